@@ -1,0 +1,130 @@
+// The guide catalogue, the recommended path, and the loaded guide records.
+
+import { ONLINE } from '../shell/config.ts';
+import { S } from '../shell/store.ts';
+import { md, type TocEntry } from './md.ts';
+
+export type GuideId = 'prompt' | 'chatgpt' | 'claude' | 'gemini' | 'grok' | 'claude-code';
+
+export interface GuideEntry {
+  id: GuideId;
+  icon: string;
+  logo: string | null;
+  title: string;
+  tag: 'Fondamentaux' | 'Assistant' | 'Création';
+  lvl: string;
+  desc: string;
+}
+
+export interface Guide extends GuideEntry {
+  src?: string;
+  words: number;
+  mins: number;
+  lead: string;
+  html: string;
+  toc: TocEntry[];
+  ok: boolean;
+}
+
+export const GUIDES: readonly GuideEntry[] = [
+  { id: 'prompt', icon: 'P', logo: null, title: "L'art du prompt", tag: 'Fondamentaux', lvl: 'Débutant à avancé', desc: "La compétence qui rend toutes les IA meilleures : structure, contexte, exemples, itération. Le guide à lire en premier." },
+  { id: 'chatgpt', icon: 'C', logo: 'chatgpt', title: 'ChatGPT de A à Z', tag: 'Assistant', lvl: 'Débutant', desc: "Créer son compte, comprendre l'interface, les modes, les GPTs, la mémoire, les fichiers, les images et les usages pro." },
+  { id: 'claude', icon: 'A', logo: 'claude', title: 'Claude, le guide complet', tag: 'Assistant', lvl: 'Débutant à intermédiaire', desc: 'Écrire, analyser des documents longs, Projets, Artifacts, recherche, connecteurs : tirer le maximum de Claude.' },
+  { id: 'gemini', icon: 'G', logo: 'gemini', title: 'Gemini et l’écosystème Google', tag: 'Assistant', lvl: 'Débutant', desc: 'Gemini dans Gmail, Docs, Drive, YouTube et Android. Gems, recherche approfondie, images, vidéo et NotebookLM.' },
+  { id: 'grok', icon: 'X', logo: 'grok', title: 'Grok sans détour', tag: 'Assistant', lvl: 'Débutant', desc: 'L’IA de xAI branchée sur X : actualité en temps réel, recherche, images, modes de réponse et bonnes pratiques.' },
+  { id: 'claude-code', icon: '>_', logo: 'claude', title: 'Claude Code pour débutants', tag: 'Création', lvl: 'Intermédiaire', desc: 'Installer Claude Code, piloter un projet en langage naturel, CLAUDE.md, permissions, commandes et premiers projets.' },
+];
+
+export const PATH: readonly GuideId[] = ['prompt', 'chatgpt', 'claude', 'gemini', 'grok', 'claude-code'];
+export const WPM = 230;
+/** Guides whose files ship with the app in online mode; the others come with the account answer. */
+export const SHIPPED_ONLINE: readonly GuideId[] = ['prompt', 'chatgpt'];
+
+export const G: Partial<Record<GuideId, Guide>> = {};
+
+const entryOf = (id: string) => GUIDES.find((g) => g.id === id);
+
+// Listeners told when a record changes (the offline search drops its index).
+const changed: Array<() => void> = [];
+export function onGuidesChanged(fn: () => void): void {
+  changed.push(fn);
+}
+function notify(): void {
+  for (const fn of changed) {
+    try {
+      fn();
+    } catch {
+      /* a listener failing never blocks loading */
+    }
+  }
+}
+
+export function countWords(text: string): number {
+  return text.replace(/```[\s\S]*?```/g, ' ').split(/\s+/).filter(Boolean).length;
+}
+
+export function leadOf(text: string): string | null {
+  for (const line of text.split('\n')) {
+    const m = /^\*(.*)\*\s*$/.exec(line.replace(/\r$/, ''));
+    if (m) return m[1];
+  }
+  return null;
+}
+
+export function setGuide(id: string, text: string): void {
+  const e = entryOf(id);
+  if (!e || typeof text !== 'string') return;
+  const words = countWords(text);
+  const { html, toc } = md(text);
+  G[e.id] = {
+    ...e,
+    src: text,
+    words,
+    mins: Math.floor(words / WPM + 0.5),
+    lead: leadOf(text) ?? e.desc,
+    html,
+    toc,
+    ok: true,
+  };
+  notify();
+}
+
+export const FAIL_TEXT = 'Ce guide n’a pas pu être chargé. Vérifie ta connexion puis recharge la page.';
+
+export function failGuide(id: GuideId): void {
+  const e = entryOf(id)!;
+  G[id] = { ...e, words: 0, mins: 0, lead: e.desc, toc: [], ok: false, html: `<p>${FAIL_TEXT}</p>` };
+  notify();
+}
+
+async function loadOne(id: GuideId): Promise<void> {
+  if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
+    failGuide(id);
+    return;
+  }
+  try {
+    const r = await fetch('guides/' + id + '.md', { cache: 'no-cache' });
+    if (!r.ok) throw new Error('HTTP ' + r.status);
+    setGuide(id, await r.text());
+  } catch (e) {
+    console.warn('[guides]', id, e instanceof Error ? e.message : e);
+    failGuide(id);
+  }
+}
+
+/** (Re)loads the six records; never rejects. */
+export async function loadGuides(): Promise<void> {
+  await Promise.allSettled(GUIDES.map((g) => loadOne(g.id)));
+}
+
+export function nextGuide(): GuideId {
+  const last = S.last as GuideId | null;
+  if (last && entryOf(last) && !S.done[last]) return last;
+  return PATH.find((id) => !S.done[id]) ?? PATH[0];
+}
+
+/** Progress shown for a guide: 100 when done, else the stored progress rounded. */
+export function guidePct(id: string): number {
+  if (S.done[id]) return 100;
+  return Math.round(S.prog[id] || 0);
+}

@@ -1,0 +1,107 @@
+// Shared browser-test fixtures: a fake phone bridge injected before the page loads,
+// seeded local stores, a configurable ZR_CONFIG, and helpers to read what the bridge saw.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface BridgeCall {
+  plugin: string;
+  method: string;
+  arg: unknown;
+}
+
+/** Installs window.Capacitor with recording plugins. Must run before any page script. */
+function fakeBridge(opts: { version?: string }): void {
+  const calls: BridgeCall[] = [];
+  const listeners: Record<string, Array<(d: unknown) => void>> = {};
+  const rec = (plugin: string) =>
+    new Proxy(
+      {},
+      {
+        get(_t, method: string) {
+          if (method === 'then') return undefined;
+          if (method === 'addListener')
+            return (ev: string, cb: (d: unknown) => void) => {
+              (listeners[plugin + ':' + ev] ||= []).push(cb);
+              calls.push({ plugin, method: 'addListener', arg: ev });
+              return Promise.resolve({ remove() {} });
+            };
+          return (arg: unknown) => {
+            calls.push({ plugin, method, arg: arg === undefined ? null : JSON.parse(JSON.stringify(arg)) });
+            if (plugin === 'App' && method === 'getInfo') return Promise.resolve({ version: opts.version || '2.4.0', build: '42', name: 'Orbilo AI', id: 'ai.orbilo.app' });
+            if (plugin === 'LocalNotifications' && method === 'checkPermissions') return Promise.resolve({ display: 'granted' });
+            if (plugin === 'LocalNotifications' && method === 'requestPermissions') return Promise.resolve({ display: 'granted' });
+            if (plugin === 'LocalNotifications' && method === 'getPending') return Promise.resolve({ notifications: [] });
+            if (plugin === 'LocalNotifications' && method === 'getDeliveredNotifications') return Promise.resolve({ notifications: [] });
+            return Promise.resolve({});
+          };
+        },
+      },
+    );
+  const names = ['App', 'Haptics', 'Share', 'Filesystem', 'Camera', 'LocalNotifications', 'SpeechRecognition', 'TextToSpeech', 'ZrBars'];
+  const Plugins: Record<string, unknown> = {};
+  for (const n of names) Plugins[n] = rec(n);
+  (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins };
+  (window as unknown as { __bridge: unknown }).__bridge = {
+    calls,
+    fire(plugin: string, ev: string, data: unknown) {
+      for (const cb of listeners[plugin + ':' + ev] || []) cb(data);
+    },
+  };
+}
+
+export interface Seed {
+  [key: string]: unknown;
+}
+
+/** Writes "zr_" keys before the page loads; a string value starting with "raw:" is stored as is. */
+function seedStore(seed: Seed): void {
+  try {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(seed)) {
+      if (typeof v === 'string' && v.startsWith('raw:')) localStorage.setItem('zr_' + k, v.slice(4));
+      else localStorage.setItem('zr_' + k, JSON.stringify(v));
+    }
+  } catch {
+    /* store disabled in this test */
+  }
+}
+
+export const test = base.extend<{
+  app: boolean;
+  seed: Seed;
+  config: Record<string, unknown> | null;
+  boot: (hash?: string) => Promise<void>;
+}>({
+  app: [false, { option: true }],
+  seed: [{}, { option: true }],
+  config: [null, { option: true }],
+  page: async ({ page, app, seed, config }, use) => {
+    if (app) await page.addInitScript(fakeBridge, {});
+    // By default a first start is skipped past onboarding; a test seeds onb: null to see it.
+    const full: Seed = { onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: '2026-01-01' }, ...seed };
+    if (full.onb === null) delete full.onb;
+    await page.addInitScript(seedStore, full);
+    if (config) {
+      const body = 'window.ZR_CONFIG = ' + JSON.stringify(config) + ';';
+      await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body }));
+    }
+    await use(page);
+  },
+  boot: async ({ page }, use) => {
+    await use(async (hash = '') => {
+      await page.goto('./' + (hash ? '#' + hash : ''));
+      await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+    });
+  },
+});
+
+export { expect };
+
+export async function bridgeCalls(page: Page, plugin?: string): Promise<BridgeCall[]> {
+  const calls = await page.evaluate(() => (window as unknown as { __bridge?: { calls: BridgeCall[] } }).__bridge?.calls ?? []);
+  return plugin ? calls.filter((c) => c.plugin === plugin) : calls;
+}
+
+export async function fire(page: Page, plugin: string, ev: string, data: unknown = {}): Promise<void> {
+  await page.evaluate(([p, e, d]) => (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(p as string, e as string, d), [plugin, ev, data] as const);
+}

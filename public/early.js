@@ -1,0 +1,24 @@
+// Runs before the first frame: low-effects detection, then the stored accent and theme,
+// so the page never flashes in the wrong colours. Every failure is ignored.
+(function () {
+  var root = document.documentElement;
+  try {
+    var ua = navigator.userAgent || '';
+    var m = /Chrome\/(\d+)/.exec(ua);
+    var mem = navigator.deviceMemory;
+    var cpu = navigator.hardwareConcurrency;
+    if ((m && +m[1] < 96) || (mem && mem <= 2) || (cpu && cpu <= 4 && mem && mem <= 3)) root.classList.add('lowfx');
+  } catch (e) {}
+  try {
+    var acc = JSON.parse(localStorage.getItem('zr_acc') || '"encre"');
+    root.setAttribute('data-acc', typeof acc === 'string' ? acc : 'encre');
+    var mode = JSON.parse(localStorage.getItem('zr_mode') || 'null');
+    if (mode === 'light' || mode === 'dark') root.setAttribute('data-theme', mode);
+  } catch (e) {
+    root.setAttribute('data-acc', 'encre');
+  }
+  try {
+    var c = window.Capacitor;
+    if (c && typeof c.isNativePlatform === 'function' && c.isNativePlatform()) root.classList.add('is-app');
+  } catch (e) {}
+})();

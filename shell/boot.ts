@@ -1,0 +1,238 @@
+// Boot: core wiring, the registration chain of the feature layers, start(), the splash
+// and the connectivity bar.
+
+import { IS_APP, listen, callPlugin } from './bridge.ts';
+import { ONLINE } from './config.ts';
+import { S, store } from './store.ts';
+import {
+  R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go,
+} from './router.ts';
+import { toast } from './ui.ts';
+
+/** Operations owned by features that the boot calls only when they are present. */
+export const bootHooks: {
+  lastActivity?: () => void;
+  initPalette?: () => void;
+  openPalette?: () => void;
+  syncBars?: () => void;
+  toggleMode?: () => void;
+  applyAppearance?: () => void;
+  tapFeedback?: () => void;
+  restoreAccount?: () => void;
+  updMe?: () => void;
+  refreshMe?: () => void;
+  initAuth?: () => Promise<void>;
+  obNeeded?: () => boolean;
+  obOpen?: () => void;
+  accountClick?: (from: 'head' | 'rail') => void;
+  closeLogin?: () => void;
+  maybeAskNotif?: () => void;
+  notifSetup?: () => void;
+  notifClear?: () => void;
+  notifReschedule?: () => void;
+  loadGuides?: () => Promise<void>;
+  guideCount?: () => number;
+  promptCount?: () => number;
+  hasToken?: () => boolean;
+  homeCard?: () => string;
+} = {};
+
+export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
+
+const $ = (id: string) => document.getElementById(id);
+
+export function updCounts(): void {
+  const set = (id: string, v: string) => {
+    const el = $(id);
+    if (el) el.textContent = v;
+  };
+  try {
+    set('cntGuides', String(bootHooks.guideCount?.() ?? ''));
+  } catch {
+    set('cntGuides', '');
+  }
+  try {
+    const p = bootHooks.promptCount?.();
+    set('cntPrompts', p ? String(p) : '');
+  } catch {
+    set('cntPrompts', '');
+  }
+  const n = Array.isArray(S.notes) ? S.notes.length : 0;
+  set('cntNotes', n ? String(n) : '');
+}
+
+export function netState(): void {
+  const bar = $('offBar');
+  if (!bar) return;
+  const offline = typeof navigator.onLine === 'boolean' ? !navigator.onLine : false;
+  bar.hidden = !offline;
+  document.documentElement.classList.toggle('offline', offline);
+}
+
+export function hideSplash(): void {
+  const sp = $('splash');
+  if (!sp || boot.splashFading) return;
+  boot.splashFading = true;
+  const wait = Math.max(0, 1600 - (Date.now() - boot.T0));
+  setTimeout(() => {
+    sp.classList.add('fade');
+    setTimeout(() => sp.remove(), 500);
+    setTimeout(() => {
+      try {
+        bootHooks.maybeAskNotif?.();
+      } catch {
+        /* prompt optional */
+      }
+    }, 700);
+  }, wait);
+}
+
+function focusScroll(e: FocusEvent): void {
+  const el = e.target as HTMLElement | null;
+  if (!el || !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  if (el.id === 'zIn') return;
+  const again = () => {
+    if (document.activeElement === el) el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  };
+  setTimeout(again, 180);
+  setTimeout(again, 450);
+}
+
+function safe(fn: (() => unknown) | undefined): void {
+  if (!fn) return;
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.warn('[boot]', e));
+  } catch (e) {
+    console.warn('[boot]', e);
+  }
+}
+
+/** The core wiring, in its fixed order. */
+export function wire(): void {
+  const mark = () => {
+    boot.lastAct = Date.now();
+    safe(bootHooks.lastActivity);
+  };
+  for (const ev of ['pointermove', 'keydown', 'wheel', 'touchmove']) window.addEventListener(ev, mark, { passive: true });
+
+  safe(bootHooks.initPalette);
+  document.addEventListener('keydown', (e) => {
+    if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
+      e.preventDefault();
+      safe(bootHooks.openPalette);
+    }
+  });
+
+  try {
+    const mq = window.matchMedia('(prefers-color-scheme: dark)');
+    mq.addEventListener('change', () => safe(bootHooks.syncBars));
+  } catch {
+    /* older web views */
+  }
+
+  if (IS_APP) document.addEventListener('focusin', focusScroll);
+
+  $('modeBtn')?.addEventListener('click', () => safe(bootHooks.toggleMode));
+  if (IS_APP) document.documentElement.classList.add('is-app');
+
+  document.addEventListener('click', onPageClick);
+  $('backBtn')?.addEventListener('click', () => goBack());
+  $('loginX')?.addEventListener('click', () => safe(bootHooks.closeLogin));
+  $('loginBd')?.addEventListener('click', () => safe(bootHooks.closeLogin));
+  $('acctBtn')?.addEventListener('click', () => safe(() => bootHooks.accountClick?.('head')));
+  $('meCard')?.addEventListener('click', () => {
+    if (bootHooks.accountClick) safe(() => bootHooks.accountClick?.('rail'));
+    else go('reglages');
+  });
+  $('searchBtn')?.addEventListener('click', () => safe(bootHooks.openPalette));
+  document.addEventListener('keydown', onKey);
+  $('menuBtn')?.addEventListener('click', () => setRail(!drawerOpen()));
+  $('scrim')?.addEventListener('click', () => setRail(false));
+  window.addEventListener('hashchange', route);
+
+  boot.T0 = Date.now();
+
+  if (IS_APP) safe(bootHooks.tapFeedback);
+
+  window.addEventListener('online', () => {
+    netState();
+    toast('Connexion rétablie');
+    if (ONLINE && bootHooks.hasToken?.()) safe(bootHooks.refreshMe);
+  });
+  window.addEventListener('offline', () => netState());
+
+  if (IS_APP) {
+    safe(bootHooks.notifSetup);
+    listen('App', 'backButton', (ev: { canGoBack?: boolean }) => {
+      if (hardwareBack(!!ev?.canGoBack)) void callPlugin('App', 'exitApp');
+    });
+    listen('App', 'resume', () => {
+      safe(bootHooks.notifClear);
+      if (store.get('notif', false) === true) safe(bootHooks.notifReschedule);
+      if (ONLINE && bootHooks.hasToken?.() && navigator.onLine !== false) safe(bootHooks.refreshMe);
+    });
+  }
+}
+
+export type Layer = { register?: () => void };
+
+/** Calls each layer's registration in order, then puts the level card on top of the home screen. */
+export function registerLayers(layers: Layer[]): void {
+  if (!layers[0]?.register) return;
+  for (const l of layers) safe(l.register);
+  const prev = R.accueil;
+  if (prev && bootHooks.homeCard) {
+    const card = bootHooks.homeCard;
+    R.accueil = () => {
+      let top = '';
+      try {
+        top = card();
+      } catch (e) {
+        console.warn('[home]', e);
+      }
+      return top + prev();
+    };
+  }
+}
+
+export async function start(): Promise<void> {
+  safe(bootHooks.applyAppearance);
+  if (ONLINE) safe(bootHooks.restoreAccount);
+  safe(bootHooks.updMe);
+  updCounts();
+  const view = $('view');
+  if (view) view.innerHTML = '<div class="card loading">Chargement des guides…</div>';
+  try {
+    await bootHooks.loadGuides?.();
+  } catch (e) {
+    console.warn('[guides]', e);
+  }
+  updCounts();
+  route();
+  hideSplash();
+  netState();
+  if (IS_APP && store.get('notif', false) === true) safe(bootHooks.notifReschedule);
+  if (ONLINE && bootHooks.initAuth) {
+    try {
+      await bootHooks.initAuth();
+    } catch (e) {
+      console.warn('[auth]', e);
+    }
+  }
+  try {
+    if (bootHooks.obNeeded?.()) bootHooks.obOpen?.();
+  } catch (e) {
+    console.warn('[onboarding]', e);
+  }
+}
+
+/** The whole core sequence, run once from the entry module. */
+export function boot_(layers: Layer[]): void {
+  wire();
+  registerLayers(layers);
+  if (IS_APP) setTimeout(hideSplash, 4500);
+  void start();
+}
+
+hooks.hasToken = () => !!bootHooks.hasToken?.();

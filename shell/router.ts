@@ -1,0 +1,339 @@
+// Screens, routing and navigation: the three registries keyed by screen id, the back stack,
+// and the page-wide click marks (data-tab, data-login, data-open, data-go, rail entries).
+
+import { IS_APP } from './bridge.ts';
+import { ONLINE } from './config.ts';
+import { S } from './store.ts';
+
+/** Every screen id of the app, in registration order. */
+export const SCREEN_ORDER = [
+  'accueil', 'guides', 'parcours', 'progression', 'zcode', 'assistant', 'prompts', 'notes',
+  'communaute', 'reglages', 'glossaire', 'quiz', 'defis', 'studio', 'creations',
+] as const;
+export type ScreenId = (typeof SCREEN_ORDER)[number];
+
+export type Subtitle = string | (() => string);
+export const VIEWS: Partial<Record<string, [string, Subtitle]>> = {};
+export const R: Partial<Record<string, () => string>> = {};
+export const A: Partial<Record<string, () => void>> = {};
+
+/** Registers one screen: title, subtitle, render and optional after-render. */
+export function screen(id: ScreenId, title: string, sub: Subtitle, render: () => string, after?: () => void): void {
+  VIEWS[id] = [title, sub];
+  R[id] = render;
+  if (after) A[id] = after;
+  else delete A[id];
+}
+
+/** Wraps a registered render: the new one receives the previous one and extends its result. */
+export function wrapRender(id: ScreenId, wrap: (prev: () => string) => string): void {
+  const prev = R[id] ?? (() => '');
+  R[id] = () => wrap(prev);
+}
+
+/** Wraps a registered after-render the same way. */
+export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void {
+  const prev = A[id] ?? (() => {});
+  A[id] = () => wrap(prev);
+}
+
+/** Registered screen ids in registration order. */
+export function screenIds(): ScreenId[] {
+  return SCREEN_ORDER.filter((id) => VIEWS[id]);
+}
+
+// Hooks filled by the features that own them; the router only calls them when present.
+export const hooks: {
+  stopReading?: () => void;
+  showReader?: (id: string) => void;
+  guideLoaded?: (id: string) => boolean;
+  closeConvs?: () => void;
+  openLogin?: (msg?: string) => void;
+  hasToken?: () => boolean;
+  signedIn?: () => boolean;
+} = {};
+
+/** Overlays that back closes, in priority order; onboarding blocks back entirely. */
+export interface Overlay {
+  name: 'onboarding' | 'notif' | 'convs' | 'login' | 'palette';
+  isOpen: () => boolean;
+  close: () => void;
+}
+const OVERLAYS: Overlay[] = [];
+const OVERLAY_RANK: Overlay['name'][] = ['onboarding', 'notif', 'convs', 'login', 'palette'];
+export function addOverlay(o: Overlay): void {
+  const i = OVERLAYS.findIndex((x) => x.name === o.name);
+  if (i >= 0) OVERLAYS.splice(i, 1);
+  OVERLAYS.push(o);
+  OVERLAYS.sort((a, b) => OVERLAY_RANK.indexOf(a.name) - OVERLAY_RANK.indexOf(b.name));
+}
+export function overlayOpen(name: Overlay['name']): boolean {
+  const o = OVERLAYS.find((x) => x.name === name);
+  try {
+    return !!o && o.isOpen();
+  } catch {
+    return false;
+  }
+}
+
+export const nav = {
+  curView: 'accueil' as string,
+  STACK: [] as string[],
+  goingBack: false,
+};
+export const STACK_MAX = 40;
+
+const $ = (id: string) => document.getElementById(id);
+
+export function setHead(title: string, sub: Subtitle): void {
+  const t = $('hTitle');
+  const s = $('hSub');
+  let text = '';
+  try {
+    text = typeof sub === 'function' ? sub() : sub;
+  } catch {
+    text = '';
+  }
+  if (t) t.textContent = title;
+  if (s) s.textContent = text;
+}
+
+export function updBack(): void {
+  const b = $('backBtn');
+  if (b) b.hidden = IS_APP || nav.STACK.length < 2;
+}
+
+export function drawerOpen(): boolean {
+  return document.body.classList.contains('rail-open');
+}
+
+export function setRail(open: boolean): void {
+  document.body.classList.toggle('rail-open', open);
+  const m = $('menuBtn');
+  if (m) m.setAttribute('aria-expanded', String(open));
+}
+
+export function markNav(id: string): void {
+  document.querySelectorAll<HTMLElement>('[data-nav],[data-tab]').forEach((el) => {
+    const on = (el.dataset.nav ?? el.dataset.tab) === id;
+    el.classList.toggle('on', on);
+    if (on) el.setAttribute('aria-current', 'page');
+    else el.removeAttribute('aria-current');
+  });
+  setRail(false);
+}
+
+let viewClick: ((e: MouseEvent) => void) | null = null;
+/** A screen's own click handler on the view area, dropped when another screen is drawn. */
+export function onViewClick(fn: (e: MouseEvent) => void): void {
+  const v = $('view');
+  if (!v) return;
+  if (viewClick) v.removeEventListener('click', viewClick);
+  viewClick = fn;
+  v.addEventListener('click', fn);
+}
+
+function dropViewClick(): void {
+  const v = $('view');
+  if (v && viewClick) v.removeEventListener('click', viewClick);
+  viewClick = null;
+}
+
+/** Chat-layout screens have their own top bar. */
+const CHAT_SCREENS = new Set(['assistant', 'zcode']);
+
+export function show(id: string): void {
+  try {
+    hooks.stopReading?.();
+  } catch {
+    /* reader already stopped */
+  }
+  const v = VIEWS[id];
+  if (!v) return;
+  nav.curView = id;
+  markNav(id);
+  setHead(v[0], v[1]);
+  dropViewClick();
+  const view = $('view');
+  const chat = CHAT_SCREENS.has(id);
+  view?.classList.toggle('chat', chat);
+  document.documentElement.classList.toggle('chatv', chat);
+  document.documentElement.classList.remove('kb');
+  try {
+    hooks.closeConvs?.();
+  } catch {
+    /* panel absent */
+  }
+  if (!view) return;
+  view.scrollTop = 0;
+  let html = '';
+  try {
+    html = R[id]?.() ?? '';
+  } catch (e) {
+    console.error('[view]', id, e);
+    html = '<div class="card empty">Cet écran n’a pas pu s’afficher.</div>';
+  }
+  view.innerHTML = html;
+  view.dataset.screen = id;
+  try {
+    A[id]?.();
+  } catch (e) {
+    console.error('[view:after]', id, e);
+  }
+  view.dispatchEvent(new CustomEvent('zr:shown', { detail: id }));
+}
+
+function defaultScreen(): string {
+  const token = (() => {
+    try {
+      return !!hooks.hasToken?.();
+    } catch {
+      return false;
+    }
+  })();
+  return IS_APP && (!ONLINE || token) ? 'assistant' : 'accueil';
+}
+
+export function route(): void {
+  let frag = decodeURIComponent(location.hash.replace(/^#/, ''));
+  if (!frag) frag = defaultScreen();
+  if (nav.goingBack) nav.goingBack = false;
+  else if (nav.STACK[nav.STACK.length - 1] !== frag) nav.STACK.push(frag);
+  while (nav.STACK.length > STACK_MAX) nav.STACK.shift();
+  updBack();
+  if (frag.startsWith('guide-')) {
+    const gid = frag.slice(6);
+    if (hooks.showReader && hooks.guideLoaded?.(gid)) {
+      try {
+        hooks.showReader(gid);
+      } catch (e) {
+        console.error('[reader]', e);
+      }
+      return;
+    }
+  }
+  show(VIEWS[frag] ? frag : 'accueil');
+}
+
+export function go(id: string): void {
+  if (location.hash === '#' + id) route();
+  else location.hash = id;
+}
+
+/** Closes the topmost overlay, or goes one step back. */
+export function goBack(): void {
+  for (const o of OVERLAYS) {
+    let open = false;
+    try {
+      open = o.isOpen();
+    } catch {
+      open = false;
+    }
+    if (!open) continue;
+    if (o.name === 'onboarding') return;
+    try {
+      o.close();
+    } catch {
+      /* ignore */
+    }
+    return;
+  }
+  if (drawerOpen()) {
+    setRail(false);
+    return;
+  }
+  if (nav.STACK.length > 1) {
+    nav.STACK.pop();
+    nav.goingBack = true;
+    location.hash = nav.STACK[nav.STACK.length - 1];
+  }
+}
+
+/** Something back would close (not counting onboarding). */
+export function anyClosable(): boolean {
+  return OVERLAYS.some((o) => o.name !== 'onboarding' && overlayOpen(o.name)) || drawerOpen();
+}
+
+/** The phone's hardware back button. Returns true when the app should close. */
+export function hardwareBack(canGoBack: boolean): boolean {
+  if (anyClosable()) {
+    goBack();
+    return false;
+  }
+  if (overlayOpen('onboarding')) return true;
+  if (canGoBack && nav.STACK.length > 1) {
+    goBack();
+    return false;
+  }
+  return true;
+}
+
+function isField(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
+}
+
+const LEGAL = /(^|\/)legal\.html(#.*)?$/;
+
+/** The page-wide click handler: the first matching mark wins. */
+export function onPageClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t || typeof t.closest !== 'function') return;
+  const tab = t.closest<HTMLElement>('[data-tab]');
+  if (tab) {
+    go(tab.dataset.tab!);
+    return;
+  }
+  if (IS_APP) {
+    const a = t.closest<HTMLAnchorElement>('a[href]');
+    if (a) {
+      const href = a.getAttribute('href') || '';
+      if (LEGAL.test(href)) {
+        e.preventDefault();
+        location.replace(a.href);
+        return;
+      }
+      if (/^https?:\/\//i.test(href) && a.target === '_blank') {
+        e.preventDefault();
+        location.href = a.href;
+        return;
+      }
+    }
+  }
+  if (t.closest('[data-login]')) {
+    hooks.openLogin?.();
+    return;
+  }
+  const open = t.closest<HTMLElement>('[data-open]');
+  if (open) {
+    location.hash = 'guide-' + open.dataset.open;
+    return;
+  }
+  const g = t.closest<HTMLElement>('[data-go]');
+  if (g) {
+    go(g.dataset.go!);
+    return;
+  }
+  const r = t.closest<HTMLElement>('[data-nav]');
+  if (r) go(r.dataset.nav!);
+}
+
+export function onKey(e: KeyboardEvent): void {
+  if ((e.altKey && e.key === 'ArrowLeft') || (e.key === 'Backspace' && !e.altKey && !e.ctrlKey && !e.metaKey && !isField(document.activeElement))) {
+    e.preventDefault();
+    goBack();
+    return;
+  }
+  if (e.key === 'Escape') {
+    if (overlayOpen('palette')) OVERLAYS.find((o) => o.name === 'palette')?.close();
+    else if (drawerOpen()) setRail(false);
+  }
+}
+
+/** The greeting that serves as the home screen's subtitle. */
+export function greet(now = new Date()): string {
+  const h = now.getHours();
+  const hello = h < 12 ? 'Bonjour' : h < 18 ? 'Bon après-midi' : 'Bonsoir';
+  return hello + (S.name ? ', ' + S.name : '') + '. Prêt à apprendre ?';
+}

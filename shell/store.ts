@@ -1,0 +1,180 @@
+// Local store, session store and the app state record.
+// Every key carries the "zr_" prefix; local values are JSON, session values plain text.
+// Nothing here throws: a disabled or full store behaves as an empty one.
+
+const PREFIX = 'zr_';
+
+function local(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function session(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+export const store = {
+  get<T>(key: string, fallback: T): T {
+    try {
+      const raw = local()?.getItem(PREFIX + key);
+      if (raw === null || raw === undefined) return fallback;
+      return JSON.parse(raw) as T;
+    } catch {
+      return fallback;
+    }
+  },
+  /** Returns true when the value was written; false leaves the previous value in place. */
+  set(key: string, value: unknown): boolean {
+    try {
+      const ls = local();
+      if (!ls) return false;
+      const text = JSON.stringify(value);
+      if (text === undefined) ls.removeItem(PREFIX + key);
+      else ls.setItem(PREFIX + key, text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  del(key: string): boolean {
+    try {
+      const ls = local();
+      if (!ls) return false;
+      ls.removeItem(PREFIX + key);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const sess = {
+  get(key: string): string | null {
+    try {
+      return session()?.getItem(PREFIX + key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  set(key: string, text: string): boolean {
+    try {
+      const ss = session();
+      if (!ss) return false;
+      ss.setItem(PREFIX + key, String(text));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  del(key: string): boolean {
+    try {
+      session()?.removeItem(PREFIX + key);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export interface Onboarding {
+  level: string;
+  goal: string;
+  first: string;
+  date: string;
+}
+
+export interface AppState {
+  onb: Onboarding | null;
+  prog: Record<string, number>;
+  done: Record<string, boolean>;
+  log: Record<string, number>;
+  notes: unknown[];
+  acc: string;
+  mode: 'light' | 'dark' | null;
+  name: string;
+  size: number;
+  last: string | null;
+}
+
+export type StateField = keyof AppState;
+
+function defaults(): AppState {
+  return {
+    onb: null,
+    prog: {},
+    done: {},
+    log: {},
+    notes: [],
+    acc: 'encre',
+    mode: null,
+    name: '',
+    size: 17,
+    last: null,
+  };
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads every field of the state record, keeping the default for a missing or unusable value. */
+export function loadState(): AppState {
+  const d = defaults();
+  const pick = <K extends StateField>(k: K, ok: (v: unknown) => boolean): AppState[K] => {
+    const v = store.get<unknown>(k, undefined);
+    return (v !== undefined && ok(v) ? v : d[k]) as AppState[K];
+  };
+  return {
+    onb: pick('onb', (v) => v === null || isMap(v)),
+    prog: pick('prog', isMap),
+    done: pick('done', isMap),
+    log: pick('log', isMap),
+    notes: pick('notes', Array.isArray),
+    acc: pick('acc', (v) => typeof v === 'string'),
+    mode: pick('mode', (v) => v === null || v === 'light' || v === 'dark'),
+    name: pick('name', (v) => typeof v === 'string'),
+    size: pick('size', (v) => v === 15 || v === 17 || v === 19 || v === 21),
+    last: pick('last', (v) => v === null || typeof v === 'string'),
+  };
+}
+
+/** The app state record, loaded once when the module is first imported. */
+export const S: AppState = loadState();
+
+/** Writes one field of S under the key of the same name. */
+export function save(field: StateField): boolean {
+  return store.set(field, S[field]);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function keyOf(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function today(): string {
+  return keyOf(new Date());
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"]/g, (c) => ESC[c]);
+}
+
+export function slug(text: string): string {
+  return String(text)
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '')
+    .slice(0, 60);
+}
