@@ -1,14 +1,18 @@
-// Entry module: loads the feature modules, registers the screens, wires the core and starts.
+// Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
 import { bootHooks, boot_ } from './boot.ts';
-import { greet, screen } from './router.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
-import { esc } from './store.ts';
+import * as appearance from './appearance.ts';
+import * as palette from './palette.ts';
+import * as library from '../content/library.ts';
+import * as reader from '../content/reader.ts';
+import * as xp from '../progress/xp.ts';
+import * as dashboard from '../progress/dashboard.ts';
+import * as auth from '../account/auth.ts';
+import * as onboarding from '../account/onboarding.ts';
 
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-screen('accueil', 'Tableau de bord', () => greet(), () => `<div class="card">${esc('Bienvenue sur Orbilo AI.')}</div>`);
-
-boot_([]);
+boot_([appearance, palette, library, reader, xp, dashboard, auth, onboarding]);

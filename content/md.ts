@@ -1,0 +1,265 @@
+// The Markdown dialect of the guides, the answers, the notes and the studio texts.
+// Not CommonMark: an ordered table of line-based block rules and five inline rules.
+// Everything must stay linear in the text's length, because the typing effect of the
+// assistant renders the growing answer again at every step.
+
+import { esc, slug } from '../shell/store.ts';
+
+export interface TocEntry {
+  /** The heading's raw text, before inline rendering. */
+  t: string;
+  id: string;
+  lv: 2 | 3;
+}
+export interface MdResult {
+  html: string;
+  toc: TocEntry[];
+}
+
+// ---------------------------------------------------------------------------------------
+// Inline rules
+
+const CODE_SPAN = /`([^`]+)`/g;
+const STRONG = /\*\*([^*]+)\*\*/g;
+// The character before the opening "*" is captured so that "**" never opens an emphasis;
+// the lazy body cannot run past the next "*", which keeps the scan linear.
+const EMPHASIS = /(^|[^*])\*([^*\s][^*]*?)\*/g;
+
+const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v';
+
+/**
+ * Links, "[label](http(s):address)", scanned by hand: the obvious regular expression
+ * goes quadratic on lines like "[[[[…" or "[a](http:[a](http:…" with no closing ")".
+ * Every "[" that shares the same next "]" fails or succeeds the same way, and the end of
+ * an address (its ")" or the whitespace that spoils it) is cached, so each character is
+ * looked at a bounded number of times.
+ * The text is already escaped here, so a "<" can only be markup made by an earlier rule:
+ * an address holding one is refused rather than leaking tags into href.
+ */
+function links(s: string): string {
+  if (s.indexOf('](') < 0) return s;
+  let out = '';
+  let from = 0; // start of the text not yet copied to out
+  let at = 0; // where to look for the next "["
+  let stopFrom = -1; // cached scan: first stop character at or after stopFrom is stopAt
+  let stopAt = -1;
+  for (;;) {
+    const p = s.indexOf('[', at);
+    if (p < 0) break;
+    const q = s.indexOf(']', p + 1);
+    if (q < 0) break;
+    if (q === p + 1 || s.charCodeAt(q + 1) !== 40 /* ( */) {
+      at = q + 1;
+      continue;
+    }
+    const a = q + 2;
+    const scheme = /^https?:/i.exec(s.slice(a, a + 6));
+    if (!scheme) {
+      at = q + 1;
+      continue;
+    }
+    const body = a + scheme[0].length;
+    let r: number;
+    if (stopFrom >= 0 && body >= stopFrom && body <= stopAt) r = stopAt;
+    else {
+      r = body;
+      while (r < s.length) {
+        const c = s[r];
+        if (c === ')' || c === '<' || c === '>' || isSpace(c)) break;
+        r++;
+      }
+      stopFrom = body;
+      stopAt = r;
+    }
+    if (r > body && s[r] === ')') {
+      const href = s.slice(a, r);
+      out += s.slice(from, p) + `<a href="${href}" target="_blank" rel="noopener noreferrer">${s.slice(p + 1, q)}</a>`;
+      from = at = r + 1;
+    } else {
+      at = q + 1;
+    }
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** Markup of one line or paragraph: escape, then code spans, strong, emphasis, links. */
+export function inline(text: string): string {
+  let h = esc(text);
+  if (h.indexOf('`') >= 0) h = h.replace(CODE_SPAN, '<code>$1</code>');
+  if (h.indexOf('*') >= 0) {
+    h = h.replace(STRONG, '<strong>$1</strong>');
+    h = h.replace(EMPHASIS, '$1<em>$2</em>');
+  }
+  return links(h);
+}
+
+// ---------------------------------------------------------------------------------------
+// Block rules
+
+interface Cursor {
+  lines: string[];
+  i: number;
+  toc: TocEntry[];
+}
+
+interface BlockRule {
+  name: string;
+  test: (line: string) => boolean;
+  /** Consumes the lines of the block, starting at c.i, and returns its markup. */
+  run: (c: Cursor) => string;
+}
+
+const FENCE = /^```/;
+const H1 = /^#\s/;
+const H2 = /^##\s/;
+const H3 = /^###\s/;
+const HR = /^---\s*$/;
+const BULLET = /^\s*[-*]\s/;
+const NUMBER = /^\s*\d+[.)]\s/;
+const BLANK = /^\s*$/;
+const BULLET_MARK = /^\s*[-*]\s+/;
+const NUMBER_MARK = /^\s*\d+[.)]\s+/;
+const PARA_BREAK = /\n\s*\n/;
+
+/** Lines that end a paragraph because they open a block of their own. */
+function opensBlock(line: string): boolean {
+  const c = line[0];
+  return c === '#' || c === '>' || c === '|' || FENCE.test(line) || HR.test(line) || BULLET.test(line) || NUMBER.test(line);
+}
+
+/** Takes the run of lines that pass the test, starting at the current one. */
+function takeWhile(c: Cursor, test: (line: string) => boolean): string[] {
+  const start = c.i;
+  while (c.i < c.lines.length && test(c.lines[c.i])) c.i++;
+  return c.lines.slice(start, c.i);
+}
+
+function fence(c: Cursor): string {
+  const label = c.lines[c.i].slice(3).trim();
+  c.i++;
+  const start = c.i;
+  while (c.i < c.lines.length && !FENCE.test(c.lines[c.i])) c.i++;
+  const code = c.lines.slice(start, c.i).join('\n');
+  if (c.i < c.lines.length) c.i++; // the closing fence; an unclosed one runs to the end
+  const low = label.toLowerCase();
+  const head =
+    (label ? `<span class="cb-lang">${esc(label)}</span>` : '') +
+    (low === 'html' || low === 'htm' ? '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>' : '') +
+    '<button type="button" class="cb-copy" data-cb>Copier</button>';
+  return `<pre class="cb"><span class="cb-head">${head}</span><code>${esc(code)}</code></pre>`;
+}
+
+/** Heading text: what follows the marker and its run of whitespace. */
+const headingText = (line: string, marks: number) => line.slice(marks).replace(/^\s+/, '');
+
+function heading(c: Cursor, lv: 2 | 3): string {
+  const t = headingText(c.lines[c.i], lv);
+  c.i++;
+  // Level-3 ids carry the number of entries before them: subsections such as
+  // "Exemple" repeat from chapter to chapter and still need distinct anchors.
+  const id = 's-' + slug(t) + (lv === 3 ? '-' + c.toc.length : '');
+  c.toc.push({ t, id, lv });
+  return `<h${lv} id="${esc(id)}">${inline(t)}</h${lv}>`;
+}
+
+const WARN = ['**Attention', '**Important', '**Prudence'];
+const KEY = ['**À retenir', '**En résumé', '**L’essentiel', "**L'essentiel"];
+
+function quote(c: Cursor): string {
+  const text = takeWhile(c, (l) => l[0] === '>')
+    .map((l) => (isSpace(l[1] ?? '') ? l.slice(2) : l.slice(1)))
+    .join('\n');
+  const cls = WARN.some((w) => text.startsWith(w)) ? ' class="warn"' : KEY.some((k) => text.startsWith(k)) ? ' class="key"' : '';
+  const body = text
+    .split(PARA_BREAK)
+    .filter((p) => !BLANK.test(p))
+    .map((p) => `<p>${inline(p).replace(/\n/g, '<br>')}</p>`)
+    .join('');
+  return `<blockquote${cls}>${body}</blockquote>`;
+}
+
+function cells(row: string, tag: 'th' | 'td'): string {
+  let r = row.slice(1); // every table line starts with "|"
+  if (r.endsWith('|')) r = r.slice(0, -1);
+  return '<tr>' + r.split('|').map((cell) => `<${tag}>${inline(cell.trim())}</${tag}>`).join('') + '</tr>';
+}
+
+function table(c: Cursor): string {
+  const rows = takeWhile(c, (l) => l[0] === '|');
+  // The second row is the separator, whatever it holds.
+  const body = rows.slice(2).map((r) => cells(r, 'td')).join('');
+  return `<div class="tbl"><table><thead>${cells(rows[0], 'th')}</thead><tbody>${body}</tbody></table></div>`;
+}
+
+function list(c: Cursor, tag: 'ul' | 'ol', test: RegExp, mark: RegExp): string {
+  // Indentation is ignored on purpose: lists are flat, and an <ol> always counts from 1.
+  const items = takeWhile(c, (l) => test.test(l)).map((l) => `<li>${inline(l.replace(mark, ''))}</li>`);
+  return `<${tag}>${items.join('')}</${tag}>`;
+}
+
+function paragraph(c: Cursor): string {
+  const start = c.i;
+  c.i++; // the first line always belongs to the paragraph, whatever it starts with
+  while (c.i < c.lines.length && !BLANK.test(c.lines[c.i]) && !opensBlock(c.lines[c.i])) c.i++;
+  return `<p>${inline(c.lines.slice(start, c.i).join(' '))}</p>`;
+}
+
+/** The block grammar: the first rule whose test accepts the current line consumes it. */
+export const BLOCK_RULES: readonly BlockRule[] = [
+  { name: 'fence', test: (l) => FENCE.test(l), run: fence },
+  {
+    name: 'title',
+    test: (l) => H1.test(l),
+    run: (c) => {
+      c.i++; // the screen around the text shows the title
+      return '';
+    },
+  },
+  { name: 'chapter', test: (l) => H2.test(l), run: (c) => heading(c, 2) },
+  { name: 'section', test: (l) => H3.test(l), run: (c) => heading(c, 3) },
+  {
+    name: 'rule',
+    test: (l) => HR.test(l),
+    run: (c) => {
+      c.i++;
+      return '<hr>';
+    },
+  },
+  { name: 'quote', test: (l) => l[0] === '>', run: quote },
+  { name: 'table', test: (l) => l[0] === '|', run: table },
+  { name: 'bullets', test: (l) => BULLET.test(l), run: (c) => list(c, 'ul', BULLET, BULLET_MARK) },
+  { name: 'numbers', test: (l) => NUMBER.test(l), run: (c) => list(c, 'ol', NUMBER, NUMBER_MARK) },
+  {
+    name: 'blank',
+    test: (l) => BLANK.test(l),
+    run: (c) => {
+      c.i++;
+      return '';
+    },
+  },
+  { name: 'paragraph', test: () => true, run: paragraph },
+];
+
+/** Renders a text of the dialect. Pure; every input renders. */
+export function md(text: string): MdResult {
+  const src = typeof text === 'string' ? text : String(text ?? '');
+  const c: Cursor = { lines: src.replace(/\r/g, '').split('\n'), i: 0, toc: [] };
+  const out: string[] = [];
+  while (c.i < c.lines.length) {
+    const before = c.i;
+    const line = c.lines[c.i];
+    for (const rule of BLOCK_RULES) {
+      if (!rule.test(line)) continue;
+      const h = rule.run(c);
+      if (h) out.push(h);
+      break;
+    }
+    if (c.i <= before) c.i = before + 1; // a rule that consumed nothing must not stall the loop
+  }
+  return { html: out.join('\n'), toc: c.toc };
+}
+
+/** The text of the code block that holds a "Copier" or "Ouvrir dans Z Code" button. */
+export function blockText(button: Element): string {
+  return button.closest('pre')?.querySelector('code')?.textContent ?? '';
+}

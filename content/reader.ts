@@ -1,0 +1,2 @@
+// Registration of this feature (filled in by the feature itself).
+export function register(): void {}
