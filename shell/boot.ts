@@ -169,7 +169,7 @@ export function wire(): void {
     });
     listen('App', 'resume', () => {
       safe(bootHooks.notifClear);
-      if (store.get('notif', false) === true) safe(bootHooks.notifReschedule);
+      if (store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
       if (ONLINE && bootHooks.hasToken?.() && navigator.onLine !== false) safe(bootHooks.refreshMe);
     });
   }
@@ -212,7 +212,7 @@ export async function start(): Promise<void> {
   route();
   hideSplash();
   netState();
-  if (IS_APP && store.get('notif', false) === true) safe(bootHooks.notifReschedule);
+  if (IS_APP && store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
   if (ONLINE && bootHooks.initAuth) {
     try {
       await bootHooks.initAuth();
