@@ -14,6 +14,7 @@ export const bootHooks: {
   lastActivity?: () => void;
   initPalette?: () => void;
   openPalette?: () => void;
+  togglePalette?: () => void;
   syncBars?: () => void;
   toggleMode?: () => void;
   applyAppearance?: () => void;
@@ -120,7 +121,7 @@ export function wire(): void {
   document.addEventListener('keydown', (e) => {
     if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
       e.preventDefault();
-      safe(bootHooks.openPalette);
+      safe(bootHooks.togglePalette ?? bootHooks.openPalette);
     }
   });
 

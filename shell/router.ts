@@ -51,6 +51,9 @@ export const hooks: {
   openLogin?: (msg?: string) => void;
   hasToken?: () => boolean;
   signedIn?: () => boolean;
+  signOut?: () => void;
+  /** The prompt library's entries, when that feature is present. */
+  prompts?: () => { title: string; cat: string }[];
 } = {};
 
 /** Overlays that back closes, in priority order; onboarding blocks back entirely. */
