@@ -1,0 +1,79 @@
+// The one client of the backend service: every action is a POST of one JSON object
+// (action, token, then the action's fields) sent as text/plain so that browsers need no
+// CORS preflight.
+
+import { BACKEND } from './config.ts';
+
+export interface ApiAnswer {
+  ok?: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+/** The latest abort handle of each action; the assistant's stop button aborts through it. */
+export const API_CTL: Record<string, AbortController> = {};
+
+/**
+ * How the client reaches the account without importing it: the current token, and what to
+ * do when the server says the token is no longer valid. Filled by the account module.
+ */
+export const apiAuth: { token: () => string | null; expired: () => void } = {
+  token: () => null,
+  expired: () => {},
+};
+
+const LIMITS: Record<string, number> = { chat: 90000 };
+const DEFAULT_LIMIT = 20000;
+
+export function apiLimit(action: string): number {
+  return LIMITS[action] ?? DEFAULT_LIMIT;
+}
+
+/**
+ * Sends one action and resolves to the answer object. Rejects on a network failure, an
+ * abort (time limit or stop) or an answer that is not a JSON object; never tells the user.
+ */
+export async function api(action: string, fields: Record<string, unknown> = {}, limit?: number): Promise<ApiAnswer> {
+  // Built before the first await: the token is the one current when the call was made.
+  const token = apiAuth.token() || null;
+  const env: Record<string, unknown> = { action, token };
+  for (const [k, v] of Object.entries(fields || {})) if (k !== 'action' && k !== 'token') env[k] = v;
+  const body = JSON.stringify(env);
+
+  const ctl = new AbortController();
+  API_CTL[action] = ctl;
+  const ms = typeof limit === 'number' && limit > 0 ? limit : apiLimit(action);
+  const timer = setTimeout(() => ctl.abort(), ms);
+
+  let res: Response;
+  try {
+    res = await fetch(BACKEND, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=utf-8' },
+      body,
+      signal: ctl.signal,
+      credentials: 'omit',
+    });
+  } finally {
+    // The limit covers waiting for the answer to begin, not reading a long body.
+    clearTimeout(timer);
+  }
+  const text = await res.text();
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw new Error('api ' + action + ': answer is not JSON (HTTP ' + res.status + ')');
+  }
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('api ' + action + ': answer is not an object');
+  const out = answer as ApiAnswer;
+  // Only the session that sent the request is ended: a sign-in that happened meanwhile stays.
+  if (out.error === 'auth' && token && apiAuth.token() === token) {
+    try {
+      apiAuth.expired();
+    } catch (e) {
+      console.warn('[api] sign-out failed', e instanceof Error ? e.message : e);
+    }
+  }
+  return out;
+}
