@@ -25,7 +25,9 @@ const STRONG = /\*\*([^*]+)\*\*/g;
 // the lazy body cannot run past the next "*", which keeps the scan linear.
 const EMPHASIS = /(^|[^*])\*([^*\s][^*]*?)\*/g;
 
-const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v';
+// The same notion of whitespace as the block rules' \s, no-break spaces included.
+const WS = /\s/;
+const isSpace = (c: string) => c !== '' && WS.test(c);
 
 /**
  * Links, "[label](http(s):address)", scanned by hand: the obvious regular expression
@@ -169,17 +171,23 @@ function quote(c: Cursor): string {
   const text = takeWhile(c, (l) => l[0] === '>')
     .map((l) => (isSpace(l[1] ?? '') ? l.slice(2) : l.slice(1)))
     .join('\n');
-  const cls = WARN.some((w) => text.startsWith(w)) ? ' class="warn"' : KEY.some((k) => text.startsWith(k)) ? ' class="key"' : '';
+  // The class comes from the first words, wherever a bare ">" line above them left them.
+  const head = text.trimStart();
+  const cls = WARN.some((w) => head.startsWith(w)) ? ' class="warn"' : KEY.some((k) => head.startsWith(k)) ? ' class="key"' : '';
   const body = text
     .split(PARA_BREAK)
-    .filter((p) => !BLANK.test(p))
+    // A bare ">" line at either end of the quote would otherwise open or close it with a <br>.
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
     .map((p) => `<p>${inline(p).replace(/\n/g, '<br>')}</p>`)
     .join('');
   return `<blockquote${cls}>${body}</blockquote>`;
 }
 
 function cells(row: string, tag: 'th' | 'td'): string {
-  let r = row.slice(1); // every table line starts with "|"
+  // Every table line starts with "|". Trailing spaces after the closing "|" are invisible in
+  // the source and must not add an empty column.
+  let r = row.slice(1).trimEnd();
   if (r.endsWith('|')) r = r.slice(0, -1);
   return '<tr>' + r.split('|').map((cell) => `<${tag}>${inline(cell.trim())}</${tag}>`).join('') + '</tr>';
 }
@@ -242,7 +250,18 @@ export const BLOCK_RULES: readonly BlockRule[] = [
 
 /** Renders a text of the dialect. Pure; every input renders. */
 export function md(text: string): MdResult {
-  const src = typeof text === 'string' ? text : String(text ?? '');
+  try {
+    return render(typeof text === 'string' ? text : String(text ?? ''));
+  } catch (e) {
+    // Only a value whose string conversion throws gets here; the caller still gets a result.
+    console.warn('[md]', e);
+    return { html: '', toc: [] };
+  }
+}
+
+function render(src: string): MdResult {
+  // A byte-order mark left by an editor would hide the first line's block marker.
+  if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);
   const c: Cursor = { lines: src.replace(/\r/g, '').split('\n'), i: 0, toc: [] };
   const out: string[] = [];
   while (c.i < c.lines.length) {
