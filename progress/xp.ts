@@ -1,2 +1,294 @@
-// Registration of this feature (filled in by the feature itself).
+// The XP engine: one record under "zx", levels, the active-day streak, three daily
+// challenges and badges. Other modules report what the user does through zxEvent only.
+
+import { store, keyOf, today } from '../shell/store.ts';
+import { toast, haptic } from '../shell/ui.ts';
+import {
+  LEVELS, CHALLENGES, EVENTS, BADGE_DEFS,
+  type ChallengeDef, type ChallengeId, type BadgeFacts, type LevelDef,
+} from './xp-data.ts';
+
+export { LEVELS, CHALLENGES, EVENTS, BADGE_DEFS };
+export type { ChallengeDef, ChallengeId, BadgeFacts, LevelDef };
+
+const KEY = 'zx';
+const KEEP_DAYS = 14;
+const CHAL_TOAST_MS = 300;
+const BADGE_TOAST_MS = 900;
+
+/** Challenge progress of one day: amount per challenge id, and "done_<id>" = 1 once completed. */
+export type DayRecord = Record<string, number>;
+
+export interface XpRecord {
+  xp: number;
+  /** Every date key with at least one event; never pruned. */
+  days: Record<string, 1>;
+  /** Running total of amounts per event type, plus `chal`, the challenges completed. */
+  ev: Record<string, number>;
+  /** Badge id → moment it was earned (ms since the epoch). */
+  badges: Record<string, number>;
+  quiz: { done: number; best: Record<string, number> };
+  gloss: Record<string, 1>;
+  /** Date key → challenge progress; only the 14 newest keys are kept. */
+  day: Record<string, DayRecord>;
+}
+
+export interface LevelInfo {
+  n: number;
+  name: string;
+  xp: number;
+  from: number;
+  /** Threshold of the next level; equal to `from` at the top level. */
+  to: number;
+  pct: number;
+}
+
+/** One of today's challenges: its definition, the progress capped at the target, and done. */
+export interface ChalState extends ChallengeDef {
+  v: number;
+  done: boolean;
+}
+
+export interface Badge {
+  id: string;
+  title: string;
+  desc: string;
+  /** Whether the condition holds for the live record now (earned or not). */
+  test: () => boolean;
+}
+
+export interface XpEngine {
+  st(): XpRecord;
+  save(): void;
+  level(): LevelInfo;
+  streak(): number;
+  event(type: string, amount?: number): void;
+  chalState(): ChalState[];
+  readonly BADGES: readonly Badge[];
+  glossSeen(term: string): void;
+}
+
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function numMap<T extends number>(v: unknown, only?: T): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isMap(v)) return out;
+  for (const k of Object.keys(v)) {
+    if (k === '__proto__') continue;
+    const x = v[k];
+    if (isNum(x)) out[k] = (only ?? x) as T;
+  }
+  return out;
+}
+
+export function defaultRecord(): XpRecord {
+  return { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} };
+}
+
+/** Reads the stored record field by field; anything unusable falls back to its default. */
+export function readRecord(raw: unknown): XpRecord {
+  const r = defaultRecord();
+  if (!isMap(raw)) return r;
+  if (isNum(raw.xp) && raw.xp > 0) r.xp = raw.xp;
+  r.days = numMap(raw.days, 1);
+  r.ev = numMap(raw.ev);
+  r.badges = numMap(raw.badges);
+  r.gloss = numMap(raw.gloss, 1);
+  if (isMap(raw.quiz)) {
+    if (isNum(raw.quiz.done)) r.quiz.done = raw.quiz.done;
+    r.quiz.best = numMap(raw.quiz.best);
+  }
+  if (isMap(raw.day)) {
+    for (const k of Object.keys(raw.day)) if (k !== '__proto__' && isMap(raw.day[k])) r.day[k] = numMap(raw.day[k]);
+  }
+  return r;
+}
+
+// ---------------------------------------------------------------------------------------
+// Pure calculations
+
+export function levelOf(xp: number): LevelInfo {
+  let i = 0;
+  while (i + 1 < LEVELS.length && xp >= LEVELS[i + 1].at) i++;
+  const cur = LEVELS[i];
+  const from = cur.at;
+  const to = i + 1 < LEVELS.length ? LEVELS[i + 1].at : from;
+  const pct = to > from ? Math.round(((xp - from) / (to - from)) * 100) : 100;
+  return { n: cur.n, name: cur.name, xp, from, to, pct };
+}
+
+/** h ← h × 31 + code, kept as an unsigned 32-bit integer at every step. */
+export function hashKey(key: string): number {
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) >>> 0;
+  return h;
+}
+
+/** The linear congruential step of the daily draw, exact modulo 2^32. */
+export function nextState(h: number): number {
+  return (Math.imul(h, 1103515245) + 12345) >>> 0;
+}
+
+/** The three challenges of a date key, in the order drawn. */
+export function pickChallenges(key: string): ChallengeDef[] {
+  const pool = CHALLENGES.slice();
+  const out: ChallengeDef[] = [];
+  let h = hashKey(key);
+  while (out.length < 3 && pool.length) {
+    out.push(pool.splice(h % pool.length, 1)[0]);
+    h = nextState(h);
+  }
+  return out;
+}
+
+/** Active days counted back from today, or from yesterday while today has no event yet. */
+export function streakOf(days: Record<string, unknown>, now: Date = new Date()): number {
+  // Noon keeps calendar steps clear of daylight-saving shifts around midnight.
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  if (!has(days, keyOf(d))) d.setDate(d.getDate() - 1);
+  let n = 0;
+  while (has(days, keyOf(d))) {
+    n++;
+    d.setDate(d.getDate() - 1);
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------------------
+// Side effects that must never break an event: toasts and haptics may be unavailable.
+
+function say(text: string, delay = 0): void {
+  const show = () => {
+    try {
+      toast(text);
+    } catch {
+      /* no toast facility */
+    }
+  };
+  if (delay > 0) setTimeout(show, delay);
+  else show();
+}
+
+function buzz(): void {
+  try {
+    haptic('med');
+  } catch {
+    /* no haptics */
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The engine
+
+/** Builds an engine over the record stored under "zx" (the app holds one, `ZX`). */
+export function makeZX(): XpEngine {
+  const rec = readRecord(store.get<unknown>(KEY, null));
+
+  const save = (): void => {
+    store.set(KEY, rec);
+  };
+  const streak = () => streakOf(rec.days);
+  const level = () => levelOf(rec.xp);
+  const facts = (): BadgeFacts => ({
+    xp: rec.xp,
+    ev: rec.ev,
+    glossCount: Object.keys(rec.gloss).length,
+    streak: streak(),
+    level: level().n,
+  });
+
+  const BADGES: Badge[] = BADGE_DEFS.map((b) => ({ id: b.id, title: b.title, desc: b.desc, test: () => b.test(facts()) }));
+
+  function checkBadges(): void {
+    const f = facts();
+    for (const b of BADGE_DEFS) {
+      if (has(rec.badges, b.id) || !b.test(f)) continue;
+      rec.badges[b.id] = Date.now();
+      save();
+      say('🏅 Badge débloqué : ' + b.title, BADGE_TOAST_MS);
+    }
+  }
+
+  function addXp(amount: number, dayKey: string): void {
+    const before = levelOf(rec.xp).n;
+    rec.xp += amount;
+    rec.days[dayKey] = 1;
+    save();
+    const after = levelOf(rec.xp);
+    if (after.n > before) {
+      say(`🎉 Niveau ${after.n} : ${after.name} !`);
+      buzz();
+    }
+    checkBadges();
+  }
+
+  function event(type: string, amount?: number): void {
+    const t = String(type);
+    // "__proto__" would reach the record's prototype instead of a field.
+    if (t === '__proto__') return;
+    const a = isNum(amount) && amount > 0 ? amount : 1;
+    const key = today();
+    rec.ev[t] = (has(rec.ev, t) ? rec.ev[t] : 0) + a;
+    rec.days[key] = 1;
+    if (!has(rec.day, key)) rec.day[key] = {};
+    const dr = rec.day[key];
+
+    const def = has(EVENTS, t) ? EVENTS[t] : null;
+    let gained = def ? def.xp : 0;
+    const chal = def?.chal ? pickChallenges(key).find((c) => c.id === def.chal) : undefined;
+    if (chal && !has(dr, 'done_' + chal.id)) {
+      dr[chal.id] = (has(dr, chal.id) ? dr[chal.id] : 0) + a;
+      if (dr[chal.id] >= chal.target) {
+        dr['done_' + chal.id] = 1;
+        rec.ev.chal = (has(rec.ev, 'chal') ? rec.ev.chal : 0) + 1;
+        gained += chal.bonus;
+        say(`✅ Défi réussi : ${chal.text} (+${chal.bonus} XP)`, CHAL_TOAST_MS);
+      }
+    }
+
+    const keys = Object.keys(rec.day).sort();
+    for (const k of keys.slice(0, Math.max(0, keys.length - KEEP_DAYS))) delete rec.day[k];
+
+    if (gained > 0) addXp(gained, key);
+    else {
+      save();
+      checkBadges();
+    }
+  }
+
+  function chalState(): ChalState[] {
+    const dr = rec.day[today()] ?? {};
+    return pickChallenges(today()).map((c) => ({
+      ...c,
+      v: Math.min(has(dr, c.id) ? dr[c.id] : 0, c.target),
+      done: has(dr, 'done_' + c.id),
+    }));
+  }
+
+  function glossSeen(term: string): void {
+    const k = String(term);
+    if (k === '__proto__' || has(rec.gloss, k)) return;
+    rec.gloss[k] = 1;
+    save();
+    event('gloss');
+  }
+
+  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen };
+}
+
+/** The app's XP engine, created from the stored record when this module loads. */
+export const ZX: XpEngine = makeZX();
+
+/** The one entry point for progress events; a fault in the engine never reaches the caller. */
+export function zxEvent(type: string, amount?: number): void {
+  try {
+    ZX.event(type, amount);
+  } catch (e) {
+    console.warn('[xp]', e instanceof Error ? e.message : e);
+  }
+}
+
+// ZX is ready as soon as this module is imported; nothing more to do at start.
 export function register(): void {}
