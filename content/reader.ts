@@ -1,2 +1,378 @@
-// Registration of this feature (filled in by the feature itself).
-export function register(): void {}
+// The guide reader: one guide as a long article with its table of contents, the stored
+// reading progress (it only ever grows), the resume point, the end box, and the reading
+// timer that logs active minutes in quarter steps and reports them to the XP engine.
+
+import '../styles/reader.css';
+import { S, save, today, esc } from '../shell/store.ts';
+import { hooks, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
+import { boot, bootHooks } from '../shell/boot.ts';
+import { toast, haptic } from '../shell/ui.ts';
+import { G, PATH, type Guide, type GuideId } from './guides.ts';
+import { inline, blockText } from './md.ts';
+import * as library from './library.ts';
+import * as xp from '../progress/xp.ts';
+
+/** Quarter of a minute, every 15 s of active reading. */
+export const TICK_MS = 15000;
+export const TICK_MINUTES = 0.25;
+/** Without pointer, key, wheel, touch or scroll for this long, the reader counts as idle. */
+export const IDLE_MS = 120000;
+/** Below this stored progress the guide reopens at the top, without a toast. */
+const RESUME_MIN = 2;
+/** A table-of-contents jump leaves the heading this far below the top of the view. */
+const TOC_GAP = 10;
+/** A heading becomes the current section this far before it reaches the top. */
+const SECTION_LEAD = 40;
+
+// Optional collaborators, looked up at call time so that the reader works without them.
+type TileFn = (g: Guide, kind?: string) => string;
+type EventFn = (type: string, amount?: number) => void;
+const libGico = (): TileFn | undefined => (library as unknown as { gico?: TileFn }).gico;
+const xpEvent = (): EventFn | undefined => (xp as unknown as { zxEvent?: EventFn }).zxEvent;
+
+/** Hooks other features fill: the code studio turns a code block into a project. */
+export const readerHooks: { toZCode?: (code: string) => void } = {};
+
+let readTimer: ReturnType<typeof setInterval> | null = null;
+let lastAct = Date.now();
+/** Bumped at every open and stop, so that a deferred resume of an older reader does nothing. */
+let session = 0;
+let cur: { id: GuideId; g: Guide } | null = null;
+let detach: (() => void) | null = null;
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The element that scrolls the reader: the view area, or the page when the view grows with its content. */
+function scroller(): HTMLElement | null {
+  const v = $('view');
+  if (!v) return null;
+  try {
+    const o = getComputedStyle(v).overflowY;
+    if (o === 'auto' || o === 'scroll' || o === 'overlay') return v;
+  } catch {
+    /* no styles: fall back to the page */
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** French digit grouping with a narrow no-break space: 7245 → "7 245". */
+export function frNum(n: number): string {
+  const v = Math.round(Number(n) || 0);
+  try {
+    return v.toLocaleString('fr-FR');
+  } catch {
+    return String(v).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  }
+}
+
+/** Whole minutes left: "Encore N min", or "Fin du guide" once nothing is left. */
+export function timeLeft(mins: number, pct: number): string {
+  const left = Math.round(Math.max(0, mins * (1 - pct / 100)));
+  return left > 0 ? 'Encore ' + left + ' min' : 'Fin du guide';
+}
+
+/**
+ * Progress in percent for a scroll position. Content that fits the view (nothing to
+ * scroll) is read at once; the last pixel counts as the end, since fractional scroll
+ * offsets on zoomed screens never quite reach the maximum.
+ */
+export function progressAt(offset: number, scrollHeight: number, visible: number): number {
+  const range = scrollHeight - visible;
+  if (range <= 1) return 100;
+  if (offset >= range - 1) return 100;
+  return Math.min(100, Math.max(0, (offset / Math.max(1, range)) * 100));
+}
+
+/** The guide after this one on the recommended path, wrapping from the last to the first. */
+export function nextOnPath(id: string): GuideId {
+  const i = PATH.indexOf(id as GuideId);
+  return PATH[(i + 1) % PATH.length];
+}
+
+/** Adds reading minutes to today's entry of the log and reports them to the XP engine. */
+export function addMinutes(minutes: number): void {
+  const m = Number(minutes);
+  if (!Number.isFinite(m) || m === 0) return;
+  const k = today();
+  S.log[k] = (Number(S.log[k]) || 0) + m;
+  save('log');
+  if (m > 0) {
+    try {
+      xpEvent()?.('read', m);
+    } catch (e) {
+      console.warn('[reader:xp]', e);
+    }
+  }
+}
+
+function markActive(): void {
+  lastAct = Date.now();
+}
+
+function tick(): void {
+  try {
+    if (document.visibilityState === 'hidden') return;
+    // The boot's own activity stamp covers listeners that ran before this module was wired.
+    const last = Math.max(lastAct, boot.lastAct || 0);
+    if (Date.now() - last >= IDLE_MS) return;
+    addMinutes(TICK_MINUTES);
+  } catch (e) {
+    console.warn('[reader:timer]', e);
+  }
+}
+
+export function stopReading(): void {
+  session++;
+  if (readTimer !== null) clearInterval(readTimer);
+  readTimer = null;
+  if (detach) {
+    try {
+      detach();
+    } catch {
+      /* listeners already gone */
+    }
+  }
+  detach = null;
+  cur = null;
+}
+
+function tile(g: Guide): string {
+  const fn = libGico();
+  if (fn) {
+    try {
+      return fn(g, 'big');
+    } catch (e) {
+      console.warn('[reader:tile]', e);
+    }
+  }
+  return `<span class="rd-tile-txt">${esc(g.icon)}</span>`;
+}
+
+function chapters(g: Guide): { t: string; id: string }[] {
+  return (Array.isArray(g.toc) ? g.toc : []).filter((e) => e && e.lv === 2);
+}
+
+function endBox(done: boolean): string {
+  return done
+    ? `<h2 class="rd-end-t">Guide terminé</h2><p class="rd-end-p">Tu peux le relire quand tu veux.</p>`
+      + `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Guide suivant →</button>`
+    : `<h2 class="rd-end-t">Tu arrives au bout.</h2><p class="rd-end-p">Marque-le comme terminé pour avancer dans ton parcours.</p>`
+      + `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Marquer comme terminé</button>`;
+}
+
+function markup(g: Guide): string {
+  const chaps = chapters(g);
+  const size = [15, 17, 19, 21].includes(Number(S.size)) ? Number(S.size) : 17;
+  const done = !!S.done[g.id];
+  const toc = chaps
+    .map((c) => `<a class="rd-toc-a" href="#${esc(c.id)}" data-toc="${esc(c.id)}">${inline(String(c.t ?? ''))}</a>`)
+    .join('');
+  return `<div class="rd" id="rd" data-guide="${esc(g.id)}">
+  <div class="rd-bar" aria-hidden="true"><i id="rdBar"></i></div>
+  <div class="rd-grid${chaps.length ? '' : ' rd-notoc'}">
+    <article class="rd-art">
+      <header class="rd-head">
+        <div class="rd-tile">${tile(g)}</div>
+        <div class="rd-kick">${esc(g.tag)} · ${esc(g.lvl)}</div>
+        <h1 class="rd-title">${esc(g.title)}</h1>
+        <div class="rd-by"><span class="rd-av" aria-hidden="true">TO</span><span>Un guide <b>ZORVANE</b> · dirigé par <b>Tavrel Osmonde</b></span></div>
+        <p class="rd-lead">${esc(g.lead)}</p>
+        <div class="rd-chips">
+          <span class="rd-chip">${frNum(g.mins)} min de lecture</span>
+          <span class="rd-chip">${frNum(g.words)} mots</span>
+          <span class="rd-chip">${chaps.length} chapitres</span>
+          <span class="rd-chip rd-left" id="rdLeft"></span>
+          <button type="button" class="rd-chip rd-back" data-go="guides">← Bibliothèque</button>
+        </div>
+      </header>
+      <div class="md rd-body" id="rdBody" style="font-size:${size}px">${g.html ?? ''}</div>
+      <section class="rd-end${done ? ' is-done' : ''}" id="rdEnd">${endBox(done)}</section>
+    </article>
+    ${chaps.length ? `<nav class="rd-toc" id="rdToc" aria-label="Sommaire"><div class="rd-toc-h">Sommaire</div>${toc}</nav>` : ''}
+  </div>
+</div>`;
+}
+
+/** The lead is drawn in the head; its italic line at the top of the text would repeat it. */
+function dropRepeatedLead(body: HTMLElement): void {
+  const p = body.firstElementChild;
+  if (!p || p.tagName !== 'P') return;
+  const kids = Array.from(p.childNodes).filter((n) => !(n.nodeType === 3 && !n.textContent?.trim()));
+  if (kids.length === 1 && (kids[0] as Element).tagName === 'EM') p.remove();
+}
+
+/** Offset of an element from the top of the scrolled content. */
+function offsetIn(sc: HTMLElement, el: Element): number {
+  const top = sc === document.scrollingElement || sc === document.documentElement ? 0 : sc.getBoundingClientRect().top;
+  return el.getBoundingClientRect().top - top + sc.scrollTop;
+}
+
+function visibleHeight(sc: HTMLElement): number {
+  return sc === document.scrollingElement || sc === document.documentElement ? window.innerHeight : sc.clientHeight;
+}
+
+function onScroll(): void {
+  if (nav.curView !== 'guide' || !cur) return;
+  const sc = scroller();
+  if (!sc) return;
+  const vis = visibleHeight(sc);
+  if (vis <= 0) return; // not laid out: nothing can be measured
+  const { id, g } = cur;
+  const p = progressAt(sc.scrollTop, sc.scrollHeight, vis);
+  const bar = $('rdBar');
+  if (bar) bar.style.width = p + '%';
+  // A guide that failed to load is a single line: it must not count as read.
+  if (g.ok && p > (Number(S.prog[id]) || 0)) {
+    S.prog[id] = Math.round(p);
+    save('prog');
+  }
+  const left = $('rdLeft');
+  if (left) left.textContent = timeLeft(g.mins, p);
+  const links = document.querySelectorAll<HTMLElement>('#rdToc [data-toc]');
+  if (links.length) {
+    let at = '';
+    for (const c of chapters(g)) {
+      const h = document.getElementById(c.id);
+      if (!h) continue;
+      if (!at) at = c.id;
+      if (offsetIn(sc, h) - SECTION_LEAD <= sc.scrollTop) at = c.id;
+      else break;
+    }
+    links.forEach((a) => {
+      const on = a.dataset.toc === at;
+      a.classList.toggle('on', on);
+      if (on) a.setAttribute('aria-current', 'location');
+      else a.removeAttribute('aria-current');
+    });
+  }
+  markActive();
+}
+
+function smooth(): ScrollBehavior {
+  try {
+    if (document.documentElement.classList.contains('lowfx')) return 'auto';
+    if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return 'auto';
+  } catch {
+    /* no media queries */
+  }
+  return 'smooth';
+}
+
+function jumpTo(sectionId: string): void {
+  const sc = scroller();
+  const h = document.getElementById(sectionId);
+  if (!sc || !h) return;
+  sc.scrollTo({ top: Math.max(0, offsetIn(sc, h) - TOC_GAP), behavior: smooth() });
+}
+
+function endTap(id: GuideId): void {
+  if (S.done[id]) {
+    location.hash = 'guide-' + nextOnPath(id);
+    return;
+  }
+  S.done[id] = true;
+  S.prog[id] = 100;
+  save('done');
+  save('prog');
+  toast('Bravo, guide terminé');
+  try {
+    haptic('med');
+  } catch {
+    /* no vibration */
+  }
+  const btn = $('rdEndBtn');
+  if (btn) btn.textContent = 'Guide suivant →';
+  $('rdEnd')?.classList.add('is-done');
+  try {
+    bootHooks.updMe?.();
+  } catch (e) {
+    console.warn('[reader:me]', e);
+  }
+}
+
+function onClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t || typeof t.closest !== 'function' || !cur) return;
+  const toc = t.closest<HTMLElement>('[data-toc]');
+  if (toc) {
+    e.preventDefault();
+    jumpTo(toc.dataset.toc || '');
+    return;
+  }
+  if (t.closest('#rdEndBtn')) {
+    endTap(cur.id);
+    return;
+  }
+  const zc = t.closest('[data-tozc]');
+  if (zc) {
+    const code = blockText(zc);
+    if (readerHooks.toZCode) {
+      try {
+        readerHooks.toZCode(code);
+      } catch (err) {
+        console.warn('[reader:zcode]', err);
+      }
+    } else toast('Z Code n’est pas disponible pour le moment.');
+  }
+}
+
+export function showReader(id: string): void {
+  const g = G[id as GuideId];
+  const view = $('view');
+  if (!g || !view) return;
+  view.classList.remove('chat');
+  document.documentElement.classList.remove('chatv', 'kb');
+  try {
+    hooks.closeConvs?.();
+  } catch {
+    /* panel absent */
+  }
+  stopReading();
+  const mine = session;
+  nav.curView = 'guide';
+  markNav('guides');
+  S.last = g.id;
+  save('last');
+  setHead(g.title, g.tag + ' · ' + g.mins + ' min de lecture');
+
+  const sc = scroller();
+  if (sc) sc.scrollTop = 0;
+  view.innerHTML = markup(g);
+  view.dataset.screen = 'guide';
+  const body = $('rdBody');
+  if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
+  onViewClick(onClick);
+  if (sc) sc.scrollTop = 0;
+  cur = { id: g.id, g };
+
+  const stored = Number(S.prog[g.id]) || 0;
+  if (stored > RESUME_MIN && !S.done[g.id]) {
+    requestAnimationFrame(() => {
+      if (session !== mine) return;
+      const s = scroller();
+      if (!s) return;
+      s.scrollTop = ((s.scrollHeight - visibleHeight(s)) * stored) / 100;
+      toast('Reprise à ' + Math.round(stored) + '%');
+    });
+  }
+
+  const handler = () => onScroll();
+  const target: HTMLElement | Window = sc && sc !== document.scrollingElement && sc !== document.documentElement ? sc : window;
+  target.addEventListener('scroll', handler, { passive: true });
+  detach = () => target.removeEventListener('scroll', handler);
+  onScroll();
+  markActive();
+  readTimer = setInterval(tick, TICK_MS);
+  view.dispatchEvent(new CustomEvent('zr:shown', { detail: 'guide' }));
+}
+
+export function register(): void {
+  hooks.showReader = showReader;
+  hooks.stopReading = stopReading;
+  hooks.guideLoaded = (id: string) => !!G[id as GuideId];
+  const prev = bootHooks.lastActivity;
+  bootHooks.lastActivity = () => {
+    markActive();
+    prev?.();
+  };
+}
