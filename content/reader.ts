@@ -10,7 +10,7 @@ import { toast, haptic } from '../shell/ui.ts';
 import { G, PATH, type Guide, type GuideId } from './guides.ts';
 import { inline, blockText } from './md.ts';
 import * as library from './library.ts';
-import * as xp from '../progress/xp.ts';
+import { zxEvent } from '../progress/xp.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
 export const TICK_MS = 15000;
@@ -26,9 +26,7 @@ const SECTION_LEAD = 40;
 
 // Optional collaborators, looked up at call time so that the reader works without them.
 type TileFn = (g: Guide, kind?: string) => string;
-type EventFn = (type: string, amount?: number) => void;
 const libGico = (): TileFn | undefined => (library as unknown as { gico?: TileFn }).gico;
-const xpEvent = (): EventFn | undefined => (xp as unknown as { zxEvent?: EventFn }).zxEvent;
 
 /** Hooks other features fill: the code studio turns a code block into a project. */
 export const readerHooks: { toZCode?: (code: string) => void } = {};
@@ -98,7 +96,7 @@ export function addMinutes(minutes: number): void {
   save('log');
   if (m > 0) {
     try {
-      xpEvent()?.('read', m);
+      zxEvent('read', m);
     } catch (e) {
       console.warn('[reader:xp]', e);
     }

@@ -1,0 +1,230 @@
+import { test, expect } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+// The reader scrolls the view area when it is a scroll container, the page otherwise.
+async function scrollBox(page: Page): Promise<{ top: number; max: number }> {
+  return page.evaluate(() => {
+    const v = document.getElementById('view')!;
+    const o = getComputedStyle(v).overflowY;
+    const sc = o === 'auto' || o === 'scroll' ? v : (document.scrollingElement as HTMLElement);
+    const vis = sc === v ? v.clientHeight : innerHeight;
+    return { top: sc.scrollTop, max: sc.scrollHeight - vis };
+  });
+}
+
+async function scrollToFraction(page: Page, f: number): Promise<void> {
+  await page.evaluate((frac) => {
+    const v = document.getElementById('view')!;
+    const o = getComputedStyle(v).overflowY;
+    const sc = o === 'auto' || o === 'scroll' ? v : (document.scrollingElement as HTMLElement);
+    const vis = sc === v ? v.clientHeight : innerHeight;
+    sc.scrollTop = (sc.scrollHeight - vis) * frac;
+  }, f);
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+
+const minutesToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const k = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    return (JSON.parse(localStorage.getItem('zr_log') || '{}') as Record<string, number>)[k] ?? 0;
+  });
+
+test.describe('reading timer', () => {
+  // Pause the page clock once the reader is open so that each runFor crosses exactly one tick.
+  async function openPaused(page: Page, boot: (h?: string) => Promise<void>, hash = 'guide-prompt') {
+    await page.clock.install();
+    await boot(hash);
+    await expect(page.locator('#rd')).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 200);
+  }
+
+  test('60 s of activity adds one minute in four quarter steps, logged and reported to XP', async ({ page, boot }) => {
+    await openPaused(page, boot);
+    const steps: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.move(100 + i * 10, 300);
+      await page.clock.runFor(15000);
+      steps.push(await minutesToday(page));
+    }
+    expect(steps).toEqual([0.25, 0.5, 0.75, 1]);
+    const zx = await stored(page, 'zx');
+    expect(zx.ev.read).toBe(1);
+  });
+
+  test('an idle reader stops counting once 120 s pass without activity', async ({ page, boot }) => {
+    await openPaused(page, boot);
+    await page.clock.runFor(130000);
+    // Ticks at 15 … 105 s count; the one at 120 s is already idle.
+    expect(await minutesToday(page)).toBe(1.75);
+    await page.clock.runFor(120000);
+    expect(await minutesToday(page)).toBe(1.75);
+    await page.mouse.move(40, 400);
+    await page.clock.runFor(15000);
+    expect(await minutesToday(page)).toBe(2);
+  });
+
+  test('a hidden page adds nothing, even with activity', async ({ page, boot }) => {
+    await openPaused(page, boot);
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.move(100 + i * 10, 300);
+      await page.clock.runFor(15000);
+    }
+    expect(await minutesToday(page)).toBe(0);
+  });
+
+  test('leaving the reader stops the timer', async ({ page, boot }) => {
+    await openPaused(page, boot);
+    await page.evaluate(() => (location.hash = 'guides'));
+    await expect(page.locator('#rd')).toHaveCount(0);
+    await page.mouse.move(10, 10);
+    await page.clock.runFor(60000);
+    expect(await minutesToday(page)).toBe(0);
+  });
+});
+
+test.describe('resume and progress', () => {
+  for (const c of [
+    { name: '37 % resumes near 37 % with a toast', prog: 37, done: false, near: 0.37, toast: 'Reprise à 37%' },
+    { name: '1.5 % reopens at the top without a toast', prog: 1.5, done: false, near: 0, toast: null },
+    { name: 'a done guide reopens at the top', prog: 60, done: true, near: 0, toast: null },
+  ]) {
+    test.describe(() => {
+      test.use({ seed: { prog: { claude: c.prog }, done: c.done ? { claude: true } : {} } });
+      test(c.name, async ({ page, boot }) => {
+        await boot('guide-claude');
+        await expect(page.locator('#rd')).toBeVisible();
+        if (c.toast) await expect(page.getByText(c.toast)).toBeVisible();
+        await expect.poll(async () => {
+          const s = await scrollBox(page);
+          return Math.abs(s.top / s.max - c.near);
+        }).toBeLessThan(0.01);
+        if (!c.toast) {
+          await page.waitForTimeout(400);
+          await expect(page.getByText(/Reprise à/)).toHaveCount(0);
+        }
+      });
+    });
+  }
+
+  test('progress follows the scroll, never goes down, and the bar and time left follow', async ({ page, boot }) => {
+    await boot('guide-prompt');
+    await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
+    await scrollToFraction(page, 0.5);
+    await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 50 });
+    await expect(page.locator('#rdBar')).toHaveAttribute('style', /width: 50(\.\d+)?%/);
+    await scrollToFraction(page, 0.1);
+    await page.waitForTimeout(200);
+    expect(await stored(page, 'prog')).toEqual({ prompt: 50 });
+    await scrollToFraction(page, 1);
+    await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 100 });
+    await expect(page.locator('#rdLeft')).toHaveText('Fin du guide');
+  });
+
+  test('a guide shorter than the screen counts as read at once', async ({ page, boot }) => {
+    await page.route('**/guides/grok.md', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Seul chapitre\n\nUn paragraphe.\n' }),
+    );
+    await boot('guide-grok');
+    await expect(page.locator('#rd')).toBeVisible();
+    await expect.poll(() => stored(page, 'prog')).toEqual({ grok: 100 });
+  });
+
+  test('a guide that failed to load opens with its message and records no progress', async ({ page, boot }) => {
+    await page.route('**/guides/gemini.md', (r) => r.fulfill({ status: 404, body: 'no' }));
+    await boot('guide-gemini');
+    await expect(page.locator('#rdBody')).toContainText('Ce guide n’a pas pu être chargé.');
+    await expect(page.locator('.rd-chips')).toContainText('0 min de lecture');
+    await expect(page.locator('.rd-chips')).toContainText('0 chapitres');
+    await page.waitForTimeout(200);
+    expect(await stored(page, 'prog')).toBeNull();
+  });
+});
+
+test.describe('article', () => {
+  test.use({ seed: { size: 21 } });
+
+  test('head, chips and body size', async ({ page, boot }) => {
+    await boot('guide-prompt');
+    const chapters = await page.locator('#rdBody h2').count();
+    const head = page.locator('.rd-head');
+    await expect(head).toContainText('Un guide ZORVANE · dirigé par Tavrel Osmonde');
+    await expect(head.locator('.rd-by b')).toHaveText(['ZORVANE', 'Tavrel Osmonde']);
+    await expect(page.locator('.rd-chips')).toContainText(chapters + ' chapitres');
+    // French grouping of thousands with a narrow no-break space.
+    await expect(page.locator('.rd-chips')).toContainText(/\d\u202f\d{3} mots/);
+    await expect(page.locator('#hSub')).toHaveText(/^Fondamentaux · \d+ min de lecture$/);
+    expect(await page.locator('#rdBody').evaluate((el) => getComputedStyle(el).fontSize)).toBe('21px');
+    expect(await page.locator('#rdBody p').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('21px');
+    expect(await stored(page, 'last')).toBe('prompt');
+    await page.getByRole('button', { name: '← Bibliothèque' }).click();
+    await expect(page).toHaveURL(/#guides$/);
+  });
+});
+
+test.describe('table of contents', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a link puts its heading 10 px below the top and becomes current', async ({ page, boot }) => {
+    await boot('guide-prompt');
+    const toc = page.getByRole('navigation', { name: 'Sommaire' });
+    await expect(toc).toBeVisible();
+    const links = toc.locator('[data-toc]');
+    expect(await links.count()).toBe(await page.locator('#rdBody h2').count());
+    await expect(links.first()).toHaveClass(/\bon\b/);
+    const fifth = links.nth(4);
+    const id = await fifth.getAttribute('data-toc');
+    await fifth.click();
+    await expect.poll(() =>
+      page.evaluate((hid) => {
+        const v = document.getElementById('view')!;
+        const o = getComputedStyle(v).overflowY;
+        const top = o === 'auto' || o === 'scroll' ? v.getBoundingClientRect().top : 0;
+        return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - top);
+      }, id),
+    ).toBe(10);
+    await expect(fifth).toHaveClass(/\bon\b/);
+    await expect(toc.locator('.on')).toHaveCount(1);
+    expect(page.url()).toMatch(/#guide-prompt$/);
+  });
+
+  test('is hidden at 1100 px wide', async ({ page, boot }) => {
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await boot('guide-prompt');
+    await expect(page.locator('#rd')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sommaire' })).toBeHidden();
+  });
+});
+
+test.describe('end box', () => {
+  test('marking as done keeps the texts, switches the button, then opens the next guide', async ({ page, boot }) => {
+    await boot('guide-chatgpt');
+    const end = page.locator('#rdEnd');
+    await expect(end).toContainText('Tu arrives au bout.');
+    await end.getByRole('button', { name: 'Marquer comme terminé' }).click();
+    await expect(page.getByText('Bravo, guide terminé')).toBeVisible();
+    await expect(end).toContainText('Marque-le comme terminé pour avancer dans ton parcours.');
+    expect(await stored(page, 'done')).toEqual({ chatgpt: true });
+    expect(await stored(page, 'prog')).toMatchObject({ chatgpt: 100 });
+    await end.getByRole('button', { name: 'Guide suivant →' }).click();
+    await expect(page).toHaveURL(/#guide-claude$/);
+    await expect(page.locator('#rd')).toHaveAttribute('data-guide', 'claude');
+  });
+
+  test.describe(() => {
+    test.use({ seed: { done: { 'claude-code': true } } });
+    test('"Guide suivant →" on the last guide of the path opens the first', async ({ page, boot }) => {
+      await boot('guide-claude-code');
+      const end = page.locator('#rdEnd');
+      await expect(end).toContainText('Guide terminé');
+      await expect(end).toContainText('Tu peux le relire quand tu veux.');
+      await end.getByRole('button', { name: 'Guide suivant →' }).click();
+      await expect(page).toHaveURL(/#guide-prompt$/);
+      await expect(page.locator('#hTitle')).toHaveText("L'art du prompt");
+    });
+  });
+});
