@@ -1,0 +1,213 @@
+// Offline answer search: the assistant's answers from the loaded guides in local mode.
+// No DOM access anywhere, so the backend's offline provider can import it under Node.
+
+import { esc, slug, S } from '../shell/store.ts';
+import { G, GUIDES, onGuidesChanged, type GuideId } from './guides.ts';
+import {
+  STOP_WORDS, BOOST, GREETING, GREETING_MAX, IDENTITY, APOSTROPHES,
+  GREETING_HTML, IDENTITY_HTML, NOT_FOUND, INTRO_SECTION, PASSAGE_MAX, ANSWER_DELAY_MS,
+} from './search-data.ts';
+
+/** A found answer: ready markup, built only from escaped text. */
+export interface FoundAnswer {
+  h: string;
+}
+
+export interface IdxEntry {
+  g: GuideId;
+  /** Name of the level-2 section holding the paragraph. */
+  sec: string;
+  /** Anchor of that section in the reader; empty for the introduction. */
+  secId: string;
+  text: string;
+  /** Search tokens of the section name and the paragraph, duplicates kept. */
+  toks: string[];
+}
+
+/** Lower case, accents stripped, and the two product names rewritten as searchable words. */
+export function norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/claude\.md/g, 'claudemd')
+    .replace(/claude code/g, 'claudecode claude code');
+}
+
+export function tokens(text: string): string[] {
+  return norm(text)
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 2 && !STOP_WORDS.has(w));
+}
+
+// ---------------------------------------------------------------------------------------
+// Index
+
+const FENCED = /```[\s\S]*?```/g;
+const PARAGRAPH_BREAK = /\n\s*\n/;
+const LINE_MARKS = /^[>#\-*\d.)\s]+/gm;
+
+interface Scored extends IdxEntry {
+  /** Token → occurrences, to count matches without rescanning duplicates. */
+  counts: Map<string, number>;
+}
+
+/** The indexed paragraphs of one guide text, in order. */
+export function indexGuide(g: GuideId, src: string): IdxEntry[] {
+  const out: IdxEntry[] = [];
+  let sec = INTRO_SECTION;
+  let secId = '';
+  for (const para of src.replace(FENCED, '').split(PARAGRAPH_BREAK)) {
+    if (/^##\s/.test(para)) {
+      sec = para.split('\n', 1)[0].slice(2).trim();
+      secId = 's-' + slug(sec);
+      continue;
+    }
+    const trimmed = para.trim();
+    if (/^#\s/.test(para) || trimmed.startsWith('|') || trimmed.length < 60) continue;
+    const text = para.replace(LINE_MARKS, '').replace(/\*\*/g, '').replace(/`/g, '').trim();
+    out.push({ g, sec, secId, text, toks: tokens(sec + ' ' + para) });
+  }
+  return out;
+}
+
+let IDX: Scored[] | null = null;
+
+// Any change of a loaded guide invalidates the index; the next search rebuilds it.
+onGuidesChanged(() => {
+  IDX = null;
+});
+
+/** Builds the index from the loaded guides, in catalogue order. */
+export function buildIdx(): IdxEntry[] {
+  const idx: Scored[] = [];
+  for (const { id } of GUIDES) {
+    const src = G[id]?.src;
+    if (typeof src !== 'string') continue;
+    for (const e of indexGuide(id, src)) {
+      const counts = new Map<string, number>();
+      for (const t of e.toks) counts.set(t, (counts.get(t) ?? 0) + 1);
+      idx.push({ ...e, counts });
+    }
+  }
+  IDX = idx;
+  return idx;
+}
+
+/** The current index, or null when it will be rebuilt by the next search. */
+export function currentIdx(): readonly IdxEntry[] | null {
+  return IDX;
+}
+
+// ---------------------------------------------------------------------------------------
+// Scoring
+
+/** Occurrences of w among the entry's tokens; words over 4 characters also match by prefix. */
+function matches(e: Scored, w: string): number {
+  if (w.length <= 4) return e.counts.get(w) ?? 0;
+  const stem = w.slice(0, -1);
+  let n = 0;
+  for (const [t, c] of e.counts) if (t.startsWith(stem)) n += c;
+  return n;
+}
+
+const BOOST_SETS = new Map<string, ReadonlySet<string>>(Object.entries(BOOST).map(([g, ws]) => [g, new Set(ws)]));
+const secNorm = new Map<string, string>();
+const normSec = (s: string) => {
+  let n = secNorm.get(s);
+  if (n === undefined) secNorm.set(s, (n = norm(s)));
+  return n;
+};
+
+function score(e: Scored, q: readonly string[]): number {
+  let s = 0;
+  for (const w of q) {
+    const n = matches(e, w);
+    if (n > 0) s += 1 + Math.log(1 + n);
+  }
+  if (s === 0) return 0;
+  const boost = BOOST_SETS.get(e.g);
+  if (boost && q.some((w) => boost.has(w))) s *= 1.6;
+  const sn = normSec(e.sec);
+  if (q.some((w) => sn.includes(w))) s *= 1.3;
+  return s / Math.sqrt(1 + e.toks.length / 60);
+}
+
+// ---------------------------------------------------------------------------------------
+// Answers
+
+/** The passage as shown: at most 520 characters, cut at the last whitespace, with "…". */
+export function cutPassage(text: string): string {
+  if (text.length <= PASSAGE_MAX) return text;
+  const head = text.slice(0, PASSAGE_MAX);
+  const ws = head.search(/\s\S*$/);
+  return (ws >= 0 ? head.slice(0, ws).trimEnd() : head) + '…';
+}
+
+const p = (html: string) => `<p>${html}</p>`;
+
+function passageHtml(e: IdxEntry): string {
+  const title = GUIDES.find((x) => x.id === e.g)?.title ?? e.g;
+  const body = esc(cutPassage(e.text)).replace(/\n/g, '<br>');
+  return (
+    `<div class="fa-pass"><p class="fa-text">${body}</p>` +
+    `<p class="fa-src">Source : <button type="button" class="fa-jump" data-jump="${esc(e.g + '|' + e.secId)}">` +
+    `${esc(title + ' › ' + e.sec)}</button></p></div>`
+  );
+}
+
+function firstName(name: unknown): string {
+  return typeof name === 'string' ? (name.trim().split(/\s+/)[0] ?? '') : '';
+}
+
+export function isGreeting(question: string): boolean {
+  return GREETING.test(question) && question.trim().length < GREETING_MAX;
+}
+
+export function isIdentity(question: string): boolean {
+  const q = question.normalize('NFC').replace(APOSTROPHES, "'");
+  return IDENTITY.some((re) => re.test(q));
+}
+
+/**
+ * The local answer to a question: a greeting, the identity answer, or the two best passages
+ * of the loaded guides from different sections. `name` defaults to the user's first name.
+ */
+export function searchAnswer(question: string, name: unknown = S.name): FoundAnswer {
+  const q = String(question ?? '');
+  try {
+    if (isGreeting(q)) return { h: GREETING_HTML(esc(firstName(name))) };
+    if (isIdentity(q)) return { h: IDENTITY_HTML };
+    const idx = IDX ?? (buildIdx() as Scored[]);
+    const words = tokens(q);
+    const found: Array<{ e: Scored; s: number; i: number }> = [];
+    if (words.length) {
+      for (let i = 0; i < idx.length; i++) {
+        const s = score(idx[i], words);
+        if (s > 0) found.push({ e: idx[i], s, i });
+      }
+    }
+    found.sort((a, b) => b.s - a.s || a.i - b.i);
+    const taken: IdxEntry[] = [];
+    const seen = new Set<string>();
+    for (const { e } of found) {
+      const k = e.g + '\u0000' + e.sec;
+      if (seen.has(k)) continue;
+      seen.add(k);
+      taken.push(e);
+      if (taken.length === 2) break;
+    }
+    if (!taken.length) return { h: p(NOT_FOUND) };
+    return { h: taken.map(passageHtml).join('<hr class="fa-sep">') };
+  } catch (e) {
+    console.warn('[search]', e instanceof Error ? e.message : e);
+    return { h: p(NOT_FOUND) };
+  }
+}
+
+/** searchAnswer, delivered after a short pause so the answer feels considered. Never rejects. */
+export function askSearch(question: string): Promise<FoundAnswer> {
+  return new Promise((resolve) => {
+    setTimeout(() => resolve(searchAnswer(question)), ANSWER_DELAY_MS);
+  });
+}
