@@ -1,0 +1,68 @@
+// Starts the real backend service for browser tests: a free loopback port, a temporary
+// database and outbox, the offline provider, and CORS for the test page's origin.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createService } from '../server/app.ts';
+import { silentLogger } from '../server/log.ts';
+import { outboxCode } from '../server/mailer.ts';
+import { loadSettings } from '../server/settings.ts';
+
+export interface BackendOptions {
+  /** Origins allowed by CORS; by default the test page's. */
+  origins?: string[];
+  /** Extra ZR_* settings, e.g. { ZR_RATE_AUTH_EMAIL: '3' }. */
+  env?: Record<string, string>;
+}
+
+export interface Backend {
+  /** The address to put in ZR_CONFIG.backendUrl. */
+  url: string;
+  /** The newest code mailed to this address, or null. */
+  readCode(email: string): Promise<string | null>;
+  /** Every mail in the outbox so far, oldest first, as their text. */
+  outbox(): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'orbilo-e2e-'));
+  const env: Record<string, string> = {
+    ZR_DATA_DIR: dir,
+    ZR_PORT: '0',
+    ZR_HOST: '127.0.0.1',
+    ZR_PROVIDER: 'offline',
+    ZR_ORIGINS: (opts.origins || ['http://127.0.0.1:4179']).join(','),
+    ZR_SCRYPT_N: '1024',
+    ZR_MAIL_LOG: '0',
+    ZR_LOG_REQUESTS: '0',
+    ...opts.env,
+  };
+  const settings = loadSettings(env, fileURLToPath(new URL('..', import.meta.url)));
+  const service = createService(settings, { log: silentLogger });
+  const url = await service.listen();
+  const { readdir, readFile } = await import('node:fs/promises');
+  return {
+    url,
+    async readCode(email) {
+      return outboxCode(settings.outboxDir, email);
+    },
+    async outbox() {
+      const names = (await readdir(settings.outboxDir).catch(() => [] as string[])).filter((n) => n.endsWith('.json')).sort();
+      const out: string[] = [];
+      for (const n of names) {
+        try {
+          out.push((JSON.parse(await readFile(join(settings.outboxDir, n), 'utf8')) as { text: string }).text);
+        } catch {
+          /* being written */
+        }
+      }
+      return out;
+    },
+    async stop() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

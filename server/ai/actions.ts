@@ -1,0 +1,207 @@
+// The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
+// checks, a time limit under the app's own, and checks on what the provider gives back.
+import { ActionError, ok, type Answer } from '../answer.ts';
+import type { AuthedUser, Caller, Fields } from '../accounts.ts';
+import type { Logger } from '../log.ts';
+import { rateLimit } from '../ratelimit.ts';
+import type { Settings } from '../settings.ts';
+import { elisions, safeName } from './guard.ts';
+import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
+
+export const RATIOS: readonly Ratio[] = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'];
+const MAX_MESSAGES = 40;
+const MAX_TEXT = 60_000;
+const MAX_FILES = 200;
+
+export interface AiDeps {
+  settings: Settings;
+  provider: Provider;
+  authed: (c: Caller) => Promise<AuthedUser | null>;
+  log: Logger;
+  now?: () => number;
+}
+
+const bad = (detail: string) => new ActionError('bad_request', detail);
+
+function text(v: unknown, max: number, name: string, dflt?: string): string {
+  if (v === undefined || v === null) {
+    if (dflt !== undefined) return dflt;
+    throw bad(`${name} manquant`);
+  }
+  if (typeof v !== 'string') throw bad(`${name} doit être un texte`);
+  if (v.length > max) throw bad(`${name} trop long`);
+  return v;
+}
+
+export function messages(v: unknown): Msg[] {
+  if (!Array.isArray(v) || v.length === 0) throw bad('messages manquants');
+  const list = v.slice(-MAX_MESSAGES).map((m) => {
+    const r = (m as Msg | null)?.role;
+    if (r !== 'user' && r !== 'model') throw bad('rôle inconnu');
+    return { role: r, text: text((m as Msg).text, MAX_TEXT, 'text') };
+  });
+  if (list[list.length - 1].role !== 'user') throw bad('le dernier message doit venir de l’utilisateur');
+  return list;
+}
+
+function b64Bytes(data: string): number {
+  const pad = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return Math.floor((data.length * 3) / 4) - pad;
+}
+
+function media(v: unknown, kind: 'image' | 'video', max: number): Media | undefined {
+  if (v === undefined || v === null) return undefined;
+  const m = v as { mime?: unknown; data?: unknown };
+  if (typeof m.mime !== 'string' || typeof m.data !== 'string') throw bad(`${kind} invalide`);
+  const mime = m.mime.toLowerCase().split(';')[0].trim();
+  if (!mime.startsWith(kind + '/')) throw bad(`${kind} : type ${mime.slice(0, 40)} refusé`);
+  const data = m.data.replace(/^data:[^,]*,/, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length === 0) throw bad(`${kind} : Base64 attendu`);
+  const bytes = b64Bytes(data);
+  if (bytes > max) throw new ActionError(kind === 'image' ? 'image_big' : 'video_big');
+  return { mime, data, bytes };
+}
+
+function files(v: unknown): Record<string, string> {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw bad('files doit être un objet');
+  const out: Record<string, string> = {};
+  const entries = Object.entries(v as Record<string, unknown>);
+  if (entries.length > MAX_FILES) throw bad('trop de fichiers');
+  for (const [name, content] of entries) {
+    if (!safeName(name)) throw bad('nom de fichier refusé');
+    if (typeof content !== 'string') throw bad('contenu de fichier invalide');
+    out[name] = content;
+  }
+  return out;
+}
+
+/** Turns a provider's code answer into a safe one: names inside the project, shapes checked. */
+export function checkCode(r: unknown): CodeResult {
+  const fail = (d: string) => new ActionError('bad_output', d);
+  if (!r || typeof r !== 'object') throw fail('réponse vide');
+  const o = r as Record<string, unknown>;
+  const out: CodeResult = { text: typeof o.text === 'string' ? o.text : '', files: {}, deleted: [] };
+  if (o.files !== undefined && o.files !== null) {
+    if (typeof o.files !== 'object' || Array.isArray(o.files)) throw fail('files n’est pas un objet');
+    for (const [name, content] of Object.entries(o.files as Record<string, unknown>)) {
+      if (!safeName(name)) throw fail('nom de fichier hors du projet');
+      if (typeof content !== 'string') throw fail('contenu de fichier invalide');
+      out.files[name] = content;
+    }
+  }
+  if (o.deleted !== undefined && o.deleted !== null) {
+    if (!Array.isArray(o.deleted)) throw fail('deleted n’est pas une liste');
+    for (const name of o.deleted) {
+      if (!safeName(name)) throw fail('nom de fichier hors du projet');
+      if (!(name in out.files)) out.deleted.push(name);
+    }
+  }
+  if (o.truncated === true) out.truncated = true;
+  if (Array.isArray(o.todo)) {
+    const todo = o.todo
+      .filter((t): t is { t: string; done?: unknown } => !!t && typeof (t as { t?: unknown }).t === 'string')
+      .map((t) => ({ t: t.t, done: t.done === true }));
+    if (todo.length) out.todo = todo;
+  }
+  return out;
+}
+
+function elided(files: Record<string, string>): string[] {
+  return Object.keys(files).filter((n) => elisions(files[n]).length > 0);
+}
+
+export function aiActions(d: AiDeps) {
+  const { settings: s, provider, log } = d;
+  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
+
+  /** Runs one provider call with the session check, the rate limit and the time limit. */
+  async function guarded<T>(c: Caller, signal: AbortSignal, limitMs: number, run: (sig: AbortSignal) => Promise<T>): Promise<T> {
+    const who = await d.authed(c);
+    if (!who) throw new ActionError('auth');
+    if (!perUser.hit(String(who.user.id))) throw new ActionError('rate');
+    const timer = AbortSignal.timeout(limitMs);
+    const sig = AbortSignal.any([signal, timer]);
+    try {
+      return await run(sig);
+    } catch (e) {
+      if (e instanceof ActionError) throw e;
+      if (timer.aborted) throw new ActionError('timeout', 'le fournisseur a mis trop de temps');
+      if (signal.aborted) throw new ActionError('aborted');
+      log.warn(`${provider.name} failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+      throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
+    }
+  }
+
+  async function chat(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
+    return guarded(c, signal, s.limits.chat, async (sig) => {
+      const req = {
+        messages: messages(f.messages),
+        model: text(f.model, 40, 'model', 'pelto') || 'pelto',
+        voice: f.voice === true,
+        image: media(f.image, 'image', s.imageMax),
+        video: f.image ? undefined : media(f.video, 'video', s.videoMax),
+      };
+      const r = await provider.chat(req, sig);
+      if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
+      const out: Record<string, unknown> = { answer: r.answer, model: r.model || req.model };
+      if (r.sources?.length) out.sources = r.sources;
+      return ok(out);
+    });
+  }
+
+  async function image(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
+    return guarded(c, signal, s.limits.image, async (sig) => {
+      const prompt = text(f.prompt, 4000, 'prompt').trim();
+      if (!prompt) throw bad('prompt vide');
+      const ratio = RATIOS.includes(f.ratio as Ratio) ? (f.ratio as Ratio) : '1:1';
+      const req = {
+        prompt,
+        ratio,
+        model: text(f.model, 40, 'model', 'pelto'),
+        engine: text(f.engine, 40, 'engine', 'auto'),
+        style: text(f.style, 1000, 'style', ''),
+      };
+      const r = await provider.image(req, sig);
+      if ('image' in r && r.image && typeof r.image.data === 'string' && /^image\//.test(r.image.mime)) return ok({ image: r.image });
+      if ('text' in r && typeof r.text === 'string' && r.text.trim()) return ok({ text: r.text });
+      throw new ActionError('image_fail');
+    });
+  }
+
+  async function code(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
+    return guarded(c, signal, s.limits.code, async (sig) => {
+      const req: CodeRequest = {
+        messages: messages(f.messages),
+        files: files(f.files),
+        mode: f.mode === 'plan' ? 'plan' : 'build',
+        memory: text(f.memory, 20_000, 'memory', ''),
+        model: text(f.model, 40, 'model', 'pelto'),
+      };
+      let r = checkCode(await provider.code(req, sig));
+      let bad = elided(r.files);
+      if (bad.length) {
+        // One more try, naming the files that came back with placeholders.
+        const again = checkCode(await provider.code({ ...req, retryElided: bad }, sig));
+        const stillBad = elided(again.files);
+        r = again;
+        bad = stillBad;
+        for (const n of bad) delete r.files[n];
+        if (bad.length) {
+          const list = bad.map((n) => '`' + n + '`').join(', ');
+          r.text =
+            (r.text ? r.text.trimEnd() + '\n\n' : '') +
+            `⚠️ Je n’ai pas écrit ${bad.length > 1 ? 'les fichiers' : 'le fichier'} ${list} : ma réponse contenait des passages « … » à la place du vrai code. Ton fichier actuel est resté intact : redemande-moi ${bad.length > 1 ? 'ces fichiers' : 'ce fichier'} en entier.`;
+        }
+      }
+      if (req.mode === 'plan') {
+        r.files = {};
+        r.deleted = [];
+      }
+      return ok({ ...r });
+    });
+  }
+
+  return { chat, image, code } as Record<string, (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>>;
+}
+

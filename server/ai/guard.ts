@@ -1,0 +1,37 @@
+// Checks on what a model writes into a project: file names that stay inside it, and files
+// that hold real content rather than a placeholder for code left out.
+
+/** A relative name made of plain segments: no "..", no absolute path, no backslash, no control character. */
+export function safeName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 200) return false;
+  if (name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name)) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  return name.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..' && seg.trim() === seg);
+}
+
+const COMMENT = /^\s*(?:\/\/+|\/\*+|<!--|#+|\*|\{\/\*)\s*(.*?)\s*(?:\*\/|-->|\*\/\})?\s*$/;
+const ELLIPSIS = /\.{3}|…/;
+const NEAR_ELLIPSIS =
+  /\b(rest|remaining|unchanged|existing|previous|omitted|same|other|more|etc|keep|reste|inchang\w*|identiques?|pr[ée]c[ée]dent\w*|existant\w*|omis\w*|autres?|suite|pareil|avant)\b/i;
+const ALONE =
+  /\b(rest of (the )?(code|file|styles?|functions?|content|page|script)|(code|file|styles?|functions?|content|everything else) (stays |remains |is )?unchanged|remains? the same|reste (du|de la|des) (code|fichier|page|script|styles?|fonctions?)|(code|fichier|styles?|contenu|fonctions?) (reste |restent )?inchang\w*|reste inchang\w*|sans changement)\b/i;
+
+/** The placeholder lines found in a file's text (empty when it is whole). */
+export function elisions(text: string): string[] {
+  const found: string[] = [];
+  for (const line of text.split('\n')) {
+    const t = line.trim();
+    if (t === '...' || t === '…' || t === '[...]' || t === '(...)') {
+      found.push(t);
+      continue;
+    }
+    const m = COMMENT.exec(line);
+    if (!m) continue;
+    const body = m[1];
+    if (body === '...' || body === '…' || (ELLIPSIS.test(body) && NEAR_ELLIPSIS.test(body)) || ALONE.test(body)) found.push(t);
+  }
+  return found;
+}

@@ -1,0 +1,193 @@
+// Service settings, resolved once from environment variables (every one is listed in server/README.md).
+import { resolve } from 'node:path';
+
+export type ProviderKind = 'offline' | 'openai';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbPath: string;
+  outboxDir: string;
+  guidesDir: string;
+  /** Exact origins allowed by CORS; "*" allows any. */
+  origins: string[];
+  trustProxy: boolean;
+  /** Largest request body in bytes. */
+  bodyMax: number;
+  /** Largest decoded photo and video in bytes ("image_big", "video_big"). */
+  imageMax: number;
+  videoMax: number;
+  /** Rate limits: requests allowed per window. */
+  rateWindowMs: number;
+  rateAuthIp: number;
+  rateAuthEmail: number;
+  rateMailEmail: number;
+  rateMailWindowMs: number;
+  rateAiUser: number;
+  rateAiWindowMs: number;
+  codeTtlMs: number;
+  codeAttempts: number;
+  sessionTtlMs: number;
+  scryptN: number;
+  passwordMin: number;
+  mail: {
+    from: string;
+    logCodes: boolean;
+    smtpHost: string;
+    smtpPort: number;
+    smtpSecure: boolean;
+    smtpUser: string;
+    smtpPass: string;
+  };
+  googleClientId: string;
+  /** Time the service gives each AI action, kept under the app's own limits. */
+  limits: { chat: number; image: number; code: number };
+  provider: ProviderKind;
+  ai: {
+    baseUrl: string;
+    key: string;
+    /** App model id ("pelto", "korvax") → provider model name. */
+    models: Record<string, string>;
+    defaultModel: string;
+    codeModel: string;
+    imageModel: string;
+    imageSizes: { square: string; portrait: string; landscape: string };
+    imageResponseFormat: string;
+    jsonMode: boolean;
+    maxTokens: number;
+    codeMaxTokens: number;
+    video: boolean;
+  };
+  /** Writes a line per request (action, result, time); never fields. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string, dflt: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? dflt : v.trim();
+}
+
+function int(env: Env, name: string, dflt: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return dflt;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min) throw new Error(`setting ${name} must be a number ≥ ${min}`);
+  return Math.floor(n);
+}
+
+function bool(env: Env, name: string, dflt: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return dflt;
+  return /^(1|true|yes|on)$/i.test(v.trim());
+}
+
+/** "pelto=model-a,korvax=model-b" or a JSON object. */
+function modelMap(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!raw) return out;
+  if (raw.startsWith('{')) {
+    const o = JSON.parse(raw) as Record<string, unknown>;
+    for (const [k, v] of Object.entries(o)) if (typeof v === 'string' && v) out[k] = v;
+    return out;
+  }
+  for (const part of raw.split(',')) {
+    const i = part.indexOf('=');
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}
+
+const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  // Phone web views
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const MIB = 1024 * 1024;
+
+export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
+  const dataDir = resolve(root, str(env, 'ZR_DATA_DIR', '.server-data'));
+  const videoMax = int(env, 'ZR_VIDEO_MAX', 20 * MIB, 1);
+  const provider = str(env, 'ZR_PROVIDER', 'offline');
+  if (provider !== 'offline' && provider !== 'openai') throw new Error('setting ZR_PROVIDER must be "offline" or "openai"');
+  const models = modelMap(str(env, 'ZR_AI_MODELS', ''));
+  const defaultModel = str(env, 'ZR_AI_MODEL', Object.values(models)[0] || '');
+  const smtpPort = int(env, 'ZR_SMTP_PORT', 587, 1);
+  const s: Settings = {
+    host: str(env, 'ZR_HOST', '127.0.0.1'),
+    port: int(env, 'ZR_PORT', 8787),
+    dataDir,
+    dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
+    outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
+    guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),
+    origins: str(env, 'ZR_ORIGINS', DEFAULT_ORIGINS.join(','))
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    trustProxy: bool(env, 'ZR_TRUST_PROXY', false),
+    // Base64 grows a video by 4/3; leave room for the history beside it.
+    bodyMax: int(env, 'ZR_BODY_MAX', Math.ceil((videoMax * 4) / 3) + 2 * MIB, 1024),
+    imageMax: int(env, 'ZR_IMAGE_MAX', 8 * MIB, 1),
+    videoMax,
+    rateWindowMs: int(env, 'ZR_RATE_WINDOW_MS', 15 * 60_000, 1),
+    rateAuthIp: int(env, 'ZR_RATE_AUTH_IP', 60, 1),
+    rateAuthEmail: int(env, 'ZR_RATE_AUTH_EMAIL', 10, 1),
+    rateMailEmail: int(env, 'ZR_RATE_MAIL_EMAIL', 5, 1),
+    rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', 60 * 60_000, 1),
+    rateAiUser: int(env, 'ZR_RATE_AI_USER', 120, 1),
+    rateAiWindowMs: int(env, 'ZR_RATE_AI_WINDOW_MS', 60 * 60_000, 1),
+    codeTtlMs: int(env, 'ZR_CODE_TTL_MS', 15 * 60_000, 1),
+    codeAttempts: int(env, 'ZR_CODE_ATTEMPTS', 5, 1),
+    sessionTtlMs: int(env, 'ZR_SESSION_TTL_MS', 180 * 24 * 3600_000, 1),
+    scryptN: int(env, 'ZR_SCRYPT_N', 16384, 2),
+    passwordMin: int(env, 'ZR_PASSWORD_MIN', 8, 1),
+    mail: {
+      from: str(env, 'ZR_MAIL_FROM', 'ZORVANE <no-reply@localhost>'),
+      logCodes: bool(env, 'ZR_MAIL_LOG', true),
+      smtpHost: str(env, 'ZR_SMTP_HOST', ''),
+      smtpPort,
+      smtpSecure: bool(env, 'ZR_SMTP_SECURE', smtpPort === 465),
+      smtpUser: str(env, 'ZR_SMTP_USER', ''),
+      smtpPass: env.ZR_SMTP_PASS || '',
+    },
+    googleClientId: str(env, 'ZR_GOOGLE_CLIENT_ID', ''),
+    limits: {
+      chat: int(env, 'ZR_CHAT_TIMEOUT_MS', 85_000, 1),
+      image: int(env, 'ZR_IMAGE_TIMEOUT_MS', 230_000, 1),
+      code: int(env, 'ZR_CODE_TIMEOUT_MS', 330_000, 1),
+    },
+    provider,
+    ai: {
+      baseUrl: str(env, 'ZR_AI_BASE_URL', '').replace(/\/+$/, ''),
+      key: env.ZR_AI_KEY || '',
+      models,
+      defaultModel,
+      codeModel: str(env, 'ZR_AI_CODE_MODEL', ''),
+      imageModel: str(env, 'ZR_AI_IMAGE_MODEL', ''),
+      imageSizes: {
+        square: str(env, 'ZR_AI_IMAGE_SIZE_SQUARE', '1024x1024'),
+        portrait: str(env, 'ZR_AI_IMAGE_SIZE_PORTRAIT', '1024x1536'),
+        landscape: str(env, 'ZR_AI_IMAGE_SIZE_LANDSCAPE', '1536x1024'),
+      },
+      imageResponseFormat: env.ZR_AI_IMAGE_RESPONSE_FORMAT === undefined ? 'b64_json' : env.ZR_AI_IMAGE_RESPONSE_FORMAT.trim(),
+      jsonMode: bool(env, 'ZR_AI_JSON_MODE', true),
+      maxTokens: int(env, 'ZR_AI_MAX_TOKENS', 2048, 1),
+      codeMaxTokens: int(env, 'ZR_AI_CODE_MAX_TOKENS', 16000, 1),
+      video: bool(env, 'ZR_AI_VIDEO', false),
+    },
+    logRequests: bool(env, 'ZR_LOG_REQUESTS', true),
+  };
+  if (s.provider === 'openai') {
+    if (!s.ai.baseUrl) throw new Error('setting ZR_AI_BASE_URL is required with ZR_PROVIDER=openai');
+    if (!s.ai.defaultModel) throw new Error('setting ZR_AI_MODEL or ZR_AI_MODELS is required with ZR_PROVIDER=openai');
+  }
+  return Object.freeze(s);
+}
