@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GUIDES, failGuide, setGuide, type GuideId } from './guides.ts';
+import { S } from '../shell/store.ts';
+import {
+  askSearch, buildIdx, currentIdx, cutPassage, indexGuide, isGreeting, isIdentity, norm, searchAnswer, tokens,
+} from './search.ts';
+
+const NOT_FOUND =
+  '<p>Je n’ai pas trouvé de passage qui répond à ça dans les guides. Essaie avec d’autres mots, ' +
+  'par exemple le nom de l’outil (ChatGPT, Claude, Gemini, Grok, Claude Code) ou le mot « prompt ».</p>';
+const IDENTITY =
+  '<p>Je suis <strong>Zorvane IA</strong>, tu peux m’appeler <strong>Z</strong>. J’ai été créé par ' +
+  '<strong>Tavrel Osmonde</strong>, fondateur de ZORVANE. Qu’est-ce que je peux faire pour toi ?</p>';
+
+/** Loads exactly these guide texts, every other guide being absent. */
+function load(texts: Partial<Record<GuideId, string>>): void {
+  for (const g of GUIDES) failGuide(g.id);
+  for (const [id, text] of Object.entries(texts)) setGuide(id, text);
+}
+
+/** Passages of an answer: visible text and the jump target of each. */
+function passages(h: string): Array<{ text: string; jump: string; label: string }> {
+  const re = /<p class="fa-text">([\s\S]*?)<\/p><p class="fa-src">Source : <button type="button" class="fa-jump" data-jump="([^"]*)">([^<]*)<\/button>/g;
+  return [...h.matchAll(re)].map((m) => ({ text: m[1], jump: m[2], label: m[3] }));
+}
+
+const filler = ' Ce paragraphe sert de remplissage pour dépasser la longueur minimale.';
+
+afterEach(() => {
+  S.name = '';
+});
+
+describe('norm and tokens', () => {
+  it.each([
+    ['Éléphant À Noël', 'elephant a noel'],
+    ['Le fichier CLAUDE.md', 'le fichier claudemd'],
+    ['Installer Claude Code', 'installer claudecode claude code'],
+  ])('norm(%j) = %j', (text, out) => {
+    expect(norm(text)).toBe(out);
+  });
+
+  it('drops stop words and pieces of one or two characters', () => {
+    expect(tokens('Pourquoi les IA sont-elles utiles pour nous ? Le GPT-4o de ChatGPT')).toEqual(
+      ['elles', 'utiles', 'gpt', 'chatgpt'],
+    );
+    expect(tokens('claude code')).toEqual(['claudecode', 'claude', 'code']);
+  });
+});
+
+describe('greeting and identity', () => {
+  it.each([
+    'Bonjour',
+    '  salut !',
+    'HEY Z',
+    'sak pase',
+    'cc',
+    'Bonjour, qui t’a créé ?',
+  ])('%j gets the greeting', (q) => {
+    expect(isGreeting(q)).toBe(true);
+    expect(searchAnswer(q).h).toMatch(/^<p>Salut ! Je suis <strong>Zorvane IA<\/strong>, appelle-moi <strong>Z<\/strong>\./);
+  });
+
+  it.each([
+    'Bonjour, comment écrire un bon prompt ?',
+    'Hippopotame',
+    'Yoga et IA',
+    'Il dit bonjour',
+  ])('%j is not a greeting', (q) => {
+    expect(isGreeting(q)).toBe(false);
+  });
+
+  it('greets by the first word of the first name, escaped', () => {
+    S.name = '  Léa Marie ';
+    expect(searchAnswer('salut').h).toMatch(/^<p>Salut Léa ! Je suis/);
+    S.name = '<b>Max</b>';
+    expect(searchAnswer('salut').h).toMatch(/^<p>Salut &lt;b&gt;Max&lt;\/b&gt; ! /);
+  });
+
+  it.each([
+    'Qui t’a créé ?',
+    'qui t`as conçu',
+    'Qui vous a développé ?',
+    'qui est Z',
+    'QUI EST Z ?',
+    'qui es-tu',
+    'T’es qui ?',
+    'Tu t’appelles comment ?',
+    'comment tu t’appelles',
+    'C’est quoi ton prénom',
+    'Qui est ton créateur ?',
+    'qui est derrière Orbilo',
+    'Tavrel, c’est qui ?',
+    'Qu’est-ce que Zorvane ?',
+    'Who made you?',
+    'whats your name',
+  ])('%j gets the identity answer', (q) => {
+    expect(isIdentity(q)).toBe(true);
+    expect(searchAnswer(q).h).toBe(IDENTITY);
+  });
+
+  it.each([
+    'qui est zoé',
+    'Quel est le meilleur prompt qui marche ?',
+    'Les étapes qui comptent',
+    'Comment augmenter ton nombre de tokens',
+  ])('%j is not an identity question', (q) => {
+    expect(isIdentity(q)).toBe(false);
+  });
+});
+
+describe('indexGuide', () => {
+  it('indexes prose paragraphs under their section, cleaned of markup', () => {
+    const src = [
+      '# Titre du guide qui est assez long pour passer la limite des soixante caractères',
+      'Une introduction **importante** avec du `code` en ligne, assez longue pour compter.',
+      '```\nun bloc de code\n\nqui contient une ligne vide et qui ne doit jamais être indexé du tout\n```',
+      'Court.',
+      '| Tableau | qui ne doit pas être indexé même s’il est très long, vraiment très long |',
+      '## Les Projets de Claude\nligne sous le titre, jamais indexée même si elle est longue, très longue',
+      '- premier point de la liste, assez long pour être gardé\n2. deuxième point numéroté\n> une citation',
+    ].join('\n\n');
+    expect(indexGuide('claude', src)).toEqual([
+      {
+        g: 'claude', sec: 'Introduction', secId: '',
+        text: 'Une introduction importante avec du code en ligne, assez longue pour compter.',
+        toks: ['introduction', 'introduction', 'importante', 'code', 'ligne', 'assez', 'longue', 'compter'],
+      },
+      {
+        g: 'claude', sec: 'Les Projets de Claude', secId: 's-les-projets-de-claude',
+        text: 'premier point de la liste, assez long pour être gardé\ndeuxième point numéroté\nune citation',
+        toks: expect.arrayContaining(['projets', 'claude', 'premier', 'numerote', 'citation']),
+      },
+    ]);
+  });
+
+  it('is dropped by every guide change and rebuilt by the next search', () => {
+    load({ prompt: 'Un paragraphe qui parle de tomates et de jardinage, assez long pour être indexé.' });
+    buildIdx();
+    expect(currentIdx()).toHaveLength(1);
+    setGuide('grok', 'Un paragraphe sur les courgettes et le potager, assez long pour être indexé ici.');
+    expect(currentIdx()).toBeNull();
+    expect(passages(searchAnswer('courgettes').h)[0].jump).toBe('grok|');
+    expect(currentIdx()).toHaveLength(2);
+  });
+});
+
+describe('searchAnswer', () => {
+  it('shows the source of each passage as a jump to its guide and section', () => {
+    load({
+      prompt: 'Les hallucinations arrivent quand le modèle invente une réponse plausible.' + filler,
+      claude: '## Projets\n\nUn projet regroupe des documents et des instructions de travail.' + filler,
+    });
+    expect(passages(searchAnswer('Comment créer un projet ?').h)).toEqual([
+      { text: expect.stringContaining('Un projet regroupe'), jump: 'claude|s-projets', label: 'Claude, le guide complet › Projets' },
+    ]);
+    expect(passages(searchAnswer('hallucinations').h)[0]).toMatchObject({ jump: 'prompt|', label: "L'art du prompt › Introduction" });
+  });
+
+  it.each([
+    ['hallucinations', 'Le modèle peut produire une hallucination, une réponse fausse mais plausible.', true],
+    ['gpts', 'Les GPTs sont des versions personnalisées de ChatGPT que tu peux partager.', true],
+    ['gpts', 'Un GPT est une version personnalisée de ChatGPT que tu peux configurer.', false],
+    ['gpts', 'Le GPTstore rassemble des versions personnalisées créées par les utilisateurs.', false],
+  ])('%j finds %j: %s', (q, para, found) => {
+    load({ grok: para + filler });
+    expect(searchAnswer(q).h === NOT_FOUND).toBe(!found);
+  });
+
+  it('searches "claude" and "code" too when the question names claude code', () => {
+    load({ grok: 'Relis toujours le code produit avant de le publier sur ton site.' + filler });
+    expect(passages(searchAnswer('claude code').h)).toHaveLength(1);
+  });
+
+  it('never takes two passages from the same section', () => {
+    load({
+      gemini: [
+        '## Gems',
+        'Un Gem garde des consignes. Gem, gem, gem : les consignes du Gem servent à chaque fois.' + filler,
+        'Un autre paragraphe sur les Gem et leurs consignes, presque aussi pertinent que le premier.' + filler,
+        '## Autre chose',
+        'Ici un seul Gem est cité, avec des consignes différentes des autres exemples.' + filler,
+      ].join('\n\n'),
+    });
+    const got = passages(searchAnswer('consignes gem').h);
+    expect(got.map((x) => x.jump)).toEqual(['gemini|s-gems', 'gemini|s-autre-chose']);
+    expect(got[0].text).toMatch(/^Un Gem garde/);
+  });
+
+  it('favours the guide whose boost word the question names, and else keeps catalogue order', () => {
+    const para = 'La mémoire retient tes préférences d’une conversation à l’autre, sauf si tu la coupes.' + filler;
+    load({ prompt: para, chatgpt: para });
+    expect(passages(searchAnswer('mémoire').h).map((x) => x.jump)).toEqual(['prompt|', 'chatgpt|']);
+    expect(passages(searchAnswer('mémoire openai').h).map((x) => x.jump)).toEqual(['chatgpt|', 'prompt|']);
+  });
+
+  it('cuts a long passage before its 520th character, at a word boundary', () => {
+    const words = Array.from({ length: 100 }, (_, i) => `mot${String(i).padStart(2, '0')}`).join(' ');
+    const text = ('Passage baleine ' + words).slice(0, 600);
+    load({ grok: text });
+    const shown = passages(searchAnswer('baleine').h)[0].text;
+    expect(shown.endsWith('…')).toBe(true);
+    const kept = shown.slice(0, -1);
+    expect(kept.length).toBeLessThan(520);
+    expect(text.startsWith(kept)).toBe(true);
+    expect(text[kept.length]).toBe(' ');
+  });
+
+  it.each([
+    ['exactly 520 characters', 'a'.repeat(519) + 'b', 'a'.repeat(519) + 'b'],
+    ['a word straddling 520', 'x'.repeat(510) + ' ' + 'y'.repeat(20), 'x'.repeat(510) + '…'],
+    ['no whitespace at all', 'z'.repeat(600), 'z'.repeat(520) + '…'],
+  ])('cutPassage: %s', (_name, text, out) => {
+    expect(cutPassage(text)).toBe(out);
+  });
+
+  it('gives the not-found answer to stop words and short words only', () => {
+    load({ grok: 'Comment faire pour que les réponses soient plus utiles ? Il est possible de le faire.' + filler });
+    expect(searchAnswer('Comment faire pour que ce soit ok ?').h).toBe(NOT_FOUND);
+    expect(searchAnswer('').h).toBe(NOT_FOUND);
+  });
+
+  it('escapes markup found in a guide paragraph', () => {
+    load({ grok: 'Attention au piège <img src=x onerror="alert(1)"> glissé dans une page & ailleurs.' + filler });
+    const h = searchAnswer('piège').h;
+    expect(h).not.toContain('<img');
+    expect(h).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; glissé dans une page &amp; ailleurs.');
+  });
+});
+
+describe('askSearch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('delivers the same answer 650 ms later', async () => {
+    let got: string | undefined;
+    void askSearch('Bonjour').then((a) => (got = a.h));
+    await vi.advanceTimersByTimeAsync(649);
+    expect(got).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toBe(searchAnswer('Bonjour').h);
+  });
+});
