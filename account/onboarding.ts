@@ -1,2 +1,243 @@
-// Registration of this feature (filled in by the feature itself).
-export function register(): void {}
+// Onboarding: the full-screen welcome overlay (account form first in online mode), then the
+// first name, the level with AI and the main goal, from which the first guide is chosen.
+
+import '../styles/account.css';
+import { AUTH, authBlock, hasToken, obLink, updMe } from './auth.ts';
+import { bootHooks } from '../shell/boot.ts';
+import { IS_APP } from '../shell/bridge.ts';
+import { ONLINE } from '../shell/config.ts';
+import { addOverlay, go } from '../shell/router.ts';
+import { S, esc, save, type AppState } from '../shell/store.ts';
+import { G, GUIDES, type GuideId } from '../content/guides.ts';
+
+export type ObStep = 'welcome' | 'name' | 'level' | 'goal' | 'done';
+
+export interface Choice {
+  id: string;
+  label: string;
+  desc: string;
+}
+export interface Goal extends Choice {
+  guide: GuideId;
+}
+
+export const LEVELS: readonly Choice[] = [
+  { id: 'debutant', label: 'Débutant', desc: 'Je découvre l’IA' },
+  { id: 'curieux', label: 'J’ai déjà testé', desc: 'ChatGPT de temps en temps' },
+  { id: 'regulier', label: 'Régulier', desc: 'Je m’en sers chaque semaine' },
+  { id: 'avance', label: 'Avancé', desc: 'Je veux aller plus loin' },
+];
+
+export const GOALS: readonly Goal[] = [
+  { id: 'contenu', label: 'Créer du contenu', desc: 'Posts, vidéos, visuels, scripts', guide: 'prompt' },
+  { id: 'business', label: 'Lancer ou faire grandir un business', desc: 'Clients, ventes, organisation', guide: 'chatgpt' },
+  { id: 'travail', label: 'Gagner du temps au travail', desc: 'Emails, documents, analyses', guide: 'claude' },
+  { id: 'coder', label: 'Créer des sites et des apps', desc: 'Sans savoir coder au départ', guide: 'claude-code' },
+];
+
+/** Newcomers start with prompting whatever their goal; others go straight to their goal's guide. */
+export function firstGuide(level: string, goal: string): GuideId {
+  if (level === 'debutant' || level === 'curieux') return 'prompt';
+  return GOALS.find((g) => g.id === goal)?.guide ?? 'prompt';
+}
+
+let pickedLevel = '';
+let stepTimer: ReturnType<typeof setTimeout> | undefined;
+
+const el = () => document.getElementById('onb');
+
+export function obShowing(): boolean {
+  const o = el();
+  return !!o && !o.hidden;
+}
+
+export function obNeeded(): boolean {
+  return ONLINE ? !hasToken() : !S.onb;
+}
+
+// Simple marks of the four assistants, drawn for the orbit.
+const MARKS: Record<string, string> = {
+  chatgpt: `<svg viewBox="0 0 24 24" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="1.6">${[0, 60, 120].map((a) => `<ellipse cx="12" cy="12" rx="8.2" ry="3.6" transform="rotate(${a} 12 12)"/>`).join('')}</g></svg>`,
+  claude: `<svg viewBox="0 0 24 24" aria-hidden="true"><g stroke="currentColor" stroke-width="2.1" stroke-linecap="round">${Array.from({ length: 10 }, (_, i) => {
+    const a = (i * 36 * Math.PI) / 180;
+    const r1 = 2.2;
+    const r2 = i % 2 ? 7.6 : 9.2;
+    const f = (n: number) => n.toFixed(2);
+    return `<line x1="${f(12 + r1 * Math.cos(a))}" y1="${f(12 + r1 * Math.sin(a))}" x2="${f(12 + r2 * Math.cos(a))}" y2="${f(12 + r2 * Math.sin(a))}"/>`;
+  }).join('')}</g></svg>`,
+  gemini: `<svg viewBox="0 0 24 24" aria-hidden="true"><defs><linearGradient id="obGem" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f8bff"/><stop offset="1" stop-color="#a167f2"/></linearGradient></defs><path fill="url(#obGem)" d="M12 2c.6 5.4 4.6 9.4 10 10-5.4.6-9.4 4.6-10 10-.6-5.4-4.6-9.4-10-10 5.4-.6 9.4-4.6 10-10Z"/></svg>`,
+  grok: `<svg viewBox="0 0 24 24" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M17.5 6.2A8 8 0 1 0 19.6 14"/><path d="M6 19 19.5 4.5"/></g></svg>`,
+};
+
+function orbit(small = false): string {
+  const orbs = ['chatgpt', 'claude', 'gemini', 'grok']
+    .map((k, i) => `<span class="orb orb-${k}" style="--i:${i}">${MARKS[k]}</span>`)
+    .join('');
+  return `<div class="orbit${small ? ' sm' : ''}" aria-hidden="true"><i class="orbit-ring"></i><i class="orbit-ring r2"></i><span class="orbit-core"><img src="logo.svg" alt="" width="64" height="64"></span><div class="orbit-spin">${orbs}</div></div>`;
+}
+
+function dots(on: number): string {
+  return `<div class="onb-dots" aria-hidden="true">${[0, 1, 2, 3].map((i) => `<i${i === on ? ' class="on"' : ''}></i>`).join('')}</div>`;
+}
+
+function choices(list: readonly Choice[], kind: string): string {
+  return `<div class="onb-choices" role="list">${list
+    .map((c) => `<button type="button" class="onb-choice" role="listitem" data-${kind}="${c.id}"><b>${esc(c.label)}</b><span>${esc(c.desc)}</span></button>`)
+    .join('')}</div>`;
+}
+
+function firstNameShown(): string {
+  const fromState = (S.name || '').trim().split(/\s+/)[0];
+  if (fromState) return fromState;
+  return (AUTH.user?.name || '').trim().split(/\s+/)[0] || '';
+}
+
+function doneGuide(): GuideId {
+  const id = S.onb?.first as GuideId | undefined;
+  return id && GUIDES.some((g) => g.id === id) && G[id]?.ok ? id : 'prompt';
+}
+
+const STEPS: Record<ObStep, () => string> = {
+  welcome: () =>
+    ONLINE
+      ? `<div class="onb-step onb-welcome online">${orbit(true)}
+<h1 class="onb-h" id="obHead">Crée ton compte <em>ZORVANE</em></h1>
+<p class="onb-p">Apprends ChatGPT, Claude, Gemini, Grok et Claude Code. C’est gratuit : ton email et un mot de passe suffisent.</p>
+<div class="onb-auth"></div>
+<p class="onb-legal">Une création de Tavrel Osmonde · <a href="legal.html" target="_blank" rel="noopener">Conditions et confidentialité</a></p></div>`
+      : `<div class="onb-step onb-welcome"><div class="onb-brand"><img src="logo.svg" alt="" width="30" height="30"><span>ZORVANE</span></div>${orbit()}
+<h1 class="onb-h onb-hero" id="obHead">Maîtrise l’IA, <em>pour de vrai.</em></h1>
+<p class="onb-p">ChatGPT, Claude, Gemini, Grok et Claude Code expliqués en profondeur, avec un parcours, des prompts prêts à l’emploi et ton assistant Zorvane IA.</p>
+<button type="button" class="btn btn-primary btn-lg onb-cta" data-ob-go="name">Créer mon espace</button>${dots(0)}</div>`,
+  name: () => `<div class="onb-step onb-name"><p class="eyebrow">Étape 1 sur 3</p>
+<h1 class="onb-h" id="obHead">Comment tu <em>t’appelles</em> ?</h1>
+<p class="onb-p">Pour qu’on te parle comme il faut.</p>
+<label class="sr-only" for="obName">Ton prénom</label>
+<input id="obName" class="input onb-input" type="text" maxlength="30" autocomplete="given-name" autocapitalize="words" enterkeyhint="next" placeholder="Ton prénom" value="${esc(S.name || '')}">
+<button type="button" class="btn btn-primary btn-lg onb-cta onb-next">Continuer</button>${dots(1)}</div>`,
+  level: () => `<div class="onb-step onb-level"><p class="eyebrow">${ONLINE ? 'Étape 1 sur 2' : 'Étape 2 sur 3'}</p>
+<h1 class="onb-h" id="obHead">Ton niveau avec <em>l’IA</em> ?</h1>
+<p class="onb-p">Pas de mauvaise réponse, ça nous aide à te guider.</p>
+${choices(LEVELS, 'level')}${dots(ONLINE ? 1 : 2)}</div>`,
+  goal: () => `<div class="onb-step onb-goal"><p class="eyebrow">${ONLINE ? 'Étape 2 sur 2' : 'Étape 3 sur 3'}</p>
+<h1 class="onb-h" id="obHead">Ton <em>objectif</em> principal ?</h1>
+<p class="onb-p">On choisit ton premier guide en fonction.</p>
+${choices(GOALS, 'goal')}${dots(3)}</div>`,
+  done: () => {
+    const first = firstNameShown();
+    const id = doneGuide();
+    const g = G[id] ?? GUIDES.find((x) => x.id === id);
+    const mins = G[id]?.ok && G[id]!.mins > 0 ? ` (${G[id]!.mins} min)` : '';
+    return `<div class="onb-step onb-done">${orbit()}
+<h1 class="onb-h" id="obHead">${first ? `Bienvenue, <em>${esc(first)}</em>.` : 'Bienvenue.'}</h1>
+<p class="onb-p">Ton espace est prêt. On te conseille de commencer par <b>${esc(g?.title ?? '')}</b>${mins}.</p>
+<button type="button" class="btn btn-primary btn-lg onb-cta onb-start" data-guide="${id}">Commencer ce guide</button>
+<button type="button" class="auth-link onb-dash">Voir mon tableau de bord</button></div>`;
+  },
+};
+
+function wire(step: ObStep, root: HTMLElement): void {
+  if (step === 'welcome') {
+    const slot = root.querySelector<HTMLElement>('.onb-auth');
+    if (slot) authBlock(slot, 'onb', 'signup');
+    root.querySelector('[data-ob-go]')?.addEventListener('click', () => obGo('name'));
+  } else if (step === 'name') {
+    const input = root.querySelector<HTMLInputElement>('#obName')!;
+    const next = () => {
+      const v = input.value.trim();
+      if (!v) {
+        input.focus();
+        return;
+      }
+      S.name = v.slice(0, 30);
+      save('name');
+      obGo('level');
+    };
+    root.querySelector('.onb-next')?.addEventListener('click', next);
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        next();
+      }
+    });
+    stepTimer = setTimeout(() => input.focus(), 300);
+  } else if (step === 'level' || step === 'goal') {
+    let chosen = false;
+    root.querySelector('.onb-choices')?.addEventListener('click', (e) => {
+      const b = (e.target as Element).closest<HTMLButtonElement>('.onb-choice');
+      if (!b || chosen) return;
+      chosen = true;
+      b.classList.add('on');
+      b.setAttribute('aria-pressed', 'true');
+      if (step === 'level') {
+        pickedLevel = b.dataset.level || '';
+        stepTimer = setTimeout(() => obGo('goal'), 280);
+        return;
+      }
+      const goal = b.dataset.goal || '';
+      const first = firstGuide(pickedLevel, goal);
+      // The stored record keeps the completion time in milliseconds.
+      S.onb = { level: pickedLevel, goal, first, date: Date.now() } as unknown as AppState['onb'];
+      save('onb');
+      S.last = first;
+      save('last');
+      stepTimer = setTimeout(() => obGo('done'), 280);
+    });
+  } else if (step === 'done') {
+    const id = root.querySelector<HTMLElement>('.onb-start')?.dataset.guide || 'prompt';
+    root.querySelector('.onb-start')?.addEventListener('click', () => {
+      obHide();
+      go('guide-' + id);
+    });
+    root.querySelector('.onb-dash')?.addEventListener('click', () => {
+      obHide();
+      go(IS_APP ? 'assistant' : 'accueil');
+    });
+    updMe();
+  }
+}
+
+/** Draws one step of the overlay. */
+export function obGo(step: ObStep): void {
+  const o = el();
+  if (!o) return;
+  clearTimeout(stepTimer);
+  o.innerHTML = `<div class="onb-scroll"><div class="onb-box" role="dialog" aria-modal="true" aria-labelledby="obHead">${STEPS[step]()}</div></div>`;
+  o.dataset.step = step;
+  o.scrollTop = 0;
+  wire(step, o.querySelector<HTMLElement>('.onb-step')!);
+}
+
+/** Shows the overlay, at the welcome step unless another one is asked for. */
+export function obOpen(step: ObStep = 'welcome'): void {
+  const o = el();
+  if (!o) return;
+  pickedLevel = '';
+  o.hidden = false;
+  document.documentElement.classList.add('onb-open');
+  obGo(step);
+}
+
+export function obHide(): void {
+  const o = el();
+  if (!o) return;
+  clearTimeout(stepTimer);
+  o.hidden = true;
+  o.innerHTML = '';
+  document.documentElement.classList.remove('onb-open');
+}
+
+/** Where a sign-in made on the overlay continues. */
+export function obResume(): void {
+  obGo(S.onb ? 'done' : S.name ? 'level' : 'name');
+}
+
+export function register(): void {
+  bootHooks.obNeeded = obNeeded;
+  bootHooks.obOpen = () => obOpen();
+  obLink.showing = obShowing;
+  obLink.resume = obResume;
+  obLink.open = () => obOpen();
+  // No close: back does nothing while the overlay shows, and it ends only through its last step.
+  addOverlay({ name: 'onboarding', isOpen: obShowing, close: () => {} });
+}
