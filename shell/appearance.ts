@@ -1,2 +1,130 @@
-// Registration of this feature (filled in by the feature itself).
-export function register(): void {}
+// Accent, light/dark theme, the guides' text size, and the phone's system bars.
+import { S, save } from './store.ts';
+import { callPlugin, plugin } from './bridge.ts';
+import { bootHooks } from './boot.ts';
+import { paintShellIcons, tapFeedback } from './ui.ts';
+
+export type AccentId = 'encre' | 'braise' | 'lagon' | 'amethyste' | 'or';
+export type Mode = 'light' | 'dark' | null;
+
+export interface Accent {
+  id: AccentId;
+  label: string;
+  swatch: string;
+}
+
+export const ACCENTS: readonly Accent[] = [
+  { id: 'encre', label: 'Encre', swatch: '#121214' },
+  { id: 'braise', label: 'Braise', swatch: '#e5603b' },
+  { id: 'lagon', label: 'Lagon', swatch: '#13917f' },
+  { id: 'amethyste', label: 'Améthyste', swatch: '#6d4ee0' },
+  { id: 'or', label: 'Or', swatch: '#b98a2c' },
+];
+
+/** Text sizes of the guides, with the labels of the settings screen. */
+export const SIZES: ReadonlyArray<{ px: 15 | 17 | 19 | 21; label: string }> = [
+  { px: 15, label: 'A-' },
+  { px: 17, label: 'A' },
+  { px: 19, label: 'A+' },
+  { px: 21, label: 'A++' },
+];
+
+const root = () => document.documentElement;
+
+/** Stores the accent and recolours the whole page through the root's accent attribute. */
+export function setAcc(id: string): void {
+  const acc = ACCENTS.some((a) => a.id === id) ? id : 'encre';
+  S.acc = acc;
+  save('acc');
+  root().setAttribute('data-acc', acc);
+}
+
+/** Stores the mode ("light", "dark", or null to follow the system) and applies it. */
+export function setMode(mode: Mode | string | undefined): void {
+  const m: Mode = mode === 'light' || mode === 'dark' ? mode : null;
+  S.mode = m;
+  save('mode');
+  if (m) root().setAttribute('data-theme', m);
+  else root().removeAttribute('data-theme');
+  syncBars();
+}
+
+function systemDark(): boolean {
+  try {
+    return !!window.matchMedia?.('(prefers-color-scheme: dark)').matches;
+  } catch {
+    return false;
+  }
+}
+
+/** True when the page currently shows the dark theme. */
+export function isDark(): boolean {
+  return S.mode === 'dark' || (S.mode !== 'light' && systemDark());
+}
+
+/** Flips between light and dark, always storing an explicit choice. */
+export function toggleMode(): void {
+  setMode(isDark() ? 'light' : 'dark');
+}
+
+/** Text size of the guides in px (15, 17, 19 or 21). */
+export function setSize(px: number): void {
+  if (!SIZES.some((s) => s.px === px)) return;
+  S.size = px;
+  save('size');
+  root().style.setProperty('--read-size', px + 'px');
+}
+
+/** "#rrggbb" of a CSS colour text such as "rgb(15, 15, 17)"; null when unreadable. */
+export function hexOf(colour: string): { hex: string; r: number; g: number; b: number } | null {
+  const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(colour || '');
+  let rgb: number[] | null = null;
+  if (m) rgb = [m[1], m[2], m[3]].map((v) => Math.max(0, Math.min(255, Math.round(+v))));
+  else {
+    const h = /^#([0-9a-f]{6})$/i.exec((colour || '').trim());
+    if (h) rgb = [0, 2, 4].map((i) => parseInt(h[1].slice(i, i + 2), 16));
+  }
+  if (!rgb || rgb.some((v) => !Number.isFinite(v))) return null;
+  const [r, g, b] = rgb;
+  return { hex: '#' + rgb.map((v) => v.toString(16).padStart(2, '0')).join(''), r, g, b };
+}
+
+/** Mirrors the page background to the phone's status and navigation bars. */
+export function syncBars(): void {
+  try {
+    if (!plugin('ZrBars')) return;
+    requestAnimationFrame(() => {
+      try {
+        const c = hexOf(getComputedStyle(document.body || root()).backgroundColor) ??
+          hexOf(getComputedStyle(root()).getPropertyValue('--bg')) ?? { hex: '#0f0f11', r: 15, g: 15, b: 17 };
+        const light = 0.299 * c.r + 0.587 * c.g + 0.114 * c.b > 150;
+        const meta = document.querySelector('meta[name="theme-color"]');
+        if (meta) meta.setAttribute('content', c.hex);
+        void callPlugin('ZrBars', 'setColor', { color: c.hex, light });
+      } catch {
+        /* bars keep their colour */
+      }
+    });
+  } catch {
+    /* no frame callback: bars keep their colour */
+  }
+}
+
+/** Applies the stored accent, mode and text size (boot step, after the early script). */
+export function applyAppearance(): void {
+  setAcc(S.acc);
+  if (S.mode) setMode(S.mode);
+  syncBars();
+  root().style.setProperty('--read-size', (SIZES.some((s) => s.px === S.size) ? S.size : 17) + 'px');
+}
+
+export function register(): void {
+  bootHooks.applyAppearance = applyAppearance;
+  bootHooks.toggleMode = toggleMode;
+  bootHooks.syncBars = syncBars;
+  bootHooks.tapFeedback = tapFeedback;
+  // The core wires tap feedback before the layers register; installing it here as well is
+  // harmless because the listener is installed at most once.
+  tapFeedback();
+  paintShellIcons();
+}

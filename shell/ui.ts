@@ -1,56 +1,501 @@
-// Toasts, icons, sheets and small shared widgets.
-// (Placeholder implementation: replaced by the full widget module.)
-import { esc } from './store.ts';
+// Toasts, icons, the mascot, the two bottom sheets, the progress ring, copy/share and haptics.
+// Everything here is safe to call before the shell is wired: missing elements are created
+// on first use, and platform failures (clipboard, share, vibrations) are swallowed.
+import { esc, store } from './store.ts';
+import { callPlugin, IS_APP, plugin } from './bridge.ts';
+import { ZXI, UXI, type IconName, type UiIconName } from './icons.ts';
+
+export { ZXI, UXI };
+export type { IconName, UiIconName };
 
 export type HapticKind = 'light' | 'med' | 'sel' | 'warn';
+export type Tone = 'violet' | 'blue' | 'green' | 'amber' | 'red' | 'pink' | 'teal' | 'orange' | 'indigo' | 'slate';
+export type IconKind = 'in' | 'tile' | 'big';
 
-export function toast(text: string): void {
-  const el = document.createElement('div');
-  el.className = 'toast';
-  el.setAttribute('role', 'status');
-  el.textContent = String(text);
-  document.body.appendChild(el);
-  setTimeout(() => el.remove(), 2500);
+/** Each tone as [light, dark]. */
+export const ZX_TONE: Readonly<Record<Tone, readonly [string, string]>> = {
+  violet: ['#a78bfa', '#6d28d9'],
+  blue: ['#60a5fa', '#1d4ed8'],
+  green: ['#34d399', '#047857'],
+  amber: ['#fcd34d', '#d97706'],
+  red: ['#f87171', '#b91c1c'],
+  pink: ['#f9a8d4', '#be185d'],
+  teal: ['#5eead4', '#0f766e'],
+  orange: ['#fdba74', '#c2410c'],
+  indigo: ['#a5b4fc', '#4338ca'],
+  slate: ['#94a3b8', '#334155'],
+};
+
+/** Leading emoji of a toast → its icon tile. */
+export const ZX_EMO: Readonly<Record<string, readonly [IconName, Tone]>> = {
+  '🎉': ['party', 'pink'],
+  '🏅': ['medal', 'amber'],
+  '🏆': ['trophy', 'amber'],
+  '✅': ['check', 'green'],
+  '🎨': ['palette', 'violet'],
+  '🔒': ['lock', 'slate'],
+  '⚡': ['zap', 'amber'],
+  '🐉': ['flame', 'red'],
+  '📄': ['file', 'red'],
+  '📝': ['word', 'blue'],
+  '💾': ['save', 'teal'],
+  '📂': ['folder', 'amber'],
+  '🛡️': ['shield', 'green'],
+  '🎬': ['film', 'pink'],
+  '⏱️': ['timer', 'orange'],
+};
+
+const isTone = (t: unknown): t is Tone => typeof t === 'string' && Object.prototype.hasOwnProperty.call(ZX_TONE, t);
+const isIcon = (n: unknown): n is IconName => typeof n === 'string' && Object.prototype.hasOwnProperty.call(ZXI, n);
+
+/* ------------------------------------------------------------------ icons */
+
+function shapes(list: readonly string[]): string {
+  let out = '';
+  for (const s of list) {
+    if (s[0] === 'c') {
+      const [cx, cy, r] = s.slice(1).split(',');
+      out += `<circle cx="${cx}" cy="${cy}" r="${r}"/>`;
+    } else if (s[0] === 'r') {
+      const [x, y, w, h, rx = '0'] = s.slice(1).split(',');
+      out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}"/>`;
+    } else {
+      out += `<path d="${s}"/>`;
+    }
+  }
+  return out;
 }
 
-export function haptic(_kind: HapticKind | string = 'light'): void {}
+const SVG_OPEN =
+  '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">';
 
-export function zxSvg(_name: string): string {
-  return '<svg viewBox="0 0 24 24" class="zi"></svg>';
+/** The line icon of that name; an unknown name draws "sparkles". */
+export function zxSvg(name: string): string {
+  const list = isIcon(name) ? ZXI[name] : ZXI.sparkles;
+  return SVG_OPEN + shapes(list) + '</svg>';
 }
 
-export function zxI(name: string, tone = 'violet', kind: 'in' | 'tile' | 'big' = 'in'): string {
-  return `<span class="zx zx-${kind}" data-tone="${esc(tone)}">${zxSvg(name)}</span>`;
+/** An icon of the shell's own controls (back, menu, sun, moon, search…); unknown → sparkles. */
+export function uiSvg(name: UiIconName | string): string {
+  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name as UiIconName] : ZXI.sparkles;
+  return SVG_OPEN + shapes(list) + '</svg>';
 }
 
+/**
+ * An icon in a tone. `name` may carry its tone as "image|blue"; an unknown tone is violet.
+ * "in" sits in running text; "tile" is a 38 px gradient square; "big" the same at 64 px.
+ */
+export function zxI(name: string, tone?: string, kind: IconKind | string = 'in'): string {
+  let n = String(name ?? '');
+  let t: string | undefined = tone;
+  const bar = n.indexOf('|');
+  if (bar >= 0) {
+    if (!t) t = n.slice(bar + 1);
+    n = n.slice(0, bar);
+  }
+  const tn: Tone = isTone(t) ? t : 'violet';
+  const k: IconKind = kind === 'tile' || kind === 'big' ? kind : 'in';
+  const [lt, dk] = ZX_TONE[tn];
+  return `<span class="zx zx-${k}" data-tone="${tn}" style="--tl:${lt};--td:${dk}">${zxSvg(n)}</span>`;
+}
+
+/** The dark "Z" tile used where no pictogram applies (toasts without a known emoji). */
+export function zTile(): string {
+  return '<span class="zx zx-tile zx-z" aria-hidden="true">Z</span>';
+}
+
+/* ----------------------------------------------------------------- mascot */
+
+// 14 × 12 cells: "#" body (text colour), "v" visor, "@" visor with an eye, "*" spark, "." empty.
+export const MASCOT: readonly string[] = [
+  '......**......',
+  '......##......',
+  '..##########..',
+  '.############.',
+  '.##vvvvvvvv##.',
+  '##vv@vvvv@vv##',
+  '##vvvvvvvvvv##',
+  '.##vvvvvvvv##.',
+  '.############.',
+  '..##########..',
+  '...###..###...',
+  '..####..####..',
+];
+
+let mascotBody = '';
+function mascotCells(): string {
+  if (mascotBody) return mascotBody;
+  // 1.03-unit squares overlap their neighbours slightly, so no hairline seams show when scaled.
+  const S = 1.03;
+  let body = '';
+  let visor = '';
+  let eyes = '';
+  let spark = '';
+  MASCOT.forEach((row, y) => {
+    for (let x = 0; x < row.length; x++) {
+      const c = row[x];
+      const cell = `<rect x="${x}" y="${y}" width="${S}" height="${S}"/>`;
+      if (c === '#') body += cell;
+      else if (c === 'v') visor += cell;
+      else if (c === '@') {
+        visor += cell;
+        eyes += `<rect x="${x + 0.18}" y="${y + 0.14}" width=".66" height=".74"/>`;
+      } else if (c === '*') spark += cell;
+    }
+  });
+  mascotBody =
+    `<g class="m-body" fill="currentColor">${body}</g>` +
+    `<g class="m-visor">${visor}</g>` +
+    `<g class="m-eyes">${eyes}</g>` +
+    `<g class="m-spark">${spark}</g>`;
+  return mascotBody;
+}
+
+/** Z's pixel mascot at 14 × px by 12 × px (rounded). */
 export function zxMascot(px = 3, cls = ''): string {
-  return `<span class="mascot ${esc(cls)}" style="width:${14 * px}px;height:${12 * px}px"></span>`;
+  const p = Number.isFinite(+px) && +px > 0 ? +px : 3;
+  const w = Math.round(14 * p);
+  const h = Math.round(12 * p);
+  return (
+    `<svg class="mascot${cls ? ' ' + esc(cls) : ''}" viewBox="0 0 14 12" width="${w}" height="${h}" ` +
+    `shape-rendering="crispEdges" aria-hidden="true" focusable="false">${mascotCells()}</svg>`
+  );
 }
 
-export function ring(pct: number, size = 118, _stroke = 10, _colour = 'currentColor'): string {
-  return `<div class="ring" style="width:${size}px;height:${size}px">${Math.round(pct)}%</div>`;
+/* ------------------------------------------------------------------- ring */
+
+/** A progress ring: faint full circle, an arc from twelve o'clock, the percentage in the middle. */
+export function ring(pct: number, size = 118, stroke = 10, colour = 'currentColor'): string {
+  const p = Math.max(0, Math.min(100, Number.isFinite(+pct) ? +pct : 0));
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  const off = c * (1 - p / 100);
+  const mid = size / 2;
+  const f = (n: number) => String(Math.round(n * 1000) / 1000);
+  const col = esc(colour);
+  // A zero-length dash with round caps would still paint a dot: no arc at all at 0 %.
+  const arc =
+    p > 0
+      ? `<circle class="ring-arc" cx="${f(mid)}" cy="${f(mid)}" r="${f(r)}" fill="none" stroke="${col}" stroke-width="${stroke}" ` +
+        `stroke-linecap="round" stroke-dasharray="${f(c)}" stroke-dashoffset="${f(off)}" ` +
+        `style="--c:${f(c)}" transform="rotate(-90 ${f(mid)} ${f(mid)})"/>`
+      : '';
+  return (
+    `<div class="ring" style="width:${size}px;height:${size}px" role="img" aria-label="${Math.round(p)} %">` +
+    `<svg viewBox="0 0 ${size} ${size}" width="${size}" height="${size}" aria-hidden="true">` +
+    `<circle class="ring-bg" cx="${f(mid)}" cy="${f(mid)}" r="${f(r)}" fill="none" stroke="${col}" stroke-width="${stroke}" opacity=".22"/>` +
+    arc +
+    `</svg><b class="ring-val" style="font-size:${f(size * 0.22)}px">${Math.round(p)}%</b></div>`
+  );
 }
 
-export async function copy(text: string, _btn?: HTMLElement | null): Promise<void> {
+/* ----------------------------------------------------------------- toasts */
+
+/** Toast queue: waiting texts in order, and the time before which no new toast may start. */
+export const TQ: string[] = [];
+export const toastClock = { TBUSY: 0 };
+const TOAST_GAP = 1700;
+
+/** How long a toast stays, from the length of the whole text in UTF-16 units. */
+export function toastDuration(text: string): number {
+  return Math.min(4200, 1800 + 35 * text.length);
+}
+
+const EMO_RE = /^(\p{Extended_Pictographic})(\uFE0F?)\s*/u;
+
+/** Splits one leading pictographic emoji (and its variation selector) off a text. */
+export function splitEmoji(text: string): { emo: string; rest: string } {
+  const m = EMO_RE.exec(text);
+  if (!m) return { emo: '', rest: text };
+  return { emo: m[1] + m[2], rest: text.slice(m[0].length) };
+}
+
+function emoTile(emo: string): string {
+  if (!emo) return zTile();
+  const base = emo.replace(/\uFE0F$/, '');
+  const hit = ZX_EMO[emo] ?? ZX_EMO[base] ?? ZX_EMO[base + '\uFE0F'];
+  return hit ? zxI(hit[0], hit[1], 'tile') : zTile();
+}
+
+function showToast(text: string): void {
   try {
-    await navigator.clipboard.writeText(text);
+    document.querySelectorAll<HTMLElement>('.toast:not(.out)').forEach((old) => {
+      old.classList.add('out');
+      setTimeout(() => old.remove(), 220);
+    });
+    const { emo, rest } = splitEmoji(text);
+    const el = document.createElement('div');
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.innerHTML = `<span class="toast-ico">${emoTile(emo)}</span><span class="toast-txt"></span>`;
+    (el.querySelector('.toast-txt') as HTMLElement).textContent = rest;
+    document.body.appendChild(el);
+    setTimeout(() => {
+      if (!el.isConnected || el.classList.contains('out')) return;
+      el.classList.add('out');
+      setTimeout(() => el.remove(), 260);
+    }, toastDuration(text));
+  } catch (e) {
+    console.warn('[toast]', e instanceof Error ? e.message : e);
+  }
+}
+
+function runQueue(): void {
+  const next = TQ.shift();
+  if (next === undefined) return;
+  toastClock.TBUSY = Date.now() + TOAST_GAP;
+  showToast(next);
+  if (TQ.length) setTimeout(runQueue, TOAST_GAP);
+}
+
+/** Shows a message now, or queues it so toasts start at least 1.7 s apart and in order. */
+export function toast(text: string): void {
+  const t = String(text ?? '');
+  const now = Date.now();
+  if (now < toastClock.TBUSY) {
+    TQ.push(t);
+    if (TQ.length === 1) setTimeout(runQueue, toastClock.TBUSY - now);
+    return;
+  }
+  toastClock.TBUSY = now + TOAST_GAP;
+  showToast(t);
+}
+
+/* ----------------------------------------------------------- copy & share */
+
+const COPY_BOX = 'pre, .cb, .prompt, .pcard, .p-card, .prompt-card, [data-copybox], .msg, .card';
+
+function selectAround(btn: HTMLElement | null | undefined): void {
+  if (!btn) return;
+  const box = btn.closest<HTMLElement>(COPY_BOX);
+  if (!box) return;
+  const part = box.matches('pre') ? (box.querySelector('code') ?? box) : (box.querySelector<HTMLElement>('code, pre, .ptext, .p-text') ?? box);
+  const sel = window.getSelection?.();
+  if (!sel) return;
+  const range = document.createRange();
+  range.selectNodeContents(part);
+  sel.removeAllRanges();
+  sel.addRange(range);
+}
+
+/** Copies a text; when the clipboard refuses, selects the block around the button instead. */
+export async function copy(text: string, btn?: HTMLElement | null): Promise<void> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
+    await navigator.clipboard.writeText(String(text ?? ''));
     toast('Copié');
   } catch {
+    try {
+      selectAround(btn);
+    } catch {
+      /* nothing selectable around the button */
+    }
     toast('Sélectionné : fais Copier');
   }
 }
 
+export const SHARE_SIGN = '— Z, via Orbilo AI';
+
+/** Shares a text: the phone's share sheet (signed), the browser's, else the clipboard. */
 export async function shareText(text: string): Promise<void> {
-  await copy(text);
+  const t = String(text ?? '');
+  try {
+    const sh = plugin('Share');
+    if (sh && typeof sh.share === 'function') {
+      await callPlugin('Share', 'share', { text: t + '\n\n' + SHARE_SIGN });
+      return;
+    }
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ text: t });
+      return;
+    }
+    await copy(t);
+  } catch {
+    /* cancelled or refused: nothing to report */
+  }
 }
 
-export function openSheet(html: string): HTMLElement {
-  const el = document.createElement('div');
-  el.innerHTML = html;
+/* ---------------------------------------------------------------- haptics */
+
+/** A short vibration in the phone app; nothing when vibrations are off or unsupported. */
+export function haptic(kind: HapticKind | string = 'light'): void {
+  try {
+    if (store.get<unknown>('hap', true) === false) return;
+    const h = plugin('Haptics');
+    if (!h) return;
+    let p: Promise<unknown>;
+    if (kind === 'warn') p = callPlugin('Haptics', 'notification', { type: 'WARNING' });
+    else if (kind === 'sel' && typeof h.selectionChanged === 'function') p = callPlugin('Haptics', 'selectionChanged');
+    else p = callPlugin('Haptics', 'impact', { style: kind === 'med' ? 'MEDIUM' : 'LIGHT' });
+    p.catch(() => {});
+  } catch {
+    /* vibrations are a nicety */
+  }
+}
+
+/** Controls that get a light tap vibration in the phone app. */
+export const TAP_TARGETS = [
+  '.tab',
+  '.btn-primary',
+  '#zSend',
+  '.z-send',
+  'button[aria-label="Envoyer"]',
+  '[data-cp]',
+  '[data-cpm]',
+  '.swatch',
+  '[data-swatch]',
+  '[data-setacc]',
+  '#zNew',
+  '[data-newconv]',
+  'button[aria-label="Nouvelle discussion"]',
+].join(',');
+
+let tapOn = false;
+/** Installs the tap-feedback listener once (phone app only); it runs before the screens' own. */
+export function tapFeedback(): void {
+  if (tapOn || !IS_APP) return;
+  tapOn = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const t = e.target as Element | null;
+      if (t && typeof t.closest === 'function' && t.closest(TAP_TARGETS)) haptic('light');
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/* ----------------------------------------------------------------- sheets */
+
+interface SheetDef {
+  id: string;
+  cls: string;
+  hideMs: number;
+  label: string;
+}
+const ACTION: SheetDef = { id: 'zSheet', cls: 'zsheet', hideMs: 200, label: 'Choix' };
+const STUDIO: SheetDef = { id: 'zStudio', cls: 'zsheet zsheet-studio', hideMs: 220, label: 'Panneau' };
+const hideTimers: Record<string, ReturnType<typeof setTimeout> | undefined> = {};
+
+function sheetEl(d: SheetDef): HTMLElement {
+  let el = document.getElementById(d.id);
+  if (el) return el;
+  el = document.createElement('div');
+  el.id = d.id;
+  el.className = d.cls;
+  el.hidden = true;
+  el.innerHTML =
+    `<div class="zs-bd" data-zs-close></div>` +
+    `<div class="zs-panel" role="dialog" aria-modal="true" aria-label="${d.label}"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
+  el.querySelector('.zs-bd')?.addEventListener('click', () => closeOne(d));
+  document.body.appendChild(el);
   return el;
 }
-export function closeSheet(): void {}
-export function openStudioSheet(html: string): HTMLElement {
-  return openSheet(html);
+
+function openOne(d: SheetDef, html: string): HTMLElement {
+  const el = sheetEl(d);
+  clearTimeout(hideTimers[d.id]);
+  hideTimers[d.id] = undefined;
+  const body = el.querySelector('.zs-body') as HTMLElement;
+  body.innerHTML = html;
+  body.scrollTop = 0;
+  el.hidden = false;
+  // The panel must be laid out closed for one frame, or the slide-up transition is skipped.
+  requestAnimationFrame(() => {
+    if (!el.hidden) el.classList.add('open');
+  });
+  return body;
 }
-export function closeStudioSheet(): void {}
+
+function closeOne(d: SheetDef): void {
+  const el = document.getElementById(d.id);
+  if (!el || el.hidden) return;
+  el.classList.remove('open');
+  clearTimeout(hideTimers[d.id]);
+  hideTimers[d.id] = setTimeout(() => {
+    hideTimers[d.id] = undefined;
+    if (!el.classList.contains('open')) el.hidden = true;
+  }, d.hideMs);
+}
+
+/** Fills the action sheet and slides it up; returns its content element for wiring. */
+export function openSheet(html: string): HTMLElement {
+  return openOne(ACTION, html);
+}
+export function closeSheet(): void {
+  closeOne(ACTION);
+}
+/** Fills the taller studio sheet (forms, viewers) and slides it up; returns its content element. */
+export function openStudioSheet(html: string): HTMLElement {
+  return openOne(STUDIO, html);
+}
+export function closeStudioSheet(): void {
+  closeOne(STUDIO);
+}
+/** True while either sheet is showing (or sliding away). */
+export function sheetOpen(): boolean {
+  return [ACTION.id, STUDIO.id].some((id) => {
+    const el = document.getElementById(id);
+    return !!el && !el.hidden && el.classList.contains('open');
+  });
+}
+
+/** A sheet heading: a title and an optional line under it (both shown as text). */
+export function sheetHead(title: string, sub = ''): string {
+  return `<div class="zs-head"><h3 class="zs-title">${esc(title)}</h3>${sub ? `<p class="zs-sub">${esc(sub)}</p>` : ''}</div>`;
+}
+
+/**
+ * One choice of the action sheet: an icon tile ("name|tone" or name + tone), a bold label and a
+ * description line. `data` becomes data-* attributes for the opener's click handler.
+ */
+export function sheetRow(icon: string, label: string, desc = '', data: Record<string, string | number> = {}, tone?: string): string {
+  const attrs = Object.entries(data)
+    .filter(([k]) => /^[a-z][a-z0-9-]*$/.test(k))
+    .map(([k, v]) => ` data-${k}="${esc(v)}"`)
+    .join('');
+  return (
+    `<button type="button" class="zs-row"${attrs}>${zxI(icon, tone, 'tile')}` +
+    `<span class="zs-txt"><b>${esc(label)}</b>${desc ? `<small>${esc(desc)}</small>` : ''}</span></button>`
+  );
+}
+
+/* ------------------------------------------------------------ shell icons */
+
+/** Draws the rail, tab bar and header icons into the shell markup (idempotent). */
+export function paintShellIcons(): void {
+  try {
+    document.querySelectorAll<HTMLElement>('.rail-item[data-ico] .ri, .tab[data-ico] .ti').forEach((slot) => {
+      const name = (slot.parentElement as HTMLElement).dataset.ico ?? '';
+      if (!slot.firstElementChild) slot.innerHTML = zxSvg(name);
+    });
+    const put = (id: string, html: string) => {
+      const el = document.getElementById(id);
+      if (el && !el.querySelector('svg')) el.insertAdjacentHTML('afterbegin', html);
+    };
+    put('backBtn', uiSvg('back'));
+    put('menuBtn', uiSvg('menu'));
+    put('acctBtn', uiSvg('user'));
+    put('loginX', uiSvg('close'));
+    const hs = document.querySelector('#searchBtn .hs-ico');
+    if (hs && !hs.firstElementChild) hs.innerHTML = uiSvg('search');
+    const mb = document.getElementById('modeBtn');
+    if (mb && !mb.querySelector('svg')) mb.innerHTML = `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`;
+    const k = document.getElementById('kHint');
+    if (k && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent || '')) k.textContent = '⌘ K';
+  } catch (e) {
+    console.warn('[icons]', e instanceof Error ? e.message : e);
+  }
+}
+
+// Escape closes the topmost sheet.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    const st = document.getElementById(STUDIO.id);
+    if (st && !st.hidden) return closeStudioSheet();
+    const ac = document.getElementById(ACTION.id);
+    if (ac && !ac.hidden) closeSheet();
+  });
+}
