@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+// Random and hostile text must never produce markup beyond the dialect's own: the output is
+// parsed into a DOM and every element and attribute is checked against the allowed set.
+import { describe, expect, it } from 'vitest';
+import { inline, md } from './md.ts';
+
+// fast-check 5 relies on the iterator helpers of Node 22 (Iterator.from, iterator.map…);
+// on Node 20 they are added here, before fast-check is loaded.
+installIteratorHelpers();
+const fc = await import('fast-check');
+
+function installIteratorHelpers(): void {
+  const g = globalThis as { Iterator?: unknown };
+  if (typeof g.Iterator === 'function') return;
+  type It = Iterator<unknown> & Iterable<unknown>;
+  const proto = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<string, unknown>;
+  const helpers: Record<string, (this: It, ...a: never[]) => unknown> = {
+    *map(f: (v: unknown, i: number) => unknown) { let i = 0; for (const v of this) yield f(v, i++); },
+    *filter(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) yield v; },
+    *take(n: number) { if (n <= 0) return; let i = 0; for (const v of this) { yield v; if (++i >= n) return; } },
+    *drop(n: number) { let i = 0; for (const v of this) if (i++ >= n) yield v; },
+    *flatMap(f: (v: unknown, i: number) => Iterable<unknown>) { let i = 0; for (const v of this) yield* f(v, i++); },
+    toArray() { return Array.from(this); },
+    forEach(f: (v: unknown, i: number) => void) { let i = 0; for (const v of this) f(v, i++); },
+    some(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) return true; return false; },
+    every(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (!f(v, i++)) return false; return true; },
+    find(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) return v; return undefined; },
+    reduce(f: (a: unknown, v: unknown, i: number) => unknown, ...init: unknown[]) {
+      let i = 0; let acc = init.length ? init[0] : undefined; let first = !init.length;
+      for (const v of this) { if (first) { acc = v; first = false; i++; continue; } acc = f(acc, v, i++); }
+      return acc;
+    },
+  };
+  for (const [k, fn] of Object.entries(helpers)) Object.defineProperty(proto, k, { value: fn, writable: true, configurable: true });
+  function IteratorCtor() {}
+  IteratorCtor.prototype = proto;
+  (IteratorCtor as unknown as { from: (x: unknown) => It }).from = (x: unknown): It => {
+    const src = x as Partial<Iterable<unknown>> & Partial<Iterator<unknown>>;
+    const it = typeof src[Symbol.iterator] === 'function' ? (src as Iterable<unknown>)[Symbol.iterator]() : (src as Iterator<unknown>);
+    if (Object.prototype.isPrototypeOf.call(proto, it)) return it as It;
+    return (function* () { for (let r = it.next(); !r.done; r = it.next()) yield r.value; })() as It;
+  };
+  g.Iterator = IteratorCtor;
+}
+
+const ALLOWED: Record<string, readonly string[]> = {
+  P: [], BR: [], HR: [], STRONG: [], EM: [], CODE: [], UL: [], OL: [], LI: [],
+  TABLE: [], THEAD: [], TBODY: [], TR: [], TH: [], TD: [],
+  H2: ['id'], H3: ['id'],
+  BLOCKQUOTE: ['class'], DIV: ['class'], PRE: ['class'], SPAN: ['class'],
+  BUTTON: ['type', 'class', 'data-tozc', 'data-cb'],
+  A: ['href', 'target', 'rel'],
+};
+const CLASSES: Record<string, readonly string[]> = {
+  BLOCKQUOTE: ['warn', 'key'], DIV: ['tbl'], PRE: ['cb'], SPAN: ['cb-head', 'cb-lang'], BUTTON: ['cb-zc', 'cb-copy'],
+};
+
+/** Returns the first rule the markup breaks, or null. */
+const box = document.createElement('div');
+function violation(markup: string): string | null {
+  box.innerHTML = markup;
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const allowed = ALLOWED[el.tagName];
+    if (!allowed) return 'element ' + el.tagName;
+    for (const a of Array.from(el.attributes)) {
+      if (!allowed.includes(a.name)) return `attribute ${a.name} on ${el.tagName}`;
+      if (a.name === 'class' && !CLASSES[el.tagName]?.includes(a.value)) return `class ${a.value} on ${el.tagName}`;
+      if (a.name === 'id' && !/^s-[a-z0-9-]*$/.test(a.value)) return 'id ' + a.value;
+    }
+    if (el.tagName === 'A') {
+      if (!/^https?:/i.test(el.getAttribute('href') ?? '')) return 'href ' + el.getAttribute('href');
+      if (el.getAttribute('target') !== '_blank') return 'target';
+      if (el.getAttribute('rel') !== 'noopener noreferrer') return 'rel';
+    }
+    if (el.tagName === 'BUTTON' && el.getAttribute('type') !== 'button') return 'button type';
+  }
+  return null;
+}
+
+const HOSTILE = [
+  '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">x</a>',
+  '<svg onload=alert(1)>', '</p>', '<!--', '-->', '<![CDATA[', '<style>', '<iframe src=//x>',
+  '"', "'", '`', '*', '**', '_', '[', ']', '(', ')', '](', ')(', '|', '\\', '&', '&amp;', '&lt;', '&#60;',
+  '&#x3C;', '&quot;', 'onmouseover=', 'style=', 'javascript:', 'JaVaScRiPt:', 'data:text/html,<b>x</b>',
+  'vbscript:', 'http:', 'https:', 'https://a.b/c?d=1&e=2', 'http://x"y', 'ftp://x',
+  '[x](javascript:alert(1))', '[x](data:text/html;base64,PHNjcmlwdD4=)', '[a"b](https://x"y)',
+  "[a'b](https://x'onclick='y)", '[x](https://a.b/<b>)', '[`x`](https://a)', '[**x**](https://a.b)',
+  '[x](https://a.b', '[x](https://a b)', '[[[[', ']]]]', '`code`', '**gras**', '*em*', '***', '* x *',
+];
+const STARTS = ['', '# ', '## ', '### ', '#### ', '> ', '>', '| ', '|', '- ', '* ', '  - ', '1. ', '3) ', '---', '```', '```html', '```HTML', '```<b>'];
+
+const piece = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...HOSTILE) },
+  { weight: 2, arbitrary: fc.string({ maxLength: 12 }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 8 }) },
+  { weight: 1, arbitrary: fc.constantFrom(' ', '\t', '\u00a0', '\r', '\n', '\n\n') },
+  // very long runs of one marker
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom('[', '*', '`', '[a](http:', '**a', ' ', '|', '<'), fc.integer({ min: 50, max: 1500 })).map(([s, n]) => s.repeat(n)) },
+);
+const line = fc.tuple(fc.constantFrom(...STARTS), fc.array(piece, { maxLength: 10 })).map(([s, ps]) => s + ps.join(''));
+const doc = fc.array(line, { maxLength: 14 }).map((ls) => ls.join('\n'));
+
+const RUN = { seed: 20260305, numRuns: Number(process.env.RUNS || 3000) } as const;
+const SLOW = 120_000;
+
+describe('rendering hostile text', () => {
+  it('md only ever produces the dialect’s elements, attributes and safe links', async () => {
+    await fc.assert(
+      fc.property(doc, (text) => {
+        const r = md(text);
+        expect(violation(r.html)).toBeNull();
+        for (const e of r.toc) expect(e.id).toMatch(/^s-[a-z0-9-]*$/);
+      }),
+      RUN,
+    );
+  }, SLOW);
+
+  it('inline alone does the same on a single line or paragraph', async () => {
+    await fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }).map((ps) => ps.join('')), (text) => {
+        expect(violation(inline(text))).toBeNull();
+      }),
+      RUN,
+    );
+  }, SLOW);
+
+  it('shows every character of text without markers as text', async () => {
+    // Without any marker character, the rendered text must read exactly as the source.
+    const plain = fc.string({ maxLength: 60 }).map((s) => s.replace(/[`*[\]()\r\n]/g, ''));
+    await fc.assert(
+      fc.property(plain, (text) => {
+        const box = document.createElement('div');
+        box.innerHTML = inline(text);
+        expect(box.children.length).toBe(0);
+        expect(box.textContent).toBe(text);
+      }),
+      RUN,
+    );
+  }, SLOW);
+
+  it('catches what it is meant to catch', () => {
+    expect(violation('<p onclick="x">a</p>')).toMatch(/onclick/);
+    expect(violation('<a href="javascript:x" target="_blank" rel="noopener noreferrer">a</a>')).toMatch(/href/);
+    expect(violation('<a href="https://x" target="_blank">a</a>')).toBe('rel');
+    expect(violation('<img src=x>')).toMatch(/IMG/);
+  });
+});
