@@ -45,7 +45,8 @@ export function tokens(text: string): string[] {
 
 const FENCED = /```[\s\S]*?```/g;
 const PARAGRAPH_BREAK = /\n\s*\n/;
-const LINE_MARKS = /^[>#\-*\d.)\s]+/gm;
+// List, quote and heading marks at the start of each line; the line breaks themselves stay.
+const LINE_MARKS = /^(?:[>#\-*\d.)]|[^\S\n])+/gm;
 
 interface Scored extends IdxEntry {
   /** Token → occurrences, to count matches without rescanning duplicates. */
