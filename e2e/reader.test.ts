@@ -126,6 +126,7 @@ test.describe('resume and progress', () => {
   });
 
   test('a guide shorter than the screen counts as read at once', async ({ page, boot }) => {
+    await page.setViewportSize({ width: 1280, height: 1400 });
     await page.route('**/guides/grok.md', (r) =>
       r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Seul chapitre\n\nUn paragraphe.\n' }),
     );
