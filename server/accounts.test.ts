@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword, sha256, verifyPassword } from './secrets.ts';
+import { testService } from './testing.ts';
+
+type Svc = Awaited<ReturnType<typeof testService>>;
+let svc: Svc;
+afterEach(async () => svc && (await svc.close()));
+
+const counts = () => svc.service.store.counts();
+
+describe('password hashes', () => {
+  it('verifies the right password only, with a fresh salt each time', async () => {
+    const a = await hashPassword('motdepasse1', 1024);
+    const b = await hashPassword('motdepasse1', 1024);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('motdepasse1');
+    expect(await verifyPassword('motdepasse1', a)).toBe(true);
+    expect(await verifyPassword('motdepasse2', a)).toBe(false);
+  });
+
+  it.each([null, '', 'scrypt$x', 'bcrypt$1$2$3$4$5', 'scrypt$1$8$1$AAAA$BBBB'])('refuses a stored value %j', async (stored) => {
+    expect(await verifyPassword('motdepasse1', stored)).toBe(false);
+  });
+});
+
+describe('sign-up with an e-mail code', () => {
+  it('sends a code to the trimmed lower-case address and opens a session with it', async () => {
+    svc = await testService();
+    expect(await svc.call('signup', { email: '  Lea@Exemple.FR ', password: 'motdepasse1' })).toEqual({ ok: true });
+    expect(svc.mails).toHaveLength(1);
+    expect(svc.mails[0].to).toBe('lea@exemple.fr');
+    expect(svc.mails[0].text).toContain(svc.mails[0].code);
+    expect(counts().users).toBe(0);
+    const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: svc.mails[0].code, password: '' });
+    expect(v.ok).toBe(true);
+    expect(v.session).toMatch(/^zr_[A-Za-z0-9_-]{40,}$/);
+    const me = await svc.call('me', { fresh: true }, v.session);
+    expect(me.user).toEqual({ name: '', email: 'lea@exemple.fr' });
+    expect(Object.keys(me.guides).sort()).toEqual(['claude', 'claude-code', 'gemini', 'grok']);
+    expect(me.guides.claude).toMatch(/^#/);
+  });
+
+  it('stores the session token and the code only as hashes', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    const code = svc.lastCode('lea@exemple.fr')!;
+    const codes = svc.service.store.db.prepare('SELECT * FROM codes').all();
+    expect(JSON.stringify(codes)).not.toContain(code);
+    const { session } = await svc.call('signupVerify', { email: 'lea@exemple.fr', code, password: '' });
+    const rows = svc.service.store.db.prepare('SELECT hash FROM sessions').all() as { hash: string }[];
+    expect(rows).toEqual([{ hash: sha256(session) }]);
+    const dump = JSON.stringify(svc.service.store.db.prepare('SELECT * FROM users').all());
+    expect(dump).not.toContain('motdepasse1');
+  });
+
+  it('accepts the code written with spaces or dashes', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    const c = svc.lastCode('lea@exemple.fr')!;
+    const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: `${c.slice(0, 3)} -${c.slice(3)}`, password: '' });
+    expect(v.ok).toBe(true);
+  });
+
+  it('counts wrong codes and ends the request at the last allowed miss', async () => {
+    svc = await testService({ ZR_CODE_ATTEMPTS: '3' });
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    const good = svc.lastCode('lea@exemple.fr')!;
+    const wrong = good === '000000' ? '111111' : '000000';
+    const verify = (code: string) => svc.call('signupVerify', { email: 'lea@exemple.fr', code, password: '' });
+    expect((await verify(wrong)).error).toBe('code');
+    expect((await verify('12345')).error).toBe('code');
+    expect((await verify(wrong)).error).toBe('attempts');
+    // The request is gone: even the right code no longer opens an account.
+    expect((await verify(good)).error).toBe('expired');
+    expect(counts()).toMatchObject({ users: 0, sessions: 0, codes: 0 });
+  });
+
+  it('refuses a code once it has expired', async () => {
+    let t = 1_000_000;
+    svc = await testService({ ZR_CODE_TTL_MS: '60000' }, { now: () => t });
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    t += 60_001;
+    const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: svc.lastCode('lea@exemple.fr'), password: '' });
+    expect(v.error).toBe('expired');
+    expect(counts().users).toBe(0);
+  });
+
+  it('a new sign-up replaces the pending code', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    const first = svc.lastCode('lea@exemple.fr')!;
+    await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    const second = svc.lastCode('lea@exemple.fr')!;
+    if (first !== second) expect((await svc.call('signupVerify', { email: 'lea@exemple.fr', code: first, password: '' })).error).toBe('code');
+    expect((await svc.call('signupVerify', { email: 'lea@exemple.fr', code: second, password: '' })).ok).toBe(true);
+  });
+});
+
+describe('error codes of the sign-in form', () => {
+  it('answers each case with its code', async () => {
+    svc = await testService();
+    await svc.account('lea@exemple.fr', 'motdepasse1');
+    svc.service.store.createUser({ email: 'google@exemple.fr', name: 'Gaëlle' }, Date.now());
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['signup', { email: 'lea@exemple.fr', password: 'motdepasse1' }, 'exists'],
+      ['signup', { email: 'google@exemple.fr', password: 'motdepasse1' }, 'nopass'],
+      ['signup', { email: 'neuf@exemple.fr', password: 'court' }, 'weak'],
+      ['login', { email: 'personne@exemple.fr', password: 'motdepasse1' }, 'nouser'],
+      ['login', { email: 'lea@exemple.fr', password: 'pas le bon' }, 'wrong'],
+      ['login', { email: 'google@exemple.fr', password: 'motdepasse1' }, 'nopass'],
+      ['resetStart', { email: 'personne@exemple.fr' }, 'nouser'],
+      ['signupVerify', { email: 'neuf@exemple.fr', code: '123456', password: '' }, 'expired'],
+    ];
+    for (const [action, fields, error] of cases) expect([action, (await svc.call(action, fields)).error]).toEqual([action, error]);
+    const login = await svc.call('login', { email: ' LEA@exemple.fr', password: 'motdepasse1' });
+    expect(login.session).toMatch(/^zr_/);
+  });
+
+  it.each([
+    ['signup', { email: 42, password: 'motdepasse1' }, 'email'],
+    ['signup', { email: 'lea@exemple.f', password: 'motdepasse1' }, 'email'],
+    ['signup', { email: 'lea@exemple.fr', password: 12345678 }, 'bad_request'],
+    ['signup', { email: 'lea@exemple.fr', password: 'x'.repeat(5000) }, 'bad_request'],
+    ['signup', { email: 'lea@exemple.fr' }, 'bad_request'],
+    ['login', { email: ['lea@exemple.fr'], password: 'motdepasse1' }, 'email'],
+    ['resetFinish', { email: 'lea@exemple.fr', code: '123456', password: null }, 'bad_request'],
+    ['signupVerify', { email: 'a b@exemple.fr', code: '123456' }, 'email'],
+  ])('%s with bad input %j answers %s and stores nothing', async (action, fields, error) => {
+    svc = await testService();
+    expect(await svc.call(action, fields)).toEqual({ ok: false, error });
+    expect(counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
+    expect(svc.mails).toHaveLength(0);
+  });
+});
+
+describe('rate limits', () => {
+  it('answers "rate" past the attempts allowed for one address, even with the right password', async () => {
+    svc = await testService({ ZR_RATE_AUTH_EMAIL: '3' });
+    await svc.account('lea@exemple.fr', 'motdepasse1'); // signup + verify: 2 attempts
+    expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'faux-faux' })).error).toBe('wrong');
+    expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
+    // Another address from the same client is still served.
+    expect((await svc.call('login', { email: 'autre@exemple.fr', password: 'motdepasse1' })).error).toBe('nouser');
+  });
+
+  it('limits one client across addresses', async () => {
+    svc = await testService({ ZR_RATE_AUTH_IP: '2' });
+    await svc.call('login', { email: 'a@exemple.fr', password: 'motdepasse1' });
+    await svc.call('login', { email: 'b@exemple.fr', password: 'motdepasse1' });
+    expect((await svc.call('login', { email: 'c@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
+  });
+
+  it('limits the codes mailed to one address', async () => {
+    svc = await testService({ ZR_RATE_MAIL_EMAIL: '2' });
+    for (let i = 0; i < 2; i++) expect((await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' })).ok).toBe(true);
+    expect((await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
+    expect(svc.mails).toHaveLength(2);
+  });
+
+  it('opens a new window once the old one has passed', async () => {
+    let t = 5_000_000;
+    svc = await testService({ ZR_RATE_AUTH_IP: '1', ZR_RATE_WINDOW_MS: '1000' }, { now: () => t });
+    await svc.call('login', { email: 'a@exemple.fr', password: 'motdepasse1' });
+    expect((await svc.call('login', { email: 'a@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
+    t += 1001;
+    expect((await svc.call('login', { email: 'a@exemple.fr', password: 'motdepasse1' })).error).toBe('nouser');
+  });
+});
+
+describe('sessions and account changes', () => {
+  it('logout ends the session; an unknown token is "auth"', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    expect((await svc.call('me', { fresh: false }, tok)).ok).toBe(true);
+    await svc.call('logout', {}, tok);
+    expect((await svc.call('me', { fresh: false }, tok)).error).toBe('auth');
+    expect((await svc.call('me', {}, 'zr_' + 'A'.repeat(43))).error).toBe('auth');
+    expect((await svc.call('me', {})).error).toBe('auth');
+  });
+
+  it('a session lapses after its lifetime without use', async () => {
+    let t = 10_000_000;
+    svc = await testService({ ZR_SESSION_TTL_MS: '5000' }, { now: () => t });
+    const tok = await svc.account();
+    t += 5001;
+    expect((await svc.call('me', {}, tok)).error).toBe('auth');
+  });
+
+  it('reset: new password, every older session closed', async () => {
+    svc = await testService();
+    const old = await svc.account('lea@exemple.fr', 'motdepasse1');
+    expect((await svc.call('resetStart', { email: 'lea@exemple.fr' })).ok).toBe(true);
+    const code = svc.lastCode('lea@exemple.fr');
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: 'court' })).error).toBe('weak');
+    const r = await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: 'nouveau-mdp' });
+    expect(r.session).toMatch(/^zr_/);
+    expect((await svc.call('me', {}, old)).error).toBe('auth');
+    expect((await svc.call('me', {}, r.session)).ok).toBe(true);
+    expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'motdepasse1' })).error).toBe('wrong');
+    expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'nouveau-mdp' })).ok).toBe(true);
+  });
+
+  it('changePassword checks the old one, keeps this session and closes the others', async () => {
+    svc = await testService();
+    const here = await svc.account('lea@exemple.fr', 'motdepasse1');
+    const { session: there } = await svc.call('login', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    expect((await svc.call('changePassword', { old: 'faux-faux', password: 'nouveau-mdp' }, here)).error).toBe('wrong');
+    expect((await svc.call('changePassword', { old: 'motdepasse1', password: 'court' }, here)).error).toBe('weak');
+    expect((await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' })).error).toBe('auth');
+    expect(await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' }, here)).toEqual({ ok: true });
+    expect((await svc.call('me', {}, here)).ok).toBe(true);
+    expect((await svc.call('me', {}, there)).error).toBe('auth');
+  });
+
+  it('deleteAccount needs the password, then removes the account and its sessions', async () => {
+    svc = await testService();
+    const tok = await svc.account('lea@exemple.fr', 'motdepasse1');
+    expect((await svc.call('deleteAccount', { password: 'faux-faux' }, tok)).error).toBe('wrong');
+    expect(await svc.call('deleteAccount', { password: 'motdepasse1' }, tok)).toEqual({ ok: true });
+    expect((await svc.call('me', {}, tok)).error).toBe('auth');
+    expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'motdepasse1' })).error).toBe('nouser');
+    expect(counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
+  });
+
+  it('keeps passwords, tokens and codes out of the log', async () => {
+    svc = await testService();
+    const tok = await svc.account('lea@exemple.fr', 'motdepasse1');
+    await svc.call('login', { email: 'lea@exemple.fr', password: 'mauvais-mdp' });
+    await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' }, tok);
+    const log = svc.log.lines.join('\n');
+    expect(log).toContain('login wrong');
+    for (const secret of ['motdepasse1', 'mauvais-mdp', 'nouveau-mdp', tok, svc.mails[0].code]) expect(log).not.toContain(secret);
+  });
+});

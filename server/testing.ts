@@ -1,0 +1,31 @@
+// Test helpers: a service on a free loopback port with an in-memory database, a mailer that
+// keeps mails in memory, and a client that posts like the app does.
+import { createService, type ServiceOptions } from './app.ts';
+import { memoryLogger } from './log.ts';
+import type { Mail } from './mailer.ts';
+import { loadSettings } from './settings.ts';
+
+export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
+  const mails: Mail[] = [];
+  const log = memoryLogger();
+  const settings = loadSettings({ ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env }, process.cwd());
+  const service = createService(settings, { log, mailer: { send: async (m) => void mails.push(m) }, ...opts });
+  const url = await service.listen();
+  async function call(action: string, fields: Record<string, unknown> = {}, token: string | null = null, headers: Record<string, string> = {}) {
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=utf-8', ...headers },
+      body: JSON.stringify({ action, token, ...fields }),
+    });
+    return (await r.json()) as Record<string, any>;
+  }
+  const lastCode = (to: string) => [...mails].reverse().find((m) => m.to === to)?.code ?? null;
+  /** Signs up and confirms an account, answering its session token. */
+  async function account(email = 'lea@exemple.fr', password = 'motdepasse1'): Promise<string> {
+    await call('signup', { email, password });
+    const v = await call('signupVerify', { email, code: lastCode(email), password: '' });
+    if (!v.ok) throw new Error('account not created: ' + v.error);
+    return v.session;
+  }
+  return { service, url, settings, mails, log, call, lastCode, account, close: () => service.close() };
+}
