@@ -1,2 +1,152 @@
-// Registration of this feature (filled in by the feature itself).
-export function register(): void {}
+// The guide library: icon tiles, guide cards, the guides screen with its filters, the path
+// screen, the rail's guide counter and the page-wide "Copier" of code blocks.
+
+import '../styles/content.css';
+import { bootHooks } from '../shell/boot.ts';
+import { onViewClick, screen } from '../shell/router.ts';
+import { S, esc } from '../shell/store.ts';
+import { copy } from '../shell/ui.ts';
+import { G, GUIDES, PATH, guidePct, type GuideEntry } from './guides.ts';
+import { LOGOS, type LogoKey } from './logos.ts';
+import { blockText } from './md.ts';
+
+/** Standard tile (cards, lists), large tile (reader head), inline mark (text rows). */
+export type TileKind = 'tile' | 'big' | 'in';
+
+/** The guide's icon tile: its mark when it has one, else its icon text. */
+export function gico(g: Pick<GuideEntry, 'id' | 'icon' | 'logo'>, kind: TileKind = 'tile'): string {
+  const logo = g.logo && (LOGOS as Record<string, string>)[g.logo as LogoKey];
+  const k: TileKind = kind === 'big' || kind === 'in' ? kind : 'tile';
+  const inner = logo || `<span class="gico-t">${esc(g.icon)}</span>`;
+  // Claude Code shares Claude's mark; the badge tells the two apart where cards sit side by side.
+  const badge = k === 'tile' && g.id === 'claude-code' ? '<span class="gico-badge">&gt;_</span>' : '';
+  return `<span class="gico gico-${k}${logo ? ' gico-logo' : ''}" data-g="${esc(g.id)}" aria-hidden="true">${inner}${badge}</span>`;
+}
+
+const fr = new Intl.NumberFormat('fr-FR');
+/** French digit grouping, "7 360". */
+export const frNum = (n: number): string => fr.format(n);
+
+const bar = (p: number) =>
+  `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}" aria-label="Progression"><i style="width:${p}%"></i></div>`;
+
+/** The record shown for a catalogue entry: the loaded guide, or the entry with no length yet. */
+function recordOf(g: GuideEntry): { mins: number; words: number } {
+  const r = G[g.id];
+  return { mins: r?.mins ?? 0, words: r?.words ?? 0 };
+}
+
+/** One guide card; it opens the reader through the page-wide data-open mark. */
+export function gcard(g: GuideEntry): string {
+  const { mins, words } = recordOf(g);
+  const done = !!S.done[g.id];
+  const p = guidePct(g.id);
+  const state = done
+    ? '<span class="chip chip-done">Terminé</span>'
+    : p > 0
+      ? `<span class="chip chip-acc">${p}% lu</span>`
+      : '';
+  return (
+    `<button type="button" class="card gcard${done ? ' done' : ''}" data-open="${esc(g.id)}" data-tag="${esc(g.tag)}">` +
+    `<span class="gcard-top">${gico(g)}<span class="gcard-h"><span class="gcard-title">${esc(g.title)}</span>` +
+    `<span class="gcard-meta">${esc(g.tag)} · ${esc(g.lvl)}</span></span></span>` +
+    `<span class="gcard-desc">${esc(g.desc)}</span>` +
+    bar(p) +
+    `<span class="chips gcard-chips"><span class="chip">${mins} min de lecture</span><span class="chip">${frNum(words)} mots</span>${state}</span>` +
+    `</button>`
+  );
+}
+
+/** Filter buttons of the guides screen: label, and the tag it keeps (none keeps all). */
+export const FILTERS: readonly { label: string; tag: string | null }[] = [
+  { label: 'Tous', tag: null },
+  { label: 'Fondamentaux', tag: 'Fondamentaux' },
+  { label: 'Assistants', tag: 'Assistant' },
+  { label: 'Création', tag: 'Création' },
+];
+
+const grid = (tag: string | null) =>
+  GUIDES.filter((g) => tag === null || g.tag === tag)
+    .map(gcard)
+    .join('');
+
+function guidesView(): string {
+  const chips = FILTERS.map(
+    (f, i) => `<button type="button" class="chip lib-f${i === 0 ? ' on' : ''}" data-f="${i}" aria-pressed="${i === 0}">${esc(f.label)}</button>`,
+  ).join('');
+  return (
+    `<div class="lib">` +
+    `<div class="chips scroll lib-filters" role="group" aria-label="Filtrer les guides">${chips}</div>` +
+    `<div class="grid lib-grid" id="libGrid">${grid(null)}</div>` +
+    `</div>`
+  );
+}
+
+function guidesAfter(): void {
+  onViewClick((e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-f]');
+    if (!b) return;
+    const f = FILTERS[Number(b.dataset.f)];
+    if (!f) return;
+    document.querySelectorAll<HTMLElement>('.lib-f').forEach((x) => {
+      const on = x === b;
+      x.classList.toggle('on', on);
+      x.setAttribute('aria-pressed', String(on));
+    });
+    const g = document.getElementById('libGrid');
+    if (g) g.innerHTML = grid(f.tag);
+  });
+}
+
+function step(id: string, i: number): string {
+  const g = GUIDES.find((x) => x.id === id);
+  if (!g) return '';
+  const { mins } = recordOf(g);
+  const done = !!S.done[g.id];
+  const p = guidePct(g.id);
+  const pos = i + 1;
+  const last = i === PATH.length - 1;
+  const label = done ? 'Relire' : p > 0 ? 'Continuer' : 'Commencer';
+  return (
+    `<li class="pstep${done ? ' done' : p > 0 ? ' started' : ''}">` +
+    `<div class="pstep-rail"><span class="pdot" aria-hidden="true">${done ? '✓' : pos}</span>${last ? '' : '<span class="pline" aria-hidden="true"></span>'}</div>` +
+    `<div class="card pcard">` +
+    `<div class="pcard-head">${gico(g)}<div class="pcard-h"><div class="pcard-step">Étape ${pos}/${PATH.length} · ${esc(g.tag)}</div>` +
+    `<h3 class="pcard-title">${esc(g.title)}</h3></div></div>` +
+    `<p class="pcard-desc">${esc(g.desc)}</p>` +
+    bar(p) +
+    `<div class="pcard-foot"><button type="button" class="btn btn-primary btn-sm" data-open="${esc(g.id)}">${label}</button>` +
+    `<span class="chip">${mins} min</span>${done ? '<span class="chip chip-done">Terminé</span>' : ''}</div>` +
+    `</div></li>`
+  );
+}
+
+function pathView(): string {
+  return `<ol class="path" aria-label="Parcours conseillé">${PATH.map(step).join('')}</ol>`;
+}
+
+/**
+ * "Copier" of a code block anywhere outside the chat, whose own handler copies its answers'
+ * blocks (so a tap there is left alone). A handler that already dealt with the tap can say so
+ * with preventDefault.
+ */
+export function onCopyClick(e: MouseEvent): void {
+  if (e.defaultPrevented) return;
+  const t = e.target as Element | null;
+  const b = t?.closest?.<HTMLElement>('pre.cb [data-cb]');
+  if (!b || b.closest('[data-screen="assistant"]')) return;
+  e.preventDefault();
+  void copy(blockText(b), b);
+}
+
+let copyWired = false;
+
+export function register(): void {
+  screen('guides', 'Guides', 'Six guides longs, écrits pour être compris du premier coup.', guidesView, guidesAfter);
+  screen('parcours', 'Parcours', 'L’ordre conseillé pour passer de zéro à autonome.', pathView);
+  bootHooks.guideCount = () => GUIDES.length;
+  if (!copyWired) {
+    copyWired = true;
+    document.addEventListener('click', onCopyClick);
+  }
+}
