@@ -96,4 +96,10 @@ describe('chart', () => {
     expect(dot.style.top).toBe(`${Math.round((14 / 190) * 10000) / 100}%`);
     expect(texts(box, '.ch-x.last')).toEqual(['7/1']);
   });
+
+  it('marks only the label crowding the extra last one, so narrow screens can drop it', () => {
+    expect(texts(draw(Array(14).fill(1)), '.ch-x.pre')).toEqual(['13/1']);
+    expect(texts(draw(Array(30).fill(1)), '.ch-x.pre')).toEqual([]);
+    expect(texts(draw(Array(7).fill(1)), '.ch-x.pre')).toEqual([]);
+  });
 });

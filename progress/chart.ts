@@ -90,8 +90,13 @@ export function chart(pts: readonly Point[]): string {
     };
   });
 
-  const dates = labelIndexes(n)
-    .map((i) => `<span class="ch-x${i === n - 1 ? ' last' : ''}" style="left:${pct(xy[i][0], W)}">${pts[i].label}</span>`)
+  const idx = labelIndexes(n);
+  const dates = idx
+    .map((i, k) => {
+      // `pre`: a label one day before the extra last one, which narrow screens hide.
+      const cls = i === n - 1 ? ' last' : n > 7 && i === n - 2 && idx[k + 1] === n - 1 ? ' pre' : '';
+      return `<span class="ch-x${cls}" style="left:${pct(xy[i][0], W)}">${pts[i].label}</span>`;
+    })
     .join('');
 
   const last = n ? xy[n - 1] : null;
