@@ -65,7 +65,7 @@ const MARKS: Record<string, string> = {
     const f = (n: number) => n.toFixed(2);
     return `<line x1="${f(12 + r1 * Math.cos(a))}" y1="${f(12 + r1 * Math.sin(a))}" x2="${f(12 + r2 * Math.cos(a))}" y2="${f(12 + r2 * Math.sin(a))}"/>`;
   }).join('')}</g></svg>`,
-  gemini: `<svg viewBox="0 0 24 24" aria-hidden="true"><defs><linearGradient id="obGem" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f8bff"/><stop offset="1" stop-color="#a167f2"/></linearGradient></defs><path fill="url(#obGem)" d="M12 2c.6 5.4 4.6 9.4 10 10-5.4.6-9.4 4.6-10 10-.6-5.4-4.6-9.4-10-10 5.4-.6 9.4-4.6 10-10Z"/></svg>`,
+  gemini: `<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="#5b7cfa" d="M12 2c.6 5.4 4.6 9.4 10 10-5.4.6-9.4 4.6-10 10-.6-5.4-4.6-9.4-10-10 5.4-.6 9.4-4.6 10-10Z"/></svg>`,
   grok: `<svg viewBox="0 0 24 24" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M17.5 6.2A8 8 0 1 0 19.6 14"/><path d="M6 19 19.5 4.5"/></g></svg>`,
 };
 
@@ -81,8 +81,8 @@ function dots(on: number): string {
 }
 
 function choices(list: readonly Choice[], kind: string): string {
-  return `<div class="onb-choices" role="list">${list
-    .map((c) => `<button type="button" class="onb-choice" role="listitem" data-${kind}="${c.id}"><b>${esc(c.label)}</b><span>${esc(c.desc)}</span></button>`)
+  return `<div class="onb-choices">${list
+    .map((c) => `<button type="button" class="onb-choice" data-${kind}="${c.id}"><b>${esc(c.label)}</b><span>${esc(c.desc)}</span></button>`)
     .join('')}</div>`;
 }
 

@@ -1,0 +1,299 @@
+// Online mode against the real backend service: sign-up with the e-mailed code, sign-in,
+// password reset, expired sessions and the guides delivered with the account.
+import type { Page, Request } from '@playwright/test';
+import { test as base, expect } from './fixtures.ts';
+import { startBackend, type Backend } from './backend.ts';
+
+const test = base
+  .extend<object, { backend: Backend }>({
+    backend: [
+      async ({}, use) => {
+        const b = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
+        await use(b);
+        await b.stop();
+      },
+      { scope: 'worker' },
+    ],
+  })
+  .extend({
+    config: async ({ backend }, use) => use({ backendUrl: backend.url }),
+  });
+
+let n = 0;
+const freshEmail = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${n++}@exemple.fr`;
+
+async function call(b: Backend, action: string, fields: Record<string, unknown>, token: string | null = null) {
+  const r = await fetch(b.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token, ...fields }) });
+  return (await r.json()) as { ok?: boolean; session?: string; error?: string };
+}
+
+/** An account made directly on the service, ready to sign in with. */
+async function makeUser(b: Backend, email: string, password: string): Promise<string> {
+  expect((await call(b, 'signup', { email, password })).ok).toBe(true);
+  const code = await b.readCode(email);
+  const r = await call(b, 'signupVerify', { email, code, password: '' });
+  expect(r.session).toMatch(/^zr_/);
+  return r.session!;
+}
+
+/** Actions posted to the backend by the page, in order. */
+function actions(page: Page, url: string): { action: string; body: Record<string, unknown> }[] {
+  const seen: { action: string; body: Record<string, unknown> }[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() !== 'POST' || !r.url().startsWith(url)) return;
+    try {
+      const body = JSON.parse(r.postData() || '{}');
+      seen.push({ action: body.action, body });
+    } catch {
+      /* not ours */
+    }
+  });
+  return seen;
+}
+
+const onb = (page: Page) => page.locator('#onb');
+const form = (page: Page) => page.locator('#onb .auth');
+const errLine = (page: Page) => page.locator('#onb .auth-err');
+const storedTok = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_tok') || 'null'));
+
+test.describe('sign-up', () => {
+  test.use({ seed: { onb: null } });
+
+  test('the sixth digit of the e-mailed code opens the session; the address is sent trimmed and lower case', async ({ page, boot, backend }) => {
+    const seen = actions(page, backend.url);
+    const email = freshEmail('lea');
+    await boot();
+    await expect(onb(page)).toBeVisible();
+    await expect(page.locator('#obHead')).toHaveText('Crée ton compte ZORVANE');
+    await form(page).getByLabel('Adresse email').fill('  ' + email.toUpperCase() + ' ');
+    await form(page).getByLabel('Crée un mot de passe').fill('motdepasse8');
+    await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect(form(page).locator('.auth-sent')).toHaveText(`Code envoyé à ${email}. Regarde aussi dans les spams.`);
+    await expect(form(page).locator('.auth-swap')).toBeHidden();
+    expect(seen.find((s) => s.action === 'signup')?.body).toMatchObject({ email, password: 'motdepasse8', token: null });
+
+    const code = (await backend.readCode(email))!;
+    const input = form(page).locator('.auth-code');
+    await expect(input).toBeFocused();
+    await input.pressSequentially(code.slice(0, 5));
+    expect(seen.some((s) => s.action === 'signupVerify')).toBe(false);
+    await input.pressSequentially(code.slice(5));
+    await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
+    expect(seen.filter((s) => s.action === 'signupVerify')).toHaveLength(1);
+    expect(seen.find((s) => s.action === 'signupVerify')?.body).toMatchObject({ email, code, password: '' });
+    expect(await storedTok(page)).toMatch(/^zr_/);
+
+    // The online steps count two, and the account card shows the signed-in user.
+    await page.locator('#obName').fill('Léa Martin');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 2');
+    await page.getByRole('button', { name: /Avancé/ }).click();
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 2');
+    await page.getByRole('button', { name: /Gagner du temps/ }).click();
+    await expect(page.locator('#obHead')).toHaveText('Bienvenue, Léa.');
+    await expect(page.locator('#onb .onb-p')).toContainText('Claude, le guide complet');
+    await expect(page.locator('#onb .onb-p')).toContainText(/\(\d+ min\)\./);
+    await page.getByRole('button', { name: 'Commencer ce guide' }).click();
+    await expect(onb(page)).toBeHidden();
+    await expect(page).toHaveURL(/#guide-claude$/);
+    await expect(page.locator('#view')).not.toContainText('n’a pas pu être chargé');
+    await expect(page.locator('#meLvl')).toHaveText('Niveau 1 · Curieux');
+    await expect(page.locator('#acctBtn')).toHaveText('L');
+  });
+
+  test('"exists" switches to sign-in with the e-mail kept and the password focused', async ({ page, boot, backend }) => {
+    const email = freshEmail('deja');
+    await makeUser(backend, email, 'motdepasse8');
+    await boot();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Crée un mot de passe').fill('autrechose9');
+    await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect(errLine(page)).toHaveText('Un compte existe déjà avec cet email : connecte-toi.');
+    await expect(page.locator('#obHead')).toHaveText('Content de te revoir');
+    await expect(form(page).getByLabel('Adresse email')).toHaveValue(email);
+    await expect(form(page).getByLabel('Mot de passe', { exact: true })).toBeFocused();
+    await expect(form(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  });
+
+  test.describe('refused before any request', () => {
+    for (const [mode, pw, message] of [
+      ['signup', 'seven77', 'Ton mot de passe doit faire au moins 8 caractères.'],
+      ['login', 'seven77', 'Entre ton mot de passe.'],
+    ] as const) {
+      test(`${mode}: a seven-character password`, async ({ page, boot, backend }) => {
+        const seen = actions(page, backend.url);
+        await boot();
+        if (mode === 'login') await form(page).getByRole('button', { name: 'Se connecter' }).click();
+        await form(page).getByLabel('Adresse email').fill('nina@exemple.fr');
+        await form(page).locator('.auth-pw').fill(pw);
+        await form(page).locator('.auth-pw').press('Enter');
+        await expect(errLine(page)).toHaveText(message);
+        await expect(form(page).locator('.auth-pw')).toBeFocused();
+        expect(seen.filter((s) => s.action !== 'me')).toHaveLength(0);
+      });
+    }
+
+    test('an address whose domain ends with one letter', async ({ page, boot, backend }) => {
+      const seen = actions(page, backend.url);
+      await boot();
+      await form(page).getByLabel('Adresse email').fill('nina@exemple.f');
+      await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect(errLine(page)).toHaveText('Entre une adresse email valide.');
+      await expect(form(page).getByLabel('Adresse email')).toBeFocused();
+      expect(seen).toHaveLength(0);
+    });
+  });
+
+  test('the eye button shows and hides the password', async ({ page, boot }) => {
+    await boot();
+    const pw = form(page).locator('.auth-pw');
+    const eye = form(page).getByRole('button', { name: 'Afficher le mot de passe' });
+    await pw.fill('secret123');
+    await eye.click();
+    await expect(pw).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await eye.click();
+    await expect(pw).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('sign-in', () => {
+  test('signs in and, with an onboarding record, goes straight to the done step', async ({ page, boot, backend }) => {
+    const email = freshEmail('marc');
+    await makeUser(backend, email, 'motdepasse8');
+    await boot();
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByLabel('Mot de passe', { exact: true }).press('Enter');
+    await expect(page.locator('#onb .onb-done')).toBeVisible();
+    expect(await storedTok(page)).toMatch(/^zr_/);
+    await page.getByRole('button', { name: 'Voir mon tableau de bord' }).click();
+    await expect(onb(page)).toBeHidden();
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+  });
+
+  test('a wrong password keeps the form with its message', async ({ page, boot, backend }) => {
+    const email = freshEmail('faux');
+    await makeUser(backend, email, 'motdepasse8');
+    await boot();
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('pasleBON99');
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(errLine(page)).toHaveText('Email ou mot de passe incorrect.');
+    await expect(form(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    await expect(form(page).getByLabel('Mot de passe', { exact: true })).toHaveValue('pasleBON99');
+    expect(await storedTok(page)).toBeFalsy();
+  });
+
+  test('an unreachable service is told apart from a refusal', async ({ page, boot, backend }) => {
+    await boot();
+    await page.route(backend.url + '**', (r) => r.abort('connectionrefused'));
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill('nina@exemple.fr');
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(errLine(page)).toHaveText('Connexion au serveur impossible. Vérifie ta connexion et réessaie.');
+  });
+});
+
+test.describe('password reset', () => {
+  test('a code typed with dashes and a new password; six digits alone send nothing', async ({ page, boot, backend }) => {
+    const seen = actions(page, backend.url);
+    const email = freshEmail('oubli');
+    await makeUser(backend, email, 'ancienmdp1');
+    await boot();
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expect(page.locator('#obHead')).toHaveText('Nouveau mot de passe');
+    await expect(form(page).getByLabel('Adresse email')).toHaveValue(email);
+    await form(page).getByRole('button', { name: 'Recevoir un code' }).click();
+    await expect(form(page).locator('.auth-sent')).toContainText(email);
+
+    const code = (await backend.readCode(email))!;
+    const dashed = code.slice(0, 2) + '-' + code.slice(2, 4) + '-' + code.slice(4);
+    await form(page).locator('.auth-code').pressSequentially(dashed);
+    await expect(form(page).locator('.auth-code')).toHaveValue(code);
+    await page.waitForTimeout(300);
+    expect(seen.some((s) => s.action === 'resetFinish')).toBe(false);
+
+    await form(page).getByLabel('Nouveau mot de passe').fill('court');
+    await form(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(errLine(page)).toHaveText('Ton nouveau mot de passe doit faire au moins 8 caractères.');
+    await form(page).getByLabel('Nouveau mot de passe').fill('nouveaumdp2');
+    await form(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.locator('.toast', { hasText: 'Mot de passe enregistré' })).toBeVisible();
+    await expect(page.locator('#onb .onb-done')).toBeVisible();
+    expect(seen.find((s) => s.action === 'resetFinish')?.body).toMatchObject({ email, code, password: 'nouveaumdp2' });
+    expect((await call(backend, 'login', { email, password: 'nouveaumdp2' })).session).toMatch(/^zr_/);
+  });
+
+  test('a wrong code is refused and "Changer d’email" goes back to the first step', async ({ page, boot, backend }) => {
+    const email = freshEmail('code');
+    await makeUser(backend, email, 'ancienmdp1');
+    await boot();
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Adresse email').press('Enter');
+    const code = (await backend.readCode(email))!;
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    await form(page).locator('.auth-code').fill(wrong);
+    await form(page).getByLabel('Nouveau mot de passe').fill('nouveaumdp2');
+    await form(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(errLine(page)).toHaveText('Code incorrect ou expiré.');
+    await form(page).getByRole('button', { name: 'Changer d’email' }).click();
+    await expect(errLine(page)).toHaveText('');
+    await expect(form(page).locator('.auth-swap')).toBeVisible();
+    await expect(form(page).getByRole('button', { name: 'Recevoir un code' })).toBeVisible();
+  });
+});
+
+test.describe('a stored session', () => {
+  test('an "auth" answer signs out as expired and reopens onboarding', async ({ page, boot }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__tok')) return;
+      sessionStorage.setItem('__tok', '1');
+      localStorage.setItem('zr_tok', JSON.stringify('zr_not-a-real-session'));
+      localStorage.setItem('zr_me', JSON.stringify({ user: { name: 'Ancien Compte', email: 'ancien@exemple.fr' } }));
+    });
+    await boot();
+    await expect(page.locator('.toast', { hasText: 'Session expirée : reconnecte-toi' })).toBeVisible();
+    await expect(page.locator('#onb')).toBeVisible();
+    await expect(page.locator('#obHead')).toHaveText('Crée ton compte ZORVANE');
+    expect(await storedTok(page)).toBe('');
+    await expect(page.locator('#meLvl')).toHaveText('Non connecté · Se connecter');
+    await expect(page.locator('#acctBtn')).toHaveText('Se connecter');
+  });
+
+  test('delivered guides are readable after "me" and gone after the session ends', async ({ page, boot, backend }) => {
+    const email = freshEmail('guides');
+    const tok = await makeUser(backend, email, 'motdepasse8');
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('__tok')) return;
+      sessionStorage.setItem('__tok', '1');
+      localStorage.setItem('zr_tok', JSON.stringify(t));
+    }, tok);
+    const seen = actions(page, backend.url);
+    await boot();
+    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('claude');
+    expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ fresh: false, token: tok });
+    await page.evaluate(() => (location.hash = 'guide-claude'));
+    await expect(page.locator('#view')).toContainText(/Claude/);
+    await expect(page.locator('#view')).not.toContainText('n’a pas pu être chargé');
+
+    // The session ends on the server; the refresh that follows a reconnection finds it gone.
+    expect((await call(backend, 'logout', {}, tok)).ok).toBe(true);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.locator('.toast', { hasText: 'Session expirée : reconnecte-toi' })).toBeVisible();
+    await expect(onb(page)).toBeVisible();
+    expect(seen.filter((s) => s.action === 'logout')).toHaveLength(0);
+    expect(await page.evaluate(() => [localStorage.getItem('zr_tok'), localStorage.getItem('zr_me'), localStorage.getItem('zr_pg')])).toEqual(['""', 'null', 'null']);
+    await expect(page.locator('#view')).toContainText('n’a pas pu être chargé');
+    // The server no longer knows the session.
+    expect((await call(backend, 'me', { fresh: false }, tok)).error).toBe('auth');
+  });
+});
