@@ -204,14 +204,49 @@ function dropRepeatedLead(body: HTMLElement): void {
   if (kids.length === 1 && (kids[0] as Element).tagName === 'EM') p.remove();
 }
 
+const isPage = (sc: HTMLElement) => sc === document.scrollingElement || sc === document.documentElement;
+
 /** Offset of an element from the top of the scrolled content. */
 function offsetIn(sc: HTMLElement, el: Element): number {
-  const top = sc === document.scrollingElement || sc === document.documentElement ? 0 : sc.getBoundingClientRect().top;
+  const top = isPage(sc) ? 0 : sc.getBoundingClientRect().top;
   return el.getBoundingClientRect().top - top + sc.scrollTop;
 }
 
 function visibleHeight(sc: HTMLElement): number {
-  return sc === document.scrollingElement || sc === document.documentElement ? window.innerHeight : sc.clientHeight;
+  return isPage(sc) ? window.innerHeight : sc.clientHeight;
+}
+
+/** Height hidden at the top of the scroller: the sticky header when the page itself scrolls. */
+function coverTop(sc: HTMLElement): number {
+  if (!isPage(sc)) return 0;
+  const head = $('head');
+  if (!head) return 0;
+  try {
+    const pos = getComputedStyle(head).position;
+    if (pos !== 'sticky' && pos !== 'fixed') return 0;
+  } catch {
+    return 0;
+  }
+  return Math.max(0, head.getBoundingClientRect().bottom);
+}
+
+/** Pins the bar and the contents under whatever covers the top, whichever element scrolls. */
+function placeFrame(): void {
+  const rd = $('rd');
+  const view = $('view');
+  const sc = scroller();
+  if (!rd || !view || !sc) return;
+  let pt = 0;
+  try {
+    pt = parseFloat(getComputedStyle(view).paddingTop) || 0;
+  } catch {
+    /* keep 0 */
+  }
+  const cover = coverTop(sc);
+  // A scrolling view measures sticky offsets from inside its padding; the page from its top.
+  rd.style.setProperty('--rd-pt', pt + 'px');
+  rd.style.setProperty('--rd-bar-top', (isPage(sc) ? cover : -pt) + 'px');
+  rd.style.setProperty('--rd-cover', (isPage(sc) ? cover : 0) + 'px');
 }
 
 function onScroll(): void {
@@ -234,11 +269,12 @@ function onScroll(): void {
   const links = document.querySelectorAll<HTMLElement>('#rdToc [data-toc]');
   if (links.length) {
     let at = '';
+    const cover = coverTop(sc);
     for (const c of chapters(g)) {
       const h = document.getElementById(c.id);
       if (!h) continue;
       if (!at) at = c.id;
-      if (offsetIn(sc, h) - SECTION_LEAD <= sc.scrollTop) at = c.id;
+      if (offsetIn(sc, h) - SECTION_LEAD <= sc.scrollTop + cover) at = c.id;
       else break;
     }
     links.forEach((a) => {
@@ -275,7 +311,7 @@ function jumpTo(sectionId: string): void {
   const sc = scroller();
   const h = document.getElementById(sectionId);
   if (!sc || !h) return;
-  sc.scrollTo({ top: Math.max(0, offsetIn(sc, h) - TOC_GAP), behavior: smooth() });
+  sc.scrollTo({ top: Math.max(0, offsetIn(sc, h) - coverTop(sc) - TOC_GAP), behavior: smooth() });
 }
 
 function endTap(id: GuideId): void {
@@ -371,10 +407,19 @@ export function showReader(id: string): void {
     });
   }
 
+  placeFrame();
   const handler = () => onScroll();
-  const target: HTMLElement | Window = sc && sc !== document.scrollingElement && sc !== document.documentElement ? sc : window;
+  const resize = () => {
+    placeFrame();
+    onScroll();
+  };
+  const target: HTMLElement | Window = sc && !isPage(sc) ? sc : window;
   target.addEventListener('scroll', handler, { passive: true });
-  detach = () => target.removeEventListener('scroll', handler);
+  window.addEventListener('resize', resize, { passive: true });
+  detach = () => {
+    target.removeEventListener('scroll', handler);
+    window.removeEventListener('resize', resize);
+  };
   onScroll();
   markActive();
   readTimer = setInterval(tick, TICK_MS);

@@ -181,11 +181,10 @@ test.describe('table of contents', () => {
     const id = await fifth.getAttribute('data-toc');
     await fifth.click();
     await expect.poll(() =>
+      // Measured from the header's lower edge: the top of what the reader can see.
       page.evaluate((hid) => {
-        const v = document.getElementById('view')!;
-        const o = getComputedStyle(v).overflowY;
-        const top = o === 'auto' || o === 'scroll' ? v.getBoundingClientRect().top : 0;
-        return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - top);
+        const below = document.getElementById('head')!.getBoundingClientRect().bottom;
+        return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
       }, id),
     ).toBe(10);
     await expect(fifth).toHaveClass(/\bon\b/);
