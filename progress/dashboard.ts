@@ -13,7 +13,7 @@ import { greet, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
-import * as library from '../content/library.ts';
+import { gcard } from '../content/library.ts';
 import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
 import { chart, minutes, points } from './chart.ts';
 
@@ -126,7 +126,8 @@ export function xpView(): XpView {
 
 const days = (n: number) => `${n} jour${n > 1 ? 's' : ''}`;
 const pctW = (p: number) => `${Math.max(0, Math.min(100, Math.round(p)))}%`;
-const bar = (p: number, cls = '') => `<div class="bar${cls ? ' ' + cls : ''}"><i style="width:${pctW(p)}"></i></div>`;
+const bar = (p: number, cls = '', label = 'Progression') =>
+  `<div class="bar${cls ? ' ' + cls : ''}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${parseInt(pctW(p), 10)}" aria-label="${esc(label)}"><i style="width:${pctW(p)}"></i></div>`;
 
 // ── Home screen ──────────────────────────────────────────────────────────────
 
@@ -140,7 +141,7 @@ export function homeCard(): string {
     `<span class="db-xp-main">` +
     `<span class="db-xp-top"><span class="db-xp-name">${esc(x.lvl.name)} · ${x.lvl.xp} XP</span>` +
     `<span class="chip db-xp-chip">Défis →</span></span>` +
-    bar(x.lvl.pct, 'db-xp-bar') +
+    bar(x.lvl.pct, 'db-xp-bar', 'Progression du niveau') +
     `<span class="db-xp-line">${zxI('flame', 'orange')}<span>${days(x.streak)} · défis du jour ${d}/${x.chal.length || 3}</span></span>` +
     `</span></button>`
   );
@@ -235,28 +236,12 @@ function homeTiles(): string {
   );
 }
 
-/** A guide card from the library module, with a plain fallback while it is absent. */
-function guideCard(g: GuideEntry): string {
-  const gcard = (library as unknown as { gcard?: (g: GuideEntry) => string }).gcard;
-  if (gcard) {
-    try {
-      return gcard(g);
-    } catch (e) {
-      console.warn('[dashboard] gcard', e);
-    }
-  }
-  return (
-    `<button type="button" class="card click db-gcard" data-open="${esc(g.id)}">` +
-    `<strong>${esc(g.title)}</strong><span class="muted">${esc(g.tag)} · ${esc(g.lvl)}</span></button>`
-  );
-}
-
 function libraryBlock(): string {
   return (
     `<section class="db-lib">` +
     `<div class="section-head db-lib-head"><div><div class="eyebrow">Bibliothèque</div><h2>Les guides ZORVANE</h2></div>` +
     `<button type="button" class="btn btn-sm btn-ghost" data-go="guides">Tout voir</button></div>` +
-    `<div class="grid db-lib-grid">${GUIDES.slice(0, 3).map((g) => guideCard(entry(g.id))).join('')}</div>` +
+    `<div class="grid db-lib-grid">${GUIDES.slice(0, 3).map(gcard).join('')}</div>` +
     `</section>`
   );
 }
@@ -329,7 +314,7 @@ function renderProgression(): string {
     return (
       `<li class="db-grow"><div class="db-grow-top"><span class="db-grow-title">${esc(e.title)}</span>` +
       `<span class="db-grow-min muted">${e.mins ?? 0} min</span><span class="db-grow-pct num">${p}%</span></div>` +
-      bar(p) +
+      bar(p, '', e.title) +
       `</li>`
     );
   }).join('');
@@ -392,7 +377,7 @@ function renderDefis(): string {
       (c) =>
         `<li class="db-chal${c.done ? ' done' : ''}">` +
         `<span class="db-check" aria-hidden="true">${c.done ? '✓' : ''}</span>` +
-        `<div class="db-chal-main"><span class="db-chal-text">${esc(c.text)}</span>${bar((c.v / c.target) * 100)}</div>` +
+        `<div class="db-chal-main"><span class="db-chal-text">${esc(c.text)}</span>${bar(c.done ? 100 : (c.v / c.target) * 100, '', c.text)}</div>` +
         `<span class="chip db-chal-xp">+${c.bonus} XP</span></li>`,
     )
     .join('');
@@ -410,7 +395,7 @@ function renderDefis(): string {
     `<section class="card hero db-level">` +
     `<div class="db-level-top"><span class="db-lvl big" aria-hidden="true">${n}</span>` +
     `<div class="db-level-main"><div class="eyebrow">Niveau ${n}</div><h2 class="db-level-name">${esc(name)}</h2>` +
-    bar(pct, 'db-level-bar') +
+    bar(pct, 'db-level-bar', 'Progression du niveau') +
     `<div class="db-level-xp muted"><strong>${pts} XP</strong>${top ? '' : ` · encore ${to - pts} XP pour le niveau ${n + 1}`}</div>` +
     `</div></div>` +
     `<div class="db-figs">` +
