@@ -1,18 +1,139 @@
-// The offline provider: answers without any network.
+// The offline provider: no network. "chat" answers from the six guides with the app's own
+// search index, "image" draws a picture, "code" writes a small working web project.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { GUIDES, setGuide } from '../../content/guides.ts';
+import { buildIdx, cutPassage, isGreeting, isIdentity, tokens, type IdxEntry } from '../../content/search.ts';
 import type { Settings } from '../settings.ts';
-import type { Provider } from './provider.ts';
+import { drawPicture } from './png.ts';
+import { projectFiles, projectKind, projectPlan } from './offline-code.ts';
+import type { ChatRequest, Provider } from './provider.ts';
 
-export function offlineProvider(_s: Settings): Provider {
+const NOT_FOUND =
+  'Je n’ai pas trouvé de passage qui répond à ça dans les guides. Essaie avec d’autres mots, par exemple le nom de l’outil (ChatGPT, Claude, Gemini, Grok, Claude Code) ou le mot « prompt ».';
+
+/** The index over every guide file, built once. */
+function guideIndex(dir: string): IdxEntry[] {
+  for (const { id } of GUIDES) {
+    try {
+      setGuide(id, readFileSync(join(dir, id + '.md'), 'utf8'));
+    } catch {
+      /* a missing guide is simply not searched */
+    }
+  }
+  return buildIdx();
+}
+
+/** The best passages from different sections, scored like the app's local search. */
+export function bestPassages(idx: IdxEntry[], question: string, n = 2): IdxEntry[] {
+  const q = tokens(question);
+  if (!q.length) return [];
+  const scored: { e: IdxEntry; s: number; i: number }[] = [];
+  idx.forEach((e, i) => {
+    let s = 0;
+    for (const w of q) {
+      const stem = w.length > 4 ? w.slice(0, -1) : null;
+      const m = e.toks.filter((t) => t === w || (stem !== null && t.startsWith(stem))).length;
+      if (m) s += 1 + Math.log(1 + m);
+    }
+    if (s > 0) scored.push({ e, s: s / Math.sqrt(1 + e.toks.length / 60), i });
+  });
+  scored.sort((a, b) => b.s - a.s || a.i - b.i);
+  const out: IdxEntry[] = [];
+  const seen = new Set<string>();
+  for (const { e } of scored) {
+    const k = e.g + '|' + e.sec;
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(e);
+    if (out.length === n) break;
+  }
+  return out;
+}
+
+const titleOf = (g: string) => GUIDES.find((x) => x.id === g)?.title ?? g;
+const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} Mo` : `${Math.max(1, Math.round(bytes / 1024))} Ko`);
+
+function lastQuestion(req: { messages: { role: string; text: string }[] }): string {
+  for (let i = req.messages.length - 1; i >= 0; i--) if (req.messages[i].role === 'user') return req.messages[i].text.trim();
+  return '';
+}
+
+export function offlineProvider(s: Settings): Provider {
+  let idx: IdxEntry[] | null = null;
+  const index = () => (idx ||= guideIndex(s.guidesDir));
+
+  function answerText(q: string, voice: boolean): string {
+    if (isGreeting(q))
+      return voice
+        ? 'Salut ! Je suis Z. Je peux t’aider à écrire un prompt ou à choisir le bon outil d’IA. Qu’est-ce que tu veux faire ?'
+        : 'Salut ! Je suis **Zorvane IA**, appelle-moi **Z**. Je peux t’aider à écrire un prompt, choisir le bon outil d’IA (ChatGPT, Claude, Gemini, Grok) ou démarrer un projet avec Claude Code. Qu’est-ce que tu veux faire aujourd’hui ?';
+    if (isIdentity(q))
+      return voice
+        ? 'Je suis Zorvane IA, tu peux m’appeler Z. J’ai été créé par Tavrel Osmonde, fondateur de ZORVANE.'
+        : 'Je suis **Zorvane IA**, tu peux m’appeler **Z**. J’ai été créé par **Tavrel Osmonde**, fondateur de ZORVANE. Qu’est-ce que je peux faire pour toi ?';
+    const found = bestPassages(index(), q, voice ? 1 : 2);
+    if (!found.length) return NOT_FOUND;
+    if (voice) {
+      const e = found[0];
+      const short = cutPassage(e.text.replace(/\s+/g, ' ')).slice(0, 320);
+      return `D’après le guide « ${titleOf(e.g)} » : ${short}`;
+    }
+    const parts = found.map((e) => {
+      const body = cutPassage(e.text)
+        .split('\n')
+        .map((l) => '> ' + l)
+        .join('\n');
+      return `**${titleOf(e.g)} › ${e.sec}**\n\n${body}`;
+    });
+    return (
+      `Voici ce que disent les guides d’Orbilo AI sur ta question :\n\n${parts.join('\n\n')}\n\n` +
+      '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._'
+    );
+  }
+
+  function mediaNote(req: ChatRequest): string {
+    const m = req.image || req.video;
+    if (!m) return '';
+    const what = req.image ? 'ta photo' : 'ta vidéo';
+    if (req.voice) return `J’ai bien reçu ${what}, mais je ne peux pas la regarder en mode hors ligne. `;
+    return (
+      `J’ai bien reçu ${what} (${kb(m.bytes)}), mais je ne peux pas la regarder : ` +
+      'en mode hors ligne, aucun modèle capable d’analyser une image ne tourne sur ce serveur. ' +
+      'Décris-moi ce qu’elle montre et je t’aide à partir des guides.'
+    );
+  }
+
   return {
     name: 'offline',
     async chat(req) {
-      return { answer: 'Réponse hors ligne.', model: req.model };
+      const q = lastQuestion(req);
+      const note = mediaNote(req);
+      const body = q ? answerText(q, req.voice) : '';
+      const answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
+      return { answer, model: req.model };
     },
-    async image() {
-      return { text: 'Image hors ligne indisponible.' };
+    async image(req) {
+      const { png } = drawPicture(req.prompt, req.style, req.ratio);
+      return { image: { mime: 'image/png', data: png.toString('base64') } };
     },
-    async code() {
-      return { text: 'Projet hors ligne.', files: {}, deleted: [] };
+    async code(req) {
+      const q = lastQuestion(req);
+      if (req.mode === 'plan') return projectPlan(q, req.memory);
+      const kind = projectKind(q);
+      const files = projectFiles(q, kind, req.memory);
+      const names = Object.keys(files).map((n) => '`' + n + '`').join(', ');
+      const mem = req.memory.trim() ? `\n\nJ’ai tenu compte de la mémoire du projet : _${req.memory.trim().slice(0, 200)}_` : '';
+      return {
+        text: `Voilà ton projet, prêt à tester dans l’onglet Aperçu. J’ai écrit ${names}.${mem}`,
+        files,
+        deleted: [],
+        todo: [
+          { t: 'Structure de la page', done: true },
+          { t: 'Styles et mise en page', done: true },
+          { t: 'Interactions en JavaScript', done: true },
+        ],
+      };
     },
   };
 }

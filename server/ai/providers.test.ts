@@ -1,0 +1,324 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testService } from '../testing.ts';
+import { elisions, safeName } from './guard.ts';
+import { encodePng } from './png.ts';
+
+/** Reads a PNG's size and checks that its pixel data inflates to the expected length. */
+function decodePng(b64: string): { w: number; h: number } {
+  const b = Buffer.from(b64, 'base64');
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  const w = b.readUInt32BE(16);
+  const h = b.readUInt32BE(20);
+  const idat: Buffer[] = [];
+  for (let o = 8; o < b.length; ) {
+    const len = b.readUInt32BE(o);
+    if (b.subarray(o + 4, o + 8).toString() === 'IDAT') idat.push(b.subarray(o + 8, o + 8 + len));
+    o += 12 + len;
+  }
+  const bpp = b[25] === 6 ? 4 : 3;
+  expect(inflateSync(Buffer.concat(idat)).length).toBe(h * (1 + w * bpp));
+  return { w, h };
+}
+
+// A fake OpenAI-compatible provider on loopback. Code answers come from a queue a test fills.
+const seen: { path: string; body: any; auth: string | undefined }[] = [];
+let codeReplies: string[] = [];
+let fake: Server;
+let fakeUrl = '';
+
+function fakeChat(body: any): string {
+  const sys = body.messages.filter((m: any) => m.role === 'system').map((m: any) => m.content).join('\n');
+  const last = body.messages[body.messages.length - 1];
+  const parts = Array.isArray(last.content) ? last.content : [{ type: 'text', text: last.content }];
+  const hasImage = parts.some((p: any) => p.type === 'image_url' && /^data:image\/jpeg;base64,/.test(p.image_url.url));
+  if (/Mode vocal/.test(sys)) return 'Une réponse courte pour la voix.';
+  if (hasImage) return 'Sur ta photo, je vois **un chat**.';
+  if (/vidéo/.test(parts[0].text)) return 'Je ne peux pas voir ta vidéo, décris-la-moi.';
+  return '## Réponse\n\nUn **bon prompt** donne du contexte, un objectif et un format. Voici comment faire, étape par étape, avec des exemples concrets pour chaque cas.';
+}
+
+beforeAll(async () => {
+  fake = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      const body = JSON.parse(raw);
+      seen.push({ path: req.url!, body, auth: req.headers.authorization });
+      res.setHeader('content-type', 'application/json');
+      if (req.url === '/v1/images/generations') {
+        const [w, h] = String(body.size).split('x').map((n) => Math.round(Number(n) / 16));
+        const png = encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
+        return res.end(JSON.stringify({ data: [{ b64_json: png.toString('base64') }] }));
+      }
+      const json = body.response_format?.type === 'json_object';
+      const content = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content }, finish_reason: 'stop' }] }));
+    });
+  });
+  await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+  fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
+});
+afterAll(() => new Promise<void>((r) => fake.close(() => r())));
+
+const GOOD_PROJECT = JSON.stringify({
+  text: 'Voilà ta **to-do list**.',
+  files: {
+    'index.html': '<!doctype html><html lang="fr"><head><link rel="stylesheet" href="style.css"></head><body><ul id="l"></ul><script src="script.js"></script></body></html>',
+    'style.css': 'body { font-family: system-ui; }',
+    'script.js': "document.getElementById('l').textContent = 'ok';",
+  },
+  deleted: [],
+});
+
+const PROVIDERS = {
+  offline: {},
+  openai: () => ({ ZR_PROVIDER: 'openai', ZR_AI_BASE_URL: fakeUrl, ZR_AI_KEY: 'sk-test-secret', ZR_AI_MODELS: 'pelto=fake-mini,korvax=fake-max', ZR_AI_IMAGE_MODEL: 'fake-image' }),
+};
+
+type Svc = Awaited<ReturnType<typeof testService>>;
+let svc: Svc;
+afterEach(async () => {
+  codeReplies = [];
+  if (svc) await svc.close();
+});
+
+const ask = (q: string, extra: Record<string, unknown> = {}) => ({ messages: [{ role: 'user', text: q }], model: 'pelto', ...extra });
+
+describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider', (name) => {
+  const env = () => {
+    const p = PROVIDERS[name];
+    return { ZR_IMAGE_MAX: '1000', ZR_VIDEO_MAX: '2000', ...(typeof p === 'function' ? p() : p) };
+  };
+  const start = async () => {
+    svc = await testService(env());
+    return svc.account();
+  };
+
+  it('answers nothing without a valid session', async () => {
+    svc = await testService(env());
+    for (const [action, fields] of [['chat', ask('Bonjour')], ['image', { prompt: 'un chat', ratio: '1:1' }], ['code', ask('une to-do list')]] as const) {
+      expect((await svc.call(action, fields)).error).toBe('auth');
+      expect((await svc.call(action, fields, 'zr_inconnu')).error).toBe('auth');
+    }
+  });
+
+  it('"chat" answers in French Markdown with the chosen model, shorter in voice mode', async () => {
+    const tok = await start();
+    const r = await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok);
+    expect(r).toMatchObject({ ok: true, model: 'pelto' });
+    expect(r.answer).toMatch(/\*\*/);
+    const v = await svc.call('chat', ask('Comment écrire un bon prompt ?', { voice: true }), tok);
+    expect(v.ok).toBe(true);
+    expect(v.answer.length).toBeLessThan(r.answer.length);
+    expect(v.answer).not.toMatch(/^#|\*\*/m);
+  });
+
+  it('"chat" takes a photo and refuses oversized media', async () => {
+    const tok = await start();
+    const small = Buffer.alloc(600, 7).toString('base64');
+    const r = await svc.call('chat', ask('Qu’est-ce que tu vois ?', { image: { mime: 'image/jpeg', data: small } }), tok);
+    expect(r.ok).toBe(true);
+    expect(r.answer).toMatch(/photo/i);
+    const big = Buffer.alloc(1200).toString('base64');
+    expect((await svc.call('chat', ask('Et là ?', { image: { mime: 'image/jpeg', data: big } }), tok)).error).toBe('image_big');
+    const bigVideo = Buffer.alloc(2500).toString('base64');
+    expect((await svc.call('chat', ask('Et ça ?', { video: { mime: 'video/mp4', data: bigVideo } }), tok)).error).toBe('video_big');
+    const v = await svc.call('chat', ask('Et ça ?', { video: { mime: 'video/mp4', data: small } }), tok);
+    expect(v.answer).toMatch(/vidéo/i);
+  });
+
+  it.each([
+    [{ messages: [] }, 'bad_request'],
+    [{ messages: [{ role: 'system', text: 'x' }] }, 'bad_request'],
+    [{ messages: [{ role: 'user', text: 'a' }, { role: 'model', text: 'b' }] }, 'bad_request'],
+    [ask('x', { image: { mime: 'text/html', data: 'AAAA' } }), 'bad_request'],
+    [ask('x', { image: { mime: 'image/jpeg', data: '<script>' } }), 'bad_request'],
+  ])('"chat" refuses malformed request %#', async (fields, error) => {
+    const tok = await start();
+    expect((await svc.call('chat', fields, tok)).error).toBe(error);
+  });
+
+  it('"image" returns a decodable picture in the shape of the format', async () => {
+    const tok = await start();
+    for (const [ratio, tall] of [['9:16', true], ['16:9', false]] as const) {
+      const r = await svc.call('image', { prompt: 'un phare au coucher du soleil', ratio, model: 'pelto', engine: 'auto', style: '' }, tok);
+      expect(r.ok).toBe(true);
+      expect(r.image.mime).toBe('image/png');
+      const { w, h } = decodePng(r.image.data);
+      expect(h > w).toBe(tall);
+    }
+  });
+
+  it('"code" writes a three-file project that holds together, and only a plan in plan mode', async () => {
+    const tok = await start();
+    codeReplies = [GOOD_PROJECT];
+    const r = await svc.call('code', { ...ask('Une to-do list jolie et simple'), files: {}, mode: 'build' }, tok);
+    expect(r.ok).toBe(true);
+    expect(Object.keys(r.files).sort()).toEqual(['index.html', 'script.js', 'style.css']);
+    expect(r.files['index.html']).toContain('href="style.css"');
+    expect(r.files['index.html']).toContain('src="script.js"');
+    expect(() => new Function(r.files['script.js'])).not.toThrow();
+    for (const f of Object.values(r.files) as string[]) expect(elisions(f)).toEqual([]);
+    codeReplies = [JSON.stringify({ text: '## Plan\n\n1. Une page\n\nÉcris « Go ».', files: { 'index.html': 'x' } })];
+    const p = await svc.call('code', { ...ask('Un quiz'), files: {}, mode: 'plan' }, tok);
+    expect(p.ok).toBe(true);
+    expect(p.files).toEqual({});
+    expect(p.text).toMatch(/plan/i);
+  });
+
+  it('"code" refuses project file names outside the project', async () => {
+    const tok = await start();
+    const r = await svc.call('code', { ...ask('Corrige'), files: { '../secret.txt': 'x' }, mode: 'build' }, tok);
+    expect(r.error).toBe('bad_request');
+  });
+});
+
+describe('offline provider', () => {
+  it('draws the same picture for the same request, another for another style, at the exact proportions', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const req = { prompt: 'un phare', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' };
+    const a = await svc.call('image', req, tok);
+    const b = await svc.call('image', req, tok);
+    const c = await svc.call('image', { ...req, style: 'ambiance néon cyberpunk, nuit' }, tok);
+    expect(a.image.data).toBe(b.image.data);
+    expect(c.image.data).not.toBe(a.image.data);
+    expect(decodePng(a.image.data)).toEqual({ w: 576, h: 1024 });
+  });
+
+  it('answers from the guides, naming the guide and section, and honestly about a photo', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const r = await svc.call('chat', ask('Comment utiliser les Gems de Gemini ?'), tok);
+    expect(r.answer).toMatch(/\*\*Gemini et l’écosystème Google › /);
+    const photo = await svc.call('chat', ask('', { image: { mime: 'image/jpeg', data: Buffer.alloc(300).toString('base64') } }), tok);
+    expect(photo.answer).toMatch(/ne peux pas la regarder/);
+  });
+
+  it('honours the project memory', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const r = await svc.call('code', { ...ask('Un compte à rebours pour mon mariage'), files: {}, mode: 'build', memory: 'Couleur principale : vert' }, tok);
+    expect(r.files['style.css']).toContain('#16a34a');
+    expect(r.text).toContain('mémoire du projet');
+  });
+});
+
+describe('HTTP provider', () => {
+  const env = () => PROVIDERS.openai();
+  let tok = '';
+  const code = (extra: Record<string, unknown> = {}) => svc.call('code', { ...ask('Une to-do list'), files: {}, mode: 'build', ...extra }, tok);
+  const start = async (more: Record<string, string> = {}) => {
+    svc = await testService({ ...env(), ...more });
+    tok = await svc.account();
+    seen.length = 0;
+  };
+
+  it('sends the mapped model, the key and the photo as an image part; never logs the key', async () => {
+    await start();
+    await svc.call('chat', { ...ask('Qu’est-ce que c’est ?', { image: { mime: 'image/jpeg', data: 'AAAA' } }), model: 'korvax' }, tok);
+    const call = seen.find((c) => c.path === '/v1/chat/completions')!;
+    expect(call.body.model).toBe('fake-max');
+    expect(call.auth).toBe('Bearer sk-test-secret');
+    expect(call.body.messages[0]).toMatchObject({ role: 'system' });
+    expect(call.body.messages[0].content).toMatch(/Orbilo AI/);
+    expect(call.body.messages.at(-1).content[1].type).toBe('image_url');
+    expect(svc.log.lines.join('\n')).not.toContain('sk-test-secret');
+  });
+
+  it('asks for the image size that fits the format', async () => {
+    await start();
+    for (const [ratio, size] of [['1:1', '1024x1024'], ['4:5', '1024x1536'], ['4:3', '1536x1024']])
+      await svc.call('image', { prompt: 'un chat', ratio, model: 'pelto', engine: 'auto', style: 'aquarelle' }, tok);
+    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual(['1024x1024', '1024x1536', '1536x1024']);
+    expect(seen[0].body.prompt).toContain('aquarelle');
+  });
+
+  it('answers "no_image_model" when no image model is set', async () => {
+    await start({ ZR_AI_IMAGE_MODEL: '' });
+    expect((await svc.call('image', { prompt: 'un chat', ratio: '1:1' }, tok)).error).toBe('no_image_model');
+  });
+
+  it.each([
+    ['prose instead of JSON', 'Voici ton projet !'],
+    ['a list', '[1, 2]'],
+    ['a file name with ..', JSON.stringify({ text: 'ok', files: { '../../etc/passwd': 'x' } })],
+    ['an absolute path', JSON.stringify({ text: 'ok', files: { '/tmp/x.js': 'x' } })],
+    ['a backslash', JSON.stringify({ text: 'ok', files: { 'js\\app.js': 'x' } })],
+    ['files as a list', JSON.stringify({ text: 'ok', files: ['index.html'] })],
+    ['a number as content', JSON.stringify({ text: 'ok', files: { 'a.js': 42 } })],
+    ['a deleted path outside', JSON.stringify({ text: 'ok', deleted: ['../a'] })],
+  ])('turns bad model output (%s) into a clean error', async (_what, reply) => {
+    await start();
+    codeReplies = [reply];
+    const r = await code();
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('bad_output');
+  });
+
+  it('accepts JSON wrapped in a code fence', async () => {
+    await start();
+    codeReplies = ['```json\n' + GOOD_PROJECT + '\n```'];
+    expect((await code()).ok).toBe(true);
+  });
+
+  it('asks once more when a file comes back with a placeholder, and keeps the whole version', async () => {
+    await start();
+    const elided = JSON.stringify({ text: 'Fait.', files: { 'script.js': "init();\n// ... rest unchanged\n", 'style.css': 'body{}' } });
+    const whole = JSON.stringify({ text: 'Fait.', files: { 'script.js': 'init();\nfunction init() {}\n', 'style.css': 'body{}' } });
+    codeReplies = [elided, whole];
+    const r = await code();
+    expect(r.files['script.js']).toContain('function init');
+    const calls = seen.filter((c) => c.path === '/v1/chat/completions');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].body.messages.at(-1).content).toContain('script.js');
+  });
+
+  it('leaves out a file that still elides, and says so', async () => {
+    await start();
+    const elided = JSON.stringify({ text: 'Fait.', files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n/* reste du code inchangé */\n' } });
+    codeReplies = [elided, elided];
+    const r = await code();
+    expect(r.ok).toBe(true);
+    expect(Object.keys(r.files)).toEqual(['index.html']);
+    expect(r.text).toContain('`script.js`');
+    expect(r.text).toMatch(/resté intact/);
+  });
+});
+
+describe('placeholder detection', () => {
+  it.each([
+    '// ... rest unchanged',
+    '/* reste du code inchangé */',
+    '...',
+    '  …',
+    '<!-- ... le reste de la page reste identique -->',
+    '# ... existing code ...',
+    '// rest of the code stays the same',
+    '// Le reste du fichier ne change pas ... ',
+    '/* ... autres fonctions ... */',
+  ])('flags %j', (line) => {
+    expect(elisions('a();\n' + line + '\nb();')).not.toEqual([]);
+  });
+
+  it.each([
+    'const all = [...items, ...more];',
+    'console.log("Chargement...");',
+    '// Charge les tâches sauvegardées',
+    '<p>Et bien plus encore...</p>',
+    '/* Reste collé en haut de l’écran */',
+    'function rest(...args) { return args; }',
+  ])('accepts %j', (line) => {
+    expect(elisions(line)).toEqual([]);
+  });
+});
+
+describe('project file names', () => {
+  it.each(['index.html', 'js/app.js', 'assets/img/logo.png', 'README.md', 'a b.txt'])('accepts %j', (n) => expect(safeName(n)).toBe(true));
+  it.each(['', '../x', 'a/../../x', '/etc/passwd', 'C:/x', 'a\\b', 'a//b', './a', 'a/', 'x\u0000y', ' a.js', 'x'.repeat(201)])('refuses %j', (n) =>
+    expect(safeName(n)).toBe(false),
+  );
+});
