@@ -215,7 +215,15 @@ export function obOpen(step: ObStep = 'welcome'): void {
   pickedLevel = '';
   o.hidden = false;
   document.documentElement.classList.add('onb-open');
+  setBehind(true);
   obGo(step);
+}
+
+/** The app under the overlay can be neither reached by keyboard nor read by screen readers. */
+function setBehind(inert: boolean): void {
+  document.querySelectorAll<HTMLElement>('body > .main, #rail, #tabs, #scrim').forEach((x) => {
+    x.inert = inert;
+  });
 }
 
 export function obHide(): void {
@@ -225,6 +233,7 @@ export function obHide(): void {
   o.hidden = true;
   o.innerHTML = '';
   document.documentElement.classList.remove('onb-open');
+  setBehind(false);
 }
 
 /** Where a sign-in made on the overlay continues. */
