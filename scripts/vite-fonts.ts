@@ -3,6 +3,7 @@
 // fetched at run time; styles/fonts.css points at these names.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { OutputAsset } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** Family package → the weights (and styles) the styles use. */
@@ -13,6 +14,7 @@ export const FONT_SET: ReadonlyArray<{ pkg: string; faces: ReadonlyArray<[number
   { pkg: 'jetbrains-mono', faces: [[400, 'normal'], [600, 'normal']] },
 ];
 const SUBSETS = ['latin', 'latin-ext'] as const;
+const FONT_URL = /^\/fonts\/[a-z0-9-]+\.woff2$/;
 
 /** Every file name the app needs, e.g. "inter-latin-400-normal.woff2". */
 export function fontFiles(): string[] {
@@ -31,6 +33,12 @@ export function fontsPlugin(): Plugin {
   const files = new Set(fontFiles());
   return {
     name: 'zr-fonts',
+    enforce: 'post',
+    config() {
+      // The font URLs are ours to place: marking them external keeps the CSS step from
+      // looking for them among the sources (and warning once per file).
+      return { build: { rolldownOptions: { external: (id: string) => FONT_URL.test(id) } } };
+    },
     configResolved(cfg) {
       root = cfg.root ? resolve(cfg.root) : root;
     },
@@ -46,7 +54,15 @@ export function fontsPlugin(): Plugin {
         res.end(readFileSync(src));
       });
     },
-    generateBundle() {
+    generateBundle(_opts, bundle) {
+      // Style sheets land in assets/: their root-relative font URLs become relative, so the
+      // same build works from any folder and from the phone app's bundled files.
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
+        const up = '../'.repeat(out.fileName.split('/').length - 1) || './';
+        const a = out as OutputAsset;
+        a.source = String(a.source).replace(/url\((['"]?)\/fonts\//g, (_m, q: string) => `url(${q}${up}fonts/`);
+      }
       for (const file of files) {
         const src = sourceOf(root, file);
         if (!existsSync(src)) {

@@ -377,6 +377,8 @@ interface SheetDef {
 const ACTION: SheetDef = { id: 'zSheet', cls: 'zsheet', hideMs: 200, label: 'Choix' };
 const STUDIO: SheetDef = { id: 'zStudio', cls: 'zsheet zsheet-studio', hideMs: 220, label: 'Panneau' };
 const hideTimers: Record<string, ReturnType<typeof setTimeout> | undefined> = {};
+// Whether each sheet was last asked to open: a close within the opening frame must win.
+const wanted: Record<string, boolean> = {};
 
 function sheetEl(d: SheetDef): HTMLElement {
   let el = document.getElementById(d.id);
@@ -401,9 +403,10 @@ function openOne(d: SheetDef, html: string): HTMLElement {
   body.innerHTML = html;
   body.scrollTop = 0;
   el.hidden = false;
+  wanted[d.id] = true;
   // The panel must be laid out closed for one frame, or the slide-up transition is skipped.
   requestAnimationFrame(() => {
-    if (!el.hidden) el.classList.add('open');
+    if (wanted[d.id] && !el.hidden) el.classList.add('open');
   });
   return body;
 }
@@ -411,11 +414,12 @@ function openOne(d: SheetDef, html: string): HTMLElement {
 function closeOne(d: SheetDef): void {
   const el = document.getElementById(d.id);
   if (!el || el.hidden) return;
+  wanted[d.id] = false;
   el.classList.remove('open');
   clearTimeout(hideTimers[d.id]);
   hideTimers[d.id] = setTimeout(() => {
     hideTimers[d.id] = undefined;
-    if (!el.classList.contains('open')) el.hidden = true;
+    if (!wanted[d.id]) el.hidden = true;
   }, d.hideMs);
 }
 
