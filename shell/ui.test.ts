@@ -169,7 +169,7 @@ describe('icons', () => {
     [['image', 'fuchsia', 'odd'], 'image', 'violet', 'in'],
   ] as const)('zxI(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
     const { ui } = await load();
-    const html = ui.zxI(...(args as [string, string?, string?]));
+    const html = ui.zxI(...(args as unknown as [string, string?, string?]));
     expect(html).toContain(`class="zx zx-${kind}"`);
     expect(html).toContain(`data-tone="${tone}"`);
     expect(html).toContain(`--tl:${ui.ZX_TONE[tone][0]};--td:${ui.ZX_TONE[tone][1]}`);
