@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { progressAt, timeLeft, nextOnPath, frNum, addMinutes } from './reader.ts';
+import { progressAt, timeLeft, nextOnPath, addMinutes } from './reader.ts';
 import { S, today } from '../shell/store.ts';
 
 describe('progressAt', () => {
@@ -33,13 +33,6 @@ describe('nextOnPath', () => {
     expect(nextOnPath('prompt')).toBe('chatgpt');
     expect(nextOnPath('grok')).toBe('claude-code');
     expect(nextOnPath('claude-code')).toBe('prompt');
-  });
-});
-
-describe('frNum', () => {
-  it('groups thousands the French way', () => {
-    expect(frNum(7245).replace(/\s/g, ' ')).toBe('7 245');
-    expect(frNum(999)).toBe('999');
   });
 });
 

@@ -9,7 +9,7 @@ import { boot, bootHooks } from '../shell/boot.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import { G, PATH, type Guide, type GuideId } from './guides.ts';
 import { inline, blockText } from './md.ts';
-import * as library from './library.ts';
+import { gico, frNum } from './library.ts';
 import { zxEvent } from '../progress/xp.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
@@ -24,9 +24,6 @@ const TOC_GAP = 10;
 /** A heading becomes the current section this far before it reaches the top. */
 const SECTION_LEAD = 40;
 
-// Optional collaborators, looked up at call time so that the reader works without them.
-type TileFn = (g: Guide, kind?: string) => string;
-const libGico = (): TileFn | undefined => (library as unknown as { gico?: TileFn }).gico;
 
 /** Hooks other features fill: the code studio turns a code block into a project. */
 export const readerHooks: { toZCode?: (code: string) => void } = {};
@@ -51,16 +48,6 @@ function scroller(): HTMLElement | null {
     /* no styles: fall back to the page */
   }
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-/** French digit grouping with a narrow no-break space: 7245 → "7 245". */
-export function frNum(n: number): string {
-  const v = Math.round(Number(n) || 0);
-  try {
-    return v.toLocaleString('fr-FR');
-  } catch {
-    return String(v).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
-  }
 }
 
 /** Whole minutes left: "Encore N min", or "Fin du guide" once nothing is left. */
@@ -135,15 +122,13 @@ export function stopReading(): void {
 }
 
 function tile(g: Guide): string {
-  const fn = libGico();
-  if (fn) {
-    try {
-      return fn(g, 'big');
-    } catch (e) {
-      console.warn('[reader:tile]', e);
-    }
+  try {
+    // The standard tile, enlarged by the reader's sheet: it keeps Claude Code's ">_" badge.
+    return gico(g, 'tile');
+  } catch (e) {
+    console.warn('[reader:tile]', e);
+    return `<span class="rd-tile-txt">${esc(g.icon)}</span>`;
   }
-  return `<span class="rd-tile-txt">${esc(g.icon)}</span>`;
 }
 
 function chapters(g: Guide): { t: string; id: string }[] {
