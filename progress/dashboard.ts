@@ -156,9 +156,12 @@ function hero(): string {
   const g = entry(id);
   const allDone = PATH.every((p) => !!S.done[p]);
   const started = !!S.done[id] || minutes(S.prog[id]) > 0;
+  const loaded = !!G[id];
   const text = allDone
     ? 'Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.'
-    : `${started ? 'Reprends où tu t’étais arrêté : ' : 'Prochaine étape : '}<strong>${esc(g.title)}</strong> · ${g.mins ?? 0} min.`;
+    : `${started ? 'Reprends où tu t’étais arrêté : ' : 'Prochaine étape : '}<strong>${esc(g.title)}</strong>` +
+      // Before the guides have loaded the length is unknown, and "0 min" would be wrong.
+      (loaded ? ` · ${g.mins ?? 0} min.` : '.');
   return (
     `<section class="card hero db-hero">` +
     `<div class="db-hero-main">` +
