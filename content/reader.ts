@@ -24,7 +24,6 @@ const TOC_GAP = 10;
 /** A heading becomes the current section this far before it reaches the top. */
 const SECTION_LEAD = 40;
 
-
 /** Hooks other features fill: the code studio turns a code block into a project. */
 export const readerHooks: { toZCode?: (code: string) => void } = {};
 
