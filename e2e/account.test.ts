@@ -92,7 +92,7 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: /Gagner du temps/ }).click();
     await expect(page.locator('#obHead')).toHaveText('Bienvenue, Léa.');
     await expect(page.locator('#onb .onb-p')).toContainText('Claude, le guide complet');
-    await expect(page.locator('#onb .onb-p')).toContainText(/\(\d+ min\)\./);
+    await expect(page.locator('#onb .onb-p')).toContainText(/\(\d+\smin\)\./);
     await page.getByRole('button', { name: 'Commencer ce guide' }).click();
     await expect(onb(page)).toBeHidden();
     await expect(page).toHaveURL(/#guide-claude$/);

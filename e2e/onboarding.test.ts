@@ -50,7 +50,7 @@ test.describe('onboarding in local mode', () => {
     await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 3 sur 3');
     await onb(page).getByRole('button', { name: /Créer des sites et des apps/ }).click();
     await expect(head(page)).toHaveText('Bienvenue, Maximilien-Alexandre.');
-    await expect(page.locator('#onb .onb-p')).toHaveText(/^Ton espace est prêt\. On te conseille de commencer par Claude Code pour débutants \(\d+ min\)\.$/);
+    await expect(page.locator('#onb .onb-p')).toHaveText(/^Ton espace est prêt\. On te conseille de commencer par Claude Code pour débutants \(\d+\smin\)\.$/);
     const rec = await state(page, 'onb');
     expect(rec).toMatchObject({ level: 'avance', goal: 'coder', first: 'claude-code' });
     expect(typeof rec.date).toBe('number');

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const apiMock = vi.fn();
+const toastMock = vi.fn();
+const setGuideMock = vi.fn();
+const loadGuidesMock = vi.fn(async () => {});
+
+vi.mock('../shell/config.ts', () => ({ ONLINE: true, GOOGLE_ON: false, GOOGLE_ID: '', BACKEND: 'https://api.test' }));
+vi.mock('../shell/api.ts', () => ({ api: (...a: unknown[]) => apiMock(...a), apiAuth: { token: () => null, expired: () => {} } }));
+vi.mock('../shell/ui.ts', () => ({ toast: (t: string) => toastMock(t), openSheet: () => document.createElement('div'), closeSheet: () => {} }));
+vi.mock('../content/guides.ts', () => ({ setGuide: (...a: unknown[]) => setGuideMock(...a), loadGuides: () => loadGuidesMock() }));
+vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, hooks: {}, addOverlay: () => {} }));
+vi.mock('../shell/boot.ts', () => ({ bootHooks: {} }));
+
+const auth = await import('./auth.ts');
+const { AUTH, EMOK, initials, signOut, refreshMe, obLink } = auth;
+
+beforeEach(() => {
+  apiMock.mockReset();
+  toastMock.mockReset();
+  setGuideMock.mockReset();
+  localStorage.clear();
+  sessionStorage.clear();
+  AUTH.user = null;
+  AUTH.token = '';
+  obLink.open = undefined;
+});
+
+describe('EMOK', () => {
+  it.each(['a@b.fr', 'lea.martin@exemple.co.uk', 'x@mail.example.c', 'a+tag@sous.domaine.org'])('accepts %s', (t) => {
+    expect(EMOK(t)).toBe(true);
+  });
+  it.each(['a@b.f', 'a@b', '@b.fr', 'a@.fr', 'a b@c.fr', 'a@b@c.fr', ' a@b.fr', ''])('refuses %j', (t) => {
+    expect(EMOK(t)).toBe(false);
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['Léa Martin', 'LM'],
+    ['élodie', 'É'],
+    ['Jean-Pierre Dupont Durand', 'JD'],
+    ['42 !!', 'ZR'],
+    ['Membre ZORVANE', 'MZ'],
+    ['  anne   marie ', 'AM'],
+  ])('%j gives %s', (name, out) => {
+    expect(initials(name)).toBe(out);
+  });
+});
+
+describe('signOut', () => {
+  it.each([
+    ['an app session', 'zr_abc', false, true],
+    ['a Google credential', 'eyJhbGciOi.google', false, false],
+    ['an expired app session', 'zr_abc', true, false],
+  ])('with %s sends logout: %s', async (_n, token, expired, sends) => {
+    apiMock.mockResolvedValue({ ok: true });
+    AUTH.token = token;
+    await signOut(expired);
+    expect(apiMock.mock.calls.some((c) => c[0] === 'logout')).toBe(sends);
+  });
+
+  it('forgets the session everywhere, reloads the guides and reopens onboarding', async () => {
+    apiMock.mockResolvedValue({ ok: true });
+    const open = vi.fn();
+    obLink.open = open;
+    AUTH.token = 'zr_abc';
+    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    localStorage.setItem('zr_tok', '"zr_abc"');
+    localStorage.setItem('zr_pg', '{"claude":"# Claude"}');
+    sessionStorage.setItem('zr_tok', 'cred');
+    await signOut(true);
+    expect(AUTH).toEqual({ user: null, token: '' });
+    expect(localStorage.getItem('zr_tok')).toBe('""');
+    expect(localStorage.getItem('zr_me')).toBe('null');
+    expect(localStorage.getItem('zr_pg')).toBe('null');
+    expect(sessionStorage.getItem('zr_tok')).toBeNull();
+    expect(loadGuidesMock).toHaveBeenCalled();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(toastMock).toHaveBeenCalledWith('Session expirée : reconnecte-toi');
+  });
+});
+
+describe('refreshMe', () => {
+  it('stores the user and hands each delivered guide to the catalogue', async () => {
+    AUTH.token = 'zr_t';
+    apiMock.mockResolvedValue({ ok: true, user: { name: 'Léa', email: 'lea@exemple.fr', picture: 'javascript:alert(1)' }, guides: { claude: '# C', grok: 5 } });
+    await refreshMe(true);
+    expect(apiMock).toHaveBeenCalledWith('me', { fresh: true });
+    expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
+    expect(setGuideMock.mock.calls).toEqual([['claude', '# C']]);
+    expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
+  });
+
+  it('ignores an answer that arrives after the session changed', async () => {
+    AUTH.token = 'zr_old';
+    let answer!: (v: unknown) => void;
+    apiMock.mockReturnValue(new Promise((r) => (answer = r)));
+    const p = refreshMe(false);
+    AUTH.token = 'zr_new';
+    answer({ ok: true, user: { name: 'Autre', email: 'autre@exemple.fr' } });
+    await p;
+    expect(AUTH.user).toBeNull();
+    expect(localStorage.getItem('zr_me')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { ok: false, error: 'server' }, true, 1],
+    ['an "auth" answer (already handled)', { ok: false, error: 'auth' }, true, 0],
+    ['no answer while online', null, true, 1],
+    ['no answer while offline', null, false, 0],
+  ])('after %s toasts %i time(s) and keeps the stored user', async (_n, answer, isOnline, toasts) => {
+    AUTH.token = 'zr_t';
+    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(isOnline);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    if (answer) apiMock.mockResolvedValue(answer);
+    else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await refreshMe(false);
+    expect(toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.')).toHaveLength(toasts);
+    expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
+  });
+});
