@@ -94,6 +94,7 @@ test.describe('a day with a quiz answer and no reading', () => {
 
   test('counts for the XP streak, not for the reading streak', async ({ page, boot }) => {
     await boot('accueil');
+    await expect(page.locator('#view > :first-child')).toHaveClass(/db-xp/);
     await expect(page.locator('.db-xp-line')).toContainText('1 jour · défis du jour');
     await expect(tileValue(page, 'Série')).toHaveText('0 j');
     await page.locator('.db-xp').click();
