@@ -36,7 +36,7 @@ export ZR_HOST=127.0.0.1 ZR_PORT="$API_PORT" ZR_PROVIDER="${ZR_PROVIDER:-offline
 export ZR_DATA_DIR="${ZR_DATA_DIR:-.server-data}"
 export ZR_ORIGINS="${ZR_ORIGINS:-http://127.0.0.1:${WEB_PORT},http://localhost:${WEB_PORT}}"
 export UV_THREADPOOL_SIZE="${UV_THREADPOOL_SIZE:-8}"
-npx tsx server/main.ts &
+node --import tsx server/main.ts &
 pids+=($!)
 node e2e/serve.mjs "$SITE" "$WEB_PORT" &
 pids+=($!)
