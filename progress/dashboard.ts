@@ -125,9 +125,14 @@ export function xpView(): XpView {
 }
 
 const days = (n: number) => `${n} jour${n > 1 ? 's' : ''}`;
-const pctW = (p: number) => `${Math.max(0, Math.min(100, Math.round(p)))}%`;
-const bar = (p: number, cls = '', label = 'Progression') =>
-  `<div class="bar${cls ? ' ' + cls : ''}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${parseInt(pctW(p), 10)}" aria-label="${esc(label)}"><i style="width:${pctW(p)}"></i></div>`;
+const clampPct = (p: number) => (Number.isFinite(p) ? Math.max(0, Math.min(100, Math.round(p))) : 0);
+function bar(p: number, cls = '', label = 'Progression'): string {
+  const v = clampPct(p);
+  return (
+    `<div class="bar${cls ? ' ' + cls : ''}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${v}" aria-label="${esc(label)}">` +
+    `<i style="width:${v}%"></i></div>`
+  );
+}
 
 // ── Home screen ──────────────────────────────────────────────────────────────
 
@@ -137,7 +142,7 @@ export function homeCard(): string {
   const d = x.chal.filter((c) => c.done).length;
   return (
     `<button type="button" class="card click db-xp" data-go="defis">` +
-    `<span class="db-lvl" aria-hidden="true">${x.lvl.n}</span>` +
+    `<span class="db-lvl"><span class="sr-only">Niveau </span>${x.lvl.n}</span>` +
     `<span class="db-xp-main">` +
     `<span class="db-xp-top"><span class="db-xp-name">${esc(x.lvl.name)} · ${x.lvl.xp} XP</span>` +
     `<span class="chip db-xp-chip">Défis →</span></span>` +
