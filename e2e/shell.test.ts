@@ -84,7 +84,9 @@ test.describe('phone app', () => {
   });
 
   test('a fast boot keeps the splash until 1.6 s after start of wiring', async ({ page }) => {
-    await page.clock.install();
+    const t = Date.now();
+    await page.clock.install({ time: t });
+    await page.clock.pauseAt(t + 1000);
     await page.goto('./');
     await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
     await page.clock.runFor(1000);
@@ -103,5 +105,80 @@ test.describe('phone app', () => {
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
     await fire(page, 'App', 'backButton', { canGoBack: true });
     await expect.poll(async () => (await bridgeCalls(page, 'App')).some((c) => c.method === 'exitApp')).toBe(true);
+  });
+});
+
+test.describe('command palette', () => {
+  test('opens on Ctrl+K with the screens, ranks guide and chapter matches, runs the choice', async ({ page, boot }) => {
+    await boot('accueil');
+    await page.keyboard.press('Control+k');
+    const rows = page.locator('#palList .pal-row');
+    await expect(page.locator('#palQ')).toBeFocused();
+    const screens = await page.evaluate(() => document.querySelectorAll('.rail-item[data-nav]').length);
+    expect(screens).toBeGreaterThan(0);
+    await expect(rows.first()).toContainText('Tableau de bord');
+    await page.locator('#palQ').fill('gpt');
+    await expect(rows.filter({ hasText: 'ChatGPT de A à Z' }).first()).toBeVisible();
+    await expect(rows.filter({ hasText: 'Les GPTs : créer ton propre ChatGPT spécialisé' })).toHaveCount(1);
+    await page.locator('#palQ').fill('couleur or');
+    await expect(rows.first()).toContainText('Couleur : Or');
+    await page.locator('#palQ').fill('e');
+    await expect(rows).toHaveCount(14);
+    await page.locator('#palQ').fill('zzzzqx');
+    await expect(page.locator('#palList')).toHaveText('Aucun résultat. Essaie « prompt », « GPT » ou « installation ».');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#pal')).toBeVisible();
+    await page.locator('#palQ').fill('Les six ingrédients');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#pal')).toBeHidden();
+    await expect(page).toHaveURL(/#guide-prompt$/);
+    await expect.poll(() => page.evaluate(() => Math.round(document.getElementById('s-les-six-ingredients-d-un-bon-prompt')?.getBoundingClientRect().top ?? -1))).toBeLessThan(40);
+  });
+
+  test('arrows stop at both ends; Ctrl+K toggles; Escape closes', async ({ page, boot }) => {
+    await boot('accueil');
+    await page.locator('#searchBtn').click();
+    await page.locator('#palQ').fill('claude');
+    const n = await page.locator('#palList .pal-row').count();
+    for (let i = 0; i < n + 3; i++) await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#palList .pal-row').nth(n - 1)).toHaveClass(/on/);
+    for (let i = 0; i < n + 3; i++) await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#palList .pal-row').first()).toHaveClass(/on/);
+    await page.keyboard.press('Control+K');
+    await expect(page.locator('#pal')).toBeHidden();
+    await page.keyboard.press('Control+k');
+    await expect(page.locator('#pal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#pal')).toBeHidden();
+  });
+
+  test('back closes the palette before the drawer, then the drawer, then goes back', async ({ page, boot }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await boot('accueil');
+    await page.evaluate(() => (location.hash = 'guides'));
+    await expect(page.locator('#hTitle')).toHaveText('Guides');
+    await page.locator('#menuBtn').click();
+    await expect(page.locator('body')).toHaveClass(/rail-open/);
+    await page.keyboard.press('Control+k');
+    await page.locator('#palQ').blur();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(page.locator('#pal')).toBeHidden();
+    await expect(page.locator('body')).toHaveClass(/rail-open/);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(page.locator('body')).not.toHaveClass(/rail-open/);
+    await expect(page.locator('#hTitle')).toHaveText('Guides');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+  });
+});
+
+test.describe('phone app with onboarding open', () => {
+  test.use({ app: true, seed: { onb: null } });
+  test('hardware back leaves the app instead of closing the onboarding', async ({ page }) => {
+    await page.goto('./#accueil');
+    await expect(page.locator('#onb')).toBeVisible();
+    await fire(page, 'App', 'backButton', { canGoBack: true });
+    await expect.poll(async () => (await bridgeCalls(page, 'App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect(page.locator('#onb')).toBeVisible();
   });
 });

@@ -1,2 +1,219 @@
-// Registration of this feature (filled in by the feature itself).
-export function register(): void {}
+// Command palette: one search box over the screens, the guides and their chapters,
+// the accents, the theme switch and the account action.
+
+import '../styles/palette.css';
+import { ONLINE } from './config.ts';
+import { esc } from './store.ts';
+import { VIEWS, addOverlay, go, hooks, screenIds } from './router.ts';
+import { bootHooks } from './boot.ts';
+import { ACCENTS, setAcc, toggleMode } from './appearance.ts';
+import { GUIDES, G } from '../content/guides.ts';
+import { norm } from '../content/search.ts';
+import { LOGOS } from '../content/logos.ts';
+
+export interface PalItem {
+  ico: string;
+  logo?: string | null;
+  text: string;
+  sub: string;
+  act: () => void;
+}
+
+export let palItems: PalItem[] = [];
+export let palSel = 0;
+
+const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».';
+const $ = (id: string) => document.getElementById(id);
+
+function scrollToHeading(id: string): void {
+  setTimeout(() => {
+    const h = document.getElementById(id);
+    if (!h) return;
+    const y = h.getBoundingClientRect().top + window.scrollY - 10;
+    window.scrollTo({ top: y, behavior: 'smooth' });
+  }, 120);
+}
+
+function titleOf(id: string): string {
+  return VIEWS[id]?.[0] ?? id;
+}
+
+function allItems(): PalItem[] {
+  const items: PalItem[] = [];
+  for (const id of screenIds()) items.push({ ico: '→', text: titleOf(id), sub: 'Onglet', act: () => go(id) });
+  for (const entry of GUIDES) {
+    const g = G[entry.id];
+    const open = () => {
+      location.hash = 'guide-' + entry.id;
+    };
+    items.push({ ico: entry.icon, logo: entry.logo, text: entry.title, sub: (g?.mins ?? 0) + ' min', act: open });
+    for (const t of g?.toc ?? []) {
+      if (t.lv !== 2) continue;
+      items.push({
+        ico: entry.icon,
+        logo: entry.logo,
+        text: t.t,
+        sub: entry.title,
+        act: () => {
+          open();
+          scrollToHeading(t.id);
+        },
+      });
+    }
+  }
+  for (const a of ACCENTS) items.push({ ico: '●', text: 'Couleur : ' + a.label, sub: 'Thème', act: () => setAcc(a.id) });
+  items.push({ ico: '◐', text: 'Basculer clair / sombre', sub: 'Thème', act: () => toggleMode() });
+  if (ONLINE) {
+    const inside = !!hooks.signedIn?.();
+    items.push({
+      ico: '→',
+      text: inside ? 'Se déconnecter' : 'Se connecter avec Google',
+      sub: 'Compte',
+      act: () => (inside ? hooks.signOut?.() : hooks.openLogin?.()),
+    });
+  }
+  for (const p of hooks.prompts?.() ?? []) items.push({ ico: '❯', text: 'Prompt : ' + p.title, sub: p.cat, act: () => go('prompts') });
+  return items;
+}
+
+/** The items for a query: the screens when it is empty, else the 14 best word matches. */
+export function palData(query: string): PalItem[] {
+  const n = norm(query.trim());
+  const items = allItems();
+  if (!n.trim()) return items.slice(0, screenIds().length);
+  const words = n.split(/\s+/).filter(Boolean);
+  const scored: { it: PalItem; s: number; i: number }[] = [];
+  items.forEach((it, i) => {
+    const t = norm(it.text + ' ' + it.sub);
+    let s = 0;
+    for (const w of words) if (t.includes(w)) s += t.startsWith(w) ? 3 : 1;
+    if (s > 0) scored.push({ it, s, i });
+  });
+  scored.sort((a, b) => b.s - a.s || a.i - b.i);
+  return scored.slice(0, 14).map((x) => x.it);
+}
+
+function icon(it: PalItem): string {
+  const src = it.logo ? LOGOS[it.logo as keyof typeof LOGOS] : '';
+  if (src) return `<span class="pal-ico pal-logo">${src}</span>`;
+  return `<span class="pal-ico">${esc(it.ico)}</span>`;
+}
+
+export function drawPal(): void {
+  const list = $('palList');
+  if (!list) return;
+  if (!palItems.length) {
+    list.innerHTML = `<div class="pal-empty">${esc(EMPTY)}</div>`;
+    return;
+  }
+  list.innerHTML = palItems
+    .map(
+      (it, i) =>
+        `<button type="button" class="pal-row${i === palSel ? ' on' : ''}" role="option" aria-selected="${i === palSel}" data-pi="${i}">${icon(it)}<span class="pal-t">${esc(it.text)}</span><span class="pal-s">${esc(it.sub)}</span></button>`,
+    )
+    .join('');
+  const on = list.querySelector<HTMLElement>('.pal-row.on');
+  on?.scrollIntoView?.({ block: 'nearest' });
+}
+
+export function palRender(): void {
+  const f = $('palQ') as HTMLInputElement | null;
+  try {
+    palItems = palData(f?.value ?? '');
+  } catch (e) {
+    console.warn('[palette]', e);
+    palItems = [];
+  }
+  palSel = 0;
+  drawPal();
+}
+
+export function palOpen(): boolean {
+  const p = $('pal');
+  return !!p && !p.hidden;
+}
+
+export function openPal(): void {
+  const p = $('pal');
+  if (!p) return;
+  build();
+  p.hidden = false;
+  document.documentElement.classList.add('pal-open');
+  const f = $('palQ') as HTMLInputElement | null;
+  if (f) f.value = '';
+  palRender();
+  f?.focus();
+}
+
+export function closePal(): void {
+  const p = $('pal');
+  if (!p || p.hidden) return;
+  p.hidden = true;
+  document.documentElement.classList.remove('pal-open');
+}
+
+function run(i: number): void {
+  const it = palItems[i];
+  closePal();
+  if (!it) return;
+  try {
+    it.act();
+  } catch (e) {
+    console.warn('[palette]', e);
+  }
+}
+
+let built = false;
+function build(): void {
+  const p = $('pal');
+  if (!p || built) return;
+  built = true;
+  p.setAttribute('role', 'dialog');
+  p.setAttribute('aria-modal', 'true');
+  p.setAttribute('aria-label', 'Recherche');
+  p.innerHTML = `<div class="pal-box">
+  <div class="pal-head"><input id="palQ" type="search" placeholder="${esc('Rechercher un guide, une section, une action…')}" autocomplete="off" autocorrect="on" spellcheck="true" aria-controls="palList"></div>
+  <div id="palList" class="pal-list" role="listbox"></div>
+  <div class="pal-foot"><span><kbd>↑↓</kbd> naviguer</span><span><kbd>Entrée</kbd> ouvrir</span><span><kbd>Échap</kbd> fermer</span></div>
+</div>`;
+  const f = $('palQ') as HTMLInputElement;
+  f.addEventListener('input', palRender);
+  f.addEventListener('keydown', (e) => {
+    if (e.key === 'ArrowDown') {
+      e.preventDefault();
+      if (palSel < palItems.length - 1) palSel++;
+      drawPal();
+    } else if (e.key === 'ArrowUp') {
+      e.preventDefault();
+      if (palSel > 0) palSel--;
+      drawPal();
+    } else if (e.key === 'Enter') {
+      e.preventDefault();
+      if (palItems.length) run(palSel);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      closePal();
+    }
+  });
+  p.addEventListener('click', (e) => {
+    const t = e.target as HTMLElement;
+    const row = t.closest<HTMLElement>('[data-pi]');
+    if (row) run(Number(row.dataset.pi));
+    else if (!t.closest('.pal-box')) closePal();
+  });
+}
+
+function keyHint(): void {
+  const k = $('kHint');
+  if (!k) return;
+  const plat = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || '';
+  k.textContent = /Mac|iPhone|iPad/.test(plat) ? '⌘K' : 'Ctrl K';
+}
+
+export function register(): void {
+  bootHooks.openPalette = openPal;
+  bootHooks.togglePalette = () => (palOpen() ? closePal() : openPal());
+  addOverlay({ name: 'palette', isOpen: palOpen, close: closePal });
+  keyHint();
+}
