@@ -8,13 +8,23 @@ const loadGuidesMock = vi.fn(async () => {});
 
 vi.mock('../shell/config.ts', () => ({ ONLINE: true, GOOGLE_ON: false, GOOGLE_ID: '', BACKEND: 'https://api.test' }));
 vi.mock('../shell/api.ts', () => ({ api: (...a: unknown[]) => apiMock(...a), apiAuth: { token: () => null, expired: () => {} } }));
-vi.mock('../shell/ui.ts', () => ({ toast: (t: string) => toastMock(t), openSheet: () => document.createElement('div'), closeSheet: () => {} }));
+const closeSheetMock = vi.fn();
+vi.mock('../shell/ui.ts', () => ({
+  toast: (t: string) => toastMock(t),
+  openSheet: (html: string) => {
+    const el = document.createElement('div');
+    el.innerHTML = html;
+    document.body.replaceChildren(el);
+    return el;
+  },
+  closeSheet: () => closeSheetMock(),
+}));
 vi.mock('../content/guides.ts', () => ({ setGuide: (...a: unknown[]) => setGuideMock(...a), loadGuides: () => loadGuidesMock() }));
 vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, hooks: {}, addOverlay: () => {} }));
 vi.mock('../shell/boot.ts', () => ({ bootHooks: {} }));
 
 const auth = await import('./auth.ts');
-const { AUTH, EMOK, initials, signOut, refreshMe, obLink } = auth;
+const { AUTH, EMOK, initials, signOut, refreshMe, obLink, openPwSheet } = auth;
 
 beforeEach(() => {
   apiMock.mockReset();
@@ -25,6 +35,8 @@ beforeEach(() => {
   AUTH.user = null;
   AUTH.token = '';
   obLink.open = undefined;
+  closeSheetMock.mockReset();
+  vi.restoreAllMocks();
 });
 
 describe('EMOK', () => {
@@ -120,5 +132,62 @@ describe('refreshMe', () => {
     await refreshMe(false);
     expect(toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.')).toHaveLength(toasts);
     expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
+  });
+});
+
+describe('password sheet', () => {
+  const fill = (sel: string, v: string) => {
+    (document.querySelector(sel) as HTMLInputElement).value = v;
+  };
+  const press = async () => {
+    (document.querySelector('.pw-go') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(apiMock.mock.calls.length + (document.querySelector('.pw-err')?.textContent ? 1 : 0)).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const errText = () => document.querySelector('.pw-err')?.textContent;
+
+  it('refuses a short new password and an offline device without a request', async () => {
+    openPwSheet('change');
+    fill('.pw-old', 'ancienmdp1');
+    fill('.pw-new', 'court');
+    await press();
+    expect(errText()).toBe('Le nouveau mot de passe doit faire au moins 8 caractères.');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fill('.pw-new', 'nouveaumdp2');
+    await press();
+    expect(errText()).toBe('Pas de connexion internet.');
+    expect(apiMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ ok: false, error: 'wrong' }, 'Mot de passe incorrect.'],
+    [{ ok: false, error: 'weak' }, 'Mot de passe trop court.'],
+    [{ ok: false, error: 'rate' }, 'Impossible pour le moment. Réessaie.'],
+    [null, 'Impossible pour le moment. Réessaie.'],
+  ])('a change answered %j keeps the sheet open with %s', async (answer, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    if (answer) apiMock.mockResolvedValue(answer);
+    else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    openPwSheet('change');
+    fill('.pw-old', 'ancienmdp1');
+    fill('.pw-new', 'nouveaumdp2');
+    await press();
+    await vi.waitFor(() => expect(errText()).toBe(message));
+    expect(apiMock).toHaveBeenCalledWith('changePassword', { old: 'ancienmdp1', password: 'nouveaumdp2' });
+    expect(closeSheetMock).not.toHaveBeenCalled();
+  });
+
+  it('a deletion closes the sheet, says so, then signs out as expired', async () => {
+    AUTH.token = 'zr_t';
+    apiMock.mockResolvedValue({ ok: true });
+    openPwSheet('delete');
+    fill('.pw-old', 'monmdp123');
+    await press();
+    await vi.waitFor(() => expect(toastMock).toHaveBeenCalledTimes(2));
+    expect(apiMock).toHaveBeenCalledWith('deleteAccount', { password: 'monmdp123' });
+    expect(closeSheetMock).toHaveBeenCalled();
+    expect(toastMock.mock.calls.map((c) => c[0])).toEqual(['Compte supprimé', 'Session expirée : reconnecte-toi']);
+    expect(apiMock.mock.calls.some((c) => c[0] === 'logout')).toBe(false);
+    expect(AUTH.token).toBe('');
   });
 });

@@ -198,6 +198,42 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('sign-in edge cases', () => {
+  test('a failed account refresh right after sign-in keeps the token and the welcome form', async ({ page, boot, backend }) => {
+    const email = freshEmail('panne');
+    await makeUser(backend, email, 'motdepasse8');
+    await boot();
+    await page.route(backend.url + '**', (r) => (JSON.parse(r.request().postData() || '{}').action === 'me' ? r.abort('connectionreset') : r.continue()));
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('.toast', { hasText: 'Connexion au serveur impossible. Réessaie dans un instant.' })).toBeVisible();
+    await expect(page.locator('#onb .onb-welcome')).toBeVisible();
+    await expect(form(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    expect(await storedTok(page)).toMatch(/^zr_/);
+  });
+});
+
+test.describe('Google sign-in configured but unreachable', () => {
+  test.use({ seed: { onb: null } });
+  test('the e-mail form stays whole and works, with no Google block or message', async ({ page, boot, backend }) => {
+    await page.route('https://accounts.google.com/**', (r) => r.abort('internetdisconnected'));
+    const email = freshEmail('sansgoogle');
+    await makeUser(backend, email, 'motdepasse8');
+    await page.route('**/config.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};` }));
+    await boot();
+    await expect(form(page)).toBeVisible();
+    await expect(page.locator('#onb .auth-g')).toBeHidden();
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
+  });
+});
+
 test.describe('password reset', () => {
   test('a code typed with dashes and a new password; six digits alone send nothing', async ({ page, boot, backend }) => {
     const seen = actions(page, backend.url);
