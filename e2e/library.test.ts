@@ -34,6 +34,11 @@ test.describe('guides screen', () => {
     ];
     for (const [id, mins, n] of want) await expect(card(page, id).locator('.chip')).toHaveText([mins, n]);
     await expect(page.locator('#cntGuides')).toHaveText('6');
+    // the marks: a letter tile for prompt, drawn marks for the others, the ">_" badge only on Claude Code
+    await expect(card(page, 'prompt').locator('.gico')).toHaveText('P');
+    await expect(page.locator('#libGrid .gico svg')).toHaveCount(5);
+    await expect(page.locator('#libGrid .gico-badge')).toHaveCount(1);
+    await expect(card(page, 'claude-code').locator('.gico-badge')).toHaveText('>_');
   });
 
   test('filters keep one selected button and the guides of its tag', async ({ page, boot }) => {
