@@ -9,6 +9,7 @@ import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
 import { S, esc, save, type AppState } from '../shell/store.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
+import { LOGOS } from '../content/logos.ts';
 
 export type ObStep = 'welcome' | 'name' | 'level' | 'goal' | 'done';
 
@@ -55,23 +56,9 @@ export function obNeeded(): boolean {
   return ONLINE ? !hasToken() : !S.onb;
 }
 
-// Simple marks of the four assistants, drawn for the orbit.
-const MARKS: Record<string, string> = {
-  chatgpt: `<svg viewBox="0 0 24 24" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="1.6">${[0, 60, 120].map((a) => `<ellipse cx="12" cy="12" rx="8.2" ry="3.6" transform="rotate(${a} 12 12)"/>`).join('')}</g></svg>`,
-  claude: `<svg viewBox="0 0 24 24" aria-hidden="true"><g stroke="currentColor" stroke-width="2.1" stroke-linecap="round">${Array.from({ length: 10 }, (_, i) => {
-    const a = (i * 36 * Math.PI) / 180;
-    const r1 = 2.2;
-    const r2 = i % 2 ? 7.6 : 9.2;
-    const f = (n: number) => n.toFixed(2);
-    return `<line x1="${f(12 + r1 * Math.cos(a))}" y1="${f(12 + r1 * Math.sin(a))}" x2="${f(12 + r2 * Math.cos(a))}" y2="${f(12 + r2 * Math.sin(a))}"/>`;
-  }).join('')}</g></svg>`,
-  gemini: `<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="#5b7cfa" d="M12 2c.6 5.4 4.6 9.4 10 10-5.4.6-9.4 4.6-10 10-.6-5.4-4.6-9.4-10-10 5.4-.6 9.4-4.6 10-10Z"/></svg>`,
-  grok: `<svg viewBox="0 0 24 24" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M17.5 6.2A8 8 0 1 0 19.6 14"/><path d="M6 19 19.5 4.5"/></g></svg>`,
-};
-
 function orbit(small = false): string {
-  const orbs = ['chatgpt', 'claude', 'gemini', 'grok']
-    .map((k, i) => `<span class="orb orb-${k}" style="--i:${i}">${MARKS[k]}</span>`)
+  const orbs = (['chatgpt', 'claude', 'gemini', 'grok'] as const)
+    .map((k, i) => `<span class="orb" style="--i:${i}">${LOGOS[k]}</span>`)
     .join('');
   return `<div class="orbit${small ? ' sm' : ''}" aria-hidden="true"><i class="orbit-ring"></i><i class="orbit-ring r2"></i><span class="orbit-core"><img src="logo.svg" alt="" width="64" height="64"></span><div class="orbit-spin">${orbs}</div></div>`;
 }
