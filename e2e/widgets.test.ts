@@ -1,0 +1,121 @@
+import { test, expect, bridgeCalls } from './fixtures.ts';
+
+const liveToasts = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.toast:not(.out) .toast-txt')].map((t) => t.textContent));
+
+test.describe('toasts', () => {
+  test('three toasts asked at once start 1.7 s apart and the last leaves on its own', async ({ page, boot }) => {
+    await page.clock.install({ time: new Date('2026-03-05T09:00:00') });
+    await boot();
+    // Paused, time moves only with runFor: start times can then be compared exactly.
+    await page.clock.pauseAt(new Date('2026-03-05T09:00:30'));
+    await page.evaluate(() => {
+      const w = window as unknown as { __starts: number[] };
+      w.__starts = [];
+      new MutationObserver((ms) => {
+        for (const m of ms)
+          for (const n of m.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('toast') && n.querySelector('.toast-txt')?.textContent === 'Connexion rétablie') w.__starts.push(Date.now());
+      }).observe(document.body, { childList: true });
+      // Each "online" event toasts "Connexion rétablie".
+      for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('online'));
+    });
+    await page.clock.runFor(3500);
+    const starts = await page.evaluate(() => (window as unknown as { __starts: number[] }).__starts);
+    expect(starts.map((t) => t - starts[0])).toEqual([0, 1700, 3400]);
+    expect(await liveToasts(page)).toEqual(['Connexion rétablie']);
+    // 18 characters stay 1800 + 35 × 18 = 2430 ms from their start, then take 260 ms to go.
+    await page.clock.runFor(3400 + 2430 + 300 - 3500);
+    expect(await liveToasts(page)).not.toContain('Connexion rétablie');
+  });
+
+  test('sits at the top centre, within the screen, with the Z tile', async ({ page, boot }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await boot();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const t = page.locator('.toast');
+    await expect(t).toBeVisible();
+    await expect(t.locator('.zx-z')).toHaveText('Z');
+    await expect(t).toHaveAttribute('role', 'status');
+    const box = (await t.boundingBox())!;
+    expect(box.y).toBeLessThan(60);
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 16 + 0.5);
+    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  });
+});
+
+test.describe('appearance', () => {
+  test('the header button flips the theme, stores it and keeps it after a reload', async ({ page, boot }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await boot();
+    const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await bg()).toBe('rgb(236, 235, 232)');
+    await page.locator('#modeBtn').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    expect(await page.evaluate(() => localStorage.getItem('zr_mode'))).toBe('"dark"');
+    await expect.poll(bg).toBe('rgb(15, 15, 17)');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await page.locator('#modeBtn').click();
+    expect(await page.evaluate(() => localStorage.getItem('zr_mode'))).toBe('"light"');
+  });
+
+  test('with no stored mode and a dark system, the button stores "light"', async ({ page, boot }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await boot();
+    await expect(page.locator('#modeBtn .mi-sun')).toBeVisible();
+    await page.locator('#modeBtn').click();
+    expect(await page.evaluate(() => localStorage.getItem('zr_mode'))).toBe('"light"');
+  });
+
+  test.describe('encre in the dark theme', () => {
+    test.use({ seed: { mode: 'dark', acc: 'encre' } });
+    test('primary buttons turn near-white with dark text', async ({ page, boot }) => {
+      await boot();
+      const colours = await page.evaluate(() => {
+        const b = document.createElement('button');
+        b.className = 'btn btn-primary';
+        b.textContent = 'OK';
+        document.getElementById('view')!.appendChild(b);
+        const cs = getComputedStyle(b);
+        return [cs.backgroundColor, cs.color];
+      });
+      expect(colours).toEqual(['rgb(242, 241, 238)', 'rgb(17, 17, 17)']);
+    });
+  });
+
+  test('the shell icons are drawn', async ({ page, boot }) => {
+    await boot();
+    await expect(page.locator('.rail-item[data-nav="guides"] .ri svg')).toHaveCount(1);
+    await expect(page.locator('#modeBtn svg')).toHaveCount(2);
+  });
+});
+
+test.describe('phone app', () => {
+  test.use({ app: true });
+
+  test('syncBars sends the page background to ZrBars, also when the system theme changes', async ({ page, boot }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await boot();
+    const last = async () => (await bridgeCalls(page, 'ZrBars')).filter((c) => c.method === 'setColor').at(-1)?.arg;
+    await expect.poll(last).toEqual({ color: '#ecebe8', light: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(last).toEqual({ color: '#0f0f11', light: false });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.locator('#tabs .tab[data-tab="guides"]').click();
+    await page.evaluate(() => document.getElementById('modeBtn')?.click());
+    await expect.poll(last).toEqual({ color: '#0f0f11', light: false });
+  });
+
+  test('a tab tap vibrates lightly, and not at all with vibrations off', async ({ page, boot }) => {
+    await boot();
+    await page.locator('#tabs .tab[data-tab="guides"]').click();
+    await expect.poll(async () => (await bridgeCalls(page, 'Haptics')).map((c) => [c.method, c.arg])).toContainEqual(['impact', { style: 'LIGHT' }]);
+    await page.evaluate(() => localStorage.setItem('zr_hap', 'false'));
+    const before = (await bridgeCalls(page, 'Haptics')).length;
+    await page.locator('#tabs .tab[data-tab="accueil"]').click();
+    await page.waitForTimeout(100);
+    expect((await bridgeCalls(page, 'Haptics')).length).toBe(before);
+  });
+});
