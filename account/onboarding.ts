@@ -164,7 +164,7 @@ function wire(step: ObStep, root: HTMLElement): void {
       const goal = b.dataset.goal || '';
       const first = firstGuide(pickedLevel, goal);
       // The stored record keeps the completion time in milliseconds.
-      S.onb = { level: pickedLevel, goal, first, date: Date.now() } as unknown as AppState['onb'];
+      S.onb = { level: pickedLevel, goal, first, date: Date.now() };
       save('onb');
       S.last = first;
       save('last');

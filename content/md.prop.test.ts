@@ -2,46 +2,9 @@
 // Random and hostile text must never produce markup beyond the dialect's own: the output is
 // parsed into a DOM and every element and attribute is checked against the allowed set.
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { inline, md } from './md.ts';
 
-// fast-check 5 relies on the iterator helpers of Node 22 (Iterator.from, iterator.map…);
-// on Node 20 they are added here, before fast-check is loaded.
-installIteratorHelpers();
-const fc = await import('fast-check');
-
-function installIteratorHelpers(): void {
-  const g = globalThis as { Iterator?: unknown };
-  if (typeof g.Iterator === 'function') return;
-  type It = Iterator<unknown> & Iterable<unknown>;
-  const proto = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<string, unknown>;
-  const helpers: Record<string, (this: It, ...a: never[]) => unknown> = {
-    *map(f: (v: unknown, i: number) => unknown) { let i = 0; for (const v of this) yield f(v, i++); },
-    *filter(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) yield v; },
-    *take(n: number) { if (n <= 0) return; let i = 0; for (const v of this) { yield v; if (++i >= n) return; } },
-    *drop(n: number) { let i = 0; for (const v of this) if (i++ >= n) yield v; },
-    *flatMap(f: (v: unknown, i: number) => Iterable<unknown>) { let i = 0; for (const v of this) yield* f(v, i++); },
-    toArray() { return Array.from(this); },
-    forEach(f: (v: unknown, i: number) => void) { let i = 0; for (const v of this) f(v, i++); },
-    some(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) return true; return false; },
-    every(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (!f(v, i++)) return false; return true; },
-    find(f: (v: unknown, i: number) => boolean) { let i = 0; for (const v of this) if (f(v, i++)) return v; return undefined; },
-    reduce(f: (a: unknown, v: unknown, i: number) => unknown, ...init: unknown[]) {
-      let i = 0; let acc = init.length ? init[0] : undefined; let first = !init.length;
-      for (const v of this) { if (first) { acc = v; first = false; i++; continue; } acc = f(acc, v, i++); }
-      return acc;
-    },
-  };
-  for (const [k, fn] of Object.entries(helpers)) Object.defineProperty(proto, k, { value: fn, writable: true, configurable: true });
-  function IteratorCtor() {}
-  IteratorCtor.prototype = proto;
-  (IteratorCtor as unknown as { from: (x: unknown) => It }).from = (x: unknown): It => {
-    const src = x as Partial<Iterable<unknown>> & Partial<Iterator<unknown>>;
-    const it = typeof src[Symbol.iterator] === 'function' ? (src as Iterable<unknown>)[Symbol.iterator]() : (src as Iterator<unknown>);
-    if (Object.prototype.isPrototypeOf.call(proto, it)) return it as It;
-    return (function* () { for (let r = it.next(); !r.done; r = it.next()) yield r.value; })() as It;
-  };
-  g.Iterator = IteratorCtor;
-}
 
 const ALLOWED: Record<string, readonly string[]> = {
   P: [], BR: [], HR: [], STRONG: [], EM: [], CODE: [], UL: [], OL: [], LI: [],

@@ -78,7 +78,7 @@ export const test = base.extend<{
   page: async ({ page, app, seed, config }, use) => {
     if (app) await page.addInitScript(fakeBridge, {});
     // By default a first start is skipped past onboarding; a test seeds onb: null to see it.
-    const full: Seed = { onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: '2026-01-01' }, ...seed };
+    const full: Seed = { onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }, ...seed };
     if (full.onb === null) delete full.onb;
     await page.addInitScript(seedStore, full);
     if (config) {

@@ -87,7 +87,8 @@ export interface Onboarding {
   level: string;
   goal: string;
   first: string;
-  date: string;
+  /** When onboarding was completed, in milliseconds since the epoch (older records hold text). */
+  date: number | string;
 }
 
 export interface AppState {
