@@ -110,16 +110,16 @@ export function zTile(): string {
 export const MASCOT: readonly string[] = [
   '......**......',
   '......##......',
+  '...########...',
   '..##########..',
-  '.############.',
   '.##vvvvvvvv##.',
   '##vv@vvvv@vv##',
-  '##vvvvvvvvvv##',
+  '##vv@vvvv@vv##',
   '.##vvvvvvvv##.',
-  '.############.',
   '..##########..',
-  '...###..###...',
-  '..####..####..',
+  '...########...',
+  '....######....',
+  '...########...',
 ];
 
 let mascotBody = '';
@@ -139,7 +139,10 @@ function mascotCells(): string {
       else if (c === 'v') visor += cell;
       else if (c === '@') {
         visor += cell;
-        eyes += `<rect x="${x + 0.18}" y="${y + 0.14}" width=".66" height=".74"/>`;
+        // An eye spanning several rows is one bar: inset only at its own top and bottom.
+        const top = MASCOT[y - 1]?.[x] === '@' ? 0 : 0.16;
+        const bottom = MASCOT[y + 1]?.[x] === '@' ? S : 0.84;
+        eyes += `<rect x="${x + 0.2}" y="${y + top}" width=".62" height="${Math.round((bottom - top) * 100) / 100}"/>`;
       } else if (c === '*') spark += cell;
     }
   });
