@@ -333,3 +333,29 @@ test.describe('a stored session', () => {
     expect((await call(backend, 'me', { fresh: false }, tok)).error).toBe('auth');
   });
 });
+
+test.describe('signing out from the palette', () => {
+  test('sends "logout" with the token, forgets the account and the delivered guides', async ({ page, boot, backend }) => {
+    const email = freshEmail('palette');
+    const tok = await makeUser(backend, email, 'motdepasse8');
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('__tok')) return;
+      sessionStorage.setItem('__tok', '1');
+      localStorage.setItem('zr_tok', JSON.stringify(t));
+    }, tok);
+    const seen = actions(page, backend.url);
+    await boot();
+    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('grok');
+    await page.keyboard.press('Control+k');
+    await page.locator('#palQ').fill('déconnecter');
+    await expect(page.locator('#palList .pal-row').first()).toContainText('Se déconnecter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen.filter((s) => s.action === 'logout').map((s) => s.body.token)).toEqual([tok]);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zr_pg'))).toBe('null');
+    expect((await call(backend, 'me', { fresh: false }, tok)).error).toBe('auth');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+k');
+    await page.locator('#palQ').fill('connecter');
+    await expect(page.locator('#palList')).toContainText('Se connecter avec Google');
+  });
+});

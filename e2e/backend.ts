@@ -33,7 +33,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     ZR_PORT: '0',
     ZR_HOST: '127.0.0.1',
     ZR_PROVIDER: 'offline',
-    ZR_ORIGINS: (opts.origins || ['http://127.0.0.1:4179']).join(','),
+    ZR_ORIGINS: (opts.origins || ['http://127.0.0.1:' + (process.env.ZR_E2E_PORT || 4179)]).join(','),
     ZR_SCRYPT_N: '1024',
     ZR_MAIL_LOG: '0',
     ZR_LOG_REQUESTS: '0',
