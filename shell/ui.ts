@@ -483,7 +483,6 @@ export function paintShellIcons(): void {
     };
     put('backBtn', uiSvg('back'));
     put('menuBtn', uiSvg('menu'));
-    put('acctBtn', uiSvg('user'));
     put('loginX', uiSvg('close'));
     const hs = document.querySelector('#searchBtn .hs-ico');
     if (hs && !hs.firstElementChild) hs.innerHTML = uiSvg('search');
