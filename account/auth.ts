@@ -11,6 +11,7 @@ import { addOverlay, go, hooks, route } from '../shell/router.ts';
 import { S, esc, save, sess, store } from '../shell/store.ts';
 import { closeSheet, openSheet, toast } from '../shell/ui.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
+import { level } from '../progress/dashboard.ts';
 
 export interface User {
   name: string;
@@ -114,13 +115,7 @@ export function restoreAccount(): void {
 
 /** The reading level line of the account card, from the minutes log. */
 export function levelLine(): string {
-  let total = 0;
-  for (const v of Object.values(S.log || {})) if (typeof v === 'number' && Number.isFinite(v)) total += v;
-  const m = Math.round(total);
-  if (m >= 180) return 'Niveau 4 · Expert IA';
-  if (m >= 90) return 'Niveau 3 · Praticien';
-  if (m >= 30) return 'Niveau 2 · Apprenti';
-  return 'Niveau 1 · Curieux';
+  return level().join(' · ');
 }
 
 export function displayName(): string {

@@ -154,8 +154,6 @@ export function wire(): void {
 
   boot.T0 = Date.now();
 
-  if (IS_APP) safe(bootHooks.tapFeedback);
-
   window.addEventListener('online', () => {
     netState();
     toast('Connexion rétablie');
@@ -232,6 +230,7 @@ export async function start(): Promise<void> {
 export function boot_(layers: Layer[]): void {
   wire();
   registerLayers(layers);
+  if (IS_APP) safe(bootHooks.tapFeedback);
   if (IS_APP) setTimeout(hideSplash, 4500);
   void start();
 }
