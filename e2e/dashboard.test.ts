@@ -167,6 +167,20 @@ test.describe('hero', () => {
     });
   });
 
+  test.describe('when the next guide could not be loaded', () => {
+    test.use({ seed: { prog: { chatgpt: 35 }, last: 'chatgpt' } });
+    test('gives no reading time rather than 0 min', async ({ page, boot }) => {
+      await page.route('**/guides/chatgpt.md', (r) => r.fulfill({ status: 404, body: '' }));
+      await boot('accueil');
+      await expect(page.locator('.db-hero-text')).toHaveText('Reprends où tu t’étais arrêté : ChatGPT de A à Z.');
+      await page.evaluate(() => (location.hash = 'progression'));
+      const row = (title: string) => page.locator('.db-grow', { hasText: title });
+      await expect(row('ChatGPT de A à Z').locator('.db-grow-min')).toHaveCount(0);
+      await expect(row('ChatGPT de A à Z').locator('.db-grow-pct')).toHaveText('35%');
+      await expect(row('Claude, le guide complet').locator('.db-grow-min')).toHaveText(/^\d+ min$/);
+    });
+  });
+
   test('a first visit starts with the first guide', async ({ page, boot }) => {
     await boot('accueil');
     await expect(page.locator('.db-hero-text')).toContainText('Prochaine étape : L\'art du prompt · ');

@@ -126,11 +126,12 @@ export function xpView(): XpView {
 
 const days = (n: number) => `${n} jour${n > 1 ? 's' : ''}`;
 const clampPct = (p: number) => (Number.isFinite(p) ? Math.max(0, Math.min(100, Math.round(p))) : 0);
-function bar(p: number, cls = '', label = 'Progression'): string {
+/** A progress bar; `tag` "span" where it sits inside a button, which admits no div. */
+function bar(p: number, cls = '', label = 'Progression', tag: 'div' | 'span' = 'div'): string {
   const v = clampPct(p);
   return (
-    `<div class="bar${cls ? ' ' + cls : ''}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${v}" aria-label="${esc(label)}">` +
-    `<i style="width:${v}%"></i></div>`
+    `<${tag} class="bar${cls ? ' ' + cls : ''}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${v}" aria-label="${esc(label)}">` +
+    `<i style="width:${v}%"></i></${tag}>`
   );
 }
 
@@ -146,14 +147,21 @@ export function homeCard(): string {
     `<span class="db-xp-main">` +
     `<span class="db-xp-top"><span class="db-xp-name">${esc(x.lvl.name)} · ${x.lvl.xp} XP</span>` +
     `<span class="chip db-xp-chip">Défis →</span></span>` +
-    bar(x.lvl.pct, 'db-xp-bar', 'Progression du niveau') +
+    bar(x.lvl.pct, 'db-xp-bar', 'Progression du niveau', 'span') +
     `<span class="db-xp-line">${zxI('flame', 'orange')}<span>${days(x.streak)} · défis du jour ${d}/${x.chal.length || 3}</span></span>` +
     `</span></button>`
   );
 }
 
-function entry(id: string): GuideEntry & { mins?: number } {
+function entry(id: string): GuideEntry {
   return G[id as keyof typeof G] ?? GUIDES.find((g) => g.id === id) ?? GUIDES[0];
+}
+
+/** Estimated reading minutes, known only once the guide's text has loaded: before that, or
+ *  for a guide that could not be loaded, "0 min" would be wrong. */
+function readMins(id: string): number | null {
+  const g = G[id as keyof typeof G];
+  return g?.ok ? g.mins : null;
 }
 
 function hero(): string {
@@ -161,12 +169,11 @@ function hero(): string {
   const g = entry(id);
   const allDone = PATH.every((p) => !!S.done[p]);
   const started = !!S.done[id] || minutes(S.prog[id]) > 0;
-  const loaded = !!G[id];
+  const mins = readMins(id);
   const text = allDone
     ? 'Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.'
     : `${started ? 'Reprends où tu t’étais arrêté : ' : 'Prochaine étape : '}<strong>${esc(g.title)}</strong>` +
-      // Before the guides have loaded the length is unknown, and "0 min" would be wrong.
-      (loaded ? ` · ${g.mins ?? 0} min.` : '.');
+      (mins === null ? '.' : ` · ${mins} min.`);
   return (
     `<section class="card hero db-hero">` +
     `<div class="db-hero-main">` +
@@ -319,9 +326,11 @@ function renderProgression(): string {
   const rows = GUIDES.map((g) => {
     const p = Math.round(guideShare(g.id));
     const e = entry(g.id);
+    const mins = readMins(g.id);
     return (
       `<li class="db-grow"><div class="db-grow-top"><span class="db-grow-title">${esc(e.title)}</span>` +
-      `<span class="db-grow-min muted">${e.mins ?? 0} min</span><span class="db-grow-pct num">${p}%</span></div>` +
+      (mins === null ? '' : `<span class="db-grow-min muted">${mins} min</span>`) +
+      `<span class="db-grow-pct num">${p}%</span></div>` +
       bar(p, '', e.title) +
       `</li>`
     );
