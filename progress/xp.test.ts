@@ -34,7 +34,38 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// The draw redone in exact integer arithmetic, independent of the engine's 32-bit tricks.
+const M32 = 2n ** 32n;
+const refHash = (key: string) => [...key].reduce((h, c) => (h * 31n + BigInt(c.charCodeAt(0))) % M32, 0n);
+const refNext = (h: bigint) => (h * 1103515245n + 12345n) % M32;
+function refDraw(key: string): string[] {
+  const pool = ['ask', 'read', 'quiz', 'gloss', 'prompt', 'image', 'media', 'note'];
+  const out: string[] = [];
+  for (let h = refHash(key); out.length < 3; h = refNext(h)) out.push(pool.splice(Number(h % BigInt(pool.length)), 1)[0]);
+  return out;
+}
+
 describe('daily selection', () => {
+  it.each([
+    ['2026-01-01', 1161665730n, 3238726355n, 2167543312n],
+    ['2026-12-19', 1162619081n, null, null],
+    ['2025-03-09', 274221639n, null, null],
+  ])('the exact-arithmetic reference agrees with the worked example of %s', (key, hash, s1, s2) => {
+    expect(refHash(key)).toBe(hash);
+    if (s1 !== null) expect(refNext(hash)).toBe(s1);
+    if (s2 !== null) expect(refNext(refNext(hash))).toBe(s2);
+  });
+
+  it('matches the exact-arithmetic draw on every day of three years', () => {
+    const d = at('2025-01-01');
+    for (let i = 0; i < 3 * 366; i++, d.setDate(d.getDate() + 1)) {
+      const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const h = refHash(key);
+      expect([hashKey(key), nextState(Number(h))], key).toEqual([Number(h), Number(refNext(h))]);
+      expect(pickChallenges(key).map((c) => c.id), key).toEqual(refDraw(key));
+    }
+  });
+
   it.each([
     ['2026-01-01', 1161665730, [3238726355, 2167543312], ['quiz', 'image', 'media']],
     ['2026-12-19', 1162619081, null, ['read', 'note', 'quiz']],
@@ -66,6 +97,9 @@ describe('level', () => {
     [99, 1, 'Curieux', 0, 100, 99],
     [100, 2, 'Apprenti', 100, 250, 0],
     [175, 2, 'Apprenti', 100, 250, 50],
+    // Exact halves round up, whatever the floating-point order of operations.
+    [279, 3, 'Explorateur', 250, 450, 15],
+    [1230, 6, 'Expert', 1000, 1400, 58],
     [4999, 11, 'Mythe', 4000, 5000, 100],
     [5000, 12, 'Zorvane', 5000, 5000, 100],
     [123456, 12, 'Zorvane', 5000, 5000, 100],

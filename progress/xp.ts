@@ -115,7 +115,9 @@ export function levelOf(xp: number): LevelInfo {
   const cur = LEVELS[i];
   const from = cur.at;
   const to = i + 1 < LEVELS.length ? LEVELS[i + 1].at : from;
-  const pct = to > from ? Math.round(((xp - from) / (to - from)) * 100) : 100;
+  // Multiply before dividing: (xp − from) ÷ (to − from) × 100 lands just under an exact half
+  // for some totals (279 XP gives 14.499…), which would then round down.
+  const pct = to > from ? Math.round(((xp - from) * 100) / (to - from)) : 100;
   return { n: cur.n, name: cur.name, xp, from, to, pct };
 }
 
@@ -259,8 +261,9 @@ export function makeZX(): XpEngine {
   }
 
   function chalState(): ChalState[] {
-    const dr = rec.day[today()] ?? {};
-    return pickChallenges(today()).map((c) => ({
+    const key = today();
+    const dr = (has(rec.day, key) ? rec.day[key] : null) ?? {};
+    return pickChallenges(key).map((c) => ({
       ...c,
       v: Math.min(has(dr, c.id) ? dr[c.id] : 0, c.target),
       done: has(dr, 'done_' + c.id),
