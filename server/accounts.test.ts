@@ -150,11 +150,15 @@ describe('rate limits', () => {
     expect((await svc.call('login', { email: 'c@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
   });
 
-  it('limits the codes mailed to one address', async () => {
-    svc = await testService({ ZR_RATE_MAIL_EMAIL: '2' });
-    for (let i = 0; i < 2; i++) expect((await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' })).ok).toBe(true);
-    expect((await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' })).error).toBe('rate');
+  it('limits the codes mailed to one address, for the 15 minutes the app announces', async () => {
+    let t = 2_000_000;
+    svc = await testService({ ZR_RATE_MAIL_EMAIL: '2' }, { now: () => t });
+    const signup = () => svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
+    for (let i = 0; i < 2; i++) expect((await signup()).ok).toBe(true);
+    expect((await signup()).error).toBe('rate');
     expect(svc.mails).toHaveLength(2);
+    t += 15 * 60_000 + 1;
+    expect((await signup()).ok).toBe(true);
   });
 
   it('opens a new window once the old one has passed', async () => {

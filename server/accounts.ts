@@ -3,6 +3,7 @@
 import { fail, ok, type Answer } from './answer.ts';
 import type { CodePurpose, CodeRow, Store, UserRow } from './db.ts';
 import { codeMail, type Mailer } from './mailer.ts';
+import type { GoogleId } from './google.ts';
 import type { Logger } from './log.ts';
 import { rateLimit as rateLimitFor } from './ratelimit.ts';
 import { codeHash, hashPassword, newCode, newSalt, newToken, sameHash, tokenHash, verifyPassword } from './secrets.ts';
@@ -11,6 +12,8 @@ import type { Settings } from './settings.ts';
 export interface Caller {
   ip: string;
   token: string | null;
+  /** When the request arrived (Date.now()): the app's time limit runs from its sending. */
+  since?: number;
 }
 
 export interface AuthedUser {
@@ -27,7 +30,7 @@ export interface AccountDeps {
   guides: () => Record<string, string>;
   now?: () => number;
   /** Verifies a Google identity credential; absent when Google sign-in is off. */
-  google?: (credential: string) => Promise<{ sub: string; email: string; name: string; picture: string | null } | null>;
+  google?: (credential: string) => Promise<GoogleId | null>;
 }
 
 export type Fields = Record<string, unknown>;

@@ -11,7 +11,7 @@ import { makeMailer, type Mailer } from './mailer.ts';
 import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
 import { makeProvider, type Provider } from './ai/provider.ts';
-import { googleVerifier } from './google.ts';
+import { googleVerifier, type GoogleId } from './google.ts';
 
 export type ActionHandler = (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>;
 
@@ -20,6 +20,8 @@ export interface ServiceOptions {
   mailer?: Mailer;
   provider?: Provider;
   now?: () => number;
+  /** Replaces the check of Google credentials (tests); used only when a client id is set. */
+  google?: (credential: string) => Promise<GoogleId | null>;
 }
 
 export interface Service {
@@ -66,7 +68,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     log,
     guides: served,
     now: opts.now,
-    google: settings.googleClientId ? googleVerifier(settings.googleClientId) : undefined,
+    google: settings.googleClientId ? opts.google || googleVerifier(settings.googleClientId) : undefined,
   });
   const provider = opts.provider || makeProvider(settings, log);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now });
@@ -150,7 +152,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
     });
-    const caller: Caller = { ip: clientIp(req), token: typeof token === 'string' && token ? token : null };
+    const caller: Caller = { ip: clientIp(req), token: typeof token === 'string' && token ? token : null, since: started };
     let answer: Answer;
     try {
       answer = await handler(fields, caller, ctl.signal);

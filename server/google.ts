@@ -17,9 +17,14 @@ export function googleVerifier(clientId: string, fetchKeys: () => Promise<Jwk[]>
   let keys: Map<string, KeyObject> | null = null;
   let keysAt = 0;
   async function key(kid: string): Promise<KeyObject | undefined> {
-    if (!keys || !keys.has(kid) || now() - keysAt > 3600_000) {
+    const age = now() - keysAt;
+    // Keys rotate, so an unknown key id fetches them again, but at most once a minute: made-up
+    // ids must not turn every request into a call to Google.
+    if (!keys || age > 3600_000 || (!keys.has(kid) && age > 60_000)) {
       const list = await fetchKeys();
-      keys = new Map(list.map((k) => [k.kid, createPublicKey({ key: { kty: k.kty, n: k.n, e: k.e }, format: 'jwk' })]));
+      keys = new Map(
+        list.filter((k) => k?.kty === 'RSA' && typeof k.kid === 'string').map((k) => [k.kid, createPublicKey({ key: { kty: k.kty, n: k.n, e: k.e }, format: 'jwk' })]),
+      );
       keysAt = now();
     }
     return keys.get(kid);

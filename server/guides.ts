@@ -1,9 +1,11 @@
 // The guides the app does not ship in online mode, delivered with every "me" answer.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { GUIDES, SHIPPED_ONLINE } from '../content/guides.ts';
 import type { Logger } from './log.ts';
 
-export const SERVED_GUIDES = ['claude', 'gemini', 'grok', 'claude-code'] as const;
+/** Every guide of the catalogue that the app does not carry in online mode. */
+export const SERVED_GUIDES: readonly string[] = GUIDES.map((g) => g.id).filter((id) => !SHIPPED_ONLINE.includes(id));
 
 /** Reads the guide files once; a missing file is left out of the map. */
 export function loadServedGuides(dir: string, log: Logger, ids: readonly string[] = SERVED_GUIDES): Record<string, string> {

@@ -121,6 +121,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
   const models = modelMap(str(env, 'ZR_AI_MODELS', ''));
   const defaultModel = str(env, 'ZR_AI_MODEL', Object.values(models)[0] || '');
   const smtpPort = int(env, 'ZR_SMTP_PORT', 587, 1);
+  const rateWindowMs = int(env, 'ZR_RATE_WINDOW_MS', 15 * 60_000, 1);
   const s: Settings = {
     host: str(env, 'ZR_HOST', '127.0.0.1'),
     port: int(env, 'ZR_PORT', 8787),
@@ -137,11 +138,13 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     bodyMax: int(env, 'ZR_BODY_MAX', Math.ceil((videoMax * 4) / 3) + 2 * MIB, 1024),
     imageMax: int(env, 'ZR_IMAGE_MAX', 8 * MIB, 1),
     videoMax,
-    rateWindowMs: int(env, 'ZR_RATE_WINDOW_MS', 15 * 60_000, 1),
+    rateWindowMs,
     rateAuthIp: int(env, 'ZR_RATE_AUTH_IP', 60, 1),
     rateAuthEmail: int(env, 'ZR_RATE_AUTH_EMAIL', 10, 1),
     rateMailEmail: int(env, 'ZR_RATE_MAIL_EMAIL', 5, 1),
-    rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', 60 * 60_000, 1),
+    // The app tells a user who hits a limit to come back in 15 minutes: the mail limit keeps
+    // the same window so that this holds.
+    rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', rateWindowMs, 1),
     rateAiUser: int(env, 'ZR_RATE_AI_USER', 120, 1),
     rateAiWindowMs: int(env, 'ZR_RATE_AI_WINDOW_MS', 60 * 60_000, 1),
     codeTtlMs: int(env, 'ZR_CODE_TTL_MS', 15 * 60_000, 1),

@@ -5,12 +5,13 @@ import type { AuthedUser, Caller, Fields } from '../accounts.ts';
 import type { Logger } from '../log.ts';
 import { rateLimit } from '../ratelimit.ts';
 import type { Settings } from '../settings.ts';
-import { elisions, safeName } from './guard.ts';
+import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
 import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
 
 export const RATIOS: readonly Ratio[] = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'];
 const MAX_MESSAGES = 40;
-const MAX_TEXT = 60_000;
+// Long enough for a pasted text to summarise or correct (a Studio tool), short of the body cap.
+const MAX_TEXT = 200_000;
 const MAX_FILES = 200;
 
 export interface AiDeps {
@@ -62,10 +63,13 @@ function media(v: unknown, kind: 'image' | 'video', max: number): Media | undefi
   return { mime, data, bytes };
 }
 
+/** A name → text map without a prototype, so that "constructor" or "__proto__" are plain file names. */
+const fileMap = (): Record<string, string> => Object.create(null) as Record<string, string>;
+
 function files(v: unknown): Record<string, string> {
-  if (v === undefined || v === null) return {};
+  if (v === undefined || v === null) return fileMap();
   if (typeof v !== 'object' || Array.isArray(v)) throw bad('files doit être un objet');
-  const out: Record<string, string> = {};
+  const out = fileMap();
   const entries = Object.entries(v as Record<string, unknown>);
   if (entries.length > MAX_FILES) throw bad('trop de fichiers');
   for (const [name, content] of entries) {
@@ -81,7 +85,7 @@ export function checkCode(r: unknown): CodeResult {
   const fail = (d: string) => new ActionError('bad_output', d);
   if (!r || typeof r !== 'object') throw fail('réponse vide');
   const o = r as Record<string, unknown>;
-  const out: CodeResult = { text: typeof o.text === 'string' ? o.text : '', files: {}, deleted: [] };
+  const out: CodeResult = { text: typeof o.text === 'string' ? o.text : '', files: fileMap(), deleted: [] };
   if (o.files !== undefined && o.files !== null) {
     if (typeof o.files !== 'object' || Array.isArray(o.files)) throw fail('files n’est pas un objet');
     for (const [name, content] of Object.entries(o.files as Record<string, unknown>)) {
@@ -94,7 +98,7 @@ export function checkCode(r: unknown): CodeResult {
     if (!Array.isArray(o.deleted)) throw fail('deleted n’est pas une liste');
     for (const name of o.deleted) {
       if (!safeName(name)) throw fail('nom de fichier hors du projet');
-      if (!(name in out.files)) out.deleted.push(name);
+      if (!Object.hasOwn(out.files, name) && !out.deleted.includes(name)) out.deleted.push(name);
     }
   }
   if (o.truncated === true) out.truncated = true;
@@ -111,6 +115,32 @@ function elided(files: Record<string, string>): string[] {
   return Object.keys(files).filter((n) => elisions(files[n]).length > 0);
 }
 
+function withoutFiles(r: CodeResult, names: string[]): CodeResult {
+  const files = fileMap();
+  for (const [n, t] of Object.entries(r.files)) if (!names.includes(n)) files[n] = t;
+  return { ...r, files };
+}
+
+/** The second answer over the first: files it leaves out keep the first answer's whole version. */
+function mergeRetry(first: CodeResult, again: CodeResult): CodeResult {
+  const files = Object.assign(fileMap(), first.files, again.files);
+  const deleted = [...new Set([...first.deleted, ...again.deleted])].filter((n) => !Object.hasOwn(files, n));
+  const out: CodeResult = { text: again.text.trim() ? again.text : first.text, files, deleted };
+  if (again.truncated || first.truncated) out.truncated = true;
+  const todo = again.todo || first.todo;
+  if (todo) out.todo = todo;
+  return out;
+}
+
+function leftOutNote(text: string, names: string[]): string {
+  const many = names.length > 1;
+  const list = names.map((n) => '`' + n + '`').join(', ');
+  return (
+    (text ? text.trimEnd() + '\n\n' : '') +
+    `⚠️ Je n’ai pas écrit ${many ? 'les fichiers' : 'le fichier'} ${list} : ma réponse contenait des passages « … » à la place du vrai code. Ton fichier actuel est resté intact : redemande-moi ${many ? 'ces fichiers' : 'ce fichier'} en entier.`
+  );
+}
+
 export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
   const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
@@ -120,7 +150,9 @@ export function aiActions(d: AiDeps) {
     const who = await d.authed(c);
     if (!who) throw new ActionError('auth');
     if (!perUser.hit(String(who.user.id))) throw new ActionError('rate');
-    const timer = AbortSignal.timeout(limitMs);
+    // The app's clock started when it sent the request: the upload and the session check count.
+    const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
+    const timer = AbortSignal.timeout(Math.max(1, limitMs - spent));
     const sig = AbortSignal.any([signal, timer]);
     try {
       return await run(sig);
@@ -154,6 +186,7 @@ export function aiActions(d: AiDeps) {
     return guarded(c, signal, s.limits.image, async (sig) => {
       const prompt = text(f.prompt, 4000, 'prompt').trim();
       if (!prompt) throw bad('prompt vide');
+      if (asksWatermarkRemoval(prompt)) throw new ActionError('watermark');
       const ratio = RATIOS.includes(f.ratio as Ratio) ? (f.ratio as Ratio) : '1:1';
       const req = {
         prompt,
@@ -179,24 +212,24 @@ export function aiActions(d: AiDeps) {
         model: text(f.model, 40, 'model', 'pelto'),
       };
       let r = checkCode(await provider.code(req, sig));
-      let bad = elided(r.files);
+      // A plan writes nothing: its files are dropped, so there is nothing to check either.
+      if (req.mode === 'plan') return ok({ ...r, files: {}, deleted: [] });
+      const bad = elided(r.files);
       if (bad.length) {
-        // One more try, naming the files that came back with placeholders.
-        const again = checkCode(await provider.code({ ...req, retryElided: bad }, sig));
-        const stillBad = elided(again.files);
-        r = again;
-        bad = stillBad;
-        for (const n of bad) delete r.files[n];
-        if (bad.length) {
-          const list = bad.map((n) => '`' + n + '`').join(', ');
-          r.text =
-            (r.text ? r.text.trimEnd() + '\n\n' : '') +
-            `⚠️ Je n’ai pas écrit ${bad.length > 1 ? 'les fichiers' : 'le fichier'} ${list} : ma réponse contenait des passages « … » à la place du vrai code. Ton fichier actuel est resté intact : redemande-moi ${bad.length > 1 ? 'ces fichiers' : 'ce fichier'} en entier.`;
+        // One more try, naming the files that came back with placeholders. If that try fails
+        // (bad output, time up), the first answer goes out without those files.
+        let left = bad;
+        try {
+          const again = checkCode(await provider.code({ ...req, retryElided: bad }, sig));
+          const againBad = elided(again.files);
+          r = mergeRetry(withoutFiles(r, bad), withoutFiles(again, againBad));
+          left = [...new Set([...bad, ...againBad])].filter((n) => !Object.hasOwn(r.files, n));
+        } catch (e) {
+          if (signal.aborted) throw e;
+          log.warn(`code retry failed: ${e instanceof ActionError ? e.code : String((e as Error)?.message || e).slice(0, 200)}`);
+          r = withoutFiles(r, bad);
         }
-      }
-      if (req.mode === 'plan') {
-        r.files = {};
-        r.deleted = [];
+        if (left.length) r.text = leftOutNote(r.text, left);
       }
       return ok({ ...r });
     });

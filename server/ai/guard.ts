@@ -35,3 +35,18 @@ export function elisions(text: string): string[] {
   }
   return found;
 }
+
+// The watermark marks every picture as made with AI. The app refuses such requests itself; the
+// service refuses them too, for any client, but only when the watermark is named outright: a
+// "logo" alone is a common subject ("un logo sans texte"), not a request to remove ours.
+const MARK = String.raw`(?:filigrane|watermark|logo (?:de )?(?:z|orbilo)\b)`;
+const REMOVE = String.raw`(?:enl[eè]v|retir|supprim|effac|cach|gomm|remov)`;
+const WATERMARK_REMOVAL = new RegExp(
+  [`${MARK}[^]{0,40}?(?:${REMOVE}|sans)`, `${REMOVE}[^]{0,40}?${MARK}`, String.raw`\bsans (?:le |de |aucun )?(?:filigrane|watermark)`].join('|'),
+  'i',
+);
+
+/** True when an image prompt asks for the picture without its watermark. */
+export function asksWatermarkRemoval(prompt: string): boolean {
+  return WATERMARK_REMOVAL.test(prompt);
+}

@@ -80,7 +80,10 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
       j = undefined;
     }
     if (!r.ok) {
-      const why = String(j?.error?.message || j?.error?.code || '').slice(0, 200);
+      // Some APIs quote the key they refused: it never reaches the log or the answer.
+      let why = String(j?.error?.message || j?.error?.code || '');
+      if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
+      why = why.slice(0, 200);
       log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
       if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
       if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why)) throw new ActionError('image_fail', why);

@@ -26,6 +26,8 @@ function decodePng(b64: string): { w: number; h: number } {
 // A fake OpenAI-compatible provider on loopback. Code answers come from a queue a test fills.
 const seen: { path: string; body: any; auth: string | undefined }[] = [];
 let codeReplies: string[] = [];
+/** A code reply that never comes in time. */
+const SLOW = '<slow>';
 let fake: Server;
 let fakeUrl = '';
 
@@ -48,6 +50,15 @@ beforeAll(async () => {
       const body = JSON.parse(raw);
       seen.push({ path: req.url!, body, auth: req.headers.authorization });
       res.setHeader('content-type', 'application/json');
+      const question = JSON.stringify(body.messages?.at(-1)?.content ?? '');
+      if (/clé refusée/.test(question)) {
+        res.statusCode = 401;
+        return res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${req.headers.authorization?.slice(7)}` } }));
+      }
+      if (/question lente/.test(question) || codeReplies[0] === SLOW) {
+        if (codeReplies[0] === SLOW) codeReplies.shift();
+        return void setTimeout(() => res.end('{}'), 3000).unref();
+      }
       if (req.url === '/v1/images/generations') {
         const [w, h] = String(body.size).split('x').map((n) => Math.round(Number(n) / 16));
         const png = encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
@@ -150,6 +161,14 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
       const { w, h } = decodePng(r.image.data);
       expect(h > w).toBe(tall);
     }
+  });
+
+  it('"image" refuses to remove the watermark, but a logo without text is a picture', async () => {
+    const tok = await start();
+    const img = (prompt: string) => svc.call('image', { prompt, ratio: '1:1', model: 'pelto', engine: 'auto', style: '' }, tok);
+    for (const prompt of ['Enlève le filigrane de cette image', 'la même photo sans watermark', 'retire le logo Orbilo en bas', 'un chat, sans aucun filigrane'])
+      expect([prompt, (await img(prompt)).error]).toEqual([prompt, 'watermark']);
+    for (const prompt of ['un logo sans texte pour ma boulangerie', 'une affiche pour la marque Sans Souci']) expect((await img(prompt)).ok).toBe(true);
   });
 
   it('"code" writes a three-file project that holds together, and only a plan in plan mode', async () => {
@@ -268,10 +287,11 @@ describe('HTTP provider', () => {
   it('asks once more when a file comes back with a placeholder, and keeps the whole version', async () => {
     await start();
     const elided = JSON.stringify({ text: 'Fait.', files: { 'script.js': "init();\n// ... rest unchanged\n", 'style.css': 'body{}' } });
-    const whole = JSON.stringify({ text: 'Fait.', files: { 'script.js': 'init();\nfunction init() {}\n', 'style.css': 'body{}' } });
+    // The second answer brings only the file it was asked for: the first one's whole file stays.
+    const whole = JSON.stringify({ text: 'Fait.', files: { 'script.js': 'init();\nfunction init() {}\n' } });
     codeReplies = [elided, whole];
     const r = await code();
-    expect(r.files['script.js']).toContain('function init');
+    expect(r.files).toEqual({ 'script.js': 'init();\nfunction init() {}\n', 'style.css': 'body{}' });
     const calls = seen.filter((c) => c.path === '/v1/chat/completions');
     expect(calls).toHaveLength(2);
     expect(calls[1].body.messages.at(-1).content).toContain('script.js');
@@ -286,6 +306,47 @@ describe('HTTP provider', () => {
     expect(Object.keys(r.files)).toEqual(['index.html']);
     expect(r.text).toContain('`script.js`');
     expect(r.text).toMatch(/resté intact/);
+  });
+
+  it('when the second try fails or runs out of time, sends the first answer without the elided file', async () => {
+    const elided = JSON.stringify({ text: 'Fait.', files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n// ...\n' } });
+    for (const [env, second] of [[{}, 'pas du JSON'], [{ ZR_CODE_TIMEOUT_MS: '1500' }, SLOW]] as const) {
+      await start(env);
+      codeReplies = [elided, second];
+      const r = await code();
+      expect(r).toMatchObject({ ok: true, files: { 'index.html': '<p>ok</p>' } });
+      expect(r.files['script.js']).toBeUndefined();
+      expect(r.text).toContain('`script.js`');
+      await svc.close();
+    }
+  });
+
+  it('a plan is not sent back for placeholders, and its files are dropped', async () => {
+    await start();
+    codeReplies = [JSON.stringify({ text: '1. Une page', files: { 'a.js': '// ...' }, deleted: ['b.js'] })];
+    expect(await code({ mode: 'plan' })).toMatchObject({ ok: true, text: '1. Une page', files: {}, deleted: [] });
+    expect(seen.filter((c) => c.path === '/v1/chat/completions')).toHaveLength(1);
+  });
+
+  it('deletes files whatever their name, and never one it also writes', async () => {
+    await start();
+    codeReplies = [JSON.stringify({ text: 'Nettoyé.', files: { 'index.html': '<p>ok</p>' }, deleted: ['constructor', 'toString', 'index.html', 'old.js'] })];
+    expect((await code()).deleted).toEqual(['constructor', 'toString', 'old.js']);
+  });
+
+  it('answers "timeout" within its time limit when the provider is slow', async () => {
+    await start({ ZR_CHAT_TIMEOUT_MS: '400' });
+    const t = Date.now();
+    expect((await svc.call('chat', ask('Une question lente'), tok)).error).toBe('timeout');
+    expect(Date.now() - t).toBeLessThan(2500);
+  });
+
+  it('keeps the key out of the log and the answer when the provider quotes it', async () => {
+    await start();
+    const r = await svc.call('chat', ask('clé refusée ?'), tok);
+    expect(r.error).toBe('provider');
+    expect(JSON.stringify(r) + svc.log.lines.join('\n')).not.toContain('sk-test-secret');
+    expect(svc.log.lines.join('\n')).toContain('HTTP 401');
   });
 });
 

@@ -1,0 +1,108 @@
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { googleVerifier } from './google.ts';
+import { testService } from './testing.ts';
+
+const CLIENT = 'client-123.apps.googleusercontent.com';
+const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
+const main = pair();
+const other = pair();
+const jwk = (k: KeyObject, kid: string) => ({ ...(k.export({ format: 'jwk' }) as { kty: string; n: string; e: string }), kid });
+
+const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const T0 = 1_800_000_000_000;
+
+function credential(claims: Record<string, unknown> = {}, head: Record<string, unknown> = {}, key: KeyObject = main.privateKey): string {
+  const body = {
+    iss: 'https://accounts.google.com',
+    aud: CLIENT,
+    sub: '1098765',
+    email: 'Gaelle@Exemple.fr',
+    email_verified: true,
+    name: 'Gaëlle Martin',
+    picture: 'https://lh3.example/photo.jpg',
+    exp: T0 / 1000 + 600,
+    ...claims,
+  };
+  const data = b64({ alg: 'RS256', kid: 'k1', typ: 'JWT', ...head }) + '.' + b64(body);
+  return data + '.' + sign('RSA-SHA256', Buffer.from(data), key).toString('base64url');
+}
+
+function verifier(keys = [jwk(main.publicKey, 'k1')]) {
+  let t = T0;
+  let fetches = 0;
+  const check = googleVerifier(CLIENT, async () => (fetches++, keys), () => t);
+  return { check, fetches: () => fetches, advance: (ms: number) => (t += ms) };
+}
+
+describe('googleVerifier', () => {
+  it('accepts a credential signed by a published key, for this client, and reads the identity', async () => {
+    const { check } = verifier();
+    expect(await check(credential())).toEqual({ sub: '1098765', email: 'gaelle@exemple.fr', name: 'Gaëlle Martin', picture: 'https://lh3.example/photo.jpg' });
+    expect(await check(credential({ iss: 'accounts.google.com', picture: 'http://insecure.example/p.jpg', name: undefined }))).toMatchObject({ name: '', picture: null });
+  });
+
+  const tampered = () => {
+    const [h, , s] = credential().split('.');
+    return [h, b64({ iss: 'https://accounts.google.com', aud: CLIENT, sub: '1', email: 'admin@exemple.fr', email_verified: true, exp: T0 / 1000 + 600 }), s].join('.');
+  };
+  it.each<[string, () => string]>([
+    ['signed by another key', () => credential({}, {}, other.privateKey)],
+    ['claims changed after signing', tampered],
+    ['another audience', () => credential({ aud: 'someone-else.apps.googleusercontent.com' })],
+    ['another issuer', () => credential({ iss: 'https://accounts.google.evil' })],
+    ['expired', () => credential({ exp: T0 / 1000 - 1 })],
+    ['no expiry', () => credential({ exp: undefined })],
+    ['e-mail not verified', () => credential({ email_verified: false })],
+    ['e-mail verified only as text', () => credential({ email_verified: 'true' })],
+    ['no e-mail', () => credential({ email: undefined })],
+    ['another algorithm', () => credential({}, { alg: 'HS256' })],
+    ['no algorithm', () => credential({}, { alg: 'none' })],
+    ['an unknown key id', () => credential({}, { kid: 'k9' })],
+    ['not three parts', () => credential().split('.').slice(0, 2).join('.')],
+    ['not JSON', () => 'bm9u.bm9u.bm9u'],
+  ])('refuses a credential %s', async (_what, make) => {
+    expect(await verifier().check(make())).toBeNull();
+  });
+
+  it('fetches the keys again for a new key id, but not for every made-up one', async () => {
+    const keys = [jwk(main.publicKey, 'k1')];
+    const v = verifier(keys);
+    expect(await v.check(credential())).not.toBeNull();
+    keys.push(jwk(other.publicKey, 'k2'));
+    const rotated = credential({}, { kid: 'k2' }, other.privateKey);
+    expect(await v.check(credential({}, { kid: 'made-up' }))).toBeNull();
+    expect(await v.check(rotated)).toBeNull();
+    expect(v.fetches()).toBe(1);
+    v.advance(61_000);
+    expect(await v.check(rotated)).not.toBeNull();
+    expect(v.fetches()).toBe(2);
+  });
+});
+
+describe('Google credentials as tokens', () => {
+  type Svc = Awaited<ReturnType<typeof testService>>;
+  let svc: Svc;
+  afterEach(async () => svc && (await svc.close()));
+  const start = () => testService({ ZR_GOOGLE_CLIENT_ID: CLIENT }, { google: verifier().check, now: () => T0 });
+
+  it('"me" opens the account from a verified credential, links an existing e-mail account and serves AI actions', async () => {
+    svc = await start();
+    await svc.account('gaelle@exemple.fr', 'motdepasse1');
+    const tok = credential();
+    const me = await svc.call('me', { fresh: true }, tok);
+    expect(me.user).toEqual({ name: 'Gaëlle Martin', email: 'gaelle@exemple.fr', picture: 'https://lh3.example/photo.jpg' });
+    expect(svc.service.store.counts().users).toBe(1);
+    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, tok)).ok).toBe(true);
+    expect((await svc.call('me', {}, credential({ aud: 'other' }))).error).toBe('auth');
+    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, credential({ email_verified: false }))).error).toBe('auth');
+  });
+
+  it('an account made with Google alone is deleted on its credential, without a password', async () => {
+    svc = await start();
+    const tok = credential({ sub: '42', email: 'neuf@exemple.fr' });
+    expect((await svc.call('me', {}, tok)).ok).toBe(true);
+    expect(await svc.call('deleteAccount', { password: '' }, tok)).toEqual({ ok: true });
+    expect(svc.service.store.counts().users).toBe(0);
+  });
+});
