@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doneCount, globalPct, level, showDownload, streak, totalMin, weekBars, weekMin } from './dashboard.ts';
+import { S } from '../shell/store.ts';
+import { doneCount, globalPct, greet, level, showDownload, streak, totalMin, weekBars, weekMin } from './dashboard.ts';
 
 const NOW = new Date(2026, 2, 1, 8, 0); // Sunday 1 March 2026, a morning
 
@@ -58,6 +59,24 @@ describe('guides', () => {
 
   it('counts only catalogue guides as finished', () => {
     expect(doneCount({ prompt: true, grok: true, ancien: true, claude: false })).toBe(2);
+  });
+});
+
+describe('greeting', () => {
+  afterEach(() => {
+    S.name = '';
+  });
+
+  it.each([
+    [0, 0, '', 'Bonjour. Prêt à apprendre ?'],
+    [11, 59, 'Camille', 'Bonjour, Camille. Prêt à apprendre ?'],
+    [12, 0, '', 'Bon après-midi. Prêt à apprendre ?'],
+    [17, 59, 'Camille', 'Bon après-midi, Camille. Prêt à apprendre ?'],
+    [18, 0, 'Camille', 'Bonsoir, Camille. Prêt à apprendre ?'],
+    [23, 30, '', 'Bonsoir. Prêt à apprendre ?'],
+  ])('at %i:%i with the name %j', (h, m, name, text) => {
+    S.name = name;
+    expect(greet(new Date(2026, 2, 1, h, m))).toBe(text);
   });
 });
 
