@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUIDES, failGuide, setGuide, type GuideId } from './guides.ts';
 import { S } from '../shell/store.ts';
 import {
-  askSearch, buildIdx, currentIdx, cutPassage, indexGuide, isGreeting, isIdentity, norm, searchAnswer, tokens,
+  askSearch, buildIdx, currentIdx, cutPassage, indexGuide, isGreeting, isIdentity, norm, rankPassages, searchAnswer, tokens,
 } from './search.ts';
 
 const NOT_FOUND =
@@ -117,7 +117,7 @@ describe('indexGuide', () => {
       'Court.',
       '| Tableau | qui ne doit pas être indexé même s’il est très long, vraiment très long |',
       '## Les Projets de Claude\nligne sous le titre, jamais indexée même si elle est longue, très longue',
-      '- premier point de la liste, assez long pour être gardé\n2. deuxième point numéroté\n> une citation',
+      '- premier point de la liste, assez long pour être gardé\n2. deuxième point numéroté\n> une citation\n>\n> sur deux lignes',
     ].join('\n\n');
     expect(indexGuide('claude', src)).toEqual([
       {
@@ -127,7 +127,7 @@ describe('indexGuide', () => {
       },
       {
         g: 'claude', sec: 'Les Projets de Claude', secId: 's-les-projets-de-claude',
-        text: 'premier point de la liste, assez long pour être gardé\ndeuxième point numéroté\nune citation',
+        text: 'premier point de la liste, assez long pour être gardé\ndeuxième point numéroté\nune citation\nsur deux lignes',
         toks: expect.arrayContaining(['projets', 'claude', 'premier', 'numerote', 'citation']),
       },
     ]);
@@ -208,6 +208,7 @@ describe('searchAnswer', () => {
   it.each([
     ['exactly 520 characters', 'a'.repeat(519) + 'b', 'a'.repeat(519) + 'b'],
     ['a word straddling 520', 'x'.repeat(510) + ' ' + 'y'.repeat(20), 'x'.repeat(510) + '…'],
+    ['a run of spaces before the cut word', 'x'.repeat(505) + '  ' + 'y'.repeat(20), 'x'.repeat(505) + ' …'],
     ['no whitespace at all', 'z'.repeat(600), 'z'.repeat(520) + '…'],
   ])('cutPassage: %s', (_name, text, out) => {
     expect(cutPassage(text)).toBe(out);
@@ -224,6 +225,49 @@ describe('searchAnswer', () => {
     const h = searchAnswer('piège').h;
     expect(h).not.toContain('<img');
     expect(h).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; glissé dans une page &amp; ailleurs.');
+  });
+});
+
+describe('rankPassages', () => {
+  // Section "Projets" + paragraph → projets, projet, garde, fichiers, chaque, projet, propres,
+  // instructions, claude: nine tokens, so every score is divided by √(1 + 9/60).
+  const PROJETS = '## Projets\n\nUn projet garde tes fichiers. Chaque projet a ses propres instructions pour Claude.';
+  const len = Math.sqrt(1 + 9 / 60);
+
+  it.each([
+    // "fichiers" matches by prefix once; no boost word, not in the section name.
+    ['fichiers', (1 + Math.log(2)) / len],
+    // "projets" matches projets and both projet; boost word of the guide; in the section name.
+    ['projets', ((1 + Math.log(4)) * 1.6 * 1.3) / len],
+    // Repeated words count again; "projet" is found inside the section name "projets".
+    ['projet projet', (2 * (1 + Math.log(4)) * 1.6 * 1.3) / len],
+  ])('scores %j as the formula says', (q, expected) => {
+    load({ claude: PROJETS });
+    const [top] = rankPassages(q);
+    expect(top).toEqual({
+      g: 'claude', sec: 'Projets', secId: 's-projets',
+      text: 'Un projet garde tes fichiers. Chaque projet a ses propres instructions pour Claude.',
+      score: expect.any(Number),
+    });
+    expect(top.score).toBeCloseTo(expected, 10);
+  });
+
+  it('ranks what searchAnswer shows, one passage per section, up to the limit', () => {
+    load({
+      gemini: [
+        '## Gems', 'Un Gem garde des consignes. Gem, gem, gem : les consignes du Gem servent à chaque fois.' + filler,
+        'Un autre paragraphe sur les Gem et leurs consignes, presque aussi pertinent que le premier.' + filler,
+        '## Autre chose', 'Ici un seul Gem est cité, avec des consignes différentes des autres exemples.' + filler,
+        '## Encore', 'Une dernière mention des consignes, sans le mot magique, pour remplir un peu.' + filler,
+      ].join('\n\n'),
+    });
+    const ranked = rankPassages('consignes gem', 5);
+    expect(ranked.map((r) => r.secId)).toEqual(['s-gems', 's-autre-chose', 's-encore']);
+    expect(ranked.map((r) => r.score)).toEqual([...ranked.map((r) => r.score)].sort((a, b) => b - a));
+    expect(rankPassages('consignes gem')).toEqual(ranked.slice(0, 2));
+    expect(passages(searchAnswer('consignes gem').h).map((x) => x.jump)).toEqual(['gemini|s-gems', 'gemini|s-autre-chose']);
+    expect(rankPassages('consignes gem', 0)).toEqual([]);
+    expect(rankPassages('pour que les', 5)).toEqual([]);
   });
 });
 

@@ -45,8 +45,9 @@ export function tokens(text: string): string[] {
 
 const FENCED = /```[\s\S]*?```/g;
 const PARAGRAPH_BREAK = /\n\s*\n/;
-// List, quote and heading marks at the start of each line; the line breaks themselves stay.
-const LINE_MARKS = /^(?:[>#\-*\d.)]|[^\S\n])+/gm;
+// List, quote and heading marks at the start of each line. A line made only of marks (the
+// ">" between two quoted paragraphs) goes with its line break instead of leaving a blank line.
+const LINE_MARKS = /^[>#\-*\d.)\s]+/gm;
 
 interface Scored extends IdxEntry {
   /** Token → occurrences, to count matches without rescanning duplicates. */
@@ -134,20 +135,58 @@ function score(e: Scored, q: readonly string[]): number {
   return s / Math.sqrt(1 + e.toks.length / 60);
 }
 
+/** A passage chosen for a question, with the score that ranked it. */
+export interface RankedPassage {
+  g: GuideId;
+  sec: string;
+  secId: string;
+  text: string;
+  score: number;
+}
+
+/**
+ * The best passages of the loaded guides for a question, best first, at most one per guide
+ * section and at most `limit` of them. This is the ranking searchAnswer shows; it builds the
+ * index when there is none and touches no DOM, so the backend's offline provider can use it.
+ */
+export function rankPassages(question: string, limit = 2): RankedPassage[] {
+  const max = Math.max(0, Math.floor(Number(limit) || 0));
+  const words = tokens(question);
+  if (!words.length || max === 0) return [];
+  const idx = IDX ?? (buildIdx() as Scored[]);
+  const found: Array<{ e: Scored; s: number; i: number }> = [];
+  for (let i = 0; i < idx.length; i++) {
+    const s = score(idx[i], words);
+    if (s > 0) found.push({ e: idx[i], s, i });
+  }
+  // Equal scores keep index order: catalogue order, then paragraph order.
+  found.sort((a, b) => b.s - a.s || a.i - b.i);
+  const out: RankedPassage[] = [];
+  const seen = new Set<string>();
+  for (const { e, s } of found) {
+    const k = e.g + '\u0000' + e.sec;
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push({ g: e.g, sec: e.sec, secId: e.secId, text: e.text, score: s });
+    if (out.length >= max) break;
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------
 // Answers
 
-/** The passage as shown: at most 520 characters, cut at the last whitespace, with "…". */
+/** The passage as shown: over 520 characters, the first 520 up to their last whitespace, then "…". */
 export function cutPassage(text: string): string {
   if (text.length <= PASSAGE_MAX) return text;
   const head = text.slice(0, PASSAGE_MAX);
   const ws = head.search(/\s\S*$/);
-  return (ws >= 0 ? head.slice(0, ws).trimEnd() : head) + '…';
+  return (ws >= 0 ? head.slice(0, ws) : head) + '…';
 }
 
 const p = (html: string) => `<p>${html}</p>`;
 
-function passageHtml(e: IdxEntry): string {
+function passageHtml(e: RankedPassage): string {
   const title = GUIDES.find((x) => x.id === e.g)?.title ?? e.g;
   const body = esc(cutPassage(e.text)).replace(/\n/g, '<br>');
   return (
@@ -179,25 +218,7 @@ export function searchAnswer(question: string, name: unknown = S.name): FoundAns
   try {
     if (isGreeting(q)) return { h: GREETING_HTML(esc(firstName(name))) };
     if (isIdentity(q)) return { h: IDENTITY_HTML };
-    const idx = IDX ?? (buildIdx() as Scored[]);
-    const words = tokens(q);
-    const found: Array<{ e: Scored; s: number; i: number }> = [];
-    if (words.length) {
-      for (let i = 0; i < idx.length; i++) {
-        const s = score(idx[i], words);
-        if (s > 0) found.push({ e: idx[i], s, i });
-      }
-    }
-    found.sort((a, b) => b.s - a.s || a.i - b.i);
-    const taken: IdxEntry[] = [];
-    const seen = new Set<string>();
-    for (const { e } of found) {
-      const k = e.g + '\u0000' + e.sec;
-      if (seen.has(k)) continue;
-      seen.add(k);
-      taken.push(e);
-      if (taken.length === 2) break;
-    }
+    const taken = rankPassages(q, 2);
     if (!taken.length) return { h: p(NOT_FOUND) };
     return { h: taken.map(passageHtml).join('<hr class="fa-sep">') };
   } catch (e) {
