@@ -191,3 +191,101 @@ describe('password sheet', () => {
     expect(AUTH.token).toBe('');
   });
 });
+
+describe('account form', () => {
+  const { authBlock } = auth;
+  let box: HTMLElement;
+  const $ = <T extends HTMLElement>(sel: string) => box.querySelector(sel) as T;
+  const errText = () => $('.auth-err').textContent;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  async function firstStep(mode: 'signup' | 'login' | 'reset', email = 'lea@exemple.fr', pw = 'motdepasse8') {
+    authBlock(box, 'onb', mode);
+    $<HTMLInputElement>('.auth-email').value = email;
+    const pwIn = box.querySelector<HTMLInputElement>('.auth-pw');
+    if (pwIn) pwIn.value = pw;
+    $<HTMLFormElement>('.auth-s1').dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    await settle();
+  }
+  const typeCode = async (v: string) => {
+    const c = $<HTMLInputElement>('.auth-code');
+    c.value = v;
+    c.dispatchEvent(new Event('input'));
+    await settle();
+    await settle();
+  };
+
+  beforeEach(() => {
+    document.body.innerHTML = '<h1 id="obHead"></h1><div id="box"></div>';
+    box = document.getElementById('box')!;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['login', { ok: false, error: 'nouser' }, 'Aucun compte avec cet email. Crée ton compte.'],
+    ['login', { ok: false, error: 'wrong' }, 'Email ou mot de passe incorrect.'],
+    ['login', { ok: false, error: 'rate' }, 'Trop d’essais. Réessaie dans 15 minutes.'],
+    ['signup', { ok: false, error: 'weak' }, 'Mot de passe trop court (8 caractères minimum).'],
+    ['reset', { ok: false, error: 'boom' }, 'Impossible pour le moment. Réessaie.'],
+    ['signup', null, 'Connexion au serveur impossible. Vérifie ta connexion et réessaie.'],
+  ] as const)('first step in %s answered %j says %s and keeps the form', async (mode, answer, message) => {
+    if (answer) apiMock.mockResolvedValue(answer);
+    else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await firstStep(mode, '  Lea@Exemple.FR ');
+    expect(errText()).toBe(message);
+    expect(apiMock.mock.calls[0][1]).toMatchObject({ email: 'lea@exemple.fr' });
+    expect($<HTMLInputElement>('.auth-email').value.trim()).toBe('Lea@Exemple.FR');
+    expect($<HTMLButtonElement>('.auth-main').disabled).toBe(false);
+    expect($('.auth-s2').hidden).toBe(true);
+  });
+
+  it('"nopass" redraws the form for a reset with the address kept', async () => {
+    apiMock.mockResolvedValue({ ok: false, error: 'nopass' });
+    await firstStep('login');
+    expect(box.querySelector('.auth')?.getAttribute('data-mode')).toBe('reset');
+    expect(document.getElementById('obHead')?.textContent).toBe('Nouveau mot de passe');
+    expect($<HTMLInputElement>('.auth-email').value).toBe('lea@exemple.fr');
+    expect(errText()).toBe('Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.');
+  });
+
+  it.each([
+    [{ ok: false, error: 'code' }, 'Code incorrect ou expiré.'],
+    [{ ok: false, error: 'attempts' }, 'Trop d’essais. Recommence.'],
+    [{ ok: false, error: 'expired' }, 'Demande expirée : recommence l’inscription.'],
+    [{ ok: false, error: 'boom' }, 'Vérification impossible. Réessaie.'],
+    [null, 'Connexion au serveur impossible. Vérifie ta connexion et réessaie.'],
+  ])('a code answered %j says %s', async (answer, message) => {
+    apiMock.mockResolvedValueOnce({ ok: true });
+    await firstStep('signup');
+    if (answer) apiMock.mockResolvedValueOnce(answer);
+    else apiMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await typeCode('12 34-56');
+    expect(apiMock.mock.calls[1]).toEqual(['signupVerify', { email: 'lea@exemple.fr', code: '123456', password: '' }]);
+    expect(errText()).toBe(message);
+    expect($<HTMLButtonElement>('.auth-verify').textContent).toBe('Confirmer mon email');
+  });
+
+  it('a refused code is not sent again by a stray key, a corrected one is', async () => {
+    apiMock.mockResolvedValueOnce({ ok: true });
+    await firstStep('signup');
+    apiMock.mockResolvedValue({ ok: false, error: 'code' });
+    await typeCode('123456');
+    await typeCode('1234567');
+    expect($<HTMLInputElement>('.auth-code').value).toBe('123456');
+    expect(apiMock.mock.calls.filter((c) => c[0] === 'signupVerify')).toHaveLength(1);
+    await typeCode('12345');
+    await typeCode('123450');
+    expect(apiMock.mock.calls.filter((c) => c[0] === 'signupVerify').map((c) => c[1].code)).toEqual(['123456', '123450']);
+  });
+
+  it('the button refuses a code that is not six digits', async () => {
+    apiMock.mockResolvedValueOnce({ ok: true });
+    await firstStep('reset');
+    await typeCode('12345');
+    $<HTMLFormElement>('.auth-s2').dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(errText()).toBe('Le code fait 6 chiffres.');
+    expect(apiMock).toHaveBeenCalledTimes(1);
+  });
+});

@@ -475,6 +475,7 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
   const swap = q<HTMLElement>('.auth-swap');
   const gBox = root.querySelector<HTMLElement>('.auth-g');
   let sentTo = '';
+  let typed = '';
   let busy = false;
 
   const err = (t: string) => {
@@ -539,6 +540,7 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
       if (gBox) gBox.hidden = true;
       s2.hidden = false;
       codeIn.value = '';
+      typed = '';
       setTimeout(() => codeIn.focus(), 100);
       return;
     }
@@ -592,7 +594,10 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
     // Only digits are kept, so a code pasted or typed as "123 456" or "12-34-56" still fits.
     const digits = codeIn.value.replace(/\D/g, '').slice(0, 6);
     if (codeIn.value !== digits) codeIn.value = digits;
-    if (md === 'signup' && digits.length === 6) void submit2();
+    // Sent by itself once per new code: a stray key on a refused code must not spend another attempt.
+    const changed = digits !== typed;
+    typed = digits;
+    if (md === 'signup' && digits.length === 6 && changed) void submit2();
   });
 }
 
