@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL_TEXT, G, GUIDES, PATH, countWords, leadOf, loadGuides, nextGuide, onGuidesChanged, setGuide, type GuideId } from './guides.ts';
+import { FAIL_TEXT, G, GUIDES, PATH, countWords, guidePct, leadOf, loadGuides, nextGuide, onGuidesChanged, setGuide, type GuideId } from './guides.ts';
 import { S } from '../shell/store.ts';
 
 const words = (n: number, w = 'mot') => Array.from({ length: n }, () => w).join(' ');
@@ -109,6 +109,53 @@ describe('loadGuides', () => {
     // signing out loads again: the delivered guide falls back to the failure record
     await online.loadGuides();
     expect(online.G.claude!.ok).toBe(false);
+  });
+
+  it.each([
+    ['with a session held, from the kept account answer', { zr_tok: '"zr_abc"' }, {}, true],
+    ['with a session token only in the session store', {}, { zr_tok: 'g.cred' }, true],
+    ['without a session, not at all', {}, {}, false],
+  ])('in online mode draws the other guides at start-up %s', async (_case, local, session, shown) => {
+    const storage = (init: Record<string, string>) => {
+      const m = new Map(Object.entries(init));
+      return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+    };
+    // a text for every delivered guide, one broken entry, and one for a file-read guide that must not win
+    const pg = JSON.stringify({ claude: words(690), gemini: 42, prompt: words(5) });
+    vi.resetModules();
+    vi.stubGlobal('window', {
+      ZR_CONFIG: { backendUrl: 'https://api.exemple.fr' },
+      localStorage: storage({ zr_pg: pg, ...local }),
+      sessionStorage: storage(session),
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    fetchMock.mockImplementation(() => answer(200, words(230)));
+    const online = await import('./guides.ts');
+    await online.loadGuides();
+    expect(online.G.claude).toMatchObject(shown ? { ok: true, words: 690, mins: 3 } : { ok: false, words: 0 });
+    expect(online.G.gemini!.ok).toBe(false);
+    expect(online.G.prompt).toMatchObject({ ok: true, words: 230 });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('guidePct', () => {
+  beforeEach(() => {
+    S.done = {};
+    S.prog = {};
+  });
+
+  it.each<[string, unknown, boolean, number]>([
+    ['none stored', undefined, false, 0],
+    ['rounded', 37.5, false, 38],
+    ['done, whatever is stored', 12, true, 100],
+    ['above 100', 150, false, 100],
+    ['below 0', -4, false, 0],
+    ['not a number', 'abc', false, 0],
+  ])('%s', (_case, stored, done, want) => {
+    if (stored !== undefined) (S.prog as Record<string, unknown>).grok = stored;
+    if (done) S.done = { grok: true };
+    expect(guidePct('grok')).toBe(want);
   });
 });
 

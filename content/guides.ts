@@ -1,7 +1,7 @@
 // The guide catalogue, the recommended path, and the loaded guide records.
 
 import { ONLINE } from '../shell/config.ts';
-import { S } from '../shell/store.ts';
+import { S, sess, store } from '../shell/store.ts';
 import { md, type TocEntry } from './md.ts';
 
 export type GuideId = 'prompt' | 'chatgpt' | 'claude' | 'gemini' | 'grok' | 'claude-code';
@@ -97,9 +97,24 @@ export function failGuide(id: GuideId): void {
   notify();
 }
 
+/**
+ * The text of a server-delivered guide kept from the last account answer, while a session is
+ * held: drawing it at start-up spares the failure paragraph until the account is refreshed.
+ */
+function deliveredText(id: GuideId): string | null {
+  const tok = store.get<unknown>('tok', '');
+  if (!(typeof tok === 'string' && tok) && !sess.get('tok')) return null;
+  const pg = store.get<unknown>('pg', null);
+  if (!pg || typeof pg !== 'object' || Array.isArray(pg)) return null;
+  const text = (pg as Record<string, unknown>)[id];
+  return typeof text === 'string' ? text : null;
+}
+
 async function loadOne(id: GuideId): Promise<void> {
   if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
-    failGuide(id);
+    const text = deliveredText(id);
+    if (text === null) failGuide(id);
+    else setGuide(id, text);
     return;
   }
   try {
@@ -126,5 +141,7 @@ export function nextGuide(): GuideId {
 /** Progress shown for a guide: 100 when done, else the stored progress rounded. */
 export function guidePct(id: string): number {
   if (S.done[id]) return 100;
-  return Math.round(S.prog[id] || 0);
+  const p = Number(S.prog[id]);
+  // A stored value out of range (an older build, a hand-edited store) must not overflow the bar.
+  return Number.isFinite(p) ? Math.min(100, Math.max(0, Math.round(p))) : 0;
 }
