@@ -197,10 +197,18 @@ export function accountActions(d: AccountDeps) {
     const id = await d.google(t).catch(() => null);
     if (!id) return null;
     let user = store.userByGoogle(id.sub) || store.userByEmail(id.email);
-    if (!user) store.createUser({ email: id.email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
-    else store.linkGoogle(user.id, id.sub, id.name, id.picture, now());
-    user = store.userByGoogle(id.sub)!;
-    return { user, sessionHash: null };
+    if (!user) {
+      try {
+        store.createUser({ email: id.email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
+      } catch {
+        // The first requests of a new Google user can arrive together: one of them made it.
+        user = store.userByGoogle(id.sub) || store.userByEmail(id.email);
+        if (!user) return null;
+      }
+    }
+    if (user) store.linkGoogle(user.id, id.sub, id.name, id.picture, now());
+    user = store.userByGoogle(id.sub);
+    return user ? { user, sessionHash: null } : null;
   }
 
   async function me(_f: Fields, c: Caller): Promise<Answer> {
