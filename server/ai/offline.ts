@@ -1,9 +1,9 @@
 // The offline provider: no network. "chat" answers from the six guides with the app's own
-// search index, "image" draws a picture, "code" writes a small working web project.
+// search ranking, "image" draws a picture, "code" writes a small working web project.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GUIDES, setGuide } from '../../content/guides.ts';
-import { buildIdx, cutPassage, isGreeting, isIdentity, tokens, type IdxEntry } from '../../content/search.ts';
+import { cutPassage, isGreeting, isIdentity, rankPassages } from '../../content/search.ts';
 import type { Settings } from '../settings.ts';
 import { drawPicture } from './png.ts';
 import { projectFiles, projectKind, projectPlan } from './offline-code.ts';
@@ -12,8 +12,8 @@ import type { ChatRequest, Provider } from './provider.ts';
 const NOT_FOUND =
   'Je n’ai pas trouvé de passage qui répond à ça dans les guides. Essaie avec d’autres mots, par exemple le nom de l’outil (ChatGPT, Claude, Gemini, Grok, Claude Code) ou le mot « prompt ».';
 
-/** The index over every guide file, built once. */
-function guideIndex(dir: string): IdxEntry[] {
+/** Loads every guide file into the catalogue once; the app's search then ranks their passages. */
+function loadGuides(dir: string): void {
   for (const { id } of GUIDES) {
     try {
       setGuide(id, readFileSync(join(dir, id + '.md'), 'utf8'));
@@ -21,34 +21,6 @@ function guideIndex(dir: string): IdxEntry[] {
       /* a missing guide is simply not searched */
     }
   }
-  return buildIdx();
-}
-
-/** The best passages from different sections, scored like the app's local search. */
-export function bestPassages(idx: IdxEntry[], question: string, n = 2): IdxEntry[] {
-  const q = tokens(question);
-  if (!q.length) return [];
-  const scored: { e: IdxEntry; s: number; i: number }[] = [];
-  idx.forEach((e, i) => {
-    let s = 0;
-    for (const w of q) {
-      const stem = w.length > 4 ? w.slice(0, -1) : null;
-      const m = e.toks.filter((t) => t === w || (stem !== null && t.startsWith(stem))).length;
-      if (m) s += 1 + Math.log(1 + m);
-    }
-    if (s > 0) scored.push({ e, s: s / Math.sqrt(1 + e.toks.length / 60), i });
-  });
-  scored.sort((a, b) => b.s - a.s || a.i - b.i);
-  const out: IdxEntry[] = [];
-  const seen = new Set<string>();
-  for (const { e } of scored) {
-    const k = e.g + '|' + e.sec;
-    if (seen.has(k)) continue;
-    seen.add(k);
-    out.push(e);
-    if (out.length === n) break;
-  }
-  return out;
 }
 
 const titleOf = (g: string) => GUIDES.find((x) => x.id === g)?.title ?? g;
@@ -60,8 +32,7 @@ function lastQuestion(req: { messages: { role: string; text: string }[] }): stri
 }
 
 export function offlineProvider(s: Settings): Provider {
-  let idx: IdxEntry[] | null = null;
-  const index = () => (idx ||= guideIndex(s.guidesDir));
+  let loaded = false;
 
   function answerText(q: string, voice: boolean): string {
     if (isGreeting(q))
@@ -72,7 +43,11 @@ export function offlineProvider(s: Settings): Provider {
       return voice
         ? 'Je suis Zorvane IA, tu peux m’appeler Z. J’ai été créé par Tavrel Osmonde, fondateur de ZORVANE.'
         : 'Je suis **Zorvane IA**, tu peux m’appeler **Z**. J’ai été créé par **Tavrel Osmonde**, fondateur de ZORVANE. Qu’est-ce que je peux faire pour toi ?';
-    const found = bestPassages(index(), q, voice ? 1 : 2);
+    if (!loaded) {
+      loadGuides(s.guidesDir);
+      loaded = true;
+    }
+    const found = rankPassages(q, voice ? 1 : 2);
     if (!found.length) return NOT_FOUND;
     if (voice) {
       const e = found[0];
