@@ -118,6 +118,7 @@ export function stopReading(): void {
   }
   detach = null;
   cur = null;
+  document.documentElement.classList.remove('reading');
 }
 
 function tile(g: Guide): string {
@@ -374,6 +375,7 @@ export function showReader(id: string): void {
   if (sc) sc.scrollTop = 0;
   view.innerHTML = markup(g);
   view.dataset.screen = 'guide';
+  document.documentElement.classList.add('reading');
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
   onViewClick(onClick);

@@ -205,8 +205,12 @@ test.describe('end box', () => {
     await boot('guide-chatgpt');
     const end = page.locator('#rdEnd');
     await expect(end).toContainText('Tu arrives au bout.');
+    // Blanked so that only a redraw of the rail's account card can bring the level line back.
+    await page.evaluate(() => (document.getElementById('meLvl')!.textContent = ''));
     await end.getByRole('button', { name: 'Marquer comme terminé' }).click();
     await expect(page.getByText('Bravo, guide terminé')).toBeVisible();
+    await expect(page.locator('#meLvl')).toHaveText('Niveau 1 · Curieux');
+    await expect(end).toContainText('Tu arrives au bout.');
     await expect(end).toContainText('Marque-le comme terminé pour avancer dans ton parcours.');
     expect(await stored(page, 'done')).toEqual({ chatgpt: true });
     expect(await stored(page, 'prog')).toMatchObject({ chatgpt: 100 });
@@ -226,5 +230,21 @@ test.describe('end box', () => {
       await expect(page).toHaveURL(/#guide-prompt$/);
       await expect(page.locator('#hTitle')).toHaveText("L'art du prompt");
     });
+  });
+});
+
+test.describe('code blocks', () => {
+  test('"Ouvrir dans Z Code" says the code studio is not there yet, "Copier" still copies', async ({ page, context, boot }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.route('**/guides/grok.md', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Page\n\n```html\n<p>Salut</p>\n```\n' }),
+    );
+    await boot('guide-grok');
+    const block = page.locator('#rdBody pre.cb');
+    await block.getByRole('button', { name: 'Ouvrir dans Z Code' }).click();
+    await expect(page.getByText('Z Code n’est pas disponible pour le moment.')).toBeVisible();
+    await expect(page).toHaveURL(/#guide-grok$/);
+    await block.getByRole('button', { name: 'Copier' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('<p>Salut</p>');
   });
 });
