@@ -75,7 +75,9 @@ test.describe('sign-up', () => {
     const code = (await backend.readCode(email))!;
     const input = form(page).locator('.auth-code');
     await expect(input).toBeFocused();
-    await input.pressSequentially(code.slice(0, 5));
+    // Typed with a space in the middle: only the digits count.
+    await input.pressSequentially(code.slice(0, 3) + ' ' + code.slice(3, 5));
+    await expect(input).toHaveValue(code.slice(0, 5));
     expect(seen.some((s) => s.action === 'signupVerify')).toBe(false);
     await input.pressSequentially(code.slice(5));
     await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
@@ -231,6 +233,53 @@ test.describe('Google sign-in configured but unreachable', () => {
     await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
+  });
+});
+
+test.describe('Google sign-in configured and reachable', () => {
+  test.use({ seed: { onb: null } });
+  const CRED = 'google-credential-for-camille';
+  // A stand-in for the Google button service: records what the app asks of it.
+  const GSI = `window.__g = { buttons: [], prompts: 0 };
+window.google = { accounts: { id: {
+  initialize(o) { __g.init = o; },
+  renderButton(el, o) { __g.buttons.push(o); const b = document.createElement('button'); b.type = 'button'; b.textContent = 'Google'; b.className = 'fake-g'; b.onclick = () => __g.init.callback({ credential: '${CRED}' }); el.append(b); },
+  prompt() { __g.prompts++; },
+  disableAutoSelect() {},
+} } };`;
+
+  test('draws the button, and a credential with a Google name goes straight to the level step', async ({ page, boot, backend }) => {
+    await page.route('https://accounts.google.com/gsi/client', (r) => r.fulfill({ contentType: 'text/javascript', body: GSI }));
+    await page.route('**/config.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};` }));
+    // The test service cannot check a Google credential: "me" for it is answered here.
+    await page.route(backend.url + '**', (r) => {
+      const b = JSON.parse(r.request().postData() || '{}');
+      if (b.action !== 'me' || b.token !== CRED) return r.continue();
+      return r.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }) });
+    });
+    const seen = actions(page, backend.url);
+    await boot();
+    const g = () => page.evaluate(() => (window as unknown as { __g: { init: Record<string, unknown>; buttons: Record<string, unknown>[]; prompts: number } }).__g);
+    await expect(page.locator('#onb .auth-g')).toBeVisible();
+    await expect(page.locator('#onb .auth-or')).toHaveText('ou avec ton email');
+    const first = await g();
+    expect(first.init).toMatchObject({ client_id: 'test-client.apps.googleusercontent.com', auto_select: true, cancel_on_tap_outside: true, use_fedcm_for_prompt: true });
+    expect(first.prompts).toBe(1);
+    expect(first.buttons[0]).toEqual({ theme: 'filled_black', size: 'large', shape: 'pill', text: 'continue_with', locale: 'fr', width: 300 });
+
+    // Forms drawn once the service is ready draw their own button; none in reset mode.
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expect(page.locator('#onb .auth-g')).toHaveCount(0);
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByRole('button', { name: 'Créer un compte' }).click();
+    expect((await g()).buttons.map((b) => b.text)).toEqual(['continue_with', 'continue_with', 'continue_with', 'signup_with']);
+
+    await page.locator('#onb .fake-g').click();
+    await expect(page.locator('#obHead')).toHaveText('Ton niveau avec l’IA ?');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 2');
+    expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ token: CRED, fresh: true });
+    expect(await page.evaluate(() => [localStorage.getItem('zr_name'), localStorage.getItem('zr_tok'), sessionStorage.getItem('zr_tok')])).toEqual(['"Camille"', null, CRED]);
   });
 });
 
