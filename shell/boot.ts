@@ -88,10 +88,13 @@ export function hideSplash(): void {
   }, wait);
 }
 
+/** The assistant composer's field: the chat layout keeps it above the keyboard itself. */
+const CHAT_FIELD = 'cin';
+
 function focusScroll(e: FocusEvent): void {
   const el = e.target as HTMLElement | null;
   if (!el || !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
-  if (el.id === 'zIn') return;
+  if (el.id === CHAT_FIELD) return;
   const again = () => {
     if (document.activeElement === el) el.scrollIntoView({ block: 'center', behavior: 'smooth' });
   };

@@ -25,12 +25,31 @@ export let palSel = 0;
 const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».';
 const $ = (id: string) => document.getElementById(id);
 
+/** Lands a heading 10 px below the top of what can be seen: under the sticky header when the page scrolls. */
 function scrollToHeading(id: string): void {
   setTimeout(() => {
     const h = document.getElementById(id);
-    if (!h) return;
-    const y = h.getBoundingClientRect().top + window.scrollY - 10;
-    window.scrollTo({ top: y, behavior: 'smooth' });
+    const view = $('view');
+    if (!h || !view) return;
+    let own = false;
+    try {
+      const o = getComputedStyle(view).overflowY;
+      own = o === 'auto' || o === 'scroll';
+    } catch {
+      own = false;
+    }
+    if (own) {
+      view.scrollTo({ top: h.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop - 10, behavior: 'smooth' });
+      return;
+    }
+    const head = $('head');
+    let cover = 0;
+    try {
+      if (head && /sticky|fixed/.test(getComputedStyle(head).position)) cover = Math.max(0, head.getBoundingClientRect().bottom);
+    } catch {
+      cover = 0;
+    }
+    window.scrollTo({ top: h.getBoundingClientRect().top + window.scrollY - cover - 10, behavior: 'smooth' });
   }, 120);
 }
 

@@ -169,6 +169,12 @@ export function show(id: string): void {
   }
   if (!view) return;
   view.scrollTop = 0;
+  // The page itself scrolls when the view grows with its content (sticky header).
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    /* no scrolling in this environment */
+  }
   let html = '';
   try {
     html = R[id]?.() ?? '';
@@ -197,8 +203,18 @@ function defaultScreen(): string {
   return IS_APP && (!ONLINE || token) ? 'assistant' : 'accueil';
 }
 
+function fragment(): string {
+  const raw = location.hash.replace(/^#/, '');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    // A malformed escape ("#%E0%A4") names no screen; keep it as typed.
+    return raw;
+  }
+}
+
 export function route(): void {
-  let frag = decodeURIComponent(location.hash.replace(/^#/, ''));
+  let frag = fragment();
   if (!frag) frag = defaultScreen();
   if (nav.goingBack) nav.goingBack = false;
   else if (nav.STACK[nav.STACK.length - 1] !== frag) nav.STACK.push(frag);
@@ -274,7 +290,7 @@ export function hardwareBack(canGoBack: boolean): boolean {
 function isField(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || (el as HTMLElement).isContentEditable;
 }
 
 const LEGAL = /(^|\/)legal\.html(#.*)?$/;
