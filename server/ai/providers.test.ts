@@ -72,7 +72,13 @@ beforeAll(async () => {
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
   fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
 });
-afterAll(() => new Promise<void>((r) => fake.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      fake.close(() => r());
+      fake.closeAllConnections();
+    }),
+);
 
 const GOOD_PROJECT = JSON.stringify({
   text: 'Voilà ta **to-do list**.',
