@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Mod = typeof import('./convs.ts');
+
+async function fresh(seed: Record<string, unknown> = {}): Promise<Mod> {
+  vi.resetModules();
+  localStorage.clear();
+  for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+  return import('./convs.ts');
+}
+
+const stored = () => JSON.parse(localStorage.getItem('zr_convs') || 'null');
+
+describe('loading', () => {
+  it('drops a current id that names no conversation, keeps one that does', async () => {
+    let m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'zz' });
+    expect(m.Z.CUR).toBeNull();
+    m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'a' });
+    expect(m.Z.CUR).toBe('a');
+  });
+
+  it('survives a damaged store', async () => {
+    localStorage.clear();
+    vi.resetModules();
+    localStorage.setItem('zr_convs', '{not json');
+    const m = await import('./convs.ts');
+    expect(m.CONVS).toEqual([]);
+  });
+});
+
+describe('addMsg', () => {
+  let m: Mod;
+  beforeEach(async () => {
+    m = await fresh();
+  });
+
+  it.each([
+    ['x'.repeat(42), 'x'.repeat(42)],
+    ['x'.repeat(43), 'x'.repeat(42) + '…'],
+    ['  deux\n\n  mots  ', ' deux mots '],
+  ])('titles a new conversation from its first text %#', (t, title) => {
+    m.addMsg('c1', { r: 'u', t });
+    expect(m.CONVS[0].title).toBe(title);
+  });
+
+  it.each([
+    [{ r: 'u' as const, t: '', img: 'data:' }, 'Image'],
+    [{ r: 'u' as const, t: '', vid: '' }, 'Vidéo'],
+  ])('titles an attachment without text %#', (msg, title) => {
+    m.addMsg('c1', msg);
+    expect(m.CONVS[0].title).toBe(title);
+  });
+
+  it('stores a copy without the fresh mark, keeps the title, and puts the conversation first', () => {
+    m.addMsg('old', { r: 'u', t: 'ancienne' }, 1000);
+    m.addMsg('c1', { r: 'u', t: 'première' }, 2000);
+    m.addMsg('c1', { r: 'b', t: 'réponse', fresh: true }, 3000);
+    expect(m.CONVS.map((c) => c.id)).toEqual(['c1', 'old']);
+    expect(stored()[0]).toEqual({ id: 'c1', title: 'première', at: 3000, msgs: [{ r: 'u', t: 'première' }, { r: 'b', t: 'réponse' }] });
+  });
+});
+
+describe('saveConvs', () => {
+  it('keeps the 60 most recent conversations', async () => {
+    const convs = Array.from({ length: 61 }, (_, i) => ({ id: 'c' + i, title: 't', msgs: [], at: 1000 + i }));
+    const m = await fresh({ convs });
+    m.saveConvs();
+    const ids = stored().map((c: { id: string }) => c.id);
+    expect(ids).toHaveLength(60);
+    expect(ids).not.toContain('c0');
+    expect(ids[0]).toBe('c60');
+  });
+
+  it('keeps the 12 newest pictures, counting from the newest conversation and its newest message', async () => {
+    const pic = (n: number) => ({ r: 'b', t: '', gimg: 'data:' + n, gp: 'p' });
+    const newer = { id: 'new', title: 't', at: 2, msgs: Array.from({ length: 10 }, (_, i) => pic(i)) };
+    const older = { id: 'old', title: 't', at: 1, msgs: [pic(100), pic(101), pic(102)] };
+    const m = await fresh({ convs: [older, newer] });
+    m.saveConvs();
+    const [n, o] = stored();
+    expect(n.msgs.every((x: { gimg: string }) => x.gimg !== '')).toBe(true);
+    // Walking "old" from its newest message: 102 and 101 are the 11th and 12th, 100 the 13th.
+    expect(o.msgs.map((x: { gimg: string }) => x.gimg)).toEqual(['', 'data:101', 'data:102']);
+  });
+
+  it('drops every picture and warns when the store is full', async () => {
+    const m = await fresh();
+    m.addMsg('c1', { r: 'b', t: '', gimg: 'data:big' });
+    const real = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === 'zr_convs' && v.includes('data:big')) throw new DOMException('full', 'QuotaExceededError');
+      real(k, v);
+    });
+    m.addMsg('c1', { r: 'u', t: 'encore' });
+    spy.mockRestore();
+    expect(stored()[0].msgs).toEqual([{ r: 'b', t: '', gimg: '' }, { r: 'u', t: 'encore' }]);
+    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'));
+  });
+});
+
+describe('when', () => {
+  const now = new Date(2026, 2, 11, 15, 0); // a Wednesday
+  let mod: Mod;
+  beforeEach(async () => {
+    mod = await fresh();
+  });
+  it.each([
+    [new Date(2026, 2, 11, 9, 5), 'Aujourd’hui · 09:05'],
+    [new Date(2026, 2, 12, 8, 0), 'Aujourd’hui · 08:00'],
+    [new Date(2026, 2, 10, 23, 59), 'Hier'],
+    [new Date(2026, 2, 5, 12, 0), 'jeudi'],
+    [new Date(2026, 2, 4, 12, 0), '4 mars'],
+    [new Date(2026, 0, 3, 12, 0), '3 janv.'],
+  ])('%s → %s', (d, text) => {
+    expect(mod.when(d.getTime(), now)).toBe(text);
+  });
+});
