@@ -11,8 +11,9 @@ import * as xp from '../progress/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
+import * as settings from '../account/settings.ts';
 
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, auth, onboarding]);
+boot_([appearance, palette, library, reader, xp, dashboard, auth, onboarding, settings]);

@@ -1,0 +1,537 @@
+// The settings screen (account, assistant, appearance, profile, storage, about) and the
+// community screen. Most controls call operations owned elsewhere; this module decides what
+// each row shows, which key it writes and what it calls.
+
+import '../styles/settings.css';
+import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts';
+import { IS_APP, callPlugin } from '../shell/bridge.ts';
+import { CFG, ONLINE } from '../shell/config.ts';
+import { nav, onViewClick, screen, show } from '../shell/router.ts';
+import { S, esc, save, store } from '../shell/store.ts';
+import { closeSheet, openSheet, sheetHead, toast, zTile, zxI } from '../shell/ui.ts';
+import { founderCard } from '../progress/dashboard.ts';
+import { AUTH, EMOK, hasToken, openLogin, openPwSheet, signOut, updMe } from './auth.ts';
+import { obOpen } from './onboarding.ts';
+import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
+
+// ---------- pure helpers ----------
+
+export const APP_VERSION = '3.3';
+export const NAME_MAX = 30;
+
+/** The first name as stored: surrounding spaces removed, at most 30 characters. */
+export function cleanName(v: string): string {
+  return String(v ?? '').trim().slice(0, NAME_MAX);
+}
+
+/** Bytes used by a store: every key and value, two bytes per character. */
+export function storageBytes(ls: Pick<Storage, 'length' | 'key' | 'getItem'> | null): number {
+  if (!ls) return 0;
+  let chars = 0;
+  try {
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i);
+      if (k === null) continue;
+      chars += k.length + (ls.getItem(k) ?? '').length;
+    }
+  } catch {
+    /* unreadable store: count what was read */
+  }
+  return chars * 2;
+}
+
+/** "1.5 Mo" above one mebibyte, else whole kibibytes, at least "1 Ko". */
+export function fmtSize(bytes: number): string {
+  if (bytes > 1048576) return (bytes / 1048576).toFixed(1) + ' Mo';
+  return Math.max(1, Math.round(bytes / 1024)) + ' Ko';
+}
+
+/** The version line of the about block, from the phone bridge's app information. */
+export function versionText(info: unknown, app: boolean): string {
+  if (!app) return APP_VERSION + ' (web)';
+  const i = (info && typeof info === 'object' ? info : {}) as { version?: unknown; build?: unknown };
+  const v = typeof i.version === 'string' || typeof i.version === 'number' ? String(i.version).trim() : '';
+  if (!v) return APP_VERSION;
+  const b = typeof i.build === 'string' || typeof i.build === 'number' ? String(i.build).trim() : '';
+  return b ? `${v} (${b})` : v;
+}
+
+/** A configured address usable as a link: http(s) only, else the empty text. */
+export function webLink(v: unknown): string {
+  const s = typeof v === 'string' ? v.trim() : '';
+  return /^https?:\/\/[^\s"<>]+$/i.test(s) ? s : '';
+}
+
+interface ConvLike {
+  title?: unknown;
+  msgs?: unknown;
+}
+interface ProjectLike {
+  title?: unknown;
+  files?: unknown;
+}
+
+/** The personal-data export: notes as stored, conversations and projects simplified. */
+export function exportData(notes: unknown[], convs: ConvLike[], projects: ProjectLike[], now = new Date()): string {
+  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return JSON.stringify(
+    {
+      app: 'Orbilo AI',
+      date: now.toISOString(),
+      notes: list(notes),
+      discussions: list<ConvLike>(convs).map((c) => ({
+        titre: text(c?.title),
+        messages: list<{ r?: unknown; t?: unknown }>(c?.msgs).map((m) => ({ de: m?.r === 'u' ? 'moi' : 'Z', texte: text(m?.t) })),
+      })),
+      projets: list<ProjectLike>(projects).map((p) => {
+        const fichiers: Record<string, string> = {};
+        const files = p?.files && typeof p.files === 'object' ? (p.files as Record<string, unknown>) : {};
+        for (const [name, body] of Object.entries(files)) {
+          if (typeof body === 'string' && !body.startsWith('data:')) fichiers[name] = body;
+        }
+        return { titre: text(p?.title), fichiers };
+      }),
+    },
+    null,
+    2,
+  );
+}
+
+/** Empties the reading progress, the finished guides, the minutes log and the last guide. */
+export function resetProgress(): void {
+  S.prog = {};
+  S.done = {};
+  S.log = {};
+  S.last = null;
+  save('prog');
+  save('done');
+  save('log');
+  save('last');
+}
+
+// ---------- rows and cards ----------
+
+export type SetCard = 'compte' | 'assistant' | 'notifications' | 'apparence' | 'profil' | 'donnees' | 'apropos';
+
+const CARD_TITLE: Record<SetCard, string> = {
+  compte: 'Compte',
+  assistant: 'Z, ton assistant',
+  notifications: 'Notifications',
+  apparence: 'Apparence',
+  profil: 'Profil',
+  donnees: 'Données et stockage',
+  apropos: 'À propos',
+};
+const CARD_ORDER = Object.keys(CARD_TITLE) as SetCard[];
+
+interface Extra {
+  html: () => string;
+  wire?: (view: HTMLElement) => void;
+}
+const EXTRA: Record<SetCard, Extra[]> = {
+  compte: [], assistant: [], notifications: [], apparence: [], profil: [], donnees: [], apropos: [],
+};
+
+/**
+ * Lets another feature add rows at the end of a card (its wire runs after every draw).
+ * A card with no rows at all is not shown, so a feature can bring a whole card this way.
+ */
+export function addSettingsRows(card: SetCard, html: () => string, wire?: (view: HTMLElement) => void): void {
+  EXTRA[card].push({ html, wire });
+}
+
+/** One row: a bold label, a description under it and a control. `wide` controls go under the text on phones. */
+export function setRow(label: string, desc: string, control = '', opts: { wide?: boolean; cls?: string } = {}): string {
+  const cls = ['set-row', opts.wide ? 'wide' : '', opts.cls ?? ''].filter(Boolean).join(' ');
+  return (
+    `<div class="${cls}"><div class="set-txt"><div class="set-label">${esc(label)}</div>` +
+    (desc ? `<div class="set-desc">${desc}</div>` : '') +
+    `</div>${control ? `<div class="set-ctl">${control}</div>` : ''}</div>`
+  );
+}
+
+const btn = (label: string, act: string, cls = '') => `<button type="button" class="btn btn-sm${cls ? ' ' + cls : ''}" data-set="${act}">${esc(label)}</button>`;
+
+function seg(label: string, kind: string, items: { value: string; label: string; on: boolean }[]): string {
+  return (
+    `<div class="seg set-seg" role="radiogroup" aria-label="${esc(label)}">` +
+    items
+      .map((it) => `<button type="button" role="radio" class="${it.on ? 'on' : ''}" aria-checked="${it.on}" data-${kind}="${esc(it.value)}">${esc(it.label)}</button>`)
+      .join('') +
+    `</div>`
+  );
+}
+
+function rate(): number {
+  const v = store.get<unknown>('ttsrate', 1);
+  return VOICE_RATES.some((r) => r.v === v) ? (v as number) : 1;
+}
+
+const hapOn = () => store.get<unknown>('hap', true) !== false;
+
+function accountRows(): string {
+  if (!ONLINE) return '';
+  if (!hasToken()) {
+    return setRow('Pas connecté', 'Connecte-toi pour retrouver ton compte.', btn('Se connecter', 'login', 'btn-primary'));
+  }
+  const who = AUTH.user?.email ? `<div class="set-who">${zxI('user', 'slate')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>` : '';
+  return (
+    who +
+    setRow('Mot de passe', 'Change ton mot de passe de connexion.', btn('Changer', 'pw')) +
+    setRow('Se déconnecter', 'Sur cet appareil.', btn('Déconnexion', 'logout')) +
+    setRow('Supprimer mon compte', 'Ton compte et ton accès sont effacés pour de bon.', btn('Supprimer', 'delete', 'btn-danger'))
+  );
+}
+
+function assistantRows(): string {
+  const r = rate();
+  const on = hapOn();
+  return (
+    setRow(
+      'Vitesse de la voix',
+      'Pour « Écouter » les réponses.',
+      seg('Vitesse de la voix', 'rate', VOICE_RATES.map((x) => ({ value: String(x.v), label: x.label, on: x.v === r }))),
+      { wide: true },
+    ) +
+    setRow(
+      'Vibrations',
+      'Petits retours quand tu touches les boutons.',
+      `<button type="button" class="btn btn-sm set-toggle${on ? ' btn-primary' : ''}" data-set="hap" aria-pressed="${on}">${on ? 'Activées' : 'Désactivées'}</button>`,
+    )
+  );
+}
+
+function appearanceRows(): string {
+  const swatches =
+    `<div class="set-swatches" role="radiogroup" aria-label="Couleur d’accent">` +
+    ACCENTS.map((a) => {
+      const on = a.id === S.acc;
+      return (
+        `<button type="button" role="radio" class="set-sw${on ? ' on' : ''}" data-accent="${a.id}" aria-checked="${on}" aria-label="${esc(a.label)}">` +
+        `<span class="swatch${on ? ' on' : ''}" style="--sw:${a.swatch}"></span><span class="set-sw-l">${esc(a.label)}</span></button>`
+      );
+    }).join('') +
+    `</div>`;
+  return (
+    setRow('Couleur d’accent', 'Change toute l’interface en un clic.', swatches, { wide: true }) +
+    setRow(
+      'Thème',
+      'Clair, sombre ou automatique selon ton appareil.',
+      seg('Thème', 'mode', THEMES.map((t) => ({ value: t.mode ?? 'auto', label: t.label, on: t.mode === (S.mode ?? null) }))),
+      { wide: true },
+    ) +
+    setRow(
+      'Taille du texte des guides',
+      'Pour lire confortablement sur téléphone ou ordinateur.',
+      seg('Taille du texte des guides', 'size', SIZES.map((s) => ({ value: String(s.px), label: s.label, on: s.px === S.size }))),
+      { wide: true },
+    )
+  );
+}
+
+function profileRows(): string {
+  return (
+    setRow(
+      'Ton prénom',
+      'Utilisé pour te saluer sur le tableau de bord.',
+      `<input class="input set-name" id="setName" type="text" placeholder="Ton prénom" autocomplete="given-name" aria-label="Ton prénom" value="${esc(S.name)}">`,
+      { wide: true },
+    ) +
+    setRow('Refaire l’accueil', 'Change ton niveau, ton objectif et ton guide conseillé.', btn('Recommencer', 'onb')) +
+    setRow(
+      'Réinitialiser ma progression',
+      'Efface le temps de lecture et les guides terminés sur cet appareil. Les notes sont conservées.',
+      btn('Réinitialiser', 'reset', 'set-reset'),
+    )
+  );
+}
+
+function dataRows(): string {
+  let size = '1 Ko';
+  try {
+    size = fmtSize(storageBytes(window.localStorage));
+  } catch {
+    /* store disabled: nothing stored */
+  }
+  return (
+    setRow('Espace utilisé sur le téléphone', `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`) +
+    setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'))
+  );
+}
+
+// The app's version from the phone bridge, asked once.
+let version: string | null = IS_APP ? null : versionText(null, false);
+let versionAsk: Promise<string> | null = null;
+function askVersion(): Promise<string> {
+  if (!versionAsk) {
+    versionAsk = callPlugin('App', 'getInfo')
+      .then((info) => versionText(info, true))
+      .catch(() => APP_VERSION)
+      .then((v) => (version = v));
+  }
+  return versionAsk;
+}
+
+function supportEmail(): string {
+  const v = typeof CFG.supportEmail === 'string' ? CFG.supportEmail.trim() : '';
+  return EMOK(v) ? v : '';
+}
+
+function aboutRows(): string {
+  const mail = supportEmail();
+  const href = mail ? 'mailto:' + encodeURIComponent(mail).replace(/%40/g, '@') + '?subject=' + encodeURIComponent('Orbilo AI') : '';
+  const news = ZX_CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${esc(e.text)}</p>`).join('');
+  return (
+    setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zTile(), { cls: 'set-app' }) +
+    `<details class="set-news"><summary><span>Quoi de neuf</span>${zxI('down', 'slate')}</summary><div class="set-news-body">${news}</div></details>` +
+    setRow('Conditions et confidentialité', 'Tes droits et tes données.', `<a class="btn btn-sm" href="legal.html">Lire</a>`) +
+    (mail ? setRow('Assistance', esc(mail), `<a class="btn btn-sm" href="${esc(href)}">Écrire</a>`) : '') +
+    setRow('Communauté', 'Rejoins les autres membres.', `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`)
+  );
+}
+
+const OWN: Partial<Record<SetCard, () => string>> = {
+  compte: accountRows,
+  assistant: assistantRows,
+  apparence: appearanceRows,
+  profil: profileRows,
+  donnees: dataRows,
+  apropos: aboutRows,
+};
+
+function cardHtml(card: SetCard): string {
+  let rows = '';
+  try {
+    rows = OWN[card]?.() ?? '';
+  } catch (e) {
+    console.warn('[settings]', card, e);
+  }
+  for (const x of EXTRA[card]) {
+    try {
+      rows += x.html();
+    } catch (e) {
+      console.warn('[settings]', card, e);
+    }
+  }
+  if (!rows) return '';
+  return `<section class="card set-card" data-card="${card}"><h2 class="set-h">${esc(CARD_TITLE[card])}</h2>${rows}</section>`;
+}
+
+function renderSettings(): string {
+  return `<div class="set">${CARD_ORDER.map(cardHtml).join('')}</div>`;
+}
+
+// ---------- wiring ----------
+
+/** Draws the settings screen again where the user was, without the entrance animation. */
+export function redrawSettings(): void {
+  if (nav.curView !== 'reglages') return;
+  const y = window.scrollY;
+  show('reglages');
+  document.querySelectorAll<HTMLElement>('#view > *').forEach((el) => (el.style.animation = 'none'));
+  window.scrollTo(0, y);
+}
+
+/** Moves the highlight of a segmented control or swatch group to the chosen item. */
+function pick(group: Element | null, chosen: HTMLElement): void {
+  group?.querySelectorAll<HTMLElement>('[role="radio"]').forEach((b) => {
+    const on = b === chosen;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-checked', String(on));
+    b.querySelector('.swatch')?.classList.toggle('on', on);
+  });
+}
+
+export const RESET_MS = 3000;
+let resetTimer: ReturnType<typeof setTimeout> | undefined;
+
+function disarm(b: HTMLElement): void {
+  clearTimeout(resetTimer);
+  resetTimer = undefined;
+  delete b.dataset.armed;
+  b.classList.remove('armed');
+  b.textContent = 'Réinitialiser';
+}
+
+function onReset(b: HTMLElement): void {
+  if (!b.dataset.armed) {
+    b.dataset.armed = '1';
+    b.classList.add('armed');
+    b.textContent = 'Confirmer';
+    clearTimeout(resetTimer);
+    resetTimer = setTimeout(() => disarm(b), RESET_MS);
+    return;
+  }
+  disarm(b);
+  resetProgress();
+  try {
+    updMe();
+  } catch (e) {
+    console.warn('[settings] account card', e);
+  }
+  toast('Progression réinitialisée');
+}
+
+function confirmSignOut(): void {
+  const el = openSheet(
+    sheetHead('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.') +
+      `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
+      `<button type="button" class="btn btn-primary" data-yes>Déconnexion</button></div>`,
+  );
+  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
+  el.querySelector('[data-yes]')?.addEventListener('click', () => {
+    closeSheet();
+    void signOut(false);
+  });
+}
+
+function onSettingsClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t || typeof t.closest !== 'function') return;
+  const view = document.getElementById('view');
+  // Only the screen's own marks: the page root carries data-acc and data-theme of its own.
+  const hit = (sel: string) => {
+    const el = t.closest<HTMLElement>(sel);
+    return el && view?.contains(el) ? el : null;
+  };
+  const r = hit('[data-rate]');
+  if (r) {
+    const v = VOICE_RATES.find((x) => String(x.v) === r.dataset.rate);
+    if (!v) return;
+    store.set('ttsrate', v.v);
+    pick(r.parentElement, r);
+    toast('Vitesse : ' + v.label);
+    return;
+  }
+  const a = hit('[data-accent]');
+  if (a) {
+    setAcc(a.dataset.accent!);
+    pick(a.parentElement, a);
+    return;
+  }
+  const m = hit('[data-mode]');
+  if (m) {
+    setMode(m.dataset.mode === 'auto' ? null : m.dataset.mode);
+    pick(m.parentElement, m);
+    return;
+  }
+  const s = hit('[data-size]');
+  if (s) {
+    const z = SIZES.find((x) => String(x.px) === s.dataset.size);
+    if (!z) return;
+    setSize(z.px);
+    pick(s.parentElement, s);
+    toast('Taille du texte : ' + z.label);
+    return;
+  }
+  const b = hit('[data-set]');
+  if (!b) return;
+  switch (b.dataset.set) {
+    case 'login':
+      openLogin();
+      break;
+    case 'pw':
+      openPwSheet('change');
+      break;
+    case 'delete':
+      openPwSheet('delete');
+      break;
+    case 'logout':
+      confirmSignOut();
+      break;
+    case 'hap':
+      store.set('hap', !hapOn());
+      redrawSettings();
+      break;
+    case 'onb':
+      obOpen(ONLINE && hasToken() ? 'level' : 'name');
+      break;
+    case 'reset':
+      onReset(b);
+      break;
+    case 'cache':
+      store.set('pg', null);
+      toast('Cache vidé');
+      redrawSettings();
+      break;
+  }
+}
+
+function afterSettings(): void {
+  const view = document.getElementById('view');
+  if (!view) return;
+  clearTimeout(resetTimer);
+  resetTimer = undefined;
+  onViewClick(onSettingsClick);
+  const name = view.querySelector<HTMLInputElement>('#setName');
+  name?.addEventListener('input', () => {
+    S.name = cleanName(name.value);
+    save('name');
+    try {
+      updMe();
+    } catch (e) {
+      console.warn('[settings] account card', e);
+    }
+  });
+  name?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') name.blur();
+  });
+  if (version === null) {
+    void askVersion().then((v) => {
+      const el = document.getElementById('setVer');
+      if (el) el.textContent = v;
+    });
+  }
+  for (const card of CARD_ORDER) {
+    for (const x of EXTRA[card]) {
+      try {
+        x.wire?.(view);
+      } catch (e) {
+        console.warn('[settings]', card, e);
+      }
+    }
+  }
+}
+
+// ---------- community ----------
+
+function renderCommunity(): string {
+  const com = (CFG.community && typeof CFG.community === 'object' ? CFG.community : {}) as Record<string, unknown>;
+  const out = (href: string, cls: string, inner: string) => `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
+  const wa = webLink(com.whatsapp);
+  const buttons =
+    (wa ? out(wa, 'btn btn-primary', `${zxI('chat', 'green')}Rejoindre sur WhatsApp`) : '') +
+    CHANNELS.map((c) => {
+      const href = webLink(com[c.key]);
+      return href ? out(href, 'btn', esc(c.label)) : '';
+    }).join('');
+  const contact = webLink(CFG.whatsapp);
+  return (
+    `<div class="set set-com">` +
+    founderCard() +
+    `<section class="card hero com-hero">` +
+    `<div class="eyebrow">ZORVANE</div>` +
+    `<h2 class="com-title">Le collectif des créateurs <em>qui maîtrisent</em> l’IA.</h2>` +
+    `<p class="com-lead">Des échanges, des défis, des retours sur tes projets et des sessions en direct. Rejoins-nous sur WhatsApp pour poser tes questions à la communauté.</p>` +
+    (buttons ? `<div class="btn-row com-links">${buttons}</div>` : '') +
+    `</section>` +
+    `<section class="card com-contact">` +
+    `<div class="eyebrow">Contact</div><h2 class="com-h">Parler à l’équipe ZORVANE</h2>` +
+    `<p class="muted com-inv">Une question sur un guide ou sur un projet ? Écris-nous : l’équipe de Tavrel te répond directement.</p>` +
+    (contact
+      ? setRow('WhatsApp', 'Réponse sous 24 h', out(contact, 'chip com-chip', `${zxI('chat', 'green')}Ouvrir WhatsApp`))
+      : '') +
+    setRow('Instagram', 'Coulisses, tutos courts, annonces', `<span class="chip com-chip plain">ZORVANE</span>`) +
+    `</section>` +
+    `<div class="com-rdv">` +
+    RDV.map((r) => `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${esc(r.text)}</p></section>`).join('') +
+    `</div></div>`
+  );
+}
+
+export function register(): void {
+  screen('communaute', 'Communauté', 'Apprendre seul, c’est bien. Apprendre ensemble, c’est mieux.', renderCommunity);
+  screen('reglages', 'Réglages', 'Couleur, affichage et profil.', renderSettings, afterSettings);
+  if (IS_APP) void askVersion();
+}
