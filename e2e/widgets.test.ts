@@ -92,6 +92,47 @@ test.describe('appearance', () => {
   });
 });
 
+test.describe('fonts', () => {
+  test("the four families load from the app's own fonts/ folder and nothing leaves the origin", async ({ page, boot, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      const u = r.url();
+      if (!u.startsWith('data:') && !u.startsWith(origin + '/')) outside.push(u);
+    });
+    await boot();
+    const result = await page.evaluate(async () => {
+      const faces = ['400 16px Inter', '700 16px Inter', '800 24px Archivo', 'italic 500 24px Newsreader', '400 14px "JetBrains Mono"'];
+      const loaded: Record<string, boolean> = {};
+      for (const f of faces) {
+        try {
+          const got = await document.fonts.load(f, 'Éé');
+          loaded[f] = got.length > 0 && got.every((x) => x.status === 'loaded');
+        } catch {
+          loaded[f] = false;
+        }
+      }
+      // Every file the style sheets name must be served, and be WOFF2.
+      const urls = new Set<string>();
+      for (const sheet of [...document.styleSheets])
+        for (const rule of [...sheet.cssRules])
+          if (rule instanceof CSSFontFaceRule)
+            for (const m of rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)) urls.add(new URL(m[1], sheet.href ?? location.href).href);
+      const bad: string[] = [];
+      for (const u of urls) {
+        const r = await fetch(u);
+        const head = new Uint8Array(await r.arrayBuffer()).slice(0, 4);
+        if (!r.ok || String.fromCharCode(...head) !== 'wOF2') bad.push(u);
+      }
+      return { loaded, named: urls.size, bad };
+    });
+    expect(Object.values(result.loaded).every(Boolean), JSON.stringify(result.loaded)).toBe(true);
+    expect(result.named).toBeGreaterThanOrEqual(8);
+    expect(result.bad).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+});
+
 test.describe('phone app', () => {
   test.use({ app: true });
 

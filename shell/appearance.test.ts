@@ -116,12 +116,16 @@ describe('system bars', () => {
     expect(bars).toEqual([{ method: 'setColor', arg: { color: hex, light } }]);
   });
 
-  it('falls back to 15, 15, 17 when the background cannot be read', async () => {
+  it.each([
+    ['', '', '#0f0f11', false],
+    ['rgba(0, 0, 0, 0)', ' #ecebe8', '#ecebe8', true],
+    ['rgba(0, 0, 0, 0)', '', '#0f0f11', false],
+  ])('a body background of %j with --bg %j is sent as %s (15, 15, 17 when nothing can be read)', async (bg, token, hex, light) => {
     const { ap, bars } = await load({ app: true });
-    vi.spyOn(window, 'getComputedStyle').mockReturnValue({ backgroundColor: '', getPropertyValue: () => '' } as unknown as CSSStyleDeclaration);
+    vi.spyOn(window, 'getComputedStyle').mockReturnValue({ backgroundColor: bg, getPropertyValue: () => token } as unknown as CSSStyleDeclaration);
     ap.syncBars();
     await frame();
-    expect(bars).toEqual([{ method: 'setColor', arg: { color: '#0f0f11', light: false } }]);
+    expect(bars).toEqual([{ method: 'setColor', arg: { color: hex, light } }]);
   });
 
   it('does nothing on the website, and setMode syncs the bars in the app', async () => {

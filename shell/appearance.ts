@@ -77,8 +77,10 @@ export function setSize(px: number): void {
 
 /** "#rrggbb" of a CSS colour text such as "rgb(15, 15, 17)"; null when unreadable. */
 export function hexOf(colour: string): { hex: string; r: number; g: number; b: number } | null {
-  const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(colour || '');
+  const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+)(%?))?/i.exec(colour || '');
   let rgb: number[] | null = null;
+  // A fully transparent background ("rgba(0, 0, 0, 0)") says nothing about the page colour.
+  if (m && m[4] !== undefined && +m[4] === 0) return null;
   if (m) rgb = [m[1], m[2], m[3]].map((v) => Math.max(0, Math.min(255, Math.round(+v))));
   else {
     const h = /^#([0-9a-f]{6})$/i.exec((colour || '').trim());

@@ -146,10 +146,12 @@ describe('toast content', () => {
 });
 
 describe('icons', () => {
-  it('has the 44 pictograms, each drawable', async () => {
+  it('has exactly the 44 pictograms the screens ask for, each drawable', async () => {
     const { ui } = await load();
     const names = Object.keys(ui.ZXI);
-    expect(names).toHaveLength(44);
+    const want =
+      'zap flame lock chat trophy sliders pin eye pencil check file word share image folder download sparkles copy layers trash target timer cap medal party camera film palette shield bug phone book clipboard quote box chip save thumb up ok ko brain note more';
+    expect(names.sort()).toEqual(want.split(' ').sort());
     for (const n of names) expect(ui.zxSvg(n)).toMatch(/^<svg[^>]*viewBox="0 0 24 24".*<(path|circle|rect) /);
   });
 
@@ -373,10 +375,15 @@ describe('sheets', () => {
     vi.advanceTimersByTime(1);
     expect(document.getElementById('zStudio')?.hidden).toBe(true);
     ui.openSheet('y');
+    ui.openStudioSheet('z');
     frame();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    vi.advanceTimersByTime(200);
-    expect(document.getElementById('zSheet')?.hidden).toBe(true);
+    const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    esc(); // the studio sheet is on top
+    expect([ui.sheetOpen(), document.getElementById('zSheet')?.classList.contains('open')]).toEqual([true, true]);
+    esc(); // the studio sheet is still sliding away: this one closes the action sheet
+    vi.advanceTimersByTime(220);
+    expect([document.getElementById('zSheet')?.hidden, document.getElementById('zStudio')?.hidden]).toEqual([true, true]);
+    expect(ui.closeTopSheet()).toBe(false);
   });
 
   it('builds rows with escaped texts and data attributes', async () => {

@@ -495,13 +495,21 @@ export function paintShellIcons(): void {
   }
 }
 
+/** Closes the studio sheet, else the action sheet; false when neither was showing. */
+export function closeTopSheet(): boolean {
+  for (const d of [STUDIO, ACTION]) {
+    const el = document.getElementById(d.id);
+    if (el && !el.hidden && wanted[d.id]) {
+      closeOne(d);
+      return true;
+    }
+  }
+  return false;
+}
+
 // Escape closes the topmost sheet.
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    const st = document.getElementById(STUDIO.id);
-    if (st && !st.hidden) return closeStudioSheet();
-    const ac = document.getElementById(ACTION.id);
-    if (ac && !ac.hidden) closeSheet();
+    if (e.key === 'Escape') closeTopSheet();
   });
 }
