@@ -44,40 +44,109 @@ test.describe('website in local mode', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#accueil');
   });
 
-  test('a store whose keys all hold invalid JSON boots normally', async ({ page, boot }) => {
+  test('a store whose every key holds invalid JSON boots on the defaults', async ({ page, boot }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(() => {
-      for (const k of ['onb', 'prog', 'done', 'log', 'notes', 'acc', 'mode', 'name', 'size', 'last', 'zx', 'tok', 'me', 'pg', 'notif', 'hap'])
-        localStorage.setItem('zr_' + k, '{not json');
+      const keys = ['onb', 'prog', 'done', 'log', 'notes', 'acc', 'mode', 'name', 'size', 'last', 'tok', 'me', 'pg', 'zx', 'notif', 'nask', 'hap',
+        'ttsrate', 'convs', 'cur', 'model', 'imgratio', 'imgstyle', 'imgengine', 'zc_projects', 'zc_cur', 'zc_plan', 'brand', 'creations'];
+      for (const k of keys) localStorage.setItem('zr_' + k, '{not json');
     });
     await boot();
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+    await expect(page.locator('html')).toHaveAttribute('data-acc', 'encre');
+    await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+    // No onboarding record readable: the first-start overlay opens over the home screen.
+    await expect(page.locator('#onb')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 
-  test('a disabled local store boots and works for the session', async ({ page, boot }) => {
+  test('a disabled local store boots and keeps a finished guide only for the session', async ({ page, boot }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', { get() { throw new Error('disabled'); } });
     });
-    await boot('guides');
-    await expect(page.locator('#hTitle')).toHaveText('Guides');
+    await boot();
+    // Nothing is stored, so the first-start overlay opens: walk it to the dashboard.
+    await page.getByRole('button', { name: 'Créer mon espace' }).click();
+    await page.locator('#obName').fill('Lina');
+    await page.keyboard.press('Enter');
+    await page.locator('#onb[data-step="level"] .onb-choice').first().click();
+    await page.locator('#onb[data-step="goal"] .onb-choice').first().click();
+    await page.getByRole('button', { name: 'Voir mon tableau de bord' }).click();
+    await expect(page.locator('#hSub')).toContainText(', Lina. Prêt à apprendre ?');
+    await page.evaluate(() => (location.hash = 'guide-prompt'));
+    await page.locator('#rdEndBtn').click();
+    await expect(page.locator('#rdEnd')).toHaveClass(/is-done/);
+    await expect(page.locator('#rdEndBtn')).toHaveText('Guide suivant →');
+    await page.reload();
+    await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+    await expect(page.locator('#rdEnd')).not.toHaveClass(/is-done/);
+    await expect(page.locator('#rdEndBtn')).toHaveText('Marquer comme terminé');
+    await expect(page.locator('#onb')).toBeVisible();
   });
 
   test('the offline bar follows connectivity and the toast comes once per event', async ({ page, context, boot }) => {
+    // Counts every toast ever drawn, so a second one queued behind the first would show.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __back: number };
+      w.__back = 0;
+      new MutationObserver((list) => {
+        for (const m of list) for (const n of m.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast') && n.textContent?.includes('Connexion rétablie')) w.__back++;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await boot();
-    await context.setOffline(true);
-    await expect(page.locator('#offBar')).toBeVisible();
-    await expect(page.locator('#offBar')).toHaveText('Pas de connexion internet');
-    await context.setOffline(false);
-    await expect(page.locator('#offBar')).toBeHidden();
-    await expect(page.getByRole('status').filter({ hasText: 'Connexion rétablie' })).toHaveCount(1);
+    const shown = () => page.evaluate(() => (window as unknown as { __back: number }).__back);
+    for (const n of [1, 2]) {
+      await context.setOffline(true);
+      await expect(page.locator('#offBar')).toBeVisible();
+      await expect(page.locator('#offBar')).toHaveText('Pas de connexion internet');
+      expect(await shown()).toBe(n - 1);
+      await context.setOffline(false);
+      await expect(page.locator('#offBar')).toBeHidden();
+      await expect.poll(shown).toBe(n);
+      await page.waitForTimeout(2200);
+      expect(await shown()).toBe(n);
+    }
+  });
+
+  test('tapping the current rail entry redraws the screen without growing the stack', async ({ page, boot }) => {
+    await boot('accueil');
+    await page.locator('.rail-item[data-nav="guides"]').click();
+    await expect(page.locator('#hTitle')).toHaveText('Guides');
+    await expect(page.locator('.rail-item[data-nav="guides"]')).toHaveAttribute('aria-current', 'page');
+    await page.evaluate(() => ((document.getElementById('view')!.firstElementChild as HTMLElement).dataset.old = '1'));
+    await page.locator('.rail-item[data-nav="guides"]').click();
+    await expect(page.locator('#view [data-old]')).toHaveCount(0);
+    await page.locator('#backBtn').click();
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+    await expect(page.locator('#backBtn')).toBeHidden();
+  });
+
+  test('a malformed fragment shows the home screen', async ({ page, boot }) => {
+    await boot('guides');
+    await page.evaluate(() => (location.hash = '%E0%A4%A'));
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+  });
+
+  test('a new screen opens at the top of the page', async ({ page, boot }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await boot('guides');
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+    await page.evaluate(() => (location.hash = 'parcours'));
+    await expect(page.locator('#hTitle')).toHaveText('Parcours');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 });
 
 test.describe('phone app', () => {
   test.use({ app: true });
 
-  test('first start without a fragment opens the assistant screen, with tab bar', async ({ page }) => {
-    await page.goto('./');
+  test('shows the tab bar and hides the header search and back buttons', async ({ page, boot }) => {
+    await boot();
     await expect(page.locator('#tabs')).toBeVisible();
+    await page.evaluate(() => (location.hash = 'guides'));
+    await expect(page.locator('#hTitle')).toHaveText('Guides');
     await expect(page.locator('#backBtn')).toBeHidden();
     await expect(page.locator('#searchBtn')).toBeHidden();
     expect(await page.evaluate(() => document.documentElement.classList.contains('is-app'))).toBe(true);
@@ -97,14 +166,132 @@ test.describe('phone app', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
   });
 
-  test('hardware back: walks back, then leaves the app with one entry', async ({ page }) => {
-    await page.goto('./#accueil');
+  test('hardware back: walks back, then leaves the app with one entry', async ({ page, boot }) => {
+    await boot('accueil');
     await page.evaluate(() => (location.hash = 'guides'));
     await expect(page.locator('#hTitle')).toHaveText('Guides');
+    const exits = async () => (await bridgeCalls(page, 'App')).filter((c) => c.method === 'exitApp').length;
+    // An open palette is closed first, even when the web view could not go back.
+    await page.keyboard.press('Control+k');
+    await expect(page.locator('#pal')).toBeVisible();
+    await fire(page, 'App', 'backButton', { canGoBack: false });
+    await expect(page.locator('#pal')).toBeHidden();
     await fire(page, 'App', 'backButton', { canGoBack: true });
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+    expect(await exits()).toBe(0);
     await fire(page, 'App', 'backButton', { canGoBack: true });
-    await expect.poll(async () => (await bridgeCalls(page, 'App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect.poll(exits).toBe(1);
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+  });
+
+  test('a slow guide load: the splash fades at 4.5 s while the view still loads', async ({ page }) => {
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/guides/*.md', (r) => void held.push(() => r.continue()));
+    await page.clock.install();
+    await page.goto('./');
+    await expect(page.locator('#view')).toContainText('Chargement des guides…');
+    await page.clock.runFor(4300);
+    await expect(page.locator('#splash')).not.toHaveClass(/fade/);
+    await page.clock.runFor(300);
+    await expect(page.locator('#splash')).toHaveClass(/fade/);
+    await expect(page.locator('#view')).toContainText('Chargement des guides…');
+    await Promise.all(held.map((go) => go().catch(() => {})));
+    await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+  });
+});
+
+// The default screen without a fragment, seen through where back leads from another screen.
+for (const c of [
+  { where: 'website', app: false, first: 'accueil' },
+  { where: 'phone app', app: true, first: 'assistant' },
+]) {
+  test.describe(`first start on the ${c.where} in local mode`, () => {
+    test.use({ app: c.app });
+    test(`without a fragment routes to ${c.first}`, async ({ page, boot }) => {
+      await boot();
+      await page.evaluate(() => (location.hash = 'guides'));
+      await expect(page.locator('#hTitle')).toHaveText('Guides');
+      await page.keyboard.press('Alt+ArrowLeft');
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#' + c.first);
+    });
+  });
+}
+
+test.describe('phone app in online mode, signed in', () => {
+  const API = 'http://zr-backend.test/api';
+  test.use({ app: true, config: { backendUrl: API }, seed: { tok: 'tok-1', me: { user: { name: 'Lina', email: 'lina@example.com' } } } });
+
+  test('resume refreshes the account, except while offline', async ({ page, context, boot }) => {
+    const actions: string[] = [];
+    await page.route(API, (r) => {
+      actions.push(String(JSON.parse(r.request().postData() || '{}').action));
+      return r.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ ok: true, user: { name: 'Lina', email: 'lina@example.com' } }) });
+    });
+    await boot();
+    await expect(page.locator('#meName')).toHaveText('Lina');
+    const mes = () => actions.filter((a) => a === 'me').length;
+    await expect.poll(mes).toBeGreaterThan(0);
+    const before = mes();
+    await fire(page, 'App', 'resume');
+    await expect.poll(mes).toBe(before + 1);
+    await context.setOffline(true);
+    await fire(page, 'App', 'resume');
+    await page.waitForTimeout(300);
+    expect(mes()).toBe(before + 1);
+  });
+});
+
+test.describe('early step before the app code', () => {
+  // The module is blocked, so only config.js and early.js run.
+  const noApp = async (page: import('@playwright/test').Page) => page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+
+  test('applies the stored accent and theme, and is-app with the bridge', async ({ page }) => {
+    await noApp(page);
+    await page.addInitScript(() => {
+      localStorage.setItem('zr_acc', '"or"');
+      localStorage.setItem('zr_mode', '"dark"');
+      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+    });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('./');
+    const root = page.locator('html');
+    await expect(root).toHaveAttribute('data-acc', 'or');
+    await expect(root).toHaveAttribute('data-theme', 'dark');
+    await expect(root).toHaveClass(/is-app/);
+  });
+
+  test('an unreadable accent keeps the stored theme', async ({ page }) => {
+    await noApp(page);
+    await page.addInitScript(() => {
+      localStorage.setItem('zr_acc', '{oops');
+      localStorage.setItem('zr_mode', '"dark"');
+    });
+    await page.goto('./');
+    await expect(page.locator('html')).toHaveAttribute('data-acc', 'encre');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  });
+
+  test('low-effects flag from the browser version, memory and processors', async ({ context }) => {
+    const cases = [
+      { ua: 'Chrome/120.0', cpu: 4, mem: 4, low: false },
+      { ua: 'Chrome/120.0', cpu: 4, mem: 3, low: true },
+      { ua: 'Chrome/120.0', cpu: 8, mem: 2, low: true },
+      { ua: 'Chrome/120.0', cpu: 8, mem: 8, low: false },
+      { ua: 'Chrome/95.0', cpu: 8, mem: 8, low: true },
+    ];
+    for (const c of cases) {
+      const page = await context.newPage();
+      await noApp(page);
+      await page.addInitScript((c) => {
+        Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 13) ' + c.ua + ' Mobile Safari/537.36' });
+        Object.defineProperty(navigator, 'deviceMemory', { get: () => c.mem });
+        Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => c.cpu });
+      }, c);
+      await page.goto('./');
+      const low = await page.evaluate(() => document.documentElement.classList.contains('lowfx'));
+      expect(low, JSON.stringify(c)).toBe(c.low);
+      await page.close();
+    }
   });
 });
 
@@ -161,7 +348,7 @@ test.describe('command palette', () => {
     await expect(page.locator('body')).toHaveClass(/rail-open/);
     await page.keyboard.press('Control+k');
     await page.locator('#palQ').blur();
-    await page.keyboard.press('Alt+ArrowLeft');
+    await page.keyboard.press('Backspace');
     await expect(page.locator('#pal')).toBeHidden();
     await expect(page.locator('body')).toHaveClass(/rail-open/);
     await page.keyboard.press('Alt+ArrowLeft');
