@@ -340,6 +340,24 @@ describe('sheets', () => {
     expect(el.hidden).toBe(true);
   });
 
+  it('takes keyboard focus (leaving a field its opener focused) and gives it back on closing', async () => {
+    const { ui } = await load();
+    document.body.innerHTML = '<button id="menu">Menu</button>';
+    const menu = document.getElementById('menu') as HTMLButtonElement;
+    menu.focus();
+    ui.openSheet('<p>choix</p>');
+    frame();
+    expect(document.activeElement).toBe(document.querySelector('#zSheet .zs-panel'));
+    ui.closeSheet();
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).toBe(menu);
+    menu.focus();
+    const body = ui.openSheet('<input id="pw">');
+    (body.querySelector('#pw') as HTMLInputElement).focus();
+    frame();
+    expect(document.activeElement?.id).toBe('pw');
+  });
+
   it('a sheet reopened while sliding away stays open', async () => {
     const { ui } = await load();
     ui.openStudioSheet('<p>a</p>');
@@ -375,12 +393,20 @@ describe('sheets', () => {
     vi.advanceTimersByTime(1);
     expect(document.getElementById('zStudio')?.hidden).toBe(true);
     ui.openSheet('y');
+    frame();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    vi.advanceTimersByTime(200);
+    expect(document.getElementById('zSheet')?.hidden).toBe(true);
+  });
+
+  it('closes the studio sheet before the action sheet under it', async () => {
+    const { ui } = await load();
+    ui.openSheet('y');
     ui.openStudioSheet('z');
     frame();
-    const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    esc(); // the studio sheet is on top
-    expect([ui.sheetOpen(), document.getElementById('zSheet')?.classList.contains('open')]).toEqual([true, true]);
-    esc(); // the studio sheet is still sliding away: this one closes the action sheet
+    expect(ui.closeTopSheet()).toBe(true);
+    expect([document.getElementById('zStudio')?.classList.contains('open'), document.getElementById('zSheet')?.classList.contains('open')]).toEqual([false, true]);
+    expect(ui.closeTopSheet()).toBe(true); // the studio sheet is still sliding away
     vi.advanceTimersByTime(220);
     expect([document.getElementById('zSheet')?.hidden, document.getElementById('zStudio')?.hidden]).toEqual([true, true]);
     expect(ui.closeTopSheet()).toBe(false);

@@ -380,8 +380,14 @@ interface SheetDef {
 const ACTION: SheetDef = { id: 'zSheet', cls: 'zsheet', hideMs: 200, label: 'Choix' };
 const STUDIO: SheetDef = { id: 'zStudio', cls: 'zsheet zsheet-studio', hideMs: 220, label: 'Panneau' };
 const hideTimers: Record<string, ReturnType<typeof setTimeout> | undefined> = {};
-// Whether each sheet was last asked to open: a close within the opening frame must win.
-const wanted: Record<string, boolean> = {};
+// The control that had focus before each sheet opened, given focus back when it closes.
+const opener: Record<string, HTMLElement | null> = {};
+// Whether a sheet was last asked to open (a close within the opening frame must win). Kept on
+// the element itself so every caller sees the same answer.
+const wanted = (el: HTMLElement): boolean => el.dataset.want === '1';
+const want = (el: HTMLElement, on: boolean): void => {
+  el.dataset.want = on ? '1' : '0';
+};
 
 function sheetEl(d: SheetDef): HTMLElement {
   let el = document.getElementById(d.id);
@@ -392,7 +398,7 @@ function sheetEl(d: SheetDef): HTMLElement {
   el.hidden = true;
   el.innerHTML =
     `<div class="zs-bd" data-zs-close></div>` +
-    `<div class="zs-panel" role="dialog" aria-modal="true" aria-label="${d.label}"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
+    `<div class="zs-panel" role="dialog" aria-modal="true" aria-label="${d.label}" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
   el.querySelector('.zs-bd')?.addEventListener('click', () => closeOne(d));
   document.body.appendChild(el);
   return el;
@@ -405,11 +411,19 @@ function openOne(d: SheetDef, html: string): HTMLElement {
   const body = el.querySelector('.zs-body') as HTMLElement;
   body.innerHTML = html;
   body.scrollTop = 0;
+  if (el.hidden) {
+    const a = document.activeElement;
+    opener[d.id] = a instanceof HTMLElement && a !== document.body ? a : null;
+  }
   el.hidden = false;
-  wanted[d.id] = true;
+  want(el, true);
   // The panel must be laid out closed for one frame, or the slide-up transition is skipped.
   requestAnimationFrame(() => {
-    if (wanted[d.id] && !el.hidden) el.classList.add('open');
+    if (!wanted(el) || el.hidden) return;
+    el.classList.add('open');
+    // Keyboard focus moves into the sheet unless the opener already focused a field in it.
+    const panel = el.querySelector<HTMLElement>('.zs-panel');
+    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
   });
   return body;
 }
@@ -417,12 +431,17 @@ function openOne(d: SheetDef, html: string): HTMLElement {
 function closeOne(d: SheetDef): void {
   const el = document.getElementById(d.id);
   if (!el || el.hidden) return;
-  wanted[d.id] = false;
+  want(el, false);
   el.classList.remove('open');
   clearTimeout(hideTimers[d.id]);
   hideTimers[d.id] = setTimeout(() => {
     hideTimers[d.id] = undefined;
-    if (!wanted[d.id]) el.hidden = true;
+    if (wanted(el)) return;
+    const hadFocus = el.contains(document.activeElement);
+    el.hidden = true;
+    const back = opener[d.id];
+    opener[d.id] = null;
+    if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
   }, d.hideMs);
 }
 
@@ -499,7 +518,7 @@ export function paintShellIcons(): void {
 export function closeTopSheet(): boolean {
   for (const d of [STUDIO, ACTION]) {
     const el = document.getElementById(d.id);
-    if (el && !el.hidden && wanted[d.id]) {
+    if (el && !el.hidden && wanted(el)) {
       closeOne(d);
       return true;
     }
