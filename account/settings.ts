@@ -8,7 +8,7 @@ import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, save, store } from '../shell/store.ts';
-import { closeSheet, openSheet, sheetHead, toast, zTile, zxI } from '../shell/ui.ts';
+import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
 import { AUTH, EMOK, hasToken, openLogin, openPwSheet, signOut, updMe } from './auth.ts';
 import { obOpen } from './onboarding.ts';
@@ -110,6 +110,11 @@ export function resetProgress(): void {
   save('last');
 }
 
+/** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
+export function nb(text: string): string {
+  return text.replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+}
+
 // ---------- rows and cards ----------
 
 export type SetCard = 'compte' | 'assistant' | 'notifications' | 'apparence' | 'profil' | 'donnees' | 'apropos';
@@ -145,8 +150,8 @@ export function addSettingsRows(card: SetCard, html: () => string, wire?: (view:
 export function setRow(label: string, desc: string, control = '', opts: { wide?: boolean; cls?: string } = {}): string {
   const cls = ['set-row', opts.wide ? 'wide' : '', opts.cls ?? ''].filter(Boolean).join(' ');
   return (
-    `<div class="${cls}"><div class="set-txt"><div class="set-label">${esc(label)}</div>` +
-    (desc ? `<div class="set-desc">${desc}</div>` : '') +
+    `<div class="${cls}"><div class="set-txt"><div class="set-label">${nb(esc(label))}</div>` +
+    (desc ? `<div class="set-desc">${nb(desc)}</div>` : '') +
     `</div>${control ? `<div class="set-ctl">${control}</div>` : ''}</div>`
   );
 }
@@ -175,7 +180,7 @@ function accountRows(): string {
   if (!hasToken()) {
     return setRow('Pas connecté', 'Connecte-toi pour retrouver ton compte.', btn('Se connecter', 'login', 'btn-primary'));
   }
-  const who = AUTH.user?.email ? `<div class="set-who">${zxI('user', 'slate')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>` : '';
+  const who = AUTH.user?.email ? `<div class="set-who">${uiSvg('user')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>` : '';
   return (
     who +
     setRow('Mot de passe', 'Change ton mot de passe de connexion.', btn('Changer', 'pw')) +
@@ -281,10 +286,10 @@ function supportEmail(): string {
 function aboutRows(): string {
   const mail = supportEmail();
   const href = mail ? 'mailto:' + encodeURIComponent(mail).replace(/%40/g, '@') + '?subject=' + encodeURIComponent('Orbilo AI') : '';
-  const news = ZX_CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${esc(e.text)}</p>`).join('');
+  const news = ZX_CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${nb(esc(e.text))}</p>`).join('');
   return (
     setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zTile(), { cls: 'set-app' }) +
-    `<details class="set-news"><summary><span>Quoi de neuf</span>${zxI('down', 'slate')}</summary><div class="set-news-body">${news}</div></details>` +
+    `<details class="set-news"><summary><span>Quoi de neuf</span><span class="set-chev">${uiSvg('down')}</span></summary><div class="set-news-body">${news}</div></details>` +
     setRow('Conditions et confidentialité', 'Tes droits et tes données.', `<a class="btn btn-sm" href="legal.html">Lire</a>`) +
     (mail ? setRow('Assistance', esc(mail), `<a class="btn btn-sm" href="${esc(href)}">Écrire</a>`) : '') +
     setRow('Communauté', 'Rejoins les autres membres.', `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`)
@@ -518,14 +523,14 @@ function renderCommunity(): string {
     `</section>` +
     `<section class="card com-contact">` +
     `<div class="eyebrow">Contact</div><h2 class="com-h">Parler à l’équipe ZORVANE</h2>` +
-    `<p class="muted com-inv">Une question sur un guide ou sur un projet ? Écris-nous : l’équipe de Tavrel te répond directement.</p>` +
+    `<p class="muted com-inv">${nb('Une question sur un guide ou sur un projet ? Écris-nous : l’équipe de Tavrel te répond directement.')}</p>` +
     (contact
       ? setRow('WhatsApp', 'Réponse sous 24 h', out(contact, 'chip com-chip', `${zxI('chat', 'green')}Ouvrir WhatsApp`))
       : '') +
     setRow('Instagram', 'Coulisses, tutos courts, annonces', `<span class="chip com-chip plain">ZORVANE</span>`) +
     `</section>` +
     `<div class="com-rdv">` +
-    RDV.map((r) => `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${esc(r.text)}</p></section>`).join('') +
+    RDV.map((r) => `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${nb(esc(r.text))}</p></section>`).join('') +
     `</div></div>`
   );
 }
