@@ -149,6 +149,21 @@ test.describe('phone app', () => {
     await expect.poll(last).toEqual({ color: '#0f0f11', light: false });
   });
 
+  test('tapping an accent, even on its label, vibrates and recolours primary buttons at once', async ({ page, boot }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await boot('reglages');
+    const before = (await bridgeCalls(page, 'Haptics')).length;
+    await page.locator('[data-accent="braise"] .set-sw-l').click();
+    await expect(page.locator('html')).toHaveAttribute('data-acc', 'braise');
+    expect(await page.evaluate(() => localStorage.getItem('zr_acc'))).toBe('"braise"');
+    const taps = (await bridgeCalls(page, 'Haptics')).slice(before);
+    expect(taps.map((c) => [c.method, c.arg])).toContainEqual(['impact', { style: 'LIGHT' }]);
+    // Every accent but encre keeps its swatch with white text in the dark theme too (after the 0.9 s glide).
+    await expect
+      .poll(() => page.evaluate(() => { const cs = getComputedStyle(document.querySelector('.btn-primary')!); return [cs.backgroundColor, cs.color]; }))
+      .toEqual(['rgb(229, 96, 59)', 'rgb(255, 255, 255)']);
+  });
+
   test('a tab tap vibrates lightly, and not at all with vibrations off', async ({ page, boot }) => {
     await boot();
     await page.locator('#tabs .tab[data-tab="guides"]').click();

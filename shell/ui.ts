@@ -348,6 +348,7 @@ export const TAP_TARGETS = [
   '[data-cpm]',
   '.swatch',
   '[data-swatch]',
+  '[data-accent]',
   '[data-setacc]',
   '#zNew',
   '[data-newconv]',
