@@ -187,7 +187,9 @@ test.describe('phone app', () => {
   test('a slow guide load: the splash fades at 4.5 s while the view still loads', async ({ page }) => {
     const held: Array<() => Promise<void>> = [];
     await page.route('**/guides/*.md', (r) => void held.push(() => r.continue()));
-    await page.clock.install();
+    const t = Date.now();
+    await page.clock.install({ time: t });
+    await page.clock.pauseAt(t + 1000);
     await page.goto('./');
     await expect(page.locator('#view')).toContainText('Chargement des guides…');
     await page.clock.runFor(4300);
@@ -319,7 +321,9 @@ test.describe('command palette', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#pal')).toBeHidden();
     await expect(page).toHaveURL(/#guide-prompt$/);
-    await expect.poll(() => page.evaluate(() => Math.round(document.getElementById('s-les-six-ingredients-d-un-bon-prompt')?.getBoundingClientRect().top ?? -1))).toBeLessThan(40);
+    // The heading lands 10 px below the sticky header, not under it.
+    const gap = () => page.evaluate(() => Math.round((document.getElementById('s-les-six-ingredients-d-un-bon-prompt')?.getBoundingClientRect().top ?? -999) - document.getElementById('head')!.getBoundingClientRect().bottom));
+    await expect.poll(async () => Math.abs((await gap()) - 10) <= 2, { timeout: 4000 }).toBe(true);
   });
 
   test('arrows stop at both ends; Ctrl+K toggles; Escape closes', async ({ page, boot }) => {
@@ -337,6 +341,20 @@ test.describe('command palette', () => {
     await expect(page.locator('#pal')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('#pal')).toBeHidden();
+  });
+
+  test('the key hint follows the platform name', async ({ context }) => {
+    for (const [platform, hint] of [['MacIntel', '⌘K'], ['iPhone', '⌘K'], ['iPad', '⌘K'], ['Win32', 'Ctrl K'], ['Linux x86_64', 'Ctrl K']]) {
+      const page = await context.newPage();
+      await page.addInitScript((p) => {
+        Object.defineProperty(navigator, 'platform', { get: () => p });
+        Object.defineProperty(navigator, 'userAgentData', { get: () => undefined });
+        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1 }));
+      }, platform);
+      await page.goto('./');
+      await expect(page.locator('#kHint'), platform).toHaveText(hint);
+      await page.close();
+    }
   });
 
   test('back closes the palette before the drawer, then the drawer, then goes back', async ({ page, boot }) => {

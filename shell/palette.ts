@@ -25,6 +25,13 @@ export let palSel = 0;
 const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».';
 const $ = (id: string) => document.getElementById(id);
 
+/** Offset from the top of the document, by layout: the screen's entrance animation still moves it on screen. */
+function docTop(el: HTMLElement): number {
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
+  return y;
+}
+
 /** Lands a heading 10 px below the top of what can be seen: under the sticky header when the page scrolls. */
 function scrollToHeading(id: string): void {
   setTimeout(() => {
@@ -39,17 +46,17 @@ function scrollToHeading(id: string): void {
       own = false;
     }
     if (own) {
-      view.scrollTo({ top: h.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop - 10, behavior: 'smooth' });
+      view.scrollTo({ top: docTop(h) - docTop(view) - 10, behavior: 'smooth' });
       return;
     }
     const head = $('head');
     let cover = 0;
     try {
-      if (head && /sticky|fixed/.test(getComputedStyle(head).position)) cover = Math.max(0, head.getBoundingClientRect().bottom);
+      if (head && /sticky|fixed/.test(getComputedStyle(head).position)) cover = Math.max(0, head.offsetHeight);
     } catch {
       cover = 0;
     }
-    window.scrollTo({ top: h.getBoundingClientRect().top + window.scrollY - cover - 10, behavior: 'smooth' });
+    window.scrollTo({ top: docTop(h) - cover - 10, behavior: 'smooth' });
   }, 120);
 }
 
