@@ -85,6 +85,22 @@ test.describe('appearance', () => {
     });
   });
 
+  test("the mascot's eyes blink and its spark glows, and both stop in low-effects mode", async ({ page, boot }) => {
+    await boot();
+    const anim = () =>
+      page.evaluate(() => {
+        const host = document.getElementById('view')!;
+        host.insertAdjacentHTML('beforeend', '<svg class="mascot" id="mq"><g class="m-eyes"><rect/></g><g class="m-spark"><rect/></g></svg>');
+        const m = document.getElementById('mq')!;
+        const out = ['.m-eyes', '.m-spark'].map((s) => getComputedStyle(m.querySelector(s)!).animationName);
+        m.remove();
+        return out;
+      });
+    expect(await anim()).toEqual(['m-blink', 'm-glow']);
+    await page.evaluate(() => document.documentElement.classList.add('lowfx'));
+    expect(await anim()).toEqual(['none', 'none']);
+  });
+
   test('the shell icons are drawn', async ({ page, boot }) => {
     await boot();
     await expect(page.locator('.rail-item[data-nav="guides"] .ri svg')).toHaveCount(1);
