@@ -1,0 +1,241 @@
+// Asking Z: the one road of every question (composer, suggestions, retry, regenerate),
+// the history sent with it, the "chat" request and its answers, the stop button.
+
+import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
+import { callPlugin, IS_APP, plugin } from '../shell/bridge.ts';
+import { ONLINE } from '../shell/config.ts';
+import { nav } from '../shell/router.ts';
+import { haptic, toast } from '../shell/ui.ts';
+import { askSearch } from '../content/search.ts';
+import { zxEvent } from '../progress/xp.ts';
+import { Z, findConv, newConvId, saveConvs, useAI, type Msg } from './convs.ts';
+import { zHooks, type AskResult, type Attachment } from './hooks.ts';
+import { dropWait, onChat, pushMsg, setNote, showWait, tmpMsg, chatDown, tmpHTML } from './list.ts';
+import { setSend } from './composer.ts';
+
+const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
+export const OFFLINE_ROW = '<b>Pas de connexion internet.</b> Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. ' + RETRY;
+export const T_STOPPED = '<span class="dim">Réponse arrêtée.</span> ' + RETRY;
+export const T_IMAGE_BIG = 'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.';
+export const T_VIDEO_BIG = 'Cette vidéo est trop lourde. Essaie une vidéo plus courte.';
+export const T_DOWN = '<b>Z est momentanément indisponible.</b> Réessaie dans un instant. ' + RETRY;
+export const T_DOWN_OFFLINE = '<b>Pas de connexion internet.</b> Vérifie ton réseau puis renvoie ta question. ' + RETRY;
+export const T_SIGNIN = '<b>Connecte-toi pour discuter avec Z.</b> <button type="button" class="linkbtn" data-login>Se connecter</button>';
+export const T_ERROR = 'Une erreur est survenue. Réessaie dans un instant. ' + RETRY;
+
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+export interface Turn {
+  role: 'user' | 'model';
+  text: string;
+}
+
+function turnText(m: Msg): string {
+  if (m.r === 'u') {
+    if (m.gen) return '[Demande de création d’image] ' + (m.t ?? '');
+    if (m.t) return m.t;
+    if (m.img) return '[image]';
+    if (m.vid !== undefined) return '[vidéo]';
+    return '';
+  }
+  if (m.gimg !== undefined) return '[J’ai créé et affiché l’image demandée' + (m.gp ? ' : « ' + m.gp + ' »' : '') + '. C’est une image générée, pas une photo de moi.]';
+  return typeof m.t === 'string' ? m.t : '';
+}
+
+/** The conversation as alternating turns: at most 10, always starting with the user. */
+export function histFor(id: string): Turn[] {
+  const out: Turn[] = [];
+  for (const m of findConv(id)?.msgs ?? []) {
+    const text = turnText(m);
+    if (!text) continue;
+    const role = m.r === 'u' ? 'user' : 'model';
+    const prev = out[out.length - 1];
+    if (prev && prev.role === role) prev.text += '\n\n' + text;
+    else out.push({ role, text });
+  }
+  const last = out.slice(-10);
+  while (last.length && last[0].role !== 'user') last.shift();
+  return last;
+}
+
+/** One "chat" request and what its answer means for the user. */
+export async function askAI(id: string, att: Attachment | null): Promise<AskResult> {
+  if (offline()) return { tmp: OFFLINE_ROW };
+  const model = zHooks.model?.() || 'pelto';
+  const fields: Record<string, unknown> = { messages: histFor(id), model };
+  if (zHooks.voiceOn?.()) fields.voice = true;
+  if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
+  else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
+  let r: ApiAnswer | null = null;
+  try {
+    r = await api('chat', fields);
+  } catch {
+    r = null;
+  }
+  if (Z.ZSTOP) {
+    Z.ZSTOP = false;
+    return { tmp: T_STOPPED };
+  }
+  if (!r) return { tmp: OFFLINE_ROW };
+  if (r.error === 'image_big') return { tmp: T_IMAGE_BIG };
+  if (r.error === 'video_big') return { tmp: T_VIDEO_BIG };
+  if (r.ok === true && typeof r.answer === 'string' && r.answer.trim()) {
+    const msg: Partial<Msg> = { t: r.answer, mdl: typeof r.model === 'string' && r.model ? r.model : model };
+    if (Array.isArray(r.sources)) {
+      const src = r.sources
+        .filter((s): s is { u: string; t: string } => !!s && typeof s.u === 'string')
+        .map((s) => ({ u: s.u, t: typeof s.t === 'string' ? s.t : s.u }));
+      if (src.length) msg.src = src;
+    }
+    return { msg };
+  }
+  let why = typeof r.detail === 'string' && r.detail ? r.detail : '';
+  if (!why) why = ('réponse inattendue : ' + JSON.stringify(r)).slice(0, 300);
+  console.warn('[Zorvane IA]', why);
+  return { tmp: offline() ? T_DOWN_OFFLINE : T_DOWN };
+}
+
+function offlineRow(): void {
+  haptic('warn');
+  const list = document.getElementById('zList');
+  if (!list || document.getElementById('zOff')) return;
+  list.querySelector('.zempty')?.remove();
+  list.insertAdjacentHTML('beforeend', tmpHTML(OFFLINE_ROW, 'zOff'));
+  chatDown(true);
+}
+
+/**
+ * Asks Z. Resolves to true when a result was obtained, false when the device is offline and
+ * nothing was sent, undefined when another request is already in flight.
+ */
+export async function ask(q: string, retry = false, att: Attachment | null = null, gen = false): Promise<boolean | undefined> {
+  if (Z.BUSY) return undefined;
+  if (useAI() && offline()) {
+    offlineRow();
+    return false;
+  }
+  if (!Z.CUR) {
+    Z.CUR = newConvId();
+    saveConvs();
+  }
+  const id = Z.CUR;
+  Z.BUSY = id;
+  Z.BUSYGEN = gen;
+  Z.ZSTOP = false;
+  if (gen) safe(() => zHooks.imageStart?.(q));
+  document.getElementById('zOff')?.remove();
+  if (!retry) {
+    const m: Msg = { r: 'u', t: q };
+    if (att?.kind === 'video') {
+      m.vid = att.thumb || '';
+      m.dur = Math.round(Number(att.dur) || 0);
+    } else if (att?.kind === 'image') m.img = att.thumb;
+    if (gen) m.gen = 1;
+    pushMsg(id, m);
+  }
+  setSend();
+  if (onChat() && Z.CUR === id) showWait();
+
+  let res: AskResult;
+  try {
+    if (useAI() && gen && zHooks.genImage) res = await zHooks.genImage(q);
+    else if (useAI()) res = await askAI(id, att);
+    else if (ONLINE) res = { tmp: T_SIGNIN };
+    else res = { msg: await askSearch(q) };
+  } catch (e) {
+    console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
+    res = { tmp: T_ERROR };
+  }
+
+  if (Z.CUR === id) dropWait();
+  Z.BUSY = false;
+  Z.BUSYGEN = false;
+  const away = nav.curView !== 'assistant' || Z.CUR !== id;
+  if ('tmp' in res) {
+    tmpMsg(id, res.tmp);
+    haptic('warn');
+    if (away) toast(gen ? 'La création de l’image n’a pas abouti : ouvre la discussion pour réessayer' : 'Z n’a pas pu répondre : ouvre la discussion pour réessayer');
+  } else {
+    const m = { ...res.msg, r: 'b', fresh: true } as Msg;
+    pushMsg(id, m);
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (away && !hidden) toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
+    zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
+    if (hidden && m.t) void notifyReply(id, m.t);
+  }
+  setSend();
+  setNote();
+  return true;
+}
+
+function safe(fn: () => unknown): void {
+  try {
+    fn();
+  } catch (e) {
+    console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
+  }
+}
+
+/** The stop button: aborts the running exchange; it then ends as stopped. */
+export function zxStop(): void {
+  Z.ZSTOP = true;
+  for (const a of ['chat', 'image']) {
+    try {
+      API_CTL[a]?.abort();
+    } catch {
+      /* already finished */
+    }
+  }
+  haptic('light');
+}
+
+/** The plain text of an answer for a notification. */
+export function plainText(t: string): string {
+  return t
+    .replace(/```[\s\S]*?```/g, '[code]')
+    .replace(/[*_#>`]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The notification of a reply that arrived while the app was in the background. */
+export async function notifyReply(id: string, text: string): Promise<void> {
+  if (!IS_APP || !plugin('LocalNotifications')) return;
+  try {
+    const perm = await callPlugin<{ display?: string }>('LocalNotifications', 'checkPermissions');
+    if (perm?.display !== 'granted') return;
+    const conv = findConv(id);
+    const body = plainText(text);
+    await callPlugin('LocalNotifications', 'schedule', {
+      notifications: [
+        {
+          id: Math.floor(Date.now() % 2_000_000_000),
+          title: 'Z a répondu' + (conv ? ' · ' + conv.title : ''),
+          body: body.slice(0, 180),
+          largeBody: body.slice(0, 900),
+          summaryText: 'Orbilo AI',
+          extra: { conv: id },
+          channelId: 'z-replies',
+          largeIcon: 'ic_notif_large',
+          smallIcon: 'ic_stat_logo',
+        },
+      ],
+    });
+  } catch (e) {
+    console.warn('[Zorvane IA] notification', e instanceof Error ? e.message : e);
+  }
+}
+
+/** The newest user message of a conversation. */
+export function lastUser(id: string | null): Msg | undefined {
+  const msgs = id ? (findConv(id)?.msgs ?? []) : [];
+  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].r === 'u') return msgs[i];
+  return undefined;
+}
+
+/** "Réessayer" and "Régénérer": the last user message again, without its attachment. */
+export function askAgain(): void {
+  const u = lastUser(Z.CUR);
+  if (!u) return;
+  void ask(u.t ?? '', true, null, !!u.gen);
+}

@@ -1,0 +1,43 @@
+// The assistant's chat screen: its layout and its registration.
+
+import '../styles/chat.css';
+import { screen, VIEWS } from '../shell/router.ts';
+import { ONLINE } from '../shell/config.ts';
+import { zxMascot } from '../shell/ui.ts';
+import { CI, NEW_TITLE } from './list.ts';
+import { chatInit } from './composer.ts';
+
+export const TITLE = 'Zorvane IA';
+export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La réponse vient des guides ZORVANE');
+
+export function chatView(): string {
+  const zcode = VIEWS.zcode
+    ? `<button type="button" class="zb-btn zb-zc" data-go="zcode" aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
+    : '';
+  return (
+    `<div class="zchat" id="zChat">` +
+    `<div class="zbar">` +
+    `<button type="button" class="zb-btn zb-menu" id="zMenu" aria-label="Ouvrir le menu">${CI.menu}</button>` +
+    `<button type="button" class="zb-btn" id="zConvs" aria-label="Mes discussions" title="Mes discussions">${CI.convs}</button>` +
+    `<div class="zb-mid"><span class="zb-title" id="zTitle">${NEW_TITLE}</span><span class="zb-sub">${TITLE} · ${subtitle()}</span></div>` +
+    zcode +
+    `<button type="button" class="zb-btn" id="zNew" aria-label="Nouvelle discussion" title="Nouvelle discussion">${CI.compose}</button>` +
+    `</div>` +
+    `<div class="zlist" id="zList" role="log" aria-live="polite" aria-label="Discussion avec Z"></div>` +
+    `<div class="zfoot">` +
+    `<button type="button" class="zdown" id="zDown" aria-label="Aller en bas de la discussion" hidden>${CI.down}</button>` +
+    `<div class="zstrip" id="zStrip" hidden></div>` +
+    `<form class="zcomp" id="zForm" autocomplete="off">` +
+    `<span class="zslot" data-slot="lead"></span>` +
+    `<textarea id="cin" rows="1" placeholder="Écris à Z…" aria-label="Écris à Z" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
+    `<span class="zslot" data-slot="tail"></span>` +
+    `<button type="submit" class="z-send" id="zSend" aria-label="Envoyer" disabled>${CI.up}</button>` +
+    `</form>` +
+    `<p class="znote" id="zNote"></p>` +
+    `</div></div>`
+  );
+}
+
+export function register(): void {
+  screen('assistant', TITLE, subtitle, chatView, chatInit);
+}

@@ -1,0 +1,377 @@
+// The chat composer and the message actions: send and stop, the field's height, the Enter
+// rule, keyboard state, and every tap inside the message list.
+
+import { IS_APP } from '../shell/bridge.ts';
+import { onViewClick, setRail } from '../shell/router.ts';
+import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheetRow } from '../shell/ui.ts';
+import { blockText } from '../content/md.ts';
+import { bootHooks } from '../shell/boot.ts';
+import { CONVS, Z, curConv, saveConvs, when, type Msg } from './convs.ts';
+import { compose, zHooks } from './hooks.ts';
+import { CI, chatDown, markLast, renderChat } from './list.ts';
+import { ask, askAgain, zxStop } from './ask.ts';
+
+const $ = (id: string) => document.getElementById(id);
+const field = () => $('cin') as HTMLTextAreaElement | null;
+
+export const EDIT_ARMED = 'Touche encore : les réponses suivantes seront remplacées';
+export const EDIT_ARM_MS = 3500;
+const FIELD_MAX = 140;
+
+/** The send button: a stop button while a request runs, else enabled only with something to send. */
+export function setSend(): void {
+  const b = $('zSend') as HTMLButtonElement | null;
+  if (!b) return;
+  if (Z.BUSY) {
+    b.disabled = false;
+    b.classList.add('stop');
+    b.setAttribute('aria-label', 'Arrêter la réponse');
+    b.innerHTML = CI.stop;
+    return;
+  }
+  b.classList.remove('stop');
+  b.setAttribute('aria-label', 'Envoyer');
+  b.innerHTML = CI.up;
+  const text = field()?.value ?? '';
+  b.disabled = !!compose.att?.preparing || (!text.trim() && !compose.att);
+}
+
+/** Fits the field to its text, up to 140 px; beyond that it scrolls. */
+export function growIn(): void {
+  const f = field();
+  if (!f) return;
+  f.style.height = 'auto';
+  f.style.height = Math.min(f.scrollHeight, FIELD_MAX) + 'px';
+}
+
+const redrawStrip = () => {
+  try {
+    zHooks.strip?.();
+  } catch (e) {
+    console.warn('[chat] strip', e);
+  }
+};
+
+/** Sends what the composer holds, or stops the running answer. */
+export async function submit(): Promise<void> {
+  if (Z.BUSY) {
+    zxStop();
+    return;
+  }
+  const f = field();
+  const text = (f?.value ?? '').trim();
+  const att = compose.att;
+  if ((!text && !att) || att?.preparing) return;
+  const imgMode = compose.imgMode;
+  const gen = !att && (imgMode || !!zHooks.isImageAsk?.(text));
+  const raw = f?.value ?? '';
+  if (f) f.value = '';
+  compose.att = null;
+  compose.imgMode = false;
+  redrawStrip();
+  growIn();
+  setSend();
+  const ok = await ask(text, false, att, gen);
+  if (ok === false) {
+    const g = field();
+    if (g) g.value = raw;
+    compose.att = att;
+    compose.imgMode = imgMode;
+    redrawStrip();
+    growIn();
+    setSend();
+  }
+}
+
+/** On a computer (outside the phone app, fine pointer) Enter sends; elsewhere it is a new line. */
+export function enterSends(): boolean {
+  if (IS_APP) return false;
+  try {
+    return !window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Message actions
+
+function msgOf(row: Element | null): { m: Msg; i: number } | null {
+  const i = Number((row as HTMLElement | null)?.dataset.i);
+  const conv = curConv();
+  if (!conv || !Number.isInteger(i) || !conv.msgs[i]) return null;
+  return { m: conv.msgs[i], i };
+}
+
+/** The visible text of a found answer's bubble, without a trailing "Copier". */
+function visibleText(row: Element): string {
+  const b = row.querySelector<HTMLElement>('.bub');
+  return (b?.innerText ?? b?.textContent ?? '').replace(/\s*Copier\s*$/, '').trim();
+}
+
+let armTimer: ReturnType<typeof setTimeout> | undefined;
+
+function editMsg(btn: HTMLElement, i: number): void {
+  if (Z.BUSY) return;
+  const conv = curConv();
+  if (!conv) return;
+  const recent = i >= conv.msgs.length - 2;
+  if (!recent && !btn.classList.contains('armed')) {
+    btn.classList.add('armed');
+    const label = btn.querySelector('span');
+    if (label) label.textContent = EDIT_ARMED;
+    clearTimeout(armTimer);
+    armTimer = setTimeout(() => {
+      btn.classList.remove('armed');
+      if (label) label.textContent = 'Modifier';
+    }, EDIT_ARM_MS);
+    return;
+  }
+  clearTimeout(armTimer);
+  const m = conv.msgs[i];
+  conv.msgs.splice(i);
+  saveConvs();
+  renderChat();
+  const f = field();
+  if (f) {
+    f.value = m.t ?? '';
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+    f.focus();
+  }
+  if (m.gen) {
+    compose.imgMode = true;
+    redrawStrip();
+  }
+}
+
+function setFeedback(row: Element, m: Msg, v: number): void {
+  m.fb = m.fb === v ? 0 : v;
+  saveConvs();
+  row.querySelectorAll<HTMLElement>('[data-a="fb"]').forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === m.fb)));
+  if (m.fb === 1) toast('Merci pour ton retour');
+  else if (m.fb === -1) toast('Merci, Z va s’améliorer');
+}
+
+/** Opens a guide at one of its sections, as a found answer's source link asks. */
+export function jumpTo(ref: string): void {
+  const [g, sec] = ref.split('|');
+  if (!g) return;
+  location.hash = 'guide-' + g;
+  if (!sec) return;
+  setTimeout(() => {
+    const h = document.getElementById(sec);
+    if (!h) return;
+    const v = $('view');
+    let sc: HTMLElement = (document.scrollingElement as HTMLElement) ?? document.documentElement;
+    let top = 0;
+    if (v && /auto|scroll|overlay/.test(getComputedStyle(v).overflowY)) {
+      sc = v;
+      top = v.getBoundingClientRect().top;
+    } else {
+      const head = $('head');
+      const pos = head ? getComputedStyle(head).position : '';
+      if (head && (pos === 'sticky' || pos === 'fixed')) top = Math.max(0, head.getBoundingClientRect().bottom);
+    }
+    sc.scrollTop += h.getBoundingClientRect().top - top - 10;
+  }, 120);
+}
+
+/** Every tap inside the message list; the first matching rule wins. */
+export function onListClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t || typeof t.closest !== 'function' || !t.closest('#zList')) return;
+  const row = t.closest('.msg');
+  const hit = msgOf(row);
+
+  if (hit && hit.m.gimg !== undefined && zHooks.imageClick) {
+    try {
+      if (zHooks.imageClick(t, hit.m, hit.i)) return;
+    } catch (err) {
+      console.warn('[chat] image', err);
+    }
+  }
+  const ub = t.closest<HTMLElement>('[data-ub]');
+  if (ub && row?.querySelector('.uact')) {
+    if (window.getSelection?.()?.toString()) return;
+    const last = row.classList.contains('last');
+    const shown = last ? !row.classList.contains('closed') : row.classList.contains('open');
+    row.classList.toggle('open', !shown);
+    row.classList.toggle('closed', shown && last);
+    return;
+  }
+  const cb = t.closest<HTMLElement>('pre.cb [data-cb]');
+  if (cb) {
+    e.preventDefault();
+    void copy(blockText(cb), cb);
+    return;
+  }
+  const zc = t.closest<HTMLElement>('pre.cb [data-tozc]');
+  if (zc) {
+    try {
+      zHooks.toZCode?.(blockText(zc));
+    } catch (err) {
+      console.warn('[chat] zcode', err);
+    }
+    return;
+  }
+  const sugg = t.closest<HTMLElement>('[data-sugg]');
+  if (sugg) {
+    void ask(sugg.dataset.sugg ?? '');
+    return;
+  }
+  const jump = t.closest<HTMLElement>('[data-jump]');
+  if (jump) {
+    jumpTo(jump.dataset.jump ?? '');
+    return;
+  }
+  const btn = t.closest<HTMLElement>('[data-a]');
+  if (!btn) return;
+  const a = btn.dataset.a;
+  if (a === 'retry') {
+    btn.closest('.msg')?.remove();
+    askAgain();
+    return;
+  }
+  if (!hit || !row) return;
+  const { m, i } = hit;
+  switch (a) {
+    case 'fb':
+      setFeedback(row, m, Number(btn.dataset.v));
+      return;
+    case 'edit':
+      editMsg(btn, i);
+      return;
+    case 'ucopy':
+      void copy(m.t ?? '', btn);
+      return;
+    case 'copy':
+      void copy(m.t !== undefined ? m.t : visibleText(row), btn);
+      return;
+    case 'share':
+      void shareText(m.t !== undefined ? m.t : visibleText(row));
+      return;
+    case 'listen':
+      zHooks.listen?.(m.t !== undefined ? m.t : visibleText(row), btn);
+      return;
+    case 'regen': {
+      const conv = curConv();
+      if (Z.BUSY || !conv || i !== conv.msgs.length - 1) return;
+      conv.msgs.splice(i, 1);
+      saveConvs();
+      renderChat();
+      askAgain();
+      return;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Recent conversations, while the full panel is not part of the app
+
+function newConv(): void {
+  Z.CUR = null;
+  saveConvs();
+  renderChat();
+  setSend();
+  field()?.focus();
+}
+
+function openRecent(): void {
+  if (zHooks.openConvs) {
+    zHooks.openConvs();
+    return;
+  }
+  const rows = CONVS.slice(0, 8)
+    .map((c) => sheetRow(c.id === Z.CUR ? 'check|green' : 'chat|slate', c.title || 'Discussion', when(c.at), { conv: c.id }))
+    .join('');
+  const body = openSheet(
+    sheetHead('Mes discussions', CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.') +
+      sheetRow('pencil|violet', 'Nouvelle discussion', 'Repartir de zéro', { newconv: '1' }) +
+      rows,
+  );
+  body.onclick = (e) => {
+    const r = (e.target as Element).closest<HTMLElement>('[data-conv],[data-newconv]');
+    if (!r) return;
+    closeSheet();
+    if (r.dataset.newconv) newConv();
+    else {
+      Z.CUR = r.dataset.conv ?? null;
+      saveConvs();
+      renderChat();
+      setSend();
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Wiring at each display
+
+let resizeObs: ResizeObserver | null = null;
+
+export function chatInit(): void {
+  renderChat();
+  if (IS_APP) {
+    try {
+      bootHooks.notifClear?.();
+    } catch {
+      /* notifications absent */
+    }
+  }
+  const form = $('zForm') as HTMLFormElement | null;
+  const f = field();
+  const list = $('zList');
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submit();
+  });
+  if (f && list) {
+    resizeObs?.disconnect();
+    resizeObs = null;
+    if (typeof ResizeObserver === 'function') {
+      resizeObs = new ResizeObserver(() => {
+        if (document.activeElement === f) chatDown(false);
+      });
+      resizeObs.observe(list);
+    }
+    f.addEventListener('input', () => {
+      growIn();
+      setSend();
+      chatDown(false);
+    });
+    f.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.shiftKey || e.isComposing || !enterSends()) return;
+      e.preventDefault();
+      void submit();
+    });
+    f.addEventListener('focus', () => {
+      document.documentElement.classList.add('kb');
+      for (const ms of [60, 250, 500]) setTimeout(() => chatDown(false), ms);
+    });
+    f.addEventListener('blur', () => {
+      setTimeout(() => {
+        if (document.activeElement !== f) document.documentElement.classList.remove('kb');
+      }, 120);
+    });
+  }
+  onViewClick(onListClick);
+  $('zNew')?.addEventListener('click', newConv);
+  $('zConvs')?.addEventListener('click', openRecent);
+  $('zMenu')?.addEventListener('click', () => setRail(true));
+  const title = $('zTitle');
+  if (title && zHooks.rename) title.addEventListener('click', () => zHooks.rename?.(title));
+  setSend();
+  growIn();
+  const down = $('zDown');
+  if (list && down) {
+    const upd = () => {
+      down.hidden = list.scrollHeight - list.scrollTop - list.clientHeight < 320;
+    };
+    list.addEventListener('scroll', upd, { passive: true });
+    down.addEventListener('click', () => {
+      haptic('light');
+      chatDown(true);
+    });
+    upd();
+  }
+  markLast();
+}

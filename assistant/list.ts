@@ -1,0 +1,298 @@
+// The message list of the chat screen: one message's markup by kind, the empty state, the
+// waiting row, temporary rows, the note line and the progressive reveal of a fresh answer.
+
+import { esc, S } from '../shell/store.ts';
+import { IS_APP } from '../shell/bridge.ts';
+import { ONLINE } from '../shell/config.ts';
+import { nav } from '../shell/router.ts';
+import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
+import { md } from '../content/md.ts';
+import { AUTH } from '../account/auth.ts';
+import { CONVS, Z, addMsg, curConv, useAI, type Msg } from './convs.ts';
+import { zHooks } from './hooks.ts';
+
+const $ = (id: string) => document.getElementById(id);
+
+const SVG = (body: string) =>
+  `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+
+/** Chat controls that the shared icon set does not draw. */
+export const CI = {
+  regen: SVG('<path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8"/><path d="M21 3v5h-5"/><path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16"/><path d="M8 16H3v5"/>'),
+  up: SVG('<path d="m5 12 7-7 7 7"/><path d="M12 19V5"/>'),
+  stop: '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false"><rect x="7" y="7" width="10" height="10" rx="2" fill="currentColor"/></svg>',
+  compose: SVG('<path d="M12 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7"/><path d="M18.375 2.625a1 1 0 0 1 3 3l-9.013 9.014a2 2 0 0 1-.853.505l-2.873.84a.5.5 0 0 1-.62-.62l.84-2.873a2 2 0 0 1 .506-.852z"/>'),
+  convs: SVG('<rect x="3" y="3" width="18" height="18" rx="2"/><path d="M9 3v18"/>'),
+  down: uiSvg('down'),
+  menu: uiSvg('menu'),
+  copy: zxSvg('copy'),
+  edit: zxSvg('pencil'),
+  share: zxSvg('share'),
+  good: zxSvg('thumb'),
+  bad: `<span class="flip">${zxSvg('thumb')}</span>`,
+  listen: SVG('<path d="M11 4.702a.705.705 0 0 0-1.203-.498L6.413 7.587A1.4 1.4 0 0 1 5.416 8H3a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h2.416a1.4 1.4 0 0 1 .997.413l3.383 3.384A.705.705 0 0 0 11 19.298z"/><path d="M16 9a5 5 0 0 1 0 6"/><path d="M19.364 18.364a9 9 0 0 0 0-12.728"/>'),
+};
+
+export const SUGGESTIONS = [
+  'Écris-moi un prompt pour une vidéo TikTok',
+  'Explique-moi Claude Code simplement',
+  'Donne-moi 5 idées de business avec l’IA',
+  'Comment éviter les hallucinations ?',
+  'Corrige et améliore mon texte',
+  'C’est quoi un CLAUDE.md ?',
+];
+
+export const NEW_TITLE = 'Nouvelle discussion';
+export const REMOVED_IMAGE = 'Image retirée pour libérer de la place sur le téléphone.';
+
+/** The chat screen is drawn and showing. */
+export function onChat(): boolean {
+  return nav.curView === 'assistant' && !!$('zList');
+}
+
+const firstWord = (s: unknown) => (typeof s === 'string' ? (s.trim().split(/\s+/)[0] ?? '') : '');
+
+/** The user's first name: the signed-in account's, else the one given at onboarding. */
+export function firstName(): string {
+  return firstWord(AUTH.user?.name) || firstWord(S.name);
+}
+
+/** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
+export function answerHTML(t: string): string {
+  const html = md(t).html;
+  return zHooks.toZCode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+}
+
+const avatar = '<span class="zav" aria-hidden="true">Z</span>';
+const iconBtn = (a: string, label: string, icon: string, extra = '') =>
+  `<button type="button" class="mbtn" data-a="${a}" aria-label="${label}" title="${label}"${extra}>${icon}</button>`;
+
+function userHTML(m: Msg, i?: number): string {
+  let out = '';
+  if (m.img) out += `<img class="m-img" src="${esc(m.img)}" alt="Image envoyée">`;
+  if (m.vid !== undefined) {
+    out +=
+      `<div class="m-vid">${m.vid ? `<img src="${esc(m.vid)}" alt="">` : ''}` +
+      `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
+  }
+  if (m.t) {
+    const pal = m.gen ? `<span class="m-gen">${zxSvg('palette')}</span>` : '';
+    out += `<div class="bub" data-ub>${pal}${esc(m.t)}</div>`;
+    if (i !== undefined) {
+      out +=
+        `<div class="mact uact">${iconBtn('ucopy', 'Copier', CI.copy)}` +
+        `<button type="button" class="mbtn lbl" data-a="edit">${CI.edit}<span>Modifier</span></button></div>`;
+    }
+  }
+  return `<div class="msg u"${i !== undefined ? ` data-i="${i}"` : ''}>${out}</div>`;
+}
+
+function imageHTML(m: Msg, i?: number): string {
+  let body: string;
+  if (!m.gimg) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
+  else if (zHooks.imageHTML) body = zHooks.imageHTML(m, i);
+  else {
+    const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
+    body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+  }
+  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}</div></div>`;
+}
+
+function actionsHTML(m: Msg, i: number): string {
+  const conv = curConv();
+  const last = !!conv && i === conv.msgs.length - 1;
+  let a = iconBtn('copy', 'Copier', CI.copy);
+  if (zHooks.listen) a += iconBtn('listen', 'Écouter', CI.listen);
+  if (last) a += iconBtn('regen', 'Régénérer', CI.regen);
+  if (IS_APP) a += iconBtn('share', 'Partager', CI.share);
+  if (m.t !== undefined) {
+    a += iconBtn('fb', 'Bonne réponse', CI.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
+    a += iconBtn('fb', 'Mauvaise réponse', CI.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
+  }
+  if (m.mdl) {
+    const k = m.mdl === 'korvax';
+    a += `<span class="mdl">${zxSvg(k ? 'flame' : 'zap')}${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
+  }
+  return `<div class="mact bact">${a}</div>`;
+}
+
+function answerRowHTML(m: Msg, i?: number): string {
+  const found = m.t === undefined;
+  const body = found ? `<div class="bub md fa">${m.h ?? ''}</div>` : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
+  let src = '';
+  if (m.src?.length && zHooks.sources) {
+    try {
+      src = zHooks.sources(m.src);
+    } catch {
+      src = '';
+    }
+  }
+  const acts = i !== undefined ? actionsHTML(m, i) : '';
+  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}${src}${acts}</div></div>`;
+}
+
+/** The markup of one message; without an index no actions are drawn. */
+export function msgHTML(m: Msg, i?: number): string {
+  try {
+    if (m.r === 'u') return userHTML(m, i);
+    if (m.gimg !== undefined) return imageHTML(m, i);
+    return answerRowHTML(m, i);
+  } catch (e) {
+    console.warn('[chat] message', e);
+    return '';
+  }
+}
+
+/** A row of Z with given markup and no actions; gone at the next full render. */
+export function tmpHTML(markup: string, id = ''): string {
+  return `<div class="msg b tmp"${id ? ` id="${id}"` : ''}>${avatar}<div class="m-col"><div class="bub">${markup}</div></div></div>`;
+}
+
+function waitHTML(): string {
+  if (Z.BUSYGEN && zHooks.imageWait) {
+    try {
+      return `<div class="msg b wait" id="zWait">${avatar}<div class="m-col">${zHooks.imageWait()}</div></div>`;
+    } catch {
+      /* fall back to the dots */
+    }
+  }
+  return `<div class="msg b wait" id="zWait" aria-label="Z écrit…">${avatar}<div class="m-col"><div class="dots"><i></i><i></i><i></i></div></div></div>`;
+}
+
+export function emptyHTML(): string {
+  const name = firstName();
+  const hello = name ? `Salut ${esc(name)}, je suis Z` : 'Salut, je suis Z';
+  let p: string;
+  if (useAI()) p = '<b>Zorvane IA</b>, ton assistant. Pose-moi n’importe quelle question : prompts, idées, textes, études, business…';
+  else if (ONLINE) p = '<b>Zorvane IA</b>, ton assistant. <button type="button" class="linkbtn" data-login>Connecte-toi</button> pour discuter avec moi.';
+  else p = '<b>Zorvane IA</b>, ton assistant. Pose-moi une question : je cherche la réponse dans les guides.';
+  const sugg = SUGGESTIONS.map((s) => `<button type="button" class="sugg" data-sugg="${esc(s)}">${esc(s)}</button>`).join('');
+  return `<div class="zempty"><div class="zbig" aria-hidden="true">Z</div><h2>${hello}</h2><p>${p}</p><div class="suggs">${sugg}</div></div>`;
+}
+
+export function setNote(): void {
+  const n = $('zNote');
+  if (n) n.textContent = useAI() ? 'Z peut se tromper, vérifie l’essentiel' : 'Les discussions sont enregistrées sur cet appareil.';
+}
+
+function setTitle(): void {
+  const t = $('zTitle');
+  if (t) t.textContent = curConv()?.title || NEW_TITLE;
+}
+
+/** Only the last user message keeps its action bar on show. */
+export function markLast(): void {
+  const list = $('zList');
+  if (!list) return;
+  const rows = list.querySelectorAll<HTMLElement>('.msg.u');
+  rows.forEach((r) => r.classList.remove('last'));
+  for (let k = rows.length - 1; k >= 0; k--) {
+    if (rows[k].querySelector('.uact')) {
+      rows[k].classList.add('last');
+      break;
+    }
+  }
+}
+
+export function chatDown(smooth = false): void {
+  const list = $('zList');
+  if (!list) return;
+  const top = list.querySelector('.zempty') ? 0 : list.scrollHeight;
+  try {
+    list.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
+  } catch {
+    list.scrollTop = top;
+  }
+}
+
+export function renderChat(): void {
+  const list = $('zList');
+  setTitle();
+  if (!list) return;
+  const conv = curConv();
+  let html = conv && conv.msgs.length ? conv.msgs.map((m, i) => msgHTML(m, i)).join('') : emptyHTML();
+  if (Z.BUSY && Z.BUSY === Z.CUR) html += waitHTML();
+  list.innerHTML = html;
+  markLast();
+  setNote();
+  chatDown(false);
+}
+
+export function showWait(): void {
+  const list = $('zList');
+  if (!list || $('zWait')) return;
+  list.insertAdjacentHTML('beforeend', waitHTML());
+  chatDown(true);
+}
+
+export function dropWait(): void {
+  $('zWait')?.remove();
+}
+
+/** Appends a message to conversation `id` and shows it when that conversation is on screen. */
+export function pushMsg(id: string, m: Msg): void {
+  const { index } = addMsg(id, m);
+  if (!onChat() || Z.CUR !== id) return;
+  const list = $('zList')!;
+  list.querySelector('.zempty')?.remove();
+  // "Régénérer" belongs to the last message only.
+  list.querySelectorAll('[data-a="regen"]').forEach((b) => b.remove());
+  setTitle();
+  const stored = CONVS.find((c) => c.id === id)?.msgs[index] ?? m;
+  const wait = $('zWait');
+  const tpl = document.createElement('template');
+  tpl.innerHTML = msgHTML(stored, index);
+  const row = tpl.content.firstElementChild as HTMLElement | null;
+  if (!row) return;
+  if (wait) list.insertBefore(row, wait);
+  else list.appendChild(row);
+  if (m.r === 'b' && m.fresh && typeof m.t === 'string') {
+    const body = row.querySelector<HTMLElement>('.bub.md');
+    if (body) revealMsg(body, m.t);
+  }
+  markLast();
+  chatDown(true);
+}
+
+/** Shows markup once as a row of Z when conversation `id` is on screen; nothing is stored. */
+export function tmpMsg(id: string, markup: string): void {
+  if (!onChat() || Z.CUR !== id) return;
+  $('zList')?.insertAdjacentHTML('beforeend', tmpHTML(markup));
+  chatDown(true);
+}
+
+// ---------------------------------------------------------------------------------------
+// Progressive reveal
+
+export const REVEAL_MS = 18;
+export const REVEAL_TICKS = 110;
+
+/** The text's parts (words and the white space between them) and how many each tick adds. */
+export function revealPlan(text: string): { parts: string[]; step: number; animate: boolean } {
+  const parts = text.match(/\s+|\S+/g) ?? [];
+  const n = parts.length;
+  return { parts, step: Math.max(2, Math.ceil(n / REVEAL_TICKS)), animate: n >= 8 };
+}
+
+export function revealMsg(el: HTMLElement, text: string): void {
+  const { parts, step, animate } = revealPlan(text);
+  if (!animate) return;
+  const bar = el.closest('.msg')?.querySelector<HTMLElement>('.mact');
+  if (bar) bar.hidden = true;
+  const list = $('zList');
+  let shown = 0;
+  const tick = () => {
+    if (!el.isConnected) return;
+    shown = Math.min(parts.length, shown + step);
+    el.innerHTML = answerHTML(parts.slice(0, shown).join(''));
+    if (list && list.scrollHeight - list.scrollTop - list.clientHeight < 140) list.scrollTop = list.scrollHeight;
+    if (shown < parts.length) {
+      setTimeout(tick, REVEAL_MS);
+      return;
+    }
+    if (bar) bar.hidden = false;
+    haptic('light');
+  };
+  el.innerHTML = '';
+  tick();
+}
