@@ -9,6 +9,7 @@ import * as library from '../content/library.ts';
 import * as reader from '../content/reader.ts';
 import * as xp from '../progress/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
+import * as chat from '../assistant/chat.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
@@ -16,4 +17,4 @@ import * as settings from '../account/settings.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, auth, onboarding, settings]);
+boot_([appearance, palette, library, reader, xp, dashboard, chat, auth, onboarding, settings]);
