@@ -292,7 +292,8 @@ function smooth(): ScrollBehavior {
   return 'smooth';
 }
 
-function jumpTo(sectionId: string): void {
+/** Scrolls a heading of the open guide to just below the sticky header. */
+export function jumpTo(sectionId: string): void {
   const sc = scroller();
   const h = document.getElementById(sectionId);
   if (!sc || !h) return;
