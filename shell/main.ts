@@ -9,6 +9,10 @@ import * as library from '../content/library.ts';
 import * as reader from '../content/reader.ts';
 import * as xp from '../progress/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
+import * as quiz from '../progress/quiz.ts';
+import * as glossary from '../progress/glossary.ts';
+import * as prompts from '../content/prompts.ts';
+import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
@@ -17,4 +21,4 @@ import * as settings from '../account/settings.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, chat, auth, onboarding, settings]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, auth, onboarding, settings]);

@@ -1,0 +1,99 @@
+// The prompt library screen: category filters, one card per prompt with copy and "add to notes",
+// the rail's prompt counter and the palette's prompt entries.
+
+import '../styles/prompts.css';
+import { bootHooks, updCounts } from '../shell/boot.ts';
+import { hooks, onViewClick, screen } from '../shell/router.ts';
+import { esc } from '../shell/store.ts';
+import { copy, toast } from '../shell/ui.ts';
+import { zxEvent } from '../progress/xp.ts';
+import { noteAdd } from '../notes/notes.ts';
+import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
+
+export type { Prompt };
+
+/** Every prompt, core list first; a prompt is known by its position here. */
+export const PROMPTS: Prompt[] = PROMPTS_CORE.slice();
+
+let extended = false;
+/** Appends the second list, once. */
+export function extendPrompts(): void {
+  if (extended) return;
+  extended = true;
+  PROMPTS.push(...PROMPTS_PLUS);
+}
+
+/** Categories in order of first appearance. */
+export function categories(list: readonly Prompt[] = PROMPTS): string[] {
+  const out: string[] = [];
+  for (const p of list) if (!out.includes(p.cat)) out.push(p.cat);
+  return out;
+}
+
+function card(p: Prompt, i: number): string {
+  return (
+    `<article class="card pcard-p" data-cat="${esc(p.cat)}">` +
+    `<div class="pp-head"><span class="chip pp-cat">${esc(p.cat)}</span></div>` +
+    `<h3 class="pp-title">${esc(p.t)}</h3>` +
+    `<pre class="pp-text ptext">${esc(p.p)}</pre>` +
+    `<div class="pp-actions"><button type="button" class="btn btn-primary btn-sm" data-cp="${i}">Copier le prompt</button>` +
+    `<button type="button" class="btn btn-sm" data-pn="${i}">Ajouter aux notes</button></div>` +
+    `</article>`
+  );
+}
+
+function view(): string {
+  const cats = ['Tous', ...categories()];
+  const chips = cats
+    .map((c, i) => `<button type="button" class="chip pp-f${i === 0 ? ' on' : ''}" data-pf="${i === 0 ? '' : esc(c)}" aria-pressed="${i === 0}">${esc(c)}</button>`)
+    .join('');
+  return (
+    `<div class="pp">` +
+    `<div class="chips scroll pp-filters" role="group" aria-label="Filtrer les prompts">${chips}</div>` +
+    `<div class="pp-grid" id="ppGrid">${PROMPTS.map(card).join('')}</div>` +
+    `</div>`
+  );
+}
+
+function filter(btn: HTMLElement): void {
+  const cat = btn.dataset.pf ?? '';
+  document.querySelectorAll<HTMLElement>('.pp-f').forEach((b) => {
+    const on = b === btn;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+  });
+  document.querySelectorAll<HTMLElement>('#ppGrid .pcard-p').forEach((c) => {
+    c.hidden = !!cat && c.dataset.cat !== cat;
+  });
+}
+
+function after(): void {
+  onViewClick((e) => {
+    const t = e.target as Element | null;
+    if (!t?.closest) return;
+    const f = t.closest<HTMLElement>('[data-pf]');
+    if (f) return filter(f);
+    const cp = t.closest<HTMLElement>('[data-cp]');
+    if (cp) {
+      const p = PROMPTS[Number(cp.dataset.cp)];
+      if (!p) return;
+      void copy(p.p, cp).finally(() => zxEvent('prompt'));
+      return;
+    }
+    const pn = t.closest<HTMLElement>('[data-pn]');
+    if (pn) {
+      const p = PROMPTS[Number(pn.dataset.pn)];
+      if (!p) return;
+      noteAdd(p.t, p.p);
+      updCounts();
+      toast('Ajouté à tes notes');
+    }
+  });
+}
+
+export function register(): void {
+  extendPrompts();
+  screen('prompts', 'Prompts', 'Des modèles prêts à copier, à adapter à ta situation.', view, after);
+  bootHooks.promptCount = () => PROMPTS.length;
+  hooks.prompts = () => PROMPTS.map((p) => ({ title: p.t, cat: p.cat }));
+}

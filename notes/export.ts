@@ -1,0 +1,365 @@
+// Documents and files: PDF and Word-readable documents from Markdown, the Markdown rendering
+// that keeps level-1 titles, ZIP archives, and the one operation that puts a file on the
+// device (documents folder or share sheet in the phone app, a download on the website).
+// The PDF and ZIP writers are heavy: they are imported on first use only.
+
+import type { jsPDF } from 'jspdf';
+import { IS_APP, callPlugin, plugin } from '../shell/bridge.ts';
+import { esc } from '../shell/store.ts';
+import { haptic, toast } from '../shell/ui.ts';
+import { md } from '../content/md.ts';
+
+/* ------------------------------------------------------------ lazy writers */
+
+let pdfMod: Promise<typeof import('jspdf')> | null = null;
+let zipMod: Promise<typeof import('fflate')> | null = null;
+
+/** The PDF writer's module, or null when it cannot be loaded (offline first visit, blocked file). */
+async function loadPdf(): Promise<typeof import('jspdf') | null> {
+  pdfMod ??= import('jspdf');
+  try {
+    return await pdfMod;
+  } catch (e) {
+    pdfMod = null; // a later try may succeed once the network is back
+    console.warn('[pdf]', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+async function loadZip(): Promise<typeof import('fflate') | null> {
+  zipMod ??= import('fflate');
+  try {
+    return await zipMod;
+  } catch (e) {
+    zipMod = null;
+    console.warn('[zip]', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+/** Starts fetching both writers in the background, so a first export does not wait. */
+export function warmWriters(): void {
+  void loadPdf();
+  void loadZip();
+}
+
+/* ------------------------------------------------------------------- PDF */
+
+export const PDF = {
+  margin: 54,
+  lh: 1.35,
+  body: 11,
+  h1: 20,
+  h2: 15,
+  h3: 12.5,
+  table: 10,
+  foot: 8.5,
+  footGrey: 150,
+  footBase: 24,
+  h1Rule: 200,
+  hrGrey: 210,
+} as const;
+
+/** What the standard Helvetica can print: plain quotes and dashes, Latin-1, the list bullet. */
+export function pdfClean(text: string): string {
+  return String(text ?? '')
+    .replace(/[’‘]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[–—]/g, '-')
+    .replace(/…/g, '...')
+    .replace(/[\u00a0\u202f]/g, ' ')
+    .replace(/[^\u0000-\u00ff•]/gu, '')
+    .replace(/\*\*|__|`/g, '');
+}
+
+type Style = 'normal' | 'bold' | 'italic';
+
+/** Lays the Markdown out on an empty A4 document, footers included. */
+export function layPdf(doc: jsPDF, markdown: string): void {
+  const M = PDF.margin;
+  const W = doc.internal.pageSize.getWidth();
+  const H = doc.internal.pageSize.getHeight();
+  let y = M;
+
+  const room = (h: number) => {
+    if (y + h > H - M) {
+      doc.addPage();
+      y = M;
+    }
+  };
+  const block = (text: string, s: number, style: Style, i: number, g: number) => {
+    doc.setFont('helvetica', style);
+    doc.setFontSize(s);
+    const lines = doc.splitTextToSize(pdfClean(text), W - 2 * M - i) as string[];
+    for (const l of lines) {
+      room(PDF.lh * s);
+      doc.text(l, M + i, y + s);
+      y += PDF.lh * s;
+    }
+    y += g;
+  };
+  const rule = (grey: number, at: number) => {
+    doc.setDrawColor(grey);
+    doc.setLineWidth(0.8);
+    doc.line(M, at, W - M, at);
+  };
+
+  for (const raw of String(markdown ?? '').replace(/\r/g, '').split('\n')) {
+    const line = raw.replace(/\s+$/, '');
+    const trimmed = line.trim();
+    let m: RegExpExecArray | null;
+    if (!trimmed) {
+      y += 6;
+    } else if ((m = /^#\s+(.+)$/.exec(line))) {
+      room(30);
+      block(m[1], PDF.h1, 'bold', 0, 6);
+      rule(PDF.h1Rule, y - 2);
+      y += 6;
+    } else if ((m = /^##\s+(.+)$/.exec(line))) {
+      y += 6;
+      block(m[1], PDF.h2, 'bold', 0, 4);
+    } else if ((m = /^#{3,}\s+(.+)$/.exec(line))) {
+      y += 4;
+      block(m[1], PDF.h3, 'bold', 0, 2);
+    } else if ((m = /^\s*[-*+]\s+\[([ xX])\]\s+(.+)$/.exec(line))) {
+      block((m[1] === ' ' ? '[ ] ' : '[x] ') + m[2], PDF.body, 'normal', 14, 1);
+    } else if ((m = /^\s*[-*+]\s+(.+)$/.exec(line))) {
+      block('•  ' + m[1], PDF.body, 'normal', 12, 1);
+    } else if ((m = /^\s*(\d+)[.)]\s+(.+)$/.exec(line))) {
+      block(m[1] + '.  ' + m[2], PDF.body, 'normal', 12, 1);
+    } else if (/^\s*\|/.test(line)) {
+      if (/^\s*\|[|:\- ]*\|$/.test(line)) continue;
+      const cells = trimmed.replace(/^\|/, '').replace(/\|$/, '').split('|').map((c) => c.trim());
+      block(cells.join('   |   '), PDF.table, 'normal', 0, 1);
+    } else if ((m = /^> ?(.*)$/.exec(line))) {
+      block(m[1], PDF.body, 'italic', 12, 2);
+    } else if (/^-{3,}$/.test(trimmed)) {
+      room(12);
+      rule(PDF.hrGrey, y + 4);
+      y += 12;
+    } else {
+      const bold = trimmed.length >= 4 && trimmed.startsWith('**') && trimmed.endsWith('**');
+      block(line, PDF.body, bold ? 'bold' : 'normal', 0, 3);
+    }
+  }
+
+  const n = doc.getNumberOfPages();
+  for (let p = 1; p <= n; p++) {
+    doc.setPage(p);
+    doc.setFont('helvetica', 'normal');
+    doc.setFontSize(PDF.foot);
+    doc.setTextColor(PDF.footGrey);
+    doc.text(`Créé avec Orbilo AI · ${p} / ${n}`, W / 2, H - PDF.footBase, { align: 'center' });
+  }
+  doc.setTextColor(0);
+}
+
+/** The PDF of a Markdown text, or null (with a toast) when the PDF writer is unavailable. */
+export async function zxPdfFromMd(markdown: string, _title?: string): Promise<Blob | null> {
+  const mod = await loadPdf();
+  if (!mod) {
+    toast('Module PDF indisponible');
+    return null;
+  }
+  try {
+    const doc = new mod.jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
+    layPdf(doc, markdown);
+    return doc.output('blob');
+  } catch (e) {
+    console.warn('[pdf]', e instanceof Error ? e.message : e);
+    toast('Module PDF indisponible');
+    return null;
+  }
+}
+
+/* ------------------------------------------------------ Markdown and Word */
+
+const H1_LINE = /^#[ \t]+(.+)$/;
+
+/** The Markdown renderer's output with level-1 title lines kept as titles. */
+export function zxMd(text: string): string {
+  const out: string[] = [];
+  let part: string[] = [];
+  const flush = () => {
+    const src = part.join('\n');
+    if (src.trim()) out.push(md(src).html);
+    part = [];
+  };
+  for (const line of String(text ?? '').replace(/\r/g, '').split('\n')) {
+    const m = H1_LINE.exec(line);
+    if (m && m[1].trim()) {
+      flush();
+      out.push(`<h1>${esc(m[1].trim())}</h1>`);
+    } else part.push(line);
+  }
+  flush();
+  return out.join('\n');
+}
+
+const WORD_STYLE =
+  'body{font-family:Calibri,Arial,sans-serif;font-size:11pt;line-height:1.5}' +
+  'h1{font-size:20pt}h2{font-size:15pt}h3{font-size:12.5pt}' +
+  'table{border-collapse:collapse}td,th{border:1px solid #999;padding:4px 8px}';
+
+/** An HTML document that word processors open as a .doc file. */
+export function zxWordFromMd(markdown: string, title?: string): Blob {
+  const t = String(title ?? '').trim() || 'Document';
+  const html =
+    '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">' +
+    `<head><meta charset="utf-8"><title>${esc(t)}</title><style>${WORD_STYLE}</style></head>` +
+    `<body>${zxMd(markdown)}</body></html>`;
+  return new Blob(['\ufeff' + html], { type: 'application/msword' });
+}
+
+/* ------------------------------------------------------------------- ZIP */
+
+/** A DEFLATE archive of named entries, or null (with a toast) when the ZIP writer is unavailable. */
+export async function zxZipFiles(entries: Record<string, string | Uint8Array>): Promise<Blob | null> {
+  const mod = await loadZip();
+  if (!mod) {
+    toast('Module ZIP indisponible');
+    return null;
+  }
+  try {
+    const files: Record<string, Uint8Array> = {};
+    for (const [name, v] of Object.entries(entries)) files[name] = typeof v === 'string' ? mod.strToU8(v) : v;
+    const bytes = mod.zipSync(files, { level: 6 });
+    return new Blob([bytes as BlobPart], { type: 'application/zip' });
+  } catch (e) {
+    console.warn('[zip]', e instanceof Error ? e.message : e);
+    toast('Module ZIP indisponible');
+    return null;
+  }
+}
+
+/* ---------------------------------------------------------------- saving */
+
+function bytesB64(bytes: Uint8Array): string {
+  let bin = '';
+  const CH = 0x8000;
+  for (let i = 0; i < bytes.length; i += CH) bin += String.fromCharCode(...bytes.subarray(i, i + CH));
+  return btoa(bin);
+}
+
+/** A binary object's content in Base64. */
+export async function b64(blob: Blob): Promise<string> {
+  return bytesB64(new Uint8Array(await blob.arrayBuffer()));
+}
+
+const isDataUrl = (s: string) => /^data:[^,]*,/.test(s);
+
+/** Base64 of a data URL (its part after the first comma), a binary object, or a text's UTF-8. */
+export async function toB64(content: string | Blob): Promise<string> {
+  if (typeof content !== 'string') return b64(content);
+  if (isDataUrl(content)) {
+    const i = content.indexOf(',');
+    const head = content.slice(0, i);
+    const body = content.slice(i + 1);
+    // A data URL that is not Base64 carries percent-escaped bytes.
+    return /;base64$/i.test(head) ? body : bytesB64(new TextEncoder().encode(decodeURIComponent(body)));
+  }
+  return bytesB64(new TextEncoder().encode(content));
+}
+
+/** The content as a binary object for a download. */
+export function toBlob(content: string | Blob, type?: string): Blob {
+  if (typeof content !== 'string') return content;
+  if (isDataUrl(content)) {
+    const i = content.indexOf(',');
+    const head = content.slice(5, i);
+    const mime = head.split(';')[0] || type || 'application/octet-stream';
+    const body = content.slice(i + 1);
+    if (/;base64$/i.test(head)) {
+      const bin = atob(body);
+      const bytes = new Uint8Array(bin.length);
+      for (let k = 0; k < bin.length; k++) bytes[k] = bin.charCodeAt(k);
+      return new Blob([bytes], { type: mime });
+    }
+    return new Blob([decodeURIComponent(body)], { type: mime });
+  }
+  return new Blob([content], { type: type || 'text/plain' });
+}
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+    a.remove();
+  }, 800);
+}
+
+/**
+ * Saves a file: "Orbilo/" in the phone's documents folder, else through the share sheet from the
+ * cache folder, else (and always on the website) as a download.
+ */
+export async function zxSaveToPhone(name: string, content: string | Blob, type?: string): Promise<void> {
+  const file = String(name || 'fichier').replace(/[\\/]+/g, '_');
+  if (IS_APP && plugin('Filesystem')) {
+    try {
+      const data = await toB64(content);
+      const done = await callPlugin('Filesystem', 'writeFile', { path: 'Orbilo/' + file, data, directory: 'DOCUMENTS', recursive: true });
+      if (done !== undefined) {
+        toast('Enregistré dans Documents/Orbilo');
+        haptic('light');
+        return;
+      }
+      const cached = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', { path: file, data, directory: 'CACHE', recursive: true });
+      const uri = cached?.uri;
+      if (cached !== undefined && plugin('Share') && typeof uri === 'string' && uri) {
+        const shared = await callPlugin('Share', 'share', { title: file, files: [uri] });
+        if (shared !== undefined) return;
+      }
+    } catch (e) {
+      console.warn('[save]', e instanceof Error ? e.message : e);
+    }
+  }
+  try {
+    download(file, toBlob(content, type));
+  } catch (e) {
+    console.warn('[save]', e instanceof Error ? e.message : e);
+  }
+}
+
+/** A file name from a title: "note" when empty, every other run of characters turned into "_". */
+export function fileBase(title: string, fallback = 'note'): string {
+  const t = String(title ?? '').trim() || fallback;
+  return t.replace(/[^A-Za-z0-9_-]+/g, '_');
+}
+
+/* ------------------------------------------------ the code studio's files */
+
+/** The file open in the code studio's files tab, supplied by the code studio when it is present. */
+export interface OpenFile {
+  name: string;
+  /** Text, or a data URL for pictures. */
+  content: string;
+}
+export const exportHooks: { openFile?: () => OpenFile | null } = {};
+
+/** Exports the open file of the code studio: as PDF, as a Word document, or as it is. */
+export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
+  let f: OpenFile | null | undefined = null;
+  try {
+    f = exportHooks.openFile?.();
+  } catch {
+    f = null;
+  }
+  if (!f) return;
+  const leaf = f.name.split('/').pop() || f.name;
+  const base = leaf.replace(/\.[^.]*$/, '') || 'document';
+  if (kind === 'pdf') {
+    const pdf = await zxPdfFromMd(f.content, base);
+    if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+  } else if (kind === 'word') {
+    await zxSaveToPhone(base + '.doc', zxWordFromMd(f.content, base), 'application/msword');
+  } else {
+    await zxSaveToPhone(leaf, f.content);
+  }
+}

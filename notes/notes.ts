@@ -1,0 +1,420 @@
+// The notebook screen: list pane (search, tag bar, notes) and editor pane (title, Markdown body
+// with a formatting bar, rendered preview, autosave), and the note's action sheet.
+
+import '../styles/notes.css';
+import { updCounts } from '../shell/boot.ts';
+import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
+import { S, esc, save, store } from '../shell/store.ts';
+import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
+import { when } from '../assistant/convs.ts';
+import { zxEvent } from '../progress/xp.ts';
+import { fileBase, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
+import {
+  FORMATS, TITLE_MAX, allTags, applyFormat, bodyOf, excerpt, freshId, isNote, listNotes, noteTags, noteText, stamp,
+  titleOf, wordCount, type Note,
+} from './note-model.ts';
+
+export type { Note };
+export { noteTags };
+
+/** Screen state, kept for the life of the page. */
+export const NS: { NOTE: number | null; NQ: string; NTAG: string; NPREV: boolean } = {
+  NOTE: null,
+  NQ: '',
+  NTAG: '',
+  NPREV: false,
+};
+
+const AUTOSAVE_MS = 500;
+const IMPROVE =
+  'Améliore cette note : corrige les fautes, structure-la avec des titres et des listes, et ajoute un résumé en 3 points à la fin.';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/** The stored notes (records of another shape are left alone and not shown). */
+export function allNotes(): Note[] {
+  return (Array.isArray(S.notes) ? S.notes : []).filter(isNote);
+}
+
+const find = (id: number | null) => (id === null ? undefined : allNotes().find((n) => n.id === id));
+
+// Whether the last write reached the store; until one does, the store is not re-read over memory.
+let stored = true;
+function writeNotes(): void {
+  stored = save('notes');
+}
+
+/** Puts a note at the front of the list and writes it. */
+function putFirst(n: Note): void {
+  if (!Array.isArray(S.notes)) S.notes = [];
+  S.notes.unshift(n);
+  writeNotes();
+  updCounts();
+}
+
+/** Adds a note from elsewhere in the app (prompt library): no save time until it is edited. */
+export function noteAdd(t: string, b: string): Note {
+  const now = Date.now();
+  const n: Note = { id: freshId(allNotes(), now), t: String(t ?? ''), b: String(b ?? ''), d: now };
+  putFirst(n);
+  return n;
+}
+
+export function notesList(): Note[] {
+  return listNotes(allNotes(), NS.NQ, NS.NTAG);
+}
+
+const onScreen = () => nav.curView === 'notes' && !!$('ntRoot');
+
+/* ---------------------------------------------------------------- autosave */
+
+let pending: { id: number; t?: string; b?: string } | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function setStatus(s: string): void {
+  const el = $('ntS');
+  if (el) el.textContent = s;
+}
+
+function typed(): void {
+  if (NS.NOTE === null) return;
+  const t = $<HTMLInputElement>('ntT');
+  const b = $<HTMLTextAreaElement>('ntB');
+  pending = { id: NS.NOTE, t: t?.value.slice(0, TITLE_MAX), b: b ? b.value : undefined };
+  const w = $('ntW');
+  if (w && b) w.textContent = wordCount(b.value);
+  setStatus('Enregistrement…');
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(flush, AUTOSAVE_MS);
+}
+
+/** Writes what was last typed into the note it was typed in, wherever the user is now. */
+function flush(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  const p = pending;
+  pending = null;
+  if (!p) return;
+  const n = find(p.id);
+  if (!n) return;
+  if (p.t !== undefined) n.t = p.t;
+  if (p.b !== undefined) n.b = p.b;
+  n.upd = Date.now();
+  writeNotes();
+  if (onScreen()) {
+    notesRender();
+    if (NS.NOTE === p.id) setStatus('Enregistré ✓');
+  }
+}
+
+/** Saves the open note's fields (the body only while it is being edited, not previewed). */
+export function noteSave(quiet = false): void {
+  const n = find(NS.NOTE);
+  if (!n) return;
+  if (pending && pending.id === n.id) {
+    if (pending.t !== undefined) n.t = pending.t;
+    if (pending.b !== undefined) n.b = pending.b;
+    pending = null;
+    if (timer) clearTimeout(timer);
+    timer = null;
+  }
+  const t = $<HTMLInputElement>('ntT');
+  const b = $<HTMLTextAreaElement>('ntB');
+  if (t) n.t = t.value.slice(0, TITLE_MAX);
+  if (b && !NS.NPREV) n.b = b.value;
+  n.upd = Date.now();
+  writeNotes();
+  if (!quiet) setStatus('Enregistré ✓');
+}
+
+/* ----------------------------------------------------------------- drawing */
+
+function editing(on: boolean): void {
+  $('ntRoot')?.classList.toggle('editing', on);
+}
+
+function row(n: Note): string {
+  const open = n.id === NS.NOTE;
+  return (
+    `<button type="button" class="nt-row${open ? ' on' : ''}" data-nrow="${n.id}"${open ? ' aria-current="true"' : ''}>` +
+    `<span class="nt-row-t">${n.pin ? `<span class="nt-pin" title="Épinglée">${zxI('pin', 'red')}</span>` : ''}` +
+    `<b>${esc(titleOf(n) || 'Sans titre')}</b></span>` +
+    `<span class="nt-row-x">${esc(excerpt(bodyOf(n)))}</span>` +
+    `<span class="nt-row-d">${esc(when(stamp(n)))}</span></button>`
+  );
+}
+
+/** Draws the tag bar and the list. */
+export function notesRender(): void {
+  const tags = allTags(allNotes());
+  const bar = $('ntTags');
+  if (bar) {
+    bar.hidden = !tags.length;
+    bar.innerHTML = tags.length
+      ? `<button type="button" class="chip nt-tag${NS.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!NS.NTAG}">Toutes</button>` +
+        tags
+          .map((t) => `<button type="button" class="chip nt-tag${NS.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${NS.NTAG === t}">#${esc(t)}</button>`)
+          .join('')
+      : '';
+  }
+  const list = $('ntList');
+  if (!list) return;
+  const rows = notesList();
+  list.innerHTML = rows.length
+    ? rows.map(row).join('')
+    : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
+}
+
+const ibtn = (act: string, label: string, icon: string, extra = '') =>
+  `<button type="button" class="nt-ib" data-nact="${act}" aria-label="${label}" title="${label}"${extra}>${icon}</button>`;
+
+const FMT_FACE: Record<string, string> = {
+  bold: '<b>B</b>',
+  italic: '<i>I</i>',
+  h: '<b>H</b>',
+  list: '<span aria-hidden="true">•</span>',
+  check:
+    '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><rect x="3" y="3" width="18" height="18" rx="3"/><path d="m8 12 3 3 5-6"/></svg>',
+  quote: zxSvg('quote'),
+  tag: '<span class="nt-fmt-tag">#tag</span>',
+};
+
+/** Draws the editor pane: the welcome card without an open note, otherwise the note. */
+export function noteEditor(): void {
+  const ed = $('ntEd');
+  if (!ed) return;
+  const n = find(NS.NOTE);
+  if (!n) {
+    ed.innerHTML =
+      `<div class="nt-hello">${zxI('note', 'blue', 'big')}<h2>Tes notes</h2>` +
+      `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
+      `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`;
+    return;
+  }
+  const body = bodyOf(n);
+  const bar =
+    `<div class="nt-bar">${ibtn('back', 'Retour à la liste', zxSvgBack())}<span class="spacer"></span>` +
+    ibtn('pin', 'Épingler', zxSvg('pin'), ` aria-pressed="${!!n.pin}"${n.pin ? ' data-on' : ''}`) +
+    ibtn('prev', 'Aperçu', zxSvg(NS.NPREV ? 'pencil' : 'eye'), ` aria-pressed="${NS.NPREV}"`) +
+    ibtn('more', 'Plus d’actions', zxSvg('more')) +
+    `</div>`;
+  const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(titleOf(n))}">`;
+  const main = NS.NPREV
+    ? `<div class="md nt-prev">${zxMd(body.trim() ? body : '*Note vide*')}</div>`
+    : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
+        (f, i) => `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
+      ).join('')}</div>` +
+      `<textarea id="ntB" class="nt-body" aria-label="Texte de la note" placeholder="Écris ici… (Markdown accepté : **gras**, - listes, - [ ] cases à cocher, #tags)">${esc(body)}</textarea>`;
+  ed.innerHTML =
+    bar +
+    title +
+    main +
+    `<div class="nt-foot"><span id="ntS" class="nt-status" aria-live="polite">Enregistré</span><span id="ntW">${wordCount(body)}</span></div>`;
+  $('ntT')?.addEventListener('input', typed);
+  $('ntB')?.addEventListener('input', typed);
+}
+
+function zxSvgBack(): string {
+  return '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="m12 19-7-7 7-7"/><path d="M19 12H5"/></svg>';
+}
+
+/* ----------------------------------------------------------------- actions */
+
+function openNote(id: number | null): void {
+  NS.NOTE = id;
+  NS.NPREV = false;
+  notesRender();
+  noteEditor();
+  editing(id !== null);
+}
+
+export function noteNew(): void {
+  noteSave(true);
+  const now = Date.now();
+  const n: Note = { id: freshId(allNotes(), now), t: '', b: '', d: now, upd: now };
+  putFirst(n);
+  openNote(n.id);
+  zxEvent('note');
+  setTimeout(() => $('ntT')?.focus(), 80);
+}
+
+function format(i: number): void {
+  const f = FORMATS[i];
+  const b = $<HTMLTextAreaElement>('ntB');
+  if (!f || !b) return;
+  const r = applyFormat(b.value, b.selectionStart ?? 0, b.selectionEnd ?? 0, f.text, f.wrap);
+  b.value = r.value;
+  b.focus();
+  b.setSelectionRange(r.start, r.end);
+  b.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function togglePin(): void {
+  const n = find(NS.NOTE);
+  if (!n) return;
+  noteSave(true);
+  n.pin = !n.pin;
+  writeNotes();
+  notesRender();
+  noteEditor();
+  toast(n.pin ? 'Note épinglée' : 'Note désépinglée');
+}
+
+async function exportPdf(n: Note): Promise<void> {
+  const pdf = await zxPdfFromMd(noteText(n), titleOf(n));
+  if (pdf) await zxSaveToPhone(fileBase(titleOf(n)) + '.pdf', pdf, 'application/pdf');
+}
+
+async function exportWord(n: Note): Promise<void> {
+  await zxSaveToPhone(fileBase(titleOf(n)) + '.doc', zxWordFromMd(noteText(n), titleOf(n)), 'application/msword');
+}
+
+function improve(n: Note): void {
+  const text = IMPROVE + '\n\n' + noteText(n);
+  go('assistant');
+  setTimeout(() => {
+    const c = document.getElementById('cin') as HTMLTextAreaElement | HTMLInputElement | null;
+    if (!c) return;
+    c.value = text;
+    c.dispatchEvent(new Event('input', { bubbles: true }));
+    c.focus();
+  }, 400);
+}
+
+function duplicate(n: Note): void {
+  const now = Date.now();
+  const c: Note = { id: freshId(allNotes(), now), t: (titleOf(n) || 'Note') + ' (copie)', b: bodyOf(n), d: now, upd: now };
+  putFirst(c);
+  openNote(c.id);
+  toast('Note dupliquée');
+}
+
+function remove(n: Note): void {
+  let ok = false;
+  try {
+    ok = window.confirm('Supprimer cette note ?');
+  } catch {
+    ok = false;
+  }
+  if (!ok) return;
+  const i = (S.notes as unknown[]).indexOf(n);
+  if (i >= 0) S.notes.splice(i, 1);
+  writeNotes();
+  if (pending?.id === n.id) pending = null;
+  openNote(null);
+  updCounts();
+  toast('Note supprimée');
+}
+
+/** The note's action sheet. */
+export function noteMore(): void {
+  const n = find(NS.NOTE);
+  if (!n) return;
+  const rows: [string, string, string, string][] = [];
+  // Z's composer lives on the assistant screen: without it, the row would lead nowhere.
+  if (VIEWS.assistant) rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
+  rows.push(
+    ['pdf', 'file|red', 'Exporter en PDF', 'Enregistrer ou partager'],
+    ['word', 'word|blue', 'Exporter en Word', 'Fichier .doc'],
+    ['share', 'share|teal', 'Partager le texte', 'WhatsApp, email…'],
+    ['copy', 'copy|slate', 'Copier', 'Tout le texte'],
+    ['dup', 'layers|indigo', 'Dupliquer', 'Créer une copie'],
+    ['del', 'trash|red', 'Supprimer', 'Définitivement'],
+  );
+  const body = openSheet(
+    sheetHead(titleOf(n) || 'Sans titre', 'Actions sur la note') + rows.map(([k, ico, label, line]) => sheetRow(ico, label, line, { nm: k })).join(''),
+  );
+  body.onclick = (e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-nm]');
+    if (!b) return;
+    closeSheet();
+    const note = find(n.id);
+    if (!note) return;
+    const act = b.dataset.nm;
+    if (act === 'improve') improve(note);
+    else if (act === 'pdf') void exportPdf(note);
+    else if (act === 'word') void exportWord(note);
+    else if (act === 'share') void shareText(noteText(note));
+    else if (act === 'copy') void copy(noteText(note));
+    else if (act === 'dup') duplicate(note);
+    else if (act === 'del') remove(note);
+  };
+}
+
+/* ------------------------------------------------------------------ screen */
+
+function view(): string {
+  return (
+    `<div class="nt" id="ntRoot">` +
+    `<aside class="nt-side" aria-label="Liste des notes">` +
+    `<div class="nt-find"><input id="ntQ" type="search" placeholder="Rechercher dans tes notes…" aria-label="Rechercher dans tes notes" autocomplete="off" value="${esc(NS.NQ)}">` +
+    `<button type="button" class="btn btn-primary btn-icon nt-add" data-nact="new" aria-label="Nouvelle note" title="Nouvelle note">+</button></div>` +
+    `<div id="ntTags" class="chips scroll nt-tags" role="group" aria-label="Filtrer par tag"></div>` +
+    `<div id="ntList" class="nt-list"></div>` +
+    `</aside>` +
+    `<section id="ntEd" class="nt-ed" aria-label="Éditeur"></section>` +
+    `</div>`
+  );
+}
+
+function onClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t?.closest) return;
+  const rowEl = t.closest<HTMLElement>('[data-nrow]');
+  if (rowEl) {
+    noteSave(true);
+    openNote(Number(rowEl.dataset.nrow));
+    return;
+  }
+  const tag = t.closest<HTMLElement>('[data-ntag]');
+  if (tag) {
+    NS.NTAG = tag.dataset.ntag ?? '';
+    notesRender();
+    return;
+  }
+  const fb = t.closest<HTMLElement>('[data-fmt]');
+  if (fb) {
+    format(Number(fb.dataset.fmt));
+    return;
+  }
+  const a = t.closest<HTMLElement>('[data-nact]')?.dataset.nact;
+  if (a === 'new') noteNew();
+  else if (a === 'back') {
+    noteSave(true);
+    openNote(null);
+  } else if (a === 'pin') togglePin();
+  else if (a === 'prev') {
+    noteSave(true);
+    NS.NPREV = !NS.NPREV;
+    noteEditor();
+  } else if (a === 'more') {
+    noteSave(true);
+    noteMore();
+  }
+}
+
+function after(): void {
+  // Another tab may have changed the notes: take the stored list, once this page's own writes are in.
+  flush();
+  if (stored) {
+    const fresh = store.get<unknown>('notes', null);
+    if (Array.isArray(fresh)) S.notes = fresh;
+  }
+  if (!find(NS.NOTE)) {
+    NS.NOTE = null;
+    NS.NPREV = false;
+  }
+  updCounts();
+  notesRender();
+  noteEditor();
+  editing(NS.NOTE !== null);
+  $('ntQ')?.addEventListener('input', (e) => {
+    NS.NQ = (e.target as HTMLInputElement).value;
+    notesRender();
+  });
+  onViewClick(onClick);
+}
+
+export function register(): void {
+  screen('notes', 'Notes', 'Tes idées et ce que tu retiens, enregistrés sur cet appareil.', view, after);
+}
