@@ -374,6 +374,14 @@ test.describe('command palette', () => {
     await expect(page.locator('#hTitle')).toHaveText('Guides');
     await page.keyboard.press('Alt+ArrowLeft');
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+    // The scrim closes the drawer; so does choosing an entry in it.
+    await page.locator('#menuBtn').click();
+    await page.mouse.click(370, 420);
+    await expect(page.locator('body')).not.toHaveClass(/rail-open/);
+    await page.locator('#menuBtn').click();
+    await page.locator('.rail-item[data-nav="parcours"]').click();
+    await expect(page.locator('#hTitle')).toHaveText('Parcours');
+    await expect(page.locator('body')).not.toHaveClass(/rail-open/);
   });
 });
 
