@@ -1,0 +1,361 @@
+// The quiz screen: four modes and one run per theme over a fixed question bank. Every answer
+// is reported to the XP engine as it is given; a finished run keeps its best score per key.
+
+import '../styles/quiz.css';
+import { onViewClick, screen } from '../shell/router.ts';
+import { esc } from '../shell/store.ts';
+import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
+import { ZX, zxEvent, type XpRecord } from './xp.ts';
+import {
+  QUIZ, QUIZ_PLUS, MODES, DIFF_NAMES, THEME_COUNT, SECONDS, XP_PER_CORRECT,
+  type QuizQuestion, type QuizMode, type ModeId,
+} from './quiz-data.ts';
+
+export { QUIZ, QUIZ_PLUS, MODES };
+
+/** A question of the assembled bank: its difficulty is always set. */
+export type Question = QuizQuestion & { d: 1 | 2 | 3 };
+
+/** Joins the stored lists; a question stored without a difficulty counts as "Facile". */
+export function assemble(...lists: ReadonlyArray<readonly QuizQuestion[]>): Question[] {
+  return lists.flatMap((l) => l.map((q) => ({ ...q, d: q.d ?? 1 })));
+}
+
+export const BANK: readonly Question[] = assemble(QUIZ, QUIZ_PLUS);
+
+/** Themes in order of first appearance, with their question counts. */
+export function themes(bank: readonly Question[] = BANK): { th: string; count: number }[] {
+  const out: { th: string; count: number }[] = [];
+  for (const q of bank) {
+    const t = out.find((x) => x.th === q.th);
+    if (t) t.count++;
+    else out.push({ th: q.th, count: 1 });
+  }
+  return out;
+}
+
+/** Fisher–Yates, in place: each i from the end swaps with a uniform j in [0, i]. */
+export function shuffle<T>(list: T[], rnd: () => number = Math.random): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(rnd() * (i + 1)));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+export type Target = { mode: ModeId } | { theme: string };
+
+export interface Run {
+  target: Target;
+  key: string;
+  label: string;
+  timed: boolean;
+  qs: Question[];
+  i: number;
+  ok: number;
+  /** Whether the current question has been answered. */
+  done: boolean;
+}
+
+/** Draws a new run: the pool of the mode or theme, shuffled, cut to the run's length. */
+export function draw(target: Target, bank: readonly Question[] = BANK, rnd: () => number = Math.random): Run | null {
+  let pool: Question[];
+  let count: number;
+  let key: string;
+  let label: string;
+  let timed = false;
+  if ('mode' in target) {
+    const m: QuizMode | undefined = MODES.find((x) => x.id === target.mode);
+    if (!m) return null;
+    pool = bank.filter((q) => q.d >= m.minD);
+    ({ count, key, label, timed } = m);
+  } else {
+    pool = bank.filter((q) => q.th === target.theme);
+    count = THEME_COUNT;
+    key = label = target.theme;
+  }
+  if (!pool.length) return null;
+  const qs = shuffle(pool.slice(), rnd).slice(0, count);
+  return { target, key, label, timed, qs, i: 0, ok: 0, done: false };
+}
+
+/** Records a finished run: best score per key, and one more finished run. */
+export function recordRun(rec: Pick<XpRecord, 'quiz'>, key: string, correct: number): void {
+  const best = rec.quiz.best;
+  const old = Object.prototype.hasOwnProperty.call(best, key) && Number.isFinite(best[key]) ? best[key] : 0;
+  best[key] = Math.max(old, correct);
+  rec.quiz.done = (Number.isFinite(rec.quiz.done) ? rec.quiz.done : 0) + 1;
+}
+
+/** The end card's icon, tone and message for a score share p. */
+export function verdict(correct: number, count: number): { icon: string; tone: string; msg: string } {
+  const p = count > 0 ? correct / count : 0;
+  if (p >= 0.8) return { icon: 'trophy', tone: 'amber', msg: 'Excellent, tu maîtrises le sujet !' };
+  if (p >= 0.5) return { icon: 'thumb', tone: 'blue', msg: 'Bien joué, encore un peu d’entraînement !' };
+  return { icon: 'up', tone: 'green', msg: 'Continue, chaque quiz te fait progresser.' };
+}
+
+export function shareLine(correct: number, count: number, label: string): string {
+  return `J’ai fait ${correct}/${count} au quiz IA « ${label} » sur Orbilo AI 🧠 Tu fais mieux ?`;
+}
+
+// ── Screen ───────────────────────────────────────────────────────────────────
+
+const LETTERS = ['A', 'B', 'C', 'D'];
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+/** Escaped text with no-break spaces before French high punctuation and inside guillemets. */
+const fr = (t: string) => esc(t).replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+
+let run: Run | null = null;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+function stopTimer(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
+function bests(): Record<string, number> {
+  try {
+    return ZX.st().quiz.best;
+  } catch {
+    return {};
+  }
+}
+
+function recordChip(best: Record<string, number>, key: string): string {
+  return has(best, key) ? `<span class="chip qz-rec">Record : ${esc(best[key])}</span>` : '';
+}
+
+function renderHome(): string {
+  const best = bests();
+  const th = themes();
+  const modes = MODES.map(
+    (m) =>
+      `<button type="button" class="card click qz-opt qz-mode" data-mode="${m.id}">` +
+      zxI(m.icon, m.tone, 'tile') +
+      `<span class="qz-opt-main"><span class="qz-opt-title">${esc(m.label)}</span>` +
+      `<span class="qz-opt-sub">${esc(m.desc)}</span></span>` +
+      recordChip(best, m.key) +
+      `</button>`,
+  ).join('');
+  const themeBtns = th
+    .map(
+      (t, i) =>
+        `<button type="button" class="card click qz-opt qz-theme" data-theme="${i}">` +
+        `<span class="qz-opt-main"><span class="qz-opt-title">${esc(t.th)}</span>` +
+        `<span class="qz-opt-sub">${t.count} questions</span></span>` +
+        recordChip(best, t.th) +
+        `</button>`,
+    )
+    .join('');
+  return (
+    `<div class="qz" id="qzRoot">` +
+    `<div id="qzHome" class="qz-home">` +
+    `<section class="card qz-intro">${zxI('brain', 'violet', 'tile')}` +
+    `<p><b>${BANK.length} questions</b> sur ${th.length} thèmes · bonne réponse = +${XP_PER_CORRECT} XP</p></section>` +
+    `<div class="eyebrow qz-eyebrow">Modes</div>` +
+    `<div class="qz-grid qz-modes">${modes}</div>` +
+    `<div class="eyebrow qz-eyebrow">Par thème</div>` +
+    `<div class="qz-grid qz-themes">${themeBtns}</div>` +
+    `</div>` +
+    `<div id="qzRun" class="qz-run"></div>` +
+    `</div>`
+  );
+}
+
+const $ = (id: string) => document.getElementById(id);
+
+function chipHtml(r: Run, left?: number): string {
+  if (r.timed) return `${zxSvg('timer')}<span>${left ?? SECONDS} s</span>`;
+  return `${zxSvg('check')}<span>${r.ok}</span>`;
+}
+
+function questionHtml(r: Run): string {
+  const q = r.qs[r.i];
+  const n = r.qs.length;
+  const pct = Math.round((r.i / n) * 100);
+  const answers = q.a
+    .map(
+      (a, i) =>
+        `<button type="button" class="qz-ans" data-ans="${i}">` +
+        `<span class="qz-letter" aria-hidden="true">${LETTERS[i]}</span><span class="qz-ans-t">${fr(a)}</span></button>`,
+    )
+    .join('');
+  return (
+    `<section class="card qz-q">` +
+    `<div class="qz-head"><span class="qz-meta">${esc(r.label)} · ${r.i + 1}/${n} · ${DIFF_NAMES[q.d] ?? DIFF_NAMES[1]}</span>` +
+    `<span class="chip qz-chip" id="qzChip" aria-live="off">${chipHtml(r)}</span></div>` +
+    `<div class="bar qz-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}" aria-label="Progression du quiz"><i style="width:${pct}%"></i></div>` +
+    `<h2 class="qz-text">${fr(q.q)}</h2>` +
+    `<div class="qz-answers" role="group" aria-label="Réponses">${answers}</div>` +
+    `<div id="qzRes" class="qz-res-wrap" aria-live="polite"></div>` +
+    `</section>`
+  );
+}
+
+function startTimer(r: Run): void {
+  stopTimer();
+  if (!r.timed) return;
+  const area = $('qzRun');
+  const at = r.i;
+  let left = SECONDS;
+  timer = setInterval(() => {
+    // Leaving the screen abandons the run: no late timed-out answer for a question gone from view.
+    if (run !== r || r.i !== at || r.done || !area?.isConnected) {
+      stopTimer();
+      return;
+    }
+    left -= 1;
+    const chip = $('qzChip');
+    if (chip) {
+      chip.innerHTML = chipHtml(r, Math.max(0, left));
+      chip.classList.toggle('low', left <= 5);
+    }
+    if (left <= 0) {
+      stopTimer();
+      answer(null);
+    }
+  }, 1000);
+}
+
+function showQuestion(): void {
+  const r = run;
+  const area = $('qzRun');
+  if (!r || !area) return;
+  r.done = false;
+  area.innerHTML = questionHtml(r);
+  startTimer(r);
+}
+
+/** Records the answer to the current question; `pick` null is a timed-out answer. */
+function answer(pick: number | null): void {
+  const r = run;
+  if (!r || r.done) return;
+  r.done = true;
+  stopTimer();
+  const q = r.qs[r.i];
+  const right = pick === q.c;
+  const btns = document.querySelectorAll<HTMLButtonElement>('#qzRun .qz-ans');
+  btns.forEach((b, i) => {
+    b.setAttribute('aria-disabled', 'true');
+    if (i === q.c) b.classList.add('ok');
+    else if (i === pick) b.classList.add('ko');
+  });
+  if (right) {
+    r.ok++;
+    zxEvent('quizok');
+    haptic('light');
+  } else {
+    zxEvent('quiz');
+    haptic('warn');
+  }
+  if (!r.timed) {
+    const chip = $('qzChip');
+    if (chip) chip.innerHTML = chipHtml(r);
+  }
+  const [icon, tone, text] = right
+    ? ['ok', 'green', 'Bonne réponse !']
+    : pick === null
+      ? ['timer', 'orange', 'Temps écoulé.']
+      : ['ko', 'red', 'Pas tout à fait.'];
+  const last = r.i + 1 >= r.qs.length;
+  const res = $('qzRes');
+  if (!res) return;
+  res.innerHTML =
+    `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${zxI(icon, tone)}` +
+    `<span><b>${text}</b> ${fr(q.e)}</span></p>` +
+    `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`;
+  const next = res.querySelector<HTMLElement>('.qz-next');
+  try {
+    next?.focus({ preventScroll: true });
+    next?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  } catch {
+    /* no scrolling in this environment */
+  }
+}
+
+function finish(): void {
+  const r = run;
+  const area = $('qzRun');
+  if (!r || !area) return;
+  stopTimer();
+  try {
+    recordRun(ZX.st(), r.key, r.ok);
+    ZX.save();
+  } catch (e) {
+    console.warn('[quiz] record', e);
+  }
+  const n = r.qs.length;
+  const v = verdict(r.ok, n);
+  area.innerHTML =
+    `<section class="card qz-end">` +
+    zxI(v.icon, v.tone, 'big') +
+    `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
+    `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
+    `<div class="qz-end-acts">` +
+    `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>` +
+    `<button type="button" class="btn" data-others>Autres quiz</button>` +
+    `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
+    `</div></section>`;
+  r.done = true;
+  r.i = n;
+}
+
+function start(target: Target): void {
+  const r = draw(target);
+  if (!r) return;
+  run = r;
+  const home = $('qzHome');
+  if (home) home.hidden = true;
+  showQuestion();
+  try {
+    window.scrollTo(0, 0);
+    const v = $('view');
+    if (v) v.scrollTop = 0;
+  } catch {
+    /* no scrolling in this environment */
+  }
+}
+
+function backHome(): void {
+  stopTimer();
+  run = null;
+  const root = $('qzRoot');
+  if (!root) return;
+  // The records may have changed: redraw the home with its chips.
+  const wrap = document.createElement('div');
+  wrap.innerHTML = renderHome();
+  const fresh = wrap.firstElementChild;
+  if (fresh) root.replaceWith(fresh);
+}
+
+function afterQuiz(): void {
+  stopTimer();
+  run = null;
+  onViewClick((e) => {
+    const t = e.target instanceof Element ? e.target : null;
+    if (!t) return;
+    const el = t.closest<HTMLElement>('[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share]');
+    if (!el) return;
+    const d = el.dataset;
+    if (d.mode) start({ mode: d.mode as ModeId });
+    else if (d.theme !== undefined) {
+      const th = themes()[Number(d.theme)];
+      if (th) start({ theme: th.th });
+    } else if (d.ans !== undefined) answer(Number(d.ans));
+    else if (d.next !== undefined && run) {
+      run.i++;
+      if (run.i >= run.qs.length) finish();
+      else showQuestion();
+    } else if (d.replay !== undefined && run) start(run.target);
+    else if (d.others !== undefined) backHome();
+    else if (d.share !== undefined && run) {
+      const n = run.qs.length;
+      void shareText(shareLine(run.ok, n, run.label)).catch(() => {});
+    }
+  });
+}
+
+export function register(): void {
+  screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
+}
