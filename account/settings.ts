@@ -10,6 +10,8 @@ import { nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, save, store } from '../shell/store.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
+import { CONVS, Z, saveConvs } from '../assistant/convs.ts';
+import { zxSaveToPhone } from '../notes/export.ts';
 import { AUTH, EMOK, hasToken, openLogin, openPwSheet, signOut, updMe } from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
@@ -96,6 +98,27 @@ export function exportData(notes: unknown[], convs: ConvLike[], projects: Projec
     null,
     2,
   );
+}
+
+/** Lists other features lend to the data export (the code projects, once they exist). */
+export const dataHooks: { projects?: () => ProjectLike[] } = {};
+
+export const EXPORT_NAME = 'orbilo-mes-donnees.json';
+
+/** Builds the export from what is on the device and saves it. */
+export async function exportMine(): Promise<void> {
+  let projects: ProjectLike[] = [];
+  try {
+    projects = dataHooks.projects?.() ?? [];
+  } catch (e) {
+    console.warn('[settings] projects', e);
+  }
+  try {
+    await zxSaveToPhone(EXPORT_NAME, exportData(S.notes, CONVS, projects), 'application/json');
+  } catch (e) {
+    console.warn('[settings] export', e);
+    toast('Export impossible pour le moment. Réessaie.');
+  }
 }
 
 /** Empties the reading progress, the finished guides, the minutes log and the last guide. */
@@ -213,7 +236,7 @@ function appearanceRows(): string {
     ACCENTS.map((a) => {
       const on = a.id === S.acc;
       return (
-        `<button type="button" role="radio" class="set-sw${on ? ' on' : ''}" data-accent="${a.id}" aria-checked="${on}" aria-label="${esc(a.label)}">` +
+        `<button type="button" role="radio" class="set-sw${on ? ' on' : ''}" data-swatch data-accent="${a.id}" aria-checked="${on}" aria-label="${esc(a.label)}">` +
         `<span class="swatch${on ? ' on' : ''}" style="--sw:${a.swatch}"></span><span class="set-sw-l">${esc(a.label)}</span></button>`
       );
     }).join('') +
@@ -261,6 +284,8 @@ function dataRows(): string {
   }
   return (
     setRow('Espace utilisé sur le téléphone', `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`) +
+    setRow('Exporter mes données', 'Notes, discussions et projets dans un fichier.', btn('Exporter', 'export')) +
+    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs')) +
     setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'))
   );
 }
@@ -378,17 +403,32 @@ function onReset(b: HTMLElement): void {
   toast('Progression réinitialisée');
 }
 
-function confirmSignOut(): void {
+/** A yes/no question in the action sheet; declining (or tapping beside it) does nothing. */
+function ask(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
   const el = openSheet(
-    sheetHead('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.') +
+    sheetHead(nb(question), sub) +
       `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
-      `<button type="button" class="btn btn-primary" data-yes>Déconnexion</button></div>`,
+      `<button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" data-yes>${esc(yes)}</button></div>`,
   );
   el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
   el.querySelector('[data-yes]')?.addEventListener('click', () => {
     closeSheet();
-    void signOut(false);
+    onYes();
   });
+}
+
+function confirmSignOut(): void {
+  ask('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.', 'Déconnexion', () => void signOut(false));
+}
+
+function confirmClearConvs(): void {
+  ask('Effacer toutes les discussions de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
+    CONVS.splice(0, CONVS.length);
+    Z.CUR = null;
+    saveConvs();
+    toast('Discussions effacées');
+    redrawSettings();
+  }, true);
 }
 
 function onSettingsClick(e: MouseEvent): void {
@@ -454,6 +494,12 @@ function onSettingsClick(e: MouseEvent): void {
       break;
     case 'reset':
       onReset(b);
+      break;
+    case 'export':
+      void exportMine();
+      break;
+    case 'convs':
+      confirmClearConvs();
       break;
     case 'cache':
       store.set('pg', null);

@@ -1,4 +1,5 @@
 // The settings screen and the community screen, in local mode, online and inside the phone app.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, bridgeCalls } from './fixtures.ts';
 
@@ -143,6 +144,50 @@ test.describe('settings in a web browser, local mode', () => {
     await row(page, 'Refaire l’accueil').locator('button').click();
     await expect(page.locator('#onb')).toBeVisible();
     await expect(page.locator('#onb')).toHaveAttribute('data-step', 'name');
+  });
+});
+
+test.describe('data on the device', () => {
+  const convs = [
+    { id: 'c2', title: 'Deuxième', msgs: [{ r: 'u', t: 'Salut' }, { r: 'b', t: 'Bonjour !' }], at: 2 },
+    { id: 'c1', title: 'Image', msgs: [{ r: 'u', t: 'Un chat', gen: 1 }, { r: 'b', t: '', gimg: 'data:image/jpeg;base64,AA' }], at: 1 },
+  ];
+  const notes = [{ id: 7, t: 'Idée', b: 'Texte de la note' }];
+  test.use({ seed: { convs, cur: 'c2', notes } });
+
+  test('the export file holds notes as stored and conversations simplified', async ({ page, boot }) => {
+    await boot('reglages');
+    const [dl] = await Promise.all([page.waitForEvent('download'), row(page, 'Exporter mes données').locator('button').click()]);
+    expect(dl.suggestedFilename()).toBe('orbilo-mes-donnees.json');
+    const text = await readFile(await dl.path(), 'utf8');
+    const doc = JSON.parse(text);
+    expect(doc.app).toBe('Orbilo AI');
+    expect(doc.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(doc.notes).toEqual(notes);
+    expect(doc.discussions).toEqual([
+      { titre: 'Deuxième', messages: [{ de: 'moi', texte: 'Salut' }, { de: 'Z', texte: 'Bonjour !' }] },
+      { titre: 'Image', messages: [{ de: 'moi', texte: 'Un chat' }, { de: 'Z', texte: '' }] },
+    ]);
+    expect(doc.projets).toEqual([]);
+  });
+
+  test('clearing the conversations asks first; confirmed, it empties them and forgets the current one', async ({ page, boot }) => {
+    await boot('reglages');
+    const r = row(page, 'Vider les discussions');
+    await expect(r.locator('.set-desc')).toHaveText('2 discussion(s) sur cet appareil.');
+    const sheet = page.locator('#zSheet');
+    await r.locator('button').click();
+    await expect(sheet.locator('.zs-title')).toHaveText('Effacer toutes les discussions de cet appareil ?');
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await expect(sheet).toBeHidden();
+    expect(await stored(page, 'convs')).toHaveLength(2);
+    await r.locator('button').click();
+    await sheet.getByRole('button', { name: 'Effacer' }).click();
+    await expect(toastText(page)).toHaveText('Discussions effacées');
+    await expect(row(page, 'Vider les discussions').locator('.set-desc')).toHaveText('0 discussion(s) sur cet appareil.');
+    expect(await stored(page, 'convs')).toEqual([]);
+    expect(await stored(page, 'cur')).toBeNull();
+    expect(await stored(page, 'notes')).toEqual(notes);
   });
 });
 
