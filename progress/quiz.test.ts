@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { A, R, VIEWS } from '../shell/router.ts';
+import { ZX } from './xp.ts';
+import { BANK, MODES, QUIZ, QUIZ_PLUS, assemble, draw, recordRun, register, shuffle, themes, verdict } from './quiz.ts';
+
+describe('question bank', () => {
+  it('joins 30 questions without difficulty and 38 with, into 68', () => {
+    expect(QUIZ).toHaveLength(30);
+    expect(QUIZ.every((q) => q.d === undefined)).toBe(true);
+    expect(QUIZ_PLUS).toHaveLength(38);
+    expect(QUIZ_PLUS.every((q) => q.d === 1 || q.d === 2 || q.d === 3)).toBe(true);
+    expect(BANK).toHaveLength(68);
+    expect(BANK.slice(0, 30).every((q) => q.d === 1)).toBe(true);
+  });
+
+  it('holds the themes in order of first appearance with their counts per difficulty', () => {
+    const by = themes().map(({ th, count }) => {
+      const d = [1, 2, 3].map((n) => BANK.filter((q) => q.th === th && q.d === n).length);
+      return [th, count, ...d];
+    });
+    expect(by).toEqual([
+      ['Prompts', 13, 7, 3, 3],
+      ['Fiabilité', 10, 6, 2, 2],
+      ['Outils', 12, 7, 3, 2],
+      ['Créer', 9, 5, 2, 2],
+      ['Code', 11, 6, 3, 2],
+      ['Sécurité', 8, 5, 2, 1],
+      ['Business', 5, 1, 2, 2],
+    ]);
+  });
+
+  it('stores well-formed questions: four distinct answers, a valid key, typographic apostrophes', () => {
+    for (const q of BANK) {
+      expect(q.a).toHaveLength(4);
+      expect(new Set(q.a).size).toBe(4);
+      expect(q.c).toBeGreaterThanOrEqual(0);
+      expect(q.c).toBeLessThanOrEqual(3);
+      for (const t of [q.q, q.e, ...q.a]) expect(t, t).not.toMatch(/'/);
+      expect(q.e.trim()).toMatch(/[.!]$/);
+    }
+    const pos = [0, 1, 2, 3].map((i) => BANK.filter((q) => q.c === i).length);
+    expect(pos).toEqual([5, 62, 1, 0]);
+  });
+
+  it('gives difficulty 1 to a question stored without one, and keeps a stored one', () => {
+    const base = { th: 'T', q: 'Q ?', a: ['a', 'b', 'c', 'd'] as const, c: 1 as const, e: 'E.' };
+    expect(assemble([base], [{ ...base, d: 3 }]).map((q) => q.d)).toEqual([1, 3]);
+  });
+});
+
+describe('drawing a run', () => {
+  it('shuffles uniformly: Fisher–Yates over the indices the random source picks', () => {
+    // rnd always 0 sends each element i to the front in turn: [a,b,c,d] → [b,c,d,a]
+    expect(shuffle(['a', 'b', 'c', 'd'], () => 0)).toEqual(['b', 'c', 'd', 'a']);
+    // rnd just under 1 picks j = i: nothing moves
+    expect(shuffle(['a', 'b', 'c', 'd'], () => 0.999999)).toEqual(['a', 'b', 'c', 'd']);
+    const counts: Record<string, number> = {};
+    for (let n = 0; n < 6000; n++) {
+      const k = shuffle([1, 2, 3]).join('');
+      counts[k] = (counts[k] ?? 0) + 1;
+    }
+    expect(Object.keys(counts)).toHaveLength(6);
+    for (const v of Object.values(counts)) expect(v).toBeGreaterThan(800);
+  });
+
+  it.each([
+    [{ mode: 'mix' as const }, 10, 'mode_mix', 'Mélange', false],
+    [{ mode: 'chrono' as const }, 10, 'mode_chrono', 'Chrono', true],
+    [{ mode: 'exam' as const }, 20, 'mode_exam', 'Examen', false],
+    [{ mode: 'expert' as const }, 10, 'mode_expert', 'Expert', false],
+    [{ theme: 'Business' }, 5, 'Business', 'Business', false],
+    [{ theme: 'Prompts' }, 10, 'Prompts', 'Prompts', false],
+  ])('%j draws %i distinct questions under key %s', (target, n, key, label, timed) => {
+    const r = draw(target)!;
+    expect(r).toMatchObject({ key, label, timed, i: 0, ok: 0 });
+    expect(r.qs).toHaveLength(n);
+    expect(new Set(r.qs).size).toBe(n);
+    if ('theme' in target) expect(r.qs.every((q) => q.th === target.theme)).toBe(true);
+  });
+
+  it('draws expert questions only among the 14 of difficulty 3', () => {
+    const seen = new Set<string>();
+    for (let k = 0; k < 40; k++) for (const q of draw({ mode: 'expert' })!.qs) seen.add(q.q);
+    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(14);
+    expect([...seen].every((t) => BANK.find((q) => q.q === t)!.d === 3)).toBe(true);
+    expect(seen.size).toBe(14);
+  });
+
+  it('gives nothing for an unknown mode or theme', () => {
+    expect(draw({ theme: 'Cuisine' })).toBeNull();
+    expect(draw({ mode: 'nope' as never })).toBeNull();
+  });
+});
+
+describe('records and verdicts', () => {
+  it('keeps the best score per key, stores 0, and counts every finished run', () => {
+    const rec = { quiz: { done: 0, best: {} as Record<string, number> } };
+    recordRun(rec, 'mode_mix', 0);
+    expect(rec.quiz).toEqual({ done: 1, best: { mode_mix: 0 } });
+    recordRun(rec, 'mode_mix', 7);
+    recordRun(rec, 'mode_mix', 4);
+    recordRun(rec, 'Business', 3);
+    expect(rec.quiz).toEqual({ done: 4, best: { mode_mix: 7, Business: 3 } });
+  });
+
+  it.each([
+    [4, 5, 'trophy', 'Excellent, tu maîtrises le sujet !'],
+    [8, 10, 'trophy', 'Excellent, tu maîtrises le sujet !'],
+    [7, 10, 'thumb', 'Bien joué, encore un peu d’entraînement !'],
+    [5, 10, 'thumb', 'Bien joué, encore un peu d’entraînement !'],
+    [4, 10, 'up', 'Continue, chaque quiz te fait progresser.'],
+    [0, 20, 'up', 'Continue, chaque quiz te fait progresser.'],
+  ])('%i / %i gets %s', (ok, n, icon, msg) => {
+    expect(verdict(ok, n)).toMatchObject({ icon, msg });
+  });
+});
+
+// ── The screen, driven through its markup ────────────────────────────────────
+
+const view = () => document.getElementById('view')!;
+const click = (sel: string) => (view().querySelector(sel) as HTMLElement).click();
+const q = (sel: string) => view().querySelector(sel);
+/** Index of the correct answer of the question on screen. */
+function rightIndex(): number {
+  const text = q('.qz-text')!.textContent!.replace(/\u00a0/g, ' ');
+  return BANK.find((b) => b.q === text)!.c;
+}
+
+describe('quiz screen', () => {
+  beforeAll(() => register());
+  beforeEach(() => {
+    // 1 January 2026: the daily challenges are quiz, image and media.
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 10), toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const rec = ZX.st();
+    Object.assign(rec, { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
+    document.body.innerHTML = '<main id="view"></main>';
+    view().innerHTML = R.quiz!();
+    A.quiz!();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is registered with its title and subtitle, and opens on the home', () => {
+    expect(VIEWS.quiz).toEqual(['Quiz IA', 'Teste tes connaissances et gagne des XP']);
+    expect(q('.qz-intro')!.textContent).toBe('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    expect([...view().querySelectorAll('.qz-mode .qz-opt-title')].map((e) => e.textContent)).toEqual(MODES.map((m) => m.label));
+    expect(view().querySelectorAll('.qz-theme')).toHaveLength(7);
+    expect(q('.qz-rec')).toBeNull();
+  });
+
+  it('reports each answer once: 10 XP when right, the daily challenge counting every answer', () => {
+    click('[data-theme="6"]'); // Business, 5 questions
+    expect(q('#qzHome')!.hasAttribute('hidden')).toBe(true);
+    expect(q('.qz-meta')!.textContent).toMatch(/^Business · 1\/5 · (Facile|Moyen|Expert)$/);
+    for (let i = 0; i < 5; i++) {
+      const c = rightIndex();
+      const pick = i < 3 ? c : (c + 1) % 4;
+      click(`[data-ans="${pick}"]`);
+      click(`[data-ans="${(pick + 2) % 4}"]`); // a second tap is ignored
+      expect(view().querySelectorAll('.qz-ans.ok')).toHaveLength(1);
+      expect(view().querySelectorAll('.qz-ans.ko')).toHaveLength(i < 3 ? 0 : 1);
+      expect(q('.qz-res b')!.textContent).toBe(i < 3 ? 'Bonne réponse !' : 'Pas tout à fait.');
+      expect(q('.qz-next')!.textContent).toBe(i < 4 ? 'Question suivante' : 'Voir mon score');
+      click('[data-next]');
+    }
+    const rec = ZX.st();
+    expect(rec.ev).toMatchObject({ quizok: 3, quiz: 2, chal: 1 });
+    // 3 × 10, plus the "Réponds à 5 questions de quiz" bonus at the fifth answer
+    expect(rec.xp).toBe(30 + 40);
+    expect(q('.qz-score')!.textContent).toBe('3 / 5');
+    expect(q('.qz-end-xp')!.textContent).toBe('+30 XP');
+    expect(rec.quiz).toEqual({ done: 1, best: { Business: 3 } });
+  });
+
+  it('counts a timed question left for 15 seconds as timed out', () => {
+    click('[data-mode="chrono"]');
+    expect(q('#qzChip')!.textContent).toBe('15 s');
+    vi.advanceTimersByTime(10_000);
+    expect(q('#qzChip')!.textContent).toBe('5 s');
+    expect(q('#qzChip')!.classList.contains('low')).toBe(true);
+    vi.advanceTimersByTime(5_000);
+    expect(q('.qz-res b')!.textContent).toBe('Temps écoulé.');
+    expect(view().querySelectorAll('.qz-ans.ok')).toHaveLength(1);
+    expect(view().querySelectorAll('.qz-ans.ko')).toHaveLength(0);
+    expect(ZX.st().ev).toEqual({ quiz: 1 });
+    vi.advanceTimersByTime(30_000); // the countdown has stopped
+    expect(ZX.st().ev).toEqual({ quiz: 1 });
+  });
+
+  it('stops a countdown when the screen is left, reporting nothing late', () => {
+    click('[data-mode="chrono"]');
+    view().innerHTML = '<p>autre écran</p>';
+    vi.advanceTimersByTime(20_000);
+    expect(ZX.st().ev).toEqual({});
+  });
+
+  it('keeps a higher record only, shows it on the home, and replays with a new draw', () => {
+    const play = (right: number) => {
+      for (let i = 0; i < 5; i++) {
+        const c = rightIndex();
+        click(`[data-ans="${i < right ? c : (c + 1) % 4}"]`);
+        click('[data-next]');
+      }
+    };
+    click('[data-theme="6"]');
+    play(4);
+    expect(q('.qz-end .zx-big')!.getAttribute('data-tone')).toBe('amber'); // the trophy
+    expect(q('.qz-end-msg')!.textContent).toContain('Excellent, tu maîtrises le sujet !');
+    click('[data-replay]');
+    expect(q('.qz-meta')!.textContent).toMatch(/^Business · 1\/5/);
+    play(2);
+    expect(ZX.st().quiz).toEqual({ done: 2, best: { Business: 4 } });
+    click('[data-others]');
+    expect(q('#qzHome')!.hasAttribute('hidden')).toBe(false);
+    expect(q('#qzRun')!.innerHTML).toBe('');
+    expect(q('[data-theme="6"] .qz-rec')!.textContent).toBe('Record : 4');
+  });
+});
