@@ -108,6 +108,37 @@ test.describe('appearance', () => {
   });
 });
 
+test.describe('action sheet', () => {
+  test.use({ seed: { notes: [{ id: 1767225600000, t: 'Idées <b>brutes</b>', b: 'Texte', d: 1767225600000 }] } });
+
+  for (const [w, h] of [[390, 844], [1280, 800]]) {
+    test(`slides up over a backdrop at ${w} px, closes on a backdrop tap and is reused`, async ({ page, boot }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await boot('notes');
+      await page.locator('[data-nrow]').first().click();
+      const more = page.locator('[data-nact="more"]');
+      await more.click();
+      const sheet = page.locator('#zSheet');
+      await expect(sheet).toHaveClass(/open/);
+      // The note's title is outside text: shown as text, never as markup.
+      await expect(sheet.locator('.zs-title')).toHaveText('Idées <b>brutes</b>');
+      await expect(sheet.locator('.zs-row').first().locator('.zx-tile')).toBeVisible();
+      const panel = sheet.locator('.zs-panel');
+      await expect(panel).toBeFocused();
+      // Once risen, the panel rests on the bottom edge (phone) or floats 24 px above it (desktop).
+      await expect.poll(async () => Math.round((await panel.boundingBox())!.y + (await panel.boundingBox())!.height)).toBe(w < 861 ? h : h - 24);
+      // The backdrop covers the whole screen, rail and header included.
+      expect(await page.evaluate(() => (document.elementFromPoint(5, 5) as HTMLElement).className)).toBe('zs-bd');
+      await page.mouse.click(w / 2, 10);
+      await expect(sheet).not.toHaveClass(/open/);
+      await expect(sheet).toBeHidden();
+      await more.click();
+      await expect(sheet).toHaveClass(/open/);
+      expect(await page.locator('#zSheet').count()).toBe(1);
+    });
+  }
+});
+
 test.describe('fonts', () => {
   test("the four families load from the app's own fonts/ folder and nothing leaves the origin", async ({ page, boot, baseURL }) => {
     const origin = new URL(baseURL!).origin;
