@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { test, expect, bridgeCalls } from './fixtures.ts';
+
+const DAY = 86_400_000;
+const WEEKDAY = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_notes') || '[]'));
+const rows = (page: Page) => page.locator('#ntList .nt-row b');
+const toastTxt = (page: Page) => page.locator('.toast-txt').last();
+
+test.describe('writing a note', () => {
+  test('a new note saves as it is typed, survives a reload and counts in the rail', async ({ page, boot }) => {
+    await boot('notes');
+    await expect(page.locator('#hTitle')).toHaveText('Notes');
+    await expect(page.locator('#hSub')).toHaveText('Tes idées et ce que tu retiens, enregistrés sur cet appareil.');
+    await expect(page.locator('#ntList')).toHaveText('Aucune note pour l’instant. Crée ta première note !');
+    await expect(page.locator('#cntNotes')).toHaveText('');
+    await page.getByRole('button', { name: '+ Nouvelle note' }).click();
+    await expect(page.locator('#ntT')).toBeFocused();
+    await expect(page.locator('#cntNotes')).toHaveText('1');
+    await page.locator('#ntT').fill('Courses');
+    await page.locator('#ntB').fill('Acheter du pain #maison');
+    await expect(page.locator('#ntS')).toHaveText('Enregistrement…');
+    await expect(page.locator('#ntW')).toHaveText('4 mots');
+    await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
+    await expect(rows(page)).toHaveText(['Courses']);
+    await expect(page.locator('.nt-row-x')).toHaveText(['Acheter du pain maison']);
+    await page.reload();
+    await expect(rows(page)).toHaveText(['Courses']);
+    await expect(page.locator('#cntNotes')).toHaveText('1');
+    await page.locator('.nt-row').click();
+    await expect(page.locator('#ntB')).toHaveValue('Acheter du pain #maison');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').ev?.note)).toBe(1);
+  });
+
+  test('leaving the screen within the autosave wait keeps what was typed', async ({ page, boot }) => {
+    await boot('notes');
+    await page.locator('.nt-add').click();
+    await expect(page.locator('#ntT')).toBeFocused();
+    await page.locator('#ntB').pressSequentially('vite');
+    await page.locator('.rail-item[data-nav="prompts"]').click();
+    await expect.poll(async () => (await stored(page))[0]?.b).toBe('vite');
+    await page.locator('.rail-item[data-nav="notes"]').click();
+    await expect(page.locator('.nt-row-x')).toHaveText(['vite']);
+  });
+
+  test('bold with nothing selected puts the caret between the stars; line formats go at the line start', async ({ page, boot }) => {
+    await boot('notes');
+    await page.locator('.nt-add').click();
+    await expect(page.locator('#ntT')).toBeFocused();
+    const b = page.locator('#ntB');
+    await b.fill('un\ndeux');
+    await page.getByRole('button', { name: 'Gras', exact: true }).click();
+    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd])).toEqual(['un\ndeux****', 9, 9]);
+    await b.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(4, 5));
+    await page.getByRole('button', { name: 'Case à cocher' }).click();
+    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart])).toEqual(['un\n- [ ] deux****', 11]);
+    await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
+    // preview renders the Markdown; an empty body shows "Note vide" in italics
+    await page.getByRole('button', { name: 'Aperçu' }).click();
+    await expect(page.locator('.nt-prev')).toContainText('deux');
+    await expect(b).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Aperçu' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('a notebook', () => {
+  const now = Date.now();
+  test.use({
+    seed: {
+      notes: [
+        { id: now - 1000, t: 'Récente', b: 'Voir #Projet-A et #projet-a\n## Titre', d: now - 1000, upd: now - 1000 },
+        { id: now - 5 * DAY, t: 'Épinglée', b: 'Ancienne mais #importante', d: now - 5 * DAY, upd: now - 5 * DAY, pin: true },
+        { id: now - 2 * DAY, t: 'Prompt ajouté', b: 'Rentrée à l’École', d: now - 2 * DAY },
+      ],
+    },
+  });
+
+  test('pinned first, then newest; tags filter; search ignores accents', async ({ page, boot }) => {
+    await boot('notes');
+    await expect(page.locator('#cntNotes')).toHaveText('3');
+    await expect(rows(page)).toHaveText(['Épinglée', 'Récente', 'Prompt ajouté']);
+    await expect(page.locator('.nt-row').first().locator('.nt-pin')).toHaveCount(1);
+    // the prompt-library note has no save time: it shows its creation day
+    await expect(page.locator('.nt-row-d').nth(2)).toHaveText(WEEKDAY[new Date(now - 2 * DAY).getDay()]);
+    await expect(page.locator('.nt-tag')).toHaveText(['Toutes', '#projet-a', '#importante']);
+    await page.locator('.nt-tag', { hasText: '#importante' }).click();
+    await expect(rows(page)).toHaveText(['Épinglée']);
+    await page.locator('.nt-tag', { hasText: 'Toutes' }).click();
+    await page.locator('#ntQ').fill('ecole');
+    await expect(rows(page)).toHaveText(['Prompt ajouté']);
+    await page.locator('#ntQ').fill('introuvable');
+    await expect(page.locator('#ntList')).toHaveText('Aucune note ne correspond.');
+  });
+
+  test('pin and unpin keep the save time; duplicate and delete keep the counter right', async ({ page, boot }) => {
+    await boot('notes');
+    await rows(page).filter({ hasText: 'Récente' }).click();
+    await page.getByRole('button', { name: 'Épingler' }).click();
+    await expect(toastTxt(page)).toHaveText('Note épinglée');
+    await expect(page.getByRole('button', { name: 'Épingler' })).toHaveAttribute('aria-pressed', 'true');
+    // pinned notes sort by their save time too: "Récente" was saved just now when it was left
+    await expect(rows(page).first()).toHaveText('Récente');
+
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    await page.locator('.zs-row', { hasText: 'Dupliquer' }).click();
+    await expect(toastTxt(page)).toHaveText('Note dupliquée');
+    await expect(page.locator('#ntT')).toHaveValue('Récente (copie)');
+    await expect(page.locator('#cntNotes')).toHaveText('4');
+    const list = await stored(page);
+    expect(list[0]).toMatchObject({ t: 'Récente (copie)', b: 'Voir #Projet-A et #projet-a\n## Titre' });
+    expect(list[0].pin).toBeUndefined();
+
+    // cancelling the confirmation keeps the note; accepting removes it
+    page.once('dialog', (d) => d.dismiss());
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    await page.locator('.zs-row', { hasText: 'Supprimer' }).click();
+    await expect(page.locator('#cntNotes')).toHaveText('4');
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Supprimer cette note ?');
+      void d.accept();
+    });
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    await page.locator('.zs-row', { hasText: 'Supprimer' }).click();
+    await expect(toastTxt(page)).toHaveText('Note supprimée');
+    await expect(page.locator('#cntNotes')).toHaveText('3');
+    await expect(page.getByRole('heading', { name: 'Tes notes' })).toBeVisible();
+    expect((await stored(page)).map((n: { t: string }) => n.t)).toEqual(['Récente', 'Épinglée', 'Prompt ajouté']);
+  });
+
+  test('exports a note as Word and as PDF through a download named after its title', async ({ page, boot }) => {
+    await boot('notes');
+    await rows(page).filter({ hasText: 'Épinglée' }).click();
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    const word = page.waitForEvent('download');
+    await page.locator('.zs-row', { hasText: 'Exporter en Word' }).click();
+    const w = await word;
+    expect(w.suggestedFilename()).toBe('_pingl_e.doc');
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    const pdf = page.waitForEvent('download');
+    await page.locator('.zs-row', { hasText: 'Exporter en PDF' }).click();
+    const p = await pdf;
+    expect(p.suggestedFilename()).toBe('_pingl_e.pdf');
+    const path = await p.path();
+    const head = (await import('node:fs')).readFileSync(path).subarray(0, 5).toString();
+    expect(head).toBe('%PDF-');
+  });
+});
+
+test.describe('in the phone app', () => {
+  test.use({ app: true, seed: { notes: [{ id: 1, t: 'Plan', b: '- un', d: 1, upd: 1 }] } });
+  test('a PDF goes to Documents/Orbilo through the file plugin', async ({ page, boot }) => {
+    await boot('notes');
+    await page.locator('.nt-row').click();
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    await page.locator('.zs-row', { hasText: 'Exporter en PDF' }).click();
+    await expect(toastTxt(page)).toHaveText('Enregistré dans Documents/Orbilo');
+    const w = (await bridgeCalls(page, 'Filesystem')).find((c) => c.method === 'writeFile');
+    expect(w?.arg).toMatchObject({ path: 'Orbilo/Plan.pdf', directory: 'DOCUMENTS', recursive: true });
+    expect(atob((w!.arg as { data: string }).data).slice(0, 5)).toBe('%PDF-');
+  });
+});
