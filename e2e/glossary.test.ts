@@ -1,0 +1,54 @@
+import { test, expect } from './fixtures.ts';
+
+const item = (page: import('@playwright/test').Page, term: string) =>
+  page.locator('.gl-item').filter({ has: page.locator('.gl-term', { hasText: new RegExp(`^${term}$`) }) });
+
+test('glossary: new marks, first opening, search', async ({ page, boot }) => {
+  await boot('glossaire');
+  await expect(page.locator('#hTitle')).toHaveText('Glossaire de l’IA');
+  await expect(page.locator('#hSub')).toHaveText('88 mots expliqués simplement');
+  await expect(page.locator('.gl-item')).toHaveCount(88);
+  await expect(page.locator('.gl-dot')).toHaveCount(88);
+  // French order: "Accroche", "Agent IA", "Appel à l’action"…
+  await expect(page.locator('.gl-term').first()).toHaveText('Accroche');
+
+  const prompt = item(page, 'Prompt');
+  await prompt.locator('summary').click();
+  await expect(prompt.locator('.gl-def')).toContainText('Le texte que tu écris à une IA');
+  await expect(prompt.locator('.gl-dot')).toHaveCount(0);
+  await expect(page.locator('.gl-dot')).toHaveCount(87);
+  await prompt.locator('summary').click();
+  await prompt.locator('summary').click();
+  const zx = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}'));
+  expect(zx.gloss).toEqual({ Prompt: 1 });
+  expect(zx.ev.gloss).toBe(1);
+
+  const q = page.getByPlaceholder('Chercher un mot…');
+  await q.fill('hebergement');
+  await expect(page.locator('.gl-item:visible .gl-term')).toHaveText(['Hébergement']);
+  await q.fill('zzzz');
+  await expect(page.locator('.gl-item:visible')).toHaveCount(0);
+  await expect(page.locator('#glNone')).toBeVisible();
+  await q.fill('');
+  await expect(page.locator('.gl-item:visible')).toHaveCount(88);
+  await expect(prompt).toHaveAttribute('open', '');
+
+  // Shown again: everything closed, the seen entry without its dot
+  await page.evaluate(() => (location.hash = 'accueil'));
+  await page.evaluate(() => (location.hash = 'glossaire'));
+  await expect(page.locator('.gl-item[open]')).toHaveCount(0);
+  await expect(page.locator('.gl-dot')).toHaveCount(87);
+});
+
+test('asking Z for an example fills the composer without sending', async ({ page, boot }) => {
+  await boot('glossaire');
+  const prompt = item(page, 'Prompt');
+  await prompt.locator('summary').click();
+  await prompt.getByRole('button', { name: 'Demander à Z un exemple →' }).click();
+  await expect(page).toHaveURL(/#assistant$/);
+  await expect(page.locator('#cin')).toHaveValue('Donne-moi un exemple concret et simple de « Prompt ».');
+  await expect(page.locator('#cin')).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  const convs = await page.evaluate(() => localStorage.getItem('zr_convs'));
+  expect(convs === null || !convs.includes('exemple concret')).toBe(true);
+});

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { test, expect, bridgeCalls } from './fixtures.ts';
+import { QUIZ, QUIZ_PLUS } from '../progress/quiz-data.ts';
+
+const BANK = [...QUIZ, ...QUIZ_PLUS];
+
+/** Index of the correct answer of the question on screen. */
+async function rightIndex(page: Page): Promise<number> {
+  const text = (await page.locator('.qz-text').textContent())!.replace(/\u00a0/g, ' ');
+  const q = BANK.find((b) => b.q === text);
+  if (!q) throw new Error('unknown question: ' + text);
+  return q.c;
+}
+
+const answer = (page: Page, i: number) => page.locator(`.qz-ans[data-ans="${i}"]`).click();
+
+test.describe('quiz in the phone app', () => {
+  test.use({ app: true });
+
+  test('a theme run of five questions: answers, score, record and share', async ({ page, boot }) => {
+    await boot('quiz');
+    await expect(page.locator('#hTitle')).toHaveText('Quiz IA');
+    await expect(page.locator('#hSub')).toHaveText('Teste tes connaissances et gagne des XP');
+    await expect(page.locator('.qz-intro')).toHaveText('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    await expect(page.locator('.qz-theme .qz-opt-title')).toHaveText(['Prompts', 'Fiabilité', 'Outils', 'Créer', 'Code', 'Sécurité', 'Business']);
+
+    await page.locator('.qz-theme', { hasText: 'Business' }).click();
+    await expect(page.locator('#qzHome')).toBeHidden();
+    for (let i = 0; i < 5; i++) {
+      await expect(page.locator('.qz-meta')).toContainText(`Business · ${i + 1}/5 · `);
+      const c = await rightIndex(page);
+      const pick = i === 2 ? (c + 1) % 4 : c;
+      await answer(page, pick);
+      await expect(page.locator(`.qz-ans[data-ans="${c}"]`)).toHaveClass(/\bok\b/);
+      if (pick !== c) {
+        await expect(page.locator(`.qz-ans[data-ans="${pick}"]`)).toHaveClass(/\bko\b/);
+        await expect(page.locator('.qz-res b')).toHaveText('Pas tout à fait.');
+      } else {
+        await expect(page.locator('.qz-res b')).toHaveText('Bonne réponse !');
+        await page.locator(`.qz-ans[data-ans="${(c + 1) % 4}"]`).click({ force: true }); // a second tap changes nothing
+        await expect(page.locator('.qz-ans.ko')).toHaveCount(0);
+      }
+      await page.locator('.qz-next').click();
+    }
+    await expect(page.locator('.qz-score')).toHaveText('4 / 5');
+    await expect(page.locator('.qz-end-msg')).toContainText('Excellent, tu maîtrises le sujet !');
+    await expect(page.locator('.qz-end-xp')).toHaveText('+40 XP');
+
+    const zx = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}'));
+    expect(zx.quiz).toEqual({ done: 1, best: { Business: 4 } });
+    expect(zx.ev.quizok).toBe(4);
+    expect(zx.ev.quiz).toBe(1);
+    expect(zx.xp).toBeGreaterThanOrEqual(40);
+
+    const haptics = (await bridgeCalls(page, 'Haptics')).filter((c) => c.method !== 'addListener');
+    expect(haptics.filter((c) => c.method === 'notification')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Partager mon score' }).click();
+    await expect.poll(async () => (await bridgeCalls(page, 'Share')).map((c) => (c.arg as { text: string }).text)).toEqual([
+      'J’ai fait 4/5 au quiz IA « Business » sur Orbilo AI 🧠 Tu fais mieux ?\n\n— Z, via Orbilo AI',
+    ]);
+
+    await page.getByRole('button', { name: 'Autres quiz' }).click();
+    await expect(page.locator('#qzHome')).toBeVisible();
+    await expect(page.locator('.qz-theme', { hasText: 'Business' }).locator('.qz-rec')).toHaveText('Record : 4');
+    await expect(page.locator('.qz-rec')).toHaveCount(1);
+  });
+});
+
+test.describe('chrono mode', () => {
+  test.use({ seed: { zx: { xp: 0, quiz: { done: 3, best: { mode_chrono: 0 } } } } });
+
+  test('counts down from 15 s, then times the question out', async ({ page, boot }) => {
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
+    await boot('quiz');
+    await expect(page.locator('.qz-mode[data-mode="chrono"] .qz-rec')).toHaveText('Record : 0');
+    await page.locator('.qz-mode[data-mode="chrono"]').click();
+    await expect(page.locator('.qz-meta')).toContainText('Chrono · 1/10 · ');
+    await expect(page.locator('#qzChip')).toHaveText('15 s');
+    await page.clock.runFor(9_000);
+    await expect(page.locator('#qzChip')).toHaveText('6 s');
+    await expect(page.locator('#qzChip')).not.toHaveClass(/low/);
+    await page.clock.runFor(1_000);
+    await expect(page.locator('#qzChip')).toHaveClass(/low/);
+    await page.clock.runFor(5_000);
+    await expect(page.locator('.qz-res b')).toHaveText('Temps écoulé.');
+    await expect(page.locator('.qz-ans.ok')).toHaveCount(1);
+    await expect(page.locator('.qz-ans.ko')).toHaveCount(0);
+    const ev = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').ev);
+    expect(ev).toEqual({ quiz: 1 });
+    await page.locator('.qz-next').click();
+    await expect(page.locator('.qz-meta')).toContainText('Chrono · 2/10 · ');
+    await expect(page.locator('#qzChip')).toHaveText('15 s');
+  });
+});
