@@ -1,4 +1,4 @@
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, bridgeCalls, fire } from './fixtures.ts';
 
 const liveToasts = (page: import('@playwright/test').Page) =>
   page.evaluate(() => [...document.querySelectorAll('.toast:not(.out) .toast-txt')].map((t) => t.textContent));
@@ -220,5 +220,23 @@ test.describe('phone app', () => {
     await page.locator('#tabs .tab[data-tab="accueil"]').click();
     await page.waitForTimeout(100);
     expect((await bridgeCalls(page, 'Haptics')).length).toBe(before);
+  });
+});
+
+test.describe('action sheet and back', () => {
+  test.use({ app: true, seed: { notes: [{ id: 1767225600000, t: 'Courses', b: 'Texte', d: 1767225600000 }] } });
+
+  test('the hardware back button closes an open sheet and stays on the screen', async ({ page, boot }) => {
+    await boot('accueil');
+    await page.evaluate(() => (location.hash = 'notes'));
+    await page.locator('[data-nrow]').first().click();
+    await page.locator('[data-nact="more"]').click();
+    const sheet = page.locator('#zSheet');
+    await expect(sheet).toHaveClass(/open/);
+    const hash = await page.evaluate(() => location.hash);
+    await fire(page, 'App', 'backButton', { canGoBack: true });
+    await expect(sheet).not.toHaveClass(/open/);
+    expect(await page.evaluate(() => location.hash)).toBe(hash);
+    expect((await bridgeCalls(page, 'App')).some((c) => c.method === 'exitApp')).toBe(false);
   });
 });

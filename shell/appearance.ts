@@ -2,7 +2,8 @@
 import { S, save } from './store.ts';
 import { callPlugin, plugin } from './bridge.ts';
 import { bootHooks } from './boot.ts';
-import { paintShellIcons, tapFeedback } from './ui.ts';
+import { closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
+import { addOverlay } from './router.ts';
 
 export type AccentId = 'encre' | 'braise' | 'lagon' | 'amethyste' | 'or';
 export type Mode = 'light' | 'dark' | null;
@@ -129,4 +130,5 @@ export function register(): void {
   // harmless because the listener is installed at most once.
   tapFeedback();
   paintShellIcons();
+  addOverlay({ name: 'sheet', isOpen: sheetOpen, close: () => void closeTopSheet() });
 }

@@ -58,12 +58,13 @@ export const hooks: {
 
 /** Overlays that back closes, in priority order; onboarding blocks back entirely. */
 export interface Overlay {
-  name: 'onboarding' | 'notif' | 'convs' | 'login' | 'palette';
+  name: 'onboarding' | 'sheet' | 'notif' | 'convs' | 'login' | 'palette';
   isOpen: () => boolean;
   close: () => void;
 }
 const OVERLAYS: Overlay[] = [];
-const OVERLAY_RANK: Overlay['name'][] = ['onboarding', 'notif', 'convs', 'login', 'palette'];
+// An open bottom sheet sits above every other layer, so back closes it first.
+const OVERLAY_RANK: Overlay['name'][] = ['onboarding', 'sheet', 'notif', 'convs', 'login', 'palette'];
 export function addOverlay(o: Overlay): void {
   const i = OVERLAYS.findIndex((x) => x.name === o.name);
   if (i >= 0) OVERLAYS.splice(i, 1);
@@ -354,5 +355,6 @@ export function onKey(e: KeyboardEvent): void {
 export function greet(now = new Date()): string {
   const h = now.getHours();
   const hello = h < 12 ? 'Bonjour' : h < 18 ? 'Bon après-midi' : 'Bonsoir';
-  return hello + (S.name ? ', ' + S.name : '') + '. Prêt à apprendre ?';
+  const name = (S.name || '').trim();
+  return hello + (name ? ', ' + name : '') + '. Prêt à apprendre ?';
 }
