@@ -324,6 +324,13 @@ export function noteMore(): void {
   const body = openSheet(
     sheetHead(titleOf(n) || 'Sans titre', 'Actions sur la note') + rows.map(([k, ico, label, line]) => sheetRow(ico, label, line, { nm: k })).join(''),
   );
+  // Leaving the screen (back button, fragment) takes the sheet away with it.
+  const view = document.getElementById('view');
+  const away = () => {
+    view?.removeEventListener('zr:shown', away);
+    if (body.querySelector('[data-nm]')) closeSheet();
+  };
+  view?.addEventListener('zr:shown', away);
   body.onclick = (e) => {
     const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-nm]');
     if (!b) return;
