@@ -146,6 +146,21 @@ test.describe('a notebook', () => {
   });
 });
 
+test.describe('improving with Z', () => {
+  test.use({ seed: { notes: [{ id: 1, t: 'Plan', b: 'un texte', d: 1, upd: 1 }] } });
+  test('puts the request and the note into the composer without sending it', async ({ page, boot }) => {
+    await boot('notes');
+    await page.locator('.nt-row').click();
+    await page.getByRole('button', { name: 'Plus d’actions' }).click();
+    await page.locator('.zs-row', { hasText: 'Améliorer avec Z' }).click();
+    await expect(page).toHaveURL(/#assistant$/);
+    await expect(page.locator('#cin')).toHaveValue(
+      'Améliore cette note : corrige les fautes, structure-la avec des titres et des listes, et ajoute un résumé en 3 points à la fin.\n\n# Plan\n\nun texte',
+    );
+    await expect(page.locator('#cin')).toBeFocused();
+  });
+});
+
 test.describe('in the phone app', () => {
   test.use({ app: true, seed: { notes: [{ id: 1, t: 'Plan', b: '- un', d: 1, upd: 1 }] } });
   test('a PDF goes to Documents/Orbilo through the file plugin', async ({ page, boot }) => {
