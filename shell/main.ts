@@ -17,8 +17,9 @@ import * as chat from '../assistant/chat.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
+import * as reminders from '../progress/reminders.ts';
 
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, auth, onboarding, settings]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, auth, onboarding, settings, reminders]);

@@ -1,0 +1,308 @@
+// Reminders and local notifications of the phone app: the daily evening reminder and the
+// come-back notification (both rescheduled at every opening), the one-time permission
+// prompt, the two notification channels, clearing the tray and routing a tapped
+// notification. On the website none of this exists: no prompt, no channel, no row.
+
+import '../styles/reminders.css';
+import { IS_APP, callPlugin, listen, plugin } from '../shell/bridge.ts';
+import { bootHooks } from '../shell/boot.ts';
+import { addOverlay, go, overlayOpen } from '../shell/router.ts';
+import { esc, store } from '../shell/store.ts';
+import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
+import { GUIDES, nextGuide } from '../content/guides.ts';
+import { Z, findConv, saveConvs } from '../assistant/convs.ts';
+import { onChat, renderChat } from '../assistant/list.ts';
+import { addSettingsRows, redrawSettings, setRow } from '../account/settings.ts';
+import {
+  ASK, CHANNELS, CH_REMINDERS, COMEBACK_AT, COMEBACK_BODY, COMEBACK_DAYS, COMEBACK_ID, COMEBACK_TITLE,
+  DAILY_AT, DAILY_FALLBACK_TITLE, DAILY_ID, DAY_MS, ICONS, REMINDERS, SETTING,
+} from './reminders-data.ts';
+
+export { REMINDERS, DAILY_ID, COMEBACK_ID };
+
+const LN = 'LocalNotifications';
+const TAG = '[rappels]';
+
+/** The notification plugin is there: always false on the website. */
+export function hasNotifs(): boolean {
+  return IS_APP && !!plugin(LN);
+}
+
+export const remindersOn = (): boolean => store.get<unknown>('notif', false) === true;
+
+// ---------- what gets scheduled ----------
+
+/** The daily reminder's body: the text whose index is the day of the month modulo 4. */
+export function reminderText(d: Date): string {
+  return REMINDERS[d.getDate() % REMINDERS.length];
+}
+
+/** The come-back moment: three days after `now`, at 18:30:00.000 local time that day. */
+export function comebackAt(now: number): Date {
+  const d = new Date(now + COMEBACK_DAYS * DAY_MS);
+  d.setHours(COMEBACK_AT.hour, COMEBACK_AT.minute, 0, 0);
+  return d;
+}
+
+/** Title of the next guide to read, or null when none is known. */
+export function nextGuideTitle(): string | null {
+  try {
+    const id = nextGuide();
+    return GUIDES.find((g) => g.id === id)?.title ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function dailyTitle(guide: string | null): string {
+  return guide ? `Continue « ${guide} »` : DAILY_FALLBACK_TITLE;
+}
+
+export interface Scheduled {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  largeIcon: string;
+  smallIcon: string;
+  schedule: { on: { hour: number; minute: number }; allowWhileIdle: true } | { at: Date; allowWhileIdle: true };
+}
+
+/** Both notifications, as one scheduling request takes them. */
+export function reminderList(now: number, guide: string | null): Scheduled[] {
+  return [
+    {
+      id: DAILY_ID,
+      title: dailyTitle(guide),
+      body: reminderText(new Date(now)),
+      channelId: CH_REMINDERS,
+      ...ICONS,
+      schedule: { on: { hour: DAILY_AT.hour, minute: DAILY_AT.minute }, allowWhileIdle: true },
+    },
+    {
+      id: COMEBACK_ID,
+      title: COMEBACK_TITLE,
+      body: COMEBACK_BODY,
+      channelId: CH_REMINDERS,
+      ...ICONS,
+      schedule: { at: comebackAt(now), allowWhileIdle: true },
+    },
+  ];
+}
+
+const OURS = { notifications: [{ id: DAILY_ID }, { id: COMEBACK_ID }] };
+
+// ---------- operations ----------
+
+/** (Re)schedules the daily reminder and the come-back notification. Never rejects. */
+export async function schedReminders(): Promise<void> {
+  if (!hasNotifs()) return;
+  try {
+    await callPlugin(LN, 'cancel', OURS);
+    await callPlugin(LN, 'schedule', { notifications: reminderList(Date.now(), nextGuideTitle()) });
+  } catch (e) {
+    console.warn(TAG, 'schedule', e instanceof Error ? e.message : e);
+  }
+}
+
+const granted = (p: unknown) => !!p && (p as { display?: unknown }).display === 'granted';
+
+/** Asks for the permission when needed and switches the reminders on; true when they are on. */
+export async function notifOn(): Promise<boolean> {
+  if (!hasNotifs()) return false;
+  try {
+    let ok = granted(await callPlugin(LN, 'checkPermissions'));
+    if (!ok) ok = granted(await callPlugin(LN, 'requestPermissions'));
+    if (ok) {
+      store.set('notif', true);
+      await schedReminders();
+      return true;
+    }
+  } catch (e) {
+    console.warn(TAG, 'permission', e instanceof Error ? e.message : e);
+  }
+  store.set('notif', false);
+  return false;
+}
+
+/** Switches the reminders off; notifications already in the tray stay. */
+export async function notifOff(): Promise<void> {
+  store.set('notif', false);
+  if (!hasNotifs()) return;
+  await callPlugin(LN, 'cancel', OURS);
+}
+
+/** Empties the tray of the app's delivered notifications. */
+export async function clearNotifs(): Promise<void> {
+  if (!hasNotifs() || typeof plugin(LN)?.removeAllDeliveredNotifications !== 'function') return;
+  await callPlugin(LN, 'removeAllDeliveredNotifications');
+}
+
+// ---------- tapping a notification ----------
+
+export type TapTarget = { conv: string } | { route: string };
+
+/** Where a tapped notification leads: its conversation, the next guide (daily reminder) or Z. */
+export function tapTarget(n: { id?: unknown; extra?: unknown } | null | undefined): TapTarget {
+  const extra = n?.extra && typeof n.extra === 'object' ? (n.extra as { conv?: unknown }) : null;
+  const conv = extra?.conv;
+  if (typeof conv === 'string' && conv && findConv(conv)) return { conv };
+  if (Number(n?.id) === DAILY_ID) return { route: 'guide-' + nextGuide() };
+  return { route: 'assistant' };
+}
+
+export function onTap(ev: unknown): void {
+  try {
+    const n = (ev as { notification?: { id?: unknown; extra?: unknown } } | null)?.notification;
+    const to = tapTarget(n);
+    if ('conv' in to) {
+      Z.CUR = to.conv;
+      saveConvs();
+      if (onChat()) renderChat();
+      else go('assistant');
+      return;
+    }
+    go(to.route);
+  } catch (e) {
+    console.warn(TAG, 'tap', e instanceof Error ? e.message : e);
+  }
+}
+
+// ---------- the permission prompt ----------
+
+const askEl = () => document.getElementById('notifAsk');
+const askOpen = () => {
+  const el = askEl();
+  return !!el && !el.hidden;
+};
+
+// The bell of the prompt, in the same 24-unit line style as the app's pictograms.
+const BELL =
+  '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+  '<path d="M10.268 21a2 2 0 0 0 3.464 0"/><path d="M3.262 15.326A1 1 0 0 0 4 17h16a1 1 0 0 0 .74-1.673C19.41 13.956 18 12.499 18 8A6 6 0 0 0 6 8c0 4.499-1.411 5.956-2.738 7.326"/></svg>';
+
+function bellTile(): string {
+  const [lt, dk] = ZX_TONE.violet;
+  return `<span class="zx zx-tile na-bell" data-tone="violet" style="--tl:${lt};--td:${dk}" aria-hidden="true">${BELL}</span>`;
+}
+
+export function askHTML(): string {
+  return (
+    `<div class="na-top">${bellTile()}<div class="na-txt">` +
+    `<h2 class="na-h" id="naTitle">${esc(ASK.title)}</h2>` +
+    `<p class="na-p" id="naText">${esc(ASK.text)}</p></div></div>` +
+    `<div class="na-acts"><button type="button" class="btn btn-ghost" data-na="later">${esc(ASK.later)}</button>` +
+    `<button type="button" class="btn btn-primary" data-na="yes">${esc(ASK.yes)}</button></div>`
+  );
+}
+
+function hideAsk(): void {
+  const el = askEl();
+  if (!el) return;
+  el.hidden = true;
+  el.innerHTML = '';
+}
+
+async function answerYes(): Promise<void> {
+  store.set('nask', 'yes');
+  hideAsk();
+  const on = await notifOn();
+  toast(on ? ASK.granted : ASK.refused);
+}
+
+function showAsk(): void {
+  const el = askEl();
+  if (!el || askOpen()) return;
+  el.innerHTML = askHTML();
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-labelledby', 'naTitle');
+  el.setAttribute('aria-describedby', 'naText');
+  el.hidden = false;
+  el.querySelector<HTMLElement>('[data-na="yes"]')?.addEventListener('click', () => {
+    haptic('light');
+    void answerYes();
+  });
+  el.querySelector<HTMLElement>('[data-na="later"]')?.addEventListener('click', () => {
+    store.set('nask', 'later');
+    hideAsk();
+  });
+}
+
+/** While onboarding covers the screen, the prompt waits for it to close. */
+export const ASK_RETRY_MS = 1000;
+let askWait: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows the notification prompt, once: only in the phone app, until it has been answered. */
+export function maybeAskNotif(): void {
+  clearTimeout(askWait);
+  askWait = undefined;
+  if (!hasNotifs() || store.get<unknown>('nask', null) != null) return;
+  if (overlayOpen('onboarding')) {
+    askWait = setTimeout(maybeAskNotif, ASK_RETRY_MS);
+    return;
+  }
+  showAsk();
+}
+
+// ---------- settings ----------
+
+let switching = false;
+
+function settingRow(): string {
+  if (!hasNotifs()) return '';
+  const on = remindersOn();
+  return setRow(
+    SETTING.label,
+    esc(SETTING.desc),
+    `<button type="button" class="btn btn-sm set-toggle${on ? ' btn-primary' : ''}" data-rem aria-pressed="${on}"${switching ? ' disabled' : ''}>${esc(on ? SETTING.on : SETTING.off)}</button>`,
+  );
+}
+
+async function toggleSetting(): Promise<void> {
+  if (switching) return;
+  switching = true;
+  try {
+    if (remindersOn()) {
+      await notifOff();
+      toast(SETTING.turnedOff);
+    } else {
+      toast((await notifOn()) ? SETTING.turnedOn : SETTING.refused);
+    }
+  } finally {
+    switching = false;
+    redrawSettings();
+  }
+}
+
+function wireSetting(view: HTMLElement): void {
+  view.querySelector<HTMLButtonElement>('[data-rem]')?.addEventListener('click', (e) => {
+    (e.currentTarget as HTMLButtonElement).disabled = true;
+    void toggleSetting();
+  });
+}
+
+// ---------- start-up ----------
+
+let setUp = false;
+
+/** Channels, the tap listener and an empty tray: once per page, inside the phone app. */
+export function notifSetup(): void {
+  if (setUp || !hasNotifs()) return;
+  setUp = true;
+  if (typeof plugin(LN)?.createChannel === 'function') {
+    for (const ch of CHANNELS) void callPlugin(LN, 'createChannel', ch);
+  }
+  listen(LN, 'localNotificationActionPerformed', onTap);
+  void clearNotifs();
+}
+
+export function register(): void {
+  bootHooks.maybeAskNotif = maybeAskNotif;
+  bootHooks.notifSetup = notifSetup;
+  bootHooks.notifClear = () => void clearNotifs();
+  bootHooks.notifReschedule = () => void schedReminders();
+  addOverlay({ name: 'notif', isOpen: askOpen, close: hideAsk });
+  addSettingsRows('notifications', settingRow, wireSetting);
+  // The core's own setup call runs before the layers register; do it here.
+  notifSetup();
+}
