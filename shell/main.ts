@@ -14,6 +14,7 @@ import * as glossary from '../progress/glossary.ts';
 import * as prompts from '../content/prompts.ts';
 import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
+import * as zcode from '../codestudio/zcode.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
@@ -22,4 +23,4 @@ import * as reminders from '../progress/reminders.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, auth, onboarding, settings, reminders]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, zcode, auth, onboarding, settings, reminders]);
