@@ -152,6 +152,12 @@ function setFeedback(row: Element, m: Msg, v: number): void {
   else if (m.fb === -1) toast('Merci, Z va s’améliorer');
 }
 
+function docTop(el: HTMLElement): number {
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
+  return y;
+}
+
 /** Opens a guide at one of its sections, as a found answer's source link asks. */
 export function jumpTo(ref: string): void {
   const [g, sec] = ref.split('|');
@@ -162,17 +168,17 @@ export function jumpTo(ref: string): void {
     const h = document.getElementById(sec);
     if (!h) return;
     const v = $('view');
-    let sc: HTMLElement = (document.scrollingElement as HTMLElement) ?? document.documentElement;
-    let top = 0;
+    // Layout offsets, not client rectangles: the reader's entrance animation shifts the
+    // rectangles for a moment, and the heading must end 10 px below the top once it settles.
     if (v && /auto|scroll|overlay/.test(getComputedStyle(v).overflowY)) {
-      sc = v;
-      top = v.getBoundingClientRect().top;
-    } else {
-      const head = $('head');
-      const pos = head ? getComputedStyle(head).position : '';
-      if (head && (pos === 'sticky' || pos === 'fixed')) top = Math.max(0, head.getBoundingClientRect().bottom);
+      v.scrollTop = docTop(h) - docTop(v) - 10;
+      return;
     }
-    sc.scrollTop += h.getBoundingClientRect().top - top - 10;
+    const sc = (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+    const head = $('head');
+    const pos = head ? getComputedStyle(head).position : '';
+    const cover = head && (pos === 'sticky' || pos === 'fixed') ? head.offsetHeight : 0;
+    sc.scrollTop = docTop(h) - cover - 10;
   }, 120);
 }
 

@@ -1,0 +1,319 @@
+// The assistant's chat screen: local answers from the guides, the conversation kept on the
+// device, the composer's Enter rule, copying, stop and retry against a scripted service, and
+// one answer from the real service.
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { startBackend, type Backend } from './backend.ts';
+
+const list = (page: Page) => page.locator('#zList');
+const field = (page: Page) => page.locator('#cin');
+const send = (page: Page) => page.locator('#zSend');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+
+/** Boots on the chat with the page clock paused, so that the answer delay and the reveal run on demand. */
+async function openChat(page: Page, boot: (h?: string) => Promise<void>): Promise<void> {
+  await page.clock.install();
+  await boot('assistant');
+  await expect(field(page)).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+}
+
+test.describe('local mode', () => {
+  test.use({ seed: { name: 'Léa Martin' } });
+
+  test('greets by first name and says where answers come from', async ({ page, boot }) => {
+    await openChat(page, boot);
+    await expect(list(page).locator('h2')).toHaveText('Salut Léa, je suis Z');
+    await expect(list(page).locator('.zempty p')).toHaveText('Zorvane IA, ton assistant. Pose-moi une question : je cherche la réponse dans les guides.');
+    await expect(page.locator('#zTitle')).toHaveText('Nouvelle discussion');
+    await expect(page.locator('#hSub')).toHaveText('La réponse vient des guides ZORVANE');
+    await expect(page.locator('#zNote')).toHaveText('Les discussions sont enregistrées sur cet appareil.');
+    await expect(send(page)).toBeDisabled();
+    // The chat has its own bar: the shell's header is hidden.
+    await expect(page.locator('#head')).toBeHidden();
+  });
+
+  test('answers from the guides after the pause; the source opens the guide at its section; the talk survives a reload', async ({ page, boot }) => {
+    await openChat(page, boot);
+    await field(page).fill('Comment éviter les hallucinations ?');
+    await field(page).press('Enter');
+    await expect(list(page).locator('.msg.u .bub')).toHaveText('Comment éviter les hallucinations ?');
+    await expect(page.locator('#zWait')).toBeVisible();
+    await expect(send(page)).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await expect(page.locator('#zTitle')).toHaveText('Comment éviter les hallucinations ?');
+
+    await page.clock.runFor(700);
+    await expect(page.locator('#zWait')).toHaveCount(0);
+    const passages = list(page).locator('.msg.b .fa-pass');
+    await expect(passages).toHaveCount(2);
+    await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
+    const conv = (await stored(page, 'convs'))[0];
+    expect(conv.title).toBe('Comment éviter les hallucinations ?');
+    expect(conv.msgs.map((m: { r: string }) => m.r)).toEqual(['u', 'b']);
+    expect(conv.msgs[1].h).toContain('fa-jump');
+    expect((await stored(page, 'zx')).ev.ask).toBe(1);
+
+    const jump = passages.first().locator('.fa-jump');
+    const [gid, sec] = ((await jump.getAttribute('data-jump')) ?? '').split('|');
+    await jump.click();
+    await expect(page.locator('#rd')).toBeVisible();
+    expect(page.url()).toContain('#guide-' + gid);
+    // The scroll waits 120 ms on the page clock; let the reader's fonts settle first.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.clock.runFor(200);
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))).then(() => undefined));
+    const gap = await page.evaluate((id) => {
+      const h = document.getElementById(id)!.getBoundingClientRect().top;
+      const head = document.getElementById('head')!.getBoundingClientRect();
+      return h - Math.max(0, head.bottom);
+    }, sec);
+    expect(Math.abs(gap - 10)).toBeLessThan(3);
+
+    await page.clock.resume();
+    await page.evaluate(() => (location.hash = 'assistant'));
+    await page.reload();
+    await expect(list(page).locator('.msg.u .bub')).toHaveText('Comment éviter les hallucinations ?');
+    await expect(list(page).locator('.fa-pass')).toHaveCount(2);
+    await expect(page.locator('#zTitle')).toHaveText('Comment éviter les hallucinations ?');
+
+    // A new discussion starts empty and keeps the old one in the list.
+    await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
+    await expect(list(page).locator('h2')).toHaveText('Salut Léa, je suis Z');
+    expect(await stored(page, 'cur')).toBeNull();
+    await page.getByRole('button', { name: 'Mes discussions' }).click();
+    await page.locator('#zSheet [data-conv]').click();
+    await expect(list(page).locator('.fa-pass')).toHaveCount(2);
+  });
+
+  test('a suggestion asks at once; a second question is refused while the first runs', async ({ page, boot }) => {
+    await openChat(page, boot);
+    await list(page).getByRole('button', { name: 'C’est quoi un CLAUDE.md ?' }).click();
+    await field(page).fill('Autre chose');
+    await field(page).press('Enter'); // the button is a stop button now: nothing is added
+    await page.clock.runFor(700);
+    await expect(list(page).locator('.msg.u')).toHaveCount(1);
+    await expect(list(page).locator('.msg.b .fa-pass').first()).toBeVisible();
+  });
+});
+
+test.describe('the Enter key', () => {
+  test('on a computer Enter sends and Shift+Enter makes a new line', async ({ page, boot }) => {
+    await openChat(page, boot);
+    await field(page).fill('ligne un');
+    await field(page).press('Shift+Enter');
+    await field(page).pressSequentially('ligne deux');
+    await expect(field(page)).toHaveValue('ligne un\nligne deux');
+    await field(page).press('Enter');
+    await expect(list(page).locator('.msg.u .bub')).toHaveText('ligne un\nligne deux');
+    await expect(field(page)).toHaveValue('');
+  });
+
+  test.describe('in the phone app', () => {
+    test.use({ app: true, viewport: { width: 390, height: 844 }, hasTouch: true });
+    test('Enter makes a new line; the send button sends', async ({ page, boot }) => {
+      await page.clock.install();
+      await boot('assistant');
+      await page.clock.runFor(2000); // the splash
+      await field(page).fill('ligne un');
+      await field(page).press('Enter');
+      await expect(field(page)).toHaveValue('ligne un\n');
+      await expect(list(page).locator('.msg.u')).toHaveCount(0);
+      await send(page).click();
+      await expect(list(page).locator('.msg.u .bub')).toHaveText('ligne un');
+      // The tab bar's centre button leads here and is marked as current.
+      await expect(page.locator('.tab-z')).toHaveClass(/on/);
+    });
+  });
+});
+
+test.describe('message actions', () => {
+  const code = 'const a = 1;\nconsole.log(a);';
+  const seedConv = {
+    convs: [
+      {
+        id: 'k1', title: 'Code', at: Date.now(),
+        msgs: [
+          { r: 'u', t: 'Première question' },
+          { r: 'b', t: 'Réponse un' },
+          { r: 'u', t: 'Montre du code' },
+          { r: 'b', t: 'Voici :\n\n```js\n' + code + '\n```' },
+        ],
+      },
+    ],
+    cur: 'k1',
+  };
+  test.use({ seed: seedConv, permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('copies a code block, an answer and a message', async ({ page, boot }) => {
+    await boot('assistant');
+    const clip = () => page.evaluate(() => navigator.clipboard.readText());
+    await list(page).locator('pre.cb [data-cb]').click();
+    await expect.poll(clip).toBe(code);
+    await expect(page.locator('.toast').last()).toContainText('Copié');
+    await list(page).locator('.msg.b').last().locator('[data-a="copy"]').click();
+    await expect.poll(clip).toBe('Voici :\n\n```js\n' + code + '\n```');
+    // Only the last user message shows its bar; a tap on another bubble opens its own.
+    const first = list(page).locator('.msg.u').first();
+    await expect(first.getByRole('button', { name: 'Copier' })).toBeHidden();
+    await first.locator('.bub').click();
+    await first.getByRole('button', { name: 'Copier' }).click();
+    await expect.poll(clip).toBe('Première question');
+  });
+
+  test('editing an older message asks a second tap, then cuts the talk and refills the composer', async ({ page, boot }) => {
+    await boot('assistant');
+    const first = list(page).locator('.msg.u').first();
+    await first.locator('.bub').click();
+    const edit = first.locator('[data-a="edit"]');
+    await edit.click();
+    await expect(edit).toHaveText('Touche encore : les réponses suivantes seront remplacées');
+    await expect(list(page).locator('.msg')).toHaveCount(4);
+    await edit.click();
+    await expect(list(page).locator('.msg')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Première question');
+    await expect(field(page)).toBeFocused();
+    expect((await stored(page, 'convs'))[0].msgs).toEqual([]);
+  });
+
+  test('feedback toggles and thanks only when set', async ({ page, boot }) => {
+    await boot('assistant');
+    const good = list(page).locator('.msg.b').last().getByRole('button', { name: 'Bonne réponse' });
+    await good.click();
+    await expect(good).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.toast').last()).toContainText('Merci pour ton retour');
+    await good.click();
+    await expect(good).toHaveAttribute('aria-pressed', 'false');
+    expect((await stored(page, 'convs'))[0].msgs[3].fb).toBe(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// Online mode
+
+const FAKE = 'http://127.0.0.1:9/zr';
+const USER = { email: 'lea@exemple.fr', name: 'Léa Martin' };
+
+test.describe('online mode, scripted service', () => {
+  test.use({ config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: USER } } });
+
+  /** Answers "me" at once and hands each "chat" to the test. */
+  async function script(page: Page, chat: (route: Route) => Promise<void> | void): Promise<void> {
+    await page.route(FAKE, async (route) => {
+      const body = JSON.parse(route.request().postData() || '{}');
+      if (body.action === 'chat') return chat(route);
+      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: USER }) });
+    });
+  }
+  const json = (route: Route, v: unknown) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(v) });
+
+  test('stop ends with "Réponse arrêtée." and Réessayer asks again without a new message', async ({ page, boot }) => {
+    let n = 0;
+    await script(page, async (route) => {
+      n++;
+      if (n === 1) return; // held until the stop aborts it
+      await json(route, { ok: true, answer: 'Voici une réponse complète en plusieurs mots pour le test.', model: 'pelto' });
+    });
+    await openChat(page, boot);
+    await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    await field(page).fill('Une question');
+    await send(page).click();
+    await expect(send(page)).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await send(page).click();
+    const tmp = list(page).locator('.msg.tmp');
+    await expect(tmp).toHaveText(/Réponse arrêtée\.\s*Réessayer/);
+    await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
+    await tmp.getByRole('button', { name: 'Réessayer' }).click();
+    await page.clock.runFor(3000);
+    await expect(list(page).locator('.msg.b .bub.md')).toHaveText('Voici une réponse complète en plusieurs mots pour le test.');
+    await expect(list(page).locator('.msg.u')).toHaveCount(1);
+    await expect(list(page).locator('.msg.tmp')).toHaveCount(0);
+    await expect(list(page).locator('.mdl')).toHaveText('Pelto 1.5');
+  });
+
+  test.describe('failures', () => {
+    for (const [name, reply, text] of [
+      ['a refusal', (r: Route) => json(r, { error: 'rate' }), 'Z est momentanément indisponible. Réessaie dans un instant. Réessayer'],
+      ['a network failure', (r: Route) => r.abort('failed'), 'Pas de connexion internet. Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. Réessayer'],
+      ['a photo too heavy', (r: Route) => json(r, { error: 'image_big' }), 'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.'],
+    ] as const) {
+      test(`${name} shows its message once, not stored`, async ({ page, boot }) => {
+        await script(page, reply);
+        await openChat(page, boot);
+        await field(page).fill('Question');
+        await send(page).click();
+        await expect(list(page).locator('.msg.tmp .bub')).toHaveText(text);
+        const msgs = (await stored(page, 'convs'))[0].msgs;
+        expect(msgs).toEqual([{ r: 'u', t: 'Question' }]);
+      });
+    }
+  });
+
+  test('offline before asking: the notice, nothing stored, the text back in the composer', async ({ page, boot, context }) => {
+    await script(page, (r) => json(r, { ok: true, answer: 'x' }));
+    await openChat(page, boot);
+    await context.setOffline(true);
+    await field(page).fill('Hors ligne');
+    await send(page).click();
+    await expect(list(page).locator('#zOff')).toContainText('Pas de connexion internet.');
+    await expect(field(page)).toHaveValue('Hors ligne');
+    expect(await stored(page, 'convs')).toBeNull();
+  });
+});
+
+test.describe('online mode, signed out', () => {
+  test.use({ config: { backendUrl: FAKE } });
+  test('the empty state invites to sign in', async ({ page, boot }) => {
+    await page.route(FAKE, (r) => r.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"ok":false,"error":"auth"}' }));
+    await boot('assistant');
+    await expect(list(page).locator('.zempty [data-login]')).toHaveText('Connecte-toi');
+    await expect(page.locator('#hSub')).toHaveText('Ton assistant personnel');
+  });
+});
+
+test.describe('online mode, real service', () => {
+  let backend: Backend;
+  let token = '';
+  test.beforeAll(async () => {
+    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
+    const email = `z.${process.pid}.${Date.now()}@exemple.fr`;
+    const call = async (action: string, f: Record<string, unknown>) =>
+      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+    await call('signup', { email, password: 'motdepasse8' });
+    const code = await backend.readCode(email);
+    token = (await call('signupVerify', { email, code, password: '' })).session ?? '';
+    expect(token).toMatch(/^zr_/);
+  });
+  test.afterAll(async () => backend?.stop());
+
+  test('one question answered by the service, with the history and the model sent', async ({ browser }) => {
+    const context = await browser.newContext();
+    await context.addInitScript(([url, tok]) => {
+      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+      if (!sessionStorage.getItem('__s')) {
+        sessionStorage.setItem('__s', '1');
+        localStorage.setItem('zr_tok', JSON.stringify(tok));
+        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
+      }
+    }, [backend.url, token] as const);
+    const page = await context.newPage();
+    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
+    });
+    await page.goto('./#assistant');
+    await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    await field(page).fill('Comment écrire un bon prompt ?');
+    await send(page).click();
+    const answer = list(page).locator('.msg.b .bub.md');
+    await expect(answer).not.toBeEmpty({ timeout: 15000 });
+    await expect(list(page).locator('.msg.b .mact')).toBeVisible({ timeout: 15000 });
+    const chat = sent.find((b) => b.action === 'chat')!;
+    expect(chat).toMatchObject({ token, model: 'pelto', messages: [{ role: 'user', text: 'Comment écrire un bon prompt ?' }] });
+    const msgs = JSON.parse((await page.evaluate(() => localStorage.getItem('zr_convs'))) || '[]')[0].msgs;
+    expect(msgs[1]).toMatchObject({ r: 'b', mdl: 'pelto' });
+    expect(msgs[1].t.length).toBeGreaterThan(20);
+    await context.close();
+  });
+});
