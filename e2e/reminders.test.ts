@@ -288,6 +288,19 @@ test.describe('the settings switch', () => {
     expect(await notifCalls(page, 'schedule')).toHaveLength(1);
   });
 
+  test.describe('before the prompt was answered', () => {
+    test.use({ seed: {} });
+
+    test('switching on from the settings closes the prompt for good', async ({ page }) => {
+      await bootToPrompt(page, 'reglages');
+      await expect(ask(page)).toBeVisible();
+      await sw(page).locator('button').click();
+      await expect(sw(page).locator('button')).toHaveText('Activé');
+      await expect(ask(page)).toBeHidden();
+      expect(await stored(page, 'nask')).toBe('yes');
+    });
+  });
+
   test.describe('with the permission refused', () => {
     test.beforeEach(async ({ page }) => refusePermission(page));
 

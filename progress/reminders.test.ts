@@ -118,6 +118,6 @@ describe('inside the phone app', () => {
     localStorage.removeItem('zr_nask');
     m.maybeAskNotif();
     expect(el.hidden).toBe(false);
-    expect(el.textContent).toContain('Activer les notifications ?');
+    expect(el.textContent?.replace(/\s+/g, ' ')).toContain('Activer les notifications ?');
   });
 });

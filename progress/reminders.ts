@@ -12,7 +12,7 @@ import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
 import { Z, findConv, saveConvs } from '../assistant/convs.ts';
 import { onChat, renderChat } from '../assistant/list.ts';
-import { addSettingsRows, redrawSettings, setRow } from '../account/settings.ts';
+import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings.ts';
 import {
   ASK, CHANNELS, CH_REMINDERS, COMEBACK_AT, COMEBACK_BODY, COMEBACK_DAYS, COMEBACK_ID, COMEBACK_TITLE,
   DAILY_AT, DAILY_FALLBACK_TITLE, DAILY_ID, DAY_MS, ICONS, REMINDERS, SETTING,
@@ -189,8 +189,8 @@ function bellTile(): string {
 export function askHTML(): string {
   return (
     `<div class="na-top">${bellTile()}<div class="na-txt">` +
-    `<h2 class="na-h" id="naTitle">${esc(ASK.title)}</h2>` +
-    `<p class="na-p" id="naText">${esc(ASK.text)}</p></div></div>` +
+    `<h2 class="na-h" id="naTitle">${nb(esc(ASK.title))}</h2>` +
+    `<p class="na-p" id="naText">${nb(esc(ASK.text))}</p></div></div>` +
     `<div class="na-acts"><button type="button" class="btn btn-ghost" data-na="later">${esc(ASK.later)}</button>` +
     `<button type="button" class="btn btn-primary" data-na="yes">${esc(ASK.yes)}</button></div>`
   );
@@ -266,7 +266,13 @@ async function toggleSetting(): Promise<void> {
       await notifOff();
       toast(SETTING.turnedOff);
     } else {
-      toast((await notifOn()) ? SETTING.turnedOn : SETTING.refused);
+      const on = await notifOn();
+      toast(on ? SETTING.turnedOn : SETTING.refused);
+      // Switched on here: the prompt has nothing left to ask.
+      if (on) {
+        if (store.get<unknown>('nask', null) == null) store.set('nask', 'yes');
+        hideAsk();
+      }
     }
   } finally {
     switching = false;
