@@ -7,7 +7,7 @@ const has = (files: FileMap, name: string) => Object.prototype.hasOwnProperty.ca
 
 function pageOf(files: FileMap): string | null {
   if (typeof files['index.html'] === 'string' && files['index.html'] !== '') return files['index.html'];
-  const name = Object.keys(files).find((n) => /\.html?$/.test(n));
+  const name = Object.keys(files).find((n) => n !== 'index.html' && /\.html?$/.test(n));
   return name !== undefined ? files[name] : null;
 }
 

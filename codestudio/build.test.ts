@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { zBuild, zSingleFile, siteName, zipBase } from './build.ts';
+import { filesForRequest, historyOf, modeFor, slashExact, slashMatches, ZSLASH } from './data.ts';
+
+const IMG = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('building the page', () => {
+  it('inlines linked sheets and scripts that name project files, and leaves other links alone', () => {
+    const files = {
+      'index.html': '<head><LINK rel="stylesheet" href="style.css"><link href=\'./style.css\' rel="stylesheet"><link href="https://x.test/a.css"></head><script defer src="app.js"></script><script src="cdn.js"></script>',
+      'style.css': 'h1{}',
+      'app.js': 'var s = "</SCRIPT>";',
+    };
+    const page = zSingleFile(files)!;
+    expect(page).toContain('<style>\nh1{}\n</style>');
+    expect(page).toContain("<link href='./style.css' rel=\"stylesheet\">");
+    expect(page).toContain('<link href="https://x.test/a.css">');
+    expect(page).toContain('<script defer>\nvar s = "<\\/script>";\n</script>');
+    expect(page).toContain('<script src="cdn.js"></script>');
+  });
+
+  it('puts imported pictures inline for assets/ and ./assets/ references only', () => {
+    const files = { 'index.html': '<img src="assets/p.png"><img src=\'./assets/p.png\'><img src="p.png"><img src="assets/none.png">', 'assets/p.png': IMG };
+    expect(zSingleFile(files)).toBe(`<img src="${IMG}"><img src="${IMG}"><img src="p.png"><img src="assets/none.png">`);
+  });
+
+  it.each([
+    [{ 'index.html': '', 'b.htm': 'B', 'c.html': 'C' }, 'B'],
+    [{ 'a.HTML': 'A', 'c.html': 'C' }, 'C'],
+    [{ 'style.css': 'x' }, null],
+  ])('picks the page of %j', (files, want) => {
+    expect(zSingleFile(files)).toBe(want);
+  });
+
+  it('puts both bridges right after the head tag, with stored data that cannot end the script', () => {
+    const page = zBuild({ 'index.html': '<html><Head lang="fr"><title>x</title></head></html>' }, { k: '</script><b>' })!;
+    expect(page.indexOf('<script>')).toBe('<html><Head lang="fr">'.length);
+    expect(page).toContain('{"k":"\\u003c/script>\\u003cb>"}');
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    expect(zBuild({ 'index.html': '<p>x</p>' })!.startsWith('<script>')).toBe(true);
+  });
+});
+
+describe('names of saved files', () => {
+  it.each([
+    ['Café de Léa', 'Cafe-de-Lea.html', 'Caf_de_L_a'],
+    ['', 'mon-site.html', 'projet'],
+    ['!!!', 'mon-site.html', '_'],
+  ])('%j', (title, site, zip) => {
+    expect(siteName(title)).toBe(site);
+    expect(zipBase(title)).toBe(zip);
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['go', 'build'],
+    ['  Vas-y, construis', 'build'],
+    ['Go !', 'build'],
+    ['Goal : un site', 'plan'],
+    ['c’est bon', 'plan'],
+    ["c'est bon", 'build'],
+    ['Lancement', 'plan'],
+  ])('plan mode on: %j is sent as %s', (text, mode) => {
+    expect(modeFor(true, text)).toBe(mode);
+    expect(modeFor(false, text)).toBe('build');
+  });
+
+  it('sends at most 8 messages with text, beginning with the user, with written files noted', () => {
+    const msgs = [
+      { r: 'u' as const, t: 'q1' },
+      { r: 'b' as const, t: 'a1', f: ['index.html', 'app.js'] },
+      { r: 'b' as const, t: '' },
+      ...Array.from({ length: 7 }, (_, i) => ({ r: (i % 2 ? 'b' : 'u') as 'u' | 'b', t: 'm' + i })),
+    ];
+    const h = historyOf(msgs);
+    expect(h).toHaveLength(7);
+    expect(h[0]).toEqual({ role: 'user', text: 'm0' });
+    expect(historyOf(msgs.slice(0, 2))[1].text).toBe('a1\n[Fichiers mis à jour : index.html, app.js]');
+  });
+
+  it('never sends picture data', () => {
+    expect(filesForRequest({ 'assets/p.png': IMG, 'a.js': 'x' })).toEqual({
+      'assets/p.png': '[image importée par l’utilisateur : à utiliser avec <img src="assets/p.png">]',
+      'a.js': 'x',
+    });
+  });
+});
+
+describe('slash commands', () => {
+  const names = (t: string) => slashMatches(t)?.map((k) => ZSLASH[k].name) ?? null;
+  it('lists by prefix, all for "/", none for other text', () => {
+    expect(names('/s')).toEqual(['/securite', '/sombre', '/seo']);
+    expect(names('/FIX')).toEqual(['/fix']);
+    expect(names('/')).toHaveLength(16);
+    expect(names('/sombre x')).toBeNull();
+    expect(names('/zz')).toBeNull();
+  });
+  it('runs only an exact command name when sent', () => {
+    expect(ZSLASH[slashExact(' /FIX ')].name).toBe('/fix');
+    expect(slashExact('/inconnu')).toBe(-1);
+    expect(slashExact('/fix ça')).toBe(-1);
+  });
+});

@@ -1,0 +1,187 @@
+// The code studio in the browser: projects kept on the device, versions, the isolated preview
+// with its console, downloads, and one request answered by the real service.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { startBackend, type Backend } from './backend.ts';
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css"></head>
+<body><h1 id="t">Bonjour</h1><script src="app.js"></script></body></html>`;
+const SCRIPT = `
+let leak = 'bloqué';
+try { leak = String(parent.localStorage.getItem('zr_secret')); } catch (e) { leak = 'bloqué'; }
+const n = Number(localStorage.getItem('n') || 0) + 1;
+localStorage.setItem('n', String(n));
+document.getElementById('t').textContent = 'Visite ' + n;
+console.log('origine ' + self.origin + ' · app ' + leak + ' · visite ' + n);
+console.log({ a: 1 });
+// "</script>" inside a script file must not end the inlined element.
+const tag = '</script>';
+`;
+const project = (extra: Record<string, unknown> = {}) => ({
+  id: 'pdemo',
+  title: 'Café de Léa',
+  files: { 'index.html': PAGE, 'style.css': 'h1{color:rgb(200, 0, 0)}', 'app.js': SCRIPT },
+  msgs: [],
+  at: Date.now(),
+  ...extra,
+});
+
+const frame = (page: Page) => page.frameLocator('#zcPrev iframe');
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
+
+/**
+ * Seeds the studio in the app's own frame only: the fixture's seeding also runs inside the preview
+ * frame, where it would write into the page's storage bridge and blur what the page itself stored.
+ */
+async function seedTop(page: Page): Promise<void> {
+  await page.addInitScript((p) => {
+    if (window !== window.top || sessionStorage.getItem('__zc')) return;
+    sessionStorage.setItem('__zc', '1');
+    localStorage.setItem('zr_zc_projects', JSON.stringify([p]));
+    localStorage.setItem('zr_zc_cur', JSON.stringify('pdemo'));
+    localStorage.setItem('zr_secret', 'ne-pas-lire');
+  }, project());
+}
+
+test.describe('local mode', () => {
+  test.beforeEach(async ({ page }) => seedTop(page));
+
+  test('header, tabs and a request refused without an account', async ({ page, boot }) => {
+    await boot('zcode');
+    await expect(page.locator('#hTitle')).toHaveText('Z Code');
+    await expect(page.locator('#hSub')).toHaveText('Crée des sites et des mini-apps avec Z');
+    await expect(page.locator('#zcTitle')).toHaveText('Café de Léa');
+    await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (3)');
+    await page.locator('#zcIn').fill('Un quiz');
+    await page.locator('#zcSend').click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Connecte-toi pour utiliser Z Code');
+    await expect(page.locator('#zcIn')).toHaveValue('Un quiz');
+    expect((await stored(page))[0].msgs).toEqual([]);
+  });
+
+  test('the preview runs the inlined project in an opaque-origin frame and shows its console', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    const f = page.locator('#zcPrev iframe');
+    await expect(f).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-popups');
+    await expect(frame(page).locator('#t')).toHaveText('Visite 1');
+    await expect(frame(page).locator('#t')).toHaveCSS('color', 'rgb(200, 0, 0)');
+    const console = page.locator('#zcConsole');
+    await expect(console).toContainText('origine null · app bloqué · visite 1');
+    await expect(console).toContainText('{"a":1}');
+    await expect(console.locator('.zc-cbar')).toContainText('2 messages');
+    // What the page stored comes back with the project and survives a reload of the app.
+    await expect.poll(async () => (await stored(page))[0].ls?.n).toBe('1');
+    expect(Object.keys((await stored(page))[0].ls)).not.toContain('zr_secret');
+    await page.reload();
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 2');
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 1');
+  });
+
+  test('a page error is counted and sent back with « Corriger avec Z »', async ({ page, boot }) => {
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const p = JSON.parse(localStorage.getItem('zr_zc_projects') || '[]');
+      if (p[0]) p[0].files['app.js'] = 'console.log("a"); missing();';
+      localStorage.setItem('zr_zc_projects', JSON.stringify(p));
+    });
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await expect(page.locator('#zcConsole .zc-cbar')).toContainText('1 erreur');
+    await expect(page.locator('#zcConsole .k-error')).toContainText('missing is not defined (ligne');
+    await page.getByRole('button', { name: 'Corriger avec Z' }).click();
+    // Local mode: the conversation tab comes back and the request is refused with its toast.
+    await expect(page.locator('#zcList')).toBeVisible();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Connecte-toi pour utiliser Z Code');
+  });
+
+  test('edits keep versions across a reload and a version can be restored', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    await page.locator('.zc-ftab', { hasText: 'style.css' }).click();
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    await page.locator('#zcEditor').fill('h1{color:blue}');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.locator('.zc-code')).toHaveText('h1{color:blue}');
+    await page.reload();
+    await page.locator('#zcFilesTab').click();
+    await page.locator('.zc-ftab', { hasText: 'style.css' }).click();
+    await expect(page.locator('.zc-code')).toHaveText('h1{color:blue}');
+    await page.locator('.zc-tab[data-ztab="chat"]').click();
+    await page.locator('[data-versions]').click();
+    await expect(page.locator('.zc-ver')).toHaveCount(1);
+    await expect(page.locator('.zc-ver')).toContainText('Version 1');
+    await expect(page.locator('.zc-ver')).toContainText('3 fichiers');
+    const b = page.locator('.zc-ver button');
+    await b.click();
+    await expect(b).toHaveText('Confirmer');
+    await b.click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Version 1 restaurée');
+    const p = (await stored(page))[0];
+    expect(p.files['style.css']).toBe('h1{color:rgb(200, 0, 0)}');
+    expect(p.snaps.map((s: { files: Record<string, string> }) => s.files['style.css'])).toEqual(['h1{color:rgb(200, 0, 0)}', 'h1{color:blue}']);
+  });
+
+  test('the whole project downloads as a ZIP archive and as one text', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    const [zip] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Projet complet (.zip)' }).click()]);
+    expect(zip.suggestedFilename()).toBe('Caf_de_L_a.zip');
+    const bytes = await (await zip.createReadStream()).toArray();
+    const buf = Buffer.concat(bytes);
+    expect(buf.subarray(0, 2).toString()).toBe('PK');
+    expect(buf.includes(Buffer.from('style.css'))).toBe(true);
+    const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger tout le projet' }).click()]);
+    expect(txt.suggestedFilename()).toBe('Caf_de_L_a.txt');
+  });
+});
+
+test.describe('online mode, real service', () => {
+  let backend: Backend;
+  let token = '';
+  test.beforeAll(async () => {
+    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
+    const email = `zc.${process.pid}.${Date.now()}@exemple.fr`;
+    const call = async (action: string, f: Record<string, unknown>) =>
+      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+    await call('signup', { email, password: 'motdepasse8' });
+    token = (await call('signupVerify', { email, code: await backend.readCode(email), password: '' })).session ?? '';
+    expect(token).toMatch(/^zr_/);
+  });
+  test.afterAll(async () => backend?.stop());
+
+  test('an idea chip builds a three-file project that runs in the preview', async ({ browser }) => {
+    const context = await browser.newContext();
+    await context.addInitScript(([tok]) => {
+      if (sessionStorage.getItem('__s')) return;
+      sessionStorage.setItem('__s', '1');
+      localStorage.setItem('zr_tok', JSON.stringify(tok));
+      localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
+    }, [token] as const);
+    const page = await context.newPage();
+    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().startsWith(backend.url)) {
+        const b = JSON.parse(r.postData() || '{}');
+        if (b.action === 'code') sent.push(b);
+      }
+    });
+    await page.goto('./#zcode');
+    await expect(page.locator('#zcNote')).toHaveText('Z Code peut se tromper, teste ton projet');
+    await page.locator('[data-idea="Une calculatrice de budget mensuel"]').click();
+    await expect(page.locator('#zcList .msg.b .zc-fchip')).toHaveCount(3, { timeout: 15000 });
+    expect(sent[0]).toMatchObject({ token, mode: 'build', files: {}, messages: [{ role: 'user', text: 'Une calculatrice de budget mensuel' }] });
+    await expect(page.locator('#zcTitle')).toHaveText('Une calculatrice de budget mensuel');
+    await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (3)');
+    const p = (await stored(page))[0];
+    expect(Object.keys(p.files)).toHaveLength(3);
+    expect(p.msgs.map((m: { r: string }) => m.r)).toEqual(['u', 'b']);
+    expect(p.msgs[1].snap).toBe(0);
+    await page.getByRole('button', { name: 'Voir l’aperçu →' }).click();
+    await expect(page.locator('#zcPrev iframe')).toBeVisible();
+    await context.close();
+  });
+});
