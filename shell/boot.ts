@@ -165,7 +165,6 @@ export function wire(): void {
   window.addEventListener('offline', () => netState());
 
   if (IS_APP) {
-    safe(bootHooks.notifSetup);
     listen('App', 'backButton', (ev: { canGoBack?: boolean }) => {
       if (hardwareBack(!!ev?.canGoBack)) void callPlugin('App', 'exitApp');
     });
@@ -233,7 +232,11 @@ export async function start(): Promise<void> {
 export function boot_(layers: Layer[]): void {
   wire();
   registerLayers(layers);
-  if (IS_APP) safe(bootHooks.tapFeedback);
+  // Hooks filled by the layers' registration can only run once it is done.
+  if (IS_APP) {
+    safe(bootHooks.tapFeedback);
+    safe(bootHooks.notifSetup);
+  }
   if (IS_APP) setTimeout(hideSplash, 4500);
   void start();
 }
