@@ -7,7 +7,7 @@ import { store, esc } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
 import { api } from '../shell/api.ts';
-import { toast, haptic, zxI, zxSvg, zxMascot, copy, shareText, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
+import { toast, haptic, zxI, zxSvg, uiSvg, zxMascot, copy, shareText, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { readerHooks } from '../content/reader.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -59,10 +59,10 @@ function view(): string {
   return (
     `<div class="zchat zc" id="zcRoot">` +
     `<div class="zbar">` +
-    `<button type="button" class="zb-btn zb-menu" id="zcMenu" aria-label="Ouvrir le menu">${zxSvg('menu')}</button>` +
+    `<button type="button" class="zb-btn zb-menu" id="zcMenu" aria-label="Ouvrir le menu">${uiSvg('menu')}</button>` +
     `<button type="button" class="zb-btn" id="zcProj" aria-label="Mes projets" title="Mes projets">${zxSvg('folder')}</button>` +
     `<div class="zb-mid"><button type="button" class="zb-title zc-title" id="zcTitle" title="Renommer"></button><span class="zb-sub" id="zcSub"></span></div>` +
-    `<button type="button" class="zb-btn" id="zcNew" aria-label="Nouveau projet" title="Nouveau projet">${zxSvg('plus')}</button>` +
+    `<button type="button" class="zb-btn" id="zcNew" aria-label="Nouveau projet" title="Nouveau projet">${uiSvg('plus')}</button>` +
     `</div>` +
     `<div class="zc-tabs" role="tablist">` +
     `<button type="button" role="tab" class="zc-tab" data-ztab="chat">Discussion</button>` +
@@ -78,13 +78,15 @@ function view(): string {
     `<form class="zcomp" id="zcForm" autocomplete="off">` +
     `<textarea id="zcIn" rows="1" placeholder="Que veux-tu créer ? (/ = commandes)" aria-label="Que veux-tu créer ?" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
     (speech() ? `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` : '') +
-    `<button type="submit" class="z-send" id="zcSend" aria-label="Envoyer" disabled>${zxSvg('up')}</button>` +
+    `<button type="submit" class="z-send" id="zcSend" aria-label="Envoyer" disabled>${sendSvg}</button>` +
     `</form>` +
     `<p class="znote" id="zcNote"></p>` +
     `</div></div>`
   );
 }
 
+const sendSvg =
+  '<svg class="zi" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m5 12 7-7 7 7"/><path d="M12 19V5"/></svg>';
 const micSvg =
   '<svg class="zi" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="9" y="2" width="6" height="12" rx="3"/><path d="M19 10v1a7 7 0 0 1-14 0v-1"/><path d="M12 18v4"/></svg>';
 
