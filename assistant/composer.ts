@@ -18,6 +18,9 @@ export const EDIT_ARMED = 'Touche encore : les réponses suivantes seront rempla
 export const EDIT_ARM_MS = 3500;
 const FIELD_MAX = 140;
 
+// What the field holds survives a redraw of the screen (a sign-in, the account refreshed).
+let draft = '';
+
 /** The send button: a stop button while a request runs, else enabled only with something to send. */
 export function setSend(): void {
   const b = $('zSend') as HTMLButtonElement | null;
@@ -66,6 +69,7 @@ export async function submit(): Promise<void> {
   const gen = !att && (imgMode || !!zHooks.isImageAsk?.(text));
   const raw = f?.value ?? '';
   if (f) f.value = '';
+  draft = '';
   compose.att = null;
   compose.imgMode = false;
   redrawStrip();
@@ -75,6 +79,7 @@ export async function submit(): Promise<void> {
   if (ok === false) {
     const g = field();
     if (g) g.value = raw;
+    draft = raw;
     compose.att = att;
     compose.imgMode = imgMode;
     redrawStrip();
@@ -234,8 +239,11 @@ export function onListClick(e: MouseEvent): void {
   if (!btn) return;
   const a = btn.dataset.a;
   if (a === 'retry') {
-    btn.closest('.msg')?.remove();
-    askAgain();
+    const tmp = btn.closest('.msg');
+    tmp?.remove();
+    // The offline notice stored nothing: its question went back into the composer.
+    if (tmp?.id === 'zOff') void submit();
+    else askAgain();
     return;
   }
   if (!hit || !row) return;
@@ -339,7 +347,9 @@ export function chatInit(): void {
       });
       resizeObs.observe(list);
     }
+    if (draft && !f.value) f.value = draft;
     f.addEventListener('input', () => {
+      draft = f.value;
       growIn();
       setSend();
       chatDown(false);

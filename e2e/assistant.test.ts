@@ -258,6 +258,12 @@ test.describe('online mode, scripted service', () => {
     await expect(list(page).locator('#zOff')).toContainText('Pas de connexion internet.');
     await expect(field(page)).toHaveValue('Hors ligne');
     expect(await stored(page, 'convs')).toBeNull();
+    // Back online the screen is redrawn with the account; the text stays and can be sent.
+    await context.setOffline(false);
+    await expect(field(page)).toHaveValue('Hors ligne');
+    await send(page).click();
+    await expect(list(page).locator('.msg.u .bub')).toHaveText('Hors ligne');
+    await expect(list(page).locator('#zOff')).toHaveCount(0);
   });
 });
 
