@@ -37,15 +37,32 @@ export function zDiff(old?: string | null, neu?: string | null): DiffEntry[] {
   const n = A.length;
   const m = B.length;
   if (n * m > DIFF_MAX_CELLS) return [['~', TOO_LONG]];
+  // Lines become small integers so the table compares numbers, not texts.
+  const ids = new Map<string, number>();
+  const id = (l: string) => {
+    let v = ids.get(l);
+    if (v === undefined) ids.set(l, (v = ids.size));
+    return v;
+  };
+  const a = Int32Array.from(A, id);
+  const b = Int32Array.from(B, id);
+  // A shared beginning is walked as context whatever the table says, so it needs no rows.
+  let start = 0;
+  while (start < n && start < m && a[start] === b[start]) start++;
   const w = m + 1;
   // Under the bound the shorter side has at most 2000 lines, so 16-bit counters suffice.
   const L = new Uint16Array((n + 1) * w);
-  for (let i = n - 1; i >= 0; i--) {
-    const ai = A[i];
+  for (let i = n - 1; i >= start; i--) {
+    const ai = a[i];
     const row = i * w;
     const next = row + w;
-    for (let j = m - 1; j >= 0; j--) {
-      L[row + j] = ai === B[j] ? L[next + j + 1] + 1 : Math.max(L[next + j], L[row + j + 1]);
+    for (let j = m - 1; j >= start; j--) {
+      if (ai === b[j]) L[row + j] = L[next + j + 1] + 1;
+      else {
+        const down = L[next + j];
+        const right = L[row + j + 1];
+        L[row + j] = down > right ? down : right;
+      }
     }
   }
   const all: DiffEntry[] = [];
