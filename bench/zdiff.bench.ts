@@ -8,11 +8,9 @@ const file = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `  
 
 const OLD = file(2000, 'ligne');
 // A realistic edit: every 40th line rewritten, a block inserted in the middle.
-const NEW = OLD.split('\n')
-  .map((l, i) => (i % 40 === 0 ? l.replace('ligne', 'modifiée') : l))
-  .toSpliced(1000, 0, ...Array.from({ length: 30 }, (_, i) => `<p>nouveau ${i}</p>`))
-  .slice(0, 2000)
-  .join('\n');
+const edited = OLD.split('\n').map((l, i) => (i % 40 === 0 ? l.replace('ligne', 'modifiée') : l));
+edited.splice(1000, 0, ...Array.from({ length: 30 }, (_, i) => `<p>nouveau ${i}</p>`));
+const NEW = edited.slice(0, 2000).join('\n');
 const BIG_A = file(3000, 'a');
 const BIG_B = file(3000, 'b');
 
