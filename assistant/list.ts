@@ -291,8 +291,11 @@ export function revealMsg(el: HTMLElement, text: string): void {
       return;
     }
     if (bar) bar.hidden = false;
+    el.removeAttribute('aria-busy');
     haptic('light');
   };
+  // One announcement for the finished answer, not one per step.
+  el.setAttribute('aria-busy', 'true');
   el.innerHTML = '';
   tick();
 }

@@ -86,6 +86,22 @@ test.describe('local mode', () => {
     await expect(list(page).locator('.fa-pass')).toHaveCount(2);
   });
 
+  test('an answer that lands while the user is elsewhere goes to its own conversation and says so', async ({ page, boot }) => {
+    await openChat(page, boot);
+    await field(page).fill('Comment écrire un prompt ?');
+    await field(page).press('Enter');
+    // Another conversation shows no waiting row, and its send button stops the pending one.
+    await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
+    await expect(page.locator('#zWait')).toHaveCount(0);
+    await expect(send(page)).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await page.locator('.rail-item[data-nav="guides"]').click();
+    await page.clock.runFor(700);
+    await expect(page.locator('.toast').last()).toContainText('Z a répondu dans la discussion');
+    const convs = await stored(page, 'convs');
+    expect(convs).toHaveLength(1);
+    expect(convs[0].msgs.map((m: { r: string }) => m.r)).toEqual(['u', 'b']);
+  });
+
   test('a suggestion asks at once; a second question is refused while the first runs', async ({ page, boot }) => {
     await openChat(page, boot);
     await list(page).getByRole('button', { name: 'C’est quoi un CLAUDE.md ?' }).click();
