@@ -192,7 +192,6 @@ export function zTab(tab: Tab): void {
   if (!chat) $('zcCmds')!.hidden = true;
   if (tab === 'files') zFiles();
   else if (tab === 'prev') zPreview();
-  else stopFrame();
 }
 
 export function zSetSend(): void {
@@ -312,12 +311,14 @@ async function submit(): Promise<void> {
   const i = $<HTMLTextAreaElement>('zcIn');
   if (!i) return;
   const text = i.value.trim();
-  if (!text || ZT.BUSY) return;
+  if (!text) return;
+  // A command runs even while a request is in flight (a request command is then dropped).
   const k = slashExact(text);
   if (k >= 0) {
     zSlashRun(k);
     return;
   }
+  if (ZT.BUSY) return;
   setInput('');
   const ok = await zAsk(text);
   if (ok === false && !i.value) setInput(text);
@@ -749,12 +750,6 @@ let lsTimer: ReturnType<typeof setTimeout> | undefined;
 
 function frameEl(): HTMLIFrameElement | null {
   return document.querySelector<HTMLIFrameElement>('#zcPrev iframe');
-}
-
-function stopFrame(): void {
-  // A hidden preview keeps running only until the next rebuild; drop it so it cannot post.
-  const f = frameEl();
-  if (f) f.remove();
 }
 
 export function zPreview(): void {

@@ -138,6 +138,63 @@ test.describe('local mode', () => {
   });
 });
 
+const FAKE = 'http://127.0.0.1:9/zr';
+
+test.describe('online mode, scripted service', () => {
+  test.use({ config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: { email: 'lea@exemple.fr', name: 'Léa Martin' } } } });
+
+  /** Answers "code" with `code` (after `hold` resolves); every other action with ok. */
+  async function script(page: Page, code: () => Promise<Record<string, unknown> | null>) {
+    const sent: Record<string, unknown>[] = [];
+    await page.route(FAKE, async (r) => {
+      const body = JSON.parse(r.request().postData() || '{}');
+      const headers = { 'access-control-allow-origin': '*' };
+      if (body.action !== 'code') return r.fulfill({ status: 200, contentType: 'application/json', headers, body: JSON.stringify({ ok: true, user: { email: 'lea@exemple.fr', name: 'Léa Martin' } }) });
+      sent.push(body);
+      const a = await code();
+      if (!a) return r.abort();
+      return r.fulfill({ status: 200, contentType: 'application/json', headers, body: JSON.stringify(a) });
+    });
+    return sent;
+  }
+
+  test('a failed request keeps the new project, empty, and gives the text back', async ({ page, boot }) => {
+    await script(page, async () => null);
+    await boot('zcode');
+    const text = 'Un site pour mon club de lecture du quartier, avec agenda';
+    await page.locator('#zcIn').fill(text);
+    await page.locator('#zcIn').press('Enter');
+    await expect(page.locator('#zcList .msg.tmp')).toHaveText('Z Code est momentanément indisponible. Réessaie dans un instant.');
+    await expect(page.locator('#zcIn')).toHaveValue(text);
+    const p = (await stored(page))[0];
+    expect(p).toMatchObject({ title: 'Un site pour mon club de lecture du quar…', msgs: [] });
+  });
+
+  test('plan mode, the waiting row, an answer without text, then a command while busy', async ({ page, boot }) => {
+    let release: () => void = () => {};
+    const sent = await script(page, () => new Promise((ok) => (release = () => ok({ ok: true, text: '', files: { 'index.html': '<p>a</p>', 'app.js': 'x' }, todo: [{ t: 'Page', done: true }] }))));
+    await boot('zcode');
+    await page.locator('[data-plan]').click();
+    await expect(page.locator('[data-plan]')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#zcIn').fill('Goal : un site');
+    await page.locator('#zcSend').click();
+    await expect(page.locator('#zcStep')).toHaveText('Z lit ta demande…');
+    await expect(page.locator('#zcSend')).toBeDisabled();
+    // A request command typed while busy is dropped and the composer emptied.
+    await page.locator('#zcIn').fill('/deploy');
+    await page.locator('#zcIn').press('Enter');
+    await expect(page.locator('#zcIn')).toHaveValue('');
+    release();
+    await expect(page.locator('#zcList .msg.b').last()).toContainText('C’est prêt.');
+    await expect(page.locator('#zcList .msg.b').last().locator('.zc-fchip')).toHaveCount(2);
+    await expect(page.locator('.zc-plan')).toContainText('Plan proposé · écris « Go » pour le construire');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ mode: 'plan', token: 'zr_test' });
+    const p = (await stored(page))[0];
+    expect(p.msgs[1]).toMatchObject({ r: 'b', t: 'C’est prêt.', f: ['index.html', 'app.js'], snap: 0, plan: true, todo: [{ t: 'Page', done: true }] });
+  });
+});
+
 test.describe('online mode, real service', () => {
   let backend: Backend;
   let token = '';
