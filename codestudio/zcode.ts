@@ -472,7 +472,7 @@ export function zChanges(i: number): void {
       const lines = d
         .slice(0, 600)
         .map(([k, t]) => (k === '+' ? `<span class="zd-a">+ ${esc(t)}</span>` : k === '-' ? `<span class="zd-r">- ${esc(t)}</span>` : k === '~' ? `<span class="zd-g">${esc(t)}</span>` : `<span>  ${esc(t)}</span>`))
-        .join('\n');
+        .join('');
       return `<div class="zc-dfile"><b>${esc(n)}</b><pre class="zc-diff">${lines}</pre></div>`;
     })
     .join('');
