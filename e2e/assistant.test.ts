@@ -126,7 +126,8 @@ test.describe('the Enter key', () => {
   });
 
   test.describe('in the phone app', () => {
-    test.use({ app: true, viewport: { width: 390, height: 844 }, hasTouch: true });
+    // The notification prompt stays away: it would cover the composer.
+    test.use({ app: true, viewport: { width: 390, height: 844 }, hasTouch: true, seed: { nask: 'no' } });
     test('Enter makes a new line; the send button sends', async ({ page, boot }) => {
       await page.clock.install();
       await boot('assistant');
