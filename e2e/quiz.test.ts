@@ -15,7 +15,7 @@ async function rightIndex(page: Page): Promise<number> {
 const answer = (page: Page, i: number) => page.locator(`.qz-ans[data-ans="${i}"]`).click();
 
 test.describe('quiz in the phone app', () => {
-  test.use({ app: true });
+  test.use({ app: true, seed: { nask: 'no' } });
 
   test('a theme run of five questions: answers, score, record and share', async ({ page, boot }) => {
     await boot('quiz');

@@ -234,17 +234,18 @@ test.describe('end box', () => {
 });
 
 test.describe('code blocks', () => {
-  test('"Ouvrir dans Z Code" says the code studio is not there yet, "Copier" still copies', async ({ page, context, boot }) => {
+  test('"Copier" copies the block and "Ouvrir dans Z Code" opens it as a new project', async ({ page, context, boot }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.route('**/guides/grok.md', (r) =>
       r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Page\n\n```html\n<p>Salut</p>\n```\n' }),
     );
     await boot('guide-grok');
     const block = page.locator('#rdBody pre.cb');
-    await block.getByRole('button', { name: 'Ouvrir dans Z Code' }).click();
-    await expect(page.getByText('Z Code n’est pas disponible pour le moment.')).toBeVisible();
-    await expect(page).toHaveURL(/#guide-grok$/);
     await block.getByRole('button', { name: 'Copier' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('<p>Salut</p>');
+    await block.getByRole('button', { name: 'Ouvrir dans Z Code' }).click();
+    await expect(page).toHaveURL(/#zcode$/);
+    const projects = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
+    expect(projects[0].files['index.html']).toBe('<p>Salut</p>');
   });
 });
