@@ -1,0 +1,843 @@
+// Voice for the assistant: dictation into a text field, reading answers aloud, and the
+// full-screen voice conversation. Each prefers the phone bridge's speech plugins and falls
+// back to the browser's own speech recognition and synthesis; a control whose facility is
+// missing is simply not drawn.
+
+import '../styles/voice.css';
+import { plugin } from '../shell/bridge.ts';
+import { AI_ON, ONLINE } from '../shell/config.ts';
+import { store } from '../shell/store.ts';
+import { addOverlay, hooks, wrapAfter, type Overlay } from '../shell/router.ts';
+import { haptic, toast, zxSvg } from '../shell/ui.ts';
+import { curConv, useAI } from './convs.ts';
+import { compose, zHooks } from './hooks.ts';
+import { onChat, renderChat } from './list.ts';
+import { ask } from './ask.ts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+const $ = (id: string) => document.getElementById(id);
+
+const REC = 'SpeechRecognition';
+const TTS = 'TextToSpeech';
+
+// ---------------------------------------------------------------------------------------
+// Platform access
+
+interface WebRec {
+  lang: string;
+  interimResults: boolean;
+  onresult: ((e: any) => void) | null;
+  onend: (() => void) | null;
+  onerror: ((e: any) => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
+function webRec(): (new () => WebRec) | null {
+  try {
+    const w = window as any;
+    const R = w.SpeechRecognition || w.webkitSpeechRecognition;
+    return typeof R === 'function' ? R : null;
+  } catch {
+    return null;
+  }
+}
+
+function webSynth(): SpeechSynthesis | null {
+  try {
+    const s = (window as any).speechSynthesis as SpeechSynthesis | undefined;
+    return s && typeof s.speak === 'function' && typeof (window as any).SpeechSynthesisUtterance === 'function' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A plugin call that rejects when the plugin or the method is missing, or the call fails. */
+async function pcall<T = any>(name: string, method: string, arg?: unknown): Promise<T> {
+  const p = plugin(name);
+  const fn = p?.[method];
+  if (typeof fn !== 'function') throw new Error(name + '.' + method + ' absent');
+  return (await fn.call(p, arg)) as T;
+}
+
+const quiet = (name: string, method: string, arg?: unknown): void => {
+  pcall(name, method, arg).catch(() => {});
+};
+
+function onPlugin(name: string, event: string, cb: (d: any) => void): void {
+  const p = plugin(name);
+  if (!p || typeof p.addListener !== 'function') return;
+  try {
+    const r = p.addListener(event, cb);
+    if (r && typeof r.catch === 'function') r.catch(() => {});
+  } catch {
+    /* listener not supported */
+  }
+}
+
+const firstMatch = (d: any): string | undefined => {
+  const m = d?.matches;
+  return Array.isArray(m) && typeof m[0] === 'string' ? m[0] : undefined;
+};
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as any)?.message ?? ''));
+
+/** Speech recognition exists here: the phone plugin, or the browser's recogniser. */
+export function dictationAvailable(): boolean {
+  return !!plugin(REC) || !!webRec();
+}
+
+/** Speech output exists here: the phone plugin, or the browser's synthesis. */
+export function speechAvailable(): boolean {
+  return !!plugin(TTS) || !!webSynth();
+}
+
+/** The voice conversation can run: online with the AI on, hearing and speaking both present. */
+export function voiceModeAvailable(): boolean {
+  return ONLINE && AI_ON && dictationAvailable() && speechAvailable();
+}
+
+/** Recognition is reported unavailable by the phone plugin (a failing check is no report). */
+async function recUnavailable(): Promise<boolean> {
+  try {
+    const r = await pcall<{ available?: boolean }>(REC, 'available');
+    return r?.available === false;
+  } catch {
+    return false;
+  }
+}
+
+/** The microphone permission, requested when not granted yet. */
+async function micAllowed(): Promise<boolean> {
+  const ok = (r: any) => r?.speechRecognition === 'granted';
+  try {
+    if (ok(await pcall(REC, 'checkPermissions'))) return true;
+  } catch {
+    /* ask below */
+  }
+  try {
+    return ok(await pcall(REC, 'requestPermissions'));
+  } catch {
+    return false;
+  }
+}
+
+const notify = (field: HTMLInputElement | HTMLTextAreaElement) => field.dispatchEvent(new Event('input', { bubbles: true }));
+
+// ---------------------------------------------------------------------------------------
+// Dictation
+
+/** Dictation in progress. */
+export const ZVOICE = { on: false };
+
+let dictSeq = 0;
+let dictStarting = false;
+let dict: { field: HTMLInputElement | HTMLTextAreaElement; button: HTMLElement | null; stop: () => void } | null = null;
+
+/** What dictated words are appended to: the text without its trailing spaces, then one space. */
+export function dictBase(value: string): string {
+  const t = value.replace(/\s+$/, '');
+  return t ? t + ' ' : '';
+}
+
+function recLook(button: HTMLElement | null, on: boolean): void {
+  if (!button) return;
+  button.classList.toggle('rec', on);
+  button.setAttribute('aria-pressed', String(on));
+}
+
+function stopDictation(): void {
+  const d = dict;
+  dictSeq++;
+  ZVOICE.on = false;
+  dict = null;
+  if (!d) return;
+  recLook(d.button, false);
+  try {
+    d.stop();
+  } catch {
+    /* already stopped */
+  }
+}
+
+/** Starts or stops dictation into a text field; the button shows the recording state. */
+export async function zxDictate(field: HTMLInputElement | HTMLTextAreaElement | null, button: HTMLElement | null): Promise<void> {
+  if (ZVOICE.on) {
+    stopDictation();
+    return;
+  }
+  if (!field || dictStarting) return;
+  const phone = !!plugin(REC);
+  if (phone) {
+    dictStarting = true;
+    try {
+      if (await recUnavailable()) {
+        toast('La dictée n’est pas disponible sur ce téléphone');
+        return;
+      }
+      if (!(await micAllowed())) {
+        toast('Autorise le micro pour dicter');
+        return;
+      }
+    } finally {
+      dictStarting = false;
+    }
+  } else if (!webRec()) {
+    toast('La dictée n’est pas disponible ici');
+    return;
+  }
+
+  const base = dictBase(field.value);
+  const id = ++dictSeq;
+  ZVOICE.on = true;
+  recLook(button, true);
+  const put = (said: string | undefined) => {
+    if (id !== dictSeq || said === undefined) return;
+    field.value = base + said;
+    notify(field);
+  };
+  const end = () => {
+    if (id !== dictSeq) return;
+    ZVOICE.on = false;
+    dict = null;
+    recLook(button, false);
+  };
+
+  if (phone) {
+    haptic('light');
+    dict = { field, button, stop: () => quiet(REC, 'stop') };
+    await pcall(REC, 'removeAllListeners').catch(() => {});
+    onPlugin(REC, 'partialResults', (d) => put(firstMatch(d)));
+    onPlugin(REC, 'listeningState', (d) => {
+      if (d?.status === 'stopped') end();
+    });
+    try {
+      const r = await pcall(REC, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false });
+      const m = firstMatch(r);
+      if (m) put(m);
+      end();
+    } catch (e) {
+      const mine = id === dictSeq;
+      end();
+      if (mine && !/cancel/i.test(errText(e))) toast('Dictée interrompue');
+    }
+    return;
+  }
+
+  const R = webRec()!;
+  let r: WebRec;
+  try {
+    r = new R();
+    r.lang = 'fr-FR';
+    r.interimResults = true;
+  } catch {
+    end();
+    toast('Dictée interrompue');
+    return;
+  }
+  dict = { field, button, stop: () => r.stop() };
+  r.onresult = (e: any) => {
+    let said = '';
+    const res = e?.results ?? [];
+    for (let i = 0; i < res.length; i++) said += res[i]?.[0]?.transcript ?? '';
+    put(said);
+  };
+  r.onerror = (e: any) => {
+    if (id === dictSeq && (e?.error === 'not-allowed' || e?.error === 'service-not-allowed')) toast('Autorise le micro pour dicter');
+  };
+  r.onend = end;
+  try {
+    r.start();
+  } catch {
+    end();
+    toast('Dictée interrompue');
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Speech output
+
+/** The assistant's voice. */
+export const ZVOX: { pitch: number; rate: number; idx: number | null; webVoice: SpeechSynthesisVoice | null; ready: boolean } = {
+  pitch: 0.88,
+  rate: 1.06,
+  idx: null,
+  webVoice: null,
+  ready: false,
+};
+
+/** The reading speed of the settings; 1 when absent or not a usable number. */
+export function ttsRate(): number {
+  const v = store.get<unknown>('ttsrate', 1);
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1;
+}
+
+const MALE = ['frb', 'frd', 'male', 'homme', 'thomas', 'henri', 'paul', 'daniel', 'nicolas', 'mathieu'];
+const FEMALE = ['fra', 'frc', 'female', 'femme', 'amelie', 'marie', 'audrey', 'celine'];
+const RICH = ['network', 'online', 'neural'];
+
+/** How well a voice suits Z: -1 when not French; a French male network voice scores highest. */
+export function voiceScore(name: string, lang: string): number {
+  const n = String(name || '').toLowerCase();
+  const l = String(lang || '').toLowerCase();
+  if (!l.startsWith('fr') && !n.includes('fr')) return -1;
+  let s = 1;
+  if (l.includes('fr-fr') || n.includes('fr-fr')) s += 2;
+  if (MALE.some((w) => n.includes(w))) s += 5;
+  if (FEMALE.some((w) => n.includes(w))) s -= 3;
+  if (RICH.some((w) => n.includes(w))) s += 1;
+  return s;
+}
+
+/** The first voice with the highest score, or index -1 for an empty list. */
+export function bestVoice(list: ReadonlyArray<{ name?: string; voiceURI?: string; lang?: string }>): { i: number; score: number } {
+  let i = -1;
+  let score = -Infinity;
+  list.forEach((v, k) => {
+    const s = voiceScore(v?.name || v?.voiceURI || '', v?.lang || '');
+    if (s > score) {
+      score = s;
+      i = k;
+    }
+  });
+  return { i, score };
+}
+
+let picking: Promise<void> | null = null;
+
+/** Chooses Z's voice once per run (again on the web whenever the voice list changes). */
+export function zvoxPick(): Promise<void> {
+  if (picking) return picking;
+  picking = (async () => {
+    try {
+      if (plugin(TTS)) {
+        const r = await pcall<{ voices?: unknown }>(TTS, 'getSupportedVoices').catch(() => null);
+        const voices = Array.isArray(r?.voices) ? (r.voices as any[]) : [];
+        const b = bestVoice(voices);
+        ZVOX.idx = b.i >= 0 && b.score >= 3 ? b.i : null;
+        return;
+      }
+      const s = webSynth();
+      if (!s) return;
+      const pick = () => {
+        try {
+          const voices = s.getVoices?.() ?? [];
+          const b = bestVoice(voices);
+          ZVOX.webVoice = b.i >= 0 && b.score > -1 ? voices[b.i] : null;
+        } catch {
+          ZVOX.webVoice = null;
+        }
+      };
+      pick();
+      try {
+        s.addEventListener('voiceschanged', pick);
+      } catch {
+        /* no change event here */
+      }
+    } finally {
+      ZVOX.ready = true;
+    }
+  })();
+  return picking;
+}
+
+const PICTO = /[\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/gu;
+export const SPEAK_MAX = 3500;
+
+/** An answer made ready for speech: no code blocks, Markdown marks, addresses or pictographs. */
+export function zvoxPlain(text: string): string {
+  return String(text ?? '')
+    .replace(/```[\s\S]*?(```|$)/g, ' ')
+    .replace(/!?\[([^\]]*)\]\(([^)]*)\)/g, '$1')
+    .replace(/[*_#>`|~]/g, '')
+    .replace(/https?:\/\/\S*/gi, '')
+    .replace(PICTO, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, SPEAK_MAX);
+}
+
+/** Speaks a text with Z's voice; resolves when the speech ends, rejects when it fails. */
+export async function zvoxSay(text: string): Promise<void> {
+  await zvoxPick();
+  const t = zvoxPlain(text);
+  if (!t) return;
+  const rate = ZVOX.rate * ttsRate();
+  if (plugin(TTS)) {
+    await pcall(TTS, 'stop').catch(() => {});
+    const arg: Record<string, unknown> = { text: t, lang: 'fr-FR', rate, pitch: ZVOX.pitch, volume: 1, category: 'playback' };
+    if (ZVOX.idx !== null) arg.voice = ZVOX.idx;
+    await pcall(TTS, 'speak', arg);
+    return;
+  }
+  const s = webSynth();
+  if (!s) throw new Error('speech synthesis absent');
+  try {
+    s.cancel();
+  } catch {
+    /* nothing was speaking */
+  }
+  await new Promise<void>((resolve, reject) => {
+    const u = new SpeechSynthesisUtterance(t);
+    u.lang = 'fr-FR';
+    u.rate = rate;
+    u.pitch = ZVOX.pitch;
+    if (ZVOX.webVoice) u.voice = ZVOX.webVoice;
+    u.onend = () => resolve();
+    // Cancelling (a new reading, a stop) ends the utterance with an error that is no failure.
+    u.onerror = (e: any) => (e?.error === 'interrupted' || e?.error === 'canceled' ? resolve() : reject(new Error(String(e?.error || 'speech'))));
+    s.speak(u);
+  });
+}
+
+/** Stops any speech. */
+export function zvoxStop(): void {
+  if (plugin(TTS)) {
+    quiet(TTS, 'stop');
+    return;
+  }
+  try {
+    webSynth()?.cancel();
+  } catch {
+    /* nothing was speaking */
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading an answer aloud
+
+/** The "Écouter" button whose answer is being read. */
+export const ZSPEAK: { btn: HTMLElement | null } = { btn: null };
+
+function readLook(b: Element | null, on: boolean): void {
+  if (!b) return;
+  b.classList.toggle('on', on);
+  b.setAttribute('aria-pressed', String(on));
+}
+
+/** Reads a text aloud; the same button stops it. */
+export async function zxSpeak(text: string, button: HTMLElement): Promise<void> {
+  if (ZSPEAK.btn === button) {
+    zvoxStop();
+    ZSPEAK.btn = null;
+    readLook(button, false);
+    return;
+  }
+  document.querySelectorAll('[data-a="listen"].on').forEach((b) => b !== button && readLook(b, false));
+  ZSPEAK.btn = button;
+  readLook(button, true);
+  try {
+    if (!speechAvailable()) toast('Lecture à voix haute indisponible');
+    else await zvoxSay(text);
+  } catch (e) {
+    console.warn('[voice] read', errText(e));
+    if (ZSPEAK.btn === button) toast('Lecture interrompue');
+  }
+  if (ZSPEAK.btn === button) {
+    ZSPEAK.btn = null;
+    readLook(button, false);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Voice mode
+
+export type VState = 'idle' | 'listen' | 'think' | 'speak' | 'pause' | 'error';
+
+export const ZV: { open: boolean; state: VState; misses: number; cap: string; rec: WebRec | null } = {
+  open: false,
+  state: 'idle',
+  misses: 0,
+  cap: '',
+  rec: null,
+};
+
+/** True while voice mode is open; the "chat" request then carries voice: true. */
+export let VOICE_ON = false;
+
+export const STATE_LINE: Record<VState, string> = {
+  idle: '',
+  listen: 'Je t’écoute…',
+  think: 'Z réfléchit…',
+  speak: 'Z te répond',
+  pause: 'En pause · touche le micro pour parler',
+  error: 'Oups…',
+};
+
+export const RETRY_MS = 700;
+export const HEAR_MAX_MS = 20000;
+export const HIDE_MS = 220;
+
+// Each opening and each listening round gets a number, so that a step finishing after the
+// layer closed, or after the user moved on, changes nothing.
+let openSeq = 0;
+let listenSeq = 0;
+let retryT: ReturnType<typeof setTimeout> | undefined;
+let hideT: ReturnType<typeof setTimeout> | undefined;
+
+const SV = (body: string) =>
+  `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+export const VI = {
+  mic: SV('<path d="M12 19v3"/><path d="M19 10v2a7 7 0 0 1-14 0v-2"/><rect x="9" y="2" width="6" height="13" rx="3"/>'),
+  wave: SV('<path d="M2 10v3"/><path d="M6 6v11"/><path d="M10 3v18"/><path d="M14 8v7"/><path d="M18 5v13"/><path d="M22 10v3"/>'),
+  x: SV('<path d="M18 6 6 18"/><path d="m6 6 12 12"/>'),
+  end: SV('<path d="M10.1 13.9a14 14 0 0 0 3.732 2.668 1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2 18 18 0 0 1-12.728-5.272"/><path d="M22 2 2 22"/><path d="M4.76 13.582A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 .244.473"/>'),
+};
+
+function pillHTML(): string {
+  let id = 'pelto';
+  try {
+    id = zHooks.model?.() || 'pelto';
+  } catch {
+    /* the default model */
+  }
+  const k = id === 'korvax';
+  return `${zxSvg(k ? 'flame' : 'zap')}<span>${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
+}
+
+function layer(): HTMLElement {
+  let el = $('zvLayer');
+  if (el) return el;
+  el = document.createElement('div');
+  el.id = 'zvLayer';
+  el.className = 'zv';
+  el.hidden = true;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', 'Parler avec Z');
+  el.dataset.state = 'idle';
+  el.innerHTML =
+    `<div class="zv-top"><span class="zv-pill" id="zvPill"></span>` +
+    `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VI.x}</button></div>` +
+    `<div class="zv-mid">` +
+    `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
+    `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
+    `<p class="zv-state" id="zvState" aria-live="polite"></p>` +
+    `<p class="zv-cap" id="zvCap"></p>` +
+    `</div>` +
+    `<div class="zv-bot"><div class="zv-ctl">` +
+    `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VI.mic}</button>` +
+    `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VI.end}</button></div>` +
+    `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`;
+  el.addEventListener('click', onLayerClick);
+  document.body.appendChild(el);
+  return el;
+}
+
+/** Records the state, marks it on the layer and shows its line; a given caption replaces the caption line. */
+export function zvState(state: VState, caption?: string): void {
+  ZV.state = state;
+  if (caption !== undefined) ZV.cap = caption;
+  const el = $('zvLayer');
+  if (!el) return;
+  el.dataset.state = state;
+  const s = $('zvState');
+  const c = $('zvCap');
+  if (s) s.textContent = STATE_LINE[state];
+  if (c) c.textContent = ZV.cap;
+}
+
+const live = (o: number) => ZV.open && o === openSeq;
+
+function stopHearing(): void {
+  listenSeq++;
+  clearTimeout(retryT);
+  if (plugin(REC)) quiet(REC, 'stop');
+  const r = ZV.rec;
+  ZV.rec = null;
+  try {
+    r?.abort();
+  } catch {
+    /* already ended */
+  }
+}
+
+/** What the phone heard; null when listening could not start (the error state is shown). */
+async function hearPhone(o: number, id: number): Promise<string | null> {
+  const here = () => live(o) && id === listenSeq;
+  if (await recUnavailable()) {
+    if (here()) zvState('error', 'La reconnaissance vocale n’est pas disponible sur ce téléphone.');
+    return null;
+  }
+  if (!here()) return null;
+  if (!(await micAllowed())) {
+    if (here()) zvState('error', 'Autorise le micro pour parler avec Z.');
+    return null;
+  }
+  if (!here()) return null;
+  await pcall(REC, 'removeAllListeners').catch(() => {});
+  return new Promise<string>((resolve) => {
+    let latest = '';
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      resolve(latest);
+    };
+    const limit = setTimeout(() => {
+      if (!done) quiet(REC, 'stop');
+      finish();
+    }, HEAR_MAX_MS);
+    onPlugin(REC, 'partialResults', (d) => {
+      const m = firstMatch(d);
+      if (done || m === undefined) return;
+      latest = m;
+      if (here()) zvState('listen', m);
+    });
+    onPlugin(REC, 'listeningState', (d) => {
+      if (d?.status === 'stopped') setTimeout(finish, 150);
+    });
+    pcall(REC, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false }).then(
+      (r) => {
+        const m = firstMatch(r);
+        if (m && !done) latest = m;
+        if (Array.isArray(r?.matches)) finish();
+      },
+      () => finish(),
+    );
+  });
+}
+
+/** What the browser heard; null without a recogniser (the error state is shown). */
+function hearWeb(o: number, id: number): Promise<string | null> {
+  const R = webRec();
+  if (!R) {
+    zvState('error', 'La reconnaissance vocale n’est pas disponible ici.');
+    return Promise.resolve(null);
+  }
+  return new Promise<string>((resolve) => {
+    let text = '';
+    let done = false;
+    let r: WebRec | null = null;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      if (ZV.rec === r) ZV.rec = null;
+      resolve(text);
+    };
+    try {
+      r = new R();
+      r.lang = 'fr-FR';
+      r.interimResults = true;
+      r.onresult = (e: any) => {
+        const res = e?.results ?? [];
+        let t = '';
+        for (let i = 0; i < res.length; i++) t += res[i]?.[0]?.transcript ?? '';
+        text = t;
+        if (!done && live(o) && id === listenSeq) zvState('listen', t);
+      };
+      r.onend = finish;
+      r.onerror = finish;
+      ZV.rec = r;
+      r.start();
+    } catch {
+      finish();
+    }
+  });
+}
+
+/** Listens once, then asks what was heard, or counts a miss. */
+export async function zvListen(): Promise<void> {
+  if (!ZV.open) return;
+  clearTimeout(retryT);
+  const o = openSeq;
+  const id = ++listenSeq;
+  zvState('listen', '');
+  let heard: string | null = '';
+  try {
+    heard = plugin(REC) ? await hearPhone(o, id) : await hearWeb(o, id);
+  } catch {
+    heard = '';
+  }
+  if (heard === null || !live(o) || id !== listenSeq) return;
+  const said = heard.trim();
+  if (!said) {
+    ZV.misses++;
+    if (ZV.misses >= 2) zvState('pause', 'Je n’ai rien entendu.');
+    else {
+      zvState('listen', 'Je n’ai pas entendu, répète ?');
+      retryT = setTimeout(() => {
+        if (live(o) && id === listenSeq) void zvListen();
+      }, RETRY_MS);
+    }
+    return;
+  }
+  ZV.misses = 0;
+  await zvAsk(said);
+}
+
+/** Sends what was heard through the normal asking road, speaks the answer, listens again. */
+export async function zvAsk(text: string): Promise<void> {
+  const o = openSeq;
+  const id = listenSeq;
+  zvState('think', '« ' + text + ' »');
+  haptic('light');
+  let ok: boolean | undefined = false;
+  try {
+    ok = await ask(text, false, null, false);
+  } catch (e) {
+    console.warn('[voice] ask', errText(e));
+    ok = false;
+  }
+  if (!live(o)) return;
+  const conv = curConv();
+  const last = conv?.msgs[conv.msgs.length - 1];
+  if (ok === false || !last || last.r !== 'b' || typeof last.t !== 'string' || !last.t.trim()) {
+    zvState('error', 'Je n’ai pas pu répondre. Touche le micro pour réessayer.');
+    return;
+  }
+  zvState('speak', zvoxPlain(last.t).slice(0, 400));
+  try {
+    await zvoxSay(last.t);
+  } catch {
+    /* the conversation goes on */
+  }
+  if (live(o) && ZV.state === 'speak' && id === listenSeq) void zvListen();
+}
+
+function onLayerClick(e: MouseEvent): void {
+  const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-zv]');
+  if (!b || !ZV.open) return;
+  const what = b.dataset.zv;
+  if (what === 'close' || what === 'end') {
+    zvClose();
+    return;
+  }
+  if (what === 'orb') {
+    if (ZV.state !== 'speak') return;
+    zvoxStop();
+    void zvListen();
+    return;
+  }
+  if (what === 'mic') {
+    haptic('light');
+    if (ZV.state === 'listen') {
+      stopHearing();
+      zvState('pause', '');
+      return;
+    }
+    if (ZV.state === 'think') return;
+    zvoxStop();
+    // A new round asked for by the user starts with a clean count of silent listens.
+    ZV.misses = 0;
+    void zvListen();
+  }
+}
+
+/** Opens voice mode. */
+export function zvOpen(): void {
+  if (!useAI()) {
+    if (ONLINE) hooks.openLogin?.('Connecte-toi pour parler avec Z.');
+    else toast('Connecte-toi pour parler avec Z');
+    return;
+  }
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    toast('Pas de connexion internet');
+    return;
+  }
+  if (ZV.open) return;
+  if (ZVOICE.on) stopDictation();
+  const el = layer();
+  clearTimeout(hideT);
+  const pill = $('zvPill');
+  if (pill) pill.innerHTML = pillHTML();
+  el.hidden = false;
+  document.documentElement.classList.add('zv-open');
+  requestAnimationFrame(() => el.classList.add('in'));
+  openSeq++;
+  ZV.open = true;
+  ZV.misses = 0;
+  VOICE_ON = true;
+  haptic('med');
+  void zvoxPick();
+  void zvListen();
+  try {
+    el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true });
+  } catch {
+    /* focus not possible */
+  }
+}
+
+/** Closes voice mode and shows the spoken exchange in the chat. */
+export function zvClose(): void {
+  if (!ZV.open) return;
+  ZV.open = false;
+  VOICE_ON = false;
+  openSeq++;
+  stopHearing();
+  zvoxStop();
+  const el = $('zvLayer');
+  if (el) {
+    el.classList.remove('in');
+    clearTimeout(hideT);
+    hideT = setTimeout(() => {
+      el.hidden = true;
+    }, HIDE_MS);
+  }
+  document.documentElement.classList.remove('zv-open');
+  if (onChat()) {
+    try {
+      renderChat();
+    } catch (e) {
+      console.warn('[voice] redraw', e);
+    }
+    $('zTalk')?.focus({ preventScroll: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The chat composer's controls
+
+let talkTimer: ReturnType<typeof setInterval> | undefined;
+
+/** The voice-mode button steps aside while the composer holds something to send. */
+function updTalk(): void {
+  const b = $('zTalk');
+  if (!b) return;
+  const f = $('cin') as HTMLTextAreaElement | null;
+  b.hidden = !!f?.value.trim() || compose.imgMode || !!compose.att;
+}
+
+function wireComposer(): void {
+  // A redraw replaces the field being dictated into.
+  if (ZVOICE.on && dict && !dict.field.isConnected) stopDictation();
+  const slot = document.querySelector('#zForm [data-slot="tail"]');
+  const f = $('cin') as HTMLTextAreaElement | null;
+  if (!slot || !f || $('zMic') || $('zTalk')) return;
+  let html = '';
+  if (dictationAvailable()) html += `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
+  if (voiceModeAvailable()) html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
+  if (!html) return;
+  slot.insertAdjacentHTML('beforeend', html);
+  const mic = $('zMic');
+  mic?.addEventListener('click', () => void zxDictate(f, mic));
+  $('zTalk')?.addEventListener('click', () => zvOpen());
+  f.addEventListener('input', updTalk);
+  clearInterval(talkTimer);
+  talkTimer = setInterval(updTalk, 500);
+  updTalk();
+}
+
+export function register(): void {
+  if (speechAvailable()) zHooks.listen = (text, button) => void zxSpeak(text, button);
+  zHooks.voiceOn = () => VOICE_ON;
+  wrapAfter('assistant', (prev) => {
+    prev();
+    try {
+      wireComposer();
+    } catch (e) {
+      console.warn('[voice] composer', e);
+    }
+  });
+  // The router's overlay list knows no voice layer by name; it only needs isOpen and close.
+  addOverlay({ name: 'voice' as Overlay['name'], isOpen: () => ZV.open, close: zvClose });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && ZV.open) {
+      e.preventDefault();
+      zvClose();
+    }
+  });
+}
