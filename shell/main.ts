@@ -16,6 +16,7 @@ import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
 import * as voice from '../assistant/voice.ts';
 import * as zcode from '../codestudio/zcode.ts';
+import * as studio from '../studio/tools.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
@@ -24,4 +25,4 @@ import * as reminders from '../progress/reminders.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, voice, zcode, auth, onboarding, settings, reminders]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, voice, zcode, studio, auth, onboarding, settings, reminders]);

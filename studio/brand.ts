@@ -1,0 +1,108 @@
+// The brand kit: name, activity, colours, visual style and tone, added to the Studio's
+// image and text prompts when the tool sheet's checkbox says so.
+
+import { esc, store } from '../shell/store.ts';
+import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
+
+export interface Brand {
+  name: string;
+  what: string;
+  colors: string;
+  style: string;
+  tone: string;
+  on: boolean;
+}
+
+export const BRAND_MAX = 80;
+const TEXT_FIELDS = ['name', 'what', 'colors', 'style', 'tone'] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+const cut = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, BRAND_MAX) : '');
+
+/** A stored value as a brand record; anything unreadable gives the empty kit, applied by default. */
+export function readBrand(raw: unknown): Brand {
+  const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  return { name: cut(r.name), what: cut(r.what), colors: cut(r.colors), style: cut(r.style), tone: cut(r.tone), on: r.on === undefined ? true : r.on !== false };
+}
+
+export const BRAND: Brand = readBrand(store.get<unknown>('brand', null));
+
+/** Reloads the kit from the store (tests, another tab). */
+export function loadBrand(): void {
+  Object.assign(BRAND, readBrand(store.get<unknown>('brand', null)));
+}
+
+export function brandReady(b: Brand = BRAND): boolean {
+  return !!(b.name || b.colors || b.style || b.tone);
+}
+
+/** What an image prompt ("img") or a text prompt ("txt") gets; empty when the kit is not ready. */
+export function brandText(kind: string, b: Brand = BRAND): string {
+  if (!brandReady(b)) return '';
+  if (kind === 'img') {
+    return [b.colors && 'couleurs de la marque : ' + b.colors, b.style && 'style visuel : ' + b.style, b.name && 'marque « ' + b.name + ' »']
+      .filter(Boolean)
+      .join(', ');
+  }
+  const parts = [b.name && 'nom : ' + b.name, b.what && 'activité : ' + b.what, b.tone && 'ton : ' + b.tone, b.colors && 'couleurs : ' + b.colors].filter(Boolean);
+  return '\n\nInformations sur ma marque (à respecter) : ' + parts.join(' ; ') + '.';
+}
+
+export function brandSave(): void {
+  store.set('brand', BRAND);
+}
+
+/** The card shown with the featured tools. */
+export function brandCardHTML(): string {
+  const ready = brandReady();
+  const line = ready
+    ? [BRAND.name, BRAND.colors].filter(Boolean).join(' · ') + (BRAND.on ? ' · appliquée' : ' · désactivée')
+    : 'Configure tes couleurs, ton style et ton ton pour des créations cohérentes';
+  return (
+    `<button type="button" class="st-brand card" data-brand>${zxI('palette', 'violet', 'tile')}` +
+    `<span class="st-brand-txt"><b>Ma marque</b><small>${esc(line.replace(/^ · /, ''))}</small></span>` +
+    `<span class="st-use">${ready ? 'Modifier' : 'Configurer'}</span></button>`
+  );
+}
+
+const FORM: readonly [TextField, string, string][] = [
+  ['name', 'Nom de la marque', 'Kafé Lakay'],
+  ['what', 'Activité', 'café haïtien artisanal'],
+  ['colors', 'Couleurs', 'vert forêt, crème et or'],
+  ['style', 'Style visuel', 'chaleureux, naturel, élégant'],
+  ['tone', 'Ton des textes', 'amical, fier, simple'],
+];
+
+/** Hooks the Studio screen fills: redraw it after a save when it is showing. */
+export const brandHooks: { saved?: () => void } = {};
+
+export function stBrandSheet(): void {
+  const fields = FORM.map(
+    ([k, label, ex]) =>
+      `<div class="field"><label for="stb-${k}">${esc(label)}</label>` +
+      `<input class="input" id="stb-${k}" data-bk="${k}" maxlength="${BRAND_MAX * 2}" autocomplete="off" placeholder="${esc('Ex. : ' + ex)}" value="${esc(BRAND[k])}"></div>`,
+  ).join('');
+  const body = openStudioSheet(
+    `<div class="st-sheet">` +
+      `<div class="st-shead">${zxI('palette', 'violet', 'big')}<div><h3 class="zs-title">Ma marque</h3>` +
+      `<p class="zs-sub">Ton style est appliqué à chaque création, pour rester cohérent partout.</p></div></div>` +
+      fields +
+      `<label class="st-check"><input type="checkbox" id="stb-on"${BRAND.on ? ' checked' : ''}> Appliquer par défaut</label>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg" id="stb-save">Enregistrer ma marque</button>` +
+      `</div>`,
+  );
+  body.querySelector('#stb-save')?.addEventListener('click', () => {
+    body.querySelectorAll<HTMLInputElement>('[data-bk]').forEach((i) => {
+      BRAND[i.dataset.bk as TextField] = cut(i.value);
+    });
+    BRAND.on = !!body.querySelector<HTMLInputElement>('#stb-on')?.checked;
+    brandSave();
+    closeStudioSheet();
+    toast('Ta marque est enregistrée');
+    try {
+      brandHooks.saved?.();
+    } catch (e) {
+      console.warn('[studio] brand redraw', e);
+    }
+  });
+}

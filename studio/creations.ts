@@ -1,0 +1,320 @@
+// Creations: every picture or text a Studio job made, kept on the device (80 records, 30
+// pictures), their grid, the project filter and the viewer with its actions.
+
+import { esc, store } from '../shell/store.ts';
+import { go, nav } from '../shell/router.ts';
+import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
+import { md } from '../content/md.ts';
+import { Z, saveConvs, when } from '../assistant/convs.ts';
+import { pushMsg, renderChat } from '../assistant/list.ts';
+import { zxSaveToPhone } from '../notes/export.ts';
+import { callPlugin, plugin } from '../shell/bridge.ts';
+import { zvoxPlain } from '../assistant/voice.ts';
+
+export interface Creation {
+  id: string;
+  tool: string;
+  toolId: string;
+  input: string;
+  img: string;
+  txt: string;
+  ratio: string;
+  proj: string;
+  at: number;
+}
+
+export const MAX_CREATIONS = 80;
+export const MAX_PICS = 30;
+export const PICS_WHEN_FULL = 11;
+export const TILE_TEXT = 140;
+export const PROJ_MAX = 30;
+export const DEFAULT_PROJ = 'Général';
+export const FULL_TOAST = 'Mémoire pleine : anciennes images retirées';
+const ARM_MS = 3000;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function readCreations(raw: unknown): Creation[] {
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .filter((c) => c && typeof c === 'object' && typeof c.id === 'string' && c.id)
+    .map((c) => ({
+      id: c.id,
+      tool: str(c.tool),
+      toolId: str(c.toolId),
+      input: str(c.input),
+      img: str(c.img),
+      txt: str(c.txt),
+      ratio: str(c.ratio),
+      proj: str(c.proj).slice(0, PROJ_MAX) || DEFAULT_PROJ,
+      at: Number(c.at) || 0,
+    }));
+}
+
+/** Every creation, newest first; mutated in place so importers keep the same list. */
+export const CRE: Creation[] = readCreations(store.get<unknown>('creations', []));
+/** The project filter ("" for all), shared with the Studio screen. */
+export const CS: { CREPROJ: string } = { CREPROJ: '' };
+
+export function loadCreations(): void {
+  CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
+}
+
+/** Keeps the 80 newest creations and the pictures of the 30 newest that have one. */
+export function trimCreations(list: Creation[]): Creation[] {
+  if (list.length > MAX_CREATIONS) list.length = MAX_CREATIONS;
+  let pics = 0;
+  for (const c of list) {
+    if (!c.img) continue;
+    pics++;
+    if (pics > MAX_PICS) c.img = '';
+  }
+  return list;
+}
+
+export function creSave(): void {
+  trimCreations(CRE);
+  if (store.set('creations', CRE)) return;
+  CRE.forEach((c, i) => {
+    if (i >= PICS_WHEN_FULL) c.img = '';
+  });
+  store.set('creations', CRE);
+  toast(FULL_TOAST);
+}
+
+export function creFiltered(): Creation[] {
+  return CS.CREPROJ ? CRE.filter((c) => c.proj === CS.CREPROJ) : CRE.slice();
+}
+
+function tileHTML(c: Creation): string {
+  let inner: string;
+  if (c.img) inner = `<img src="${esc(c.img)}" alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
+  else if (c.toolId && !c.txt) inner = `<span class="cre-t cre-gone">Image retirée</span>`;
+  else inner = `<span class="cre-t">${esc(zvoxPlain(c.txt).slice(0, TILE_TEXT))}</span>`;
+  return `<button type="button" class="cre-tile${c.img ? ' pic' : ''}" data-cre="${esc(c.id)}">${inner}<span class="cre-cap">${esc(c.tool)}</span></button>`;
+}
+
+export function creGridHTML(limit?: number): string {
+  let list = creFiltered();
+  if (typeof limit === 'number') list = list.slice(0, limit);
+  if (!list.length) return `<p class="cre-none">Tes créations apparaîtront ici.</p>`;
+  return `<div class="cre-grid">${list.map(tileHTML).join('')}</div>`;
+}
+
+/** Distinct project names, in order of first appearance. */
+export function creProjects(): string[] {
+  const seen: string[] = [];
+  for (const c of CRE) if (c.proj && !seen.includes(c.proj)) seen.push(c.proj);
+  return seen;
+}
+
+/** What the viewer and the gallery need from the Studio, filled by it at registration. */
+export const creHooks: { toolSheet?: (id: string) => void; refresh?: () => void; hasTool?: (id: string) => boolean } = {};
+
+const refresh = () => {
+  try {
+    creHooks.refresh?.();
+  } catch (e) {
+    console.warn('[creations] redraw', e);
+  }
+};
+
+/* ---------------------------------------------------------- picture actions */
+
+/** The picture actions of the image tools when present; a plain download and share otherwise. */
+export const picHooks: { download?: (url: string) => void; share?: (url: string) => void | Promise<void> } = {};
+
+async function dataBlob(url: string): Promise<Blob> {
+  return (await fetch(url)).blob();
+}
+
+async function downloadPic(url: string): Promise<void> {
+  if (picHooks.download) return picHooks.download(url);
+  try {
+    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+    await zxSaveToPhone('Orbilo-' + stamp + '.jpg', await dataBlob(url), 'image/jpeg');
+  } catch (e) {
+    console.warn('[creations] download', e);
+  }
+}
+
+async function sharePic(url: string): Promise<void> {
+  if (picHooks.share) return void (await picHooks.share(url));
+  try {
+    const blob = await dataBlob(url);
+    if (plugin('Share') && plugin('Filesystem')) {
+      const name = 'orbilo-' + Date.now() + '.jpg';
+      const w = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', { path: name, data: url.split(',')[1] ?? '', directory: 'CACHE' });
+      if (w?.uri) {
+        await callPlugin('Share', 'share', { title: 'Orbilo AI', files: [w.uri] });
+        return;
+      }
+    }
+    const file = new File([blob], 'orbilo-image.jpg', { type: blob.type || 'image/jpeg' });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      await navigator.share({ files: [file] });
+      return;
+    }
+    await zxSaveToPhone('orbilo-image.jpg', blob, 'image/jpeg');
+  } catch {
+    /* cancelled or refused */
+  }
+}
+
+/* ------------------------------------------------------------------ viewer */
+
+const btn = (act: string, icon: string, label: string, cls = 'btn') =>
+  `<button type="button" class="${cls}" data-cv="${act}">${zxSvg(icon)}<span>${esc(label)}</span></button>`;
+
+let armTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function creViewer(id: string): void {
+  const c = CRE.find((x) => x.id === id);
+  if (!c) return;
+  const meta = [c.input, when(c.at), c.proj].join(' · ');
+  const body = c.img
+    ? `<div class="cv-pic"><img src="${esc(c.img)}" alt="${esc(c.tool)}"></div>`
+    : `<div class="cv-txt md">${md(c.txt).html}</div>`;
+  const acts = c.img
+    ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
+    : btn('copy', 'copy', 'Copier', 'btn btn-primary') + btn('sharet', 'share', 'Partager') + btn('z', 'chat', 'Continuer avec Z');
+  const again = creHooks.hasTool?.(c.toolId) ? btn('again', 'sparkles', 'Refaire') : '';
+  const el = openStudioSheet(
+    `<div class="st-sheet cv">` +
+      `<div class="zs-head"><h3 class="zs-title">${esc(c.tool)}</h3><p class="zs-sub">${esc(meta)}</p></div>` +
+      body +
+      `<div class="cv-acts">${acts}${again}${btn('proj', 'folder', 'Projet')}` +
+      `<button type="button" class="btn btn-icon cv-del" data-cv="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button></div>` +
+      `</div>`,
+  );
+  clearTimeout(armTimer);
+  el.querySelector('.cv-acts')?.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-cv]');
+    if (b) viewerAct(c, b.dataset.cv!, b);
+  });
+}
+
+function viewerAct(c: Creation, act: string, b: HTMLElement): void {
+  switch (act) {
+    case 'dl':
+      closeStudioSheet();
+      setTimeout(() => void downloadPic(c.img), 250);
+      return;
+    case 'share':
+      void sharePic(c.img);
+      return;
+    case 'copy':
+      void copy(c.txt, b);
+      return;
+    case 'sharet':
+      void shareText(c.txt);
+      return;
+    case 'z':
+      continueWithZ(c.txt);
+      return;
+    case 'again': {
+      const tid = c.toolId;
+      closeStudioSheet();
+      setTimeout(() => creHooks.toolSheet?.(tid), 250);
+      return;
+    }
+    case 'proj': {
+      let answer: string | null = null;
+      try {
+        answer = window.prompt('Nom du projet :', c.proj);
+      } catch {
+        answer = null;
+      }
+      const name = (answer ?? '').trim().slice(0, PROJ_MAX);
+      if (!name) return;
+      c.proj = name;
+      creSave();
+      toast('Déplacé dans « ' + name + ' »');
+      closeStudioSheet();
+      refresh();
+      return;
+    }
+    case 'del':
+      if (!b.classList.contains('armed')) {
+        b.classList.add('armed');
+        toast('Touche encore pour supprimer');
+        clearTimeout(armTimer);
+        armTimer = setTimeout(() => b.classList.remove('armed'), ARM_MS);
+        return;
+      }
+      clearTimeout(armTimer);
+      {
+        const i = CRE.indexOf(c);
+        if (i >= 0) CRE.splice(i, 1);
+      }
+      creSave();
+      closeStudioSheet();
+      refresh();
+      toast('Création supprimée');
+      return;
+  }
+}
+
+/** A text creation becomes Z's first message of a new conversation. */
+function continueWithZ(text: string): void {
+  closeStudioSheet();
+  Z.CUR = null;
+  saveConvs();
+  go('assistant');
+  setTimeout(() => {
+    const id = 'c' + Date.now().toString(36);
+    pushMsg(id, { r: 'b', t: text });
+    Z.CUR = id;
+    saveConvs();
+    renderChat();
+  }, 400);
+}
+
+/* ------------------------------------------------------------------ screen */
+
+export const CRE_TITLE = 'Mes créations';
+export const CRE_SUB = 'Tout ce que tu as créé dans le Studio';
+
+function chipsHTML(): string {
+  const chip = (p: string, label: string) =>
+    `<button type="button" class="chip${CS.CREPROJ === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${CS.CREPROJ === p}">${esc(label)}</button>`;
+  return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + CRE.length + ')')}${creProjects().map((p) => chip(p, p)).join('')}</div>`;
+}
+
+export function creView(): string {
+  return (
+    `<div class="cre-page">${chipsHTML()}` +
+    `<div id="creGrid">${creGridHTML()}</div>` +
+    `<div class="cre-foot"><button type="button" class="btn btn-primary" data-go="studio">${zxI('sparkles', 'violet')}Créer avec le Studio</button></div></div>`
+  );
+}
+
+/** Redraws the creations screen's grid when it is showing. */
+export function creRefresh(): void {
+  if (nav.curView !== 'creations') return;
+  const g = document.getElementById('creGrid');
+  if (g) g.innerHTML = creGridHTML();
+  const chips = document.querySelector('.cre-chips');
+  if (chips) chips.outerHTML = chipsHTML();
+}
+
+export function creClick(e: MouseEvent): boolean {
+  const t = e.target as Element | null;
+  const tile = t?.closest<HTMLElement>('[data-cre]');
+  if (tile) {
+    creViewer(tile.dataset.cre!);
+    return true;
+  }
+  return false;
+}
+
+export function creAfter(onClick: (fn: (e: MouseEvent) => void) => void, redraw: () => void): void {
+  onClick((e) => {
+    if (creClick(e)) return;
+    const chip = (e.target as Element | null)?.closest<HTMLElement>('[data-crep]');
+    if (chip) {
+      CS.CREPROJ = chip.dataset.crep ?? '';
+      redraw();
+    }
+  });
+}

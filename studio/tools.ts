@@ -1,0 +1,288 @@
+// The Studio screen: ready-made tools in six categories, their sheets, the featured tools,
+// the brand card, the queue list and the newest creations. Registers `studio` and `creations`.
+
+import '../styles/studio.css';
+import { esc } from '../shell/store.ts';
+import { ONLINE } from '../shell/config.ts';
+import { VIEWS, go, hooks, nav, onViewClick, screen } from '../shell/router.ts';
+import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
+import { norm } from '../content/search.ts';
+import { useAI } from '../assistant/convs.ts';
+import { startNew } from '../codestudio/store.ts';
+import { ZT, zRender, zSetSend } from '../codestudio/zcode.ts';
+import { ST_CATS, ST_FEATURED, ST_TOOLS, ZX_STYLE_TEXTS, fillPrompt, type StTool } from './tools-data.ts';
+import { BRAND, brandCardHTML, brandHooks, brandReady, brandText, stBrandSheet } from './brand.ts';
+import { CRE_SUB, CRE_TITLE, CS, DEFAULT_PROJ, PROJ_MAX, creAfter, creClick, creGridHTML, creHooks, creRefresh, creView } from './creations.ts';
+import { queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
+
+export { ST_TOOLS, ST_CATS, ST_FEATURED };
+
+/** Screen state for the life of the page. */
+export const ST: { STCAT: string; STQ: string } = { STCAT: '', STQ: '' };
+
+export const ST_TITLE = 'Studio';
+export const stSubtitle = (): string => ST_TOOLS.length + ' outils IA pour créer, du concept au résultat';
+
+export const T_FILL = 'Remplis les champs pour continuer';
+export const T_SIGNIN = 'Connecte-toi pour utiliser le Studio';
+export const T_STARTED = 'Création lancée · tu peux continuer';
+
+export function stTool(id: string): StTool | undefined {
+  return ST_TOOLS.find((t) => t.id === id);
+}
+
+/** Code tools need the code studio; without it they are left out. */
+const usable = (t: StTool) => t.kind !== 'code' || !!VIEWS.zcode;
+
+export function styleText(i: number): string {
+  return Number.isInteger(i) && i >= 0 && i < ZX_STYLE_TEXTS.length ? ZX_STYLE_TEXTS[i] : '';
+}
+
+/** The tools of a category and a search text, in table order. */
+export function stFilter(cat: string, q: string): StTool[] {
+  const nq = norm(q.trim());
+  return ST_TOOLS.filter((t) => {
+    if (!usable(t)) return false;
+    const catOk = !cat || t.cat === cat || (cat === 'img' && t.kind === 'img');
+    return catOk && (!nq || norm(t.title + ' ' + t.desc).includes(nq));
+  });
+}
+
+/* ------------------------------------------------------------------ markup */
+
+export function stToolRow(t: StTool): string {
+  return (
+    `<button type="button" class="st-row" data-tool="${esc(t.id)}">${zxI(t.icon, t.tone, 'tile')}` +
+    `<span class="st-rtxt"><b>${esc(t.title)}</b><small>${esc(t.desc)}</small></span><span class="st-use">Utiliser</span></button>`
+  );
+}
+
+export function stListHTML(): string {
+  const list = stFilter(ST.STCAT, ST.STQ);
+  if (!list.length) return `<p class="st-none">Aucun outil ne correspond.</p>`;
+  if (ST.STCAT || ST.STQ.trim()) return `<div class="st-rows">${list.map(stToolRow).join('')}</div>`;
+  return ST_CATS.filter((c) => c.id)
+    .map((c) => {
+      const rows = list.filter((t) => t.cat === c.id);
+      if (!rows.length) return '';
+      return `<div class="section st-group"><div class="section-head"><h2>${esc(c.label + ' · ' + rows.length)}</h2></div><div class="st-rows">${rows.map(stToolRow).join('')}</div></div>`;
+    })
+    .join('');
+}
+
+function featuredHTML(): string {
+  const cards = ST_FEATURED.map(stTool)
+    .filter((t): t is StTool => !!t && usable(t))
+    .map(
+      (t) =>
+        `<button type="button" class="st-feat card" data-tool="${esc(t.id)}">${zxI(t.icon, t.tone, 'big')}` +
+        `<b>${esc(t.title)}</b><small>${esc(t.desc)}</small><span class="st-use">Utiliser</span></button>`,
+    )
+    .join('');
+  return `<div class="section"><div class="section-head"><h2>À la une</h2></div><div class="st-feats">${cards}</div>${brandCardHTML()}</div>`;
+}
+
+function badgeHTML(): string {
+  const n = pending();
+  return `<button type="button" class="st-badge" data-stbadge data-go="creations"${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
+}
+
+export function studioView(): string {
+  const home = !ST.STCAT && !ST.STQ.trim();
+  const chips = ST_CATS.map(
+    (c) => `<button type="button" class="chip${ST.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${ST.STCAT === c.id}">${esc(c.label)}</button>`,
+  ).join('');
+  return (
+    `<div class="st-page">` +
+    `<div class="st-top"><label class="st-search">${uiSvg('search')}<input type="search" id="stQ" class="input" placeholder="Rechercher un outil…" aria-label="Rechercher un outil" autocomplete="off" value="${esc(ST.STQ)}"></label>${badgeHTML()}</div>` +
+    `<div class="chips scroll st-cats">${chips}</div>` +
+    (home ? featuredHTML() : '') +
+    `<div id="stQueue">${stQueueHTML()}</div>` +
+    (home
+      ? `<div class="section st-cre"><div class="section-head"><h2>Mes créations</h2><button type="button" class="linkbtn" data-go="creations">Tout voir →</button></div><div id="stCre">${creGridHTML(6)}</div></div>`
+      : '') +
+    `<div id="stList">${stListHTML()}</div>` +
+    `</div>`
+  );
+}
+
+/** Redraws the queue list and the creation grids of the screen on show. */
+export function stRefresh(): void {
+  if (nav.curView === 'studio') {
+    const q = document.getElementById('stQueue');
+    if (q) q.innerHTML = stQueueHTML();
+    const c = document.getElementById('stCre');
+    if (c) c.innerHTML = creGridHTML(6);
+    stBadge();
+  } else if (nav.curView === 'creations') creRefresh();
+}
+
+/** The whole Studio screen again, keeping the scroll position. */
+function redrawStudio(): void {
+  if (nav.curView !== 'studio') return;
+  const view = document.getElementById('view');
+  if (!view) return;
+  const y = window.scrollY;
+  view.innerHTML = studioView();
+  wireSearch();
+  window.scrollTo(0, y);
+}
+
+function wireSearch(): void {
+  const i = document.getElementById('stQ') as HTMLInputElement | null;
+  i?.addEventListener('input', () => {
+    ST.STQ = i.value;
+    const l = document.getElementById('stList');
+    if (l) l.innerHTML = stListHTML();
+  });
+}
+
+function studioClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  if (!t) return;
+  let b: HTMLElement | null;
+  if ((b = t.closest<HTMLElement>('[data-stcat]'))) {
+    ST.STCAT = b.dataset.stcat ?? '';
+    redrawStudio();
+    return;
+  }
+  if ((b = t.closest<HTMLElement>('[data-tool]'))) return stToolSheet(b.dataset.tool!);
+  if (t.closest('[data-brand]')) return stBrandSheet();
+  if ((b = t.closest<HTMLElement>('[data-retry]'))) return stRetry(b.dataset.retry!);
+  creClick(e);
+}
+
+function studioAfter(): void {
+  onViewClick(studioClick);
+  wireSearch();
+  stBadge();
+}
+
+/* -------------------------------------------------------------- tool sheet */
+
+const PASTE_MARK = 'Colle ton texte';
+
+export function stToolSheet(id: string): void {
+  const t = stTool(id);
+  if (!t || !usable(t)) return;
+  const fields = t.fields
+    .map((f) => {
+      const fid = 'stf-' + f.key;
+      const input = f.ex.includes(PASTE_MARK)
+        ? `<textarea class="textarea" id="${fid}" data-fk="${esc(f.key)}" rows="5" placeholder="${esc(f.ex)}"></textarea>`
+        : `<input class="input" id="${fid}" data-fk="${esc(f.key)}" autocomplete="off" autocorrect="off" placeholder="${esc('Ex. : ' + f.ex)}">`;
+      return `<div class="field"><label for="${fid}">${esc(f.label)}</label>${input}</div>`;
+    })
+    .join('');
+  const variants =
+    t.kind === 'img'
+      ? `<div class="field"><span class="label" id="stv-l">Variantes</span><div class="chips st-vars" role="radiogroup" aria-labelledby="stv-l">` +
+        [1, 2, 4].map((n) => `<button type="button" class="chip${n === 1 ? ' on' : ''}" role="radio" aria-checked="${n === 1}" data-var="${n}">${n}</button>`).join('') +
+        `</div></div>`
+      : '';
+  const ready = brandReady();
+  const brand =
+    t.kind !== 'code'
+      ? `<label class="st-check${ready ? '' : ' off'}"><input type="checkbox" id="stf-brand"${ready && BRAND.on ? ' checked' : ''}${ready ? '' : ' disabled'}> Appliquer ma marque${ready ? '' : ' (non configurée)'}</label>`
+      : '';
+  const main = t.kind === 'code' ? 'Ouvrir dans Z Code' : t.kind === 'img' ? 'Créer' : 'Générer';
+  const body = openStudioSheet(
+    `<div class="st-sheet">` +
+      `<div class="st-shead">${zxI(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">${esc(t.desc)}</p></div></div>` +
+      `<p class="st-tip">${zxSvg('sparkles')}<span>${esc(t.tip)}</span></p>` +
+      fields +
+      variants +
+      brand +
+      `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(CS.CREPROJ || DEFAULT_PROJ)}"></div>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg" id="stf-go">${t.kind === 'code' ? zxSvg('zap') : zxSvg('sparkles')}<span>${main}</span></button>` +
+      (t.kind === 'img' ? `<p class="st-hint">tu peux continuer à utiliser l’appli pendant la création</p>` : '') +
+      `</div>`,
+  );
+  body.querySelector('.st-vars')?.addEventListener('click', (e) => {
+    const c = (e.target as Element).closest<HTMLElement>('[data-var]');
+    if (!c) return;
+    body.querySelectorAll<HTMLElement>('[data-var]').forEach((x) => {
+      const on = x === c;
+      x.classList.toggle('on', on);
+      x.setAttribute('aria-checked', String(on));
+    });
+  });
+  body.querySelector('#stf-go')?.addEventListener('click', () => submit(t, body));
+  setTimeout(() => body.querySelector<HTMLElement>('[data-fk]')?.focus(), 250);
+}
+
+function submit(t: StTool, body: HTMLElement): void {
+  const values: Record<string, string> = {};
+  const order: string[] = [];
+  let empty = false;
+  body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-fk]').forEach((el) => {
+    const v = el.value.trim();
+    values[el.dataset.fk!] = v;
+    order.push(v);
+    if (!v) empty = true;
+  });
+  if (empty) {
+    toast(T_FILL);
+    return;
+  }
+  const prompt = fillPrompt(t.prompt, values);
+  const withBrand = !!body.querySelector<HTMLInputElement>('#stf-brand')?.checked;
+  const proj = ((body.querySelector<HTMLInputElement>('#stf-proj')?.value ?? '').trim() || DEFAULT_PROJ).slice(0, PROJ_MAX);
+  const n = t.kind === 'img' ? Number(body.querySelector<HTMLElement>('[data-var].on')?.dataset.var) || 1 : 1;
+  closeStudioSheet();
+
+  if (t.kind === 'code') return toZCode(prompt);
+  if (!useAI()) {
+    if (ONLINE) hooks.openLogin?.(T_SIGNIN + '.');
+    else toast(T_SIGNIN);
+    return;
+  }
+  const brand = withBrand ? brandText(t.kind) : '';
+  for (let k = 1; k <= n; k++) {
+    const full = t.kind === 'img' ? prompt + (brand ? ', ' + brand : '') + (n > 1 ? ' (variante ' + k + ')' : '') : prompt + brand;
+    stQueue({ kind: t.kind === 'img' ? 'img' : 'txt', tool: t.title, toolId: t.id, input: order.join(' · '), prompt: full, ratio: t.ratio || '1:1', style: styleText(t.style), proj });
+  }
+  toast(n > 1 ? n + ' créations ajoutées à la file' : T_STARTED);
+  stRefresh();
+}
+
+/** A new Z Code project with the prompt in its composer, for the user to review and send. */
+function toZCode(prompt: string): void {
+  go('zcode');
+  setTimeout(() => {
+    try {
+      startNew();
+      ZT.TAB = 'chat';
+      zRender();
+      const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
+      if (!i) return;
+      i.value = prompt;
+      i.dispatchEvent(new Event('input', { bubbles: true }));
+      zSetSend();
+      i.focus();
+    } catch (e) {
+      console.warn('[studio] Z Code', e);
+    }
+  }, 450);
+}
+
+/* ---------------------------------------------------------------- register */
+
+function showCreations(): void {
+  const view = document.getElementById('view');
+  if (!view || nav.curView !== 'creations') return;
+  view.innerHTML = creView();
+}
+
+export function register(): void {
+  screen('studio', ST_TITLE, stSubtitle, studioView, studioAfter);
+  screen('creations', CRE_TITLE, CRE_SUB, creView, () => creAfter(onViewClick, showCreations));
+  queueHooks.refresh = stRefresh;
+  creHooks.refresh = stRefresh;
+  creHooks.toolSheet = stToolSheet;
+  creHooks.hasTool = (id) => {
+    const t = stTool(id);
+    return !!t && usable(t);
+  };
+  brandHooks.saved = redrawStudio;
+}
