@@ -1,0 +1,260 @@
+// The Studio and the creations gallery: the tool list, sheets and their checks in local mode,
+// the brand kit, the gallery's viewer, and real jobs against the service in online mode.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { startBackend, type Backend } from './backend.ts';
+
+const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
+const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+
+const CREATIONS = [
+  { id: 'j2', tool: '10 slogans', toolId: 'slogans', input: 'Kafé Lakay', img: '', txt: '## Slogans\n\n1. **Le goût du pays**', ratio: '1:1', proj: 'Clients', at: Date.now() - 1000 },
+  { id: 'j1', tool: 'Logo', toolId: 'logo', input: 'Kafé · café', img: '', txt: '', ratio: '1:1', proj: 'Général', at: Date.now() - 5000 },
+];
+
+test.describe('local mode', () => {
+  test('the screen, its categories and search; the sheet checks its fields and invites to sign in', async ({ page, boot }) => {
+    await boot('studio');
+    await expect(page.locator('#hTitle')).toHaveText('Studio');
+    await expect(page.locator('#hSub')).toHaveText('39 outils IA pour créer, du concept au résultat');
+    await expect(page.locator('.st-feat b')).toHaveText(['Photo produit', 'Logo', 'Miniature YouTube', 'SaaS complet', 'Calendrier de contenu', 'Personnage / mascotte']);
+    await expect(page.locator('.st-group h2')).toHaveText(['Images · 10', 'Marketing · 6', 'Réseaux sociaux · 6', 'Business · 7', 'Apprendre · 6', 'Sites et applis · 4']);
+    await expect(page.locator('#stCre')).toHaveText('Tes créations apparaîtront ici.');
+    await expect(page.locator('[data-stbadge]')).toBeHidden();
+
+    await page.locator('[data-stcat="img"]').click();
+    await expect(page.locator('#stList .st-row')).toHaveCount(15);
+    await expect(page.locator('.st-feat')).toHaveCount(0);
+    await page.locator('[data-stcat=""]').click();
+    await page.locator('#stQ').fill('video');
+    await expect(page.locator('#stList .st-row b')).toHaveText(['Script de vidéo courte']);
+    await page.locator('#stQ').fill('plan');
+    await expect(page.locator('#stList .st-row b')).toHaveText(['Business plan express', 'Plan d’exposé']);
+    await page.locator('#stQ').fill('zzz');
+    await expect(page.locator('#stList')).toHaveText('Aucun outil ne correspond.');
+    await page.locator('#stQ').fill('');
+
+    await page.locator('.st-feat[data-tool="logo"]').click();
+    const s = sheet(page);
+    await expect(s.locator('.zs-title')).toHaveText('Logo');
+    await expect(s.locator('.st-tip')).toHaveText('Logo vectoriel, fond uni, lisible en petit.');
+    await expect(s.locator('#stf-n')).toHaveAttribute('placeholder', 'Ex. : Kafé Lakay');
+    await expect(s.locator('#stf-n')).toBeFocused();
+    await expect(s.locator('[data-var]')).toHaveText(['1', '2', '4']);
+    await expect(s.locator('.st-check')).toHaveText('Appliquer ma marque (non configurée)');
+    await expect(s.locator('#stf-brand')).toBeDisabled();
+    await expect(s.locator('#stf-proj')).toHaveValue('Général');
+    await expect(s.locator('.st-hint')).toHaveText('tu peux continuer à utiliser l’appli pendant la création');
+    await s.locator('#stf-n').fill('Kafé Lakay');
+    await s.locator('#stf-go').click();
+    await expect(toastText(page)).toHaveText('Remplis les champs pour continuer');
+    await s.locator('#stf-a').fill('café haïtien');
+    await s.locator('#stf-go').click();
+    await expect(page.locator('#zStudio')).toBeHidden();
+    await expect(page.locator('.toast .toast-txt').last()).toHaveText('Connecte-toi pour utiliser le Studio');
+    await expect(page.locator('#stQueue')).toBeEmpty();
+  });
+
+  test('a text tool takes a pasted text in a text area', async ({ page, boot }) => {
+    await boot('studio');
+    await page.locator('[data-tool="fix"]').click();
+    await expect(sheet(page).locator('textarea#stf-t')).toHaveAttribute('placeholder', 'Colle ton texte ici…');
+    await expect(sheet(page).locator('#stf-go')).toHaveText('Générer');
+    await expect(sheet(page).locator('[data-var]')).toHaveCount(0);
+  });
+
+  test('a code tool opens a new Z Code project with the prompt in its composer, unsent', async ({ page, boot }) => {
+    await boot('studio');
+    await page.locator('[data-tool="game"]').click();
+    await expect(sheet(page).locator('#stf-go')).toHaveText('Ouvrir dans Z Code');
+    await sheet(page).locator('#stf-g').fill('attraper des mangues');
+    await sheet(page).locator('#stf-go').click();
+    await expect(page).toHaveURL(/#zcode$/);
+    const field = page.locator('#zcIn');
+    await expect(field).toHaveValue(/^Crée un mini-jeu HTML5 jouable au doigt sur téléphone : attraper des mangues\./);
+    await expect(field).toBeFocused();
+    await expect(page.locator('#zcSend')).toBeEnabled();
+    expect(await stored(page, 'zc_projects')).toBeNull();
+  });
+
+  test('the brand kit is saved, cut to 80 characters, and drives the card and the sheets', async ({ page, boot }) => {
+    await boot('studio');
+    await expect(page.locator('.st-brand small')).toHaveText('Configure tes couleurs, ton style et ton ton pour des créations cohérentes');
+    await expect(page.locator('.st-brand .st-use')).toHaveText('Configurer');
+    await page.locator('[data-brand]').click();
+    const s = sheet(page);
+    await expect(s.locator('.zs-sub')).toHaveText('Ton style est appliqué à chaque création, pour rester cohérent partout.');
+    await expect(s.locator('#stb-colors')).toHaveAttribute('placeholder', 'Ex. : vert forêt, crème et or');
+    await s.locator('#stb-name').fill('  Kafé Lakay  ');
+    await s.locator('#stb-colors').fill('vert '.repeat(20));
+    await s.locator('#stb-on').uncheck();
+    await s.locator('#stb-save').click();
+    await expect(toastText(page)).toHaveText('Ta marque est enregistrée');
+    const b = await stored(page, 'brand');
+    expect(b).toMatchObject({ name: 'Kafé Lakay', what: '', on: false });
+    expect(b.colors).toHaveLength(80);
+    await expect(page.locator('.st-brand small')).toHaveText('Kafé Lakay · ' + 'vert '.repeat(16).slice(0, 80) + ' · désactivée');
+    await expect(page.locator('.st-brand .st-use')).toHaveText('Modifier');
+    await page.locator('[data-tool="slogans"]').first().click();
+    await expect(sheet(page).locator('#stf-brand')).toBeEnabled();
+    await expect(sheet(page).locator('#stf-brand')).not.toBeChecked();
+  });
+
+  test.describe('with creations', () => {
+    test.use({ seed: { creations: CREATIONS } });
+
+    test('the gallery filters by project, the viewer moves and deletes with a second tap', async ({ page, boot }) => {
+      await page.clock.install();
+      await boot('creations');
+      await expect(page.locator('#hTitle')).toHaveText('Mes créations');
+      await expect(page.locator('#hSub')).toHaveText('Tout ce que tu as créé dans le Studio');
+      await expect(page.locator('.cre-chips .chip')).toHaveText(['Tout (2)', 'Clients', 'Général']);
+      await expect(page.locator('.cre-tile .cre-t')).toHaveText(['Slogans 1. Le goût du pays', 'Image retirée']);
+      await page.locator('[data-crep="Clients"]').click();
+      await expect(page.locator('.cre-tile')).toHaveCount(1);
+      await page.locator('[data-crep=""]').click();
+
+      await page.locator('[data-cre="j2"]').click();
+      const s = sheet(page);
+      await expect(s.locator('.zs-title')).toHaveText('10 slogans');
+      await expect(s.locator('.zs-sub')).toHaveText(/^Kafé Lakay · Aujourd’hui · \d\d:\d\d · Clients$/);
+      await expect(s.locator('.cv-txt h2')).toHaveText('Slogans');
+      await expect(s.locator('[data-cv]')).toHaveText(['Copier', 'Partager', 'Continuer avec Z', 'Refaire', 'Projet', '']);
+
+      page.once('dialog', (d) => void d.accept('  Marque X  '));
+      await s.locator('[data-cv="proj"]').click();
+      await expect(toastText(page)).toHaveText('Déplacé dans « Marque X »');
+      await expect(page.locator('.cre-chips .chip')).toHaveText(['Tout (2)', 'Marque X', 'Général']);
+
+      await page.locator('[data-cre="j1"]').click();
+      const del = sheet(page).locator('[data-cv="del"]');
+      await del.click();
+      await expect(del).toHaveClass(/armed/);
+      await page.clock.runFor(3500);
+      await expect(del).not.toHaveClass(/armed/);
+      await del.click();
+      await expect(page.locator('.cre-tile')).toHaveCount(2);
+      await del.click();
+      await expect(page.locator('.cre-tile')).toHaveCount(1);
+      expect((await stored(page, 'creations')).map((c: { id: string; proj: string }) => [c.id, c.proj])).toEqual([['j2', 'Marque X']]);
+    });
+
+    test('"Continuer avec Z" opens a new conversation that starts with the text', async ({ page, boot }) => {
+      await boot('creations');
+      await page.locator('[data-cre="j2"]').click();
+      await sheet(page).locator('[data-cv="z"]').click();
+      await expect(page).toHaveURL(/#assistant$/);
+      await expect(page.locator('#zList .msg.b h2')).toHaveText('Slogans');
+      const convs = await stored(page, 'convs');
+      expect(convs[0].id).toMatch(/^c[0-9a-z]+$/);
+      expect(convs[0].msgs).toEqual([{ r: 'b', t: CREATIONS[0].txt }]);
+      expect(await stored(page, 'cur')).toBe(convs[0].id);
+    });
+  });
+});
+
+test.describe('online mode, real service', () => {
+  let backend: Backend;
+  let token = '';
+  test.beforeAll(async () => {
+    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
+    const email = `studio.${process.pid}.${Date.now()}@exemple.fr`;
+    const call = async (action: string, f: Record<string, unknown>) =>
+      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+    await call('signup', { email, password: 'motdepasse8' });
+    const code = await backend.readCode(email);
+    token = (await call('signupVerify', { email, code, password: '' })).session ?? '';
+    expect(token).toMatch(/^zr_/);
+  });
+  test.afterAll(async () => backend?.stop());
+
+  async function open(page: Page, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
+    await page.addInitScript(
+      ([url, tok, seed]) => {
+        (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+        if (!sessionStorage.getItem('__s')) {
+          sessionStorage.setItem('__s', '1');
+          localStorage.setItem('zr_tok', JSON.stringify(tok));
+          localStorage.setItem('zr_nask', JSON.stringify('no'));
+          localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
+          for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+        }
+      },
+      [backend.url, token, extra] as const,
+    );
+    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
+    });
+    await page.goto('./#studio');
+    await expect(page.locator('.st-feat')).toHaveCount(6);
+    return sent;
+  }
+
+  test('a text job with the brand and two image variants run one after another and land in the gallery', async ({ page }) => {
+    const sent = await open(page, { brand: { name: 'Kafé Lakay', what: '', colors: '', style: '', tone: '', on: true } });
+    await expect(page.locator('.st-brand small')).toHaveText('Kafé Lakay · appliquée');
+
+    await page.locator('[data-tool="slogans"]').first().click();
+    await expect(sheet(page).locator('#stf-brand')).toBeChecked();
+    await sheet(page).locator('#stf-m').fill('Kafé Lakay, café haïtien artisanal');
+    await sheet(page).locator('#stf-go').click();
+    await expect(page.locator('.toast .toast-txt').first()).toHaveText('Création lancée · tu peux continuer');
+
+    await page.locator('.st-feat[data-tool="logo"]').click();
+    await sheet(page).locator('#stf-n').fill('Kafé Lakay');
+    await sheet(page).locator('#stf-a').fill('café');
+    await sheet(page).locator('[data-var="2"]').click();
+    await sheet(page).locator('#stf-go').click();
+    // While the first job runs the others wait in order; the badge counts what is left.
+    await expect(page.locator('#stQueue .st-qrow').first()).toBeVisible();
+    await expect(page.locator('.toast-txt', { hasText: '2 créations ajoutées à la file' })).toBeVisible();
+
+    await expect(page.locator('#stCre .cre-tile')).toHaveCount(3, { timeout: 20000 });
+    await expect(page.locator('[data-stbadge]')).toBeHidden();
+    await expect(page.locator('#stQueue')).toBeEmpty();
+    await expect(page.locator('.toast-txt', { hasText: 'Logo est prêt' })).toBeVisible({ timeout: 10000 });
+
+    const chat = sent.find((b) => b.action === 'chat')!;
+    expect(chat).toMatchObject({ token, model: 'pelto' });
+    const text = (chat.messages as { role: string; text: string }[])[0];
+    expect(text.role).toBe('user');
+    expect(text.text).toMatch(/^Propose 10 slogans courts .*Kafé Lakay, café haïtien artisanal.*\n\nInformations sur ma marque \(à respecter\) : nom : Kafé Lakay\.$/s);
+    const images = sent.filter((b) => b.action === 'image');
+    expect(images.map((b) => b.prompt)).toEqual([1, 2].map((k) => `Logo pour la marque « Kafé Lakay » (café), marque « Kafé Lakay » (variante ${k})`));
+    expect(images[0]).toMatchObject({ ratio: '1:1', engine: 'auto', model: 'pelto', style: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' });
+
+    const cre = await stored(page, 'creations');
+    expect(cre.map((c: { tool: string }) => c.tool)).toEqual(['Logo', 'Logo', '10 slogans']);
+    expect(cre[0].img).toMatch(/^data:image\//);
+    expect(cre[2]).toMatchObject({ input: 'Kafé Lakay, café haïtien artisanal', img: '', proj: 'Général', toolId: 'slogans' });
+    expect(cre[2].txt.length).toBeGreaterThan(10);
+    const xp = await stored(page, 'zx');
+    expect(xp.ev).toMatchObject({ image: 2, ask: 1 });
+
+    await page.reload();
+    await page.locator('[data-go="creations"].linkbtn').click();
+    await expect(page.locator('#view .cre-tile')).toHaveCount(3);
+    await expect(page.locator('#view .cre-tile.pic img').first()).toHaveAttribute('alt', 'Logo');
+    await page.locator('#view .cre-tile.pic').first().click();
+    await expect(sheet(page).locator('.cv-pic img')).toBeVisible();
+    await expect(sheet(page).locator('[data-cv]')).toHaveText(['Télécharger', 'Partager', 'Refaire', 'Projet', '']);
+  });
+
+  test('a job started offline fails at once and runs again with "Réessayer"', async ({ page, context }) => {
+    await open(page);
+    await context.setOffline(true);
+    await page.locator('[data-tool="eli5"]').click();
+    await sheet(page).locator('#stf-s').fill('la blockchain');
+    await sheet(page).locator('#stf-go').click();
+    const row = page.locator('#stQueue .st-qrow');
+    await expect(row.locator('.st-qerr')).toHaveText('Pas de connexion internet');
+    await expect(page.locator('.toast-txt', { hasText: 'Explique simplement : Pas de connexion internet' })).toBeVisible({ timeout: 5000 });
+    await context.setOffline(false);
+    await row.locator('[data-retry]').click();
+    await expect(page.locator('#stCre .cre-tile')).toHaveCount(1, { timeout: 15000 });
+    await expect(page.locator('#stQueue')).toBeEmpty();
+  });
+});
