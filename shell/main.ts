@@ -16,6 +16,8 @@ import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
 import * as voice from '../assistant/voice.ts';
 import * as zcode from '../codestudio/zcode.ts';
+import * as models from '../assistant/models.ts';
+import * as panel from '../assistant/panel.ts';
 import * as studio from '../studio/tools.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
@@ -25,4 +27,4 @@ import * as reminders from '../progress/reminders.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, voice, zcode, studio, auth, onboarding, settings, reminders]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, voice, zcode, studio, models, panel, auth, onboarding, settings, reminders]);

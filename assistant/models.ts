@@ -1,0 +1,160 @@
+// Z's two models: the table, the stored choice, the composer's pill and its sheet, the
+// settings row, and the web sources shown under an answer.
+
+import '../styles/panel.css';
+import { store, esc } from '../shell/store.ts';
+import { ONLINE, AI_ON } from '../shell/config.ts';
+import { wrapAfter } from '../shell/router.ts';
+import { haptic, toast, openSheet, closeSheet, zxI, zxSvg, uiSvg, sheetHead } from '../shell/ui.ts';
+import { addSettingsRows, setRow } from '../account/settings.ts';
+import { zHooks } from './hooks.ts';
+import type { Source } from './convs.ts';
+
+export interface Model {
+  id: string;
+  name: string;
+  desc: string;
+  icon: string;
+  tone: string;
+}
+
+export const ZX_MODELS: readonly Model[] = [
+  { id: 'pelto', name: 'Pelto 1.5', desc: 'Rapide et économique. Idéal au quotidien.', icon: 'zap', tone: 'amber' },
+  {
+    id: 'korvax',
+    name: 'Korvax 2.2',
+    desc: 'Le plus puissant : réponses approfondies, recherche sur le web avec sources, longs documents.',
+    icon: 'flame',
+    tone: 'red',
+  },
+];
+
+function readModel(): string {
+  const v = store.get<unknown>('model', 'pelto');
+  return typeof v === 'string' && v ? v : 'pelto';
+}
+
+/** The chosen model id; an id missing from the table is still sent as it is. */
+export const M: { MODEL: string } = { MODEL: readModel() };
+
+/** The table entry shown for the chosen model: the first one for an unknown id. */
+export function modelOf(id: string = M.MODEL): Model {
+  return ZX_MODELS.find((m) => m.id === id) ?? ZX_MODELS[0];
+}
+
+/** A choice of model only matters where the answers come from the service. */
+export const pickerShown = (): boolean => ONLINE && AI_ON;
+
+export function zxPill(): string {
+  const m = modelOf();
+  return `${zxI(m.icon, m.tone)}<span class="zm-name">${esc(m.name)}</span><span class="zm-chev">${uiSvg('down')}</span>`;
+}
+
+export function zxSetModel(id: string): void {
+  M.MODEL = String(id);
+  store.set('model', M.MODEL);
+  const pill = document.getElementById('zModel');
+  if (pill) pill.innerHTML = zxPill();
+  const row = document.getElementById('setModel');
+  if (row) row.textContent = modelOf().name;
+}
+
+export function zxModelSheet(): void {
+  const rows = ZX_MODELS.map((m) => {
+    const on = m.id === M.MODEL;
+    return (
+      `<button type="button" class="zs-row zm-row${on ? ' on' : ''}" data-model="${esc(m.id)}" aria-pressed="${on}">${zxI(m.icon, m.tone, 'tile')}` +
+      `<span class="zs-txt"><b>${esc(m.name)}${on ? `<span class="zm-check" aria-label="sélectionné">${zxSvg('check')}</span>` : ''}</b><small>${esc(m.desc)}</small></span></button>`
+    );
+  }).join('');
+  const body = openSheet(sheetHead('Choisis le modèle de Z') + rows);
+  body.onclick = (e) => {
+    const r = (e.target as Element).closest<HTMLElement>('[data-model]');
+    if (!r) return;
+    const id = r.dataset.model ?? '';
+    const m = ZX_MODELS.find((x) => x.id === id);
+    if (!m) return;
+    zxSetModel(m.id);
+    closeSheet();
+    toast(m.name + ' sélectionné');
+    haptic('light');
+  };
+}
+
+/** The host name shown on a source chip, without a leading "www."; null when unparsable. */
+export function sourceHost(u: string): string | null {
+  try {
+    const url = new URL(String(u));
+    if (!/^https?:$/.test(url.protocol) || !url.hostname) return null;
+    return url.hostname.replace(/^www\./i, '');
+  } catch {
+    return null;
+  }
+}
+
+export function zxSourcesHTML(list: Source[] | null | undefined): string {
+  if (!Array.isArray(list) || !list.length) return '';
+  const chips = list
+    .map((s, i) => {
+      const u = typeof s?.u === 'string' ? s.u : '';
+      const host = sourceHost(u);
+      const label = host ?? (typeof s?.t === 'string' && s.t ? s.t : u);
+      // Only web addresses become links; anything else is shown as a plain chip.
+      const title = typeof s?.t === 'string' && s.t ? ` title="${esc(s.t)}"` : '';
+      const inner = `<span class="zsrc-n">${i + 1}</span><span class="zsrc-h">${esc(label)}</span>`;
+      return host
+        ? `<a class="zsrc-c" href="${esc(u)}" target="_blank" rel="noopener noreferrer"${title}>${inner}</a>`
+        : `<span class="zsrc-c"${title}>${inner}</span>`;
+    })
+    .join('');
+  return `<div class="zsrc"><span class="zsrc-l">Sources</span>${chips}</div>`;
+}
+
+/** Puts the pill right after the attach button, or first in the composer's lead slot. */
+function placePill(): void {
+  if (!pickerShown() || document.getElementById('zModel')) return;
+  const slot = document.querySelector('#zForm [data-slot="lead"]');
+  if (!slot) return;
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.id = 'zModel';
+  b.className = 'zm-pill';
+  b.setAttribute('aria-label', 'Choisir le modèle');
+  b.title = 'Choisir le modèle';
+  b.innerHTML = zxPill();
+  b.addEventListener('click', zxModelSheet);
+  const attach = slot.querySelector('#zAttach') ?? document.getElementById('zAttach');
+  if (attach && attach.parentElement === slot) attach.after(b);
+  else slot.appendChild(b);
+}
+
+export function register(): void {
+  zHooks.model = () => M.MODEL;
+  zHooks.sources = zxSourcesHTML;
+  wrapAfter('assistant', (prev) => {
+    prev();
+    try {
+      placePill();
+    } catch (e) {
+      console.warn('[model] pill', e);
+    }
+  });
+  if (!pickerShown()) return;
+  addSettingsRows(
+    'assistant',
+    () =>
+      setRow(
+        'Modèle par défaut',
+        `<span id="setModel">${esc(modelOf().name)}</span>`,
+        `<button type="button" class="btn btn-sm" data-setmodel>Changer</button>`,
+        { cls: 'set-model' },
+      ),
+    (view) => {
+      const row = view.querySelector<HTMLElement>('.set-model');
+      // The model comes first in the assistant's card.
+      const head = row?.parentElement?.querySelector('.set-h');
+      if (row && head && head.nextElementSibling !== row) head.after(row);
+      view.querySelector('[data-setmodel]')?.addEventListener('click', zxModelSheet);
+    },
+  );
+}

@@ -1,0 +1,488 @@
+// The side panel over the chat and the code studio: conversations and code projects on two
+// tabs, with search, opening, renaming in place, exporting and two-tap deleting.
+
+import '../styles/panel.css';
+import { esc, store } from '../shell/store.ts';
+import { IS_APP, plugin } from '../shell/bridge.ts';
+import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
+import { closeSheet, haptic, openSheet, sheetHead, sheetRow, shareText, toast, uiSvg, zxMascot, zxSvg } from '../shell/ui.ts';
+import { norm } from '../content/search.ts';
+import { fileBase, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from '../notes/export.ts';
+import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
+import { ZT, zRender } from '../codestudio/zcode.ts';
+import { CONVS, TITLE_MAX, Z, curConv, saveConvs, when, type Conv, type Msg } from './convs.ts';
+import { NEW_TITLE, onChat, renderChat } from './list.ts';
+import { setSend } from './composer.ts';
+import { zHooks } from './hooks.ts';
+
+export type Tab = 'chat' | 'code';
+
+export const ARM_MS = 3000;
+export const HIDE_MS = 200;
+export const MENU_DELAY_MS = 120;
+export const ARMED_TEXT = 'Touche encore pour supprimer';
+
+const plural = (n: number, word: string) => n + ' ' + word + (n > 1 ? 's' : '');
+const hasStudio = () => !!VIEWS.zcode;
+const onStudio = () => nav.curView === 'zcode' && !!document.getElementById('zcRoot');
+
+// ---------------------------------------------------------------------------------------
+// Texts
+
+/** The text a message stands for in an export or a search. */
+export function msgText(m: Msg): string {
+  if (typeof m.t === 'string' && m.t) return m.t;
+  if (m.gimg !== undefined || m.gen) return '[image créée]';
+  if (m.vid !== undefined) return '[vidéo]';
+  // A found answer from the guides is ready markup: its words are what the user read.
+  if (typeof m.h === 'string' && m.h) return plainOf(m.h) || '[image]';
+  return '[image]';
+}
+
+function plainOf(html: string): string {
+  try {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    doc.querySelectorAll('button').forEach((b) => b.remove());
+    return (doc.body.textContent ?? '').replace(/[ \t]+/g, ' ').replace(/\s*\n\s*/g, '\n').trim();
+  } catch {
+    return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  }
+}
+
+/** A conversation as shared text: the title, then "Moi : " / "Z : " messages, blank lines between. */
+export function convText(c: Conv): string {
+  const parts = [c.title || NEW_TITLE];
+  for (const m of c.msgs) parts.push((m.r === 'u' ? 'Moi : ' : 'Z : ') + msgText(m));
+  return parts.join('\n\n');
+}
+
+/** The same conversation as Markdown, for the PDF and Word documents. */
+export function convMd(c: Conv): string {
+  const parts = ['# ' + (c.title || NEW_TITLE).replace(/\s+/g, ' ')];
+  for (const m of c.msgs) parts.push('### ' + (m.r === 'u' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
+  return parts.join('\n\n');
+}
+
+/** What a search looks through, normalised. */
+export const convHay = (c: Conv): string => norm([c.title, ...c.msgs.map((m) => m.t ?? '')].join(' '));
+export const projHay = (p: { title: string; files: Record<string, string> }): string => norm([p.title, ...Object.keys(p.files)].join(' '));
+
+export function matches(hay: string, query: string): boolean {
+  const q = norm(query).trim();
+  return !q || hay.includes(q);
+}
+
+// ---------------------------------------------------------------------------------------
+// In-place rename
+
+/**
+ * Replaces `el` by a one-line field holding the record's title. Enter commits, Escape cancels,
+ * leaving the field commits; it finishes once, puts `el` back and runs `done`.
+ */
+export function renameInline(el: HTMLElement, rec: { title: string }, done?: () => void): void {
+  if (!el.isConnected) return;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'zp-rename';
+  input.value = rec.title ?? '';
+  input.maxLength = TITLE_MAX;
+  input.setAttribute('aria-label', 'Nouveau titre');
+  input.setAttribute('enterkeyhint', 'done');
+  el.replaceWith(input);
+  input.focus();
+  input.select();
+  let finished = false;
+  const finish = (commit: boolean) => {
+    if (finished) return;
+    finished = true;
+    const v = input.value.trim().slice(0, TITLE_MAX);
+    if (commit && v) {
+      rec.title = v;
+      store.set('convs', CONVS);
+    }
+    el.textContent = rec.title || NEW_TITLE;
+    if (input.isConnected) input.replaceWith(el);
+    const cur = curConv();
+    if (onChat() && cur === rec) {
+      const bar = document.getElementById('zTitle');
+      if (bar) bar.textContent = cur.title || NEW_TITLE;
+    }
+    try {
+      done?.();
+    } catch (e) {
+      console.warn('[panel] rename', e);
+    }
+  };
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      e.stopPropagation();
+      finish(true);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      finish(false);
+    }
+  });
+  input.addEventListener('blur', () => finish(true));
+  // Taps in the field stay in the field (a panel row would open its conversation).
+  input.addEventListener('click', (e) => e.stopPropagation());
+}
+
+// ---------------------------------------------------------------------------------------
+// The panel element
+
+let root: HTMLElement | null = null;
+let shown = false;
+let tab: Tab = 'chat';
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let opener: HTMLElement | null = null;
+const armTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+
+function panelEl(): HTMLElement {
+  if (root?.isConnected) return root;
+  const el = document.createElement('div');
+  el.id = 'zPanel';
+  el.className = 'zp';
+  el.hidden = true;
+  el.innerHTML =
+    `<div class="zp-bd" data-zp="close"></div>` +
+    `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`;
+  el.addEventListener('click', onPanelClick);
+  el.addEventListener('input', onSearch);
+  document.body.appendChild(el);
+  root = el;
+  return el;
+}
+
+const side = () => panelEl().querySelector('.zp-side') as HTMLElement;
+
+function convRow(c: Conv): string {
+  const on = c.id === Z.CUR;
+  return (
+    `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
+    `<button type="button" class="zp-pick" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
+    `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
+    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></button>` +
+    `<span class="zp-acts">` +
+    `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${zxSvg('share')}</button>` +
+    `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${zxSvg('pencil')}</button>` +
+    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button>` +
+    `</span></li>`
+  );
+}
+
+function projRow(p: (typeof ZP)[number]): string {
+  const on = p.id === ZS.ZCUR;
+  return (
+    `<li class="zp-row${on ? ' on' : ''}" data-k="p" data-id="${esc(p.id)}">` +
+    `<button type="button" class="zp-pick" data-zp="proj"${on ? ' aria-current="true"' : ''}>` +
+    `<span class="zp-t">${esc(p.title || 'Nouveau projet')}</span>` +
+    `<small class="zp-m">${esc(when(p.at) + ' · ' + plural(Object.keys(p.files).length, 'fichier'))}</small></button>` +
+    `<span class="zp-acts">` +
+    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button>` +
+    `</span></li>`
+  );
+}
+
+function panelHTML(t: Tab): string {
+  const code = t === 'code';
+  const tabBtn = (id: Tab, label: string, icon: string) =>
+    `<button type="button" role="tab" class="zp-tab${t === id ? ' on' : ''}" data-zp="tab" data-tab-id="${id}" aria-selected="${t === id}">${icon}<span>${label}</span></button>`;
+  const tabs = hasStudio()
+    ? `<div class="zp-tabs" role="tablist">${tabBtn('chat', 'Discussions', zxSvg('chat'))}${tabBtn('code', 'Projets', zxMascot(1.5, 'zp-masc'))}</div>`
+    : '';
+  const rows = code ? ZP.map(projRow).join('') : CONVS.map(convRow).join('');
+  const empty = code ? 'Aucun projet pour l’instant.' : 'Aucune discussion pour l’instant.';
+  const ph = code ? 'Rechercher un projet…' : 'Rechercher dans tes discussions…';
+  const foot =
+    `<button type="button" class="zp-f" data-zp="menu">${uiSvg('menu')}<span>Menu</span></button>` +
+    (VIEWS.defis ? `<button type="button" class="zp-f" data-zp="defis">${zxSvg('target')}<span>Défis</span></button>` : '') +
+    (VIEWS.reglages ? `<button type="button" class="zp-f" data-zp="reglages">${zxSvg('sliders')}<span>Réglages</span></button>` : '');
+  return (
+    `<header class="zp-head"><span class="zp-badge" aria-hidden="true">Z</span><b class="zp-name">Orbilo AI</b>` +
+    `<button type="button" class="zp-x" data-zp="close" aria-label="Fermer" title="Fermer">${uiSvg('close')}</button></header>` +
+    tabs +
+    `<button type="button" class="btn btn-primary zp-new" data-zp="new">${code ? '+ Nouveau projet Z Code' : '+ Nouvelle discussion'}</button>` +
+    `<label class="zp-search">${uiSvg('search')}<input type="search" id="zpQ" placeholder="${ph}" aria-label="${ph}" autocomplete="off" enterkeyhint="search"></label>` +
+    `<ul class="zp-list" role="list">${rows}</ul>` +
+    (rows ? '' : `<p class="zp-empty">${empty}</p>`) +
+    `<footer class="zp-foot">${foot}</footer>`
+  );
+}
+
+let hays: string[] = [];
+
+function draw(t: Tab): void {
+  tab = t === 'code' && hasStudio() ? 'code' : 'chat';
+  for (const id of armTimers.values()) clearTimeout(id);
+  armTimers.clear();
+  side().innerHTML = panelHTML(tab);
+  hays = tab === 'code' ? ZP.map(projHay) : CONVS.map(convHay);
+}
+
+export function panelOpen(): boolean {
+  return shown;
+}
+
+/** Opens the panel on its conversations ("chat") or projects ("code") tab. */
+export function openSide(t: Tab = 'chat'): void {
+  const el = panelEl();
+  clearTimeout(hideTimer);
+  if (!shown) {
+    const a = document.activeElement;
+    opener = a instanceof HTMLElement && a !== document.body ? a : null;
+  }
+  draw(t);
+  shown = true;
+  el.hidden = false;
+  document.documentElement.classList.add('zp-on');
+  // Laid out closed for one frame first, or the slide is skipped.
+  requestAnimationFrame(() => {
+    if (!shown) return;
+    el.classList.add('open');
+    side().focus({ preventScroll: true });
+  });
+}
+
+/** Closes the panel; true when it was showing. */
+export function closeConvs(): boolean {
+  if (!shown || !root) return false;
+  shown = false;
+  const el = root;
+  el.classList.remove('open');
+  document.documentElement.classList.remove('zp-on');
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    if (shown) return;
+    const hadFocus = el.contains(document.activeElement);
+    el.hidden = true;
+    if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
+    opener = null;
+  }, HIDE_MS);
+  return true;
+}
+
+function onSearch(e: Event): void {
+  const q = e.target as HTMLInputElement | null;
+  if (!q || q.id !== 'zpQ') return;
+  const rows = side().querySelectorAll<HTMLElement>('.zp-row');
+  let any = false;
+  rows.forEach((r, i) => {
+    const hit = matches(hays[i] ?? '', q.value);
+    r.hidden = !hit;
+    if (hit) any = true;
+  });
+  let none = side().querySelector<HTMLElement>('.zp-none');
+  if (rows.length && !any) {
+    if (!none) {
+      side().querySelector('.zp-list')?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
+      none = side().querySelector<HTMLElement>('.zp-none');
+    }
+    if (none) none.hidden = false;
+  } else if (none) none.hidden = true;
+}
+
+// ---------------------------------------------------------------------------------------
+// Actions
+
+function toChat(): void {
+  if (onChat()) {
+    renderChat();
+    setSend();
+  } else go('assistant');
+}
+
+function toStudio(convTab: boolean): void {
+  if (onStudio()) {
+    if (convTab) ZT.TAB = 'chat';
+    zRender();
+  } else go('zcode');
+}
+
+/** First tap arms the button for 3 s; true on a tap while armed. */
+function armed(btn: HTMLElement): boolean {
+  if (btn.classList.contains('armed')) {
+    clearTimeout(armTimers.get(btn));
+    armTimers.delete(btn);
+    return true;
+  }
+  btn.classList.add('armed');
+  btn.setAttribute('aria-label', ARMED_TEXT);
+  haptic('warn');
+  toast(ARMED_TEXT);
+  armTimers.set(
+    btn,
+    setTimeout(() => {
+      armTimers.delete(btn);
+      btn.classList.remove('armed');
+      btn.setAttribute('aria-label', 'Supprimer');
+    }, ARM_MS),
+  );
+  return false;
+}
+
+function delConv(id: string): void {
+  const i = CONVS.findIndex((c) => c.id === id);
+  if (i >= 0) CONVS.splice(i, 1);
+  if (Z.CUR === id) Z.CUR = null;
+  saveConvs();
+  draw('chat');
+  if (onChat()) {
+    renderChat();
+    setSend();
+  }
+  toast('Discussion supprimée');
+}
+
+function delProj(id: string): void {
+  deleteProject(id);
+  draw('code');
+  if (onStudio()) zRender();
+  toast('Projet supprimé');
+}
+
+const canShare = () => (IS_APP && !!plugin('Share')) || typeof navigator.share === 'function';
+
+function exportSheet(c: Conv): void {
+  const base = fileBase(c.title || 'discussion', 'discussion');
+  const body = openSheet(
+    sheetHead('Exporter la discussion', c.title || NEW_TITLE) +
+      (canShare() ? sheetRow('share|violet', 'Partager', 'Le texte de la discussion', { zx: 'share' }) : '') +
+      sheetRow('file|red', 'PDF', 'Un document à lire ou imprimer', { zx: 'pdf' }) +
+      sheetRow('word|blue', 'Word', 'Un document à modifier', { zx: 'word' }) +
+      sheetRow('note|teal', 'Texte', 'Un fichier .txt tout simple', { zx: 'txt' }),
+  );
+  body.onclick = (e) => {
+    const r = (e.target as Element).closest<HTMLElement>('[data-zx]');
+    if (!r) return;
+    closeSheet();
+    const kind = r.dataset.zx;
+    void (async () => {
+      try {
+        if (kind === 'share') await shareText(convText(c));
+        else if (kind === 'txt') await zxSaveToPhone(base + '.txt', convText(c), 'text/plain');
+        else if (kind === 'word') await zxSaveToPhone(base + '.doc', zxWordFromMd(convMd(c), c.title), 'application/msword');
+        else if (kind === 'pdf') {
+          const pdf = await zxPdfFromMd(convMd(c), c.title);
+          if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+        }
+      } catch (err) {
+        console.warn('[panel] export', err);
+      }
+    })();
+  };
+}
+
+function onPanelClick(e: MouseEvent): void {
+  const t = e.target as Element | null;
+  const b = t?.closest<HTMLElement>('[data-zp]');
+  if (!b) return;
+  const act = b.dataset.zp;
+  const row = b.closest<HTMLElement>('.zp-row');
+  const id = row?.dataset.id ?? '';
+  switch (act) {
+    case 'close':
+      closeConvs();
+      return;
+    case 'tab':
+      draw(b.dataset.tabId === 'code' ? 'code' : 'chat');
+      return;
+    case 'new':
+      closeConvs();
+      if (tab === 'code') {
+        startNew();
+        toStudio(false);
+      } else {
+        Z.CUR = null;
+        saveConvs();
+        toChat();
+      }
+      return;
+    case 'conv':
+      if (!CONVS.some((c) => c.id === id)) return;
+      Z.CUR = id;
+      saveConvs();
+      closeConvs();
+      toChat();
+      return;
+    case 'proj':
+      if (!ZP.some((p) => p.id === id)) return;
+      openProject(id);
+      closeConvs();
+      toStudio(true);
+      return;
+    case 'export': {
+      const c = CONVS.find((x) => x.id === id);
+      if (c) exportSheet(c);
+      return;
+    }
+    case 'rename': {
+      const c = CONVS.find((x) => x.id === id);
+      // The whole pick button gives way to the field, so typing never lands in a button.
+      const pick = row?.querySelector<HTMLElement>('.zp-pick');
+      if (!c || !pick) return;
+      renameInline(pick, c, () => {
+        saveConvs();
+        if (shown) draw('chat');
+      });
+      return;
+    }
+    case 'del':
+      if (!armed(b)) return;
+      if (row?.dataset.k === 'p') delProj(id);
+      else delConv(id);
+      return;
+    case 'menu':
+      closeConvs();
+      setTimeout(() => setRail(true), MENU_DELAY_MS);
+      return;
+    case 'defis':
+    case 'reglages':
+      closeConvs();
+      go(act);
+      return;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+
+let wired = false;
+
+export function register(): void {
+  zHooks.openConvs = () => openSide('chat');
+  zHooks.rename = (titleEl) => {
+    const c = curConv();
+    if (c) renameInline(titleEl, c, () => saveConvs());
+  };
+  hooks.closeConvs = closeConvs;
+  addOverlay({ name: 'convs', isOpen: panelOpen, close: closeConvs });
+  // The studio's projects button opens the panel on its projects tab instead of its own list.
+  wrapAfter('zcode', (prev) => {
+    prev();
+    try {
+      const b = document.getElementById('zcProj');
+      if (!b) return;
+      const fresh = b.cloneNode(true) as HTMLElement;
+      b.replaceWith(fresh);
+      fresh.addEventListener('click', () => openSide('code'));
+    } catch (e) {
+      console.warn('[panel] studio', e);
+    }
+  });
+  if (wired) return;
+  wired = true;
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || !shown) return;
+      const t = e.target as Element | null;
+      // A rename field handles its own Escape; an open sheet above the panel closes first.
+      if (t?.classList?.contains('zp-rename')) return;
+      if (document.querySelector('.zsheet.open')) return;
+      e.preventDefault();
+      closeConvs();
+    },
+    true,
+  );
+}
