@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { store } from '../shell/store.ts';
+import { CRE, CS, creGridHTML, creProjects, creSave, loadCreations, type Creation } from './creations.ts';
+
+const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => ({
+  id: 'j' + i, tool: 'Logo', toolId: 'logo', input: '', img: img ? 'data:image/jpeg;base64,AA' + i : '', txt: img ? '' : 'Texte ' + i, ratio: '1:1', proj: 'Général', at: i, ...extra,
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  CRE.splice(0);
+  CS.CREPROJ = '';
+});
+
+describe('saving creations', () => {
+  it('keeps 80 records and the pictures of the 30 newest that have one', () => {
+    CRE.push(...Array.from({ length: 81 }, (_, i) => mk(81 - i, i % 2 === 0)));
+    creSave();
+    loadCreations();
+    expect(CRE).toHaveLength(80);
+    expect(CRE.at(-1)!.id).toBe('j2');
+    const withPic = CRE.filter((c) => c.img);
+    expect(withPic).toHaveLength(30);
+    expect(withPic.at(-1)).toBe(CRE[58]);
+    expect(creGridHTML()).toContain('Image retirée');
+  });
+
+  it('drops the pictures after the 11th record when the store is full, keeping every record', () => {
+    CRE.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
+    const real = store.set.bind(store);
+    const spy = vi.spyOn(store, 'set').mockImplementationOnce(() => false).mockImplementation(real);
+    creSave();
+    spy.mockRestore();
+    const saved = JSON.parse(localStorage.getItem('zr_creations')!) as Creation[];
+    expect(saved).toHaveLength(20);
+    expect(saved.map((c) => !!c.img)).toEqual([...Array(11).fill(true), ...Array(9).fill(false)]);
+  });
+});
+
+describe('the grid', () => {
+  it('follows the project filter and the limit, escapes outside text and cuts tile texts to 140', () => {
+    CRE.push(mk(3, false, { proj: 'Clients', txt: '**' + 'x'.repeat(200) + '**' }), mk(2, true, { tool: '<b>' }), mk(1, false));
+    expect(creProjects()).toEqual(['Clients', 'Général']);
+    expect(creGridHTML(2).match(/data-cre=/g)).toHaveLength(2);
+    expect(creGridHTML()).toContain('alt="&lt;b&gt;"');
+    expect(creGridHTML()).toContain('>' + 'x'.repeat(140) + '<');
+    CS.CREPROJ = 'Clients';
+    expect(creGridHTML().match(/data-cre=/g)).toHaveLength(1);
+    CS.CREPROJ = 'Autre';
+    expect(creGridHTML()).toContain('Tes créations apparaîtront ici.');
+  });
+});

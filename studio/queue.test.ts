@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const apiMock = vi.hoisted(() => ({ impl: (..._a: unknown[]): Promise<unknown> => Promise.resolve({}), calls: [] as unknown[][] }));
+vi.mock('../shell/api.ts', () => ({
+  api: (...a: unknown[]) => {
+    apiMock.calls.push(a);
+    return apiMock.impl(...a);
+  },
+  API_CTL: {},
+  apiAuth: { token: () => null, expired: () => {} },
+}));
+
+import { CRE } from './creations.ts';
+import { E_NETWORK, E_NO_ANSWER, E_NO_IMAGE, E_OFFLINE, E_WATERMARK, QS, SQ, picSteps, runJob, stQueue, stRetry, type Job, type NewJob } from './queue.ts';
+
+const job = (kind: 'img' | 'txt', tool = 'Logo'): NewJob => ({ kind, tool, toolId: 'logo', input: 'x', prompt: 'p ' + tool, ratio: '4:5', style: 's', proj: '' });
+const asJob = (n: NewJob): Job => ({ ...n, id: 'j1', status: 'run', at: 0, err: '' });
+
+beforeEach(() => {
+  SQ.splice(0);
+  CRE.splice(0);
+  QS.SQBUSY = false;
+  apiMock.calls = [];
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const k of Object.keys(picSteps)) delete picSteps[k as keyof typeof picSteps];
+});
+
+describe('what an answer means', () => {
+  it.each([
+    ['img', { error: 'watermark' }, { err: E_WATERMARK }],
+    ['img', { ok: true, text: 'Je ne peux pas dessiner ça.' }, { err: 'Je ne peux pas dessiner ça.' }],
+    ['img', { ok: false, error: 'down' }, { err: E_NO_IMAGE }],
+    ['img', { ok: true, image: { mime: 'image/png', data: 'QQ' } }, { img: 'data:image/png;base64,QQ' }],
+    ['txt', { ok: true, answer: '  ' }, { err: E_NO_ANSWER }],
+    ['txt', { ok: true, answer: 'Bonjour' }, { txt: 'Bonjour' }],
+  ] as const)('%s %j', async (kind, answer, out) => {
+    apiMock.impl = () => Promise.resolve(answer);
+    expect(await runJob(asJob(job(kind)))).toEqual(out);
+  });
+
+  it('reports a failed request, and offline sends nothing', async () => {
+    apiMock.impl = () => Promise.reject(new Error('abort'));
+    expect(await runJob(asJob(job('txt')))).toEqual({ err: E_NETWORK });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    apiMock.calls = [];
+    expect(await runJob(asJob(job('img')))).toEqual({ err: E_OFFLINE });
+    expect(apiMock.calls).toEqual([]);
+  });
+
+  it('sends the long limits and runs the picture steps in order, a failing step keeping the picture before', async () => {
+    apiMock.impl = () => Promise.resolve({ ok: true, image: { mime: 'image/png', data: 'QQ' } });
+    picSteps.shrink = (u, max, q) => u + '|s' + max + ',' + q;
+    picSteps.fit = () => {
+      throw new Error('decode');
+    };
+    picSteps.mark = (u) => Promise.resolve(u + '|m');
+    expect(await runJob(asJob(job('img')))).toEqual({ img: 'data:image/png;base64,QQ|s1024,0.86|m' });
+    expect(apiMock.calls[0]).toEqual(['image', { prompt: 'p Logo', ratio: '4:5', model: 'pelto', engine: 'auto', style: 's' }, 240000]);
+    await runJob(asJob(job('txt')));
+    expect(apiMock.calls[1]).toEqual(['chat', { messages: [{ role: 'user', text: 'p Logo' }], model: 'pelto' }, 120000]);
+  });
+});
+
+describe('the queue', () => {
+  it('runs one job at a time, 300 ms apart; a retried job keeps its place before later ones', async () => {
+    vi.useFakeTimers();
+    const answers: Record<string, unknown> = { 'p A': { ok: false }, 'p B': { ok: true, answer: 'B' }, 'p C': { ok: true, answer: 'C' } };
+    apiMock.impl = (_a, f) => Promise.resolve(answers[(f as { messages: { text: string }[] }).messages[0].text]);
+    const a = stQueue(job('txt', 'A'));
+    stQueue(job('txt', 'B'));
+    expect(SQ.map((j) => j.status)).toEqual(['run', 'wait']);
+    expect(a.id).toMatch(/^j[0-9a-z]+[0-9a-z]{3}$/);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(SQ.map((j) => j.status)).toEqual(['err', 'wait']);
+    expect(a.err).toBe(E_NO_ANSWER);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(SQ[1].status).toBe('wait');
+    answers['p A'] = { ok: true, answer: 'A' };
+    stRetry(a.id);
+    stQueue(job('txt', 'C'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(SQ.map((j) => j.status)).toEqual(['done', 'done', 'done']);
+    // Creations are put first: the newest on top.
+    expect(CRE.map((c) => c.txt)).toEqual(['C', 'B', 'A']);
+    expect(CRE[0]).toMatchObject({ proj: 'Général', ratio: '4:5', img: '' });
+    expect(JSON.parse(localStorage.getItem('zr_creations')!)).toHaveLength(3);
+  });
+});
