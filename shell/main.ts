@@ -14,6 +14,8 @@ import * as glossary from '../progress/glossary.ts';
 import * as prompts from '../content/prompts.ts';
 import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
+import * as attach from '../assistant/attach.ts';
+import * as image from '../assistant/image.ts';
 import * as voice from '../assistant/voice.ts';
 import * as zcode from '../codestudio/zcode.ts';
 import * as models from '../assistant/models.ts';
@@ -27,4 +29,4 @@ import * as reminders from '../progress/reminders.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, voice, zcode, studio, models, panel, auth, onboarding, settings, reminders]);
+boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, attach, image, voice, zcode, studio, models, panel, auth, onboarding, settings, reminders]);

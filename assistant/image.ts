@@ -1,0 +1,377 @@
+// Image creation: recognising a request, the format, style and engine choices kept on the
+// device, the refusals made here, the "image" request, the created-image card and its
+// actions, and the waiting card shown while the picture is made.
+
+import '../styles/image.css';
+import { api, type ApiAnswer } from '../shell/api.ts';
+import { esc, store } from '../shell/store.ts';
+import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } from '../shell/ui.ts';
+import { Z, type Msg } from './convs.ts';
+import { zHooks, type AskResult } from './hooks.ts';
+import { ask } from './ask.ts';
+import { imgToolHooks, registerViewer, shrinkImg, zxEditImage, zxFit, zxImgSheet, zxLightbox, zxWatermark, shareImage } from './imgtools.ts';
+
+// ---------------------------------------------------------------------------------------
+// Choices
+
+export const ZX_RATIOS: readonly (readonly [string, string])[] = [
+  ['1:1', 'Carré'],
+  ['9:16', 'Story'],
+  ['16:9', 'Paysage'],
+  ['4:5', 'Post'],
+  ['3:4', 'Portrait'],
+  ['4:3', 'Photo'],
+];
+
+export interface Style {
+  label: string;
+  icon: string;
+  text: string;
+}
+export const ZX_STYLES: readonly Style[] = [
+  { label: 'Libre', icon: 'sparkles|violet', text: '' },
+  { label: 'Photo réaliste', icon: 'camera|blue', text: 'photo réaliste, lumière naturelle, détails nets, profondeur de champ' },
+  { label: 'Produit', icon: 'box|teal', text: 'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition' },
+  { label: 'Portrait pro', icon: 'eye|indigo', text: 'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn' },
+  { label: 'Anime', icon: 'flame|pink', text: 'illustration style anime japonais, couleurs vives, traits nets' },
+  { label: 'Cartoon 3D', icon: 'layers|orange', text: 'personnage 3D style film d’animation, rendu doux, couleurs joyeuses' },
+  { label: 'Aquarelle', icon: 'palette|pink', text: 'peinture à l’aquarelle, couleurs douces, texture papier' },
+  { label: 'Néon', icon: 'zap|violet', text: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' },
+  { label: 'Logo', icon: 'target|amber', text: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' },
+  { label: 'Affiche', icon: 'file|red', text: 'affiche publicitaire moderne, composition forte, espace pour un titre' },
+  { label: 'Fond d’écran', icon: 'image|green', text: 'fond d’écran haute définition, composition épurée, couleurs harmonieuses' },
+];
+
+export interface Engine {
+  id: string;
+  label: string;
+  desc: string;
+  icon: string;
+}
+export const ZX_ENGINES: readonly Engine[] = [
+  { id: 'auto', label: 'Auto', desc: 'Le meilleur moteur disponible, choisi par Z', icon: 'sparkles|violet' },
+  { id: 'vello', label: 'Vello', desc: 'Très rapide, idéal pour tester des idées', icon: 'zap|amber' },
+  { id: 'lumra', label: 'Lumra', desc: 'Haute qualité, au vrai format choisi', icon: 'palette|pink' },
+  { id: 'stelo', label: 'Stelo', desc: 'Très fidèle aux descriptions et au texte dans l’image', icon: 'image|blue' },
+  { id: 'fyra', label: 'Fyra', desc: 'Créatif et audacieux', icon: 'flame|red' },
+  { id: 'kiral', label: 'Kiral', desc: 'Polyvalent, bon en retouches de style', icon: 'layers|teal' },
+];
+
+function readRatio(): string {
+  const v = store.get<unknown>('imgratio', '1:1');
+  return typeof v === 'string' && ZX_RATIOS.some(([r]) => r === v) ? v : '1:1';
+}
+function readStyle(): number {
+  const v = store.get<unknown>('imgstyle', 0);
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
+}
+function readEngine(): string {
+  const v = store.get<unknown>('imgengine', 'auto');
+  return typeof v === 'string' && v ? v : 'auto';
+}
+
+/** The image preferences and the state of the creation in progress. */
+export const IMG = {
+  RATIO: readRatio(),
+  STYLE: readStyle(),
+  ENGINE: readEngine(),
+  RATIO_PICKED: false,
+  GEN_AT: 0,
+  RATIO_SENT: '1:1',
+};
+
+/** Rereads the stored choices (tests, another tab). */
+export function loadImgPrefs(): void {
+  IMG.RATIO = readRatio();
+  IMG.STYLE = readStyle();
+  IMG.ENGINE = readEngine();
+  IMG.RATIO_PICKED = false;
+}
+
+export const engineOf = (id: string): Engine => ZX_ENGINES.find((e) => e.id === id) ?? ZX_ENGINES[0];
+
+// ---------------------------------------------------------------------------------------
+// Reading the prompt
+
+// Word boundaries count only ASCII letters, digits and "_", as an accented final letter is
+// not a word character for these rules.
+const B = '(?<![A-Za-z0-9_])';
+const E = '(?![A-Za-z0-9_])';
+const word = (alts: string) => new RegExp(B + '(?:' + alts + ')' + E, 'i');
+
+export const IMGRE = new RegExp(
+  '^\\s*' +
+    "(?:(?:peux-tu|peux tu|tu peux|stp|s['’]?il te pla[iî]t) )?" +
+    '(?:cr[ée]e|cr[ée]er|g[ée]n[ée]re|g[ée]n[ée]rer|dessine|dessiner|fais|fait|faire|imagine|montre)' +
+    '[- ]?(?:(?:moi|nous) )?' +
+    "(?:une|un|des|l['’]|la|le)?\\s*" +
+    "(?:image|photo|illustration|dessin|logo|affiche|visuel|wallpaper|fond d['’][ée]cran|portrait|ic[ôo]ne)s?" +
+    E,
+  'i',
+);
+
+export const isImageAsk = (text: string): boolean => IMGRE.test(text);
+
+const RATIO_RULES: readonly (readonly [string, RegExp])[] = [
+  [
+    '9:16',
+    word('story|stories|tiktok|reels?|fond d.?[ée]cran (?:d[eu] )?(?:t[ée]l[ée]phone|portable)|wallpaper (?:d[eu] )?t[ée]l|9:16|9x16|9/16|vertical'),
+  ],
+  ['16:9', new RegExp(B + '(?:(?:paysage|horizontal|youtube|miniature|banni[èe]re|couverture facebook|16:9|16x9|16/9)' + E + '|panoram)', 'i')],
+  ['4:5', word('post instagram|publication instagram|4:5|4x5|4/5')],
+  ['1:1', word('carr[ée]|logo|ic[ôo]ne|avatar|photo de profil|1:1|1x1|1/1')],
+];
+
+/** The format of a creation: the one just chosen, else the prompt's words, else the stored one. */
+export function zxRatioFor(prompt: string): string {
+  if (IMG.RATIO_PICKED) return IMG.RATIO;
+  for (const [r, re] of RATIO_RULES) if (re.test(prompt)) return r;
+  return IMG.RATIO;
+}
+
+const MARK_A = /(?:filigrane|watermark|logo|signature|marque)[^]{0,40}?(?:enlev|enlèv|retir|supprim|effac|cach|sans|gomm|remov)/i;
+const MARK_B = /(?:enlev|enlèv|retir|supprim|effac|cach|gomm|remov)[^]{0,40}?(?:filigrane|watermark|logo z|logo de z|le logo|orbilo)/i;
+const MARK_C = /sans (?:le |de |aucun )?(?:filigrane|watermark|logo)/i;
+export const asksNoMark = (p: string): boolean => MARK_A.test(p) || MARK_B.test(p) || MARK_C.test(p);
+const VIDEO_RE = word('vidéos?|videos?|animation|animé|animée|anime|animee|gif|film|clip');
+export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
+
+// ---------------------------------------------------------------------------------------
+// Answers
+
+const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
+const ico = (name: string) => `<span class="gico">${zxSvg(name)}</span>`;
+export const T_NO_MARK =
+  ico('shield') + '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
+export const T_NO_VIDEO =
+  ico('film') +
+  '<b>Je ne peux pas encore créer de vidéos.</b> Par contre, je peux créer une <b>image</b> : décris-la sans le mot « vidéo », par exemple « un petit chat mignon dans un panier ».';
+export const T_OFFLINE = '<b>Pas de connexion internet.</b> La création d’images a besoin d’internet.';
+export const T_STOPPED = '<span class="dim">Création arrêtée.</span>';
+export const T_ERRORS: Record<string, string> = {
+  watermark: ico('shield') + '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré. Décris une autre image et je la crée avec plaisir !',
+  image_quota: '<b>La création d’images a atteint sa limite pour le moment.</b> Réessaie un peu plus tard.',
+  no_image_model: '<b>La création d’images n’est pas encore disponible.</b> Elle arrive bientôt dans Orbilo AI.',
+  image_fail: 'Je n’ai pas pu créer cette image. Elle a peut-être été refusée par les règles de sécurité : essaie une autre description.',
+};
+export const T_DOWN = '<b>La création d’image est momentanément indisponible.</b> ' + RETRY;
+
+/** Each processing step passes its input on when it fails. */
+async function processPicture(url: string, ratio: string): Promise<string> {
+  let out = url;
+  try {
+    out = await shrinkImg(out, 1024, 0.86);
+  } catch {
+    /* undecodable: the original goes on */
+  }
+  out = await zxFit(out, ratio);
+  return zxWatermark(out);
+}
+
+/** One creation: the refusals, the request, the picture processed into a message of Z. */
+export async function genImage(prompt: string): Promise<AskResult> {
+  if (asksNoMark(prompt)) return { tmp: T_NO_MARK };
+  if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return { tmp: T_OFFLINE };
+  const ratio = zxRatioFor(prompt);
+  const style = ZX_STYLES[IMG.STYLE] ?? ZX_STYLES[0];
+  const engine = IMG.ENGINE;
+  IMG.STYLE = 0;
+  store.set('imgstyle', 0);
+  IMG.RATIO_PICKED = false;
+  let r: ApiAnswer | null = null;
+  try {
+    r = await api('image', { prompt, ratio, model: zHooks.model?.() || 'pelto', engine, style: style.text }, 240000);
+  } catch {
+    r = null;
+  }
+  if (Z.ZSTOP) {
+    Z.ZSTOP = false;
+    return { tmp: T_STOPPED };
+  }
+  if (r && r.ok === true) {
+    const im = r.image as { mime?: unknown; data?: unknown } | undefined;
+    if (im && typeof im.data === 'string' && im.data) {
+      const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
+      const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
+      return { msg: { t: '', gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
+    }
+    if (typeof r.text === 'string' && r.text.trim()) return { msg: { t: r.text } };
+  }
+  const code = typeof r?.error === 'string' ? r.error : '';
+  if (r) console.warn('[image]', code || 'réponse inattendue', typeof r.detail === 'string' ? r.detail : '');
+  return { tmp: T_ERRORS[code] ?? T_DOWN };
+}
+
+// ---------------------------------------------------------------------------------------
+// The waiting card
+
+export const GEN_STEPS = ['Je réfléchis à ta scène…', 'Je dessine les formes…', 'J’ajoute les couleurs et la lumière…', 'Je soigne les détails…', 'Presque prêt…', 'Encore quelques secondes…'];
+
+export function genStep(now = Date.now()): string {
+  const k = Math.min(5, Math.max(0, Math.floor((now - IMG.GEN_AT) / 4500)));
+  return GEN_STEPS[k];
+}
+
+export function imageStart(prompt: string): void {
+  IMG.GEN_AT = Date.now();
+  IMG.RATIO_SENT = zxRatioFor(prompt);
+}
+
+const aspect = (r: string) => r.replace(':', ' / ');
+
+export function genWaitHTML(): string {
+  return (
+    `<div class="gwait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))}" aria-label="Z crée ton image">` +
+    `<div class="dots"><i></i><i></i><i></i></div><p class="gstep">${esc(genStep())}</p></div>`
+  );
+}
+
+let stepTimer: ReturnType<typeof setInterval> | undefined;
+function tickStep(): void {
+  const el = document.querySelector<HTMLElement>('#zWait .gstep');
+  if (!el || el.classList.contains('out')) return;
+  const next = genStep();
+  if (el.textContent === next) return;
+  el.classList.add('out');
+  setTimeout(() => {
+    el.textContent = next;
+    el.classList.remove('out');
+  }, 250);
+}
+
+// ---------------------------------------------------------------------------------------
+// Chips of the attachment strip and the engine sheet
+
+export function zxSetRatio(r: string): void {
+  IMG.RATIO = r;
+  IMG.RATIO_PICKED = true;
+  store.set('imgratio', r);
+  document.querySelectorAll<HTMLElement>('[data-ratio]').forEach((c) => c.setAttribute('aria-checked', String(c.dataset.ratio === r)));
+}
+
+export function zxSetStyle(i: number): void {
+  IMG.STYLE = i;
+  store.set('imgstyle', i);
+  document.querySelectorAll<HTMLElement>('[data-style]').forEach((c) => c.setAttribute('aria-checked', String(Number(c.dataset.style) === i)));
+}
+
+export function zxRatioChips(): string {
+  const chips = ZX_RATIOS.map(([r, label]) => {
+    const [a, b] = r.split(':').map(Number);
+    const k = 14 / Math.max(a, b);
+    const frame = `<span class="rf" style="width:${Math.round(a * k)}px;height:${Math.round(b * k)}px" aria-hidden="true"></span>`;
+    return `<button type="button" class="ichip" role="radio" data-ratio="${r}" aria-checked="${r === IMG.RATIO}">${frame}<span>${label}</span><small>${r}</small></button>`;
+  }).join('');
+  return `<div class="ichips" role="radiogroup" aria-label="Format de l’image">${chips}</div>`;
+}
+
+export function zxStyleChips(): string {
+  const cur = ZX_STYLES[IMG.STYLE] ? IMG.STYLE : 0;
+  const chips = ZX_STYLES.map(
+    (s, i) => `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${zxI(s.icon)}<span>${esc(s.label)}</span></button>`,
+  ).join('');
+  return `<div class="ichips" role="radiogroup" aria-label="Style de l’image">${chips}</div>`;
+}
+
+export function zxEngineBtn(): string {
+  return `<button type="button" class="ichip ieng" data-engine>${zxI('chip')}<span>Moteur : <b>${esc(engineOf(IMG.ENGINE).label)}</b></span>${uiSvg('down')}</button>`;
+}
+
+export function zxEngineSheet(): void {
+  const rows = ZX_ENGINES.map((e) => {
+    const on = e.id === IMG.ENGINE;
+    return (
+      `<button type="button" class="zs-row ieng-row${on ? ' sel' : ''}" data-eng="${e.id}" aria-current="${on}">${zxI(e.icon, undefined, 'tile')}` +
+      `<span class="zs-txt"><b>${esc(e.label)}${on ? `<span class="ieng-ok" aria-label="Choisi">${zxSvg('check')}</span>` : ''}</b><small>${esc(e.desc)}</small></span></button>`
+    );
+  }).join('');
+  const body = openSheet(sheetHead('Moteur de création d’image') + rows);
+  body.onclick = (ev) => {
+    const r = (ev.target as Element).closest<HTMLElement>('[data-eng]');
+    if (!r) return;
+    const e = engineOf(r.dataset.eng ?? '');
+    IMG.ENGINE = e.id;
+    store.set('imgengine', e.id);
+    closeSheet();
+    zHooks.strip?.();
+    toast('Moteur : ' + e.label);
+  };
+}
+
+/** A tap inside the strip's image-mode chips; true when handled. */
+export function chipClick(t: Element): boolean {
+  const r = t.closest<HTMLElement>('[data-ratio]');
+  if (r) {
+    zxSetRatio(r.dataset.ratio ?? '1:1');
+    haptic('sel');
+    return true;
+  }
+  const s = t.closest<HTMLElement>('[data-style]');
+  if (s) {
+    zxSetStyle(Number(s.dataset.style) || 0);
+    haptic('sel');
+    return true;
+  }
+  if (t.closest('[data-engine]')) {
+    zxEngineSheet();
+    return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------
+// The created-image card
+
+export function imageCard(m: Msg, i?: number): string {
+  const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : ''].filter(Boolean).map(esc).join(' · ');
+  const ar = m.gr && ZX_RATIOS.some(([r]) => r === m.gr) ? ` style="aspect-ratio:${aspect(m.gr)}"` : '';
+  let out =
+    `<figure class="m-gimg gcard"><button type="button" class="gpic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
+    `<img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
+    (meta ? `<figcaption>${meta}</figcaption>` : '') +
+    `</figure>`;
+  if (i !== undefined) {
+    const b = (a: string, icon: string, label: string) => `<button type="button" class="gbtn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
+    out += `<div class="gacts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
+  }
+  return out;
+}
+
+export function imageClick(t: Element, m: Msg, i: number): boolean {
+  const b = t.closest<HTMLElement>('[data-img]');
+  if (!b || !m.gimg) return false;
+  switch (b.dataset.img) {
+    case 'view':
+      zxLightbox(i);
+      return true;
+    case 'dl':
+      zxImgSheet(m.gimg);
+      return true;
+    case 'share':
+      void shareImage(m.gimg);
+      return true;
+    case 'edit':
+      zxEditImage(i);
+      return true;
+    case 'again':
+      if (Z.BUSY || !m.gp) return true;
+      if (m.gr) zxSetRatio(m.gr);
+      void ask(m.gp, false, null, true);
+      return true;
+  }
+  return false;
+}
+
+export function register(): void {
+  zHooks.isImageAsk = isImageAsk;
+  zHooks.genImage = genImage;
+  zHooks.imageStart = imageStart;
+  zHooks.imageWait = genWaitHTML;
+  zHooks.imageHTML = imageCard;
+  zHooks.imageClick = imageClick;
+  imgToolHooks.setRatio = zxSetRatio;
+  registerViewer();
+  clearInterval(stepTimer);
+  stepTimer = setInterval(tickStep, 1500);
+}
