@@ -102,7 +102,7 @@ const word = (alts: string) => new RegExp(B + '(?:' + alts + ')' + E, 'i');
 export const IMGRE = new RegExp(
   '^\\s*' +
     "(?:(?:peux-tu|peux tu|tu peux|stp|s['’]?il te pla[iî]t) )?" +
-    '(?:cr[ée]e|cr[ée]er|g[ée]n[ée]re|g[ée]n[ée]rer|dessine|dessiner|fais|fait|faire|imagine|montre)' +
+    '(?:cr[ée]e|cr[ée]er|g[ée]n[èe]re|g[ée]n[ée]rer|dessine|dessiner|fais|fait|faire|imagine|montre)' +
     '[- ]?(?:(?:moi|nous) )?' +
     "(?:une|un|des|l['’]|la|le)?\\s*" +
     "(?:image|photo|illustration|dessin|logo|affiche|visuel|wallpaper|fond d['’][ée]cran|portrait|ic[ôo]ne)s?" +
