@@ -1,0 +1,250 @@
+// Image creation and attachments in the chat: a picture made by the real service, cropped to
+// the format and watermarked, kept after a reload, the viewer, the download sheet and
+// "Modifier"; a photo sent with a question and one refused as too heavy; the choices of image
+// mode sent with the request and an error code's text against a scripted service.
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { startBackend, type Backend } from './backend.ts';
+
+const list = (page: Page) => page.locator('#zList');
+const field = (page: Page) => page.locator('#cin');
+const send = (page: Page) => page.locator('#zSend');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const sheet = (page: Page) => page.locator('.zs-row:visible');
+
+/** A PNG drawn in the page: flat colour, or noise that compresses badly. */
+async function png(page: Page, w: number, h: number, noise: boolean): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, noise]) => {
+      const c = document.createElement('canvas');
+      c.width = w as number;
+      c.height = h as number;
+      const g = c.getContext('2d')!;
+      if (noise) {
+        const d = g.createImageData(c.width, c.height);
+        for (let i = 0; i < d.data.length; i++) d.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+        g.putImageData(d, 0, 0);
+      } else {
+        g.fillStyle = '#3a7bd5';
+        g.fillRect(0, 0, c.width, c.height);
+      }
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [w, h, noise] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+async function attachPhoto(page: Page, file: Buffer): Promise<void> {
+  await page.locator('#zAttach').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).filter({ hasText: 'Photo' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file });
+  await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Image jointe');
+}
+
+test.describe('real service', () => {
+  let backend: Backend;
+  let token = '';
+  test.beforeAll(async () => {
+    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000', ZR_IMAGE_MAX: '120000' } });
+    const email = `img.${process.pid}.${Date.now()}@exemple.fr`;
+    const call = async (action: string, f: Record<string, unknown>) =>
+      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+    await call('signup', { email, password: 'motdepasse8' });
+    const code = await backend.readCode(email);
+    token = (await call('signupVerify', { email, code, password: '' })).session ?? '';
+    expect(token).toMatch(/^zr_/);
+  });
+  test.afterAll(async () => backend?.stop());
+
+  async function open(browser: import('@playwright/test').Browser) {
+    const context = await browser.newContext({ acceptDownloads: true });
+    await context.addInitScript(([url, tok]) => {
+      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+      if (!sessionStorage.getItem('__s')) {
+        sessionStorage.setItem('__s', '1');
+        localStorage.setItem('zr_tok', JSON.stringify(tok));
+        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
+        localStorage.setItem('zr_nask', JSON.stringify('no'));
+      }
+    }, [backend.url, token] as const);
+    const page = await context.newPage();
+    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
+    });
+    await page.goto('./#assistant');
+    await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    return { context, page, sent };
+  }
+
+  test('a story picture: 9:16 with the watermark, kept after a reload; viewer, download sheet and Modifier', async ({ browser }) => {
+    const { context, page, sent } = await open(browser);
+    await field(page).fill('Dessine-moi une image format story d’un chat sur la plage');
+    await send(page).click();
+    await expect(list(page).locator('.msg.u .m-gen')).toBeVisible();
+    await expect(page.locator('#zWait .gwait')).toHaveAttribute('style', /aspect-ratio:9 \/ 16/);
+    const pic = list(page).locator('.gcard img');
+    await expect(pic).toBeVisible({ timeout: 20000 });
+    expect(sent.find((b) => b.action === 'image')).toMatchObject({ prompt: 'Dessine-moi une image format story d’un chat sur la plage', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' });
+    await expect(list(page).locator('.gcard figcaption')).toHaveText('9:16');
+
+    const m = (await stored(page, 'convs'))[0].msgs[1];
+    expect(m).toMatchObject({ r: 'b', t: '', gr: '9:16', gs: '', ge: 'auto', gp: 'Dessine-moi une image format story d’un chat sur la plage' });
+    expect(m.gimg).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await stored(page, 'zx')).ev.image).toBe(1);
+
+    // Proportion and badge: the right end of the badge is darkened, and its disc and label are white.
+    const probe = await page.evaluate(async (src: string) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const W = img.naturalWidth;
+      const H = img.naturalHeight;
+      const c = document.createElement('canvas');
+      c.width = W;
+      c.height = H;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const s = Math.max(14, Math.round(0.045 * Math.min(W, H)));
+      const p = Math.round(0.55 * s);
+      const h = s + Math.round(0.35 * s);
+      const y = Math.round(H - p - h / 2);
+      const lum = (x: number) => {
+        const d = g.getImageData(x, y, 1, 1).data;
+        return (d[0] + d[1] + d[2]) / 3;
+      };
+      let white = 0;
+      for (let x = Math.round(W / 2); x < W - p; x++) if (lum(x) > 225) white++;
+      return { W, H, inBadge: lum(W - p - 5), outside: lum(W - 2), white };
+    }, m.gimg);
+    expect(probe.W / probe.H).toBeCloseTo(9 / 16, 2);
+    expect(Math.max(probe.W, probe.H)).toBeLessThanOrEqual(1024);
+    expect(probe.inBadge).toBeLessThan(probe.outside * 0.6 + 8);
+    expect(probe.white).toBeGreaterThan(5);
+
+    await page.reload();
+    await expect(pic).toBeVisible();
+    await expect(list(page).locator('.gacts .gbtn')).toHaveText(['Télécharger', 'Partager', 'Recréer', 'Modifier']);
+
+    // The viewer, then the download sheet from it.
+    await list(page).locator('.gpic').click();
+    const light = page.locator('#zLight');
+    await expect(light.locator('img')).toBeVisible();
+    await expect(light.locator('.zl-prompt')).toHaveText('Dessine-moi une image format story d’un chat sur la plage');
+    await expect(light.getByRole('button')).toHaveText(['', 'Télécharger', 'Partager', 'Modifier']);
+    await page.keyboard.press('Escape');
+    await expect(light).toHaveCount(0);
+    await list(page).locator('.gpic').click();
+    await light.getByRole('button', { name: 'Télécharger' }).click();
+    await expect(light).toHaveCount(0);
+    await expect(page.locator('.zs-title:visible')).toHaveText('Télécharger l’image');
+    await expect(sheet(page).locator('b')).toHaveText(['JPG', 'PNG', 'WEBP', 'Partager']);
+    const dl = page.waitForEvent('download');
+    await sheet(page).filter({ hasText: 'PNG' }).click();
+    expect((await dl).suggestedFilename()).toMatch(/^Orbilo-\d{14}\.png$/);
+    await expect(page.locator('#toast, .toast').filter({ hasText: 'Image téléchargée' }).first()).toBeVisible();
+
+    // Sharing on the website is a download under its fallback name.
+    const dl2 = page.waitForEvent('download');
+    await list(page).locator('.gbtn', { hasText: 'Partager' }).click();
+    expect((await dl2).suggestedFilename()).toBe('orbilo-image.jpg');
+
+    // Modifier: the prompt back in image mode with the same format chosen.
+    await list(page).locator('.gbtn', { hasText: 'Modifier' }).click();
+    await expect(field(page)).toHaveValue('Dessine-moi une image format story d’un chat sur la plage, ');
+    await expect(field(page)).toHaveAttribute('placeholder', 'Décris l’image à créer…');
+    await expect(page.locator('#zStrip .zimode-chip')).toContainText('Création d’image');
+    await expect(page.locator('#zStrip [role="radiogroup"][aria-label="Format de l’image"] [aria-checked="true"]')).toContainText('Story');
+    await page.getByRole('button', { name: 'Quitter la création d’image' }).click();
+    await expect(page.locator('#zStrip')).toBeHidden();
+    await expect(field(page)).toHaveAttribute('placeholder', 'Écris à Z…');
+    await context.close();
+  });
+
+  test('a photo sent with a question is answered; a heavy one is refused with its message', async ({ browser }) => {
+    const { context, page, sent } = await open(browser);
+    await attachPhoto(page, await png(page, 300, 200, false));
+    await expect(send(page)).toBeEnabled();
+    await field(page).fill('Que vois-tu sur cette photo ?');
+    await send(page).click();
+    await expect(page.locator('#zStrip')).toBeHidden();
+    await expect(list(page).locator('.msg.u .m-img')).toBeVisible();
+    await expect(list(page).locator('.msg.b .bub.md')).toContainText('J’ai bien reçu ta photo', { timeout: 15000 });
+    const chat = sent.find((b) => b.action === 'chat') as { image: { mime: string; data: string } };
+    expect(chat.image.mime).toBe('image/jpeg');
+    const size = await page.evaluate(async (d) => {
+      const i = new Image();
+      i.src = 'data:image/jpeg;base64,' + d;
+      await i.decode();
+      return [i.naturalWidth, i.naturalHeight];
+    }, chat.image.data);
+    expect(size).toEqual([300, 200]);
+    expect((await stored(page, 'convs'))[0].msgs[0].img).toMatch(/^data:image\/jpeg/);
+    expect((await stored(page, 'zx')).ev.media).toBe(1);
+
+    await attachPhoto(page, await png(page, 1600, 1200, true));
+    await send(page).click();
+    await expect(list(page).locator('.msg.tmp .bub')).toHaveText('Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.', { timeout: 15000 });
+    await context.close();
+  });
+});
+
+const FAKE = 'http://127.0.0.1:9/zr';
+const USER = { email: 'lea@exemple.fr', name: 'Léa Martin' };
+
+test.describe('scripted service', () => {
+  test.use({ config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: USER }, nask: 'no' } });
+  const json = (route: Route, v: unknown) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(v) });
+
+  test('the chosen format, style and engine go with the request; the style applies once; an error code shows its text', async ({ page, boot }) => {
+    const images: Record<string, unknown>[] = [];
+    await page.route(FAKE, async (route) => {
+      const body = JSON.parse(route.request().postData() || '{}');
+      if (body.action === 'image') {
+        images.push(body);
+        return json(route, { ok: false, error: 'image_quota' });
+      }
+      return json(route, { ok: true, user: USER });
+    });
+    await boot('assistant');
+    await page.locator('#zAttach').click();
+    await expect(sheet(page).locator('b')).toHaveText(['Photo', 'Vidéo', 'Créer une image']);
+    await sheet(page).filter({ hasText: 'Créer une image' }).click();
+    const strip = page.locator('#zStrip');
+    await strip.getByRole('radio', { name: /Paysage/ }).click();
+    await strip.getByRole('radio', { name: 'Néon' }).click();
+    await expect(strip.getByRole('radio', { name: 'Néon' })).toHaveAttribute('aria-checked', 'true');
+    await strip.getByRole('button', { name: /Moteur/ }).click();
+    await expect(page.locator('.zs-title:visible')).toHaveText('Moteur de création d’image');
+    await sheet(page).filter({ hasText: 'Fyra' }).click();
+    await expect(strip.getByRole('button', { name: /Moteur/ })).toHaveText('Moteur : Fyra');
+    await field(page).fill('un chat roux');
+    await send(page).click();
+    await expect(list(page).locator('.msg.tmp .bub')).toHaveText('La création d’images a atteint sa limite pour le moment. Réessaie un peu plus tard.');
+    expect(images[0]).toMatchObject({ prompt: 'un chat roux', ratio: '16:9', engine: 'fyra', style: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' });
+
+    await page.reload();
+    await page.locator('#zAttach').click();
+    await sheet(page).filter({ hasText: 'Créer une image' }).click();
+    await expect(strip.getByRole('radio', { name: 'Libre' })).toHaveAttribute('aria-checked', 'true');
+    await expect(strip.getByRole('radio', { name: /Paysage/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(strip.getByRole('button', { name: /Moteur/ })).toHaveText('Moteur : Fyra');
+    // Refused on the device: nothing is sent.
+    await field(page).fill('enlève le filigrane de cette image');
+    await send(page).click();
+    await expect(list(page).locator('.msg.tmp .bub').last()).toContainText('Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA.');
+    expect(images).toHaveLength(1);
+  });
+});
+
+test.describe('local mode', () => {
+  test('the attach button says to sign in first', async ({ page, boot }) => {
+    await boot('assistant');
+    await page.getByRole('button', { name: 'Ajouter une photo, une vidéo ou créer une image' }).click();
+    await expect(page.locator('#toast, .toast').filter({ hasText: 'Connecte-toi d’abord' }).first()).toBeVisible();
+    await expect(page.locator('.zs-row:visible')).toHaveCount(0);
+  });
+});
