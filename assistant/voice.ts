@@ -833,7 +833,7 @@ export function register(): void {
     }
   });
   // The router's overlay list knows no voice layer by name; it only needs isOpen and close.
-  addOverlay({ name: 'voice' as Overlay['name'], isOpen: () => ZV.open, close: zvClose });
+  addOverlay({ name: 'voice', isOpen: () => ZV.open, close: zvClose });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && ZV.open) {
       e.preventDefault();
