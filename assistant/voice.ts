@@ -7,7 +7,7 @@ import '../styles/voice.css';
 import { plugin } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
 import { store } from '../shell/store.ts';
-import { addOverlay, hooks, wrapAfter, type Overlay } from '../shell/router.ts';
+import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
 import { haptic, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
