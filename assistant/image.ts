@@ -140,7 +140,7 @@ export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
 // Answers
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
-const ico = (name: string) => `<span class="gico">${zxSvg(name)}</span>`;
+const ico = (name: string) => `<span class="zg-ico">${zxSvg(name)}</span>`;
 export const T_NO_MARK =
   ico('shield') + '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
 export const T_NO_VIDEO =
@@ -222,14 +222,14 @@ const aspect = (r: string) => r.replace(':', ' / ');
 
 export function genWaitHTML(): string {
   return (
-    `<div class="gwait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))}" aria-label="Z crée ton image">` +
-    `<div class="dots"><i></i><i></i><i></i></div><p class="gstep">${esc(genStep())}</p></div>`
+    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))}" aria-label="Z crée ton image">` +
+    `<div class="dots"><i></i><i></i><i></i></div><p class="zg-step">${esc(genStep())}</p></div>`
   );
 }
 
 let stepTimer: ReturnType<typeof setInterval> | undefined;
 function tickStep(): void {
-  const el = document.querySelector<HTMLElement>('#zWait .gstep');
+  const el = document.querySelector<HTMLElement>('#zWait .zg-step');
   if (!el || el.classList.contains('out')) return;
   const next = genStep();
   if (el.textContent === next) return;
@@ -325,15 +325,17 @@ export function chipClick(t: Element): boolean {
 
 export function imageCard(m: Msg, i?: number): string {
   const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : ''].filter(Boolean).map(esc).join(' · ');
-  const ar = m.gr && ZX_RATIOS.some(([r]) => r === m.gr) ? ` style="aspect-ratio:${aspect(m.gr)}"` : '';
+  const known = !!m.gr && ZX_RATIOS.some(([r]) => r === m.gr);
+  const [a, b] = known ? (m.gr as string).split(':').map(Number) : [1, 1];
+  const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';
   let out =
-    `<figure class="m-gimg gcard"><button type="button" class="gpic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
+    `<figure class="m-gimg zg-card" style="--ar:${(a / b).toFixed(4)}"><button type="button" class="zg-pic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
     `<img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
-    const b = (a: string, icon: string, label: string) => `<button type="button" class="gbtn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
-    out += `<div class="gacts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
+    const b = (a: string, icon: string, label: string) => `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
+    out += `<div class="zg-acts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
   }
   return out;
 }

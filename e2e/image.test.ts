@@ -85,11 +85,11 @@ test.describe('real service', () => {
     await field(page).fill('Dessine-moi une image format story d’un chat sur la plage');
     await send(page).click();
     await expect(list(page).locator('.msg.u .m-gen')).toBeVisible();
-    await expect(page.locator('#zWait .gwait')).toHaveAttribute('style', /aspect-ratio:9 \/ 16/);
-    const pic = list(page).locator('.gcard img');
+    await expect(page.locator('#zWait .zg-wait')).toHaveAttribute('style', /aspect-ratio:9 \/ 16/);
+    const pic = list(page).locator('.zg-card img');
     await expect(pic).toBeVisible({ timeout: 20000 });
     expect(sent.find((b) => b.action === 'image')).toMatchObject({ prompt: 'Dessine-moi une image format story d’un chat sur la plage', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' });
-    await expect(list(page).locator('.gcard figcaption')).toHaveText('9:16');
+    await expect(list(page).locator('.zg-card figcaption')).toHaveText('9:16');
 
     const m = (await stored(page, 'convs'))[0].msgs[1];
     expect(m).toMatchObject({ r: 'b', t: '', gr: '9:16', gs: '', ge: 'auto', gp: 'Dessine-moi une image format story d’un chat sur la plage' });
@@ -127,17 +127,17 @@ test.describe('real service', () => {
 
     await page.reload();
     await expect(pic).toBeVisible();
-    await expect(list(page).locator('.gacts .gbtn')).toHaveText(['Télécharger', 'Partager', 'Recréer', 'Modifier']);
+    await expect(list(page).locator('.zg-acts .zg-btn')).toHaveText(['Télécharger', 'Partager', 'Recréer', 'Modifier']);
 
     // The viewer, then the download sheet from it.
-    await list(page).locator('.gpic').click();
+    await list(page).locator('.zg-pic').click();
     const light = page.locator('#zLight');
     await expect(light.locator('img')).toBeVisible();
     await expect(light.locator('.zl-prompt')).toHaveText('Dessine-moi une image format story d’un chat sur la plage');
     await expect(light.getByRole('button')).toHaveText(['', 'Télécharger', 'Partager', 'Modifier']);
     await page.keyboard.press('Escape');
     await expect(light).toHaveCount(0);
-    await list(page).locator('.gpic').click();
+    await list(page).locator('.zg-pic').click();
     await light.getByRole('button', { name: 'Télécharger' }).click();
     await expect(light).toHaveCount(0);
     await expect(page.locator('.zs-title:visible')).toHaveText('Télécharger l’image');
@@ -149,11 +149,11 @@ test.describe('real service', () => {
 
     // Sharing on the website is a download under its fallback name.
     const dl2 = page.waitForEvent('download');
-    await list(page).locator('.gbtn', { hasText: 'Partager' }).click();
+    await list(page).locator('.zg-btn', { hasText: 'Partager' }).click();
     expect((await dl2).suggestedFilename()).toBe('orbilo-image.jpg');
 
     // Modifier: the prompt back in image mode with the same format chosen.
-    await list(page).locator('.gbtn', { hasText: 'Modifier' }).click();
+    await list(page).locator('.zg-btn', { hasText: 'Modifier' }).click();
     await expect(field(page)).toHaveValue('Dessine-moi une image format story d’un chat sur la plage, ');
     await expect(field(page)).toHaveAttribute('placeholder', 'Décris l’image à créer…');
     await expect(page.locator('#zStrip .zimode-chip')).toContainText('Création d’image');
