@@ -150,6 +150,13 @@ function panelEl(): HTMLElement {
     `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`;
   el.addEventListener('click', onPanelClick);
   el.addEventListener('input', onSearch);
+  el.addEventListener('keydown', (e) => {
+    const t = e.target as HTMLElement | null;
+    if ((e.key === 'Enter' || e.key === ' ') && t?.classList.contains('zp-pick')) {
+      e.preventDefault();
+      t.click();
+    }
+  });
   document.body.appendChild(el);
   root = el;
   return el;
@@ -161,9 +168,10 @@ function convRow(c: Conv): string {
   const on = c.id === Z.CUR;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
-    `<button type="button" class="zp-pick" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
+    // Not a <button>: renaming puts a text field in place of the title.
+    `<div class="zp-pick" role="button" tabindex="0" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
     `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
-    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></button>` +
+    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></div>` +
     `<span class="zp-acts">` +
     `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${zxSvg('share')}</button>` +
     `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${zxSvg('pencil')}</button>` +
@@ -419,12 +427,14 @@ function onPanelClick(e: MouseEvent): void {
     }
     case 'rename': {
       const c = CONVS.find((x) => x.id === id);
-      // The whole pick button gives way to the field, so typing never lands in a button.
-      const pick = row?.querySelector<HTMLElement>('.zp-pick');
-      if (!c || !pick) return;
-      renameInline(pick, c, () => {
+      const title = row?.querySelector<HTMLElement>('.zp-t');
+      if (!c || !title) return;
+      renameInline(title, c, () => {
         saveConvs();
-        if (shown) draw('chat');
+        // The row already shows the title again; a full redraw here would swallow the tap that
+        // ended the rename by leaving the field.
+        const i = CONVS.indexOf(c);
+        if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
       });
       return;
     }

@@ -183,7 +183,7 @@ test.describe('panel, local mode', () => {
 });
 
 test.describe('panel, phone app', () => {
-  test.use({ app: true, seed: { convs: CONVS, cur: 'c1', notifAsked: true } });
+  test.use({ app: true, seed: { convs: CONVS, cur: 'c1', nask: 'no' } });
 
   test('back closes the panel and stays on the chat', async ({ page, boot }) => {
     await boot('assistant');
