@@ -82,7 +82,7 @@ test.describe('local mode', () => {
     await expect(list(page).locator('h2')).toHaveText('Salut Léa, je suis Z');
     expect(await stored(page, 'cur')).toBeNull();
     await page.getByRole('button', { name: 'Mes discussions' }).click();
-    await page.locator('#zSheet [data-conv]').click();
+    await page.locator('#zPanel .zp-row', { hasText: 'Comment éviter les hallucinations ?' }).locator('.zp-pick').click();
     await expect(list(page).locator('.fa-pass')).toHaveCount(2);
   });
 
