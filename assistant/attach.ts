@@ -260,6 +260,34 @@ function seek(v: HTMLVideoElement, at: number, wait: number): Promise<void> {
   });
 }
 
+/**
+ * The video's length. Files written by a media recorder often carry no length: the player
+ * only learns it once asked to seek far past the end.
+ */
+async function lengthOf(v: HTMLVideoElement): Promise<number> {
+  let d = Number(v.duration);
+  if (!Number.isFinite(d)) {
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, 2500);
+      v.ondurationchange = () => {
+        if (Number.isFinite(v.duration)) {
+          clearTimeout(t);
+          resolve();
+        }
+      };
+      try {
+        v.currentTime = 1e9;
+      } catch {
+        clearTimeout(t);
+        resolve();
+      }
+    });
+    v.ondurationchange = null;
+    d = Number(v.duration);
+  }
+  return Number.isFinite(d) && d > 0 ? d : 0;
+}
+
 async function videoThumb(v: HTMLVideoElement, dur: number): Promise<string> {
   try {
     await seek(v, Math.min(0.5, dur / 2), 2500);
@@ -290,7 +318,7 @@ export async function useVideo(file: File): Promise<void> {
     done();
     return;
   }
-  const dur = Number(v.duration) || 0;
+  const dur = await lengthOf(v);
   if (dur > VIDEO_MAX_S) {
     toast('70 secondes maximum : coupe ta vidéo puis réessaie');
     haptic('warn');

@@ -3,7 +3,7 @@
 // "Modifier"; a photo sent with a question and one refused as too heavy; the choices of image
 // mode sent with the request and an error code's text against a scripted service.
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, bridgeCalls } from './fixtures.ts';
 import { startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
@@ -85,7 +85,6 @@ test.describe('real service', () => {
     await field(page).fill('Dessine-moi une image format story d’un chat sur la plage');
     await send(page).click();
     await expect(list(page).locator('.msg.u .m-gen')).toBeVisible();
-    await expect(page.locator('#zWait .zg-wait')).toHaveAttribute('style', /aspect-ratio:9 \/ 16/);
     const pic = list(page).locator('.zg-card img');
     await expect(pic).toBeVisible({ timeout: 20000 });
     expect(sent.find((b) => b.action === 'image')).toMatchObject({ prompt: 'Dessine-moi une image format story d’un chat sur la plage', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' });
@@ -190,6 +189,61 @@ test.describe('real service', () => {
     await expect(list(page).locator('.msg.tmp .bub')).toHaveText('Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.', { timeout: 15000 });
     await context.close();
   });
+
+  test('a short video is sent as it is and answered; one over 70 seconds is refused', async ({ browser }) => {
+    const { context, page, sent } = await open(browser);
+    // A 1.5 s clip recorded in the page, in the browser's own format.
+    const b64 = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 240;
+      const g = c.getContext('2d')!;
+      const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      let n = 0;
+      const paint = () => {
+        g.fillStyle = `hsl(${(n += 24)}, 70%, 50%)`;
+        g.fillRect(0, 0, 320, 240);
+      };
+      paint();
+      const iv = setInterval(paint, 60);
+      rec.start();
+      await new Promise((r) => setTimeout(r, 1500));
+      const stopped = new Promise((r) => (rec.onstop = r));
+      rec.stop();
+      await stopped;
+      clearInterval(iv);
+      const blob = new Blob(parts, { type: 'video/webm' });
+      return await new Promise<string>((r) => {
+        const fr = new FileReader();
+        fr.onload = () => r(String(fr.result).split(',')[1]);
+        fr.readAsDataURL(blob);
+      });
+    });
+    const pick = async () => {
+      await page.locator('#zAttach').click();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet(page).filter({ hasText: 'Vidéo' }).click();
+      await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
+    };
+    await pick();
+    await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Vidéo jointe');
+    await expect(page.locator('#zStrip .zatt-dur')).toHaveText(/^▶ [12] s$/);
+    await field(page).fill('Que se passe-t-il ?');
+    await send(page).click();
+    await expect(list(page).locator('.msg.u .m-vid')).toContainText(/▶ Vidéo · [12] s/);
+    await expect(list(page).locator('.msg.b .bub.md')).toContainText('J’ai bien reçu ta vidéo', { timeout: 15000 });
+    const chat = sent.find((b) => b.action === 'chat') as { video: { mime: string; data: string }; image?: unknown };
+    expect(chat.video).toEqual({ mime: 'video/webm', data: b64 });
+    expect(chat.image).toBeUndefined();
+
+    await page.evaluate(() => Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 70.6 }));
+    await pick();
+    await expect(page.locator('.toast').filter({ hasText: '70 secondes maximum : coupe ta vidéo puis réessaie' })).toBeVisible();
+    await expect(page.locator('#zStrip')).toBeHidden();
+    await context.close();
+  });
 });
 
 const FAKE = 'http://127.0.0.1:9/zr';
@@ -201,10 +255,13 @@ test.describe('scripted service', () => {
 
   test('the chosen format, style and engine go with the request; the style applies once; an error code shows its text', async ({ page, boot }) => {
     const images: Record<string, unknown>[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
     await page.route(FAKE, async (route) => {
       const body = JSON.parse(route.request().postData() || '{}');
       if (body.action === 'image') {
         images.push(body);
+        await gate;
         return json(route, { ok: false, error: 'image_quota' });
       }
       return json(route, { ok: true, user: USER });
@@ -223,6 +280,11 @@ test.describe('scripted service', () => {
     await expect(strip.getByRole('button', { name: /Moteur/ })).toHaveText('Moteur : Fyra');
     await field(page).fill('un chat roux');
     await send(page).click();
+    // The waiting card takes the format being made.
+    await expect(page.locator('#zWait .zg-wait')).toHaveAttribute('style', /aspect-ratio:16 \/ 9/);
+    await expect(page.locator('#zWait .zg-step')).toHaveText('Je réfléchis à ta scène…');
+    await expect(page.locator('#zStrip')).toBeHidden();
+    release();
     await expect(list(page).locator('.msg.tmp .bub')).toHaveText('La création d’images a atteint sa limite pour le moment. Réessaie un peu plus tard.');
     expect(images[0]).toMatchObject({ prompt: 'un chat roux', ratio: '16:9', engine: 'fyra', style: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' });
 
@@ -246,5 +308,80 @@ test.describe('local mode', () => {
     await page.getByRole('button', { name: 'Ajouter une photo, une vidéo ou créer une image' }).click();
     await expect(page.locator('#toast, .toast').filter({ hasText: 'Connecte-toi d’abord' }).first()).toBeVisible();
     await expect(page.locator('.zs-row:visible')).toHaveCount(0);
+  });
+});
+
+const PNG1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+test.describe('in the phone app', () => {
+  test.use({
+    app: true,
+    viewport: { width: 390, height: 844 },
+    config: { backendUrl: FAKE },
+    seed: {
+      tok: 'zr_test',
+      me: { user: USER },
+      nask: 'no',
+      cur: 'c1',
+      convs: [{ id: 'c1', title: 'Un chat', at: 1, msgs: [{ r: 'u', t: 'un chat', gen: 1 }, { r: 'b', t: '', gimg: PNG1, gp: 'un chat', gr: '1:1', gs: '', ge: 'auto' }] }],
+    },
+  });
+
+  test('saving goes to the gallery, sharing through the share sheet, photos come from the camera plugin', async ({ page, boot }) => {
+    await page.route(FAKE, (r) => r.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: USER }) }));
+    await boot('assistant');
+    await list(page).locator('.zg-btn', { hasText: 'Télécharger' }).click();
+    await sheet(page).filter({ hasText: 'JPG' }).click();
+    await expect(page.locator('.toast').filter({ hasText: 'Image enregistrée dans la galerie (Pictures/Orbilo)' })).toBeVisible();
+    const saves = await bridgeCalls(page, 'ZrBars');
+    const save = saves.find((c) => c.method === 'saveImage')!.arg as { name: string; mime: string; data: string };
+    expect(save.name).toMatch(/^Orbilo-\d{14}\.jpg$/);
+    expect(save.mime).toBe('image/jpeg');
+    expect(save.data).toMatch(/^\/9j\//);
+    expect((await bridgeCalls(page, 'Filesystem')).map((c) => c.method)).toContain('requestPermissions');
+
+    await list(page).locator('.zg-btn', { hasText: 'Partager' }).click();
+    await expect.poll(async () => (await bridgeCalls(page, 'Share')).length).toBe(1);
+    const write = (await bridgeCalls(page, 'Filesystem')).find((c) => c.method === 'writeFile')!.arg as { path: string; directory: string };
+    expect(write).toMatchObject({ directory: 'CACHE' });
+    expect(write.path).toMatch(/^orbilo-\d+\.jpg$/);
+    expect((await bridgeCalls(page, 'Share'))[0].arg).toMatchObject({ title: 'Image créée avec Orbilo AI' });
+
+    // The camera: a refused permission is explained; a cancel says nothing; a photo is attached.
+    const camera = (how: 'deny' | 'cancel' | 'ok') =>
+      page.evaluate(
+        ([how, url]) => {
+          const w = window as unknown as { Capacitor: { Plugins: Record<string, unknown> }; __cam: unknown[] };
+          w.__cam = [];
+          w.Capacitor.Plugins.Camera = {
+            getPhoto: (o: unknown) => {
+              w.__cam.push(o);
+              if (how === 'deny') return Promise.reject(new Error('User denied access to camera'));
+              if (how === 'cancel') return Promise.reject(new Error('User cancelled photos app'));
+              return Promise.resolve({ dataUrl: url });
+            },
+          };
+        },
+        [how, PNG1] as const,
+      );
+    await camera('deny');
+    await page.locator('#zAttach').click();
+    await sheet(page).filter({ hasText: 'Photo' }).click();
+    await expect(page.locator('.toast').filter({ hasText: 'Autorise l’appareil photo et les photos dans les paramètres Android' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __cam: unknown[] }).__cam[0])).toMatchObject({
+      quality: 85,
+      width: 1600,
+      resultType: 'dataUrl',
+      saveToGallery: false,
+      promptLabelHeader: 'Ajouter une image',
+      promptLabelPhoto: 'Choisir dans la galerie',
+      promptLabelPicture: 'Prendre une photo',
+      promptLabelCancel: 'Annuler',
+    });
+    await camera('ok');
+    await page.locator('#zAttach').click();
+    await sheet(page).filter({ hasText: 'Photo' }).click();
+    await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Image jointe');
+    await expect(page.locator('#zStrip img')).toHaveAttribute('alt', 'Pièce jointe');
   });
 });
