@@ -467,6 +467,20 @@ export function register(): void {
   };
   hooks.closeConvs = closeConvs;
   addOverlay({ name: 'convs', isOpen: panelOpen, close: closeConvs });
+  // The chat's title renames the conversation: say so, and let keyboards reach it.
+  wrapAfter('assistant', (prev) => {
+    prev();
+    const t = document.getElementById('zTitle');
+    if (!t) return;
+    t.title = 'Renommer';
+    t.setAttribute('role', 'button');
+    t.tabIndex = 0;
+    t.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      t.click();
+    });
+  });
   // The studio's projects button opens the panel on its projects tab instead of its own list.
   wrapAfter('zcode', (prev) => {
     prev();
