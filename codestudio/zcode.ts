@@ -13,6 +13,7 @@ import { readerHooks } from '../content/reader.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI, when } from '../assistant/convs.ts';
 import { zHooks } from '../assistant/hooks.ts';
+import { dictationAvailable, zxDictate } from '../assistant/voice.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { dataHooks, addSettingsRows, setRow, redrawSettings } from '../account/settings.ts';
 import { zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
@@ -77,7 +78,7 @@ function view(): string {
     `<div class="zc-cmds" id="zcCmds" role="listbox" aria-label="Commandes" hidden></div>` +
     `<form class="zcomp" id="zcForm" autocomplete="off">` +
     `<textarea id="zcIn" rows="1" placeholder="Que veux-tu créer ? (/ = commandes)" aria-label="Que veux-tu créer ?" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
-    (speech() ? `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` : '') +
+    (dictationAvailable() ? `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` : '') +
     `<button type="submit" class="z-send" id="zcSend" aria-label="Envoyer" disabled>${sendSvg}</button>` +
     `</form>` +
     `<p class="znote" id="zcNote"></p>` +
@@ -912,33 +913,6 @@ export async function zDownload(name: string, text: string): Promise<void> {
   }
 }
 
-/* ------------------------------------------------------------- dictation */
-
-type Rec = { lang: string; interimResults: boolean; onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null; onerror: (() => void) | null; start(): void };
-function speech(): (new () => Rec) | null {
-  const w = window as unknown as { SpeechRecognition?: new () => Rec; webkitSpeechRecognition?: new () => Rec };
-  return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
-}
-
-function dictate(): void {
-  const R = speech();
-  if (!R) return;
-  try {
-    const r = new R();
-    r.lang = 'fr-FR';
-    r.interimResults = false;
-    r.onresult = (e) => {
-      const said = e.results[0]?.[0]?.transcript ?? '';
-      const i = $<HTMLTextAreaElement>('zcIn');
-      if (i && said) setInput((i.value ? i.value + ' ' : '') + said);
-    };
-    r.onerror = () => toast('Dictée indisponible');
-    r.start();
-  } catch {
-    toast('Dictée indisponible');
-  }
-}
-
 /* --------------------------------------------------------------- wiring */
 
 function onClick(e: MouseEvent): void {
@@ -1030,7 +1004,7 @@ export function zcInit(): void {
     $('zcIn')?.focus();
   });
   $('zcTitle')?.addEventListener('click', rename);
-  $('zcMic')?.addEventListener('click', dictate);
+  $('zcMic')?.addEventListener('click', (e) => void zxDictate($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement));
   zSetSend();
 }
 
