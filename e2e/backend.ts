@@ -66,3 +66,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     },
   };
 }
+
+/** Settings that keep the rate limits out of the way of a test file's many sign-ins. */
+export const LOOSE_LIMITS: Record<string, string> = { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' };
+
+/** Signs a fresh account up through the e-mailed code and returns its session token. */
+export async function signedUpToken(b: Backend, tag: string, password = 'motdepasse8'): Promise<string> {
+  const email = `${tag}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemple.fr`;
+  const call = async (action: string, f: Record<string, unknown>) =>
+    (await (await fetch(b.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+  await call('signup', { email, password });
+  const session = (await call('signupVerify', { email, code: await b.readCode(email), password: '' })).session ?? '';
+  if (!/^zr_/.test(session)) throw new Error('sign-up through the outbox code failed');
+  return session;
+}

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, fire, bridgeCalls } from './fixtures.ts';
-import { startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const panel = (page: Page) => page.locator('#zPanel .zp-side');
 const rows = (page: Page) => panel(page).locator('.zp-row:visible');
@@ -201,14 +201,8 @@ test.describe('models and sources, real service', () => {
   let backend: Backend;
   let token = '';
   test.beforeAll(async () => {
-    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
-    const email = `m.${process.pid}.${Date.now()}@exemple.fr`;
-    const call = async (action: string, f: Record<string, unknown>) =>
-      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
-    await call('signup', { email, password: 'motdepasse8' });
-    const code = await backend.readCode(email);
-    token = (await call('signupVerify', { email, code, password: '' })).session ?? '';
-    expect(token).toMatch(/^zr_/);
+    backend = await startBackend({ env: LOOSE_LIMITS });
+    token = await signedUpToken(backend, 'm');
   });
   test.afterAll(async () => backend?.stop());
 

@@ -2,7 +2,7 @@
 // with its console, downloads, and one request answered by the real service.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css"></head>
 <body><h1 id="t">Bonjour</h1><script src="app.js"></script></body></html>`;
@@ -199,13 +199,8 @@ test.describe('online mode, real service', () => {
   let backend: Backend;
   let token = '';
   test.beforeAll(async () => {
-    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
-    const email = `zc.${process.pid}.${Date.now()}@exemple.fr`;
-    const call = async (action: string, f: Record<string, unknown>) =>
-      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
-    await call('signup', { email, password: 'motdepasse8' });
-    token = (await call('signupVerify', { email, code: await backend.readCode(email), password: '' })).session ?? '';
-    expect(token).toMatch(/^zr_/);
+    backend = await startBackend({ env: LOOSE_LIMITS });
+    token = await signedUpToken(backend, 'zc');
   });
   test.afterAll(async () => backend?.stop());
 
