@@ -11,7 +11,7 @@ import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
 import { setSend } from './composer.ts';
-import { shrinkImg } from './imgtools.ts';
+import { imgToolHooks, shrinkImg } from './imgtools.ts';
 import { chipClick, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
 
 export { shrinkImg };
@@ -326,7 +326,10 @@ export async function useVideo(file: File): Promise<void> {
     return;
   }
   const thumb = await videoThumb(v, dur);
-  compose.imgMode = false;
+  if (compose.imgMode) {
+    compose.imgMode = false;
+    showAtt();
+  }
   if (file.size <= VIDEO_RAW_MAX) {
     try {
       const data = await b64(file);
@@ -457,6 +460,11 @@ function wire(): void {
 
 export function register(): void {
   zHooks.strip = showAtt;
+  imgToolHooks.dropAtt = () => {
+    prep.cancel?.();
+    prep.cancel = null;
+    compose.att = null;
+  };
   wrapAfter('assistant', (prev) => {
     prev();
     try {

@@ -261,8 +261,8 @@ export function zxImgSheet(src: string): void {
 // ---------------------------------------------------------------------------------------
 // The viewer and refining
 
-/** Set by the image module: chooses the format of the next creation. */
-export const imgToolHooks: { setRatio?: (r: string) => void } = {};
+/** Set by the image and attachment modules: the format of the next creation, dropping the attachment. */
+export const imgToolHooks: { setRatio?: (r: string) => void; dropAtt?: () => void } = {};
 
 function createdAt(i: number): Msg | null {
   const m = curConv()?.msgs[i];
@@ -318,7 +318,8 @@ export function zxEditImage(i: number): void {
   const m = curConv()?.msgs[i];
   if (!m || m.gimg === undefined) return;
   compose.imgMode = true;
-  compose.att = null;
+  if (imgToolHooks.dropAtt) imgToolHooks.dropAtt();
+  else compose.att = null;
   if (m.gr) imgToolHooks.setRatio?.(m.gr);
   try {
     zHooks.strip?.();

@@ -12,7 +12,7 @@ const send = (page: Page) => page.locator('#zSend');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 const sheet = (page: Page) => page.locator('.zs-row:visible');
 
-/** A PNG drawn in the page: flat colour, or noise that compresses badly. */
+/** A PNG drawn in the page: half flat colour and half transparent, or noise that compresses badly. */
 async function png(page: Page, w: number, h: number, noise: boolean): Promise<Buffer> {
   const b64 = await page.evaluate(
     ([w, h, noise]) => {
@@ -25,8 +25,9 @@ async function png(page: Page, w: number, h: number, noise: boolean): Promise<Bu
         for (let i = 0; i < d.data.length; i++) d.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
         g.putImageData(d, 0, 0);
       } else {
+        // The right half stays transparent.
         g.fillStyle = '#3a7bd5';
-        g.fillRect(0, 0, c.width, c.height);
+        g.fillRect(0, 0, c.width / 2, c.height);
       }
       return c.toDataURL('image/png').split(',')[1];
     },
@@ -37,9 +38,9 @@ async function png(page: Page, w: number, h: number, noise: boolean): Promise<Bu
 
 async function attachPhoto(page: Page, file: Buffer): Promise<void> {
   await page.locator('#zAttach').click();
-  const chooser = page.waitForEvent('filechooser');
   await sheet(page).filter({ hasText: 'Photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file });
+  await expect(sheet(page)).toHaveCount(0);
+  await page.locator('#zPickImg').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file });
   await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Image jointe');
 }
 
@@ -174,13 +175,22 @@ test.describe('real service', () => {
     await expect(list(page).locator('.msg.b .bub.md')).toContainText('J’ai bien reçu ta photo', { timeout: 15000 });
     const chat = sent.find((b) => b.action === 'chat') as { image: { mime: string; data: string } };
     expect(chat.image.mime).toBe('image/jpeg');
-    const size = await page.evaluate(async (d) => {
+    const seen = await page.evaluate(async (d) => {
       const i = new Image();
       i.src = 'data:image/jpeg;base64,' + d;
       await i.decode();
-      return [i.naturalWidth, i.naturalHeight];
+      const c = document.createElement('canvas');
+      c.width = i.naturalWidth;
+      c.height = i.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(i, 0, 0);
+      const px = (x: number) => Array.from(g.getImageData(x, 100, 1, 1).data.slice(0, 3));
+      return { size: [i.naturalWidth, i.naturalHeight], left: px(50), right: px(250) };
     }, chat.image.data);
-    expect(size).toEqual([300, 200]);
+    // Kept at its size; the transparent half became white, not black.
+    expect(seen.size).toEqual([300, 200]);
+    expect(Math.min(...seen.right)).toBeGreaterThan(245);
+    expect(seen.left[2]).toBeGreaterThan(seen.left[0] + 80);
     expect((await stored(page, 'convs'))[0].msgs[0].img).toMatch(/^data:image\/jpeg/);
     expect((await stored(page, 'zx')).ev.media).toBe(1);
 
@@ -223,9 +233,9 @@ test.describe('real service', () => {
     });
     const pick = async () => {
       await page.locator('#zAttach').click();
-      const chooser = page.waitForEvent('filechooser');
       await sheet(page).filter({ hasText: 'Vidéo' }).click();
-      await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
+      await expect(sheet(page)).toHaveCount(0);
+      await page.locator('#zPickVid').setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
     };
     await pick();
     await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Vidéo jointe');
