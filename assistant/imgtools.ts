@@ -4,7 +4,7 @@
 
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
-import { addOverlay, type Overlay } from '../shell/router.ts';
+import { addOverlay } from '../shell/router.ts';
 import { closeSheet, haptic, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
@@ -345,7 +345,7 @@ let overlayAdded = false;
 export function registerViewer(): void {
   if (overlayAdded) return;
   overlayAdded = true;
-  addOverlay({ name: 'viewer' as Overlay['name'], isOpen: lightboxOpen, close: closeLightbox });
+  addOverlay({ name: 'viewer', isOpen: lightboxOpen, close: closeLightbox });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && lightboxOpen()) {
       e.preventDefault();

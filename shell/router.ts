@@ -58,14 +58,14 @@ export const hooks: {
 
 /** Overlays that back closes, in priority order; onboarding blocks back entirely. */
 export interface Overlay {
-  name: 'voice' | 'onboarding' | 'sheet' | 'notif' | 'convs' | 'login' | 'palette';
+  name: 'voice' | 'onboarding' | 'sheet' | 'viewer' | 'notif' | 'convs' | 'login' | 'palette';
   isOpen: () => boolean;
   close: () => void;
 }
 const OVERLAYS: Overlay[] = [];
 // An open bottom sheet sits above every other layer, so back closes it first.
 // The full-screen voice layer covers everything, onboarding included.
-const OVERLAY_RANK: Overlay['name'][] = ['voice', 'onboarding', 'sheet', 'notif', 'convs', 'login', 'palette'];
+const OVERLAY_RANK: Overlay['name'][] = ['voice', 'onboarding', 'sheet', 'viewer', 'notif', 'convs', 'login', 'palette'];
 export function addOverlay(o: Overlay): void {
   const i = OVERLAYS.findIndex((x) => x.name === o.name);
   if (i >= 0) OVERLAYS.splice(i, 1);

@@ -12,8 +12,9 @@ import { startNew } from '../codestudio/store.ts';
 import { ZT, zRender, zSetSend } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, ZX_STYLE_TEXTS, fillPrompt, type StTool } from './tools-data.ts';
 import { BRAND, brandCardHTML, brandHooks, brandReady, brandText, stBrandSheet } from './brand.ts';
-import { CRE_SUB, CRE_TITLE, CS, DEFAULT_PROJ, PROJ_MAX, creAfter, creClick, creGridHTML, creHooks, creRefresh, creView } from './creations.ts';
-import { queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
+import { CRE_SUB, CRE_TITLE, CS, DEFAULT_PROJ, PROJ_MAX, creAfter, creClick, creGridHTML, creHooks, creRefresh, creView, picHooks } from './creations.ts';
+import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
+import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
 
@@ -279,6 +280,12 @@ export function register(): void {
   screen('creations', CRE_TITLE, CRE_SUB, creView, () => creAfter(onViewClick, showCreations));
   queueHooks.refresh = stRefresh;
   creHooks.refresh = stRefresh;
+  // Studio pictures go through the same processing, download sheet and sharing as the chat's.
+  picSteps.shrink = shrinkImg;
+  picSteps.fit = zxFit;
+  picSteps.mark = zxWatermark;
+  picHooks.download = zxImgSheet;
+  picHooks.share = shareImage;
   creHooks.toolSheet = stToolSheet;
   creHooks.hasTool = (id) => {
     const t = stTool(id);
