@@ -4,7 +4,7 @@
 // mode sent with the request and an error code's text against a scripted service.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, bridgeCalls } from './fixtures.ts';
-import { startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
@@ -48,14 +48,8 @@ test.describe('real service', () => {
   let backend: Backend;
   let token = '';
   test.beforeAll(async () => {
-    backend = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000', ZR_IMAGE_MAX: '120000' } });
-    const email = `img.${process.pid}.${Date.now()}@exemple.fr`;
-    const call = async (action: string, f: Record<string, unknown>) =>
-      (await (await fetch(backend.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
-    await call('signup', { email, password: 'motdepasse8' });
-    const code = await backend.readCode(email);
-    token = (await call('signupVerify', { email, code, password: '' })).session ?? '';
-    expect(token).toMatch(/^zr_/);
+    backend = await startBackend({ env: { ...LOOSE_LIMITS, ZR_IMAGE_MAX: '120000' } });
+    token = await signedUpToken(backend, 'img');
   });
   test.afterAll(async () => backend?.stop());
 
