@@ -285,10 +285,11 @@ function dataRows(): string {
   return (
     setRow('Espace utilisé sur le téléphone', `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`) +
     setRow('Exporter mes données', 'Notes, discussions et projets dans un fichier.', btn('Exporter', 'export')) +
-    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs')) +
-    setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'))
+    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
   );
 }
+
+const cacheRow = () => setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'));
 
 // The app's version from the phone bridge, asked once.
 let version: string | null = IS_APP ? null : versionText(null, false);
@@ -321,29 +322,29 @@ function aboutRows(): string {
   );
 }
 
-const OWN: Partial<Record<SetCard, () => string>> = {
-  compte: accountRows,
-  assistant: assistantRows,
-  apparence: appearanceRows,
-  profil: profileRows,
-  donnees: dataRows,
-  apropos: aboutRows,
+// A card's own rows around the rows other features add: the default model leads the
+// assistant's card, the projects' clearing sits with the other clearing rows, before the cache.
+const OWN: Partial<Record<SetCard, { head?: () => string; tail?: () => string }>> = {
+  compte: { head: accountRows },
+  assistant: { tail: assistantRows },
+  apparence: { head: appearanceRows },
+  profil: { head: profileRows },
+  donnees: { head: dataRows, tail: cacheRow },
+  apropos: { head: aboutRows },
 };
 
 function cardHtml(card: SetCard): string {
-  let rows = '';
-  try {
-    rows = OWN[card]?.() ?? '';
-  } catch (e) {
-    console.warn('[settings]', card, e);
-  }
-  for (const x of EXTRA[card]) {
+  const part = (f: (() => string) | undefined) => {
     try {
-      rows += x.html();
+      return f?.() ?? '';
     } catch (e) {
       console.warn('[settings]', card, e);
+      return '';
     }
-  }
+  };
+  let rows = part(OWN[card]?.head);
+  for (const x of EXTRA[card]) rows += part(x.html);
+  rows += part(OWN[card]?.tail);
   if (!rows) return '';
   return `<section class="card set-card" data-card="${card}"><h2 class="set-h">${esc(CARD_TITLE[card])}</h2>${rows}</section>`;
 }
@@ -404,7 +405,7 @@ function onReset(b: HTMLElement): void {
 }
 
 /** A yes/no question in the action sheet; declining (or tapping beside it) does nothing. */
-function ask(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
+export function askConfirm(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
   const el = openSheet(
     sheetHead(nb(question), sub) +
       `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
@@ -418,11 +419,11 @@ function ask(question: string, sub: string, yes: string, onYes: () => void, dang
 }
 
 function confirmSignOut(): void {
-  ask('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.', 'Déconnexion', () => void signOut(false));
+  askConfirm('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.', 'Déconnexion', () => void signOut(false));
 }
 
 function confirmClearConvs(): void {
-  ask('Effacer toutes les discussions de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
+  askConfirm('Effacer toutes les discussions de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
     CONVS.splice(0, CONVS.length);
     Z.CUR = null;
     saveConvs();

@@ -171,6 +171,17 @@ test.describe('data on the device', () => {
     expect(doc.projets).toEqual([]);
   });
 
+  test('the clearing rows sit together, the projects before the cache', async ({ page, boot }) => {
+    await boot('reglages');
+    await expect(card(page, 'Données et stockage').locator('.set-label')).toHaveText([
+      'Espace utilisé sur le téléphone',
+      'Exporter mes données',
+      'Vider les discussions',
+      'Vider les projets Z Code',
+      'Vider le cache',
+    ]);
+  });
+
   test('clearing the conversations asks first; confirmed, it empties them and forgets the current one', async ({ page, boot }) => {
     await boot('reglages');
     const r = row(page, 'Vider les discussions');
@@ -282,6 +293,15 @@ test.describe('online and signed in', () => {
     await expect(toastText(page)).toHaveText('Tu es déconnecté');
     expect(await stored(page, 'tok')).toBe('');
     await expect(page.locator('#onb')).toBeVisible();
+  });
+
+  test('the assistant card starts with the default model, which opens the model sheet', async ({ page, boot }) => {
+    await boot('reglages');
+    const z = card(page, 'Z, ton assistant');
+    await expect(z.locator('.set-label')).toHaveText(['Modèle par défaut', 'Vitesse de la voix', 'Vibrations']);
+    await expect(row(page, 'Modèle par défaut').locator('.set-desc')).toHaveText(/^(Pelto 1\.5|Korvax 2\.2)$/);
+    await row(page, 'Modèle par défaut').getByRole('button', { name: 'Changer' }).click();
+    await expect(page.locator('#zSheet')).toBeVisible();
   });
 
   test('"Recommencer" goes straight to the level step', async ({ page, boot }) => {
