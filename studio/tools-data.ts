@@ -1,5 +1,5 @@
 // The Studio's fixed tables: categories, the 39 tools with their forms and prompt templates,
-// the featured tools, and the style texts the image tools send.
+// and the featured tools.
 
 export interface StCat {
   id: string;
@@ -39,22 +39,7 @@ export interface StTool {
   tip: string;
 }
 
-/** The style texts of the image styles, by index; 0 is the free style. */
-export const ZX_STYLE_TEXTS: readonly string[] = [
-  '',
-  'photo réaliste, lumière naturelle, détails nets, profondeur de champ',
-  'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition',
-  'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn',
-  'illustration style anime japonais, couleurs vives, traits nets',
-  'personnage 3D style film d’animation, rendu doux, couleurs joyeuses',
-  'peinture à l’aquarelle, couleurs douces, texture papier',
-  'ambiance néon cyberpunk, nuit, reflets colorés, futuriste',
-  'logo minimaliste moderne, vectoriel, fond uni, formes simples',
-  'affiche publicitaire moderne, composition forte, espace pour un titre',
-  'fond d’écran haute définition, composition épurée, couleurs harmonieuses',
-];
-
-// Style indexes used below.
+// Indexes into the image styles of the assistant (ZX_STYLES).
 const REAL = 1;
 const PRODUCT = 2;
 const PORTRAIT = 3;

@@ -10,10 +10,11 @@ import { norm } from '../content/search.ts';
 import { useAI } from '../assistant/convs.ts';
 import { startNew } from '../codestudio/store.ts';
 import { ZT, zRender, zSetSend } from '../codestudio/zcode.ts';
-import { ST_CATS, ST_FEATURED, ST_TOOLS, ZX_STYLE_TEXTS, fillPrompt, type StTool } from './tools-data.ts';
+import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';
 import { BRAND, brandCardHTML, brandHooks, brandReady, brandText, stBrandSheet } from './brand.ts';
 import { CRE_SUB, CRE_TITLE, CS, DEFAULT_PROJ, PROJ_MAX, creAfter, creClick, creGridHTML, creHooks, creRefresh, creView, picHooks } from './creations.ts';
 import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
+import { ZX_STYLES } from '../assistant/image.ts';
 import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
@@ -36,7 +37,7 @@ export function stTool(id: string): StTool | undefined {
 const usable = (t: StTool) => t.kind !== 'code' || !!VIEWS.zcode;
 
 export function styleText(i: number): string {
-  return Number.isInteger(i) && i >= 0 && i < ZX_STYLE_TEXTS.length ? ZX_STYLE_TEXTS[i] : '';
+  return Number.isInteger(i) && i >= 0 && i < ZX_STYLES.length ? ZX_STYLES[i].text : '';
 }
 
 /** The tools of a category and a search text, in table order. */
