@@ -1,18 +1,20 @@
 // Voice for the assistant: dictation into a text field, reading answers aloud, and the
 // full-screen voice conversation. Each prefers the phone bridge's speech plugins and falls
-// back to the browser's own speech recognition and synthesis; a control whose facility is
-// missing is simply not drawn.
+// back to the browser's own speech recognition and synthesis. Dictation and reading aloud are
+// always offered and say so when the device cannot do them; the voice conversation, which
+// needs both, is only offered where it can run.
 
 import '../styles/voice.css';
 import { plugin } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
-import { store } from '../shell/store.ts';
+import { esc, store } from '../shell/store.ts';
 import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
 import { haptic, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
+import { modelOf } from './models.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -486,15 +488,10 @@ export const VI = {
   end: SV('<path d="M10.1 13.9a14 14 0 0 0 3.732 2.668 1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2 18 18 0 0 1-12.728-5.272"/><path d="M22 2 2 22"/><path d="M4.76 13.582A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 .244.473"/>'),
 };
 
+/** The chosen model, display only: its icon and name. */
 function pillHTML(): string {
-  let id = 'pelto';
-  try {
-    id = zHooks.model?.() || 'pelto';
-  } catch {
-    /* the default model */
-  }
-  const k = id === 'korvax';
-  return `${zxSvg(k ? 'flame' : 'zap')}<span>${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
+  const m = modelOf();
+  return `${zxSvg(m.icon)}<span>${esc(m.name)}</span>`;
 }
 
 function layer(): HTMLElement {
@@ -807,10 +804,8 @@ function wireComposer(): void {
   const slot = document.querySelector('#zForm [data-slot="tail"]');
   const f = $('cin') as HTMLTextAreaElement | null;
   if (!slot || !f || $('zMic') || $('zTalk')) return;
-  let html = '';
-  if (dictationAvailable()) html += `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
+  let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
   if (voiceModeAvailable()) html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
-  if (!html) return;
   slot.insertAdjacentHTML('beforeend', html);
   const mic = $('zMic');
   mic?.addEventListener('click', () => void zxDictate(f, mic));
@@ -822,7 +817,7 @@ function wireComposer(): void {
 }
 
 export function register(): void {
-  if (speechAvailable()) zHooks.listen = (text, button) => void zxSpeak(text, button);
+  zHooks.listen = (text, button) => void zxSpeak(text, button);
   zHooks.voiceOn = () => VOICE_ON;
   wrapAfter('assistant', (prev) => {
     prev();

@@ -150,14 +150,19 @@ const ttsFinish = () => (window as any).speechSynthesis.finish(); // eslint-disa
 
 test.describe('website without speech facilities', () => {
   test.use({ seed: seedConv });
-  test('no dictation, voice-mode or listen control is drawn', async ({ page, boot }) => {
+  test('dictation and Écouter say they cannot work here; no voice-mode button', async ({ page, boot }) => {
     await page.addInitScript(noSpeech);
     await boot('assistant');
     await expect(page.locator('#zList .msg.b')).toHaveCount(1);
-    await expect(page.locator('#zList [data-a="copy"]')).toHaveCount(1);
-    await expect(listenBtn(page)).toHaveCount(0);
-    await expect(mic(page)).toHaveCount(0);
     await expect(talk(page)).toHaveCount(0);
+    await field(page).fill('mot');
+    await mic(page).click();
+    await expect(page.locator('.toast-txt').last()).toHaveText('La dictée n’est pas disponible ici');
+    await expect(mic(page)).toHaveAttribute('aria-pressed', 'false');
+    await expect(field(page)).toHaveValue('mot');
+    await listenBtn(page).click();
+    await expect(page.locator('.toast-txt').last()).toHaveText('Lecture à voix haute indisponible');
+    await expect(listenBtn(page)).not.toHaveClass(/\bon\b/);
   });
 });
 
