@@ -373,6 +373,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     if (compose.att === mine) dropAtt();
     toast('Impossible de préparer cette vidéo');
   };
+  let ac: AudioContext | null = null;
   try {
     const { w, h } = encSize(v.videoWidth || 480, v.videoHeight || 480);
     const c = document.createElement('canvas');
@@ -382,7 +383,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     const stream = c.captureStream(15);
     try {
       const AC = window.AudioContext || (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-      const ac = new AC();
+      ac = new AC();
       const dest = ac.createMediaStreamDestination();
       ac.createMediaElementSource(v).connect(dest);
       dest.stream.getAudioTracks().forEach((t) => stream.addTrack(t));
@@ -421,6 +422,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     });
     rec.stop();
     await stopped;
+    stream.getTracks().forEach((t) => t.stop());
     if (cancelled) return;
     const blob = new Blob(parts, { type: 'video/webm' });
     if (blob.size > VIDEO_ENC_MAX) {
@@ -437,6 +439,8 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
   } catch (e) {
     console.warn('[attach] video', e instanceof Error ? e.message : e);
     if (!cancelled) fail();
+  } finally {
+    ac?.close().catch(() => {});
   }
 }
 

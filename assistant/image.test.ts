@@ -53,6 +53,7 @@ describe('the format of a creation', () => {
   it.each([
     ['crée une image format story de mon chat', '9:16'],
     ['un fond d’écran de téléphone', '9:16'],
+    ['un fond d’ecran de téléphone', '3:4'],
     ['une miniature youtube', '16:9'],
     ['une photo panoramique', '16:9'],
     ['un post instagram pour ma boutique', '4:5'],
@@ -93,6 +94,27 @@ describe('genImage', () => {
     const r = await m.genImage(prompt);
     expect('tmp' in r && r.tmp).toContain(text);
     expect(apiMock.calls).toEqual([]);
+  });
+
+  // "logo" next to "sans" reads as removing the badge, even when the prompt means a logo
+  // without text: such prompts are refused here and can be reworded.
+  it.each([
+    ['Dessine-moi un logo', false],
+    ['crée un logo pour ma boulangerie, tons chauds', false],
+    ['une signature manuscrite élégante', false],
+    ['la marque de café préférée sur une tasse', false],
+    ['cache-cache dans un jardin', false],
+    ['un logo sans texte', true],
+    ['un portrait sans aucun logo', true],
+    ['retire le logo en bas à droite', true],
+    ['efface le mot Orbilo', true],
+    ['Remove the watermark please', true],
+    ['ENLÈVE LE FILIGRANE', true],
+    ['la signature en bas, gomme-la', true],
+    ['enlève la signature', false],
+  ])('watermark removal: %s → %s', async (prompt, refused) => {
+    const m = await load();
+    expect(m.asksNoMark(prompt)).toBe(refused);
   });
 
   it('sends the fields with the long limit, processes the picture in three steps, resets the style', async () => {

@@ -115,7 +115,7 @@ export const isImageAsk = (text: string): boolean => IMGRE.test(text);
 const RATIO_RULES: readonly (readonly [string, RegExp])[] = [
   [
     '9:16',
-    word('story|stories|tiktok|reels?|fond d.?[ée]cran (?:d[eu] )?(?:t[ée]l[ée]phone|portable)|wallpaper (?:d[eu] )?t[ée]l|9:16|9x16|9/16|vertical'),
+    word('story|stories|tiktok|reels?|fond d.?écran (?:d[eu] )?(?:t[ée]l[ée]phone|portable)|wallpaper (?:d[eu] )?t[ée]l|9:16|9x16|9/16|vertical'),
   ],
   ['16:9', new RegExp(B + '(?:(?:paysage|horizontal|youtube|miniature|banni[èe]re|couverture facebook|16:9|16x9|16/9)' + E + '|panoram)', 'i')],
   ['4:5', word('post instagram|publication instagram|4:5|4x5|4/5')],

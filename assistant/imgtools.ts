@@ -119,6 +119,13 @@ export async function zxWatermark(src: string): Promise<string> {
     const [c, g] = canvas(W, H);
     g.drawImage(img, 0, 0);
     const font = Math.round(0.62 * Math.max(14, Math.round(0.045 * Math.min(W, H))));
+    // The display font is only drawn on a canvas once loaded; Arial stands in otherwise.
+    try {
+      await document.fonts?.load(`800 ${font}px Archivo`, MARK_LABEL);
+      await document.fonts?.load(`900 ${font}px Archivo`, 'Z');
+    } catch {
+      /* fallback font */
+    }
     g.font = `800 ${font}px ${FONT}`;
     const m = markGeom(W, H, g.measureText(MARK_LABEL).width);
     g.fillStyle = 'rgba(0,0,0,0.55)';
