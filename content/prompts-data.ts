@@ -145,7 +145,7 @@ Mon public : [description]. Mon objectif : [notoriété, ventes, inscriptions�
 
 Présente-le dans un tableau : Jour | Réseau | Format | Sujet | Accroche | Appel à l’action.
 
-Varie les formats (conseil, coulisses, témoignage, question au public, offre) et mets au maximum une publication sur cinq qui vend directement.`,
+Varie les formats (conseil, coulisses, témoignage, question au public, offre) et limite à une sur cinq les publications qui vendent directement.`,
   },
   {
     cat: 'Analyser',
@@ -282,7 +282,7 @@ Mes tâches :
 [liste tout ce que tu as à faire, en vrac]
 """
 Mes contraintes : [horaires, rendez-vous fixes, jours où je suis moins disponible].
-Mon énergie est meilleure [le matin / l’après-midi].
+J’ai le plus d’énergie [le matin / l’après-midi].
 
 1. Classe les tâches : urgent et important, important, à déléguer, à abandonner.
 2. Propose un planning jour par jour dans un tableau : Jour | Matin | Après-midi.
@@ -391,7 +391,7 @@ Texte :
     p: `Propose 10 titres pour [article, vidéo ou newsletter] sur [sujet], destiné à [public].
 
 Varie les techniques : une question, un chiffre, une promesse de résultat, une erreur à éviter, un « comment », une surprise.
-Chaque titre doit tenir en 70 caractères et rester honnête : pas de promesse que le contenu ne tient pas.
+Chaque titre doit tenir en 70 caractères au plus et rester honnête : pas de promesse que le contenu ne tient pas.
 
 Classe-les du plus fort au moins fort, et explique en une phrase pourquoi ton premier choix fonctionne.`,
   },
@@ -437,7 +437,7 @@ Ton : [amical / expert / enthousiaste]. Pas de jargon, et des phrases faciles �
   {
     cat: 'Écrire',
     t: 'Traduire en gardant le naturel',
-    p: `Traduis le texte ci-dessous du [langue de départ] vers le [langue d’arrivée], pour [public et usage : site web, e-mail client, sous-titres…].
+    p: `Traduis le texte ci-dessous en [langue d’arrivée] (il est écrit en [langue de départ]), pour [public et usage : site web, e-mail client, sous-titres…].
 
 - Privilégie une formulation naturelle, comme l’écrirait une personne dont c’est la langue maternelle, plutôt qu’une traduction mot à mot.
 - Adapte les expressions idiomatiques, les unités et les références culturelles.
@@ -757,7 +757,7 @@ Ce qu’il fait : [description]. Pour qui : [public]. Ton : [drôle, élégan
     cat: 'Créer',
     t: 'Paroles de chanson',
     p: `Écris les paroles d’une chanson sur [thème ou histoire].
-Style musical : [pop, rap, chanson française, folk…]. Ambiance : [joyeuse, mélancolique, énergique]. Pour : [occasion, par exemple un anniversaire ou un mariage, ou pour le plaisir].
+Style musical : [pop, rap, chanson française, folk…]. Ambiance : [joyeuse, mélancolique, énergique]. Occasion : [anniversaire, mariage, simple plaisir…].
 
 Structure : couplet 1, refrain, couplet 2, refrain, pont, refrain final.
 - un refrain simple et facile à retenir, qui revient à l’identique ;
@@ -904,7 +904,7 @@ Sois encourageant, sans me faire la morale.`,
     p: `Aide-moi à créer une routine du matin réaliste.
 Je me lève à [heure] et je dois partir ou commencer à travailler à [heure].
 Ce que je voudrais y mettre : [sport, lecture, méditation, petit-déjeuner, préparation de la journée…].
-Mes difficultés actuelles : [je traîne sur mon téléphone, je suis fatigué, je manque de temps…].
+Mes difficultés actuelles : [je traîne sur mon téléphone, je manque d’énergie, je manque de temps…].
 
 1. Propose une routine minute par minute dans un tableau : Heure | Activité | Durée.
 2. Prévois une version courte de 10 minutes pour les jours difficiles.

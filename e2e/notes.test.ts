@@ -98,8 +98,11 @@ test.describe('a notebook', () => {
     await page.getByRole('button', { name: 'Épingler' }).click();
     await expect(toastTxt(page)).toHaveText('Note épinglée');
     await expect(page.getByRole('button', { name: 'Épingler' })).toHaveAttribute('aria-pressed', 'true');
-    // pinned notes sort by their save time too: "Récente" was saved just now when it was left
     await expect(rows(page).first()).toHaveText('Récente');
+    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({ pin: true, upd: now - 1000 });
+    await page.getByRole('button', { name: 'Épingler' }).click();
+    await expect(toastTxt(page)).toHaveText('Note désépinglée');
+    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({ pin: false, upd: now - 1000 });
 
     await page.getByRole('button', { name: 'Plus d’actions' }).click();
     await page.locator('.zs-row', { hasText: 'Dupliquer' }).click();

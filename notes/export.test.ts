@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxWordFromMd } from './export.ts';
+import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxPdfFromMd, zxWordFromMd } from './export.ts';
 
 /** Lays the Markdown out on a real A4 document and records every text drawn, with its page. */
 function lay(markdown: string) {
@@ -71,6 +71,27 @@ describe('layPdf', () => {
 
   it('draws a horizontal rule for three dashes', () => {
     expect(lay('avant\n---\naprès').lines).toHaveLength(1);
+  });
+});
+
+describe('zxPdfFromMd', () => {
+  it('loads the writer on demand and produces an A4 Helvetica document with grey rules and footers', async () => {
+    const blob = await zxPdfFromMd('# Bilan “été”\n\nTexte — fin 🎉\n\n---\n\n' + 'ligne\n'.repeat(50), 'ignoré');
+    expect(blob?.type).toBe('application/pdf');
+    // the writer's output is uncompressed: its page streams read as Latin-1 text
+    const pdf = new TextDecoder('latin1').decode(await blob!.arrayBuffer());
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf).toMatch(/\/MediaBox \[0 0 595\.27\d* 841\.8[89]\d*\]/);
+    expect(pdf).toContain('/BaseFont /Helvetica-Bold');
+    expect(pdf).toContain('(Bilan "été") Tj');
+    expect(pdf).toContain('(Texte - fin ) Tj');
+    expect(pdf).not.toContain('ignoré');
+    expect(pdf).toContain('0.78 G'); // rule under the level-1 title, grey 200
+    expect(pdf).toContain('0.82 G'); // horizontal rule, grey 210
+    const feet = [...pdf.matchAll(/\/F1 8\.5 Tf\s+\S+ TL\s+0\.588 g\s+(\S+) 24\. Td\s+\((.*?)\) Tj/g)];
+    expect(feet.map((f) => f[2])).toEqual(['Créé avec Orbilo AI · 1 / 2', 'Créé avec Orbilo AI · 2 / 2']);
+    // centred: the footer starts well inside the page, far from both margins
+    expect(Number(feet[0][1])).toBeGreaterThan(200);
   });
 });
 

@@ -128,7 +128,7 @@ export function layPdf(doc: jsPDF, markdown: string): void {
     } else if ((m = /^\s*(\d+)[.)]\s+(.+)$/.exec(line))) {
       block(m[1] + '.  ' + m[2], PDF.body, 'normal', 12, 1);
     } else if (/^\s*\|/.test(line)) {
-      if (/^\s*\|[|:\- ]*\|$/.test(line)) continue;
+      if (/^[|:\- ]*\|$/.test(trimmed)) continue;
       const cells = trimmed.replace(/^\|/, '').replace(/\|$/, '').split('|').map((c) => c.trim());
       block(cells.join('   |   '), PDF.table, 'normal', 0, 1);
     } else if ((m = /^> ?(.*)$/.exec(line))) {

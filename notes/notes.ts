@@ -252,7 +252,8 @@ function format(i: number): void {
 function togglePin(): void {
   const n = find(NS.NOTE);
   if (!n) return;
-  noteSave(true);
+  // Pinning is no edit: only text still waiting for the autosave is written (with its own time).
+  flush();
   n.pin = !n.pin;
   writeNotes();
   notesRender();
