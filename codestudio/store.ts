@@ -171,7 +171,7 @@ export function applyChanges(p: Project, files: FileMap, deleted: string[], now 
   const before = copyFiles(p.files);
   const counts: Record<string, Change> = {};
   for (const name of written) {
-    counts[name] = lineDiff(before[name] ?? '', files[name]);
+    counts[name] = lineDiff(Object.prototype.hasOwnProperty.call(before, name) ? before[name] : '', files[name]);
     p.files[name] = files[name];
   }
   const del = Array.isArray(deleted) ? deleted.filter((n) => typeof n === 'string') : [];

@@ -18,7 +18,7 @@ import { notifyReply } from '../assistant/ask.ts';
 import { dataHooks, addSettingsRows, setRow, redrawSettings } from '../account/settings.ts';
 import { zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
 import {
-  ZP, ZS, zCur, zSave, findProject, createProject, openProject, startNew, deleteProject, clearProjects,
+  ZP, ZS, zCur, zSave, findProject, createProject, startNew, clearProjects,
   applyChanges, takeVersion, restoreVersion, undoAnswer, snapOf, zExport, titleFrom, isImage,
   MEMORY_MAX, type Project, type ZMsg,
 } from './store.ts';
@@ -36,6 +36,7 @@ const LOG_KEEP = 200;
 const LOG_SHOW = 30;
 const LS_MAX = 600000;
 const IMPORT_MAX = 1500000;
+const LOG_KINDS = ['log', 'info', 'warn', 'error'];
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
 
 type Tab = 'chat' | 'files' | 'prev';
@@ -437,7 +438,8 @@ export function zVersions(): void {
     })
     .join('');
   const el = openStudioSheet(head('layers', 'Versions du projet', 'Reviens à l’état du projet avant une modification.') + `<div class="zc-vers">${rows}</div>`);
-  el.addEventListener('click', (e) => {
+  // The sheet's body outlives each opening: the listener goes on the list drawn just now.
+  el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-restore]');
     if (!b) return;
     if (!b.classList.contains('armed')) {
@@ -478,46 +480,6 @@ export function zChanges(i: number): void {
     })
     .join('');
   openStudioSheet(`<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${blocks}`);
-}
-
-function projectsSheet(): void {
-  const rows = ZP.length
-    ? ZP.map(
-        (p) =>
-          `<div class="zc-prow${p.id === ZS.ZCUR ? ' on' : ''}"><button type="button" class="zc-popen" data-popen="${esc(p.id)}"><b>${esc(p.title || 'Nouveau projet')}</b><small>${esc(when(p.at))} · ${plural(fileCount(p), 'fichier')}</small></button>` +
-          `<button type="button" class="zb-btn zc-pdel" data-pdel="${esc(p.id)}" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button></div>`,
-      ).join('')
-    : `<p class="dim zc-none">Aucun projet pour l’instant.</p>`;
-  const el = openStudioSheet(
-    head('folder', 'Mes projets', 'Tes projets Z Code, du plus récent au plus ancien.') +
-      `<button type="button" class="btn btn-primary btn-block" data-pnew>+ Nouveau projet Z Code</button><div class="zc-plist">${rows}</div>`,
-  );
-  el.addEventListener('click', (e) => {
-    const t = e.target as HTMLElement;
-    if (t.closest('[data-pnew]')) {
-      closeStudioSheet();
-      startNew();
-      ZT.TAB = 'chat';
-      zRender();
-      return;
-    }
-    const o = t.closest<HTMLElement>('[data-popen]');
-    if (o) {
-      closeStudioSheet();
-      openProject(o.dataset.popen!);
-      ZT.TAB = 'chat';
-      zRender();
-      return;
-    }
-    const d = t.closest<HTMLElement>('[data-pdel]');
-    if (d) {
-      if (!arm(d, 'Touche encore pour supprimer')) return;
-      deleteProject(d.dataset.pdel!);
-      toast('Projet supprimé');
-      zRender();
-      projectsSheet();
-    }
-  });
 }
 
 /** Two-tap confirmation: the first tap arms (red, a toast) for 3 s; returns true on the second. */
@@ -704,6 +666,7 @@ export function zxImport(): void {
   input.multiple = true;
   input.accept = '.html,.htm,.css,.js,.json,.md,.txt,.csv,.py,.xml,.svg,image/*';
   input.style.display = 'none';
+  input.addEventListener('cancel', () => input.remove());
   input.addEventListener('change', async () => {
     const list = Array.from(input.files ?? []);
     input.remove();
@@ -802,7 +765,9 @@ function onMessage(e: MessageEvent): void {
     lsTimer = setTimeout(() => zSave(), 800);
     return;
   }
-  ZT.LOG.push({ t: String(d.t ?? 'log'), m: String(d.m ?? '').slice(0, 500) });
+  // The page is outside code: only the four console kinds are kept, anything else counts as a log.
+  const kind = typeof d.t === 'string' && LOG_KINDS.includes(d.t) ? d.t : 'log';
+  ZT.LOG.push({ t: kind, m: String(d.m ?? '').slice(0, 500) });
   if (ZT.LOG.length > LOG_KEEP) ZT.LOG.splice(0, ZT.LOG.length - LOG_KEEP);
   zLogs();
 }
@@ -996,7 +961,6 @@ export function zcInit(): void {
     void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
-  $('zcProj')?.addEventListener('click', projectsSheet);
   $('zcNew')?.addEventListener('click', () => {
     startNew();
     ZT.TAB = 'chat';

@@ -78,6 +78,23 @@ test.describe('local mode', () => {
     await expect(frame(page).locator('#t')).toHaveText('Visite 2');
     await page.getByRole('button', { name: 'Réinitialiser' }).click();
     await expect(frame(page).locator('#t')).toHaveText('Visite 1');
+    // Only the frame on screen is heard, and only the console's own kinds are kept from it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          addEventListener('message', function seen(e) {
+            if (!(e.data as { probe?: number })?.probe) return;
+            removeEventListener('message', seen);
+            done();
+          });
+          postMessage({ zc: 1, t: 'error', m: 'message de l’app', probe: 1 }, '*');
+        }),
+    );
+    const inner = await (await f.elementHandle())!.contentFrame();
+    await inner!.evaluate(() => parent.postMessage({ zc: 1, t: 'error" onclick="x', m: 'genre inconnu' }, '*'));
+    await expect(console.locator('.zc-line', { hasText: 'genre inconnu' })).toHaveClass('zc-line k-log');
+    await expect(console).not.toContainText('message de l’app');
+    await expect(console.locator('.zc-cbar')).not.toContainText('erreur');
   });
 
   test('a page error is counted and sent back with « Corriger avec Z »', async ({ page, boot }) => {
@@ -110,6 +127,11 @@ test.describe('local mode', () => {
     await page.locator('.zc-ftab', { hasText: 'style.css' }).click();
     await expect(page.locator('.zc-code')).toHaveText('h1{color:blue}');
     await page.locator('.zc-tab[data-ztab="chat"]').click();
+    // Reopened, the sheet still asks twice before restoring.
+    await page.locator('[data-versions]').click();
+    await expect(page.locator('.zc-ver')).toHaveCount(1);
+    await page.locator('#zStudio .zs-bd').click({ position: { x: 10, y: 10 } });
+    await expect(page.locator('#zStudio')).toBeHidden();
     await page.locator('[data-versions]').click();
     await expect(page.locator('.zc-ver')).toHaveCount(1);
     await expect(page.locator('.zc-ver')).toContainText('Version 1');
