@@ -114,38 +114,43 @@ function visibleText(row: Element): string {
   return (b?.innerText ?? b?.textContent ?? '').replace(/\s*Copier\s*$/, '').trim();
 }
 
-let armTimer: ReturnType<typeof setTimeout> | undefined;
+// Each armed "Modifier" disarms on its own timer: arming another one must not leave it armed.
+const armTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 function editMsg(btn: HTMLElement, i: number): void {
   if (Z.BUSY) return;
   const conv = curConv();
-  if (!conv) return;
+  if (!conv || !conv.msgs[i]) return;
   const recent = i >= conv.msgs.length - 2;
+  const label = btn.querySelector('span');
   if (!recent && !btn.classList.contains('armed')) {
     btn.classList.add('armed');
-    const label = btn.querySelector('span');
     if (label) label.textContent = EDIT_ARMED;
-    clearTimeout(armTimer);
-    armTimer = setTimeout(() => {
-      btn.classList.remove('armed');
-      if (label) label.textContent = 'Modifier';
-    }, EDIT_ARM_MS);
+    armTimers.set(
+      btn,
+      setTimeout(() => {
+        armTimers.delete(btn);
+        btn.classList.remove('armed');
+        if (label) label.textContent = 'Modifier';
+      }, EDIT_ARM_MS),
+    );
     return;
   }
-  clearTimeout(armTimer);
+  clearTimeout(armTimers.get(btn));
+  armTimers.delete(btn);
   const m = conv.msgs[i];
   conv.msgs.splice(i);
   saveConvs();
   renderChat();
+  if (m.gen) {
+    compose.imgMode = true;
+    redrawStrip();
+  }
   const f = field();
   if (f) {
     f.value = m.t ?? '';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
-  }
-  if (m.gen) {
-    compose.imgMode = true;
-    redrawStrip();
   }
 }
 

@@ -205,6 +205,45 @@ test.describe('message actions', () => {
   });
 });
 
+test.describe('editing older messages', () => {
+  test.use({
+    seed: {
+      convs: [
+        {
+          id: 'k2', title: 'Trois', at: Date.now(),
+          msgs: [
+            { r: 'u', t: 'un' }, { r: 'b', t: 'r1' },
+            { r: 'u', t: 'deux' }, { r: 'b', t: 'r2' },
+            { r: 'u', t: 'trois' }, { r: 'b', t: 'r3' },
+          ],
+        },
+      ],
+      cur: 'k2',
+    },
+  });
+
+  test('each armed "Modifier" disarms after 3.5 s on its own, and then needs two taps again', async ({ page, boot }) => {
+    await openChat(page, boot);
+    const rows = list(page).locator('.msg.u');
+    const [a, b] = [rows.nth(0), rows.nth(1)];
+    await a.locator('.bub').click();
+    await b.locator('.bub').click();
+    await a.locator('[data-a="edit"]').click();
+    await page.clock.runFor(2000);
+    await b.locator('[data-a="edit"]').click();
+    await expect(a.locator('[data-a="edit"]')).toHaveText('Touche encore : les réponses suivantes seront remplacées');
+    await page.clock.runFor(1600);
+    await expect(a.locator('[data-a="edit"]')).toHaveText('Modifier');
+    await expect(b.locator('[data-a="edit"]')).toHaveText('Touche encore : les réponses suivantes seront remplacées');
+    await page.clock.runFor(2000);
+    await expect(b.locator('[data-a="edit"]')).toHaveText('Modifier');
+    // Disarmed: one tap arms again and cuts nothing.
+    await a.locator('[data-a="edit"]').click();
+    await expect(list(page).locator('.msg')).toHaveCount(6);
+    await expect(a.locator('[data-a="edit"]')).toHaveClass(/armed/);
+  });
+});
+
 // ---------------------------------------------------------------------------------------
 // Online mode
 
