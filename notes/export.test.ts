@@ -1,6 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxPdfFromMd, zxWordFromMd } from './export.ts';
+import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
+
+// A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
+const bridge = vi.hoisted(() => ({
+  plugins: new Set<string>(),
+  answers: {} as Record<string, unknown>,
+  calls: [] as [string, string, Record<string, unknown>][],
+  toasts: [] as string[],
+}));
+vi.mock('../shell/bridge.ts', () => ({
+  IS_APP: true,
+  plugin: (n: string) => (bridge.plugins.has(n) ? {} : null),
+  callPlugin: async (n: string, m: string, arg: Record<string, unknown>) => {
+    bridge.calls.push([n, m, arg]);
+    return bridge.answers[n + '.' + m + (arg?.directory ? '.' + String(arg.directory) : '')];
+  },
+}));
+vi.mock('../shell/ui.ts', () => ({ toast: (t: string) => bridge.toasts.push(t), haptic: () => {} }));
 
 /** Lays the Markdown out on a real A4 document and records every text drawn, with its page. */
 function lay(markdown: string) {
@@ -141,5 +158,30 @@ describe('file contents', () => {
     expect([...new Uint8Array(await b.arrayBuffer())]).toEqual([0, 255]);
     expect(toBlob('texte').type).toBe('text/plain');
     expect(toBlob('{}', 'application/json').type).toBe('application/json');
+  });
+});
+
+describe('zxSaveToPhone in the phone app', () => {
+  const downloads: string[] = [];
+  vi.stubGlobal('document', {
+    createElement: () => ({ style: {}, click() { downloads.push((this as unknown as { download: string }).download); }, remove() {} }),
+    body: { appendChild() {} },
+  });
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+
+  it.each([
+    ['documents folder', { 'Filesystem.writeFile.DOCUMENTS': { uri: 'file:///d' } }, ['Filesystem'], ['Enregistré dans Documents/Orbilo'], false, false],
+    ['share sheet when the folder refuses', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' }, 'Share.share': {} }, ['Filesystem', 'Share'], [], true, false],
+    ['download when sharing is cancelled', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } }, ['Filesystem', 'Share'], [], true, true],
+    ['download without a share plugin', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } }, ['Filesystem'], [], false, true],
+  ] as const)('%s', async (_, answers, plugins, toasts, shared, downloaded) => {
+    Object.assign(bridge, { answers, plugins: new Set(plugins), calls: [], toasts: [] });
+    downloads.length = 0;
+    await zxSaveToPhone('a.pdf', 'données', 'application/pdf');
+    expect(bridge.calls[0]).toEqual(['Filesystem', 'writeFile', { path: 'Orbilo/a.pdf', data: 'ZG9ubsOpZXM=', directory: 'DOCUMENTS', recursive: true }]);
+    if (bridge.calls.length > 1) expect(bridge.calls[1][2]).toMatchObject({ path: 'a.pdf', data: 'ZG9ubsOpZXM=', directory: 'CACHE' });
+    expect(bridge.calls.some(([n, m, a]) => n === 'Share' && m === 'share' && a.title === 'a.pdf' && String(a.files) === 'file:///c/a.pdf')).toBe(shared);
+    expect(bridge.toasts).toEqual(toasts);
+    expect(downloads).toEqual(downloaded ? ['a.pdf'] : []);
   });
 });
