@@ -219,10 +219,14 @@ export function imageStart(prompt: string): void {
 }
 
 const aspect = (r: string) => r.replace(':', ' / ');
+const ratioNum = (r: string) => {
+  const [a, b] = r.split(':').map(Number);
+  return a > 0 && b > 0 ? a / b : 1;
+};
 
 export function genWaitHTML(): string {
   return (
-    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))}" aria-label="Z crée ton image">` +
+    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))};--ar:${ratioNum(IMG.RATIO_SENT).toFixed(4)}" aria-label="Z crée ton image">` +
     `<div class="dots"><i></i><i></i><i></i></div><p class="zg-step">${esc(genStep())}</p></div>`
   );
 }
