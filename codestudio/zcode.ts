@@ -149,7 +149,7 @@ export function zRender(): void {
   const ft = $('zcFilesTab');
   if (ft) ft.textContent = 'Fichiers' + (n ? ' (' + n + ')' : '');
   const sub = $('zcSub');
-  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : 'Z Code · ' + SUBTITLE;
+  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE;
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
@@ -255,6 +255,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
     ZT.LOG = [];
+    zLogs();
     q.at = Date.now();
     zSave();
     haptic('light');
