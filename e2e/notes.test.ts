@@ -85,7 +85,12 @@ test.describe('a notebook', () => {
     await expect(page.locator('.nt-tag')).toHaveText(['Toutes', '#projet-a', '#importante']);
     await page.locator('.nt-tag', { hasText: '#importante' }).click();
     await expect(rows(page)).toHaveText(['Épinglée']);
-    await page.locator('.nt-tag', { hasText: 'Toutes' }).click();
+    // once no note carries the selected tag, the list shows every note again
+    await rows(page).first().click();
+    await page.locator('#ntB').fill('Ancienne');
+    await expect(page.locator('.nt-tag')).toHaveText(['Toutes', '#projet-a']);
+    await expect(page.locator('.nt-tag.on')).toHaveText('Toutes');
+    await expect(rows(page)).toHaveText(['Épinglée', 'Récente', 'Prompt ajouté']);
     await page.locator('#ntQ').fill('ecole');
     await expect(rows(page)).toHaveText(['Prompt ajouté']);
     await page.locator('#ntQ').fill('introuvable');

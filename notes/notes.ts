@@ -147,6 +147,8 @@ function row(n: Note): string {
 /** Draws the tag bar and the list. */
 export function notesRender(): void {
   const tags = allTags(allNotes());
+  // A tag that no note carries any more would leave an empty list with no chip to undo it.
+  if (NS.NTAG && !tags.includes(NS.NTAG)) NS.NTAG = '';
   const bar = $('ntTags');
   if (bar) {
     bar.hidden = !tags.length;
