@@ -37,6 +37,11 @@ async function loadZip(): Promise<typeof import('fflate') | null> {
   }
 }
 
+/** Starts fetching the PDF writer in the background, so a first PDF does not wait. */
+export function warmPdf(): void {
+  void loadPdf();
+}
+
 /** Starts fetching both writers in the background, so a first export does not wait. */
 export function warmWriters(): void {
   void loadPdf();

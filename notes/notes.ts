@@ -8,7 +8,7 @@ import { S, esc, save, store } from '../shell/store.ts';
 import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { fileBase, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
+import { fileBase, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
 import {
   FORMATS, TITLE_MAX, allTags, applyFormat, bodyOf, excerpt, freshId, isNote, listNotes, noteTags, noteText, stamp,
   titleOf, wordCount, type Note,
@@ -313,6 +313,7 @@ function remove(n: Note): void {
 export function noteMore(): void {
   const n = find(NS.NOTE);
   if (!n) return;
+  warmPdf(); // the PDF writer is fetched while the user reads the menu
   const rows: [string, string, string, string][] = [];
   // Z's composer lives on the assistant screen: without it, the row would lead nowhere.
   if (VIEWS.assistant) rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
