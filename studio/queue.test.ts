@@ -21,6 +21,7 @@ beforeEach(() => {
   SQ.splice(0);
   CRE.splice(0);
   QS.SQBUSY = false;
+  QS.ENDED = 0;
   apiMock.calls = [];
   localStorage.clear();
 });
@@ -83,6 +84,10 @@ describe('the queue', () => {
     answers['p A'] = { ok: true, answer: 'A' };
     stRetry(a.id);
     stQueue(job('txt', 'C'));
+    // Retried or queued during the pause, nothing starts before it is over.
+    expect(SQ.map((j) => j.status)).toEqual(['wait', 'wait', 'wait']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(SQ.map((j) => j.status)).toEqual(['done', 'wait', 'wait']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(SQ.map((j) => j.status)).toEqual(['done', 'done', 'done']);
     // Creations are put first: the newest on top.

@@ -39,7 +39,9 @@ export const E_NETWORK = 'Connexion interrompue. Réessaie.';
 
 /** The jobs in the order they were queued; memory only, a reload empties it. */
 export const SQ: Job[] = [];
-export const QS: { SQBUSY: boolean } = { SQBUSY: false };
+/** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
+export const QS: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
+let gapTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * The picture steps, in order: shrink to 1024 px (JPEG 0.86), crop to the format, watermark.
@@ -158,6 +160,12 @@ export function stRun(): void {
     stBadge();
     return;
   }
+  // A job queued or retried during the pause after the previous one still waits for its end.
+  const rest = Math.min(GAP_MS, QS.ENDED + GAP_MS - Date.now());
+  if (rest > 0) {
+    if (gapTimer === undefined) gapTimer = setTimeout(() => ((gapTimer = undefined), stRun()), rest);
+    return;
+  }
   QS.SQBUSY = true;
   j.status = 'run';
   stBadge();
@@ -167,9 +175,11 @@ export function stRun(): void {
     .then((out) => finish(j, out))
     .finally(() => {
       QS.SQBUSY = false;
+      QS.ENDED = Date.now();
       stBadge();
       redraw();
-      setTimeout(stRun, GAP_MS);
+      clearTimeout(gapTimer);
+      gapTimer = setTimeout(() => ((gapTimer = undefined), stRun()), GAP_MS);
     });
 }
 
