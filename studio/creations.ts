@@ -3,7 +3,7 @@
 
 import { esc, store } from '../shell/store.ts';
 import { go, nav } from '../shell/router.ts';
-import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
+import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { Z, saveConvs, when } from '../assistant/convs.ts';
 import { pushMsg, renderChat } from '../assistant/list.ts';
@@ -285,7 +285,7 @@ export function creView(): string {
   return (
     `<div class="cre-page">${chipsHTML()}` +
     `<div id="creGrid">${creGridHTML()}</div>` +
-    `<div class="cre-foot"><button type="button" class="btn btn-primary" data-go="studio">${zxI('sparkles', 'violet')}Créer avec le Studio</button></div></div>`
+    `<div class="cre-foot"><button type="button" class="btn btn-primary" data-go="studio">${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
   );
 }
 

@@ -37,6 +37,8 @@ describe('what an answer means', () => {
     ['img', { ok: true, text: 'Je ne peux pas dessiner ça.' }, { err: 'Je ne peux pas dessiner ça.' }],
     ['img', { ok: false, error: 'down' }, { err: E_NO_IMAGE }],
     ['img', { ok: true, image: { mime: 'image/png', data: 'QQ' } }, { img: 'data:image/png;base64,QQ' }],
+    ['img', { ok: true, image: { mime: 'text/html', data: 'QQ' } }, { img: 'data:image/png;base64,QQ' }],
+    ['img', { ok: true, image: { mime: 'image/webp', data: '' } }, { err: E_NO_IMAGE }],
     ['txt', { ok: true, answer: '  ' }, { err: E_NO_ANSWER }],
     ['txt', { ok: true, answer: 'Bonjour' }, { txt: 'Bonjour' }],
   ] as const)('%s %j', async (kind, answer, out) => {

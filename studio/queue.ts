@@ -141,8 +141,10 @@ export async function runJob(j: Job): Promise<Outcome> {
     return r.ok && typeof r.answer === 'string' && r.answer.trim() ? { txt: r.answer } : { err: E_NO_ANSWER };
   }
   const im = r.image as { mime?: unknown; data?: unknown } | undefined;
-  if (r.ok && im && typeof im.mime === 'string' && typeof im.data === 'string' && im.data) {
-    let url = 'data:' + im.mime + ';base64,' + im.data;
+  if (r.ok && im && typeof im.data === 'string' && im.data) {
+    // Only an image type goes into the data URL; a missing or odd one is read as PNG.
+    const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
+    let url = 'data:' + mime + ';base64,' + im.data;
     url = await step(picSteps.shrink, url, 1024, 0.86);
     url = await step(picSteps.fit, url, j.ratio);
     url = await step(picSteps.mark, url);
