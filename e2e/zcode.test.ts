@@ -215,6 +215,31 @@ test.describe('online mode, scripted service', () => {
     const p = (await stored(page))[0];
     expect(p.msgs[1]).toMatchObject({ r: 'b', t: 'C’est prêt.', f: ['index.html', 'app.js'], snap: 0, plan: true, todo: [{ t: 'Page', done: true }] });
   });
+  test('an answer lands in the project that asked, whatever project is shown meanwhile', async ({ page, boot }) => {
+    let release: () => void = () => {};
+    const sent = await script(page, () => new Promise((ok) => (release = () => ok({ ok: true, text: 'Voilà.', files: { 'index.html': '<p>quiz</p>' } }))));
+    await boot('zcode');
+    await page.locator('#zcIn').fill('Un quiz');
+    await page.locator('#zcSend').click();
+    await expect(page.locator('#zcWait')).toBeVisible();
+    await page.locator('#zcNew').click();
+    await expect(page.locator('#zcTitle')).toHaveText('Nouveau projet');
+    await expect(page.locator('#zcWait')).toHaveCount(0);
+    await page.locator('#zcIn').fill('Autre chose');
+    await expect(page.locator('#zcSend')).toBeDisabled();
+    // Back to the asking project through the panel: the waiting row is there again.
+    await page.locator('#zcProj').click();
+    await page.locator('.zp-row[data-k="p"] .zp-pick', { hasText: 'Un quiz' }).click();
+    await expect(page.locator('#zcWait')).toBeVisible();
+    await page.locator('#zcNew').click();
+    await expect.poll(() => sent.length).toBe(1);
+    release();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Z Code a terminé « Un quiz »');
+    await expect(page.locator('#zcList .zc-empty')).toBeVisible();
+    const p = (await stored(page)).find((x: { title: string }) => x.title === 'Un quiz');
+    expect(p.msgs.map((m: { t: string }) => m.t)).toEqual(['Un quiz', 'Voilà.']);
+    expect(p.files).toEqual({ 'index.html': '<p>quiz</p>' });
+  });
 });
 
 test.describe('online mode, real service', () => {
