@@ -216,10 +216,14 @@ export function stQueueHTML(): string {
   if (!list.length) return '';
   const row = (j: Job) => {
     let state: string;
+    let retry = '';
     if (j.status === 'run') state = `<span class="st-spin" aria-hidden="true"></span><span class="st-qs">Création en cours…</span>`;
     else if (j.status === 'wait') state = `${zxI('timer', 'orange')}<span class="st-qs">En attente</span>`;
-    else state = `${zxI('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span><button type="button" class="btn btn-sm btn-soft" data-retry="${esc(j.id)}">Réessayer</button>`;
-    return `<div class="st-qrow" data-job="${esc(j.id)}" data-status="${j.status}"><b class="st-qt">${esc(j.tool)}</b><span class="st-qstate">${state}</span></div>`;
+    else {
+      state = `${zxI('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span>`;
+      retry = `<button type="button" class="btn btn-sm btn-soft" data-retry="${esc(j.id)}">Réessayer</button>`;
+    }
+    return `<div class="st-qrow" data-job="${esc(j.id)}" data-status="${j.status}"><b class="st-qt">${esc(j.tool)}</b><span class="st-qstate">${state}</span>${retry}</div>`;
   };
   return `<div class="section st-queue"><div class="section-head"><h2>En cours</h2></div><div class="card st-qlist">${list.map(row).join('')}</div></div>`;
 }
