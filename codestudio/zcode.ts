@@ -13,9 +13,9 @@ import { readerHooks } from '../content/reader.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI, when } from '../assistant/convs.ts';
 import { zHooks } from '../assistant/hooks.ts';
-import { dictationAvailable, zxDictate } from '../assistant/voice.ts';
+import { zxDictate } from '../assistant/voice.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { dataHooks, addSettingsRows, setRow, redrawSettings } from '../account/settings.ts';
+import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import { zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
 import {
   ZP, ZS, zCur, zSave, findProject, createProject, startNew, clearProjects,
@@ -79,7 +79,7 @@ function view(): string {
     `<div class="zc-cmds" id="zcCmds" role="listbox" aria-label="Commandes" hidden></div>` +
     `<form class="zcomp" id="zcForm" autocomplete="off">` +
     `<textarea id="zcIn" rows="1" placeholder="Que veux-tu créer ? (/ = commandes)" aria-label="Que veux-tu créer ?" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
-    (dictationAvailable() ? `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` : '') +
+    `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` +
     `<button type="submit" class="z-send" id="zcSend" aria-label="Envoyer" disabled>${sendSvg}</button>` +
     `</form>` +
     `<p class="znote" id="zcNote"></p>` +
@@ -991,20 +991,15 @@ export function register(): void {
   dataHooks.projects = () => ZP;
   exportHooks.openFile = () => (nav.curView === 'zcode' ? openFile() : null);
   addSettingsRows('donnees', () =>
-    setRow('Vider les projets Z Code', ZP.length ? plural(ZP.length, 'projet') + ' sur cet appareil' : 'Aucun projet sur cet appareil', `<button type="button" class="btn btn-soft" data-zcclear>Vider</button>`),
+    setRow('Vider les projets Z Code', `${ZP.length} projet(s) sur cet appareil.`, `<button type="button" class="btn btn-sm" data-zcclear>Vider</button>`),
     (v) => {
-      v.querySelector('[data-zcclear]')?.addEventListener('click', () => {
-        let yes = false;
-        try {
-          yes = window.confirm('Supprimer tous les projets Z Code de cet appareil ?');
-        } catch {
-          yes = false;
-        }
-        if (!yes) return;
-        clearProjects();
-        toast('Projets Z Code supprimés');
-        redrawSettings();
-      });
+      v.querySelector('[data-zcclear]')?.addEventListener('click', () =>
+        askConfirm('Effacer tous les projets Z Code de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
+          clearProjects();
+          toast('Projets effacés');
+          redrawSettings();
+        }, true),
+      );
     },
   );
   if (wired) return;

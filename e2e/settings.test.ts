@@ -202,6 +202,24 @@ test.describe('data on the device', () => {
   });
 });
 
+test.describe('code projects on the device', () => {
+  test.use({ seed: { zc_projects: [{ id: 'p1', name: 'Quiz', files: { 'index.html': '<p>Quiz</p>' }, msgs: [], vers: [], at: 1767225600000 }], zc_cur: 'p1' } });
+
+  test('clearing the projects asks first; confirmed, it empties them and forgets the current one', async ({ page, boot }) => {
+    await boot('reglages');
+    const r = row(page, 'Vider les projets Z Code');
+    await expect(r.locator('.set-desc')).toHaveText('1 projet(s) sur cet appareil.');
+    const sheet = page.locator('#zSheet');
+    await r.locator('button').click();
+    await expect(sheet.locator('.zs-title')).toHaveText('Effacer tous les projets Z Code de cet appareil ?');
+    await sheet.getByRole('button', { name: 'Effacer' }).click();
+    await expect(toastText(page)).toHaveText('Projets effacés');
+    await expect(row(page, 'Vider les projets Z Code').locator('.set-desc')).toHaveText('0 projet(s) sur cet appareil.');
+    expect(await stored(page, 'zc_projects')).toEqual([]);
+    expect(await stored(page, 'zc_cur')).toBeNull();
+  });
+});
+
 test.describe('configured contacts', () => {
   test.use({
     config: {

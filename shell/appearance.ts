@@ -2,7 +2,7 @@
 import { S, save } from './store.ts';
 import { callPlugin, plugin } from './bridge.ts';
 import { bootHooks } from './boot.ts';
-import { closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
+import { closeSheet, closeStudioSheet, closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
 import { addOverlay } from './router.ts';
 
 export type AccentId = 'encre' | 'braise' | 'lagon' | 'amethyste' | 'or';
@@ -131,4 +131,9 @@ export function register(): void {
   tapFeedback();
   paintShellIcons();
   addOverlay({ name: 'sheet', isOpen: sheetOpen, close: () => void closeTopSheet() });
+  // A sheet belongs to the screen that opened it: moving to another screen puts it away.
+  window.addEventListener('hashchange', () => {
+    closeSheet();
+    closeStudioSheet();
+  });
 }
