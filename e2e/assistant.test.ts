@@ -3,7 +3,7 @@
 // one answer from the real service.
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
@@ -343,21 +343,7 @@ test.describe('online mode, real service', () => {
   test.afterAll(async () => backend?.stop());
 
   test('one question answered by the service, with the history and the model sent', async ({ browser }) => {
-    const context = await browser.newContext();
-    await context.addInitScript(([url, tok]) => {
-      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
-      if (!sessionStorage.getItem('__s')) {
-        sessionStorage.setItem('__s', '1');
-        localStorage.setItem('zr_tok', JSON.stringify(tok));
-        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
-      }
-    }, [backend.url, token] as const);
-    const page = await context.newPage();
-    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
-    const sent: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
-    });
+    const { context, page, sent } = await signedInPage(browser, backend, token);
     await page.goto('./#assistant');
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
     await field(page).fill('Comment écrire un bon prompt ?');

@@ -80,3 +80,31 @@ export async function signedUpToken(b: Backend, tag: string, password = 'motdepa
   if (!/^zr_/.test(session)) throw new Error('sign-up through the outbox code failed');
   return session;
 }
+
+/**
+ * Opens a page in a fresh context already signed in to the service with `token`: the page's
+ * config points at the service, onboarding is done, and every POST to the service is recorded.
+ */
+export async function signedInPage(
+  browser: import('@playwright/test').Browser,
+  b: Backend,
+  token: string,
+  opts: { store?: Record<string, unknown>; context?: import('@playwright/test').BrowserContextOptions } = {},
+): Promise<{ context: import('@playwright/test').BrowserContext; page: import('@playwright/test').Page; sent: Record<string, unknown>[] }> {
+  const context = await browser.newContext(opts.context);
+  const seed: Record<string, unknown> = { tok: token, onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }, ...opts.store };
+  await context.addInitScript(([url, s]) => {
+    (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+    if (!sessionStorage.getItem('__s')) {
+      sessionStorage.setItem('__s', '1');
+      for (const [k, v] of Object.entries(s)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+    }
+  }, [b.url, seed] as const);
+  const page = await context.newPage();
+  await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: b.url })};` }));
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(b.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
+  });
+  return { context, page, sent };
+}

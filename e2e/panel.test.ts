@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, fire, bridgeCalls } from './fixtures.ts';
-import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const panel = (page: Page) => page.locator('#zPanel .zp-side');
 const rows = (page: Page) => panel(page).locator('.zp-row:visible');
@@ -207,21 +207,7 @@ test.describe('models and sources, real service', () => {
   test.afterAll(async () => backend?.stop());
 
   async function online(browser: Browser): Promise<{ page: Page; sent: Record<string, unknown>[]; close: () => Promise<void> }> {
-    const context = await browser.newContext();
-    await context.addInitScript(([url, tok]) => {
-      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
-      if (!sessionStorage.getItem('__s')) {
-        sessionStorage.setItem('__s', '1');
-        localStorage.setItem('zr_tok', JSON.stringify(tok));
-        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
-      }
-    }, [backend.url, token] as const);
-    const page = await context.newPage();
-    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
-    const sent: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
-    });
+    const { context, page, sent } = await signedInPage(browser, backend, token);
     return { page, sent, close: () => context.close() };
   }
 
