@@ -16,7 +16,7 @@ import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
-import { zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
+import { downloadBlob, zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
 import {
   ZP, ZS, zCur, zSave, findProject, createProject, startNew, clearProjects,
   applyChanges, takeVersion, restoreVersion, undoAnswer, snapOf, zExport, titleFrom, isImage,
@@ -863,17 +863,7 @@ export async function zDownload(name: string, text: string): Promise<void> {
     return;
   }
   try {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    setTimeout(() => {
-      URL.revokeObjectURL(url);
-      a.remove();
-    }, 500);
+    downloadBlob(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
   } catch (e) {
     console.warn('[zcode] download', e instanceof Error ? e.message : e);
   }

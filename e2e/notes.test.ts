@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { test, expect, bridgeCalls } from './fixtures.ts';
 
 const DAY = 86_400_000;
-const WEEKDAY = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_notes') || '[]'));
 const rows = (page: Page) => page.locator('#ntList .nt-row b');
 const toastTxt = (page: Page) => page.locator('.toast-txt').last();
@@ -81,7 +80,7 @@ test.describe('a notebook', () => {
     await expect(rows(page)).toHaveText(['Épinglée', 'Récente', 'Prompt ajouté']);
     await expect(page.locator('.nt-row').first().locator('.nt-pin')).toHaveCount(1);
     // the prompt-library note has no save time: it shows its creation day
-    await expect(page.locator('.nt-row-d').nth(2)).toHaveText(WEEKDAY[new Date(now - 2 * DAY).getDay()]);
+    await expect(page.locator('.nt-row-d').nth(2)).toHaveText(new Intl.DateTimeFormat('fr-FR', { weekday: 'long', timeZone: 'Europe/Paris' }).format(now - 2 * DAY));
     await expect(page.locator('.nt-tag')).toHaveText(['Toutes', '#projet-a', '#importante']);
     await page.locator('.nt-tag', { hasText: '#importante' }).click();
     await expect(rows(page)).toHaveText(['Épinglée']);

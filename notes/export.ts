@@ -285,7 +285,8 @@ export function toBlob(content: string | Blob, type?: string): Blob {
   return new Blob([content], { type: type || 'text/plain' });
 }
 
-function download(name: string, blob: Blob): void {
+/** Offers a blob as a browser download under a name. */
+export function downloadBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
@@ -326,7 +327,7 @@ export async function zxSaveToPhone(name: string, content: string | Blob, type?:
     }
   }
   try {
-    download(file, toBlob(content, type));
+    downloadBlob(file, toBlob(content, type));
   } catch (e) {
     console.warn('[save]', e instanceof Error ? e.message : e);
   }
