@@ -35,7 +35,8 @@ const minutesToday = (page: Page) =>
 test.describe('reading timer', () => {
   // Pause the page clock once the reader is open so that each runFor crosses exactly one tick.
   async function openPaused(page: Page, boot: (h?: string) => Promise<void>, hash = 'guide-prompt') {
-    await page.clock.install();
+    // A fixed morning, so that the minutes of a test never straddle midnight.
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
     await boot(hash);
     await expect(page.locator('#rd')).toBeVisible();
     const now = await page.evaluate(() => Date.now());
