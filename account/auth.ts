@@ -290,7 +290,7 @@ export async function initAuth(): Promise<void> {
     AUTH.token = tok;
     const u = storedUser();
     if (u) AUTH.user = u;
-    loadDelivered(cleanGuides(store.get<unknown>('pg', null)));
+    // The kept guides were already drawn by the boot's guide loading.
     updMe();
     redraw();
     if (online()) await refreshMe(false);

@@ -5,7 +5,7 @@
 // needs both, is only offered where it can run.
 
 import '../styles/voice.css';
-import { plugin } from '../shell/bridge.ts';
+import { listen, plugin } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
@@ -68,16 +68,6 @@ const quiet = (name: string, method: string, arg?: unknown): void => {
   pcall(name, method, arg).catch(() => {});
 };
 
-function onPlugin(name: string, event: string, cb: (d: any) => void): void {
-  const p = plugin(name);
-  if (!p || typeof p.addListener !== 'function') return;
-  try {
-    const r = p.addListener(event, cb);
-    if (r && typeof r.catch === 'function') r.catch(() => {});
-  } catch {
-    /* listener not supported */
-  }
-}
 
 const firstMatch = (d: any): string | undefined => {
   const m = d?.matches;
@@ -211,8 +201,8 @@ export async function zxDictate(field: HTMLInputElement | HTMLTextAreaElement | 
     haptic('light');
     dict = { field, button, stop: () => quiet(REC, 'stop') };
     await pcall(REC, 'removeAllListeners').catch(() => {});
-    onPlugin(REC, 'partialResults', (d) => put(firstMatch(d)));
-    onPlugin(REC, 'listeningState', (d) => {
+    listen(REC, 'partialResults', (d) => put(firstMatch(d)));
+    listen(REC, 'listeningState', (d) => {
       if (d?.status === 'stopped') end();
     });
     try {
@@ -578,13 +568,13 @@ async function hearPhone(o: number, id: number): Promise<string | null> {
       if (!done) quiet(REC, 'stop');
       finish();
     }, HEAR_MAX_MS);
-    onPlugin(REC, 'partialResults', (d) => {
+    listen(REC, 'partialResults', (d) => {
       const m = firstMatch(d);
       if (done || m === undefined) return;
       latest = m;
       if (here()) zvState('listen', m);
     });
-    onPlugin(REC, 'listeningState', (d) => {
+    listen(REC, 'listeningState', (d) => {
       if (d?.status === 'stopped') setTimeout(finish, 150);
     });
     pcall(REC, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false }).then(

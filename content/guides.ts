@@ -98,23 +98,21 @@ export function failGuide(id: GuideId): void {
 }
 
 /**
- * The text of a server-delivered guide kept from the last account answer, while a session is
- * held: drawing it at start-up spares the failure paragraph until the account is refreshed.
+ * The server-delivered guides kept from the last account answer, while a session is held:
+ * drawing them at start-up spares the failure paragraph until the account is refreshed.
  */
-function deliveredText(id: GuideId): string | null {
+function deliveredTexts(): Record<string, unknown> | null {
   const tok = store.get<unknown>('tok', '');
   if (!(typeof tok === 'string' && tok) && !sess.get('tok')) return null;
   const pg = store.get<unknown>('pg', null);
-  if (!pg || typeof pg !== 'object' || Array.isArray(pg)) return null;
-  const text = (pg as Record<string, unknown>)[id];
-  return typeof text === 'string' ? text : null;
+  return pg && typeof pg === 'object' && !Array.isArray(pg) ? (pg as Record<string, unknown>) : null;
 }
 
-async function loadOne(id: GuideId): Promise<void> {
+async function loadOne(id: GuideId, delivered: Record<string, unknown> | null): Promise<void> {
   if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
-    const text = deliveredText(id);
-    if (text === null) failGuide(id);
-    else setGuide(id, text);
+    const text = delivered?.[id];
+    if (typeof text === 'string') setGuide(id, text);
+    else failGuide(id);
     return;
   }
   try {
@@ -129,7 +127,9 @@ async function loadOne(id: GuideId): Promise<void> {
 
 /** (Re)loads the six records; never rejects. */
 export async function loadGuides(): Promise<void> {
-  await Promise.allSettled(GUIDES.map((g) => loadOne(g.id)));
+  // The kept account answer is read once for all six, not once per guide.
+  const delivered = ONLINE ? deliveredTexts() : null;
+  await Promise.allSettled(GUIDES.map((g) => loadOne(g.id, delivered)));
 }
 
 export function nextGuide(): GuideId {

@@ -36,6 +36,17 @@ async function makeUser(b: Backend, email: string, password: string): Promise<st
   return r.session!;
 }
 
+/** A fresh account made on the service, its token stored in the page before it loads. */
+async function withSession(page: Page, b: Backend, tag: string): Promise<string> {
+  const tok = await makeUser(b, freshEmail(tag), 'motdepasse8');
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('__tok')) return;
+    sessionStorage.setItem('__tok', '1');
+    localStorage.setItem('zr_tok', JSON.stringify(t));
+  }, tok);
+  return tok;
+}
+
 /** Actions posted to the backend by the page, in order. */
 function actions(page: Page, url: string): { action: string; body: Record<string, unknown> }[] {
   const seen: { action: string; body: Record<string, unknown> }[] = [];
@@ -354,13 +365,7 @@ test.describe('a stored session', () => {
   });
 
   test('delivered guides are readable after "me" and gone after the session ends', async ({ page, boot, backend }) => {
-    const email = freshEmail('guides');
-    const tok = await makeUser(backend, email, 'motdepasse8');
-    await page.addInitScript((t) => {
-      if (sessionStorage.getItem('__tok')) return;
-      sessionStorage.setItem('__tok', '1');
-      localStorage.setItem('zr_tok', JSON.stringify(t));
-    }, tok);
+    const tok = await withSession(page, backend, 'guides');
     const seen = actions(page, backend.url);
     await boot();
     await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('claude');
@@ -385,13 +390,7 @@ test.describe('a stored session', () => {
 
 test.describe('signing out from the palette', () => {
   test('sends "logout" with the token, forgets the account and the delivered guides', async ({ page, boot, backend }) => {
-    const email = freshEmail('palette');
-    const tok = await makeUser(backend, email, 'motdepasse8');
-    await page.addInitScript((t) => {
-      if (sessionStorage.getItem('__tok')) return;
-      sessionStorage.setItem('__tok', '1');
-      localStorage.setItem('zr_tok', JSON.stringify(t));
-    }, tok);
+    const tok = await withSession(page, backend, 'palette');
     const seen = actions(page, backend.url);
     await boot();
     await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('grok');
