@@ -3,6 +3,7 @@
 
 import { IS_APP } from '../shell/bridge.ts';
 import { onViewClick, setRail } from '../shell/router.ts';
+import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheetRow } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { bootHooks } from '../shell/boot.ts';
@@ -162,34 +163,10 @@ function setFeedback(row: Element, m: Msg, v: number): void {
   else if (m.fb === -1) toast('Merci, Z va s’améliorer');
 }
 
-function docTop(el: HTMLElement): number {
-  let y = 0;
-  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
-  return y;
-}
-
 /** Opens a guide at one of its sections, as a found answer's source link asks. */
 export function jumpTo(ref: string): void {
   const [g, sec] = ref.split('|');
-  if (!g) return;
-  location.hash = 'guide-' + g;
-  if (!sec) return;
-  setTimeout(() => {
-    const h = document.getElementById(sec);
-    if (!h) return;
-    const v = $('view');
-    // Layout offsets, not client rectangles: the reader's entrance animation shifts the
-    // rectangles for a moment, and the heading must end 10 px below the top once it settles.
-    if (v && /auto|scroll|overlay/.test(getComputedStyle(v).overflowY)) {
-      v.scrollTop = docTop(h) - docTop(v) - 10;
-      return;
-    }
-    const sc = (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-    const head = $('head');
-    const pos = head ? getComputedStyle(head).position : '';
-    const cover = head && (pos === 'sticky' || pos === 'fixed') ? head.offsetHeight : 0;
-    sc.scrollTop = docTop(h) - cover - 10;
-  }, 120);
+  if (g) openGuideAt(g, sec ?? '', 'auto');
 }
 
 /** Every tap inside the message list; the first matching rule wins. */

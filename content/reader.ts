@@ -292,12 +292,26 @@ function smooth(): ScrollBehavior {
   return 'smooth';
 }
 
+/** Top of an element in layout terms: unlike client rectangles, not moved by entrance animations. */
+function layoutTop(el: HTMLElement): number {
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
+  return y;
+}
+
 /** Scrolls a heading of the open guide to just below the sticky header. */
-export function jumpTo(sectionId: string): void {
+export function jumpTo(sectionId: string, behavior: ScrollBehavior = smooth()): void {
   const sc = scroller();
   const h = document.getElementById(sectionId);
   if (!sc || !h) return;
-  sc.scrollTo({ top: Math.max(0, offsetIn(sc, h) - coverTop(sc) - TOC_GAP), behavior: smooth() });
+  const top = isPage(sc) ? layoutTop(h) : layoutTop(h) - layoutTop(sc);
+  sc.scrollTo({ top: Math.max(0, top - coverTop(sc) - TOC_GAP), behavior });
+}
+
+/** Opens a guide and, once it is drawn, lands on one of its sections (palette, found answers). */
+export function openGuideAt(guideId: string, sectionId: string, behavior?: ScrollBehavior): void {
+  location.hash = 'guide-' + guideId;
+  if (sectionId) setTimeout(() => jumpTo(sectionId, behavior), 120);
 }
 
 function endTap(id: GuideId): void {

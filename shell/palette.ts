@@ -5,6 +5,7 @@ import '../styles/palette.css';
 import { ONLINE } from './config.ts';
 import { esc } from './store.ts';
 import { VIEWS, addOverlay, go, hooks, screenIds } from './router.ts';
+import { openGuideAt } from '../content/reader.ts';
 import { bootHooks } from './boot.ts';
 import { ACCENTS, setAcc, toggleMode } from './appearance.ts';
 import { GUIDES, G } from '../content/guides.ts';
@@ -26,40 +27,6 @@ const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installatio
 const $ = (id: string) => document.getElementById(id);
 
 /** Offset from the top of the document, by layout: the screen's entrance animation still moves it on screen. */
-function docTop(el: HTMLElement): number {
-  let y = 0;
-  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
-  return y;
-}
-
-/** Lands a heading 10 px below the top of what can be seen: under the sticky header when the page scrolls. */
-function scrollToHeading(id: string): void {
-  setTimeout(() => {
-    const h = document.getElementById(id);
-    const view = $('view');
-    if (!h || !view) return;
-    let own = false;
-    try {
-      const o = getComputedStyle(view).overflowY;
-      own = o === 'auto' || o === 'scroll';
-    } catch {
-      own = false;
-    }
-    if (own) {
-      view.scrollTo({ top: docTop(h) - docTop(view) - 10, behavior: 'smooth' });
-      return;
-    }
-    const head = $('head');
-    let cover = 0;
-    try {
-      if (head && /sticky|fixed/.test(getComputedStyle(head).position)) cover = Math.max(0, head.offsetHeight);
-    } catch {
-      cover = 0;
-    }
-    window.scrollTo({ top: docTop(h) - cover - 10, behavior: 'smooth' });
-  }, 120);
-}
-
 function titleOf(id: string): string {
   return VIEWS[id]?.[0] ?? id;
 }
@@ -80,10 +47,7 @@ function allItems(): PalItem[] {
         logo: entry.logo,
         text: t.t,
         sub: entry.title,
-        act: () => {
-          open();
-          scrollToHeading(t.id);
-        },
+        act: () => openGuideAt(entry.id, t.id, 'smooth'),
       });
     }
   }
