@@ -42,12 +42,6 @@ export function warmPdf(): void {
   void loadPdf();
 }
 
-/** Starts fetching both writers in the background, so a first export does not wait. */
-export function warmWriters(): void {
-  void loadPdf();
-  void loadZip();
-}
-
 /* ------------------------------------------------------------------- PDF */
 
 export const PDF = {
