@@ -150,10 +150,6 @@ export function register(): void {
         { cls: 'set-model' },
       ),
     (view) => {
-      const row = view.querySelector<HTMLElement>('.set-model');
-      // The model comes first in the assistant's card.
-      const head = row?.parentElement?.querySelector('.set-h');
-      if (row && head && head.nextElementSibling !== row) head.after(row);
       view.querySelector('[data-setmodel]')?.addEventListener('click', zxModelSheet);
     },
   );
