@@ -7,7 +7,10 @@ const setGuideMock = vi.fn();
 const loadGuidesMock = vi.fn(async () => {});
 
 vi.mock('../shell/config.ts', () => ({ ONLINE: true, GOOGLE_ON: false, GOOGLE_ID: '', BACKEND: 'https://api.test' }));
-vi.mock('../shell/api.ts', () => ({ api: (...a: unknown[]) => apiMock(...a), apiAuth: { token: () => null, expired: () => {} } }));
+vi.mock('../shell/api.ts', () => ({
+  api: (...a: unknown[]) => apiMock(...a),
+  apiAuth: { token: () => null, expired: () => {} },
+}));
 const closeSheetMock = vi.fn();
 vi.mock('../shell/ui.ts', () => ({
   toast: (t: string) => toastMock(t),
@@ -19,7 +22,10 @@ vi.mock('../shell/ui.ts', () => ({
   },
   closeSheet: () => closeSheetMock(),
 }));
-vi.mock('../content/guides.ts', () => ({ setGuide: (...a: unknown[]) => setGuideMock(...a), loadGuides: () => loadGuidesMock() }));
+vi.mock('../content/guides.ts', () => ({
+  setGuide: (...a: unknown[]) => setGuideMock(...a),
+  loadGuides: () => loadGuidesMock(),
+}));
 vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, hooks: {}, addOverlay: () => {} }));
 vi.mock('../shell/boot.ts', () => ({ bootHooks: {} }));
 
@@ -97,7 +103,11 @@ describe('signOut', () => {
 describe('refreshMe', () => {
   it('stores the user and hands each delivered guide to the catalogue', async () => {
     AUTH.token = 'zr_t';
-    apiMock.mockResolvedValue({ ok: true, user: { name: 'Léa', email: 'lea@exemple.fr', picture: 'javascript:alert(1)' }, guides: { claude: '# C', grok: 5 } });
+    apiMock.mockResolvedValue({
+      ok: true,
+      user: { name: 'Léa', email: 'lea@exemple.fr', picture: 'javascript:alert(1)' },
+      guides: { claude: '# C', grok: 5 },
+    });
     await refreshMe(true);
     expect(apiMock).toHaveBeenCalledWith('me', { fresh: true });
     expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
@@ -130,7 +140,9 @@ describe('refreshMe', () => {
     if (answer) apiMock.mockResolvedValue(answer);
     else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
     await refreshMe(false);
-    expect(toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.')).toHaveLength(toasts);
+    expect(
+      toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.'),
+    ).toHaveLength(toasts);
     expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
   });
 });
@@ -141,7 +153,9 @@ describe('password sheet', () => {
   };
   const press = async () => {
     (document.querySelector('.pw-go') as HTMLButtonElement).click();
-    await vi.waitFor(() => expect(apiMock.mock.calls.length + (document.querySelector('.pw-err')?.textContent ? 1 : 0)).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(apiMock.mock.calls.length + (document.querySelector('.pw-err')?.textContent ? 1 : 0)).toBeGreaterThan(0),
+    );
     await new Promise((r) => setTimeout(r, 0));
   };
   const errText = () => document.querySelector('.pw-err')?.textContent;
@@ -276,7 +290,10 @@ describe('account form', () => {
     expect(apiMock.mock.calls.filter((c) => c[0] === 'signupVerify')).toHaveLength(1);
     await typeCode('12345');
     await typeCode('123450');
-    expect(apiMock.mock.calls.filter((c) => c[0] === 'signupVerify').map((c) => c[1].code)).toEqual(['123456', '123450']);
+    expect(apiMock.mock.calls.filter((c) => c[0] === 'signupVerify').map((c) => c[1].code)).toEqual([
+      '123456',
+      '123450',
+    ]);
   });
 
   it('the button refuses a code that is not six digits', async () => {

@@ -35,7 +35,10 @@ export function EMOK(text: string): boolean {
 
 const $ = (id: string) => document.getElementById(id);
 const online = () => navigator.onLine !== false;
-const firstWord = (t: string | undefined | null) => String(t ?? '').trim().split(/\s+/)[0] || '';
+const firstWord = (t: string | undefined | null) =>
+  String(t ?? '')
+    .trim()
+    .split(/\s+/)[0] || '';
 
 export const hasToken = (): boolean => !!AUTH.token;
 
@@ -376,10 +379,37 @@ function initGoogle(): void {
 
 // ---------- the account form ----------
 
-const MODES: Record<AuthMode, { main: string; busy: string; swapLine: string; swapLink: string; to: AuthMode; head: string; title: string }> = {
-  signup: { main: 'Créer mon compte', busy: 'Envoi…', swapLine: 'Tu as déjà un compte ?', swapLink: 'Se connecter', to: 'login', head: 'Crée ton compte <em>ZORVANE</em>', title: 'Créer un compte' },
-  login: { main: 'Se connecter', busy: 'Connexion…', swapLine: 'Pas encore de compte ?', swapLink: 'Créer un compte', to: 'signup', head: 'Content de te <em>revoir</em>', title: 'Connexion' },
-  reset: { main: 'Recevoir un code', busy: 'Envoi…', swapLine: 'Tu te souviens de ton mot de passe ?', swapLink: 'Se connecter', to: 'login', head: 'Nouveau <em>mot de passe</em>', title: 'Mot de passe oublié' },
+const MODES: Record<
+  AuthMode,
+  { main: string; busy: string; swapLine: string; swapLink: string; to: AuthMode; head: string; title: string }
+> = {
+  signup: {
+    main: 'Créer mon compte',
+    busy: 'Envoi…',
+    swapLine: 'Tu as déjà un compte ?',
+    swapLink: 'Se connecter',
+    to: 'login',
+    head: 'Crée ton compte <em>ZORVANE</em>',
+    title: 'Créer un compte',
+  },
+  login: {
+    main: 'Se connecter',
+    busy: 'Connexion…',
+    swapLine: 'Pas encore de compte ?',
+    swapLink: 'Créer un compte',
+    to: 'signup',
+    head: 'Content de te <em>revoir</em>',
+    title: 'Connexion',
+  },
+  reset: {
+    main: 'Recevoir un code',
+    busy: 'Envoi…',
+    swapLine: 'Tu te souviens de ton mot de passe ?',
+    swapLink: 'Se connecter',
+    to: 'login',
+    head: 'Nouveau <em>mot de passe</em>',
+    title: 'Mot de passe oublié',
+  },
 };
 
 const STEP1_ERR: Record<string, string> = {
@@ -395,7 +425,8 @@ const STEP2_ERR: Record<string, string> = {
 };
 const NO_SERVER = 'Connexion au serveur impossible. Vérifie ta connexion et réessaie.';
 
-const EYE = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"/><circle cx="12" cy="12" r="3"/></svg>';
+const EYE =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z"/><circle cx="12" cy="12" r="3"/></svg>';
 
 /** A hidden-text input with its eye button. */
 export function pwField(id: string, placeholder: string, autocomplete: string, cls = ''): string {
@@ -419,13 +450,15 @@ export function wireEyes(root: HTMLElement): void {
 function formHtml(ctx: AuthContext, mode: AuthMode): string {
   const m = MODES[mode];
   const p = ctx + '-';
-  const google = GOOGLE_ON && mode !== 'reset' && gState !== 'failed'
-    ? `<div class="auth-g" hidden><div class="g-slot"></div><div class="auth-or"><span>ou avec ton email</span></div></div>`
-    : '';
+  const google =
+    GOOGLE_ON && mode !== 'reset' && gState !== 'failed'
+      ? `<div class="auth-g" hidden><div class="g-slot"></div><div class="auth-or"><span>ou avec ton email</span></div></div>`
+      : '';
   const pwLabel = mode === 'signup' ? 'Crée un mot de passe' : 'Mot de passe';
-  const pw = mode === 'reset'
-    ? ''
-    : `<div class="field"><label for="${p}pw">${pwLabel}</label>${pwField(p + 'pw', mode === 'signup' ? '8 caractères minimum' : 'Ton mot de passe', mode === 'signup' ? 'new-password' : 'current-password', 'auth-pw')}</div>`;
+  const pw =
+    mode === 'reset'
+      ? ''
+      : `<div class="field"><label for="${p}pw">${pwLabel}</label>${pwField(p + 'pw', mode === 'signup' ? '8 caractères minimum' : 'Ton mot de passe', mode === 'signup' ? 'new-password' : 'current-password', 'auth-pw')}</div>`;
   return `${google}
 <form class="auth-s1" novalidate>
   ${mode === 'reset' ? '<p class="auth-lead">Entre l’email de ton compte : on t’envoie un code pour choisir un nouveau mot de passe.</p>' : ''}
@@ -456,7 +489,12 @@ function setHeading(ctx: AuthContext, mode: AuthMode): void {
 }
 
 /** Draws the account form in a container. */
-export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthMode, keep: { email?: string; error?: string; focus?: 'pw' } = {}): void {
+export function authBlock(
+  container: HTMLElement,
+  ctx: AuthContext,
+  mode?: AuthMode,
+  keep: { email?: string; error?: string; focus?: 'pw' } = {},
+): void {
   const md: AuthMode = mode ?? (ctx === 'onb' ? 'signup' : 'login');
   const m = MODES[md];
   container.innerHTML = `<div class="auth" data-mode="${md}">${formHtml(ctx, md)}</div>`;
@@ -481,7 +519,8 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
   const err = (t: string) => {
     errEl.textContent = t;
   };
-  const redrawAs = (to: AuthMode, opts: { email?: string; error?: string; focus?: 'pw' } = {}) => authBlock(container, ctx, to, opts);
+  const redrawAs = (to: AuthMode, opts: { email?: string; error?: string; focus?: 'pw' } = {}) =>
+    authBlock(container, ctx, to, opts);
 
   wireEyes(root);
   if (keep.email) emailIn.value = keep.email;
@@ -490,7 +529,9 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
   if (gBox && gState === 'ready') gButton(q<HTMLElement>('.g-slot'), md === 'signup' ? 'signup_with' : 'continue_with');
 
   q<HTMLButtonElement>('.auth-to').addEventListener('click', () => redrawAs(m.to, { email: emailIn.value.trim() }));
-  root.querySelector('.auth-forgot')?.addEventListener('click', () => redrawAs('reset', { email: emailIn.value.trim() }));
+  root
+    .querySelector('.auth-forgot')
+    ?.addEventListener('click', () => redrawAs('reset', { email: emailIn.value.trim() }));
   q<HTMLButtonElement>('.auth-back').addEventListener('click', () => {
     s2.hidden = true;
     s1.hidden = false;
@@ -545,8 +586,13 @@ export function authBlock(container: HTMLElement, ctx: AuthContext, mode?: AuthM
       return;
     }
     if (!r) return err(NO_SERVER);
-    if (r.error === 'exists') return redrawAs('login', { email, error: 'Un compte existe déjà avec cet email : connecte-toi.', focus: 'pw' });
-    if (r.error === 'nopass') return redrawAs('reset', { email, error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.' });
+    if (r.error === 'exists')
+      return redrawAs('login', { email, error: 'Un compte existe déjà avec cet email : connecte-toi.', focus: 'pw' });
+    if (r.error === 'nopass')
+      return redrawAs('reset', {
+        email,
+        error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
+      });
     err(STEP1_ERR[String(r.error)] ?? 'Impossible pour le moment. Réessaie.');
   });
 
@@ -625,7 +671,8 @@ export function openLogin(message?: string): void {
   wrap.hidden = false;
   document.documentElement.classList.add('login-open');
   requestAnimationFrame(() => wrap.classList.add('show'));
-  if (!IS_APP) setTimeout(() => body.querySelector<HTMLInputElement>('.auth-email')?.focus({ preventScroll: true }), 60);
+  if (!IS_APP)
+    setTimeout(() => body.querySelector<HTMLInputElement>('.auth-email')?.focus({ preventScroll: true }), 60);
 }
 
 export function closeLogin(): void {
@@ -716,7 +763,8 @@ export function register(): void {
   hooks.signOut = () => void signOut(false);
   addOverlay({ name: 'login', isOpen: loginOpen, close: closeLogin });
   const x = $('loginX');
-  if (x && !x.firstElementChild) x.innerHTML = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18"/></svg>';
+  if (x && !x.firstElementChild)
+    x.innerHTML = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18"/></svg>';
   $('loginWrap')?.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeLogin();
   });

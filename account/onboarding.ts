@@ -31,7 +31,12 @@ export const LEVELS: readonly Choice[] = [
 
 export const GOALS: readonly Goal[] = [
   { id: 'contenu', label: 'Créer du contenu', desc: 'Posts, vidéos, visuels, scripts', guide: 'prompt' },
-  { id: 'business', label: 'Lancer ou faire grandir un business', desc: 'Clients, ventes, organisation', guide: 'chatgpt' },
+  {
+    id: 'business',
+    label: 'Lancer ou faire grandir un business',
+    desc: 'Clients, ventes, organisation',
+    guide: 'chatgpt',
+  },
   { id: 'travail', label: 'Gagner du temps au travail', desc: 'Emails, documents, analyses', guide: 'claude' },
   { id: 'coder', label: 'Créer des sites et des apps', desc: 'Sans savoir coder au départ', guide: 'claude-code' },
 ];
@@ -69,7 +74,10 @@ function dots(on: number): string {
 
 function choices(list: readonly Choice[], kind: string): string {
   return `<div class="onb-choices">${list
-    .map((c) => `<button type="button" class="onb-choice" data-${kind}="${c.id}"><b>${esc(c.label)}</b><span>${esc(c.desc)}</span></button>`)
+    .map(
+      (c) =>
+        `<button type="button" class="onb-choice" data-${kind}="${c.id}"><b>${esc(c.label)}</b><span>${esc(c.desc)}</span></button>`,
+    )
     .join('')}</div>`;
 }
 

@@ -59,9 +59,18 @@ export const ZX_CHANGELOG: readonly ChangelogEntry[] = [
 
 /** The community's regular meetings. */
 export const RDV: readonly { title: string; text: string }[] = [
-  { title: 'Défi de la semaine', text: 'Chaque lundi, un exercice pratique tiré d’un guide. Tu partages ton résultat, on commente.' },
-  { title: 'Revue de prompts', text: 'Envoie un prompt qui ne marche pas : la communauté t’aide à l’améliorer, étape par étape.' },
-  { title: 'Lives mensuels', text: 'Une session en direct pour construire un projet réel avec l’IA, du brief au résultat.' },
+  {
+    title: 'Défi de la semaine',
+    text: 'Chaque lundi, un exercice pratique tiré d’un guide. Tu partages ton résultat, on commente.',
+  },
+  {
+    title: 'Revue de prompts',
+    text: 'Envoie un prompt qui ne marche pas : la communauté t’aide à l’améliorer, étape par étape.',
+  },
+  {
+    title: 'Lives mensuels',
+    text: 'Une session en direct pour construire un projet réel avec l’IA, du brief au résultat.',
+  },
 ];
 
 /** The community channels besides WhatsApp, in display order. */

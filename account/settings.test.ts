@@ -66,8 +66,23 @@ describe('configured links', () => {
 describe('data export', () => {
   const now = new Date('2026-01-01T18:30:00Z');
   const notes = [{ id: 1, title: 'Idée', body: 'texte' }];
-  const convs = [{ id: 'c1', title: 'Question', msgs: [{ r: 'u', t: 'Bonjour' }, { r: 'b', gimg: 'data:image/jpeg;base64,AA' }] }];
-  const projects = [{ id: 'p1', title: 'Site', files: { 'index.html': '<h1>Salut</h1>', 'assets/logo.png': 'data:image/png;base64,AAAA', 'a.css': '' } }];
+  const convs = [
+    {
+      id: 'c1',
+      title: 'Question',
+      msgs: [
+        { r: 'u', t: 'Bonjour' },
+        { r: 'b', gimg: 'data:image/jpeg;base64,AA' },
+      ],
+    },
+  ];
+  const projects = [
+    {
+      id: 'p1',
+      title: 'Site',
+      files: { 'index.html': '<h1>Salut</h1>', 'assets/logo.png': 'data:image/png;base64,AAAA', 'a.css': '' },
+    },
+  ];
 
   it('keeps the field order, the notes as stored, and drops pictures stored as data addresses', () => {
     const text = exportData(notes, convs, projects, now);
@@ -77,7 +92,15 @@ describe('data export', () => {
       app: 'Orbilo AI',
       date: '2026-01-01T18:30:00.000Z',
       notes,
-      discussions: [{ titre: 'Question', messages: [{ de: 'moi', texte: 'Bonjour' }, { de: 'Z', texte: '' }] }],
+      discussions: [
+        {
+          titre: 'Question',
+          messages: [
+            { de: 'moi', texte: 'Bonjour' },
+            { de: 'Z', texte: '' },
+          ],
+        },
+      ],
       projets: [{ titre: 'Site', fichiers: { 'index.html': '<h1>Salut</h1>', 'a.css': '' } }],
     });
     expect(text).toContain('\n  "app": "Orbilo AI"');

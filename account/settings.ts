@@ -23,7 +23,9 @@ export const NAME_MAX = 30;
 
 /** The first name as stored: surrounding spaces removed, at most 30 characters. */
 export function cleanName(v: string): string {
-  return String(v ?? '').trim().slice(0, NAME_MAX);
+  return String(v ?? '')
+    .trim()
+    .slice(0, NAME_MAX);
 }
 
 /** Bytes used by a store: every key and value, two bytes per character. */
@@ -84,7 +86,10 @@ export function exportData(notes: unknown[], convs: ConvLike[], projects: Projec
       notes: list(notes),
       discussions: list<ConvLike>(convs).map((c) => ({
         titre: text(c?.title),
-        messages: list<{ r?: unknown; t?: unknown }>(c?.msgs).map((m) => ({ de: m?.r === 'u' ? 'moi' : 'Z', texte: text(m?.t) })),
+        messages: list<{ r?: unknown; t?: unknown }>(c?.msgs).map((m) => ({
+          de: m?.r === 'u' ? 'moi' : 'Z',
+          texte: text(m?.t),
+        })),
       })),
       projets: list<ProjectLike>(projects).map((p) => {
         const fichiers: Record<string, string> = {};
@@ -158,7 +163,13 @@ interface Extra {
   wire?: (view: HTMLElement) => void;
 }
 const EXTRA: Record<SetCard, Extra[]> = {
-  compte: [], assistant: [], notifications: [], apparence: [], profil: [], donnees: [], apropos: [],
+  compte: [],
+  assistant: [],
+  notifications: [],
+  apparence: [],
+  profil: [],
+  donnees: [],
+  apropos: [],
 };
 
 /**
@@ -179,13 +190,17 @@ export function setRow(label: string, desc: string, control = '', opts: { wide?:
   );
 }
 
-const btn = (label: string, act: string, cls = '') => `<button type="button" class="btn btn-sm${cls ? ' ' + cls : ''}" data-set="${act}">${esc(label)}</button>`;
+const btn = (label: string, act: string, cls = '') =>
+  `<button type="button" class="btn btn-sm${cls ? ' ' + cls : ''}" data-set="${act}">${esc(label)}</button>`;
 
 function seg(label: string, kind: string, items: { value: string; label: string; on: boolean }[]): string {
   return (
     `<div class="seg set-seg" role="radiogroup" aria-label="${esc(label)}">` +
     items
-      .map((it) => `<button type="button" role="radio" class="${it.on ? 'on' : ''}" aria-checked="${it.on}" data-${kind}="${esc(it.value)}">${esc(it.label)}</button>`)
+      .map(
+        (it) =>
+          `<button type="button" role="radio" class="${it.on ? 'on' : ''}" aria-checked="${it.on}" data-${kind}="${esc(it.value)}">${esc(it.label)}</button>`,
+      )
       .join('') +
     `</div>`
   );
@@ -201,14 +216,24 @@ const hapOn = () => store.get<unknown>('hap', true) !== false;
 function accountRows(): string {
   if (!ONLINE) return '';
   if (!hasToken()) {
-    return setRow('Pas connecté', 'Connecte-toi pour retrouver ton compte.', btn('Se connecter', 'login', 'btn-primary'));
+    return setRow(
+      'Pas connecté',
+      'Connecte-toi pour retrouver ton compte.',
+      btn('Se connecter', 'login', 'btn-primary'),
+    );
   }
-  const who = AUTH.user?.email ? `<div class="set-who">${uiSvg('user')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>` : '';
+  const who = AUTH.user?.email
+    ? `<div class="set-who">${uiSvg('user')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>`
+    : '';
   return (
     who +
     setRow('Mot de passe', 'Change ton mot de passe de connexion.', btn('Changer', 'pw')) +
     setRow('Se déconnecter', 'Sur cet appareil.', btn('Déconnexion', 'logout')) +
-    setRow('Supprimer mon compte', 'Ton compte et ton accès sont effacés pour de bon.', btn('Supprimer', 'delete', 'btn-danger'))
+    setRow(
+      'Supprimer mon compte',
+      'Ton compte et ton accès sont effacés pour de bon.',
+      btn('Supprimer', 'delete', 'btn-danger'),
+    )
   );
 }
 
@@ -219,7 +244,11 @@ function assistantRows(): string {
     setRow(
       'Vitesse de la voix',
       'Pour « Écouter » les réponses.',
-      seg('Vitesse de la voix', 'rate', VOICE_RATES.map((x) => ({ value: String(x.v), label: x.label, on: x.v === r }))),
+      seg(
+        'Vitesse de la voix',
+        'rate',
+        VOICE_RATES.map((x) => ({ value: String(x.v), label: x.label, on: x.v === r })),
+      ),
       { wide: true },
     ) +
     setRow(
@@ -246,13 +275,21 @@ function appearanceRows(): string {
     setRow(
       'Thème',
       'Clair, sombre ou automatique selon ton appareil.',
-      seg('Thème', 'mode', THEMES.map((t) => ({ value: t.mode ?? 'auto', label: t.label, on: t.mode === (S.mode ?? null) }))),
+      seg(
+        'Thème',
+        'mode',
+        THEMES.map((t) => ({ value: t.mode ?? 'auto', label: t.label, on: t.mode === (S.mode ?? null) })),
+      ),
       { wide: true },
     ) +
     setRow(
       'Taille du texte des guides',
       'Pour lire confortablement sur téléphone ou ordinateur.',
-      seg('Taille du texte des guides', 'size', SIZES.map((s) => ({ value: String(s.px), label: s.label, on: s.px === S.size }))),
+      seg(
+        'Taille du texte des guides',
+        'size',
+        SIZES.map((s) => ({ value: String(s.px), label: s.label, on: s.px === S.size })),
+      ),
       { wide: true },
     )
   );
@@ -283,13 +320,17 @@ function dataRows(): string {
     /* store disabled: nothing stored */
   }
   return (
-    setRow('Espace utilisé sur le téléphone', `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`) +
+    setRow(
+      'Espace utilisé sur le téléphone',
+      `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`,
+    ) +
     setRow('Exporter mes données', 'Notes, discussions et projets dans un fichier.', btn('Exporter', 'export')) +
     setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
   );
 }
 
-const cacheRow = () => setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'));
+const cacheRow = () =>
+  setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'));
 
 // The app's version from the phone bridge, asked once.
 let version: string | null = IS_APP ? null : versionText(null, false);
@@ -311,14 +352,26 @@ function supportEmail(): string {
 
 function aboutRows(): string {
   const mail = supportEmail();
-  const href = mail ? 'mailto:' + encodeURIComponent(mail).replace(/%40/g, '@') + '?subject=' + encodeURIComponent('Orbilo AI') : '';
+  const href = mail
+    ? 'mailto:' + encodeURIComponent(mail).replace(/%40/g, '@') + '?subject=' + encodeURIComponent('Orbilo AI')
+    : '';
   const news = ZX_CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${nb(esc(e.text))}</p>`).join('');
   return (
-    setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zTile(), { cls: 'set-app' }) +
+    setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zTile(), {
+      cls: 'set-app',
+    }) +
     `<details class="set-news"><summary><span>Quoi de neuf</span><span class="set-chev">${uiSvg('down')}</span></summary><div class="set-news-body">${news}</div></details>` +
-    setRow('Conditions et confidentialité', 'Tes droits et tes données.', `<a class="btn btn-sm" href="legal.html">Lire</a>`) +
+    setRow(
+      'Conditions et confidentialité',
+      'Tes droits et tes données.',
+      `<a class="btn btn-sm" href="legal.html">Lire</a>`,
+    ) +
     (mail ? setRow('Assistance', esc(mail), `<a class="btn btn-sm" href="${esc(href)}">Écrire</a>`) : '') +
-    setRow('Communauté', 'Rejoins les autres membres.', `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`)
+    setRow(
+      'Communauté',
+      'Rejoins les autres membres.',
+      `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`,
+    )
   );
 }
 
@@ -419,17 +472,28 @@ export function askConfirm(question: string, sub: string, yes: string, onYes: ()
 }
 
 function confirmSignOut(): void {
-  askConfirm('Te déconnecter de cet appareil ?', 'Tes notes, tes discussions et ta progression restent sur cet appareil.', 'Déconnexion', () => void signOut(false));
+  askConfirm(
+    'Te déconnecter de cet appareil ?',
+    'Tes notes, tes discussions et ta progression restent sur cet appareil.',
+    'Déconnexion',
+    () => void signOut(false),
+  );
 }
 
 function confirmClearConvs(): void {
-  askConfirm('Effacer toutes les discussions de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
-    CONVS.splice(0, CONVS.length);
-    Z.CUR = null;
-    saveConvs();
-    toast('Discussions effacées');
-    redrawSettings();
-  }, true);
+  askConfirm(
+    'Effacer toutes les discussions de cet appareil ?',
+    'Cette action est définitive.',
+    'Effacer',
+    () => {
+      CONVS.splice(0, CONVS.length);
+      Z.CUR = null;
+      saveConvs();
+      toast('Discussions effacées');
+      redrawSettings();
+    },
+    true,
+  );
 }
 
 function onSettingsClick(e: MouseEvent): void {
@@ -550,7 +614,8 @@ function afterSettings(): void {
 
 function renderCommunity(): string {
   const com = (CFG.community && typeof CFG.community === 'object' ? CFG.community : {}) as Record<string, unknown>;
-  const out = (href: string, cls: string, inner: string) => `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
+  const out = (href: string, cls: string, inner: string) =>
+    `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
   const wa = webLink(com.whatsapp);
   const buttons =
     (wa ? out(wa, 'btn btn-primary', `${zxI('chat', 'green')}Rejoindre sur WhatsApp`) : '') +
@@ -577,7 +642,10 @@ function renderCommunity(): string {
     setRow('Instagram', 'Coulisses, tutos courts, annonces', `<span class="chip com-chip plain">ZORVANE</span>`) +
     `</section>` +
     `<div class="com-rdv">` +
-    RDV.map((r) => `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${nb(esc(r.text))}</p></section>`).join('') +
+    RDV.map(
+      (r) =>
+        `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${nb(esc(r.text))}</p></section>`,
+    ).join('') +
     `</div></div>`
   );
 }

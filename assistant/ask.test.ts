@@ -14,7 +14,11 @@ const apiMock = vi.hoisted(() => {
   };
   return m;
 });
-vi.mock('../shell/api.ts', () => ({ api: apiMock.api, API_CTL: {} as Record<string, AbortController>, apiAuth: { token: () => null, expired: () => {} } }));
+vi.mock('../shell/api.ts', () => ({
+  api: apiMock.api,
+  API_CTL: {} as Record<string, AbortController>,
+  apiAuth: { token: () => null, expired: () => {} },
+}));
 
 type Ask = typeof import('./ask.ts');
 type Convs = typeof import('./convs.ts');
@@ -39,15 +43,25 @@ describe('histFor', () => {
     [
       'two user messages in a row, merged',
       [u('un'), u('deux'), b('réponse')],
-      [{ role: 'user', text: 'un\n\ndeux' }, { role: 'model', text: 'réponse' }],
+      [
+        { role: 'user', text: 'un\n\ndeux' },
+        { role: 'model', text: 'réponse' },
+      ],
     ],
-    ['a found answer is left out', [u('q1'), { r: 'b', h: '<p>guide</p>' }, u('q2')], [{ role: 'user', text: 'q1\n\nq2' }]],
+    [
+      'a found answer is left out',
+      [u('q1'), { r: 'b', h: '<p>guide</p>' }, u('q2')],
+      [{ role: 'user', text: 'q1\n\nq2' }],
+    ],
     [
       'a created image, with and without its picture',
       [u('dessine', { gen: 1 }), { r: 'b', t: '', gimg: '', gp: 'un phare' }],
       [
         { role: 'user', text: '[Demande de création d’image] dessine' },
-        { role: 'model', text: '[J’ai créé et affiché l’image demandée : « un phare ». C’est une image générée, pas une photo de moi.]' },
+        {
+          role: 'model',
+          text: '[J’ai créé et affiché l’image demandée : « un phare ». C’est une image générée, pas une photo de moi.]',
+        },
       ],
     ],
   ])('%s', async (_name, msgs, want) => {
@@ -76,11 +90,16 @@ describe('askAI', () => {
     const { a } = await load([u('Que vois-tu ?')]);
     apiMock.impl = async () => ({ ok: true, answer: 'Un chat.', model: 'korvax', sources: [] });
     const r = await a.askAI('c1', { kind: 'image', mime: 'image/png', data: 'QUJD', thumb: 'data:t' });
-    expect(apiMock.calls).toEqual([['chat', {
-      messages: [{ role: 'user', text: 'Que vois-tu ?' }],
-      model: 'pelto',
-      image: { mime: 'image/jpeg', data: 'QUJD' },
-    }]]);
+    expect(apiMock.calls).toEqual([
+      [
+        'chat',
+        {
+          messages: [{ role: 'user', text: 'Que vois-tu ?' }],
+          model: 'pelto',
+          image: { mime: 'image/jpeg', data: 'QUJD' },
+        },
+      ],
+    ]);
     // An empty source list is not kept.
     expect(r).toEqual({ msg: { t: 'Un chat.', mdl: 'korvax' } });
   });

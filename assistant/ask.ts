@@ -14,13 +14,16 @@ import { dropWait, onChat, pushMsg, setNote, showWait, tmpMsg, chatDown, tmpHTML
 import { setSend } from './composer.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
-export const OFFLINE_ROW = '<b>Pas de connexion internet.</b> Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. ' + RETRY;
+export const OFFLINE_ROW =
+  '<b>Pas de connexion internet.</b> Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. ' +
+  RETRY;
 export const T_STOPPED = '<span class="dim">Réponse arrêtée.</span> ' + RETRY;
 export const T_IMAGE_BIG = 'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.';
 export const T_VIDEO_BIG = 'Cette vidéo est trop lourde. Essaie une vidéo plus courte.';
 export const T_DOWN = '<b>Z est momentanément indisponible.</b> Réessaie dans un instant. ' + RETRY;
 export const T_DOWN_OFFLINE = '<b>Pas de connexion internet.</b> Vérifie ton réseau puis renvoie ta question. ' + RETRY;
-export const T_SIGNIN = '<b>Connecte-toi pour discuter avec Z.</b> <button type="button" class="linkbtn" data-login>Se connecter</button>';
+export const T_SIGNIN =
+  '<b>Connecte-toi pour discuter avec Z.</b> <button type="button" class="linkbtn" data-login>Se connecter</button>';
 export const T_ERROR = 'Une erreur est survenue. Réessaie dans un instant. ' + RETRY;
 
 const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -38,7 +41,12 @@ function turnText(m: Msg): string {
     if (m.vid !== undefined) return '[vidéo]';
     return '';
   }
-  if (m.gimg !== undefined) return '[J’ai créé et affiché l’image demandée' + (m.gp ? ' : « ' + m.gp + ' »' : '') + '. C’est une image générée, pas une photo de moi.]';
+  if (m.gimg !== undefined)
+    return (
+      '[J’ai créé et affiché l’image demandée' +
+      (m.gp ? ' : « ' + m.gp + ' »' : '') +
+      '. C’est une image générée, pas une photo de moi.]'
+    );
   return typeof m.t === 'string' ? m.t : '';
 }
 
@@ -108,7 +116,12 @@ function offlineRow(): void {
  * Asks Z. Resolves to true when a result was obtained, false when the device is offline and
  * nothing was sent, undefined when another request is already in flight.
  */
-export async function ask(q: string, retry = false, att: Attachment | null = null, gen = false): Promise<boolean | undefined> {
+export async function ask(
+  q: string,
+  retry = false,
+  att: Attachment | null = null,
+  gen = false,
+): Promise<boolean | undefined> {
   if (Z.BUSY) return undefined;
   if (useAI() && offline()) {
     offlineRow();
@@ -154,12 +167,18 @@ export async function ask(q: string, retry = false, att: Attachment | null = nul
   if ('tmp' in res) {
     tmpMsg(id, res.tmp);
     haptic('warn');
-    if (away) toast(gen ? 'La création de l’image n’a pas abouti : ouvre la discussion pour réessayer' : 'Z n’a pas pu répondre : ouvre la discussion pour réessayer');
+    if (away)
+      toast(
+        gen
+          ? 'La création de l’image n’a pas abouti : ouvre la discussion pour réessayer'
+          : 'Z n’a pas pu répondre : ouvre la discussion pour réessayer',
+      );
   } else {
     const m = { ...res.msg, r: 'b', fresh: true } as Msg;
     pushMsg(id, m);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-    if (away && !hidden) toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
+    if (away && !hidden)
+      toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
     zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
     if (hidden && m.t) void notifyReply(id, m.t);
   }

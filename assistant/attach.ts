@@ -76,7 +76,9 @@ export function showAtt(): void {
         `<div class="zimode-opts">${zxRatioChips()}${zxStyleChips()}${zxEngineBtn()}</div></div>`;
     } else if (a) {
       const badge = a.kind === 'video' ? `<span class="zatt-dur">▶ ${Math.round(Number(a.dur) || 0)} s</span>` : '';
-      const thumb = a.thumb ? `<img src="${esc(a.thumb)}" alt="Pièce jointe">` : `<span class="zatt-none" aria-label="Pièce jointe">${zxI('film', 'pink')}</span>`;
+      const thumb = a.thumb
+        ? `<img src="${esc(a.thumb)}" alt="Pièce jointe">`
+        : `<span class="zatt-none" aria-label="Pièce jointe">${zxI('film', 'pink')}</span>`;
       html =
         `<div class="zatt"><span class="zatt-th">${thumb}${badge}` +
         `<button type="button" class="zatt-x" data-att="remove" aria-label="Retirer">${XSVG}</button></span>` +
@@ -344,7 +346,8 @@ export async function useVideo(file: File): Promise<void> {
     done();
     return;
   }
-  const canRecord = typeof MediaRecorder === 'function' && typeof HTMLCanvasElement.prototype.captureStream === 'function';
+  const canRecord =
+    typeof MediaRecorder === 'function' && typeof HTMLCanvasElement.prototype.captureStream === 'function';
   if (!canRecord) {
     toast('Vidéo trop lourde : choisis une vidéo plus courte ou de moins bonne qualité');
     done();
@@ -382,7 +385,8 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     const g = c.getContext('2d')!;
     const stream = c.captureStream(15);
     try {
-      const AC = window.AudioContext || (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      const AC =
+        window.AudioContext || (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       ac = new AC();
       const dest = ac.createMediaStreamDestination();
       ac.createMediaElementSource(v).connect(dest);
@@ -390,13 +394,14 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     } catch {
       /* silent stream */
     }
-    const type = ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'].find((t) => {
-      try {
-        return MediaRecorder.isTypeSupported(t);
-      } catch {
-        return false;
-      }
-    }) ?? 'video/webm';
+    const type =
+      ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'].find((t) => {
+        try {
+          return MediaRecorder.isTypeSupported(t);
+        } catch {
+          return false;
+        }
+      }) ?? 'video/webm';
     const rec = new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: 550000, audioBitsPerSecond: 48000 });
     const parts: Blob[] = [];
     rec.ondataavailable = (e) => {
@@ -446,12 +451,16 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
 
 // ---------------------------------------------------------------------------------------
 
-const ATT_ICON = '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M5 12h14M12 5v14"/></svg>';
+const ATT_ICON =
+  '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M5 12h14M12 5v14"/></svg>';
 
 function wire(): void {
   const slot = document.querySelector('#zForm [data-slot="lead"]');
   if (slot && !$('zAttach')) {
-    slot.insertAdjacentHTML('afterbegin', `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`);
+    slot.insertAdjacentHTML(
+      'afterbegin',
+      `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
+    );
     $('zAttach')?.addEventListener('click', attachMenu);
   }
   const s = $('zStrip');

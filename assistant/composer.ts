@@ -158,7 +158,9 @@ function editMsg(btn: HTMLElement, i: number): void {
 function setFeedback(row: Element, m: Msg, v: number): void {
   m.fb = m.fb === v ? 0 : v;
   saveConvs();
-  row.querySelectorAll<HTMLElement>('[data-a="fb"]').forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === m.fb)));
+  row
+    .querySelectorAll<HTMLElement>('[data-a="fb"]')
+    .forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === m.fb)));
   if (m.fb === 1) toast('Merci pour ton retour');
   else if (m.fb === -1) toast('Merci, Z va s’améliorer');
 }
@@ -278,10 +280,15 @@ function openRecent(): void {
     return;
   }
   const rows = CONVS.slice(0, 8)
-    .map((c) => sheetRow(c.id === Z.CUR ? 'check|green' : 'chat|slate', c.title || 'Discussion', when(c.at), { conv: c.id }))
+    .map((c) =>
+      sheetRow(c.id === Z.CUR ? 'check|green' : 'chat|slate', c.title || 'Discussion', when(c.at), { conv: c.id }),
+    )
     .join('');
   const body = openSheet(
-    sheetHead('Mes discussions', CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.') +
+    sheetHead(
+      'Mes discussions',
+      CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
+    ) +
       sheetRow('pencil|violet', 'Nouvelle discussion', 'Repartir de zéro', { newconv: '1' }) +
       rows,
   );

@@ -57,7 +57,15 @@ describe('addMsg', () => {
     m.addMsg('c1', { r: 'u', t: 'première' }, 2000);
     m.addMsg('c1', { r: 'b', t: 'réponse', fresh: true }, 3000);
     expect(m.CONVS.map((c) => c.id)).toEqual(['c1', 'old']);
-    expect(stored()[0]).toEqual({ id: 'c1', title: 'première', at: 3000, msgs: [{ r: 'u', t: 'première' }, { r: 'b', t: 'réponse' }] });
+    expect(stored()[0]).toEqual({
+      id: 'c1',
+      title: 'première',
+      at: 3000,
+      msgs: [
+        { r: 'u', t: 'première' },
+        { r: 'b', t: 'réponse' },
+      ],
+    });
   });
 });
 
@@ -94,8 +102,13 @@ describe('saveConvs', () => {
     });
     m.addMsg('c1', { r: 'u', t: 'encore' });
     spy.mockRestore();
-    expect(stored()[0].msgs).toEqual([{ r: 'b', t: '', gimg: '' }, { r: 'u', t: 'encore' }]);
-    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'));
+    expect(stored()[0].msgs).toEqual([
+      { r: 'b', t: '', gimg: '' },
+      { r: 'u', t: 'encore' },
+    ]);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'),
+    );
   });
 });
 

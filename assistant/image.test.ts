@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const apiMock = vi.hoisted(() => ({ calls: [] as unknown[][], impl: (..._a: unknown[]): Promise<unknown> => Promise.resolve({}) }));
+const apiMock = vi.hoisted(() => ({
+  calls: [] as unknown[][],
+  impl: (..._a: unknown[]): Promise<unknown> => Promise.resolve({}),
+}));
 vi.mock('../shell/api.ts', () => ({
   api: (...a: unknown[]) => {
     apiMock.calls.push(a);
@@ -39,7 +42,7 @@ describe('the request pattern', () => {
     ['  fais-moi une affiche pour un concert', true],
     ["s'il te plaît génère des illustrations", true],
     ['Crée un fond d’écran de montagne', true],
-    ['imagine l\'icône de mon appli', true],
+    ["imagine l'icône de mon appli", true],
     ['dessine-moi un mouton', false],
     ['Comment créer une image avec ChatGPT ?', false],
     ['fais une photographie', false],
@@ -122,10 +125,25 @@ describe('genImage', () => {
     const r = await m.genImage('dessine une tasse, format story');
     expect(apiMock.calls[0]).toEqual([
       'image',
-      { prompt: 'dessine une tasse, format story', ratio: '9:16', model: 'pelto', engine: 'lumra', style: m.ZX_STYLES[2].text },
+      {
+        prompt: 'dessine une tasse, format story',
+        ratio: '9:16',
+        model: 'pelto',
+        engine: 'lumra',
+        style: m.ZX_STYLES[2].text,
+      },
       240000,
     ]);
-    expect(r).toEqual({ msg: { t: '', gimg: 'data:image/png;base64,AAAA|shrunk|fit9:16|mark', gp: 'dessine une tasse, format story', gr: '9:16', gs: 'Produit', ge: 'lumra' } });
+    expect(r).toEqual({
+      msg: {
+        t: '',
+        gimg: 'data:image/png;base64,AAAA|shrunk|fit9:16|mark',
+        gp: 'dessine une tasse, format story',
+        gr: '9:16',
+        gs: 'Produit',
+        ge: 'lumra',
+      },
+    });
     expect(m.IMG.STYLE).toBe(0);
     expect(localStorage.getItem('zr_imgstyle')).toBe('0');
     expect(localStorage.getItem('zr_imgengine')).toBe('"lumra"');
@@ -140,11 +158,17 @@ describe('genImage', () => {
   });
 
   it.each([
-    [{ error: 'image_quota' }, 'La création d’images a atteint sa limite pour le moment.</b> Réessaie un peu plus tard.'],
+    [
+      { error: 'image_quota' },
+      'La création d’images a atteint sa limite pour le moment.</b> Réessaie un peu plus tard.',
+    ],
     [{ error: 'no_image_model' }, 'Elle arrive bientôt dans Orbilo AI.'],
     [{ error: 'image_fail' }, 'Je n’ai pas pu créer cette image.'],
     [{ error: 'watermark' }, 'Il ne peut pas être retiré. Décris une autre image'],
-    [{ error: 'rate' }, 'La création d’image est momentanément indisponible.</b> <button type="button" class="linkbtn" data-a="retry">Réessayer</button>'],
+    [
+      { error: 'rate' },
+      'La création d’image est momentanément indisponible.</b> <button type="button" class="linkbtn" data-a="retry">Réessayer</button>',
+    ],
     [{ ok: true }, 'momentanément indisponible'],
   ])('answer %j → its message', async (answer, text) => {
     const m = await load();
@@ -188,7 +212,10 @@ describe('the waiting card', () => {
 describe('the created-image card', () => {
   it('shows the meta line with the engine only when not auto, and the actions with an index', async () => {
     const m = await load();
-    const html = m.imageCard({ r: 'b', gimg: 'data:image/jpeg;base64,x', gp: 'un <chat>', gr: '4:5', gs: 'Néon', ge: 'fyra' }, 3);
+    const html = m.imageCard(
+      { r: 'b', gimg: 'data:image/jpeg;base64,x', gp: 'un <chat>', gr: '4:5', gs: 'Néon', ge: 'fyra' },
+      3,
+    );
     expect(html).toContain('<figcaption>4:5 · Néon · Fyra</figcaption>');
     expect(html).toContain('alt="Image créée : un &lt;chat&gt;"');
     for (const l of ['Télécharger', 'Partager', 'Recréer', 'Modifier']) expect(html).toContain(`<span>${l}</span>`);

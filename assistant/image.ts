@@ -9,7 +9,17 @@ import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } fr
 import { Z, type Msg } from './convs.ts';
 import { zHooks, type AskResult } from './hooks.ts';
 import { ask } from './ask.ts';
-import { imgToolHooks, registerViewer, shrinkImg, zxEditImage, zxFit, zxImgSheet, zxLightbox, zxWatermark, shareImage } from './imgtools.ts';
+import {
+  imgToolHooks,
+  registerViewer,
+  shrinkImg,
+  zxEditImage,
+  zxFit,
+  zxImgSheet,
+  zxLightbox,
+  zxWatermark,
+  shareImage,
+} from './imgtools.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -30,16 +40,36 @@ export interface Style {
 }
 export const ZX_STYLES: readonly Style[] = [
   { label: 'Libre', icon: 'sparkles|violet', text: '' },
-  { label: 'Photo réaliste', icon: 'camera|blue', text: 'photo réaliste, lumière naturelle, détails nets, profondeur de champ' },
-  { label: 'Produit', icon: 'box|teal', text: 'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition' },
-  { label: 'Portrait pro', icon: 'eye|indigo', text: 'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn' },
+  {
+    label: 'Photo réaliste',
+    icon: 'camera|blue',
+    text: 'photo réaliste, lumière naturelle, détails nets, profondeur de champ',
+  },
+  {
+    label: 'Produit',
+    icon: 'box|teal',
+    text: 'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition',
+  },
+  {
+    label: 'Portrait pro',
+    icon: 'eye|indigo',
+    text: 'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn',
+  },
   { label: 'Anime', icon: 'flame|pink', text: 'illustration style anime japonais, couleurs vives, traits nets' },
-  { label: 'Cartoon 3D', icon: 'layers|orange', text: 'personnage 3D style film d’animation, rendu doux, couleurs joyeuses' },
+  {
+    label: 'Cartoon 3D',
+    icon: 'layers|orange',
+    text: 'personnage 3D style film d’animation, rendu doux, couleurs joyeuses',
+  },
   { label: 'Aquarelle', icon: 'palette|pink', text: 'peinture à l’aquarelle, couleurs douces, texture papier' },
   { label: 'Néon', icon: 'zap|violet', text: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' },
   { label: 'Logo', icon: 'target|amber', text: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' },
   { label: 'Affiche', icon: 'file|red', text: 'affiche publicitaire moderne, composition forte, espace pour un titre' },
-  { label: 'Fond d’écran', icon: 'image|green', text: 'fond d’écran haute définition, composition épurée, couleurs harmonieuses' },
+  {
+    label: 'Fond d’écran',
+    icon: 'image|green',
+    text: 'fond d’écran haute définition, composition épurée, couleurs harmonieuses',
+  },
 ];
 
 export interface Engine {
@@ -115,9 +145,20 @@ export const isImageAsk = (text: string): boolean => IMGRE.test(text);
 const RATIO_RULES: readonly (readonly [string, RegExp])[] = [
   [
     '9:16',
-    word('story|stories|tiktok|reels?|fond d.?écran (?:d[eu] )?(?:t[ée]l[ée]phone|portable)|wallpaper (?:d[eu] )?t[ée]l|9:16|9x16|9/16|vertical'),
+    word(
+      'story|stories|tiktok|reels?|fond d.?écran (?:d[eu] )?(?:t[ée]l[ée]phone|portable)|wallpaper (?:d[eu] )?t[ée]l|9:16|9x16|9/16|vertical',
+    ),
   ],
-  ['16:9', new RegExp(B + '(?:(?:paysage|horizontal|youtube|miniature|banni[èe]re|couverture facebook|16:9|16x9|16/9)' + E + '|panoram)', 'i')],
+  [
+    '16:9',
+    new RegExp(
+      B +
+        '(?:(?:paysage|horizontal|youtube|miniature|banni[èe]re|couverture facebook|16:9|16x9|16/9)' +
+        E +
+        '|panoram)',
+      'i',
+    ),
+  ],
   ['4:5', word('post instagram|publication instagram|4:5|4x5|4/5')],
   ['1:1', word('carr[ée]|logo|ic[ôo]ne|avatar|photo de profil|1:1|1x1|1/1')],
 ];
@@ -129,8 +170,10 @@ export function zxRatioFor(prompt: string): string {
   return IMG.RATIO;
 }
 
-const MARK_A = /(?:filigrane|watermark|logo|signature|marque)[^]{0,40}?(?:enlev|enlèv|retir|supprim|effac|cach|sans|gomm|remov)/i;
-const MARK_B = /(?:enlev|enlèv|retir|supprim|effac|cach|gomm|remov)[^]{0,40}?(?:filigrane|watermark|logo z|logo de z|le logo|orbilo)/i;
+const MARK_A =
+  /(?:filigrane|watermark|logo|signature|marque)[^]{0,40}?(?:enlev|enlèv|retir|supprim|effac|cach|sans|gomm|remov)/i;
+const MARK_B =
+  /(?:enlev|enlèv|retir|supprim|effac|cach|gomm|remov)[^]{0,40}?(?:filigrane|watermark|logo z|logo de z|le logo|orbilo)/i;
 const MARK_C = /sans (?:le |de |aucun )?(?:filigrane|watermark|logo)/i;
 export const asksNoMark = (p: string): boolean => MARK_A.test(p) || MARK_B.test(p) || MARK_C.test(p);
 const VIDEO_RE = word('vidéos?|videos?|animation|animé|animée|anime|animee|gif|film|clip');
@@ -142,17 +185,21 @@ export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 const ico = (name: string) => `<span class="zg-ico">${zxSvg(name)}</span>`;
 export const T_NO_MARK =
-  ico('shield') + '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
+  ico('shield') +
+  '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
 export const T_NO_VIDEO =
   ico('film') +
   '<b>Je ne peux pas encore créer de vidéos.</b> Par contre, je peux créer une <b>image</b> : décris-la sans le mot « vidéo », par exemple « un petit chat mignon dans un panier ».';
 export const T_OFFLINE = '<b>Pas de connexion internet.</b> La création d’images a besoin d’internet.';
 export const T_STOPPED = '<span class="dim">Création arrêtée.</span>';
 export const T_ERRORS: Record<string, string> = {
-  watermark: ico('shield') + '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré. Décris une autre image et je la crée avec plaisir !',
+  watermark:
+    ico('shield') +
+    '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré. Décris une autre image et je la crée avec plaisir !',
   image_quota: '<b>La création d’images a atteint sa limite pour le moment.</b> Réessaie un peu plus tard.',
   no_image_model: '<b>La création d’images n’est pas encore disponible.</b> Elle arrive bientôt dans Orbilo AI.',
-  image_fail: 'Je n’ai pas pu créer cette image. Elle a peut-être été refusée par les règles de sécurité : essaie une autre description.',
+  image_fail:
+    'Je n’ai pas pu créer cette image. Elle a peut-être été refusée par les règles de sécurité : essaie une autre description.',
 };
 export const T_DOWN = '<b>La création d’image est momentanément indisponible.</b> ' + RETRY;
 
@@ -206,7 +253,14 @@ export async function genImage(prompt: string): Promise<AskResult> {
 // ---------------------------------------------------------------------------------------
 // The waiting card
 
-export const GEN_STEPS = ['Je réfléchis à ta scène…', 'Je dessine les formes…', 'J’ajoute les couleurs et la lumière…', 'Je soigne les détails…', 'Presque prêt…', 'Encore quelques secondes…'];
+export const GEN_STEPS = [
+  'Je réfléchis à ta scène…',
+  'Je dessine les formes…',
+  'J’ajoute les couleurs et la lumière…',
+  'Je soigne les détails…',
+  'Presque prêt…',
+  'Encore quelques secondes…',
+];
 
 export function genStep(now = Date.now()): string {
   const k = Math.min(5, Math.max(0, Math.floor((now - IMG.GEN_AT) / 4500)));
@@ -251,13 +305,17 @@ export function zxSetRatio(r: string): void {
   IMG.RATIO = r;
   IMG.RATIO_PICKED = true;
   store.set('imgratio', r);
-  document.querySelectorAll<HTMLElement>('[data-ratio]').forEach((c) => c.setAttribute('aria-checked', String(c.dataset.ratio === r)));
+  document
+    .querySelectorAll<HTMLElement>('[data-ratio]')
+    .forEach((c) => c.setAttribute('aria-checked', String(c.dataset.ratio === r)));
 }
 
 export function zxSetStyle(i: number): void {
   IMG.STYLE = i;
   store.set('imgstyle', i);
-  document.querySelectorAll<HTMLElement>('[data-style]').forEach((c) => c.setAttribute('aria-checked', String(Number(c.dataset.style) === i)));
+  document
+    .querySelectorAll<HTMLElement>('[data-style]')
+    .forEach((c) => c.setAttribute('aria-checked', String(Number(c.dataset.style) === i)));
 }
 
 export function zxRatioChips(): string {
@@ -273,7 +331,8 @@ export function zxRatioChips(): string {
 export function zxStyleChips(): string {
   const cur = ZX_STYLES[IMG.STYLE] ? IMG.STYLE : 0;
   const chips = ZX_STYLES.map(
-    (s, i) => `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${zxI(s.icon)}<span>${esc(s.label)}</span></button>`,
+    (s, i) =>
+      `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${zxI(s.icon)}<span>${esc(s.label)}</span></button>`,
   ).join('');
   return `<div class="ichips" role="radiogroup" aria-label="Style de l’image">${chips}</div>`;
 }
@@ -338,7 +397,8 @@ export function imageCard(m: Msg, i?: number): string {
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
-    const b = (a: string, icon: string, label: string) => `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
+    const b = (a: string, icon: string, label: string) =>
+      `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
     out += `<div class="zg-acts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
   }
   return out;

@@ -50,13 +50,29 @@ export function markGeom(W: number, H: number, labelW: number) {
   const x = W - p - w;
   const y = H - p - h;
   const inset = Math.round(0.18 * s);
-  return { s, p, font, w, h, x, y, disc: { x: x + inset, y: y + inset, d: s }, textX: x + inset + s + Math.round(0.3 * s) };
+  return {
+    s,
+    p,
+    font,
+    w,
+    h,
+    x,
+    y,
+    disc: { x: x + inset, y: y + inset, d: s },
+    textX: x + inset + s + Math.round(0.3 * s),
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "Orbilo-" + the UTC date and time in 14 digits + the extension. */
 export function saveName(ext: string, now = new Date()): string {
-  const d = now.getUTCFullYear() + two(now.getUTCMonth() + 1) + two(now.getUTCDate()) + two(now.getUTCHours()) + two(now.getUTCMinutes()) + two(now.getUTCSeconds());
+  const d =
+    now.getUTCFullYear() +
+    two(now.getUTCMonth() + 1) +
+    two(now.getUTCDate()) +
+    two(now.getUTCHours()) +
+    two(now.getUTCMinutes()) +
+    two(now.getUTCSeconds());
   return 'Orbilo-' + d + '.' + ext;
 }
 
@@ -201,7 +217,8 @@ export function download(url: string, name: string): void {
   setTimeout(() => a.remove(), 0);
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? ''));
+const errText = (e: unknown) =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? '');
 
 /** Saves into the phone's gallery, or downloads on the website. False when the gallery save failed. */
 export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {
@@ -276,7 +293,8 @@ function createdAt(i: number): Msg | null {
   return m && typeof m.gimg === 'string' && m.gimg ? m : null;
 }
 
-const XSVG = '<svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M18 6 6 18M6 6l12 12"/></svg>';
+const XSVG =
+  '<svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M18 6 6 18M6 6l12 12"/></svg>';
 
 export function lightboxOpen(): boolean {
   return !!document.getElementById('zLight');

@@ -19,7 +19,8 @@ const row = (html: string) => {
   d.innerHTML = html;
   return d;
 };
-const labels = (el: Element) => [...el.querySelectorAll('[data-a]')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
+const labels = (el: Element) =>
+  [...el.querySelectorAll('[data-a]')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
 describe('revealPlan', () => {
   it.each([

@@ -18,10 +18,14 @@ const SVG = (body: string) =>
 
 /** Chat controls that the shared icon set does not draw. */
 export const CI = {
-  regen: SVG('<path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8"/><path d="M21 3v5h-5"/><path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16"/><path d="M8 16H3v5"/>'),
+  regen: SVG(
+    '<path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8"/><path d="M21 3v5h-5"/><path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16"/><path d="M8 16H3v5"/>',
+  ),
   up: SVG('<path d="m5 12 7-7 7 7"/><path d="M12 19V5"/>'),
   stop: '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false"><rect x="7" y="7" width="10" height="10" rx="2" fill="currentColor"/></svg>',
-  compose: SVG('<path d="M12 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7"/><path d="M18.375 2.625a1 1 0 0 1 3 3l-9.013 9.014a2 2 0 0 1-.853.505l-2.873.84a.5.5 0 0 1-.62-.62l.84-2.873a2 2 0 0 1 .506-.852z"/>'),
+  compose: SVG(
+    '<path d="M12 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7"/><path d="M18.375 2.625a1 1 0 0 1 3 3l-9.013 9.014a2 2 0 0 1-.853.505l-2.873.84a.5.5 0 0 1-.62-.62l.84-2.873a2 2 0 0 1 .506-.852z"/>',
+  ),
   convs: SVG('<rect x="3" y="3" width="18" height="18" rx="2"/><path d="M9 3v18"/>'),
   down: uiSvg('down'),
   menu: uiSvg('menu'),
@@ -30,7 +34,9 @@ export const CI = {
   share: zxSvg('share'),
   good: zxSvg('thumb'),
   bad: `<span class="flip">${zxSvg('thumb')}</span>`,
-  listen: SVG('<path d="M11 4.702a.705.705 0 0 0-1.203-.498L6.413 7.587A1.4 1.4 0 0 1 5.416 8H3a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h2.416a1.4 1.4 0 0 1 .997.413l3.383 3.384A.705.705 0 0 0 11 19.298z"/><path d="M16 9a5 5 0 0 1 0 6"/><path d="M19.364 18.364a9 9 0 0 0 0-12.728"/>'),
+  listen: SVG(
+    '<path d="M11 4.702a.705.705 0 0 0-1.203-.498L6.413 7.587A1.4 1.4 0 0 1 5.416 8H3a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h2.416a1.4 1.4 0 0 1 .997.413l3.383 3.384A.705.705 0 0 0 11 19.298z"/><path d="M16 9a5 5 0 0 1 0 6"/><path d="M19.364 18.364a9 9 0 0 0 0-12.728"/>',
+  ),
 };
 
 export const SUGGESTIONS = [
@@ -118,7 +124,9 @@ function actionsHTML(m: Msg, i: number): string {
 
 function answerRowHTML(m: Msg, i?: number): string {
   const found = m.t === undefined;
-  const body = found ? `<div class="bub md fa">${m.h ?? ''}</div>` : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
+  const body = found
+    ? `<div class="bub md fa">${m.h ?? ''}</div>`
+    : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
   let src = '';
   if (m.src?.length && zHooks.sources) {
     try {
@@ -163,16 +171,25 @@ export function emptyHTML(): string {
   const name = firstName();
   const hello = name ? `Salut ${esc(name)}, je suis Z` : 'Salut, je suis Z';
   let p: string;
-  if (useAI()) p = '<b>Zorvane IA</b>, ton assistant. Pose-moi n’importe quelle question : prompts, idées, textes, études, business…';
-  else if (ONLINE) p = '<b>Zorvane IA</b>, ton assistant. <button type="button" class="linkbtn" data-login>Connecte-toi</button> pour discuter avec moi.';
+  if (useAI())
+    p =
+      '<b>Zorvane IA</b>, ton assistant. Pose-moi n’importe quelle question : prompts, idées, textes, études, business…';
+  else if (ONLINE)
+    p =
+      '<b>Zorvane IA</b>, ton assistant. <button type="button" class="linkbtn" data-login>Connecte-toi</button> pour discuter avec moi.';
   else p = '<b>Zorvane IA</b>, ton assistant. Pose-moi une question : je cherche la réponse dans les guides.';
-  const sugg = SUGGESTIONS.map((s) => `<button type="button" class="sugg" data-sugg="${esc(s)}">${esc(s)}</button>`).join('');
+  const sugg = SUGGESTIONS.map(
+    (s) => `<button type="button" class="sugg" data-sugg="${esc(s)}">${esc(s)}</button>`,
+  ).join('');
   return `<div class="zempty"><div class="zbig" aria-hidden="true">Z</div><h2>${hello}</h2><p>${p}</p><div class="suggs">${sugg}</div></div>`;
 }
 
 export function setNote(): void {
   const n = $('zNote');
-  if (n) n.textContent = useAI() ? 'Z peut se tromper, vérifie l’essentiel' : 'Les discussions sont enregistrées sur cet appareil.';
+  if (n)
+    n.textContent = useAI()
+      ? 'Z peut se tromper, vérifie l’essentiel'
+      : 'Les discussions sont enregistrées sur cet appareil.';
 }
 
 function setTitle(): void {

@@ -42,7 +42,15 @@ describe('search', () => {
     ['claude code', true],
   ])('%s', async (q, hit) => {
     const p = await load();
-    const hay = p.convHay({ id: 'c', title: 'Pause', at: 1, msgs: [{ r: 'u', t: 'Un conseil sur Claude Code ?' }, { r: 'b', t: 'Prends un café.' }] });
+    const hay = p.convHay({
+      id: 'c',
+      title: 'Pause',
+      at: 1,
+      msgs: [
+        { r: 'u', t: 'Un conseil sur Claude Code ?' },
+        { r: 'b', t: 'Prends un café.' },
+      ],
+    });
     expect(p.matches(hay, q)).toBe(hit);
   });
 
@@ -67,7 +75,8 @@ describe('renameInline', () => {
     const input = document.querySelector<HTMLInputElement>('#box input')!;
     return { rec, el, done, input };
   }
-  const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+  const key = (el: Element, k: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
   it('selects a field limited to 60 characters in place of the element', async () => {
     const { input, el } = await start();

@@ -5,7 +5,18 @@ import '../styles/panel.css';
 import { esc, store } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
-import { closeSheet, haptic, openSheet, sheetHead, sheetRow, shareText, toast, uiSvg, zxMascot, zxSvg } from '../shell/ui.ts';
+import {
+  closeSheet,
+  haptic,
+  openSheet,
+  sheetHead,
+  sheetRow,
+  shareText,
+  toast,
+  uiSvg,
+  zxMascot,
+  zxSvg,
+} from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { fileBase, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
@@ -43,9 +54,15 @@ function plainOf(html: string): string {
   try {
     const doc = new DOMParser().parseFromString(html, 'text/html');
     doc.querySelectorAll('button').forEach((b) => b.remove());
-    return (doc.body.textContent ?? '').replace(/[ \t]+/g, ' ').replace(/\s*\n\s*/g, '\n').trim();
+    return (doc.body.textContent ?? '')
+      .replace(/[ \t]+/g, ' ')
+      .replace(/\s*\n\s*/g, '\n')
+      .trim();
   } catch {
-    return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+    return html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
   }
 }
 
@@ -65,7 +82,8 @@ export function convMd(c: Conv): string {
 
 /** What a search looks through, normalised. */
 export const convHay = (c: Conv): string => norm([c.title, ...c.msgs.map((m) => m.t ?? '')].join(' '));
-export const projHay = (p: { title: string; files: Record<string, string> }): string => norm([p.title, ...Object.keys(p.files)].join(' '));
+export const projHay = (p: { title: string; files: Record<string, string> }): string =>
+  norm([p.title, ...Object.keys(p.files)].join(' '));
 
 export function matches(hay: string, query: string): boolean {
   const q = norm(query).trim();
@@ -205,8 +223,12 @@ function panelHTML(t: Tab): string {
   const ph = code ? 'Rechercher un projet…' : 'Rechercher dans tes discussions…';
   const foot =
     `<button type="button" class="zp-f" data-zp="menu">${uiSvg('menu')}<span>Menu</span></button>` +
-    (VIEWS.defis ? `<button type="button" class="zp-f" data-zp="defis">${zxSvg('target')}<span>Défis</span></button>` : '') +
-    (VIEWS.reglages ? `<button type="button" class="zp-f" data-zp="reglages">${zxSvg('sliders')}<span>Réglages</span></button>` : '');
+    (VIEWS.defis
+      ? `<button type="button" class="zp-f" data-zp="defis">${zxSvg('target')}<span>Défis</span></button>`
+      : '') +
+    (VIEWS.reglages
+      ? `<button type="button" class="zp-f" data-zp="reglages">${zxSvg('sliders')}<span>Réglages</span></button>`
+      : '');
   return (
     `<header class="zp-head"><span class="zp-badge" aria-hidden="true">Z</span><b class="zp-name">Orbilo AI</b>` +
     `<button type="button" class="zp-x" data-zp="close" aria-label="Fermer" title="Fermer">${uiSvg('close')}</button></header>` +
@@ -284,7 +306,9 @@ function onSearch(e: Event): void {
   let none = side().querySelector<HTMLElement>('.zp-none');
   if (rows.length && !any) {
     if (!none) {
-      side().querySelector('.zp-list')?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
+      side()
+        .querySelector('.zp-list')
+        ?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
       none = side().querySelector<HTMLElement>('.zp-none');
     }
     if (none) none.hidden = false;
@@ -370,7 +394,8 @@ function exportSheet(c: Conv): void {
       try {
         if (kind === 'share') await shareText(convText(c));
         else if (kind === 'txt') await zxSaveToPhone(base + '.txt', convText(c), 'text/plain');
-        else if (kind === 'word') await zxSaveToPhone(base + '.doc', zxWordFromMd(convMd(c), c.title), 'application/msword');
+        else if (kind === 'word')
+          await zxSaveToPhone(base + '.doc', zxWordFromMd(convMd(c), c.title), 'application/msword');
         else if (kind === 'pdf') {
           const pdf = await zxPdfFromMd(convMd(c), c.title);
           if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');

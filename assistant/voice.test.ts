@@ -20,7 +20,11 @@ afterEach(() => {
 describe('zvoxPlain', () => {
   it.each([
     ['Markdown marks', '# Titre\n> **gras** _it_ `code` ~~barré~~ | a |', 'Titre gras it code barré a'],
-    ['a link keeps its text, a bare address goes', 'Lis [le guide](https://ex.fr/g) ou http://ex.fr/x?a=1 ici', 'Lis le guide ou ici'],
+    [
+      'a link keeps its text, a bare address goes',
+      'Lis [le guide](https://ex.fr/g) ou http://ex.fr/x?a=1 ici',
+      'Lis le guide ou ici',
+    ],
     ['a fenced block becomes a space', 'Avant```js\nlet a = 1;\n```Après', 'Avant Après'],
     ['only a code block: nothing to say', '```\nx\n```', ''],
     ['pictographs', 'Bravo 🎉 ☀ ✅ fini 🫶', 'Bravo fini'],
@@ -71,8 +75,23 @@ describe('voiceScore', () => {
 
 describe('choosing the phone voice', () => {
   it.each([
-    ['a plain French voice (score 2) leaves the default', [{ name: 'fr-fr-x-fra', lang: 'fr' }, { name: 'Neural', lang: 'fr-BE' }], null],
-    ['the first of the best voices is kept from score 3', [{ name: 'en', lang: 'en-US' }, { voiceURI: 'fr-fr-x-frd-local', lang: 'fr-FR' }, { name: 'fr-fr-x-frd-network', lang: 'fr-FR' }], 2],
+    [
+      'a plain French voice (score 2) leaves the default',
+      [
+        { name: 'fr-fr-x-fra', lang: 'fr' },
+        { name: 'Neural', lang: 'fr-BE' },
+      ],
+      null,
+    ],
+    [
+      'the first of the best voices is kept from score 3',
+      [
+        { name: 'en', lang: 'en-US' },
+        { voiceURI: 'fr-fr-x-frd-local', lang: 'fr-FR' },
+        { name: 'fr-fr-x-frd-network', lang: 'fr-FR' },
+      ],
+      2,
+    ],
     ['an empty list leaves the default', [], null],
   ])('%s', async (_name, voices, idx) => {
     const v = await load({ getSupportedVoices: () => Promise.resolve({ voices }) });
@@ -85,7 +104,10 @@ describe('choosing the phone voice', () => {
     const calls: [string, unknown][] = [];
     let lists = 0;
     const v = await load({
-      getSupportedVoices: () => (lists++, Promise.resolve({ voices: [{ name: 'fr-fr-x-frb-network', lang: 'fr-FR' }] })),
+      getSupportedVoices: () => (
+        lists++,
+        Promise.resolve({ voices: [{ name: 'fr-fr-x-frb-network', lang: 'fr-FR' }] })
+      ),
       stop: () => (calls.push(['stop', null]), Promise.reject(new Error('nothing to stop'))),
       speak: (a: unknown) => (calls.push(['speak', a]), Promise.resolve()),
     });
@@ -102,7 +124,11 @@ describe('choosing the phone voice', () => {
 
   it('says nothing for a text without words', async () => {
     const speak = vi.fn(() => Promise.resolve());
-    const v = await load({ getSupportedVoices: () => Promise.resolve({ voices: [] }), stop: () => Promise.resolve(), speak });
+    const v = await load({
+      getSupportedVoices: () => Promise.resolve({ voices: [] }),
+      stop: () => Promise.resolve(),
+      speak,
+    });
     await v.zvoxSay('```\ncode\n```');
     expect(speak).not.toHaveBeenCalled();
   });

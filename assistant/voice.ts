@@ -50,7 +50,9 @@ function webRec(): (new () => WebRec) | null {
 function webSynth(): SpeechSynthesis | null {
   try {
     const s = (window as any).speechSynthesis as SpeechSynthesis | undefined;
-    return s && typeof s.speak === 'function' && typeof (window as any).SpeechSynthesisUtterance === 'function' ? s : null;
+    return s && typeof s.speak === 'function' && typeof (window as any).SpeechSynthesisUtterance === 'function'
+      ? s
+      : null;
   } catch {
     return null;
   }
@@ -68,13 +70,13 @@ const quiet = (name: string, method: string, arg?: unknown): void => {
   pcall(name, method, arg).catch(() => {});
 };
 
-
 const firstMatch = (d: any): string | undefined => {
   const m = d?.matches;
   return Array.isArray(m) && typeof m[0] === 'string' ? m[0] : undefined;
 };
 
-const errText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as any)?.message ?? ''));
+const errText = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as any)?.message ?? '');
 
 /** Speech recognition exists here: the phone plugin, or the browser's recogniser. */
 export function dictationAvailable(): boolean {
@@ -116,7 +118,8 @@ async function micAllowed(): Promise<boolean> {
   }
 }
 
-const notify = (field: HTMLInputElement | HTMLTextAreaElement) => field.dispatchEvent(new Event('input', { bubbles: true }));
+const notify = (field: HTMLInputElement | HTMLTextAreaElement) =>
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 
 // ---------------------------------------------------------------------------------------
 // Dictation
@@ -155,7 +158,10 @@ function stopDictation(): void {
 }
 
 /** Starts or stops dictation into a text field; the button shows the recording state. */
-export async function zxDictate(field: HTMLInputElement | HTMLTextAreaElement | null, button: HTMLElement | null): Promise<void> {
+export async function zxDictate(
+  field: HTMLInputElement | HTMLTextAreaElement | null,
+  button: HTMLElement | null,
+): Promise<void> {
   if (ZVOICE.on) {
     stopDictation();
     return;
@@ -237,7 +243,8 @@ export async function zxDictate(field: HTMLInputElement | HTMLTextAreaElement | 
     put(said);
   };
   r.onerror = (e: any) => {
-    if (id === dictSeq && (e?.error === 'not-allowed' || e?.error === 'service-not-allowed')) toast('Autorise le micro pour dicter');
+    if (id === dictSeq && (e?.error === 'not-allowed' || e?.error === 'service-not-allowed'))
+      toast('Autorise le micro pour dicter');
   };
   r.onend = end;
   try {
@@ -252,7 +259,13 @@ export async function zxDictate(field: HTMLInputElement | HTMLTextAreaElement | 
 // Speech output
 
 /** The assistant's voice. */
-export const ZVOX: { pitch: number; rate: number; idx: number | null; webVoice: SpeechSynthesisVoice | null; ready: boolean } = {
+export const ZVOX: {
+  pitch: number;
+  rate: number;
+  idx: number | null;
+  webVoice: SpeechSynthesisVoice | null;
+  ready: boolean;
+} = {
   pitch: 0.88,
   rate: 1.06,
   idx: null,
@@ -284,7 +297,10 @@ export function voiceScore(name: string, lang: string): number {
 }
 
 /** The first voice with the highest score, or index -1 for an empty list. */
-export function bestVoice(list: ReadonlyArray<{ name?: string; voiceURI?: string; lang?: string }>): { i: number; score: number } {
+export function bestVoice(list: ReadonlyArray<{ name?: string; voiceURI?: string; lang?: string }>): {
+  i: number;
+  score: number;
+} {
   let i = -1;
   let score = -Infinity;
   list.forEach((v, k) => {
@@ -359,7 +375,14 @@ export async function zvoxSay(text: string): Promise<void> {
   const rate = ZVOX.rate * ttsRate();
   if (plugin(TTS)) {
     await pcall(TTS, 'stop').catch(() => {});
-    const arg: Record<string, unknown> = { text: t, lang: 'fr-FR', rate, pitch: ZVOX.pitch, volume: 1, category: 'playback' };
+    const arg: Record<string, unknown> = {
+      text: t,
+      lang: 'fr-FR',
+      rate,
+      pitch: ZVOX.pitch,
+      volume: 1,
+      category: 'playback',
+    };
     if (ZVOX.idx !== null) arg.voice = ZVOX.idx;
     await pcall(TTS, 'speak', arg);
     return;
@@ -379,7 +402,10 @@ export async function zvoxSay(text: string): Promise<void> {
     if (ZVOX.webVoice) u.voice = ZVOX.webVoice;
     u.onend = () => resolve();
     // Cancelling (a new reading, a stop) ends the utterance with an error that is no failure.
-    u.onerror = (e: any) => (e?.error === 'interrupted' || e?.error === 'canceled' ? resolve() : reject(new Error(String(e?.error || 'speech'))));
+    u.onerror = (e: any) =>
+      e?.error === 'interrupted' || e?.error === 'canceled'
+        ? resolve()
+        : reject(new Error(String(e?.error || 'speech')));
     s.speak(u);
   });
 }
@@ -473,9 +499,13 @@ const SV = (body: string) =>
   `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 export const VI = {
   mic: SV('<path d="M12 19v3"/><path d="M19 10v2a7 7 0 0 1-14 0v-2"/><rect x="9" y="2" width="6" height="13" rx="3"/>'),
-  wave: SV('<path d="M2 10v3"/><path d="M6 6v11"/><path d="M10 3v18"/><path d="M14 8v7"/><path d="M18 5v13"/><path d="M22 10v3"/>'),
+  wave: SV(
+    '<path d="M2 10v3"/><path d="M6 6v11"/><path d="M10 3v18"/><path d="M14 8v7"/><path d="M18 5v13"/><path d="M22 10v3"/>',
+  ),
   x: SV('<path d="M18 6 6 18"/><path d="m6 6 12 12"/>'),
-  end: SV('<path d="M10.1 13.9a14 14 0 0 0 3.732 2.668 1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2 18 18 0 0 1-12.728-5.272"/><path d="M22 2 2 22"/><path d="M4.76 13.582A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 .244.473"/>'),
+  end: SV(
+    '<path d="M10.1 13.9a14 14 0 0 0 3.732 2.668 1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2 18 18 0 0 1-12.728-5.272"/><path d="M22 2 2 22"/><path d="M4.76 13.582A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 .244.473"/>',
+  ),
 };
 
 /** The chosen model, display only: its icon and name. */
@@ -795,7 +825,8 @@ function wireComposer(): void {
   const f = $('cin') as HTMLTextAreaElement | null;
   if (!slot || !f || $('zMic') || $('zTalk')) return;
   let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
-  if (voiceModeAvailable()) html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
+  if (voiceModeAvailable())
+    html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
   slot.insertAdjacentHTML('beforeend', html);
   const mic = $('zMic');
   mic?.addEventListener('click', () => void zxDictate(f, mic));

@@ -58,7 +58,11 @@ function measure(rounds: number, work: (render: (t: string) => string) => number
   return out;
 }
 
-const words = (t: string) => t.replace(/```[\s\S]*?```/g, ' ').split(/\s+/).filter(Boolean).length;
+const words = (t: string) =>
+  t
+    .replace(/```[\s\S]*?```/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean).length;
 
 function report(title: string, times: Record<string, number[]>, unit: (ms: number) => string): void {
   const base = median(times.md);
@@ -75,7 +79,11 @@ measure(30, (render) => render(GUIDE).length);
 measure(3, (render) => PREFIXES.reduce((n, p) => n + render(p).length, 0));
 
 const guideTimes = measure(60, (render) => render(GUIDE).length);
-report(`Whole guide: claude.md, ${words(GUIDE)} words outside code blocks, ${GUIDE.length} characters`, guideTimes, () => '');
+report(
+  `Whole guide: claude.md, ${words(GUIDE)} words outside code blocks, ${GUIDE.length} characters`,
+  guideTimes,
+  () => '',
+);
 
 const revealTimes = measure(15, (render) => PREFIXES.reduce((n, p) => n + render(p).length, 0));
 report(

@@ -58,7 +58,7 @@ const miniOptions = {
   storeFields: ['g', 'sec', 'secId'],
   // Same normalisation and stop words on both sides, so only the engines differ.
   tokenize: (text: string) => norm(text).split(/[^a-z0-9]+/),
-  processTerm: (term: string) => (tokens(term)[0] ?? null),
+  processTerm: (term: string) => tokens(term)[0] ?? null,
 };
 const newMini = () => {
   const ms = new MiniSearch(miniOptions);
@@ -82,7 +82,9 @@ const worst = Math.max(...QUESTIONS.map((q) => time(RUNS, () => void searchAnswe
 
 const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
 const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×';
-console.log(`Offline search: ${GUIDES.length} guides, ${idx.length} paragraphs, ${QUESTIONS.length} questions, median of ${RUNS} runs`);
+console.log(
+  `Offline search: ${GUIDES.length} guides, ${idx.length} paragraphs, ${QUESTIONS.length} questions, median of ${RUNS} runs`,
+);
 console.log('');
 console.log('                        orbilo    minisearch    ratio (orbilo / minisearch)');
 console.log(`index build         ${ms(buildOurs)}   ${ms(buildMini)}    ${ratio(buildOurs, buildMini)}`);

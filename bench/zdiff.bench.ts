@@ -4,7 +4,8 @@
 
 import { lineDiff, zDiff } from '../codestudio/diff.ts';
 
-const file = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `  <div class="row-${i % 50}">${tag} ${i}</div>`).join('\n');
+const file = (n: number, tag: string) =>
+  Array.from({ length: n }, (_, i) => `  <div class="row-${i % 50}">${tag} ${i}</div>`).join('\n');
 
 const OLD = file(2000, 'ligne');
 // A realistic edit: every 40th line rewritten, a block inserted in the middle.

@@ -7,20 +7,24 @@ const IMG = 'data:image/png;base64,iVBORw0KGgo=';
 describe('building the page', () => {
   it('inlines linked sheets and scripts that name project files, and leaves other links alone', () => {
     const files = {
-      'index.html': '<head><LINK rel="stylesheet" href="style.css"><link href=\'./style.css\' rel="stylesheet"><link href="https://x.test/a.css"></head><script defer src="app.js"></script><script src="cdn.js"></script>',
+      'index.html':
+        '<head><LINK rel="stylesheet" href="style.css"><link href=\'./style.css\' rel="stylesheet"><link href="https://x.test/a.css"></head><script defer src="app.js"></script><script src="cdn.js"></script>',
       'style.css': 'h1{}',
       'app.js': 'var s = "</SCRIPT>";',
     };
     const page = zSingleFile(files)!;
     expect(page).toContain('<style>\nh1{}\n</style>');
-    expect(page).toContain("<link href='./style.css' rel=\"stylesheet\">");
+    expect(page).toContain('<link href=\'./style.css\' rel="stylesheet">');
     expect(page).toContain('<link href="https://x.test/a.css">');
     expect(page).toContain('<script defer>\nvar s = "<\\/script>";\n</script>');
     expect(page).toContain('<script src="cdn.js"></script>');
   });
 
   it('puts imported pictures inline for assets/ and ./assets/ references only', () => {
-    const files = { 'index.html': '<img src="assets/p.png"><img src=\'./assets/p.png\'><img src="p.png"><img src="assets/none.png">', 'assets/p.png': IMG };
+    const files = {
+      'index.html': '<img src="assets/p.png"><img src=\'./assets/p.png\'><img src="p.png"><img src="assets/none.png">',
+      'assets/p.png': IMG,
+    };
     expect(zSingleFile(files)).toBe(`<img src="${IMG}"><img src="${IMG}"><img src="p.png"><img src="assets/none.png">`);
   });
 
@@ -33,7 +37,10 @@ describe('building the page', () => {
   });
 
   it('puts both bridges right after the head tag, with stored data that cannot end the script', () => {
-    const page = zBuild({ 'index.html': '<html><Head lang="fr"><title>x</title></head></html>' }, { k: '</script><b>' })!;
+    const page = zBuild(
+      { 'index.html': '<html><Head lang="fr"><title>x</title></head></html>' },
+      { k: '</script><b>' },
+    )!;
     expect(page.indexOf('<script>')).toBe('<html><Head lang="fr">'.length);
     expect(page).toContain('{"k":"\\u003c/script>\\u003cb>"}');
     expect(page.match(/<\/script>/g)).toHaveLength(2);

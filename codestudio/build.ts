@@ -20,16 +20,22 @@ export function zSingleFile(files: FileMap): string | null {
     if (!m || !has(files, m[2]) || isImage(files[m[2]])) return tag;
     return '<style>\n' + files[m[2]] + '\n</style>';
   });
-  page = page.replace(/<script\b([^>]*?)\bsrc\s*=\s*(["'])([^"']*\.js)\2([^>]*)>\s*<\/script\s*>/gi, (tag, pre: string, _q, name: string, post: string) => {
-    if (!has(files, name) || isImage(files[name])) return tag;
-    const attrs = (pre + post).replace(/\s+/g, ' ').trim();
-    const body = files[name].replace(/<\/script/gi, '<\\/script');
-    return '<script' + (attrs ? ' ' + attrs : '') + '>\n' + body + '\n</script>';
-  });
-  page = page.replace(/\b(src|href)\s*=\s*(["'])((?:\.\/)?assets\/[^"']*)\2/gi, (all, attr: string, _q, value: string) => {
-    const name = value.replace(/^\.\//, '');
-    return has(files, name) && isImage(files[name]) ? attr + '="' + files[name] + '"' : all;
-  });
+  page = page.replace(
+    /<script\b([^>]*?)\bsrc\s*=\s*(["'])([^"']*\.js)\2([^>]*)>\s*<\/script\s*>/gi,
+    (tag, pre: string, _q, name: string, post: string) => {
+      if (!has(files, name) || isImage(files[name])) return tag;
+      const attrs = (pre + post).replace(/\s+/g, ' ').trim();
+      const body = files[name].replace(/<\/script/gi, '<\\/script');
+      return '<script' + (attrs ? ' ' + attrs : '') + '>\n' + body + '\n</script>';
+    },
+  );
+  page = page.replace(
+    /\b(src|href)\s*=\s*(["'])((?:\.\/)?assets\/[^"']*)\2/gi,
+    (all, attr: string, _q, value: string) => {
+      const name = value.replace(/^\.\//, '');
+      return has(files, name) && isImage(files[name]) ? attr + '="' + files[name] + '"' : all;
+    },
+  );
   return page;
 }
 
@@ -37,7 +43,9 @@ export function zSingleFile(files: FileMap): string | null {
 export function storageBridge(ls: Record<string, string> | undefined): string {
   const data = JSON.stringify(ls && typeof ls === 'object' ? ls : {}).replace(/</g, '\\u003c');
   return (
-    '<script>(function(){var d=' + data + ',t=0;' +
+    '<script>(function(){var d=' +
+    data +
+    ',t=0;' +
     'function post(){clearTimeout(t);t=setTimeout(function(){try{parent.postMessage({zc:2,ls:d},"*")}catch(e){}},300)}' +
     'function mk(o,p){return{getItem:function(k){k=String(k);return Object.prototype.hasOwnProperty.call(o,k)?o[k]:null},' +
     'setItem:function(k,v){o[String(k)]=String(v);p()},removeItem:function(k){delete o[String(k)];p()},' +
@@ -84,7 +92,11 @@ export function siteName(title: string): string {
 
 /** "Café de Léa" → "Caf_de_L_a" for the archive. */
 export function zipBase(title: string): string {
-  return String(title || 'projet').replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40) || 'projet';
+  return (
+    String(title || 'projet')
+      .replace(/[^A-Za-z0-9_-]+/g, '_')
+      .slice(0, 40) || 'projet'
+  );
 }
 
 /** The name of the plain-text download of a whole project. */

@@ -27,17 +27,67 @@ export const ZIDEAS = [
 ];
 
 export const ZQUICK: readonly { icon: string; tone: string; label: string; text: string }[] = [
-  { icon: 'bug', tone: 'red', label: 'Corriger les bugs', text: 'Vérifie tout le projet, trouve les bugs et corrige-les.' },
-  { icon: 'sparkles', tone: 'violet', label: 'Améliorer le design', text: 'Rends le design plus moderne, plus élégant et plus pro, sans casser les fonctions.' },
-  { icon: 'phone', tone: 'blue', label: 'Adapter au téléphone', text: 'Assure-toi que tout s’affiche parfaitement sur téléphone (responsive).' },
+  {
+    icon: 'bug',
+    tone: 'red',
+    label: 'Corriger les bugs',
+    text: 'Vérifie tout le projet, trouve les bugs et corrige-les.',
+  },
+  {
+    icon: 'sparkles',
+    tone: 'violet',
+    label: 'Améliorer le design',
+    text: 'Rends le design plus moderne, plus élégant et plus pro, sans casser les fonctions.',
+  },
+  {
+    icon: 'phone',
+    tone: 'blue',
+    label: 'Adapter au téléphone',
+    text: 'Assure-toi que tout s’affiche parfaitement sur téléphone (responsive).',
+  },
   { icon: 'film', tone: 'pink', label: 'Ajouter des animations', text: 'Ajoute des animations fluides et discrètes.' },
-  { icon: 'shield', tone: 'green', label: 'Vérifier et sécuriser', text: 'Relis tout le projet comme un développeur senior : corrige les bugs, les failles (XSS, données non vérifiées), les erreurs de console et les liens cassés. Dis-moi ce que tu as corrigé.' },
-  { icon: 'file', tone: 'blue', label: 'Écrire un README', text: 'Écris un README.md complet : présentation, fonctions, structure des fichiers, comment le lancer et comment le mettre en ligne gratuitement.' },
-  { icon: 'check', tone: 'green', label: 'Ajouter des tests', text: 'Crée un fichier tests.html qui teste automatiquement les fonctions principales et affiche les résultats en vert/rouge. Relie-le depuis le pied de page.' },
-  { icon: 'eye', tone: 'indigo', label: 'Mode sombre', text: 'Ajoute un mode sombre élégant avec un bouton pour basculer, mémorisé dans le navigateur.' },
-  { icon: 'up', tone: 'orange', label: 'SEO et partage', text: 'Ajoute le SEO complet : title, meta description, Open Graph, favicon, balises sémantiques, et optimise la vitesse.' },
-  { icon: 'share', tone: 'teal', label: 'Mettre en ligne', text: 'Explique-moi pas à pas comment mettre ce projet en ligne gratuitement (Netlify Drop ou GitHub Pages), sans modifier les fichiers.' },
-  { icon: 'book', tone: 'teal', label: 'Expliquer le code', text: 'Explique simplement comment fonctionne ce projet, fichier par fichier, sans modifier les fichiers.' },
+  {
+    icon: 'shield',
+    tone: 'green',
+    label: 'Vérifier et sécuriser',
+    text: 'Relis tout le projet comme un développeur senior : corrige les bugs, les failles (XSS, données non vérifiées), les erreurs de console et les liens cassés. Dis-moi ce que tu as corrigé.',
+  },
+  {
+    icon: 'file',
+    tone: 'blue',
+    label: 'Écrire un README',
+    text: 'Écris un README.md complet : présentation, fonctions, structure des fichiers, comment le lancer et comment le mettre en ligne gratuitement.',
+  },
+  {
+    icon: 'check',
+    tone: 'green',
+    label: 'Ajouter des tests',
+    text: 'Crée un fichier tests.html qui teste automatiquement les fonctions principales et affiche les résultats en vert/rouge. Relie-le depuis le pied de page.',
+  },
+  {
+    icon: 'eye',
+    tone: 'indigo',
+    label: 'Mode sombre',
+    text: 'Ajoute un mode sombre élégant avec un bouton pour basculer, mémorisé dans le navigateur.',
+  },
+  {
+    icon: 'up',
+    tone: 'orange',
+    label: 'SEO et partage',
+    text: 'Ajoute le SEO complet : title, meta description, Open Graph, favicon, balises sémantiques, et optimise la vitesse.',
+  },
+  {
+    icon: 'share',
+    tone: 'teal',
+    label: 'Mettre en ligne',
+    text: 'Explique-moi pas à pas comment mettre ce projet en ligne gratuitement (Netlify Drop ou GitHub Pages), sans modifier les fichiers.',
+  },
+  {
+    icon: 'book',
+    tone: 'teal',
+    label: 'Expliquer le code',
+    text: 'Explique simplement comment fonctionne ce projet, fichier par fichier, sans modifier les fichiers.',
+  },
 ];
 
 export const ZSAAS = [
@@ -55,16 +105,56 @@ export const ZSAAS = [
 export type SlashAction = 'plan' | 'memoire' | 'versions' | 'zip' | 'nouveau' | 'aide';
 export const ZSLASH: readonly { name: string; desc: string; text?: string; action?: SlashAction }[] = [
   { name: '/plan', desc: 'Proposer un plan avant de coder', action: 'plan' },
-  { name: '/fix', desc: 'Trouver et corriger les bugs', text: 'Vérifie tout le projet, trouve les bugs et les erreurs de console, et corrige-les. Dis-moi ce que tu as corrigé.' },
-  { name: '/test', desc: 'Écrire des tests automatiques', text: 'Crée un fichier tests.html qui teste automatiquement les fonctions principales et affiche les résultats en vert et rouge.' },
-  { name: '/securite', desc: 'Vérifier la sécurité', text: 'Relis le projet comme un expert en sécurité : failles XSS, données non vérifiées, secrets exposés, liens dangereux. Corrige et explique.' },
-  { name: '/readme', desc: 'Écrire le README', text: 'Écris un README.md complet : présentation, fonctions, structure des fichiers, lancement et mise en ligne.' },
-  { name: '/explique', desc: 'Expliquer le code', text: 'Explique simplement comment fonctionne ce projet, fichier par fichier, sans modifier les fichiers.' },
-  { name: '/optimise', desc: 'Optimiser les performances', text: 'Optimise le projet : vitesse de chargement, code inutile, images, accessibilité. Ne casse rien.' },
-  { name: '/responsive', desc: 'Adapter au téléphone', text: 'Assure-toi que tout s’affiche parfaitement sur téléphone, tablette et ordinateur.' },
-  { name: '/sombre', desc: 'Ajouter un mode sombre', text: 'Ajoute un mode sombre élégant avec un bouton, mémorisé dans le navigateur.' },
-  { name: '/seo', desc: 'Améliorer le référencement', text: 'Ajoute le SEO complet : title, meta description, Open Graph, favicon, balises sémantiques.' },
-  { name: '/deploy', desc: 'Guide de mise en ligne', text: 'Explique-moi pas à pas comment mettre ce projet en ligne gratuitement, sans modifier les fichiers.' },
+  {
+    name: '/fix',
+    desc: 'Trouver et corriger les bugs',
+    text: 'Vérifie tout le projet, trouve les bugs et les erreurs de console, et corrige-les. Dis-moi ce que tu as corrigé.',
+  },
+  {
+    name: '/test',
+    desc: 'Écrire des tests automatiques',
+    text: 'Crée un fichier tests.html qui teste automatiquement les fonctions principales et affiche les résultats en vert et rouge.',
+  },
+  {
+    name: '/securite',
+    desc: 'Vérifier la sécurité',
+    text: 'Relis le projet comme un expert en sécurité : failles XSS, données non vérifiées, secrets exposés, liens dangereux. Corrige et explique.',
+  },
+  {
+    name: '/readme',
+    desc: 'Écrire le README',
+    text: 'Écris un README.md complet : présentation, fonctions, structure des fichiers, lancement et mise en ligne.',
+  },
+  {
+    name: '/explique',
+    desc: 'Expliquer le code',
+    text: 'Explique simplement comment fonctionne ce projet, fichier par fichier, sans modifier les fichiers.',
+  },
+  {
+    name: '/optimise',
+    desc: 'Optimiser les performances',
+    text: 'Optimise le projet : vitesse de chargement, code inutile, images, accessibilité. Ne casse rien.',
+  },
+  {
+    name: '/responsive',
+    desc: 'Adapter au téléphone',
+    text: 'Assure-toi que tout s’affiche parfaitement sur téléphone, tablette et ordinateur.',
+  },
+  {
+    name: '/sombre',
+    desc: 'Ajouter un mode sombre',
+    text: 'Ajoute un mode sombre élégant avec un bouton, mémorisé dans le navigateur.',
+  },
+  {
+    name: '/seo',
+    desc: 'Améliorer le référencement',
+    text: 'Ajoute le SEO complet : title, meta description, Open Graph, favicon, balises sémantiques.',
+  },
+  {
+    name: '/deploy',
+    desc: 'Guide de mise en ligne',
+    text: 'Explique-moi pas à pas comment mettre ce projet en ligne gratuitement, sans modifier les fichiers.',
+  },
   { name: '/memoire', desc: 'Mémoire du projet (instructions permanentes)', action: 'memoire' },
   { name: '/versions', desc: 'Voir et restaurer les versions', action: 'versions' },
   { name: '/zip', desc: 'Télécharger le projet en .zip', action: 'zip' },
@@ -118,7 +208,9 @@ export function historyOf(msgs: readonly HistMsg[]): { role: 'user' | 'model'; t
 export function filesForRequest(files: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, body] of Object.entries(files)) {
-    out[name] = body.startsWith('data:') ? '[image importée par l’utilisateur : à utiliser avec <img src="' + name + '">]' : body;
+    out[name] = body.startsWith('data:')
+      ? '[image importée par l’utilisateur : à utiliser avec <img src="' + name + '">]'
+      : body;
   }
   return out;
 }

@@ -35,9 +35,20 @@ describe('zDiff', () => {
   });
 
   it('favours removals on ties and lists leftovers of the old text first', () => {
-    expect(zDiff('a', 'b')).toEqual([['-', 'a'], ['+', 'b']]);
-    expect(zDiff('k\na\nb', 'k')).toEqual([[' ', 'k'], ['-', 'a'], ['-', 'b']]);
-    expect(zDiff('', 'x\ny')).toEqual([['-', ''], ['+', 'x'], ['+', 'y']]);
+    expect(zDiff('a', 'b')).toEqual([
+      ['-', 'a'],
+      ['+', 'b'],
+    ]);
+    expect(zDiff('k\na\nb', 'k')).toEqual([
+      [' ', 'k'],
+      ['-', 'a'],
+      ['-', 'b'],
+    ]);
+    expect(zDiff('', 'x\ny')).toEqual([
+      ['-', ''],
+      ['+', 'x'],
+      ['+', 'y'],
+    ]);
   });
 
   it('refuses tables above the bound with the clear gap entry, and handles 2000 × 2000', () => {
@@ -46,6 +57,9 @@ describe('zDiff', () => {
     const old = big(2000, 'l');
     const neu = old.replace('l1000\n', 'changed\n');
     const d = zDiff(old, neu);
-    expect(d.filter((e) => e[0] === '+' || e[0] === '-')).toEqual([['-', 'l1000'], ['+', 'changed']]);
+    expect(d.filter((e) => e[0] === '+' || e[0] === '-')).toEqual([
+      ['-', 'l1000'],
+      ['+', 'changed'],
+    ]);
   });
 });

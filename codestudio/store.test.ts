@@ -60,12 +60,19 @@ describe('applying answers', () => {
     const m = await fresh();
     const p = m.createProject('t');
     p.files = { 'index.html': 'a\nb', 'assets/photo.png': 'data:image/png;base64,AA', 'old.js': 'x' };
-    const r = m.applyChanges(p, { 'index.html': 'a\nc', 'assets/photo.png': '<svg/>', 'app.js': 'y' }, ['old.js', 'ghost.css']);
+    const r = m.applyChanges(p, { 'index.html': 'a\nc', 'assets/photo.png': '<svg/>', 'app.js': 'y' }, [
+      'old.js',
+      'ghost.css',
+    ]);
     expect(r.written).toEqual(['index.html', 'app.js']);
     expect(r.counts).toEqual({ 'index.html': { a: 1, r: 1 }, 'app.js': { a: 1, r: 0 }, 'old.js': { del: 1 } });
     expect(Object.keys(p.files)).toEqual(['index.html', 'assets/photo.png', 'app.js']);
     expect(p.files['assets/photo.png']).toBe('data:image/png;base64,AA');
-    expect(p.snaps![r.snap!].files).toEqual({ 'index.html': 'a\nb', 'assets/photo.png': 'data:image/png;base64,AA', 'old.js': 'x' });
+    expect(p.snaps![r.snap!].files).toEqual({
+      'index.html': 'a\nb',
+      'assets/photo.png': 'data:image/png;base64,AA',
+      'old.js': 'x',
+    });
   });
 
   it('takes no version for an answer without files and without deletions', async () => {
@@ -125,6 +132,8 @@ describe('versions and undo', () => {
 describe('export', () => {
   it('writes each file under a header, separated by an empty line', async () => {
     const m = await fresh();
-    expect(m.zExport({ ...proj('p', 1), files: { 'a.html': '<p>', 'b.css': 'x{}' } })).toBe('===== a.html =====\n<p>\n\n===== b.css =====\nx{}');
+    expect(m.zExport({ ...proj('p', 1), files: { 'a.html': '<p>', 'b.css': 'x{}' } })).toBe(
+      '===== a.html =====\n<p>\n\n===== b.css =====\nx{}',
+    );
   });
 });

@@ -46,13 +46,22 @@ export const isImage = (content: unknown): boolean => typeof content === 'string
 
 function isProject(p: unknown): p is Project {
   const o = p as Project;
-  return !!o && typeof o === 'object' && typeof o.id === 'string' && !!o.files && typeof o.files === 'object' && Array.isArray(o.msgs);
+  return (
+    !!o &&
+    typeof o === 'object' &&
+    typeof o.id === 'string' &&
+    !!o.files &&
+    typeof o.files === 'object' &&
+    Array.isArray(o.msgs)
+  );
 }
 
 function readProjects(): Project[] {
   const raw = store.get<unknown>('zc_projects', []);
   if (!Array.isArray(raw)) return [];
-  return raw.filter(isProject).map((p) => ({ ...p, title: typeof p.title === 'string' ? p.title : '', at: Number(p.at) || 0 }));
+  return raw
+    .filter(isProject)
+    .map((p) => ({ ...p, title: typeof p.title === 'string' ? p.title : '', at: Number(p.at) || 0 }));
 }
 
 /** The project list (most recently active first) and the studio's current ids. */
@@ -96,7 +105,9 @@ export function newProjectId(now = Date.now()): string {
 
 /** Collapses white space and cuts the request to the automatic title length. */
 export function titleFrom(text: string): string {
-  const t = String(text ?? '').replace(/\s+/g, ' ').trim();
+  const t = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return t.length > TITLE_AUTO ? t.slice(0, TITLE_AUTO) + '…' : t;
 }
 

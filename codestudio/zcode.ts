@@ -7,7 +7,18 @@ import { store, esc } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
 import { api } from '../shell/api.ts';
-import { toast, haptic, zxI, zxSvg, uiSvg, zxMascot, copy, shareText, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
+import {
+  toast,
+  haptic,
+  zxI,
+  zxSvg,
+  uiSvg,
+  zxMascot,
+  copy,
+  shareText,
+  openStudioSheet,
+  closeStudioSheet,
+} from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { readerHooks } from '../content/reader.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -18,13 +29,40 @@ import { notifyReply } from '../assistant/ask.ts';
 import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import { downloadBlob, zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
 import {
-  ZP, ZS, zCur, zSave, findProject, createProject, startNew, clearProjects,
-  applyChanges, takeVersion, restoreVersion, undoAnswer, snapOf, zExport, titleFrom, isImage,
-  MEMORY_MAX, type Project, type ZMsg,
+  ZP,
+  ZS,
+  zCur,
+  zSave,
+  findProject,
+  createProject,
+  startNew,
+  clearProjects,
+  applyChanges,
+  takeVersion,
+  restoreVersion,
+  undoAnswer,
+  snapOf,
+  zExport,
+  titleFrom,
+  isImage,
+  MEMORY_MAX,
+  type Project,
+  type ZMsg,
 } from './store.ts';
 import { zDiff, hasChange } from './diff.ts';
 import { zBuild, zSingleFile, siteName, zipBase, textName } from './build.ts';
-import { stepText, ZIDEAS, ZQUICK, ZSAAS, ZSLASH, slashMatches, slashExact, modeFor, historyOf, filesForRequest } from './data.ts';
+import {
+  stepText,
+  ZIDEAS,
+  ZQUICK,
+  ZSAAS,
+  ZSLASH,
+  slashMatches,
+  slashExact,
+  modeFor,
+  historyOf,
+  filesForRequest,
+} from './data.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile };
 
@@ -48,7 +86,15 @@ export const ZT: {
   EDIT: boolean;
   MDV: boolean;
   LOG: { t: string; m: string }[];
-} = { BUSY: false, BUSYAT: 0, TAB: 'chat', PLAN: store.get<unknown>('zc_plan', false) === true, EDIT: false, MDV: true, LOG: [] };
+} = {
+  BUSY: false,
+  BUSYAT: 0,
+  TAB: 'chat',
+  PLAN: store.get<unknown>('zc_plan', false) === true,
+  EDIT: false,
+  MDV: true,
+  LOG: [],
+};
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const onStudio = () => nav.curView === 'zcode' && !!$('zcList');
@@ -108,7 +154,8 @@ function msgHTML(m: ZMsg, i: number): string {
   const files = (m.f ?? [])
     .map((n) => {
       const d = m.d?.[n];
-      const counts = d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
+      const counts =
+        d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
       return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${zxSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
@@ -116,11 +163,15 @@ function msgHTML(m: ZMsg, i: number): string {
   const actions = m.f?.length
     ? `<div class="zc-acts"><button type="button" class="linkbtn" data-ztab="prev">Voir l’aperçu →</button>` +
       (linked ? `<button type="button" class="linkbtn" data-changes="${i}">Voir les changements</button>` : '') +
-      (linked && !m.undone ? `<button type="button" class="linkbtn" data-undo="${i}">↶ Annuler ces changements</button>` : '') +
+      (linked && !m.undone
+        ? `<button type="button" class="linkbtn" data-undo="${i}">↶ Annuler ces changements</button>`
+        : '') +
       (linked && m.undone ? `<span class="dim">Changements annulés</span>` : '') +
       `</div>`
     : '';
-  const plan = m.plan ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>` : '';
+  const plan = m.plan
+    ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
+    : '';
   return (
     `<div class="msg b"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
     `<div class="bub md">${m.t ? md(m.t).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
@@ -172,7 +223,10 @@ export function zOpts(): void {
   if (p) h += `<button type="button" class="chip${p.memory ? ' on' : ''}" data-mem>${zxSvg('brain')}Mémoire</button>`;
   if (p?.snaps?.length) h += `<button type="button" class="chip" data-versions>${zxSvg('layers')}Versions</button>`;
   h += `<button type="button" class="chip${ZT.PLAN ? ' on' : ''}" data-plan aria-pressed="${ZT.PLAN}">${zxSvg('clipboard')}Plan d’abord</button>`;
-  if (fileCount(p)) h += ZQUICK.map((q, i) => `<button type="button" class="chip" data-quick="${i}">${zxI(q.icon, q.tone)}${esc(q.label)}</button>`).join('');
+  if (fileCount(p))
+    h += ZQUICK.map(
+      (q, i) => `<button type="button" class="chip" data-quick="${i}">${zxI(q.icon, q.tone)}${esc(q.label)}</button>`,
+    ).join('');
   el.innerHTML = h;
 }
 
@@ -243,12 +297,14 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     return false;
   }
   if (r && r.ok === true) {
-    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? (r.files as Record<string, string>) : {};
+    const files =
+      r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? (r.files as Record<string, string>) : {};
     const deleted = Array.isArray(r.deleted) ? (r.deleted as string[]) : [];
     const done = applyChanges(q, files, deleted);
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
-    if (r.truncated === true) t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
+    if (r.truncated === true)
+      t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo as ZMsg['todo'];
@@ -270,7 +326,10 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   zSave();
   if (onStudio() && ZS.ZCUR === id) {
     zRender();
-    $('zcList')?.insertAdjacentHTML('beforeend', `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}</div></div></div>`);
+    $('zcList')?.insertAdjacentHTML(
+      'beforeend',
+      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}</div></div></div>`,
+    );
     const i = $<HTMLTextAreaElement>('zcIn');
     if (i && !i.value) {
       i.value = text;
@@ -336,7 +395,10 @@ export function zSlashHTML(text: string): string {
   const hits = slashMatches(text);
   if (!hits) return '';
   return hits
-    .map((k, n) => `<button type="button" class="zc-cmd${n === 0 ? ' on' : ''}" role="option" aria-selected="${n === 0}" data-cmd="${k}"><code>${esc(ZSLASH[k].name)}</code><span>${esc(ZSLASH[k].desc)}</span></button>`)
+    .map(
+      (k, n) =>
+        `<button type="button" class="zc-cmd${n === 0 ? ' on' : ''}" role="option" aria-selected="${n === 0}" data-cmd="${k}"><code>${esc(ZSLASH[k].name)}</code><span>${esc(ZSLASH[k].desc)}</span></button>`,
+    )
     .join('');
 }
 
@@ -410,7 +472,11 @@ export function zMemSheet(): void {
     return;
   }
   const el = openStudioSheet(
-    head('brain', 'Mémoire du projet', 'Des instructions que Z Code respecte à chaque demande (comme un fichier de règles).') +
+    head(
+      'brain',
+      'Mémoire du projet',
+      'Des instructions que Z Code respecte à chaque demande (comme un fichier de règles).',
+    ) +
       `<textarea class="zc-mem" id="zcMem" rows="8" maxlength="${MEMORY_MAX + 500}" placeholder="Ex. : Couleurs noir et doré. Textes en français et en créole. Toujours garder le menu en haut. Ne jamais utiliser de bibliothèque externe.">${esc(p.memory ?? '')}</textarea>` +
       `<button type="button" class="btn btn-primary btn-block" id="zcMemSave">Enregistrer</button>`,
   );
@@ -438,7 +504,10 @@ export function zVersions(): void {
       return `<div class="zc-ver"><div><b>Version ${i + 1}</b><small>${esc(when(s.at))} · ${plural(n, 'fichier')}</small></div><button type="button" class="btn btn-soft zc-restore" data-restore="${i}">Restaurer</button></div>`;
     })
     .join('');
-  const el = openStudioSheet(head('layers', 'Versions du projet', 'Reviens à l’état du projet avant une modification.') + `<div class="zc-vers">${rows}</div>`);
+  const el = openStudioSheet(
+    head('layers', 'Versions du projet', 'Reviens à l’état du projet avant une modification.') +
+      `<div class="zc-vers">${rows}</div>`,
+  );
   // The sheet's body outlives each opening: the listener goes on the list drawn just now.
   el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-restore]');
@@ -472,15 +541,26 @@ export function zChanges(i: number): void {
     .map((n) => {
       if (isImage(after[n])) return '';
       const d = zDiff(v.files[n], after[n] ?? '');
-      if (!hasChange(d)) return `<div class="zc-dfile"><b>${esc(n)}</b><p class="dim">Aucune différence de contenu.</p></div>`;
+      if (!hasChange(d))
+        return `<div class="zc-dfile"><b>${esc(n)}</b><p class="dim">Aucune différence de contenu.</p></div>`;
       const lines = d
         .slice(0, 600)
-        .map(([k, t]) => (k === '+' ? `<span class="zd-a">+ ${esc(t)}</span>` : k === '-' ? `<span class="zd-r">- ${esc(t)}</span>` : k === '~' ? `<span class="zd-g">${esc(t)}</span>` : `<span>  ${esc(t)}</span>`))
+        .map(([k, t]) =>
+          k === '+'
+            ? `<span class="zd-a">+ ${esc(t)}</span>`
+            : k === '-'
+              ? `<span class="zd-r">- ${esc(t)}</span>`
+              : k === '~'
+                ? `<span class="zd-g">${esc(t)}</span>`
+                : `<span>  ${esc(t)}</span>`,
+        )
         .join('');
       return `<div class="zc-dfile"><b>${esc(n)}</b><pre class="zc-diff">${lines}</pre></div>`;
     })
     .join('');
-  openStudioSheet(`<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${blocks}`);
+  openStudioSheet(
+    `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${blocks}`,
+  );
 }
 
 /** Two-tap confirmation: the first tap arms (red, a toast) for 3 s; returns true on the second. */
@@ -556,12 +636,17 @@ export function zFiles(): void {
   }
   const img = isImage(f.content);
   const tabs = Object.keys(p.files)
-    .map((n) => `<button type="button" class="zc-ftab${n === f.name ? ' on' : ''}" data-fopen="${esc(n)}"${n === f.name ? ' aria-current="true"' : ''}>${esc(n)}</button>`)
+    .map(
+      (n) =>
+        `<button type="button" class="zc-ftab${n === f.name ? ' on' : ''}" data-fopen="${esc(n)}"${n === f.name ? ' aria-current="true"' : ''}>${esc(n)}</button>`,
+    )
     .join('');
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
   const tools = ZT.EDIT
     ? `<button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
-    : (img ? '' : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
+    : (img
+        ? ''
+        : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
       `<button type="button" class="btn btn-ghost" data-fexport>${zxSvg('save')}Sauver</button>`;
   const doc =
     !ZT.EDIT && isDoc(f.name)
@@ -569,7 +654,8 @@ export function zFiles(): void {
         `<button type="button" class="chip" data-fmdv>${ZT.MDV ? 'Code' : zxSvg('eye') + 'Aperçu'}</button></div>`
       : '';
   let body: string;
-  if (ZT.EDIT) body = `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(f.name)}">${esc(f.content)}</textarea>`;
+  if (ZT.EDIT)
+    body = `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(f.name)}">${esc(f.content)}</textarea>`;
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
   else body = `<pre class="zc-code"><code>${esc(f.content)}</code></pre>`;
@@ -681,7 +767,8 @@ export function zxImport(): void {
       }
       const clean = file.name.replace(/[^A-Za-z0-9_.-]+/g, '_');
       try {
-        if (file.type.startsWith('image/') && file.type !== 'image/svg+xml') p.files['assets/' + clean] = await dataUrl(file);
+        if (file.type.startsWith('image/') && file.type !== 'image/svg+xml')
+          p.files['assets/' + clean] = await dataUrl(file);
         else p.files[clean] = await file.text();
         added++;
       } catch (e) {
@@ -787,7 +874,9 @@ export function zLogs(): void {
     `<div class="zc-cbar"><b>Console</b><span class="${errs ? 'zc-cerr' : 'dim'}">${count}</span><span class="zc-grow"></span>` +
     (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
     `<button type="button" class="chip" data-clog>Effacer</button></div>` +
-    `<div class="zc-lines">${ZT.LOG.slice(-LOG_SHOW).map((l) => `<div class="zc-line k-${esc(l.t)}">${esc(l.m)}</div>`).join('')}</div>`;
+    `<div class="zc-lines">${ZT.LOG.slice(-LOG_SHOW)
+      .map((l) => `<div class="zc-line k-${esc(l.t)}">${esc(l.m)}</div>`)
+      .join('')}</div>`;
   const lines = el.querySelector('.zc-lines');
   if (lines) lines.scrollTop = lines.scrollHeight;
 }
@@ -807,7 +896,9 @@ function previewClick(t: HTMLElement): boolean {
     ZT.LOG = [];
     zLogs();
   } else if (t.closest('[data-fixz]')) {
-    const errs = ZT.LOG.filter((l) => l.t === 'error').slice(-8).map((l) => l.m);
+    const errs = ZT.LOG.filter((l) => l.t === 'error')
+      .slice(-8)
+      .map((l) => l.m);
     zTab('chat');
     void zAsk('L’aperçu affiche ces erreurs, corrige-les :\n' + errs.join('\n'));
   } else return false;
@@ -825,9 +916,17 @@ export async function zShareSite(p: Project): Promise<void> {
   const name = siteName(p.title);
   if (IS_APP && plugin('Filesystem') && plugin('Share')) {
     try {
-      const w = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', { path: name, data: await toB64(page), directory: 'CACHE' });
+      const w = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', {
+        path: name,
+        data: await toB64(page),
+        directory: 'CACHE',
+      });
       if (w?.uri) {
-        await callPlugin('Share', 'share', { title: p.title || 'Mon site', text: 'Ouvre ce fichier dans ton navigateur pour voir le site.', files: [w.uri] });
+        await callPlugin('Share', 'share', {
+          title: p.title || 'Mon site',
+          text: 'Ouvre ce fichier dans ton navigateur pour voir le site.',
+          files: [w.uri],
+        });
         return;
       }
     } catch (e) {
@@ -959,7 +1058,10 @@ export function zcInit(): void {
     $('zcIn')?.focus();
   });
   $('zcTitle')?.addEventListener('click', rename);
-  $('zcMic')?.addEventListener('click', (e) => void zxDictate($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement));
+  $('zcMic')?.addEventListener(
+    'click',
+    (e) => void zxDictate($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement),
+  );
   zSetSend();
 }
 
@@ -980,15 +1082,27 @@ export function register(): void {
   zHooks.toZCode = fromCode;
   dataHooks.projects = () => ZP;
   exportHooks.openFile = () => (nav.curView === 'zcode' ? openFile() : null);
-  addSettingsRows('donnees', () =>
-    setRow('Vider les projets Z Code', `${ZP.length} projet(s) sur cet appareil.`, `<button type="button" class="btn btn-sm" data-zcclear>Vider</button>`),
+  addSettingsRows(
+    'donnees',
+    () =>
+      setRow(
+        'Vider les projets Z Code',
+        `${ZP.length} projet(s) sur cet appareil.`,
+        `<button type="button" class="btn btn-sm" data-zcclear>Vider</button>`,
+      ),
     (v) => {
       v.querySelector('[data-zcclear]')?.addEventListener('click', () =>
-        askConfirm('Effacer tous les projets Z Code de cet appareil ?', 'Cette action est définitive.', 'Effacer', () => {
-          clearProjects();
-          toast('Projets effacés');
-          redrawSettings();
-        }, true),
+        askConfirm(
+          'Effacer tous les projets Z Code de cet appareil ?',
+          'Cette action est définitive.',
+          'Effacer',
+          () => {
+            clearProjects();
+            toast('Projets effacés');
+            redrawSettings();
+          },
+          true,
+        ),
       );
     },
   );

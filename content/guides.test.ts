@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL_TEXT, G, GUIDES, PATH, countWords, guidePct, leadOf, loadGuides, nextGuide, onGuidesChanged, setGuide, type GuideId } from './guides.ts';
+import {
+  FAIL_TEXT,
+  G,
+  GUIDES,
+  PATH,
+  countWords,
+  guidePct,
+  leadOf,
+  loadGuides,
+  nextGuide,
+  onGuidesChanged,
+  setGuide,
+  type GuideId,
+} from './guides.ts';
 import { S } from '../shell/store.ts';
 
 const words = (n: number, w = 'mot') => Array.from({ length: n }, () => w).join(' ');
@@ -84,11 +97,23 @@ describe('loadGuides', () => {
 
   it('gives the failure record for a refused request or an error status, and never rejects', async () => {
     fetchMock.mockImplementation((url: string) =>
-      url.includes('claude.md') ? Promise.reject(new TypeError('réseau')) : url.includes('grok') ? answer(404, 'Not found') : answer(200, 'ok'),
+      url.includes('claude.md')
+        ? Promise.reject(new TypeError('réseau'))
+        : url.includes('grok')
+          ? answer(404, 'Not found')
+          : answer(200, 'ok'),
     );
     await expect(loadGuides()).resolves.toBeUndefined();
     const e = GUIDES.find((g) => g.id === 'claude')!;
-    expect(G.claude).toEqual({ ...e, words: 0, mins: 0, lead: e.desc, toc: [], ok: false, html: `<p>${FAIL_TEXT}</p>` });
+    expect(G.claude).toEqual({
+      ...e,
+      words: 0,
+      mins: 0,
+      lead: e.desc,
+      toc: [],
+      ok: false,
+      html: `<p>${FAIL_TEXT}</p>`,
+    });
     expect(G.grok!.ok).toBe(false);
     expect(G.grok!.src).toBeUndefined();
     expect(G['claude-code']!.ok).toBe(true);
@@ -103,7 +128,8 @@ describe('loadGuides', () => {
     await online.loadGuides();
     expect(fetchMock.mock.calls.map((c) => c[0]).sort()).toEqual(['guides/chatgpt.md', 'guides/prompt.md']);
     expect(online.G.prompt!.ok).toBe(true);
-    for (const id of ['claude', 'gemini', 'grok', 'claude-code'] as const) expect(online.G[id]).toMatchObject({ ok: false, mins: 0, words: 0 });
+    for (const id of ['claude', 'gemini', 'grok', 'claude-code'] as const)
+      expect(online.G[id]).toMatchObject({ ok: false, mins: 0, words: 0 });
     online.setGuide('claude', words(690));
     expect(online.G.claude).toMatchObject({ ok: true, mins: 3 });
     // signing out loads again: the delivered guide falls back to the failure record
@@ -118,7 +144,11 @@ describe('loadGuides', () => {
   ])('in online mode draws the other guides at start-up %s', async (_case, local, session, shown) => {
     const storage = (init: Record<string, string>) => {
       const m = new Map(Object.entries(init));
-      return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+      return {
+        getItem: (k: string) => m.get(k) ?? null,
+        setItem: (k: string, v: string) => void m.set(k, v),
+        removeItem: (k: string) => void m.delete(k),
+      };
     };
     // a text for every delivered guide, one broken entry, and one for a file-read guide that must not win
     const pg = JSON.stringify({ claude: words(690), gemini: 42, prompt: words(5) });

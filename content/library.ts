@@ -72,7 +72,8 @@ const grid = (tag: string | null) =>
 
 function guidesView(): string {
   const chips = FILTERS.map(
-    (f, i) => `<button type="button" class="chip lib-f${i === 0 ? ' on' : ''}" data-f="${i}" aria-pressed="${i === 0}">${esc(f.label)}</button>`,
+    (f, i) =>
+      `<button type="button" class="chip lib-f${i === 0 ? ' on' : ''}" data-f="${i}" aria-pressed="${i === 0}">${esc(f.label)}</button>`,
   ).join('');
   return (
     `<div class="lib">` +

@@ -5,17 +5,37 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { inline, md } from './md.ts';
 
-
 const ALLOWED: Record<string, readonly string[]> = {
-  P: [], BR: [], HR: [], STRONG: [], EM: [], CODE: [], UL: [], OL: [], LI: [],
-  TABLE: [], THEAD: [], TBODY: [], TR: [], TH: [], TD: [],
-  H2: ['id'], H3: ['id'],
-  BLOCKQUOTE: ['class'], DIV: ['class'], PRE: ['class'], SPAN: ['class'],
+  P: [],
+  BR: [],
+  HR: [],
+  STRONG: [],
+  EM: [],
+  CODE: [],
+  UL: [],
+  OL: [],
+  LI: [],
+  TABLE: [],
+  THEAD: [],
+  TBODY: [],
+  TR: [],
+  TH: [],
+  TD: [],
+  H2: ['id'],
+  H3: ['id'],
+  BLOCKQUOTE: ['class'],
+  DIV: ['class'],
+  PRE: ['class'],
+  SPAN: ['class'],
   BUTTON: ['type', 'class', 'data-tozc', 'data-cb'],
   A: ['href', 'target', 'rel'],
 };
 const CLASSES: Record<string, readonly string[]> = {
-  BLOCKQUOTE: ['warn', 'key'], DIV: ['tbl'], PRE: ['cb'], SPAN: ['cb-head', 'cb-lang'], BUTTON: ['cb-zc', 'cb-copy'],
+  BLOCKQUOTE: ['warn', 'key'],
+  DIV: ['tbl'],
+  PRE: ['cb'],
+  SPAN: ['cb-head', 'cb-lang'],
+  BUTTON: ['cb-zc', 'cb-copy'],
 };
 
 /** Returns the first rule the markup breaks, or null. */
@@ -41,16 +61,85 @@ function violation(markup: string): string | null {
 }
 
 const HOSTILE = [
-  '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">x</a>',
-  '<svg onload=alert(1)>', '</p>', '<!--', '-->', '<![CDATA[', '<style>', '<iframe src=//x>',
-  '"', "'", '`', '*', '**', '_', '[', ']', '(', ')', '](', ')(', '|', '\\', '&', '&amp;', '&lt;', '&#60;',
-  '&#x3C;', '&quot;', 'onmouseover=', 'style=', 'javascript:', 'JaVaScRiPt:', 'data:text/html,<b>x</b>',
-  'vbscript:', 'http:', 'https:', 'https://a.b/c?d=1&e=2', 'http://x"y', 'ftp://x',
-  '[x](javascript:alert(1))', '[x](data:text/html;base64,PHNjcmlwdD4=)', '[a"b](https://x"y)',
-  "[a'b](https://x'onclick='y)", '[x](https://a.b/<b>)', '[`x`](https://a)', '[**x**](https://a.b)',
-  '[x](https://a.b', '[x](https://a b)', '[[[[', ']]]]', '`code`', '**gras**', '*em*', '***', '* x *',
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<a href="javascript:alert(1)">x</a>',
+  '<svg onload=alert(1)>',
+  '</p>',
+  '<!--',
+  '-->',
+  '<![CDATA[',
+  '<style>',
+  '<iframe src=//x>',
+  '"',
+  "'",
+  '`',
+  '*',
+  '**',
+  '_',
+  '[',
+  ']',
+  '(',
+  ')',
+  '](',
+  ')(',
+  '|',
+  '\\',
+  '&',
+  '&amp;',
+  '&lt;',
+  '&#60;',
+  '&#x3C;',
+  '&quot;',
+  'onmouseover=',
+  'style=',
+  'javascript:',
+  'JaVaScRiPt:',
+  'data:text/html,<b>x</b>',
+  'vbscript:',
+  'http:',
+  'https:',
+  'https://a.b/c?d=1&e=2',
+  'http://x"y',
+  'ftp://x',
+  '[x](javascript:alert(1))',
+  '[x](data:text/html;base64,PHNjcmlwdD4=)',
+  '[a"b](https://x"y)',
+  "[a'b](https://x'onclick='y)",
+  '[x](https://a.b/<b>)',
+  '[`x`](https://a)',
+  '[**x**](https://a.b)',
+  '[x](https://a.b',
+  '[x](https://a b)',
+  '[[[[',
+  ']]]]',
+  '`code`',
+  '**gras**',
+  '*em*',
+  '***',
+  '* x *',
 ];
-const STARTS = ['', '# ', '## ', '### ', '#### ', '> ', '>', '| ', '|', '- ', '* ', '  - ', '1. ', '3) ', '---', '```', '```html', '```HTML', '```<b>'];
+const STARTS = [
+  '',
+  '# ',
+  '## ',
+  '### ',
+  '#### ',
+  '> ',
+  '>',
+  '| ',
+  '|',
+  '- ',
+  '* ',
+  '  - ',
+  '1. ',
+  '3) ',
+  '---',
+  '```',
+  '```html',
+  '```HTML',
+  '```<b>',
+];
 
 const piece = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...HOSTILE) },
@@ -58,7 +147,12 @@ const piece = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 8 }) },
   { weight: 1, arbitrary: fc.constantFrom(' ', '\t', '\u00a0', '\r', '\n', '\n\n') },
   // very long runs of one marker
-  { weight: 1, arbitrary: fc.tuple(fc.constantFrom('[', '*', '`', '[a](http:', '**a', ' ', '|', '<'), fc.integer({ min: 50, max: 1500 })).map(([s, n]) => s.repeat(n)) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(fc.constantFrom('[', '*', '`', '[a](http:', '**a', ' ', '|', '<'), fc.integer({ min: 50, max: 1500 }))
+      .map(([s, n]) => s.repeat(n)),
+  },
 );
 const line = fc.tuple(fc.constantFrom(...STARTS), fc.array(piece, { maxLength: 10 })).map(([s, ps]) => s + ps.join(''));
 const doc = fc.array(line, { maxLength: 14 }).map((ls) => ls.join('\n'));
@@ -67,39 +161,54 @@ const RUN = { seed: 20260305, numRuns: Number(process.env.RUNS || 3000) } as con
 const SLOW = 120_000;
 
 describe('rendering hostile text', () => {
-  it('md only ever produces the dialect’s elements, attributes and safe links', async () => {
-    await fc.assert(
-      fc.property(doc, (text) => {
-        const r = md(text);
-        expect(violation(r.html)).toBeNull();
-        for (const e of r.toc) expect(e.id).toMatch(/^s-[a-z0-9-]*$/);
-      }),
-      RUN,
-    );
-  }, SLOW);
+  it(
+    'md only ever produces the dialect’s elements, attributes and safe links',
+    async () => {
+      await fc.assert(
+        fc.property(doc, (text) => {
+          const r = md(text);
+          expect(violation(r.html)).toBeNull();
+          for (const e of r.toc) expect(e.id).toMatch(/^s-[a-z0-9-]*$/);
+        }),
+        RUN,
+      );
+    },
+    SLOW,
+  );
 
-  it('inline alone does the same on a single line or paragraph', async () => {
-    await fc.assert(
-      fc.property(fc.array(piece, { maxLength: 16 }).map((ps) => ps.join('')), (text) => {
-        expect(violation(inline(text))).toBeNull();
-      }),
-      RUN,
-    );
-  }, SLOW);
+  it(
+    'inline alone does the same on a single line or paragraph',
+    async () => {
+      await fc.assert(
+        fc.property(
+          fc.array(piece, { maxLength: 16 }).map((ps) => ps.join('')),
+          (text) => {
+            expect(violation(inline(text))).toBeNull();
+          },
+        ),
+        RUN,
+      );
+    },
+    SLOW,
+  );
 
-  it('shows every character of text without markers as text', async () => {
-    // Without any marker character, the rendered text must read exactly as the source.
-    const plain = fc.string({ maxLength: 60 }).map((s) => s.replace(/[`*[\]()\r\n]/g, ''));
-    await fc.assert(
-      fc.property(plain, (text) => {
-        const box = document.createElement('div');
-        box.innerHTML = inline(text);
-        expect(box.children.length).toBe(0);
-        expect(box.textContent).toBe(text);
-      }),
-      RUN,
-    );
-  }, SLOW);
+  it(
+    'shows every character of text without markers as text',
+    async () => {
+      // Without any marker character, the rendered text must read exactly as the source.
+      const plain = fc.string({ maxLength: 60 }).map((s) => s.replace(/[`*[\]()\r\n]/g, ''));
+      await fc.assert(
+        fc.property(plain, (text) => {
+          const box = document.createElement('div');
+          box.innerHTML = inline(text);
+          expect(box.children.length).toBe(0);
+          expect(box.textContent).toBe(text);
+        }),
+        RUN,
+      );
+    },
+    SLOW,
+  );
 
   it('catches what it is meant to catch', () => {
     expect(violation('<p onclick="x">a</p>')).toMatch(/onclick/);

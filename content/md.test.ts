@@ -30,8 +30,12 @@ describe('headings and table of contents', () => {
 
   it('slugs accents and apostrophes, keeps the raw text in the toc and renders it inline', () => {
     const r = md("##   Les six ingrédients d'un bon **prompt**");
-    expect(r.toc).toEqual([{ t: "Les six ingrédients d'un bon **prompt**", id: 's-les-six-ingredients-d-un-bon-prompt', lv: 2 }]);
-    expect(r.html).toBe(`<h2 id="s-les-six-ingredients-d-un-bon-prompt">Les six ingrédients d'un bon <strong>prompt</strong></h2>`);
+    expect(r.toc).toEqual([
+      { t: "Les six ingrédients d'un bon **prompt**", id: 's-les-six-ingredients-d-un-bon-prompt', lv: 2 },
+    ]);
+    expect(r.html).toBe(
+      `<h2 id="s-les-six-ingredients-d-un-bon-prompt">Les six ingrédients d'un bon <strong>prompt</strong></h2>`,
+    );
   });
 
   it.each([
@@ -76,7 +80,9 @@ describe('code fences', () => {
   });
 
   it('escapes the label', () => {
-    expect(html('```<img src=x onerror=alert(1)>\n```')).toContain('<span class="cb-lang">&lt;img src=x onerror=alert(1)&gt;</span>');
+    expect(html('```<img src=x onerror=alert(1)>\n```')).toContain(
+      '<span class="cb-lang">&lt;img src=x onerror=alert(1)&gt;</span>',
+    );
   });
 });
 
@@ -103,7 +109,9 @@ describe('quotes', () => {
 
 describe('tables', () => {
   it('renders a single row as a header with an empty body', () => {
-    expect(html('| Seul | rang |')).toBe('<div class="tbl"><table><thead><tr><th>Seul</th><th>rang</th></tr></thead><tbody></tbody></table></div>');
+    expect(html('| Seul | rang |')).toBe(
+      '<div class="tbl"><table><thead><tr><th>Seul</th><th>rang</th></tr></thead><tbody></tbody></table></div>',
+    );
   });
 });
 
@@ -168,7 +176,9 @@ describe('links', () => {
   });
 
   it('keeps quotes of an address inside the attribute', () => {
-    expect(inline('[q](https://x.y/"onmouseover="alert(1))')).toBe(A('https://x.y/&quot;onmouseover=&quot;alert(1', 'q') + ')');
+    expect(inline('[q](https://x.y/"onmouseover="alert(1))')).toBe(
+      A('https://x.y/&quot;onmouseover=&quot;alert(1', 'q') + ')',
+    );
   });
 });
 
@@ -178,7 +188,11 @@ describe('robustness', () => {
   });
 
   it('swallows a value whose conversion throws', () => {
-    const bad = { toString: () => { throw new Error('non'); } };
+    const bad = {
+      toString: () => {
+        throw new Error('non');
+      },
+    };
     expect(md(bad as unknown as string)).toEqual({ html: '', toc: [] });
   });
 

@@ -126,7 +126,9 @@ const PARA_BREAK = /\n\s*\n/;
 /** Lines that end a paragraph because they open a block of their own. */
 function opensBlock(line: string): boolean {
   const c = line[0];
-  return c === '#' || c === '>' || c === '|' || FENCE.test(line) || HR.test(line) || BULLET.test(line) || NUMBER.test(line);
+  return (
+    c === '#' || c === '>' || c === '|' || FENCE.test(line) || HR.test(line) || BULLET.test(line) || NUMBER.test(line)
+  );
 }
 
 /** Takes the run of lines that pass the test, starting at the current one. */
@@ -146,7 +148,9 @@ function fence(c: Cursor): string {
   const low = label.toLowerCase();
   const head =
     (label ? `<span class="cb-lang">${esc(label)}</span>` : '') +
-    (low === 'html' || low === 'htm' ? '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>' : '') +
+    (low === 'html' || low === 'htm'
+      ? '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>'
+      : '') +
     '<button type="button" class="cb-copy" data-cb>Copier</button>';
   return `<pre class="cb"><span class="cb-head">${head}</span><code>${esc(code)}</code></pre>`;
 }
@@ -173,7 +177,11 @@ function quote(c: Cursor): string {
     .join('\n');
   // The class comes from the first words, wherever a bare ">" line above them left them.
   const head = text.trimStart();
-  const cls = WARN.some((w) => head.startsWith(w)) ? ' class="warn"' : KEY.some((k) => head.startsWith(k)) ? ' class="key"' : '';
+  const cls = WARN.some((w) => head.startsWith(w))
+    ? ' class="warn"'
+    : KEY.some((k) => head.startsWith(k))
+      ? ' class="key"'
+      : '';
   const body = text
     .split(PARA_BREAK)
     // A bare ">" line at either end of the quote would otherwise open or close it with a <br>.
@@ -189,13 +197,23 @@ function cells(row: string, tag: 'th' | 'td'): string {
   // the source and must not add an empty column.
   let r = row.slice(1).trimEnd();
   if (r.endsWith('|')) r = r.slice(0, -1);
-  return '<tr>' + r.split('|').map((cell) => `<${tag}>${inline(cell.trim())}</${tag}>`).join('') + '</tr>';
+  return (
+    '<tr>' +
+    r
+      .split('|')
+      .map((cell) => `<${tag}>${inline(cell.trim())}</${tag}>`)
+      .join('') +
+    '</tr>'
+  );
 }
 
 function table(c: Cursor): string {
   const rows = takeWhile(c, (l) => l[0] === '|');
   // The second row is the separator, whatever it holds.
-  const body = rows.slice(2).map((r) => cells(r, 'td')).join('');
+  const body = rows
+    .slice(2)
+    .map((r) => cells(r, 'td'))
+    .join('');
   return `<div class="tbl"><table><thead>${cells(rows[0], 'th')}</thead><tbody>${body}</tbody></table></div>`;
 }
 

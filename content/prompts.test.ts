@@ -10,7 +10,15 @@ describe('prompt list', () => {
     expect(PROMPTS.slice(0, 20)).toEqual(PROMPTS_CORE);
     expect(PROMPTS.slice(20)).toEqual(PROMPTS_PLUS);
     const count = categories().map((c) => [c, PROMPTS.filter((p) => p.cat === c).length]);
-    expect(count).toEqual([['Écrire', 11], ['Apprendre', 9], ['Business', 10], ['Analyser', 7], ['Créer', 7], ['Code', 7], ['Productivité', 8]]);
+    expect(count).toEqual([
+      ['Écrire', 11],
+      ['Apprendre', 9],
+      ['Business', 10],
+      ['Analyser', 7],
+      ['Créer', 7],
+      ['Code', 7],
+      ['Productivité', 8],
+    ]);
   });
 
   it('keeps the titles found in both lists, under their own categories', () => {

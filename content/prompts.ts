@@ -45,7 +45,10 @@ function card(p: Prompt, i: number): string {
 function view(): string {
   const cats = ['Tous', ...categories()];
   const chips = cats
-    .map((c, i) => `<button type="button" class="chip pp-f${i === 0 ? ' on' : ''}" data-pf="${i === 0 ? '' : esc(c)}" aria-pressed="${i === 0}">${esc(c)}</button>`)
+    .map(
+      (c, i) =>
+        `<button type="button" class="chip pp-f${i === 0 ? ' on' : ''}" data-pf="${i === 0 ? '' : esc(c)}" aria-pressed="${i === 0}">${esc(c)}</button>`,
+    )
     .join('');
   return (
     `<div class="pp">` +

@@ -137,15 +137,20 @@ function chapters(g: Guide): { t: string; id: string }[] {
 
 const svg = (paths: string) =>
   `<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
-const ICON_BOOK = svg('<path d="M12 5v16"/><path d="M20 19a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-4a5 5 0 0 0-4 2 5 5 0 0 0-4-2H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4a5 5 0 0 1 4 2 5 5 0 0 1 4-2z"/>');
+const ICON_BOOK = svg(
+  '<path d="M12 5v16"/><path d="M20 19a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-4a5 5 0 0 0-4 2 5 5 0 0 0-4-2H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4a5 5 0 0 1 4 2 5 5 0 0 1 4-2z"/>',
+);
 const ICON_DONE = svg('<path d="M20 6 9 17l-5-5"/>');
 
 function endBox(done: boolean): string {
-  return `<span class="rd-end-ico" id="rdEndIco">${done ? ICON_DONE : ICON_BOOK}</span>` + (done
-    ? `<h2 class="rd-end-t">Guide terminé</h2><p class="rd-end-p">Tu peux le relire quand tu veux.</p>`
-      + `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Guide suivant →</button>`
-    : `<h2 class="rd-end-t">Tu arrives au bout.</h2><p class="rd-end-p">Marque-le comme terminé pour avancer dans ton parcours.</p>`
-      + `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Marquer comme terminé</button>`);
+  return (
+    `<span class="rd-end-ico" id="rdEndIco">${done ? ICON_DONE : ICON_BOOK}</span>` +
+    (done
+      ? `<h2 class="rd-end-t">Guide terminé</h2><p class="rd-end-p">Tu peux le relire quand tu veux.</p>` +
+        `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Guide suivant →</button>`
+      : `<h2 class="rd-end-t">Tu arrives au bout.</h2><p class="rd-end-p">Marque-le comme terminé pour avancer dans ton parcours.</p>` +
+        `<button type="button" class="btn btn-primary rd-end-btn" id="rdEndBtn">Marquer comme terminé</button>`)
+  );
 }
 
 function markup(g: Guide): string {
@@ -279,7 +284,8 @@ function keepInToc(a: HTMLElement): void {
   if (!box || box.clientHeight <= 0 || box.scrollHeight <= box.clientHeight) return;
   const top = a.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
   if (top < box.scrollTop + 24) box.scrollTop = Math.max(0, top - 24);
-  else if (top + a.offsetHeight > box.scrollTop + box.clientHeight - 24) box.scrollTop = top + a.offsetHeight - box.clientHeight + 24;
+  else if (top + a.offsetHeight > box.scrollTop + box.clientHeight - 24)
+    box.scrollTop = top + a.offsetHeight - box.clientHeight + 24;
 }
 
 function smooth(): ScrollBehavior {

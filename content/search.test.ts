@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUIDES, failGuide, setGuide, type GuideId } from './guides.ts';
 import { S } from '../shell/store.ts';
 import {
-  askSearch, buildIdx, currentIdx, cutPassage, indexGuide, isGreeting, isIdentity, norm, rankPassages, searchAnswer, tokens,
+  askSearch,
+  buildIdx,
+  currentIdx,
+  cutPassage,
+  indexGuide,
+  isGreeting,
+  isIdentity,
+  norm,
+  rankPassages,
+  searchAnswer,
+  tokens,
 } from './search.ts';
 
 const NOT_FOUND =
@@ -20,7 +30,8 @@ function load(texts: Partial<Record<GuideId, string>>): void {
 
 /** Passages of an answer: visible text and the jump target of each. */
 function passages(h: string): Array<{ text: string; jump: string; label: string }> {
-  const re = /<p class="fa-text">([\s\S]*?)<\/p><p class="fa-src">Source : <button type="button" class="fa-jump" data-jump="([^"]*)">([^<]*)<\/button>/g;
+  const re =
+    /<p class="fa-text">([\s\S]*?)<\/p><p class="fa-src">Source : <button type="button" class="fa-jump" data-jump="([^"]*)">([^<]*)<\/button>/g;
   return [...h.matchAll(re)].map((m) => ({ text: m[1], jump: m[2], label: m[3] }));
 }
 
@@ -40,34 +51,33 @@ describe('norm and tokens', () => {
   });
 
   it('drops stop words and pieces of one or two characters', () => {
-    expect(tokens('Pourquoi les IA sont-elles utiles pour nous ? Le GPT-4o de ChatGPT')).toEqual(
-      ['elles', 'utiles', 'gpt', 'chatgpt'],
-    );
+    expect(tokens('Pourquoi les IA sont-elles utiles pour nous ? Le GPT-4o de ChatGPT')).toEqual([
+      'elles',
+      'utiles',
+      'gpt',
+      'chatgpt',
+    ]);
     expect(tokens('claude code')).toEqual(['claudecode', 'claude', 'code']);
   });
 });
 
 describe('greeting and identity', () => {
-  it.each([
-    'Bonjour',
-    '  salut !',
-    'HEY Z',
-    'sak pase',
-    'cc',
-    'Bonjour, qui t’a créé ?',
-  ])('%j gets the greeting', (q) => {
-    expect(isGreeting(q)).toBe(true);
-    expect(searchAnswer(q).h).toMatch(/^<p>Salut ! Je suis <strong>Zorvane IA<\/strong>, appelle-moi <strong>Z<\/strong>\./);
-  });
+  it.each(['Bonjour', '  salut !', 'HEY Z', 'sak pase', 'cc', 'Bonjour, qui t’a créé ?'])(
+    '%j gets the greeting',
+    (q) => {
+      expect(isGreeting(q)).toBe(true);
+      expect(searchAnswer(q).h).toMatch(
+        /^<p>Salut ! Je suis <strong>Zorvane IA<\/strong>, appelle-moi <strong>Z<\/strong>\./,
+      );
+    },
+  );
 
-  it.each([
-    'Bonjour, comment écrire un bon prompt ?',
-    'Hippopotame',
-    'Yoga et IA',
-    'Il dit bonjour',
-  ])('%j is not a greeting', (q) => {
-    expect(isGreeting(q)).toBe(false);
-  });
+  it.each(['Bonjour, comment écrire un bon prompt ?', 'Hippopotame', 'Yoga et IA', 'Il dit bonjour'])(
+    '%j is not a greeting',
+    (q) => {
+      expect(isGreeting(q)).toBe(false);
+    },
+  );
 
   it('greets by the first word of the first name, escaped', () => {
     S.name = '  Léa Marie ';
@@ -121,12 +131,16 @@ describe('indexGuide', () => {
     ].join('\n\n');
     expect(indexGuide('claude', src)).toEqual([
       {
-        g: 'claude', sec: 'Introduction', secId: '',
+        g: 'claude',
+        sec: 'Introduction',
+        secId: '',
         text: 'Une introduction importante avec du code en ligne, assez longue pour compter.',
         toks: ['introduction', 'introduction', 'importante', 'code', 'ligne', 'assez', 'longue', 'compter'],
       },
       {
-        g: 'claude', sec: 'Les Projets de Claude', secId: 's-les-projets-de-claude',
+        g: 'claude',
+        sec: 'Les Projets de Claude',
+        secId: 's-les-projets-de-claude',
         text: 'premier point de la liste, assez long pour être gardé\ndeuxième point numéroté\nune citation\nsur deux lignes',
         toks: expect.arrayContaining(['projets', 'claude', 'premier', 'numerote', 'citation']),
       },
@@ -151,9 +165,16 @@ describe('searchAnswer', () => {
       claude: '## Projets\n\nUn projet regroupe des documents et des instructions de travail.' + filler,
     });
     expect(passages(searchAnswer('Comment créer un projet ?').h)).toEqual([
-      { text: expect.stringContaining('Un projet regroupe'), jump: 'claude|s-projets', label: 'Claude, le guide complet › Projets' },
+      {
+        text: expect.stringContaining('Un projet regroupe'),
+        jump: 'claude|s-projets',
+        label: 'Claude, le guide complet › Projets',
+      },
     ]);
-    expect(passages(searchAnswer('hallucinations').h)[0]).toMatchObject({ jump: 'prompt|', label: "L'art du prompt › Introduction" });
+    expect(passages(searchAnswer('hallucinations').h)[0]).toMatchObject({
+      jump: 'prompt|',
+      label: "L'art du prompt › Introduction",
+    });
   });
 
   it.each([
@@ -245,7 +266,9 @@ describe('rankPassages', () => {
     load({ claude: PROJETS });
     const [top] = rankPassages(q);
     expect(top).toEqual({
-      g: 'claude', sec: 'Projets', secId: 's-projets',
+      g: 'claude',
+      sec: 'Projets',
+      secId: 's-projets',
       text: 'Un projet garde tes fichiers. Chaque projet a ses propres instructions pour Claude.',
       score: expect.any(Number),
     });
@@ -255,17 +278,23 @@ describe('rankPassages', () => {
   it('ranks what searchAnswer shows, one passage per section, up to the limit', () => {
     load({
       gemini: [
-        '## Gems', 'Un Gem garde des consignes. Gem, gem, gem : les consignes du Gem servent à chaque fois.' + filler,
+        '## Gems',
+        'Un Gem garde des consignes. Gem, gem, gem : les consignes du Gem servent à chaque fois.' + filler,
         'Un autre paragraphe sur les Gem et leurs consignes, presque aussi pertinent que le premier.' + filler,
-        '## Autre chose', 'Ici un seul Gem est cité, avec des consignes différentes des autres exemples.' + filler,
-        '## Encore', 'Une dernière mention des consignes, sans le mot magique, pour remplir un peu.' + filler,
+        '## Autre chose',
+        'Ici un seul Gem est cité, avec des consignes différentes des autres exemples.' + filler,
+        '## Encore',
+        'Une dernière mention des consignes, sans le mot magique, pour remplir un peu.' + filler,
       ].join('\n\n'),
     });
     const ranked = rankPassages('consignes gem', 5);
     expect(ranked.map((r) => r.secId)).toEqual(['s-gems', 's-autre-chose', 's-encore']);
     expect(ranked.map((r) => r.score)).toEqual([...ranked.map((r) => r.score)].sort((a, b) => b - a));
     expect(rankPassages('consignes gem')).toEqual(ranked.slice(0, 2));
-    expect(passages(searchAnswer('consignes gem').h).map((x) => x.jump)).toEqual(['gemini|s-gems', 'gemini|s-autre-chose']);
+    expect(passages(searchAnswer('consignes gem').h).map((x) => x.jump)).toEqual([
+      'gemini|s-gems',
+      'gemini|s-autre-chose',
+    ]);
     expect(rankPassages('consignes gem', 0)).toEqual([]);
     expect(rankPassages('pour que les', 5)).toEqual([]);
   });

@@ -4,8 +4,18 @@
 import { esc, slug, S } from '../shell/store.ts';
 import { G, GUIDES, onGuidesChanged, type GuideId } from './guides.ts';
 import {
-  STOP_WORDS, BOOST, GREETING, GREETING_MAX, IDENTITY, APOSTROPHES,
-  GREETING_HTML, IDENTITY_HTML, NOT_FOUND, INTRO_SECTION, PASSAGE_MAX, ANSWER_DELAY_MS,
+  STOP_WORDS,
+  BOOST,
+  GREETING,
+  GREETING_MAX,
+  IDENTITY,
+  APOSTROPHES,
+  GREETING_HTML,
+  IDENTITY_HTML,
+  NOT_FOUND,
+  INTRO_SECTION,
+  PASSAGE_MAX,
+  ANSWER_DELAY_MS,
 } from './search-data.ts';
 
 /** A found answer: ready markup, built only from escaped text. */

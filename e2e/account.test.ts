@@ -8,7 +8,9 @@ const test = base
   .extend<object, { backend: Backend }>({
     backend: [
       async ({}, use) => {
-        const b = await startBackend({ env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' } });
+        const b = await startBackend({
+          env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' },
+        });
         await use(b);
         await b.stop();
       },
@@ -23,7 +25,11 @@ let n = 0;
 const freshEmail = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${n++}@exemple.fr`;
 
 async function call(b: Backend, action: string, fields: Record<string, unknown>, token: string | null = null) {
-  const r = await fetch(b.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token, ...fields }) });
+  const r = await fetch(b.url, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8' },
+    body: JSON.stringify({ action, token, ...fields }),
+  });
   return (await r.json()) as { ok?: boolean; session?: string; error?: string };
 }
 
@@ -70,18 +76,28 @@ const storedTok = (page: Page) => page.evaluate(() => JSON.parse(localStorage.ge
 test.describe('sign-up', () => {
   test.use({ seed: { onb: null } });
 
-  test('the sixth digit of the e-mailed code opens the session; the address is sent trimmed and lower case', async ({ page, boot, backend }) => {
+  test('the sixth digit of the e-mailed code opens the session; the address is sent trimmed and lower case', async ({
+    page,
+    boot,
+    backend,
+  }) => {
     const seen = actions(page, backend.url);
     const email = freshEmail('lea');
     await boot();
     await expect(onb(page)).toBeVisible();
     await expect(page.locator('#obHead')).toHaveText('Crée ton compte ZORVANE');
-    await form(page).getByLabel('Adresse email').fill('  ' + email.toUpperCase() + ' ');
+    await form(page)
+      .getByLabel('Adresse email')
+      .fill('  ' + email.toUpperCase() + ' ');
     await form(page).getByLabel('Crée un mot de passe').fill('motdepasse8');
     await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
     await expect(form(page).locator('.auth-sent')).toHaveText(`Code envoyé à ${email}. Regarde aussi dans les spams.`);
     await expect(form(page).locator('.auth-swap')).toBeHidden();
-    expect(seen.find((s) => s.action === 'signup')?.body).toMatchObject({ email, password: 'motdepasse8', token: null });
+    expect(seen.find((s) => s.action === 'signup')?.body).toMatchObject({
+      email,
+      password: 'motdepasse8',
+      token: null,
+    });
 
     const code = (await backend.readCode(email))!;
     const input = form(page).locator('.auth-code');
@@ -114,7 +130,11 @@ test.describe('sign-up', () => {
     await expect(page.locator('#acctBtn')).toHaveText('L');
   });
 
-  test('"exists" switches to sign-in with the e-mail kept and the password focused', async ({ page, boot, backend }) => {
+  test('"exists" switches to sign-in with the e-mail kept and the password focused', async ({
+    page,
+    boot,
+    backend,
+  }) => {
     const email = freshEmail('deja');
     await makeUser(backend, email, 'motdepasse8');
     await boot();
@@ -212,16 +232,24 @@ test.describe('sign-in', () => {
 });
 
 test.describe('sign-in edge cases', () => {
-  test('a failed account refresh right after sign-in keeps the token and the welcome form', async ({ page, boot, backend }) => {
+  test('a failed account refresh right after sign-in keeps the token and the welcome form', async ({
+    page,
+    boot,
+    backend,
+  }) => {
     const email = freshEmail('panne');
     await makeUser(backend, email, 'motdepasse8');
     await boot();
-    await page.route(backend.url + '**', (r) => (JSON.parse(r.request().postData() || '{}').action === 'me' ? r.abort('connectionreset') : r.continue()));
+    await page.route(backend.url + '**', (r) =>
+      JSON.parse(r.request().postData() || '{}').action === 'me' ? r.abort('connectionreset') : r.continue(),
+    );
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
     await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.locator('.toast', { hasText: 'Connexion au serveur impossible. Réessaie dans un instant.' })).toBeVisible();
+    await expect(
+      page.locator('.toast', { hasText: 'Connexion au serveur impossible. Réessaie dans un instant.' }),
+    ).toBeVisible();
     await expect(page.locator('#onb .onb-welcome')).toBeVisible();
     await expect(form(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     expect(await storedTok(page)).toMatch(/^zr_/);
@@ -234,7 +262,12 @@ test.describe('Google sign-in configured but unreachable', () => {
     await page.route('https://accounts.google.com/**', (r) => r.abort('internetdisconnected'));
     const email = freshEmail('sansgoogle');
     await makeUser(backend, email, 'motdepasse8');
-    await page.route('**/config.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};` }));
+    await page.route('**/config.js', (r) =>
+      r.fulfill({
+        contentType: 'text/javascript',
+        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};`,
+      }),
+    );
     await boot();
     await expect(form(page)).toBeVisible();
     await expect(page.locator('#onb .auth-g')).toBeHidden();
@@ -259,24 +292,59 @@ window.google = { accounts: { id: {
   disableAutoSelect() {},
 } } };`;
 
-  test('draws the button, and a credential with a Google name goes straight to the level step', async ({ page, boot, backend }) => {
-    await page.route('https://accounts.google.com/gsi/client', (r) => r.fulfill({ contentType: 'text/javascript', body: GSI }));
-    await page.route('**/config.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};` }));
+  test('draws the button, and a credential with a Google name goes straight to the level step', async ({
+    page,
+    boot,
+    backend,
+  }) => {
+    await page.route('https://accounts.google.com/gsi/client', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: GSI }),
+    );
+    await page.route('**/config.js', (r) =>
+      r.fulfill({
+        contentType: 'text/javascript',
+        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};`,
+      }),
+    );
     // The test service cannot check a Google credential: "me" for it is answered here.
     await page.route(backend.url + '**', (r) => {
       const b = JSON.parse(r.request().postData() || '{}');
       if (b.action !== 'me' || b.token !== CRED) return r.continue();
-      return r.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }) });
+      return r.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }),
+      });
     });
     const seen = actions(page, backend.url);
     await boot();
-    const g = () => page.evaluate(() => (window as unknown as { __g: { init: Record<string, unknown>; buttons: Record<string, unknown>[]; prompts: number } }).__g);
+    const g = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __g: { init: Record<string, unknown>; buttons: Record<string, unknown>[]; prompts: number };
+            }
+          ).__g,
+      );
     await expect(page.locator('#onb .auth-g')).toBeVisible();
     await expect(page.locator('#onb .auth-or')).toHaveText('ou avec ton email');
     const first = await g();
-    expect(first.init).toMatchObject({ client_id: 'test-client.apps.googleusercontent.com', auto_select: true, cancel_on_tap_outside: true, use_fedcm_for_prompt: true });
+    expect(first.init).toMatchObject({
+      client_id: 'test-client.apps.googleusercontent.com',
+      auto_select: true,
+      cancel_on_tap_outside: true,
+      use_fedcm_for_prompt: true,
+    });
     expect(first.prompts).toBe(1);
-    expect(first.buttons[0]).toEqual({ theme: 'filled_black', size: 'large', shape: 'pill', text: 'continue_with', locale: 'fr', width: 300 });
+    expect(first.buttons[0]).toEqual({
+      theme: 'filled_black',
+      size: 'large',
+      shape: 'pill',
+      text: 'continue_with',
+      locale: 'fr',
+      width: 300,
+    });
 
     // Forms drawn once the service is ready draw their own button; none in reset mode.
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
@@ -284,18 +352,33 @@ window.google = { accounts: { id: {
     await expect(page.locator('#onb .auth-g')).toHaveCount(0);
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByRole('button', { name: 'Créer un compte' }).click();
-    expect((await g()).buttons.map((b) => b.text)).toEqual(['continue_with', 'continue_with', 'continue_with', 'signup_with']);
+    expect((await g()).buttons.map((b) => b.text)).toEqual([
+      'continue_with',
+      'continue_with',
+      'continue_with',
+      'signup_with',
+    ]);
 
     await page.locator('#onb .fake-g').click();
     await expect(page.locator('#obHead')).toHaveText('Ton niveau avec l’IA ?');
     await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 2');
     expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ token: CRED, fresh: true });
-    expect(await page.evaluate(() => [localStorage.getItem('zr_name'), localStorage.getItem('zr_tok'), sessionStorage.getItem('zr_tok')])).toEqual(['"Camille"', null, CRED]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('zr_name'),
+        localStorage.getItem('zr_tok'),
+        sessionStorage.getItem('zr_tok'),
+      ]),
+    ).toEqual(['"Camille"', null, CRED]);
   });
 });
 
 test.describe('password reset', () => {
-  test('a code typed with dashes and a new password; six digits alone send nothing', async ({ page, boot, backend }) => {
+  test('a code typed with dashes and a new password; six digits alone send nothing', async ({
+    page,
+    boot,
+    backend,
+  }) => {
     const seen = actions(page, backend.url);
     const email = freshEmail('oubli');
     await makeUser(backend, email, 'ancienmdp1');
@@ -368,7 +451,9 @@ test.describe('a stored session', () => {
     const tok = await withSession(page, backend, 'guides');
     const seen = actions(page, backend.url);
     await boot();
-    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('claude');
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {})))
+      .toContain('claude');
     expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ fresh: false, token: tok });
     await page.evaluate(() => (location.hash = 'guide-claude'));
     await expect(page.locator('#view')).toContainText(/Claude/);
@@ -381,7 +466,13 @@ test.describe('a stored session', () => {
     await expect(page.locator('.toast', { hasText: 'Session expirée : reconnecte-toi' })).toBeVisible();
     await expect(onb(page)).toBeVisible();
     expect(seen.filter((s) => s.action === 'logout')).toHaveLength(0);
-    expect(await page.evaluate(() => [localStorage.getItem('zr_tok'), localStorage.getItem('zr_me'), localStorage.getItem('zr_pg')])).toEqual(['""', 'null', 'null']);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('zr_tok'),
+        localStorage.getItem('zr_me'),
+        localStorage.getItem('zr_pg'),
+      ]),
+    ).toEqual(['""', 'null', 'null']);
     await expect(page.locator('#view')).toContainText('n’a pas pu être chargé');
     // The server no longer knows the session.
     expect((await call(backend, 'me', { fresh: false }, tok)).error).toBe('auth');
@@ -389,11 +480,17 @@ test.describe('a stored session', () => {
 });
 
 test.describe('signing out from the palette', () => {
-  test('sends "logout" with the token, forgets the account and the delivered guides', async ({ page, boot, backend }) => {
+  test('sends "logout" with the token, forgets the account and the delivered guides', async ({
+    page,
+    boot,
+    backend,
+  }) => {
     const tok = await withSession(page, backend, 'palette');
     const seen = actions(page, backend.url);
     await boot();
-    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {}))).toContain('grok');
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_pg') || 'null') || {})))
+      .toContain('grok');
     await page.keyboard.press('Control+k');
     await page.locator('#palQ').fill('déconnecter');
     await expect(page.locator('#palList .pal-row').first()).toContainText('Se déconnecter');

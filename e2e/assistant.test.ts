@@ -8,7 +8,8 @@ import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend }
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
 const send = (page: Page) => page.locator('#zSend');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
 /** Boots on the chat with the page clock paused, so that the answer delay and the reveal run on demand. */
 async function openChat(page: Page, boot: (h?: string) => Promise<void>): Promise<void> {
@@ -25,7 +26,9 @@ test.describe('local mode', () => {
   test('greets by first name and says where answers come from', async ({ page, boot }) => {
     await openChat(page, boot);
     await expect(list(page).locator('h2')).toHaveText('Salut Léa, je suis Z');
-    await expect(list(page).locator('.zempty p')).toHaveText('Zorvane IA, ton assistant. Pose-moi une question : je cherche la réponse dans les guides.');
+    await expect(list(page).locator('.zempty p')).toHaveText(
+      'Zorvane IA, ton assistant. Pose-moi une question : je cherche la réponse dans les guides.',
+    );
     await expect(page.locator('#zTitle')).toHaveText('Nouvelle discussion');
     await expect(page.locator('#hSub')).toHaveText('La réponse vient des guides ZORVANE');
     await expect(page.locator('#zNote')).toHaveText('Les discussions sont enregistrées sur cet appareil.');
@@ -34,7 +37,10 @@ test.describe('local mode', () => {
     await expect(page.locator('#head')).toBeHidden();
   });
 
-  test('answers from the guides after the pause; the source opens the guide at its section; the talk survives a reload', async ({ page, boot }) => {
+  test('answers from the guides after the pause; the source opens the guide at its section; the talk survives a reload', async ({
+    page,
+    boot,
+  }) => {
     await openChat(page, boot);
     await field(page).fill('Comment éviter les hallucinations ?');
     await field(page).press('Enter');
@@ -62,7 +68,14 @@ test.describe('local mode', () => {
     // The scroll waits 120 ms on the page clock; let the reader's fonts settle first.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.clock.runFor(200);
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))).then(() => undefined));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
     const gap = await page.evaluate((id) => {
       const h = document.getElementById(id)!.getBoundingClientRect().top;
       const head = document.getElementById('head')!.getBoundingClientRect();
@@ -82,11 +95,17 @@ test.describe('local mode', () => {
     await expect(list(page).locator('h2')).toHaveText('Salut Léa, je suis Z');
     expect(await stored(page, 'cur')).toBeNull();
     await page.getByRole('button', { name: 'Mes discussions' }).click();
-    await page.locator('#zPanel .zp-row', { hasText: 'Comment éviter les hallucinations ?' }).locator('.zp-pick').click();
+    await page
+      .locator('#zPanel .zp-row', { hasText: 'Comment éviter les hallucinations ?' })
+      .locator('.zp-pick')
+      .click();
     await expect(list(page).locator('.fa-pass')).toHaveCount(2);
   });
 
-  test('an answer that lands while the user is elsewhere goes to its own conversation and says so', async ({ page, boot }) => {
+  test('an answer that lands while the user is elsewhere goes to its own conversation and says so', async ({
+    page,
+    boot,
+  }) => {
     await openChat(page, boot);
     await field(page).fill('Comment écrire un prompt ?');
     await field(page).press('Enter');
@@ -149,7 +168,9 @@ test.describe('message actions', () => {
   const seedConv = {
     convs: [
       {
-        id: 'k1', title: 'Code', at: Date.now(),
+        id: 'k1',
+        title: 'Code',
+        at: Date.now(),
         msgs: [
           { r: 'u', t: 'Première question' },
           { r: 'b', t: 'Réponse un' },
@@ -178,7 +199,10 @@ test.describe('message actions', () => {
     await expect.poll(clip).toBe('Première question');
   });
 
-  test('editing an older message asks a second tap, then cuts the talk and refills the composer', async ({ page, boot }) => {
+  test('editing an older message asks a second tap, then cuts the talk and refills the composer', async ({
+    page,
+    boot,
+  }) => {
     await boot('assistant');
     const first = list(page).locator('.msg.u').first();
     await first.locator('.bub').click();
@@ -210,11 +234,16 @@ test.describe('editing older messages', () => {
     seed: {
       convs: [
         {
-          id: 'k2', title: 'Trois', at: Date.now(),
+          id: 'k2',
+          title: 'Trois',
+          at: Date.now(),
           msgs: [
-            { r: 'u', t: 'un' }, { r: 'b', t: 'r1' },
-            { r: 'u', t: 'deux' }, { r: 'b', t: 'r2' },
-            { r: 'u', t: 'trois' }, { r: 'b', t: 'r3' },
+            { r: 'u', t: 'un' },
+            { r: 'b', t: 'r1' },
+            { r: 'u', t: 'deux' },
+            { r: 'b', t: 'r2' },
+            { r: 'u', t: 'trois' },
+            { r: 'b', t: 'r3' },
           ],
         },
       ],
@@ -222,7 +251,10 @@ test.describe('editing older messages', () => {
     },
   });
 
-  test('each armed "Modifier" disarms after 3.5 s on its own, and then needs two taps again', async ({ page, boot }) => {
+  test('each armed "Modifier" disarms after 3.5 s on its own, and then needs two taps again', async ({
+    page,
+    boot,
+  }) => {
     await openChat(page, boot);
     const rows = list(page).locator('.msg.u');
     const [a, b] = [rows.nth(0), rows.nth(1)];
@@ -258,17 +290,32 @@ test.describe('online mode, scripted service', () => {
     await page.route(FAKE, async (route) => {
       const body = JSON.parse(route.request().postData() || '{}');
       if (body.action === 'chat') return chat(route);
-      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: USER }) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ ok: true, user: USER }),
+      });
     });
   }
-  const json = (route: Route, v: unknown) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(v) });
+  const json = (route: Route, v: unknown) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(v),
+    });
 
   test('stop ends with "Réponse arrêtée." and Réessayer asks again without a new message', async ({ page, boot }) => {
     let n = 0;
     await script(page, async (route) => {
       n++;
       if (n === 1) return; // held until the stop aborts it
-      await json(route, { ok: true, answer: 'Voici une réponse complète en plusieurs mots pour le test.', model: 'pelto' });
+      await json(route, {
+        ok: true,
+        answer: 'Voici une réponse complète en plusieurs mots pour le test.',
+        model: 'pelto',
+      });
     });
     await openChat(page, boot);
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
@@ -281,7 +328,9 @@ test.describe('online mode, scripted service', () => {
     await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
     await tmp.getByRole('button', { name: 'Réessayer' }).click();
     await page.clock.runFor(3000);
-    await expect(list(page).locator('.msg.b .bub.md')).toHaveText('Voici une réponse complète en plusieurs mots pour le test.');
+    await expect(list(page).locator('.msg.b .bub.md')).toHaveText(
+      'Voici une réponse complète en plusieurs mots pour le test.',
+    );
     await expect(list(page).locator('.msg.u')).toHaveCount(1);
     await expect(list(page).locator('.msg.tmp')).toHaveCount(0);
     await expect(list(page).locator('.mdl')).toHaveText('Pelto 1.5');
@@ -289,9 +338,21 @@ test.describe('online mode, scripted service', () => {
 
   test.describe('failures', () => {
     for (const [name, reply, text] of [
-      ['a refusal', (r: Route) => json(r, { error: 'rate' }), 'Z est momentanément indisponible. Réessaie dans un instant. Réessayer'],
-      ['a network failure', (r: Route) => r.abort('failed'), 'Pas de connexion internet. Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. Réessayer'],
-      ['a photo too heavy', (r: Route) => json(r, { error: 'image_big' }), 'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.'],
+      [
+        'a refusal',
+        (r: Route) => json(r, { error: 'rate' }),
+        'Z est momentanément indisponible. Réessaie dans un instant. Réessayer',
+      ],
+      [
+        'a network failure',
+        (r: Route) => r.abort('failed'),
+        'Pas de connexion internet. Z a besoin d’internet pour te répondre. Active le Wi-Fi ou les données mobiles, puis touche Réessayer. Réessayer',
+      ],
+      [
+        'a photo too heavy',
+        (r: Route) => json(r, { error: 'image_big' }),
+        'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.',
+      ],
     ] as const) {
       test(`${name} shows its message once, not stored`, async ({ page, boot }) => {
         await script(page, reply);
@@ -305,7 +366,11 @@ test.describe('online mode, scripted service', () => {
     }
   });
 
-  test('offline before asking: the notice, nothing stored, the text back in the composer', async ({ page, boot, context }) => {
+  test('offline before asking: the notice, nothing stored, the text back in the composer', async ({
+    page,
+    boot,
+    context,
+  }) => {
     await script(page, (r) => json(r, { ok: true, answer: 'x' }));
     await openChat(page, boot);
     await context.setOffline(true);
@@ -326,7 +391,14 @@ test.describe('online mode, scripted service', () => {
 test.describe('online mode, signed out', () => {
   test.use({ config: { backendUrl: FAKE } });
   test('the empty state invites to sign in', async ({ page, boot }) => {
-    await page.route(FAKE, (r) => r.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"ok":false,"error":"auth"}' }));
+    await page.route(FAKE, (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{"ok":false,"error":"auth"}',
+      }),
+    );
     await boot('assistant');
     await expect(list(page).locator('.zempty [data-login]')).toHaveText('Connecte-toi');
     await expect(page.locator('#hSub')).toHaveText('Ton assistant personnel');
@@ -352,7 +424,11 @@ test.describe('online mode, real service', () => {
     await expect(answer).not.toBeEmpty({ timeout: 15000 });
     await expect(list(page).locator('.msg.b .mact')).toBeVisible({ timeout: 15000 });
     const chat = sent.find((b) => b.action === 'chat')!;
-    expect(chat).toMatchObject({ token, model: 'pelto', messages: [{ role: 'user', text: 'Comment écrire un bon prompt ?' }] });
+    expect(chat).toMatchObject({
+      token,
+      model: 'pelto',
+      messages: [{ role: 'user', text: 'Comment écrire un bon prompt ?' }],
+    });
     const msgs = JSON.parse((await page.evaluate(() => localStorage.getItem('zr_convs'))) || '[]')[0].msgs;
     expect(msgs[1]).toMatchObject({ r: 'b', mdl: 'pelto' });
     expect(msgs[1].t.length).toBeGreaterThan(20);

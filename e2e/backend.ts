@@ -49,7 +49,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       return outboxCode(settings.outboxDir, email);
     },
     async outbox() {
-      const names = (await readdir(settings.outboxDir).catch(() => [] as string[])).filter((n) => n.endsWith('.json')).sort();
+      const names = (await readdir(settings.outboxDir).catch(() => [] as string[]))
+        .filter((n) => n.endsWith('.json'))
+        .sort();
       const out: string[] = [];
       for (const n of names) {
         try {
@@ -68,13 +70,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 }
 
 /** Settings that keep the rate limits out of the way of a test file's many sign-ins. */
-export const LOOSE_LIMITS: Record<string, string> = { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' };
+export const LOOSE_LIMITS: Record<string, string> = {
+  ZR_RATE_AUTH_IP: '10000',
+  ZR_RATE_AUTH_EMAIL: '1000',
+  ZR_RATE_MAIL_EMAIL: '1000',
+};
 
 /** Signs a fresh account up through the e-mailed code and returns its session token. */
 export async function signedUpToken(b: Backend, tag: string, password = 'motdepasse8'): Promise<string> {
   const email = `${tag}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemple.fr`;
   const call = async (action: string, f: Record<string, unknown>) =>
-    (await (await fetch(b.url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token: null, ...f }) })).json()) as { session?: string };
+    (await (
+      await fetch(b.url, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=utf-8' },
+        body: JSON.stringify({ action, token: null, ...f }),
+      })
+    ).json()) as { session?: string };
   await call('signup', { email, password });
   const session = (await call('signupVerify', { email, code: await b.readCode(email), password: '' })).session ?? '';
   if (!/^zr_/.test(session)) throw new Error('sign-up through the outbox code failed');
@@ -90,18 +102,35 @@ export async function signedInPage(
   b: Backend,
   token: string,
   opts: { store?: Record<string, unknown>; context?: import('@playwright/test').BrowserContextOptions } = {},
-): Promise<{ context: import('@playwright/test').BrowserContext; page: import('@playwright/test').Page; sent: Record<string, unknown>[] }> {
+): Promise<{
+  context: import('@playwright/test').BrowserContext;
+  page: import('@playwright/test').Page;
+  sent: Record<string, unknown>[];
+}> {
   const context = await browser.newContext(opts.context);
-  const seed: Record<string, unknown> = { tok: token, onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }, ...opts.store };
-  await context.addInitScript(([url, s]) => {
-    (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
-    if (!sessionStorage.getItem('__s')) {
-      sessionStorage.setItem('__s', '1');
-      for (const [k, v] of Object.entries(s)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-    }
-  }, [b.url, seed] as const);
+  const seed: Record<string, unknown> = {
+    tok: token,
+    onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 },
+    ...opts.store,
+  };
+  await context.addInitScript(
+    ([url, s]) => {
+      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+      if (!sessionStorage.getItem('__s')) {
+        sessionStorage.setItem('__s', '1');
+        for (const [k, v] of Object.entries(s)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+      }
+    },
+    [b.url, seed] as const,
+  );
   const page = await context.newPage();
-  await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: b.url })};` }));
+  await page.route('**/config.js', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: b.url })};`,
+    }),
+  );
   const sent: Record<string, unknown>[] = [];
   page.on('request', (r) => {
     if (r.url().startsWith(b.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));

@@ -7,7 +7,9 @@ export function chromiumPath(): string {
   if (env && existsSync(env)) return env;
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
   try {
-    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
     if (found) return found;
   } catch {
     /* not on PATH */

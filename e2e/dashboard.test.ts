@@ -12,8 +12,10 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
 });
 
-const tileValue = (page: Page, eyebrow: string) => page.locator('.db-tile', { hasText: eyebrow }).locator('.db-tile-val');
-const tileCaption = (page: Page, eyebrow: string) => page.locator('.db-tile', { hasText: eyebrow }).locator('.db-tile-cap');
+const tileValue = (page: Page, eyebrow: string) =>
+  page.locator('.db-tile', { hasText: eyebrow }).locator('.db-tile-val');
+const tileCaption = (page: Page, eyebrow: string) =>
+  page.locator('.db-tile', { hasText: eyebrow }).locator('.db-tile-cap');
 
 const ALL_DONE = { prompt: true, chatgpt: true, claude: true, gemini: true, grok: true, 'claude-code': true };
 
@@ -88,7 +90,15 @@ test.describe('a day with a quiz answer and no reading', () => {
   test.use({
     seed: {
       log: {},
-      zx: { xp: 0, days: { [day(0)]: 1 }, ev: { quiz: 1 }, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: { [day(0)]: { quiz: 1 } } },
+      zx: {
+        xp: 0,
+        days: { [day(0)]: 1 },
+        ev: { quiz: 1 },
+        badges: {},
+        quiz: { done: 0, best: {} },
+        gloss: {},
+        day: { [day(0)]: { quiz: 1 } },
+      },
     },
   });
 
@@ -104,12 +114,19 @@ test.describe('a day with a quiz answer and no reading', () => {
 });
 
 test.describe('the challenges screen', () => {
-  const allDone = Object.fromEntries(['ask', 'read', 'quiz', 'gloss', 'prompt', 'image', 'media', 'note'].map((id) => ['done_' + id, 1]));
+  const allDone = Object.fromEntries(
+    ['ask', 'read', 'quiz', 'gloss', 'prompt', 'image', 'media', 'note'].map((id) => ['done_' + id, 1]),
+  );
   test.use({
     seed: {
       zx: {
-        xp: 175, days: { [day(0)]: 1, [day(1)]: 1, [day(2)]: 1 }, ev: { chal: 3 }, badges: { first: 1, s3: 2 },
-        quiz: { done: 0, best: {} }, gloss: {}, day: { [day(0)]: allDone },
+        xp: 175,
+        days: { [day(0)]: 1, [day(1)]: 1, [day(2)]: 1 },
+        ev: { chal: 3 },
+        badges: { first: 1, s3: 2 },
+        quiz: { done: 0, best: {} },
+        gloss: {},
+        day: { [day(0)]: allDone },
       },
     },
   });
@@ -129,14 +146,20 @@ test.describe('the challenges screen', () => {
     await expect(page.locator('.db-badge')).toHaveCount(14);
     await expect(page.locator('.db-badge.on .db-badge-title')).toHaveText(['Premier pas', 'En rythme']);
     await expect(page.locator('.db-earn-list li')).toHaveText([
-      'Bonne réponse au quiz : +10', 'Question à Z : +2', 'Image créée : +5',
-      'Projet Z Code : +15', 'Défi du jour : +20 à +40', 'Minute de lecture d’un guide : +1',
+      'Bonne réponse au quiz : +10',
+      'Question à Z : +2',
+      'Image créée : +5',
+      'Projet Z Code : +15',
+      'Défi du jour : +20 à +40',
+      'Minute de lecture d’un guide : +1',
     ]);
   });
 });
 
 test.describe('top XP level', () => {
-  test.use({ seed: { zx: { xp: 5200, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} } } });
+  test.use({
+    seed: { zx: { xp: 5200, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} } },
+  });
   test('shows no next-level line', async ({ page, boot }) => {
     await boot('defis');
     await expect(page.locator('.db-level-xp')).toHaveText('5200 XP');
@@ -149,7 +172,9 @@ test.describe('hero', () => {
     test.use({ seed: { done: ALL_DONE, prog: { prompt: 100 }, last: 'grok' } });
     test('congratulates and its first button opens the first guide', async ({ page, boot }) => {
       await boot('accueil');
-      await expect(page.locator('.db-hero-text')).toHaveText('Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.');
+      await expect(page.locator('.db-hero-text')).toHaveText(
+        'Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.',
+      );
       await page.locator('.db-hero .btn-primary').click();
       await expect(page).toHaveURL(/#guide-prompt$/);
     });
@@ -183,7 +208,7 @@ test.describe('hero', () => {
 
   test('a first visit starts with the first guide', async ({ page, boot }) => {
     await boot('accueil');
-    await expect(page.locator('.db-hero-text')).toContainText('Prochaine étape : L\'art du prompt · ');
+    await expect(page.locator('.db-hero-text')).toContainText("Prochaine étape : L'art du prompt · ");
     await expect(page.locator('.db-hero .btn-primary')).toHaveText('Commencer');
   });
 });
@@ -196,7 +221,10 @@ test.describe('download card', () => {
   });
 
   test.describe('on an Android browser', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36' });
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    });
     test('offers the app package', async ({ page, boot }) => {
       await boot('accueil');
       const link = page.getByRole('link', { name: 'Télécharger l’appli' });

@@ -26,20 +26,44 @@ function fakeBridge(opts: { version?: string }): void {
             };
           return (arg: unknown) => {
             calls.push({ plugin, method, arg: arg === undefined ? null : JSON.parse(JSON.stringify(arg)) });
-            if (plugin === 'App' && method === 'getInfo') return Promise.resolve({ version: opts.version || '2.4.0', build: '42', name: 'Orbilo AI', id: 'ai.orbilo.app' });
-            if (plugin === 'LocalNotifications' && method === 'checkPermissions') return Promise.resolve({ display: 'granted' });
-            if (plugin === 'LocalNotifications' && method === 'requestPermissions') return Promise.resolve({ display: 'granted' });
-            if (plugin === 'LocalNotifications' && method === 'getPending') return Promise.resolve({ notifications: [] });
-            if (plugin === 'LocalNotifications' && method === 'getDeliveredNotifications') return Promise.resolve({ notifications: [] });
+            if (plugin === 'App' && method === 'getInfo')
+              return Promise.resolve({
+                version: opts.version || '2.4.0',
+                build: '42',
+                name: 'Orbilo AI',
+                id: 'ai.orbilo.app',
+              });
+            if (plugin === 'LocalNotifications' && method === 'checkPermissions')
+              return Promise.resolve({ display: 'granted' });
+            if (plugin === 'LocalNotifications' && method === 'requestPermissions')
+              return Promise.resolve({ display: 'granted' });
+            if (plugin === 'LocalNotifications' && method === 'getPending')
+              return Promise.resolve({ notifications: [] });
+            if (plugin === 'LocalNotifications' && method === 'getDeliveredNotifications')
+              return Promise.resolve({ notifications: [] });
             return Promise.resolve({});
           };
         },
       },
     );
-  const names = ['App', 'Haptics', 'Share', 'Filesystem', 'Camera', 'LocalNotifications', 'SpeechRecognition', 'TextToSpeech', 'ZrBars'];
+  const names = [
+    'App',
+    'Haptics',
+    'Share',
+    'Filesystem',
+    'Camera',
+    'LocalNotifications',
+    'SpeechRecognition',
+    'TextToSpeech',
+    'ZrBars',
+  ];
   const Plugins: Record<string, unknown> = {};
   for (const n of names) Plugins[n] = rec(n);
-  (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins };
+  (window as unknown as { Capacitor: unknown }).Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    Plugins,
+  };
   (window as unknown as { __bridge: unknown }).__bridge = {
     calls,
     fire(plugin: string, ev: string, data: unknown) {
@@ -98,10 +122,20 @@ export const test = base.extend<{
 export { expect };
 
 export async function bridgeCalls(page: Page, plugin?: string): Promise<BridgeCall[]> {
-  const calls = await page.evaluate(() => (window as unknown as { __bridge?: { calls: BridgeCall[] } }).__bridge?.calls ?? []);
+  const calls = await page.evaluate(
+    () => (window as unknown as { __bridge?: { calls: BridgeCall[] } }).__bridge?.calls ?? [],
+  );
   return plugin ? calls.filter((c) => c.plugin === plugin) : calls;
 }
 
 export async function fire(page: Page, plugin: string, ev: string, data: unknown = {}): Promise<void> {
-  await page.evaluate(([p, e, d]) => (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(p as string, e as string, d), [plugin, ev, data] as const);
+  await page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(
+        p as string,
+        e as string,
+        d,
+      ),
+    [plugin, ev, data] as const,
+  );
 }

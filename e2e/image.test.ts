@@ -9,7 +9,8 @@ import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend }
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
 const send = (page: Page) => page.locator('#zSend');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 const sheet = (page: Page) => page.locator('.zs-row:visible');
 
 /** A PNG drawn in the page: half flat colour and half transparent, or noise that compresses badly. */
@@ -54,24 +55,42 @@ test.describe('real service', () => {
   test.afterAll(async () => backend?.stop());
 
   async function open(browser: import('@playwright/test').Browser) {
-    const { context, page, sent } = await signedInPage(browser, backend, token, { context: { acceptDownloads: true }, store: { nask: 'no' } });
+    const { context, page, sent } = await signedInPage(browser, backend, token, {
+      context: { acceptDownloads: true },
+      store: { nask: 'no' },
+    });
     await page.goto('./#assistant');
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
     return { context, page, sent };
   }
 
-  test('a story picture: 9:16 with the watermark, kept after a reload; viewer, download sheet and Modifier', async ({ browser }) => {
+  test('a story picture: 9:16 with the watermark, kept after a reload; viewer, download sheet and Modifier', async ({
+    browser,
+  }) => {
     const { context, page, sent } = await open(browser);
     await field(page).fill('Dessine-moi une image format story d’un chat sur la plage');
     await send(page).click();
     await expect(list(page).locator('.msg.u .m-gen')).toBeVisible();
     const pic = list(page).locator('.zg-card img');
     await expect(pic).toBeVisible({ timeout: 20000 });
-    expect(sent.find((b) => b.action === 'image')).toMatchObject({ prompt: 'Dessine-moi une image format story d’un chat sur la plage', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' });
+    expect(sent.find((b) => b.action === 'image')).toMatchObject({
+      prompt: 'Dessine-moi une image format story d’un chat sur la plage',
+      ratio: '9:16',
+      model: 'pelto',
+      engine: 'auto',
+      style: '',
+    });
     await expect(list(page).locator('.zg-card figcaption')).toHaveText('9:16');
 
     const m = (await stored(page, 'convs'))[0].msgs[1];
-    expect(m).toMatchObject({ r: 'b', t: '', gr: '9:16', gs: '', ge: 'auto', gp: 'Dessine-moi une image format story d’un chat sur la plage' });
+    expect(m).toMatchObject({
+      r: 'b',
+      t: '',
+      gr: '9:16',
+      gs: '',
+      ge: 'auto',
+      gp: 'Dessine-moi une image format story d’un chat sur la plage',
+    });
     expect(m.gimg).toMatch(/^data:image\/jpeg;base64,/);
     expect((await stored(page, 'zx')).ev.image).toBe(1);
 
@@ -136,7 +155,9 @@ test.describe('real service', () => {
     await expect(field(page)).toHaveValue('Dessine-moi une image format story d’un chat sur la plage, ');
     await expect(field(page)).toHaveAttribute('placeholder', 'Décris l’image à créer…');
     await expect(page.locator('#zStrip .zimode-chip')).toContainText('Création d’image');
-    await expect(page.locator('#zStrip [role="radiogroup"][aria-label="Format de l’image"] [aria-checked="true"]')).toContainText('Story');
+    await expect(
+      page.locator('#zStrip [role="radiogroup"][aria-label="Format de l’image"] [aria-checked="true"]'),
+    ).toContainText('Story');
     await page.getByRole('button', { name: 'Quitter la création d’image' }).click();
     await expect(page.locator('#zStrip')).toBeHidden();
     await expect(field(page)).toHaveAttribute('placeholder', 'Écris à Z…');
@@ -175,7 +196,10 @@ test.describe('real service', () => {
 
     await attachPhoto(page, await png(page, 1600, 1200, true));
     await send(page).click();
-    await expect(list(page).locator('.msg.tmp .bub')).toHaveText('Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.', { timeout: 15000 });
+    await expect(list(page).locator('.msg.tmp .bub')).toHaveText(
+      'Cette image est trop lourde. Essaie avec une capture d’écran ou une photo plus petite.',
+      { timeout: 15000 },
+    );
     await context.close();
   });
 
@@ -214,7 +238,9 @@ test.describe('real service', () => {
       await page.locator('#zAttach').click();
       await sheet(page).filter({ hasText: 'Vidéo' }).click();
       await expect(sheet(page)).toHaveCount(0);
-      await page.locator('#zPickVid').setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
+      await page
+        .locator('#zPickVid')
+        .setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
     };
     await pick();
     await expect(page.locator('#zStrip .zatt-cap')).toHaveText('Vidéo jointe');
@@ -227,9 +253,13 @@ test.describe('real service', () => {
     expect(chat.video).toEqual({ mime: 'video/webm', data: b64 });
     expect(chat.image).toBeUndefined();
 
-    await page.evaluate(() => Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 70.6 }));
+    await page.evaluate(() =>
+      Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 70.6 }),
+    );
     await pick();
-    await expect(page.locator('.toast').filter({ hasText: '70 secondes maximum : coupe ta vidéo puis réessaie' })).toBeVisible();
+    await expect(
+      page.locator('.toast').filter({ hasText: '70 secondes maximum : coupe ta vidéo puis réessaie' }),
+    ).toBeVisible();
     await expect(page.locator('#zStrip')).toBeHidden();
     await context.close();
   });
@@ -240,9 +270,18 @@ const USER = { email: 'lea@exemple.fr', name: 'Léa Martin' };
 
 test.describe('scripted service', () => {
   test.use({ config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: USER }, nask: 'no' } });
-  const json = (route: Route, v: unknown) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(v) });
+  const json = (route: Route, v: unknown) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(v),
+    });
 
-  test('the chosen format, style and engine go with the request; the style applies once; an error code shows its text', async ({ page, boot }) => {
+  test('the chosen format, style and engine go with the request; the style applies once; an error code shows its text', async ({
+    page,
+    boot,
+  }) => {
     const images: Record<string, unknown>[] = [];
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -274,8 +313,15 @@ test.describe('scripted service', () => {
     await expect(page.locator('#zWait .zg-step')).toHaveText('Je réfléchis à ta scène…');
     await expect(page.locator('#zStrip')).toBeHidden();
     release();
-    await expect(list(page).locator('.msg.tmp .bub')).toHaveText('La création d’images a atteint sa limite pour le moment. Réessaie un peu plus tard.');
-    expect(images[0]).toMatchObject({ prompt: 'un chat roux', ratio: '16:9', engine: 'fyra', style: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' });
+    await expect(list(page).locator('.msg.tmp .bub')).toHaveText(
+      'La création d’images a atteint sa limite pour le moment. Réessaie un peu plus tard.',
+    );
+    expect(images[0]).toMatchObject({
+      prompt: 'un chat roux',
+      ratio: '16:9',
+      engine: 'fyra',
+      style: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste',
+    });
 
     await page.reload();
     await page.locator('#zAttach').click();
@@ -286,7 +332,9 @@ test.describe('scripted service', () => {
     // Refused on the device: nothing is sent.
     await field(page).fill('enlève le filigrane de cette image');
     await send(page).click();
-    await expect(list(page).locator('.msg.tmp .bub').last()).toContainText('Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA.');
+    await expect(list(page).locator('.msg.tmp .bub').last()).toContainText(
+      'Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA.',
+    );
     expect(images).toHaveLength(1);
   });
 });
@@ -300,7 +348,8 @@ test.describe('local mode', () => {
   });
 });
 
-const PNG1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG1 =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 test.describe('in the phone app', () => {
   test.use({
@@ -312,16 +361,38 @@ test.describe('in the phone app', () => {
       me: { user: USER },
       nask: 'no',
       cur: 'c1',
-      convs: [{ id: 'c1', title: 'Un chat', at: 1, msgs: [{ r: 'u', t: 'un chat', gen: 1 }, { r: 'b', t: '', gimg: PNG1, gp: 'un chat', gr: '1:1', gs: '', ge: 'auto' }] }],
+      convs: [
+        {
+          id: 'c1',
+          title: 'Un chat',
+          at: 1,
+          msgs: [
+            { r: 'u', t: 'un chat', gen: 1 },
+            { r: 'b', t: '', gimg: PNG1, gp: 'un chat', gr: '1:1', gs: '', ge: 'auto' },
+          ],
+        },
+      ],
     },
   });
 
-  test('saving goes to the gallery, sharing through the share sheet, photos come from the camera plugin', async ({ page, boot }) => {
-    await page.route(FAKE, (r) => r.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ ok: true, user: USER }) }));
+  test('saving goes to the gallery, sharing through the share sheet, photos come from the camera plugin', async ({
+    page,
+    boot,
+  }) => {
+    await page.route(FAKE, (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ ok: true, user: USER }),
+      }),
+    );
     await boot('assistant');
     await list(page).locator('.zg-btn', { hasText: 'Télécharger' }).click();
     await sheet(page).filter({ hasText: 'JPG' }).click();
-    await expect(page.locator('.toast').filter({ hasText: 'Image enregistrée dans la galerie (Pictures/Orbilo)' })).toBeVisible();
+    await expect(
+      page.locator('.toast').filter({ hasText: 'Image enregistrée dans la galerie (Pictures/Orbilo)' }),
+    ).toBeVisible();
     const saves = await bridgeCalls(page, 'ZrBars');
     const save = saves.find((c) => c.method === 'saveImage')!.arg as { name: string; mime: string; data: string };
     expect(save.name).toMatch(/^Orbilo-\d{14}\.jpg$/);
@@ -331,7 +402,10 @@ test.describe('in the phone app', () => {
 
     await list(page).locator('.zg-btn', { hasText: 'Partager' }).click();
     await expect.poll(async () => (await bridgeCalls(page, 'Share')).length).toBe(1);
-    const write = (await bridgeCalls(page, 'Filesystem')).find((c) => c.method === 'writeFile')!.arg as { path: string; directory: string };
+    const write = (await bridgeCalls(page, 'Filesystem')).find((c) => c.method === 'writeFile')!.arg as {
+      path: string;
+      directory: string;
+    };
     expect(write).toMatchObject({ directory: 'CACHE' });
     expect(write.path).toMatch(/^orbilo-\d+\.jpg$/);
     expect((await bridgeCalls(page, 'Share'))[0].arg).toMatchObject({ title: 'Image créée avec Orbilo AI' });
@@ -356,7 +430,9 @@ test.describe('in the phone app', () => {
     await camera('deny');
     await page.locator('#zAttach').click();
     await sheet(page).filter({ hasText: 'Photo' }).click();
-    await expect(page.locator('.toast').filter({ hasText: 'Autorise l’appareil photo et les photos dans les paramètres Android' })).toBeVisible();
+    await expect(
+      page.locator('.toast').filter({ hasText: 'Autorise l’appareil photo et les photos dans les paramètres Android' }),
+    ).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __cam: unknown[] }).__cam[0])).toMatchObject({
       quality: 85,
       width: 1600,

@@ -17,12 +17,20 @@ async function serveGuides(page: Page, lengths: Record<string, number>, missing:
 const card = (page: Page, id: string) => page.locator(`#libGrid .gcard[data-open="${id}"]`);
 
 test.describe('guides screen', () => {
-  test('lists six cards with minutes from the word count, French digit grouping and the rail counter', async ({ page, boot }) => {
+  test('lists six cards with minutes from the word count, French digit grouping and the rail counter', async ({
+    page,
+    boot,
+  }) => {
     await serveGuides(page, { prompt: 7360, chatgpt: 114, claude: 115, gemini: 1150, grok: 345, 'claude-code': 230 });
     await boot('guides');
     await expect(page.locator('#libGrid .gcard')).toHaveCount(6);
     await expect(page.locator('#libGrid .gcard-title')).toHaveText([
-      "L'art du prompt", 'ChatGPT de A à Z', 'Claude, le guide complet', 'Gemini et l’écosystème Google', 'Grok sans détour', 'Claude Code pour débutants',
+      "L'art du prompt",
+      'ChatGPT de A à Z',
+      'Claude, le guide complet',
+      'Gemini et l’écosystème Google',
+      'Grok sans détour',
+      'Claude Code pour débutants',
     ]);
     const want: [string, string, string][] = [
       ['prompt', '32 min de lecture', '7\u202f360 mots'],
@@ -45,7 +53,12 @@ test.describe('guides screen', () => {
     await boot('guides');
     const f = (name: string) => page.locator('.lib-f', { hasText: name });
     await expect(f('Tous')).toHaveAttribute('aria-pressed', 'true');
-    for (const [name, n] of [['Assistants', 4], ['Création', 1], ['Fondamentaux', 1], ['Tous', 6]] as const) {
+    for (const [name, n] of [
+      ['Assistants', 4],
+      ['Création', 1],
+      ['Fondamentaux', 1],
+      ['Tous', 6],
+    ] as const) {
       await f(name).click();
       await expect(page.locator('#libGrid .gcard')).toHaveCount(n);
       await expect(page.locator('.lib-f[aria-pressed="true"]')).toHaveText([name]);
@@ -93,7 +106,8 @@ test.describe('online mode before any account answer', () => {
     await serveGuides(page, { prompt: 460, chatgpt: 690 });
     await boot('guides');
     await expect(card(page, 'chatgpt').locator('.chip')).toHaveText(['3 min de lecture', '690 mots']);
-    for (const id of ['claude', 'gemini', 'grok', 'claude-code']) await expect(card(page, id).locator('.chip')).toHaveText(['0 min de lecture', '0 mots']);
+    for (const id of ['claude', 'gemini', 'grok', 'claude-code'])
+      await expect(card(page, id).locator('.chip')).toHaveText(['0 min de lecture', '0 mots']);
     expect(asked.sort()).toEqual(['chatgpt', 'prompt']);
   });
 });
@@ -108,9 +122,21 @@ test.describe('path screen', () => {
     await expect(page.locator('.pline')).toHaveCount(5);
     await expect(steps.last().locator('.pline')).toHaveCount(0);
     await expect(page.locator('.pcard-step')).toHaveText([
-      'Étape 1/6 · Fondamentaux', 'Étape 2/6 · Assistant', 'Étape 3/6 · Assistant', 'Étape 4/6 · Assistant', 'Étape 5/6 · Assistant', 'Étape 6/6 · Création',
+      'Étape 1/6 · Fondamentaux',
+      'Étape 2/6 · Assistant',
+      'Étape 3/6 · Assistant',
+      'Étape 4/6 · Assistant',
+      'Étape 5/6 · Assistant',
+      'Étape 6/6 · Création',
     ]);
-    await expect(page.locator('.pcard [data-open]')).toHaveText(['Relire', 'Continuer', 'Commencer', 'Commencer', 'Commencer', 'Commencer']);
+    await expect(page.locator('.pcard [data-open]')).toHaveText([
+      'Relire',
+      'Continuer',
+      'Commencer',
+      'Commencer',
+      'Commencer',
+      'Commencer',
+    ]);
     await expect(steps.first()).toHaveClass(/\bdone\b/);
     await expect(steps.first().locator('.chip')).toHaveText([/^\d+ min$/, 'Terminé']);
     await expect(steps.nth(1).locator('.chip')).toHaveCount(1);
@@ -138,17 +164,26 @@ test.describe('code block copy outside the chat', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Copié' })).toHaveCount(1);
     // a second copy would queue its toast 1.7 s behind the first
     await page.waitForTimeout(2500);
-    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t.includes('Copié')).length)).toBe(1);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t.includes('Copié')).length,
+      ),
+    ).toBe(1);
   });
 });
 
 test.describe('look', () => {
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
     test(`cards never overflow the screen at ${w} px`, async ({ page, boot }) => {
       await page.setViewportSize({ width: w, height: h });
       await boot('guides');
       const over = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('.gcard, .lib-grid')).some((e) => e.getBoundingClientRect().right > innerWidth + 0.5),
+        Array.from(document.querySelectorAll('.gcard, .lib-grid')).some(
+          (e) => e.getBoundingClientRect().right > innerWidth + 0.5,
+        ),
       );
       expect(over).toBe(false);
     });

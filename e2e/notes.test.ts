@@ -42,17 +42,27 @@ test.describe('writing a note', () => {
     await expect(page.locator('.nt-row-x')).toHaveText(['vite']);
   });
 
-  test('bold with nothing selected puts the caret between the stars; line formats go at the line start', async ({ page, boot }) => {
+  test('bold with nothing selected puts the caret between the stars; line formats go at the line start', async ({
+    page,
+    boot,
+  }) => {
     await boot('notes');
     await page.locator('.nt-add').click();
     await expect(page.locator('#ntT')).toBeFocused();
     const b = page.locator('#ntB');
     await b.fill('un\ndeux');
     await page.getByRole('button', { name: 'Gras', exact: true }).click();
-    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd])).toEqual(['un\ndeux****', 9, 9]);
+    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd])).toEqual([
+      'un\ndeux****',
+      9,
+      9,
+    ]);
     await b.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(4, 5));
     await page.getByRole('button', { name: 'Case à cocher' }).click();
-    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart])).toEqual(['un\n- [ ] deux****', 11]);
+    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart])).toEqual([
+      'un\n- [ ] deux****',
+      11,
+    ]);
     await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
     // preview renders the Markdown; an empty body shows "Note vide" in italics
     await page.getByRole('button', { name: 'Aperçu' }).click();
@@ -68,7 +78,14 @@ test.describe('a notebook', () => {
     seed: {
       notes: [
         { id: now - 1000, t: 'Récente', b: 'Voir #Projet-A et #projet-a\n## Titre', d: now - 1000, upd: now - 1000 },
-        { id: now - 5 * DAY, t: 'Épinglée', b: 'Ancienne mais #importante', d: now - 5 * DAY, upd: now - 5 * DAY, pin: true },
+        {
+          id: now - 5 * DAY,
+          t: 'Épinglée',
+          b: 'Ancienne mais #importante',
+          d: now - 5 * DAY,
+          upd: now - 5 * DAY,
+          pin: true,
+        },
         { id: now - 2 * DAY, t: 'Prompt ajouté', b: 'Rentrée à l’École', d: now - 2 * DAY },
       ],
     },
@@ -80,7 +97,9 @@ test.describe('a notebook', () => {
     await expect(rows(page)).toHaveText(['Épinglée', 'Récente', 'Prompt ajouté']);
     await expect(page.locator('.nt-row').first().locator('.nt-pin')).toHaveCount(1);
     // the prompt-library note has no save time: it shows its creation day
-    await expect(page.locator('.nt-row-d').nth(2)).toHaveText(new Intl.DateTimeFormat('fr-FR', { weekday: 'long', timeZone: 'Europe/Paris' }).format(now - 2 * DAY));
+    await expect(page.locator('.nt-row-d').nth(2)).toHaveText(
+      new Intl.DateTimeFormat('fr-FR', { weekday: 'long', timeZone: 'Europe/Paris' }).format(now - 2 * DAY),
+    );
     await expect(page.locator('.nt-tag')).toHaveText(['Toutes', '#projet-a', '#importante']);
     await page.locator('.nt-tag', { hasText: '#importante' }).click();
     await expect(rows(page)).toHaveText(['Épinglée']);
@@ -103,10 +122,16 @@ test.describe('a notebook', () => {
     await expect(toastTxt(page)).toHaveText('Note épinglée');
     await expect(page.getByRole('button', { name: 'Épingler' })).toHaveAttribute('aria-pressed', 'true');
     await expect(rows(page).first()).toHaveText('Récente');
-    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({ pin: true, upd: now - 1000 });
+    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({
+      pin: true,
+      upd: now - 1000,
+    });
     await page.getByRole('button', { name: 'Épingler' }).click();
     await expect(toastTxt(page)).toHaveText('Note désépinglée');
-    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({ pin: false, upd: now - 1000 });
+    expect((await stored(page)).find((n: { t: string }) => n.t === 'Récente')).toMatchObject({
+      pin: false,
+      upd: now - 1000,
+    });
 
     await page.getByRole('button', { name: 'Plus d’actions' }).click();
     await page.locator('.zs-row', { hasText: 'Dupliquer' }).click();

@@ -5,7 +5,8 @@ import { test, expect } from './fixtures.ts';
 
 const onb = (page: Page) => page.locator('#onb');
 const head = (page: Page) => page.locator('#obHead');
-const state = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const state = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
 async function toLevel(page: Page, name = 'Sam') {
   await onb(page).getByRole('button', { name: 'Créer mon espace' }).click();
@@ -46,11 +47,17 @@ test.describe('onboarding in local mode', () => {
     await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 3');
     expect(await state(page, 'onb')).toBeNull();
 
-    await onb(page).getByRole('button', { name: /Avancé/ }).click();
+    await onb(page)
+      .getByRole('button', { name: /Avancé/ })
+      .click();
     await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 3 sur 3');
-    await onb(page).getByRole('button', { name: /Créer des sites et des apps/ }).click();
+    await onb(page)
+      .getByRole('button', { name: /Créer des sites et des apps/ })
+      .click();
     await expect(head(page)).toHaveText('Bienvenue, Maximilien-Alexandre.');
-    await expect(page.locator('#onb .onb-p')).toHaveText(/^Ton espace est prêt\. On te conseille de commencer par Claude Code pour débutants \(\d+\smin\)\.$/);
+    await expect(page.locator('#onb .onb-p')).toHaveText(
+      /^Ton espace est prêt\. On te conseille de commencer par Claude Code pour débutants \(\d+\smin\)\.$/,
+    );
     const rec = await state(page, 'onb');
     expect(rec).toMatchObject({ level: 'avance', goal: 'coder', first: 'claude-code' });
     expect(typeof rec.date).toBe('number');
@@ -63,8 +70,8 @@ test.describe('onboarding in local mode', () => {
   });
 
   for (const [level, goal, guide] of [
-    [/J’ai déjà testé/, /Créer des sites/, 'L\'art du prompt'],
-    [/Débutant/, /Lancer ou faire grandir/, 'L\'art du prompt'],
+    [/J’ai déjà testé/, /Créer des sites/, "L'art du prompt"],
+    [/Débutant/, /Lancer ou faire grandir/, "L'art du prompt"],
     [/Régulier/, /Lancer ou faire grandir/, 'ChatGPT de A à Z'],
   ] as const) {
     test(`${level.source} + ${goal.source} recommends ${guide}`, async ({ page, boot }) => {
@@ -79,8 +86,12 @@ test.describe('onboarding in local mode', () => {
   test('"Voir mon tableau de bord" shows the home screen on the website', async ({ page, boot }) => {
     await boot('guides');
     await toLevel(page);
-    await onb(page).getByRole('button', { name: /Débutant/ }).click();
-    await onb(page).getByRole('button', { name: /Créer du contenu/ }).click();
+    await onb(page)
+      .getByRole('button', { name: /Débutant/ })
+      .click();
+    await onb(page)
+      .getByRole('button', { name: /Créer du contenu/ })
+      .click();
     await onb(page).getByRole('button', { name: 'Voir mon tableau de bord' }).click();
     await expect(onb(page)).toBeHidden();
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
@@ -104,8 +115,12 @@ test.describe('onboarding in the phone app', () => {
     await boot();
     await expect(onb(page)).toBeVisible();
     await toLevel(page);
-    await onb(page).getByRole('button', { name: /Avancé/ }).click();
-    await onb(page).getByRole('button', { name: /Gagner du temps/ }).click();
+    await onb(page)
+      .getByRole('button', { name: /Avancé/ })
+      .click();
+    await onb(page)
+      .getByRole('button', { name: /Gagner du temps/ })
+      .click();
     await onb(page).getByRole('button', { name: 'Voir mon tableau de bord' }).click();
     await expect(onb(page)).toBeHidden();
     await expect(page).toHaveURL(/#assistant$/);

@@ -9,15 +9,39 @@ const panel = (page: Page) => page.locator('#zPanel .zp-side');
 const rows = (page: Page) => panel(page).locator('.zp-row:visible');
 const rowOf = (page: Page, title: string) => panel(page).locator('.zp-row', { hasText: title });
 const toastTxt = (page: Page) => page.locator('.toast-txt').last();
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
 const CONVS = [
-  { id: 'c1', title: 'Recette', at: 3000, msgs: [{ r: 'u', t: 'Une idée de dessert ?' }, { r: 'b', t: 'Un café gourmand.', mdl: 'pelto' }] },
+  {
+    id: 'c1',
+    title: 'Recette',
+    at: 3000,
+    msgs: [
+      { r: 'u', t: 'Une idée de dessert ?' },
+      { r: 'b', t: 'Un café gourmand.', mdl: 'pelto' },
+    ],
+  },
   { id: 'c2', title: 'Voyage', at: 2000, msgs: [{ r: 'u', t: 'Un itinéraire à Rome' }] },
 ];
 const PROJECTS = [
-  { id: 'p1', title: 'Boutique', at: 5000, files: { 'index.html': '<h1>Boutique</h1>', 'app.js': '' }, msgs: [{ r: 'u', t: 'Fais une boutique' }, { r: 'b', t: 'Voilà ta boutique.', f: ['index.html'] }] },
-  { id: 'p2', title: 'Portfolio', at: 4000, files: { 'index.html': '<h1>Moi</h1>' }, msgs: [{ r: 'u', t: 'Un portfolio' }] },
+  {
+    id: 'p1',
+    title: 'Boutique',
+    at: 5000,
+    files: { 'index.html': '<h1>Boutique</h1>', 'app.js': '' },
+    msgs: [
+      { r: 'u', t: 'Fais une boutique' },
+      { r: 'b', t: 'Voilà ta boutique.', f: ['index.html'] },
+    ],
+  },
+  {
+    id: 'p2',
+    title: 'Portfolio',
+    at: 4000,
+    files: { 'index.html': '<h1>Moi</h1>' },
+    msgs: [{ r: 'u', t: 'Un portfolio' }],
+  },
 ];
 
 test.describe('panel, local mode', () => {
@@ -96,7 +120,10 @@ test.describe('panel, local mode', () => {
     expect((await stored(page, 'convs'))[0].title).toBe('Desserts');
   });
 
-  test('deletes after a second tap within three seconds; the current one leaves an empty chat', async ({ page, boot }) => {
+  test('deletes after a second tap within three seconds; the current one leaves an empty chat', async ({
+    page,
+    boot,
+  }) => {
     await page.clock.install();
     await boot('assistant');
     await page.getByRole('button', { name: 'Mes discussions' }).click();
@@ -130,7 +157,9 @@ test.describe('panel, local mode', () => {
     await page.locator('#zSheet [data-zx="txt"]').click();
     const file = await dl;
     expect(file.suggestedFilename()).toBe('Recette.txt');
-    expect(await readFile((await file.path())!, 'utf8')).toBe('Recette\n\nMoi : Une idée de dessert ?\n\nZ : Un café gourmand.');
+    expect(await readFile((await file.path())!, 'utf8')).toBe(
+      'Recette\n\nMoi : Une idée de dessert ?\n\nZ : Un café gourmand.',
+    );
     const word = page.waitForEvent('download');
     await rowOf(page, 'Recette').getByRole('button', { name: 'Exporter' }).click();
     await page.locator('#zSheet [data-zx="word"]').click();
@@ -206,12 +235,16 @@ test.describe('models and sources, real service', () => {
   });
   test.afterAll(async () => backend?.stop());
 
-  async function online(browser: Browser): Promise<{ page: Page; sent: Record<string, unknown>[]; close: () => Promise<void> }> {
+  async function online(
+    browser: Browser,
+  ): Promise<{ page: Page; sent: Record<string, unknown>[]; close: () => Promise<void> }> {
     const { context, page, sent } = await signedInPage(browser, backend, token);
     return { page, sent, close: () => context.close() };
   }
 
-  test('the chosen model is kept across a restart, sent with "chat" and shown under the answer', async ({ browser }) => {
+  test('the chosen model is kept across a restart, sent with "chat" and shown under the answer', async ({
+    browser,
+  }) => {
     const { page, sent, close } = await online(browser);
     await page.goto('./#assistant');
     const pill = page.getByRole('button', { name: 'Choisir le modèle' });
@@ -266,7 +299,9 @@ test.describe('models and sources, real service', () => {
     await expect(src.locator('.zsrc-c')).toHaveText(['1exemple.fr', '2Une revue']);
     await expect(src.locator('a.zsrc-c')).toHaveAttribute('href', 'https://www.exemple.fr/guide');
     await expect(src.locator('a.zsrc-c')).toHaveAttribute('target', '_blank');
-    expect((await page.evaluate(() => JSON.parse(localStorage.getItem('zr_convs') || '[]')))[0].msgs[1].src).toHaveLength(2);
+    expect(
+      (await page.evaluate(() => JSON.parse(localStorage.getItem('zr_convs') || '[]')))[0].msgs[1].src,
+    ).toHaveLength(2);
     await close();
   });
 });

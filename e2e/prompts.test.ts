@@ -3,15 +3,36 @@ import { test, expect } from './fixtures.ts';
 const cards = '#ppGrid .pcard-p';
 
 test.describe('prompt library', () => {
-  test('lists 59 prompts in seven categories; a filter keeps only its cards without redrawing', async ({ page, boot }) => {
+  test('lists 59 prompts in seven categories; a filter keeps only its cards without redrawing', async ({
+    page,
+    boot,
+  }) => {
     await boot('prompts');
     await expect(page.locator('#hTitle')).toHaveText('Prompts');
     await expect(page.locator('#hSub')).toHaveText('Des modèles prêts à copier, à adapter à ta situation.');
     await expect(page.locator('#cntPrompts')).toHaveText('59');
     await expect(page.locator(cards)).toHaveCount(59);
-    await expect(page.locator('.pp-f')).toHaveText(['Tous', 'Écrire', 'Apprendre', 'Business', 'Analyser', 'Créer', 'Code', 'Productivité']);
+    await expect(page.locator('.pp-f')).toHaveText([
+      'Tous',
+      'Écrire',
+      'Apprendre',
+      'Business',
+      'Analyser',
+      'Créer',
+      'Code',
+      'Productivité',
+    ]);
     const first = await page.locator(cards).first().elementHandle();
-    for (const [cat, n] of [['Écrire', 11], ['Apprendre', 9], ['Business', 10], ['Analyser', 7], ['Créer', 7], ['Code', 7], ['Productivité', 8], ['Tous', 59]] as const) {
+    for (const [cat, n] of [
+      ['Écrire', 11],
+      ['Apprendre', 9],
+      ['Business', 10],
+      ['Analyser', 7],
+      ['Créer', 7],
+      ['Code', 7],
+      ['Productivité', 8],
+      ['Tous', 59],
+    ] as const) {
       await page.locator('.pp-f', { hasText: cat }).click();
       await expect(page.locator(`${cards}:visible`)).toHaveCount(n);
       await expect(page.locator('.pp-f[aria-pressed="true"]')).toHaveText([cat]);
@@ -39,19 +60,29 @@ test.describe('prompt library', () => {
 
   test('a refused clipboard selects the text and still reports the event', async ({ page, boot }) => {
     await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('refusé')) } });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('refusé')) },
+      });
     });
     await boot('prompts');
     await page.locator('[data-cp="0"]').click();
     await expect(page.locator('.toast-txt').last()).toHaveText('Sélectionné : fais Copier');
-    expect(await page.evaluate(() => String(window.getSelection())).then((s) => s.startsWith('Tu es un rédacteur'))).toBe(true);
+    expect(
+      await page.evaluate(() => String(window.getSelection())).then((s) => s.startsWith('Tu es un rédacteur')),
+    ).toBe(true);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').ev?.prompt)).toBe(1);
   });
 
-  test('"Ajouter aux notes" twice makes two notes without a save time, and the counter follows', async ({ page, boot }) => {
+  test('"Ajouter aux notes" twice makes two notes without a save time, and the counter follows', async ({
+    page,
+    boot,
+  }) => {
     await boot('prompts');
     await expect(page.locator('#cntNotes')).toHaveText('');
-    const add = page.locator(cards).filter({ hasText: 'Routine du matin' }).getByRole('button', { name: 'Ajouter aux notes' });
+    const add = page
+      .locator(cards)
+      .filter({ hasText: 'Routine du matin' })
+      .getByRole('button', { name: 'Ajouter aux notes' });
     await add.click();
     await expect(page.locator('.toast-txt').last()).toHaveText('Ajouté à tes notes');
     await add.click();

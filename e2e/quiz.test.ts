@@ -22,7 +22,15 @@ test.describe('quiz in the phone app', () => {
     await expect(page.locator('#hTitle')).toHaveText('Quiz IA');
     await expect(page.locator('#hSub')).toHaveText('Teste tes connaissances et gagne des XP');
     await expect(page.locator('.qz-intro')).toHaveText('68 questions sur 7 thèmes · bonne réponse = +10 XP');
-    await expect(page.locator('.qz-theme .qz-opt-title')).toHaveText(['Prompts', 'Fiabilité', 'Outils', 'Créer', 'Code', 'Sécurité', 'Business']);
+    await expect(page.locator('.qz-theme .qz-opt-title')).toHaveText([
+      'Prompts',
+      'Fiabilité',
+      'Outils',
+      'Créer',
+      'Code',
+      'Sécurité',
+      'Business',
+    ]);
 
     await page.locator('.qz-theme', { hasText: 'Business' }).click();
     await expect(page.locator('#qzHome')).toBeHidden();
@@ -56,9 +64,9 @@ test.describe('quiz in the phone app', () => {
     expect(haptics.filter((c) => c.method === 'notification')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Partager mon score' }).click();
-    await expect.poll(async () => (await bridgeCalls(page, 'Share')).map((c) => (c.arg as { text: string }).text)).toEqual([
-      'J’ai fait 4/5 au quiz IA « Business » sur Orbilo AI 🧠 Tu fais mieux ?\n\n— Z, via Orbilo AI',
-    ]);
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'Share')).map((c) => (c.arg as { text: string }).text))
+      .toEqual(['J’ai fait 4/5 au quiz IA « Business » sur Orbilo AI 🧠 Tu fais mieux ?\n\n— Z, via Orbilo AI']);
 
     await page.getByRole('button', { name: 'Autres quiz' }).click();
     await expect(page.locator('#qzHome')).toBeVisible();

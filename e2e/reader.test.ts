@@ -70,7 +70,9 @@ test.describe('reading timer', () => {
 
   test('a hidden page adds nothing, even with activity', async ({ page, boot }) => {
     await openPaused(page, boot);
-    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }),
+    );
     for (let i = 0; i < 4; i++) {
       await page.mouse.move(100 + i * 10, 300);
       await page.clock.runFor(15000);
@@ -100,10 +102,12 @@ test.describe('resume and progress', () => {
         await boot('guide-claude');
         await expect(page.locator('#rd')).toBeVisible();
         if (c.toast) await expect(page.getByText(c.toast)).toBeVisible();
-        await expect.poll(async () => {
-          const s = await scrollBox(page);
-          return Math.abs(s.top / s.max - c.near);
-        }).toBeLessThan(0.01);
+        await expect
+          .poll(async () => {
+            const s = await scrollBox(page);
+            return Math.abs(s.top / s.max - c.near);
+          })
+          .toBeLessThan(0.01);
         if (!c.toast) {
           await page.waitForTimeout(400);
           await expect(page.getByText(/Reprise à/)).toHaveCount(0);
@@ -129,7 +133,11 @@ test.describe('resume and progress', () => {
   test('a guide shorter than the screen counts as read at once', async ({ page, boot }) => {
     await page.setViewportSize({ width: 1280, height: 1400 });
     await page.route('**/guides/grok.md', (r) =>
-      r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Seul chapitre\n\nUn paragraphe.\n' }),
+      r.fulfill({
+        status: 200,
+        contentType: 'text/markdown',
+        body: '# Grok\n\n*Court.*\n\n## Seul chapitre\n\nUn paragraphe.\n',
+      }),
     );
     await boot('guide-grok');
     await expect(page.locator('#rd')).toBeVisible();
@@ -161,7 +169,12 @@ test.describe('article', () => {
     await expect(page.locator('.rd-chips')).toContainText(/\d\u202f\d{3} mots/);
     await expect(page.locator('#hSub')).toHaveText(/^Fondamentaux · \d+ min de lecture$/);
     expect(await page.locator('#rdBody').evaluate((el) => getComputedStyle(el).fontSize)).toBe('21px');
-    expect(await page.locator('#rdBody p').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('21px');
+    expect(
+      await page
+        .locator('#rdBody p')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('21px');
     expect(await stored(page, 'last')).toBe('prompt');
     await page.getByRole('button', { name: '← Bibliothèque' }).click();
     await expect(page).toHaveURL(/#guides$/);
@@ -181,13 +194,15 @@ test.describe('table of contents', () => {
     const fifth = links.nth(4);
     const id = await fifth.getAttribute('data-toc');
     await fifth.click();
-    await expect.poll(() =>
-      // Measured from the header's lower edge: the top of what the reader can see.
-      page.evaluate((hid) => {
-        const below = document.getElementById('head')!.getBoundingClientRect().bottom;
-        return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
-      }, id),
-    ).toBe(10);
+    await expect
+      .poll(() =>
+        // Measured from the header's lower edge: the top of what the reader can see.
+        page.evaluate((hid) => {
+          const below = document.getElementById('head')!.getBoundingClientRect().bottom;
+          return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
+        }, id),
+      )
+      .toBe(10);
     await expect(fifth).toHaveClass(/\bon\b/);
     await expect(toc.locator('.on')).toHaveCount(1);
     expect(page.url()).toMatch(/#guide-prompt$/);
@@ -235,10 +250,18 @@ test.describe('end box', () => {
 });
 
 test.describe('code blocks', () => {
-  test('"Copier" copies the block and "Ouvrir dans Z Code" opens it as a new project', async ({ page, context, boot }) => {
+  test('"Copier" copies the block and "Ouvrir dans Z Code" opens it as a new project', async ({
+    page,
+    context,
+    boot,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.route('**/guides/grok.md', (r) =>
-      r.fulfill({ status: 200, contentType: 'text/markdown', body: '# Grok\n\n*Court.*\n\n## Page\n\n```html\n<p>Salut</p>\n```\n' }),
+      r.fulfill({
+        status: 200,
+        contentType: 'text/markdown',
+        body: '# Grok\n\n*Court.*\n\n## Page\n\n```html\n<p>Salut</p>\n```\n',
+      }),
     );
     await boot('guide-grok');
     const block = page.locator('#rdBody pre.cb');

@@ -5,7 +5,8 @@ import { test, expect, bridgeCalls, fire, type BridgeCall } from './fixtures.ts'
 
 const ask = (page: Page) => page.locator('#notifAsk');
 const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) ?? 'null'), key);
 const notifCalls = async (page: Page, method: string): Promise<BridgeCall[]> =>
   (await bridgeCalls(page, 'LocalNotifications')).filter((c) => c.method === method);
 const ours = { notifications: [{ id: 101 }, { id: 102 }] };
@@ -58,7 +59,14 @@ test.describe('in the phone app', () => {
     await bootPaused(page, 'accueil');
     const channels = (await notifCalls(page, 'createChannel')).map((c) => c.arg);
     expect(channels).toEqual([
-      { id: 'z-replies', name: 'Réponses de Z', description: 'Quand Z a fini de te répondre', importance: 4, visibility: 1, vibration: true },
+      {
+        id: 'z-replies',
+        name: 'Réponses de Z',
+        description: 'Quand Z a fini de te répondre',
+        importance: 4,
+        visibility: 1,
+        vibration: true,
+      },
       { id: 'rappels', name: 'Rappels', description: 'Rappel quotidien pour continuer ton guide', importance: 3 },
     ]);
     const listeners = (await notifCalls(page, 'addListener')).map((c) => c.arg);
@@ -185,7 +193,9 @@ test.describe('reminders on', () => {
     await expect(ask(page)).toBeHidden();
     const first = await notifCalls(page, 'schedule');
     expect(first).toHaveLength(1);
-    expect((first[0].arg as { notifications: { title: string }[] }).notifications[0].title).toBe('Continue « Claude, le guide complet »');
+    expect((first[0].arg as { notifications: { title: string }[] }).notifications[0].title).toBe(
+      'Continue « Claude, le guide complet »',
+    );
     // Come back the next day: the body follows the new date and 102 moves on.
     await page.clock.runFor(86_400_000);
     const cleared = (await notifCalls(page, 'removeAllDeliveredNotifications')).length;
@@ -194,7 +204,9 @@ test.describe('reminders on', () => {
     expect(await notifCalls(page, 'removeAllDeliveredNotifications')).toHaveLength(cleared + 1);
     const names = (await bridgeCalls(page, 'LocalNotifications')).map((c) => c.method);
     expect(names.slice(-3)).toEqual(['removeAllDeliveredNotifications', 'cancel', 'schedule']);
-    const again = (await notifCalls(page, 'schedule'))[1].arg as { notifications: { body: string; schedule: { at?: string } }[] };
+    const again = (await notifCalls(page, 'schedule'))[1].arg as {
+      notifications: { body: string; schedule: { at?: string } }[];
+    };
     expect(again.notifications[0].body).toBe('Petite session ce soir ? Ton guide reprend là où tu t’es arrêté.');
     expect(again.notifications[1].schedule.at).toBe(new Date('2026-03-18T18:30:00+01:00').toISOString());
   });
@@ -221,7 +233,15 @@ test.describe('tapping a notification', () => {
       nask: 'later',
       last: 'gemini',
       convs: [
-        { id: 'kept1', title: 'Mes prompts du lundi', msgs: [{ r: 'u', t: 'Salut Z' }, { r: 'b', t: 'Bonjour !' }], at },
+        {
+          id: 'kept1',
+          title: 'Mes prompts du lundi',
+          msgs: [
+            { r: 'u', t: 'Salut Z' },
+            { r: 'b', t: 'Bonjour !' },
+          ],
+          at,
+        },
         { id: 'other', title: 'Une autre discussion', msgs: [{ r: 'u', t: 'Autre chose' }], at: at - 1000 },
       ],
       cur: 'other',
@@ -229,15 +249,42 @@ test.describe('tapping a notification', () => {
   });
 
   const cases: { name: string; notification: unknown; hash: string; title: string; cur: string }[] = [
-    { name: 'the daily reminder opens the next guide', notification: { id: 101, extra: null }, hash: '#guide-gemini', title: 'Gemini et l’écosystème Google', cur: 'other' },
-    { name: 'the come-back notification opens the assistant', notification: { id: 102 }, hash: '#assistant', title: 'Zorvane IA', cur: 'other' },
-    { name: 'a reply opens its conversation', notification: { id: 77, extra: { conv: 'kept1' } }, hash: '#assistant', title: 'Zorvane IA', cur: 'kept1' },
-    { name: 'a reply for a deleted conversation opens the assistant as it was', notification: { id: 78, extra: { conv: 'gone' } }, hash: '#assistant', title: 'Zorvane IA', cur: 'other' },
+    {
+      name: 'the daily reminder opens the next guide',
+      notification: { id: 101, extra: null },
+      hash: '#guide-gemini',
+      title: 'Gemini et l’écosystème Google',
+      cur: 'other',
+    },
+    {
+      name: 'the come-back notification opens the assistant',
+      notification: { id: 102 },
+      hash: '#assistant',
+      title: 'Zorvane IA',
+      cur: 'other',
+    },
+    {
+      name: 'a reply opens its conversation',
+      notification: { id: 77, extra: { conv: 'kept1' } },
+      hash: '#assistant',
+      title: 'Zorvane IA',
+      cur: 'kept1',
+    },
+    {
+      name: 'a reply for a deleted conversation opens the assistant as it was',
+      notification: { id: 78, extra: { conv: 'gone' } },
+      hash: '#assistant',
+      title: 'Zorvane IA',
+      cur: 'other',
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ page, boot }) => {
       await boot('accueil');
-      await fire(page, 'LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: c.notification });
+      await fire(page, 'LocalNotifications', 'localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: c.notification,
+      });
       await expect(page).toHaveURL(new RegExp(c.hash + '$'));
       await expect(page.locator('#hTitle')).toHaveText(c.title);
       expect(await stored(page, 'cur')).toBe(c.cur);
@@ -251,7 +298,9 @@ test.describe('tapping a notification', () => {
   test('a reply tapped while the chat shows another conversation redraws it in place', async ({ page, boot }) => {
     await boot('assistant');
     await expect(page.locator('#zTitle')).toHaveText('Une autre discussion');
-    await fire(page, 'LocalNotifications', 'localNotificationActionPerformed', { notification: { id: 77, extra: { conv: 'kept1' } } });
+    await fire(page, 'LocalNotifications', 'localNotificationActionPerformed', {
+      notification: { id: 77, extra: { conv: 'kept1' } },
+    });
     await expect(page.locator('#zTitle')).toHaveText('Mes prompts du lundi');
     await expect(page.locator('#zList')).toContainText('Bonjour !');
     await expect(page.locator('#zList')).not.toContainText('Autre chose');
@@ -261,7 +310,9 @@ test.describe('tapping a notification', () => {
 test.describe('the settings switch', () => {
   test.use({ app: true, seed: { nask: 'later' } });
   const sw = (page: Page) =>
-    page.locator('.set-card[data-card="notifications"] .set-row', { has: page.locator('.set-label', { hasText: 'Rappel quotidien' }) });
+    page.locator('.set-card[data-card="notifications"] .set-row', {
+      has: page.locator('.set-label', { hasText: 'Rappel quotidien' }),
+    });
 
   test('turns the reminders on, then off with both cancelled', async ({ page, boot }) => {
     await boot('reglages');

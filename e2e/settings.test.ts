@@ -3,19 +3,30 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, bridgeCalls } from './fixtures.ts';
 
-const row = (page: Page, label: string) => page.locator('.set-row', { has: page.locator('.set-label', { hasText: new RegExp('^' + label + '$') }) });
-const card = (page: Page, title: string) => page.locator('.set-card', { has: page.locator('.set-h', { hasText: title }) });
+const row = (page: Page, label: string) =>
+  page.locator('.set-row', { has: page.locator('.set-label', { hasText: new RegExp('^' + label + '$') }) });
+const card = (page: Page, title: string) =>
+  page.locator('.set-card', { has: page.locator('.set-h', { hasText: title }) });
 const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) ?? 'null'), key);
 
 test.describe('settings in a web browser, local mode', () => {
   test('shows its cards in order, without account or notifications, and the web version', async ({ page, boot }) => {
     await boot('reglages');
     await expect(page.locator('#hTitle')).toHaveText('Réglages');
     await expect(page.locator('#hSub')).toHaveText('Couleur, affichage et profil.');
-    await expect(page.locator('.set-h')).toHaveText(['Z, ton assistant', 'Apparence', 'Profil', 'Données et stockage', 'À propos']);
+    await expect(page.locator('.set-h')).toHaveText([
+      'Z, ton assistant',
+      'Apparence',
+      'Profil',
+      'Données et stockage',
+      'À propos',
+    ]);
     await expect(row(page, 'Orbilo AI').locator('.set-desc')).toHaveText('Version 3.3 (web) · par ZORVANE');
-    await expect(row(page, 'Espace utilisé sur le téléphone').locator('.set-desc')).toHaveText(/^\d+ Ko · discussions, projets, notes, images$/);
+    await expect(row(page, 'Espace utilisé sur le téléphone').locator('.set-desc')).toHaveText(
+      /^\d+ Ko · discussions, projets, notes, images$/,
+    );
     // No support address configured: no entry.
     await expect(row(page, 'Assistance')).toHaveCount(0);
     await expect(row(page, 'Conditions et confidentialité').locator('a')).toHaveAttribute('href', 'legal.html');
@@ -68,7 +79,10 @@ test.describe('settings in a web browser, local mode', () => {
     });
   });
 
-  test('the first name is trimmed, cut to 30 characters and shown on the rail card as typed', async ({ page, boot }) => {
+  test('the first name is trimmed, cut to 30 characters and shown on the rail card as typed', async ({
+    page,
+    boot,
+  }) => {
     await boot('reglages');
     const input = page.locator('#setName');
     await input.fill('  Ana  ');
@@ -84,7 +98,10 @@ test.describe('settings in a web browser, local mode', () => {
     await boot('reglages');
     await row(page, 'Taille du texte des guides').getByRole('radio', { name: 'A++' }).click();
     await expect(toastText(page)).toHaveText('Taille du texte : A++');
-    await expect(row(page, 'Taille du texte des guides').getByRole('radio', { name: 'A++' })).toHaveAttribute('aria-checked', 'true');
+    await expect(row(page, 'Taille du texte des guides').getByRole('radio', { name: 'A++' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     expect(await stored(page, 'size')).toBe(21);
     await page.evaluate(() => (location.hash = 'guide-prompt'));
     await expect(page.locator('#rdBody')).toHaveCSS('font-size', '21px');
@@ -134,7 +151,10 @@ test.describe('settings in a web browser, local mode', () => {
     });
   });
 
-  test('"Recommencer" reopens the welcome at the name step; "Quoi de neuf" lists twelve versions', async ({ page, boot }) => {
+  test('"Recommencer" reopens the welcome at the name step; "Quoi de neuf" lists twelve versions', async ({
+    page,
+    boot,
+  }) => {
     await boot('reglages');
     const news = page.locator('.set-news');
     await news.locator('summary').click();
@@ -149,15 +169,34 @@ test.describe('settings in a web browser, local mode', () => {
 
 test.describe('data on the device', () => {
   const convs = [
-    { id: 'c2', title: 'Deuxième', msgs: [{ r: 'u', t: 'Salut' }, { r: 'b', t: 'Bonjour !' }], at: 2 },
-    { id: 'c1', title: 'Image', msgs: [{ r: 'u', t: 'Un chat', gen: 1 }, { r: 'b', t: '', gimg: 'data:image/jpeg;base64,AA' }], at: 1 },
+    {
+      id: 'c2',
+      title: 'Deuxième',
+      msgs: [
+        { r: 'u', t: 'Salut' },
+        { r: 'b', t: 'Bonjour !' },
+      ],
+      at: 2,
+    },
+    {
+      id: 'c1',
+      title: 'Image',
+      msgs: [
+        { r: 'u', t: 'Un chat', gen: 1 },
+        { r: 'b', t: '', gimg: 'data:image/jpeg;base64,AA' },
+      ],
+      at: 1,
+    },
   ];
   const notes = [{ id: 7, t: 'Idée', b: 'Texte de la note' }];
   test.use({ seed: { convs, cur: 'c2', notes } });
 
   test('the export file holds notes as stored and conversations simplified', async ({ page, boot }) => {
     await boot('reglages');
-    const [dl] = await Promise.all([page.waitForEvent('download'), row(page, 'Exporter mes données').locator('button').click()]);
+    const [dl] = await Promise.all([
+      page.waitForEvent('download'),
+      row(page, 'Exporter mes données').locator('button').click(),
+    ]);
     expect(dl.suggestedFilename()).toBe('orbilo-mes-donnees.json');
     const text = await readFile(await dl.path(), 'utf8');
     const doc = JSON.parse(text);
@@ -165,8 +204,20 @@ test.describe('data on the device', () => {
     expect(doc.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(doc.notes).toEqual(notes);
     expect(doc.discussions).toEqual([
-      { titre: 'Deuxième', messages: [{ de: 'moi', texte: 'Salut' }, { de: 'Z', texte: 'Bonjour !' }] },
-      { titre: 'Image', messages: [{ de: 'moi', texte: 'Un chat' }, { de: 'Z', texte: '' }] },
+      {
+        titre: 'Deuxième',
+        messages: [
+          { de: 'moi', texte: 'Salut' },
+          { de: 'Z', texte: 'Bonjour !' },
+        ],
+      },
+      {
+        titre: 'Image',
+        messages: [
+          { de: 'moi', texte: 'Un chat' },
+          { de: 'Z', texte: '' },
+        ],
+      },
     ]);
     expect(doc.projets).toEqual([]);
   });
@@ -182,7 +233,10 @@ test.describe('data on the device', () => {
     ]);
   });
 
-  test('clearing the conversations asks first; confirmed, it empties them and forgets the current one', async ({ page, boot }) => {
+  test('clearing the conversations asks first; confirmed, it empties them and forgets the current one', async ({
+    page,
+    boot,
+  }) => {
     await boot('reglages');
     const r = row(page, 'Vider les discussions');
     await expect(r.locator('.set-desc')).toHaveText('2 discussion(s) sur cet appareil.');
@@ -195,7 +249,9 @@ test.describe('data on the device', () => {
     await r.locator('button').click();
     await sheet.getByRole('button', { name: 'Effacer' }).click();
     await expect(toastText(page)).toHaveText('Discussions effacées');
-    await expect(row(page, 'Vider les discussions').locator('.set-desc')).toHaveText('0 discussion(s) sur cet appareil.');
+    await expect(row(page, 'Vider les discussions').locator('.set-desc')).toHaveText(
+      '0 discussion(s) sur cet appareil.',
+    );
     expect(await stored(page, 'convs')).toEqual([]);
     expect(await stored(page, 'cur')).toBeNull();
     expect(await stored(page, 'notes')).toEqual(notes);
@@ -203,9 +259,19 @@ test.describe('data on the device', () => {
 });
 
 test.describe('code projects on the device', () => {
-  test.use({ seed: { zc_projects: [{ id: 'p1', name: 'Quiz', files: { 'index.html': '<p>Quiz</p>' }, msgs: [], vers: [], at: 1767225600000 }], zc_cur: 'p1' } });
+  test.use({
+    seed: {
+      zc_projects: [
+        { id: 'p1', name: 'Quiz', files: { 'index.html': '<p>Quiz</p>' }, msgs: [], vers: [], at: 1767225600000 },
+      ],
+      zc_cur: 'p1',
+    },
+  });
 
-  test('clearing the projects asks first; confirmed, it empties them and forgets the current one', async ({ page, boot }) => {
+  test('clearing the projects asks first; confirmed, it empties them and forgets the current one', async ({
+    page,
+    boot,
+  }) => {
     await boot('reglages');
     const r = row(page, 'Vider les projets Z Code');
     await expect(r.locator('.set-desc')).toHaveText('1 projet(s) sur cet appareil.');
@@ -214,7 +280,9 @@ test.describe('code projects on the device', () => {
     await expect(sheet.locator('.zs-title')).toHaveText('Effacer tous les projets Z Code de cet appareil ?');
     await sheet.getByRole('button', { name: 'Effacer' }).click();
     await expect(toastText(page)).toHaveText('Projets effacés');
-    await expect(row(page, 'Vider les projets Z Code').locator('.set-desc')).toHaveText('0 projet(s) sur cet appareil.');
+    await expect(row(page, 'Vider les projets Z Code').locator('.set-desc')).toHaveText(
+      '0 projet(s) sur cet appareil.',
+    );
     expect(await stored(page, 'zc_projects')).toEqual([]);
     expect(await stored(page, 'zc_cur')).toBeNull();
   });
@@ -225,7 +293,13 @@ test.describe('configured contacts', () => {
     config: {
       whatsapp: 'https://wa.me/33600000000',
       supportEmail: 'aide@orbilo.example',
-      community: { whatsapp: 'https://chat.whatsapp.com/abc', discord: 'https://discord.gg/orbilo', instagram: '', tiktok: 'javascript:alert(1)', youtube: 'https://youtube.com/@orbilo' },
+      community: {
+        whatsapp: 'https://chat.whatsapp.com/abc',
+        discord: 'https://discord.gg/orbilo',
+        instagram: '',
+        tiktok: 'javascript:alert(1)',
+        youtube: 'https://youtube.com/@orbilo',
+      },
     },
   });
 
@@ -238,7 +312,10 @@ test.describe('configured contacts', () => {
     await expect(links).toHaveText(['Rejoindre sur WhatsApp', 'Discord', 'YouTube']);
     await expect(links.first()).toHaveAttribute('href', 'https://chat.whatsapp.com/abc');
     await expect(links.first()).toHaveAttribute('target', '_blank');
-    await expect(page.getByRole('link', { name: 'Ouvrir WhatsApp' })).toHaveAttribute('href', 'https://wa.me/33600000000');
+    await expect(page.getByRole('link', { name: 'Ouvrir WhatsApp' })).toHaveAttribute(
+      'href',
+      'https://wa.me/33600000000',
+    );
     await expect(page.locator('.com-card h3')).toHaveText(['Défi de la semaine', 'Revue de prompts', 'Lives mensuels']);
   });
 

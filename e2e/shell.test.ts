@@ -48,8 +48,37 @@ test.describe('website in local mode', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(() => {
-      const keys = ['onb', 'prog', 'done', 'log', 'notes', 'acc', 'mode', 'name', 'size', 'last', 'tok', 'me', 'pg', 'zx', 'notif', 'nask', 'hap',
-        'ttsrate', 'convs', 'cur', 'model', 'imgratio', 'imgstyle', 'imgengine', 'zc_projects', 'zc_cur', 'zc_plan', 'brand', 'creations'];
+      const keys = [
+        'onb',
+        'prog',
+        'done',
+        'log',
+        'notes',
+        'acc',
+        'mode',
+        'name',
+        'size',
+        'last',
+        'tok',
+        'me',
+        'pg',
+        'zx',
+        'notif',
+        'nask',
+        'hap',
+        'ttsrate',
+        'convs',
+        'cur',
+        'model',
+        'imgratio',
+        'imgstyle',
+        'imgengine',
+        'zc_projects',
+        'zc_cur',
+        'zc_plan',
+        'brand',
+        'creations',
+      ];
       for (const k of keys) localStorage.setItem('zr_' + k, '{not json');
     });
     await boot();
@@ -63,7 +92,11 @@ test.describe('website in local mode', () => {
 
   test('a disabled local store boots and keeps a finished guide only for the session', async ({ page, boot }) => {
     await page.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', { get() { throw new Error('disabled'); } });
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new Error('disabled');
+        },
+      });
     });
     await boot();
     // Nothing is stored, so the first-start overlay opens: walk it to the dashboard.
@@ -91,7 +124,14 @@ test.describe('website in local mode', () => {
       const w = window as unknown as { __back: number };
       w.__back = 0;
       new MutationObserver((list) => {
-        for (const m of list) for (const n of m.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast') && n.textContent?.includes('Connexion rétablie')) w.__back++;
+        for (const m of list)
+          for (const n of m.addedNodes)
+            if (
+              n instanceof HTMLElement &&
+              n.classList.contains('toast') &&
+              n.textContent?.includes('Connexion rétablie')
+            )
+              w.__back++;
       }).observe(document, { childList: true, subtree: true });
     });
     await boot();
@@ -221,13 +261,22 @@ for (const c of [
 
 test.describe('phone app in online mode, signed in', () => {
   const API = 'http://zr-backend.test/api';
-  test.use({ app: true, config: { backendUrl: API }, seed: { tok: 'tok-1', me: { user: { name: 'Lina', email: 'lina@example.com' } } } });
+  test.use({
+    app: true,
+    config: { backendUrl: API },
+    seed: { tok: 'tok-1', me: { user: { name: 'Lina', email: 'lina@example.com' } } },
+  });
 
   test('resume refreshes the account, except while offline', async ({ page, context, boot }) => {
     const actions: string[] = [];
     await page.route(API, (r) => {
       actions.push(String(JSON.parse(r.request().postData() || '{}').action));
-      return r.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ ok: true, user: { name: 'Lina', email: 'lina@example.com' } }) });
+      return r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ ok: true, user: { name: 'Lina', email: 'lina@example.com' } }),
+      });
     });
     await boot();
     await expect(page.locator('#meName')).toHaveText('Lina');
@@ -285,7 +334,9 @@ test.describe('early step before the app code', () => {
       const page = await context.newPage();
       await noApp(page);
       await page.addInitScript((c) => {
-        Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 13) ' + c.ua + ' Mobile Safari/537.36' });
+        Object.defineProperty(navigator, 'userAgent', {
+          get: () => 'Mozilla/5.0 (Linux; Android 13) ' + c.ua + ' Mobile Safari/537.36',
+        });
         Object.defineProperty(navigator, 'deviceMemory', { get: () => c.mem });
         Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => c.cpu });
       }, c);
@@ -314,7 +365,9 @@ test.describe('command palette', () => {
     await page.locator('#palQ').fill('e');
     await expect(rows).toHaveCount(14);
     await page.locator('#palQ').fill('zzzzqx');
-    await expect(page.locator('#palList')).toHaveText('Aucun résultat. Essaie « prompt », « GPT » ou « installation ».');
+    await expect(page.locator('#palList')).toHaveText(
+      'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».',
+    );
     await page.keyboard.press('Enter');
     await expect(page.locator('#pal')).toBeVisible();
     await page.locator('#palQ').fill('Les six ingrédients');
@@ -322,7 +375,13 @@ test.describe('command palette', () => {
     await expect(page.locator('#pal')).toBeHidden();
     await expect(page).toHaveURL(/#guide-prompt$/);
     // The heading lands 10 px below the sticky header, not under it.
-    const gap = () => page.evaluate(() => Math.round((document.getElementById('s-les-six-ingredients-d-un-bon-prompt')?.getBoundingClientRect().top ?? -999) - document.getElementById('head')!.getBoundingClientRect().bottom));
+    const gap = () =>
+      page.evaluate(() =>
+        Math.round(
+          (document.getElementById('s-les-six-ingredients-d-un-bon-prompt')?.getBoundingClientRect().top ?? -999) -
+            document.getElementById('head')!.getBoundingClientRect().bottom,
+        ),
+      );
     await expect.poll(async () => Math.abs((await gap()) - 10) <= 2, { timeout: 4000 }).toBe(true);
   });
 
@@ -344,12 +403,21 @@ test.describe('command palette', () => {
   });
 
   test('the key hint follows the platform name', async ({ context }) => {
-    for (const [platform, hint] of [['MacIntel', '⌘K'], ['iPhone', '⌘K'], ['iPad', '⌘K'], ['Win32', 'Ctrl K'], ['Linux x86_64', 'Ctrl K']]) {
+    for (const [platform, hint] of [
+      ['MacIntel', '⌘K'],
+      ['iPhone', '⌘K'],
+      ['iPad', '⌘K'],
+      ['Win32', 'Ctrl K'],
+      ['Linux x86_64', 'Ctrl K'],
+    ]) {
       const page = await context.newPage();
       await page.addInitScript((p) => {
         Object.defineProperty(navigator, 'platform', { get: () => p });
         Object.defineProperty(navigator, 'userAgentData', { get: () => undefined });
-        localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1 }));
+        localStorage.setItem(
+          'zr_onb',
+          JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1 }),
+        );
       }, platform);
       await page.goto('./');
       await expect(page.locator('#kHint'), platform).toHaveText(hint);

@@ -6,20 +6,58 @@ import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backe
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
 const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
 const CREATIONS = [
-  { id: 'j2', tool: '10 slogans', toolId: 'slogans', input: 'Kafé Lakay', img: '', txt: '## Slogans\n\n1. **Le goût du pays**', ratio: '1:1', proj: 'Clients', at: Date.now() - 1000 },
-  { id: 'j1', tool: 'Logo', toolId: 'logo', input: 'Kafé · café', img: '', txt: '', ratio: '1:1', proj: 'Général', at: Date.now() - 5000 },
+  {
+    id: 'j2',
+    tool: '10 slogans',
+    toolId: 'slogans',
+    input: 'Kafé Lakay',
+    img: '',
+    txt: '## Slogans\n\n1. **Le goût du pays**',
+    ratio: '1:1',
+    proj: 'Clients',
+    at: Date.now() - 1000,
+  },
+  {
+    id: 'j1',
+    tool: 'Logo',
+    toolId: 'logo',
+    input: 'Kafé · café',
+    img: '',
+    txt: '',
+    ratio: '1:1',
+    proj: 'Général',
+    at: Date.now() - 5000,
+  },
 ];
 
 test.describe('local mode', () => {
-  test('the screen, its categories and search; the sheet checks its fields and invites to sign in', async ({ page, boot }) => {
+  test('the screen, its categories and search; the sheet checks its fields and invites to sign in', async ({
+    page,
+    boot,
+  }) => {
     await boot('studio');
     await expect(page.locator('#hTitle')).toHaveText('Studio');
     await expect(page.locator('#hSub')).toHaveText('39 outils IA pour créer, du concept au résultat');
-    await expect(page.locator('.st-feat b')).toHaveText(['Photo produit', 'Logo', 'Miniature YouTube', 'SaaS complet', 'Calendrier de contenu', 'Personnage / mascotte']);
-    await expect(page.locator('.st-group h2')).toHaveText(['Images · 10', 'Marketing · 6', 'Réseaux sociaux · 6', 'Business · 7', 'Apprendre · 6', 'Sites et applis · 4']);
+    await expect(page.locator('.st-feat b')).toHaveText([
+      'Photo produit',
+      'Logo',
+      'Miniature YouTube',
+      'SaaS complet',
+      'Calendrier de contenu',
+      'Personnage / mascotte',
+    ]);
+    await expect(page.locator('.st-group h2')).toHaveText([
+      'Images · 10',
+      'Marketing · 6',
+      'Réseaux sociaux · 6',
+      'Business · 7',
+      'Apprendre · 6',
+      'Sites et applis · 4',
+    ]);
     await expect(page.locator('#stCre')).toHaveText('Tes créations apparaîtront ici.');
     await expect(page.locator('[data-stbadge]')).toBeHidden();
 
@@ -80,11 +118,15 @@ test.describe('local mode', () => {
 
   test('the brand kit is saved, cut to 80 characters, and drives the card and the sheets', async ({ page, boot }) => {
     await boot('studio');
-    await expect(page.locator('.st-brand small')).toHaveText('Configure tes couleurs, ton style et ton ton pour des créations cohérentes');
+    await expect(page.locator('.st-brand small')).toHaveText(
+      'Configure tes couleurs, ton style et ton ton pour des créations cohérentes',
+    );
     await expect(page.locator('.st-brand .st-use')).toHaveText('Configurer');
     await page.locator('[data-brand]').click();
     const s = sheet(page);
-    await expect(s.locator('.zs-sub')).toHaveText('Ton style est appliqué à chaque création, pour rester cohérent partout.');
+    await expect(s.locator('.zs-sub')).toHaveText(
+      'Ton style est appliqué à chaque création, pour rester cohérent partout.',
+    );
     await expect(s.locator('#stb-colors')).toHaveAttribute('placeholder', 'Ex. : vert forêt, crème et or');
     await s.locator('#stb-name').fill('  Kafé Lakay  ');
     await s.locator('#stb-colors').fill('vert '.repeat(20));
@@ -94,7 +136,9 @@ test.describe('local mode', () => {
     const b = await stored(page, 'brand');
     expect(b).toMatchObject({ name: 'Kafé Lakay', what: '', on: false });
     expect(b.colors).toHaveLength(80);
-    await expect(page.locator('.st-brand small')).toHaveText('Kafé Lakay · ' + 'vert '.repeat(16).slice(0, 80) + ' · désactivée');
+    await expect(page.locator('.st-brand small')).toHaveText(
+      'Kafé Lakay · ' + 'vert '.repeat(16).slice(0, 80) + ' · désactivée',
+    );
     await expect(page.locator('.st-brand .st-use')).toHaveText('Modifier');
     await page.locator('[data-tool="slogans"]').first().click();
     await expect(sheet(page).locator('#stf-brand')).toBeEnabled();
@@ -120,7 +164,14 @@ test.describe('local mode', () => {
       await expect(s.locator('.zs-title')).toHaveText('10 slogans');
       await expect(s.locator('.zs-sub')).toHaveText(/^Kafé Lakay · Aujourd’hui · \d\d:\d\d · Clients$/);
       await expect(s.locator('.cv-txt h2')).toHaveText('Slogans');
-      await expect(s.locator('[data-cv]')).toHaveText(['Copier', 'Partager', 'Continuer avec Z', 'Refaire', 'Projet', '']);
+      await expect(s.locator('[data-cv]')).toHaveText([
+        'Copier',
+        'Partager',
+        'Continuer avec Z',
+        'Refaire',
+        'Projet',
+        '',
+      ]);
 
       page.once('dialog', (d) => void d.accept('  Marque X  '));
       await s.locator('[data-cv="proj"]').click();
@@ -137,7 +188,9 @@ test.describe('local mode', () => {
       await expect(page.locator('.cre-tile')).toHaveCount(2);
       await del.click();
       await expect(page.locator('.cre-tile')).toHaveCount(1);
-      expect((await stored(page, 'creations')).map((c: { id: string; proj: string }) => [c.id, c.proj])).toEqual([['j2', 'Marque X']]);
+      expect((await stored(page, 'creations')).map((c: { id: string; proj: string }) => [c.id, c.proj])).toEqual([
+        ['j2', 'Marque X'],
+      ]);
     });
 
     test('"Continuer avec Z" opens a new conversation that starts with the text', async ({ page, boot }) => {
@@ -171,13 +224,22 @@ test.describe('online mode, real service', () => {
           sessionStorage.setItem('__s', '1');
           localStorage.setItem('zr_tok', JSON.stringify(tok));
           localStorage.setItem('zr_nask', JSON.stringify('no'));
-          localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
+          localStorage.setItem(
+            'zr_onb',
+            JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }),
+          );
           for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
         }
       },
       [backend.url, token, extra] as const,
     );
-    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    await page.route('**/config.js', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};`,
+      }),
+    );
     const sent: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
@@ -187,8 +249,12 @@ test.describe('online mode, real service', () => {
     return sent;
   }
 
-  test('a text job with the brand and two image variants run one after another and land in the gallery', async ({ page }) => {
-    const sent = await open(page, { brand: { name: 'Kafé Lakay', what: '', colors: '', style: '', tone: '', on: true } });
+  test('a text job with the brand and two image variants run one after another and land in the gallery', async ({
+    page,
+  }) => {
+    const sent = await open(page, {
+      brand: { name: 'Kafé Lakay', what: '', colors: '', style: '', tone: '', on: true },
+    });
     await expect(page.locator('.st-brand small')).toHaveText('Kafé Lakay · appliquée');
 
     await page.locator('[data-tool="slogans"]').first().click();
@@ -215,15 +281,29 @@ test.describe('online mode, real service', () => {
     expect(chat).toMatchObject({ token, model: 'pelto' });
     const text = (chat.messages as { role: string; text: string }[])[0];
     expect(text.role).toBe('user');
-    expect(text.text).toMatch(/^Propose 10 slogans courts .*Kafé Lakay, café haïtien artisanal.*\n\nInformations sur ma marque \(à respecter\) : nom : Kafé Lakay\.$/s);
+    expect(text.text).toMatch(
+      /^Propose 10 slogans courts .*Kafé Lakay, café haïtien artisanal.*\n\nInformations sur ma marque \(à respecter\) : nom : Kafé Lakay\.$/s,
+    );
     const images = sent.filter((b) => b.action === 'image');
-    expect(images.map((b) => b.prompt)).toEqual([1, 2].map((k) => `Logo pour la marque « Kafé Lakay » (café), marque « Kafé Lakay » (variante ${k})`));
-    expect(images[0]).toMatchObject({ ratio: '1:1', engine: 'auto', model: 'pelto', style: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' });
+    expect(images.map((b) => b.prompt)).toEqual(
+      [1, 2].map((k) => `Logo pour la marque « Kafé Lakay » (café), marque « Kafé Lakay » (variante ${k})`),
+    );
+    expect(images[0]).toMatchObject({
+      ratio: '1:1',
+      engine: 'auto',
+      model: 'pelto',
+      style: 'logo minimaliste moderne, vectoriel, fond uni, formes simples',
+    });
 
     const cre = await stored(page, 'creations');
     expect(cre.map((c: { tool: string }) => c.tool)).toEqual(['Logo', 'Logo', '10 slogans']);
     expect(cre[0].img).toMatch(/^data:image\//);
-    expect(cre[2]).toMatchObject({ input: 'Kafé Lakay, café haïtien artisanal', img: '', proj: 'Général', toolId: 'slogans' });
+    expect(cre[2]).toMatchObject({
+      input: 'Kafé Lakay, café haïtien artisanal',
+      img: '',
+      proj: 'Général',
+      toolId: 'slogans',
+    });
     expect(cre[2].txt.length).toBeGreaterThan(10);
     const xp = await stored(page, 'zx');
     expect(xp.ev).toMatchObject({ image: 2, ask: 1 });
@@ -245,7 +325,9 @@ test.describe('online mode, real service', () => {
     await sheet(page).locator('#stf-go').click();
     const row = page.locator('#stQueue .st-qrow');
     await expect(row.locator('.st-qerr')).toHaveText('Pas de connexion internet');
-    await expect(page.locator('.toast-txt', { hasText: 'Explique simplement : Pas de connexion internet' })).toBeVisible({ timeout: 5000 });
+    await expect(
+      page.locator('.toast-txt', { hasText: 'Explique simplement : Pas de connexion internet' }),
+    ).toBeVisible({ timeout: 5000 });
     await context.setOffline(false);
     await row.locator('[data-retry]').click();
     await expect(page.locator('#stCre .cre-tile')).toHaveCount(1, { timeout: 15000 });

@@ -10,12 +10,23 @@ const listenBtn = (page: Page) => page.locator('#zList [data-a="listen"]');
 const layer = (page: Page) => page.locator('#zvLayer');
 const stateLine = (page: Page) => page.locator('#zvState');
 const caption = (page: Page) => page.locator('#zvCap');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
 const ANSWER = '**Bonjour** ! Voici [le guide](https://exemple.fr/guide) 🎉\n\n```js\nconsole.log(1)\n```\nÀ bientôt.';
 const SPOKEN = 'Bonjour ! Voici le guide À bientôt.';
 const seedConv = {
-  convs: [{ id: 'c1', title: 'Salut', at: 1767225600000, msgs: [{ r: 'u', t: 'Salut' }, { r: 'b', t: ANSWER }] }],
+  convs: [
+    {
+      id: 'c1',
+      title: 'Salut',
+      at: 1767225600000,
+      msgs: [
+        { r: 'u', t: 'Salut' },
+        { r: 'b', t: ANSWER },
+      ],
+    },
+  ],
   cur: 'c1',
 };
 
@@ -131,18 +142,30 @@ function bridgeAnswers(): void {
 }
 
 const setAnswer = (page: Page, name: string, method: string, value: unknown) =>
-  page.evaluate(([n, m, v]) => ((window as any).__ans[n as string][m as string] = () => Promise.resolve(v)), [name, method, value] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
-const hold = (page: Page, name: string, method: string) => page.evaluate(([n, m]) => (window as any).__hold(n, m), [name, method] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
+  page.evaluate(([n, m, v]) => ((window as any).__ans[n as string][m as string] = () => Promise.resolve(v)), [
+    name,
+    method,
+    value,
+  ] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
+const hold = (page: Page, name: string, method: string) =>
+  page.evaluate(([n, m]) => (window as any).__hold(n, m), [name, method] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
 const settle = (page: Page, key: string, value: unknown = {}, fail = false) =>
   page.evaluate(([k, v, f]) => (window as any).__held[k as string][f ? 'rej' : 'res'](v), [key, value, fail] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const rec = (page: Page, i = -1) => ({
   emit: (parts: string[]) => page.evaluate(([n, p]) => (window as any).__recs.at(n).emit(p), [i, parts] as const), // eslint-disable-line @typescript-eslint/no-explicit-any
   end: () => page.evaluate((n) => (window as any).__recs.at(n).end(), i), // eslint-disable-line @typescript-eslint/no-explicit-any
-  info: () => page.evaluate((n) => { const r = (window as any).__recs.at(n); return { lang: r.lang, interim: r.interimResults, calls: r.calls }; }, i), // eslint-disable-line @typescript-eslint/no-explicit-any
+  info: () =>
+    page.evaluate((n) => {
+      const r = (window as any).__recs.at(n);
+      return { lang: r.lang, interim: r.interimResults, calls: r.calls };
+    }, i), // eslint-disable-line @typescript-eslint/no-explicit-any
 });
 const recCount = (page: Page) => page.evaluate(() => (window as any).__recs.length as number); // eslint-disable-line @typescript-eslint/no-explicit-any
-const said = (page: Page) => page.evaluate(() => (window as any).__said as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[]); // eslint-disable-line @typescript-eslint/no-explicit-any
+const said = (page: Page) =>
+  page.evaluate(
+    () => (window as any).__said as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[],
+  ); // eslint-disable-line @typescript-eslint/no-explicit-any
 const ttsFinish = () => (window as any).speechSynthesis.finish(); // eslint-disable-line @typescript-eslint/no-explicit-any
 
 // ---------------------------------------------------------------------------------------
@@ -179,7 +202,10 @@ test.describe('website, local mode', () => {
     });
   });
 
-  test('dictation appends to the text with one space; a second tap stops it and nothing more arrives', async ({ page, boot }) => {
+  test('dictation appends to the text with one space; a second tap stops it and nothing more arrives', async ({
+    page,
+    boot,
+  }) => {
     await boot('assistant');
     // Voice mode needs the service: in local mode only dictation is offered.
     await expect(talk(page)).toHaveCount(0);
@@ -212,7 +238,10 @@ test.describe('website, local mode', () => {
     await expect(mic(page)).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('Écouter reads the answer without its Markdown at the stored speed; the same button stops it', async ({ page, boot }) => {
+  test('Écouter reads the answer without its Markdown at the stored speed; the same button stops it', async ({
+    page,
+    boot,
+  }) => {
     await boot('assistant');
     const b = listenBtn(page);
     await b.click();
@@ -244,10 +273,18 @@ test.describe('website, local mode', () => {
 const FAKE = 'http://127.0.0.1:9/zr';
 const USER = { email: 'lea@exemple.fr', name: 'Léa Martin' };
 const json = (route: Route, v: unknown) =>
-  route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(v) });
+  route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': '*' },
+    body: JSON.stringify(v),
+  });
 
 /** Answers "me" at once and hands each "chat" (with its request body) to the test. */
-async function script(page: Page, chat: (route: Route, body: Record<string, unknown>) => Promise<void> | void): Promise<void> {
+async function script(
+  page: Page,
+  chat: (route: Route, body: Record<string, unknown>) => Promise<void> | void,
+): Promise<void> {
   await page.route(FAKE, async (route) => {
     const body = JSON.parse(route.request().postData() || '{}');
     if (body.action === 'chat') return chat(route, body);
@@ -261,11 +298,18 @@ test.describe('voice mode on the website', () => {
     await page.addInitScript(webSpeech, { voices: [{ name: 'Google français', lang: 'fr-FR' }] });
   });
 
-  test('hears, asks with the voice flag, speaks the answer, listens again; silences end in pause; the end shows the exchange', async ({ page, boot }) => {
+  test('hears, asks with the voice flag, speaks the answer, listens again; silences end in pause; the end shows the exchange', async ({
+    page,
+    boot,
+  }) => {
     const bodies: Record<string, unknown>[] = [];
     await script(page, (route, body) => {
       bodies.push(body);
-      return json(route, { ok: true, answer: bodies.length === 1 ? 'Il est **midi** 🕛, bon appétit.' : 'Réponse écrite.', model: 'pelto' });
+      return json(route, {
+        ok: true,
+        answer: bodies.length === 1 ? 'Il est **midi** 🕛, bon appétit.' : 'Réponse écrite.',
+        model: 'pelto',
+      });
     });
     await page.clock.install();
     await boot('assistant');
@@ -285,7 +329,9 @@ test.describe('voice mode on the website', () => {
     await expect(layer(page).locator('.zv-pill')).toHaveText('Pelto 1.5');
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Terminer' })).toBeVisible();
-    await expect(layer(page).locator('.zv-note')).toHaveText('Parle naturellement. Touche la bulle pour interrompre Z.');
+    await expect(layer(page).locator('.zv-note')).toHaveText(
+      'Parle naturellement. Touche la bulle pour interrompre Z.',
+    );
     await expect(stateLine(page)).toHaveText('Je t’écoute…');
     expect(await rec(page).info()).toEqual({ lang: 'fr-FR', interim: true, calls: ['start'] });
 
@@ -338,7 +384,10 @@ test.describe('voice mode on the website', () => {
     expect(bodies[1].voice).toBeUndefined();
   });
 
-  test('the orb interrupts Z while it speaks; closing while Z thinks keeps the answer unspoken', async ({ page, boot }) => {
+  test('the orb interrupts Z while it speaks; closing while Z thinks keeps the answer unspoken', async ({
+    page,
+    boot,
+  }) => {
     let release: (() => void) | null = null;
     let n = 0;
     await script(page, async (route) => {
@@ -367,7 +416,12 @@ test.describe('voice mode on the website', () => {
     release!();
     await expect(page.locator('#zList .msg.b .bub').last()).toContainText('Réponse arrivée après la fermeture.');
     const msgs = (await stored(page, 'convs'))[0].msgs.map((m: { t: string }) => m.t);
-    expect(msgs).toEqual(['Première question', 'Première réponse, assez longue.', 'Deuxième question', 'Réponse arrivée après la fermeture.']);
+    expect(msgs).toEqual([
+      'Première question',
+      'Première réponse, assez longue.',
+      'Deuxième question',
+      'Réponse arrivée après la fermeture.',
+    ]);
     expect((await said(page)).map((s) => s.text)).toEqual(['Première réponse, assez longue.']);
   });
 
@@ -390,7 +444,12 @@ test.describe('voice mode on the website', () => {
 // Phone app
 
 test.describe('phone app', () => {
-  test.use({ app: true, viewport: { width: 390, height: 844 }, hasTouch: true, seed: { ...seedConv, nask: 'no', ttsrate: 0.85 } });
+  test.use({
+    app: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    seed: { ...seedConv, nask: 'no', ttsrate: 0.85 },
+  });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(bridgeAnswers);
   });
@@ -403,12 +462,14 @@ test.describe('phone app', () => {
     await field(page).fill('Note :');
     await mic(page).click();
     await expect(mic(page)).toHaveClass(/rec/);
-    await expect.poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).find((c) => c.method === 'start')?.arg).toEqual({
-      language: 'fr-FR',
-      maxResults: 1,
-      partialResults: true,
-      popup: false,
-    });
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).find((c) => c.method === 'start')?.arg)
+      .toEqual({
+        language: 'fr-FR',
+        maxResults: 1,
+        partialResults: true,
+        popup: false,
+      });
     await fire(page, 'SpeechRecognition', 'partialResults', { matches: ['acheter du'] });
     await expect(field(page)).toHaveValue('Note : acheter du');
     await settle(page, 'SpeechRecognition.start', { matches: ['acheter du pain'] });
@@ -419,7 +480,15 @@ test.describe('phone app', () => {
 
   for (const [name, answers, text] of [
     ['unavailable', { available: { available: false } }, 'La dictée n’est pas disponible sur ce téléphone'],
-    ['the microphone refused', { available: { available: true }, checkPermissions: { speechRecognition: 'prompt' }, requestPermissions: { speechRecognition: 'denied' } }, 'Autorise le micro pour dicter'],
+    [
+      'the microphone refused',
+      {
+        available: { available: true },
+        checkPermissions: { speechRecognition: 'prompt' },
+        requestPermissions: { speechRecognition: 'denied' },
+      },
+      'Autorise le micro pour dicter',
+    ],
   ] as const) {
     test(`dictation ${name}: one toast, nothing started`, async ({ page, boot }) => {
       await boot('assistant');
@@ -447,7 +516,10 @@ test.describe('phone app', () => {
     await expect(page.locator('.toast-txt')).toHaveCount(1);
   });
 
-  test('Écouter speaks through the plugin with the best French voice and the stored speed; the same button stops it', async ({ page, boot }) => {
+  test('Écouter speaks through the plugin with the best French voice and the stored speed; the same button stops it', async ({
+    page,
+    boot,
+  }) => {
     await boot('assistant');
     await setAnswer(page, 'TextToSpeech', 'getSupportedVoices', {
       voices: [
@@ -460,8 +532,13 @@ test.describe('phone app', () => {
     const b = listenBtn(page);
     await b.click();
     await expect(b).toHaveClass(/on/);
-    await expect.poll(async () => (await bridgeCalls(page, 'TextToSpeech')).some((c) => c.method === 'speak')).toBe(true);
-    const speak = (await bridgeCalls(page, 'TextToSpeech')).find((c) => c.method === 'speak')!.arg as Record<string, number | string>;
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'TextToSpeech')).some((c) => c.method === 'speak'))
+      .toBe(true);
+    const speak = (await bridgeCalls(page, 'TextToSpeech')).find((c) => c.method === 'speak')!.arg as Record<
+      string,
+      number | string
+    >;
     expect(speak).toMatchObject({ text: SPOKEN, lang: 'fr-FR', volume: 1, category: 'playback', voice: 2 });
     expect(speak.rate).toBeCloseTo(1.06 * 0.85, 5);
     expect(speak.pitch).toBeCloseTo(0.88, 5);
@@ -478,7 +555,13 @@ test.describe('phone app', () => {
 });
 
 test.describe('phone app voice mode', () => {
-  test.use({ app: true, viewport: { width: 390, height: 844 }, hasTouch: true, config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: USER }, nask: 'no' } });
+  test.use({
+    app: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    config: { backendUrl: FAKE },
+    seed: { tok: 'zr_test', me: { user: USER }, nask: 'no' },
+  });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(bridgeAnswers);
   });
@@ -495,7 +578,9 @@ test.describe('phone app voice mode', () => {
     await hold(page, 'TextToSpeech', 'speak');
     await talk(page).click();
     await expect(stateLine(page)).toHaveText('Je t’écoute…');
-    await expect.poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).filter((c) => c.method === 'start').length).toBe(1);
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).filter((c) => c.method === 'start').length)
+      .toBe(1);
     await fire(page, 'SpeechRecognition', 'partialResults', { matches: ['Note que'] });
     await expect(caption(page)).toHaveText('Note que');
     await settle(page, 'SpeechRecognition.start', { matches: ['Note que je cours demain'] });
@@ -505,7 +590,9 @@ test.describe('phone app voice mode', () => {
     await hold(page, 'SpeechRecognition', 'start');
     await settle(page, 'TextToSpeech.speak');
     await expect(stateLine(page)).toHaveText('Je t’écoute…');
-    await expect.poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).filter((c) => c.method === 'start').length).toBe(2);
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'SpeechRecognition')).filter((c) => c.method === 'start').length)
+      .toBe(2);
   });
 
   test('a refused microphone gives the error state', async ({ page, boot }) => {

@@ -15,7 +15,12 @@ test.describe('toasts', () => {
       new MutationObserver((ms) => {
         for (const m of ms)
           for (const n of m.addedNodes)
-            if (n instanceof HTMLElement && n.classList.contains('toast') && n.querySelector('.toast-txt')?.textContent === 'Connexion rétablie') w.__starts.push(Date.now());
+            if (
+              n instanceof HTMLElement &&
+              n.classList.contains('toast') &&
+              n.querySelector('.toast-txt')?.textContent === 'Connexion rétablie'
+            )
+              w.__starts.push(Date.now());
       }).observe(document.body, { childList: true });
       // Each "online" event toasts "Connexion rétablie".
       for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('online'));
@@ -90,7 +95,10 @@ test.describe('appearance', () => {
     const anim = () =>
       page.evaluate(() => {
         const host = document.getElementById('view')!;
-        host.insertAdjacentHTML('beforeend', '<svg class="mascot" id="mq"><g class="m-eyes"><rect/></g><g class="m-spark"><rect/></g></svg>');
+        host.insertAdjacentHTML(
+          'beforeend',
+          '<svg class="mascot" id="mq"><g class="m-eyes"><rect/></g><g class="m-spark"><rect/></g></svg>',
+        );
         const m = document.getElementById('mq')!;
         const out = ['.m-eyes', '.m-spark'].map((s) => getComputedStyle(m.querySelector(s)!).animationName);
         m.remove();
@@ -111,7 +119,10 @@ test.describe('appearance', () => {
 test.describe('action sheet', () => {
   test.use({ seed: { notes: [{ id: 1767225600000, t: 'Idées <b>brutes</b>', b: 'Texte', d: 1767225600000 }] } });
 
-  for (const [w, h] of [[390, 844], [1280, 800]]) {
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ]) {
     test(`slides up over a backdrop at ${w} px, closes on a backdrop tap and is reused`, async ({ page, boot }) => {
       await page.setViewportSize({ width: w, height: h });
       await boot('notes');
@@ -126,7 +137,9 @@ test.describe('action sheet', () => {
       const panel = sheet.locator('.zs-panel');
       await expect(panel).toBeFocused();
       // Once risen, the panel rests on the bottom edge (phone) or floats 24 px above it (desktop).
-      await expect.poll(async () => Math.round((await panel.boundingBox())!.y + (await panel.boundingBox())!.height)).toBe(w < 861 ? h : h - 24);
+      await expect
+        .poll(async () => Math.round((await panel.boundingBox())!.y + (await panel.boundingBox())!.height))
+        .toBe(w < 861 ? h : h - 24);
       // The backdrop covers the whole screen, rail and header included.
       expect(await page.evaluate(() => (document.elementFromPoint(5, 5) as HTMLElement).className)).toBe('zs-bd');
       await page.mouse.click(w / 2, 10);
@@ -140,7 +153,11 @@ test.describe('action sheet', () => {
 });
 
 test.describe('fonts', () => {
-  test("the four families load from the app's own fonts/ folder and nothing leaves the origin", async ({ page, boot, baseURL }) => {
+  test("the four families load from the app's own fonts/ folder and nothing leaves the origin", async ({
+    page,
+    boot,
+    baseURL,
+  }) => {
     const origin = new URL(baseURL!).origin;
     const outside: string[] = [];
     page.on('request', (r) => {
@@ -149,7 +166,13 @@ test.describe('fonts', () => {
     });
     await boot();
     const result = await page.evaluate(async () => {
-      const faces = ['400 16px Inter', '700 16px Inter', '800 24px Archivo', 'italic 500 24px Newsreader', '400 14px "JetBrains Mono"'];
+      const faces = [
+        '400 16px Inter',
+        '700 16px Inter',
+        '800 24px Archivo',
+        'italic 500 24px Newsreader',
+        '400 14px "JetBrains Mono"',
+      ];
       const loaded: Record<string, boolean> = {};
       for (const f of faces) {
         try {
@@ -164,7 +187,8 @@ test.describe('fonts', () => {
       for (const sheet of [...document.styleSheets])
         for (const rule of [...sheet.cssRules])
           if (rule instanceof CSSFontFaceRule)
-            for (const m of rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)) urls.add(new URL(m[1], sheet.href ?? location.href).href);
+            for (const m of rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g))
+              urls.add(new URL(m[1], sheet.href ?? location.href).href);
       const bad: string[] = [];
       for (const u of urls) {
         const r = await fetch(u);
@@ -196,7 +220,10 @@ test.describe('phone app', () => {
     await expect.poll(last).toEqual({ color: '#0f0f11', light: false });
   });
 
-  test('tapping an accent, even on its label, vibrates and recolours primary buttons at once', async ({ page, boot }) => {
+  test('tapping an accent, even on its label, vibrates and recolours primary buttons at once', async ({
+    page,
+    boot,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await boot('reglages');
     const before = (await bridgeCalls(page, 'Haptics')).length;
@@ -207,14 +234,21 @@ test.describe('phone app', () => {
     expect(taps.map((c) => [c.method, c.arg])).toContainEqual(['impact', { style: 'LIGHT' }]);
     // Every accent but encre keeps its swatch with white text in the dark theme too (after the 0.9 s glide).
     await expect
-      .poll(() => page.evaluate(() => { const cs = getComputedStyle(document.querySelector('.btn-primary')!); return [cs.backgroundColor, cs.color]; }))
+      .poll(() =>
+        page.evaluate(() => {
+          const cs = getComputedStyle(document.querySelector('.btn-primary')!);
+          return [cs.backgroundColor, cs.color];
+        }),
+      )
       .toEqual(['rgb(229, 96, 59)', 'rgb(255, 255, 255)']);
   });
 
   test('a tab tap vibrates lightly, and not at all with vibrations off', async ({ page, boot }) => {
     await boot();
     await page.locator('#tabs .tab[data-tab="guides"]').click();
-    await expect.poll(async () => (await bridgeCalls(page, 'Haptics')).map((c) => [c.method, c.arg])).toContainEqual(['impact', { style: 'LIGHT' }]);
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'Haptics')).map((c) => [c.method, c.arg]))
+      .toContainEqual(['impact', { style: 'LIGHT' }]);
     await page.evaluate(() => localStorage.setItem('zr_hap', 'false'));
     const before = (await bridgeCalls(page, 'Haptics')).length;
     await page.locator('#tabs .tab[data-tab="accueil"]').click();

@@ -59,7 +59,10 @@ test.describe('local mode', () => {
     expect((await stored(page))[0].msgs).toEqual([]);
   });
 
-  test('the preview runs the inlined project in an opaque-origin frame and shows its console', async ({ page, boot }) => {
+  test('the preview runs the inlined project in an opaque-origin frame and shows its console', async ({
+    page,
+    boot,
+  }) => {
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
     const f = page.locator('#zcPrev iframe');
@@ -143,19 +146,28 @@ test.describe('local mode', () => {
     await expect(page.locator('#toast, .toast').first()).toContainText('Version 1 restaurée');
     const p = (await stored(page))[0];
     expect(p.files['style.css']).toBe('h1{color:rgb(200, 0, 0)}');
-    expect(p.snaps.map((s: { files: Record<string, string> }) => s.files['style.css'])).toEqual(['h1{color:rgb(200, 0, 0)}', 'h1{color:blue}']);
+    expect(p.snaps.map((s: { files: Record<string, string> }) => s.files['style.css'])).toEqual([
+      'h1{color:rgb(200, 0, 0)}',
+      'h1{color:blue}',
+    ]);
   });
 
   test('the whole project downloads as a ZIP archive and as one text', async ({ page, boot }) => {
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
-    const [zip] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Projet complet (.zip)' }).click()]);
+    const [zip] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+    ]);
     expect(zip.suggestedFilename()).toBe('Caf_de_L_a.zip');
     const bytes = await (await zip.createReadStream()).toArray();
     const buf = Buffer.concat(bytes);
     expect(buf.subarray(0, 2).toString()).toBe('PK');
     expect(buf.includes(Buffer.from('style.css'))).toBe(true);
-    const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger tout le projet' }).click()]);
+    const [txt] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Télécharger tout le projet' }).click(),
+    ]);
     expect(txt.suggestedFilename()).toBe('Caf_de_L_a.txt');
   });
 });
@@ -163,7 +175,10 @@ test.describe('local mode', () => {
 const FAKE = 'http://127.0.0.1:9/zr';
 
 test.describe('online mode, scripted service', () => {
-  test.use({ config: { backendUrl: FAKE }, seed: { tok: 'zr_test', me: { user: { email: 'lea@exemple.fr', name: 'Léa Martin' } } } });
+  test.use({
+    config: { backendUrl: FAKE },
+    seed: { tok: 'zr_test', me: { user: { email: 'lea@exemple.fr', name: 'Léa Martin' } } },
+  });
 
   /** Answers "code" with `code` (after `hold` resolves); every other action with ok. */
   async function script(page: Page, code: () => Promise<Record<string, unknown> | null>) {
@@ -171,7 +186,13 @@ test.describe('online mode, scripted service', () => {
     await page.route(FAKE, async (r) => {
       const body = JSON.parse(r.request().postData() || '{}');
       const headers = { 'access-control-allow-origin': '*' };
-      if (body.action !== 'code') return r.fulfill({ status: 200, contentType: 'application/json', headers, body: JSON.stringify({ ok: true, user: { email: 'lea@exemple.fr', name: 'Léa Martin' } }) });
+      if (body.action !== 'code')
+        return r.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers,
+          body: JSON.stringify({ ok: true, user: { email: 'lea@exemple.fr', name: 'Léa Martin' } }),
+        });
       sent.push(body);
       const a = await code();
       if (!a) return r.abort();
@@ -186,7 +207,9 @@ test.describe('online mode, scripted service', () => {
     const text = 'Un site pour mon club de lecture du quartier, avec agenda';
     await page.locator('#zcIn').fill(text);
     await page.locator('#zcIn').press('Enter');
-    await expect(page.locator('#zcList .msg.tmp')).toHaveText('Z Code est momentanément indisponible. Réessaie dans un instant.');
+    await expect(page.locator('#zcList .msg.tmp')).toHaveText(
+      'Z Code est momentanément indisponible. Réessaie dans un instant.',
+    );
     await expect(page.locator('#zcIn')).toHaveValue(text);
     const p = (await stored(page))[0];
     expect(p).toMatchObject({ title: 'Un site pour mon club de lecture du quar…', msgs: [] });
@@ -194,7 +217,20 @@ test.describe('online mode, scripted service', () => {
 
   test('plan mode, the waiting row, an answer without text, then a command while busy', async ({ page, boot }) => {
     let release: () => void = () => {};
-    const sent = await script(page, () => new Promise((ok) => (release = () => ok({ ok: true, text: '', files: { 'index.html': '<p>a</p>', 'app.js': 'x' }, todo: [{ t: 'Page', done: true }] }))));
+    const sent = await script(
+      page,
+      () =>
+        new Promise(
+          (ok) =>
+            (release = () =>
+              ok({
+                ok: true,
+                text: '',
+                files: { 'index.html': '<p>a</p>', 'app.js': 'x' },
+                todo: [{ t: 'Page', done: true }],
+              })),
+        ),
+    );
     await boot('zcode');
     await page.locator('[data-plan]').click();
     await expect(page.locator('[data-plan]')).toHaveAttribute('aria-pressed', 'true');
@@ -213,11 +249,22 @@ test.describe('online mode, scripted service', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ mode: 'plan', token: 'zr_test' });
     const p = (await stored(page))[0];
-    expect(p.msgs[1]).toMatchObject({ r: 'b', t: 'C’est prêt.', f: ['index.html', 'app.js'], snap: 0, plan: true, todo: [{ t: 'Page', done: true }] });
+    expect(p.msgs[1]).toMatchObject({
+      r: 'b',
+      t: 'C’est prêt.',
+      f: ['index.html', 'app.js'],
+      snap: 0,
+      plan: true,
+      todo: [{ t: 'Page', done: true }],
+    });
   });
   test('an answer lands in the project that asked, whatever project is shown meanwhile', async ({ page, boot }) => {
     let release: () => void = () => {};
-    const sent = await script(page, () => new Promise((ok) => (release = () => ok({ ok: true, text: 'Voilà.', files: { 'index.html': '<p>quiz</p>' } }))));
+    const sent = await script(
+      page,
+      () =>
+        new Promise((ok) => (release = () => ok({ ok: true, text: 'Voilà.', files: { 'index.html': '<p>quiz</p>' } }))),
+    );
     await boot('zcode');
     await page.locator('#zcIn').fill('Un quiz');
     await page.locator('#zcSend').click();
@@ -253,14 +300,26 @@ test.describe('online mode, real service', () => {
 
   test('an idea chip builds a three-file project that runs in the preview', async ({ browser }) => {
     const context = await browser.newContext();
-    await context.addInitScript(([tok]) => {
-      if (sessionStorage.getItem('__s')) return;
-      sessionStorage.setItem('__s', '1');
-      localStorage.setItem('zr_tok', JSON.stringify(tok));
-      localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }));
-    }, [token] as const);
+    await context.addInitScript(
+      ([tok]) => {
+        if (sessionStorage.getItem('__s')) return;
+        sessionStorage.setItem('__s', '1');
+        localStorage.setItem('zr_tok', JSON.stringify(tok));
+        localStorage.setItem(
+          'zr_onb',
+          JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }),
+        );
+      },
+      [token] as const,
+    );
     const page = await context.newPage();
-    await page.route('**/config.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};` }));
+    await page.route('**/config.js', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};`,
+      }),
+    );
     const sent: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().startsWith(backend.url)) {
@@ -272,7 +331,12 @@ test.describe('online mode, real service', () => {
     await expect(page.locator('#zcNote')).toHaveText('Z Code peut se tromper, teste ton projet');
     await page.locator('[data-idea="Une calculatrice de budget mensuel"]').click();
     await expect(page.locator('#zcList .msg.b .zc-fchip')).toHaveCount(3, { timeout: 15000 });
-    expect(sent[0]).toMatchObject({ token, mode: 'build', files: {}, messages: [{ role: 'user', text: 'Une calculatrice de budget mensuel' }] });
+    expect(sent[0]).toMatchObject({
+      token,
+      mode: 'build',
+      files: {},
+      messages: [{ role: 'user', text: 'Une calculatrice de budget mensuel' }],
+    });
     await expect(page.locator('#zcTitle')).toHaveText('Une calculatrice de budget mensuel');
     await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (3)');
     const p = (await stored(page))[0];

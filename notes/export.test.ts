@@ -26,7 +26,14 @@ function lay(markdown: string) {
   const lines: { y: number; page: number }[] = [];
   const text = doc.text.bind(doc);
   vi.spyOn(doc, 'text').mockImplementation(((s: string, x: number, y: number, o?: unknown) => {
-    texts.push({ s, x, y, page: doc.getCurrentPageInfo().pageNumber, size: doc.getFontSize(), style: doc.getFont().fontStyle });
+    texts.push({
+      s,
+      x,
+      y,
+      page: doc.getCurrentPageInfo().pageNumber,
+      size: doc.getFontSize(),
+      style: doc.getFont().fontStyle,
+    });
     return text(s, x, y, o as never);
   }) as never);
   const line = doc.line.bind(doc);
@@ -56,7 +63,9 @@ describe('layPdf', () => {
     const n = doc.getNumberOfPages();
     expect(n).toBeGreaterThan(1);
     const feet = texts.filter((t) => t.s.startsWith('Créé avec'));
-    expect(feet.map((f) => [f.s, f.page])).toEqual(Array.from({ length: n }, (_, i) => [`Créé avec Orbilo AI · ${i + 1} / ${n}`, i + 1]));
+    expect(feet.map((f) => [f.s, f.page])).toEqual(
+      Array.from({ length: n }, (_, i) => [`Créé avec Orbilo AI · ${i + 1} / ${n}`, i + 1]),
+    );
     expect(feet.every((f) => f.size === 8.5 && f.y === 841.89 - 24)).toBe(true);
     expect(body).toHaveLength(120);
     // nothing is drawn below the bottom margin
@@ -73,7 +82,9 @@ describe('layPdf', () => {
   });
 
   it('prints lists, check boxes, numbers, quotes and table rows; skips the separator row', () => {
-    const { body } = lay('- un\n  * [X] fait\n- [ ] à faire\n3) trois\n> cité\n| a | b |\n|---|:-:|\n**fort**\n## Sous-titre');
+    const { body } = lay(
+      '- un\n  * [X] fait\n- [ ] à faire\n3) trois\n> cité\n| a | b |\n|---|:-:|\n**fort**\n## Sous-titre',
+    );
     expect(body.map((t) => [t.s, t.x - 54, t.size, t.style])).toEqual([
       ['•  un', 12, 11, 'normal'],
       ['[x] fait', 14, 11, 'normal'],
@@ -130,7 +141,9 @@ describe('zxMd and the Word document', () => {
     expect(text).toContain('<title>Mes &lt;notes&gt;</title>');
     expect(text).toContain('Été 🎉');
     expect(text).toContain('<table');
-    expect(new TextDecoder().decode(new Uint8Array(await zxWordFromMd('x').arrayBuffer()))).toContain('<title>Document</title>');
+    expect(new TextDecoder().decode(new Uint8Array(await zxWordFromMd('x').arrayBuffer()))).toContain(
+      '<title>Document</title>',
+    );
   });
 });
 
@@ -164,23 +177,66 @@ describe('file contents', () => {
 describe('zxSaveToPhone in the phone app', () => {
   const downloads: string[] = [];
   vi.stubGlobal('document', {
-    createElement: () => ({ style: {}, click() { downloads.push((this as unknown as { download: string }).download); }, remove() {} }),
+    createElement: () => ({
+      style: {},
+      click() {
+        downloads.push((this as unknown as { download: string }).download);
+      },
+      remove() {},
+    }),
     body: { appendChild() {} },
   });
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
 
   it.each([
-    ['documents folder', { 'Filesystem.writeFile.DOCUMENTS': { uri: 'file:///d' } }, ['Filesystem'], ['Enregistré dans Documents/Orbilo'], false, false],
-    ['share sheet when the folder refuses', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' }, 'Share.share': {} }, ['Filesystem', 'Share'], [], true, false],
-    ['download when sharing is cancelled', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } }, ['Filesystem', 'Share'], [], true, true],
-    ['download without a share plugin', { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } }, ['Filesystem'], [], false, true],
+    [
+      'documents folder',
+      { 'Filesystem.writeFile.DOCUMENTS': { uri: 'file:///d' } },
+      ['Filesystem'],
+      ['Enregistré dans Documents/Orbilo'],
+      false,
+      false,
+    ],
+    [
+      'share sheet when the folder refuses',
+      { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' }, 'Share.share': {} },
+      ['Filesystem', 'Share'],
+      [],
+      true,
+      false,
+    ],
+    [
+      'download when sharing is cancelled',
+      { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } },
+      ['Filesystem', 'Share'],
+      [],
+      true,
+      true,
+    ],
+    [
+      'download without a share plugin',
+      { 'Filesystem.writeFile.CACHE': { uri: 'file:///c/a.pdf' } },
+      ['Filesystem'],
+      [],
+      false,
+      true,
+    ],
   ] as const)('%s', async (_, answers, plugins, toasts, shared, downloaded) => {
     Object.assign(bridge, { answers, plugins: new Set(plugins), calls: [], toasts: [] });
     downloads.length = 0;
     await zxSaveToPhone('a.pdf', 'données', 'application/pdf');
-    expect(bridge.calls[0]).toEqual(['Filesystem', 'writeFile', { path: 'Orbilo/a.pdf', data: 'ZG9ubsOpZXM=', directory: 'DOCUMENTS', recursive: true }]);
-    if (bridge.calls.length > 1) expect(bridge.calls[1][2]).toMatchObject({ path: 'a.pdf', data: 'ZG9ubsOpZXM=', directory: 'CACHE' });
-    expect(bridge.calls.some(([n, m, a]) => n === 'Share' && m === 'share' && a.title === 'a.pdf' && String(a.files) === 'file:///c/a.pdf')).toBe(shared);
+    expect(bridge.calls[0]).toEqual([
+      'Filesystem',
+      'writeFile',
+      { path: 'Orbilo/a.pdf', data: 'ZG9ubsOpZXM=', directory: 'DOCUMENTS', recursive: true },
+    ]);
+    if (bridge.calls.length > 1)
+      expect(bridge.calls[1][2]).toMatchObject({ path: 'a.pdf', data: 'ZG9ubsOpZXM=', directory: 'CACHE' });
+    expect(
+      bridge.calls.some(
+        ([n, m, a]) => n === 'Share' && m === 'share' && a.title === 'a.pdf' && String(a.files) === 'file:///c/a.pdf',
+      ),
+    ).toBe(shared);
     expect(bridge.toasts).toEqual(toasts);
     expect(downloads).toEqual(downloaded ? ['a.pdf'] : []);
   });

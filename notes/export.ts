@@ -103,7 +103,9 @@ export function layPdf(doc: jsPDF, markdown: string): void {
     doc.line(M, at, W - M, at);
   };
 
-  for (const raw of String(markdown ?? '').replace(/\r/g, '').split('\n')) {
+  for (const raw of String(markdown ?? '')
+    .replace(/\r/g, '')
+    .split('\n')) {
     const line = raw.replace(/\s+$/, '');
     const trimmed = line.trim();
     let m: RegExpExecArray | null;
@@ -128,7 +130,11 @@ export function layPdf(doc: jsPDF, markdown: string): void {
       block(m[1] + '.  ' + m[2], PDF.body, 'normal', 12, 1);
     } else if (/^\s*\|/.test(line)) {
       if (/^[|:\- ]*\|$/.test(trimmed)) continue;
-      const cells = trimmed.replace(/^\|/, '').replace(/\|$/, '').split('|').map((c) => c.trim());
+      const cells = trimmed
+        .replace(/^\|/, '')
+        .replace(/\|$/, '')
+        .split('|')
+        .map((c) => c.trim());
       block(cells.join('   |   '), PDF.table, 'normal', 0, 1);
     } else if ((m = /^> ?(.*)$/.exec(line))) {
       block(m[1], PDF.body, 'italic', 12, 2);
@@ -184,7 +190,9 @@ export function zxMd(text: string): string {
     if (src.trim()) out.push(md(src).html);
     part = [];
   };
-  for (const line of String(text ?? '').replace(/\r/g, '').split('\n')) {
+  for (const line of String(text ?? '')
+    .replace(/\r/g, '')
+    .split('\n')) {
     const m = H1_LINE.exec(line);
     if (m && m[1].trim()) {
       flush();
@@ -304,13 +312,23 @@ export async function zxSaveToPhone(name: string, content: string | Blob, type?:
   if (IS_APP && plugin('Filesystem')) {
     try {
       const data = await toB64(content);
-      const done = await callPlugin('Filesystem', 'writeFile', { path: 'Orbilo/' + file, data, directory: 'DOCUMENTS', recursive: true });
+      const done = await callPlugin('Filesystem', 'writeFile', {
+        path: 'Orbilo/' + file,
+        data,
+        directory: 'DOCUMENTS',
+        recursive: true,
+      });
       if (done !== undefined) {
         toast('Enregistré dans Documents/Orbilo');
         haptic('light');
         return;
       }
-      const cached = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', { path: file, data, directory: 'CACHE', recursive: true });
+      const cached = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', {
+        path: file,
+        data,
+        directory: 'CACHE',
+        recursive: true,
+      });
       const uri = cached?.uri;
       if (cached !== undefined && plugin('Share') && typeof uri === 'string' && uri) {
         const shared = await callPlugin('Share', 'share', { title: file, files: [uri] });

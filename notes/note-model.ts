@@ -61,7 +61,11 @@ export function allTags(notes: readonly Note[], max = 12): string[] {
 }
 
 export function excerpt(body: string): string {
-  const e = txt(body).replace(/[#*_>`-]/g, '').replace(/\s+/g, ' ').trim().slice(0, 90);
+  const e = txt(body)
+    .replace(/[#*_>`-]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 90);
   return e || 'Note vide';
 }
 
@@ -99,7 +103,11 @@ export function applyFormat(value: string, start: number, end: number, text: str
   const s = Math.max(0, Math.min(start, value.length));
   const e = Math.max(s, Math.min(end, value.length));
   if (wrap) {
-    return { value: value.slice(0, s) + text + value.slice(s, e) + text + value.slice(e), start: s + text.length, end: e + text.length };
+    return {
+      value: value.slice(0, s) + text + value.slice(s, e) + text + value.slice(e),
+      start: s + text.length,
+      end: e + text.length,
+    };
   }
   const ls = value.lastIndexOf('\n', s - 1) + 1;
   const caret = e + text.length;

@@ -10,8 +10,21 @@ import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { fileBase, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
 import {
-  FORMATS, TITLE_MAX, allTags, applyFormat, bodyOf, excerpt, freshId, isNote, listNotes, noteTags, noteText, stamp,
-  titleOf, wordCount, type Note,
+  FORMATS,
+  TITLE_MAX,
+  allTags,
+  applyFormat,
+  bodyOf,
+  excerpt,
+  freshId,
+  isNote,
+  listNotes,
+  noteTags,
+  noteText,
+  stamp,
+  titleOf,
+  wordCount,
+  type Note,
 } from './note-model.ts';
 
 export type { Note };
@@ -155,7 +168,10 @@ export function notesRender(): void {
     bar.innerHTML = tags.length
       ? `<button type="button" class="chip nt-tag${NS.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!NS.NTAG}">Toutes</button>` +
         tags
-          .map((t) => `<button type="button" class="chip nt-tag${NS.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${NS.NTAG === t}">#${esc(t)}</button>`)
+          .map(
+            (t) =>
+              `<button type="button" class="chip nt-tag${NS.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${NS.NTAG === t}">#${esc(t)}</button>`,
+          )
           .join('')
       : '';
   }
@@ -204,7 +220,8 @@ export function noteEditor(): void {
   const main = NS.NPREV
     ? `<div class="md nt-prev">${zxMd(body.trim() ? body : '*Note vide*')}</div>`
     : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
-        (f, i) => `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
+        (f, i) =>
+          `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
       ).join('')}</div>` +
       `<textarea id="ntB" class="nt-body" aria-label="Texte de la note" placeholder="Écris ici… (Markdown accepté : **gras**, - listes, - [ ] cases à cocher, #tags)">${esc(body)}</textarea>`;
   ed.innerHTML =
@@ -286,7 +303,13 @@ function improve(n: Note): void {
 
 function duplicate(n: Note): void {
   const now = Date.now();
-  const c: Note = { id: freshId(allNotes(), now), t: (titleOf(n) || 'Note') + ' (copie)', b: bodyOf(n), d: now, upd: now };
+  const c: Note = {
+    id: freshId(allNotes(), now),
+    t: (titleOf(n) || 'Note') + ' (copie)',
+    b: bodyOf(n),
+    d: now,
+    upd: now,
+  };
   putFirst(c);
   openNote(c.id);
   toast('Note dupliquée');
@@ -316,7 +339,8 @@ export function noteMore(): void {
   warmPdf(); // the PDF writer is fetched while the user reads the menu
   const rows: [string, string, string, string][] = [];
   // Z's composer lives on the assistant screen: without it, the row would lead nowhere.
-  if (VIEWS.assistant) rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
+  if (VIEWS.assistant)
+    rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
   rows.push(
     ['pdf', 'file|red', 'Exporter en PDF', 'Enregistrer ou partager'],
     ['word', 'word|blue', 'Exporter en Word', 'Fichier .doc'],
@@ -326,7 +350,8 @@ export function noteMore(): void {
     ['del', 'trash|red', 'Supprimer', 'Définitivement'],
   );
   const body = openSheet(
-    sheetHead(titleOf(n) || 'Sans titre', 'Actions sur la note') + rows.map(([k, ico, label, line]) => sheetRow(ico, label, line, { nm: k })).join(''),
+    sheetHead(titleOf(n) || 'Sans titre', 'Actions sur la note') +
+      rows.map(([k, ico, label, line]) => sheetRow(ico, label, line, { nm: k })).join(''),
   );
   // Leaving the screen (back button, fragment) takes the sheet away with it.
   const view = document.getElementById('view');

@@ -16,13 +16,24 @@ describe('points', () => {
   it('lists the D days oldest first, ending today, across a year end, with whole minutes', () => {
     const log = { '2026-01-03': 12.5, '2026-01-02': 0.25, '2025-12-31': 23.75, '2025-12-28': 4 };
     const p = points(log, 7, NOW);
-    expect(p.map((x) => x.key)).toEqual(['2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02', '2026-01-03']);
+    expect(p.map((x) => x.key)).toEqual([
+      '2025-12-28',
+      '2025-12-29',
+      '2025-12-30',
+      '2025-12-31',
+      '2026-01-01',
+      '2026-01-02',
+      '2026-01-03',
+    ]);
     expect(p.map((x) => x.label)).toEqual(['28/12', '29/12', '30/12', '31/12', '1/1', '2/1', '3/1']);
     expect(p.map((x) => x.v)).toEqual([4, 0, 0, 24, 0, 0, 13]);
   });
 
   it('counts unusable stored values as no reading', () => {
-    const log = { '2026-01-03': 'douze', '2026-01-02': -5, '2026-01-01': null, '2025-12-31': Number.NaN } as Record<string, unknown>;
+    const log = { '2026-01-03': 'douze', '2026-01-02': -5, '2026-01-01': null, '2025-12-31': Number.NaN } as Record<
+      string,
+      unknown
+    >;
     expect(points(log, 4, NOW).map((x) => x.v)).toEqual([0, 0, 0, 0]);
   });
 });
@@ -57,7 +68,13 @@ describe('date labels', () => {
 
 describe('linePath', () => {
   it('joins points with cubic curves whose controls sit on the horizontal midpoint', () => {
-    expect(linePath([[34, 164], [100, 14], [200, 89]])).toBe('M34,164 C67,164 67,14 100,14 C150,14 150,89 200,89');
+    expect(
+      linePath([
+        [34, 164],
+        [100, 14],
+        [200, 89],
+      ]),
+    ).toBe('M34,164 C67,164 67,14 100,14 C150,14 150,89 200,89');
   });
 });
 
@@ -74,7 +91,13 @@ describe('chart', () => {
     expect(box.querySelector('.ch-empty')?.textContent).toBe(EMPTY_TEXT);
     // A flat line on the baseline, closed into an area along it.
     const line = box.querySelector('.ch-line')!.getAttribute('d')!;
-    expect(line.split(/[ ,MC]+/).filter(Boolean).filter((_, i) => i % 2 === 1).every((y) => y === '164')).toBe(true);
+    expect(
+      line
+        .split(/[ ,MC]+/)
+        .filter(Boolean)
+        .filter((_, i) => i % 2 === 1)
+        .every((y) => y === '164'),
+    ).toBe(true);
   });
 
   it('closes the area down to the baseline under the last and the first point', () => {

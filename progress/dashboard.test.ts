@@ -54,7 +54,9 @@ describe('guides', () => {
     // (100 + 100 + 40 + 0 + 0 + 0) / 6 = 40
     expect(globalPct({ prompt: 180, chatgpt: 20, claude: 40 }, { chatgpt: true })).toBe(40);
     expect(globalPct({}, {})).toBe(0);
-    expect(globalPct({}, { prompt: true, chatgpt: true, claude: true, gemini: true, grok: true, 'claude-code': true })).toBe(100);
+    expect(
+      globalPct({}, { prompt: true, chatgpt: true, claude: true, gemini: true, grok: true, 'claude-code': true }),
+    ).toBe(100);
   });
 
   it('counts only catalogue guides as finished', () => {
@@ -89,7 +91,15 @@ describe('week bars', () => {
 
   it('show an empty week at the 6 px minimum, labelled from Monday to today (Sunday)', () => {
     const cols = bars({});
-    expect(cols.map((c) => c.querySelector('.db-wlab')!.textContent)).toEqual(['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim']);
+    expect(cols.map((c) => c.querySelector('.db-wlab')!.textContent)).toEqual([
+      'lun',
+      'mar',
+      'mer',
+      'jeu',
+      'ven',
+      'sam',
+      'dim',
+    ]);
     expect(cols.map((c) => c.querySelector<HTMLElement>('.db-wbar')!.style.height)).toEqual(Array(7).fill('6px'));
     expect(cols.map((c) => c.classList.contains('today'))).toEqual([false, false, false, false, false, false, true]);
   });

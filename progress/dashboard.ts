@@ -301,7 +301,9 @@ export function founderCard(): string {
     `Il a conçu ZORVANE Studio et Zorvane IA pour que chacun puisse apprendre ChatGPT, Claude, Gemini, Grok et Claude Code, et s’en servir dans de vrais projets.</p>` +
     `<blockquote class="db-quote">« L’IA ne remplace pas les créateurs. Elle donne un avantage à ceux qui apprennent à s’en servir. »</blockquote>` +
     `<div class="btn-row">` +
-    (wa ? `<a class="btn btn-primary" href="${esc(wa)}" target="_blank" rel="noopener noreferrer">${zxI('chat', 'green')}Écrire à Tavrel sur WhatsApp</a>` : '') +
+    (wa
+      ? `<a class="btn btn-primary" href="${esc(wa)}" target="_blank" rel="noopener noreferrer">${zxI('chat', 'green')}Écrire à Tavrel sur WhatsApp</a>`
+      : '') +
     `<button type="button" class="btn" data-go="communaute">Rejoindre la communauté</button>` +
     `</div></section>`
   );
@@ -346,7 +348,10 @@ function renderProgression(): string {
     `<section class="card db-chartcard">` +
     `<div class="db-chart-head"><div><div class="eyebrow">Temps de lecture</div><h2>Minutes par jour</h2></div>` +
     `<div class="db-seg" role="group" aria-label="Période">` +
-    RANGES.map((d) => `<button type="button" class="db-seg-b${d === range ? ' on' : ''}" data-days="${d}" aria-pressed="${d === range}">${d} jours</button>`).join('') +
+    RANGES.map(
+      (d) =>
+        `<button type="button" class="db-seg-b${d === range ? ' on' : ''}" data-days="${d}" aria-pressed="${d === range}">${d} jours</button>`,
+    ).join('') +
     `</div></div>` +
     `<div id="dbChart" class="db-chart">${chartFor(range)}</div>` +
     `</section>` +
@@ -436,7 +441,13 @@ function defisSub(): string {
 
 export function register(): void {
   screen('accueil', 'Tableau de bord', () => greet(), renderHome);
-  screen('progression', 'Progression', 'Ton temps de lecture et tes guides terminés.', renderProgression, afterProgression);
+  screen(
+    'progression',
+    'Progression',
+    'Ton temps de lecture et tes guides terminés.',
+    renderProgression,
+    afterProgression,
+  );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
   bootHooks.homeCard = homeCard;
 }

@@ -20,7 +20,12 @@ describe('glossary entries', () => {
   });
 
   it('keeps the stored order of both lists', () => {
-    expect(GLOSS.slice(0, 4).map((e) => e[0])).toEqual(['Intelligence artificielle (IA)', 'IA générative', 'Chatbot', 'Prompt']);
+    expect(GLOSS.slice(0, 4).map((e) => e[0])).toEqual([
+      'Intelligence artificielle (IA)',
+      'IA générative',
+      'Chatbot',
+      'Prompt',
+    ]);
     expect(GLOSS.slice(44, 48).map((e) => e[0])).toEqual(['HTML', 'CSS', 'JavaScript', 'Bug']);
     expect(GLOSS[54][0]).toBe('Claude');
     expect(GLOSS_PLUS.slice(0, 3).map((e) => e[0])).toEqual(['Pelto 1.5', 'Korvax 2.2', 'Z Code']);
@@ -29,7 +34,13 @@ describe('glossary entries', () => {
 
   it('sorts in French order: accents with their base letter, case ignored', () => {
     const terms = sortedEntries([
-      ['Zéro-shot', ''], ['Éthique', ''], ['ia', ''], ['Hébergement', ''], ['HTML', ''], ['Espace', ''], ['Ia', ''],
+      ['Zéro-shot', ''],
+      ['Éthique', ''],
+      ['ia', ''],
+      ['Hébergement', ''],
+      ['HTML', ''],
+      ['Espace', ''],
+      ['Ia', ''],
     ]).map((e) => e[0]);
     expect(terms).toEqual(['Espace', 'Éthique', 'Hébergement', 'HTML', 'ia', 'Ia', 'Zéro-shot']);
   });
@@ -44,10 +55,19 @@ describe('glossary entries', () => {
   });
 
   it('matches term or definition, lowered and without accents', () => {
-    const hits = (q: string) => GLOSSARY.filter((e) => matches(e, q)).map((e) => e[0]).sort();
+    const hits = (q: string) =>
+      GLOSSARY.filter((e) => matches(e, q))
+        .map((e) => e[0])
+        .sort();
     expect(hits('KORVAX')).toEqual(['Korvax 2.2', 'Recherche web']);
-    const plain = (t: string) => t.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-    const ecrire = GLOSSARY.filter(([t, d]) => plain(t + ' ' + d).includes('ecrire')).map((e) => e[0]).sort();
+    const plain = (t: string) =>
+      t
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '');
+    const ecrire = GLOSSARY.filter(([t, d]) => plain(t + ' ' + d).includes('ecrire'))
+      .map((e) => e[0])
+      .sort();
     expect(ecrire.length).toBeGreaterThan(0);
     expect(hits('écrire')).toEqual(ecrire);
     expect(hits('ecrire')).toEqual(ecrire);
@@ -116,7 +136,9 @@ describe('glossary screen', () => {
       input.dispatchEvent(new Event('input'));
     };
     type('HÉBERG');
-    const visible = items().filter((d) => !d.hidden).map((d) => d.querySelector('summary')!.textContent!.trim());
+    const visible = items()
+      .filter((d) => !d.hidden)
+      .map((d) => d.querySelector('summary')!.textContent!.trim());
     expect(visible).toContain('Hébergement');
     expect(visible).not.toContain('Cookies');
     type('qwxz');

@@ -84,7 +84,10 @@ export function askZ(term: string): void {
   }, ASK_DELAY_MS);
 }
 
-const fr = (t: string) => esc(t).replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+const fr = (t: string) =>
+  esc(t)
+    .replace(/ (?=[?!:;»])/g, '\u00a0')
+    .replace(/« /g, '«\u00a0');
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 const DOT = '<span class="gl-dot" role="img" aria-label="Pas encore vu" title="Pas encore vu"></span>';
@@ -162,5 +165,11 @@ function afterGlossary(): void {
 }
 
 export function register(): void {
-  screen('glossaire', 'Glossaire de l’IA', `${GLOSSARY.length} mots expliqués simplement`, renderGlossary, afterGlossary);
+  screen(
+    'glossaire',
+    'Glossaire de l’IA',
+    `${GLOSSARY.length} mots expliqués simplement`,
+    renderGlossary,
+    afterGlossary,
+  );
 }

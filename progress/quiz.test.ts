@@ -131,7 +131,10 @@ describe('quiz screen', () => {
   beforeAll(() => register());
   beforeEach(() => {
     // 1 January 2026: the daily challenges are quiz, image and media.
-    vi.useFakeTimers({ now: new Date(2026, 0, 1, 10), toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({
+      now: new Date(2026, 0, 1, 10),
+      toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+    });
     const rec = ZX.st();
     Object.assign(rec, { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
     document.body.innerHTML = '<main id="view"></main>';
@@ -143,7 +146,9 @@ describe('quiz screen', () => {
   it('is registered with its title and subtitle, and opens on the home', () => {
     expect(VIEWS.quiz).toEqual(['Quiz IA', 'Teste tes connaissances et gagne des XP']);
     expect(q('.qz-intro')!.textContent).toBe('68 questions sur 7 thèmes · bonne réponse = +10 XP');
-    expect([...view().querySelectorAll('.qz-mode .qz-opt-title')].map((e) => e.textContent)).toEqual(MODES.map((m) => m.label));
+    expect([...view().querySelectorAll('.qz-mode .qz-opt-title')].map((e) => e.textContent)).toEqual(
+      MODES.map((m) => m.label),
+    );
     expect(view().querySelectorAll('.qz-theme')).toHaveLength(7);
     expect(q('.qz-rec')).toBeNull();
   });

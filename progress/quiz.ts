@@ -7,8 +7,16 @@ import { esc } from '../shell/store.ts';
 import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
 import { ZX, zxEvent, type XpRecord } from './xp.ts';
 import {
-  QUIZ, QUIZ_PLUS, MODES, DIFF_NAMES, THEME_COUNT, SECONDS, XP_PER_CORRECT,
-  type QuizQuestion, type QuizMode, type ModeId,
+  QUIZ,
+  QUIZ_PLUS,
+  MODES,
+  DIFF_NAMES,
+  THEME_COUNT,
+  SECONDS,
+  XP_PER_CORRECT,
+  type QuizQuestion,
+  type QuizMode,
+  type ModeId,
 } from './quiz-data.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
@@ -104,7 +112,10 @@ export function shareLine(correct: number, count: number, label: string): string
 const LETTERS = ['A', 'B', 'C', 'D'];
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 /** Escaped text with no-break spaces before French high punctuation and inside guillemets. */
-const fr = (t: string) => esc(t).replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+const fr = (t: string) =>
+  esc(t)
+    .replace(/ (?=[?!:;»])/g, '\u00a0')
+    .replace(/« /g, '«\u00a0');
 
 let run: Run | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
@@ -335,7 +346,9 @@ function afterQuiz(): void {
   onViewClick((e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
-    const el = t.closest<HTMLElement>('[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share]');
+    const el = t.closest<HTMLElement>(
+      '[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share]',
+    );
     if (!el) return;
     const d = el.dataset;
     if (d.mode) start({ mode: d.mode as ModeId });

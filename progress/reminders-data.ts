@@ -20,7 +20,8 @@ export const DAY_MS = 86_400_000;
 
 export const DAILY_FALLBACK_TITLE = 'ZORVANE Studio';
 export const COMEBACK_TITLE = 'Z a hâte de te revoir';
-export const COMEBACK_BODY = 'Ça fait quelques jours ! Reviens poser tes questions à Zorvane IA ou continuer ton parcours.';
+export const COMEBACK_BODY =
+  'Ça fait quelques jours ! Reviens poser tes questions à Zorvane IA ou continuer ton parcours.';
 
 export const ICONS = { largeIcon: 'ic_notif_large', smallIcon: 'ic_stat_logo' } as const;
 
@@ -30,7 +31,14 @@ export const CH_REMINDERS = 'rappels';
 // Android importance levels as the notification plugin takes them (3 default, 4 high);
 // visibility 1 shows the whole notification on the lock screen.
 export const CHANNELS = [
-  { id: CH_REPLIES, name: 'Réponses de Z', description: 'Quand Z a fini de te répondre', importance: 4, visibility: 1, vibration: true },
+  {
+    id: CH_REPLIES,
+    name: 'Réponses de Z',
+    description: 'Quand Z a fini de te répondre',
+    importance: 4,
+    visibility: 1,
+    vibration: true,
+  },
   { id: CH_REMINDERS, name: 'Rappels', description: 'Rappel quotidien pour continuer ton guide', importance: 3 },
 ] as const;
 

@@ -9,7 +9,10 @@ async function load(ln?: Record<string, unknown>): Promise<Mod> {
   localStorage.clear();
   delete (window as { Capacitor?: unknown }).Capacitor;
   if (ln) {
-    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: { LocalNotifications: ln } };
+    (window as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: { LocalNotifications: ln },
+    };
   }
   return import('./reminders.ts');
 }
@@ -83,9 +86,19 @@ describe('inside the phone app', () => {
 
   it.each([
     ['already granted', { checkPermissions: ok }, true, ['checkPermissions', 'cancel', 'schedule']],
-    ['granted when asked', { checkPermissions: no, requestPermissions: ok }, true, ['checkPermissions', 'requestPermissions', 'cancel', 'schedule']],
+    [
+      'granted when asked',
+      { checkPermissions: no, requestPermissions: ok },
+      true,
+      ['checkPermissions', 'requestPermissions', 'cancel', 'schedule'],
+    ],
     ['refused', { checkPermissions: no, requestPermissions: no }, false, ['checkPermissions', 'requestPermissions']],
-    ['failing permission calls', { checkPermissions: fail, requestPermissions: fail }, false, ['checkPermissions', 'requestPermissions']],
+    [
+      'failing permission calls',
+      { checkPermissions: fail, requestPermissions: fail },
+      false,
+      ['checkPermissions', 'requestPermissions'],
+    ],
   ])('switching on, %s', async (_n, over, on, seq) => {
     const m = await load(plugin(over));
     localStorage.setItem('zr_notif', 'true');

@@ -14,8 +14,21 @@ import { Z, findConv, saveConvs } from '../assistant/convs.ts';
 import { onChat, renderChat } from '../assistant/list.ts';
 import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings.ts';
 import {
-  ASK, CHANNELS, CH_REMINDERS, COMEBACK_AT, COMEBACK_BODY, COMEBACK_DAYS, COMEBACK_ID, COMEBACK_TITLE,
-  DAILY_AT, DAILY_FALLBACK_TITLE, DAILY_ID, DAY_MS, ICONS, REMINDERS, SETTING,
+  ASK,
+  CHANNELS,
+  CH_REMINDERS,
+  COMEBACK_AT,
+  COMEBACK_BODY,
+  COMEBACK_DAYS,
+  COMEBACK_ID,
+  COMEBACK_TITLE,
+  DAILY_AT,
+  DAILY_FALLBACK_TITLE,
+  DAILY_ID,
+  DAY_MS,
+  ICONS,
+  REMINDERS,
+  SETTING,
 } from './reminders-data.ts';
 
 export { REMINDERS, DAILY_ID, COMEBACK_ID };

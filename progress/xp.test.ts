@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast, haptic } from '../shell/ui.ts';
-import {
-  ZX, zxEvent, makeZX, hashKey, nextState, pickChallenges, levelOf, streakOf, type XpRecord,
-} from './xp.ts';
+import { ZX, zxEvent, makeZX, hashKey, nextState, pickChallenges, levelOf, streakOf, type XpRecord } from './xp.ts';
 
 vi.mock('../shell/ui.ts', () => ({ toast: vi.fn(), haptic: vi.fn() }));
 
@@ -41,7 +39,8 @@ const refNext = (h: bigint) => (h * 1103515245n + 12345n) % M32;
 function refDraw(key: string): string[] {
   const pool = ['ask', 'read', 'quiz', 'gloss', 'prompt', 'image', 'media', 'note'];
   const out: string[] = [];
-  for (let h = refHash(key); out.length < 3; h = refNext(h)) out.push(pool.splice(Number(h % BigInt(pool.length)), 1)[0]);
+  for (let h = refHash(key); out.length < 3; h = refNext(h))
+    out.push(pool.splice(Number(h % BigInt(pool.length)), 1)[0]);
   return out;
 }
 
@@ -62,7 +61,10 @@ describe('daily selection', () => {
       const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       const h = refHash(key);
       expect([hashKey(key), nextState(Number(h))], key).toEqual([Number(h), Number(refNext(h))]);
-      expect(pickChallenges(key).map((c) => c.id), key).toEqual(refDraw(key));
+      expect(
+        pickChallenges(key).map((c) => c.id),
+        key,
+      ).toEqual(refDraw(key));
     }
   });
 
@@ -83,11 +85,19 @@ describe('daily selection', () => {
     vi.setSystemTime(at('2026-01-01', 0));
     const zx = makeZX();
     expect(zx.chalState().map((c) => [c.id, c.v, c.done])).toEqual([
-      ['quiz', 0, false], ['image', 0, false], ['media', 0, false],
+      ['quiz', 0, false],
+      ['image', 0, false],
+      ['media', 0, false],
     ]);
     vi.setSystemTime(at('2026-01-01', 23));
     zx.event('image', 3);
-    expect(zx.chalState()[1]).toMatchObject({ id: 'image', text: 'Crée une image avec Z', target: 1, v: 1, done: true });
+    expect(zx.chalState()[1]).toMatchObject({
+      id: 'image',
+      text: 'Crée une image avec Z',
+      target: 1,
+      v: 1,
+      done: true,
+    });
   });
 });
 
@@ -165,7 +175,12 @@ describe('event', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeZX();
     zx.event('quiz');
-    expect(zx.st()).toMatchObject({ xp: 0, days: { '2026-12-19': 1 }, ev: { quiz: 1 }, day: { '2026-12-19': { quiz: 1 } } });
+    expect(zx.st()).toMatchObject({
+      xp: 0,
+      days: { '2026-12-19': 1 },
+      ev: { quiz: 1 },
+      day: { '2026-12-19': { quiz: 1 } },
+    });
     expect(stored().day['2026-12-19']).toEqual({ quiz: 1 });
   });
 
@@ -264,9 +279,22 @@ describe('badges and toasts', () => {
   it('exposes the fourteen badges in order with live tests', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeZX();
-    expect(zx.BADGES.map((b) => b.id)).toEqual(
-      ['first', 's3', 's7', 's30', 'q10', 'q50', 'z20', 'z100', 'img', 'code', 'gl', 'ch', 'l5', 'l10'],
-    );
+    expect(zx.BADGES.map((b) => b.id)).toEqual([
+      'first',
+      's3',
+      's7',
+      's30',
+      'q10',
+      'q50',
+      'z20',
+      'z100',
+      'img',
+      'code',
+      'gl',
+      'ch',
+      'l5',
+      'l10',
+    ]);
     const code = zx.BADGES.find((b) => b.id === 'code')!;
     expect(code.test()).toBe(false);
     zx.st().ev.code = 1;
@@ -281,8 +309,20 @@ describe('record', () => {
     expect(makeZX().st()).toMatchObject({ xp: 3, ev: { prompt: 1 }, days: { '2026-12-19': 1 } });
 
     mem.set('zr_zx', '{not json');
-    expect(makeZX().st()).toEqual({ xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
-    seed({ xp: 'lots' as unknown as number, ev: { ask: 4, bad: 'x' as unknown as number }, quiz: { done: 2, best: { a: 3 } } });
+    expect(makeZX().st()).toEqual({
+      xp: 0,
+      days: {},
+      ev: {},
+      badges: {},
+      quiz: { done: 0, best: {} },
+      gloss: {},
+      day: {},
+    });
+    seed({
+      xp: 'lots' as unknown as number,
+      ev: { ask: 4, bad: 'x' as unknown as number },
+      quiz: { done: 2, best: { a: 3 } },
+    });
     expect(makeZX().st()).toMatchObject({ xp: 0, ev: { ask: 4 }, quiz: { done: 2, best: { a: 3 } } });
     expect(makeZX().st().ev).not.toHaveProperty('bad');
   });

@@ -4,8 +4,14 @@
 import { store, keyOf, today } from '../shell/store.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import {
-  LEVELS, CHALLENGES, EVENTS, BADGE_DEFS,
-  type ChallengeDef, type ChallengeId, type BadgeFacts, type LevelDef,
+  LEVELS,
+  CHALLENGES,
+  EVENTS,
+  BADGE_DEFS,
+  type ChallengeDef,
+  type ChallengeId,
+  type BadgeFacts,
+  type LevelDef,
 } from './xp-data.ts';
 
 export { LEVELS, CHALLENGES, EVENTS, BADGE_DEFS };
@@ -201,7 +207,12 @@ export function makeZX(): XpEngine {
     level: level().n,
   });
 
-  const BADGES: Badge[] = BADGE_DEFS.map((b) => ({ id: b.id, title: b.title, desc: b.desc, test: () => b.test(facts()) }));
+  const BADGES: Badge[] = BADGE_DEFS.map((b) => ({
+    id: b.id,
+    title: b.title,
+    desc: b.desc,
+    test: () => b.test(facts()),
+  }));
 
   function checkBadges(): void {
     const f = facts();

@@ -13,14 +13,25 @@ import { loadSettings } from '../server/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'orbilo-demo-'));
-const settings = loadSettings({ ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_MAIL_LOG: '0', ZR_LOG_REQUESTS: '0' }, root);
+const settings = loadSettings(
+  { ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_MAIL_LOG: '0', ZR_LOG_REQUESTS: '0' },
+  root,
+);
 const service = createService(settings, { log: silentLogger });
 const url = await service.listen();
 const out = join(dir, 'resultats');
 mkdirSync(out);
 
-async function call(action: string, fields: Record<string, unknown>, token: string | null = null): Promise<Record<string, any>> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify({ action, token, ...fields }) });
+async function call(
+  action: string,
+  fields: Record<string, unknown>,
+  token: string | null = null,
+): Promise<Record<string, any>> {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8' },
+    body: JSON.stringify({ action, token, ...fields }),
+  });
   return (await r.json()) as Record<string, any>;
 }
 
@@ -45,18 +56,26 @@ try {
   console.log(`Connecté : ${me.user.email} · guides livrés : ${Object.keys(me.guides).join(', ')}`);
 
   rule('chat');
-  const chat = await call('chat', { messages: [{ role: 'user', text: 'Comment écrire un bon prompt ?' }], model: 'pelto' }, token);
+  const chat = await call(
+    'chat',
+    { messages: [{ role: 'user', text: 'Comment écrire un bon prompt ?' }], model: 'pelto' },
+    token,
+  );
   check(chat.ok, 'chat');
   console.log(chat.answer);
 
   rule('image (9:16)');
-  const img = await call('image', { prompt: 'un phare au coucher du soleil', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' }, token);
+  const img = await call(
+    'image',
+    { prompt: 'un phare au coucher du soleil', ratio: '9:16', model: 'pelto', engine: 'auto', style: '' },
+    token,
+  );
   check(img.ok && img.image?.mime === 'image/png', 'image');
   const png = Buffer.from(img.image.data, 'base64');
   const w = png.readUInt32BE(16);
   const h = png.readUInt32BE(20);
   const idat: Buffer[] = [];
-  for (let o = 8; o < png.length; ) {
+  for (let o = 8; o < png.length;) {
     const len = png.readUInt32BE(o);
     if (png.subarray(o + 4, o + 8).toString() === 'IDAT') idat.push(png.subarray(o + 8, o + 8 + len));
     o += 12 + len;
@@ -67,7 +86,11 @@ try {
   console.log(`PNG décodé : ${w} × ${h} px (${(png.length / 1024).toFixed(0)} Ko) → ${join(out, 'image.png')}`);
 
   rule('code');
-  const proj = await call('code', { messages: [{ role: 'user', text: 'Une to-do list jolie et simple' }], files: {}, mode: 'build' }, token);
+  const proj = await call(
+    'code',
+    { messages: [{ role: 'user', text: 'Une to-do list jolie et simple' }], files: {}, mode: 'build' },
+    token,
+  );
   check(proj.ok, 'code');
   console.log(proj.text);
   const files = proj.files as Record<string, string>;
@@ -75,7 +98,10 @@ try {
     writeFileSync(join(out, n), t);
     console.log(`  ${n.padEnd(12)} ${t.split('\n').length} lignes`);
   }
-  check(files['index.html'].includes('href="style.css"') && files['index.html'].includes('src="script.js"'), 'index.html relie style.css et script.js');
+  check(
+    files['index.html'].includes('href="style.css"') && files['index.html'].includes('src="script.js"'),
+    'index.html relie style.css et script.js',
+  );
   // Runs the page in a DOM without its <script> tag, then the script, then adds a task.
   const win = new Window({ url: 'http://localhost/' });
   win.document.write(files['index.html'].replace(/<script[\s\S]*?<\/script>/g, ''));
@@ -86,7 +112,9 @@ try {
   form.dispatchEvent(new win.Event('submit', { cancelable: true }));
   const items = win.document.querySelectorAll('#list li');
   check(items.length === 1 && items[0].textContent!.includes('Acheter du pain'), 'la to-do list ajoute une tâche');
-  console.log(`Projet vérifié : script.js s’exécute et ajoute une tâche (« ${win.document.getElementById('left')!.textContent} »). Fichiers dans ${out}`);
+  console.log(
+    `Projet vérifié : script.js s’exécute et ajoute une tâche (« ${win.document.getElementById('left')!.textContent} »). Fichiers dans ${out}`,
+  );
   await win.happyDOM.close();
   console.log('\nDémo terminée.');
 } catch (e) {

@@ -50,7 +50,11 @@ const stop = () => {
 process.on('SIGINT', () => (stop(), process.exit(130)));
 
 async function post(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify(body) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8' },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as Record<string, unknown>;
 }
 
@@ -91,19 +95,31 @@ try {
   const emails = Array.from({ length: CLIENTS }, (_, i) => `charge${i}@exemple.fr`);
   const password = 'motdepasse-charge';
   console.log(`${CLIENTS} clients, ${ROUNDS} rounds, service on ${url}`);
-  await phase('signup (code mailed)', emails.map((email) => async () => (await post({ action: 'signup', token: null, email, password })).ok === true));
+  await phase(
+    'signup (code mailed)',
+    emails.map((email) => async () => (await post({ action: 'signup', token: null, email, password })).ok === true),
+  );
   const codes = new Map<string, string>();
   for (const n of readdirSync(join(dir, 'outbox'))) {
     const m = JSON.parse(readFileSync(join(dir, 'outbox', n), 'utf8')) as { to: string; code: string };
     codes.set(m.to, m.code);
   }
-  await phase('signupVerify', emails.map((email) => async () => (await post({ action: 'signupVerify', token: null, email, code: codes.get(email), password: '' })).ok === true));
+  await phase(
+    'signupVerify',
+    emails.map(
+      (email) => async () =>
+        (await post({ action: 'signupVerify', token: null, email, code: codes.get(email), password: '' })).ok === true,
+    ),
+  );
   for (let r = 1; r <= ROUNDS; r++) {
-    await phase(`login + me, round ${r}`, emails.map((email) => async () => {
-      const a = await post({ action: 'login', token: null, email, password });
-      if (a.ok !== true) return false;
-      return (await post({ action: 'me', token: a.session, fresh: false })).ok === true;
-    }));
+    await phase(
+      `login + me, round ${r}`,
+      emails.map((email) => async () => {
+        const a = await post({ action: 'login', token: null, email, password });
+        if (a.ok !== true) return false;
+        return (await post({ action: 'me', token: a.session, fresh: false })).ok === true;
+      }),
+    );
   }
 } finally {
   stop();

@@ -20,6 +20,8 @@ fi
 
 echo "== type check"
 npx tsc --noEmit -p tsconfig.json
+echo "== format"
+npx prettier --check . --log-level warn
 echo "== unit tests"
 npx vitest run
 echo "== build"

@@ -8,10 +8,38 @@ import type { Plugin } from 'vite';
 
 /** Family package → the weights (and styles) the styles use. */
 export const FONT_SET: ReadonlyArray<{ pkg: string; faces: ReadonlyArray<[number, 'normal' | 'italic']> }> = [
-  { pkg: 'inter', faces: [[400, 'normal'], [500, 'normal'], [600, 'normal'], [700, 'normal']] },
-  { pkg: 'archivo', faces: [[600, 'normal'], [700, 'normal'], [800, 'normal']] },
-  { pkg: 'newsreader', faces: [[400, 'normal'], [400, 'italic'], [500, 'italic']] },
-  { pkg: 'jetbrains-mono', faces: [[400, 'normal'], [600, 'normal']] },
+  {
+    pkg: 'inter',
+    faces: [
+      [400, 'normal'],
+      [500, 'normal'],
+      [600, 'normal'],
+      [700, 'normal'],
+    ],
+  },
+  {
+    pkg: 'archivo',
+    faces: [
+      [600, 'normal'],
+      [700, 'normal'],
+      [800, 'normal'],
+    ],
+  },
+  {
+    pkg: 'newsreader',
+    faces: [
+      [400, 'normal'],
+      [400, 'italic'],
+      [500, 'italic'],
+    ],
+  },
+  {
+    pkg: 'jetbrains-mono',
+    faces: [
+      [400, 'normal'],
+      [600, 'normal'],
+    ],
+  },
 ];
 const SUBSETS = ['latin', 'latin-ext'] as const;
 const FONT_URL = /^\/fonts\/[a-z0-9-]+\.woff2$/;
@@ -19,7 +47,8 @@ const FONT_URL = /^\/fonts\/[a-z0-9-]+\.woff2$/;
 /** Every file name the app needs, e.g. "inter-latin-400-normal.woff2". */
 export function fontFiles(): string[] {
   const out: string[] = [];
-  for (const f of FONT_SET) for (const [w, s] of f.faces) for (const sub of SUBSETS) out.push(`${f.pkg}-${sub}-${w}-${s}.woff2`);
+  for (const f of FONT_SET)
+    for (const [w, s] of f.faces) for (const sub of SUBSETS) out.push(`${f.pkg}-${sub}-${w}-${s}.woff2`);
   return out;
 }
 

@@ -18,9 +18,12 @@ describe('password hashes', () => {
     expect(await verifyPassword('motdepasse2', a)).toBe(false);
   });
 
-  it.each([null, '', 'scrypt$x', 'bcrypt$1$2$3$4$5', 'scrypt$1$8$1$AAAA$BBBB'])('refuses a stored value %j', async (stored) => {
-    expect(await verifyPassword('motdepasse1', stored)).toBe(false);
-  });
+  it.each([null, '', 'scrypt$x', 'bcrypt$1$2$3$4$5', 'scrypt$1$8$1$AAAA$BBBB'])(
+    'refuses a stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('motdepasse1', stored)).toBe(false);
+    },
+  );
 });
 
 describe('sign-up with an e-mail code', () => {
@@ -57,7 +60,11 @@ describe('sign-up with an e-mail code', () => {
     svc = await testService();
     await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
     const c = svc.lastCode('lea@exemple.fr')!;
-    const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: `${c.slice(0, 3)} -${c.slice(3)}`, password: '' });
+    const v = await svc.call('signupVerify', {
+      email: 'lea@exemple.fr',
+      code: `${c.slice(0, 3)} -${c.slice(3)}`,
+      password: '',
+    });
     expect(v.ok).toBe(true);
   });
 
@@ -80,7 +87,11 @@ describe('sign-up with an e-mail code', () => {
     svc = await testService({ ZR_CODE_TTL_MS: '60000' }, { now: () => t });
     await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
     t += 60_001;
-    const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: svc.lastCode('lea@exemple.fr'), password: '' });
+    const v = await svc.call('signupVerify', {
+      email: 'lea@exemple.fr',
+      code: svc.lastCode('lea@exemple.fr'),
+      password: '',
+    });
     expect(v.error).toBe('expired');
     expect(counts().users).toBe(0);
   });
@@ -91,7 +102,10 @@ describe('sign-up with an e-mail code', () => {
     const first = svc.lastCode('lea@exemple.fr')!;
     await svc.call('signup', { email: 'lea@exemple.fr', password: 'motdepasse1' });
     const second = svc.lastCode('lea@exemple.fr')!;
-    if (first !== second) expect((await svc.call('signupVerify', { email: 'lea@exemple.fr', code: first, password: '' })).error).toBe('code');
+    if (first !== second)
+      expect((await svc.call('signupVerify', { email: 'lea@exemple.fr', code: first, password: '' })).error).toBe(
+        'code',
+      );
     expect((await svc.call('signupVerify', { email: 'lea@exemple.fr', code: second, password: '' })).ok).toBe(true);
   });
 });
@@ -111,7 +125,8 @@ describe('error codes of the sign-in form', () => {
       ['resetStart', { email: 'personne@exemple.fr' }, 'nouser'],
       ['signupVerify', { email: 'neuf@exemple.fr', code: '123456', password: '' }, 'expired'],
     ];
-    for (const [action, fields, error] of cases) expect([action, (await svc.call(action, fields)).error]).toEqual([action, error]);
+    for (const [action, fields, error] of cases)
+      expect([action, (await svc.call(action, fields)).error]).toEqual([action, error]);
     const login = await svc.call('login', { email: ' LEA@exemple.fr', password: 'motdepasse1' });
     expect(login.session).toMatch(/^zr_/);
   });
@@ -211,7 +226,9 @@ describe('sessions and account changes', () => {
     expect((await svc.call('changePassword', { old: 'faux-faux', password: 'nouveau-mdp' }, here)).error).toBe('wrong');
     expect((await svc.call('changePassword', { old: 'motdepasse1', password: 'court' }, here)).error).toBe('weak');
     expect((await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' })).error).toBe('auth');
-    expect(await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' }, here)).toEqual({ ok: true });
+    expect(await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' }, here)).toEqual({
+      ok: true,
+    });
     expect((await svc.call('me', {}, here)).ok).toBe(true);
     expect((await svc.call('me', {}, there)).error).toBe('auth');
   });
@@ -233,6 +250,7 @@ describe('sessions and account changes', () => {
     await svc.call('changePassword', { old: 'motdepasse1', password: 'nouveau-mdp' }, tok);
     const log = svc.log.lines.join('\n');
     expect(log).toContain('login wrong');
-    for (const secret of ['motdepasse1', 'mauvais-mdp', 'nouveau-mdp', tok, svc.mails[0].code]) expect(log).not.toContain(secret);
+    for (const secret of ['motdepasse1', 'mauvais-mdp', 'nouveau-mdp', tok, svc.mails[0].code])
+      expect(log).not.toContain(secret);
   });
 });

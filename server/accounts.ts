@@ -88,7 +88,11 @@ export function accountActions(d: AccountDeps) {
   }
 
   /** Checks a code; wrong codes count, and the last allowed miss ends the request. */
-  function checkCode(email: string, purpose: CodePurpose, raw: unknown): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Answer } {
+  function checkCode(
+    email: string,
+    purpose: CodePurpose,
+    raw: unknown,
+  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Answer } {
     const row = store.getCode(email, purpose);
     if (!row || row.expires <= now()) {
       if (row) store.dropCode(email, purpose);
@@ -130,7 +134,9 @@ export function accountActions(d: AccountDeps) {
       store.dropCode(email, 'signup');
       const existing = store.userByEmail(email);
       if (existing?.pass) return null;
-      const id = existing ? (store.setPassword(existing.id, r.row.pass!, now()), existing.id) : store.createUser({ email, pass: r.row.pass }, now());
+      const id = existing
+        ? (store.setPassword(existing.id, r.row.pass!, now()), existing.id)
+        : store.createUser({ email, pass: r.row.pass }, now());
       return openSession(id);
     })();
     return token ? ok({ session: token }) : fail('exists');
@@ -258,7 +264,16 @@ export function accountActions(d: AccountDeps) {
     return ok();
   }
 
-  const actions: Record<string, Handler> = { signup, signupVerify, login, resetStart, resetFinish, me, logout, changePassword, deleteAccount };
+  const actions: Record<string, Handler> = {
+    signup,
+    signupVerify,
+    login,
+    resetStart,
+    resetFinish,
+    me,
+    logout,
+    changePassword,
+    deleteAccount,
+  };
   return { actions, authed };
 }
-

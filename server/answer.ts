@@ -2,7 +2,8 @@
 export type Answer = { ok: true; [k: string]: unknown } | { ok: false; error: string; detail?: string };
 
 export const ok = (fields: Record<string, unknown> = {}): Answer => ({ ...fields, ok: true });
-export const fail = (error: string, detail?: string): Answer => (detail ? { ok: false, error, detail } : { ok: false, error });
+export const fail = (error: string, detail?: string): Answer =>
+  detail ? { ok: false, error, detail } : { ok: false, error };
 
 /** A failure thrown from deep inside an action and turned into its answer. */
 export class ActionError extends Error {

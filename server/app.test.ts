@@ -11,7 +11,9 @@ const post = (body: string, headers: Record<string, string> = {}) =>
 describe('request envelope', () => {
   it('refuses a body over the limit with "too_big" and stores nothing', async () => {
     svc = await testService({ ZR_BODY_MAX: '2048' });
-    const r = await post(JSON.stringify({ action: 'signup', token: null, email: 'lea@exemple.fr', password: 'x'.repeat(4000) }));
+    const r = await post(
+      JSON.stringify({ action: 'signup', token: null, email: 'lea@exemple.fr', password: 'x'.repeat(4000) }),
+    );
     expect(r.status).toBe(413);
     expect(await r.json()).toEqual({ ok: false, error: 'too_big' });
     expect(svc.service.store.counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
@@ -44,10 +46,15 @@ describe('CORS', () => {
     svc = await testService({ ZR_ORIGINS: 'http://127.0.0.1:4179' });
     const good = await post('{"action":"me"}', { origin: 'http://127.0.0.1:4179' });
     expect(good.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4179');
-    const evil = await post('{"action":"login","email":"a@b.fr","password":"motdepasse1"}', { origin: 'https://evil.example' });
+    const evil = await post('{"action":"login","email":"a@b.fr","password":"motdepasse1"}', {
+      origin: 'https://evil.example',
+    });
     expect(evil.status).toBe(403);
     expect(evil.headers.get('access-control-allow-origin')).toBeNull();
-    const pre = await fetch(svc.url, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:4179', 'access-control-request-method': 'POST' } });
+    const pre = await fetch(svc.url, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:4179', 'access-control-request-method': 'POST' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
   });

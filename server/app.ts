@@ -100,7 +100,11 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   function send(res: ServerResponse, status: number, body: Answer | Record<string, unknown>): void {
     if (res.headersSent || res.destroyed) return;
     const text = JSON.stringify(body);
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
     res.end(text);
   }
 
@@ -156,7 +160,11 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
     });
-    const caller: Caller = { ip: clientIp(req), token: typeof token === 'string' && token ? token : null, since: started };
+    const caller: Caller = {
+      ip: clientIp(req),
+      token: typeof token === 'string' && token ? token : null,
+      since: started,
+    };
     let answer: Answer;
     try {
       answer = await handler(fields, caller, ctl.signal);

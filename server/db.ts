@@ -105,22 +105,35 @@ export function openStore(path: string) {
     userByEmail: (email: string) => q.userByEmail.get(email),
     userById: (id: number) => q.userById.get(id),
     userByGoogle: (sub: string) => q.userByGoogle.get(sub),
-    createUser(u: { email: string; name?: string; picture?: string | null; pass?: string | null; googleSub?: string | null }, now: number): number {
-      const r = q.insertUser.run(u.email, u.name || '', u.picture ?? null, u.pass ?? null, u.googleSub ?? null, now, now);
+    createUser(
+      u: { email: string; name?: string; picture?: string | null; pass?: string | null; googleSub?: string | null },
+      now: number,
+    ): number {
+      const r = q.insertUser.run(
+        u.email,
+        u.name || '',
+        u.picture ?? null,
+        u.pass ?? null,
+        u.googleSub ?? null,
+        now,
+        now,
+      );
       return Number(r.lastInsertRowid);
     },
     setPassword: (id: number, pass: string, now: number) => void q.setPass.run(pass, now, id),
     linkGoogle: (id: number, sub: string, name: string, picture: string | null, now: number) =>
       void q.setGoogle.run(sub, name, picture, now, id),
     deleteUser: (id: number) => void q.deleteUser.run(id),
-    addSession: (hash: string, userId: number, now: number, ttl: number) => void q.insertSession.run(hash, userId, now, now, now + ttl),
+    addSession: (hash: string, userId: number, now: number, ttl: number) =>
+      void q.insertSession.run(hash, userId, now, now, now + ttl),
     sessionUser: (hash: string, now: number) => q.sessionUser.get(hash, now),
     touchSession: (hash: string, now: number, ttl: number) => void q.touchSession.run(now, now + ttl, hash),
     dropSession: (hash: string) => void q.deleteSession.run(hash),
     dropOtherSessions: (userId: number, keepHash: string) => void q.deleteOtherSessions.run(userId, keepHash),
     dropUserSessions: (userId: number) => void q.deleteUserSessions.run(userId),
     getCode: (email: string, purpose: CodePurpose) => q.getCode.get(email, purpose),
-    putCode: (c: Omit<CodeRow, 'attempts'>, now: number) => void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
+    putCode: (c: Omit<CodeRow, 'attempts'>, now: number) =>
+      void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
     failCode: (email: string, purpose: CodePurpose) => void q.failCode.run(email, purpose),
     dropCode: (email: string, purpose: CodePurpose) => void q.deleteCode.run(email, purpose),
     purge(now: number) {

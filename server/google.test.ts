@@ -7,12 +7,19 @@ const CLIENT = 'client-123.apps.googleusercontent.com';
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
 const main = pair();
 const other = pair();
-const jwk = (k: KeyObject, kid: string) => ({ ...(k.export({ format: 'jwk' }) as { kty: string; n: string; e: string }), kid });
+const jwk = (k: KeyObject, kid: string) => ({
+  ...(k.export({ format: 'jwk' }) as { kty: string; n: string; e: string }),
+  kid,
+});
 
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const T0 = 1_800_000_000_000;
 
-function credential(claims: Record<string, unknown> = {}, head: Record<string, unknown> = {}, key: KeyObject = main.privateKey): string {
+function credential(
+  claims: Record<string, unknown> = {},
+  head: Record<string, unknown> = {},
+  key: KeyObject = main.privateKey,
+): string {
   const body = {
     iss: 'https://accounts.google.com',
     aud: CLIENT,
@@ -31,20 +38,44 @@ function credential(claims: Record<string, unknown> = {}, head: Record<string, u
 function verifier(keys = [jwk(main.publicKey, 'k1')]) {
   let t = T0;
   let fetches = 0;
-  const check = googleVerifier(CLIENT, async () => (fetches++, keys), () => t);
+  const check = googleVerifier(
+    CLIENT,
+    async () => (fetches++, keys),
+    () => t,
+  );
   return { check, fetches: () => fetches, advance: (ms: number) => (t += ms) };
 }
 
 describe('googleVerifier', () => {
   it('accepts a credential signed by a published key, for this client, and reads the identity', async () => {
     const { check } = verifier();
-    expect(await check(credential())).toEqual({ sub: '1098765', email: 'gaelle@exemple.fr', name: 'Gaëlle Martin', picture: 'https://lh3.example/photo.jpg' });
-    expect(await check(credential({ iss: 'accounts.google.com', picture: 'http://insecure.example/p.jpg', name: undefined }))).toMatchObject({ name: '', picture: null });
+    expect(await check(credential())).toEqual({
+      sub: '1098765',
+      email: 'gaelle@exemple.fr',
+      name: 'Gaëlle Martin',
+      picture: 'https://lh3.example/photo.jpg',
+    });
+    expect(
+      await check(
+        credential({ iss: 'accounts.google.com', picture: 'http://insecure.example/p.jpg', name: undefined }),
+      ),
+    ).toMatchObject({ name: '', picture: null });
   });
 
   const tampered = () => {
     const [h, , s] = credential().split('.');
-    return [h, b64({ iss: 'https://accounts.google.com', aud: CLIENT, sub: '1', email: 'admin@exemple.fr', email_verified: true, exp: T0 / 1000 + 600 }), s].join('.');
+    return [
+      h,
+      b64({
+        iss: 'https://accounts.google.com',
+        aud: CLIENT,
+        sub: '1',
+        email: 'admin@exemple.fr',
+        email_verified: true,
+        exp: T0 / 1000 + 600,
+      }),
+      s,
+    ].join('.');
   };
   it.each<[string, () => string]>([
     ['signed by another key', () => credential({}, {}, other.privateKey)],
@@ -91,11 +122,20 @@ describe('Google credentials as tokens', () => {
     await svc.account('gaelle@exemple.fr', 'motdepasse1');
     const tok = credential();
     const me = await svc.call('me', { fresh: true }, tok);
-    expect(me.user).toEqual({ name: 'Gaëlle Martin', email: 'gaelle@exemple.fr', picture: 'https://lh3.example/photo.jpg' });
+    expect(me.user).toEqual({
+      name: 'Gaëlle Martin',
+      email: 'gaelle@exemple.fr',
+      picture: 'https://lh3.example/photo.jpg',
+    });
     expect(svc.service.store.counts().users).toBe(1);
-    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, tok)).ok).toBe(true);
+    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, tok)).ok).toBe(
+      true,
+    );
     expect((await svc.call('me', {}, credential({ aud: 'other' }))).error).toBe('auth');
-    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, credential({ email_verified: false }))).error).toBe('auth');
+    expect(
+      (await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, credential({ email_verified: false })))
+        .error,
+    ).toBe('auth');
   });
 
   it('an account made with Google alone is deleted on its credential, without a password', async () => {

@@ -13,7 +13,11 @@ export interface GoogleId {
 
 type Jwk = { kid: string; kty: string; n: string; e: string };
 
-export function googleVerifier(clientId: string, fetchKeys: () => Promise<Jwk[]> = defaultKeys, now: () => number = Date.now) {
+export function googleVerifier(
+  clientId: string,
+  fetchKeys: () => Promise<Jwk[]> = defaultKeys,
+  now: () => number = Date.now,
+) {
   let keys: Map<string, KeyObject> | null = null;
   let keysAt = 0;
   async function key(kid: string): Promise<KeyObject | undefined> {
@@ -23,7 +27,9 @@ export function googleVerifier(clientId: string, fetchKeys: () => Promise<Jwk[]>
     if (!keys || age > 3600_000 || (!keys.has(kid) && age > 60_000)) {
       const list = await fetchKeys();
       keys = new Map(
-        list.filter((k) => k?.kty === 'RSA' && typeof k.kid === 'string').map((k) => [k.kid, createPublicKey({ key: { kty: k.kty, n: k.n, e: k.e }, format: 'jwk' })]),
+        list
+          .filter((k) => k?.kty === 'RSA' && typeof k.kid === 'string')
+          .map((k) => [k.kid, createPublicKey({ key: { kty: k.kty, n: k.n, e: k.e }, format: 'jwk' })]),
       );
       keysAt = now();
     }
@@ -46,8 +52,10 @@ export function googleVerifier(clientId: string, fetchKeys: () => Promise<Jwk[]>
     const good = verify('RSA-SHA256', Buffer.from(parts[0] + '.' + parts[1]), k, Buffer.from(parts[2], 'base64url'));
     if (!good) return null;
     const t = now() / 1000;
-    if (claims.aud !== clientId || !ISSUERS.has(String(claims.iss)) || typeof claims.exp !== 'number' || claims.exp < t) return null;
-    if (claims.email_verified !== true || typeof claims.email !== 'string' || typeof claims.sub !== 'string') return null;
+    if (claims.aud !== clientId || !ISSUERS.has(String(claims.iss)) || typeof claims.exp !== 'number' || claims.exp < t)
+      return null;
+    if (claims.email_verified !== true || typeof claims.email !== 'string' || typeof claims.sub !== 'string')
+      return null;
     return {
       sub: claims.sub,
       email: claims.email.toLowerCase(),

@@ -8,7 +8,11 @@ import type { Logger } from './log.ts';
 export const SERVED_GUIDES: readonly string[] = GUIDES.map((g) => g.id).filter((id) => !SHIPPED_ONLINE.includes(id));
 
 /** Reads the guide files once; a missing file is left out of the map. */
-export function loadServedGuides(dir: string, log: Logger, ids: readonly string[] = SERVED_GUIDES): Record<string, string> {
+export function loadServedGuides(
+  dir: string,
+  log: Logger,
+  ids: readonly string[] = SERVED_GUIDES,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const id of ids) {
     try {

@@ -36,7 +36,9 @@ export function outboxMailer(dir: string, log: Logger, logCodes: boolean): Maile
   return {
     async send(mail) {
       const name = `${Date.now().toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}.json`;
-      writeFileSync(join(dir, name), JSON.stringify({ ...mail, at: new Date().toISOString() }, null, 2), { mode: 0o600 });
+      writeFileSync(join(dir, name), JSON.stringify({ ...mail, at: new Date().toISOString() }, null, 2), {
+        mode: 0o600,
+      });
       if (logCodes) log.info(`mail to ${mail.to}: code ${mail.code}`);
     },
   };
@@ -64,7 +66,10 @@ export function makeMailer(s: Settings, log: Logger): Mailer {
 export function outboxCode(dir: string, email: string): string | null {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort().reverse();
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort()
+      .reverse();
   } catch {
     return null;
   }

@@ -117,7 +117,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
   const dataDir = resolve(root, str(env, 'ZR_DATA_DIR', '.server-data'));
   const videoMax = int(env, 'ZR_VIDEO_MAX', 20 * MIB, 1);
   const provider = str(env, 'ZR_PROVIDER', 'offline');
-  if (provider !== 'offline' && provider !== 'openai') throw new Error('setting ZR_PROVIDER must be "offline" or "openai"');
+  if (provider !== 'offline' && provider !== 'openai')
+    throw new Error('setting ZR_PROVIDER must be "offline" or "openai"');
   const models = modelMap(str(env, 'ZR_AI_MODELS', ''));
   const defaultModel = str(env, 'ZR_AI_MODEL', Object.values(models)[0] || '');
   const smtpPort = int(env, 'ZR_SMTP_PORT', 587, 1);
@@ -180,7 +181,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
         portrait: str(env, 'ZR_AI_IMAGE_SIZE_PORTRAIT', '1024x1536'),
         landscape: str(env, 'ZR_AI_IMAGE_SIZE_LANDSCAPE', '1536x1024'),
       },
-      imageResponseFormat: env.ZR_AI_IMAGE_RESPONSE_FORMAT === undefined ? 'b64_json' : env.ZR_AI_IMAGE_RESPONSE_FORMAT.trim(),
+      imageResponseFormat:
+        env.ZR_AI_IMAGE_RESPONSE_FORMAT === undefined ? 'b64_json' : env.ZR_AI_IMAGE_RESPONSE_FORMAT.trim(),
       jsonMode: bool(env, 'ZR_AI_JSON_MODE', true),
       maxTokens: int(env, 'ZR_AI_MAX_TOKENS', 2048, 1),
       codeMaxTokens: int(env, 'ZR_AI_CODE_MAX_TOKENS', 16000, 1),

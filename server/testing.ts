@@ -8,10 +8,18 @@ import { loadSettings } from './settings.ts';
 export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
   const mails: Mail[] = [];
   const log = memoryLogger();
-  const settings = loadSettings({ ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env }, process.cwd());
+  const settings = loadSettings(
+    { ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env },
+    process.cwd(),
+  );
   const service = createService(settings, { log, mailer: { send: async (m) => void mails.push(m) }, ...opts });
   const url = await service.listen();
-  async function call(action: string, fields: Record<string, unknown> = {}, token: string | null = null, headers: Record<string, string> = {}) {
+  async function call(
+    action: string,
+    fields: Record<string, unknown> = {},
+    token: string | null = null,
+    headers: Record<string, string> = {},
+  ) {
     const r = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=utf-8', ...headers },

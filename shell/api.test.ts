@@ -26,7 +26,10 @@ function fakeFetch(answers: Array<{ text?: string; delayHead?: number; delayBody
           // Like a real body stream, reading fails when the request is aborted meanwhile.
           text: () =>
             new Promise((r, j) =>
-              setTimeout(() => (signal.aborted ? j(new DOMException('aborted', 'AbortError')) : r(a.text ?? '{"ok":true}')), a.delayBody ?? 0),
+              setTimeout(
+                () => (signal.aborted ? j(new DOMException('aborted', 'AbortError')) : r(a.text ?? '{"ok":true}')),
+                a.delayBody ?? 0,
+              ),
             ),
         } as unknown as Response);
       }, a.delayHead ?? 0);

@@ -65,7 +65,8 @@ export async function api(action: string, fields: Record<string, unknown> = {}, 
   } catch {
     throw new Error('api ' + action + ': answer is not JSON (HTTP ' + res.status + ')');
   }
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('api ' + action + ': answer is not an object');
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    throw new Error('api ' + action + ': answer is not an object');
   const out = answer as ApiAnswer;
   // Only the session that sent the request is ended: a sign-in that happened meanwhile stays.
   if (out.error === 'auth' && token && apiAuth.token() === token) {

@@ -9,7 +9,9 @@ interface Call {
 }
 
 /** Fresh modules (the app state is read at import), optionally in a fake phone app with ZrBars. */
-async function load(opts: { app?: boolean; systemDark?: boolean } = {}): Promise<{ ap: Mod; S: typeof import('./store.ts').S; bars: Call[] }> {
+async function load(
+  opts: { app?: boolean; systemDark?: boolean } = {},
+): Promise<{ ap: Mod; S: typeof import('./store.ts').S; bars: Call[] }> {
   vi.resetModules();
   const bars: Call[] = [];
   if (opts.app) {
@@ -72,7 +74,11 @@ describe('mode', () => {
   it('setMode stores the mode and sets the theme attribute; none removes both', async () => {
     const { ap, S } = await load();
     ap.setMode('dark');
-    expect([S.mode, localStorage.getItem('zr_mode'), root.getAttribute('data-theme')]).toEqual(['dark', '"dark"', 'dark']);
+    expect([S.mode, localStorage.getItem('zr_mode'), root.getAttribute('data-theme')]).toEqual([
+      'dark',
+      '"dark"',
+      'dark',
+    ]);
     ap.setMode(null);
     expect([S.mode, localStorage.getItem('zr_mode'), root.hasAttribute('data-theme')]).toEqual([null, 'null', false]);
     ap.setMode('sepia');
@@ -120,13 +126,19 @@ describe('system bars', () => {
     ['', '', '#0f0f11', false],
     ['rgba(0, 0, 0, 0)', ' #ecebe8', '#ecebe8', true],
     ['rgba(0, 0, 0, 0)', '', '#0f0f11', false],
-  ])('a body background of %j with --bg %j is sent as %s (15, 15, 17 when nothing can be read)', async (bg, token, hex, light) => {
-    const { ap, bars } = await load({ app: true });
-    vi.spyOn(window, 'getComputedStyle').mockReturnValue({ backgroundColor: bg, getPropertyValue: () => token } as unknown as CSSStyleDeclaration);
-    ap.syncBars();
-    await frame();
-    expect(bars).toEqual([{ method: 'setColor', arg: { color: hex, light } }]);
-  });
+  ])(
+    'a body background of %j with --bg %j is sent as %s (15, 15, 17 when nothing can be read)',
+    async (bg, token, hex, light) => {
+      const { ap, bars } = await load({ app: true });
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        backgroundColor: bg,
+        getPropertyValue: () => token,
+      } as unknown as CSSStyleDeclaration);
+      ap.syncBars();
+      await frame();
+      expect(bars).toEqual([{ method: 'setColor', arg: { color: hex, light } }]);
+    },
+  );
 
   it('does nothing on the website, and setMode syncs the bars in the app', async () => {
     let r = await load();
@@ -142,7 +154,9 @@ describe('system bars', () => {
 
   it('a failing plugin call changes nothing else', async () => {
     const { ap } = await load({ app: true });
-    (window as unknown as { Capacitor: { Plugins: { ZrBars: { setColor: () => Promise<never> } } } }).Capacitor.Plugins.ZrBars.setColor = () => Promise.reject(new Error('x'));
+    (
+      window as unknown as { Capacitor: { Plugins: { ZrBars: { setColor: () => Promise<never> } } } }
+    ).Capacitor.Plugins.ZrBars.setColor = () => Promise.reject(new Error('x'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     ap.setMode('light');
     await frame();

@@ -4,9 +4,7 @@
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S, store } from './store.ts';
-import {
-  R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go,
-} from './router.ts';
+import { R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
 import { toast } from './ui.ts';
 
 /** Operations owned by features that the boot calls only when they are present. */
@@ -106,7 +104,8 @@ function safe(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
     const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.warn('[boot]', e));
+    if (r && typeof (r as Promise<unknown>).catch === 'function')
+      (r as Promise<unknown>).catch((e) => console.warn('[boot]', e));
   } catch (e) {
     console.warn('[boot]', e);
   }
@@ -118,7 +117,8 @@ export function wire(): void {
     boot.lastAct = Date.now();
     safe(bootHooks.lastActivity);
   };
-  for (const ev of ['pointermove', 'keydown', 'wheel', 'touchmove']) window.addEventListener(ev, mark, { passive: true });
+  for (const ev of ['pointermove', 'keydown', 'wheel', 'touchmove'])
+    window.addEventListener(ev, mark, { passive: true });
 
   safe(bootHooks.initPalette);
   document.addEventListener('keydown', (e) => {

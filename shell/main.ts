@@ -29,4 +29,27 @@ import * as reminders from '../progress/reminders.ts';
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
-boot_([appearance, palette, library, reader, xp, dashboard, quiz, glossary, prompts, notes, chat, attach, image, voice, zcode, studio, models, panel, auth, onboarding, settings, reminders]);
+boot_([
+  appearance,
+  palette,
+  library,
+  reader,
+  xp,
+  dashboard,
+  quiz,
+  glossary,
+  prompts,
+  notes,
+  chat,
+  attach,
+  image,
+  voice,
+  zcode,
+  studio,
+  models,
+  panel,
+  auth,
+  onboarding,
+  settings,
+  reminders,
+]);

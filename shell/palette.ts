@@ -51,7 +51,8 @@ function allItems(): PalItem[] {
       });
     }
   }
-  for (const a of ACCENTS) items.push({ ico: '●', text: 'Couleur : ' + a.label, sub: 'Thème', act: () => setAcc(a.id) });
+  for (const a of ACCENTS)
+    items.push({ ico: '●', text: 'Couleur : ' + a.label, sub: 'Thème', act: () => setAcc(a.id) });
   items.push({ ico: '◐', text: 'Basculer clair / sombre', sub: 'Thème', act: () => toggleMode() });
   if (ONLINE) {
     const inside = !!hooks.signedIn?.();
@@ -62,7 +63,8 @@ function allItems(): PalItem[] {
       act: () => (inside ? hooks.signOut?.() : hooks.openLogin?.()),
     });
   }
-  for (const p of hooks.prompts?.() ?? []) items.push({ ico: '❯', text: 'Prompt : ' + p.title, sub: p.cat, act: () => go('prompts') });
+  for (const p of hooks.prompts?.() ?? [])
+    items.push({ ico: '❯', text: 'Prompt : ' + p.title, sub: p.cat, act: () => go('prompts') });
   return items;
 }
 
@@ -197,7 +199,10 @@ function build(): void {
 function keyHint(): void {
   const k = $('kHint');
   if (!k) return;
-  const plat = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || '';
+  const plat =
+    (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ||
+    navigator.platform ||
+    '';
   k.textContent = /Mac|iPhone|iPad/.test(plat) ? '⌘K' : 'Ctrl K';
 }
 

@@ -21,7 +21,11 @@ describe('hardware back', () => {
   const open = { onboarding: false, palette: false };
   let closed: string[] = [];
   addOverlay({ name: 'onboarding', isOpen: () => open.onboarding, close: () => closed.push('onboarding') });
-  addOverlay({ name: 'palette', isOpen: () => open.palette, close: () => ((open.palette = false), closed.push('palette')) });
+  addOverlay({
+    name: 'palette',
+    isOpen: () => open.palette,
+    close: () => ((open.palette = false), closed.push('palette')),
+  });
 
   beforeEach(() => {
     open.onboarding = false;
@@ -35,8 +39,22 @@ describe('hardware back', () => {
     { name: 'one entry leaves', stack: ['accueil'], can: true, exit: true },
     { name: 'the web view cannot go back: leaves', stack: ['accueil', 'guides'], can: false, exit: true },
     { name: 'walks back', stack: ['accueil', 'guides'], can: true, exit: false, top: 'accueil' },
-    { name: 'onboarding leaves at once', stack: ['accueil', 'guides'], can: true, onb: true, exit: true, top: 'guides' },
-    { name: 'an open palette closes first', stack: ['accueil', 'guides'], can: false, pal: true, exit: false, closes: ['palette'] },
+    {
+      name: 'onboarding leaves at once',
+      stack: ['accueil', 'guides'],
+      can: true,
+      onb: true,
+      exit: true,
+      top: 'guides',
+    },
+    {
+      name: 'an open palette closes first',
+      stack: ['accueil', 'guides'],
+      can: false,
+      pal: true,
+      exit: false,
+      closes: ['palette'],
+    },
     { name: 'an open drawer closes first', stack: ['accueil'], can: false, drawer: true, exit: false },
   ])('$name', (c) => {
     nav.STACK = [...c.stack];

@@ -7,8 +7,21 @@ import { S } from './store.ts';
 
 /** Every screen id of the app, in registration order. */
 export const SCREEN_ORDER = [
-  'accueil', 'guides', 'parcours', 'progression', 'zcode', 'assistant', 'prompts', 'notes',
-  'communaute', 'reglages', 'glossaire', 'quiz', 'defis', 'studio', 'creations',
+  'accueil',
+  'guides',
+  'parcours',
+  'progression',
+  'zcode',
+  'assistant',
+  'prompts',
+  'notes',
+  'communaute',
+  'reglages',
+  'glossaire',
+  'quiz',
+  'defis',
+  'studio',
+  'creations',
 ] as const;
 export type ScreenId = (typeof SCREEN_ORDER)[number];
 
@@ -65,7 +78,16 @@ export interface Overlay {
 const OVERLAYS: Overlay[] = [];
 // An open bottom sheet sits above every other layer, so back closes it first.
 // The full-screen voice layer covers everything, onboarding included.
-const OVERLAY_RANK: Overlay['name'][] = ['voice', 'onboarding', 'sheet', 'viewer', 'notif', 'convs', 'login', 'palette'];
+const OVERLAY_RANK: Overlay['name'][] = [
+  'voice',
+  'onboarding',
+  'sheet',
+  'viewer',
+  'notif',
+  'convs',
+  'login',
+  'palette',
+];
 export function addOverlay(o: Overlay): void {
   const i = OVERLAYS.findIndex((x) => x.name === o.name);
   if (i >= 0) OVERLAYS.splice(i, 1);
@@ -341,7 +363,10 @@ export function onPageClick(e: MouseEvent): void {
 }
 
 export function onKey(e: KeyboardEvent): void {
-  if ((e.altKey && e.key === 'ArrowLeft') || (e.key === 'Backspace' && !e.altKey && !e.ctrlKey && !e.metaKey && !isField(document.activeElement))) {
+  if (
+    (e.altKey && e.key === 'ArrowLeft') ||
+    (e.key === 'Backspace' && !e.altKey && !e.ctrlKey && !e.metaKey && !isField(document.activeElement))
+  ) {
     e.preventDefault();
     goBack();
     return;

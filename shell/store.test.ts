@@ -49,9 +49,21 @@ describe('store', () => {
 
 describe('loadState', () => {
   it('keeps defaults for corrupted or ill-typed fields and the bad text in place', () => {
-    for (const k of ['onb', 'prog', 'done', 'log', 'notes', 'acc', 'mode', 'name', 'size', 'last']) localStorage.setItem('zr_' + k, '{oops');
+    for (const k of ['onb', 'prog', 'done', 'log', 'notes', 'acc', 'mode', 'name', 'size', 'last'])
+      localStorage.setItem('zr_' + k, '{oops');
     const s = loadState();
-    expect(s).toEqual({ onb: null, prog: {}, done: {}, log: {}, notes: [], acc: 'encre', mode: null, name: '', size: 17, last: null });
+    expect(s).toEqual({
+      onb: null,
+      prog: {},
+      done: {},
+      log: {},
+      notes: [],
+      acc: 'encre',
+      mode: null,
+      name: '',
+      size: 17,
+      last: null,
+    });
     expect(localStorage.getItem('zr_prog')).toBe('{oops');
     localStorage.setItem('zr_size', '18');
     localStorage.setItem('zr_prog', '[1,2]');
@@ -71,7 +83,7 @@ describe('text helpers', () => {
   ])('slug(%j) = %j', (text, want) => expect(slug(text)).toBe(want));
 
   it('escapes markup characters but keeps single quotes; numbers become text', () => {
-    expect(esc(`<a href="x">Tom & l'IA</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; l\'IA&lt;/a&gt;');
+    expect(esc(`<a href="x">Tom & l'IA</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;Tom &amp; l'IA&lt;/a&gt;");
     expect(esc(42)).toBe('42');
   });
 

@@ -121,8 +121,7 @@ function defaults(): AppState {
   };
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads every field of the state record, keeping the default for a missing or unusable value. */
 export function loadState(): AppState {

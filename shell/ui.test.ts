@@ -230,7 +230,9 @@ describe('ring', () => {
     expect(Number(arc?.getAttribute('stroke-dashoffset'))).toBeCloseTo(c * frac, 2);
     expect(arc?.getAttribute('stroke-linecap')).toBe('round');
     expect(arc?.getAttribute('transform')).toBe(`rotate(-90 ${size / 2} ${size / 2})`);
-    expect(d.querySelector<HTMLElement>('.ring-val')?.style.fontSize).toBe(`${Math.round(size * 0.22 * 1000) / 1000}px`);
+    expect(d.querySelector<HTMLElement>('.ring-val')?.style.fontSize).toBe(
+      `${Math.round(size * 0.22 * 1000) / 1000}px`,
+    );
   });
 
   it('escapes the colour it is given', async () => {
@@ -251,8 +253,11 @@ describe('copy and share', () => {
 
   it('when the clipboard refuses, selects the code of the block around the button', async () => {
     const { ui } = await load();
-    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText: () => Promise.reject(new Error('denied')) } as unknown as Clipboard);
-    document.body.innerHTML = '<pre class="cb"><span class="cb-head"><button id="b">Copier</button></span><code>npm i</code></pre>';
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({
+      writeText: () => Promise.reject(new Error('denied')),
+    } as unknown as Clipboard);
+    document.body.innerHTML =
+      '<pre class="cb"><span class="cb-head"><button id="b">Copier</button></span><code>npm i</code></pre>';
     await ui.copy('npm i', document.getElementById('b'));
     expect(window.getSelection()?.toString()).toBe('npm i');
     expect(txt(live()[0])).toBe('Sélectionné : fais Copier');
@@ -307,7 +312,8 @@ describe('haptics', () => {
 
   it('tap feedback vibrates for tab and primary buttons only, and installs once', async () => {
     const { ui, calls } = await load({ app: true });
-    document.body.innerHTML = '<nav><button class="tab"><span id="in">x</span></button></nav><button class="btn-primary" id="p"></button><button class="btn" id="plain"></button><button data-cp="1" id="cp"></button>';
+    document.body.innerHTML =
+      '<nav><button class="tab"><span id="in">x</span></button></nav><button class="btn-primary" id="p"></button><button class="btn" id="plain"></button><button data-cp="1" id="cp"></button>';
     ui.tapFeedback();
     ui.tapFeedback();
     for (const id of ['in', 'p', 'plain', 'cp']) document.getElementById(id)?.click();
@@ -405,10 +411,16 @@ describe('sheets', () => {
     ui.openStudioSheet('z');
     frame();
     expect(ui.closeTopSheet()).toBe(true);
-    expect([document.getElementById('zStudio')?.classList.contains('open'), document.getElementById('zSheet')?.classList.contains('open')]).toEqual([false, true]);
+    expect([
+      document.getElementById('zStudio')?.classList.contains('open'),
+      document.getElementById('zSheet')?.classList.contains('open'),
+    ]).toEqual([false, true]);
     expect(ui.closeTopSheet()).toBe(true); // the studio sheet is still sliding away
     vi.advanceTimersByTime(220);
-    expect([document.getElementById('zSheet')?.hidden, document.getElementById('zStudio')?.hidden]).toEqual([true, true]);
+    expect([document.getElementById('zSheet')?.hidden, document.getElementById('zStudio')?.hidden]).toEqual([
+      true,
+      true,
+    ]);
     expect(ui.closeTopSheet()).toBe(false);
   });
 

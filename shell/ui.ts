@@ -273,7 +273,9 @@ function selectAround(btn: HTMLElement | null | undefined): void {
   if (!btn) return;
   const box = btn.closest<HTMLElement>(COPY_BOX);
   if (!box) return;
-  const part = box.matches('pre') ? (box.querySelector('code') ?? box) : (box.querySelector<HTMLElement>('code, pre, .ptext, .p-text') ?? box);
+  const part = box.matches('pre')
+    ? (box.querySelector('code') ?? box)
+    : (box.querySelector<HTMLElement>('code, pre, .ptext, .p-text') ?? box);
   const sel = window.getSelection?.();
   if (!sel) return;
   const range = document.createRange();
@@ -477,7 +479,13 @@ export function sheetHead(title: string, sub = ''): string {
  * One choice of the action sheet: an icon tile ("name|tone" or name + tone), a bold label and a
  * description line. `data` becomes data-* attributes for the opener's click handler.
  */
-export function sheetRow(icon: string, label: string, desc = '', data: Record<string, string | number> = {}, tone?: string): string {
+export function sheetRow(
+  icon: string,
+  label: string,
+  desc = '',
+  data: Record<string, string | number> = {},
+  tone?: string,
+): string {
   const attrs = Object.entries(data)
     .filter(([k]) => /^[a-z][a-z0-9-]*$/.test(k))
     .map(([k, v]) => ` data-${k}="${esc(v)}"`)
@@ -507,7 +515,8 @@ export function paintShellIcons(): void {
     const hs = document.querySelector('#searchBtn .hs-ico');
     if (hs && !hs.firstElementChild) hs.innerHTML = uiSvg('search');
     const mb = document.getElementById('modeBtn');
-    if (mb && !mb.querySelector('svg')) mb.innerHTML = `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`;
+    if (mb && !mb.querySelector('svg'))
+      mb.innerHTML = `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`;
     const k = document.getElementById('kHint');
     if (k && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent || '')) k.textContent = '⌘ K';
   } catch (e) {

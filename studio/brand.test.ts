@@ -19,7 +19,12 @@ describe('brand kit', () => {
 
   it.each([
     ['only the activity', { what: 'café' }, '', ''],
-    ['only the name', { name: 'Kafé Lakay' }, 'marque « Kafé Lakay »', '\n\nInformations sur ma marque (à respecter) : nom : Kafé Lakay.'],
+    [
+      'only the name',
+      { name: 'Kafé Lakay' },
+      'marque « Kafé Lakay »',
+      '\n\nInformations sur ma marque (à respecter) : nom : Kafé Lakay.',
+    ],
     [
       'every field',
       { name: 'K', what: 'café', colors: 'vert', style: 'chaleureux', tone: 'amical' },

@@ -22,7 +22,14 @@ const cut = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, B
 /** A stored value as a brand record; anything unreadable gives the empty kit, applied by default. */
 export function readBrand(raw: unknown): Brand {
   const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  return { name: cut(r.name), what: cut(r.what), colors: cut(r.colors), style: cut(r.style), tone: cut(r.tone), on: r.on === undefined ? true : r.on !== false };
+  return {
+    name: cut(r.name),
+    what: cut(r.what),
+    colors: cut(r.colors),
+    style: cut(r.style),
+    tone: cut(r.tone),
+    on: r.on === undefined ? true : r.on !== false,
+  };
 }
 
 export const BRAND: Brand = readBrand(store.get<unknown>('brand', null));
@@ -40,11 +47,20 @@ export function brandReady(b: Brand = BRAND): boolean {
 export function brandText(kind: string, b: Brand = BRAND): string {
   if (!brandReady(b)) return '';
   if (kind === 'img') {
-    return [b.colors && 'couleurs de la marque : ' + b.colors, b.style && 'style visuel : ' + b.style, b.name && 'marque « ' + b.name + ' »']
+    return [
+      b.colors && 'couleurs de la marque : ' + b.colors,
+      b.style && 'style visuel : ' + b.style,
+      b.name && 'marque « ' + b.name + ' »',
+    ]
       .filter(Boolean)
       .join(', ');
   }
-  const parts = [b.name && 'nom : ' + b.name, b.what && 'activité : ' + b.what, b.tone && 'ton : ' + b.tone, b.colors && 'couleurs : ' + b.colors].filter(Boolean);
+  const parts = [
+    b.name && 'nom : ' + b.name,
+    b.what && 'activité : ' + b.what,
+    b.tone && 'ton : ' + b.tone,
+    b.colors && 'couleurs : ' + b.colors,
+  ].filter(Boolean);
   return '\n\nInformations sur ma marque (à respecter) : ' + parts.join(' ; ') + '.';
 }
 

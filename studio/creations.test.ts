@@ -4,7 +4,16 @@ import { store } from '../shell/store.ts';
 import { CRE, CS, creGridHTML, creProjects, creSave, loadCreations, type Creation } from './creations.ts';
 
 const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => ({
-  id: 'j' + i, tool: 'Logo', toolId: 'logo', input: '', img: img ? 'data:image/jpeg;base64,AA' + i : '', txt: img ? '' : 'Texte ' + i, ratio: '1:1', proj: 'Général', at: i, ...extra,
+  id: 'j' + i,
+  tool: 'Logo',
+  toolId: 'logo',
+  input: '',
+  img: img ? 'data:image/jpeg;base64,AA' + i : '',
+  txt: img ? '' : 'Texte ' + i,
+  ratio: '1:1',
+  proj: 'Général',
+  at: i,
+  ...extra,
 });
 
 beforeEach(() => {
@@ -29,7 +38,10 @@ describe('saving creations', () => {
   it('drops the pictures after the 11th record when the store is full, keeping every record', () => {
     CRE.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
     const real = store.set.bind(store);
-    const spy = vi.spyOn(store, 'set').mockImplementationOnce(() => false).mockImplementation(real);
+    const spy = vi
+      .spyOn(store, 'set')
+      .mockImplementationOnce(() => false)
+      .mockImplementation(real);
     creSave();
     spy.mockRestore();
     const saved = JSON.parse(localStorage.getItem('zr_creations')!) as Creation[];
@@ -40,7 +52,11 @@ describe('saving creations', () => {
 
 describe('the grid', () => {
   it('follows the project filter and the limit, escapes outside text and cuts tile texts to 140', () => {
-    CRE.push(mk(3, false, { proj: 'Clients', txt: '**' + 'x'.repeat(200) + '**' }), mk(2, true, { tool: '<b>' }), mk(1, false));
+    CRE.push(
+      mk(3, false, { proj: 'Clients', txt: '**' + 'x'.repeat(200) + '**' }),
+      mk(2, true, { tool: '<b>' }),
+      mk(1, false),
+    );
     expect(creProjects()).toEqual(['Clients', 'Général']);
     expect(creGridHTML(2).match(/data-cre=/g)).toHaveLength(2);
     expect(creGridHTML()).toContain('alt="&lt;b&gt;"');

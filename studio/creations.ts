@@ -109,7 +109,8 @@ export function creProjects(): string[] {
 }
 
 /** What the viewer and the gallery need from the Studio, filled by it at registration. */
-export const creHooks: { toolSheet?: (id: string) => void; refresh?: () => void; hasTool?: (id: string) => boolean } = {};
+export const creHooks: { toolSheet?: (id: string) => void; refresh?: () => void; hasTool?: (id: string) => boolean } =
+  {};
 
 const refresh = () => {
   try {
@@ -144,7 +145,11 @@ async function sharePic(url: string): Promise<void> {
     const blob = await dataBlob(url);
     if (plugin('Share') && plugin('Filesystem')) {
       const name = 'orbilo-' + Date.now() + '.jpg';
-      const w = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', { path: name, data: url.split(',')[1] ?? '', directory: 'CACHE' });
+      const w = await callPlugin<{ uri?: string }>('Filesystem', 'writeFile', {
+        path: name,
+        data: url.split(',')[1] ?? '',
+        directory: 'CACHE',
+      });
       if (w?.uri) {
         await callPlugin('Share', 'share', { title: 'Orbilo AI', files: [w.uri] });
         return;
@@ -177,7 +182,9 @@ export function creViewer(id: string): void {
     : `<div class="cv-txt md">${md(c.txt).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
-    : btn('copy', 'copy', 'Copier', 'btn btn-primary') + btn('sharet', 'share', 'Partager') + btn('z', 'chat', 'Continuer avec Z');
+    : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
+      btn('sharet', 'share', 'Partager') +
+      btn('z', 'chat', 'Continuer avec Z');
   const again = creHooks.hasTool?.(c.toolId) ? btn('again', 'sparkles', 'Refaire') : '';
   const el = openStudioSheet(
     `<div class="st-sheet cv">` +
@@ -278,7 +285,9 @@ export const CRE_SUB = 'Tout ce que tu as créé dans le Studio';
 function chipsHTML(): string {
   const chip = (p: string, label: string) =>
     `<button type="button" class="chip${CS.CREPROJ === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${CS.CREPROJ === p}">${esc(label)}</button>`;
-  return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + CRE.length + ')')}${creProjects().map((p) => chip(p, p)).join('')}</div>`;
+  return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + CRE.length + ')')}${creProjects()
+    .map((p) => chip(p, p))
+    .join('')}</div>`;
 }
 
 export function creView(): string {

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const apiMock = vi.hoisted(() => ({ impl: (..._a: unknown[]): Promise<unknown> => Promise.resolve({}), calls: [] as unknown[][] }));
+const apiMock = vi.hoisted(() => ({
+  impl: (..._a: unknown[]): Promise<unknown> => Promise.resolve({}),
+  calls: [] as unknown[][],
+}));
 vi.mock('../shell/api.ts', () => ({
   api: (...a: unknown[]) => {
     apiMock.calls.push(a);
@@ -12,9 +15,32 @@ vi.mock('../shell/api.ts', () => ({
 }));
 
 import { CRE } from './creations.ts';
-import { E_NETWORK, E_NO_ANSWER, E_NO_IMAGE, E_OFFLINE, E_WATERMARK, QS, SQ, picSteps, runJob, stQueue, stRetry, type Job, type NewJob } from './queue.ts';
+import {
+  E_NETWORK,
+  E_NO_ANSWER,
+  E_NO_IMAGE,
+  E_OFFLINE,
+  E_WATERMARK,
+  QS,
+  SQ,
+  picSteps,
+  runJob,
+  stQueue,
+  stRetry,
+  type Job,
+  type NewJob,
+} from './queue.ts';
 
-const job = (kind: 'img' | 'txt', tool = 'Logo'): NewJob => ({ kind, tool, toolId: 'logo', input: 'x', prompt: 'p ' + tool, ratio: '4:5', style: 's', proj: '' });
+const job = (kind: 'img' | 'txt', tool = 'Logo'): NewJob => ({
+  kind,
+  tool,
+  toolId: 'logo',
+  input: 'x',
+  prompt: 'p ' + tool,
+  ratio: '4:5',
+  style: 's',
+  proj: '',
+});
 const asJob = (n: NewJob): Job => ({ ...n, id: 'j1', status: 'run', at: 0, err: '' });
 
 beforeEach(() => {
@@ -63,16 +89,28 @@ describe('what an answer means', () => {
     };
     picSteps.mark = (u) => Promise.resolve(u + '|m');
     expect(await runJob(asJob(job('img')))).toEqual({ img: 'data:image/png;base64,QQ|s1024,0.86|m' });
-    expect(apiMock.calls[0]).toEqual(['image', { prompt: 'p Logo', ratio: '4:5', model: 'pelto', engine: 'auto', style: 's' }, 240000]);
+    expect(apiMock.calls[0]).toEqual([
+      'image',
+      { prompt: 'p Logo', ratio: '4:5', model: 'pelto', engine: 'auto', style: 's' },
+      240000,
+    ]);
     await runJob(asJob(job('txt')));
-    expect(apiMock.calls[1]).toEqual(['chat', { messages: [{ role: 'user', text: 'p Logo' }], model: 'pelto' }, 120000]);
+    expect(apiMock.calls[1]).toEqual([
+      'chat',
+      { messages: [{ role: 'user', text: 'p Logo' }], model: 'pelto' },
+      120000,
+    ]);
   });
 });
 
 describe('the queue', () => {
   it('runs one job at a time, 300 ms apart; a retried job keeps its place before later ones', async () => {
     vi.useFakeTimers();
-    const answers: Record<string, unknown> = { 'p A': { ok: false }, 'p B': { ok: true, answer: 'B' }, 'p C': { ok: true, answer: 'C' } };
+    const answers: Record<string, unknown> = {
+      'p A': { ok: false },
+      'p B': { ok: true, answer: 'B' },
+      'p C': { ok: true, answer: 'C' },
+    };
     apiMock.impl = (_a, f) => Promise.resolve(answers[(f as { messages: { text: string }[] }).messages[0].text]);
     const a = stQueue(job('txt', 'A'));
     stQueue(job('txt', 'B'));

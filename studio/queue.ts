@@ -89,14 +89,25 @@ function redraw(): void {
 export type NewJob = Omit<Job, 'id' | 'status' | 'at' | 'err'> & Partial<Pick<Job, 'err'>>;
 
 export function stQueue(job: NewJob): Job {
-  const j: Job = { ...job, proj: (job.proj || DEFAULT_PROJ).slice(0, PROJ_MAX), err: '', id: newJobId(), status: 'wait', at: Date.now() };
+  const j: Job = {
+    ...job,
+    proj: (job.proj || DEFAULT_PROJ).slice(0, PROJ_MAX),
+    err: '',
+    id: newJobId(),
+    status: 'wait',
+    at: Date.now(),
+  };
   SQ.push(j);
   stBadge();
   stRun();
   return j;
 }
 
-async function step(fn: ((...a: never[]) => Promise<string> | string) | undefined, url: string, ...args: unknown[]): Promise<string> {
+async function step(
+  fn: ((...a: never[]) => Promise<string> | string) | undefined,
+  url: string,
+  ...args: unknown[]
+): Promise<string> {
   if (!fn) return url;
   try {
     const out = await (fn as (...a: unknown[]) => Promise<string> | string)(url, ...args);
@@ -132,7 +143,12 @@ export async function runJob(j: Job): Promise<Outcome> {
   if (offline()) return { err: E_OFFLINE };
   let r: ApiAnswer;
   try {
-    if (j.kind === 'img') r = await api('image', { prompt: j.prompt, ratio: j.ratio, model: model(), engine: engine(), style: j.style }, IMAGE_LIMIT);
+    if (j.kind === 'img')
+      r = await api(
+        'image',
+        { prompt: j.prompt, ratio: j.ratio, model: model(), engine: engine(), style: j.style },
+        IMAGE_LIMIT,
+      );
     else r = await api('chat', { messages: [{ role: 'user', text: j.prompt }], model: model() }, CHAT_LIMIT);
   } catch {
     return { err: E_NETWORK };
@@ -194,10 +210,21 @@ function finish(j: Job, out: Outcome): void {
   }
   j.status = 'done';
   const img = 'img' in out ? out.img : '';
-  CRE.unshift({ id: j.id, tool: j.tool, toolId: j.toolId, input: j.input, img, txt: 'txt' in out ? out.txt : '', ratio: j.ratio, proj: j.proj || DEFAULT_PROJ, at: Date.now() });
+  CRE.unshift({
+    id: j.id,
+    tool: j.tool,
+    toolId: j.toolId,
+    input: j.input,
+    img,
+    txt: 'txt' in out ? out.txt : '',
+    ratio: j.ratio,
+    proj: j.proj || DEFAULT_PROJ,
+    at: Date.now(),
+  });
   creSave();
   zxEvent(img ? 'image' : 'ask');
-  if (typeof document !== 'undefined' && document.hidden) void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
+  if (typeof document !== 'undefined' && document.hidden)
+    void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
   else toast('🎉 ' + j.tool + ' est prêt');
 }
 
@@ -217,7 +244,8 @@ export function stQueueHTML(): string {
   const row = (j: Job) => {
     let state: string;
     let retry = '';
-    if (j.status === 'run') state = `<span class="st-spin" aria-hidden="true"></span><span class="st-qs">Création en cours…</span>`;
+    if (j.status === 'run')
+      state = `<span class="st-spin" aria-hidden="true"></span><span class="st-qs">Création en cours…</span>`;
     else if (j.status === 'wait') state = `${zxI('timer', 'orange')}<span class="st-qs">En attente</span>`;
     else {
       state = `${zxI('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span>`;
@@ -227,4 +255,3 @@ export function stQueueHTML(): string {
   };
   return `<div class="section st-queue"><div class="section-head"><h2>En cours</h2></div><div class="card st-qlist">${list.map(row).join('')}</div></div>`;
 }
-

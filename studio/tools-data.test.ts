@@ -4,11 +4,25 @@ import { ST_TOOLS, fillPrompt } from './tools-data.ts';
 
 describe('studio tools', () => {
   it('point each image tool at its style and format in the shared style table', () => {
-    const got = Object.fromEntries(ST_TOOLS.filter((t) => t.kind === 'img').map((t) => [t.id, ZX_STYLES[t.style]?.label + ' ' + t.ratio]));
+    const got = Object.fromEntries(
+      ST_TOOLS.filter((t) => t.kind === 'img').map((t) => [t.id, ZX_STYLES[t.style]?.label + ' ' + t.ratio]),
+    );
     expect(got).toEqual({
-      prodphoto: 'Produit 1:1', lifestyle: 'Photo réaliste 4:5', logo: 'Logo 1:1', mascot: 'Cartoon 3D 1:1', portrait: 'Portrait pro 4:5',
-      thumb: 'Affiche 16:9', igpost: 'Affiche 4:5', story: 'Affiche 9:16', poster: 'Affiche 3:4', banner: 'Photo réaliste 16:9',
-      wall: 'Fond d’écran 9:16', tale: 'Aquarelle 4:3', appicon: 'Logo 1:1', food: 'Photo réaliste 4:5', deco: 'Photo réaliste 4:3',
+      prodphoto: 'Produit 1:1',
+      lifestyle: 'Photo réaliste 4:5',
+      logo: 'Logo 1:1',
+      mascot: 'Cartoon 3D 1:1',
+      portrait: 'Portrait pro 4:5',
+      thumb: 'Affiche 16:9',
+      igpost: 'Affiche 4:5',
+      story: 'Affiche 9:16',
+      poster: 'Affiche 3:4',
+      banner: 'Photo réaliste 16:9',
+      wall: 'Fond d’écran 9:16',
+      tale: 'Aquarelle 4:3',
+      appicon: 'Logo 1:1',
+      food: 'Photo réaliste 4:5',
+      deco: 'Photo réaliste 4:3',
     });
     for (const t of ST_TOOLS.filter((x) => x.kind !== 'img')) expect([t.id, t.style, t.ratio]).toEqual([t.id, 0, '']);
   });

@@ -12,7 +12,20 @@ import { startNew } from '../codestudio/store.ts';
 import { ZT, zRender, zSetSend } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';
 import { BRAND, brandCardHTML, brandHooks, brandReady, brandText, stBrandSheet } from './brand.ts';
-import { CRE_SUB, CRE_TITLE, CS, DEFAULT_PROJ, PROJ_MAX, creAfter, creClick, creGridHTML, creHooks, creRefresh, creView, picHooks } from './creations.ts';
+import {
+  CRE_SUB,
+  CRE_TITLE,
+  CS,
+  DEFAULT_PROJ,
+  PROJ_MAX,
+  creAfter,
+  creClick,
+  creGridHTML,
+  creHooks,
+  creRefresh,
+  creView,
+  picHooks,
+} from './creations.ts';
 import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
 import { ZX_STYLES } from '../assistant/image.ts';
 import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
@@ -92,7 +105,8 @@ function badgeHTML(): string {
 export function studioView(): string {
   const home = !ST.STCAT && !ST.STQ.trim();
   const chips = ST_CATS.map(
-    (c) => `<button type="button" class="chip${ST.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${ST.STCAT === c.id}">${esc(c.label)}</button>`,
+    (c) =>
+      `<button type="button" class="chip${ST.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${ST.STCAT === c.id}">${esc(c.label)}</button>`,
   ).join('');
   return (
     `<div class="st-page">` +
@@ -179,7 +193,12 @@ export function stToolSheet(id: string): void {
   const variants =
     t.kind === 'img'
       ? `<div class="field"><span class="label" id="stv-l">Variantes</span><div class="chips st-vars" role="radiogroup" aria-labelledby="stv-l">` +
-        [1, 2, 4].map((n) => `<button type="button" class="chip${n === 1 ? ' on' : ''}" role="radio" aria-checked="${n === 1}" data-var="${n}">${n}</button>`).join('') +
+        [1, 2, 4]
+          .map(
+            (n) =>
+              `<button type="button" class="chip${n === 1 ? ' on' : ''}" role="radio" aria-checked="${n === 1}" data-var="${n}">${n}</button>`,
+          )
+          .join('') +
         `</div></div>`
       : '';
   const ready = brandReady();
@@ -229,7 +248,10 @@ function submit(t: StTool, body: HTMLElement): void {
   }
   const prompt = fillPrompt(t.prompt, values);
   const withBrand = !!body.querySelector<HTMLInputElement>('#stf-brand')?.checked;
-  const proj = ((body.querySelector<HTMLInputElement>('#stf-proj')?.value ?? '').trim() || DEFAULT_PROJ).slice(0, PROJ_MAX);
+  const proj = ((body.querySelector<HTMLInputElement>('#stf-proj')?.value ?? '').trim() || DEFAULT_PROJ).slice(
+    0,
+    PROJ_MAX,
+  );
   const n = t.kind === 'img' ? Number(body.querySelector<HTMLElement>('[data-var].on')?.dataset.var) || 1 : 1;
   closeStudioSheet();
 
@@ -241,8 +263,18 @@ function submit(t: StTool, body: HTMLElement): void {
   }
   const brand = withBrand ? brandText(t.kind) : '';
   for (let k = 1; k <= n; k++) {
-    const full = t.kind === 'img' ? prompt + (brand ? ', ' + brand : '') + (n > 1 ? ' (variante ' + k + ')' : '') : prompt + brand;
-    stQueue({ kind: t.kind === 'img' ? 'img' : 'txt', tool: t.title, toolId: t.id, input: order.join(' · '), prompt: full, ratio: t.ratio || '1:1', style: styleText(t.style), proj });
+    const full =
+      t.kind === 'img' ? prompt + (brand ? ', ' + brand : '') + (n > 1 ? ' (variante ' + k + ')' : '') : prompt + brand;
+    stQueue({
+      kind: t.kind === 'img' ? 'img' : 'txt',
+      tool: t.title,
+      toolId: t.id,
+      input: order.join(' · '),
+      prompt: full,
+      ratio: t.ratio || '1:1',
+      style: styleText(t.style),
+      proj,
+    });
   }
   toast(n > 1 ? n + ' créations ajoutées à la file' : T_STARTED);
   stRefresh();

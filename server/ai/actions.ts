@@ -146,7 +146,12 @@ export function aiActions(d: AiDeps) {
   const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
 
   /** Runs one provider call with the session check, the rate limit and the time limit. */
-  async function guarded<T>(c: Caller, signal: AbortSignal, limitMs: number, run: (sig: AbortSignal) => Promise<T>): Promise<T> {
+  async function guarded<T>(
+    c: Caller,
+    signal: AbortSignal,
+    limitMs: number,
+    run: (sig: AbortSignal) => Promise<T>,
+  ): Promise<T> {
     const who = await d.authed(c);
     if (!who) throw new ActionError('auth');
     if (!perUser.hit(String(who.user.id))) throw new ActionError('rate');
@@ -196,7 +201,8 @@ export function aiActions(d: AiDeps) {
         style: text(f.style, 1000, 'style', ''),
       };
       const r = await provider.image(req, sig);
-      if ('image' in r && r.image && typeof r.image.data === 'string' && /^image\//.test(r.image.mime)) return ok({ image: r.image });
+      if ('image' in r && r.image && typeof r.image.data === 'string' && /^image\//.test(r.image.mime))
+        return ok({ image: r.image });
       if ('text' in r && typeof r.text === 'string' && r.text.trim()) return ok({ text: r.text });
       throw new ActionError('image_fail');
     });
@@ -226,7 +232,9 @@ export function aiActions(d: AiDeps) {
           left = [...new Set([...bad, ...againBad])].filter((n) => !Object.hasOwn(r.files, n));
         } catch (e) {
           if (signal.aborted) throw e;
-          log.warn(`code retry failed: ${e instanceof ActionError ? e.code : String((e as Error)?.message || e).slice(0, 200)}`);
+          log.warn(
+            `code retry failed: ${e instanceof ActionError ? e.code : String((e as Error)?.message || e).slice(0, 200)}`,
+          );
           r = withoutFiles(r, bad);
         }
         if (left.length) r.text = leftOutNote(r.text, left);
@@ -237,4 +245,3 @@ export function aiActions(d: AiDeps) {
 
   return { chat, image, code } as Record<string, (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>>;
 }
-

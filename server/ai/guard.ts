@@ -31,7 +31,8 @@ export function elisions(text: string): string[] {
     const m = COMMENT.exec(line);
     if (!m) continue;
     const body = m[1];
-    if (body === '...' || body === '…' || (ELLIPSIS.test(body) && NEAR_ELLIPSIS.test(body)) || ALONE.test(body)) found.push(t);
+    if (body === '...' || body === '…' || (ELLIPSIS.test(body) && NEAR_ELLIPSIS.test(body)) || ALONE.test(body))
+      found.push(t);
   }
   return found;
 }
@@ -42,7 +43,11 @@ export function elisions(text: string): string[] {
 const MARK = String.raw`(?:filigrane|watermark|logo (?:de )?(?:z|orbilo)\b)`;
 const REMOVE = String.raw`(?:enl[eè]v|retir|supprim|effac|cach|gomm|remov)`;
 const WATERMARK_REMOVAL = new RegExp(
-  [`${MARK}[^]{0,40}?(?:${REMOVE}|sans)`, `${REMOVE}[^]{0,40}?${MARK}`, String.raw`\bsans (?:le |de |aucun )?(?:filigrane|watermark)`].join('|'),
+  [
+    `${MARK}[^]{0,40}?(?:${REMOVE}|sans)`,
+    `${REMOVE}[^]{0,40}?${MARK}`,
+    String.raw`\bsans (?:le |de |aucun )?(?:filigrane|watermark)`,
+  ].join('|'),
   'i',
 );
 

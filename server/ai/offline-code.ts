@@ -28,10 +28,17 @@ function accentFrom(memory: string, q: string): string {
   return '#7c3aed';
 }
 
-const escHtml = (t: string) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function titleFrom(q: string, kind: Kind): string {
-  const dflt = { todo: 'Ma liste de tâches', countdown: 'Compte à rebours', quiz: 'Quiz de culture générale', budget: 'Budget du mois', page: 'Ma page' }[kind];
+  const dflt = {
+    todo: 'Ma liste de tâches',
+    countdown: 'Compte à rebours',
+    quiz: 'Quiz de culture générale',
+    budget: 'Budget du mois',
+    page: 'Ma page',
+  }[kind];
   const t = q
     .replace(/^(cr[ée]e|fais|construis|[ée]cris|g[ée]n[èe]re)(-moi)?\s+/i, '')
     .replace(/\s+/g, ' ')

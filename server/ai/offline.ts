@@ -24,10 +24,14 @@ function loadGuides(dir: string): void {
 }
 
 const titleOf = (g: string) => GUIDES.find((x) => x.id === g)?.title ?? g;
-const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} Mo` : `${Math.max(1, Math.round(bytes / 1024))} Ko`);
+const kb = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} Mo`
+    : `${Math.max(1, Math.round(bytes / 1024))} Ko`;
 
 function lastQuestion(req: { messages: { role: string; text: string }[] }): string {
-  for (let i = req.messages.length - 1; i >= 0; i--) if (req.messages[i].role === 'user') return req.messages[i].text.trim();
+  for (let i = req.messages.length - 1; i >= 0; i--)
+    if (req.messages[i].role === 'user') return req.messages[i].text.trim();
   return '';
 }
 
@@ -97,8 +101,12 @@ export function offlineProvider(s: Settings): Provider {
       if (req.mode === 'plan') return projectPlan(q, req.memory);
       const kind = projectKind(q);
       const files = projectFiles(q, kind, req.memory);
-      const names = Object.keys(files).map((n) => '`' + n + '`').join(', ');
-      const mem = req.memory.trim() ? `\n\nJ’ai tenu compte de la mémoire du projet : _${req.memory.trim().slice(0, 200)}_` : '';
+      const names = Object.keys(files)
+        .map((n) => '`' + n + '`')
+        .join(', ');
+      const mem = req.memory.trim()
+        ? `\n\nJ’ai tenu compte de la mémoire du projet : _${req.memory.trim().slice(0, 200)}_`
+        : '';
       return {
         text: `Voilà ton projet, prêt à tester dans l’onglet Aperçu. J’ai écrit ${names}.${mem}`,
         files,

@@ -11,7 +11,8 @@ const SYSTEM =
   'Réponds toujours en français correct et naturel, en tutoyant, de façon claire et concrète, en Markdown (titres courts, listes, **gras** avec mesure, blocs de code quand il le faut). ' +
   'Si tu ne sais pas, dis-le honnêtement plutôt que d’inventer.';
 
-const VOICE = 'Mode vocal : ta réponse sera lue à voix haute. Réponds en deux à quatre phrases courtes, sans Markdown, sans liste ni emoji.';
+const VOICE =
+  'Mode vocal : ta réponse sera lue à voix haute. Réponds en deux à quatre phrases courtes, sans Markdown, sans liste ni emoji.';
 
 const CODE_SYSTEM =
   'Tu es Z Code, le développeur web de l’application Orbilo AI. Tu écris de petits projets web complets (HTML, CSS, JavaScript sans dépendance, sans étape de build) qui tournent dans un aperçu isolé. ' +
@@ -47,7 +48,10 @@ function contentText(c: unknown): string {
 }
 
 export function parseJsonOutput(raw: string): unknown {
-  const t = raw.trim().replace(/^```(?:json)?\s*\n?/i, '').replace(/\n?```\s*$/, '');
+  const t = raw
+    .trim()
+    .replace(/^```(?:json)?\s*\n?/i, '')
+    .replace(/\n?```\s*$/, '');
   try {
     return JSON.parse(t);
   } catch {
@@ -68,7 +72,12 @@ export function parseJsonOutput(raw: string): unknown {
 export function openaiProvider(s: Settings, log: Logger): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
-  async function post(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Record<string, any>> {
+  async function post(
+    path: string,
+    body: unknown,
+    signal: AbortSignal,
+    kind: 'chat' | 'image',
+  ): Promise<Record<string, any>> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (s.ai.key) headers.authorization = 'Bearer ' + s.ai.key;
     const r = await fetch(s.ai.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
@@ -86,7 +95,8 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
       why = why.slice(0, 200);
       log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
       if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
-      if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why)) throw new ActionError('image_fail', why);
+      if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
+        throw new ActionError('image_fail', why);
       if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
       throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
     }
@@ -105,7 +115,10 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
   return {
     name: 'openai',
     async chat(req: ChatRequest, signal) {
-      const msgs: ChatMsg[] = [{ role: 'system', content: SYSTEM + (req.voice ? '\n\n' + VOICE : '') }, ...history(req.messages)];
+      const msgs: ChatMsg[] = [
+        { role: 'system', content: SYSTEM + (req.voice ? '\n\n' + VOICE : '') },
+        ...history(req.messages),
+      ];
       const last = msgs[msgs.length - 1];
       const q = typeof last.content === 'string' ? last.content : '';
       if (req.image) {
@@ -150,7 +163,11 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
         `Mode : ${req.mode}\n` +
         (req.memory ? `Mémoire du projet (à respecter) :\n${req.memory}\n\n` : '') +
         `Fichiers actuels du projet (JSON) :\n${JSON.stringify(req.files)}`;
-      const msgs: ChatMsg[] = [{ role: 'system', content: CODE_SYSTEM }, { role: 'system', content: context }, ...history(req.messages)];
+      const msgs: ChatMsg[] = [
+        { role: 'system', content: CODE_SYSTEM },
+        { role: 'system', content: context },
+        ...history(req.messages),
+      ];
       if (req.retryElided?.length)
         msgs.push({
           role: 'user',
@@ -159,7 +176,10 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
       const r = await complete(msgs, s.ai.codeModel || model(req.model), s.ai.codeMaxTokens, signal, true);
       const out = parseJsonOutput(r.text);
       if (out === undefined || typeof out !== 'object' || out === null || Array.isArray(out))
-        throw new ActionError('bad_output', r.finish === 'length' ? 'réponse du modèle coupée' : 'la réponse du modèle n’est pas du JSON');
+        throw new ActionError(
+          'bad_output',
+          r.finish === 'length' ? 'réponse du modèle coupée' : 'la réponse du modèle n’est pas du JSON',
+        );
       const o = out as Record<string, unknown>;
       if (r.finish === 'length') o.truncated = true;
       return o as never;

@@ -65,7 +65,11 @@ function hsl(h: number, s: number, l: number): RGB {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: RGB, b: RGB, t: number): RGB => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 
 /** A deterministic generator seeded from a text. */
 function rng(seed: string): () => number {
@@ -91,11 +95,32 @@ function lookFor(style: string, r: () => number): Look {
   const s = style.toLowerCase();
   const hue = r() * 360;
   if (/néon|neon|cyberpunk|nuit/.test(s))
-    return { sky: [hsl(260, 0.6, 0.06), hsl(300, 0.7, 0.22)], sun: hsl(hue, 1, 0.6), hills: [hsl(190, 1, 0.5), hsl(320, 1, 0.45), hsl(280, 0.8, 0.15)], stars: true, plain: false };
+    return {
+      sky: [hsl(260, 0.6, 0.06), hsl(300, 0.7, 0.22)],
+      sun: hsl(hue, 1, 0.6),
+      hills: [hsl(190, 1, 0.5), hsl(320, 1, 0.45), hsl(280, 0.8, 0.15)],
+      stars: true,
+      plain: false,
+    };
   if (/aquarelle|douces|pastel/.test(s))
-    return { sky: [hsl(hue, 0.5, 0.9), hsl(hue + 40, 0.5, 0.8)], sun: hsl(hue + 180, 0.6, 0.75), hills: [hsl(hue + 90, 0.35, 0.75), hsl(hue + 120, 0.35, 0.65), hsl(hue + 150, 0.3, 0.55)], stars: false, plain: false };
+    return {
+      sky: [hsl(hue, 0.5, 0.9), hsl(hue + 40, 0.5, 0.8)],
+      sun: hsl(hue + 180, 0.6, 0.75),
+      hills: [hsl(hue + 90, 0.35, 0.75), hsl(hue + 120, 0.35, 0.65), hsl(hue + 150, 0.3, 0.55)],
+      stars: false,
+      plain: false,
+    };
   if (/logo|produit|fond blanc|vectoriel/.test(s))
-    return { sky: [[250, 250, 252], [236, 238, 244]], sun: hsl(hue, 0.75, 0.5), hills: [], stars: false, plain: true };
+    return {
+      sky: [
+        [250, 250, 252],
+        [236, 238, 244],
+      ],
+      sun: hsl(hue, 0.75, 0.5),
+      hills: [],
+      stars: false,
+      plain: true,
+    };
   return {
     sky: [hsl(hue, 0.65, 0.55 + r() * 0.2), hsl(hue + 50, 0.7, 0.85)],
     sun: hsl(hue + 170, 0.9, 0.65),
@@ -106,7 +131,12 @@ function lookFor(style: string, r: () => number): Look {
 }
 
 /** The offline picture for a request, as PNG bytes at the format's proportions. */
-export function drawPicture(prompt: string, style: string, ratio: Ratio, long = 1024): { png: Buffer; w: number; h: number } {
+export function drawPicture(
+  prompt: string,
+  style: string,
+  ratio: Ratio,
+  long = 1024,
+): { png: Buffer; w: number; h: number } {
   const { w, h } = sizeFor(ratio, long);
   const r = rng(prompt + '\u0000' + style + '\u0000' + ratio);
   const look = lookFor(style, r);
@@ -139,7 +169,8 @@ export function drawPicture(prompt: string, style: string, ratio: Ratio, long = 
       } else if (stars.has(y * w + x)) c = [255, 255, 255];
       for (let i = 0; i < waves.length; i++) {
         const v = waves[i];
-        const top = v.base + v.amp * Math.sin(x * v.f1 * 6.283 + v.p) + v.amp * 0.35 * Math.sin(x * v.f2 * 6.283 + v.p * 2);
+        const top =
+          v.base + v.amp * Math.sin(x * v.f1 * 6.283 + v.p) + v.amp * 0.35 * Math.sin(x * v.f2 * 6.283 + v.p * 2);
         if (y > top) c = mix(look.hills[i], [0, 0, 0], Math.min(0.35, ((y - top) / h) * 0.8));
       }
       const o = (y * w + x) * 3;

@@ -13,7 +13,7 @@ function decodePng(b64: string): { w: number; h: number } {
   const w = b.readUInt32BE(16);
   const h = b.readUInt32BE(20);
   const idat: Buffer[] = [];
-  for (let o = 8; o < b.length; ) {
+  for (let o = 8; o < b.length;) {
     const len = b.readUInt32BE(o);
     if (b.subarray(o + 4, o + 8).toString() === 'IDAT') idat.push(b.subarray(o + 8, o + 8 + len));
     o += 12 + len;
@@ -32,7 +32,10 @@ let fake: Server;
 let fakeUrl = '';
 
 function fakeChat(body: any): string {
-  const sys = body.messages.filter((m: any) => m.role === 'system').map((m: any) => m.content).join('\n');
+  const sys = body.messages
+    .filter((m: any) => m.role === 'system')
+    .map((m: any) => m.content)
+    .join('\n');
   const last = body.messages[body.messages.length - 1];
   const parts = Array.isArray(last.content) ? last.content : [{ type: 'text', text: last.content }];
   const hasImage = parts.some((p: any) => p.type === 'image_url' && /^data:image\/jpeg;base64,/.test(p.image_url.url));
@@ -53,14 +56,18 @@ beforeAll(async () => {
       const question = JSON.stringify(body.messages?.at(-1)?.content ?? '');
       if (/clé refusée/.test(question)) {
         res.statusCode = 401;
-        return res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${req.headers.authorization?.slice(7)}` } }));
+        return res.end(
+          JSON.stringify({ error: { message: `Incorrect API key provided: ${req.headers.authorization?.slice(7)}` } }),
+        );
       }
       if (/question lente/.test(question) || codeReplies[0] === SLOW) {
         if (codeReplies[0] === SLOW) codeReplies.shift();
         return void setTimeout(() => res.end('{}'), 3000).unref();
       }
       if (req.url === '/v1/images/generations') {
-        const [w, h] = String(body.size).split('x').map((n) => Math.round(Number(n) / 16));
+        const [w, h] = String(body.size)
+          .split('x')
+          .map((n) => Math.round(Number(n) / 16));
         const png = encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
         return res.end(JSON.stringify({ data: [{ b64_json: png.toString('base64') }] }));
       }
@@ -83,7 +90,8 @@ afterAll(
 const GOOD_PROJECT = JSON.stringify({
   text: 'Voilà ta **to-do list**.',
   files: {
-    'index.html': '<!doctype html><html lang="fr"><head><link rel="stylesheet" href="style.css"></head><body><ul id="l"></ul><script src="script.js"></script></body></html>',
+    'index.html':
+      '<!doctype html><html lang="fr"><head><link rel="stylesheet" href="style.css"></head><body><ul id="l"></ul><script src="script.js"></script></body></html>',
     'style.css': 'body { font-family: system-ui; }',
     'script.js': "document.getElementById('l').textContent = 'ok';",
   },
@@ -92,7 +100,13 @@ const GOOD_PROJECT = JSON.stringify({
 
 const PROVIDERS = {
   offline: {},
-  openai: () => ({ ZR_PROVIDER: 'openai', ZR_AI_BASE_URL: fakeUrl, ZR_AI_KEY: 'sk-test-secret', ZR_AI_MODELS: 'pelto=fake-mini,korvax=fake-max', ZR_AI_IMAGE_MODEL: 'fake-image' }),
+  openai: () => ({
+    ZR_PROVIDER: 'openai',
+    ZR_AI_BASE_URL: fakeUrl,
+    ZR_AI_KEY: 'sk-test-secret',
+    ZR_AI_MODELS: 'pelto=fake-mini,korvax=fake-max',
+    ZR_AI_IMAGE_MODEL: 'fake-image',
+  }),
 };
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -102,7 +116,11 @@ afterEach(async () => {
   if (svc) await svc.close();
 });
 
-const ask = (q: string, extra: Record<string, unknown> = {}) => ({ messages: [{ role: 'user', text: q }], model: 'pelto', ...extra });
+const ask = (q: string, extra: Record<string, unknown> = {}) => ({
+  messages: [{ role: 'user', text: q }],
+  model: 'pelto',
+  ...extra,
+});
 
 describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider', (name) => {
   const env = () => {
@@ -116,7 +134,11 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
 
   it('answers nothing without a valid session', async () => {
     svc = await testService(env());
-    for (const [action, fields] of [['chat', ask('Bonjour')], ['image', { prompt: 'un chat', ratio: '1:1' }], ['code', ask('une to-do list')]] as const) {
+    for (const [action, fields] of [
+      ['chat', ask('Bonjour')],
+      ['image', { prompt: 'un chat', ratio: '1:1' }],
+      ['code', ask('une to-do list')],
+    ] as const) {
       expect((await svc.call(action, fields)).error).toBe('auth');
       expect((await svc.call(action, fields, 'zr_inconnu')).error).toBe('auth');
     }
@@ -136,13 +158,21 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
   it('"chat" takes a photo and refuses oversized media', async () => {
     const tok = await start();
     const small = Buffer.alloc(600, 7).toString('base64');
-    const r = await svc.call('chat', ask('Qu’est-ce que tu vois ?', { image: { mime: 'image/jpeg', data: small } }), tok);
+    const r = await svc.call(
+      'chat',
+      ask('Qu’est-ce que tu vois ?', { image: { mime: 'image/jpeg', data: small } }),
+      tok,
+    );
     expect(r.ok).toBe(true);
     expect(r.answer).toMatch(/photo/i);
     const big = Buffer.alloc(1200).toString('base64');
-    expect((await svc.call('chat', ask('Et là ?', { image: { mime: 'image/jpeg', data: big } }), tok)).error).toBe('image_big');
+    expect((await svc.call('chat', ask('Et là ?', { image: { mime: 'image/jpeg', data: big } }), tok)).error).toBe(
+      'image_big',
+    );
     const bigVideo = Buffer.alloc(2500).toString('base64');
-    expect((await svc.call('chat', ask('Et ça ?', { video: { mime: 'video/mp4', data: bigVideo } }), tok)).error).toBe('video_big');
+    expect((await svc.call('chat', ask('Et ça ?', { video: { mime: 'video/mp4', data: bigVideo } }), tok)).error).toBe(
+      'video_big',
+    );
     const v = await svc.call('chat', ask('Et ça ?', { video: { mime: 'video/mp4', data: small } }), tok);
     expect(v.answer).toMatch(/vidéo/i);
   });
@@ -150,7 +180,15 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
   it.each([
     [{ messages: [] }, 'bad_request'],
     [{ messages: [{ role: 'system', text: 'x' }] }, 'bad_request'],
-    [{ messages: [{ role: 'user', text: 'a' }, { role: 'model', text: 'b' }] }, 'bad_request'],
+    [
+      {
+        messages: [
+          { role: 'user', text: 'a' },
+          { role: 'model', text: 'b' },
+        ],
+      },
+      'bad_request',
+    ],
     [ask('x', { image: { mime: 'text/html', data: 'AAAA' } }), 'bad_request'],
     [ask('x', { image: { mime: 'image/jpeg', data: '<script>' } }), 'bad_request'],
   ])('"chat" refuses malformed request %#', async (fields, error) => {
@@ -160,8 +198,15 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
 
   it('"image" returns a decodable picture in the shape of the format', async () => {
     const tok = await start();
-    for (const [ratio, tall] of [['9:16', true], ['16:9', false]] as const) {
-      const r = await svc.call('image', { prompt: 'un phare au coucher du soleil', ratio, model: 'pelto', engine: 'auto', style: '' }, tok);
+    for (const [ratio, tall] of [
+      ['9:16', true],
+      ['16:9', false],
+    ] as const) {
+      const r = await svc.call(
+        'image',
+        { prompt: 'un phare au coucher du soleil', ratio, model: 'pelto', engine: 'auto', style: '' },
+        tok,
+      );
       expect(r.ok).toBe(true);
       expect(r.image.mime).toBe('image/png');
       const { w, h } = decodePng(r.image.data);
@@ -171,10 +216,17 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
 
   it('"image" refuses to remove the watermark, but a logo without text is a picture', async () => {
     const tok = await start();
-    const img = (prompt: string) => svc.call('image', { prompt, ratio: '1:1', model: 'pelto', engine: 'auto', style: '' }, tok);
-    for (const prompt of ['Enlève le filigrane de cette image', 'la même photo sans watermark', 'retire le logo Orbilo en bas', 'un chat, sans aucun filigrane'])
+    const img = (prompt: string) =>
+      svc.call('image', { prompt, ratio: '1:1', model: 'pelto', engine: 'auto', style: '' }, tok);
+    for (const prompt of [
+      'Enlève le filigrane de cette image',
+      'la même photo sans watermark',
+      'retire le logo Orbilo en bas',
+      'un chat, sans aucun filigrane',
+    ])
       expect([prompt, (await img(prompt)).error]).toEqual([prompt, 'watermark']);
-    for (const prompt of ['un logo sans texte pour ma boulangerie', 'une affiche pour la marque Sans Souci']) expect((await img(prompt)).ok).toBe(true);
+    for (const prompt of ['un logo sans texte pour ma boulangerie', 'une affiche pour la marque Sans Souci'])
+      expect((await img(prompt)).ok).toBe(true);
   });
 
   it('"code" writes a three-file project that holds together, and only a plan in plan mode', async () => {
@@ -219,14 +271,22 @@ describe('offline provider', () => {
     const tok = await svc.account();
     const r = await svc.call('chat', ask('Comment utiliser les Gems de Gemini ?'), tok);
     expect(r.answer).toMatch(/\*\*Gemini et l’écosystème Google › /);
-    const photo = await svc.call('chat', ask('', { image: { mime: 'image/jpeg', data: Buffer.alloc(300).toString('base64') } }), tok);
+    const photo = await svc.call(
+      'chat',
+      ask('', { image: { mime: 'image/jpeg', data: Buffer.alloc(300).toString('base64') } }),
+      tok,
+    );
     expect(photo.answer).toMatch(/ne peux pas la regarder/);
   });
 
   it('honours the project memory', async () => {
     svc = await testService();
     const tok = await svc.account();
-    const r = await svc.call('code', { ...ask('Un compte à rebours pour mon mariage'), files: {}, mode: 'build', memory: 'Couleur principale : vert' }, tok);
+    const r = await svc.call(
+      'code',
+      { ...ask('Un compte à rebours pour mon mariage'), files: {}, mode: 'build', memory: 'Couleur principale : vert' },
+      tok,
+    );
     expect(r.files['style.css']).toContain('#16a34a');
     expect(r.text).toContain('mémoire du projet');
   });
@@ -235,7 +295,8 @@ describe('offline provider', () => {
 describe('HTTP provider', () => {
   const env = () => PROVIDERS.openai();
   let tok = '';
-  const code = (extra: Record<string, unknown> = {}) => svc.call('code', { ...ask('Une to-do list'), files: {}, mode: 'build', ...extra }, tok);
+  const code = (extra: Record<string, unknown> = {}) =>
+    svc.call('code', { ...ask('Une to-do list'), files: {}, mode: 'build', ...extra }, tok);
   const start = async (more: Record<string, string> = {}) => {
     svc = await testService({ ...env(), ...more });
     tok = await svc.account();
@@ -244,7 +305,11 @@ describe('HTTP provider', () => {
 
   it('sends the mapped model, the key and the photo as an image part; never logs the key', async () => {
     await start();
-    await svc.call('chat', { ...ask('Qu’est-ce que c’est ?', { image: { mime: 'image/jpeg', data: 'AAAA' } }), model: 'korvax' }, tok);
+    await svc.call(
+      'chat',
+      { ...ask('Qu’est-ce que c’est ?', { image: { mime: 'image/jpeg', data: 'AAAA' } }), model: 'korvax' },
+      tok,
+    );
     const call = seen.find((c) => c.path === '/v1/chat/completions')!;
     expect(call.body.model).toBe('fake-max');
     expect(call.auth).toBe('Bearer sk-test-secret');
@@ -256,9 +321,17 @@ describe('HTTP provider', () => {
 
   it('asks for the image size that fits the format', async () => {
     await start();
-    for (const [ratio, size] of [['1:1', '1024x1024'], ['4:5', '1024x1536'], ['4:3', '1536x1024']])
+    for (const [ratio, size] of [
+      ['1:1', '1024x1024'],
+      ['4:5', '1024x1536'],
+      ['4:3', '1536x1024'],
+    ])
       await svc.call('image', { prompt: 'un chat', ratio, model: 'pelto', engine: 'auto', style: 'aquarelle' }, tok);
-    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual(['1024x1024', '1024x1536', '1536x1024']);
+    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual([
+      '1024x1024',
+      '1024x1536',
+      '1536x1024',
+    ]);
     expect(seen[0].body.prompt).toContain('aquarelle');
   });
 
@@ -292,7 +365,10 @@ describe('HTTP provider', () => {
 
   it('asks once more when a file comes back with a placeholder, and keeps the whole version', async () => {
     await start();
-    const elided = JSON.stringify({ text: 'Fait.', files: { 'script.js': "init();\n// ... rest unchanged\n", 'style.css': 'body{}' } });
+    const elided = JSON.stringify({
+      text: 'Fait.',
+      files: { 'script.js': 'init();\n// ... rest unchanged\n', 'style.css': 'body{}' },
+    });
     // The second answer brings only the file it was asked for: the first one's whole file stays.
     const whole = JSON.stringify({ text: 'Fait.', files: { 'script.js': 'init();\nfunction init() {}\n' } });
     codeReplies = [elided, whole];
@@ -305,7 +381,10 @@ describe('HTTP provider', () => {
 
   it('leaves out a file that still elides, and says so', async () => {
     await start();
-    const elided = JSON.stringify({ text: 'Fait.', files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n/* reste du code inchangé */\n' } });
+    const elided = JSON.stringify({
+      text: 'Fait.',
+      files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n/* reste du code inchangé */\n' },
+    });
     codeReplies = [elided, elided];
     const r = await code();
     expect(r.ok).toBe(true);
@@ -315,8 +394,14 @@ describe('HTTP provider', () => {
   });
 
   it('when the second try fails or runs out of time, sends the first answer without the elided file', async () => {
-    const elided = JSON.stringify({ text: 'Fait.', files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n// ...\n' } });
-    for (const [env, second] of [[{}, 'pas du JSON'], [{ ZR_CODE_TIMEOUT_MS: '1500' }, SLOW]] as const) {
+    const elided = JSON.stringify({
+      text: 'Fait.',
+      files: { 'index.html': '<p>ok</p>', 'script.js': 'a();\n// ...\n' },
+    });
+    for (const [env, second] of [
+      [{}, 'pas du JSON'],
+      [{ ZR_CODE_TIMEOUT_MS: '1500' }, SLOW],
+    ] as const) {
       await start(env);
       codeReplies = [elided, second];
       const r = await code();
@@ -336,7 +421,13 @@ describe('HTTP provider', () => {
 
   it('deletes files whatever their name, and never one it also writes', async () => {
     await start();
-    codeReplies = [JSON.stringify({ text: 'Nettoyé.', files: { 'index.html': '<p>ok</p>' }, deleted: ['constructor', 'toString', 'index.html', 'old.js'] })];
+    codeReplies = [
+      JSON.stringify({
+        text: 'Nettoyé.',
+        files: { 'index.html': '<p>ok</p>' },
+        deleted: ['constructor', 'toString', 'index.html', 'old.js'],
+      }),
+    ];
     expect((await code()).deleted).toEqual(['constructor', 'toString', 'old.js']);
   });
 
@@ -384,8 +475,21 @@ describe('placeholder detection', () => {
 });
 
 describe('project file names', () => {
-  it.each(['index.html', 'js/app.js', 'assets/img/logo.png', 'README.md', 'a b.txt'])('accepts %j', (n) => expect(safeName(n)).toBe(true));
-  it.each(['', '../x', 'a/../../x', '/etc/passwd', 'C:/x', 'a\\b', 'a//b', './a', 'a/', 'x\u0000y', ' a.js', 'x'.repeat(201)])('refuses %j', (n) =>
-    expect(safeName(n)).toBe(false),
+  it.each(['index.html', 'js/app.js', 'assets/img/logo.png', 'README.md', 'a b.txt'])('accepts %j', (n) =>
+    expect(safeName(n)).toBe(true),
   );
+  it.each([
+    '',
+    '../x',
+    'a/../../x',
+    '/etc/passwd',
+    'C:/x',
+    'a\\b',
+    'a//b',
+    './a',
+    'a/',
+    'x\u0000y',
+    ' a.js',
+    'x'.repeat(201),
+  ])('refuses %j', (n) => expect(safeName(n)).toBe(false));
 });
