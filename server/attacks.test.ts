@@ -85,26 +85,28 @@ describe('client address behind a proxy', () => {
 });
 
 describe('request bodies', () => {
-  it('refuses a 27 MB body to "me" at once and keeps answering small requests', async () => {
-    svc = await testService();
-    const token = await svc.account(VICTIM, GOOD);
-    const depth = 9_000_000;
-    const hostile = `{"action":"me","token":${JSON.stringify(token)},"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
-    expect(hostile.length).toBeGreaterThan(18_000_000);
-    const big = fetch(svc.url, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain' },
-      body: hostile + ' '.repeat(9e6),
-    });
-    const probe = await svc.call('me', { fresh: false }, token);
-    expect(probe.ok).toBe(true);
-    const r = await big.catch(() => null);
-    // Either the 413 answer or a connection closed mid-upload: never the body parsed.
-    if (r) {
-      expect(r.status).toBe(413);
-      expect((await r.json()).error).toBe('too_big');
-    }
-  });
+  it.each([
+    ['nested arrays', (n: number) => '['.repeat(n / 2) + ']'.repeat(n / 2), 400, 'bad_request'],
+    ['a flat list', (n: number) => '[' + '0,'.repeat(n / 2) + '0]', 413, 'too_big'],
+  ])(
+    'refuses a 27 MB body of %s to "me" unparsed and keeps answering small requests',
+    async (_what, fill, status, error) => {
+      svc = await testService();
+      const token = await svc.account(VICTIM, GOOD);
+      const hostile = `{"action":"me","token":${JSON.stringify(token)},"x":${fill(27_000_000)}}`;
+      const bodies = Array.from({ length: 4 }, () =>
+        fetch(svc.url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: hostile }).catch(() => null),
+      );
+      const probe = await svc.call('me', { fresh: false }, token);
+      expect(probe.ok).toBe(true);
+      for (const r of await Promise.all(bodies)) {
+        // The refusal, or a connection closed mid-upload: never the body parsed and answered.
+        if (!r) continue;
+        expect(r.status).toBe(status);
+        expect((await r.json()).error).toBe(error);
+      }
+    },
+  );
 
   it('refuses deep nesting before parsing, even in an action with the large limit', async () => {
     svc = await testService();

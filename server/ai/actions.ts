@@ -3,7 +3,8 @@
 import { ActionError, ok, type Answer } from '../answer.ts';
 import type { AuthedUser, Caller, Fields } from '../accounts.ts';
 import type { Logger } from '../log.ts';
-import { rateLimit } from '../ratelimit.ts';
+import { memoryCounters, rateLimit, type Counters } from '../ratelimit.ts';
+import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
 import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
@@ -20,6 +21,7 @@ export interface AiDeps {
   authed: (c: Caller) => Promise<AuthedUser | null>;
   log: Logger;
   now?: () => number;
+  counters?: Counters;
 }
 
 const bad = (detail: string) => new ActionError('bad_request', detail);
@@ -143,7 +145,7 @@ function leftOutNote(text: string, names: string[]): string {
 
 export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
-  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
+  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.counters || memoryCounters(d.now), 'ai:');
 
   /** Runs one provider call with the session check, the rate limit and the time limit. */
   async function guarded<T>(
@@ -165,7 +167,9 @@ export function aiActions(d: AiDeps) {
       if (e instanceof ActionError) throw e;
       if (timer.aborted) throw new ActionError('timeout', 'le fournisseur a mis trop de temps');
       if (signal.aborted) throw new ActionError('aborted');
-      log.warn(`${provider.name} failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+      (c.log || log).warn(
+        `${provider.name} failed: ${redact(String((e as Error)?.message || e), [s.ai.key]).slice(0, 300)}`,
+      );
       throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
     }
   }
