@@ -1,5 +1,6 @@
 // Password strength: zxcvbn-ts with its common and French dictionaries, in a worker thread
 // started at the first check (the dictionaries weigh a few megabytes and load in ~250 ms).
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Logger } from './log.ts';
 
@@ -12,20 +13,24 @@ export interface StrengthChecker {
 
 /** Checks waiting for the worker beyond which a new one is refused outright. */
 const QUEUE_MAX = 200;
-const CHECK_TIMEOUT_MS = 10_000;
+const CHECK_TIMEOUT_MS = 30_000;
 
 /** Words a password must not be built on: the product's own names. */
 const OWN_WORDS = ['orbilo', 'zorvane', 'zorvaneia', 'orbiloai'];
 
 export class StrengthBusy extends Error {}
 
-// One worker for the whole process, whatever the number of services in it (tests start many).
-let worker: Worker | null = null;
+// A few workers for the whole process, whatever the number of services in it (tests start
+// many), started one by one as checks queue up.
+const POOL = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+const workers: Worker[] = [];
 let seq = 0;
+let turn = 0;
 const waiting = new Map<number, (score: number) => void>();
 
 function start(log: Logger): Worker {
-  const w = new Worker(new URL('./strength-worker.mjs', import.meta.url));
+  // Plain Node: the worker is JavaScript, and a TypeScript loader would only slow its start.
+  const w = new Worker(new URL('./strength-worker.mjs', import.meta.url), { execArgv: [] });
   // The worker never keeps the process alive by itself.
   w.unref();
   w.on('message', (m: { id: number; score: number }) => {
@@ -33,7 +38,8 @@ function start(log: Logger): Worker {
     waiting.delete(m.id);
   });
   const down = (why: string) => {
-    if (worker === w) worker = null;
+    const i = workers.indexOf(w);
+    if (i >= 0) workers.splice(i, 1);
     log.error(`password checker stopped: ${why}`);
     for (const done of waiting.values()) done(-1);
     waiting.clear();
@@ -46,9 +52,9 @@ function start(log: Logger): Worker {
 export function strengthChecker(minLength: number, minScore: number, log: Logger): StrengthChecker {
   function score(password: string, inputs: string[]): Promise<number> {
     if (waiting.size >= QUEUE_MAX) return Promise.reject(new StrengthBusy());
-    worker ||= start(log);
+    if (workers.length < POOL && waiting.size >= workers.length * 4) workers.push(start(log));
+    const w = workers[turn++ % workers.length];
     const id = ++seq;
-    const w = worker;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         waiting.delete(id);
