@@ -33,7 +33,7 @@ const waiters = new Map<MediaOwner, Set<() => void>>(OWNERS.map((o) => [o, new S
 const readyHooks: (() => void)[] = [];
 let seq = 0;
 
-export const isRef = (v: unknown): v is string => typeof v === 'string' && v.startsWith(REF);
+export const isRef = (v: unknown): boolean => typeof v === 'string' && v.startsWith(REF);
 const isMedia = (v: unknown): v is string => typeof v === 'string' && v.length >= MEDIA_MIN && v.startsWith('data:');
 const ownerOf = (k: string): MediaOwner | null => (OWNERS.includes(k[0] as MediaOwner) ? (k[0] as MediaOwner) : null);
 
@@ -85,7 +85,7 @@ export const mediaReady = (): boolean => state === 'ready' || state === 'off';
 /** A stored value as the record keeps it in memory: the picture for a reference ("" when lost). */
 export function mediaIn(v: unknown): string {
   if (!isRef(v)) return typeof v === 'string' ? v : '';
-  return byKey.get(v.slice(REF.length)) ?? '';
+  return byKey.get((v as string).slice(REF.length)) ?? '';
 }
 
 /**
@@ -147,7 +147,7 @@ export function mediaWriter(owner: MediaOwner, again: () => void): MediaWriter {
 async function put(owner: MediaOwner, key: string, v: string): Promise<void> {
   let ok = false;
   try {
-    if (ready) await ready;
+    await initMedia();
     if (!db) throw new Error('media store unavailable');
     await set(key, v, db);
     // read back: the copy counts only once it is there and whole
