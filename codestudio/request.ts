@@ -3,7 +3,8 @@
 
 import { hooks } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
-import { api } from '../shell/api.ts';
+import type { Requests } from '../protocol/actions.ts';
+import { api, type ApiAnswer } from '../shell/api.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
@@ -52,9 +53,9 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   zSetSend();
 
   const mode = modeFor(ZT.PLAN, text);
-  const fields: Record<string, unknown> = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
+  const fields: Requests['code'] = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
   if (p.memory) fields.memory = p.memory;
-  let r: Record<string, unknown> | null = null;
+  let r: ApiAnswer<'code'> | null = null;
   try {
     r = await api('code', fields, CODE_LIMIT);
   } catch (e) {
