@@ -1,7 +1,9 @@
 // Account actions: sign-up with an e-mail code, sign-in, password reset, "me", sign-out,
 // password change and account deletion. Error codes are the ones the app tells apart.
-import { ActionError, fail, ok, type Answer } from './answer.ts';
-import type { CodePurpose, CodeRow, Store, UserRow } from './db.ts';
+import type { MeUser, Requests, Unchecked } from '../protocol/actions.ts';
+import { ActionError, fail, ok, type Failure } from './answer.ts';
+import type { CodePurpose, CodeRow, Store } from './db.ts';
+import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
 import { codeMail, noticeMail, type Mail, type Mailer, type Notice } from './mailer.ts';
 import { KeysUnavailable, type GoogleId } from './google.ts';
 import type { Logger } from './log.ts';
@@ -19,25 +21,6 @@ import {
 } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import { emailWords, StrengthBusy, type StrengthChecker } from './strength.ts';
-
-export interface Caller {
-  ip: string;
-  token: string | null;
-  /** When the request arrived (Date.now()): the app's time limit runs from its sending. */
-  since?: number;
-  /** The request's User-Agent, read only to name the device of a new session. */
-  agent?: string;
-  /** Lines about this request (they carry its id, hashed address and account). */
-  log?: Logger;
-  /** The account the request turned out to be about, for its log line. */
-  userId?: number;
-}
-
-export interface AuthedUser {
-  user: UserRow;
-  /** Hash of the session token, or null for a Google credential. */
-  sessionHash: string | null;
-}
 
 export interface ServedGuides {
   texts: Record<string, string>;
@@ -58,8 +41,18 @@ export interface AccountDeps {
   google?: (credential: string) => Promise<GoogleId | null>;
 }
 
-export type Fields = Record<string, unknown>;
-export type Handler = (f: Fields, c: Caller) => Promise<Answer>;
+export type AccountAction =
+  | 'signup'
+  | 'signupVerify'
+  | 'login'
+  | 'resetStart'
+  | 'resetFinish'
+  | 'me'
+  | 'logout'
+  | 'sessions'
+  | 'logoutAll'
+  | 'changePassword'
+  | 'deleteAccount';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 /** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
@@ -133,7 +126,7 @@ export function accountActions(d: AccountDeps) {
   }
 
   /** "weak" with the reason the app words for the user, or null when the password will do. */
-  async function weak(pw: string, email: string): Promise<Answer | null> {
+  async function weak(pw: string, email: string): Promise<Failure | null> {
     let verdict;
     try {
       verdict = await d.strength.check(pw, emailWords(email));
@@ -156,7 +149,12 @@ export function accountActions(d: AccountDeps) {
     mailer.send(mail).catch((e) => logOf(c).error(`notice not sent (${kind}): ${(e as Error).message}`));
   }
 
-  async function sendCode(email: string, purpose: CodePurpose, pass: string | null, c: Caller): Promise<Answer> {
+  async function sendCode(
+    email: string,
+    purpose: CodePurpose,
+    pass: string | null,
+    c: Caller,
+  ): Promise<{ ok: true } | Failure> {
     if (!limits.mail.hit(email + '|' + purpose)) return fail('rate');
     const code = newCode();
     const salt = newSalt();
@@ -183,7 +181,7 @@ export function accountActions(d: AccountDeps) {
     purpose: CodePurpose,
     raw: unknown,
     c: Caller,
-  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Answer } {
+  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure } {
     if (limits.fails.check(email, c.ip) === 'slowed') return { bad: fail('rate') };
     const row = store.getCode(email, purpose);
     if (!row || row.expires <= now()) {
@@ -206,13 +204,16 @@ export function accountActions(d: AccountDeps) {
   }
 
   /** The first checks of every account action: the caller's address, then the e-mail. */
-  function start(f: Fields, c: Caller): { email: string; bad?: undefined } | { email?: undefined; bad: Answer } {
+  function start(
+    f: { email?: unknown },
+    c: Caller,
+  ): { email: string; bad?: undefined } | { email?: undefined; bad: Failure } {
     if (!limits.ip.hit(c.ip)) return { bad: fail('rate') };
     const email = normEmail(f.email);
     return email ? { email } : { bad: fail('email') };
   }
 
-  async function signup(f: Fields, c: Caller): Promise<Answer> {
+  const signup: Handler<'signup'> = async (f, c) => {
     const { email, bad } = start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
@@ -224,9 +225,9 @@ export function accountActions(d: AccountDeps) {
     const pending = store.getCode(email, 'signup');
     const pass = pending && pending.expires > now() ? null : await hashPassword(pw, s.scryptN);
     return sendCode(email, 'signup', pass, c);
-  }
+  };
 
-  async function signupVerify(f: Fields, c: Caller): Promise<Answer> {
+  const signupVerify: Handler<'signupVerify'> = async (f, c) => {
     const { email, bad } = start(f, c);
     if (bad) return bad;
     const r = checkCode(email, 'signup', f.code, c);
@@ -244,9 +245,9 @@ export function accountActions(d: AccountDeps) {
     c.userId = opened.id;
     limits.fails.succeeded(email, c.ip);
     return ok({ session: opened.token });
-  }
+  };
 
-  async function login(f: Fields, c: Caller): Promise<Answer> {
+  const login: Handler<'login'> = async (f, c) => {
     const { email, bad } = start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
@@ -264,18 +265,18 @@ export function accountActions(d: AccountDeps) {
     // Hashes made with older settings are replaced now that the password is at hand.
     if (needsRehash(user.pass, s.scryptN)) store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
     return ok({ session: openSession(user.id, c) });
-  }
+  };
 
-  async function resetStart(f: Fields, c: Caller): Promise<Answer> {
+  const resetStart: Handler<'resetStart'> = async (f, c) => {
     const { email, bad } = start(f, c);
     if (bad) return bad;
     const user = store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
     return sendCode(email, 'reset', null, c);
-  }
+  };
 
-  async function resetFinish(f: Fields, c: Caller): Promise<Answer> {
+  const resetFinish: Handler<'resetFinish'> = async (f, c) => {
     const { email, bad } = start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
@@ -298,7 +299,7 @@ export function accountActions(d: AccountDeps) {
     limits.fails.succeeded(email, c.ip);
     notify(email, 'reset', c);
     return ok({ session: token });
-  }
+  };
 
   /** The signed-in user behind a token, or null. A Google key set that cannot be had answers "unavailable". */
   async function authed(c: Caller): Promise<AuthedUser | null> {
@@ -346,27 +347,23 @@ export function accountActions(d: AccountDeps) {
     return user ? { user, sessionHash: null } : null;
   }
 
-  async function me(f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
+  const me = signedIn(authed)<'me'>(async (f, a) => {
     const u = a.user;
-    const user: Record<string, string> = { name: u.name, email: u.email };
+    const user: MeUser = { name: u.name, email: u.email };
     if (u.picture) user.picture = u.picture;
     const g = d.guides();
     // The texts travel only to an app that lacks this version of them, or asks afresh.
     const send = f.fresh === true || f.guidesVersion !== g.version;
     return ok(send ? { user, guides: g.texts, guidesVersion: g.version } : { user, guidesVersion: g.version });
-  }
+  });
 
-  async function logout(_f: Fields, c: Caller): Promise<Answer> {
+  const logout: Handler<'logout'> = async (_f, c) => {
     if (c.token?.startsWith('zr_')) store.dropSession(tokenHash(c.token));
     return ok();
-  }
+  };
 
   /** The account's open sessions, most recently used first; `current` marks the caller's. */
-  async function sessions(_f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
+  const sessions = signedIn(authed)<'sessions'>(async (_f, a) => {
     const list = store.userSessions(a.user.id, now()).map((r) => ({
       label: r.label || 'Appareil inconnu',
       created: r.created,
@@ -374,22 +371,25 @@ export function accountActions(d: AccountDeps) {
       current: r.hash === a.sessionHash,
     }));
     return ok({ sessions: list });
-  }
+  });
 
   /** Ends every session of the account, this one included. */
-  async function logoutAll(_f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
+  const logoutAll = signedIn(authed)<'logoutAll'>(async (_f, a) => {
     store.dropUserSessions(a.user.id);
     return ok();
-  }
+  });
 
-  async function changePassword(f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
-    if (!limits.ip.hit(c.ip)) return fail('rate');
+  /**
+   * Signed-in actions that check the password: they count against the caller's address, and
+   * wait like a sign-in once the caller has failed too often on this account.
+   */
+  const accountChange = signedIn(
+    authed,
+    (a, c) => !limits.ip.hit(c.ip) || limits.fails.check(a.user.email, c.ip) === 'slowed',
+  );
+
+  const changePassword = accountChange<'changePassword'>(async (f, a, c) => {
     const email = a.user.email;
-    if (limits.fails.check(email, c.ip) === 'slowed') return fail('rate');
     const old = password(f.old);
     const pw = password(f.password);
     if (old === null || pw === null) return fail('bad_request');
@@ -407,14 +407,10 @@ export function accountActions(d: AccountDeps) {
     })();
     notify(email, 'password', c);
     return ok();
-  }
+  });
 
-  async function deleteAccount(f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
-    if (!limits.ip.hit(c.ip)) return fail('rate');
+  const deleteAccount = accountChange<'deleteAccount'>(async (f, a, c) => {
     const email = a.user.email;
-    if (limits.fails.check(email, c.ip) === 'slowed') return fail('rate');
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     // An account opened with Google alone has no password: its fresh credential is the proof.
@@ -428,9 +424,9 @@ export function accountActions(d: AccountDeps) {
     store.dropCode(email, 'reset');
     notify(email, 'deleted', c);
     return ok();
-  }
+  });
 
-  const actions: Record<string, Handler> = {
+  const actions: Handlers<AccountAction> = {
     signup,
     signupVerify,
     login,

@@ -5,8 +5,10 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { isIP, type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { accountActions, type Caller, type Fields, type ServedGuides } from './accounts.ts';
+import { ACTIONS, type Action } from '../protocol/actions.ts';
+import { accountActions, type ServedGuides } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
+import type { Caller, Handler, Handlers } from './handler.ts';
 import { openStore, type Store } from './db.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, withContext, type Logger } from './log.ts';
@@ -21,8 +23,6 @@ import { strengthChecker } from './strength.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-
-export type ActionHandler = (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>;
 
 export interface ServiceOptions {
   log?: Logger;
@@ -45,6 +45,8 @@ export interface Service {
 class TooLarge extends Error {}
 class TooDeep extends Error {}
 class NotSignedIn extends Error {}
+
+const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS as readonly string[]).includes(v);
 
 /** JSON nesting allowed in a body; real requests stay under 6. */
 export const DEPTH_MAX = 64;
@@ -241,7 +243,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const provider = opts.provider || makeProvider(settings, log);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters });
 
-  const handlers: Record<string, ActionHandler> = { ...accounts.actions, ...ai };
+  const handlers: Handlers = { ...accounts.actions, ...ai };
   const anyOrigin = settings.origins.includes('*');
   const purgeTimer = setInterval(() => {
     try {
@@ -268,7 +270,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     req: IncomingMessage,
     res: ServerResponse,
     status: number,
-    body: Answer | Record<string, unknown>,
+    body: Answer<Action> | Record<string, unknown>,
   ): Promise<void> {
     if (res.headersSent || res.destroyed) return;
     const text = JSON.stringify(body);
@@ -291,7 +293,12 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   }
 
   /** Ends a request whose body is not wanted: the answer goes out, then the connection closes. */
-  async function refuse(req: IncomingMessage, res: ServerResponse, status: number, body: Answer): Promise<void> {
+  async function refuse(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Answer<Action>,
+  ): Promise<void> {
     res.setHeader('connection', 'close');
     res.on('finish', () => req.destroy());
     await send(req, res, status, body);
@@ -367,15 +374,16 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     }
     if (!body || typeof body !== 'object' || Array.isArray(body)) return send(req, res, 400, fail('bad_request'));
     const { action, token, ...fields } = body as Record<string, unknown>;
-    const handler = typeof action === 'string' && Object.hasOwn(handlers, action) ? handlers[action] : undefined;
-    if (!handler) return send(req, res, 400, fail('unknown_action'));
+    if (!isAction(action)) return send(req, res, 400, fail('unknown_action'));
+    // Every handler takes the fields unchecked, so any one of them accepts this request.
+    const handler = handlers[action] as Handler<Action>;
     caller.token = typeof token === 'string' && token ? token : null;
 
     const ctl = new AbortController();
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
     });
-    let answer: Answer;
+    let answer: Answer<Action>;
     try {
       answer = await handler(fields, caller, ctl.signal);
     } catch (e) {
@@ -385,7 +393,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         answer = fail('server');
       }
     }
-    line(action as string, answer.ok ? 'ok' : answer.error);
+    line(action, answer.ok ? 'ok' : answer.error);
     return send(req, res, 200, answer);
   }
 
