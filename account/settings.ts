@@ -242,7 +242,7 @@ function accountRows(): string {
     setRow('Appareils connectés', 'Là où ton compte est ouvert, du plus récent au plus ancien.', '', {
       cls: 'set-sess-head',
     }) +
-    `<div class="set-sess" id="setSessions" aria-live="polite" aria-busy="true"><p class="set-sess-note">Chargement des appareils…</p></div>` +
+    sessionsBox() +
     setRow('Se déconnecter', 'Sur cet appareil.', btn('Déconnexion', 'logout')) +
     setRow(
       'Se déconnecter partout',
@@ -531,12 +531,31 @@ export function sessionsHtml(list: SessionInfo[] | null, now = new Date()): stri
   );
 }
 
+// The screen is drawn again after each account refresh: the list asked a moment ago still holds.
+const SESSIONS_FRESH_MS = 30_000;
+let sessionsSeen: { at: number; token: string; list: SessionInfo[] | null } | null = null;
+const sessionsFresh = () =>
+  !!sessionsSeen && sessionsSeen.token === AUTH.token && Date.now() - sessionsSeen.at < SESSIONS_FRESH_MS;
+
+function sessionsBox(): string {
+  const ready = sessionsFresh();
+  const inner = ready ? sessionsHtml(sessionsSeen!.list) : `<p class="set-sess-note">Chargement des appareils…</p>`;
+  return `<div class="set-sess" id="setSessions" aria-live="polite" aria-busy="${!ready}">${inner}</div>`;
+}
+
+let sessionsAsked: Promise<SessionInfo[] | null> | null = null;
+
 async function fillSessions(view: HTMLElement): Promise<void> {
-  const box = view.querySelector<HTMLElement>('#setSessions');
-  if (!box) return;
-  const list = await listSessions();
+  if (!view.querySelector('#setSessions') || sessionsFresh()) return;
+  const token = AUTH.token;
+  // A drawing while the list is on its way waits for the same answer.
+  const asked = (sessionsAsked ||= listSessions().finally(() => (sessionsAsked = null)));
+  const list = await asked;
+  // A failure is asked again at the next drawing; a list is kept a moment.
+  sessionsSeen = list ? { at: Date.now(), token, list } : null;
   // The screen may have been drawn again (or left) while waiting.
-  if (!box.isConnected) return;
+  const box = document.getElementById('setSessions');
+  if (!box || token !== AUTH.token) return;
   box.innerHTML = sessionsHtml(list);
   box.setAttribute('aria-busy', 'false');
 }

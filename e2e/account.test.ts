@@ -381,7 +381,7 @@ test.describe('password reset', () => {
   }) => {
     const seen = actions(page, backend.url);
     const email = freshEmail('oubli');
-    await makeUser(backend, email, 'ancienmdp1');
+    await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
@@ -415,7 +415,7 @@ test.describe('password reset', () => {
 
   test('a wrong code is refused and "Changer d’email" goes back to the first step', async ({ page, boot, backend }) => {
     const email = freshEmail('code');
-    await makeUser(backend, email, 'ancienmdp1');
+    await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
