@@ -7,7 +7,7 @@ import { bootHooks } from '../shell/boot.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
-import { S, esc, save, type AppState } from '../shell/store.ts';
+import { S, esc, save } from '../shell/store.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
 
