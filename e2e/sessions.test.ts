@@ -125,7 +125,7 @@ test.describe('devices of the account', () => {
 });
 
 test.describe('a refused password', () => {
-  test.use({ seed: { onb: null }, config: async ({}, use) => use({ backendUrl: backend.url }) });
+  test.use({ seed: { onb: null }, config: async ({ seed: _seed }, use) => use({ backendUrl: backend.url }) });
 
   test('the sign-up form says a common password is too easy to guess', async ({ page, boot }) => {
     await boot();

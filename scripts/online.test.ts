@@ -115,7 +115,7 @@ describe('npm run online', () => {
       expect(chat.ok).toBe(true);
       expect(chat.answer.length).toBeGreaterThan(20);
     } catch (e) {
-      throw new Error(`${(e as Error).message}\n--- output of npm run online ---\n${output}`);
+      throw new Error(`${(e as Error).message}\n--- output of npm run online ---\n${output}`, { cause: e });
     } finally {
       await stop();
     }

@@ -1,6 +1,6 @@
 // Account actions: sign-up with an e-mail code, sign-in, password reset, "me", sign-out,
 // password change and account deletion. Error codes are the ones the app tells apart.
-import type { MeUser, Requests, Unchecked } from '../protocol/actions.ts';
+import type { MeUser } from '../protocol/actions.ts';
 import { ActionError, fail, ok, type Failure } from './answer.ts';
 import type { CodePurpose, CodeRow, Store } from './db.ts';
 import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
@@ -328,7 +328,7 @@ export function accountActions(d: AccountDeps) {
       id = await d.google(t);
     } catch (e) {
       if (e instanceof KeysUnavailable) throw new ActionError('unavailable');
-      logOf(c).warn(`google check failed: ${(e as Error)?.message || e}`);
+      logOf(c).warn(`google check failed: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
     if (!id) return null;

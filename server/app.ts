@@ -188,7 +188,9 @@ export function limitKey(ip: string): string {
   const [head, tail = ''] = ip.toLowerCase().split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const full = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  const full = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
   return (
     full
       .slice(0, 4)
@@ -196,6 +198,8 @@ export function limitKey(ip: string): string {
       .join(':') + '::/64'
   );
 }
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const COMPRESS_MIN = 1024;
 
@@ -389,7 +393,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     } catch (e) {
       if (e instanceof ActionError) answer = fail(e.code, e.detail);
       else {
-        caller.log.error(`${action} failed: ${(e as Error)?.message || e}`);
+        caller.log.error(`${action} failed: ${errorText(e)}`);
         answer = fail('server');
       }
     }

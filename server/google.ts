@@ -62,7 +62,7 @@ export function googleVerifier(clientId: string, o: GoogleOptions = {}) {
       failures++;
       const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
       retryAt = now() + wait;
-      o.log?.warn(`google keys not fetched (${(e as Error)?.message || e}); next try in ${wait} ms`);
+      o.log?.warn(`google keys not fetched (${e instanceof Error ? e.message : String(e)}); next try in ${wait} ms`);
       throw new KeysUnavailable();
     }
   };

@@ -3,8 +3,7 @@ import { failureLimit, memoryCounters, rateLimit } from './ratelimit.ts';
 
 describe('memory counters', () => {
   it('stay within their cap however many keys arrive, oldest windows going first', () => {
-    let t = 0;
-    const c = memoryCounters(() => t, 1000);
+    const c = memoryCounters(() => 0, 1000);
     for (let i = 0; i < 150_000; i++) c.incr('k' + i, 60_000);
     expect(c.size()).toBeLessThanOrEqual(1000);
     expect(c.get('k149999')?.n).toBe(1);
