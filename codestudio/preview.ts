@@ -55,7 +55,7 @@ export function onMessage(e: MessageEvent): void {
   if (d.zc === 2) {
     const ls = d.ls;
     if (!ls || typeof ls !== 'object' || Array.isArray(ls)) return;
-    let text = '';
+    let text: string;
     try {
       text = JSON.stringify(ls);
     } catch {
@@ -72,7 +72,7 @@ export function onMessage(e: MessageEvent): void {
   }
   // The page is outside code: only the four console kinds are kept, anything else counts as a log.
   const kind = typeof d.t === 'string' && LOG_KINDS.includes(d.t) ? d.t : 'log';
-  ZT.LOG.push({ t: kind, m: String(d.m ?? '').slice(0, 500) });
+  ZT.LOG.push({ t: kind, m: (typeof d.m === 'string' ? d.m : '').slice(0, 500) });
   if (ZT.LOG.length > LOG_KEEP) ZT.LOG.splice(0, ZT.LOG.length - LOG_KEEP);
   zLogs();
 }
