@@ -4,6 +4,7 @@
 import { hooks } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { api } from '../shell/api.ts';
+import { esc } from '../shell/store.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
@@ -17,6 +18,14 @@ import { zLogs } from './preview.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
+
+/** The service's own French words on a failure, shown under the general message. */
+export function detailHTML(r: Record<string, unknown> | null): string {
+  const d = typeof r?.detail === 'string' ? r.detail.trim().slice(0, 300) : '';
+  if (!d) return '';
+  const line = d[0].toUpperCase() + d.slice(1) + (/[.!?…]$/.test(d) ? '' : '.');
+  return `<p class="zc-detail">${esc(line)}</p>`;
+}
 
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
@@ -63,7 +72,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     const done = applyChanges(q, files, deleted);
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
-    if (r.truncated === true)
+    // The service names what is missing itself; an older one only marks the cut.
+    if (r.truncated === true && !Array.isArray(r.missing))
       t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
@@ -88,7 +98,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     zRender();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',
-      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}</div></div></div>`,
+      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
     );
     const i = $<HTMLTextAreaElement>('zcIn');
     if (i && !i.value) {
