@@ -3,7 +3,8 @@
 
 import { hooks } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
-import { api } from '../shell/api.ts';
+import type { Requests } from '../protocol/actions.ts';
+import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -20,7 +21,7 @@ const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
 
 /** The service's own French words on a failure, shown under the general message. */
-export function detailHTML(r: Record<string, unknown> | null): string {
+export function detailHTML(r: { detail?: unknown } | null): string {
   const d = typeof r?.detail === 'string' ? r.detail.trim().slice(0, 300) : '';
   if (!d) return '';
   const line = d[0].toUpperCase() + d.slice(1) + (/[.!?…]$/.test(d) ? '' : '.');
@@ -51,9 +52,9 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   zSetSend();
 
   const mode = modeFor(ZT.PLAN, text);
-  const fields: Record<string, unknown> = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
+  const fields: Requests['code'] = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
   if (p.memory) fields.memory = p.memory;
-  let r: Record<string, unknown> | null = null;
+  let r: ApiAnswer<'code'> | null = null;
   try {
     r = await api('code', fields, CODE_LIMIT);
   } catch (e) {

@@ -1,7 +1,8 @@
 // The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
 // checks, a time limit under the app's own, and checks on what the provider gives back.
-import { ActionError, ok, type Answer } from '../answer.ts';
-import type { AuthedUser, Caller, Fields } from '../accounts.ts';
+import type { Answers } from '../../protocol/actions.ts';
+import { ActionError, ok } from '../answer.ts';
+import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
 import type { Logger } from '../log.ts';
 import { rateLimit } from '../ratelimit.ts';
 import type { Settings } from '../settings.ts';
@@ -239,16 +240,15 @@ export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
   const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
 
-  /** Runs one provider call with the session check, the rate limit and the time limit. */
-  async function guarded<T>(
+  const aiUser = signedIn(d.authed, (who) => !perUser.hit(String(who.user.id)));
+
+  /** Runs one provider call within the time limit, its failures turned into answer codes. */
+  async function timed<T>(
     c: Caller,
     signal: AbortSignal,
     limitMs: number,
     run: (sig: AbortSignal) => Promise<T>,
   ): Promise<T> {
-    const who = await d.authed(c);
-    if (!who) throw new ActionError('auth');
-    if (!perUser.hit(String(who.user.id))) throw new ActionError('rate');
     // The app's clock started when it sent the request: the upload and the session check count.
     const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
     const timer = AbortSignal.timeout(Math.max(1, limitMs - spent));
@@ -264,8 +264,8 @@ export function aiActions(d: AiDeps) {
     }
   }
 
-  async function chat(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.chat, async (sig) => {
+  const chat = aiUser<'chat'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.chat, async (sig) => {
       const req = {
         messages: messages(f.messages),
         model: text(f.model, 40, 'model', 'pelto') || 'pelto',
@@ -275,14 +275,14 @@ export function aiActions(d: AiDeps) {
       };
       const r = await provider.chat(req, sig);
       if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
-      const out: Record<string, unknown> = { answer: r.answer, model: r.model || req.model };
+      const out: Answers['chat'] = { answer: r.answer, model: r.model || req.model };
       if (r.sources?.length) out.sources = r.sources;
       return ok(out);
-    });
-  }
+    }),
+  );
 
-  async function image(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.image, async (sig) => {
+  const image = aiUser<'image'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.image, async (sig) => {
       const prompt = text(f.prompt, 4000, 'prompt').trim();
       if (!prompt) throw bad('prompt vide');
       if (asksWatermarkRemoval(prompt)) throw new ActionError('watermark');
@@ -299,11 +299,11 @@ export function aiActions(d: AiDeps) {
         return ok({ image: r.image });
       if ('text' in r && typeof r.text === 'string' && r.text.trim()) return ok({ text: r.text });
       throw new ActionError('image_fail');
-    });
-  }
+    }),
+  );
 
-  async function code(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.code, async (sig) => {
+  const code = aiUser<'code'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.code, async (sig) => {
       const req: CodeRequest = {
         messages: messages(f.messages),
         files: files(f.files),
@@ -333,13 +333,14 @@ export function aiActions(d: AiDeps) {
         }
         if (left.length) r.text = leftOutNote(r.text, left);
       }
-      const answer: Record<string, unknown> = { ...r };
+      const answer: CodeResult = { ...r };
       delete answer.missing;
       if (!r.truncated) return ok(answer);
       const missing = missingAfterCut(r, req.files);
       return ok({ ...answer, missing, text: cutNote(r.text, missing, Object.keys(r.files).length > 0) });
-    });
-  }
+    }),
+  );
 
-  return { chat, image, code } as Record<string, (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>>;
+  const actions: Handlers<'chat' | 'image' | 'code'> = { chat, image, code };
+  return actions;
 }
