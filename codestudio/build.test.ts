@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zBuild, zSingleFile, siteName, zipBase } from './build.ts';
+import { zBuild, zBuildMapped, zSingleFile, fileLine, siteName, zipBase } from './build.ts';
 import { filesForRequest, historyOf, modeFor, slashExact, slashMatches, ZSLASH } from './data.ts';
 
 const IMG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -45,6 +45,30 @@ describe('building the page', () => {
     expect(page).toContain('{"k":"\\u003c/script>\\u003cb>"}');
     expect(page.match(/<\/script>/g)).toHaveLength(2);
     expect(zBuild({ 'index.html': '<p>x</p>' })!.startsWith('<script>')).toBe(true);
+  });
+});
+
+describe('lines of the page traced back to their files', () => {
+  const files = {
+    'index.html':
+      '<html><head>\n<link rel="stylesheet" href="style.css">\n</head><body>\n<script src="script.js"></script>\n<script>\nboom();\n</script>\n</body></html>',
+    'style.css': 'a{}\nb{}\nc{}',
+    'script.js': 'one();\ntwo();\nthree();\nfour();\nfive();',
+  };
+  const built = zBuildMapped(files)!;
+  const lines = built.page.split('\n');
+  it.each([
+    ['five();', 'script.js:5'],
+    ['one();', 'script.js:1'],
+    ['b{}', 'style.css:2'],
+    ['boom();', 'index.html:6'],
+    ['</body></html>', 'index.html:8'],
+  ])('%j comes from %s', (text, want) => {
+    expect(fileLine(built.spans, lines.indexOf(text) + 1)).toBe(want);
+  });
+  it('gives nothing for a line outside the page', () => {
+    expect(fileLine(built.spans, 0)).toBe('');
+    expect(built.page).toBe(zBuild(files));
   });
 });
 

@@ -15,7 +15,7 @@ import { modeFor, historyOf, filesForRequest } from './data.ts';
 import { ZT, $, onStudio } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
 import { zRender, down } from './messages.ts';
-import { zLogs } from './preview.ts';
+import { clearLog } from './preview.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
@@ -81,8 +81,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo as ZMsg['todo'];
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
-    ZT.LOG = [];
-    zLogs();
+    clearLog();
     q.at = Date.now();
     zSave();
     haptic('light');

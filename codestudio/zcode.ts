@@ -22,7 +22,7 @@ import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
 import { filesClick, openFile } from './files.ts';
-import { previewClick, onMessage } from './preview.ts';
+import { previewClick, onMessage, refit } from './preview.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
 
@@ -170,6 +170,7 @@ export function register(): void {
   if (wired) return;
   wired = true;
   window.addEventListener('message', onMessage);
+  window.addEventListener('resize', refit);
   setInterval(() => {
     const s = $('zcStep');
     if (s && ZT.BUSY) {
