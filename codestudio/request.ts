@@ -10,7 +10,17 @@ import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { ZS, zCur, zSave, findProject, createProject, applyChanges, titleFrom, type ZMsg } from './store.ts';
+import {
+  ZS,
+  zCur,
+  zSave,
+  findProject,
+  createProject,
+  applyChanges,
+  answerTooBig,
+  titleFrom,
+  type ZMsg,
+} from './store.ts';
 import { modeFor, historyOf, filesForRequest } from './data.ts';
 import { ZT, $, onStudio } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
@@ -70,6 +80,18 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     const files =
       r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? (r.files as Record<string, string>) : {};
     const deleted = Array.isArray(r.deleted) ? (r.deleted as string[]) : [];
+    // An answer too large for the device is refused whole: the project keeps its files.
+    const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
+    if (refused) {
+      q.msgs.push({ r: 'b', t: refused, f: [], d: {}, snap: null });
+      q.at = Date.now();
+      zSave();
+      haptic('warn');
+      if (onStudio() && ZS.ZCUR === id) zRender();
+      else toast(answerTooBig(files) ?? refused);
+      zSetSend();
+      return false;
+    }
     const done = applyChanges(q, files, deleted);
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
