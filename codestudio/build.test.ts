@@ -111,6 +111,21 @@ describe('requests', () => {
     expect(historyOf(msgs.slice(0, 2))[1].text).toBe('a1\n[Fichiers mis à jour : index.html, app.js]');
   });
 
+  it('leaves out an undone answer and the request that asked for it', () => {
+    const h = historyOf([
+      { r: 'u', t: 'Une page' },
+      { r: 'b', t: 'Voilà.', f: ['index.html'] },
+      { r: 'u', t: 'Ajoute un mode sombre' },
+      { r: 'b', t: 'Mode sombre ajouté.', f: ['style.css'], undone: 1 },
+      { r: 'u', t: 'Ajoute un pied de page' },
+    ]);
+    expect(h.map((m) => m.text)).toEqual([
+      'Une page',
+      'Voilà.\n[Fichiers mis à jour : index.html]',
+      'Ajoute un pied de page',
+    ]);
+  });
+
   it('never sends picture data', () => {
     expect(filesForRequest({ 'assets/p.png': IMG, 'a.js': 'x' })).toEqual({
       'assets/p.png': '[image importée par l’utilisateur : à utiliser avec <img src="assets/p.png">]',

@@ -17,6 +17,8 @@ import {
   findProject,
   createProject,
   applyChanges,
+  dropRedo,
+  labelFrom,
   answerTooBig,
   titleFrom,
   type ZMsg,
@@ -52,6 +54,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   }
   const p = zCur() ?? createProject(titleFrom(text));
   const user: ZMsg = { r: 'u', t: text };
+  // The request builds on the files as they are: an undo before it is final.
+  dropRedo(p);
   p.msgs.push(user);
   p.at = Date.now();
   zSave();
@@ -92,7 +96,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       zSetSend();
       return false;
     }
-    const done = applyChanges(q, files, deleted);
+    const done = applyChanges(q, files, deleted, Date.now(), labelFrom(text));
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
     // The service names what is missing itself; an older one only marks the cut.

@@ -11,7 +11,18 @@ import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
 import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import { exportHooks } from '../notes/export.ts';
-import { ZP, ZS, zCur, zSave, createProject, startNew, clearProjects, undoAnswer, zExport } from './store.ts';
+import {
+  ZP,
+  ZS,
+  zCur,
+  zSave,
+  createProject,
+  startNew,
+  clearProjects,
+  undoAnswer,
+  redoAnswer,
+  zExport,
+} from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
 import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
@@ -57,6 +68,15 @@ function onClick(e: MouseEvent): void {
     zSave();
     zRender();
     toast('Changements annulés');
+    haptic('light');
+    return;
+  }
+  if ((b = t.closest<HTMLElement>('[data-redo]'))) {
+    const p = zCur();
+    if (!p || !redoAnswer(p, Number(b.dataset.redo))) return;
+    zSave();
+    zRender();
+    toast('Changements rétablis');
     haptic('light');
     return;
   }

@@ -321,6 +321,50 @@ test.describe('online mode, scripted service', () => {
     await expect(last.locator('.zc-fchip')).toHaveCount(1);
   });
 
+  test('an undo can be redone until the next request, which no longer tells of the undone change', async ({
+    page,
+    boot,
+  }) => {
+    const answers: Record<string, unknown>[] = [
+      { ok: true, text: 'Première.', files: { 'index.html': '<p>v1</p>' }, deleted: [] },
+      { ok: true, text: 'Deuxième.', files: { 'index.html': '<p>v2</p>' }, deleted: [] },
+      { ok: true, text: 'Compris.', files: {}, deleted: [] },
+    ];
+    const sent = await script(page, async () => answers.shift() ?? null);
+    await boot('zcode');
+    const ask = async (t: string) => {
+      await page.locator('#zcIn').fill(t);
+      await page.locator('#zcSend').click();
+      await expect(page.locator('#zcWait')).toHaveCount(0);
+    };
+    await ask('Une page toute simple');
+    await ask('Passe en version deux');
+    const second = page.locator('#zcList .msg.b').nth(1);
+    await second.locator('[data-undo]').click();
+    await second.locator('[data-undo]').click();
+    await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v1</p>');
+    await page.locator('#zcList [data-redo]').click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Changements rétablis');
+    await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v2</p>');
+    await expect(second.locator('[data-undo]')).toBeVisible();
+    // Versions carry the request that made their files.
+    await page.locator('[data-versions]').click();
+    await expect(page.locator('.zc-ver .zc-vlabel').first()).toHaveText('« Une page toute simple »');
+    await page.getByRole('button', { name: 'Comparer' }).click();
+    await expect(page.locator('.zc-diff .zd-a')).toHaveText('+ <p>v2</p>');
+    await page.keyboard.press('Escape');
+    await page.reload();
+    const again = page.locator('#zcList .msg.b').nth(1);
+    await again.locator('[data-undo]').click();
+    await again.locator('[data-undo]').click();
+    await expect(page.locator('#zcList [data-redo]')).toBeVisible();
+    await ask('Ajoute un titre');
+    await expect(page.locator('#zcList [data-redo]')).toHaveCount(0);
+    const texts = (sent[2].messages as { text: string }[]).map((m) => m.text);
+    expect(texts.join('\n')).not.toContain('version deux');
+    expect(texts.at(-1)).toBe('Ajoute un titre');
+  });
+
   test('plan mode, the waiting row, an answer without text, then a command while busy', async ({ page, boot }) => {
     let release: () => void = () => {};
     const sent = await script(
