@@ -58,11 +58,10 @@ function fitFrame(): void {
   const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
   const f = frameEl();
   if (!box || !f) return;
+  // Measured at the pane's own size: a frame wider than the pane must not widen it first.
+  f.style.cssText = '';
   box.classList.toggle('sized', ZT.WIDTH !== 'auto');
-  if (ZT.WIDTH === 'auto') {
-    f.style.cssText = '';
-    return;
-  }
+  if (ZT.WIDTH === 'auto') return;
   const px = WIDTHS[ZT.WIDTH].px;
   const room = box.clientWidth || px;
   const k = Math.min(1, room / px);
@@ -81,12 +80,14 @@ export function zPreview(): void {
     return;
   }
   el.innerHTML =
-    `<div class="zc-pbar"><button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
+    `<div class="zc-pbar">${widthBar()}<span class="zc-grow"></span><span class="zc-pacts">` +
+    `<button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
     `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
     `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
-    (IS_APP ? '' : `<button type="button" class="btn btn-ghost" data-ptab>Ouvrir dans un nouvel onglet</button>`) +
-    `</div>` +
-    widthBar() +
+    (IS_APP
+      ? ''
+      : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
+    `</span></div>` +
     `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
   ZT.LOG = [];
   ZT.LOGN = 0;
