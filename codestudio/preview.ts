@@ -8,7 +8,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxSvg } from '../shell/ui.ts';
 import { zCur, zSave, findProject, type Project } from './store.ts';
 import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
-import { ZT, $, fileCount, plural, type PreviewWidth } from './common.ts';
+import { ZT, $, fileCount, type LogLine, type PreviewWidth } from './common.ts';
 import { zShareSite } from './outward.ts';
 
 const LOG_KEEP = 200;
@@ -125,7 +125,7 @@ export function openInTab(p: Project): void {
 function take(kind: unknown, text: unknown, line: unknown): void {
   // The page is outside code: only the four console kinds are kept, anything else counts as a log.
   const t = typeof kind === 'string' && LOG_KINDS.includes(kind) ? kind : 'log';
-  const entry: { t: string; m: string; at?: string } = { t, m: String(text ?? '').slice(0, 500) };
+  const entry: LogLine = { t, m: typeof text === 'string' ? text.slice(0, 500) : '' };
   const at = typeof line === 'number' ? fileLine(frameSpans, line) : '';
   if (at) entry.at = at;
   ZT.LOG.push(entry);
@@ -151,7 +151,7 @@ export function onMessage(e: MessageEvent): void {
   if (d.zc === 2) {
     const ls = d.ls;
     if (!ls || typeof ls !== 'object' || Array.isArray(ls)) return;
-    let text = '';
+    let text: string;
     try {
       text = JSON.stringify(ls);
     } catch {

@@ -85,7 +85,7 @@ function files(v: unknown): Record<string, string> {
 const quoted = (n: unknown) =>
   '`' +
   String(n)
-    .replace(/[`\u0000-\u001f\u007f]/g, '')
+    .replace(/[`\p{Cc}]/gu, '')
     .slice(0, 80) +
   '`';
 

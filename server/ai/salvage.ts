@@ -198,7 +198,7 @@ export function readPartialObject(
     // The outermost container the stop went through is the answer object.
     const top = e.box;
     const path = r.path.slice();
-    const value = (top && typeof top === 'object' && !Array.isArray(top) ? top : {}) as Record<string, unknown>;
+    const value: Record<string, unknown> = top && !Array.isArray(top) ? top : {};
     return { value, cut: true, path, partial: r.partial };
   }
 }
