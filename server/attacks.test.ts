@@ -58,7 +58,7 @@ describe('lockout', () => {
   it('still slows the attacking address down', async () => {
     svc = await testService({ ZR_TRUST_PROXY: '1' });
     await svc.account(VICTIM, GOOD);
-    const errors: string[] = [];
+    const errors: (string | undefined)[] = [];
     for (let i = 0; i < 12; i++)
       errors.push(
         (await svc.call('login', { email: VICTIM, password: 'pas-le-bon-' + i }, null, from('10.9.9.9'))).error,
@@ -73,7 +73,7 @@ describe('lockout', () => {
 describe('client address behind a proxy', () => {
   it('reads X-Forwarded-For from the right, so a client cannot pick its own address', async () => {
     svc = await testService({ ZR_TRUST_PROXY: '1', ZR_RATE_AUTH_IP: '5' });
-    const errors: string[] = [];
+    const errors: (string | undefined)[] = [];
     for (let i = 0; i < 8; i++) {
       // The client writes the left part; the proxy appends the address it saw.
       const r = await svc.call('resetStart', { email: `n${i}@exemple.fr` }, null, from(`203.0.113.${i}, 198.51.100.4`));
