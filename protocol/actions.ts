@@ -174,12 +174,15 @@ export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer I) => void ? I : never;
 
+/** The answer fields of one action, or of all the actions of a union together. */
+export type AnswerFields<A extends Action> = Merged<Answers[A]>;
+
 /**
  * An answer as it reaches the app: any field may be missing (another version of the service,
  * or a proxy's error page turned object), so the reader still checks what it uses. For a
  * value that may come from one of several actions, the fields of all of them.
  */
-export type Received<A extends Action> = Partial<Merged<Answers[A]>> & {
+export type Received<A extends Action> = Partial<AnswerFields<A>> & {
   ok?: boolean;
   error?: ErrorCode;
   detail?: string;
