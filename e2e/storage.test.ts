@@ -6,6 +6,7 @@ import { test, expect } from './fixtures.ts';
 /** Makes the local store refuse, as a full one does, any write that takes it past `max` characters. */
 async function nearlyFull(page: Page, max: number): Promise<void> {
   await page.addInitScript((limit) => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the storage as `this`
     const real = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
       if (this === window.localStorage) {
