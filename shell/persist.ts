@@ -163,6 +163,30 @@ export function storeOff(): boolean {
   return refusesAll(ls);
 }
 
+/* ------------------------------------------------ records held in memory */
+
+const records = new Map<string, () => unknown>();
+
+/**
+ * An owner lends the current value of one of its keys, as it would write it: the backup then
+ * holds what is on screen even while the store refuses writes.
+ */
+export function lendRecord(key: string, get: () => unknown): void {
+  records.set(key, get);
+}
+
+/** The owner's current value of a key, or undefined when no owner lent it. */
+export function heldRecord(key: string): unknown {
+  const get = records.get(key);
+  if (!get) return undefined;
+  try {
+    return get();
+  } catch (e) {
+    console.warn('[persist] record', key, e);
+    return undefined;
+  }
+}
+
 /* ---------------------------------------------------------- persistence */
 
 export type PersistState = 'unknown' | 'granted' | 'denied' | 'unsupported';
