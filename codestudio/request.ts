@@ -68,9 +68,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     return false;
   }
   if (r && r.ok === true) {
-    const files =
-      r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? (r.files as Record<string, string>) : {};
-    const deleted = Array.isArray(r.deleted) ? (r.deleted as string[]) : [];
+    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
+    const deleted = Array.isArray(r.deleted) ? r.deleted : [];
     // An answer too large for the device is refused whole: the project keeps its files.
     const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
     if (refused) {
@@ -90,7 +89,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
-    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo as ZMsg['todo'];
+    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
     ZT.LOG = [];

@@ -323,7 +323,7 @@ function remove(n: Note): void {
     ok = false;
   }
   if (!ok) return;
-  const i = (S.notes as unknown[]).indexOf(n);
+  const i = S.notes.indexOf(n);
   if (i >= 0) S.notes.splice(i, 1);
   writeNotes();
   if (pending?.id === n.id) pending = null;
