@@ -58,15 +58,15 @@ describe('loading and saving', () => {
 
 /** A local store that refuses any write that would take it past `max` characters. */
 function quota(max: number) {
-  const real = Storage.prototype.setItem;
-  return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+  const real = (k: string, v: string) => Storage.prototype.setItem.call(localStorage, k, v);
+  return vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
     let used = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
       if (key !== k) used += key.length + localStorage.getItem(key)!.length;
     }
     if (used + k.length + v.length > max) throw new DOMException('full', 'QuotaExceededError');
-    real.call(localStorage, k, v);
+    real(k, v);
   });
 }
 

@@ -6,8 +6,9 @@ import { test, expect } from './fixtures.ts';
 /** Makes the local store refuse, as a full one does, any write that takes it past `max` characters. */
 async function nearlyFull(page: Page, max: number): Promise<void> {
   await page.addInitScript((limit) => {
-    const real = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+    const proto = Storage.prototype;
+    const real = Object.getOwnPropertyDescriptor(proto, 'setItem')!.value as (k: string, v: string) => void;
+    proto.setItem = function (this: Storage, k: string, v: string) {
       if (this === window.localStorage) {
         let used = 0;
         for (let i = 0; i < this.length; i++) {
