@@ -116,7 +116,7 @@ export function renameInline(el: HTMLElement, rec: { title: string }, done?: () 
     const v = input.value.trim().slice(0, TITLE_MAX);
     if (commit && v) {
       rec.title = v;
-      store.set('convs', CONVS);
+      saveConvs();
     }
     el.textContent = rec.title || NEW_TITLE;
     if (input.isConnected) input.replaceWith(el);

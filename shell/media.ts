@@ -74,9 +74,19 @@ export function initMedia(): Promise<void> {
   return ready;
 }
 
-/** Runs `f` once the pictures are read (at once when they already are). */
+/**
+ * Runs `f` once the pictures are read; when they already are, right after the current step
+ * (an owner calling this while its module loads has not finished defining itself yet).
+ */
 export function whenMedia(f: () => void): void {
-  if (mediaReady()) f();
+  if (mediaReady())
+    queueMicrotask(() => {
+      try {
+        f();
+      } catch (e) {
+        console.warn('[media] owner', e);
+      }
+    });
   else readyHooks.push(f);
 }
 

@@ -143,6 +143,28 @@ export function checked(key: string, ok: boolean, opts: { quiet?: boolean } = {}
   return outcome;
 }
 
+const WHY: Record<Exclude<WriteOutcome, 'ok'>, string> = {
+  full: 'mémoire pleine',
+  off: 'stockage désactivé sur ce navigateur',
+};
+
+/** A status line for work that is not saved: "Non enregistré : mémoire pleine". */
+export function unsavedStatus(outcome: WriteOutcome): string {
+  return outcome === 'ok' ? '' : 'Non enregistré : ' + WHY[outcome];
+}
+
+/** The message for a save the user asked for that did not go through. */
+export function failText(key: string, outcome: WriteOutcome): string {
+  if (outcome === 'full') return fullText(key);
+  const u = WORK[groupOf(key)].unsaved;
+  return u.charAt(0).toUpperCase() + u.slice(1) + ' : ' + WHY.off + '.';
+}
+
+/** A "done" message that does not claim the work is kept when its last write failed. */
+export function savedOr(done: string, outcome: WriteOutcome): string {
+  return outcome === 'ok' ? done : `${done}, mais pas enregistré : ${WHY[outcome]}`;
+}
+
 /** One notice per session that nothing will be kept (store disabled, private browsing). */
 export function offNotice(): void {
   if (offShown) return;
