@@ -2,7 +2,7 @@
 // tabs, with search, opening, renaming in place, exporting and two-tap deleting.
 
 import '../styles/panel.css';
-import { esc, store } from '../shell/store.ts';
+import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
 import {

@@ -237,7 +237,7 @@ test.describe('pictures written the old way', () => {
       () =>
         new Promise<string[]>((ok, ko) => {
           const r = indexedDB.open('zr_media');
-          r.onerror = () => ko(r.error);
+          r.onerror = () => ko(new Error(String(r.error)));
           r.onsuccess = () => {
             const q = r.result.transaction('media').objectStore('media').getAll();
             q.onsuccess = () => ok((q.result as string[]).map((v) => v.slice(-80)));
