@@ -162,8 +162,9 @@ export function updMe(): void {
     if (pic) picImg(pic, initials(name), av);
     else av.textContent = initials(name);
   }
-  const card = $('meCard');
-  if (card) card.setAttribute('aria-label', signedOut ? 'Se connecter' : name + ', réglages du compte');
+  // The card is named by what it shows (name and level line), plus where it leads.
+  const hint = $('meHint');
+  if (hint) hint.textContent = signedOut ? '' : ' · Réglages du compte';
 
   const btn = $('acctBtn');
   if (!btn) return;
