@@ -9,7 +9,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { GOOGLE_ID, GOOGLE_ON, ONLINE } from '../shell/config.ts';
 import { addOverlay, go, hooks, route } from '../shell/router.ts';
 import { S, esc, save, sess, store } from '../shell/store.ts';
-import { closeSheet, openSheet, toast } from '../shell/ui.ts';
+import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../progress/dashboard.ts';
 
@@ -671,6 +671,7 @@ export function openLogin(message?: string): void {
   body.querySelector('.login-later')?.addEventListener('click', closeLogin);
   wrap.hidden = false;
   document.documentElement.classList.add('login-open');
+  openLayer(wrap, closeLogin);
   requestAnimationFrame(() => wrap.classList.add('show'));
   if (!IS_APP)
     setTimeout(() => body.querySelector<HTMLInputElement>('.auth-email')?.focus({ preventScroll: true }), 60);
@@ -679,6 +680,7 @@ export function openLogin(message?: string): void {
 export function closeLogin(): void {
   const wrap = $('loginWrap');
   if (!wrap || wrap.hidden) return;
+  closeLayer(wrap);
   wrap.classList.remove('show');
   wrap.hidden = true;
   document.documentElement.classList.remove('login-open');

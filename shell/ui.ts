@@ -223,19 +223,17 @@ function emoTile(emo: string): string {
 function showToast(text: string): void {
   try {
     document.querySelectorAll<HTMLElement>('.toast:not(.out)').forEach((old) => {
+      // A leaving toast is not read again, nor heard as removed.
+      old.setAttribute('aria-hidden', 'true');
       old.classList.add('out');
       setTimeout(() => old.remove(), 220);
     });
     const { emo, rest } = splitEmoji(text);
     const el = document.createElement('div');
     el.className = 'toast';
-    // What is seen and what is heard are apart: the drawn toast is hidden from assistive
-    // technology and its words go once through the page's one polite live region.
-    el.setAttribute('aria-hidden', 'true');
     el.innerHTML = `<span class="toast-ico">${emoTile(emo)}</span><span class="toast-txt"></span>`;
     (el.querySelector('.toast-txt') as HTMLElement).textContent = rest;
-    document.body.appendChild(el);
-    announce(rest);
+    liveRegion().appendChild(el);
     setTimeout(() => {
       if (!el.isConnected || el.classList.contains('out')) return;
       el.classList.add('out');
@@ -246,36 +244,21 @@ function showToast(text: string): void {
   }
 }
 
-let liveTimer: ReturnType<typeof setTimeout> | undefined;
-/** The page's polite live region, created on first use and kept out of every modal's inert zone. */
+/**
+ * The page's one polite live region, created on first use and never made inert. Toasts are
+ * drawn inside it, so each is announced once, when it is added (a region that exists before
+ * its content changes is the one screen readers follow reliably).
+ */
 export function liveRegion(): HTMLElement {
   let el = document.getElementById('zLive');
   if (el) return el;
   el = document.createElement('div');
   el.id = 'zLive';
-  el.className = 'sr-only';
+  el.className = 'toast-host';
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
-  el.setAttribute('aria-atomic', 'true');
   document.body.appendChild(el);
   return el;
-}
-
-/** Says a short text once through the polite live region. */
-export function announce(text: string): void {
-  const el = liveRegion();
-  const t = String(text ?? '').trim();
-  if (!t) return;
-  // Emptied first, then written on the next frame, so the same words twice in a row are
-  // still a change to announce; cleared after a while so a later visit does not reread them.
-  el.textContent = '';
-  clearTimeout(liveTimer);
-  requestAnimationFrame(() => {
-    el.textContent = t;
-    liveTimer = setTimeout(() => {
-      if (el.textContent === t) el.textContent = '';
-    }, 6000);
-  });
 }
 
 function runQueue(): void {
@@ -413,8 +396,9 @@ export function tapFeedback(): void {
 // never lands behind a dialog nor leaves the page.
 const MODALS: HTMLElement[] = [];
 const madeInert = new Set<HTMLElement>();
-// Never made inert: toasts and the live region must still be heard while a dialog is open.
-const KEEP_LIVE = (el: Element) => el.id === 'zLive' || el.classList.contains('toast');
+// Never made inert: toasts and the live region must still be heard while a dialog is open, and
+// the drawer's scrim must still take the tap that closes it.
+const KEEP_LIVE = (el: Element) => el.id === 'zLive' || el.id === 'scrim' || el.classList.contains('toast');
 
 function applyModals(): void {
   for (const el of madeInert) el.inert = false;
@@ -449,6 +433,47 @@ export function releaseFocus(layer: HTMLElement | null | undefined): void {
   if (i < 0) return;
   MODALS.splice(i, 1);
   applyModals();
+}
+
+// Layers opened through openLayer: what closes them on Escape, and who had focus before.
+const layerClose = new Map<HTMLElement, () => void>();
+const layerOpener = new Map<HTMLElement, HTMLElement | null>();
+
+/**
+ * A dialog-like layer opens: it holds the keyboard, Escape calls `close` (when given), and
+ * focus moves into it unless the opener already put it there.
+ */
+export function openLayer(layer: HTMLElement | null | undefined, close?: () => void): void {
+  if (!layer) return;
+  if (!MODALS.includes(layer)) {
+    const a = document.activeElement;
+    layerOpener.set(layer, a instanceof HTMLElement && a !== document.body && !layer.contains(a) ? a : null);
+  }
+  if (close) layerClose.set(layer, close);
+  else layerClose.delete(layer);
+  holdFocus(layer);
+  requestAnimationFrame(() => {
+    if (!MODALS.includes(layer) || layer.contains(document.activeElement)) return;
+    const box = layer.matches('[role="dialog"]') ? layer : layer.querySelector<HTMLElement>('[role="dialog"]');
+    const target = box ?? layer;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  });
+}
+
+/** The layer closes: the page below gets the keyboard back, and focus returns to the opener. */
+export function closeLayer(layer: HTMLElement | null | undefined): void {
+  if (!layer || !MODALS.includes(layer)) return;
+  const a = document.activeElement;
+  const had = !a || a === document.body || layer.contains(a);
+  releaseFocus(layer);
+  layerClose.delete(layer);
+  const back = layerOpener.get(layer);
+  layerOpener.delete(layer);
+  if (!had) return;
+  if (back?.isConnected && !back.closest('[inert]') && back.getClientRects().length)
+    back.focus({ preventScroll: true });
+  else focusMain();
 }
 
 /** The innermost layer holding the keyboard, if any. */
@@ -682,10 +707,21 @@ export function closeTopSheet(): boolean {
   return false;
 }
 
-// Escape closes the topmost sheet.
+// Escape closes the innermost layer that says how, else the topmost sheet.
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeTopSheet();
+    if (e.key !== 'Escape') return;
+    const top = topModal();
+    const close = top ? layerClose.get(top) : undefined;
+    if (close) {
+      try {
+        close();
+      } catch (err) {
+        console.warn('[layer]', err instanceof Error ? err.message : err);
+      }
+      return;
+    }
+    closeTopSheet();
   });
 }
 
