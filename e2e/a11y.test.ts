@@ -89,6 +89,8 @@ const SCREENS = [
 ] as const;
 
 test.describe('axe: no serious or critical violation', () => {
+  // Twelve passes of axe per page; a long guide takes a while on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
   for (const id of SCREENS)
     test(id, async ({ page, boot }) => {
       await boot(id);

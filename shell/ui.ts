@@ -506,12 +506,12 @@ function wrapTab(e: KeyboardEvent): void {
   const first = stops[0];
   const last = stops[stops.length - 1];
   const inside = !!a && top.contains(a);
-  if (e.shiftKey && (!inside || a === first || !stops.includes(a!))) {
+  if (e.shiftKey) {
     if (!inside || a === first) {
       e.preventDefault();
       last.focus();
     }
-  } else if (!e.shiftKey && (!inside || a === last)) {
+  } else if (!inside || a === last) {
     e.preventDefault();
     first.focus();
   }
