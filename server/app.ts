@@ -2,7 +2,7 @@
 // and a short log line per request that never carries fields.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ACTIONS, type Action } from '../protocol/actions.ts';
+import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
 import { accountActions } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
@@ -34,6 +34,8 @@ export interface Service {
 }
 
 class TooLarge extends Error {}
+
+const event = (e: ChatEvent) => JSON.stringify(e) + '\n';
 
 const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS as readonly string[]).includes(v);
 
@@ -79,7 +81,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const provider = opts.provider || makeProvider(settings, log);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now });
 
-  const handlers: Handlers = { ...accounts.actions, ...ai };
+  const handlers: Handlers = { ...accounts.actions, ...ai.actions };
   const anyOrigin = settings.origins.includes('*');
   const purgeTimer = setInterval(() => {
     try {
@@ -168,9 +170,27 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       token: typeof token === 'string' && token ? token : null,
       since: started,
     };
+    const streamed = action === 'chat' && fields.stream === true;
+    let opened = false;
+    /** Starts the streamed answer at its first delta; each delta is one line of JSON. */
+    const open = () => {
+      opened = true;
+      res.writeHead(200, {
+        'content-type': STREAM_TYPE + '; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        // Reverse proxies pass the lines on as they come instead of buffering the answer.
+        'x-accel-buffering': 'no',
+      });
+      return (text: string) => {
+        if (!res.destroyed) res.write(event({ t: 'delta', text }));
+      };
+    };
     let answer: Answer<Action>;
     try {
-      answer = await handler(fields, caller, ctl.signal);
+      answer = streamed
+        ? await ai.chatStream(fields, caller, ctl.signal, open)
+        : await handler(fields, caller, ctl.signal);
     } catch (e) {
       if (e instanceof ActionError) answer = fail(e.code, e.detail);
       else {
@@ -178,8 +198,17 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         answer = fail('server');
       }
     }
-    if (settings.logRequests) log.info(`${action} ${answer.ok ? 'ok' : answer.error} ${Date.now() - started}ms`);
-    send(res, 200, answer);
+    if (settings.logRequests)
+      log.info(`${action}${streamed ? ' stream' : ''} ${answer.ok ? 'ok' : answer.error} ${Date.now() - started}ms`);
+    // Failures before the first delta answer as usual, in one JSON object.
+    if (!opened) return send(res, 200, answer);
+    if (res.destroyed) return;
+    if (answer.ok) {
+      const a = answer as Answer<'chat'> & { ok: true };
+      const done: ChatEvent = { t: 'done', ok: true, model: a.model };
+      if (a.sources?.length) done.sources = a.sources;
+      res.end(event(done));
+    } else res.end(event({ t: 'error', ...answer }));
   }
 
   const server = createServer((req, res) => {

@@ -27,6 +27,35 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
     });
     return (await r.json()) as Record<string, any>;
   }
+  /** Posts a streamed "chat": the answer's content type, its events and when each arrived. */
+  async function stream(fields: Record<string, unknown>, token: string | null = null) {
+    const t0 = Date.now();
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      body: JSON.stringify({ action: 'chat', token, stream: true, ...fields }),
+    });
+    const type = r.headers.get('content-type') || '';
+    if (!type.startsWith('application/x-ndjson'))
+      return { type, events: [await r.json()] as any[], at: [Date.now() - t0] };
+    const events: any[] = [];
+    const at: number[] = [];
+    const dec = new TextDecoder();
+    let buf = '';
+    for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) {
+      buf += dec.decode(chunk, { stream: true });
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        if (line.trim()) {
+          events.push(JSON.parse(line));
+          at.push(Date.now() - t0);
+        }
+      }
+    }
+    return { type, events, at };
+  }
   const lastCode = (to: string) => [...mails].reverse().find((m) => m.to === to)?.code ?? null;
   /** Signs up and confirms an account, answering its session token. */
   async function account(email = 'lea@exemple.fr', password = 'motdepasse1'): Promise<string> {
@@ -35,5 +64,5 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
     if (!v.ok) throw new Error('account not created: ' + v.error);
     return v.session;
   }
-  return { service, url, settings, mails, log, call, lastCode, account, close: () => service.close() };
+  return { service, url, settings, mails, log, call, stream, lastCode, account, close: () => service.close() };
 }

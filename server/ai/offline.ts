@@ -35,6 +35,28 @@ function lastQuestion(req: { messages: { role: string; text: string }[] }): stri
   return '';
 }
 
+/** Splits a text into pieces of a few words, each keeping its spaces and line breaks. */
+export function pieces(text: string, words = 3): string[] {
+  const tokens = text.match(/\S+\s*|\s+/g) ?? [];
+  const out: string[] = [];
+  for (let i = 0; i < tokens.length; i += words) out.push(tokens.slice(i, i + words).join(''));
+  return out;
+}
+
+const pause = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const t = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    const stop = () => {
+      clearTimeout(t);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+
 export function offlineProvider(s: Settings): Provider {
   let loaded = false;
 
@@ -85,11 +107,20 @@ export function offlineProvider(s: Settings): Provider {
 
   return {
     name: 'offline',
-    async chat(req) {
+    async chat(req, signal, onDelta) {
       const q = lastQuestion(req);
       const note = mediaNote(req);
       const body = q ? answerText(q, req.voice) : '';
       const answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
+      if (onDelta) {
+        // A streamed answer comes a few words at a time, at a pace one can read along.
+        const all = pieces(answer);
+        for (let i = 0; i < all.length; i++) {
+          if (i && s.offlineStreamMs) await pause(s.offlineStreamMs, signal);
+          else if (signal.aborted) throw signal.reason;
+          onDelta(all[i]);
+        }
+      }
       return { answer, model: req.model };
     },
     async image(req) {

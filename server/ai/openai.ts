@@ -3,7 +3,7 @@
 import { ActionError } from '../answer.ts';
 import type { Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
-import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
+import type { ChatRequest, CodeRequest, DeltaSink, Msg, Provider, Ratio } from './provider.ts';
 
 const SYSTEM =
   'Tu es Z (Zorvane IA), l’assistant de l’application Orbilo AI de ZORVANE, créé par Tavrel Osmonde. ' +
@@ -69,18 +69,35 @@ export function parseJsonOutput(raw: string): unknown {
   }
 }
 
+/** The `data:` payloads of a Server-Sent Events body, one per event. */
+export async function* sseData(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const dec = new TextDecoder();
+  let buf = '';
+  let lines: string[] = [];
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buf += dec.decode(chunk, { stream: true });
+    let nl: number;
+    while ((nl = buf.search(/\r?\n/)) >= 0) {
+      const line = buf.slice(0, nl);
+      buf = buf.slice(nl + (buf[nl] === '\r' ? 2 : 1));
+      if (line === '') {
+        if (lines.length) yield lines.join('\n');
+        lines = [];
+      } else if (line.startsWith('data:')) lines.push(line.slice(5).replace(/^ /, ''));
+    }
+  }
+  if (lines.length) yield lines.join('\n');
+}
+
 export function openaiProvider(s: Settings, log: Logger): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
-  async function post(
-    path: string,
-    body: unknown,
-    signal: AbortSignal,
-    kind: 'chat' | 'image',
-  ): Promise<Record<string, any>> {
+  /** Sends one request; a refusal becomes the matching answer code, never echoing the key. */
+  async function request(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (s.ai.key) headers.authorization = 'Bearer ' + s.ai.key;
     const r = await fetch(s.ai.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
+    if (r.ok) return r;
     const text = await r.text();
     let j: Record<string, any> | undefined;
     try {
@@ -88,17 +105,30 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     } catch {
       j = undefined;
     }
-    if (!r.ok) {
-      // Some APIs quote the key they refused: it never reaches the log or the answer.
-      let why = String(j?.error?.message || j?.error?.code || '');
-      if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
-      why = why.slice(0, 200);
-      log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
-      if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
-      if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
-        throw new ActionError('image_fail', why);
-      if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
-      throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
+    // Some APIs quote the key they refused: it never reaches the log or the answer.
+    let why = String(j?.error?.message || j?.error?.code || '');
+    if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
+    why = why.slice(0, 200);
+    log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
+    if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
+    if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
+      throw new ActionError('image_fail', why);
+    if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
+    throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
+  }
+
+  async function post(
+    path: string,
+    body: unknown,
+    signal: AbortSignal,
+    kind: 'chat' | 'image',
+  ): Promise<Record<string, any>> {
+    const text = await (await request(path, body, signal, kind)).text();
+    let j: Record<string, any> | undefined;
+    try {
+      j = JSON.parse(text);
+    } catch {
+      j = undefined;
     }
     if (!j || typeof j !== 'object') throw new ActionError('bad_output', 'réponse du fournisseur illisible');
     return j;
@@ -112,9 +142,47 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     return { text: contentText(choice?.message?.content), finish: String(choice?.finish_reason || '') };
   }
 
+  /** A completion asked with `stream: true`: relays each content delta of the event stream. */
+  async function completeStream(
+    msgs: ChatMsg[],
+    mdl: string,
+    maxTokens: number,
+    signal: AbortSignal,
+    onDelta: DeltaSink,
+  ): Promise<string> {
+    const body = { model: mdl, messages: msgs, max_tokens: maxTokens, stream: true };
+    const r = await request('/chat/completions', body, signal, 'chat');
+    if (!r.body) throw new ActionError('bad_output', 'flux du fournisseur vide');
+    let text = '';
+    let done = false;
+    for await (const data of sseData(r.body)) {
+      if (data === '[DONE]') {
+        done = true;
+        break;
+      }
+      let j: Record<string, any>;
+      try {
+        j = JSON.parse(data);
+      } catch {
+        continue;
+      }
+      if (j.error) throw new ActionError('provider', 'le fournisseur a interrompu sa réponse');
+      const choice = j.choices?.[0];
+      const piece = contentText(choice?.delta?.content);
+      if (piece) {
+        text += piece;
+        onDelta(piece);
+      }
+      if (choice?.finish_reason) done = true;
+    }
+    // A stream that ends without its last event was cut: what came is not a whole answer.
+    if (!done && !signal.aborted) throw new ActionError('provider', 'flux du fournisseur interrompu');
+    return text;
+  }
+
   return {
     name: 'openai',
-    async chat(req: ChatRequest, signal) {
+    async chat(req: ChatRequest, signal, onDelta) {
       const msgs: ChatMsg[] = [
         { role: 'system', content: SYSTEM + (req.voice ? '\n\n' + VOICE : '') },
         ...history(req.messages),
@@ -131,6 +199,11 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
         last.content =
           (q ? q + '\n\n' : '') +
           '[L’utilisateur a joint une courte vidéo, mais tu ne peux pas la voir. Dis-le simplement, propose-lui de décrire la vidéo ou d’envoyer une capture d’écran, et réponds à sa question si tu le peux sans la voir.]';
+      }
+      if (onDelta) {
+        const answer = await completeStream(msgs, model(req.model), s.ai.maxTokens, signal, onDelta);
+        if (!answer.trim()) throw new ActionError('empty', 'réponse vide du modèle');
+        return { answer, model: req.model };
       }
       const r = await complete(msgs, model(req.model), s.ai.maxTokens, signal, false);
       if (!r.text.trim()) throw new ActionError('empty', 'réponse vide du modèle');
