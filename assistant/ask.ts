@@ -90,7 +90,7 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   if (zHooks.voiceOn?.()) fields.voice = true;
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
-  let r: ApiAnswer<'chat'> | null = null;
+  let r: ApiAnswer<'chat'> | null;
   let failure: unknown = null;
   // The answer is drawn as it arrives; what came is kept if the stream ends early.
   let got = '';

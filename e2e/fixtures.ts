@@ -78,6 +78,8 @@ export interface Seed {
 
 /** Writes "zr_" keys before the page loads; a string value starting with "raw:" is stored as is. */
 function seedStore(seed: Seed): void {
+  // The app's store only: a preview frame's own storage stays the page's.
+  if (window !== window.top) return;
   try {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -131,11 +133,7 @@ export async function bridgeCalls(page: Page, plugin?: string): Promise<BridgeCa
 export async function fire(page: Page, plugin: string, ev: string, data: unknown = {}): Promise<void> {
   await page.evaluate(
     ([p, e, d]) =>
-      (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(
-        p as string,
-        e as string,
-        d,
-      ),
+      (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(p, e, d),
     [plugin, ev, data] as const,
   );
 }

@@ -18,8 +18,8 @@ async function png(page: Page, w: number, h: number, noise: boolean): Promise<Bu
   const b64 = await page.evaluate(
     ([w, h, noise]) => {
       const c = document.createElement('canvas');
-      c.width = w as number;
-      c.height = h as number;
+      c.width = w;
+      c.height = h;
       const g = c.getContext('2d')!;
       if (noise) {
         const d = g.createImageData(c.width, c.height);
@@ -230,7 +230,7 @@ test.describe('real service', () => {
       const blob = new Blob(parts, { type: 'video/webm' });
       return await new Promise<string>((r) => {
         const fr = new FileReader();
-        fr.onload = () => r(String(fr.result).split(',')[1]);
+        fr.onload = () => r((fr.result as string).split(',')[1]);
         fr.readAsDataURL(blob);
       });
     });

@@ -316,14 +316,14 @@ function duplicate(n: Note): void {
 }
 
 function remove(n: Note): void {
-  let ok = false;
+  let ok: boolean;
   try {
     ok = window.confirm('Supprimer cette note ?');
   } catch {
     ok = false;
   }
   if (!ok) return;
-  const i = (S.notes as unknown[]).indexOf(n);
+  const i = S.notes.indexOf(n);
   if (i >= 0) S.notes.splice(i, 1);
   writeNotes();
   if (pending?.id === n.id) pending = null;

@@ -28,7 +28,7 @@ function serve(lines: Array<[number, string]>, type?: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (_url: string, init: RequestInit) => {
-      sent.push(String(init.body));
+      sent.push(init.body as string);
       return streamed(lines, type, init.signal as AbortSignal);
     }),
   );

@@ -1,9 +1,10 @@
 // The offline provider: no network. "chat" answers from the six guides with the app's own
 // search ranking, "image" draws a picture, "code" writes a small working web project.
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { GUIDES, setGuide } from '../../content/guides.ts';
-import { cutPassage, isGreeting, isIdentity, rankPassages } from '../../content/search.ts';
+import { cutPassage, isGreeting, isIdentity, rankPassages, shownPassage } from '../../content/search.ts';
 import type { Settings } from '../settings.ts';
 import { drawPicture } from './png.ts';
 import { projectFiles, projectKind, projectPlan } from './offline-code.ts';
@@ -43,20 +44,6 @@ export function pieces(text: string, words = 3): string[] {
   return out;
 }
 
-const pause = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason);
-    const t = setTimeout(() => {
-      signal.removeEventListener('abort', stop);
-      resolve();
-    }, ms);
-    const stop = () => {
-      clearTimeout(t);
-      reject(signal.reason);
-    };
-    signal.addEventListener('abort', stop, { once: true });
-  });
-
 export function offlineProvider(s: Settings): Provider {
   let loaded = false;
 
@@ -81,7 +68,7 @@ export function offlineProvider(s: Settings): Provider {
       return `D’après le guide « ${titleOf(e.g)} » : ${short}`;
     }
     const parts = found.map((e) => {
-      const body = cutPassage(e.text)
+      const body = shownPassage(e)
         .split('\n')
         .map((l) => '> ' + l)
         .join('\n');
@@ -116,8 +103,8 @@ export function offlineProvider(s: Settings): Provider {
         // A streamed answer comes a few words at a time, at a pace one can read along.
         const all = pieces(answer);
         for (let i = 0; i < all.length; i++) {
-          if (i && s.offlineStreamMs) await pause(s.offlineStreamMs, signal);
-          else if (signal.aborted) throw signal.reason;
+          if (i && s.offlineStreamMs) await sleep(s.offlineStreamMs, undefined, { signal });
+          else signal.throwIfAborted();
           onDelta(all[i]);
         }
       }
