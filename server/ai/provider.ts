@@ -1,9 +1,5 @@
 // The interface every AI provider implements. Requests arrive validated; a provider throws
 // ActionError with a short code for a refusal it can explain, anything else is a failure.
-import type { Logger } from '../log.ts';
-import type { Settings } from '../settings.ts';
-import { offlineProvider } from './offline.ts';
-import { openaiProvider } from './openai.ts';
 
 export interface Msg {
   role: 'user' | 'model';
@@ -76,7 +72,3 @@ export interface Provider {
 }
 
 export type DeltaSink = (text: string) => void;
-
-export function makeProvider(s: Settings, log: Logger): Provider {
-  return s.provider === 'openai' ? openaiProvider(s, log) : offlineProvider(s);
-}
