@@ -187,14 +187,15 @@ test.describe('local mode', () => {
         '<head>\n<link rel="stylesheet" href="style.css">\n</head>\n<body>\n<script src="script.js"></script>\n</body>',
       'style.css': 'a{}\nb{}\nc{}',
       'script.js':
-        "const a = 1;\nconsole.log('prêt');\nfunction go() {\n  console.warn('attention');\n  nothing.here();\n}\ngo();",
+        "const a = 1;\nconsole.log('prêt');\nfunction go() {\n  console.warn('attention');\n  nothing.here();\n}\nPromise.resolve().then(() => {\n  throw new Error('promesse');\n});\ngo();",
     });
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
     const lines = page.locator('#zcConsole .zc-line');
-    await expect(lines).toHaveCount(3);
-    await expect(lines.locator('.zc-at')).toHaveText(['script.js:2', 'script.js:4', 'script.js:5']);
+    await expect(lines).toHaveCount(4);
+    await expect(lines.locator('.zc-at')).toHaveText(['script.js:2', 'script.js:4', 'script.js:5', 'script.js:8']);
     await expect(lines.nth(2)).toContainText('nothing is not defined');
+    await expect(lines.nth(3)).toContainText('Promesse rejetée : promesse');
   });
 
   test('a page logging 20 000 lines leaves the app responsive and the console capped', async ({ page, boot }) => {
