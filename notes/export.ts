@@ -101,7 +101,8 @@ const NEAR: Record<string, string> = {
   Đ: 'D',
   ħ: 'h',
 };
-const INVISIBLE = /^[\u200b-\u200d\u2060\ufeff\ufe00-\ufe0f]+$/u;
+// The joiner and the variation selectors stand apart: inside one class they would read as joined.
+const INVISIBLE = /^(?:[\u200b\u200c\u2060\ufeff]|\u200d|[\ufe00-\ufe0f])+$/u;
 const graphemes = (() => {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
@@ -448,7 +449,7 @@ export const exportHooks: { openFile?: () => OpenFile | null } = {};
 
 /** Exports the open file of the code studio: as PDF, as a Word document, or as it is. */
 export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
-  let f: OpenFile | null | undefined = null;
+  let f: OpenFile | null | undefined;
   try {
     f = exportHooks.openFile?.();
   } catch {

@@ -82,7 +82,15 @@ export interface Answers {
   chat: { answer: string; model: string; sources?: Source[] };
   /** A picture, or words when the provider answered in text instead. */
   image: { image?: MediaData; text?: string };
-  code: { text: string; files: Record<string, string>; deleted: string[]; truncated?: boolean; todo?: TodoItem[] };
+  code: {
+    text: string;
+    files: Record<string, string>;
+    deleted: string[];
+    /** The answer was cut short; `missing` then names the files it leaves out, as far as known. */
+    truncated?: boolean;
+    missing?: string[];
+    todo?: TodoItem[];
+  };
   /** `session` when the account is ready at once; absent when an e-mail code was sent first. */
   signup: { session?: string };
   signupVerify: { session: string };
@@ -166,12 +174,15 @@ export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer I) => void ? I : never;
 
+/** The answer fields of one action, or of all the actions of a union together. */
+export type AnswerFields<A extends Action> = Merged<Answers[A]>;
+
 /**
  * An answer as it reaches the app: any field may be missing (another version of the service,
  * or a proxy's error page turned object), so the reader still checks what it uses. For a
  * value that may come from one of several actions, the fields of all of them.
  */
-export type Received<A extends Action> = Partial<Merged<Answers[A]>> & {
+export type Received<A extends Action> = Partial<AnswerFields<A>> & {
   ok?: boolean;
   error?: ErrorCode;
   detail?: string;

@@ -174,7 +174,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     } catch (e) {
       if (e instanceof ActionError) answer = fail(e.code, e.detail);
       else {
-        log.error(`${action} failed: ${(e as Error)?.message || e}`);
+        log.error(`${action} failed: ${e instanceof Error ? e.message : String(e)}`);
         answer = fail('server');
       }
     }

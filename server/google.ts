@@ -41,8 +41,8 @@ export function googleVerifier(
     let head: { alg?: string; kid?: string };
     let claims: Record<string, unknown>;
     try {
-      head = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      head = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as typeof head;
+      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as typeof claims;
     } catch {
       return null;
     }

@@ -4,6 +4,7 @@ import { ActionError } from '../answer.ts';
 import type { Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
+import { readCodeOutput } from './salvage.ts';
 
 const SYSTEM =
   'Tu es Z (Zorvane IA), l’assistant de l’application Orbilo AI de ZORVANE, créé par Tavrel Osmonde. ' +
@@ -43,54 +44,43 @@ function mimeOf(b: Buffer): string {
 /** The text of a completion message, whether content is a string or a list of parts. */
 function contentText(c: unknown): string {
   if (typeof c === 'string') return c;
-  if (Array.isArray(c)) return c.map((p) => (typeof p?.text === 'string' ? p.text : '')).join('');
+  if (Array.isArray(c))
+    return (c as unknown[])
+      .map((p) => {
+        const t = (p as { text?: unknown } | null)?.text;
+        return typeof t === 'string' ? t : '';
+      })
+      .join('');
   return '';
 }
 
-export function parseJsonOutput(raw: string): unknown {
-  const t = raw
-    .trim()
-    .replace(/^```(?:json)?\s*\n?/i, '')
-    .replace(/\n?```\s*$/, '');
-  try {
-    return JSON.parse(t);
-  } catch {
-    // Some models wrap the object in prose; take the outermost braces.
-    const a = t.indexOf('{');
-    const b = t.lastIndexOf('}');
-    if (a >= 0 && b > a) {
-      try {
-        return JSON.parse(t.slice(a, b + 1));
-      } catch {
-        /* fall through */
-      }
-    }
-    return undefined;
-  }
+/** A text or a number as text; anything else counts as absent. */
+const word = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The parts of an OpenAI-compatible answer that are read; each one is checked before use. */
+interface Reply {
+  error?: { message?: unknown; code?: unknown };
+  choices?: { message?: { content?: unknown }; finish_reason?: unknown }[];
+  data?: { b64_json?: unknown; url?: unknown; revised_prompt?: unknown }[];
 }
 
 export function openaiProvider(s: Settings, log: Logger): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
-  async function post(
-    path: string,
-    body: unknown,
-    signal: AbortSignal,
-    kind: 'chat' | 'image',
-  ): Promise<Record<string, any>> {
+  async function post(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Reply> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (s.ai.key) headers.authorization = 'Bearer ' + s.ai.key;
     const r = await fetch(s.ai.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
     const text = await r.text();
-    let j: Record<string, any> | undefined;
+    let j: Reply | undefined;
     try {
-      j = JSON.parse(text);
+      j = JSON.parse(text) as Reply;
     } catch {
       j = undefined;
     }
     if (!r.ok) {
       // Some APIs quote the key they refused: it never reaches the log or the answer.
-      let why = String(j?.error?.message || j?.error?.code || '');
+      let why = word(j?.error?.message) || word(j?.error?.code);
       if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
       why = why.slice(0, 200);
       log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
@@ -109,7 +99,7 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     if (json && s.ai.jsonMode) body.response_format = { type: 'json_object' };
     const j = await post('/chat/completions', body, signal, 'chat');
     const choice = j.choices?.[0];
-    return { text: contentText(choice?.message?.content), finish: String(choice?.finish_reason || '') };
+    return { text: contentText(choice?.message?.content), finish: word(choice?.finish_reason) };
   }
 
   return {
@@ -174,14 +164,16 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
           content: `Ta réponse précédente contenait des raccourcis (« ... », « reste du code inchangé ») dans ${req.retryElided.join(', ')}. Réécris ta réponse avec chacun de ces fichiers EN ENTIER, sans aucun raccourci.`,
         });
       const r = await complete(msgs, s.ai.codeModel || model(req.model), s.ai.codeMaxTokens, signal, true);
-      const out = parseJsonOutput(r.text);
-      if (out === undefined || typeof out !== 'object' || out === null || Array.isArray(out))
-        throw new ActionError(
-          'bad_output',
-          r.finish === 'length' ? 'réponse du modèle coupée' : 'la réponse du modèle n’est pas du JSON',
-        );
-      const o = out as Record<string, unknown>;
-      if (r.finish === 'length') o.truncated = true;
+      const read = readCodeOutput(r.text, r.finish === 'length');
+      const o = read.value;
+      delete o.truncated;
+      delete o.missing;
+      if (read.cut) {
+        o.truncated = true;
+        o.missing = read.cutFile ? [read.cutFile] : [];
+        if (!Object.keys(o).some((k) => k === 'text' || k === 'files' || k === 'deleted'))
+          throw new ActionError('bad_output', 'réponse du modèle coupée avant le premier fichier');
+      }
       return o as never;
     },
   };
