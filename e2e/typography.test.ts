@@ -28,7 +28,7 @@ test.describe('French typography on screen', () => {
       await page.evaluate((h) => (location.hash = h), id);
       await expect(page.locator('#view')).not.toBeEmpty();
       await page.waitForTimeout(150);
-      { const b = await badSpaces(page); console.log("BAD", id, b.length, JSON.stringify(b.slice(0,3))); }
+      expect(await badSpaces(page), id).toEqual([]);
     }
     await page.keyboard.press('Control+k');
     await page.locator('#palQ').fill('zzzzqx');
