@@ -2,7 +2,7 @@
 // tabs, with search, opening, renaming in place, exporting and two-tap deleting.
 
 import '../styles/panel.css';
-import { esc, store } from '../shell/store.ts';
+import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
 import {
@@ -116,7 +116,7 @@ export function renameInline(el: HTMLElement, rec: { title: string }, done?: () 
     const v = input.value.trim().slice(0, TITLE_MAX);
     if (commit && v) {
       rec.title = v;
-      store.set('convs', CONVS);
+      saveConvs();
     }
     el.textContent = rec.title || NEW_TITLE;
     if (input.isConnected) input.replaceWith(el);

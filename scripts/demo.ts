@@ -15,10 +15,7 @@ import { loadSettings } from '../server/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'orbilo-demo-'));
-const settings = loadSettings(
-  { ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_MAIL_LOG: '0', ZR_LOG_REQUESTS: '0' },
-  root,
-);
+const settings = loadSettings({ ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_LOG_REQUESTS: '0' }, root);
 const service = createService(settings, { log: silentLogger });
 const url = await service.listen();
 const out = join(dir, 'resultats');

@@ -40,7 +40,7 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
   }
   const lastCode = (to: string) => [...mails].reverse().find((m) => m.to === to)?.code ?? null;
   /** Signs up and confirms an account, answering its session token. */
-  async function account(email = 'lea@exemple.fr', password = 'motdepasse1'): Promise<string> {
+  async function account(email = 'lea@exemple.fr', password = 'Tartiflette-du-jeudi-42'): Promise<string> {
     await call('signup', { email, password });
     const v = await call('signupVerify', { email, code: lastCode(email), password: '' });
     if (!v.ok) throw new Error('account not created: ' + v.error);

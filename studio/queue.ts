@@ -8,6 +8,7 @@ import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { zHooks } from '../assistant/hooks.ts';
 import { CRE, creSave, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
+import { savedOr } from '../shell/persist.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -221,11 +222,11 @@ function finish(j: Job, out: Outcome): void {
     proj: j.proj || DEFAULT_PROJ,
     at: Date.now(),
   });
-  creSave();
+  const kept = creSave();
   zxEvent(img ? 'image' : 'ask');
   if (typeof document !== 'undefined' && document.hidden)
     void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
-  else toast('🎉 ' + j.tool + ' est prêt');
+  else toast(savedOr('🎉 ' + j.tool + ' est prêt', kept));
 }
 
 /** "Réessayer": back to waiting, in its place in the queue. */

@@ -1,7 +1,7 @@
 // An OpenAI-compatible HTTP provider: chat completions for "chat" and "code" (JSON output),
 // image generations for "image". Base URL, key and model names come from the settings.
 import { ActionError } from '../answer.ts';
-import type { Logger } from '../log.ts';
+import { redact, type Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
 import { readCodeOutput } from './salvage.ts';
@@ -79,16 +79,15 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
       j = undefined;
     }
     if (!r.ok) {
-      // Some APIs quote the key they refused: it never reaches the log or the answer.
-      let why = word(j?.error?.message) || word(j?.error?.code);
-      if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
-      why = why.slice(0, 200);
+      // The provider's words stay in the log, masked: some quote the key they refused, and none
+      // of them is meant for the app's users.
+      const why = redact(word(j?.error?.message) || word(j?.error?.code), [s.ai.key]).slice(0, 200);
       log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
       if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
       if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
-        throw new ActionError('image_fail', why);
+        throw new ActionError('image_fail', 'demande refusée par le fournisseur');
       if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
-      throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
+      throw new ActionError('provider', `le fournisseur a répondu HTTP ${r.status}`);
     }
     if (!j || typeof j !== 'object') throw new ActionError('bad_output', 'réponse du fournisseur illisible');
     return j;
