@@ -14,6 +14,8 @@ import {
   shareText,
   toast,
   uiSvg,
+  holdFocus,
+  releaseFocus,
   zxMascot,
   zxSvg,
 } from '../shell/ui.ts';
@@ -267,6 +269,7 @@ export function openSide(t: Tab = 'chat'): void {
   shown = true;
   el.hidden = false;
   document.documentElement.classList.add('zp-on');
+  holdFocus(el);
   // Laid out closed for one frame first, or the slide is skipped.
   requestAnimationFrame(() => {
     if (!shown) return;
@@ -280,6 +283,7 @@ export function closeConvs(): boolean {
   if (!shown || !root) return false;
   shown = false;
   const el = root;
+  releaseFocus(el);
   el.classList.remove('open');
   document.documentElement.classList.remove('zp-on');
   clearTimeout(hideTimer);

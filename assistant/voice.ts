@@ -9,7 +9,7 @@ import { listen, plugin, type PluginAnswer } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
-import { haptic, toast, zxSvg } from '../shell/ui.ts';
+import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
 import { onChat, renderChat } from './list.ts';
@@ -768,6 +768,7 @@ export function zvOpen(): void {
   if (pill) pill.innerHTML = pillHTML();
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
+  openLayer(el, zvClose);
   requestAnimationFrame(() => el.classList.add('in'));
   openSeq++;
   ZV.open = true;
@@ -793,6 +794,7 @@ export function zvClose(): void {
   zvoxStop();
   const el = $('zvLayer');
   if (el) {
+    closeLayer(el);
     el.classList.remove('in');
     clearTimeout(hideT);
     hideT = setTimeout(() => {

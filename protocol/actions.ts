@@ -127,22 +127,26 @@ export interface Answers {
 
 export type Action = keyof Requests & keyof Answers;
 
-export const ACTIONS = [
-  'chat',
-  'image',
-  'code',
-  'signup',
-  'signupVerify',
-  'login',
-  'resetStart',
-  'resetFinish',
-  'me',
-  'logout',
-  'sessions',
-  'logoutAll',
-  'changePassword',
-  'deleteAccount',
-] as const satisfies readonly Action[];
+// Keyed by Action, so an action added to the types and not listed here fails the type check.
+const LISTED: Record<Action, true> = {
+  chat: true,
+  image: true,
+  code: true,
+  signup: true,
+  signupVerify: true,
+  login: true,
+  resetStart: true,
+  resetFinish: true,
+  me: true,
+  logout: true,
+  sessions: true,
+  logoutAll: true,
+  changePassword: true,
+  deleteAccount: true,
+};
+
+/** Every action's name, for the service to tell a known action from any other text. */
+export const ACTIONS = Object.keys(LISTED) as readonly Action[];
 
 /** The failure codes an answer can carry. */
 export type ErrorCode =
