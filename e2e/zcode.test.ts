@@ -351,6 +351,35 @@ test.describe('online mode, scripted service', () => {
     expect(p).toMatchObject({ title: 'Un site pour mon club de lecture du quar…', msgs: [] });
   });
 
+  test('while a request runs its send button stops it: the project stays as it was, the text comes back', async ({
+    page,
+    boot,
+  }) => {
+    let release: (v: null) => void = () => {};
+    await script(page, () => new Promise((r) => (release = r)));
+    await boot('zcode');
+    const text = 'Ajoute un formulaire de contact';
+    await page.locator('#zcIn').fill(text);
+    await page.locator('#zcIn').press('Enter');
+    const btn = page.locator('#zcSend');
+    await expect(btn).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await expect(btn).toBeEnabled();
+    await expect(page.locator('#zcIn')).toHaveValue('');
+    await btn.click();
+    await expect(btn).toHaveAttribute('aria-label', 'Envoyer');
+    await expect(page.locator('#zcIn')).toHaveValue(text);
+    await expect(page.locator('#zcList .msg.tmp')).toHaveCount(0);
+    expect((await stored(page))[0].msgs).toEqual([]);
+    release(null);
+    // Escape in the composer stops too.
+    await page.locator('#zcIn').press('Enter');
+    await expect(btn).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await page.locator('#zcIn').press('Escape');
+    await expect(btn).toHaveAttribute('aria-label', 'Envoyer');
+    await expect(page.locator('#zcIn')).toHaveValue(text);
+    release(null);
+  });
+
   test('a refusal shows the service’s detail; a cut answer keeps its whole files and its own note', async ({
     page,
     boot,
@@ -446,7 +475,7 @@ test.describe('online mode, scripted service', () => {
     await page.locator('#zcIn').fill('Goal : un site');
     await page.locator('#zcSend').click();
     await expect(page.locator('#zcStep')).toHaveText('Z lit ta demande…');
-    await expect(page.locator('#zcSend')).toBeDisabled();
+    await expect(page.locator('#zcSend')).toHaveAttribute('aria-label', 'Arrêter la réponse');
     // A request command typed while busy is dropped and the composer emptied.
     await page.locator('#zcIn').fill('/deploy');
     await page.locator('#zcIn').press('Enter');
