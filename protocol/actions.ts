@@ -58,6 +58,8 @@ export interface Requests {
     model?: string;
     /** Present, and true, only while voice mode is open. */
     voice?: true;
+    /** True: the answer comes as a stream of events (see `ChatEvent`) instead of one object. */
+    stream?: boolean;
     /** Never together with `video`. */
     image?: MediaData;
     video?: MediaData;
@@ -195,6 +197,18 @@ export interface Failure {
   /** With "weak". */
   reason?: WeakReason;
 }
+
+/** The content type of a streamed "chat" answer: one JSON event per line. */
+export const STREAM_TYPE = 'application/x-ndjson';
+
+/**
+ * One line of a streamed "chat" answer: text deltas in order, then exactly one `done` (the
+ * answer is the deltas joined) or one `error` carrying the usual failure code.
+ */
+export type ChatEvent =
+  | { t: 'delta'; text: string }
+  | { t: 'done'; ok: true; model: string; sources?: Source[] }
+  | ({ t: 'error' } & Failure);
 
 /** What the service answers to an action. */
 export type Answer<A extends Action> = ({ ok: true } & Answers[A]) | Failure;
