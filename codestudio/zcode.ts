@@ -28,7 +28,7 @@ import { ZSAAS, ZQUICK } from './data.ts';
 import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
 import { view } from './view.ts';
 import { zRender, zTab, zStepTxt, down } from './messages.ts';
-import { zAsk } from './request.ts';
+import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
@@ -117,6 +117,11 @@ export function zcInit(): void {
   });
   i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   i?.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && ZT.BUSY && ZT.BUSY === ZS.ZCUR) {
+      e.preventDefault();
+      zStop();
+      return;
+    }
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     if (slashHits?.length && !$('zcCmds')?.hidden) {
       e.preventDefault();
@@ -129,7 +134,9 @@ export function zcInit(): void {
   });
   $('zcForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submit();
+    // While a request of the project on screen runs, the send button is its stop button.
+    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) zStop();
+    else void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
