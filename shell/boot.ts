@@ -6,6 +6,7 @@ import { ONLINE } from './config.ts';
 import { S, store } from './store.ts';
 import { R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
+import { watchTypography } from './typo.ts';
 
 /** Operations owned by features that the boot calls only when they are present. */
 export const bootHooks: {
@@ -273,6 +274,7 @@ export async function start(): Promise<void> {
 
 /** The whole core sequence, run once from the entry module. */
 export function boot_(layers: Layer[]): void {
+  watchTypography(document.body);
   wire();
   registerLayers(layers);
   // Hooks filled by the layers' registration can only run once it is done.

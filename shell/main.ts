@@ -3,6 +3,7 @@
 import '../styles/index.css';
 import { bootHooks, boot_ } from './boot.ts';
 import { initMedia } from './media.ts';
+import { offNotice, storeOff } from './persist.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
@@ -31,6 +32,8 @@ import * as reminders from '../progress/reminders.ts';
 const media = initMedia();
 bootHooks.loadGuides = async () => {
   await Promise.all([loadGuides(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
+  // Private browsing and a disabled store keep nothing: said once, before anything is lost.
+  if (storeOff()) offNotice();
 };
 bootHooks.guideCount = () => GUIDES.length;
 
