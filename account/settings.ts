@@ -29,6 +29,7 @@ import {
 } from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 // ---------- pure helpers ----------
 
@@ -179,7 +180,7 @@ export function resetProgress(): void {
 
 /** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
 export function nb(text: string): string {
-  return text.replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+  return frSpaces(text);
 }
 
 // ---------- rows and cards ----------

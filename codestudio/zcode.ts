@@ -1,6 +1,7 @@
 // Z Code, the code studio screen: its registration, the screen's click and keyboard wiring,
 // and the way in from a code block elsewhere in the app. The screen's parts live beside it:
-// common (state), view, messages, request, composer, slash, sheets, files, preview, outward.
+// common (state), view, messages, request, composer, slash, sheets, files (with the lazily
+// loaded editor), preview, outward.
 
 import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';

@@ -99,7 +99,7 @@ test.describe('Z Code under pressure', () => {
     await page.locator('#zcIn').fill('Ajoute un script');
     await page.locator('#zcSend').click();
     await expect(page.locator('#toast, .toast').first()).toContainText(
-      /Mémoire pleine : \d anciennes versions de « Mon site » retirées/,
+      /Mémoire pleine\s: \d anciennes versions de «\sMon site\s» retirées/,
     );
     await page.reload();
     const p = (await stored(page, 'zc_projects'))[0];
