@@ -709,6 +709,7 @@ function onSettingsClick(e: MouseEvent): void {
       break;
     case 'cache':
       store.set('pg', null);
+      store.set('pgv', null);
       toast('Cache vidé');
       redrawSettings();
       break;
