@@ -252,7 +252,7 @@ export function renderChat(): void {
 
 export function showWait(): void {
   const list = $('zList');
-  if (!list || $('zWait') || $('zLive')) return;
+  if (!list || $('zWait') || $('zStream')) return;
   list.insertAdjacentHTML('beforeend', waitHTML());
   chatDown(true);
 }
@@ -342,7 +342,7 @@ let live: { id: string; text: string; frame: number } | null = null;
  * finished message, so the chat's live region reads the answer once, when it is complete.
  */
 function liveHTML(text: string): string {
-  return `<div class="msg b live" id="zLive" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
+  return `<div class="msg b live" id="zStream" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
 }
 
 function drawLive(): void {
@@ -351,7 +351,7 @@ function drawLive(): void {
   const list = $('zList');
   if (!list || !onChat() || Z.CUR !== live.id) return;
   const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
-  const row = $('zLive');
+  const row = $('zStream');
   if (row) {
     const bub = row.querySelector<HTMLElement>('.bub');
     if (bub) bub.innerHTML = answerHTML(live.text);
@@ -382,5 +382,5 @@ export function streamEnd(id: string): void {
     if (live.frame) cancelAnimationFrame(live.frame);
     live = null;
   }
-  $('zLive')?.remove();
+  $('zStream')?.remove();
 }
