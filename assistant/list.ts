@@ -8,7 +8,7 @@ import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
-import { CONVS, Z, addMsg, curConv, useAI, type Msg } from './convs.ts';
+import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
 import { zHooks } from './hooks.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -195,10 +195,16 @@ export function emptyHTML(): string {
 
 export function setNote(): void {
   const n = $('zNote');
-  if (n)
-    n.textContent = useAI()
-      ? 'Z peut se tromper, vérifie l’essentiel'
-      : 'Les discussions sont enregistrées sur cet appareil.';
+  if (!n) return;
+  const kept = convsSaved();
+  // "enregistrées" only while the last save went through
+  n.textContent =
+    kept !== 'ok'
+      ? 'Discussion non enregistrée : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
+      : useAI()
+        ? 'Z peut se tromper, vérifie l’essentiel'
+        : 'Les discussions sont enregistrées sur cet appareil.';
+  n.classList.toggle('bad', kept !== 'ok');
 }
 
 function setTitle(): void {
