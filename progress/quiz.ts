@@ -228,7 +228,7 @@ function questionHtml(r: Run): string {
     `<div class="qz-head"><span class="qz-meta">${esc(r.label)} · ${r.i + 1}/${n} · ${DIFF_NAMES[q.d] ?? DIFF_NAMES[1]}</span>` +
     `<span class="chip qz-chip" id="qzChip" aria-live="off">${chipHtml(r)}</span></div>` +
     `<div class="bar qz-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}" aria-label="Progression du quiz"><i style="width:${pct}%"></i></div>` +
-    `<h2 class="qz-text">${fr(q.q)}</h2>` +
+    `<h2 class="qz-text" tabindex="-1">${fr(q.q)}</h2>` +
     `<div class="qz-answers" role="group" aria-label="Réponses">${answers}</div>` +
     `<div id="qzRes" class="qz-res-wrap" aria-live="polite"></div>` +
     `</section>`
@@ -266,7 +266,17 @@ function showQuestion(): void {
   if (!r || !area) return;
   r.done = false;
   area.innerHTML = questionHtml(r);
+  // The button that led here is gone: the keyboard and the screen reader go on from the question.
+  focusQuiet(area.querySelector('.qz-text'));
   startTimer(r);
+}
+
+function focusQuiet(el: Element | null): void {
+  try {
+    (el as HTMLElement | null)?.focus({ preventScroll: true });
+  } catch {
+    /* not focusable in this environment */
+  }
 }
 
 /** Records the answer to the current question; `pick` null is a timed-out answer. */
@@ -363,7 +373,7 @@ function finish(): void {
   area.innerHTML =
     `<section class="card qz-end">` +
     zxI(v.icon, v.tone, 'big') +
-    `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
+    `<h2 class="num qz-score" tabindex="-1">${r.ok} / ${n}</h2>` +
     `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
     `<div class="qz-end-acts">` +
     `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>` +
@@ -373,6 +383,7 @@ function finish(): void {
     reviewHtml(r);
   r.done = true;
   r.i = n;
+  focusQuiet(area.querySelector('.qz-score'));
 }
 
 function start(target: Target): void {
@@ -400,7 +411,10 @@ function backHome(): void {
   const wrap = document.createElement('div');
   wrap.innerHTML = renderHome();
   const fresh = wrap.firstElementChild;
-  if (fresh) root.replaceWith(fresh);
+  if (fresh) {
+    root.replaceWith(fresh);
+    focusQuiet(fresh.querySelector('.qz-mode'));
+  }
 }
 
 function afterQuiz(): void {
