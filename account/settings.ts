@@ -8,7 +8,7 @@ import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, save, sealStore, sess, store } from '../shell/store.ts';
-import { askPersistNow, checked, freeActions, writeWork } from '../shell/persist.ts';
+import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
@@ -631,7 +631,7 @@ function onSettingsClick(e: MouseEvent): void {
   if (r) {
     const v = VOICE_RATES.find((x) => String(x.v) === r.dataset.rate);
     if (!v) return;
-    writeWork('ttsrate', v.v);
+    store.set('ttsrate', v.v);
     pick(r.parentElement, r);
     toast('Vitesse : ' + v.label);
     return;
@@ -686,7 +686,7 @@ function onSettingsClick(e: MouseEvent): void {
       confirmSignOutEverywhere();
       break;
     case 'hap':
-      writeWork('hap', !hapOn());
+      store.set('hap', !hapOn());
       redrawSettings();
       break;
     case 'onb':
@@ -709,6 +709,7 @@ function onSettingsClick(e: MouseEvent): void {
       break;
     case 'cache':
       store.set('pg', null);
+      store.set('pgv', null);
       toast('Cache vidé');
       redrawSettings();
       break;
@@ -726,7 +727,7 @@ function afterSettings(): void {
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
     S.name = cleanName(name.value);
-    checked('name', save('name'));
+    save('name');
     try {
       updMe();
     } catch (e) {

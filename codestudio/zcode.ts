@@ -7,6 +7,7 @@ import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
+import { onWrite } from '../shell/persist.ts';
 import { readerHooks } from '../content/reader.ts';
 import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
@@ -26,9 +27,9 @@ import {
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
-import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
+import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab } from './common.ts';
 import { view } from './view.ts';
-import { zRender, zTab, zStepTxt, down } from './messages.ts';
+import { zRender, zTab, zStepTxt, down, zNote } from './messages.ts';
 import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
@@ -167,6 +168,9 @@ export function fromCode(code: string): void {
 let wired = false;
 export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, zcInit);
+  onWrite((key) => {
+    if (key === 'zc_projects' && onStudio()) zNote();
+  });
   readerHooks.toZCode = fromCode;
   zHooks.toZCode = fromCode;
   dataHooks.projects = () => ZP;

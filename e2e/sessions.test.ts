@@ -110,7 +110,10 @@ test.describe('devices of the account', () => {
           context: { viewport: size, colorScheme: theme },
           store: { theme },
         });
+        // After the account refresh, which draws the screen again.
+        const refreshed = s.page.waitForResponse((r) => r.request().postData()?.includes('"action":"me"') ?? false);
         await s.page.goto('./#reglages');
+        await refreshed;
         const c = card(s.page);
         await expect(c.locator('.set-sess-item')).toHaveCount(3);
         await c.screenshot({ path: info.outputPath(`comptes-${name}-${theme}.png`), animations: 'disabled' });
