@@ -228,7 +228,7 @@ function questionHtml(r: Run): string {
     `<div class="qz-head"><span class="qz-meta">${esc(r.label)} · ${r.i + 1}/${n} · ${DIFF_NAMES[q.d] ?? DIFF_NAMES[1]}</span>` +
     `<span class="chip qz-chip" id="qzChip" aria-live="off">${chipHtml(r)}</span></div>` +
     `<div class="bar qz-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}" aria-label="Progression du quiz"><i style="width:${pct}%"></i></div>` +
-    `<h2 class="qz-text" tabindex="-1">${fr(q.q)}</h2>` +
+    `<h2 class="qz-text">${fr(q.q)}</h2>` +
     `<div class="qz-answers" role="group" aria-label="Réponses">${answers}</div>` +
     `<div id="qzRes" class="qz-res-wrap" aria-live="polite"></div>` +
     `</section>`
@@ -260,23 +260,23 @@ function startTimer(r: Run): void {
   }, 1000);
 }
 
+/** After a redraw took the focused control away, the keyboard goes on from `el`. */
+function refocus(el: HTMLElement | null | undefined): void {
+  const a = document.activeElement;
+  const kept = !!a && a !== document.body && a.isConnected && !a.closest('[hidden]');
+  if (!el || kept) return;
+  if (!el.matches('button, a[href], input') && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
 function showQuestion(): void {
   const r = run;
   const area = $('qzRun');
   if (!r || !area) return;
   r.done = false;
   area.innerHTML = questionHtml(r);
-  // The button that led here is gone: the keyboard and the screen reader go on from the question.
-  focusQuiet(area.querySelector('.qz-text'));
+  refocus(area.querySelector<HTMLElement>('.qz-text'));
   startTimer(r);
-}
-
-function focusQuiet(el: Element | null): void {
-  try {
-    (el as HTMLElement | null)?.focus({ preventScroll: true });
-  } catch {
-    /* not focusable in this environment */
-  }
 }
 
 /** Records the answer to the current question; `pick` null is a timed-out answer. */
@@ -373,7 +373,7 @@ function finish(): void {
   area.innerHTML =
     `<section class="card qz-end">` +
     zxI(v.icon, v.tone, 'big') +
-    `<h2 class="num qz-score" tabindex="-1">${r.ok} / ${n}</h2>` +
+    `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
     `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
     `<div class="qz-end-acts">` +
     `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>` +
@@ -381,9 +381,9 @@ function finish(): void {
     `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
     `</div></section>` +
     reviewHtml(r);
+  refocus(area.querySelector<HTMLElement>('.qz-score'));
   r.done = true;
   r.i = n;
-  focusQuiet(area.querySelector('.qz-score'));
 }
 
 function start(target: Target): void {
@@ -411,10 +411,8 @@ function backHome(): void {
   const wrap = document.createElement('div');
   wrap.innerHTML = renderHome();
   const fresh = wrap.firstElementChild;
-  if (fresh) {
-    root.replaceWith(fresh);
-    focusQuiet(fresh.querySelector('.qz-mode'));
-  }
+  if (fresh) root.replaceWith(fresh);
+  refocus(fresh?.querySelector<HTMLElement>('[data-mode]'));
 }
 
 function afterQuiz(): void {
