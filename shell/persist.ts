@@ -103,10 +103,13 @@ export function sizeOf(chars: number): string {
     : Math.max(1, Math.round(bytes / 1024)) + ' Ko';
 }
 
+const FREEABLE = new Set<WorkGroup>(['convs', 'zc_projects', 'creations']);
+
 /** The toast for a full store: what was not saved, and the largest thing there is to free. */
 export function fullText(key: string, usage = workUsage()): string {
   const big = (Object.entries(usage) as [WorkGroup, number][])
-    .filter(([g, n]) => g !== 'settings' && n > 0)
+    // only what the settings can free: old pictures, versions, creations
+    .filter(([g, n]) => FREEABLE.has(g) && n > 0)
     .sort((a, b) => b[1] - a[1])[0];
   const free = big ? ` : ${WORK[big[0]].name} (${sizeOf(big[1])})` : '';
   return `Mémoire pleine : ${WORK[groupOf(key)].unsaved}. Libère de la place dans Réglages › Stockage${free}.`;
