@@ -169,9 +169,14 @@ export function failText(key: string, outcome: WriteOutcome): string {
   return u.charAt(0).toUpperCase() + u.slice(1) + ' : ' + WHY.off + '.';
 }
 
+/** "Fichier enregistré", or "Fichier non enregistré : mémoire pleine" when the write failed. */
+export function savedText(saved: string, unsaved: string, outcome: WriteOutcome): string {
+  return outcome === 'ok' ? saved : `${unsaved} : ${WHY[outcome]}`;
+}
+
 /** A "done" message that does not claim the work is kept when its last write failed. */
 export function savedOr(done: string, outcome: WriteOutcome): string {
-  return outcome === 'ok' ? done : `${done}, mais pas enregistré : ${WHY[outcome]}`;
+  return outcome === 'ok' ? done : `${done}, mais rien n’est enregistré : ${WHY[outcome]}`;
 }
 
 // Writes no owner reports itself (preferences, reading progress, the XP record) are checked
