@@ -35,7 +35,7 @@ describe('sign-up with an e-mail code', () => {
     expect(svc.mails).toHaveLength(1);
     expect(svc.mails[0].to).toBe('lea@exemple.fr');
     expect(svc.mails[0].text).toContain(svc.mails[0].code);
-    expect(counts().users).toBe(0);
+    expect((await counts()).users).toBe(0);
     const v = await svc.call('signupVerify', { email: 'lea@exemple.fr', code: svc.mails[0].code, password: '' });
     expect(v.ok).toBe(true);
     expect(v.session).toMatch(/^zr_[A-Za-z0-9_-]{40,}$/);
@@ -49,12 +49,12 @@ describe('sign-up with an e-mail code', () => {
     svc = await testService();
     await svc.call('signup', { email: 'lea@exemple.fr', password: P1 });
     const code = svc.lastCode('lea@exemple.fr')!;
-    const codes = svc.service.store.db.prepare('SELECT * FROM codes').all();
+    const codes = await svc.service.store.rows('codes');
     expect(JSON.stringify(codes)).not.toContain(code);
     const { session } = await svc.call('signupVerify', { email: 'lea@exemple.fr', code, password: '' });
-    const rows = svc.service.store.db.prepare('SELECT hash FROM sessions').all() as { hash: string }[];
-    expect(rows).toEqual([{ hash: sha256(session) }]);
-    const dump = JSON.stringify(svc.service.store.db.prepare('SELECT * FROM users').all());
+    const rows = await svc.service.store.rows('sessions');
+    expect(rows.map((r) => r.hash)).toEqual([sha256(session)]);
+    const dump = JSON.stringify(await svc.service.store.rows('users'));
     expect(dump).not.toContain(P1);
   });
 
@@ -81,7 +81,7 @@ describe('sign-up with an e-mail code', () => {
     expect((await verify(wrong)).error).toBe('attempts');
     // The request is gone: even the right code no longer opens an account.
     expect((await verify(good)).error).toBe('expired');
-    expect(counts()).toMatchObject({ users: 0, sessions: 0, codes: 0 });
+    expect(await counts()).toMatchObject({ users: 0, sessions: 0, codes: 0 });
   });
 
   it('refuses a code once it has expired', async () => {
@@ -95,7 +95,7 @@ describe('sign-up with an e-mail code', () => {
       password: '',
     });
     expect(v.error).toBe('expired');
-    expect(counts().users).toBe(0);
+    expect((await counts()).users).toBe(0);
   });
 
   it('a second sign-up sends a new code for the pending request, which replaces the old one', async () => {
@@ -116,7 +116,7 @@ describe('error codes of the sign-in form', () => {
   it('answers each case with its code', async () => {
     svc = await testService();
     await svc.account('lea@exemple.fr', P1);
-    svc.service.store.createUser({ email: 'google@exemple.fr', name: 'Gaëlle' }, Date.now());
+    await svc.service.store.createUser({ email: 'google@exemple.fr', name: 'Gaëlle' }, Date.now());
     const cases: [string, Record<string, unknown>, string][] = [
       ['signup', { email: 'lea@exemple.fr', password: P1 }, 'exists'],
       ['signup', { email: 'google@exemple.fr', password: P1 }, 'nopass'],
@@ -145,7 +145,7 @@ describe('error codes of the sign-in form', () => {
   ])('%s with bad input %j answers %s and stores nothing', async (action, fields, error) => {
     svc = await testService();
     expect(await svc.call(action, fields)).toEqual({ ok: false, error });
-    expect(counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
+    expect(await counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
     expect(svc.mails).toHaveLength(0);
   });
 });
@@ -189,12 +189,12 @@ describe('password hashes at sign-in', () => {
     svc = await testService({ ZR_SCRYPT_N: '2048' });
     await svc.account('lea@exemple.fr', P1);
     const store = svc.service.store;
-    const id = store.userByEmail('lea@exemple.fr')!.id;
-    store.setPassword(id, await hashPassword(P1, 1024), 0);
+    const id = (await store.userByEmail('lea@exemple.fr'))!.id;
+    await store.setPassword(id, await hashPassword(P1, 1024), 0);
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: 'faux-faux' })).error).toBe('wrong');
-    expect(store.userById(id)!.pass).toMatch(/^scrypt\$1024\$/);
+    expect((await store.userById(id))!.pass).toMatch(/^scrypt\$1024\$/);
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).ok).toBe(true);
-    expect(store.userById(id)!.pass).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect((await store.userById(id))!.pass).toMatch(/^scrypt\$2048\$8\$1\$/);
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).ok).toBe(true);
   });
 });
@@ -336,7 +336,7 @@ describe('sessions and account changes', () => {
     expect(await svc.call('deleteAccount', { password: P1 }, tok)).toEqual({ ok: true });
     expect((await svc.call('me', {}, tok)).error).toBe('auth');
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).error).toBe('nouser');
-    expect(counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
+    expect(await counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
   });
 
   it('logs a line per request with its id, hashed address and account, never an address, password, token or code', async () => {

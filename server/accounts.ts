@@ -2,12 +2,12 @@
 // password change and account deletion. Error codes are the ones the app tells apart.
 import type { MeUser } from '../protocol/actions.ts';
 import { ActionError, fail, ok, type Failure } from './answer.ts';
-import type { CodePurpose, CodeRow, Store } from './db.ts';
+import type { CodePurpose, CodeRow, NewSession, Store } from './store.ts';
 import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
 import { codeMail, noticeMail, type Mail, type Mailer, type Notice } from './mailer.ts';
 import { KeysUnavailable, type GoogleId } from './google.ts';
 import type { Logger } from './log.ts';
-import { failureLimit, memoryCounters, rateLimit, type Counters } from './ratelimit.ts';
+import { failureLimit, rateLimit, type Counters } from './ratelimit.ts';
 import {
   codeHash,
   hashPassword,
@@ -105,7 +105,7 @@ export function deviceLabel(ua: string | undefined): string {
 export function accountActions(d: AccountDeps) {
   const { settings: s, store, mailer } = d;
   const now = d.now || Date.now;
-  const counters = d.counters || memoryCounters(now);
+  const counters = d.counters || store.counters;
   const limits = {
     ip: rateLimit(s.rateAuthIp, s.rateWindowMs, counters, 'ip:'),
     mail: rateLimit(s.rateMailEmail, s.rateMailWindowMs, counters, 'mail:'),
@@ -137,10 +137,19 @@ export function accountActions(d: AccountDeps) {
     return verdict === 'ok' ? null : fail('weak', undefined, { reason: verdict });
   }
 
-  function openSession(userId: number, c: Caller): string {
+  /** A new session token and the row to store for it (its hash only). */
+  function newSession(c: Caller): { token: string; row: NewSession } {
     const token = newToken();
-    store.addSession(tokenHash(token), userId, now(), s.sessionTtlMs, s.sessionMaxMs, deviceLabel(c.agent));
-    return token;
+    return {
+      token,
+      row: { hash: tokenHash(token), ttl: s.sessionTtlMs, max: s.sessionMaxMs, label: deviceLabel(c.agent) },
+    };
+  }
+
+  async function openSession(userId: number, c: Caller): Promise<string> {
+    const n = newSession(c);
+    await store.addSession(userId, n.row, now());
+    return n.token;
   }
 
   /** Tells the owner by mail; a mail that cannot leave is logged, the change stands. */
@@ -155,20 +164,20 @@ export function accountActions(d: AccountDeps) {
     pass: string | null,
     c: Caller,
   ): Promise<{ ok: true } | Failure> {
-    if (!limits.mail.hit(email + '|' + purpose)) return fail('rate');
+    if (!(await limits.mail.hit(email + '|' + purpose))) return fail('rate');
     const code = newCode();
     const salt = newSalt();
     const expires = now() + s.codeTtlMs;
-    const pending = store.getCode(email, purpose);
+    const pending = await store.getCode(email, purpose);
     // A sign-up already pending keeps its password: a second sign-up for the same address only
     // sends a new code for it, so whoever can read the mailbox decides, not the latest caller.
     const renew = purpose === 'signup' && !!pending && pending.expires > now();
-    if (renew) store.renewCode(email, purpose, codeHash(code, salt), salt, expires);
-    else store.putCode({ email, purpose, hash: codeHash(code, salt), salt, pass, expires }, now());
+    if (renew) await store.renewCode(email, purpose, codeHash(code, salt), salt, expires);
+    else await store.putCode({ email, purpose, hash: codeHash(code, salt), salt, pass, expires }, now());
     try {
       await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000)));
     } catch (e) {
-      if (!renew) store.dropCode(email, purpose);
+      if (!renew) await store.dropCode(email, purpose);
       logOf(c).error(`mail not sent (${purpose}): ${(e as Error).message}`);
       return fail('mail');
     }
@@ -177,127 +186,118 @@ export function accountActions(d: AccountDeps) {
   }
 
   /** Checks a code; wrong codes count, and the last allowed miss ends the request. */
-  function checkCode(
+  async function checkCode(
     email: string,
     purpose: CodePurpose,
     raw: unknown,
     c: Caller,
-  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure } {
-    if (limits.fails.check(email, c.ip) === 'slowed') return { bad: fail('rate') };
-    const row = store.getCode(email, purpose);
+  ): Promise<{ row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure }> {
+    if ((await limits.fails.check(email, c.ip)) === 'slowed') return { bad: fail('rate') };
+    const row = await store.getCode(email, purpose);
     if (!row || row.expires <= now()) {
-      if (row) store.dropCode(email, purpose);
+      if (row) await store.dropCode(email, purpose);
       return { bad: fail('expired') };
     }
     if (row.attempts >= s.codeAttempts) {
-      store.dropCode(email, purpose);
+      await store.dropCode(email, purpose);
       return { bad: fail('attempts') };
     }
     const code = typeof raw === 'string' ? raw.replace(/\D/g, '') : '';
     if (code.length === 6 && sameHash(codeHash(code, row.salt), row.hash)) return { row };
-    limits.fails.failed(email, c.ip);
+    await limits.fails.failed(email, c.ip);
     if (row.attempts + 1 >= s.codeAttempts) {
-      store.dropCode(email, purpose);
+      await store.dropCode(email, purpose);
       return { bad: fail('attempts') };
     }
-    store.failCode(email, purpose);
+    await store.failCode(email, purpose);
     return { bad: fail('code') };
   }
 
   /** The first checks of every account action: the caller's address, then the e-mail. */
-  function start(
+  async function start(
     f: { email?: unknown },
     c: Caller,
-  ): { email: string; bad?: undefined } | { email?: undefined; bad: Failure } {
-    if (!limits.ip.hit(c.ip)) return { bad: fail('rate') };
+  ): Promise<{ email: string; bad?: undefined } | { email?: undefined; bad: Failure }> {
+    if (!(await limits.ip.hit(c.ip))) return { bad: fail('rate') };
     const email = normEmail(f.email);
     return email ? { email } : { bad: fail('email') };
   }
 
   const signup: Handler<'signup'> = async (f, c) => {
-    const { email, bad } = start(f, c);
+    const { email, bad } = await start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     if (user) return fail(user.pass ? 'exists' : 'nopass');
     const refused = await weak(pw, email);
     if (refused) return refused;
-    const pending = store.getCode(email, 'signup');
+    const pending = await store.getCode(email, 'signup');
     const pass = pending && pending.expires > now() ? null : await hashPassword(pw, s.scryptN);
     return sendCode(email, 'signup', pass, c);
   };
 
   const signupVerify: Handler<'signupVerify'> = async (f, c) => {
-    const { email, bad } = start(f, c);
+    const { email, bad } = await start(f, c);
     if (bad) return bad;
-    const r = checkCode(email, 'signup', f.code, c);
+    const r = await checkCode(email, 'signup', f.code, c);
     if (!r.row) return r.bad;
-    const opened = store.db.transaction(() => {
-      store.dropCode(email, 'signup');
-      const existing = store.userByEmail(email);
-      if (existing?.pass) return null;
-      const id = existing
-        ? (store.setPassword(existing.id, r.row.pass!, now()), existing.id)
-        : store.createUser({ email, pass: r.row.pass }, now());
-      return { id, token: openSession(id, c) };
-    })();
-    if (!opened) return fail('exists');
-    c.userId = opened.id;
-    limits.fails.succeeded(email, c.ip);
-    return ok({ session: opened.token });
+    const n = newSession(c);
+    const id = await store.finishSignup(email, r.row.pass!, n.row, now());
+    if (id === null) return fail('exists');
+    c.userId = id;
+    await limits.fails.succeeded(email, c.ip);
+    return ok({ session: n.token });
   };
 
   const login: Handler<'login'> = async (f, c) => {
-    const { email, bad } = start(f, c);
+    const { email, bad } = await start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    if (limits.fails.check(email, c.ip) === 'slowed') return fail('rate');
-    const user = store.userByEmail(email);
+    if ((await limits.fails.check(email, c.ip)) === 'slowed') return fail('rate');
+    const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
     if (!user.pass) return fail('nopass');
     if (!(await verifyPassword(pw, user.pass))) {
-      limits.fails.failed(email, c.ip);
+      await limits.fails.failed(email, c.ip);
       return fail('wrong');
     }
-    limits.fails.succeeded(email, c.ip);
+    await limits.fails.succeeded(email, c.ip);
     // Hashes made with older settings are replaced now that the password is at hand.
-    if (needsRehash(user.pass, s.scryptN)) store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
-    return ok({ session: openSession(user.id, c) });
+    if (needsRehash(user.pass, s.scryptN)) await store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
+    return ok({ session: await openSession(user.id, c) });
   };
 
   const resetStart: Handler<'resetStart'> = async (f, c) => {
-    const { email, bad } = start(f, c);
+    const { email, bad } = await start(f, c);
     if (bad) return bad;
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
     return sendCode(email, 'reset', null, c);
   };
 
   const resetFinish: Handler<'resetFinish'> = async (f, c) => {
-    const { email, bad } = start(f, c);
+    const { email, bad } = await start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     const refused = await weak(pw, email);
     if (refused) return refused;
-    const r = checkCode(email, 'reset', f.code, c);
+    const r = await checkCode(email, 'reset', f.code, c);
     if (!r.row) return r.bad;
-    const user = store.userByEmail(email);
-    store.dropCode(email, 'reset');
+    const user = await store.userByEmail(email);
+    await store.dropCode(email, 'reset');
     if (!user) return fail('nouser');
     c.userId = user.id;
     const hash = await hashPassword(pw, s.scryptN);
     // A new password closes every session opened with the old one.
-    const token = store.db.transaction(() => {
-      store.setPassword(user.id, hash, now());
-      store.dropUserSessions(user.id);
-      return openSession(user.id, c);
-    })();
-    limits.fails.succeeded(email, c.ip);
+    const n = newSession(c);
+    await store.replacePassword(user.id, hash, now(), { open: n.row });
+    const token = n.token;
+    await limits.fails.succeeded(email, c.ip);
     notify(email, 'reset', c);
     return ok({ session: token });
   };
@@ -314,12 +314,12 @@ export function accountActions(d: AccountDeps) {
     if (!t || t.length > 4096) return null;
     if (t.startsWith('zr_')) {
       const h = tokenHash(t);
-      const row = store.sessionUser(h, now());
+      const row = await store.sessionUser(h, now());
       if (!row) return null;
       // Extending the session once an hour (or a quarter of a short idle lifetime) is enough and
       // saves a write per request.
       if (now() - row.s_last > Math.min(3600_000, s.sessionTtlMs / 4))
-        store.touchSession(h, now(), s.sessionTtlMs, s.sessionMaxMs);
+        await store.touchSession(h, now(), s.sessionTtlMs, s.sessionMaxMs);
       const { s_last: _l, ...user } = row;
       return { user, sessionHash: h };
     }
@@ -333,18 +333,18 @@ export function accountActions(d: AccountDeps) {
       return null;
     }
     if (!id) return null;
-    let user = store.userByGoogle(id.sub) || store.userByEmail(id.email);
+    let user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(id.email));
     if (!user) {
       try {
-        store.createUser({ email: id.email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
+        await store.createUser({ email: id.email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
       } catch {
         // The first requests of a new Google user can arrive together: one of them made it.
-        user = store.userByGoogle(id.sub) || store.userByEmail(id.email);
+        user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(id.email));
         if (!user) return null;
       }
     }
-    if (user) store.linkGoogle(user.id, id.sub, id.name, id.picture, now());
-    user = store.userByGoogle(id.sub);
+    if (user) await store.linkGoogle(user.id, id.sub, id.name, id.picture, now());
+    user = await store.userByGoogle(id.sub);
     return user ? { user, sessionHash: null } : null;
   }
 
@@ -359,13 +359,13 @@ export function accountActions(d: AccountDeps) {
   });
 
   const logout: Handler<'logout'> = async (_f, c) => {
-    if (c.token?.startsWith('zr_')) store.dropSession(tokenHash(c.token));
+    if (c.token?.startsWith('zr_')) await store.dropSession(tokenHash(c.token));
     return ok();
   };
 
   /** The account's open sessions, most recently used first; `current` marks the caller's. */
   const sessions = signedIn(authed)<'sessions'>(async (_f, a) => {
-    const list = store.userSessions(a.user.id, now()).map((r) => ({
+    const list = (await store.userSessions(a.user.id, now())).map((r) => ({
       label: r.label || 'Appareil inconnu',
       created: r.created,
       last: r.last,
@@ -376,7 +376,7 @@ export function accountActions(d: AccountDeps) {
 
   /** Ends every session of the account, this one included. */
   const logoutAll = signedIn(authed)<'logoutAll'>(async (_f, a) => {
-    store.dropUserSessions(a.user.id);
+    await store.dropUserSessions(a.user.id);
     return ok();
   });
 
@@ -386,7 +386,7 @@ export function accountActions(d: AccountDeps) {
    */
   const accountChange = signedIn(
     authed,
-    (a, c) => !limits.ip.hit(c.ip) || limits.fails.check(a.user.email, c.ip) === 'slowed',
+    async (a, c) => !(await limits.ip.hit(c.ip)) || (await limits.fails.check(a.user.email, c.ip)) === 'slowed',
   );
 
   const changePassword = accountChange<'changePassword'>(async (f, a, c) => {
@@ -395,17 +395,13 @@ export function accountActions(d: AccountDeps) {
     const pw = password(f.password);
     if (old === null || pw === null) return fail('bad_request');
     if (!(await verifyPassword(old, a.user.pass))) {
-      limits.fails.failed(email, c.ip);
+      await limits.fails.failed(email, c.ip);
       return fail('wrong');
     }
     const refused = await weak(pw, email);
     if (refused) return refused;
     const hash = await hashPassword(pw, s.scryptN);
-    store.db.transaction(() => {
-      store.setPassword(a.user.id, hash, now());
-      if (a.sessionHash) store.dropOtherSessions(a.user.id, a.sessionHash);
-      else store.dropUserSessions(a.user.id);
-    })();
+    await store.replacePassword(a.user.id, hash, now(), { keep: a.sessionHash });
     notify(email, 'password', c);
     return ok();
   });
@@ -417,12 +413,12 @@ export function accountActions(d: AccountDeps) {
     // An account opened with Google alone has no password: its fresh credential is the proof.
     const allowed = a.user.pass ? await verifyPassword(pw, a.user.pass) : a.sessionHash === null;
     if (!allowed) {
-      if (a.user.pass) limits.fails.failed(email, c.ip);
+      if (a.user.pass) await limits.fails.failed(email, c.ip);
       return fail('wrong');
     }
-    store.deleteUser(a.user.id);
-    store.dropCode(email, 'signup');
-    store.dropCode(email, 'reset');
+    await store.deleteUser(a.user.id);
+    await store.dropCode(email, 'signup');
+    await store.dropCode(email, 'reset');
     notify(email, 'deleted', c);
     return ok();
   });

@@ -23,7 +23,7 @@ describe('request envelope', () => {
     );
     expect(r.status).toBe(413);
     expect(await r.json()).toEqual({ ok: false, error: 'too_big' });
-    expect(svc.service.store.counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
+    expect(await svc.service.store.counts()).toEqual({ users: 0, sessions: 0, codes: 0 });
     // The service still answers afterwards.
     expect((await svc.call('me')).error).toBe('auth');
   });

@@ -9,7 +9,7 @@ import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/a
 import { accountActions, type ServedGuides } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
-import { openStore, type Store } from './db.ts';
+import { openStore, type Store } from './store.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, withContext, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';
@@ -18,7 +18,6 @@ import { aiActions } from './ai/actions.ts';
 import { makeProvider } from './ai/choose.ts';
 import type { Provider } from './ai/provider.ts';
 import { googleVerifier, type GoogleId } from './google.ts';
-import { memoryCounters } from './ratelimit.ts';
 import { sha256 } from './secrets.ts';
 import { strengthChecker } from './strength.ts';
 
@@ -30,6 +29,8 @@ export interface ServiceOptions {
   mailer?: Mailer;
   provider?: Provider;
   now?: () => number;
+  /** A store opened by the caller (tests); the service closes it with itself. */
+  store?: Store;
   /** Replaces the check of Google credentials (tests); used only when a client id is set. */
   google?: (credential: string) => Promise<GoogleId | null>;
 }
@@ -223,9 +224,11 @@ async function encode(text: string, accept: string): Promise<{ body: Buffer | st
 
 export function createService(settings: Settings, opts: ServiceOptions = {}): Service {
   const log = opts.log || consoleLogger();
-  const store = openStore(settings.dbPath);
-  const mailer = opts.mailer || makeMailer(settings);
   const now = opts.now || Date.now;
+  const store =
+    opts.store ||
+    openStore({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize, now });
+  const mailer = opts.mailer || makeMailer(settings);
   let guides: ServedGuides | null = null;
   const served = (): ServedGuides => {
     if (!guides) {
@@ -234,7 +237,6 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     }
     return guides;
   };
-  const counters = memoryCounters(now);
   const accounts = accountActions({
     settings,
     store,
@@ -242,24 +244,21 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     log,
     guides: served,
     now: opts.now,
-    counters,
     strength: strengthChecker(settings.passwordMin, settings.passwordScore, log),
     google: settings.googleClientId
       ? opts.google || googleVerifier(settings.googleClientId, { keysUrl: settings.googleJwksUrl, log })
       : undefined,
   });
   const provider = opts.provider || makeProvider(settings);
-  const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters });
+  const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters: store.counters });
 
   const handlers: Handlers = { ...accounts.actions, ...ai.actions };
   const anyOrigin = settings.origins.includes('*');
+  // Expired sessions, codes and counters go every ten minutes: the counters table grows with
+  // the number of clients seen in a window.
   const purgeTimer = setInterval(() => {
-    try {
-      store.purge(Date.now());
-    } catch (e) {
-      log.warn(`purge failed: ${(e as Error).message}`);
-    }
-  }, 3600_000);
+    store.purge(Date.now()).catch((e) => log.warn(`purge failed: ${(e as Error).message}`));
+  }, 600_000);
   purgeTimer.unref();
 
   /** The client address as it may appear in a log: keyed, so that lines can be tied together but not read back. */
@@ -446,7 +445,8 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     server,
     store,
     settings,
-    listen() {
+    async listen() {
+      await store.ready();
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {
@@ -460,12 +460,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       clearInterval(purgeTimer);
       return new Promise((resolve) => {
         server.close(() => {
-          try {
-            store.close();
-          } catch {
-            /* already closed */
-          }
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

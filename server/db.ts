@@ -1,69 +1,10 @@
-// Accounts, sessions and pending e-mail codes in SQLite, through prepared statements only.
+// The SQLite store: one file, one service process, prepared statements only.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  picture: string | null;
-  pass: string | null;
-  google_sub: string | null;
-  created: number;
-}
-
-export type CodePurpose = 'signup' | 'reset';
-
-export interface CodeRow {
-  email: string;
-  purpose: CodePurpose;
-  hash: string;
-  salt: string;
-  pass: string | null;
-  expires: number;
-  attempts: number;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL DEFAULT '',
-  picture TEXT,
-  pass TEXT,
-  google_sub TEXT UNIQUE,
-  created INTEGER NOT NULL,
-  updated INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created INTEGER NOT NULL,
-  last INTEGER NOT NULL,
-  expires INTEGER NOT NULL,
-  label TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS codes (
-  email TEXT NOT NULL,
-  purpose TEXT NOT NULL,
-  hash TEXT NOT NULL,
-  salt TEXT NOT NULL,
-  pass TEXT,
-  expires INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  created INTEGER NOT NULL,
-  PRIMARY KEY (email, purpose)
-);
-`;
-
-export interface SessionRow {
-  hash: string;
-  label: string;
-  created: number;
-  last: number;
-}
+import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
+import type { Count, Counters } from './ratelimit.ts';
+import type { CodePurpose, CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
 
 /**
  * Creates the database file readable by the service's user only, before SQLite opens it: SQLite
@@ -75,16 +16,43 @@ function privateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
-export function openStore(path: string) {
+const hasTable = (db: Database.Database, name: string) =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+
+/** Applies the steps the file lacks, each in its own transaction. */
+export function migrateSqlite(db: Database.Database, now = Date.now()): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied INTEGER NOT NULL)`);
+  const done = new Set(
+    db
+      .prepare<[], { version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE}`)
+      .all()
+      .map((r) => r.version),
+  );
+  const mark = db.prepare<[number, number]>(`INSERT INTO ${MIGRATIONS_TABLE} (version, applied) VALUES (?, ?)`);
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      // Files from before numbered steps: their sessions may already carry the label.
+      const skip =
+        m.version === 2 &&
+        hasTable(db, 'sessions') &&
+        db
+          .prepare<[], { name: string }>('PRAGMA table_info(sessions)')
+          .all()
+          .some((c) => c.name === 'label');
+      if (!skip) db.exec(m.sqlite);
+      mark.run(m.version, now);
+    })();
+  }
+}
+
+export function openSqlite(path: string, clock: () => number = Date.now): Store {
   if (path !== ':memory:') privateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // Databases made before sessions had a device label.
-  const cols = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
-  if (!cols.some((c) => c.name === 'label')) db.exec("ALTER TABLE sessions ADD COLUMN label TEXT NOT NULL DEFAULT ''");
+  migrateSqlite(db, clock());
 
   const q = {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -125,59 +93,100 @@ export function openStore(path: string) {
     failCode: db.prepare<[string, string]>('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?'),
     deleteCode: db.prepare<[string, string]>('DELETE FROM codes WHERE email = ? AND purpose = ?'),
     purgeCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires <= ?'),
+    incr: db.prepare<[string, number, number, number, number, number], Count>(
+      `INSERT INTO counters (key, n, until) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         n = CASE WHEN until <= ? THEN 1 ELSE n + 1 END,
+         until = CASE WHEN until <= ? THEN ? + ? ELSE until END
+       RETURNING n, until`,
+    ),
+    getCount: db.prepare<[string, number], Count>('SELECT n, until FROM counters WHERE key = ? AND until > ?'),
+    resetCount: db.prepare<[string]>('DELETE FROM counters WHERE key = ?'),
+    purgeCounters: db.prepare<[number]>('DELETE FROM counters WHERE until <= ?'),
     counts: db.prepare<[], { users: number; sessions: number; codes: number }>(
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM codes) AS codes',
     ),
   };
+  const rows: Record<Table, Database.Statement<[], Record<string, unknown>>> = {
+    users: db.prepare('SELECT * FROM users ORDER BY id'),
+    sessions: db.prepare('SELECT * FROM sessions ORDER BY created, hash'),
+    codes: db.prepare('SELECT * FROM codes ORDER BY email, purpose'),
+    counters: db.prepare('SELECT * FROM counters ORDER BY key'),
+  };
+
+  const addSession = (userId: number, s: NewSession, now: number) =>
+    void q.insertSession.run(s.hash, userId, now, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80));
+  const createUser: Store['createUser'] = async (u, now) =>
+    Number(
+      q.insertUser.run(u.email, u.name || '', u.picture ?? null, u.pass ?? null, u.googleSub ?? null, now, now)
+        .lastInsertRowid,
+    );
+
+  const counters: Counters = {
+    async incr(key, ttlMs) {
+      const t = clock();
+      return { ...q.incr.get(key, t + ttlMs, t, t, t, ttlMs)! };
+    },
+    async get(key) {
+      const c = q.getCount.get(key, clock());
+      return c ? { ...c } : null;
+    },
+    async reset(key) {
+      q.resetCount.run(key);
+    },
+  };
 
   return {
-    db,
-    userByEmail: (email: string) => q.userByEmail.get(email),
-    userById: (id: number) => q.userById.get(id),
-    userByGoogle: (sub: string) => q.userByGoogle.get(sub),
-    createUser(
-      u: { email: string; name?: string; picture?: string | null; pass?: string | null; googleSub?: string | null },
-      now: number,
-    ): number {
-      const r = q.insertUser.run(
-        u.email,
-        u.name || '',
-        u.picture ?? null,
-        u.pass ?? null,
-        u.googleSub ?? null,
-        now,
-        now,
-      );
-      return Number(r.lastInsertRowid);
+    kind: 'sqlite',
+    ready: async () => {},
+    userByEmail: async (email) => q.userByEmail.get(email),
+    userById: async (id) => q.userById.get(id),
+    userByGoogle: async (sub) => q.userByGoogle.get(sub),
+    createUser,
+    setPassword: async (id, pass, now) => void q.setPass.run(pass, now, id),
+    linkGoogle: async (id, sub, name, picture, now) => void q.setGoogle.run(sub, name, picture, now, id),
+    deleteUser: async (id) => void q.deleteUser.run(id),
+    addSession: async (userId, s, now) => addSession(userId, s, now),
+    sessionUser: async (hash, now) => q.sessionUser.get(hash, now),
+    touchSession: async (hash, now, ttl, max) => void q.touchSession.run(now, now + ttl, max, hash),
+    userSessions: async (userId, now) => q.userSessions.all(userId, now),
+    dropSession: async (hash) => void q.deleteSession.run(hash),
+    dropUserSessions: async (userId) => void q.deleteUserSessions.run(userId),
+    getCode: async (email, purpose) => q.getCode.get(email, purpose),
+    putCode: async (c, now) => void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
+    renewCode: async (email, purpose, hash, salt, expires) => void q.renewCode.run(hash, salt, expires, email, purpose),
+    failCode: async (email, purpose: CodePurpose) => void q.failCode.run(email, purpose),
+    dropCode: async (email, purpose) => void q.deleteCode.run(email, purpose),
+    async finishSignup(email, pass, s, now) {
+      return db.transaction(() => {
+        if (q.deleteCode.run(email, 'signup').changes === 0) return null;
+        const existing = q.userByEmail.get(email);
+        if (existing?.pass) return null;
+        let id: number;
+        if (existing) {
+          q.setPass.run(pass, now, existing.id);
+          id = existing.id;
+        } else id = Number(q.insertUser.run(email, '', null, pass, null, now, now).lastInsertRowid);
+        addSession(id, s, now);
+        return id;
+      })();
     },
-    setPassword: (id: number, pass: string, now: number) => void q.setPass.run(pass, now, id),
-    linkGoogle: (id: number, sub: string, name: string, picture: string | null, now: number) =>
-      void q.setGoogle.run(sub, name, picture, now, id),
-    deleteUser: (id: number) => void q.deleteUser.run(id),
-    addSession: (hash: string, userId: number, now: number, ttl: number, max: number, label = '') =>
-      void q.insertSession.run(hash, userId, now, now, now + Math.min(ttl, max), label.slice(0, 80)),
-    sessionUser: (hash: string, now: number) => q.sessionUser.get(hash, now),
-    touchSession: (hash: string, now: number, ttl: number, max: number) =>
-      void q.touchSession.run(now, now + ttl, max, hash),
-    userSessions: (userId: number, now: number) => q.userSessions.all(userId, now),
-    dropSession: (hash: string) => void q.deleteSession.run(hash),
-    dropOtherSessions: (userId: number, keepHash: string) => void q.deleteOtherSessions.run(userId, keepHash),
-    dropUserSessions: (userId: number) => void q.deleteUserSessions.run(userId),
-    getCode: (email: string, purpose: CodePurpose) => q.getCode.get(email, purpose),
-    putCode: (c: Omit<CodeRow, 'attempts'>, now: number) =>
-      void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
-    /** A fresh code for a pending request, which keeps everything else (the password above all). */
-    renewCode: (email: string, purpose: CodePurpose, hash: string, salt: string, expires: number) =>
-      void q.renewCode.run(hash, salt, expires, email, purpose),
-    failCode: (email: string, purpose: CodePurpose) => void q.failCode.run(email, purpose),
-    dropCode: (email: string, purpose: CodePurpose) => void q.deleteCode.run(email, purpose),
-    purge(now: number) {
+    async replacePassword(userId, pass, now, o) {
+      db.transaction(() => {
+        q.setPass.run(pass, now, userId);
+        if (o.keep) q.deleteOtherSessions.run(userId, o.keep);
+        else q.deleteUserSessions.run(userId);
+        if (o.open) addSession(userId, o.open, now);
+      })();
+    },
+    counters,
+    async purge(now) {
       q.purgeSessions.run(now);
       q.purgeCodes.run(now);
+      q.purgeCounters.run(now);
     },
-    counts: () => q.counts.get()!,
-    close: () => db.close(),
+    counts: async () => q.counts.get()!,
+    rows: async (table) => rows[table].all(),
+    close: async () => void db.close(),
   };
 }
-
-export type Store = ReturnType<typeof openStore>;

@@ -172,7 +172,7 @@ describe('Google credentials as tokens', () => {
       email: 'gaelle@exemple.fr',
       picture: 'https://lh3.example/photo.jpg',
     });
-    expect(svc.service.store.counts().users).toBe(1);
+    expect((await svc.service.store.counts()).users).toBe(1);
     expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, tok)).ok).toBe(
       true,
     );
@@ -188,6 +188,6 @@ describe('Google credentials as tokens', () => {
     const tok = credential({ sub: '42', email: 'neuf@exemple.fr' });
     expect((await svc.call('me', {}, tok)).ok).toBe(true);
     expect(await svc.call('deleteAccount', { password: '' }, tok)).toEqual({ ok: true });
-    expect(svc.service.store.counts().users).toBe(0);
+    expect((await svc.service.store.counts()).users).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // sign-in check with its rate limit as one reusable wrapper.
 import type { Action, Answer, Requests, Unchecked } from '../protocol/actions.ts';
 import { fail } from './answer.ts';
-import type { UserRow } from './db.ts';
+import type { UserRow } from './store.ts';
 import type { Logger } from './log.ts';
 
 export interface Caller {
@@ -49,13 +49,13 @@ export type SignedInHandler<A extends Action> = (
  */
 export function signedIn(
   authed: (c: Caller) => Promise<AuthedUser | null>,
-  over?: (who: AuthedUser, c: Caller) => boolean,
+  over?: (who: AuthedUser, c: Caller) => boolean | Promise<boolean>,
 ) {
   return function guard<A extends Action>(run: SignedInHandler<A>): Handler<A> {
     return async function signedInHandler(f, c, signal) {
       const who = await authed(c);
       if (!who) return fail('auth');
-      if (over?.(who, c)) return fail('rate');
+      if (await over?.(who, c)) return fail('rate');
       return run(f, who, c, signal);
     };
   };

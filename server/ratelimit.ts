@@ -1,6 +1,6 @@
-// Rate limits over a small counter interface, so that the counters can live in memory (one
-// service) or in a shared store (several). The memory counters are capped: expired entries are
-// swept as time passes, and when the cap is reached anyway the oldest entries go first.
+// Rate limits over a small counter interface. The service's counters live in its store, so that
+// every instance on one database counts together; the memory counters serve tests and tools,
+// capped: expired entries are swept as time passes, and at the cap the oldest entries go first.
 
 /** A count and the time (ms) at which it ends. */
 export interface Count {
@@ -10,10 +10,10 @@ export interface Count {
 
 export interface Counters {
   /** Adds one to the key; a key that is new or has expired starts again at 1 for `ttlMs`. */
-  incr(key: string, ttlMs: number): Count;
+  incr(key: string, ttlMs: number): Promise<Count>;
   /** The live count of a key, or null when it has none. */
-  get(key: string): Count | null;
-  reset(key: string): void;
+  get(key: string): Promise<Count | null>;
+  reset(key: string): Promise<void>;
 }
 
 export const COUNTERS_MAX = 100_000;
@@ -28,7 +28,7 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
     sweepAt = t + 60_000;
   }
   return {
-    incr(key, ttlMs) {
+    async incr(key, ttlMs) {
       const t = now();
       // Swept once a minute: at the cap between sweeps the oldest entry makes room instead, so
       // that a flood of new keys costs one deletion each, not a walk over the whole map.
@@ -43,7 +43,7 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
       c.n++;
       return { ...c };
     },
-    get(key) {
+    async get(key) {
       const c = map.get(key);
       if (!c) return null;
       if (c.until <= now()) {
@@ -52,7 +52,7 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
       }
       return { ...c };
     },
-    reset(key) {
+    async reset(key) {
       map.delete(key);
     },
     size: () => map.size,
@@ -61,17 +61,17 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
 
 export interface RateLimit {
   /** Counts one hit for the key; false when the key is over its limit for this window. */
-  hit(key: string): boolean;
+  hit(key: string): Promise<boolean>;
   /** Read-only check: true when one more hit would be refused. */
-  blocked(key: string): boolean;
-  reset(key: string): void;
+  blocked(key: string): Promise<boolean>;
+  reset(key: string): Promise<void>;
 }
 
 /** At most `max` hits per key in a fixed window of `windowMs`. */
 export function rateLimit(max: number, windowMs: number, counters: Counters, prefix: string): RateLimit {
   return {
-    hit: (key) => counters.incr(prefix + key, windowMs).n <= max,
-    blocked: (key) => (counters.get(prefix + key)?.n ?? 0) >= max,
+    hit: async (key) => (await counters.incr(prefix + key, windowMs)).n <= max,
+    blocked: async (key) => ((await counters.get(prefix + key))?.n ?? 0) >= max,
     reset: (key) => counters.reset(prefix + key),
   };
 }
@@ -99,26 +99,26 @@ export function failureLimit(o: FailureLimitOptions, counters: Counters) {
   const acct = (account: string) => `a:${account}`;
   return {
     /** Whether the client may try the account now. */
-    check(account: string, client: string): FailureVerdict {
-      if (counters.get(wait(account, client))) return 'slowed';
-      const mine = counters.get(pair(account, client))?.n ?? 0;
-      if (mine > 0 && (counters.get(acct(account))?.n ?? 0) >= o.accountMax) return 'slowed';
+    async check(account: string, client: string): Promise<FailureVerdict> {
+      if (await counters.get(wait(account, client))) return 'slowed';
+      const mine = (await counters.get(pair(account, client)))?.n ?? 0;
+      if (mine > 0 && ((await counters.get(acct(account)))?.n ?? 0) >= o.accountMax) return 'slowed';
       return 'ok';
     },
     /** Counts a failure; from the `free`-th on, the client waits before its next try. */
-    failed(account: string, client: string): void {
-      counters.incr(acct(account), o.windowMs);
-      const n = counters.incr(pair(account, client), o.windowMs).n;
+    async failed(account: string, client: string): Promise<void> {
+      await counters.incr(acct(account), o.windowMs);
+      const n = (await counters.incr(pair(account, client), o.windowMs)).n;
       if (n >= o.free) {
         const ms = Math.min(o.windowMs, o.baseDelayMs * 2 ** Math.min(30, n - o.free));
-        counters.reset(wait(account, client));
-        counters.incr(wait(account, client), ms);
+        await counters.reset(wait(account, client));
+        await counters.incr(wait(account, client), ms);
       }
     },
     /** The client got in: its own failures are forgotten (the account's ceiling is not). */
-    succeeded(account: string, client: string): void {
-      counters.reset(pair(account, client));
-      counters.reset(wait(account, client));
+    async succeeded(account: string, client: string): Promise<void> {
+      await counters.reset(pair(account, client));
+      await counters.reset(wait(account, client));
     },
   };
 }

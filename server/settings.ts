@@ -9,6 +9,10 @@ export interface Settings {
   port: number;
   dataDir: string;
   dbPath: string;
+  /** postgres://… when the store is PostgreSQL; empty for the SQLite file. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
   outboxDir: string;
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
@@ -139,6 +143,12 @@ function hops(env: Env, name: string): number {
   return Number.isInteger(n) && n > 0 ? Math.min(n, 10) : 0;
 }
 
+function databaseUrl(env: Env): string {
+  const v = (env.ZR_DATABASE_URL || '').trim();
+  if (v && !/^postgres(ql)?:\/\//.test(v)) throw new Error('setting ZR_DATABASE_URL must be a postgres:// address');
+  return v;
+}
+
 export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
   const dataDir = resolve(root, str(env, 'ZR_DATA_DIR', '.server-data'));
   const videoMax = int(env, 'ZR_VIDEO_MAX', 20 * MIB, 1);
@@ -153,6 +163,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     host: str(env, 'ZR_HOST', '127.0.0.1'),
     port: int(env, 'ZR_PORT', 8787),
     dataDir,
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: int(env, 'ZR_DB_POOL', 10, 1),
     dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
     outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
     guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),

@@ -242,7 +242,7 @@ export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
   const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.counters || memoryCounters(d.now), 'ai:');
 
-  const aiUser = signedIn(d.authed, (who) => !perUser.hit(String(who.user.id)));
+  const aiUser = signedIn(d.authed, async (who) => !(await perUser.hit(String(who.user.id))));
 
   /** Runs one provider call within the time limit, its failures turned into answer codes. */
   async function timed<T>(

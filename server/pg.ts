@@ -1,0 +1,249 @@
+// The PostgreSQL store: any number of service processes on one database. Every query is a
+// named prepared statement with its values as parameters; counters are single atomic upserts.
+import pg from 'pg';
+import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
+import type { Count, Counters } from './ratelimit.ts';
+import type { CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
+
+// BIGINT columns (times, ids) come back as numbers: every value the service stores fits in 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+type Q = { name: string; text: string };
+const sql = (name: string, text: string): Q => ({ name, text });
+
+const Q = {
+  userByEmail: sql('user_by_email', 'SELECT * FROM users WHERE email = $1'),
+  userById: sql('user_by_id', 'SELECT * FROM users WHERE id = $1'),
+  userByGoogle: sql('user_by_google', 'SELECT * FROM users WHERE google_sub = $1'),
+  insertUser: sql(
+    'insert_user',
+    'INSERT INTO users (email, name, picture, pass, google_sub, created, updated) VALUES ($1, $2, $3, $4, $5, $6, $6) RETURNING id',
+  ),
+  setPass: sql('set_pass', 'UPDATE users SET pass = $1, updated = $2 WHERE id = $3'),
+  setGoogle: sql(
+    'set_google',
+    "UPDATE users SET google_sub = $1, name = CASE WHEN name = '' THEN $2 ELSE name END, picture = $3, updated = $4 WHERE id = $5",
+  ),
+  deleteUser: sql('delete_user', 'DELETE FROM users WHERE id = $1'),
+  insertSession: sql(
+    'insert_session',
+    'INSERT INTO sessions (hash, user_id, created, last, expires, label) VALUES ($1, $2, $3, $3, $4, $5)',
+  ),
+  sessionUser: sql(
+    'session_user',
+    'SELECT users.*, sessions.last AS s_last FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.hash = $1 AND sessions.expires > $2',
+  ),
+  touchSession: sql(
+    'touch_session',
+    'UPDATE sessions SET last = $1, expires = LEAST($2::bigint, created + $3::bigint) WHERE hash = $4',
+  ),
+  userSessions: sql(
+    'user_sessions',
+    'SELECT hash, label, created, last FROM sessions WHERE user_id = $1 AND expires > $2 ORDER BY last DESC, created DESC',
+  ),
+  deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE hash = $1'),
+  deleteOtherSessions: sql('delete_other_sessions', 'DELETE FROM sessions WHERE user_id = $1 AND hash <> $2'),
+  deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
+  purgeSessions: sql('purge_sessions', 'DELETE FROM sessions WHERE expires <= $1'),
+  getCode: sql('get_code', 'SELECT * FROM codes WHERE email = $1 AND purpose = $2'),
+  putCode: sql(
+    'put_code',
+    `INSERT INTO codes (email, purpose, hash, salt, pass, expires, attempts, created) VALUES ($1, $2, $3, $4, $5, $6, 0, $7)
+     ON CONFLICT (email, purpose) DO UPDATE SET hash = EXCLUDED.hash, salt = EXCLUDED.salt, pass = EXCLUDED.pass,
+       expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created`,
+  ),
+  renewCode: sql(
+    'renew_code',
+    'UPDATE codes SET hash = $1, salt = $2, expires = $3, attempts = 0 WHERE email = $4 AND purpose = $5',
+  ),
+  failCode: sql('fail_code', 'UPDATE codes SET attempts = attempts + 1 WHERE email = $1 AND purpose = $2'),
+  deleteCode: sql('delete_code', 'DELETE FROM codes WHERE email = $1 AND purpose = $2'),
+  purgeCodes: sql('purge_codes', 'DELETE FROM codes WHERE expires <= $1'),
+  // One statement, so that hits from every instance at once each get their own number.
+  incr: sql(
+    'counter_incr',
+    `INSERT INTO counters AS c (key, n, until) VALUES ($1, 1, $2::bigint + $3::bigint)
+     ON CONFLICT (key) DO UPDATE SET
+       n = CASE WHEN c.until <= $2::bigint THEN 1 ELSE c.n + 1 END,
+       until = CASE WHEN c.until <= $2::bigint THEN $2::bigint + $3::bigint ELSE c.until END
+     RETURNING n, until`,
+  ),
+  getCount: sql('counter_get', 'SELECT n, until FROM counters WHERE key = $1 AND until > $2'),
+  resetCount: sql('counter_reset', 'DELETE FROM counters WHERE key = $1'),
+  purgeCounters: sql('purge_counters', 'DELETE FROM counters WHERE until <= $1'),
+  counts: sql(
+    'counts',
+    'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
+  ),
+  rows: {
+    users: sql('rows_users', 'SELECT * FROM users ORDER BY id'),
+    sessions: sql('rows_sessions', 'SELECT * FROM sessions ORDER BY created, hash'),
+    codes: sql('rows_codes', 'SELECT * FROM codes ORDER BY email, purpose'),
+    counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
+  } satisfies Record<Table, Q>,
+};
+
+type Runner = Pick<pg.PoolClient, 'query'>;
+
+async function run<R extends pg.QueryResultRow = Record<string, unknown>>(
+  c: Runner,
+  q: Q,
+  values: unknown[] = [],
+): Promise<pg.QueryResult<R>> {
+  return c.query<R>({ name: q.name, text: q.text, values });
+}
+
+/** Advisory lock key that serializes migrations across instances starting together. */
+const MIGRATION_LOCK = 727_221_001;
+
+export async function migratePostgres(pool: pg.Pool, now: number): Promise<void> {
+  const c = await pool.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await c.query(
+      `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied BIGINT NOT NULL)`,
+    );
+    const done = new Set(
+      (await c.query<{ version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE}`)).rows.map((r) => r.version),
+    );
+    for (const m of MIGRATIONS) {
+      if (done.has(m.version)) continue;
+      await c.query('BEGIN');
+      try {
+        await c.query(m.postgres);
+        await c.query(`INSERT INTO ${MIGRATIONS_TABLE} (version, applied) VALUES ($1, $2)`, [m.version, now]);
+        await c.query('COMMIT');
+      } catch (e) {
+        await c.query('ROLLBACK');
+        throw new Error(`migration ${m.version} (${m.name}) failed: ${(e as Error).message}`);
+      }
+    }
+  } finally {
+    await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    c.release();
+  }
+}
+
+export interface PostgresOptions {
+  poolSize: number;
+  /** Works in this schema (created when missing) instead of the user's default one. */
+  schema?: string;
+  now?: () => number;
+}
+
+export function openPostgres(url: string, o: PostgresOptions): Store {
+  const clock = o.now || Date.now;
+  if (o.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(o.schema)) throw new Error('invalid PostgreSQL schema name');
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: o.poolSize,
+    options: o.schema ? `-c search_path=${o.schema}` : undefined,
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+  });
+  // A connection that breaks while idle must not bring the process down; the pool replaces it.
+  pool.on('error', () => {});
+
+  let migrated: Promise<void> | null = null;
+  const ready = () =>
+    (migrated ||= (async () => {
+      if (o.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`);
+      await migratePostgres(pool, clock());
+    })());
+
+  const one = async <R extends pg.QueryResultRow>(q: Q, v: unknown[]) => (await run<R>(pool, q, v)).rows[0];
+  const exec = async (q: Q, v: unknown[]) => void (await run(pool, q, v));
+
+  async function tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      const r = await fn(c);
+      await c.query('COMMIT');
+      return r;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  const session = (c: Runner, userId: number, s: NewSession, now: number) =>
+    run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+
+  const counters: Counters = {
+    async incr(key, ttlMs) {
+      return (await one<Count>(Q.incr, [key, clock(), ttlMs]))!;
+    },
+    async get(key) {
+      return (await one<Count>(Q.getCount, [key, clock()])) ?? null;
+    },
+    async reset(key) {
+      await exec(Q.resetCount, [key]);
+    },
+  };
+
+  return {
+    kind: 'postgres',
+    ready,
+    userByEmail: (email) => one<UserRow>(Q.userByEmail, [email]),
+    userById: (id) => one<UserRow>(Q.userById, [id]),
+    userByGoogle: (sub) => one<UserRow>(Q.userByGoogle, [sub]),
+    async createUser(u, now) {
+      const r = await one<{ id: number }>(Q.insertUser, [
+        u.email,
+        u.name || '',
+        u.picture ?? null,
+        u.pass ?? null,
+        u.googleSub ?? null,
+        now,
+      ]);
+      return r!.id;
+    },
+    setPassword: (id, pass, now) => exec(Q.setPass, [pass, now, id]),
+    linkGoogle: (id, sub, name, picture, now) => exec(Q.setGoogle, [sub, name, picture, now, id]),
+    deleteUser: (id) => exec(Q.deleteUser, [id]),
+    addSession: async (userId, s, now) => void (await session(pool, userId, s, now)),
+    sessionUser: (hash, now) => one<UserRow & { s_last: number }>(Q.sessionUser, [hash, now]),
+    touchSession: (hash, now, ttl, max) => exec(Q.touchSession, [now, now + ttl, max, hash]),
+    userSessions: async (userId, now) => (await run<SessionRow>(pool, Q.userSessions, [userId, now])).rows,
+    dropSession: (hash) => exec(Q.deleteSession, [hash]),
+    dropUserSessions: (userId) => exec(Q.deleteUserSessions, [userId]),
+    getCode: (email, purpose) => one<CodeRow>(Q.getCode, [email, purpose]),
+    putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now]),
+    renewCode: (email, purpose, hash, salt, expires) => exec(Q.renewCode, [hash, salt, expires, email, purpose]),
+    failCode: (email, purpose) => exec(Q.failCode, [email, purpose]),
+    dropCode: (email, purpose) => exec(Q.deleteCode, [email, purpose]),
+    finishSignup: (email, pass, s, now) =>
+      tx(async (c) => {
+        // Deleting the code first means two verifications of one code cannot both go on.
+        if (!(await run(c, Q.deleteCode, [email, 'signup'])).rowCount) return null;
+        const existing = (await run<UserRow>(c, Q.userByEmail, [email])).rows[0];
+        if (existing?.pass) return null;
+        let id: number;
+        if (existing) {
+          await run(c, Q.setPass, [pass, now, existing.id]);
+          id = existing.id;
+        } else id = (await run<{ id: number }>(c, Q.insertUser, [email, '', null, pass, null, now])).rows[0].id;
+        await session(c, id, s, now);
+        return id;
+      }),
+    replacePassword: (userId, pass, now, o2) =>
+      tx(async (c) => {
+        await run(c, Q.setPass, [pass, now, userId]);
+        if (o2.keep) await run(c, Q.deleteOtherSessions, [userId, o2.keep]);
+        else await run(c, Q.deleteUserSessions, [userId]);
+        if (o2.open) await session(c, userId, o2.open, now);
+      }),
+    counters,
+    async purge(now) {
+      await exec(Q.purgeSessions, [now]);
+      await exec(Q.purgeCodes, [now]);
+      await exec(Q.purgeCounters, [now]);
+    },
+    counts: async () => (await one<{ users: number; sessions: number; codes: number }>(Q.counts, []))!,
+    rows: async (table) => (await run(pool, Q.rows[table])).rows,
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,120 @@
+// The store behind the service: accounts, sessions, pending e-mail codes and the counters of the
+// rate limits. Two implementations share one schema (server/migrations.ts): SQLite in a file
+// (one service process) and PostgreSQL (any number of service processes on one database).
+import { openSqlite } from './db.ts';
+import { openPostgres } from './pg.ts';
+import type { Counters } from './ratelimit.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  picture: string | null;
+  pass: string | null;
+  google_sub: string | null;
+  created: number;
+}
+
+export type CodePurpose = 'signup' | 'reset';
+
+export interface CodeRow {
+  email: string;
+  purpose: CodePurpose;
+  hash: string;
+  salt: string;
+  pass: string | null;
+  expires: number;
+  attempts: number;
+}
+
+export interface SessionRow {
+  hash: string;
+  label: string;
+  created: number;
+  last: number;
+}
+
+export interface NewUser {
+  email: string;
+  name?: string;
+  picture?: string | null;
+  pass?: string | null;
+  googleSub?: string | null;
+}
+
+/** A session to open: its token's hash, lifetimes (ms) and device label. */
+export interface NewSession {
+  hash: string;
+  ttl: number;
+  max: number;
+  label: string;
+}
+
+export type Table = 'users' | 'sessions' | 'codes' | 'counters';
+
+export interface Store {
+  kind: 'sqlite' | 'postgres';
+  /** Applies the migrations this database lacks; every other call waits for it. */
+  ready(): Promise<void>;
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByGoogle(sub: string): Promise<UserRow | undefined>;
+  /** The new account's id; throws when the address or Google id is taken. */
+  createUser(u: NewUser, now: number): Promise<number>;
+  setPassword(id: number, pass: string, now: number): Promise<void>;
+  linkGoogle(id: number, sub: string, name: string, picture: string | null, now: number): Promise<void>;
+  deleteUser(id: number): Promise<void>;
+  addSession(userId: number, s: NewSession, now: number): Promise<void>;
+  sessionUser(hash: string, now: number): Promise<(UserRow & { s_last: number }) | undefined>;
+  touchSession(hash: string, now: number, ttl: number, max: number): Promise<void>;
+  userSessions(userId: number, now: number): Promise<SessionRow[]>;
+  dropSession(hash: string): Promise<void>;
+  dropUserSessions(userId: number): Promise<void>;
+  getCode(email: string, purpose: CodePurpose): Promise<CodeRow | undefined>;
+  putCode(c: Omit<CodeRow, 'attempts'>, now: number): Promise<void>;
+  /** A fresh code for a pending request, which keeps everything else (the password above all). */
+  renewCode(email: string, purpose: CodePurpose, hash: string, salt: string, expires: number): Promise<void>;
+  failCode(email: string, purpose: CodePurpose): Promise<void>;
+  dropCode(email: string, purpose: CodePurpose): Promise<void>;
+  /**
+   * In one transaction: ends the pending sign-up, then creates the account (or gives a Google
+   * account without a password this one) and opens a session. Null when the address already
+   * has a password, or when another request used the code first.
+   */
+  finishSignup(email: string, pass: string, s: NewSession, now: number): Promise<number | null>;
+  /**
+   * In one transaction: sets the password and ends the account's sessions but `keep`, then
+   * opens `open` when given.
+   */
+  replacePassword(
+    userId: number,
+    pass: string,
+    now: number,
+    o: { keep?: string | null; open?: NewSession },
+  ): Promise<void>;
+  /** Counters with expiry for the rate limits, shared by every process on this store. */
+  counters: Counters;
+  /** Removes what has expired. */
+  purge(now: number): Promise<void>;
+  counts(): Promise<{ users: number; sessions: number; codes: number }>;
+  /** Every row of a table, for tests and diagnostics. */
+  rows(table: Table): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** postgres://… : the store is PostgreSQL. */
+  databaseUrl?: string;
+  poolSize?: number;
+  /** PostgreSQL schema to work in (tests give each service its own). */
+  schema?: string;
+  now?: () => number;
+}
+
+/** Opens the store the settings name; its migrations run at `ready()`. */
+export function openStore(o: StoreOptions): Store {
+  if (o.databaseUrl) return openPostgres(o.databaseUrl, { poolSize: o.poolSize ?? 10, schema: o.schema, now: o.now });
+  return openSqlite(o.dbPath, o.now);
+}
