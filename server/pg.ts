@@ -115,7 +115,7 @@ export async function migratePostgres(pool: pg.Pool, now: number): Promise<void>
         await c.query('COMMIT');
       } catch (e) {
         await c.query('ROLLBACK');
-        throw new Error(`migration ${m.version} (${m.name}) failed: ${(e as Error).message}`);
+        throw new Error(`migration ${m.version} (${m.name}) failed: ${(e as Error).message}`, { cause: e });
       }
     }
   } finally {
@@ -151,7 +151,8 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       await migratePostgres(pool, clock());
     })());
 
-  const one = async <R extends pg.QueryResultRow>(q: Q, v: unknown[]) => (await run<R>(pool, q, v)).rows[0];
+  const one = async <R extends pg.QueryResultRow>(q: Q, v: unknown[]): Promise<R | undefined> =>
+    (await run<R>(pool, q, v)).rows[0];
   const exec = async (q: Q, v: unknown[]) => void (await run(pool, q, v));
 
   async function tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
