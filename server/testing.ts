@@ -1,16 +1,30 @@
 // Test helpers: a service on a free loopback port with an in-memory database, a mailer that
 // keeps mails in memory, and a client that posts like the app does.
+import { randomBytes } from 'node:crypto';
 import type { Action, AnswerFields, ChatEvent, ErrorCode } from '../protocol/actions.ts';
 import { createService, type ServiceOptions } from './app.ts';
 import { memoryLogger } from './log.ts';
 import type { Mail } from './mailer.ts';
 import { loadSettings } from './settings.ts';
+import { openStore } from './store.ts';
 
 export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
   ok: boolean;
   error?: ErrorCode;
   detail?: string;
 };
+
+/**
+ * The store of a test service: SQLite in memory, or with ZR_TEST_DATABASE_URL set (see
+ * scripts/pg-test.sh) a schema of its own on that PostgreSQL, so that test files running side
+ * by side never see each other's rows.
+ */
+export function testStore(now?: () => number) {
+  const url = process.env.ZR_TEST_DATABASE_URL;
+  if (!url) return undefined;
+  const schema = 't_' + randomBytes(8).toString('hex');
+  return openStore({ dbPath: ':memory:', databaseUrl: url, schema, poolSize: 4, now });
+}
 
 export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
   const mails: Mail[] = [];
@@ -19,7 +33,12 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
     { ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env },
     process.cwd(),
   );
-  const service = createService(settings, { log, mailer: { send: async (m) => void mails.push(m) }, ...opts });
+  const service = createService(settings, {
+    log,
+    mailer: { send: async (m) => void mails.push(m) },
+    store: testStore(opts.now),
+    ...opts,
+  });
   const url = await service.listen();
   /**
    * Posts one action. The fields are the test's own, so that refused ones can be sent too; the
