@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Sets up and runs every test: type check, format, lint, unit tests, build, browser tests.
+# Sets up and runs every test: type check, format, lint, unit tests, the service's suites again on
+# a throwaway PostgreSQL (scripts/pg-test.sh installs Debian's packages when missing), build,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,6 +43,8 @@ echo "== lint"
 npx eslint .
 echo "== unit tests"
 npx vitest run
+echo "== service suites on PostgreSQL (and two instances on one database)"
+bash scripts/pg-test.sh npx vitest run server
 echo "== build"
 npx vite build --logLevel warn
 echo "== browser tests"
