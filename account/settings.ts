@@ -7,10 +7,12 @@ import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { nav, onViewClick, screen, show } from '../shell/router.ts';
-import { S, esc, save, store } from '../shell/store.ts';
+import { S, esc, setState, store } from '../shell/store.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
-import { CONVS, Z, saveConvs } from '../assistant/convs.ts';
+import { resetProgress } from '../content/reader.ts';
+import { CONVS, clearConvs } from '../assistant/convs.ts';
+import { call, services } from '../shell/services.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import { AUTH, EMOK, hasToken, openLogin, openPwSheet, signOut, updMe } from './auth.ts';
 import { obOpen } from './onboarding.ts';
@@ -76,7 +78,12 @@ interface ProjectLike {
 }
 
 /** The personal-data export: notes as stored, conversations and projects simplified. */
-export function exportData(notes: unknown[], convs: ConvLike[], projects: ProjectLike[], now = new Date()): string {
+export function exportData(
+  notes: readonly unknown[],
+  convs: readonly ConvLike[],
+  projects: readonly ProjectLike[],
+  now = new Date(),
+): string {
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return JSON.stringify(
@@ -105,37 +112,17 @@ export function exportData(notes: unknown[], convs: ConvLike[], projects: Projec
   );
 }
 
-/** Lists other features lend to the data export (the code projects, once they exist). */
-export const dataHooks: { projects?: () => ProjectLike[] } = {};
-
 export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 
 /** Builds the export from what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
-  let projects: ProjectLike[] = [];
-  try {
-    projects = dataHooks.projects?.() ?? [];
-  } catch (e) {
-    console.warn('[settings] projects', e);
-  }
+  const projects: readonly ProjectLike[] = call('settings:projects', () => services.zcode?.projects() ?? [], []);
   try {
     await zxSaveToPhone(EXPORT_NAME, exportData(S.notes, CONVS, projects), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
     toast('Export impossible pour le moment. Réessaie.');
   }
-}
-
-/** Empties the reading progress, the finished guides, the minutes log and the last guide. */
-export function resetProgress(): void {
-  S.prog = {};
-  S.done = {};
-  S.log = {};
-  S.last = null;
-  save('prog');
-  save('done');
-  save('log');
-  save('last');
 }
 
 /** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
@@ -486,9 +473,7 @@ function confirmClearConvs(): void {
     'Cette action est définitive.',
     'Effacer',
     () => {
-      CONVS.splice(0, CONVS.length);
-      Z.CUR = null;
-      saveConvs();
+      clearConvs();
       toast('Discussions effacées');
       redrawSettings();
     },
@@ -582,8 +567,7 @@ function afterSettings(): void {
   onViewClick(onSettingsClick);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
-    S.name = cleanName(name.value);
-    save('name');
+    setState('name', cleanName(name.value));
     try {
       updMe();
     } catch (e) {

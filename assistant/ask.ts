@@ -8,10 +8,10 @@ import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { Z, findConv, newConvId, saveConvs, useAI, type Msg } from './convs.ts';
-import { zHooks, type AskResult, type Attachment } from './hooks.ts';
-import { dropWait, onChat, pushMsg, setNote, showWait, tmpMsg, chatDown, tmpHTML } from './list.ts';
-import { setSend } from './composer.ts';
+import { Z, findConv, setBusy, setStop, startConv, useAI, type Msg } from './convs.ts';
+import { type AskResult, type Attachment } from './compose.ts';
+import { call, services } from '../shell/services.ts';
+import { dropWait, onChat, pushMsg, setNote, showWait, tmpMsg, chatDown, tmpHTML, setSend } from './list.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -69,9 +69,9 @@ export function histFor(id: string): Turn[] {
 /** One "chat" request and what its answer means for the user. */
 export async function askAI(id: string, att: Attachment | null): Promise<AskResult> {
   if (offline()) return { tmp: OFFLINE_ROW };
-  const model = zHooks.model?.() || 'pelto';
+  const model = call('models', () => services.models?.model(), undefined) || 'pelto';
   const fields: Record<string, unknown> = { messages: histFor(id), model };
-  if (zHooks.voiceOn?.()) fields.voice = true;
+  if (call('voice', () => services.voice?.on(), false)) fields.voice = true;
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
   let r: ApiAnswer | null = null;
@@ -81,7 +81,7 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
     r = null;
   }
   if (Z.ZSTOP) {
-    Z.ZSTOP = false;
+    setStop(false);
     return { tmp: T_STOPPED };
   }
   if (!r) return { tmp: OFFLINE_ROW };
@@ -127,15 +127,9 @@ export async function ask(
     offlineRow();
     return false;
   }
-  if (!Z.CUR) {
-    Z.CUR = newConvId();
-    saveConvs();
-  }
-  const id = Z.CUR;
-  Z.BUSY = id;
-  Z.BUSYGEN = gen;
-  Z.ZSTOP = false;
-  if (gen) safe(() => zHooks.imageStart?.(q));
+  const id = Z.CUR ?? startConv();
+  setBusy(id, gen);
+  if (gen) safe(() => services.image?.start(q));
   document.getElementById('zOff')?.remove();
   if (!retry) {
     const m: Msg = { r: 'u', t: q };
@@ -151,7 +145,8 @@ export async function ask(
 
   let res: AskResult;
   try {
-    if (useAI() && gen && zHooks.genImage) res = await zHooks.genImage(q);
+    const image = services.image;
+    if (useAI() && gen && image) res = await image.gen(q);
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
     else res = { msg: await askSearch(q) };
@@ -161,8 +156,7 @@ export async function ask(
   }
 
   if (Z.CUR === id) dropWait();
-  Z.BUSY = false;
-  Z.BUSYGEN = false;
+  setBusy(false);
   const away = nav.curView !== 'assistant' || Z.CUR !== id;
   if ('tmp' in res) {
     tmpMsg(id, res.tmp);
@@ -197,7 +191,7 @@ function safe(fn: () => unknown): void {
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */
 export function zxStop(): void {
-  Z.ZSTOP = true;
+  setStop(true);
   for (const a of ['chat', 'image']) {
     try {
       API_CTL[a]?.abort();

@@ -5,13 +5,14 @@
 
 import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
-import { hooks, wrapAfter } from '../shell/router.ts';
+import { wrapAfter } from '../shell/router.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { closeSheet, haptic, openSheet, sheetRow, toast, zxI, uiSvg } from '../shell/ui.ts';
 import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
-import { compose, zHooks } from './hooks.ts';
-import { setSend } from './composer.ts';
-import { imgToolHooks, shrinkImg } from './imgtools.ts';
+import { compose } from './compose.ts';
+import { setSend } from './list.ts';
+import { shrinkImg } from './imgtools.ts';
 import { chipClick, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
 
 export { shrinkImg };
@@ -124,7 +125,7 @@ function stripClick(e: MouseEvent): void {
 
 export function attachMenu(): void {
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.('Connecte-toi pour envoyer des fichiers à Z.');
+    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour envoyer des fichiers à Z.'));
     else toast('Connecte-toi d’abord');
     return;
   }
@@ -471,13 +472,28 @@ function wire(): void {
   showAtt();
 }
 
+export interface AttachService {
+  /** Redraws the attachment strip after the pending attachment changed. */
+  strip(): void;
+  /** Drops the pending attachment, stopping a video still being prepared. */
+  drop(): void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    attach?: AttachService;
+  }
+}
+
 export function register(): void {
-  zHooks.strip = showAtt;
-  imgToolHooks.dropAtt = () => {
-    prep.cancel?.();
-    prep.cancel = null;
-    compose.att = null;
-  };
+  provide('attach', {
+    strip: showAtt,
+    drop: () => {
+      prep.cancel?.();
+      prep.cancel = null;
+      compose.att = null;
+    },
+  });
   wrapAfter('assistant', (prev) => {
     prev();
     try {

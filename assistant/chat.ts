@@ -6,7 +6,10 @@ import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE } from './list.ts';
 import { chatInit } from './composer.ts';
-import { useAI } from './convs.ts';
+import { initConvs, useAI } from './convs.ts';
+
+/** Reads the conversations from the store (boot). */
+export const init = initConvs;
 
 export const TITLE = 'Zorvane IA';
 export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La réponse vient des guides ZORVANE');

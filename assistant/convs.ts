@@ -4,7 +4,7 @@
 
 import { store } from '../shell/store.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
-import { hooks } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
 
 export interface Source {
@@ -62,37 +62,74 @@ function readConvs(): Conv[] {
   }));
 }
 
-/** Every conversation, most recent first. Mutated in place so importers keep the same list. */
-export const CONVS: Conv[] = readConvs();
+const list: Conv[] = [];
+const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
 
-/** The conversation shown, the one whose request is in flight, and the stop flag. */
-export const Z: { CUR: string | null; BUSY: string | false; BUSYGEN: boolean; ZSTOP: boolean } = {
-  CUR: null,
-  BUSY: false,
-  BUSYGEN: false,
-  ZSTOP: false,
-};
+/** Every conversation, most recent first. The same list throughout; it changes only here. */
+export const CONVS: readonly Conv[] = list;
 
-{
+/** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
+export const Z: Readonly<typeof z> = z;
+
+/** Reads the list and the current id from the store (boot, tests, a store changed by another tab). */
+export function initConvs(): void {
+  list.splice(0, list.length, ...readConvs());
   const cur = store.get<unknown>('cur', null);
-  Z.CUR = typeof cur === 'string' && CONVS.some((c) => c.id === cur) ? cur : null;
+  z.CUR = typeof cur === 'string' && list.some((c) => c.id === cur) ? cur : null;
+  z.BUSY = false;
+  z.BUSYGEN = false;
+  z.ZSTOP = false;
 }
 
-/** Reloads the list from the store (tests, and a store changed by another tab). */
-export function loadConvs(): void {
-  CONVS.splice(0, CONVS.length, ...readConvs());
-  const cur = store.get<unknown>('cur', null);
-  Z.CUR = typeof cur === 'string' && CONVS.some((c) => c.id === cur) ? cur : null;
+/** Shows another conversation (null: a fresh one) and saves the choice. */
+export function selectConv(id: string | null): void {
+  z.CUR = id;
+  saveConvs();
+}
+
+/** Starts a fresh conversation under a new id and saves the choice; returns the id. */
+export function startConv(now = Date.now()): string {
+  z.CUR = newConvId(now);
+  saveConvs();
+  return z.CUR;
+}
+
+/** Removes one conversation; the current one becomes a fresh conversation. */
+export function removeConv(id: string): void {
+  const i = list.findIndex((c) => c.id === id);
+  if (i >= 0) list.splice(i, 1);
+  if (z.CUR === id) z.CUR = null;
+  saveConvs();
+}
+
+/** Empties the list and saves. */
+export function clearConvs(): void {
+  list.length = 0;
+  z.CUR = null;
+  saveConvs();
+}
+
+/** Renames a conversation and saves. */
+export function renameConv(c: Conv, title: string): void {
+  c.title = title;
+  saveConvs();
+}
+
+/** Marks a request in flight for a conversation (gen: a picture), or none. */
+export function setBusy(id: string | false, gen = false): void {
+  z.BUSY = id;
+  z.BUSYGEN = id !== false && gen;
+  if (id !== false) z.ZSTOP = false;
+}
+
+/** Raises or clears the stop flag of the request in flight. */
+export function setStop(on: boolean): void {
+  z.ZSTOP = on;
 }
 
 /** Online mode, signed in, and the backend's AI not switched off. */
 export function useAI(): boolean {
-  let tok = false;
-  try {
-    tok = !!hooks.hasToken?.();
-  } catch {
-    tok = false;
-  }
+  const tok = call('account', () => !!services.account?.hasToken(), false);
   return ONLINE && tok && AI_ON;
 }
 
@@ -138,10 +175,10 @@ export function trimConvs(list: Conv[]): Conv[] {
 
 /** Trims and writes the list and the current id. */
 export function saveConvs(): void {
-  trimConvs(CONVS);
-  if (!store.set('convs', CONVS)) {
-    for (const c of CONVS) for (const m of c.msgs) if (typeof m.gimg === 'string') m.gimg = '';
-    store.set('convs', CONVS);
+  trimConvs(list);
+  if (!store.set('convs', list)) {
+    for (const c of list) for (const m of c.msgs) if (typeof m.gimg === 'string') m.gimg = '';
+    store.set('convs', list);
     toast(FULL_TOAST);
   }
   store.set('cur', Z.CUR);
@@ -155,7 +192,7 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   let conv = findConv(id);
   if (!conv) {
     conv = { id, title: titleFrom(m), msgs: [], at: now };
-    CONVS.unshift(conv);
+    list.unshift(conv);
   }
   const copy: Msg = { ...m };
   delete copy.fresh;

@@ -4,10 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 type Mod = typeof import('./store.ts');
 
 async function fresh(seed: Record<string, unknown> = {}): Promise<Mod> {
-  vi.resetModules();
   localStorage.clear();
   for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-  return import('./store.ts');
+  const m = await import('./store.ts');
+  m.initProjects();
+  return m;
 }
 
 const stored = () => JSON.parse(localStorage.getItem('zr_zc_projects') || 'null');
@@ -35,6 +36,8 @@ describe('loading and saving', () => {
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
+    // The mocked toast reaches only a fresh copy of the module.
+    vi.resetModules();
     const m = await fresh();
     const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');

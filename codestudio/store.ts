@@ -64,18 +64,25 @@ function readProjects(): Project[] {
     .map((p) => ({ ...p, title: typeof p.title === 'string' ? p.title : '', at: Number(p.at) || 0 }));
 }
 
-/** The project list (most recently active first) and the studio's current ids. */
-export const ZP: Project[] = readProjects();
-export const ZS: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
+const list: Project[] = [];
+const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
 
-/** Reads the list and the current id again from the store (start, tests). */
-export function loadProjects(): void {
-  ZP.splice(0, ZP.length, ...readProjects());
-  const cur = store.get<unknown>('zc_cur', null);
-  ZS.ZCUR = typeof cur === 'string' && ZP.some((p) => p.id === cur) ? cur : null;
-  ZS.ZFILE = null;
+/** The project list (most recently active first) and the studio's current ids; they change only here. */
+export const ZP: readonly Project[] = list;
+export const ZS: Readonly<typeof cur> = cur;
+
+/** Reads the list and the current id from the store (boot, tests). */
+export function initProjects(): void {
+  list.splice(0, list.length, ...readProjects());
+  const id = store.get<unknown>('zc_cur', null);
+  cur.ZCUR = typeof id === 'string' && list.some((p) => p.id === id) ? id : null;
+  cur.ZFILE = null;
 }
-loadProjects();
+
+/** The file shown in the files tab (null: the list). */
+export function setFile(name: string | null): void {
+  cur.ZFILE = name;
+}
 
 export function zCur(): Project | undefined {
   return ZS.ZCUR ? ZP.find((p) => p.id === ZS.ZCUR) : undefined;
@@ -87,9 +94,9 @@ export function findProject(id: string): Project | undefined {
 
 /** Orders, trims and writes the list and the current id. Returns false when the store was full. */
 export function zSave(): boolean {
-  ZP.sort((a, b) => b.at - a.at);
-  if (ZP.length > MAX_PROJECTS) ZP.length = MAX_PROJECTS;
-  if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) ZS.ZCUR = null;
+  list.sort((a, b) => b.at - a.at);
+  if (list.length > MAX_PROJECTS) list.length = MAX_PROJECTS;
+  if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
   const ok = store.set('zc_projects', ZP);
   if (!ok) toast(FULL_TOAST);
   store.set('zc_cur', ZS.ZCUR);
@@ -114,35 +121,35 @@ export function titleFrom(text: string): string {
 /** A new project, first in the list and current; the caller fills it and saves. */
 export function createProject(title: string, now = Date.now()): Project {
   const p: Project = { id: newProjectId(now), title, files: {}, msgs: [], at: now };
-  ZP.unshift(p);
-  ZS.ZCUR = p.id;
-  ZS.ZFILE = null;
+  list.unshift(p);
+  cur.ZCUR = p.id;
+  cur.ZFILE = null;
   return p;
 }
 
 export function openProject(id: string): void {
-  ZS.ZCUR = id;
-  ZS.ZFILE = null;
+  cur.ZCUR = id;
+  cur.ZFILE = null;
   store.set('zc_cur', id);
 }
 
 export function startNew(): void {
-  ZS.ZCUR = null;
-  ZS.ZFILE = null;
+  cur.ZCUR = null;
+  cur.ZFILE = null;
   store.set('zc_cur', null);
 }
 
 export function deleteProject(id: string): void {
   const i = ZP.findIndex((p) => p.id === id);
-  if (i >= 0) ZP.splice(i, 1);
-  if (ZS.ZCUR === id) ZS.ZCUR = null;
+  if (i >= 0) list.splice(i, 1);
+  if (ZS.ZCUR === id) cur.ZCUR = null;
   zSave();
 }
 
 export function clearProjects(): void {
-  ZP.length = 0;
-  ZS.ZCUR = null;
-  ZS.ZFILE = null;
+  list.length = 0;
+  cur.ZCUR = null;
+  cur.ZFILE = null;
   zSave();
 }
 

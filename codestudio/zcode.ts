@@ -2,7 +2,8 @@
 // the files tab, the isolated preview with its console, the sheets and the slash commands.
 
 import '../styles/zcode.css';
-import { screen, onViewClick, setRail, nav, hooks } from '../shell/router.ts';
+import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { store, esc } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
@@ -20,17 +21,17 @@ import {
   closeStudioSheet,
 } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
-import { readerHooks } from '../content/reader.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI, when } from '../assistant/convs.ts';
-import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
-import { downloadBlob, zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
+import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
+import { downloadBlob, zxMd, zxExport, zxSaveToPhone, zxZipFiles, toB64 } from '../notes/export.ts';
 import {
   ZP,
   ZS,
+  initProjects,
+  setFile,
   zCur,
   zSave,
   findProject,
@@ -78,7 +79,7 @@ const LOG_KINDS = ['log', 'info', 'warn', 'error'];
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
 
 type Tab = 'chat' | 'files' | 'prev';
-export const ZT: {
+const zt: {
   BUSY: string | false;
   BUSYAT: number;
   TAB: Tab;
@@ -90,11 +91,26 @@ export const ZT: {
   BUSY: false,
   BUSYAT: 0,
   TAB: 'chat',
-  PLAN: store.get<unknown>('zc_plan', false) === true,
+  PLAN: false,
   EDIT: false,
   MDV: true,
   LOG: [],
 };
+
+/** The studio's request, tab and view state; it changes only here. */
+export const ZT: Readonly<typeof zt> = zt;
+
+/** Reads the projects and the plan switch from the store (boot, tests). */
+export function init(): void {
+  initProjects();
+  zt.PLAN = store.get<unknown>('zc_plan', false) === true;
+}
+
+/** Shows one tab of the studio, drawing the screen again when it is on screen. */
+export function zShowTab(tab: Tab): void {
+  zt.TAB = tab;
+  zRender();
+}
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const onStudio = () => nav.curView === 'zcode' && !!$('zcList');
@@ -231,7 +247,7 @@ export function zOpts(): void {
 }
 
 export function zTab(tab: Tab): void {
-  ZT.TAB = tab;
+  zt.TAB = tab;
   const root = $('zcRoot');
   if (!root) return;
   root.querySelectorAll<HTMLElement>('.zc-tab').forEach((b) => {
@@ -261,7 +277,7 @@ export function zSetSend(): void {
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.('Connecte-toi pour utiliser Z Code.');
+    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
     else toast('Connecte-toi pour utiliser Z Code');
     return false;
   }
@@ -276,8 +292,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   p.at = Date.now();
   zSave();
   const id = p.id;
-  ZT.BUSY = id;
-  ZT.BUSYAT = Date.now();
+  zt.BUSY = id;
+  zt.BUSYAT = Date.now();
   zRender();
   zSetSend();
 
@@ -290,7 +306,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
-  ZT.BUSY = false;
+  zt.BUSY = false;
   const q = findProject(id);
   if (!q) {
     zSetSend();
@@ -310,7 +326,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo as ZMsg['todo'];
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
-    ZT.LOG = [];
+    zt.LOG = [];
     zLogs();
     q.at = Date.now();
     zSave();
@@ -443,7 +459,7 @@ export function zSlashRun(k: number): void {
     }
     case 'nouveau':
       startNew();
-      ZT.TAB = 'chat';
+      zt.TAB = 'chat';
       zRender();
       break;
     case 'aide':
@@ -453,7 +469,7 @@ export function zSlashRun(k: number): void {
 }
 
 function setPlan(on: boolean, say = true): void {
-  ZT.PLAN = on;
+  zt.PLAN = on;
   store.set('zc_plan', on);
   zOpts();
   if (say) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');
@@ -618,7 +634,7 @@ function openFile(): { name: string; content: string } | null {
   if (!p || !fileCount(p)) return null;
   const names = Object.keys(p.files);
   const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
-  ZS.ZFILE = name;
+  setFile(name);
   return { name, content: p.files[name] };
 }
 
@@ -686,10 +702,10 @@ function newFile(): void {
   }
   const p = zCur() ?? createProject('Nouveau projet');
   if (!Object.prototype.hasOwnProperty.call(p.files, name)) p.files[name] = '';
-  ZS.ZFILE = name;
-  ZT.EDIT = true;
+  setFile(name);
+  zt.EDIT = true;
   zSave();
-  ZT.TAB = 'files';
+  zt.TAB = 'files';
   zRender();
 }
 
@@ -698,17 +714,17 @@ function filesClick(t: HTMLElement): boolean {
   const hit = (sel: string) => t.closest<HTMLElement>(sel);
   let b: HTMLElement | null;
   if ((b = hit('[data-fopen]'))) {
-    ZS.ZFILE = b.dataset.fopen!;
+    setFile(b.dataset.fopen!);
     zFiles();
   } else if (hit('[data-fnew]')) newFile();
   else if (hit('[data-fimport]')) zxImport();
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
-    ZT.EDIT = true;
+    zt.EDIT = true;
     zFiles();
     $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
-    ZT.EDIT = false;
+    zt.EDIT = false;
     zFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
@@ -717,7 +733,7 @@ function filesClick(t: HTMLElement): boolean {
     takeVersion(p);
     p.files[f.name] = v;
     p.at = Date.now();
-    ZT.EDIT = false;
+    zt.EDIT = false;
     zSave();
     zRender();
     toast('Fichier enregistré');
@@ -726,7 +742,7 @@ function filesClick(t: HTMLElement): boolean {
   else if (hit('[data-fpdf]')) void zxExport('pdf');
   else if (hit('[data-fword]')) void zxExport('word');
   else if (hit('[data-fmdv]')) {
-    ZT.MDV = !ZT.MDV;
+    zt.MDV = !zt.MDV;
     zFiles();
   } else if ((b = hit('[data-fdel]'))) {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
@@ -734,10 +750,10 @@ function filesClick(t: HTMLElement): boolean {
     if (!f) return true;
     takeVersion(p);
     delete p.files[f.name];
-    ZS.ZFILE = null;
-    ZT.EDIT = false;
+    setFile(null);
+    zt.EDIT = false;
     zSave();
-    ZT.TAB = 'files';
+    zt.TAB = 'files';
     zRender();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void zxZip(p);
@@ -777,8 +793,8 @@ export function zxImport(): void {
     }
     p.at = Date.now();
     zSave();
-    ZS.ZFILE = null;
-    ZT.TAB = 'files';
+    setFile(null);
+    zt.TAB = 'files';
     zRender();
     if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
   });
@@ -819,7 +835,7 @@ export function zPreview(): void {
     `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
     `<button type="button" class="btn btn-ghost" data-preload>Recharger</button></div>` +
     `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
-  ZT.LOG = [];
+  zt.LOG = [];
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
   // No allow-same-origin: the page gets an opaque origin and cannot reach the app's storage.
@@ -893,7 +909,7 @@ function previewClick(t: HTMLElement): boolean {
   } else if (t.closest('[data-pshare]')) {
     if (p) void zShareSite(p);
   } else if (t.closest('[data-clog]')) {
-    ZT.LOG = [];
+    zt.LOG = [];
     zLogs();
   } else if (t.closest('[data-fixz]')) {
     const errs = ZT.LOG.filter((l) => l.t === 'error')
@@ -1010,7 +1026,7 @@ function onClick(e: MouseEvent): void {
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-openfile]'))) {
-    ZS.ZFILE = b.dataset.openfile!;
+    setFile(b.dataset.openfile!);
     zTab('files');
     return;
   }
@@ -1053,7 +1069,7 @@ export function zcInit(): void {
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
     startNew();
-    ZT.TAB = 'chat';
+    zt.TAB = 'chat';
     zRender();
     $('zcIn')?.focus();
   });
@@ -1070,18 +1086,34 @@ export function fromCode(code: string): void {
   const p = createProject('Code depuis la discussion');
   p.files['index.html'] = String(code ?? '');
   zSave();
-  ZT.TAB = 'prev';
+  zt.TAB = 'prev';
   if (nav.curView === 'zcode') zRender();
   else location.hash = 'zcode';
+}
+
+export interface ZcodeService {
+  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
+  fromCode(code: string): void;
+  /** The projects kept on the device (the data export). */
+  projects(): readonly Project[];
+  /** The file shown in the studio, when the studio is on screen (the notes' export sheet). */
+  openFile(): { name: string; content: string } | null;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    zcode?: ZcodeService;
+  }
 }
 
 let wired = false;
 export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, zcInit);
-  readerHooks.toZCode = fromCode;
-  zHooks.toZCode = fromCode;
-  dataHooks.projects = () => ZP;
-  exportHooks.openFile = () => (nav.curView === 'zcode' ? openFile() : null);
+  provide('zcode', {
+    fromCode,
+    projects: () => ZP,
+    openFile: () => (nav.curView === 'zcode' ? openFile() : null),
+  });
   addSettingsRows(
     'donnees',
     () =>

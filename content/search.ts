@@ -1,7 +1,7 @@
 // Offline answer search: the assistant's answers from the loaded guides in local mode.
 // No DOM access anywhere, so the backend's offline provider can import it under Node.
 
-import { esc, slug, S } from '../shell/store.ts';
+import { esc, norm, slug, S } from '../shell/store.ts';
 import { G, GUIDES, onGuidesChanged, type GuideId } from './guides.ts';
 import {
   STOP_WORDS,
@@ -17,6 +17,8 @@ import {
   PASSAGE_MAX,
   ANSWER_DELAY_MS,
 } from './search-data.ts';
+
+export { norm };
 
 /** A found answer: ready markup, built only from escaped text. */
 export interface FoundAnswer {
@@ -35,14 +37,6 @@ export interface IdxEntry {
 }
 
 /** Lower case, accents stripped, and the two product names rewritten as searchable words. */
-export function norm(text: string): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/claude\.md/g, 'claudemd')
-    .replace(/claude code/g, 'claudecode claude code');
-}
 
 export function tokens(text: string): string[] {
   return norm(text)

@@ -4,7 +4,7 @@
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
-import { S, esc, save, store } from '../shell/store.ts';
+import { S, esc, setState, store } from '../shell/store.ts';
 import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -54,14 +54,12 @@ const find = (id: number | null) => (id === null ? undefined : allNotes().find((
 // Whether the last write reached the store; until one does, the store is not re-read over memory.
 let stored = true;
 function writeNotes(): void {
-  stored = save('notes');
+  stored = setState('notes', S.notes.slice());
 }
 
 /** Puts a note at the front of the list and writes it. */
 function putFirst(n: Note): void {
-  if (!Array.isArray(S.notes)) S.notes = [];
-  S.notes.unshift(n);
-  writeNotes();
+  stored = setState('notes', [n, ...(Array.isArray(S.notes) ? S.notes : [])]);
   updCounts();
 }
 
@@ -324,8 +322,10 @@ function remove(n: Note): void {
   }
   if (!ok) return;
   const i = (S.notes as unknown[]).indexOf(n);
-  if (i >= 0) S.notes.splice(i, 1);
-  writeNotes();
+  stored = setState(
+    'notes',
+    S.notes.filter((_, k) => k !== i),
+  );
   if (pending?.id === n.id) pending = null;
   openNote(null);
   updCounts();
@@ -434,7 +434,7 @@ function after(): void {
   flush();
   if (stored) {
     const fresh = store.get<unknown>('notes', null);
-    if (Array.isArray(fresh)) S.notes = fresh;
+    if (Array.isArray(fresh)) setState('notes', fresh);
   }
   if (!find(NS.NOTE)) {
     NS.NOTE = null;

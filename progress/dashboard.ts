@@ -6,7 +6,7 @@
 // figure is recomputed when its screen is drawn.
 
 import '../styles/dashboard.css';
-import { bootHooks } from '../shell/boot.ts';
+import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
 import { greet, onViewClick, screen } from '../shell/router.ts';
@@ -439,6 +439,17 @@ function defisSub(): string {
   return `Niveau ${n} · ${name} · ${pts} XP`;
 }
 
+export interface ProgressService {
+  /** The level card put on top of the home screen. */
+  homeCard(): string;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    progress?: ProgressService;
+  }
+}
+
 export function register(): void {
   screen('accueil', 'Tableau de bord', () => greet(), renderHome);
   screen(
@@ -449,5 +460,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  bootHooks.homeCard = homeCard;
+  provide('progress', { homeCard });
 }

@@ -1,8 +1,7 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { bootHooks, boot_ } from './boot.ts';
-import { GUIDES, loadGuides } from '../content/guides.ts';
+import { boot_ } from './boot.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
 import * as library from '../content/library.ts';
@@ -25,9 +24,6 @@ import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
 import * as reminders from '../progress/reminders.ts';
-
-bootHooks.loadGuides = loadGuides;
-bootHooks.guideCount = () => GUIDES.length;
 
 boot_([
   appearance,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from './store.ts';
+import { S, setState } from './store.ts';
 import { addOverlay, greet, hardwareBack, nav, setRail } from './router.ts';
 
 describe('greet', () => {
@@ -12,7 +12,7 @@ describe('greet', () => {
     [18, 0, 'Lina', 'Bonsoir, Lina. Prêt à apprendre ?'],
     [23, 59, '', 'Bonsoir. Prêt à apprendre ?'],
   ])('%i:%i with name "%s"', (h, m, name, text) => {
-    S.name = name;
+    setState('name', name);
     expect(greet(new Date(2026, 2, 5, h, m))).toBe(text);
   });
 });

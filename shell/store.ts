@@ -144,12 +144,32 @@ export function loadState(): AppState {
   };
 }
 
-/** The app state record, loaded once when the module is first imported. */
-export const S: AppState = loadState();
+type Frozen<T> = T extends (infer E)[]
+  ? readonly E[]
+  : T extends object
+    ? { readonly [K in keyof T]: Frozen<T[K]> }
+    : T;
 
-/** Writes one field of S under the key of the same name. */
-export function save(field: StateField): boolean {
-  return store.set(field, S[field]);
+let state: AppState = defaults();
+
+/**
+ * The app state record, read-only: every field changes through `setState`, called by the
+ * field's owner (reading progress `prog`, `done`, `log`, `last`: the reader; `notes`: the
+ * notebook; `acc`, `mode`, `size`: appearance; `name`, `onb`: the account).
+ * Filled by `initState` at boot; until then it holds the defaults.
+ */
+export let S: Frozen<AppState> = state;
+
+/** Reads the record from the local store (boot, and tests that want a fresh record). */
+export function initState(): void {
+  state = loadState();
+  S = state;
+}
+
+/** Replaces one field and writes it under the key of the same name; false when the write failed. */
+export function setState<K extends StateField>(field: K, value: AppState[K]): boolean {
+  state[field] = value;
+  return store.set(field, value);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -162,10 +182,20 @@ export function today(): string {
   return keyOf(new Date());
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"]/g, (c) => ESC[c]);
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+/** Folds text for matching: lower case, no accents, and the product names searched as one word. */
+export function norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/claude\.md/g, 'claudemd')
+    .replace(/claude code/g, 'claudecode claude code');
 }
 
 export function slug(text: string): string {

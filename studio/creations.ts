@@ -2,10 +2,11 @@
 // pictures), their grid, the project filter and the viewer with its actions.
 
 import { esc, store } from '../shell/store.ts';
+import { call, services } from '../shell/services.ts';
 import { go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
-import { Z, saveConvs, when } from '../assistant/convs.ts';
+import { newConvId, selectConv, when } from '../assistant/convs.ts';
 import { pushMsg, renderChat } from '../assistant/list.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
@@ -52,11 +53,12 @@ function readCreations(raw: unknown): Creation[] {
 }
 
 /** Every creation, newest first; mutated in place so importers keep the same list. */
-export const CRE: Creation[] = readCreations(store.get<unknown>('creations', []));
+export const CRE: Creation[] = [];
 /** The project filter ("" for all), shared with the Studio screen. */
 export const CS: { CREPROJ: string } = { CREPROJ: '' };
 
-export function loadCreations(): void {
+/** Reads the list from the store (boot, tests). */
+export function initCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
 }
 
@@ -108,13 +110,9 @@ export function creProjects(): string[] {
   return seen;
 }
 
-/** What the viewer and the gallery need from the Studio, filled by it at registration. */
-export const creHooks: { toolSheet?: (id: string) => void; refresh?: () => void; hasTool?: (id: string) => boolean } =
-  {};
-
 const refresh = () => {
   try {
-    creHooks.refresh?.();
+    services.studio?.refresh();
   } catch (e) {
     console.warn('[creations] redraw', e);
   }
@@ -122,15 +120,16 @@ const refresh = () => {
 
 /* ---------------------------------------------------------- picture actions */
 
-/** The picture actions of the image tools when present; a plain download and share otherwise. */
-export const picHooks: { download?: (url: string) => void; share?: (url: string) => void | Promise<void> } = {};
+// The Studio's picture actions (the image tools' download sheet and sharing) when present;
+// a plain download and share otherwise.
 
 async function dataBlob(url: string): Promise<Blob> {
   return (await fetch(url)).blob();
 }
 
 async function downloadPic(url: string): Promise<void> {
-  if (picHooks.download) return picHooks.download(url);
+  const studio = services.studio;
+  if (studio) return studio.download(url);
   try {
     const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
     await zxSaveToPhone('Orbilo-' + stamp + '.jpg', await dataBlob(url), 'image/jpeg');
@@ -140,7 +139,8 @@ async function downloadPic(url: string): Promise<void> {
 }
 
 async function sharePic(url: string): Promise<void> {
-  if (picHooks.share) return void (await picHooks.share(url));
+  const studio = services.studio;
+  if (studio) return void (await studio.share(url));
   try {
     const blob = await dataBlob(url);
     if (plugin('Share') && plugin('Filesystem')) {
@@ -185,7 +185,9 @@ export function creViewer(id: string): void {
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
       btn('sharet', 'share', 'Partager') +
       btn('z', 'chat', 'Continuer avec Z');
-  const again = creHooks.hasTool?.(c.toolId) ? btn('again', 'sparkles', 'Refaire') : '';
+  const again = call('creations', () => !!services.studio?.hasTool(c.toolId), false)
+    ? btn('again', 'sparkles', 'Refaire')
+    : '';
   const el = openStudioSheet(
     `<div class="st-sheet cv">` +
       `<div class="zs-head"><h3 class="zs-title">${esc(c.tool)}</h3><p class="zs-sub">${esc(meta)}</p></div>` +
@@ -222,7 +224,7 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
     case 'again': {
       const tid = c.toolId;
       closeStudioSheet();
-      setTimeout(() => creHooks.toolSheet?.(tid), 250);
+      setTimeout(() => call('creations', () => services.studio?.toolSheet(tid)), 250);
       return;
     }
     case 'proj': {
@@ -265,14 +267,12 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  Z.CUR = null;
-  saveConvs();
+  selectConv(null);
   go('assistant');
   setTimeout(() => {
-    const id = 'c' + Date.now().toString(36);
+    const id = newConvId();
     pushMsg(id, { r: 'b', t: text });
-    Z.CUR = id;
-    saveConvs();
+    selectConv(id);
     renderChat();
   }, 400);
 }

@@ -6,7 +6,7 @@ import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { zHooks } from '../assistant/hooks.ts';
+import { services } from '../shell/services.ts';
 import { CRE, creSave, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
@@ -55,7 +55,6 @@ export const picSteps: {
 } = {};
 
 /** What the queue asks of the screens: a redraw of what shows the queue and the creations. */
-export const queueHooks: { refresh?: () => void } = {};
 
 export function newJobId(now = Date.now()): string {
   let r = '';
@@ -80,7 +79,7 @@ export function stBadge(): void {
 
 function redraw(): void {
   try {
-    queueHooks.refresh?.();
+    services.studio?.refresh();
   } catch (e) {
     console.warn('[studio] redraw', e);
   }
@@ -124,7 +123,7 @@ const offline = () => typeof navigator !== 'undefined' && navigator.onLine === f
 
 function model(): string {
   try {
-    const m = zHooks.model?.();
+    const m = services.models?.model();
     if (m) return m;
   } catch {
     /* no model picker */
