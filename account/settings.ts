@@ -6,7 +6,7 @@ import '../styles/settings.css';
 import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
-import { nav, onViewClick, screen, show } from '../shell/router.ts';
+import { dataGo, nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, setState, store } from '../shell/store.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
@@ -357,7 +357,7 @@ function aboutRows(): string {
     setRow(
       'Communauté',
       'Rejoins les autres membres.',
-      `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`,
+      `<button type="button" class="btn btn-sm" ${dataGo('communaute')}>Ouvrir</button>`,
     )
   );
 }

@@ -1,7 +1,7 @@
 // The assistant's chat screen: its layout and its registration.
 
 import '../styles/chat.css';
-import { screen, VIEWS } from '../shell/router.ts';
+import { dataGo, screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE } from './list.ts';
@@ -16,7 +16,7 @@ export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La 
 
 export function chatView(): string {
   const zcode = VIEWS.zcode
-    ? `<button type="button" class="zb-btn zb-zc" data-go="zcode" aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
+    ? `<button type="button" class="zb-btn zb-zc" ${dataGo('zcode')} aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
     : '';
   return (
     `<div class="zchat" id="zChat">` +

@@ -2,6 +2,8 @@
 // device, the refusals made here, the "image" request, the created-image card and its
 // actions, and the waiting card shown while the picture is made.
 
+import type { IconName } from '../shell/icons.ts';
+import type { IconSpec } from '../shell/ui.ts';
 import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
@@ -35,7 +37,7 @@ export const ZX_RATIOS: readonly (readonly [string, string])[] = [
 
 export interface Style {
   label: string;
-  icon: string;
+  icon: IconSpec;
   text: string;
 }
 export const ZX_STYLES: readonly Style[] = [
@@ -76,7 +78,7 @@ export interface Engine {
   id: string;
   label: string;
   desc: string;
-  icon: string;
+  icon: IconSpec;
 }
 export const ZX_ENGINES: readonly Engine[] = [
   { id: 'auto', label: 'Auto', desc: 'Le meilleur moteur disponible, choisi par Z', icon: 'sparkles|violet' },
@@ -183,7 +185,7 @@ export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
 // Answers
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
-const ico = (name: string) => `<span class="zg-ico">${zxSvg(name)}</span>`;
+const ico = (name: IconName) => `<span class="zg-ico">${zxSvg(name)}</span>`;
 export const T_NO_MARK =
   ico('shield') +
   '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
@@ -407,7 +409,7 @@ export function imageCard(m: Msg, i?: number): string {
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
-    const b = (a: string, icon: string, label: string) =>
+    const b = (a: string, icon: IconName, label: string) =>
       `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
     out += `<div class="zg-acts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
   }

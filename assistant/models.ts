@@ -9,13 +9,15 @@ import { haptic, toast, openSheet, closeSheet, zxI, zxSvg, uiSvg, sheetHead } fr
 import { addSettingsRows, setRow } from '../account/settings.ts';
 import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
 
 export interface Model {
   id: string;
   name: string;
   desc: string;
-  icon: string;
-  tone: string;
+  icon: IconName;
+  tone: Tone;
 }
 
 export const ZX_MODELS: readonly Model[] = [

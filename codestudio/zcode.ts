@@ -21,6 +21,7 @@ import {
   closeStudioSheet,
 } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
+import type { IconName } from '../shell/icons.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI, when } from '../assistant/convs.ts';
 import { zxDictate } from '../assistant/voice.ts';
@@ -477,7 +478,7 @@ function setPlan(on: boolean, say = true): void {
 
 /* --------------------------------------------------------------- sheets */
 
-function head(icon: string, title: string, sub: string): string {
+function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${zxI(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
 }
 

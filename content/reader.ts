@@ -4,7 +4,7 @@
 
 import '../styles/reader.css';
 import { S, setState, today, esc } from '../shell/store.ts';
-import { nav, markNav, setHead, onViewClick } from '../shell/router.ts';
+import { dataGo, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { toast, haptic } from '../shell/ui.ts';
@@ -188,7 +188,7 @@ function markup(g: Guide): string {
           <span class="rd-chip">${frNum(g.words)} mots</span>
           <span class="rd-chip">${chaps.length} chapitres</span>
           <span class="rd-chip rd-left" id="rdLeft"></span>
-          <button type="button" class="rd-chip rd-back" data-go="guides">← Bibliothèque</button>
+          <button type="button" class="rd-chip rd-back" ${dataGo('guides')}>← Bibliothèque</button>
         </div>
       </header>
       <div class="md rd-body" id="rdBody" style="font-size:${size}px">${g.html ?? ''}</div>

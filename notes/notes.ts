@@ -5,7 +5,18 @@ import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, setState, store } from '../shell/store.ts';
-import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
+import {
+  closeSheet,
+  copy,
+  openSheet,
+  sheetHead,
+  sheetRow,
+  shareText,
+  toast,
+  zxI,
+  zxSvg,
+  type IconSpec,
+} from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { fileBase, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
@@ -337,7 +348,7 @@ export function noteMore(): void {
   const n = find(NS.NOTE);
   if (!n) return;
   warmPdf(); // the PDF writer is fetched while the user reads the menu
-  const rows: [string, string, string, string][] = [];
+  const rows: [string, IconSpec, string, string][] = [];
   // Z's composer lives on the assistant screen: without it, the row would lead nowhere.
   if (VIEWS.assistant)
     rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);

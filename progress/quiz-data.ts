@@ -1,6 +1,9 @@
 // The quiz question bank: a first list of everyday questions (all "Facile"), then a second
 // list where every question carries its difficulty. Answers are shown in the stored order.
 
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
+
 /** One question as stored; `d` is 1 "Facile", 2 "Moyen" or 3 "Expert", 1 when absent. */
 export interface QuizQuestion {
   th: string;
@@ -837,8 +840,8 @@ export type ModeId = 'mix' | 'chrono' | 'exam' | 'expert';
 export interface QuizMode {
   id: ModeId;
   label: string;
-  icon: string;
-  tone: string;
+  icon: IconName;
+  tone: Tone;
   desc: string;
   count: number;
   timed: boolean;

@@ -3,7 +3,7 @@
 
 import { esc, store } from '../shell/store.ts';
 import { call, services } from '../shell/services.ts';
-import { go, nav } from '../shell/router.ts';
+import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { newConvId, selectConv, when } from '../assistant/convs.ts';
@@ -11,6 +11,7 @@ import { pushMsg, renderChat } from '../assistant/list.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../assistant/voice.ts';
+import type { IconName } from '../shell/icons.ts';
 
 export interface Creation {
   id: string;
@@ -168,7 +169,7 @@ async function sharePic(url: string): Promise<void> {
 
 /* ------------------------------------------------------------------ viewer */
 
-const btn = (act: string, icon: string, label: string, cls = 'btn') =>
+const btn = (act: string, icon: IconName, label: string, cls = 'btn') =>
   `<button type="button" class="${cls}" data-cv="${act}">${zxSvg(icon)}<span>${esc(label)}</span></button>`;
 
 let armTimer: ReturnType<typeof setTimeout> | undefined;
@@ -294,7 +295,7 @@ export function creView(): string {
   return (
     `<div class="cre-page">${chipsHTML()}` +
     `<div id="creGrid">${creGridHTML()}</div>` +
-    `<div class="cre-foot"><button type="button" class="btn btn-primary" data-go="studio">${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
+    `<div class="cre-foot"><button type="button" class="btn btn-primary" ${dataGo('studio')}>${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
   );
 }
 

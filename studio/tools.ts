@@ -4,7 +4,7 @@
 import '../styles/studio.css';
 import { esc } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
-import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
+import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
@@ -99,7 +99,7 @@ function featuredHTML(): string {
 
 function badgeHTML(): string {
   const n = pending();
-  return `<button type="button" class="st-badge" data-stbadge data-go="creations"${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
+  return `<button type="button" class="st-badge" data-stbadge ${dataGo('creations')}${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
 }
 
 export function studioView(): string {
@@ -115,7 +115,7 @@ export function studioView(): string {
     (home ? featuredHTML() : '') +
     `<div id="stQueue">${stQueueHTML()}</div>` +
     (home
-      ? `<div class="section st-cre"><div class="section-head"><h2>Mes créations</h2><button type="button" class="linkbtn" data-go="creations">Tout voir →</button></div><div id="stCre">${creGridHTML(6)}</div></div>`
+      ? `<div class="section st-cre"><div class="section-head"><h2>Mes créations</h2><button type="button" class="linkbtn" ${dataGo('creations')}>Tout voir →</button></div><div id="stCre">${creGridHTML(6)}</div></div>`
       : '') +
     `<div id="stList">${stListHTML()}</div>` +
     `</div>`
