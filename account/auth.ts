@@ -213,7 +213,7 @@ export function accountClick(from: 'head' | 'rail'): void {
 export async function refreshMe(fresh = false): Promise<void> {
   if (!ONLINE) return;
   const sent = AUTH.token;
-  let r: ApiAnswer | null = null;
+  let r: ApiAnswer<'me'> | null = null;
   try {
     r = await api('me', { fresh: !!fresh });
   } catch (e) {
@@ -578,7 +578,7 @@ export function authBlock(
     main.disabled = true;
     main.textContent = m.busy;
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
     try {
       r = md === 'reset' ? await api('resetStart', { email }) : await api(md, { email, password });
     } catch (e2) {
@@ -633,7 +633,7 @@ export function authBlock(
     const label = verify.textContent || '';
     verify.textContent = 'Vérification…';
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'signupVerify' | 'resetFinish'> | null = null;
     try {
       r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', { email: sentTo, code, password });
     } catch (e) {
@@ -738,7 +738,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     busy = true;
     go_.disabled = true;
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'changePassword' | 'deleteAccount'> | null = null;
     try {
       r = change ? await api('changePassword', { old, password: pw }) : await api('deleteAccount', { password: old });
     } catch (e) {

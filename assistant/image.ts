@@ -228,7 +228,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   IMG.STYLE = 0;
   store.set('imgstyle', 0);
   IMG.RATIO_PICKED = false;
-  let r: ApiAnswer | null = null;
+  let r: ApiAnswer<'image'> | null = null;
   try {
     r = await api(
       'image',

@@ -50,9 +50,10 @@ describe('building the page', () => {
 
 describe('names of saved files', () => {
   it.each([
-    ['Café de Léa', 'Cafe-de-Lea.html', 'Caf_de_L_a'],
+    ['Café de Léa', 'Cafe-de-Lea.html', 'Cafe_de_Lea'],
+    ['Mon site été', 'Mon-site-ete.html', 'Mon_site_ete'],
     ['', 'mon-site.html', 'projet'],
-    ['!!!', 'mon-site.html', '_'],
+    ['!!!', 'mon-site.html', 'projet'],
   ])('%j', (title, site, zip) => {
     expect(siteName(title)).toBe(site);
     expect(zipBase(title)).toBe(zip);

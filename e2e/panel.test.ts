@@ -163,7 +163,7 @@ test.describe('panel, local mode', () => {
     const word = page.waitForEvent('download');
     await rowOf(page, 'Recette').getByRole('button', { name: 'Exporter' }).click();
     await page.locator('#zSheet [data-zx="word"]').click();
-    expect((await word).suggestedFilename()).toBe('Recette.doc');
+    expect((await word).suggestedFilename()).toBe('Recette.docx');
   });
 
   test('opens, starts and deletes code projects from both screens', async ({ page, boot }) => {

@@ -19,7 +19,7 @@ import {
 } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { fileBase, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
+import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
 import {
   FORMATS,
   TITLE_MAX,
@@ -295,7 +295,7 @@ async function exportPdf(n: Note): Promise<void> {
 }
 
 async function exportWord(n: Note): Promise<void> {
-  await zxSaveToPhone(fileBase(titleOf(n)) + '.doc', zxWordFromMd(noteText(n), titleOf(n)), 'application/msword');
+  await saveWord(fileBase(titleOf(n)), noteText(n), titleOf(n));
 }
 
 function improve(n: Note): void {
@@ -354,7 +354,7 @@ export function noteMore(): void {
     rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
   rows.push(
     ['pdf', 'file|red', 'Exporter en PDF', 'Enregistrer ou partager'],
-    ['word', 'word|blue', 'Exporter en Word', 'Fichier .doc'],
+    ['word', 'word|blue', 'Exporter en Word', 'Fichier .docx'],
     ['share', 'share|teal', 'Partager le texte', 'WhatsApp, email…'],
     ['copy', 'copy|slate', 'Copier', 'Tout le texte'],
     ['dup', 'layers|indigo', 'Dupliquer', 'Créer une copie'],
