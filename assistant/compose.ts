@@ -1,8 +1,7 @@
-// What the later assistant features plug into: the pending attachment and image mode of the
-// composer, and optional operations the chat calls only when their feature is present.
-// Nothing here is required; an absent hook means the control or the step is left out.
+// What the composer holds besides its text: the pending attachment and the image mode, shared
+// by the composer, the attachments and the image tools; and the shape of a result of asking.
 
-import type { Msg, Source } from './convs.ts';
+import type { Msg } from './convs.ts';
 
 export interface Attachment {
   kind: 'image' | 'video';
@@ -14,33 +13,20 @@ export interface Attachment {
   preparing?: boolean;
 }
 
-/** What the composer holds besides its text. */
-export const compose: { att: Attachment | null; imgMode: boolean } = { att: null, imgMode: false };
+const held: { att: Attachment | null; imgMode: boolean } = { att: null, imgMode: false };
+
+/** What the composer holds besides its text; changed through setAtt and setImgMode. */
+export const compose: Readonly<typeof held> = held;
+
+/** The pending attachment (null: none). */
+export function setAtt(att: Attachment | null): void {
+  held.att = att;
+}
+
+/** Whether the next message asks for a picture. */
+export function setImgMode(on: boolean): void {
+  held.imgMode = on;
+}
 
 /** A result of asking: a message of Z to store, or markup shown once. */
 export type AskResult = { msg: Partial<Msg> } | { tmp: string };
-
-export const zHooks: {
-  /** Image creation: whether a text asks for a picture, the request itself, its waiting card. */
-  isImageAsk?: (text: string) => boolean;
-  genImage?: (prompt: string) => Promise<AskResult>;
-  imageStart?: (prompt: string) => void;
-  imageWait?: () => string;
-  /** The markup of a created image with its picture, and its actions (index given). */
-  imageHTML?: (m: Msg, index?: number) => string;
-  /** A tap on a created image or one of its actions, handled before everything else. */
-  imageClick?: (target: Element, m: Msg, index: number) => boolean;
-  /** Redraws the attachment strip after the composer changed the pending attachment. */
-  strip?: () => void;
-  /** Reads an answer aloud; the same button stops it. */
-  listen?: (text: string, button: HTMLElement) => void;
-  voiceOn?: () => boolean;
-  /** The chosen model id ("pelto" by default) and the sources block of an answer. */
-  model?: () => string;
-  sources?: (src: Source[]) => string;
-  /** The conversations panel and renaming in place. */
-  openConvs?: () => void;
-  rename?: (titleEl: HTMLElement) => void;
-  /** Opens an HTML code block of an answer in the code studio. */
-  toZCode?: (code: string) => void;
-} = {};

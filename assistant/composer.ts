@@ -8,7 +8,7 @@ import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheet
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
 import { CONVS, Z, curConv, saveConvs, selectConv, when, type Msg } from './convs.ts';
-import { compose } from './compose.ts';
+import { compose, setAtt, setImgMode } from './compose.ts';
 import { CI, chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
 
@@ -53,8 +53,8 @@ export async function submit(): Promise<void> {
   const raw = f?.value ?? '';
   if (f) f.value = '';
   draft = '';
-  compose.att = null;
-  compose.imgMode = false;
+  setAtt(null);
+  setImgMode(false);
   redrawStrip();
   growIn();
   setSend();
@@ -63,8 +63,8 @@ export async function submit(): Promise<void> {
     const g = field();
     if (g) g.value = raw;
     draft = raw;
-    compose.att = att;
-    compose.imgMode = imgMode;
+    setAtt(att);
+    setImgMode(imgMode);
     redrawStrip();
     growIn();
     setSend();
@@ -126,7 +126,7 @@ function editMsg(btn: HTMLElement, i: number): void {
   saveConvs();
   renderChat();
   if (m.gen) {
-    compose.imgMode = true;
+    setImgMode(true);
     redrawStrip();
   }
   const f = field();

@@ -18,7 +18,6 @@ vi.mock('./imgtools.ts', () => ({
   shrinkImg: async (s: string) => s + '|shrunk',
   zxFit: async (s: string, r: string) => s + '|fit' + r,
   zxWatermark: async (s: string) => s + '|mark',
-  imgToolHooks: {},
   registerViewer: () => {},
   zxEditImage: () => {},
   zxImgSheet: () => {},

@@ -7,7 +7,7 @@ import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
 import { closeSheet, haptic, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
-import { compose } from './compose.ts';
+import { compose, setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
 
 // ---------------------------------------------------------------------------------------
@@ -340,10 +340,10 @@ export function zxLightbox(i: number): void {
 export function zxEditImage(i: number): void {
   const m = curConv()?.msgs[i];
   if (!m || m.gimg === undefined) return;
-  compose.imgMode = true;
+  setImgMode(true);
   const attach = services.attach;
   if (attach) attach.drop();
-  else compose.att = null;
+  else setAtt(null);
   if (m.gr) services.image?.setRatio(m.gr);
   try {
     attach?.strip();

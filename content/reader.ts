@@ -4,7 +4,7 @@
 
 import '../styles/reader.css';
 import { S, setState, today, esc } from '../shell/store.ts';
-import { dataGo, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
+import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { toast, haptic } from '../shell/ui.ts';
@@ -384,7 +384,7 @@ export function showReader(id: string): void {
   call('reader:panel', () => services.panel?.close());
   stopReading();
   const mine = session;
-  nav.curView = 'guide';
+  guideShown();
   markNav('guides');
   setState('last', g.id);
   setHead(g.title, g.tag + ' · ' + g.mins + ' min de lecture');

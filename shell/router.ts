@@ -88,12 +88,28 @@ export function overlayOpen(name: Overlay['name']): boolean {
   }
 }
 
-export const nav = {
+const navState = {
   /** The screen shown, or "guide" while the reader shows a guide. */
   curView: 'accueil' as ScreenId | 'guide',
   STACK: [] as string[],
   goingBack: false,
 };
+
+/** Where the app is: the screen shown and the back stack. Changed only by the router. */
+export const nav: Readonly<{ curView: ScreenId | 'guide'; STACK: readonly string[]; goingBack: boolean }> = navState;
+
+/** Starts the navigation afresh (boot, tests), optionally with a back stack. */
+export function initNav(stack: string[] = []): void {
+  navState.curView = 'accueil';
+  navState.STACK = stack;
+  navState.goingBack = false;
+}
+
+/** The reader took the view area over to show a guide. */
+export function guideShown(): void {
+  navState.curView = 'guide';
+}
+
 export const STACK_MAX = 40;
 
 const $ = (id: string) => document.getElementById(id);
@@ -159,7 +175,7 @@ export function show(id: ScreenId): void {
   call('reader', () => services.reader?.stop());
   const v = VIEWS[id];
   if (!v) return;
-  nav.curView = id;
+  navState.curView = id;
   markNav(id);
   setHead(v[0], v[1]);
   dropViewClick();
@@ -212,9 +228,9 @@ function fragment(): string {
 export function route(): void {
   let frag = fragment();
   if (!frag) frag = defaultScreen();
-  if (nav.goingBack) nav.goingBack = false;
-  else if (nav.STACK[nav.STACK.length - 1] !== frag) nav.STACK.push(frag);
-  while (nav.STACK.length > STACK_MAX) nav.STACK.shift();
+  if (nav.goingBack) navState.goingBack = false;
+  else if (nav.STACK[nav.STACK.length - 1] !== frag) navState.STACK.push(frag);
+  while (navState.STACK.length > STACK_MAX) navState.STACK.shift();
   updBack();
   if (frag.startsWith('guide-')) {
     const gid = frag.slice(6);
@@ -262,8 +278,8 @@ export function goBack(): void {
     return;
   }
   if (nav.STACK.length > 1) {
-    nav.STACK.pop();
-    nav.goingBack = true;
+    navState.STACK.pop();
+    navState.goingBack = true;
     location.hash = nav.STACK[nav.STACK.length - 1];
   }
 }

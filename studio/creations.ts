@@ -85,6 +85,12 @@ export function creSave(): void {
   toast(FULL_TOAST);
 }
 
+/** Puts a finished creation first in the list and saves. */
+export function addCreation(c: Creation): void {
+  CRE.unshift(c);
+  creSave();
+}
+
 export function creFiltered(): Creation[] {
   return CS.CREPROJ ? CRE.filter((c) => c.proj === CS.CREPROJ) : CRE.slice();
 }

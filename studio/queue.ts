@@ -7,7 +7,7 @@ import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { services } from '../shell/services.ts';
-import { CRE, creSave, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
+import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -209,7 +209,7 @@ function finish(j: Job, out: Outcome): void {
   }
   j.status = 'done';
   const img = 'img' in out ? out.img : '';
-  CRE.unshift({
+  addCreation({
     id: j.id,
     tool: j.tool,
     toolId: j.toolId,
@@ -220,7 +220,6 @@ function finish(j: Job, out: Outcome): void {
     proj: j.proj || DEFAULT_PROJ,
     at: Date.now(),
   });
-  creSave();
   zxEvent(img ? 'image' : 'ask');
   if (typeof document !== 'undefined' && document.hidden)
     void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
