@@ -27,17 +27,17 @@ export type AuthContext = 'onb' | 'login';
 
 export interface AccountService extends ServiceBase {
   /** Puts the kept account back on screen at start, before the network answers. */
-  restore(): void;
+  restore: () => void;
   /** Redraws the rail's account card and the header's account button. */
-  updMe(): void;
-  refreshMe(): void;
+  updMe: () => void;
+  refreshMe: () => void;
   /** Starts the sign-in services (boot step in online mode). */
-  init(): Promise<void>;
-  click(from: 'head' | 'rail'): void;
-  openLogin(message?: string): void;
-  closeLogin(): void;
-  hasToken(): boolean;
-  signOut(): void;
+  init: () => Promise<void>;
+  click: (from: 'head' | 'rail') => void;
+  openLogin: (message?: string) => void;
+  closeLogin: () => void;
+  hasToken: () => boolean;
+  signOut: () => void;
 }
 
 declare module '../shell/services.ts' {
@@ -559,8 +559,7 @@ export function authBlock(
     emailIn.focus();
   });
 
-  s1.addEventListener('submit', async (e) => {
-    e.preventDefault();
+  const submit1 = async () => {
     if (busy) return;
     const email = emailIn.value.trim().toLowerCase();
     if (!EMOK(email)) {
@@ -612,6 +611,10 @@ export function authBlock(
         error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
       });
     err(STEP1_ERR[String(r.error)] ?? 'Impossible pour le moment. Réessaie.');
+  };
+  s1.addEventListener('submit', (e) => {
+    e.preventDefault();
+    submit1().catch((x) => warn(md, x));
   });
 
   const submit2 = async () => {
@@ -652,7 +655,7 @@ export function authBlock(
   };
   s2.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submit2();
+    submit2().catch((x) => warn('verify', x));
   });
   codeIn.addEventListener('input', () => {
     // Only digits are kept, so a code pasted or typed as "123 456" or "12-34-56" still fits.
@@ -661,7 +664,7 @@ export function authBlock(
     // Sent by itself once per new code: a stray key on a refused code must not spend another attempt.
     const changed = digits !== typed;
     typed = digits;
-    if (md === 'signup' && digits.length === 6 && changed) void submit2();
+    if (md === 'signup' && digits.length === 6 && changed) submit2().catch((x) => warn('verify', x));
   });
 }
 
@@ -729,7 +732,8 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     if (errEl) errEl.textContent = t;
   };
   let busy = false;
-  go_?.addEventListener('click', async () => {
+  if (!go_) return;
+  const submit = async () => {
     if (busy) return;
     const old = el.querySelector<HTMLInputElement>('.pw-old')?.value ?? '';
     const pw = el.querySelector<HTMLInputElement>('.pw-new')?.value ?? '';
@@ -760,7 +764,8 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
       toast('Compte supprimé');
       await signOut(true);
     }
-  });
+  };
+  go_.addEventListener('click', () => void submit().catch((x) => warn(kind, x)));
 }
 
 // ---------- registration ----------

@@ -75,7 +75,7 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   if (call('voice', () => services.voice?.on(), false)) fields.voice = true;
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
-  let r: ApiAnswer<'chat'> | null = null;
+  let r: ApiAnswer<'chat'> | null;
   try {
     r = await api('chat', fields);
   } catch {

@@ -42,7 +42,7 @@ export function b64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
     r.onload = () => {
-      const s = String(r.result ?? '');
+      const s = typeof r.result === 'string' ? r.result : '';
       resolve(s.slice(s.indexOf(',') + 1));
     };
     r.onerror = () => reject(r.error ?? new Error('read failed'));
@@ -173,7 +173,7 @@ function picker(id: string, accept: string, use: (f: File) => void): void {
 const readUrl = (file: Blob) =>
   new Promise<string>((resolve, reject) => {
     const r = new FileReader();
-    r.onload = () => resolve(String(r.result ?? ''));
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
     r.onerror = () => reject(r.error ?? new Error('read failed'));
     r.readAsDataURL(file);
   });
@@ -197,7 +197,8 @@ export async function pickImage(): Promise<void> {
       });
       if (r && typeof r.dataUrl === 'string' && r.dataUrl) await useImage(r.dataUrl);
     } catch (e) {
-      const msg = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '');
+      const m: unknown = e instanceof Error ? e.message : ((e as { message?: unknown } | null)?.message ?? e);
+      const msg = typeof m === 'string' ? m : '';
       if (/denied|permission/i.test(msg)) toast('Autorise l’appareil photo et les photos dans les paramètres Android');
     }
     return;
@@ -474,9 +475,9 @@ function wire(): void {
 
 export interface AttachService {
   /** Redraws the attachment strip after the pending attachment changed. */
-  strip(): void;
+  strip: () => void;
   /** Drops the pending attachment, stopping a video still being prepared. */
-  drop(): void;
+  drop: () => void;
 }
 
 declare module '../shell/services.ts' {

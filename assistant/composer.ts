@@ -9,7 +9,7 @@ import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
 import { CONVS, Z, curConv, saveConvs, selectConv, when, type Msg } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
-import { CI, chatDown, markLast, renderChat, setSend } from './list.ts';
+import { chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
 
 const $ = (id: string) => document.getElementById(id);

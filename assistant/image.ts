@@ -228,7 +228,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   IMG.STYLE = 0;
   store.set('imgstyle', 0);
   IMG.RATIO_PICKED = false;
-  let r: ApiAnswer<'image'> | null = null;
+  let r: ApiAnswer<'image'> | null;
   try {
     r = await api(
       'image',
@@ -443,17 +443,17 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
 
 export interface ImageService {
   /** Whether a text asks for a picture. */
-  isAsk(text: string): boolean;
-  gen(prompt: string): Promise<AskResult>;
+  isAsk: (text: string) => boolean;
+  gen: (prompt: string) => Promise<AskResult>;
   /** The request starts: the waiting card's steps begin. */
-  start(prompt: string): void;
+  start: (prompt: string) => void;
   /** The waiting card's markup. */
-  wait(): string;
+  wait: () => string;
   /** The markup of a created image with its picture and actions (index of the message). */
-  html(m: Msg, index?: number): string;
+  html: (m: Msg, index?: number) => string;
   /** A tap on a created image or one of its actions; true when it was handled. */
-  click(target: Element, m: Msg, index: number): boolean;
-  setRatio(r: string): void;
+  click: (target: Element, m: Msg, index: number) => boolean;
+  setRatio: (r: string) => void;
 }
 
 declare module '../shell/services.ts' {

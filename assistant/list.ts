@@ -9,7 +9,7 @@ import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
 import { CONVS, Z, addMsg, curConv, useAI, type Msg } from './convs.ts';
-import { call, services } from '../shell/services.ts';
+import { services } from '../shell/services.ts';
 import { compose } from './compose.ts';
 
 const $ = (id: string) => document.getElementById(id);

@@ -139,9 +139,9 @@ function placePill(): void {
 
 export interface ModelsService {
   /** The chosen model id ("pelto" by default). */
-  model(): string;
+  model: () => string;
   /** The sources block under an answer. */
-  sources(src: Source[]): string;
+  sources: (src: Source[]) => string;
 }
 
 declare module '../shell/services.ts' {

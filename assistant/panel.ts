@@ -2,7 +2,7 @@
 // tabs, with search, opening, renaming in place, exporting and two-tap deleting.
 
 import '../styles/panel.css';
-import { esc, store } from '../shell/store.ts';
+import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
@@ -494,10 +494,10 @@ function onPanelClick(e: MouseEvent): void {
 
 export interface PanelService {
   /** Opens the side panel on its conversations or its projects. */
-  open(tab: 'chat' | 'code'): void;
-  close(): void;
+  open: (tab: 'chat' | 'code') => void;
+  close: () => void;
   /** Renames the current conversation in place, on its title. */
-  rename(titleEl: HTMLElement): void;
+  rename: (titleEl: HTMLElement) => void;
 }
 
 declare module '../shell/services.ts' {

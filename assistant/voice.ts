@@ -323,7 +323,7 @@ export function zvoxPick(): Promise<void> {
     try {
       if (plugin(TTS)) {
         const r = await pcall<{ voices?: unknown }>(TTS, 'getSupportedVoices').catch(() => null);
-        const voices = Array.isArray(r?.voices) ? (r.voices as any[]) : [];
+        const voices = Array.isArray(r?.voices) ? r.voices : [];
         const b = bestVoice(voices);
         ZVOX.idx = b.i >= 0 && b.score >= 3 ? b.i : null;
         return;
@@ -840,9 +840,9 @@ function wireComposer(): void {
 
 export interface VoiceService {
   /** Reads an answer aloud; the same button stops it. */
-  listen(text: string, button: HTMLElement): void;
+  listen: (text: string, button: HTMLElement) => void;
   /** Whether the answers are being asked for the spoken conversation. */
-  on(): boolean;
+  on: () => boolean;
 }
 
 declare module '../shell/services.ts' {

@@ -79,7 +79,7 @@ describe('requests', () => {
       { r: 'u' as const, t: 'q1' },
       { r: 'b' as const, t: 'a1', f: ['index.html', 'app.js'] },
       { r: 'b' as const, t: '' },
-      ...Array.from({ length: 7 }, (_, i) => ({ r: (i % 2 ? 'b' : 'u') as 'u' | 'b', t: 'm' + i })),
+      ...Array.from({ length: 7 }, (_, i) => ({ r: i % 2 ? ('b' as const) : ('u' as const), t: 'm' + i })),
     ];
     const h = historyOf(msgs);
     expect(h).toHaveLength(7);

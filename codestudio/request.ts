@@ -9,7 +9,17 @@ import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { ZS, zCur, zSave, findProject, createProject, applyChanges, titleFrom, type ZMsg } from './store.ts';
+import {
+  ZS,
+  zCur,
+  zSave,
+  findProject,
+  createProject,
+  applyChanges,
+  answerTooBig,
+  titleFrom,
+  type ZMsg,
+} from './store.ts';
 import { modeFor, historyOf, filesForRequest } from './data.ts';
 import { ZT, $, onStudio, setZT } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
@@ -58,9 +68,20 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     return false;
   }
   if (r && r.ok === true) {
-    const files =
-      r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? (r.files as Record<string, string>) : {};
-    const deleted = Array.isArray(r.deleted) ? (r.deleted as string[]) : [];
+    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
+    const deleted = Array.isArray(r.deleted) ? r.deleted : [];
+    // An answer too large for the device is refused whole: the project keeps its files.
+    const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
+    if (refused) {
+      q.msgs.push({ r: 'b', t: refused, f: [], d: {}, snap: null });
+      q.at = Date.now();
+      zSave();
+      haptic('warn');
+      if (onStudio() && ZS.ZCUR === id) zRender();
+      else toast(answerTooBig(files) ?? refused);
+      zSetSend();
+      return false;
+    }
     const done = applyChanges(q, files, deleted);
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
@@ -68,7 +89,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
-    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo as ZMsg['todo'];
+    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
     setZT({ LOG: [] });

@@ -160,9 +160,9 @@ export function fromCode(code: string): void {
 
 export interface ZcodeService {
   /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
-  fromCode(code: string): void;
+  fromCode: (code: string) => void;
   /** The projects kept on the device (the data export). */
-  projects(): readonly Project[];
+  projects: () => readonly Project[];
   /** The file shown in the studio, when the studio is on screen (the notes' export sheet). */
   openFile(): { name: string; content: string } | null;
 }

@@ -144,8 +144,8 @@ let copyWired = false;
 
 export interface GuidesService {
   /** Loads the guide texts (boot step; never rejects for one missing guide). */
-  load(): Promise<void>;
-  count(): number;
+  load: () => Promise<void>;
+  count: () => number;
 }
 
 declare module '../shell/services.ts' {

@@ -96,7 +96,7 @@ function after(): void {
 }
 
 export interface PromptsService extends ServiceBase {
-  count(): number;
+  count: () => number;
 }
 
 declare module '../shell/services.ts' {

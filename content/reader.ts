@@ -27,12 +27,12 @@ const TOC_GAP = 10;
 const SECTION_LEAD = 40;
 
 export interface ReaderService extends ServiceBase {
-  show(id: string): void;
-  stop(): void;
+  show: (id: string) => void;
+  stop: () => void;
   /** Whether a guide of that id is loaded and can be shown. */
-  loaded(id: string): boolean;
+  loaded: (id: string) => boolean;
   /** The page saw the person act (pointer, key, wheel, touch). */
-  activity(): void;
+  activity: () => void;
 }
 
 declare module '../shell/services.ts' {

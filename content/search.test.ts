@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUIDES, failGuide, setGuide, type GuideId } from './guides.ts';
-import { S, setState } from '../shell/store.ts';
+import { setState } from '../shell/store.ts';
 import {
   askSearch,
   buildIdx,

@@ -168,7 +168,7 @@ test.describe('a notebook', () => {
     const w = await word;
     expect(w.suggestedFilename()).toBe('Epinglee.docx');
     const { default: mammoth } = await import('mammoth');
-    const { value } = await mammoth.extractRawText({ path: (await w.path())! });
+    const { value } = await mammoth.extractRawText({ path: await w.path() });
     expect(value).toContain('Épinglée');
     await page.getByRole('button', { name: 'Plus d’actions' }).click();
     const pdf = page.waitForEvent('download');

@@ -157,7 +157,7 @@ test.describe('panel, local mode', () => {
     await page.locator('#zSheet [data-zx="txt"]').click();
     const file = await dl;
     expect(file.suggestedFilename()).toBe('Recette.txt');
-    expect(await readFile((await file.path())!, 'utf8')).toBe(
+    expect(await readFile(await file.path(), 'utf8')).toBe(
       'Recette\n\nMoi : Une idée de dessert ?\n\nZ : Un café gourmand.',
     );
     const word = page.waitForEvent('download');

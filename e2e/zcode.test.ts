@@ -93,7 +93,7 @@ test.describe('local mode', () => {
           postMessage({ zc: 1, t: 'error', m: 'message de l’app', probe: 1 }, '*');
         }),
     );
-    const inner = await (await f.elementHandle())!.contentFrame();
+    const inner = await (await f.elementHandle()).contentFrame();
     await inner!.evaluate(() => parent.postMessage({ zc: 1, t: 'error" onclick="x', m: 'genre inconnu' }, '*'));
     await expect(console.locator('.zc-line', { hasText: 'genre inconnu' })).toHaveClass('zc-line k-log');
     await expect(console).not.toContainText('message de l’app');

@@ -348,7 +348,7 @@ function table(b: Extract<Block, { k: 'table' }>): Table {
                 margins: { top: 80, bottom: 80, left: 160, right: 160 },
                 children: [
                   new Paragraph({
-                    alignment: b.align[c] ? ALIGN[b.align[c]!] : undefined,
+                    alignment: b.align[c] ? ALIGN[b.align[c]] : undefined,
                     children: runs(row[c] ?? '', r === 0 ? { b: true } : {}),
                   }),
                 ],

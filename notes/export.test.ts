@@ -3,12 +3,11 @@ import { jsPDF } from 'jspdf';
 import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
 
 // A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
-const bridge = vi.hoisted(() => ({
-  plugins: new Set<string>(),
-  answers: {} as Record<string, unknown>,
-  calls: [] as [string, string, Record<string, unknown>][],
-  toasts: [] as string[],
-}));
+const bridge = vi.hoisted(() => {
+  const answers: Record<string, unknown> = {};
+  const calls: [string, string, Record<string, unknown>][] = [];
+  return { plugins: new Set<string>(), answers, calls, toasts: [] as string[] };
+});
 vi.mock('../shell/bridge.ts', () => ({
   IS_APP: true,
   plugin: (n: string) => (bridge.plugins.has(n) ? {} : null),
@@ -37,10 +36,10 @@ function lay(markdown: string) {
     return text(s, x, y, o as never);
   }) as never);
   const line = doc.line.bind(doc);
-  vi.spyOn(doc, 'line').mockImplementation(((x1: number, y1: number, x2: number, y2: number) => {
+  vi.spyOn(doc, 'line').mockImplementation((x1: number, y1: number, x2: number, y2: number) => {
     lines.push({ y: y1, page: doc.getCurrentPageInfo().pageNumber });
     return line(x1, y1, x2, y2);
-  }) as never);
+  });
   layPdf(doc, markdown);
   return { doc, texts, lines, body: texts.filter((t) => !t.s.startsWith('Créé avec')) };
 }

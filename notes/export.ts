@@ -318,7 +318,7 @@ export async function zxZipFiles(entries: Record<string, string | Uint8Array>): 
     const files: Record<string, Uint8Array> = {};
     for (const [name, v] of Object.entries(entries)) files[name] = typeof v === 'string' ? mod.strToU8(v) : v;
     const bytes = mod.zipSync(files, { level: 6 });
-    return new Blob([bytes as BlobPart], { type: 'application/zip' });
+    return new Blob([bytes], { type: 'application/zip' });
   } catch (e) {
     console.warn('[zip]', e instanceof Error ? e.message : e);
     toast('Module ZIP indisponible');

@@ -70,7 +70,7 @@ function writeNotes(): void {
 
 /** Puts a note at the front of the list and writes it. */
 function putFirst(n: Note): void {
-  stored = setState('notes', [n, ...(Array.isArray(S.notes) ? S.notes : [])]);
+  stored = setState('notes', [n, ...S.notes]);
   updCounts();
 }
 
@@ -332,7 +332,7 @@ function remove(n: Note): void {
     ok = false;
   }
   if (!ok) return;
-  const i = (S.notes as unknown[]).indexOf(n);
+  const i = S.notes.indexOf(n);
   stored = setState(
     'notes',
     S.notes.filter((_, k) => k !== i),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { S, setState } from '../shell/store.ts';
+import { setState } from '../shell/store.ts';
 import { doneCount, globalPct, greet, level, showDownload, streak, totalMin, weekBars, weekMin } from './dashboard.ts';
 
 const NOW = new Date(2026, 2, 1, 8, 0); // Sunday 1 March 2026, a morning

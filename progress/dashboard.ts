@@ -441,7 +441,7 @@ function defisSub(): string {
 
 export interface ProgressService {
   /** The level card put on top of the home screen. */
-  homeCard(): string;
+  homeCard: () => string;
 }
 
 declare module '../shell/services.ts' {

@@ -123,7 +123,7 @@ const click = (sel: string) => (view().querySelector(sel) as HTMLElement).click(
 const q = (sel: string) => view().querySelector(sel);
 /** Index of the correct answer of the question on screen. */
 function rightIndex(): number {
-  const text = q('.qz-text')!.textContent!.replace(/\u00a0/g, ' ');
+  const text = q('.qz-text')!.textContent.replace(/\u00a0/g, ' ');
   return BANK.find((b) => b.q === text)!.c;
 }
 

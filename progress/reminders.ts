@@ -316,12 +316,12 @@ export function notifSetup(): void {
 
 export interface RemindersService {
   /** Offers the reminders once, after the splash. */
-  ask(): void;
+  ask: () => void;
   /** Channels and the tap listener (phone app). */
-  setup(): void;
+  setup: () => void;
   /** Empties the notification tray. */
-  clear(): void;
-  reschedule(): void;
+  clear: () => void;
+  reschedule: () => void;
 }
 
 declare module '../shell/services.ts' {

@@ -33,7 +33,7 @@ export function apiLimit(action: Action): number {
  */
 export async function api<A extends Action>(
   action: A,
-  ...[fields, limit]: {} extends Requests[A]
+  ...[fields, limit]: Partial<Requests[A]> extends Requests[A]
     ? [fields?: Requests[A], limit?: number]
     : [fields: Requests[A], limit?: number]
 ): Promise<ApiAnswer<A>> {

@@ -40,7 +40,7 @@ export function setAcc(id: string): void {
 }
 
 /** Stores the mode ("light", "dark", or null to follow the system) and applies it. */
-export function setMode(mode: Mode | string | undefined): void {
+export function setMode(mode: unknown): void {
   const m: Mode = mode === 'light' || mode === 'dark' ? mode : null;
   setState('mode', m);
   if (m) root().setAttribute('data-theme', m);
@@ -119,10 +119,10 @@ export function applyAppearance(): void {
 }
 
 export interface AppearanceService extends ServiceBase {
-  apply(): void;
-  toggleMode(): void;
-  syncBars(): void;
-  tapFeedback(): void;
+  apply: () => void;
+  toggleMode: () => void;
+  syncBars: () => void;
+  tapFeedback: () => void;
 }
 
 declare module './services.ts' {

@@ -2,6 +2,8 @@
 
 import '../styles/index.css';
 import { boot_ } from './boot.ts';
+import { initMedia } from './media.ts';
+import { provide, services } from './services.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
 import * as library from '../content/library.ts';
@@ -24,6 +26,21 @@ import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
 import * as reminders from '../progress/reminders.ts';
+
+// Pictures are read from their own store while the guides load, so the first screen has them.
+const media = initMedia();
+const withMedia = {
+  register(): void {
+    const guides = services.guides;
+    if (!guides) return;
+    provide('guides', {
+      ...guides,
+      load: async () => {
+        await Promise.all([guides.load(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
+      },
+    });
+  },
+};
 
 boot_([
   appearance,
@@ -48,4 +65,5 @@ boot_([
   onboarding,
   settings,
   reminders,
+  withMedia,
 ]);

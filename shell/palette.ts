@@ -9,8 +9,8 @@ import { call, provide, services, type PalItem, type ServiceName } from './servi
 export type { PalItem };
 
 export interface PaletteService {
-  open(): void;
-  toggle(): void;
+  open: () => void;
+  toggle: () => void;
 }
 
 declare module './services.ts' {

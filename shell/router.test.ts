@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, setState } from './store.ts';
+import { setState } from './store.ts';
 import { addOverlay, greet, hardwareBack, initNav, nav, setRail } from './router.ts';
 
 describe('greet', () => {

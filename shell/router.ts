@@ -117,7 +117,7 @@ const $ = (id: string) => document.getElementById(id);
 export function setHead(title: string, sub: Subtitle): void {
   const t = $('hTitle');
   const s = $('hSub');
-  let text = '';
+  let text: string;
   try {
     text = typeof sub === 'function' ? sub() : sub;
   } catch {
@@ -193,7 +193,7 @@ export function show(id: ScreenId): void {
   } catch {
     /* no scrolling in this environment */
   }
-  let html = '';
+  let html: string;
   try {
     html = R[id]?.() ?? '';
   } catch (e) {
@@ -258,7 +258,7 @@ export function go(id: ScreenId | GuideRoute): void {
 /** Closes the topmost overlay, or goes one step back. */
 export function goBack(): void {
   for (const o of OVERLAYS) {
-    let open = false;
+    let open: boolean;
     try {
       open = o.isOpen();
     } catch {

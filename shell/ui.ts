@@ -80,7 +80,7 @@ export function zxSvg(name: IconName): string {
 
 /** An icon of the shell's own controls (back, menu, sun, moon, search…); unknown → sparkles. */
 export function uiSvg(name: UiIconName): string {
-  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name as UiIconName] : ZXI.sparkles;
+  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name] : ZXI.sparkles;
   return SVG_OPEN + shapes(list) + '</svg>';
 }
 
@@ -328,7 +328,7 @@ export async function shareText(text: string): Promise<void> {
 /* ---------------------------------------------------------------- haptics */
 
 /** A short vibration in the phone app; nothing when vibrations are off or unsupported. */
-export function haptic(kind: HapticKind | string = 'light'): void {
+export function haptic(kind: HapticKind = 'light'): void {
   try {
     if (store.get<unknown>('hap', true) === false) return;
     const h = plugin('Haptics');

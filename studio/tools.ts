@@ -309,16 +309,16 @@ function showCreations(): void {
 
 export interface StudioService {
   /** Redraws what shows the queue and the creations (badge, queue card, gallery). */
-  refresh(): void;
+  refresh: () => void;
   /** Draws the Studio screen again (the brand kit changed). */
-  redraw(): void;
+  redraw: () => void;
   /** Opens a tool's sheet. */
-  toolSheet(id: string): void;
+  toolSheet: (id: string) => void;
   /** Whether a tool exists and can be used here. */
-  hasTool(id: string): boolean;
+  hasTool: (id: string) => boolean;
   /** The download sheet and the sharing of a created picture. */
-  download(url: string): void;
-  share(url: string): void | Promise<void>;
+  download: (url: string) => void;
+  share: (url: string) => void | Promise<void>;
 }
 
 declare module '../shell/services.ts' {
