@@ -12,7 +12,8 @@ import { consoleLogger, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';
 import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
-import { makeProvider, type Provider } from './ai/provider.ts';
+import { makeProvider } from './ai/choose.ts';
+import type { Provider } from './ai/provider.ts';
 import { googleVerifier, type GoogleId } from './google.ts';
 
 export interface ServiceOptions {

@@ -1,9 +1,5 @@
 // The interface every AI provider implements. Requests arrive validated; a provider throws
 // ActionError with a short code for a refusal it can explain, anything else is a failure.
-import type { Logger } from '../log.ts';
-import type { Settings } from '../settings.ts';
-import { offlineProvider } from './offline.ts';
-import { openaiProvider } from './openai.ts';
 
 export interface Msg {
   role: 'user' | 'model';
@@ -67,8 +63,4 @@ export interface Provider {
   chat(req: ChatRequest, signal: AbortSignal): Promise<ChatResult>;
   image(req: ImageRequest, signal: AbortSignal): Promise<ImageResult>;
   code(req: CodeRequest, signal: AbortSignal): Promise<CodeResult>;
-}
-
-export function makeProvider(s: Settings, log: Logger): Provider {
-  return s.provider === 'openai' ? openaiProvider(s, log) : offlineProvider(s);
 }

@@ -1,0 +1,11 @@
+// Picks the AI provider named by the settings: the offline one unless an OpenAI-compatible
+// service is configured.
+import type { Logger } from '../log.ts';
+import type { Settings } from '../settings.ts';
+import { offlineProvider } from './offline.ts';
+import { openaiProvider } from './openai.ts';
+import type { Provider } from './provider.ts';
+
+export function makeProvider(s: Settings, log: Logger): Provider {
+  return s.provider === 'openai' ? openaiProvider(s, log) : offlineProvider(s);
+}
