@@ -12,6 +12,12 @@ export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
 const ARM_MS = 3000;
 
 export type Tab = 'chat' | 'files' | 'prev';
+export type PreviewWidth = 'auto' | 'phone' | 'tablet' | 'desktop';
+export interface LogLine {
+  t: string;
+  m: string;
+  at?: string;
+}
 interface ZState {
   BUSY: string | false;
   BUSYAT: number;
@@ -19,9 +25,15 @@ interface ZState {
   PLAN: boolean;
   EDIT: boolean;
   MDV: boolean;
-  LOG: { t: string; m: string }[];
+  /** The running page's newest console lines; `at` is the project file and line ("script.js:5"). */
+  LOG: LogLine[];
+  /** Lines and errors received in this run, kept or not. */
+  LOGN: number;
+  LOGE: number;
+  /** Width the preview frame is shown at: the pane's own, or a phone's, a tablet's, a computer's. */
+  WIDTH: PreviewWidth;
 }
-const zt: ZState = {
+const initial = (): ZState => ({
   BUSY: false,
   BUSYAT: 0,
   TAB: 'chat',
@@ -29,7 +41,11 @@ const zt: ZState = {
   EDIT: false,
   MDV: true,
   LOG: [],
-};
+  LOGN: 0,
+  LOGE: 0,
+  WIDTH: 'auto',
+});
+const zt: ZState = initial();
 
 /** The studio's request, tab and view flags: read anywhere, changed through `setZT`. */
 export const ZT: Readonly<ZState> = zt;
@@ -39,9 +55,9 @@ export function setZT(patch: Partial<ZState>): void {
   Object.assign(zt, patch);
 }
 
-/** Reads the plan switch from the store (boot, tests). */
+/** Starts the flags afresh and reads the plan switch from the store (boot, tests). */
 export function initZT(): void {
-  Object.assign(zt, { BUSY: false, BUSYAT: 0, TAB: 'chat', EDIT: false, MDV: true, LOG: [] });
+  Object.assign(zt, initial());
   zt.PLAN = store.get<unknown>('zc_plan', false) === true;
 }
 

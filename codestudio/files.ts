@@ -6,7 +6,7 @@ import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
-import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, setFile } from './store.ts';
+import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS, setFile } from './store.ts';
 import { textName } from './build.ts';
 import { ZT, $, fileCount, plural, arm, setZT } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
@@ -116,7 +116,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     const f = openFile();
     const v = $<HTMLTextAreaElement>('zcEditor')?.value;
     if (!f || v === undefined) return true;
-    takeVersion(p);
+    takeVersion(p, MAX_SNAPS, Date.now(), 'Modification de « ' + f.name + ' »');
     p.files[f.name] = v;
     p.at = Date.now();
     setZT({ EDIT: false });
@@ -134,7 +134,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
     const f = openFile();
     if (!f) return true;
-    takeVersion(p);
+    takeVersion(p, MAX_SNAPS, Date.now(), 'Suppression de « ' + f.name + ' »');
     delete p.files[f.name];
     setFile(null);
     setZT({ EDIT: false });

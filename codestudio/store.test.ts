@@ -253,3 +253,50 @@ describe('export', () => {
     );
   });
 });
+
+describe('labels, undo and redo', () => {
+  it('labels each version with what made its files, and redoes an undo until the next request', async () => {
+    const m = await fresh();
+    const p = m.createProject('x', 1);
+    m.applyChanges(p, { 'a.js': '1' }, [], 10, m.labelFrom('Crée   une page\navec un bouton'));
+    m.takeVersion(p, m.MAX_SNAPS, 20, 'Modification de « a.js »');
+    p.files['a.js'] = '2';
+    p.msgs.push({ r: 'u', t: 'Ajoute un mode sombre' });
+    p.msgs.push({
+      r: 'b',
+      t: 'ok',
+      f: ['a.js'],
+      snap: m.applyChanges(p, { 'a.js': '3' }, [], 30, 'Ajoute un mode sombre').snap,
+    });
+    expect(p.snaps!.map((s) => s.label)).toEqual([
+      undefined,
+      'Crée une page avec un bouton',
+      'Modification de « a.js »',
+    ]);
+    expect(p.made).toBe('Ajoute un mode sombre');
+
+    expect(m.canRedo(p, 1)).toBe(false);
+    expect(m.undoAnswer(p, 1)).toBe(true);
+    expect(p.files['a.js']).toBe('2');
+    expect(p.made).toBe('Modification de « a.js »');
+    expect(m.canRedo(p, 1)).toBe(true);
+    // An edit after the undo is kept as a version when the undo is redone.
+    p.files['a.js'] = '2b';
+    expect(m.redoAnswer(p, 1, 40)).toBe(true);
+    expect(p.files['a.js']).toBe('3');
+    expect(p.msgs[1].undone).toBeUndefined();
+    expect(p.snaps!.at(-1)!.files['a.js']).toBe('2b');
+    expect(m.redoAnswer(p, 1)).toBe(false);
+
+    m.undoAnswer(p, 1);
+    m.dropRedo(p);
+    expect(m.canRedo(p, 1)).toBe(false);
+    expect(m.redoAnswer(p, 1)).toBe(false);
+    expect(p.files['a.js']).toBe('2');
+  });
+
+  it('cuts a long request to 60 characters for its label', async () => {
+    const m = await fresh();
+    expect(m.labelFrom('a'.repeat(70))).toBe('a'.repeat(60) + '…');
+  });
+});

@@ -17,6 +17,7 @@ import {
   startNew,
   clearProjects,
   undoAnswer,
+  redoAnswer,
   zExport,
   setFile,
   initProjects,
@@ -32,7 +33,7 @@ import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
 import { filesClick, openFile } from './files.ts';
-import { previewClick, onMessage } from './preview.ts';
+import { previewClick, onMessage, refit } from './preview.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
 
@@ -79,6 +80,15 @@ function onClick(e: MouseEvent): void {
     zSave();
     zRender();
     toast('Changements annulés');
+    haptic('light');
+    return;
+  }
+  if ((b = t.closest<HTMLElement>('[data-redo]'))) {
+    const p = zCur();
+    if (!p || !redoAnswer(p, Number(b.dataset.redo))) return;
+    zSave();
+    zRender();
+    toast('Changements rétablis');
     haptic('light');
     return;
   }
@@ -164,7 +174,7 @@ export interface ZcodeService {
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
   /** The file shown in the studio, when the studio is on screen (the notes' export sheet). */
-  openFile(): { name: string; content: string } | null;
+  openFile: () => { name: string; content: string } | null;
 }
 
 declare module '../shell/services.ts' {
@@ -208,6 +218,7 @@ export function register(): void {
   if (wired) return;
   wired = true;
   window.addEventListener('message', onMessage);
+  window.addEventListener('resize', refit);
   setInterval(() => {
     const s = $('zcStep');
     if (s && ZT.BUSY) {

@@ -110,6 +110,7 @@ export function register(): void {
   screen('prompts', 'Prompts', 'Des modèles prêts à copier, à adapter à ta situation.', view, after);
   provide('prompts', {
     count: () => PROMPTS.length,
-    palette: () => PROMPTS.map((p) => ({ ico: '❯', text: 'Prompt : ' + p.t, sub: p.cat, act: () => go('prompts') })),
+    palette: () =>
+      PROMPTS.map((p) => ({ ico: '❯', text: 'Prompt : ' + p.t, sub: p.cat, act: () => go('prompts'), kind: 'prompt' })),
   });
 }

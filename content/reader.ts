@@ -447,7 +447,7 @@ function paletteItems(): PalItem[] {
     const open = () => {
       location.hash = 'guide-' + entry.id;
     };
-    items.push({ ico: entry.icon, logo, text: entry.title, sub: (g?.mins ?? 0) + ' min', act: open });
+    items.push({ ico: entry.icon, logo, text: entry.title, sub: (g?.mins ?? 0) + ' min', act: open, kind: 'title' });
     for (const t of g?.toc ?? []) {
       if (t.lv !== 2) continue;
       items.push({
@@ -456,6 +456,7 @@ function paletteItems(): PalItem[] {
         text: t.t,
         sub: entry.title,
         act: () => openGuideAt(entry.id, t.id, 'smooth'),
+        kind: 'title',
       });
     }
   }

@@ -78,6 +78,8 @@ export interface Seed {
 
 /** Writes "zr_" keys before the page loads; a string value starting with "raw:" is stored as is. */
 function seedStore(seed: Seed): void {
+  // The app's store only: a preview frame's own storage stays the page's.
+  if (window !== window.top) return;
   try {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');

@@ -82,7 +82,15 @@ export interface Answers {
   chat: { answer: string; model: string; sources?: Source[] };
   /** A picture, or words when the provider answered in text instead. */
   image: { image?: MediaData; text?: string };
-  code: { text: string; files: Record<string, string>; deleted: string[]; truncated?: boolean; todo?: TodoItem[] };
+  code: {
+    text: string;
+    files: Record<string, string>;
+    deleted: string[];
+    /** The answer was cut short; `missing` then names the files it leaves out, as far as known. */
+    truncated?: boolean;
+    missing?: string[];
+    todo?: TodoItem[];
+  };
   /** `session` when the account is ready at once; absent when an e-mail code was sent first. */
   signup: { session?: string };
   signupVerify: { session: string };

@@ -2,7 +2,7 @@
 // the accents, the theme switch and the account action.
 
 import '../styles/palette.css';
-import { esc, norm } from './store.ts';
+import { esc, names, norm } from './store.ts';
 import { VIEWS, addOverlay, go, screenIds, type ScreenId } from './router.ts';
 import { call, provide, services, type PalItem, type ServiceName } from './services.ts';
 
@@ -26,6 +26,7 @@ export let palItems: PalItem[] = [];
 export let palSel = 0;
 
 const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».';
+const PROMPT_LABEL = 'Prompt : ';
 const $ = (id: string) => document.getElementById(id);
 
 function titleOf(id: ScreenId): string {
@@ -42,6 +43,21 @@ function allItems(): PalItem[] {
   return items;
 }
 
+/**
+ * One query word against one item: 3 when the item starts with it, 2 when a word of a guide's
+ * or chapter's title starts with it or is another form of it ("installation" finds
+ * "Installer"), 1 when it appears anywhere, else 0. A prompt's "Prompt : " label is no start.
+ */
+export function wordScore(it: PalItem, t: string, w: string): number {
+  const own = it.kind === 'prompt' ? norm(it.text.slice(PROMPT_LABEL.length) + ' ' + it.sub) : t;
+  if (own.startsWith(w)) return 3;
+  if (it.kind === 'title') {
+    const words = norm(it.text).split(/[^a-z0-9]+/);
+    if (words.some((x) => x.startsWith(w) || (w.length >= 5 && names(w, x)))) return 2;
+  }
+  return t.includes(w) ? 1 : 0;
+}
+
 /** The items for a query: the screens when it is empty, else the 14 best word matches. */
 export function palData(query: string): PalItem[] {
   const n = norm(query.trim());
@@ -52,7 +68,7 @@ export function palData(query: string): PalItem[] {
   items.forEach((it, i) => {
     const t = norm(it.text + ' ' + it.sub);
     let s = 0;
-    for (const w of words) if (t.includes(w)) s += t.startsWith(w) ? 3 : 1;
+    for (const w of words) s += wordScore(it, t, w);
     if (s > 0) scored.push({ it, s, i });
   });
   scored.sort((a, b) => b.s - a.s || a.i - b.i);

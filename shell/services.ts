@@ -14,6 +14,8 @@ export interface PalItem {
   text: string;
   sub: string;
   act: () => void;
+  /** A guide or a chapter, whose title is matched word by word; a prompt, whose label is no start. */
+  kind?: 'title' | 'prompt';
 }
 
 /** What any entry may offer besides its own operations. */

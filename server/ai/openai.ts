@@ -4,6 +4,7 @@ import { ActionError } from '../answer.ts';
 import type { Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
+import { readCodeOutput } from './salvage.ts';
 
 const SYSTEM =
   'Tu es Z (Zorvane IA), l’assistant de l’application Orbilo AI de ZORVANE, créé par Tavrel Osmonde. ' +
@@ -45,28 +46,6 @@ function contentText(c: unknown): string {
   if (typeof c === 'string') return c;
   if (Array.isArray(c)) return c.map((p) => (typeof p?.text === 'string' ? p.text : '')).join('');
   return '';
-}
-
-export function parseJsonOutput(raw: string): unknown {
-  const t = raw
-    .trim()
-    .replace(/^```(?:json)?\s*\n?/i, '')
-    .replace(/\n?```\s*$/, '');
-  try {
-    return JSON.parse(t);
-  } catch {
-    // Some models wrap the object in prose; take the outermost braces.
-    const a = t.indexOf('{');
-    const b = t.lastIndexOf('}');
-    if (a >= 0 && b > a) {
-      try {
-        return JSON.parse(t.slice(a, b + 1));
-      } catch {
-        /* fall through */
-      }
-    }
-    return undefined;
-  }
 }
 
 export function openaiProvider(s: Settings, log: Logger): Provider {
@@ -174,14 +153,16 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
           content: `Ta réponse précédente contenait des raccourcis (« ... », « reste du code inchangé ») dans ${req.retryElided.join(', ')}. Réécris ta réponse avec chacun de ces fichiers EN ENTIER, sans aucun raccourci.`,
         });
       const r = await complete(msgs, s.ai.codeModel || model(req.model), s.ai.codeMaxTokens, signal, true);
-      const out = parseJsonOutput(r.text);
-      if (out === undefined || typeof out !== 'object' || out === null || Array.isArray(out))
-        throw new ActionError(
-          'bad_output',
-          r.finish === 'length' ? 'réponse du modèle coupée' : 'la réponse du modèle n’est pas du JSON',
-        );
-      const o = out as Record<string, unknown>;
-      if (r.finish === 'length') o.truncated = true;
+      const read = readCodeOutput(r.text, r.finish === 'length');
+      const o = read.value;
+      delete o.truncated;
+      delete o.missing;
+      if (read.cut) {
+        o.truncated = true;
+        o.missing = read.cutFile ? [read.cutFile] : [];
+        if (!Object.keys(o).some((k) => k === 'text' || k === 'files' || k === 'deleted'))
+          throw new ActionError('bad_output', 'réponse du modèle coupée avant le premier fichier');
+      }
       return o as never;
     },
   };

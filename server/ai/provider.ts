@@ -55,6 +55,8 @@ export interface CodeResult {
   files: Record<string, string>;
   deleted: string[];
   truncated?: boolean;
+  /** With `truncated`: files the answer should have held, as far as they are known. */
+  missing?: string[];
   todo?: { t: string; done: boolean }[];
 }
 

@@ -25,7 +25,8 @@ function decodePng(b64: string): { w: number; h: number } {
 
 // A fake OpenAI-compatible provider on loopback. Code answers come from a queue a test fills.
 const seen: { path: string; body: any; auth: string | undefined }[] = [];
-let codeReplies: string[] = [];
+/** A reply as `{ cut }` stops at the model's output limit (finish reason "length"). */
+let codeReplies: (string | { cut: string })[] = [];
 /** A code reply that never comes in time. */
 const SLOW = '<slow>';
 let fake: Server;
@@ -72,8 +73,10 @@ beforeAll(async () => {
         return res.end(JSON.stringify({ data: [{ b64_json: png.toString('base64') }] }));
       }
       const json = body.response_format?.type === 'json_object';
-      const content = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
-      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content }, finish_reason: 'stop' }] }));
+      const next = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
+      const content = typeof next === 'string' ? next : next.cut;
+      const finish_reason = typeof next === 'string' ? 'stop' : 'length';
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content }, finish_reason }] }));
     });
   });
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
@@ -341,20 +344,85 @@ describe('HTTP provider', () => {
   });
 
   it.each([
-    ['prose instead of JSON', 'Voici ton projet !'],
+    [
+      'a bad name beside good files',
+      { text: 'Voilà.', files: { 'index.html': '<p>ok</p>', '../x': 'y', '/tmp/x.js': 'z', 'js\\app.js': 'w' } },
+      {
+        files: ['index.html'],
+        text: /^Voilà\.\n\n⚠️ Je n’ai pas écrit les fichiers `\.\.\/x`, `\/tmp\/x\.js`, `js\\app\.js` : leur nom sort du projet\.$/,
+      },
+    ],
+    [
+      'a number as content',
+      { text: 'Voilà.', files: { 'a.js': 42, 'b.js': 'ok();' } },
+      { files: ['b.js'], text: /le fichier `a\.js` : son contenu n’était pas du texte/ },
+    ],
+    [
+      'a deleted path outside',
+      { text: 'Nettoyé.', deleted: ['../a', 'old.js'] },
+      { files: [], deleted: ['old.js'], text: /Je n’ai pas supprimé `\.\.\/a`/ },
+    ],
+    ['files as a list', { text: 'Voilà.', files: ['index.html'] }, { files: [], text: /étaient illisibles/ }],
+    ['prose instead of JSON', 'Voici ton projet !', { files: [], text: /^Voici ton projet !$/ }],
+    [
+      'an object inside prose',
+      'Voici :\n```json\n' + JSON.stringify({ text: 'Fait.', files: { 'a.js': 'a();' } }) + '\n```\nBonne journée !',
+      { files: ['a.js'], text: /^Fait\.$/ },
+    ],
+  ] as [string, unknown, { files: string[]; deleted?: string[]; text: RegExp }][])(
+    'keeps what is usable of bad model output (%s)',
+    async (_what, reply, want) => {
+      await start();
+      codeReplies = [typeof reply === 'string' ? reply : JSON.stringify(reply)];
+      const r = await code();
+      expect(r.ok).toBe(true);
+      expect(Object.keys(r.files)).toEqual(want.files);
+      expect(r.deleted).toEqual(want.deleted ?? []);
+      expect(r.text).toMatch(want.text);
+      expect(r.truncated).toBeUndefined();
+    },
+  );
+
+  it.each([
     ['a list', '[1, 2]'],
-    ['a file name with ..', JSON.stringify({ text: 'ok', files: { '../../etc/passwd': 'x' } })],
-    ['an absolute path', JSON.stringify({ text: 'ok', files: { '/tmp/x.js': 'x' } })],
-    ['a backslash', JSON.stringify({ text: 'ok', files: { 'js\\app.js': 'x' } })],
-    ['files as a list', JSON.stringify({ text: 'ok', files: ['index.html'] })],
-    ['a number as content', JSON.stringify({ text: 'ok', files: { 'a.js': 42 } })],
-    ['a deleted path outside', JSON.stringify({ text: 'ok', deleted: ['../a'] })],
-  ])('turns bad model output (%s) into a clean error', async (_what, reply) => {
+    ['an empty object', '{}'],
+    ['only refused names', JSON.stringify({ files: { '../x': 'y' }, deleted: ['/etc'] })],
+    ['a cut before any field', { cut: '{"te' }],
+  ])('answers "bad_output" with a detail when nothing is usable (%s)', async (_what, reply) => {
     await start();
     codeReplies = [reply];
     const r = await code();
-    expect(r.ok).toBe(false);
-    expect(r.error).toBe('bad_output');
+    expect(r).toMatchObject({ ok: false, error: 'bad_output' });
+    expect(r.detail).toMatch(/^[a-zé]/);
+  });
+
+  it('reads a cut answer as far as it is whole: whole files kept, the cut one named', async () => {
+    await start();
+    const full = GOOD_PROJECT;
+    const cut = full.slice(0, full.indexOf("getElementById('l')"));
+    codeReplies = [{ cut }];
+    const r = await code();
+    expect(r).toMatchObject({ ok: true, truncated: true, missing: ['script.js'] });
+    expect(Object.keys(r.files)).toEqual(['index.html', 'style.css']);
+    expect(r.files['style.css']).toBe('body { font-family: system-ui; }');
+    expect(r.text).toBe(
+      'Voilà ta **to-do list**.\n\n⚠️ Ma réponse a été coupée avant la fin : il manque le fichier `script.js`. ' +
+        'Demande-le-moi seul, par exemple « Écris seulement script.js en entier ». Les fichiers écrits ci-dessous sont complets.',
+    );
+  });
+
+  it('names the files a cut answer’s page links to and nobody wrote, not those the project has', async () => {
+    await start();
+    const page = '<link rel="stylesheet" href="./style.css"><script src="app.js"></script><a href="https://x.fr/a.js">';
+    const cut = JSON.stringify({ text: 'Voilà.', files: { 'index.html': page } }).slice(0, -1) + ', "files2": {"x';
+    codeReplies = [{ cut }];
+    const r = await code({ files: { 'style.css': 'body{}' } });
+    expect(r).toMatchObject({ ok: true, truncated: true, missing: ['app.js'] });
+    expect(r.text).toMatch(/il manque le fichier `app\.js`/);
+    codeReplies = [{ cut: JSON.stringify({ text: 'Voilà.', files: { 'a.js': 'a();' } }) }];
+    const whole = await code();
+    expect(whole).toMatchObject({ ok: true, truncated: true, missing: [] });
+    expect(whole.text).toMatch(/il manque peut-être des fichiers/);
   });
 
   it('accepts JSON wrapped in a code fence', async () => {
