@@ -29,6 +29,8 @@ export default tseslint.config(
       // (providers, mailers, test doubles); turning it into a plain function would change a
       // throw into an exception instead of a rejected promise.
       '@typescript-eslint/require-await': 'off',
+      // Playwright reads a fixture's needs from its first parameter: `async ({}, use)` needs none.
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
   {

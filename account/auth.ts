@@ -3,6 +3,7 @@
 // of the rail with the header's account button.
 
 import '../styles/account.css';
+import type { SessionInfo } from '../protocol/actions.ts';
 import { api, apiAuth, type ApiAnswer } from '../shell/api.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { GOOGLE_ID, GOOGLE_ON, ONLINE } from '../shell/config.ts';
@@ -214,8 +215,10 @@ export async function refreshMe(fresh = false): Promise<void> {
   if (!ONLINE) return;
   const sent = AUTH.token;
   let r: ApiAnswer<'me'> | null = null;
+  // The service sends the guides again only when the version held here is not its own.
+  const held = heldGuidesVersion();
   try {
-    r = await api('me', { fresh: !!fresh });
+    r = await api('me', held && !fresh ? { fresh: false, guidesVersion: held } : { fresh: !!fresh });
   } catch (e) {
     warn('me', e);
   }
@@ -227,15 +230,26 @@ export async function refreshMe(fresh = false): Promise<void> {
       return;
     }
     AUTH.user = cleanUser(r.user);
-    const guides = cleanGuides(r.guides);
-    loadDelivered(guides);
     store.set('me', { user: AUTH.user });
-    store.set('pg', guides);
+    const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
+    // No guides in the answer: the ones held (already drawn at start-up) are still current.
+    if (r.guides !== undefined) {
+      const guides = cleanGuides(r.guides);
+      loadDelivered(guides);
+      store.set('pg', guides);
+      store.set('pgv', guides ? version : null);
+    }
   } else if (online()) {
     toast('Connexion au serveur impossible. Réessaie dans un instant.');
   }
   updMe();
   redraw();
+}
+
+/** The version of the delivered guides kept here, only while their texts are kept too. */
+function heldGuidesVersion(): string | null {
+  const v = store.get<unknown>('pgv', null);
+  return typeof v === 'string' && v && cleanGuides(store.get<unknown>('pg', null)) ? v : null;
 }
 
 function continueOnboarding(): boolean {
@@ -276,8 +290,11 @@ export async function onCred(credential: string): Promise<void> {
   if (AUTH.user) toast(('Bienvenue ' + firstWord(AUTH.user.name)).trim());
 }
 
-/** Ends the session; `expired` when the server already considers it invalid. */
-export async function signOut(expired = false): Promise<void> {
+/**
+ * Ends the session; `expired` when the server already considers it invalid. `note` replaces
+ * the toast when the caller has its own words for why.
+ */
+export async function signOut(expired = false, note?: string): Promise<void> {
   if (!expired && AUTH.token.startsWith('zr_')) api('logout').catch(() => {});
   AUTH.user = null;
   AUTH.token = '';
@@ -285,6 +302,7 @@ export async function signOut(expired = false): Promise<void> {
   store.set('tok', '');
   store.set('me', null);
   store.set('pg', null);
+  store.set('pgv', null);
   try {
     window.google?.accounts?.id?.disableAutoSelect?.();
   } catch {
@@ -292,7 +310,7 @@ export async function signOut(expired = false): Promise<void> {
   }
   updMe();
   if (ONLINE) safeCall(() => services.onboarding?.open());
-  toast(expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté');
+  toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));
   // The delivered guides fall back to their shipped or missing state.
   try {
     await loadGuides();
@@ -301,6 +319,45 @@ export async function signOut(expired = false): Promise<void> {
   }
   updMe();
   redraw();
+}
+
+/** The account's open sessions as the service lists them (most recent first), or null when it cannot say. */
+export async function listSessions(): Promise<SessionInfo[] | null> {
+  if (!ONLINE || !AUTH.token) return null;
+  try {
+    const r = await api('sessions');
+    if (!r.ok || !Array.isArray(r.sessions)) return null;
+    return r.sessions
+      .filter((x) => x && typeof x === 'object')
+      .map((x) => ({
+        label: typeof x.label === 'string' && x.label ? x.label.slice(0, 80) : 'Appareil inconnu',
+        created: Number(x.created) || 0,
+        last: Number(x.last) || 0,
+        current: x.current === true,
+      }));
+  } catch (e) {
+    warn('sessions', e);
+    return null;
+  }
+}
+
+/**
+ * Ends every session of the account on the service, then here. Answers the words to show when
+ * it could not be done, or null once signed out.
+ */
+export async function signOutEverywhere(): Promise<string | null> {
+  if (!online()) return 'Pas de connexion internet.';
+  let r: ApiAnswer<'logoutAll'> | null = null;
+  try {
+    r = await api('logoutAll');
+  } catch (e) {
+    warn('logoutAll', e);
+  }
+  // "auth": the session had already ended, and the client has signed out.
+  if (r?.error === 'auth') return null;
+  if (!r?.ok) return 'Impossible pour le moment. Réessaie.';
+  await signOut(true, 'Tu es déconnecté de tous tes appareils');
+  return null;
 }
 
 /** Start-up in online mode: restores the session, refreshes it, prepares Google sign-in. */
@@ -436,7 +493,18 @@ const STEP1_ERR: Record<string, string> = {
   rate: 'Trop d’essais. Réessaie dans 15 minutes.',
   weak: 'Mot de passe trop court (8 caractères minimum).',
 };
+/** A password the service found too easy to guess (its "weak" answer with reason "guessable"). */
+export const GUESSABLE =
+  'Mot de passe trop facile à deviner : choisis-en un plus long, sans mot courant ni suite évidente.';
+
+/** The words of an error answer, "weak" told apart by its reason. */
+function errText(table: Record<string, string>, r: ApiAnswer | null, dflt: string): string {
+  if (r?.error === 'weak' && r.reason === 'guessable') return GUESSABLE;
+  return table[String(r?.error)] ?? dflt;
+}
+
 const STEP2_ERR: Record<string, string> = {
+  weak: 'Ton nouveau mot de passe doit faire au moins 8 caractères.',
   code: 'Code incorrect ou expiré.',
   attempts: 'Trop d’essais. Recommence.',
   expired: 'Demande expirée : recommence l’inscription.',
@@ -610,7 +678,7 @@ export function authBlock(
         email,
         error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
       });
-    err(STEP1_ERR[String(r.error)] ?? 'Impossible pour le moment. Réessaie.');
+    err(errText(STEP1_ERR, r, 'Impossible pour le moment. Réessaie.'));
   };
   s1.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -651,7 +719,7 @@ export function authBlock(
       return;
     }
     if (!r) return err(NO_SERVER);
-    err(STEP2_ERR[String(r.error)] ?? 'Vérification impossible. Réessaie.');
+    err(errText(STEP2_ERR, r, 'Vérification impossible. Réessaie.'));
   };
   s2.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -756,7 +824,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
         closeSheet();
         return;
       }
-      return err(PW_ERR[String(r?.error)] ?? 'Impossible pour le moment. Réessaie.');
+      return err(errText(PW_ERR, r, 'Impossible pour le moment. Réessaie.'));
     }
     closeSheet();
     if (change) toast('Mot de passe changé');

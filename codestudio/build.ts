@@ -147,18 +147,20 @@ export function storageBridge(ls: Record<string, string> | undefined): string {
  * Wraps the console and reports uncaught errors and rejections to the studio. Lines are sent
  * in batches (one message every 50 ms at most), of at most 200 lines, the newest kept and
  * the others counted, so that a page logging in a loop costs the studio one message per
- * batch. Each line carries the page line it was written from, found on the call's stack.
+ * batch; once a batch overflows, its lines no longer reach the browser's own console either.
+ * Each line carries the page line it was written from, found on the call's stack.
  */
 export const ZCONSOLE =
   '<script>(function(){var B=[],n=0,T=0,L=Error.stackTraceLimit;function txt(a){return Array.prototype.map.call(a,function(x){' +
   'if(x&&typeof x==="object"){try{return JSON.stringify(x)}catch(e){return String(x)}}return String(x)}).join(" ").slice(0,500)}' +
-  'function flush(){T=0;var b=B,k=n;B=[];n=0;try{parent.postMessage({zc:3,b:b,n:k},"*")}catch(e){}}' +
-  'function post(t,m,l){B.push([t,String(m).slice(0,500),l|0]);if(B.length>200){B.shift();n++}if(!T)T=setTimeout(flush,50)}' +
-  'function at(){try{Error.stackTraceLimit=3;var s=String(new Error().stack).split("\\n")[3]||"";Error.stackTraceLimit=L;' +
-  'var r=/srcdoc:(\\d+):\\d+\\)?\\s*$/.exec(s);return r?+r[1]:0}catch(e){return 0}}' +
-  '["log","warn","error","info"].forEach(function(k){var o=console[k];console[k]=function(){post(k,txt(arguments),at());' +
-  'if(o)return o.apply(console,arguments)}});' +
-  'addEventListener("error",function(e){post("error",e.message||"Erreur",e.lineno)});' +
+  // A call's place is read from its stack only for the lines sent: the stack is kept unread until then.
+  'function line(s){if(typeof s=="number")return s|0;try{var r=/srcdoc:(\\d+):\\d+\\)?\\s*$/.exec(String(s.stack).split("\\n")[3]||"");return r?+r[1]:0}catch(e){return 0}}' +
+  'function flush(){T=0;var b=B,k=n;B=[];n=0;for(var i=0;i<b.length;i++)b[i][2]=line(b[i][2]);try{parent.postMessage({zc:3,b:b,n:k},"*")}catch(e){}}' +
+  'function post(t,m,l){B.push([t,String(m).slice(0,500),l]);if(B.length>200){B.shift();n++}if(!T)T=setTimeout(flush,50);return!n}' +
+  'function at(){try{Error.stackTraceLimit=3;var e=new Error();Error.stackTraceLimit=L;return e}catch(x){return 0}}' +
+  '["log","warn","error","info"].forEach(function(k){var o=console[k];console[k]=function(){' +
+  'if(post(k,txt(arguments),at())&&o)return o.apply(console,arguments)}});' +
+  'addEventListener("error",function(e){post("error",e.message||"Erreur",e.lineno|0)});' +
   'addEventListener("unhandledrejection",function(e){var r=e.reason;post("error","Promesse rejetée : "+(r&&r.message?r.message:String(r)),0)});' +
   '})();</script>';
 

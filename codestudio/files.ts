@@ -74,7 +74,7 @@ export function zFiles(): void {
 }
 
 function newFile(redraw: () => void): void {
-  let name: string | null = null;
+  let name: string | null;
   try {
     name = window.prompt('Nom du fichier (ex. page.html, style.css, script.js) :');
   } catch {
@@ -156,7 +156,7 @@ export function zxImport(redraw: () => void): void {
   input.accept = '.html,.htm,.css,.js,.json,.md,.txt,.csv,.py,.xml,.svg,image/*';
   input.style.display = 'none';
   input.addEventListener('cancel', () => input.remove());
-  input.addEventListener('change', async () => {
+  const importPicked = async () => {
     const list = Array.from(input.files ?? []);
     input.remove();
     if (!list.length) return;
@@ -183,6 +183,9 @@ export function zxImport(redraw: () => void): void {
     setZT({ TAB: 'files' });
     redraw();
     if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
+  };
+  input.addEventListener('change', () => {
+    importPicked().catch((e) => console.warn('[zcode] import', e instanceof Error ? e.message : e));
   });
   document.body.appendChild(input);
   input.click();
@@ -191,8 +194,8 @@ export function zxImport(redraw: () => void): void {
 function dataUrl(file: Blob): Promise<string> {
   return new Promise((ok, ko) => {
     const r = new FileReader();
-    r.onload = () => ok(String(r.result));
-    r.onerror = () => ko(r.error);
+    r.onload = () => ok(typeof r.result === 'string' ? r.result : '');
+    r.onerror = () => ko(r.error ?? new Error('read failed'));
     r.readAsDataURL(file);
   });
 }

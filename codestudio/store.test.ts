@@ -61,7 +61,7 @@ describe('loading and saving', () => {
 
 /** A local store that refuses any write that would take it past `max` characters. */
 function quota(max: number) {
-  const real = Storage.prototype.setItem;
+  const real = Storage.prototype.setItem.bind(localStorage);
   return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
     let used = 0;
     for (let i = 0; i < localStorage.length; i++) {
@@ -69,7 +69,7 @@ function quota(max: number) {
       if (key !== k) used += key.length + localStorage.getItem(key)!.length;
     }
     if (used + k.length + v.length > max) throw new DOMException('full', 'QuotaExceededError');
-    real.call(localStorage, k, v);
+    real(k, v);
   });
 }
 

@@ -230,7 +230,7 @@ test.describe('real service', () => {
       const blob = new Blob(parts, { type: 'video/webm' });
       return await new Promise<string>((r) => {
         const fr = new FileReader();
-        fr.onload = () => r(String(fr.result).split(',')[1]);
+        fr.onload = () => r((fr.result as string).split(',')[1]);
         fr.readAsDataURL(blob);
       });
     });

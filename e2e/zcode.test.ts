@@ -180,6 +180,7 @@ test.describe('local mode', () => {
     });
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await page.evaluate(() => ((window as unknown as { __lags: number[] }).__lags.length = 0));
     // Clicks while the page floods the console are answered at once.
     for (let k = 0; k < 5; k++) {
       await page.locator('[data-pwidth="phone"]').click();

@@ -102,7 +102,8 @@ const NEAR: Record<string, string> = {
   Đ: 'D',
   ħ: 'h',
 };
-const INVISIBLE = /^[\u200b-\u200d\u2060\ufeff\ufe00-\ufe0f]+$/u;
+// The joiner and the variation selectors stand apart: inside one class they would read as joined.
+const INVISIBLE = /^(?:[\u200b\u200c\u2060\ufeff]|\u200d|[\ufe00-\ufe0f])+$/u;
 const graphemes = (() => {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;

@@ -325,7 +325,7 @@ function duplicate(n: Note): void {
 }
 
 function remove(n: Note): void {
-  let ok = false;
+  let ok: boolean;
   try {
     ok = window.confirm('Supprimer cette note ?');
   } catch {

@@ -267,7 +267,7 @@ export function showDownload(ua: string = navigator.userAgent, app: boolean = IS
 }
 
 function downloadCard(): string {
-  let ua = '';
+  let ua: string;
   try {
     ua = navigator.userAgent;
   } catch {

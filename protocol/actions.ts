@@ -36,6 +36,20 @@ export interface MeUser {
   picture?: string;
 }
 
+/** One open session of the account, as "sessions" lists it. */
+export interface SessionInfo {
+  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"). */
+  label: string;
+  /** Opened and last used, in milliseconds since 1970. */
+  created: number;
+  last: number;
+  /** The session that asked. */
+  current: boolean;
+}
+
+/** Why a password was refused as "weak": too short, or too easy to guess. */
+export type WeakReason = 'short' | 'guessable';
+
 /** What each action sends besides `action` and `token`. */
 export interface Requests {
   chat: {
@@ -71,8 +85,11 @@ export interface Requests {
   login: { email: string; password: string };
   resetStart: { email: string };
   resetFinish: { email: string; code: string; password: string };
-  me: { fresh?: boolean };
+  /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
+  me: { fresh?: boolean; guidesVersion?: string };
   logout: Record<never, never>;
+  sessions: Record<never, never>;
+  logoutAll: Record<never, never>;
   changePassword: { old: string; password: string };
   deleteAccount: { password: string };
 }
@@ -97,8 +114,13 @@ export interface Answers {
   login: { session: string };
   resetStart: Record<never, never>;
   resetFinish: { session: string };
-  me: { user: MeUser; guides: Record<string, string> };
+  /** `guides` only when the app's `guidesVersion` differs (or `fresh`); older services always send them. */
+  me: { user: MeUser; guides?: Record<string, string>; guidesVersion?: string };
   logout: Record<never, never>;
+  /** Most recently used first. */
+  sessions: { sessions: SessionInfo[] };
+  /** Every session of the account is ended, the caller's too. */
+  logoutAll: Record<never, never>;
   changePassword: Record<never, never>;
   deleteAccount: Record<never, never>;
 }
@@ -116,6 +138,8 @@ export const ACTIONS = [
   'resetFinish',
   'me',
   'logout',
+  'sessions',
+  'logoutAll',
   'changePassword',
   'deleteAccount',
 ] as const satisfies readonly Action[];
@@ -130,6 +154,9 @@ export type ErrorCode =
   | 'bad_request'
   | 'unknown_action'
   | 'server'
+  // a needed outside service (Google's keys) or the password checker cannot answer now
+  | 'unavailable'
+  | 'busy'
   // any action
   | 'auth'
   | 'rate'
@@ -161,6 +188,8 @@ export interface Failure {
   ok: false;
   error: ErrorCode;
   detail?: string;
+  /** With "weak". */
+  reason?: WeakReason;
 }
 
 /** What the service answers to an action. */
@@ -174,13 +203,17 @@ export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer I) => void ? I : never;
 
+/** The answer fields of one action, or of all the actions of a union together. */
+export type AnswerFields<A extends Action> = Merged<Answers[A]>;
+
 /**
  * An answer as it reaches the app: any field may be missing (another version of the service,
  * or a proxy's error page turned object), so the reader still checks what it uses. For a
  * value that may come from one of several actions, the fields of all of them.
  */
-export type Received<A extends Action> = Partial<Merged<Answers[A]>> & {
+export type Received<A extends Action> = Partial<AnswerFields<A>> & {
   ok?: boolean;
   error?: ErrorCode;
   detail?: string;
+  reason?: WeakReason;
 };

@@ -8,22 +8,32 @@
     var mem = navigator.deviceMemory;
     var cpu = navigator.hardwareConcurrency;
     if ((m && +m[1] < 96) || (mem && mem <= 2) || (cpu && cpu <= 4 && mem && mem <= 3)) root.classList.add('lowfx');
-  } catch (e) {}
+  } catch (e) {
+    /* ignored */
+  }
   // Each key on its own: an unreadable accent must not cost the stored theme, nor the reverse.
   var acc = 'encre';
   try {
     var a = JSON.parse(localStorage.getItem('zr_acc') || '"encre"');
     if (a === 'encre' || a === 'braise' || a === 'lagon' || a === 'amethyste' || a === 'or') acc = a;
-  } catch (e) {}
+  } catch (e) {
+    /* ignored */
+  }
   try {
     root.setAttribute('data-acc', acc);
-  } catch (e) {}
+  } catch (e) {
+    /* ignored */
+  }
   try {
     var mode = JSON.parse(localStorage.getItem('zr_mode') || 'null');
     if (mode === 'light' || mode === 'dark') root.setAttribute('data-theme', mode);
-  } catch (e) {}
+  } catch (e) {
+    /* ignored */
+  }
   try {
     var c = window.Capacitor;
     if (c && typeof c.isNativePlatform === 'function' && c.isNativePlatform()) root.classList.add('is-app');
-  } catch (e) {}
+  } catch (e) {
+    /* ignored */
+  }
 })();

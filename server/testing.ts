@@ -1,9 +1,16 @@
 // Test helpers: a service on a free loopback port with an in-memory database, a mailer that
 // keeps mails in memory, and a client that posts like the app does.
+import type { Action, AnswerFields, ErrorCode } from '../protocol/actions.ts';
 import { createService, type ServiceOptions } from './app.ts';
 import { memoryLogger } from './log.ts';
 import type { Mail } from './mailer.ts';
 import { loadSettings } from './settings.ts';
+
+export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
+  ok: boolean;
+  error?: ErrorCode;
+  detail?: string;
+};
 
 export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
   const mails: Mail[] = [];
@@ -14,22 +21,26 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
   );
   const service = createService(settings, { log, mailer: { send: async (m) => void mails.push(m) }, ...opts });
   const url = await service.listen();
-  async function call(
-    action: string,
+  /**
+   * Posts one action. The fields are the test's own, so that refused ones can be sent too; the
+   * answer is read as carrying every field of the action, which the test's assertions check.
+   */
+  async function call<A extends Action>(
+    action: A | (string & {}),
     fields: Record<string, unknown> = {},
     token: string | null = null,
     headers: Record<string, string> = {},
-  ) {
+  ): Promise<TestAnswer<A>> {
     const r = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=utf-8', ...headers },
       body: JSON.stringify({ action, token, ...fields }),
     });
-    return (await r.json()) as Record<string, any>;
+    return (await r.json()) as TestAnswer<A>;
   }
   const lastCode = (to: string) => [...mails].reverse().find((m) => m.to === to)?.code ?? null;
   /** Signs up and confirms an account, answering its session token. */
-  async function account(email = 'lea@exemple.fr', password = 'motdepasse1'): Promise<string> {
+  async function account(email = 'lea@exemple.fr', password = 'Tartiflette-du-jeudi-42'): Promise<string> {
     await call('signup', { email, password });
     const v = await call('signupVerify', { email, code: lastCode(email), password: '' });
     if (!v.ok) throw new Error('account not created: ' + v.error);

@@ -15,8 +15,7 @@ export interface Brand {
 }
 
 export const BRAND_MAX = 80;
-const TEXT_FIELDS = ['name', 'what', 'colors', 'style', 'tone'] as const;
-type TextField = (typeof TEXT_FIELDS)[number];
+type TextField = 'name' | 'what' | 'colors' | 'style' | 'tone';
 
 const cut = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, BRAND_MAX) : '');
 

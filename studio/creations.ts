@@ -38,8 +38,11 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function readCreations(raw: unknown): Creation[] {
   if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((c) => c && typeof c === 'object' && typeof c.id === 'string' && c.id)
+  return (raw as unknown[])
+    .filter((c): c is Record<string, unknown> & { id: string } => {
+      const id = (c as { id?: unknown } | null)?.id;
+      return typeof id === 'string' && id !== '';
+    })
     .map((c) => ({
       id: c.id,
       tool: str(c.tool),
@@ -235,7 +238,7 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
       return;
     }
     case 'proj': {
-      let answer: string | null = null;
+      let answer: string | null;
       try {
         answer = window.prompt('Nom du projet :', c.proj);
       } catch {

@@ -4,7 +4,8 @@ import type { Answers } from '../../protocol/actions.ts';
 import { ActionError, ok } from '../answer.ts';
 import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
 import type { Logger } from '../log.ts';
-import { rateLimit } from '../ratelimit.ts';
+import { memoryCounters, rateLimit, type Counters } from '../ratelimit.ts';
+import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
 import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
@@ -21,6 +22,7 @@ export interface AiDeps {
   authed: (c: Caller) => Promise<AuthedUser | null>;
   log: Logger;
   now?: () => number;
+  counters?: Counters;
 }
 
 const bad = (detail: string) => new ActionError('bad_request', detail);
@@ -238,7 +240,7 @@ function leftOutNote(text: string, names: string[]): string {
 
 export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
-  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
+  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.counters || memoryCounters(d.now), 'ai:');
 
   const aiUser = signedIn(d.authed, (who) => !perUser.hit(String(who.user.id)));
 
@@ -259,7 +261,9 @@ export function aiActions(d: AiDeps) {
       if (e instanceof ActionError) throw e;
       if (timer.aborted) throw new ActionError('timeout', 'le fournisseur a mis trop de temps');
       if (signal.aborted) throw new ActionError('aborted');
-      log.warn(`${provider.name} failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+      (c.log || log).warn(
+        `${provider.name} failed: ${redact(String((e as Error)?.message || e), [s.ai.key]).slice(0, 300)}`,
+      );
       throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
     }
   }

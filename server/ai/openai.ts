@@ -1,7 +1,7 @@
 // An OpenAI-compatible HTTP provider: chat completions for "chat" and "code" (JSON output),
 // image generations for "image". Base URL, key and model names come from the settings.
 import { ActionError } from '../answer.ts';
-import type { Logger } from '../log.ts';
+import { redact, type Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
 import { readCodeOutput } from './salvage.ts';
@@ -44,40 +44,50 @@ function mimeOf(b: Buffer): string {
 /** The text of a completion message, whether content is a string or a list of parts. */
 function contentText(c: unknown): string {
   if (typeof c === 'string') return c;
-  if (Array.isArray(c)) return c.map((p) => (typeof p?.text === 'string' ? p.text : '')).join('');
+  if (Array.isArray(c))
+    return (c as unknown[])
+      .map((p) => {
+        const t = (p as { text?: unknown } | null)?.text;
+        return typeof t === 'string' ? t : '';
+      })
+      .join('');
   return '';
+}
+
+/** A text or a number as text; anything else counts as absent. */
+const word = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The parts of an OpenAI-compatible answer that are read; each one is checked before use. */
+interface Reply {
+  error?: { message?: unknown; code?: unknown };
+  choices?: { message?: { content?: unknown }; finish_reason?: unknown }[];
+  data?: { b64_json?: unknown; url?: unknown; revised_prompt?: unknown }[];
 }
 
 export function openaiProvider(s: Settings, log: Logger): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
-  async function post(
-    path: string,
-    body: unknown,
-    signal: AbortSignal,
-    kind: 'chat' | 'image',
-  ): Promise<Record<string, any>> {
+  async function post(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Reply> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (s.ai.key) headers.authorization = 'Bearer ' + s.ai.key;
     const r = await fetch(s.ai.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
     const text = await r.text();
-    let j: Record<string, any> | undefined;
+    let j: Reply | undefined;
     try {
-      j = JSON.parse(text);
+      j = JSON.parse(text) as Reply;
     } catch {
       j = undefined;
     }
     if (!r.ok) {
-      // Some APIs quote the key they refused: it never reaches the log or the answer.
-      let why = String(j?.error?.message || j?.error?.code || '');
-      if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
-      why = why.slice(0, 200);
+      // The provider's words stay in the log, masked: some quote the key they refused, and none
+      // of them is meant for the app's users.
+      const why = redact(word(j?.error?.message) || word(j?.error?.code), [s.ai.key]).slice(0, 200);
       log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
       if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
       if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
-        throw new ActionError('image_fail', why);
+        throw new ActionError('image_fail', 'demande refusée par le fournisseur');
       if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
-      throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
+      throw new ActionError('provider', `le fournisseur a répondu HTTP ${r.status}`);
     }
     if (!j || typeof j !== 'object') throw new ActionError('bad_output', 'réponse du fournisseur illisible');
     return j;
@@ -88,7 +98,7 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     if (json && s.ai.jsonMode) body.response_format = { type: 'json_object' };
     const j = await post('/chat/completions', body, signal, 'chat');
     const choice = j.choices?.[0];
-    return { text: contentText(choice?.message?.content), finish: String(choice?.finish_reason || '') };
+    return { text: contentText(choice?.message?.content), finish: word(choice?.finish_reason) };
   }
 
   return {

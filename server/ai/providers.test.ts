@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Script } from 'node:vm';
 import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
@@ -240,8 +241,8 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
     expect(Object.keys(r.files).sort()).toEqual(['index.html', 'script.js', 'style.css']);
     expect(r.files['index.html']).toContain('href="style.css"');
     expect(r.files['index.html']).toContain('src="script.js"');
-    expect(() => new Function(r.files['script.js'])).not.toThrow();
-    for (const f of Object.values(r.files) as string[]) expect(elisions(f)).toEqual([]);
+    expect(() => new Script(r.files['script.js'])).not.toThrow();
+    for (const f of Object.values(r.files)) expect(elisions(f)).toEqual([]);
     codeReplies = [JSON.stringify({ text: '## Plan\n\n1. Une page\n\nÉcris « Go ».', files: { 'index.html': 'x' } })];
     const p = await svc.call('code', { ...ask('Un quiz'), files: {}, mode: 'plan' }, tok);
     expect(p.ok).toBe(true);
@@ -324,17 +325,16 @@ describe('HTTP provider', () => {
 
   it('asks for the image size that fits the format', async () => {
     await start();
-    for (const [ratio, size] of [
+    const sizes = [
       ['1:1', '1024x1024'],
       ['4:5', '1024x1536'],
       ['4:3', '1536x1024'],
-    ])
+    ];
+    for (const [ratio] of sizes)
       await svc.call('image', { prompt: 'un chat', ratio, model: 'pelto', engine: 'auto', style: 'aquarelle' }, tok);
-    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual([
-      '1024x1024',
-      '1024x1536',
-      '1536x1024',
-    ]);
+    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual(
+      sizes.map(([, size]) => size),
+    );
     expect(seen[0].body.prompt).toContain('aquarelle');
   });
 
