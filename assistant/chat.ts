@@ -4,9 +4,9 @@ import '../styles/chat.css';
 import { dataGo, screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
-import { CI, NEW_TITLE } from './list.ts';
+import { CI, NEW_TITLE, onChat, renderChat } from './list.ts';
 import { chatInit } from './composer.ts';
-import { initConvs, useAI } from './convs.ts';
+import { initConvs, onPicturesDropped, useAI } from './convs.ts';
 
 /** Reads the conversations from the store (boot). */
 export const init = initConvs;
@@ -44,4 +44,11 @@ export function chatView(): string {
 
 export function register(): void {
   screen('assistant', TITLE, subtitle, chatView, chatInit);
+  // Pictures dropped to make room leave the screen at once, with their actions; after the
+  // current step, so a message being added is drawn once.
+  onPicturesDropped(() =>
+    queueMicrotask(() => {
+      if (onChat()) renderChat();
+    }),
+  );
 }

@@ -3,6 +3,8 @@
 // No DOM here; the message list lives in list.ts.
 
 import { store } from '../shell/store.ts';
+import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
@@ -62,20 +64,39 @@ function readConvs(): Conv[] {
   }));
 }
 
-const list: Conv[] = [];
+const convs: Conv[] = [];
 const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
-export const CONVS: readonly Conv[] = list;
+export const CONVS: readonly Conv[] = convs;
+lendRecord('convs', () => CONVS);
 
 /** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
 export const Z: Readonly<typeof z> = z;
 
+/** The pictures a message holds: the user's photo, a video's frame, a created picture. */
+const PICS = ['img', 'vid', 'gimg'] as const;
+
+/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
+function hydrate(): void {
+  let inline = false;
+  for (const c of CONVS)
+    for (const m of c.msgs)
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string') continue;
+        if (isRef(v)) m[f] = mediaIn(v);
+        else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+      }
+  if (inline) saveConvs();
+}
+
 /** Reads the list and the current id from the store (boot, tests, a store changed by another tab). */
 export function initConvs(): void {
-  list.splice(0, list.length, ...readConvs());
+  convs.splice(0, convs.length, ...readConvs());
+  whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
-  z.CUR = typeof cur === 'string' && list.some((c) => c.id === cur) ? cur : null;
+  z.CUR = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
   z.BUSY = false;
   z.BUSYGEN = false;
   z.ZSTOP = false;
@@ -96,15 +117,15 @@ export function startConv(now = Date.now()): string {
 
 /** Removes one conversation; the current one becomes a fresh conversation. */
 export function removeConv(id: string): void {
-  const i = list.findIndex((c) => c.id === id);
-  if (i >= 0) list.splice(i, 1);
+  const i = convs.findIndex((c) => c.id === id);
+  if (i >= 0) convs.splice(i, 1);
   if (z.CUR === id) z.CUR = null;
   saveConvs();
 }
 
 /** Empties the list and saves. */
 export function clearConvs(): void {
-  list.length = 0;
+  convs.length = 0;
   z.CUR = null;
   saveConvs();
 }
@@ -112,6 +133,12 @@ export function clearConvs(): void {
 /** Renames a conversation and saves. */
 export function renameConv(c: Conv, title: string): void {
   c.title = title;
+  saveConvs();
+}
+
+/** Drops a conversation's messages from index `from` on (an answer asked again, a question edited) and saves. */
+export function cutMsgs(c: Conv, from: number): void {
+  c.msgs.splice(from);
   saveConvs();
 }
 
@@ -173,15 +200,79 @@ export function trimConvs(list: Conv[]): Conv[] {
   return list;
 }
 
-/** Trims and writes the list and the current id. */
-export function saveConvs(): void {
-  trimConvs(list);
-  if (!store.set('convs', list)) {
-    for (const c of list) for (const m of c.msgs) if (typeof m.gimg === 'string') m.gimg = '';
-    store.set('convs', list);
-    toast(FULL_TOAST);
+/** Called when pictures had to be dropped, so a screen showing them draws again at once. */
+const dropListeners = new Set<() => void>();
+export function onPicturesDropped(f: () => void): void {
+  dropListeners.add(f);
+}
+
+let lastOutcome: WriteOutcome = 'ok';
+/** Whether the last save of the conversations reached the device. */
+export const convsSaved = (): WriteOutcome => lastOutcome;
+
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('c', () => saveConvs());
+  const list = CONVS.map((c) => {
+    let msgs: Msg[] | null = null;
+    c.msgs.forEach((m, i) => {
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string' || !v) continue;
+        const o = w.out(v);
+        if (o !== v) (msgs ??= c.msgs.slice())[i] = { ...msgs[i], [f]: o };
+      }
+    });
+    return msgs ? { ...c, msgs } : c;
+  });
+  const ok = store.set('convs', list);
+  if (ok) w.done();
+  return { ok, waiting: w.waiting };
+}
+
+/** Drops the `n` oldest created pictures still kept; the number dropped. */
+function dropOldestPictures(n: number): number {
+  let dropped = 0;
+  for (let k = CONVS.length - 1; k >= 0 && dropped < n; k--)
+    for (const m of CONVS[k].msgs) {
+      if (dropped >= n) break;
+      if (typeof m.gimg === 'string' && m.gimg) {
+        m.gimg = '';
+        dropped++;
+      }
+    }
+  return dropped;
+}
+
+/**
+ * Trims and writes the list and the current id. Pictures kept inline (no media store) are
+ * dropped oldest first when the store is full, and the screen is told at once; a list that
+ * still does not fit stays in memory, whole, and the next save tries again.
+ */
+export function saveConvs(): WriteOutcome {
+  trimConvs(convs);
+  let r = write();
+  let dropped = 0;
+  // At most 12 pictures are kept: one at a time, so no more go than needed.
+  while (!r.ok && !r.waiting) {
+    const d = dropOldestPictures(1);
+    if (!d) break;
+    dropped += d;
+    r = write();
   }
+  if (dropped) {
+    for (const f of dropListeners) {
+      try {
+        f();
+      } catch (e) {
+        console.warn('[convs] redraw', e);
+      }
+    }
+    if (r.ok) toast(FULL_TOAST);
+  }
+  // While pictures are being copied out, the save they call back reports the outcome.
+  lastOutcome = r.waiting && !r.ok ? lastOutcome : checked('convs', r.ok);
   store.set('cur', Z.CUR);
+  return lastOutcome;
 }
 
 /**
@@ -192,7 +283,7 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   let conv = findConv(id);
   if (!conv) {
     conv = { id, title: titleFrom(m), msgs: [], at: now };
-    list.unshift(conv);
+    convs.unshift(conv);
   }
   const copy: Msg = { ...m };
   delete copy.fresh;

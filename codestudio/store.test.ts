@@ -39,7 +39,7 @@ describe('loading and saving', () => {
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
-    const m = await fresh({}, true);
+    const m = await fresh({ acc: 'lagon' }, true); // a store with data in it, now full
     const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
@@ -48,7 +48,9 @@ describe('loading and saving', () => {
     set.mockRestore();
     vi.doUnmock('../shell/ui.ts');
     expect(m.ZP).toHaveLength(1);
-    expect(toast).toHaveBeenCalledWith(m.FULL_TOAST);
+    expect(toast).toHaveBeenCalledWith(
+      expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
+    );
   });
 
   it('makes automatic titles of at most 40 characters plus an ellipsis', async () => {
@@ -61,8 +63,8 @@ describe('loading and saving', () => {
 
 /** A local store that refuses any write that would take it past `max` characters. */
 function quota(max: number) {
-  const real = Storage.prototype.setItem.bind(localStorage);
-  return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+  const real = (k: string, v: string) => Storage.prototype.setItem.call(localStorage, k, v);
+  return vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
     let used = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -121,7 +123,9 @@ describe('when the store runs out of space', () => {
     vi.doUnmock('../shell/ui.ts');
     expect(localStorage.getItem('zr_zc_projects')).toBe(before);
     expect(p.files['index.html']).toBe('y'.repeat(500));
-    expect(toast).toHaveBeenLastCalledWith(m.FULL_TOAST);
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
+    );
     // the next change tries again, and succeeds once there is room
     expect(m.zSave()).toBe(true);
     expect(stored()[0].files['index.html']).toBe('y'.repeat(500));

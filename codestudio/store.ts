@@ -2,6 +2,7 @@
 
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
+import { checked, lendRecord } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 
@@ -55,7 +56,6 @@ export const MAX_SNAPS = 10;
 export const MAX_SNAPS_RESTORE = 12;
 export const TITLE_AUTO = 40;
 export const MEMORY_MAX = 3000;
-export const FULL_TOAST = 'Projets non enregistrés : mémoire pleine. Libère de la place dans Réglages › Stockage';
 /** Largest file an answer may write, and largest sum of an answer's files (UTF-8 bytes). */
 export const FILE_MAX = 1_000_000;
 export const ANSWER_MAX = 2_000_000;
@@ -104,6 +104,7 @@ export function initProjects(): void {
 export function setFile(name: string | null): void {
   cur.ZFILE = name;
 }
+lendRecord('zc_projects', () => ZP);
 
 /** Pictures of every file map, references replaced by the pictures they designate. */
 function hydrate(): void {
@@ -209,7 +210,8 @@ export function zSave(): boolean {
   }
   if (ok) w.done();
   if (pruned.size && ok) toast(prunedText(pruned));
-  else if (!ok && !w.waiting) toast(FULL_TOAST);
+  // While pictures are being copied out, the save they call back reports the outcome.
+  if (ok || !w.waiting) checked('zc_projects', ok);
   store.set('zc_cur', ZS.ZCUR);
   return ok;
 }

@@ -9,6 +9,7 @@ import { esc } from '../shell/store.ts';
 import { copy, toast } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { noteAdd } from '../notes/notes.ts';
+import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
 
 export type { Prompt };
@@ -88,9 +89,9 @@ function after(): void {
     if (pn) {
       const p = PROMPTS[Number(pn.dataset.pn)];
       if (!p) return;
-      noteAdd(p.t, p.p);
+      const { outcome } = noteAdd(p.t, p.p);
       updCounts();
-      toast('Ajouté à tes notes');
+      toast(savedOr('Ajouté à tes notes', outcome));
     }
   });
 }

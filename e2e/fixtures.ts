@@ -137,3 +137,21 @@ export async function fire(page: Page, plugin: string, ev: string, data: unknown
     [plugin, ev, data] as const,
   );
 }
+
+/** A stored picture: a data URL as it is, a media-store reference ("zrm:…") read from IndexedDB. */
+export async function pictureOf(page: Page, v: string): Promise<string> {
+  if (!v.startsWith('zrm:')) return v;
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((ok, ko) => {
+        const r = indexedDB.open('zr_media');
+        r.onerror = () => ko(new Error(String(r.error)));
+        r.onsuccess = () => {
+          const q = r.result.transaction('media').objectStore('media').get(key);
+          q.onsuccess = () => ok(String(q.result ?? ''));
+          q.onerror = () => ko(new Error(String(q.error)));
+        };
+      }),
+    v.slice(4),
+  );
+}

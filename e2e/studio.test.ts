@@ -1,7 +1,7 @@
 // The Studio and the creations gallery: the tool list, sheets and their checks in local mode,
 // the brand kit, the gallery's viewer, and real jobs against the service in online mode.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, pictureOf } from './fixtures.ts';
 import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
@@ -298,7 +298,7 @@ test.describe('online mode, real service', () => {
 
     const cre = await stored(page, 'creations');
     expect(cre.map((c: { tool: string }) => c.tool)).toEqual(['Logo', 'Logo', '10 slogans']);
-    expect(cre[0].img).toMatch(/^data:image\//);
+    expect(await pictureOf(page, cre[0].img)).toMatch(/^data:image\//);
     expect(cre[2]).toMatchObject({
       input: 'Kafé Lakay, café haïtien artisanal',
       img: '',

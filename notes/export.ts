@@ -102,8 +102,12 @@ const NEAR: Record<string, string> = {
   Đ: 'D',
   ħ: 'h',
 };
-// The joiner and the variation selectors stand apart: inside one class they would read as joined.
-const INVISIBLE = /^(?:[\u200b\u200c\u2060\ufeff]|\u200d|[\ufe00-\ufe0f])+$/u;
+/** Zero-width characters and variation selectors: nothing to draw, nothing lost. */
+const invisible = (g: string) =>
+  Array.from(g).every((c) => {
+    const n = c.codePointAt(0)!;
+    return (n >= 0x200b && n <= 0x200d) || n === 0x2060 || n === 0xfeff || (n >= 0xfe00 && n <= 0xfe0f);
+  });
 const graphemes = (() => {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
@@ -114,7 +118,7 @@ const graphemes = (() => {
 function winAnsi(g: string): string {
   if (g.length === 1 && drawable(g)) return g;
   if (g in NEAR) return NEAR[g];
-  if (INVISIBLE.test(g)) return '';
+  if (invisible(g)) return '';
   if (/^\s+$/u.test(g)) return ' ';
   // A letter with marks the encoding lacks ("ő", "ș", "ﬁ") keeps its base letters.
   const base = g.normalize('NFKD').replace(/\p{M}/gu, '');

@@ -3,6 +3,7 @@
 
 import { esc, store } from '../shell/store.ts';
 import { services } from '../shell/services.ts';
+import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
 
 export interface Brand {
@@ -33,6 +34,7 @@ export function readBrand(raw: unknown): Brand {
 }
 
 export const BRAND: Brand = readBrand(null);
+lendRecord('brand', () => BRAND);
 
 /** Reads the kit from the store (boot, tests, another tab). */
 export function initBrand(): void {
@@ -64,8 +66,9 @@ export function brandText(kind: string, b: Brand = BRAND): string {
   return '\n\nInformations sur ma marque (à respecter) : ' + parts.join(' ; ') + '.';
 }
 
-export function brandSave(): void {
-  store.set('brand', BRAND);
+/** Writes the kit; the caller says whether it was kept (`quiet`: no toast of its own here). */
+export function brandSave(): WriteOutcome {
+  return checked('brand', store.set('brand', BRAND), { quiet: true });
 }
 
 /** The card shown with the featured tools. */
@@ -109,9 +112,9 @@ export function stBrandSheet(): void {
       BRAND[i.dataset.bk as TextField] = cut(i.value);
     });
     BRAND.on = !!body.querySelector<HTMLInputElement>('#stb-on')?.checked;
-    brandSave();
+    const outcome = brandSave();
     closeStudioSheet();
-    toast('Ta marque est enregistrée');
+    toast(outcome === 'ok' ? 'Ta marque est enregistrée' : failText('brand', outcome));
     try {
       services.studio?.redraw();
     } catch (e) {

@@ -3,6 +3,8 @@
 
 import { esc, store } from '../shell/store.ts';
 import { call, services } from '../shell/services.ts';
+import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
@@ -27,7 +29,6 @@ export interface Creation {
 
 export const MAX_CREATIONS = 80;
 export const MAX_PICS = 30;
-export const PICS_WHEN_FULL = 11;
 export const TILE_TEXT = 140;
 export const PROJ_MAX = 30;
 export const DEFAULT_PROJ = 'Général';
@@ -64,6 +65,18 @@ export const CS: { CREPROJ: string } = { CREPROJ: '' };
 /** Reads the list from the store (boot, tests). */
 export function initCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
+  whenMedia(hydrate);
+}
+lendRecord('creations', () => CRE);
+
+/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
+function hydrate(): void {
+  let inline = false;
+  for (const c of CRE) {
+    if (isRef(c.img)) c.img = mediaIn(c.img);
+    else if (c.img.length >= MEDIA_MIN && c.img.startsWith('data:')) inline = true;
+  }
+  if (inline) creSave();
 }
 
 /** Keeps the 80 newest creations and the pictures of the 30 newest that have one. */
@@ -78,20 +91,45 @@ export function trimCreations(list: Creation[]): Creation[] {
   return list;
 }
 
-export function creSave(): void {
-  trimCreations(CRE);
-  if (store.set('creations', CRE)) return;
-  CRE.forEach((c, i) => {
-    if (i >= PICS_WHEN_FULL) c.img = '';
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('k', () => void creSave());
+  const list = CRE.map((c) => {
+    const img = c.img ? w.out(c.img) : c.img;
+    return img === c.img ? c : { ...c, img };
   });
-  store.set('creations', CRE);
-  toast(FULL_TOAST);
+  const ok = store.set('creations', list);
+  if (ok) w.done();
+  return { ok, waiting: w.waiting };
+}
+
+/**
+ * Trims and writes the creations. Pictures kept inline (no media store) are dropped oldest
+ * first when the store is full, and the gallery drawn again at once; a list that still does
+ * not fit stays in memory, whole, and the next save tries again.
+ */
+export function creSave(): WriteOutcome {
+  trimCreations(CRE);
+  let r = write();
+  let dropped = 0;
+  while (!r.ok && !r.waiting) {
+    let last = CRE.length - 1;
+    while (last >= 0 && !CRE[last].img) last--;
+    if (last < 0) break;
+    CRE[last].img = '';
+    dropped++;
+    r = write();
+  }
+  if (dropped) {
+    refresh();
+    if (r.ok) toast(FULL_TOAST);
+  }
+  return r.waiting && !r.ok ? 'ok' : checked('creations', r.ok);
 }
 
 /** Puts a finished creation first in the list and saves. */
-export function addCreation(c: Creation): void {
+export function addCreation(c: Creation): WriteOutcome {
   CRE.unshift(c);
-  creSave();
+  return creSave();
 }
 
 export function creFiltered(): Creation[] {

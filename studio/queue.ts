@@ -8,6 +8,7 @@ import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
+import { savedOr } from '../shell/persist.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -209,7 +210,7 @@ function finish(j: Job, out: Outcome): void {
   }
   j.status = 'done';
   const img = 'img' in out ? out.img : '';
-  addCreation({
+  const kept = addCreation({
     id: j.id,
     tool: j.tool,
     toolId: j.toolId,
@@ -223,7 +224,7 @@ function finish(j: Job, out: Outcome): void {
   zxEvent(img ? 'image' : 'ask');
   if (typeof document !== 'undefined' && document.hidden)
     void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
-  else toast('🎉 ' + j.tool + ' est prêt');
+  else toast(savedOr('🎉 ' + j.tool + ' est prêt', kept));
 }
 
 /** "Réessayer": back to waiting, in its place in the queue. */

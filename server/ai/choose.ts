@@ -1,5 +1,4 @@
-// Picks the AI provider named by the settings: the offline one unless an OpenAI-compatible
-// service is configured.
+// The provider the settings name: the OpenAI-compatible one, or the offline one by default.
 import type { Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { offlineProvider } from './offline.ts';
