@@ -10,7 +10,7 @@ import { GOOGLE_ID, GOOGLE_ON, ONLINE } from '../shell/config.ts';
 import { addOverlay, go, route } from '../shell/router.ts';
 import { provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { S, esc, setState, sess, store } from '../shell/store.ts';
-import { closeSheet, openSheet, toast } from '../shell/ui.ts';
+import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../progress/dashboard.ts';
 
@@ -181,8 +181,9 @@ export function updMe(): void {
     if (pic) picImg(pic, initials(name), av);
     else av.textContent = initials(name);
   }
-  const card = $('meCard');
-  if (card) card.setAttribute('aria-label', signedOut ? 'Se connecter' : name + ', réglages du compte');
+  // The card is named by what it shows (name and level line), plus where it leads.
+  const hint = $('meHint');
+  if (hint) hint.textContent = signedOut ? '' : ' · Réglages du compte';
 
   const btn = $('acctBtn');
   if (!btn) return;
@@ -759,6 +760,7 @@ export function openLogin(message?: string): void {
   body.querySelector('.login-later')?.addEventListener('click', closeLogin);
   wrap.hidden = false;
   document.documentElement.classList.add('login-open');
+  openLayer(wrap, closeLogin);
   requestAnimationFrame(() => wrap.classList.add('show'));
   if (!IS_APP)
     setTimeout(() => body.querySelector<HTMLInputElement>('.auth-email')?.focus({ preventScroll: true }), 60);
@@ -767,6 +769,7 @@ export function openLogin(message?: string): void {
 export function closeLogin(): void {
   const wrap = $('loginWrap');
   if (!wrap || wrap.hidden) return;
+  closeLayer(wrap);
   wrap.classList.remove('show');
   wrap.hidden = true;
   document.documentElement.classList.remove('login-open');

@@ -23,7 +23,7 @@ export function chatView(): string {
     `<div class="zbar">` +
     `<button type="button" class="zb-btn zb-menu" id="zMenu" aria-label="Ouvrir le menu">${CI.menu}</button>` +
     `<button type="button" class="zb-btn" id="zConvs" aria-label="Mes discussions" title="Mes discussions">${CI.convs}</button>` +
-    `<div class="zb-mid"><span class="zb-title" id="zTitle">${NEW_TITLE}</span><span class="zb-sub"><span class="zb-on${useAI() ? ' live' : ''}" aria-hidden="true"></span>${TITLE}<span class="zb-mode"> · ${subtitle()}</span></span></div>` +
+    `<div class="zb-mid"><h1 class="zb-title" id="zTitle" tabindex="-1">${NEW_TITLE}</h1><span class="zb-sub"><span class="zb-on${useAI() ? ' live' : ''}" aria-hidden="true"></span>${TITLE}<span class="zb-mode"> · ${subtitle()}</span></span></div>` +
     zcode +
     `<button type="button" class="zb-btn" id="zNew" aria-label="Nouvelle discussion" title="Nouvelle discussion">${CI.compose}</button>` +
     `</div>` +

@@ -28,5 +28,5 @@ export function setImgMode(on: boolean): void {
   held.imgMode = on;
 }
 
-/** A result of asking: a message of Z to store, or markup shown once. */
-export type AskResult = { msg: Partial<Msg> } | { tmp: string };
+/** What asking gave: a message to keep (`live`: already drawn as it streamed) or a passing row. */
+export type AskResult = { msg: Partial<Msg>; live?: boolean } | { tmp: string };

@@ -32,6 +32,8 @@ export interface Msg {
   fb?: number;
   /** Only on a new answer handed to pushMsg: asks for the progressive reveal. Never stored. */
   fresh?: boolean;
+  /** An answer cut short: 1 stopped by the user, 2 interrupted (time limit, lost stream). */
+  st?: 1 | 2;
 }
 
 export interface Conv {

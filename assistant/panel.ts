@@ -15,6 +15,8 @@ import {
   shareText,
   toast,
   uiSvg,
+  holdFocus,
+  releaseFocus,
   zxMascot,
   zxSvg,
 } from '../shell/ui.ts';
@@ -279,6 +281,7 @@ export function openSide(t: Tab = 'chat'): void {
   shown = true;
   el.hidden = false;
   document.documentElement.classList.add('zp-on');
+  holdFocus(el);
   // Laid out closed for one frame first, or the slide is skipped.
   requestAnimationFrame(() => {
     if (!shown) return;
@@ -292,6 +295,7 @@ export function closeConvs(): boolean {
   if (!shown || !root) return false;
   shown = false;
   const el = root;
+  releaseFocus(el);
   el.classList.remove('open');
   document.documentElement.classList.remove('zp-on');
   clearTimeout(hideTimer);

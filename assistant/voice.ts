@@ -10,7 +10,7 @@ import { AI_ON, ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
-import { haptic, toast, zxSvg } from '../shell/ui.ts';
+import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
 import { compose } from './compose.ts';
 import { onChat, renderChat } from './list.ts';
@@ -769,6 +769,7 @@ export function zvOpen(): void {
   if (pill) pill.innerHTML = pillHTML();
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
+  openLayer(el, zvClose);
   requestAnimationFrame(() => el.classList.add('in'));
   openSeq++;
   ZV.open = true;
@@ -794,6 +795,7 @@ export function zvClose(): void {
   zvoxStop();
   const el = $('zvLayer');
   if (el) {
+    closeLayer(el);
     el.classList.remove('in');
     clearTimeout(hideT);
     hideT = setTimeout(() => {

@@ -4,14 +4,50 @@
 
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { toast, zxI, zxSvg, copy } from '../shell/ui.ts';
+import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
 import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS, setFile } from './store.ts';
 import { textName } from './build.ts';
 import { ZT, $, fileCount, plural, arm, setZT } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
+import type { CodeEditor } from './editor.ts';
 
 const IMPORT_MAX = 1500000;
+
+// The code editor, once loaded for the file being edited; a redraw of the tab drops it.
+let editor: CodeEditor | null = null;
+let editorRun = 0;
+
+function dropEditor(): void {
+  editorRun++;
+  editor?.destroy();
+  editor = null;
+}
+
+/** Swaps the plain text area for the code editor as soon as its module has arrived. */
+async function upgradeEditor(name: string): Promise<void> {
+  const run = editorRun;
+  let mod: typeof import('./editor.ts');
+  try {
+    mod = await import('./editor.ts');
+  } catch (e) {
+    // Offline before the module was ever fetched: the text area stays and works.
+    console.warn('[zcode] editor', e instanceof Error ? e.message : e);
+    return;
+  }
+  const spot = $<HTMLTextAreaElement>('zcEditor');
+  if (run !== editorRun || !spot) return;
+  const focused = document.activeElement === spot;
+  editor = mod.mountEditor(spot, spot.value, name, () =>
+    document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click(),
+  );
+  if (focused) editor.focus();
+}
+
+/** The text being edited: the code editor's, or the text area's until it has loaded. */
+function editedText(): string | undefined {
+  return editor ? editor.value() : $<HTMLTextAreaElement>('zcEditor')?.value;
+}
 
 const isDoc = (n: string) => /\.(md|txt|markdown)$/i.test(n);
 
@@ -29,6 +65,7 @@ export function zFiles(): void {
   if (!el) return;
   const p = zCur();
   const f = openFile();
+  dropEditor();
   const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}Importer du téléphone</button>`;
   if (!p || !f) {
     el.innerHTML =
@@ -45,7 +82,7 @@ export function zFiles(): void {
     .join('');
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
   const tools = ZT.EDIT
-    ? `<button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
+    ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
     : (img
         ? ''
         : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
@@ -71,6 +108,7 @@ export function zFiles(): void {
     `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
     `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
     `</div>`;
+  if (ZT.EDIT) void upgradeEditor(f.name);
 }
 
 function newFile(redraw: () => void): void {
@@ -109,12 +147,15 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     setZT({ EDIT: true });
     zFiles();
     $('zcEditor')?.focus();
+  } else if (hit('[data-fsearch]')) {
+    if (editor) editor.search();
+    else $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
     setZT({ EDIT: false });
     zFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
-    const v = $<HTMLTextAreaElement>('zcEditor')?.value;
+    const v = editedText();
     if (!f || v === undefined) return true;
     takeVersion(p, MAX_SNAPS, Date.now(), 'Modification de « ' + f.name + ' »');
     p.files[f.name] = v;

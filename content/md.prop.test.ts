@@ -24,7 +24,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   H2: ['id'],
   H3: ['id'],
   BLOCKQUOTE: ['class'],
-  DIV: ['class'],
+  DIV: ['class', 'role', 'tabindex', 'aria-label'],
   PRE: ['class'],
   SPAN: ['class'],
   BUTTON: ['type', 'class', 'data-tozc', 'data-cb'],

@@ -193,7 +193,7 @@ test.describe('real service', () => {
     expect(Math.min(...seen.right)).toBeGreaterThan(245);
     expect(seen.left[2]).toBeGreaterThan(seen.left[0] + 80);
     expect(await pictureOf(page, (await stored(page, 'convs'))[0].msgs[0].img)).toMatch(/^data:image\/jpeg/);
-    expect((await stored(page, 'zx')).ev.media).toBe(1);
+    await expect.poll(async () => (await stored(page, 'zx'))?.ev?.media).toBe(1);
 
     await attachPhoto(page, await png(page, 1600, 1200, true));
     await send(page).click();

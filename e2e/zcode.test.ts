@@ -195,12 +195,39 @@ test.describe('local mode', () => {
     await expect(c.locator('.zc-line').last()).toContainText('ligne 20000');
   });
 
+  test('the code editor loads only to edit, and saves exactly the text typed', async ({ page, boot }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
+    await expect(page.locator('.zc-code')).toBeVisible();
+    expect(asked.filter((u) => /\/editor-[^/]*\.js$/.test(u))).toEqual([]);
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    const cm = page.locator('#zcCm');
+    await expect(cm.locator('.cm-content')).toHaveAttribute('data-language', 'javascript');
+    await expect(page.locator('#zcEditor')).toHaveCount(0);
+    expect(asked.filter((u) => /\/editor-[^/]*\.js$/.test(u))).toHaveLength(1);
+    await expect(cm.locator('.cm-lineNumbers .cm-gutterElement', { hasText: /^10$/ })).toHaveCount(1);
+    // Ligatures off: "=>" stays two characters wide.
+    await expect(cm.locator('.cm-content')).toHaveCSS('font-variant-ligatures', 'none');
+    const text = 'const f = (a) => a * 2;\n\tif (f(1) !== 2) throw new Error("é « » ’");  \n\n// fin';
+    await cm.locator('.cm-content').fill(text);
+    await page.keyboard.press('ControlOrMeta+f');
+    await expect(cm.locator('.cm-search input[name="search"]')).toHaveAttribute('placeholder', 'Rechercher');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Fichier enregistré');
+    expect((await stored(page))[0].files['app.js']).toBe(text);
+    await expect(page.locator('.zc-code')).toHaveText(text);
+  });
+
   test('edits keep versions across a reload and a version can be restored', async ({ page, boot }) => {
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
     await page.locator('.zc-ftab', { hasText: 'style.css' }).click();
     await page.getByRole('button', { name: 'Modifier' }).click();
-    await page.locator('#zcEditor').fill('h1{color:blue}');
+    await page.locator('#zcCm .cm-content').fill('h1{color:blue}');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.locator('.zc-code')).toHaveText('h1{color:blue}');
     await page.reload();

@@ -408,7 +408,7 @@ function renderDefis(): string {
       const on = !!x.earned[b.id];
       return (
         `<li class="db-badge${on ? ' on' : ''}">${on ? zxI('medal', 'amber', 'tile') : zxI('lock', 'slate', 'tile')}` +
-        `<div><div class="db-badge-title">${esc(b.title)}</div><div class="db-badge-desc muted">${esc(b.desc)}</div></div></li>`
+        `<div><div class="db-badge-title">${esc(b.title)}</div><span class="sr-only">${on ? 'Obtenu' : 'À débloquer'}</span><div class="db-badge-desc muted">${esc(b.desc)}</div></div></li>`
       );
     })
     .join('');

@@ -58,6 +58,8 @@ export interface Requests {
     model?: string;
     /** Present, and true, only while voice mode is open. */
     voice?: true;
+    /** True: the answer comes as a stream of events (see `ChatEvent`) instead of one object. */
+    stream?: boolean;
     /** Never together with `video`. */
     image?: MediaData;
     video?: MediaData;
@@ -127,22 +129,26 @@ export interface Answers {
 
 export type Action = keyof Requests & keyof Answers;
 
-export const ACTIONS = [
-  'chat',
-  'image',
-  'code',
-  'signup',
-  'signupVerify',
-  'login',
-  'resetStart',
-  'resetFinish',
-  'me',
-  'logout',
-  'sessions',
-  'logoutAll',
-  'changePassword',
-  'deleteAccount',
-] as const satisfies readonly Action[];
+// Keyed by Action, so an action added to the types and not listed here fails the type check.
+const LISTED: Record<Action, true> = {
+  chat: true,
+  image: true,
+  code: true,
+  signup: true,
+  signupVerify: true,
+  login: true,
+  resetStart: true,
+  resetFinish: true,
+  me: true,
+  logout: true,
+  sessions: true,
+  logoutAll: true,
+  changePassword: true,
+  deleteAccount: true,
+};
+
+/** Every action's name, for the service to tell a known action from any other text. */
+export const ACTIONS = Object.keys(LISTED) as readonly Action[];
 
 /** The failure codes an answer can carry. */
 export type ErrorCode =
@@ -191,6 +197,18 @@ export interface Failure {
   /** With "weak". */
   reason?: WeakReason;
 }
+
+/** The content type of a streamed "chat" answer: one JSON event per line. */
+export const STREAM_TYPE = 'application/x-ndjson';
+
+/**
+ * One line of a streamed "chat" answer: text deltas in order, then exactly one `done` (the
+ * answer is the deltas joined) or one `error` carrying the usual failure code.
+ */
+export type ChatEvent =
+  | { t: 'delta'; text: string }
+  | { t: 'done'; ok: true; model: string; sources?: Source[] }
+  | ({ t: 'error' } & Failure);
 
 /** What the service answers to an action. */
 export type Answer<A extends Action> = ({ ok: true } & Answers[A]) | Failure;

@@ -7,7 +7,15 @@
     var m = /Chrome\/(\d+)/.exec(ua);
     var mem = navigator.deviceMemory;
     var cpu = navigator.hardwareConcurrency;
-    if ((m && +m[1] < 96) || (mem && mem <= 2) || (cpu && cpu <= 4 && mem && mem <= 3)) root.classList.add('lowfx');
+    var weak = (m && +m[1] < 96) || (mem && mem <= 2) || (cpu && cpu <= 4 && mem && mem <= 3);
+    // A wish for less motion turns off the same animations as a weak device, and follows the
+    // system setting while the app runs.
+    var calm = window.matchMedia && window.matchMedia('(prefers-reduced-motion: reduce)');
+    var apply = function () {
+      root.classList.toggle('lowfx', !!weak || !!(calm && calm.matches));
+    };
+    apply();
+    if (calm && calm.addEventListener) calm.addEventListener('change', apply);
   } catch (e) {
     /* ignored */
   }

@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { isIP, type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { ACTIONS, type Action } from '../protocol/actions.ts';
+import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
 import { accountActions, type ServedGuides } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
@@ -46,6 +46,8 @@ export interface Service {
 class TooLarge extends Error {}
 class TooDeep extends Error {}
 class NotSignedIn extends Error {}
+
+const event = (e: ChatEvent) => JSON.stringify(e) + '\n';
 
 const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS as readonly string[]).includes(v);
 
@@ -248,7 +250,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const provider = opts.provider || makeProvider(settings, log);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters });
 
-  const handlers: Handlers = { ...accounts.actions, ...ai };
+  const handlers: Handlers = { ...accounts.actions, ...ai.actions };
   const anyOrigin = settings.origins.includes('*');
   const purgeTimer = setInterval(() => {
     try {
@@ -388,9 +390,27 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
     });
+    const streamed = action === 'chat' && fields.stream === true;
+    let opened = false;
+    /** Starts the streamed answer at its first delta; each delta is one line of JSON. */
+    const open = () => {
+      opened = true;
+      res.writeHead(200, {
+        'content-type': STREAM_TYPE + '; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        // Reverse proxies pass the lines on as they come instead of buffering the answer.
+        'x-accel-buffering': 'no',
+      });
+      return (text: string) => {
+        if (!res.destroyed) res.write(event({ t: 'delta', text }));
+      };
+    };
     let answer: Answer<Action>;
     try {
-      answer = await handler(fields, caller, ctl.signal);
+      answer = streamed
+        ? await ai.chatStream(fields, caller, ctl.signal, open)
+        : await handler(fields, caller, ctl.signal);
     } catch (e) {
       if (e instanceof ActionError) answer = fail(e.code, e.detail);
       else {
@@ -398,8 +418,16 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         answer = fail('server');
       }
     }
-    line(action, answer.ok ? 'ok' : answer.error);
-    return send(req, res, 200, answer);
+    line(action + (streamed ? ' stream' : ''), answer.ok ? 'ok' : answer.error);
+    // Failures before the first delta answer as usual, in one JSON object.
+    if (!opened) return send(req, res, 200, answer);
+    if (res.destroyed) return;
+    if (answer.ok) {
+      const a = answer as Answer<'chat'> & { ok: true };
+      const done: ChatEvent = { t: 'done', ok: true, model: a.model };
+      if (a.sources?.length) done.sources = a.sources;
+      res.end(event(done));
+    } else res.end(event({ t: 'error', ...answer }));
   }
 
   const server = createServer((req, res) => {

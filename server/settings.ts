@@ -57,7 +57,9 @@ export interface Settings {
   /** Key of the client-address hashes in the log lines (random at each start unless set). */
   logKey: string;
   /** Time the service gives each AI action, kept under the app's own limits. */
-  limits: { chat: number; image: number; code: number };
+  limits: { chat: number; image: number; code: number; chatFirst: number; chatIdle: number };
+  /** Pause between the pieces of a streamed offline answer, for a readable pace. */
+  offlineStreamMs: number;
   provider: ProviderKind;
   ai: {
     baseUrl: string;
@@ -199,7 +201,10 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       chat: int(env, 'ZR_CHAT_TIMEOUT_MS', 85_000, 1),
       image: int(env, 'ZR_IMAGE_TIMEOUT_MS', 230_000, 1),
       code: int(env, 'ZR_CODE_TIMEOUT_MS', 330_000, 1),
+      chatFirst: int(env, 'ZR_CHAT_FIRST_MS', 30_000, 1),
+      chatIdle: int(env, 'ZR_CHAT_IDLE_MS', 20_000, 1),
     },
+    offlineStreamMs: int(env, 'ZR_OFFLINE_STREAM_MS', 30, 0),
     provider,
     ai: {
       baseUrl: str(env, 'ZR_AI_BASE_URL', '').replace(/\/+$/, ''),

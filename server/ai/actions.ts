@@ -1,6 +1,6 @@
 // The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
 // checks, a time limit under the app's own, and checks on what the provider gives back.
-import type { Answers } from '../../protocol/actions.ts';
+import type { Answer, Answers, Requests, Unchecked } from '../../protocol/actions.ts';
 import { ActionError, ok } from '../answer.ts';
 import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
 import type { Logger } from '../log.ts';
@@ -8,7 +8,7 @@ import { memoryCounters, rateLimit, type Counters } from '../ratelimit.ts';
 import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
-import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
+import type { ChatResult, CodeRequest, CodeResult, DeltaSink, Media, Msg, Provider, Ratio } from './provider.ts';
 
 export const RATIOS: readonly Ratio[] = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'];
 const MAX_MESSAGES = 40;
@@ -268,22 +268,76 @@ export function aiActions(d: AiDeps) {
     }
   }
 
+  function chatRequest(f: Unchecked<Requests['chat']>) {
+    const model = text(f.model, 40, 'model', 'pelto') || 'pelto';
+    return {
+      messages: messages(f.messages),
+      model,
+      voice: f.voice === true,
+      image: media(f.image, 'image', s.imageMax),
+      video: f.image ? undefined : media(f.video, 'video', s.videoMax),
+    };
+  }
+
+  function chatAnswer(r: ChatResult, model: string): Answers['chat'] {
+    if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
+    const out: Answers['chat'] = { answer: r.answer, model: r.model || model };
+    if (r.sources?.length) out.sources = r.sources;
+    return out;
+  }
+
   const chat = aiUser<'chat'>((f, _who, c, signal) =>
     timed(c, signal, s.limits.chat, async (sig) => {
-      const req = {
-        messages: messages(f.messages),
-        model: text(f.model, 40, 'model', 'pelto') || 'pelto',
-        voice: f.voice === true,
-        image: media(f.image, 'image', s.imageMax),
-        video: f.image ? undefined : media(f.video, 'video', s.videoMax),
-      };
-      const r = await provider.chat(req, sig);
-      if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
-      const out: Answers['chat'] = { answer: r.answer, model: r.model || req.model };
-      if (r.sources?.length) out.sources = r.sources;
-      return ok(out);
+      const req = chatRequest(f);
+      return ok(chatAnswer(await provider.chat(req, sig), req.model));
     }),
   );
+
+  /**
+   * "chat" as a stream: `open` is called at the first delta and gives where to write the
+   * deltas; the answer returned is the final event. Two limits apply instead of one: the
+   * time to the first delta and the longest pause between two deltas.
+   */
+  function chatStream(
+    f: Unchecked<Requests['chat']>,
+    caller: Caller,
+    signal: AbortSignal,
+    open: () => DeltaSink,
+  ): Promise<Answer<'chat'>> {
+    return aiUser<'chat'>(async (f2, _who, c, outer) => {
+      const req = chatRequest(f2);
+      const late = new AbortController();
+      let why: 'first' | 'idle' | null = null;
+      const arm = (kind: 'first' | 'idle', ms: number) =>
+        setTimeout(() => {
+          why = kind;
+          late.abort();
+        }, ms);
+      const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
+      let timer = arm('first', Math.max(1, s.limits.chatFirst - spent));
+      let sink: DeltaSink | null = null;
+      const onDelta = (piece: string) => {
+        if (!piece || late.signal.aborted) return;
+        clearTimeout(timer);
+        timer = arm('idle', s.limits.chatIdle);
+        (sink ||= open())(piece);
+      };
+      try {
+        const r = await provider.chat(req, AbortSignal.any([outer, late.signal]), onDelta);
+        if (why) throw new Error('late');
+        return ok(chatAnswer(r, req.model));
+      } catch (e) {
+        if (why === 'first') throw new ActionError('timeout', 'le modèle n’a pas commencé à répondre à temps');
+        if (why === 'idle') throw new ActionError('timeout', 'le modèle s’est interrompu trop longtemps');
+        if (e instanceof ActionError) throw e;
+        if (outer.aborted) throw new ActionError('aborted');
+        log.warn(`${provider.name} stream failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+        throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
+      } finally {
+        clearTimeout(timer);
+      }
+    })(f, caller, signal);
+  }
 
   const image = aiUser<'image'>((f, _who, c, signal) =>
     timed(c, signal, s.limits.image, async (sig) => {
@@ -346,5 +400,5 @@ export function aiActions(d: AiDeps) {
   );
 
   const actions: Handlers<'chat' | 'image' | 'code'> = { chat, image, code };
-  return actions;
+  return { actions, chatStream };
 }

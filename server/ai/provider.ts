@@ -62,7 +62,13 @@ export interface CodeResult {
 
 export interface Provider {
   readonly name: string;
-  chat(req: ChatRequest, signal: AbortSignal): Promise<ChatResult>;
+  /**
+   * Answers a conversation. With `onDelta`, the answer's text is also handed over piece by
+   * piece as it comes (the pieces joined are the final answer).
+   */
+  chat(req: ChatRequest, signal: AbortSignal, onDelta?: (text: string) => void): Promise<ChatResult>;
   image(req: ImageRequest, signal: AbortSignal): Promise<ImageResult>;
   code(req: CodeRequest, signal: AbortSignal): Promise<CodeResult>;
 }
+
+export type DeltaSink = (text: string) => void;

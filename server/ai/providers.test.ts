@@ -47,6 +47,34 @@ function fakeChat(body: any): string {
   return '## Réponse\n\nUn **bon prompt** donne du contexte, un objectif et un format. Voici comment faire, étape par étape, avec des exemples concrets pour chaque cas.';
 }
 
+/** A streamed completion as OpenAI-compatible APIs send it: one SSE event per delta. */
+function streamReply(body: any, question: string, res: import('node:http').ServerResponse): void {
+  res.setHeader('content-type', 'text/event-stream');
+  const words = fakeChat(body).match(/\S+\s*/g)!;
+  const ev = (o: unknown) => res.write(`data: ${JSON.stringify(o)}\n\n`);
+  const delta = (content: string) => ev({ choices: [{ delta: { content }, finish_reason: null }] });
+  if (/question muette/.test(question)) return void setTimeout(() => res.end(), 3000).unref();
+  ev({ choices: [{ delta: { role: 'assistant' }, finish_reason: null }] });
+  if (/question hachée/.test(question)) {
+    delta(words[0]);
+    return void setTimeout(() => res.end(), 3000).unref();
+  }
+  if (/flux coupé/.test(question)) {
+    delta(words[0]);
+    return void setTimeout(() => res.destroy(), 50);
+  }
+  let i = 0;
+  const next = () => {
+    if (i < words.length) {
+      delta(words[i++]);
+      return void setTimeout(next, 5);
+    }
+    ev({ choices: [{ delta: {}, finish_reason: 'stop' }] });
+    res.end('data: [DONE]\n\n');
+  };
+  next();
+}
+
 beforeAll(async () => {
   fake = createServer((req, res) => {
     let raw = '';
@@ -73,6 +101,7 @@ beforeAll(async () => {
         const png = encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
         return res.end(JSON.stringify({ data: [{ b64_json: png.toString('base64') }] }));
       }
+      if (body.stream === true) return void streamReply(body, question, res);
       const json = body.response_format?.type === 'json_object';
       const next = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
       const content = typeof next === 'string' ? next : next.cut;
@@ -157,6 +186,28 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
     expect(v.ok).toBe(true);
     expect(v.answer.length).toBeLessThan(r.answer.length);
     expect(v.answer).not.toMatch(/^#|\*\*/m);
+  });
+
+  it('"chat" with stream: deltas in order, joined they are the whole answer, then one final event', async () => {
+    const tok = await start();
+    const whole = await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok);
+    const r = await svc.stream(ask('Comment écrire un bon prompt ?'), tok);
+    expect(r.type).toMatch(/^application\/x-ndjson/);
+    const deltas = r.events.slice(0, -1);
+    expect(deltas.length).toBeGreaterThan(3);
+    expect(deltas.every((e) => e.t === 'delta' && typeof e.text === 'string' && e.text)).toBe(true);
+    expect(deltas.map((e) => e.text).join('')).toBe(whole.answer);
+    expect(r.events.at(-1)).toEqual({ t: 'done', ok: true, model: 'pelto' });
+    // The first words leave before the last ones are written.
+    expect(r.at[0]).toBeLessThan(r.at.at(-1)!);
+  });
+
+  it('"chat" with stream keeps the session check and the request checks as one answer', async () => {
+    const tok = await start();
+    expect((await svc.stream(ask('Bonjour'))).events).toEqual([{ ok: false, error: 'auth' }]);
+    const bad = await svc.stream({ messages: [] }, tok);
+    expect(bad.type).toMatch(/^application\/json/);
+    expect(bad.events[0]).toMatchObject({ ok: false, error: 'bad_request' });
   });
 
   it('"chat" takes a photo and refuses oversized media', async () => {
@@ -504,6 +555,35 @@ describe('HTTP provider', () => {
     const t = Date.now();
     expect((await svc.call('chat', ask('Une question lente'), tok)).error).toBe('timeout');
     expect(Date.now() - t).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['no first delta within its limit', 'Une question muette', 'le modèle n’a pas commencé à répondre à temps', 0],
+    ['a pause between deltas over its limit', 'Une question hachée', 'le modèle s’est interrompu trop longtemps', 1],
+  ])('a stream with %s ends with a timeout event', async (_name, q, detail, deltas) => {
+    await start({ ZR_CHAT_FIRST_MS: '300', ZR_CHAT_IDLE_MS: '300' });
+    const t = Date.now();
+    const r = await svc.stream(ask(q), tok);
+    expect(Date.now() - t).toBeLessThan(2000);
+    const last = r.events.at(-1);
+    expect(last).toMatchObject({ ok: false, error: 'timeout', detail });
+    expect(r.events.filter((e) => e.t === 'delta')).toHaveLength(deltas);
+    if (deltas) expect(last?.t).toBe('error');
+  });
+
+  it('a stream the provider cuts ends with a provider error event after what came', async () => {
+    await start();
+    const r = await svc.stream(ask('flux coupé'), tok);
+    expect(r.events.map((e) => e.t)).toEqual(['delta', 'error']);
+    expect(r.events[1]).toMatchObject({ ok: false, error: 'provider' });
+  });
+
+  it('asks the API with stream: true only when the app asks for a stream', async () => {
+    await start();
+    seen.length = 0;
+    await svc.call('chat', ask('Bonjour'), tok);
+    await svc.stream(ask('Bonjour'), tok);
+    expect(seen.map((x) => x.body.stream === true)).toEqual([false, true]);
   });
 
   it('keeps the key out of the log and the answer when the provider quotes it', async () => {
