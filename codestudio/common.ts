@@ -21,6 +21,8 @@ export interface LogLine {
 interface ZState {
   BUSY: string | false;
   BUSYAT: number;
+  /** The request in flight was stopped by the user. */
+  STOP: boolean;
   TAB: Tab;
   PLAN: boolean;
   EDIT: boolean;
@@ -36,6 +38,7 @@ interface ZState {
 const initial = (): ZState => ({
   BUSY: false,
   BUSYAT: 0,
+  STOP: false,
   TAB: 'chat',
   PLAN: false,
   EDIT: false,

@@ -4,7 +4,7 @@
 import { call, services } from '../shell/services.ts';
 import { ONLINE } from '../shell/config.ts';
 import type { Requests } from '../protocol/actions.ts';
-import { api, type ApiAnswer } from '../shell/api.ts';
+import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -40,6 +40,18 @@ export function detailHTML(r: { detail?: unknown } | null): string {
   return `<p class="zc-detail">${esc(line)}</p>`;
 }
 
+/** The stop button: aborts the request; the project stays as it was and the text comes back. */
+export function zStop(): void {
+  if (!ZT.BUSY) return;
+  setZT({ STOP: true });
+  try {
+    API_CTL.code?.abort();
+  } catch {
+    /* already finished */
+  }
+  haptic('light');
+}
+
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
   if (!useAI()) {
@@ -60,7 +72,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   p.at = Date.now();
   zSave();
   const id = p.id;
-  setZT({ BUSY: id, BUSYAT: Date.now() });
+  setZT({ BUSY: id, BUSYAT: Date.now(), STOP: false });
   zRender();
   zSetSend();
 
@@ -73,9 +85,27 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
-  setZT({ BUSY: false });
+  const stopped = ZT.STOP;
+  setZT({ BUSY: false, STOP: false });
   const q = findProject(id);
   if (!q) {
+    zSetSend();
+    return false;
+  }
+  if (stopped) {
+    // Nothing of the stopped request stays: the question goes back to the composer.
+    const k = q.msgs.lastIndexOf(user);
+    if (k >= 0) q.msgs.splice(k, 1);
+    zSave();
+    if (onStudio() && ZS.ZCUR === id) {
+      zRender();
+      const i = $<HTMLTextAreaElement>('zcIn');
+      if (i && !i.value) {
+        i.value = text;
+        grow();
+      }
+      down();
+    }
     zSetSend();
     return false;
   }

@@ -1,6 +1,7 @@
 // Z Code, the code studio screen: its registration, the screen's click and keyboard wiring,
 // and the way in from a code block elsewhere in the app. The screen's parts live beside it:
-// common (state), view, messages, request, composer, slash, sheets, files, preview, outward.
+// common (state), view, messages, request, composer, slash, sheets, files (with the lazily
+// loaded editor), preview, outward.
 
 import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
@@ -11,6 +12,7 @@ import { zxDictate } from '../assistant/voice.ts';
 import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import {
   ZP,
+  ZS,
   zCur,
   zSave,
   createProject,
@@ -28,7 +30,7 @@ import { ZSAAS, ZQUICK } from './data.ts';
 import { ZT, $, arm, TITLE, SUBTITLE, type Tab, setZT, initZT } from './common.ts';
 import { view } from './view.ts';
 import { zRender, zTab, zStepTxt, down } from './messages.ts';
-import { zAsk } from './request.ts';
+import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
@@ -129,6 +131,11 @@ export function zcInit(): void {
   });
   i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   i?.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && ZT.BUSY && ZT.BUSY === ZS.ZCUR) {
+      e.preventDefault();
+      zStop();
+      return;
+    }
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     if (slashHits?.length && !$('zcCmds')?.hidden) {
       e.preventDefault();
@@ -141,7 +148,9 @@ export function zcInit(): void {
   });
   $('zcForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submit();
+    // While a request of the project on screen runs, the send button is its stop button.
+    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) zStop();
+    else void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {

@@ -97,7 +97,7 @@ test.describe('streamed answers from the service', () => {
           (window as unknown as { __firstShown: number }).__firstShown = Date.now();
           obs.disconnect();
         }
-      }).observe(document.getElementById('zList')!, { childList: true, subtree: true, characterData: true });
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await field(page).fill('Comment écrire un bon prompt ?');
     await field(page).press('Enter');

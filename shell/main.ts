@@ -4,6 +4,7 @@ import '../styles/index.css';
 import { boot_ } from './boot.ts';
 import { initMedia } from './media.ts';
 import { provide, services } from './services.ts';
+import { offNotice, storeOff } from './persist.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
 import * as library from '../content/library.ts';
@@ -37,6 +38,8 @@ const withMedia = {
       ...guides,
       load: async () => {
         await Promise.all([guides.load(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
+        // Private browsing and a disabled store keep nothing: said once, before anything is lost.
+        if (storeOff()) offNotice();
       },
     });
   },

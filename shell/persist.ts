@@ -209,6 +209,30 @@ export function heldRecord(key: string): unknown {
   }
 }
 
+/* ------------------------------------------------- freeing space, by owner */
+
+/** One way to free space, offered by the feature that owns the records it removes. */
+export interface FreeAction {
+  group: WorkGroup;
+  /** The button's text, "Retirer les anciennes versions". */
+  label: string;
+  /** What there is to free now, "12 versions gardées"; empty when nothing can go. */
+  what: () => string;
+  /** The question asked before, and the toast after (given what was removed). */
+  ask: () => string;
+  run: () => string;
+}
+
+const freeing: FreeAction[] = [];
+
+export function offerFree(a: FreeAction): void {
+  const i = freeing.findIndex((x) => x.group === a.group && x.label === a.label);
+  if (i >= 0) freeing[i] = a;
+  else freeing.push(a);
+}
+
+export const freeActions = (): readonly FreeAction[] => freeing;
+
 /* ---------------------------------------------------------- persistence */
 
 export type PersistState = 'unknown' | 'granted' | 'denied' | 'unsupported';
@@ -236,6 +260,19 @@ export function askPersist(): void {
       persist = 'denied';
     }
   })();
+}
+
+/** Asks again from a tap in the settings (browsers grant it more readily then). */
+export async function askPersistNow(): Promise<PersistState> {
+  asked = true;
+  try {
+    const s = navigator.storage;
+    if (!s || typeof s.persist !== 'function') return (persist = 'unsupported');
+    persist = (await s.persist()) ? 'granted' : 'denied';
+  } catch {
+    persist = 'denied';
+  }
+  return persist;
 }
 
 /** Reads the persistence state without asking (the storage section at first display). */

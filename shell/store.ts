@@ -20,6 +20,13 @@ function session(): Storage | null {
   }
 }
 
+// Set once a restore has replaced the store's content and the page is about to reload: what
+// the page still holds in memory must not be written over the restored records.
+let sealed = false;
+export function sealStore(): void {
+  sealed = true;
+}
+
 export const store = {
   get<T>(key: string, fallback: T): T {
     try {
@@ -32,6 +39,7 @@ export const store = {
   },
   /** Returns true when the value was written; false leaves the previous value in place. */
   set(key: string, value: unknown): boolean {
+    if (sealed) return true;
     try {
       const ls = local();
       if (!ls) return false;
@@ -44,6 +52,7 @@ export const store = {
     }
   },
   del(key: string): boolean {
+    if (sealed) return true;
     try {
       const ls = local();
       if (!ls) return false;

@@ -3,7 +3,7 @@
 
 import { esc, store } from '../shell/store.ts';
 import { call, services } from '../shell/services.ts';
-import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
@@ -131,6 +131,29 @@ export function addCreation(c: Creation): WriteOutcome {
   CRE.unshift(c);
   return creSave();
 }
+
+/** The newest creations kept when the old ones are removed to free space. */
+export const KEEP_NEWEST = 10;
+const old = () => Math.max(0, CRE.length - KEEP_NEWEST);
+offerFree({
+  group: 'creations',
+  label: 'Retirer les anciennes créations',
+  what: () =>
+    old()
+      ? old() > 1
+        ? `${old()} créations avant les ${KEEP_NEWEST} dernières`
+        : '1 création avant les ' + KEEP_NEWEST + ' dernières'
+      : '',
+  ask: () =>
+    `Retirer ${old() > 1 ? `les ${old()} créations les plus anciennes` : 'la création la plus ancienne'} ? Les ${KEEP_NEWEST} plus récentes restent.`,
+  run: () => {
+    const n = old();
+    CRE.length = Math.min(CRE.length, KEEP_NEWEST);
+    creSave();
+    refresh();
+    return n > 1 ? `${n} créations retirées` : 'Création retirée';
+  },
+});
 
 export function creFiltered(): Creation[] {
   return CS.CREPROJ ? CRE.filter((c) => c.proj === CS.CREPROJ) : CRE.slice();
