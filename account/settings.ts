@@ -8,7 +8,7 @@ import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
-import { askPersistNow, checked, freeActions, writeWork } from '../shell/persist.ts';
+import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
@@ -610,7 +610,7 @@ function onSettingsClick(e: MouseEvent): void {
   if (r) {
     const v = VOICE_RATES.find((x) => String(x.v) === r.dataset.rate);
     if (!v) return;
-    writeWork('ttsrate', v.v);
+    store.set('ttsrate', v.v);
     pick(r.parentElement, r);
     toast('Vitesse : ' + v.label);
     return;
@@ -665,7 +665,7 @@ function onSettingsClick(e: MouseEvent): void {
       confirmSignOutEverywhere();
       break;
     case 'hap':
-      writeWork('hap', !hapOn());
+      store.set('hap', !hapOn());
       redrawSettings();
       break;
     case 'onb':
@@ -705,7 +705,7 @@ function afterSettings(): void {
   wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
-    checked('name', setState('name', cleanName(name.value)));
+    setState('name', cleanName(name.value));
     try {
       updMe();
     } catch (e) {

@@ -8,6 +8,7 @@ import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import { provide } from '../shell/services.ts';
+import { onWrite } from '../shell/persist.ts';
 import { zxDictate } from '../assistant/voice.ts';
 import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import {
@@ -27,9 +28,9 @@ import {
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
-import { ZT, $, arm, TITLE, SUBTITLE, type Tab, setZT, initZT } from './common.ts';
+import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab, setZT, initZT } from './common.ts';
 import { view } from './view.ts';
-import { zRender, zTab, zStepTxt, down } from './messages.ts';
+import { zRender, zTab, zStepTxt, down, zNote } from './messages.ts';
 import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
@@ -195,6 +196,9 @@ declare module '../shell/services.ts' {
 let wired = false;
 export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, zcInit);
+  onWrite((key) => {
+    if (key === 'zc_projects' && onStudio()) zNote();
+  });
   provide('zcode', {
     fromCode,
     projects: () => ZP,

@@ -148,6 +148,17 @@ test.describe('notes with the store nearly full', () => {
   });
 });
 
+test.describe('a conversation with the store nearly full', () => {
+  test('the line under the composer stops saying it is kept', async ({ page, boot }) => {
+    await nearlyFull(page, 300);
+    await boot('assistant');
+    await expect(page.locator('#zNote')).toHaveText('Les discussions sont enregistrées sur cet appareil.');
+    await page.locator('#cin').fill('Comment éviter les hallucinations ? ' + 'Merci '.repeat(40));
+    await page.locator('#zSend').click();
+    await expect(page.locator('#zNote')).toHaveText('Discussion non enregistrée : mémoire pleine');
+  });
+});
+
 /** An SVG picture as a data URL, padded past the size above which pictures leave the local store. */
 const svg = (fill: string) =>
   'data:image/svg+xml;base64,' +

@@ -6,7 +6,7 @@
 // the owner keeps the work in memory and writes it again at the next change.
 
 import { IS_APP } from './bridge.ts';
-import { store } from './store.ts';
+import { store, watchWrites } from './store.ts';
 import { toast } from './ui.ts';
 
 export type WriteOutcome = 'ok' | 'full' | 'off';
@@ -64,6 +64,7 @@ function refusesAll(ls: Storage): boolean {
 /* ------------------------------------------------------------ outcomes */
 
 const failing = new Map<string, WriteOutcome>();
+const told = new Set<WorkGroup>();
 const listeners = new Set<(key: string, outcome: WriteOutcome) => void>();
 let offShown = false;
 
@@ -124,14 +125,19 @@ export function writeWork(key: string, value: unknown, opts: { quiet?: boolean }
 export function checked(key: string, ok: boolean, opts: { quiet?: boolean } = {}): WriteOutcome {
   const ls = local();
   const outcome: WriteOutcome = ok ? 'ok' : !ls || refusesAll(ls) ? 'off' : 'full';
-  const before = failing.get(key);
+  const group = groupOf(key);
   if (outcome === 'ok') {
     failing.delete(key);
-    askPersist();
+    told.delete(group);
+    if (group !== 'settings') askPersist();
   } else {
     failing.set(key, outcome);
     if (outcome === 'off') offNotice();
-    else if (before !== 'full' && !opts.quiet) toast(fullText(key));
+    else if (!told.has(group) && !opts.quiet) {
+      // once per episode and group: every keystroke of a note, every preference, says it once
+      told.add(group);
+      toast(fullText(key));
+    }
   }
   for (const f of listeners) {
     try {
@@ -164,6 +170,14 @@ export function failText(key: string, outcome: WriteOutcome): string {
 export function savedOr(done: string, outcome: WriteOutcome): string {
   return outcome === 'ok' ? done : `${done}, mais pas enregistré : ${WHY[outcome]}`;
 }
+
+// Writes no owner reports itself (preferences, reading progress, the XP record) are checked
+// here; the owners of user work report theirs with what they show.
+const OWNED = new Set<WorkGroup>(['notes', 'convs', 'zc_projects', 'creations', 'brand', 'st_queue']);
+const UNREPORTED = new Set(['pg']); // guides kept for the account: delivered again when missing
+watchWrites((key, ok) => {
+  if (!OWNED.has(groupOf(key)) && !UNREPORTED.has(key)) checked(key, ok);
+});
 
 /** One notice per session that nothing will be kept (store disabled, private browsing). */
 export function offNotice(): void {
@@ -291,6 +305,7 @@ export async function checkPersist(): Promise<PersistState> {
 /** Forgets what this page saw (unit tests start from a fresh page). */
 export function resetPersistForTests(): void {
   failing.clear();
+  told.clear();
   listeners.clear();
   offShown = false;
   persist = 'unknown';

@@ -100,7 +100,7 @@ function saveQueue(): WriteOutcome {
  */
 export function loadQueue(): void {
   const raw = store.get<unknown>(KEY, []);
-  if (!Array.isArray(raw)) return;
+  if (!Array.isArray(raw) || !raw.length) return;
   for (const j of raw.filter(isJob)) {
     if (SQ.some((x) => x.id === j.id)) continue;
     const job: Job = { ...j, err: '' };
