@@ -312,7 +312,10 @@ export function revealPlan(text: string): { parts: string[]; step: number; anima
 export function revealMsg(el: HTMLElement, text: string): void {
   const { parts, step, animate } = revealPlan(text);
   if (!animate) return;
-  const bar = el.closest('.msg')?.querySelector<HTMLElement>('.mact');
+  // The whole row is busy, not only its text: the chat's log then reads the answer once, when
+  // it is complete, instead of the empty row first and the text again.
+  const row = el.closest<HTMLElement>('.msg') ?? el;
+  const bar = row.querySelector<HTMLElement>('.mact');
   if (bar) bar.hidden = true;
   const list = $('zList');
   let shown = 0;
@@ -326,11 +329,11 @@ export function revealMsg(el: HTMLElement, text: string): void {
       return;
     }
     if (bar) bar.hidden = false;
-    el.removeAttribute('aria-busy');
+    row.removeAttribute('aria-busy');
     haptic('light');
   };
   // One announcement for the finished answer, not one per step.
-  el.setAttribute('aria-busy', 'true');
+  row.setAttribute('aria-busy', 'true');
   el.innerHTML = '';
   tick();
 }

@@ -2,6 +2,7 @@
 // shown as pages, new and deleted files, and importing files from the device.
 // Actions that change the whole screen call the `redraw` they are given.
 
+import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
@@ -163,7 +164,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     setZT({ EDIT: false });
     zSave();
     redraw();
-    toast('Fichier enregistré');
+    toast(savedText('Fichier enregistré', 'Fichier non enregistré', lastWrite('zc_projects')));
   } else if (hit('[data-fcopy]')) void copy(openFile()?.content ?? '', hit('[data-fcopy]'));
   else if (hit('[data-fexport]')) void zxExport('file');
   else if (hit('[data-fpdf]')) void zxExport('pdf');
@@ -223,7 +224,8 @@ export function zxImport(redraw: () => void): void {
     setFile(null);
     setZT({ TAB: 'files' });
     redraw();
-    if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
+    if (added)
+      toast(savedOr(added === 1 ? '1 fichier importé' : added + ' fichiers importés', lastWrite('zc_projects')));
   };
   input.addEventListener('change', () => {
     importPicked().catch((e) => console.warn('[zcode] import', e instanceof Error ? e.message : e));

@@ -2,6 +2,7 @@
 // answer as a line diff, and renaming the project in place.
 
 import type { IconName } from '../shell/icons.ts';
+import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
@@ -34,7 +35,12 @@ export function zMemSheet(): void {
     p.memory = v;
     zSave();
     closeStudioSheet();
-    toast(v ? 'Mémoire enregistrée' : 'Mémoire effacée');
+    const kept = lastWrite('zc_projects');
+    toast(
+      v
+        ? savedText('Mémoire enregistrée', 'Mémoire non enregistrée', kept)
+        : savedText('Mémoire effacée', 'Mémoire non effacée', kept),
+    );
     zOpts();
   });
 }
@@ -93,7 +99,7 @@ export function zVersions(): void {
     zSave();
     closeStudioSheet();
     zRender();
-    toast('Version ' + (i + 1) + ' restaurée');
+    toast(savedOr('Version ' + (i + 1) + ' restaurée', lastWrite('zc_projects')));
   });
 }
 

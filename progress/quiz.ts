@@ -262,12 +262,22 @@ function startTimer(r: Run): void {
   }, 1000);
 }
 
+/** After a redraw took the focused control away, the keyboard goes on from `el`. */
+function refocus(el: HTMLElement | null | undefined): void {
+  const a = document.activeElement;
+  const kept = !!a && a !== document.body && a.isConnected && !a.closest('[hidden]');
+  if (!el || kept) return;
+  if (!el.matches('button, a[href], input') && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
 function showQuestion(): void {
   const r = run;
   const area = $('qzRun');
   if (!r || !area) return;
   r.done = false;
   area.innerHTML = questionHtml(r);
+  refocus(area.querySelector<HTMLElement>('.qz-text'));
   startTimer(r);
 }
 
@@ -373,6 +383,7 @@ function finish(): void {
     `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
     `</div></section>` +
     reviewHtml(r);
+  refocus(area.querySelector<HTMLElement>('.qz-score'));
   r.done = true;
   r.i = n;
 }
@@ -403,6 +414,7 @@ function backHome(): void {
   wrap.innerHTML = renderHome();
   const fresh = wrap.firstElementChild;
   if (fresh) root.replaceWith(fresh);
+  refocus(fresh?.querySelector<HTMLElement>('[data-mode]'));
 }
 
 function afterQuiz(): void {

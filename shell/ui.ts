@@ -254,10 +254,10 @@ function showToast(text: string): void {
  * its content changes is the one screen readers follow reliably).
  */
 export function liveRegion(): HTMLElement {
-  let el = document.getElementById('zLive');
+  let el = document.getElementById('zToasts');
   if (el) return el;
   el = document.createElement('div');
-  el.id = 'zLive';
+  el.id = 'zToasts';
   el.className = 'toast-host';
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
@@ -402,7 +402,7 @@ const MODALS: HTMLElement[] = [];
 const madeInert = new Set<HTMLElement>();
 // Never made inert: toasts and the live region must still be heard while a dialog is open, and
 // the drawer's scrim must still take the tap that closes it.
-const KEEP_LIVE = (el: Element) => el.id === 'zLive' || el.id === 'scrim' || el.classList.contains('toast');
+const KEEP_LIVE = (el: Element) => el.id === 'zToasts' || el.id === 'scrim' || el.classList.contains('toast');
 
 function applyModals(): void {
   for (const el of madeInert) el.inert = false;
