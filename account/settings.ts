@@ -9,6 +9,7 @@ import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
+import { initMedia } from '../shell/media.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
@@ -92,6 +93,7 @@ export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 /** Builds the full backup of what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
   try {
+    await initMedia(); // the pictures go into the file, read once the media store is open
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
