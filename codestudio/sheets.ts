@@ -1,6 +1,7 @@
 // Z Code's sheets: the project memory, the versions list with restore, the changes of one
 // answer as a line diff, and renaming the project in place.
 
+import type { IconName } from '../shell/icons.ts';
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
@@ -10,7 +11,7 @@ import { zDiff, hasChange } from './diff.ts';
 import { $, plural } from './common.ts';
 import { zRender, zOpts } from './messages.ts';
 
-function head(icon: string, title: string, sub: string): string {
+function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${zxI(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
 }
 

@@ -271,6 +271,10 @@ test.describe('keyboard only', () => {
     await expect(page.locator('body')).toHaveClass(/rail-open/);
     expect(await page.locator('#view').evaluate((v) => !!v.closest('[inert]'))).toBe(true);
     await tabTo(page, '.rail-item[data-nav="notes"]');
+    // the account card in the drawer says the level it shows
+    await expect(page.locator('#meCard')).toHaveAccessibleName(
+      'Membre ZORVANE Niveau 1 · Curieux · Réglages du compte',
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('body')).not.toHaveClass(/rail-open/);
     await expect(page.locator('#menuBtn')).toBeFocused();

@@ -1,10 +1,10 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { bootHooks, boot_ } from './boot.ts';
+import { boot_ } from './boot.ts';
 import { initMedia } from './media.ts';
+import { provide, services } from './services.ts';
 import { offNotice, storeOff } from './persist.ts';
-import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
 import * as library from '../content/library.ts';
@@ -30,12 +30,20 @@ import * as reminders from '../progress/reminders.ts';
 
 // Pictures are read from their own store while the guides load, so the first screen has them.
 const media = initMedia();
-bootHooks.loadGuides = async () => {
-  await Promise.all([loadGuides(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
-  // Private browsing and a disabled store keep nothing: said once, before anything is lost.
-  if (storeOff()) offNotice();
+const withMedia = {
+  register(): void {
+    const guides = services.guides;
+    if (!guides) return;
+    provide('guides', {
+      ...guides,
+      load: async () => {
+        await Promise.all([guides.load(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
+        // Private browsing and a disabled store keep nothing: said once, before anything is lost.
+        if (storeOff()) offNotice();
+      },
+    });
+  },
 };
-bootHooks.guideCount = () => GUIDES.length;
 
 boot_([
   appearance,
@@ -60,4 +68,5 @@ boot_([
   onboarding,
   settings,
   reminders,
+  withMedia,
 ]);
