@@ -105,7 +105,7 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     expect(await call(0, 'logout', {}, tok)).toEqual({ ok: true });
     expect(await call(1, 'me', {}, tok)).toMatchObject({ ok: false, error: 'auth' });
     // The first session, from the sign-up, is still open on both.
-    expect((await call(0, 'me', {}, v.session!)).ok).toBe(true);
+    expect((await call(0, 'me', {}, v.session)).ok).toBe(true);
   });
 
   it('counts the AI requests of one account on both', async () => {
