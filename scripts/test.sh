@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Sets up and runs every test: type check, format, lint, unit tests, the service's suites again on
-# a throwaway PostgreSQL (scripts/pg-test.sh installs Debian's packages when missing), build,
-# browser tests.
+# Sets up and runs every test: type check, format, lint, import cycles, unit tests, the service's
+# suites again on a throwaway PostgreSQL (scripts/pg-test.sh installs Debian's packages when
+# missing), build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,6 +41,8 @@ echo "== format"
 npx prettier --check . --log-level warn
 echo "== lint"
 npx eslint .
+echo "== import cycles"
+npm run --silent cycles
 echo "== unit tests"
 npx vitest run
 echo "== service suites on PostgreSQL (and two instances on one database)"
