@@ -9,7 +9,8 @@ import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/a
 import { accountActions, type ServedGuides } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore } from './choose-store.ts';
+import type { Store } from './store.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, withContext, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';

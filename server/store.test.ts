@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './migrations.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore } from './choose-store.ts';
+import type { Store } from './store.ts';
 import { testStore } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orbilo-store-'));

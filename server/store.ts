@@ -1,8 +1,7 @@
 // The store behind the service: accounts, sessions, pending e-mail codes and the counters of the
-// rate limits. Two implementations share one schema (server/migrations.ts): SQLite in a file
+// rate limits. Two implementations share one schema (server/migrations.ts), opened by
+// server/choose-store.ts: SQLite in a file
 // (one service process) and PostgreSQL (any number of service processes on one database).
-import { openSqlite } from './db.ts';
-import { openPostgres } from './pg.ts';
 import type { Counters } from './ratelimit.ts';
 
 export interface UserRow {
@@ -100,21 +99,4 @@ export interface Store {
   /** Every row of a table, for tests and diagnostics. */
   rows(table: Table): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
-}
-
-export interface StoreOptions {
-  /** SQLite file, or ':memory:'. */
-  dbPath: string;
-  /** postgres://… : the store is PostgreSQL. */
-  databaseUrl?: string;
-  poolSize?: number;
-  /** PostgreSQL schema to work in (tests give each service its own). */
-  schema?: string;
-  now?: () => number;
-}
-
-/** Opens the store the settings name; its migrations run at `ready()`. */
-export function openStore(o: StoreOptions): Store {
-  if (o.databaseUrl) return openPostgres(o.databaseUrl, { poolSize: o.poolSize ?? 10, schema: o.schema, now: o.now });
-  return openSqlite(o.dbPath, o.now);
 }

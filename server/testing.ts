@@ -6,7 +6,7 @@ import { createService, type ServiceOptions } from './app.ts';
 import { memoryLogger } from './log.ts';
 import type { Mail } from './mailer.ts';
 import { loadSettings } from './settings.ts';
-import { openStore } from './store.ts';
+import { openStore } from './choose-store.ts';
 
 export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
   ok: boolean;
