@@ -5,7 +5,17 @@
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
-import { closeLayer, closeSheet, haptic, openLayer, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
+import {
+  closeLayer,
+  closeSheet,
+  downloadHref,
+  haptic,
+  openLayer,
+  openSheet,
+  sheetHead,
+  sheetRow,
+  toast,
+} from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
@@ -206,18 +216,6 @@ export async function zxConvert(src: string, kind: string): Promise<Converted> {
 
 const b64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
-/** Offers a data URL as a download under a name. */
-export function download(url: string, name: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  setTimeout(() => a.remove(), 0);
-}
-
 const errText = (e: unknown): string => {
   const m: unknown = e instanceof Error ? e.message : ((e as { message?: unknown } | null)?.message ?? e);
   return typeof m === 'string' ? m : '';
@@ -245,7 +243,7 @@ export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {
       return false;
     }
   }
-  download(out.url, name);
+  downloadHref(out.url, name);
   toast('Image téléchargée');
   return true;
 }
@@ -263,7 +261,7 @@ export async function shareImage(src: string): Promise<void> {
       if (!/cancel/i.test(errText(e))) toast('Partage impossible');
     }
   }
-  download(src, 'orbilo-image.jpg');
+  downloadHref(src, 'orbilo-image.jpg');
 }
 
 /** The download sheet: three formats and sharing. */

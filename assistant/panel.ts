@@ -419,79 +419,83 @@ function exportSheet(c: Conv): void {
   };
 }
 
+/** A tap on a `data-zp` mark: the button, its row and the row's record id. */
+interface PanelTap {
+  b: HTMLElement;
+  row: HTMLElement | null;
+  id: string;
+}
+
+const leaveFor = (screen: 'defis' | 'reglages') => () => {
+  closeConvs();
+  go(screen);
+};
+
+/** The panel's actions, keyed by their `data-zp` mark. */
+const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
+  close: () => closeConvs(),
+  tab: ({ b }) => draw(b.dataset.tabId === 'code' ? 'code' : 'chat'),
+  new: () => {
+    closeConvs();
+    if (tab === 'code') {
+      startNew();
+      toStudio(false);
+    } else {
+      selectConv(null);
+      toChat();
+    }
+  },
+  conv: ({ id }) => {
+    if (!CONVS.some((c) => c.id === id)) return;
+    selectConv(id);
+    closeConvs();
+    toChat();
+  },
+  proj: ({ id }) => {
+    if (!ZP.some((p) => p.id === id)) return;
+    openProject(id);
+    closeConvs();
+    toStudio(true);
+  },
+  export: ({ id }) => {
+    const c = CONVS.find((x) => x.id === id);
+    if (c) exportSheet(c);
+  },
+  rename: ({ row, id }) => {
+    const c = CONVS.find((x) => x.id === id);
+    const title = row?.querySelector<HTMLElement>('.zp-t');
+    if (!c || !title) return;
+    renameInline(
+      title,
+      c,
+      (v) => renameConv(c, v),
+      () => {
+        // The row already shows the title again; a full redraw here would swallow the tap that
+        // ended the rename by leaving the field.
+        const i = CONVS.indexOf(c);
+        if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
+      },
+    );
+  },
+  del: ({ b, row, id }) => {
+    if (!armed(b)) return;
+    if (row?.dataset.k === 'p') delProj(id);
+    else delConv(id);
+  },
+  menu: () => {
+    closeConvs();
+    setTimeout(() => setRail(true), MENU_DELAY_MS);
+  },
+  defis: leaveFor('defis'),
+  reglages: leaveFor('reglages'),
+};
+
 function onPanelClick(e: MouseEvent): void {
   const t = e.target as Element | null;
   const b = t?.closest<HTMLElement>('[data-zp]');
   if (!b) return;
-  const act = b.dataset.zp;
   const row = b.closest<HTMLElement>('.zp-row');
-  const id = row?.dataset.id ?? '';
-  switch (act) {
-    case 'close':
-      closeConvs();
-      return;
-    case 'tab':
-      draw(b.dataset.tabId === 'code' ? 'code' : 'chat');
-      return;
-    case 'new':
-      closeConvs();
-      if (tab === 'code') {
-        startNew();
-        toStudio(false);
-      } else {
-        selectConv(null);
-        toChat();
-      }
-      return;
-    case 'conv':
-      if (!CONVS.some((c) => c.id === id)) return;
-      selectConv(id);
-      closeConvs();
-      toChat();
-      return;
-    case 'proj':
-      if (!ZP.some((p) => p.id === id)) return;
-      openProject(id);
-      closeConvs();
-      toStudio(true);
-      return;
-    case 'export': {
-      const c = CONVS.find((x) => x.id === id);
-      if (c) exportSheet(c);
-      return;
-    }
-    case 'rename': {
-      const c = CONVS.find((x) => x.id === id);
-      const title = row?.querySelector<HTMLElement>('.zp-t');
-      if (!c || !title) return;
-      renameInline(
-        title,
-        c,
-        (v) => renameConv(c, v),
-        () => {
-          // The row already shows the title again; a full redraw here would swallow the tap that
-          // ended the rename by leaving the field.
-          const i = CONVS.indexOf(c);
-          if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
-        },
-      );
-      return;
-    }
-    case 'del':
-      if (!armed(b)) return;
-      if (row?.dataset.k === 'p') delProj(id);
-      else delConv(id);
-      return;
-    case 'menu':
-      closeConvs();
-      setTimeout(() => setRail(true), MENU_DELAY_MS);
-      return;
-    case 'defis':
-    case 'reglages':
-      closeConvs();
-      go(act);
-      return;
-  }
+  PANEL_ACTIONS[b.dataset.zp ?? '']?.({ b, row, id: row?.dataset.id ?? '' });
 }
 
 // ---------------------------------------------------------------------------------------

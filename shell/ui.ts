@@ -747,3 +747,20 @@ export function focusMain(): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
+
+/* ------------------------------------------------------------- downloads */
+
+/** Offers a data or object URL as a browser download under a name; `done` runs once the link is gone. */
+export function downloadHref(href: string, name: string, done?: () => void): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  setTimeout(() => {
+    done?.();
+    a.remove();
+  }, 800);
+}
