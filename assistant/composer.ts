@@ -4,7 +4,7 @@
 import { IS_APP } from '../shell/bridge.ts';
 import { onViewClick, setRail } from '../shell/router.ts';
 import { openGuideAt } from '../content/reader.ts';
-import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheetRow } from '../shell/ui.ts';
+import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
 import { CONVS, Z, curConv, cutMsgs, saveConvs, selectConv, when, type Msg } from './convs.ts';
@@ -289,30 +289,32 @@ function openRecent(): void {
     panel.open('chat');
     return;
   }
-  const rows = CONVS.slice(0, 8)
-    .map((c) =>
-      sheetRow(c.id === Z.CUR ? 'check|green' : 'chat|slate', c.title || 'Discussion', when(c.at), { conv: c.id }),
-    )
-    .join('');
-  const body = openSheet(
+  chooseFromSheet(
+    [
+      {
+        icon: 'pencil|violet',
+        label: 'Nouvelle discussion',
+        desc: 'Repartir de zéro',
+        data: { newconv: '1' },
+        act: newConv,
+      },
+      ...CONVS.slice(0, 8).map((c) => ({
+        icon: c.id === Z.CUR ? ('check|green' as const) : ('chat|slate' as const),
+        label: c.title || 'Discussion',
+        desc: when(c.at),
+        data: { conv: c.id },
+        act: () => {
+          selectConv(c.id);
+          renderChat();
+          setSend();
+        },
+      })),
+    ],
     sheetHead(
       'Mes discussions',
       CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
-    ) +
-      sheetRow('pencil|violet', 'Nouvelle discussion', 'Repartir de zéro', { newconv: '1' }) +
-      rows,
+    ),
   );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-conv],[data-newconv]');
-    if (!r) return;
-    closeSheet();
-    if (r.dataset.newconv) newConv();
-    else {
-      selectConv(r.dataset.conv ?? null);
-      renderChat();
-      setSend();
-    }
-  };
 }
 
 // ---------------------------------------------------------------------------------------

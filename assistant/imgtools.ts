@@ -5,17 +5,7 @@
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
-import {
-  closeLayer,
-  closeSheet,
-  downloadHref,
-  haptic,
-  openLayer,
-  openSheet,
-  sheetHead,
-  sheetRow,
-  toast,
-} from '../shell/ui.ts';
+import { closeLayer, downloadHref, haptic, openLayer, sheetHead, toast, chooseFromSheet } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
@@ -266,21 +256,16 @@ export async function shareImage(src: string): Promise<void> {
 
 /** The download sheet: three formats and sharing. */
 export function zxImgSheet(src: string): void {
-  const body = openSheet(
-    sheetHead('Télécharger l’image') +
-      sheetRow('image|blue', 'JPG', 'Léger, idéal pour partager et publier', { imgsave: 'jpg' }) +
-      sheetRow('palette|violet', 'PNG', 'Qualité maximale, sans perte', { imgsave: 'png' }) +
-      sheetRow('zap|amber', 'WEBP', 'Très léger, pour les sites web', { imgsave: 'webp' }) +
-      sheetRow('share|teal', 'Partager', 'WhatsApp, Instagram, email…', { imgsave: 'share' }),
+  const save = (k: string) => () => void zxSaveImage(src, k);
+  chooseFromSheet(
+    [
+      { icon: 'image|blue', label: 'JPG', desc: 'Léger, idéal pour partager et publier', act: save('jpg') },
+      { icon: 'palette|violet', label: 'PNG', desc: 'Qualité maximale, sans perte', act: save('png') },
+      { icon: 'zap|amber', label: 'WEBP', desc: 'Très léger, pour les sites web', act: save('webp') },
+      { icon: 'share|teal', label: 'Partager', desc: 'WhatsApp, Instagram, email…', act: () => void shareImage(src) },
+    ],
+    sheetHead('Télécharger l’image'),
   );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-imgsave]');
-    if (!r) return;
-    closeSheet();
-    const k = r.dataset.imgsave ?? 'jpg';
-    if (k === 'share') void shareImage(src);
-    else void zxSaveImage(src, k);
-  };
 }
 
 // ---------------------------------------------------------------------------------------

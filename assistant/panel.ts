@@ -7,11 +7,8 @@ import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import {
-  closeSheet,
   haptic,
-  openSheet,
   sheetHead,
-  sheetRow,
   shareText,
   toast,
   uiSvg,
@@ -19,6 +16,8 @@ import {
   releaseFocus,
   zxMascot,
   zxSvg,
+  chooseFromSheet,
+  type SheetChoice,
 } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
@@ -391,32 +390,43 @@ const canShare = () => (IS_APP && !!plugin('Share')) || typeof navigator.share =
 
 function exportSheet(c: Conv): void {
   const base = fileBase(c.title || 'discussion', 'discussion');
-  const body = openSheet(
-    sheetHead('Exporter la discussion', c.title || NEW_TITLE) +
-      (canShare() ? sheetRow('share|violet', 'Partager', 'Le texte de la discussion', { zx: 'share' }) : '') +
-      sheetRow('file|red', 'PDF', 'Un document à lire ou imprimer', { zx: 'pdf' }) +
-      sheetRow('word|blue', 'Word', 'Un document à modifier', { zx: 'word' }) +
-      sheetRow('note|teal', 'Texte', 'Un fichier .txt tout simple', { zx: 'txt' }),
-  );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-zx]');
-    if (!r) return;
-    closeSheet();
-    const kind = r.dataset.zx;
-    void (async () => {
-      try {
-        if (kind === 'share') await shareText(convText(c));
-        else if (kind === 'txt') await zxSaveToPhone(base + '.txt', convText(c), 'text/plain');
-        else if (kind === 'word') await saveWord(base, convMd(c), c.title);
-        else if (kind === 'pdf') {
-          const pdf = await zxPdfFromMd(convMd(c), c.title);
-          if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
-        }
-      } catch (err) {
-        console.warn('[panel] export', err);
-      }
-    })();
-  };
+  const run = (job: () => Promise<unknown>) => () =>
+    void job().catch((err: unknown) => console.warn('[panel] export', err));
+  const rows: SheetChoice[] = [
+    {
+      icon: 'file|red',
+      label: 'PDF',
+      desc: 'Un document à lire ou imprimer',
+      data: { zx: 'pdf' },
+      act: run(async () => {
+        const pdf = await zxPdfFromMd(convMd(c), c.title);
+        if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+      }),
+    },
+    {
+      icon: 'word|blue',
+      label: 'Word',
+      desc: 'Un document à modifier',
+      data: { zx: 'word' },
+      act: run(() => saveWord(base, convMd(c), c.title)),
+    },
+    {
+      icon: 'note|teal',
+      label: 'Texte',
+      desc: 'Un fichier .txt tout simple',
+      data: { zx: 'txt' },
+      act: run(() => zxSaveToPhone(base + '.txt', convText(c), 'text/plain')),
+    },
+  ];
+  if (canShare())
+    rows.unshift({
+      icon: 'share|violet',
+      label: 'Partager',
+      desc: 'Le texte de la discussion',
+      data: { zx: 'share' },
+      act: run(() => shareText(convText(c))),
+    });
+  chooseFromSheet(rows, sheetHead('Exporter la discussion', c.title || NEW_TITLE));
 }
 
 /** A tap on a `data-zp` mark: the button, its row and the row's record id. */

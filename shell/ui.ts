@@ -764,3 +764,28 @@ export function downloadHref(href: string, name: string, done?: () => void): voi
     a.remove();
   }, 800);
 }
+
+/* --------------------------------------------------------- choice sheets */
+
+/** One row of a choice sheet: its icon, label and line, its own data marks, and what it does. */
+export interface SheetChoice {
+  icon: IconSpec;
+  label: string;
+  desc?: string;
+  data?: Record<string, string>;
+  act: () => void;
+}
+
+/** A bottom sheet of choices under an optional head: a tap on a row closes the sheet, then runs its action. */
+export function chooseFromSheet(rows: readonly SheetChoice[], head = ''): HTMLElement {
+  const body = openSheet(
+    head + rows.map((r, i) => sheetRow(r.icon, r.label, r.desc ?? '', { ...r.data, choice: i })).join(''),
+  );
+  body.onclick = (e) => {
+    const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-choice]');
+    if (!el) return;
+    closeSheet();
+    rows[Number(el.dataset.choice)]?.act();
+  };
+  return body;
+}
