@@ -18,6 +18,7 @@ import {
   zxSvg,
   chooseFromSheet,
   type SheetChoice,
+  renameInPlace,
 } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
@@ -114,50 +115,22 @@ export function renameInline(
   save: (title: string) => void,
   done?: () => void,
 ): void {
-  if (!el.isConnected) return;
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.className = 'zp-rename';
-  input.value = rec.title ?? '';
-  input.maxLength = TITLE_MAX;
-  input.setAttribute('aria-label', 'Nouveau titre');
-  input.setAttribute('enterkeyhint', 'done');
-  el.replaceWith(input);
-  input.focus();
-  input.select();
-  let finished = false;
-  const finish = (commit: boolean) => {
-    if (finished) return;
-    finished = true;
-    const v = input.value.trim().slice(0, TITLE_MAX);
-    if (commit && v) save(v);
-    el.textContent = rec.title || NEW_TITLE;
-    if (input.isConnected) input.replaceWith(el);
-    const cur = curConv();
-    if (onChat() && cur === rec) {
-      const bar = document.getElementById('zTitle');
-      if (bar) bar.textContent = cur.title || NEW_TITLE;
-    }
-    try {
+  renameInPlace(el, {
+    value: rec.title ?? '',
+    max: TITLE_MAX,
+    className: 'zp-rename',
+    label: 'Nouveau titre',
+    save,
+    shown: () => rec.title || NEW_TITLE,
+    done: () => {
+      const cur = curConv();
+      if (onChat() && cur === rec) {
+        const bar = document.getElementById('zTitle');
+        if (bar) bar.textContent = cur.title || NEW_TITLE;
+      }
       done?.();
-    } catch (e) {
-      console.warn('[panel] rename', e);
-    }
-  };
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.isComposing) {
-      e.preventDefault();
-      e.stopPropagation();
-      finish(true);
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      finish(false);
-    }
+    },
   });
-  input.addEventListener('blur', () => finish(true));
-  // Taps in the field stay in the field (a panel row would open its conversation).
-  input.addEventListener('click', (e) => e.stopPropagation());
 }
 
 // ---------------------------------------------------------------------------------------
