@@ -14,9 +14,13 @@ try {
 const service = createService(settings, { log });
 service
   .listen()
-  .then((url) => log.info(`listening on ${url} (provider ${settings.provider}, data ${settings.dataDir})`))
+  .then((url) => {
+    // The database address carries its password: the log names the kind of store only.
+    const store = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
+    log.info(`listening on ${url} (provider ${settings.provider}, store ${store}, data ${settings.dataDir})`);
+  })
   .catch((e) => {
-    log.error(`cannot listen: ${(e as Error).message}`);
+    log.error(`cannot start: ${(e as Error).message}`);
     process.exit(1);
   });
 
