@@ -87,10 +87,81 @@ async function openPage(
   return { ctx, page, cdp };
 }
 
-/** Main-thread busy time so far, in milliseconds (the renderer's task durations). */
-async function busy(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+/** What the page's main thread did during one action. */
+interface Work {
+  /** Main-thread time: the thread's own CPU time in its tasks, times the slow-down. */
+  busy: number;
+  /** Longest task, measured the same way. */
+  longest: number;
+  /** Tasks over 50 ms. */
+  over50: number;
+  /** Wall-clock busy time as the throttled page saw it (sensitive to the machine's load). */
+  wall: number;
+}
+
+/**
+ * Traces the renderer's main thread around an action. Task lengths come from the thread's
+ * CPU time (scaled by the throttling rate) rather than the clock, so that other work on a
+ * busy machine does not count against the page; the wall-clock total is kept beside it.
+ */
+async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => {
+    events.push(...(d.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid + ':' + e.tid),
+  );
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && main.has(e.pid + ':' + e.tid) && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  let end = -1;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested in the previous task
+    top.push(t);
+    end = t.ts + (t.dur ?? 0);
+  }
+  if (process.env.BENCH_DETAIL) {
+    const by: Record<string, number> = {};
+    for (const e of events)
+      if (e.ph === 'X' && main.has(e.pid + ':' + e.tid) && !TASKS.has(e.name))
+        by[e.name] = (by[e.name] || 0) + ((e.tdur ?? e.dur ?? 0) / 1000) * RATE;
+    const lines = Object.entries(by)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`);
+    console.log('    [' + lines.join(', ') + ']');
+  }
+  const cpu = top.map((t) => ((t.tdur ?? t.dur ?? 0) / 1000) * RATE);
+  return {
+    busy: cpu.reduce((a, b) => a + b, 0),
+    longest: maxOf(cpu),
+    over50: over(cpu, 50),
+    wall: top.reduce((a, t) => a + (t.dur ?? 0) / 1000, 0),
+  };
+}
+/** Names a top-level task of the main thread goes by, depending on the Chromium version. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
@@ -184,25 +255,58 @@ const INPUT_EVENTS = new Set([
 
 /* ------------------------------------------------------------------ scenarios */
 
+type Runs = Record<string, number[]>;
+const push = (into: Runs, k: string, v: number) => (into[k] ||= []).push(v);
+const med = (r: Runs, k: string) => median(r[k] ?? []);
+function pushWork(into: Runs, w: Work, prefix = ''): void {
+  push(into, prefix + 'busy', w.busy);
+  push(into, prefix + 'longest', w.longest);
+  push(into, prefix + 'over50', w.over50);
+  push(into, prefix + 'wall', w.wall);
+}
+function reportWork(app: Runs, anc: Runs, goals: { busy?: string; longest?: string } = {}, prefix = ''): void {
+  const k = (n: string) => prefix + n;
+  report({
+    figure: 'main-thread time',
+    app: med(app, k('busy')),
+    anchor: med(anc, k('busy')),
+    unit: 'ms',
+    goal: goals.busy,
+  });
+  report({
+    figure: 'longest task',
+    app: med(app, k('longest')),
+    anchor: med(anc, k('longest')),
+    unit: 'ms',
+    goal: goals.longest,
+  });
+  report({ figure: 'tasks over 50 ms', app: med(app, k('over50')), anchor: med(anc, k('over50')), unit: '' });
+  report({
+    figure: 'wall-clock task time (load-sensitive)',
+    app: med(app, k('wall')),
+    anchor: med(anc, k('wall')),
+    unit: 'ms',
+  });
+}
+
 /** Forty steps of 300 px down a guide, the page's progress and timer running. */
 async function guideScroll(browser: Browser): Promise<void> {
   console.log('\nGuide scroll (40 × 300 px, touch)');
-  const app = { busy: [] as number[], lt: [] as number[], ltn: [] as number[] };
-  const anc = { busy: [] as number[], lt: [] as number[], ltn: [] as number[] };
+  const app: Runs = {};
+  const anc: Runs = {};
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser);
     await o.page.goto(BASE + '#guide-prompt');
     await o.page.waitForSelector('#rdBody h2');
     await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settle(o.page, 800);
-    await resetProbe(o.page);
-    let t = await busy(o.cdp);
-    await scrollSteps(o.cdp, 40);
-    await settle(o.page);
-    app.busy.push((await busy(o.cdp)) - t);
-    let p = await probe(o.page);
-    app.lt.push(maxOf(p.lt));
-    app.ltn.push(over(p.lt, 50));
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await scrollSteps(o.cdp, 40);
+        await settle(o.page);
+      }),
+    );
     // The anchor starts from the same place: the top of the drawn guide.
     await o.page.evaluate(() => (document.scrollingElement || document.documentElement).scrollTo(0, 0));
     await settle(o.page);
@@ -210,19 +314,16 @@ async function guideScroll(browser: Browser): Promise<void> {
     await o.ctx.close();
 
     const a = await openAnchor(browser, html);
-    await resetProbe(a.page);
-    t = await busy(a.cdp);
-    await scrollSteps(a.cdp, 40);
-    await settle(a.page);
-    anc.busy.push((await busy(a.cdp)) - t);
-    p = await probe(a.page);
-    anc.lt.push(maxOf(p.lt));
-    anc.ltn.push(over(p.lt, 50));
+    pushWork(
+      anc,
+      await meter(a.cdp, async () => {
+        await scrollSteps(a.cdp, 40);
+        await settle(a.page);
+      }),
+    );
     await a.ctx.close();
   }
-  report({ figure: 'main-thread time', app: median(app.busy), anchor: median(anc.busy), unit: 'ms', goal: '≤ 2×' });
-  report({ figure: 'longest task', app: median(app.lt), anchor: median(anc.lt), unit: 'ms', goal: '≤ 50 ms' });
-  report({ figure: 'long tasks over 50 ms', app: median(app.ltn), anchor: median(anc.ltn), unit: '' });
+  reportWork(app, anc, { busy: '≤ 2×', longest: '≤ 50 ms' });
 }
 
 function conversation(n: number): Seed {
@@ -247,15 +348,13 @@ function conversation(n: number): Seed {
   return { convs: [{ id: 'kbench', title: 'Longue conversation', at: 1766000000000, msgs }], cur: 'kbench' };
 }
 
-/** Time from the route change to the first frame drawn after the screen's selector appears. */
-async function openTime(page: Page, hash: string, selector: string): Promise<number> {
-  return page.evaluate(
+/** Goes to a screen and waits for its selector, then for the next drawn frame. */
+async function goTo(page: Page, hash: string, selector: string): Promise<void> {
+  await page.evaluate(
     ([hash, selector]) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
+      new Promise<void>((done) => {
         const check = () => {
-          if (document.querySelector(selector))
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(done));
           else setTimeout(check, 4);
         };
         location.hash = hash;
@@ -271,21 +370,25 @@ const TYPED =
 async function chatTyping(browser: Browser): Promise<void> {
   console.log('\nComposer (180 characters typed in a 300-message conversation)');
   const text = TYPED.padEnd(180, ' ok').slice(0, 180);
-  const app = { ev: [] as number[], evn: [] as number[], lt: [] as number[], nodes: [] as number[] };
-  const anc = { ev: [] as number[], evn: [] as number[], lt: [] as number[], nodes: [] as number[] };
-  const open = { 100: [] as number[], 1000: [] as number[] };
-  const type = async (page: Page, into: Record<string, number[]>) => {
+  const app: Runs = {};
+  const anc: Runs = {};
+  const open: Runs = {};
+  const type = async (page: Page, cdp: CDPSession, into: Runs) => {
     await page.locator('#cin').click();
     await settle(page);
     await resetProbe(page);
-    await page.keyboard.type(text, { delay: 40 });
-    await settle(page);
+    pushWork(
+      into,
+      await meter(cdp, async () => {
+        await page.keyboard.type(text, { delay: 40 });
+        await settle(page);
+      }),
+    );
     const p = await probe(page);
     const ev = p.ev.filter((e) => INPUT_EVENTS.has(e.n)).map((e) => e.d);
-    into.ev.push(maxOf(ev));
-    into.evn.push(over(ev, 50));
-    into.lt.push(maxOf(p.lt));
-    into.nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));
+    push(into, 'ev', maxOf(ev));
+    push(into, 'evn', over(ev, 50));
+    push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
   };
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, conversation(300));
@@ -293,33 +396,49 @@ async function chatTyping(browser: Browser): Promise<void> {
     await o.page.waitForSelector('#cin');
     await o.page.waitForSelector('.msg');
     await settle(o.page, 800);
-    await type(o.page, app);
+    await type(o.page, o.cdp, app);
     const html = await snapshot(o.page);
     await o.ctx.close();
     const a = await openAnchor(browser, html);
     await a.page.locator('#cin').fill('');
-    await type(a.page, anc);
+    await type(a.page, a.cdp, anc);
     await a.ctx.close();
 
-    for (const n of [100, 1000] as const) {
+    for (const n of [100, 1000]) {
       const c = await openPage(browser, conversation(n));
       await c.page.goto(BASE + '#guides');
-      await c.page.waitForSelector('#view .gcard, #view [data-open]');
+      await c.page.waitForSelector('#view [data-open]');
       await settle(c.page, 800);
-      open[n].push(await openTime(c.page, '#assistant', '#view .msg'));
+      const w = await meter(c.cdp, async () => {
+        await goTo(c.page, '#assistant', '#view .msg');
+        await settle(c.page, 300);
+      });
+      push(open, 'busy' + n, w.busy);
+      push(open, 'longest' + n, w.longest);
       await c.ctx.close();
     }
   }
-  report({ figure: 'slowest input event', app: median(app.ev), anchor: median(anc.ev), unit: 'ms', goal: '≤ 50 ms' });
-  report({ figure: 'input events over 50 ms', app: median(app.evn), anchor: median(anc.evn), unit: '' });
-  report({ figure: 'longest task while typing', app: median(app.lt), anchor: median(anc.lt), unit: 'ms' });
-  report({ figure: 'document elements', app: median(app.nodes), anchor: median(anc.nodes), unit: '' });
+  reportWork(app, anc, { longest: '≤ 50 ms' });
   report({
-    figure: 'open 1,000 messages (beside 100)',
-    app: median(open[1000]),
-    anchor: median(open[100]),
+    figure: 'slowest input event (wall, load-sensitive)',
+    app: med(app, 'ev'),
+    anchor: med(anc, 'ev'),
+    unit: 'ms',
+    goal: '≤ 50 ms',
+  });
+  report({ figure: 'document elements', app: med(app, 'nodes'), anchor: med(anc, 'nodes'), unit: '' });
+  report({
+    figure: 'opening 1,000 messages, beside 100',
+    app: med(open, 'busy1000'),
+    anchor: med(open, 'busy100'),
     unit: 'ms',
     goal: '< 1.5×',
+  });
+  report({
+    figure: 'longest task opening 1,000, beside 100',
+    app: med(open, 'longest1000'),
+    anchor: med(open, 'longest100'),
+    unit: 'ms',
   });
 }
 
@@ -345,21 +464,24 @@ function notebook(n: number): Seed {
 }
 
 async function notesSearch(browser: Browser): Promise<void> {
-  console.log('\nNotes search (500 notes, "réunion client" typed)');
-  const app = { lt: [] as number[], ltn: [] as number[], ev: [] as number[], busy: [] as number[] };
-  const anc = { lt: [] as number[], ltn: [] as number[], ev: [] as number[], busy: [] as number[] };
-  const run1 = async (page: Page, cdp: CDPSession, into: Record<string, number[]>) => {
+  console.log('\nNotes search (500 notes, "réunion client" typed, then cleared)');
+  const app: Runs = {};
+  const anc: Runs = {};
+  const run1 = async (page: Page, cdp: CDPSession, into: Runs) => {
     await page.locator('#ntQ').click();
     await settle(page);
-    await resetProbe(page);
-    const t = await busy(cdp);
-    await page.keyboard.type('réunion client', { delay: 110 });
-    await settle(page, 800);
-    into.busy.push((await busy(cdp)) - t);
-    const p = await probe(page);
-    into.lt.push(maxOf(p.lt));
-    into.ltn.push(over(p.lt, 50));
-    into.ev.push(maxOf(p.ev.filter((e) => INPUT_EVENTS.has(e.n)).map((e) => e.d)));
+    pushWork(
+      into,
+      await meter(cdp, async () => {
+        await page.keyboard.type('réunion', { delay: 110 });
+        await settle(page, 600);
+        await page.keyboard.type(' client', { delay: 110 });
+        await settle(page, 600);
+        // Back to every note: the longest list there is to draw.
+        for (let i = 0; i < 14; i++) await page.keyboard.press('Backspace', { delay: 30 });
+        await settle(page, 800);
+      }),
+    );
   };
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, notebook(500));
@@ -375,10 +497,7 @@ async function notesSearch(browser: Browser): Promise<void> {
     await run1(a.page, a.cdp, anc);
     await a.ctx.close();
   }
-  report({ figure: 'longest task', app: median(app.lt), anchor: median(anc.lt), unit: 'ms', goal: '≤ 50 ms' });
-  report({ figure: 'long tasks over 50 ms', app: median(app.ltn), anchor: median(anc.ltn), unit: '' });
-  report({ figure: 'slowest input event', app: median(app.ev), anchor: median(anc.ev), unit: 'ms' });
-  report({ figure: 'main-thread time', app: median(app.busy), anchor: median(anc.busy), unit: 'ms' });
+  reportWork(app, anc, { longest: '≤ 50 ms' });
 }
 
 function bigProject(lines: number): Seed {
@@ -403,8 +522,8 @@ function bigProject(lines: number): Seed {
 
 async function zcodeFile(browser: Browser): Promise<void> {
   console.log('\nZ Code (a 2,000-line file opened, then its editor)');
-  const app = { file: [] as number[], edit: [] as number[], tfile: [] as number[], tedit: [] as number[] };
-  const anc = { file: [] as number[], tfile: [] as number[] };
+  const app: Runs = {};
+  const anc: Runs = {};
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, bigProject(2000));
     await o.page.goto(BASE + '#zcode');
@@ -413,50 +532,42 @@ async function zcodeFile(browser: Browser): Promise<void> {
     await o.page.locator('.zc-tab[data-ztab="files"]').click();
     await o.page.waitForSelector('[data-fopen="app.js"]');
     await settle(o.page);
-    await resetProbe(o.page);
-    let t = await busy(o.cdp);
-    await o.page.locator('[data-fopen="app.js"]').click();
-    await o.page.waitForSelector('[data-fopen="app.js"][aria-current]');
-    await settle(o.page, 600);
-    app.tfile.push((await busy(o.cdp)) - t);
-    let p = await probe(o.page);
-    app.file.push(maxOf(p.lt));
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await o.page.locator('[data-fopen="app.js"]').click();
+        await o.page.waitForSelector('[data-fopen="app.js"][aria-current]');
+        await settle(o.page, 600);
+      }),
+    );
     const html = await snapshot(o.page);
-    await resetProbe(o.page);
-    t = await busy(o.cdp);
-    await o.page.locator('[data-fedit]').click();
-    await o.page.waitForSelector('#zcEditor, .cm-editor');
-    await settle(o.page, 600);
-    app.tedit.push((await busy(o.cdp)) - t);
-    p = await probe(o.page);
-    app.edit.push(maxOf(p.lt));
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await o.page.locator('[data-fedit]').click();
+        await o.page.waitForSelector('#zcEditor, .cm-editor');
+        await settle(o.page, 600);
+      }),
+      'edit.',
+    );
     await o.ctx.close();
 
     // The anchor loads the file's final markup from scratch: its whole cost is drawing it.
     const a = await openPage(browser);
     await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
-    t = await busy(a.cdp);
-    await a.page.goto(ANCHOR);
-    await settle(a.page, 600);
-    anc.tfile.push((await busy(a.cdp)) - t);
-    anc.file.push(maxOf((await probe(a.page)).lt));
+    pushWork(
+      anc,
+      await meter(a.cdp, async () => {
+        await a.page.goto(ANCHOR);
+        await settle(a.page, 600);
+      }),
+    );
     await a.ctx.close();
   }
-  report({
-    figure: 'longest task opening the file',
-    app: median(app.file),
-    anchor: median(anc.file),
-    unit: 'ms',
-    goal: '≤ 100 ms',
-  });
-  report({
-    figure: 'main-thread time opening the file',
-    app: median(app.tfile),
-    anchor: median(anc.tfile),
-    unit: 'ms',
-  });
-  report({ figure: 'longest task opening the editor', app: median(app.edit), unit: 'ms', goal: '≤ 100 ms' });
-  report({ figure: 'main-thread time opening the editor', app: median(app.tedit), unit: 'ms' });
+  console.log('  opening the file');
+  reportWork(app, anc, { longest: '≤ 100 ms' });
+  console.log('  opening its editor');
+  reportWork(app, {}, { longest: '≤ 100 ms' }, 'edit.');
 }
 
 async function firstScreen(browser: Browser): Promise<void> {

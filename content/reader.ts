@@ -107,6 +107,10 @@ function tick(): void {
 
 export function stopReading(): void {
   session++;
+  if (frame) cancelAnimationFrame(frame);
+  frame = 0;
+  marks = null;
+  shown = { bar: -1, left: '', at: '' };
   if (readTimer !== null) clearInterval(readTimer);
   readTimer = null;
   if (detach) {
@@ -239,6 +243,27 @@ function placeFrame(): void {
   rd.style.setProperty('--rd-cover', (isPage(sc) ? cover : 0) + 'px');
 }
 
+/**
+ * What the scroll handling needs from the layout, measured once per layout change rather
+ * than at every scroll: the heading offsets in the scrolled content and the covered top.
+ * A resize of the guide's body (fonts arriving, pictures, text size, window) drops it.
+ */
+let marks: { sc: HTMLElement; cover: number; heads: { id: string; top: number }[] } | null = null;
+/** Last values written, so that a frame writes only what changed. */
+let shown = { bar: -1, left: '', at: '' };
+let frame = 0;
+
+function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
+  if (marks && marks.sc === sc) return marks;
+  const heads: { id: string; top: number }[] = [];
+  for (const c of chapters(g)) {
+    const h = document.getElementById(c.id);
+    if (h) heads.push({ id: c.id, top: offsetIn(sc, h) });
+  }
+  marks = { sc, cover: coverTop(sc), heads };
+  return marks;
+}
+
 function onScroll(): void {
   if (nav.curView !== 'guide' || !cur) return;
   const sc = scroller();
@@ -246,28 +271,36 @@ function onScroll(): void {
   const vis = visibleHeight(sc);
   if (vis <= 0) return; // not laid out: nothing can be measured
   const { id, g } = cur;
-  const p = progressAt(sc.scrollTop, sc.scrollHeight, vis);
-  const bar = $('rdBar');
-  if (bar) bar.style.width = p + '%';
+  const top = sc.scrollTop;
+  const p = progressAt(top, sc.scrollHeight, vis);
   // A guide that failed to load is a single line: it must not count as read.
-  if (g.ok && p > (Number(S.prog[id]) || 0)) {
+  const stored = Number(S.prog[id]) || 0;
+  if (g.ok && p > stored && Math.round(p) !== stored) {
     S.prog[id] = Math.round(p);
     save('prog');
   }
-  const left = $('rdLeft');
-  if (left) left.textContent = timeLeft(g.mins, p);
-  const links = document.querySelectorAll<HTMLElement>('#rdToc [data-toc]');
-  if (links.length) {
-    let at = '';
-    const cover = coverTop(sc);
-    for (const c of chapters(g)) {
-      const h = document.getElementById(c.id);
-      if (!h) continue;
-      if (!at) at = c.id;
-      if (offsetIn(sc, h) - SECTION_LEAD <= sc.scrollTop + cover) at = c.id;
-      else break;
-    }
-    links.forEach((a) => {
+  const m = measure(sc, g);
+  // The bar is scaled, not resized: a transform is drawn by the compositor without a layout.
+  if (p !== shown.bar) {
+    shown.bar = p;
+    const bar = $('rdBar');
+    if (bar) bar.style.transform = `scaleX(${p / 100})`;
+  }
+  const left = timeLeft(g.mins, p);
+  if (left !== shown.left) {
+    shown.left = left;
+    const el = $('rdLeft');
+    if (el) el.textContent = left;
+  }
+  let at = '';
+  for (const h of m.heads) {
+    if (!at) at = h.id;
+    if (h.top - SECTION_LEAD <= top + m.cover) at = h.id;
+    else break;
+  }
+  if (at !== shown.at) {
+    shown.at = at;
+    document.querySelectorAll<HTMLElement>('#rdToc [data-toc]').forEach((a) => {
       const on = a.dataset.toc === at;
       if (on && !a.classList.contains('on')) keepInToc(a);
       a.classList.toggle('on', on);
@@ -276,6 +309,16 @@ function onScroll(): void {
     });
   }
   markActive();
+}
+
+/** Scroll events come faster than frames: the work runs once per frame, before it is drawn. */
+function onScrollEvent(): void {
+  markActive();
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    onScroll();
+  });
 }
 
 /** Scrolls the table of contents itself (never the view) so that its current link shows. */
@@ -415,17 +458,30 @@ export function showReader(id: string): void {
   }
 
   placeFrame();
-  const handler = () => onScroll();
   const resize = () => {
+    marks = null;
     placeFrame();
     onScroll();
   };
   const target: HTMLElement | Window = sc && !isPage(sc) ? sc : window;
-  target.addEventListener('scroll', handler, { passive: true });
+  target.addEventListener('scroll', onScrollEvent, { passive: true });
   window.addEventListener('resize', resize, { passive: true });
+  // The body's height changes as fonts and pictures arrive: heading offsets are measured again.
+  let sized: ResizeObserver | null = null;
+  try {
+    if (body && typeof ResizeObserver === 'function') {
+      sized = new ResizeObserver(() => {
+        marks = null;
+      });
+      sized.observe(body);
+    }
+  } catch {
+    sized = null;
+  }
   detach = () => {
-    target.removeEventListener('scroll', handler);
+    target.removeEventListener('scroll', onScrollEvent);
     window.removeEventListener('resize', resize);
+    sized?.disconnect();
   };
   onScroll();
   markActive();

@@ -121,7 +121,7 @@ test.describe('resume and progress', () => {
     await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
     await scrollToFraction(page, 0.5);
     await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 50 });
-    await expect(page.locator('#rdBar')).toHaveAttribute('style', /width: 50(\.\d+)?%/);
+    await expect(page.locator('#rdBar')).toHaveAttribute('style', /transform: scaleX\(0\.50?\d*\)/);
     await scrollToFraction(page, 0.1);
     await page.waitForTimeout(200);
     expect(await stored(page, 'prog')).toEqual({ prompt: 50 });

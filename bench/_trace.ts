@@ -1,0 +1,26 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium.ts';
+const lowfx = process.argv.includes('lowfx');
+const b = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
+const page = await ctx.newPage();
+await page.addInitScript((lowfx) => { localStorage.setItem('zr_onb', JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1 })); if (lowfx) { const s = document.createElement('style'); s.textContent = '.head{backdrop-filter:none!important;-webkit-backdrop-filter:none!important}'; document.documentElement.appendChild(s); } }, lowfx);
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto('http://127.0.0.1:4305/#guide-prompt');
+await page.waitForSelector('#rdBody h2');
+await page.waitForTimeout(2000);
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+for (let i = 0; i < 20; i++) await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 560, yDistance: -300, gestureSourceType: 'touch', speed: 2000 });
+await cdp.send('Tracing.end');
+await done;
+// main thread of renderer
+const names = events.filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain');
+const tid = new Set(names.map((e) => e.pid + ':' + e.tid));
+const agg: Record<string, number> = {};
+for (const e of events) if (e.ph === 'X' && tid.has(e.pid + ':' + e.tid) && e.dur) agg[e.name] = (agg[e.name] || 0) + e.dur / 1000;
+console.log(Object.entries(agg).sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => k + ' ' + v.toFixed(0)).join('\n'));
+await b.close();
