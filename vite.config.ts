@@ -1,11 +1,44 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fontsPlugin } from './scripts/vite-fonts.ts';
 
 // Relative base: the same build runs from a web server and from the phone app's bundled files.
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [fontsPlugin()],
+  plugins: [
+    fontsPlugin(),
+    // Offline after the first visit: the shell, its scripts and styles, the fonts and the
+    // shipped guides are precached; the app registers the worker itself (shell/sw.ts) and
+    // asks before switching to a new version. Backend answers are never cached: the worker's
+    // only runtime route is the deployment's config.js, and the backend is reached by POST.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,md,webmanifest}'],
+        // The PDF writer's optional helpers (HTML drawing) are not needed for what the app writes;
+        // config.js is written per deployment, after the build: it is asked for first (below).
+        globIgnores: ['**/html2canvas*.js', '**/purify.es*.js', 'config.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/legal\.html$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'zr-config', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -2,6 +2,7 @@
 
 import '../styles/index.css';
 import { bootHooks, boot_ } from './boot.ts';
+import { startOffline } from './sw.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
@@ -53,3 +54,5 @@ boot_([
   settings,
   reminders,
 ]);
+
+startOffline();
