@@ -266,9 +266,12 @@ function watchOlder(list: HTMLElement): void {
   if (!more) return;
   $('zMoreBtn')?.addEventListener('click', () => showOlder());
   if (typeof IntersectionObserver !== 'function') return;
-  older = new IntersectionObserver((seen) => {
-    if (seen.some((e) => e.isIntersecting)) showOlder();
-  }, { root: list, rootMargin: '600px 0px 0px 0px' });
+  older = new IntersectionObserver(
+    (seen) => {
+      if (seen.some((e) => e.isIntersecting)) showOlder();
+    },
+    { root: list, rootMargin: '600px 0px 0px 0px' },
+  );
   older.observe(more);
 }
 

@@ -188,7 +188,13 @@ export function notesRender(): void {
   const more = () => {
     moreRows = null;
     if (!list.isConnected || at >= rows.length) return;
-    list.insertAdjacentHTML('beforeend', rows.slice(at, at + ROWS_STEP).map(row).join(''));
+    list.insertAdjacentHTML(
+      'beforeend',
+      rows
+        .slice(at, at + ROWS_STEP)
+        .map(row)
+        .join(''),
+    );
     at += ROWS_STEP;
     if (at < rows.length) moreRows = setTimeout(more, 0);
   };
