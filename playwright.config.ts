@@ -6,6 +6,8 @@ const PORT = Number(process.env.ZR_E2E_PORT || 4179);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.test\.ts$/,
+  // Firefox and WebKit run their own smoke suite (e2e/engines) with their own drivers.
+  testIgnore: ['engines/**'],
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,

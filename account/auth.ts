@@ -195,7 +195,7 @@ export function accountClick(from: 'head' | 'rail'): void {
 export async function refreshMe(fresh = false): Promise<void> {
   if (!ONLINE) return;
   const sent = AUTH.token;
-  let r: ApiAnswer | null = null;
+  let r: ApiAnswer<'me'> | null = null;
   try {
     r = await api('me', { fresh: !!fresh });
   } catch (e) {
@@ -541,8 +541,7 @@ export function authBlock(
     emailIn.focus();
   });
 
-  s1.addEventListener('submit', async (e) => {
-    e.preventDefault();
+  const submit1 = async () => {
     if (busy) return;
     const email = emailIn.value.trim().toLowerCase();
     if (!EMOK(email)) {
@@ -560,7 +559,7 @@ export function authBlock(
     main.disabled = true;
     main.textContent = m.busy;
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
     try {
       r = md === 'reset' ? await api('resetStart', { email }) : await api(md, { email, password });
     } catch (e2) {
@@ -594,6 +593,10 @@ export function authBlock(
         error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
       });
     err(STEP1_ERR[String(r.error)] ?? 'Impossible pour le moment. Réessaie.');
+  };
+  s1.addEventListener('submit', (e) => {
+    e.preventDefault();
+    submit1().catch((x) => warn(md, x));
   });
 
   const submit2 = async () => {
@@ -615,7 +618,7 @@ export function authBlock(
     const label = verify.textContent || '';
     verify.textContent = 'Vérification…';
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'signupVerify' | 'resetFinish'> | null = null;
     try {
       r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', { email: sentTo, code, password });
     } catch (e) {
@@ -634,7 +637,7 @@ export function authBlock(
   };
   s2.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submit2();
+    submit2().catch((x) => warn('verify', x));
   });
   codeIn.addEventListener('input', () => {
     // Only digits are kept, so a code pasted or typed as "123 456" or "12-34-56" still fits.
@@ -643,7 +646,7 @@ export function authBlock(
     // Sent by itself once per new code: a stray key on a refused code must not spend another attempt.
     const changed = digits !== typed;
     typed = digits;
-    if (md === 'signup' && digits.length === 6 && changed) void submit2();
+    if (md === 'signup' && digits.length === 6 && changed) submit2().catch((x) => warn('verify', x));
   });
 }
 
@@ -711,7 +714,8 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     if (errEl) errEl.textContent = t;
   };
   let busy = false;
-  go_?.addEventListener('click', async () => {
+  if (!go_) return;
+  const submit = async () => {
     if (busy) return;
     const old = el.querySelector<HTMLInputElement>('.pw-old')?.value ?? '';
     const pw = el.querySelector<HTMLInputElement>('.pw-new')?.value ?? '';
@@ -720,7 +724,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     busy = true;
     go_.disabled = true;
     err('');
-    let r: ApiAnswer | null = null;
+    let r: ApiAnswer<'changePassword' | 'deleteAccount'> | null = null;
     try {
       r = change ? await api('changePassword', { old, password: pw }) : await api('deleteAccount', { password: old });
     } catch (e) {
@@ -742,7 +746,8 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
       toast('Compte supprimé');
       await signOut(true);
     }
-  });
+  };
+  go_.addEventListener('click', () => void submit().catch((x) => warn(kind, x)));
 }
 
 // ---------- registration ----------

@@ -7,7 +7,7 @@ import { bootHooks } from '../shell/boot.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
-import { S, esc, save, type AppState } from '../shell/store.ts';
+import { S, esc, save } from '../shell/store.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
 
@@ -122,7 +122,7 @@ ${choices(GOALS, 'goal')}${dots(3)}</div>`,
     const first = firstNameShown();
     const id = doneGuide();
     const g = G[id] ?? GUIDES.find((x) => x.id === id);
-    const mins = G[id]?.ok && G[id]!.mins > 0 ? ` (${G[id]!.mins}&nbsp;min)` : '';
+    const mins = G[id]?.ok && G[id].mins > 0 ? ` (${G[id].mins}&nbsp;min)` : '';
     return `<div class="onb-step onb-done">${orbit()}
 <h1 class="onb-h" id="obHead">${first ? `Bienvenue, <em>${esc(first)}</em>.` : 'Bienvenue.'}</h1>
 <p class="onb-p">Ton espace est prêt. On te conseille de commencer par <b>${esc(g?.title ?? '')}</b>${mins}.</p>

@@ -1,6 +1,7 @@
 // Asking Z: the one road of every question (composer, suggestions, retry, regenerate),
 // the history sent with it, the "chat" request and its answers, the stop button.
 
+import type { Requests } from '../protocol/actions.ts';
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { callPlugin, IS_APP, plugin } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
@@ -70,11 +71,11 @@ export function histFor(id: string): Turn[] {
 export async function askAI(id: string, att: Attachment | null): Promise<AskResult> {
   if (offline()) return { tmp: OFFLINE_ROW };
   const model = zHooks.model?.() || 'pelto';
-  const fields: Record<string, unknown> = { messages: histFor(id), model };
+  const fields: Requests['chat'] = { messages: histFor(id), model };
   if (zHooks.voiceOn?.()) fields.voice = true;
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
-  let r: ApiAnswer | null = null;
+  let r: ApiAnswer<'chat'> | null;
   try {
     r = await api('chat', fields);
   } catch {
@@ -198,7 +199,7 @@ function safe(fn: () => unknown): void {
 /** The stop button: aborts the running exchange; it then ends as stopped. */
 export function zxStop(): void {
   Z.ZSTOP = true;
-  for (const a of ['chat', 'image']) {
+  for (const a of ['chat', 'image'] as const) {
     try {
       API_CTL[a]?.abort();
     } catch {

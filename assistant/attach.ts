@@ -41,7 +41,7 @@ export function b64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
     r.onload = () => {
-      const s = String(r.result ?? '');
+      const s = typeof r.result === 'string' ? r.result : '';
       resolve(s.slice(s.indexOf(',') + 1));
     };
     r.onerror = () => reject(r.error ?? new Error('read failed'));
@@ -172,7 +172,7 @@ function picker(id: string, accept: string, use: (f: File) => void): void {
 const readUrl = (file: Blob) =>
   new Promise<string>((resolve, reject) => {
     const r = new FileReader();
-    r.onload = () => resolve(String(r.result ?? ''));
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
     r.onerror = () => reject(r.error ?? new Error('read failed'));
     r.readAsDataURL(file);
   });
@@ -196,7 +196,8 @@ export async function pickImage(): Promise<void> {
       });
       if (r && typeof r.dataUrl === 'string' && r.dataUrl) await useImage(r.dataUrl);
     } catch (e) {
-      const msg = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e ?? '');
+      const m: unknown = e instanceof Error ? e.message : ((e as { message?: unknown } | null)?.message ?? e);
+      const msg = typeof m === 'string' ? m : '';
       if (/denied|permission/i.test(msg)) toast('Autorise l’appareil photo et les photos dans les paramètres Android');
     }
     return;

@@ -87,7 +87,7 @@ export function loadConvs(): void {
 
 /** Online mode, signed in, and the backend's AI not switched off. */
 export function useAI(): boolean {
-  let tok = false;
+  let tok: boolean;
   try {
     tok = !!hooks.hasToken?.();
   } catch {

@@ -226,7 +226,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   IMG.STYLE = 0;
   store.set('imgstyle', 0);
   IMG.RATIO_PICKED = false;
-  let r: ApiAnswer | null = null;
+  let r: ApiAnswer<'image'> | null;
   try {
     r = await api('image', { prompt, ratio, model: zHooks.model?.() || 'pelto', engine, style: style.text }, 240000);
   } catch {

@@ -217,8 +217,10 @@ export function download(url: string, name: string): void {
   setTimeout(() => a.remove(), 0);
 }
 
-const errText = (e: unknown) =>
-  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? '');
+const errText = (e: unknown): string => {
+  const m: unknown = e instanceof Error ? e.message : ((e as { message?: unknown } | null)?.message ?? e);
+  return typeof m === 'string' ? m : '';
+};
 
 /** Saves into the phone's gallery, or downloads on the website. False when the gallery save failed. */
 export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {

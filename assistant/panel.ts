@@ -18,7 +18,7 @@ import {
   zxSvg,
 } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
-import { fileBase, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from '../notes/export.ts';
+import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
 import { ZT, zRender } from '../codestudio/zcode.ts';
 import { CONVS, TITLE_MAX, Z, curConv, saveConvs, when, type Conv, type Msg } from './convs.ts';
@@ -394,8 +394,7 @@ function exportSheet(c: Conv): void {
       try {
         if (kind === 'share') await shareText(convText(c));
         else if (kind === 'txt') await zxSaveToPhone(base + '.txt', convText(c), 'text/plain');
-        else if (kind === 'word')
-          await zxSaveToPhone(base + '.doc', zxWordFromMd(convMd(c), c.title), 'application/msword');
+        else if (kind === 'word') await saveWord(base, convMd(c), c.title);
         else if (kind === 'pdf') {
           const pdf = await zxPdfFromMd(convMd(c), c.title);
           if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');

@@ -322,7 +322,7 @@ export function zvoxPick(): Promise<void> {
     try {
       if (plugin(TTS)) {
         const r = await pcall<{ voices?: unknown }>(TTS, 'getSupportedVoices').catch(() => null);
-        const voices = Array.isArray(r?.voices) ? (r.voices as any[]) : [];
+        const voices = Array.isArray(r?.voices) ? r.voices : [];
         const b = bestVoice(voices);
         ZVOX.idx = b.i >= 0 && b.score >= 3 ? b.i : null;
         return;

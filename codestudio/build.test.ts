@@ -50,9 +50,10 @@ describe('building the page', () => {
 
 describe('names of saved files', () => {
   it.each([
-    ['Café de Léa', 'Cafe-de-Lea.html', 'Caf_de_L_a'],
+    ['Café de Léa', 'Cafe-de-Lea.html', 'Cafe_de_Lea'],
+    ['Mon site été', 'Mon-site-ete.html', 'Mon_site_ete'],
     ['', 'mon-site.html', 'projet'],
-    ['!!!', 'mon-site.html', '_'],
+    ['!!!', 'mon-site.html', 'projet'],
   ])('%j', (title, site, zip) => {
     expect(siteName(title)).toBe(site);
     expect(zipBase(title)).toBe(zip);
@@ -78,7 +79,7 @@ describe('requests', () => {
       { r: 'u' as const, t: 'q1' },
       { r: 'b' as const, t: 'a1', f: ['index.html', 'app.js'] },
       { r: 'b' as const, t: '' },
-      ...Array.from({ length: 7 }, (_, i) => ({ r: (i % 2 ? 'b' : 'u') as 'u' | 'b', t: 'm' + i })),
+      ...Array.from({ length: 7 }, (_, i) => ({ r: i % 2 ? ('b' as const) : ('u' as const), t: 'm' + i })),
     ];
     const h = historyOf(msgs);
     expect(h).toHaveLength(7);

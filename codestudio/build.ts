@@ -2,6 +2,7 @@
 // and the two bridges that carry the page's storage and console back to the studio.
 
 import { isImage, type FileMap } from './store.ts';
+import { plainName } from '../shell/filename.ts';
 
 const has = (files: FileMap, name: string) => Object.prototype.hasOwnProperty.call(files, name);
 
@@ -81,25 +82,15 @@ export function zBuild(files: FileMap, ls?: Record<string, string>): string | nu
 
 /** "Café de Léa" → "Cafe-de-Lea" for a shared single-file site. */
 export function siteName(title: string): string {
-  const base = String(title || 'mon-site')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40);
-  return (base || 'mon-site') + '.html';
+  return plainName(title, 'mon-site', '-', 40) + '.html';
 }
 
-/** "Café de Léa" → "Caf_de_L_a" for the archive. */
+/** "Café de Léa" → "Cafe_de_Lea" for the archive. */
 export function zipBase(title: string): string {
-  return (
-    String(title || 'projet')
-      .replace(/[^A-Za-z0-9_-]+/g, '_')
-      .slice(0, 40) || 'projet'
-  );
+  return plainName(title, 'projet', '_', 40);
 }
 
 /** The name of the plain-text download of a whole project. */
 export function textName(title: string): string {
-  return String(title || 'projet').replace(/[^A-Za-z0-9_-]+/g, '_') + '.txt';
+  return plainName(title, 'projet') + '.txt';
 }

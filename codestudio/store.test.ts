@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 
 type Mod = typeof import('./store.ts');
@@ -52,6 +53,118 @@ describe('loading and saving', () => {
     expect(m.titleFrom('  Une   calculatrice\nde budget mensuel ')).toBe('Une calculatrice de budget mensuel');
     expect(m.titleFrom('x'.repeat(41))).toBe('x'.repeat(40) + '…');
     expect(m.titleFrom('x'.repeat(40))).toBe('x'.repeat(40));
+  });
+});
+
+/** A local store that refuses any write that would take it past `max` characters. */
+function quota(max: number) {
+  const real = Storage.prototype.setItem;
+  return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+    let used = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key !== k) used += key.length + localStorage.getItem(key)!.length;
+    }
+    if (used + k.length + v.length > max) throw new DOMException('full', 'QuotaExceededError');
+    real.call(localStorage, k, v);
+  });
+}
+
+describe('when the store runs out of space', () => {
+  it('drops the oldest versions first, keeps files and messages, and says what went', async () => {
+    const toast = vi.fn();
+    vi.doMock('../shell/ui.ts', () => ({ toast }));
+    const m = await fresh();
+    const old = m.createProject('Ancien', 1);
+    const cafe = m.createProject('Café', 2);
+    for (let i = 0; i < 4; i++) {
+      const done = m.applyChanges(old, { 'a.js': String(i).repeat(4000) }, [], 10 + i);
+      old.msgs.push({ r: 'b', t: 'v' + i, snap: done.snap });
+    }
+    for (let i = 0; i < 3; i++) m.applyChanges(cafe, { 'index.html': 'c'.repeat(4000) + i }, [], 100 + i);
+    expect(m.zSave()).toBe(true);
+    const full = localStorage.getItem('zr_zc_projects')!.length;
+    const set = quota(full - 3000);
+    cafe.files['index.html'] += 'fin';
+    expect(m.zSave()).toBe(true);
+    set.mockRestore();
+    vi.doUnmock('../shell/ui.ts');
+    // the two oldest versions are the old project's; its links keep designating the same ones
+    expect(old.snaps!.length).toBe(2);
+    expect(old.msgs.map((x) => x.snap)).toEqual([-1, -1, 0, 1]);
+    expect(old.snaps![0].files['a.js']).toBe('1'.repeat(4000));
+    expect(cafe.snaps!.length).toBe(3);
+    expect(toast).toHaveBeenCalledWith('Mémoire pleine : 2 anciennes versions de « Ancien » retirées');
+    const back = stored();
+    expect(back.map((p: { files: Record<string, string> }) => Object.keys(p.files))).toEqual([
+      ['index.html'],
+      ['a.js'],
+    ]);
+    expect(back[1].msgs).toHaveLength(4);
+  });
+
+  it('keeps everything in memory and the saved copy whole when even that is not enough', async () => {
+    const toast = vi.fn();
+    vi.doMock('../shell/ui.ts', () => ({ toast }));
+    const m = await fresh();
+    const p = m.createProject('Seul', 1);
+    p.files = { 'index.html': 'x' };
+    m.zSave();
+    const before = localStorage.getItem('zr_zc_projects');
+    const set = quota(before!.length + 50);
+    m.applyChanges(p, { 'index.html': 'y'.repeat(500) }, [], 5);
+    expect(m.zSave()).toBe(false);
+    set.mockRestore();
+    vi.doUnmock('../shell/ui.ts');
+    expect(localStorage.getItem('zr_zc_projects')).toBe(before);
+    expect(p.files['index.html']).toBe('y'.repeat(500));
+    expect(toast).toHaveBeenLastCalledWith(m.FULL_TOAST);
+    // the next change tries again, and succeeds once there is room
+    expect(m.zSave()).toBe(true);
+    expect(stored()[0].files['index.html']).toBe('y'.repeat(500));
+  });
+});
+
+describe('pictures', () => {
+  it('moves inline pictures of a project written the old way into the media store, versions included', async () => {
+    const png = 'data:image/png;base64,' + 'Q'.repeat(5000);
+    const old = { ...proj('pa', 1, { 'index.html': '<img src="assets/a.png">', 'assets/a.png': png }) };
+    const m = await fresh({ zc_projects: [{ ...old, snaps: [{ at: 1, files: { 'assets/a.png': png } }] }] });
+    const media = await import('../shell/media.ts');
+    await media.initMedia();
+    await media.mediaSettled();
+    const back = stored()[0];
+    expect(back.files['assets/a.png']).toMatch(/^zrm:p/);
+    // the version shares the one copy
+    expect(back.snaps[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
+    expect(back.files['index.html']).toBe('<img src="assets/a.png">');
+    expect(localStorage.getItem('zr_zc_projects')!.length).toBeLessThan(500);
+    expect(m.ZP[0].files['assets/a.png']).toBe(png);
+    // a fresh start reads the picture back
+    const again = await fresh({ zc_projects: stored() });
+    await (await import('../shell/media.ts')).initMedia();
+    expect(again.ZP[0].files['assets/a.png']).toBe(png);
+    expect(again.ZP[0].snaps![0].files['assets/a.png']).toBe(png);
+  });
+});
+
+describe('answer bounds', () => {
+  it.each([
+    ['one small file', { 'index.html': 'x'.repeat(1000) }, null],
+    ['a file of exactly 1 MB', { 'a.js': 'x'.repeat(1_000_000) }, null],
+    [
+      'a file over 1 MB, counted in UTF-8',
+      { 'ok.css': 'x', 'big été.js': 'é'.repeat(600_000) },
+      'Réponse refusée : le fichier « big été.js » fait 1,2 Mo, au-delà de la limite de 1 Mo par fichier. Demande à Z de le découper ou de l’alléger.',
+    ],
+    [
+      'three files over 2 MB in all',
+      { 'a.js': 'a'.repeat(900_000), 'b.js': 'b'.repeat(800_000), 'c.js': 'c'.repeat(950_000) },
+      'Réponse refusée : ses fichiers font 2,7 Mo en tout, au-delà de la limite de 2 Mo par réponse (le plus gros : « c.js », 950 Ko). Demande à Z une version plus courte.',
+    ],
+  ])('%s', async (_, files, want) => {
+    const m = await fresh();
+    expect(m.answerTooBig(files)).toBe(want);
   });
 });
 

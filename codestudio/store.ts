@@ -2,6 +2,7 @@
 
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 
 export type FileMap = Record<string, string>;
@@ -40,9 +41,14 @@ export const MAX_SNAPS = 10;
 export const MAX_SNAPS_RESTORE = 12;
 export const TITLE_AUTO = 40;
 export const MEMORY_MAX = 3000;
-export const FULL_TOAST = 'Mémoire pleine : supprime d’anciens projets';
+export const FULL_TOAST = 'Projets non enregistrés : mémoire pleine. Libère de la place dans Réglages › Stockage';
+/** Largest file an answer may write, and largest sum of an answer's files (UTF-8 bytes). */
+export const FILE_MAX = 1_000_000;
+export const ANSWER_MAX = 2_000_000;
 
-export const isImage = (content: unknown): boolean => typeof content === 'string' && content.startsWith('data:');
+/** A picture: a data URL, or the reference of one kept in the media store. */
+export const isImage = (content: unknown): boolean =>
+  typeof content === 'string' && (content.startsWith('data:') || isRef(content));
 
 function isProject(p: unknown): p is Project {
   const o = p as Project;
@@ -74,8 +80,50 @@ export function loadProjects(): void {
   const cur = store.get<unknown>('zc_cur', null);
   ZS.ZCUR = typeof cur === 'string' && ZP.some((p) => p.id === cur) ? cur : null;
   ZS.ZFILE = null;
+  whenMedia(hydrate);
 }
 loadProjects();
+
+/** Pictures of every file map, references replaced by the pictures they designate. */
+function hydrate(): void {
+  let inline = false;
+  const fill = (f: FileMap) => {
+    for (const [n, v] of Object.entries(f)) {
+      if (isRef(v)) f[n] = mediaIn(v);
+      else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+    }
+  };
+  for (const p of ZP) {
+    fill(p.files);
+    for (const v of p.snaps ?? []) fill(v.files);
+  }
+  // Written before pictures had their own store: move them there once.
+  if (inline) zSave();
+}
+
+/** The list as written to the local store: pictures as references once their copy is confirmed. */
+function storedList(w: MediaWriter): Project[] {
+  const files = (f: FileMap): FileMap => {
+    let out: FileMap | null = null;
+    for (const [n, v] of Object.entries(f)) {
+      if (!isImage(v)) continue;
+      const o = w.out(v);
+      if (o !== v) (out ??= { ...f })[n] = o;
+    }
+    return out ?? f;
+  };
+  return ZP.map((p) => {
+    const f = files(p.files);
+    let changed = f !== p.files;
+    const snaps = p.snaps?.map((v) => {
+      const vf = files(v.files);
+      if (vf === v.files) return v;
+      changed = true;
+      return { ...v, files: vf };
+    });
+    return changed ? { ...p, files: f, snaps } : p;
+  });
+}
 
 export function zCur(): Project | undefined {
   return ZS.ZCUR ? ZP.find((p) => p.id === ZS.ZCUR) : undefined;
@@ -85,15 +133,102 @@ export function findProject(id: string): Project | undefined {
   return ZP.find((p) => p.id === id);
 }
 
-/** Orders, trims and writes the list and the current id. Returns false when the store was full. */
+/** Drops the oldest version of all projects to make room: its project and about how much it took. */
+function dropOldestVersion(): { title: string; dropped: number } | null {
+  let from: Project | null = null;
+  for (const p of ZP) if (p.snaps?.length && (!from || p.snaps[0].at < from.snaps![0].at)) from = p;
+  if (!from) return null;
+  const dropped = JSON.stringify(from.snaps![0]).length;
+  trimSnaps(from, from.snaps!.length - 1);
+  return { title: from.title, dropped };
+}
+
+const plural = (n: number, one: string, many: string) => (n > 1 ? many : one);
+
+/** "2 anciennes versions de « Café » retirées", for the toast after making room. */
+export function prunedText(pruned: Map<string, number>): string {
+  const n = [...pruned.values()].reduce((a, b) => a + b, 0);
+  const names = [...pruned.keys()].map((t) => '« ' + (t || 'Sans titre') + ' »');
+  const of = names.length > 2 ? names.slice(0, 2).join(', ') + ' et d’autres projets' : names.join(' et ');
+  return `Mémoire pleine : ${n} ${plural(n, 'ancienne version', 'anciennes versions')} de ${of} ${plural(n, 'retirée', 'retirées')}`;
+}
+
+/**
+ * Orders, trims and writes the list and the current id. When the store is full, the oldest
+ * versions go first (never a project's current files), and the toast says which; when even
+ * that does not make room, the list stays in memory and the next save tries again.
+ * Returns false when the list could not be written.
+ */
 export function zSave(): boolean {
   ZP.sort((a, b) => b.at - a.at);
   if (ZP.length > MAX_PROJECTS) ZP.length = MAX_PROJECTS;
   if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) ZS.ZCUR = null;
-  const ok = store.set('zc_projects', ZP);
-  if (!ok) toast(FULL_TOAST);
+  let w = mediaWriter('p', () => void zSave());
+  let list = storedList(w);
+  let ok = store.set('zc_projects', list);
+  const pruned = new Map<string, number>();
+  // Pictures still being copied are written inline meanwhile: wait for the save they call
+  // back before dropping any version. Each round frees about twice as much as the last.
+  for (let need = ok ? 0 : Math.max(1024, JSON.stringify(list).length / 50); !ok && !w.waiting; need *= 2) {
+    let freed = 0;
+    while (freed < need) {
+      const p = dropOldestVersion();
+      if (!p) break;
+      freed += p.dropped;
+      pruned.set(p.title, (pruned.get(p.title) ?? 0) + 1);
+    }
+    if (!freed) break;
+    w = mediaWriter('p', () => void zSave());
+    list = storedList(w);
+    ok = store.set('zc_projects', list);
+  }
+  if (ok) w.done();
+  if (pruned.size && ok) toast(prunedText(pruned));
+  else if (!ok && !w.waiting) toast(FULL_TOAST);
   store.set('zc_cur', ZS.ZCUR);
   return ok;
+}
+
+/** The UTF-8 size of a text, without encoding it. */
+export function utf8Size(t: string): number {
+  let n = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** "850 Ko", "3,1 Mo". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1_000_000) return Math.max(1, Math.round(bytes / 1000)) + ' Ko';
+  return (Math.round(bytes / 100_000) / 10).toLocaleString('fr-FR') + ' Mo';
+}
+
+/**
+ * Why an answer's files cannot be kept, naming the file, or null when they fit: a file above
+ * 1 MB, or files above 2 MB in all, would fill the device's store and cost earlier work.
+ */
+export function answerTooBig(files: FileMap, quote = (name: string) => `« ${name} »`): string | null {
+  let total = 0;
+  let big = '';
+  let bigSize = 0;
+  for (const [name, body] of Object.entries(files)) {
+    if (typeof body !== 'string') continue;
+    const n = utf8Size(body);
+    total += n;
+    if (n > bigSize) [big, bigSize] = [name, n];
+    if (n > FILE_MAX)
+      return `Réponse refusée : le fichier ${quote(name)} fait ${sizeText(n)}, au-delà de la limite de ${sizeText(FILE_MAX)} par fichier. Demande à Z de le découper ou de l’alléger.`;
+  }
+  if (total > ANSWER_MAX)
+    return `Réponse refusée : ses fichiers font ${sizeText(total)} en tout, au-delà de la limite de ${sizeText(ANSWER_MAX)} par réponse (le plus gros : ${quote(big)}, ${sizeText(bigSize)}). Demande à Z une version plus courte.`;
+  return null;
 }
 
 export function newProjectId(now = Date.now()): string {

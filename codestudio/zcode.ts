@@ -1,138 +1,37 @@
-// Z Code, the code studio screen: bar, tabs, conversation, chips, composer, the request cycle,
-// the files tab, the isolated preview with its console, the sheets and the slash commands.
+// Z Code, the code studio screen: its registration, the screen's click and keyboard wiring,
+// and the way in from a code block elsewhere in the app. The screen's parts live beside it:
+// common (state), view, messages, request, composer, slash, sheets, files, preview, outward.
 
 import '../styles/zcode.css';
-import { screen, onViewClick, setRail, nav, hooks } from '../shell/router.ts';
-import { store, esc } from '../shell/store.ts';
-import { ONLINE } from '../shell/config.ts';
-import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
-import { api } from '../shell/api.ts';
-import {
-  toast,
-  haptic,
-  zxI,
-  zxSvg,
-  uiSvg,
-  zxMascot,
-  copy,
-  shareText,
-  openStudioSheet,
-  closeStudioSheet,
-} from '../shell/ui.ts';
-import { md } from '../content/md.ts';
+import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
+import { IS_APP, callPlugin } from '../shell/bridge.ts';
+import { toast, haptic } from '../shell/ui.ts';
 import { readerHooks } from '../content/reader.ts';
-import { zxEvent } from '../progress/xp.ts';
-import { useAI, when } from '../assistant/convs.ts';
 import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
-import { notifyReply } from '../assistant/ask.ts';
 import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
-import { downloadBlob, zxMd, zxExport, zxSaveToPhone, zxZipFiles, exportHooks, toB64 } from '../notes/export.ts';
-import {
-  ZP,
-  ZS,
-  zCur,
-  zSave,
-  findProject,
-  createProject,
-  startNew,
-  clearProjects,
-  applyChanges,
-  takeVersion,
-  restoreVersion,
-  undoAnswer,
-  snapOf,
-  zExport,
-  titleFrom,
-  isImage,
-  MEMORY_MAX,
-  type Project,
-  type ZMsg,
-} from './store.ts';
-import { zDiff, hasChange } from './diff.ts';
-import { zBuild, zSingleFile, siteName, zipBase, textName } from './build.ts';
-import {
-  stepText,
-  ZIDEAS,
-  ZQUICK,
-  ZSAAS,
-  ZSLASH,
-  slashMatches,
-  slashExact,
-  modeFor,
-  historyOf,
-  filesForRequest,
-} from './data.ts';
+import { exportHooks } from '../notes/export.ts';
+import { ZP, ZS, zCur, zSave, createProject, startNew, clearProjects, undoAnswer, zExport } from './store.ts';
+import { zBuild, zSingleFile } from './build.ts';
+import { ZSAAS, ZQUICK } from './data.ts';
+import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
+import { view } from './view.ts';
+import { zRender, zTab, zStepTxt, down } from './messages.ts';
+import { zAsk } from './request.ts';
+import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
+import { zSlashRun, setPlan, submit } from './slash.ts';
+import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
+import { filesClick, openFile } from './files.ts';
+import { previewClick, onMessage } from './preview.ts';
 
-export { zCur, zSave, zExport, zBuild, zSingleFile };
+export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
 
-export const TITLE = 'Z Code';
-export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
-const CODE_LIMIT = 340000;
-const ARM_MS = 3000;
-const LOG_KEEP = 200;
-const LOG_SHOW = 30;
-const LS_MAX = 600000;
-const IMPORT_MAX = 1500000;
-const LOG_KINDS = ['log', 'info', 'warn', 'error'];
-const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
-
-type Tab = 'chat' | 'files' | 'prev';
-export const ZT: {
-  BUSY: string | false;
-  BUSYAT: number;
-  TAB: Tab;
-  PLAN: boolean;
-  EDIT: boolean;
-  MDV: boolean;
-  LOG: { t: string; m: string }[];
-} = {
-  BUSY: false,
-  BUSYAT: 0,
-  TAB: 'chat',
-  PLAN: store.get<unknown>('zc_plan', false) === true,
-  EDIT: false,
-  MDV: true,
-  LOG: [],
-};
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const onStudio = () => nav.curView === 'zcode' && !!$('zcList');
-const fileCount = (p?: Project) => (p ? Object.keys(p.files).length : 0);
-const plural = (n: number, word: string) => n + ' ' + word + (n > 1 ? 's' : '');
-
-/* ------------------------------------------------------------------ view */
-
-function view(): string {
-  return (
-    `<div class="zchat zc" id="zcRoot">` +
-    `<div class="zbar">` +
-    `<button type="button" class="zb-btn zb-menu" id="zcMenu" aria-label="Ouvrir le menu">${uiSvg('menu')}</button>` +
-    `<button type="button" class="zb-btn" id="zcProj" aria-label="Mes projets" title="Mes projets">${zxSvg('folder')}</button>` +
-    `<div class="zb-mid"><button type="button" class="zb-title zc-title" id="zcTitle" title="Renommer"></button><span class="zb-sub" id="zcSub"></span></div>` +
-    `<button type="button" class="zb-btn" id="zcNew" aria-label="Nouveau projet" title="Nouveau projet">${uiSvg('plus')}</button>` +
-    `</div>` +
-    `<div class="zc-tabs" role="tablist">` +
-    `<button type="button" role="tab" class="zc-tab" data-ztab="chat">Discussion</button>` +
-    `<button type="button" role="tab" class="zc-tab" data-ztab="files" id="zcFilesTab">Fichiers</button>` +
-    `<button type="button" role="tab" class="zc-tab" data-ztab="prev">Aperçu</button>` +
-    `</div>` +
-    `<div class="zlist zc-pane" id="zcList" data-pane="chat" role="log" aria-live="polite" aria-label="Discussion avec Z Code"></div>` +
-    `<div class="zc-pane zc-files" id="zcFiles" data-pane="files" hidden></div>` +
-    `<div class="zc-pane zc-prev" id="zcPrev" data-pane="prev" hidden></div>` +
-    `<div class="zfoot" id="zcFoot">` +
-    `<div class="zc-opts" id="zcOpts"></div>` +
-    `<div class="zc-cmds" id="zcCmds" role="listbox" aria-label="Commandes" hidden></div>` +
-    `<form class="zcomp" id="zcForm" autocomplete="off">` +
-    `<textarea id="zcIn" rows="1" placeholder="Que veux-tu créer ? (/ = commandes)" aria-label="Que veux-tu créer ?" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
-    `<button type="button" class="zb-btn zc-mic" id="zcMic" aria-label="Dicter" title="Dicter">${micSvg}</button>` +
-    `<button type="submit" class="z-send" id="zcSend" aria-label="Envoyer" disabled>${sendSvg}</button>` +
-    `</form>` +
-    `<p class="znote" id="zcNote"></p>` +
-    `</div></div>`
-  );
+function fixWithZ(request: string): void {
+  zTab('chat');
+  void zAsk(request);
 }
 
+<<<<<<< HEAD
 const sendSvg =
   '<svg class="zi" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m5 12 7-7 7 7"/><path d="M12 19V5"/></svg>';
 const micSvg =
@@ -989,16 +888,18 @@ export async function zDownload(name: string, text: string): Promise<void> {
 
 /* --------------------------------------------------------------- wiring */
 
+=======
+>>>>>>> main
 function onClick(e: MouseEvent): void {
   const t = e.target as HTMLElement;
   if (!t.closest('#zcRoot')) return;
   let b: HTMLElement | null;
   if ((b = t.closest<HTMLElement>('[data-ztab]'))) return zTab(b.dataset.ztab as Tab);
   if (t.closest('.zc-files')) {
-    filesClick(t);
+    filesClick(t, zRender);
     return;
   }
-  if (t.closest('.zc-prev') && previewClick(t)) return;
+  if (t.closest('.zc-prev') && previewClick(t, fixWithZ)) return;
   if (t.closest('[data-plan]')) return setPlan(!ZT.PLAN);
   if ((b = t.closest<HTMLElement>('[data-quick]'))) {
     void zAsk(ZQUICK[Number(b.dataset.quick)].text);

@@ -116,3 +116,36 @@ export const NOT_FOUND =
 export const INTRO_SECTION = 'Introduction';
 export const PASSAGE_MAX = 520;
 export const ANSWER_DELAY_MS = 650;
+/** A passage that announces a list, table or example may grow to carry it, up to this length. */
+export const CARRY_MAX = 1100;
+/** Weight of a question word matched only through a one-edit correction. */
+export const FUZZY_WEIGHT = 0.5;
+/** Shortest question word that is corrected when the guides hold no such word. */
+export const FUZZY_MIN = 5;
+
+/**
+ * The product names in each guide's chapter titles: a question naming a chapter is judged on
+ * the other words of its title ("Installer Claude Code" is named by "installer"), and a
+ * question naming a product looks for chapter titles in that product's guide only.
+ */
+export const TITLE_NAMES: Readonly<Record<string, readonly string[]>> = {
+  prompt: [],
+  chatgpt: ['chatgpt'],
+  claude: ['claude'],
+  gemini: ['gemini', 'google'],
+  grok: ['grok'],
+  'claude-code': ['claudecode', 'claude', 'code'],
+};
+
+/**
+ * Words by which a question names a guide's subject. Such a question looks for chapter titles
+ * in the named guides only; "claude" beside "claude code" names the code guide alone.
+ */
+export const PRODUCTS: Readonly<Record<string, readonly string[]>> = {
+  prompt: ['prompt', 'prompts'],
+  chatgpt: ['chatgpt', 'gpt', 'gpts', 'openai'],
+  claude: ['claude'],
+  gemini: ['gemini', 'google', 'notebooklm'],
+  grok: ['grok', 'xai'],
+  'claude-code': ['claudecode', 'claudemd'],
+};

@@ -7,6 +7,9 @@ import {
   currentIdx,
   cutPassage,
   indexGuide,
+  names,
+  oneEdit,
+  shownPassage,
   isGreeting,
   isIdentity,
   norm,
@@ -136,6 +139,7 @@ describe('indexGuide', () => {
         secId: '',
         text: 'Une introduction importante avec du code en ligne, assez longue pour compter.',
         toks: ['introduction', 'introduction', 'importante', 'code', 'ligne', 'assez', 'longue', 'compter'],
+        at: 0,
       },
       {
         g: 'claude',
@@ -143,6 +147,7 @@ describe('indexGuide', () => {
         secId: 's-les-projets-de-claude',
         text: 'premier point de la liste, assez long pour être gardé\ndeuxième point numéroté\nune citation\nsur deux lignes',
         toks: expect.arrayContaining(['projets', 'claude', 'premier', 'numerote', 'citation']),
+        at: 0,
       },
     ]);
   });
@@ -311,5 +316,126 @@ describe('askSearch', () => {
     expect(got).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(got).toBe(searchAnswer('Bonjour').h);
+  });
+});
+
+describe('a question that names a chapter', () => {
+  const GUIDE = [
+    '## Itérer et relancer : le prompt est une conversation',
+    'Relancer un prompt, corriger un prompt, reprendre un prompt : le prompt se travaille en plusieurs tours avec le modèle.',
+    '## Les six ingrédients d’un bon prompt',
+    'La plupart des demandes efficaces combinent les mêmes éléments, chacun répondant à une question du modèle.',
+    'Le rôle oriente le vocabulaire. Un bon prompt, un bon prompt, un bon prompt : le rôle aide le modèle.',
+    '## Prompts pour écrire',
+    'L’écriture est l’usage le plus répandu des assistants : mails, lettres, publications et rapports.',
+  ].join('\n\n');
+
+  it('ranks the opening paragraph of the chapter it names first, the best-named first', () => {
+    load({ prompt: GUIDE });
+    // By score alone the first chapter wins (four "prompt"); the question names the second.
+    const [first, second] = rankPassages('comment écrire un bon prompt ?');
+    expect(first).toMatchObject({ sec: 'Les six ingrédients d’un bon prompt' });
+    expect(first.text).toMatch(/^La plupart des demandes/);
+    expect(second.sec).toBe('Prompts pour écrire');
+    expect(rankPassages('relancer un prompt')[0].sec).toMatch(/^Itérer et relancer/);
+  });
+
+  it('is judged on the title words other than the product name, in that product’s guide', () => {
+    load({
+      'claude-code': [
+        '## Déboguer avec Claude Code',
+        'Claude Code lit les erreurs, Claude Code relance les tests, Claude Code corrige : installer ne suffit pas.' +
+          filler,
+        '## Installer Claude Code',
+        'La procédure officielle tient en une commande, à taper dans le terminal de ton ordinateur.' + filler,
+      ].join('\n\n'),
+      chatgpt: '## Installer l’application\n\nSur téléphone, l’application se télécharge depuis la boutique.' + filler,
+    });
+    expect(rankPassages('installation de claude code')[0].sec).toBe('Installer Claude Code');
+    expect(rankPassages('installer chatgpt')[0].sec).toBe('Installer l’application');
+  });
+
+  it.each([
+    ['installation', 'installer', true],
+    ['personnalisees', 'personnalisation', true],
+    ['projets', 'projet', true],
+    ['ecrire', 'ecrit', false],
+    ['ecran', 'ecrire', false],
+  ])('%s stands for title word %s: %s', (w, t, yes) => {
+    expect(names(w, t)).toBe(yes);
+  });
+});
+
+describe('a paragraph ending with a colon', () => {
+  const at = (src: string) => indexGuide('claude-code', '## Mémoire\n\n' + src);
+  const intro = 'Un bon CLAUDE.md est court, concret et à jour. Il contient typiquement :';
+
+  it('carries the list, table or fenced example that follows, and only that block', () => {
+    const [list] = at(
+      [
+        intro,
+        '- une phrase qui décrit le projet ;',
+        '- les commandes utiles ;\n* les interdits.',
+        'Ensuite, un paragraphe ordinaire qui ne fait pas partie de la liste annoncée.',
+      ].join('\n\n'),
+    );
+    expect(list.more).toBe('• une phrase qui décrit le projet ;\n• les commandes utiles ;\n• les interdits.');
+    const [table] = at([intro, '| Commande | Effet |\n|---|---|\n| `/clear` | vide le **contexte** |'].join('\n\n'));
+    expect(table.more).toBe('Commande · Effet\n/clear · vide le contexte');
+    const [code] = at(
+      [
+        intro,
+        '```text\nLance les tests.\n\nPuis corrige.\n```',
+        '> Astuce : une citation après le bloc, assez longue pour être indexée elle aussi.',
+      ].join('\n\n'),
+    );
+    expect(code.more).toBe('Lance les tests.\nPuis corrige.');
+    expect(
+      at(intro + '\n\nUn paragraphe ordinaire, sans liste, qui suit la phrase annonçant quelque chose.')[0].more,
+    ).toBeUndefined();
+    // The carried block is shown, never searched.
+    expect(list.toks).not.toContain('interdits');
+  });
+
+  it('is shown with its block, the cut growing to fit it up to 1,100 characters at a line end', () => {
+    expect(shownPassage({ text: intro, more: '• un ;\n• deux.' })).toBe(intro + '\n• un ;\n• deux.');
+    const items = Array.from({ length: 40 }, (_, i) => `• point numéro ${i + 1} de la liste, un peu long.`);
+    const shown = shownPassage({ text: intro, more: items.join('\n') });
+    expect(shown.length).toBeLessThanOrEqual(1100 + 2);
+    expect(shown.endsWith('\n…')).toBe(true);
+    expect(items).toContain(shown.split('\n').at(-2));
+    expect(shownPassage({ text: 'x'.repeat(30) + ' ' + 'mot '.repeat(200) })).toMatch(/^x{30} (mot ){100,}?mot…$/);
+  });
+
+  it('shows the carried list in the answer, escaped, one line each', () => {
+    load({ 'claude-code': '## CLAUDE.md\n\n' + intro + '\n\n- les <b>interdits</b> ;\n- les commandes.' });
+    expect(passages(searchAnswer('claude.md contient').h)[0].text).toBe(
+      intro.replace('’', '’') + '<br>• les &lt;b&gt;interdits&lt;/b&gt; ;<br>• les commandes.',
+    );
+  });
+});
+
+describe('a question word the guides never use', () => {
+  it.each([
+    ['promt', 'prompt', true],
+    ['halucination', 'hallucination', true],
+    ['isntaller', 'installer', true],
+    ['prompte', 'prompt', true],
+    ['prompt', 'prompt', false],
+    ['pompt', 'prompts', false],
+  ])('%s is one edit from %s: %s', (a, b, yes) => {
+    expect(oneEdit(a, b)).toBe(yes);
+  });
+
+  it('matches index words one edit away, at half weight, from five letters on', () => {
+    const text = 'Une hallucination est une information inventée et présentée comme vraie par le modèle.';
+    load({ prompt: '## Fiabilité\n\n' + text });
+    const right = rankPassages('hallucination')[0].score;
+    const typo = rankPassages('halucination')[0];
+    expect(typo.text).toBe(text);
+    expect(typo.score).toBeLessThan(right);
+    // Four letters are too few to correct ("vria" finds nothing), and a known word is not corrected.
+    expect(rankPassages('vria')).toEqual([]);
+    expect(rankPassages('modele')[0].score).toBeGreaterThan(rankPassages('modeel')[0].score);
   });
 });

@@ -131,11 +131,7 @@ export async function bridgeCalls(page: Page, plugin?: string): Promise<BridgeCa
 export async function fire(page: Page, plugin: string, ev: string, data: unknown = {}): Promise<void> {
   await page.evaluate(
     ([p, e, d]) =>
-      (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(
-        p as string,
-        e as string,
-        d,
-      ),
+      (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(p, e, d),
     [plugin, ev, data] as const,
   );
 }

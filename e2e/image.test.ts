@@ -18,8 +18,8 @@ async function png(page: Page, w: number, h: number, noise: boolean): Promise<Bu
   const b64 = await page.evaluate(
     ([w, h, noise]) => {
       const c = document.createElement('canvas');
-      c.width = w as number;
-      c.height = h as number;
+      c.width = w;
+      c.height = h;
       const g = c.getContext('2d')!;
       if (noise) {
         const d = g.createImageData(c.width, c.height);

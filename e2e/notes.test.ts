@@ -166,12 +166,15 @@ test.describe('a notebook', () => {
     const word = page.waitForEvent('download');
     await page.locator('.zs-row', { hasText: 'Exporter en Word' }).click();
     const w = await word;
-    expect(w.suggestedFilename()).toBe('_pingl_e.doc');
+    expect(w.suggestedFilename()).toBe('Epinglee.docx');
+    const { default: mammoth } = await import('mammoth');
+    const { value } = await mammoth.extractRawText({ path: await w.path() });
+    expect(value).toContain('Épinglée');
     await page.getByRole('button', { name: 'Plus d’actions' }).click();
     const pdf = page.waitForEvent('download');
     await page.locator('.zs-row', { hasText: 'Exporter en PDF' }).click();
     const p = await pdf;
-    expect(p.suggestedFilename()).toBe('_pingl_e.pdf');
+    expect(p.suggestedFilename()).toBe('Epinglee.pdf');
     const path = await p.path();
     const head = (await import('node:fs')).readFileSync(path).subarray(0, 5).toString();
     expect(head).toBe('%PDF-');

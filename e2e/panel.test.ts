@@ -157,13 +157,13 @@ test.describe('panel, local mode', () => {
     await page.locator('#zSheet [data-zx="txt"]').click();
     const file = await dl;
     expect(file.suggestedFilename()).toBe('Recette.txt');
-    expect(await readFile((await file.path())!, 'utf8')).toBe(
+    expect(await readFile(await file.path(), 'utf8')).toBe(
       'Recette\n\nMoi : Une idée de dessert ?\n\nZ : Un café gourmand.',
     );
     const word = page.waitForEvent('download');
     await rowOf(page, 'Recette').getByRole('button', { name: 'Exporter' }).click();
     await page.locator('#zSheet [data-zx="word"]').click();
-    expect((await word).suggestedFilename()).toBe('Recette.doc');
+    expect((await word).suggestedFilename()).toBe('Recette.docx');
   });
 
   test('opens, starts and deletes code projects from both screens', async ({ page, boot }) => {

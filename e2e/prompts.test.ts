@@ -39,7 +39,7 @@ test.describe('prompt library', () => {
       if (cat !== 'Tous') await expect(page.locator(`${cards}:visible .pp-cat`)).toHaveText(Array(n).fill(cat));
     }
     // same nodes: the grid was filtered in place
-    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await first.evaluate((el) => el.isConnected)).toBe(true);
     // a card keeps the text's line breaks and shows its brackets and quotes as typed
     const txt = await page.locator(cards).first().locator('pre').textContent();
     expect(txt).toContain('\n');

@@ -101,3 +101,36 @@ test.describe('chrono mode', () => {
     await expect(page.locator('#qzChip')).toHaveText('15 s');
   });
 });
+
+test.describe('review of a run', () => {
+  test('lists the missed questions with their explanation and opens the chapter that teaches each', async ({
+    page,
+    boot,
+  }) => {
+    await boot('quiz');
+    await page.locator('.qz-theme', { hasText: 'Prompts' }).click();
+    const missed: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await expect(page.locator('.qz-meta')).toContainText(`Prompts · ${i + 1}/10 · `);
+      const c = await rightIndex(page);
+      const wrong = i === 0 || i === 4 || i === 9;
+      if (wrong) missed.push((await page.locator('.qz-text').textContent())!.replace(/\u00a0/g, ' '));
+      await answer(page, wrong ? (c + 2) % 4 : c);
+      await page.locator('.qz-next').click();
+    }
+    await expect(page.locator('.qz-score')).toHaveText('7 / 10');
+    await expect(page.locator('.qz-rev-h')).toHaveText('Les 3 questions à revoir');
+    await expect(page.locator('.qz-rev-q')).toHaveText(missed);
+    const q = BANK.find((b) => b.q === missed[1])!;
+    const item = page.locator('.qz-rev-item').nth(1);
+    await expect(item.locator('.qz-rev-e')).toHaveText(q.e);
+    await expect(item.locator('.qz-rev-right')).toHaveText(`Bonne réponse : ${'ABCD'[q.c]}. ${q.a[q.c]}`);
+    const link = item.locator('.qz-rev-link');
+    await expect(link).toHaveText(/^Relire\s:\s.+ › .+/);
+    const [g, sec] = ((await link.getAttribute('data-lesson')) ?? '').split('|');
+    await link.click();
+    await expect(page).toHaveURL(new RegExp(`#guide-${g}$`));
+    const heading = page.locator(`.rd-body h2[id="${sec}"]`);
+    await expect(heading).toBeInViewport();
+  });
+});

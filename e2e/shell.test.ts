@@ -370,6 +370,11 @@ test.describe('command palette', () => {
     );
     await page.keyboard.press('Enter');
     await expect(page.locator('#pal')).toBeVisible();
+    // The hint's own suggestions find something: a form of a title word, a guide by a word of its title.
+    await page.locator('#palQ').fill('installation');
+    await expect(rows.first()).toContainText('Installer Claude Code');
+    await page.locator('#palQ').fill('prompt');
+    await expect(rows.filter({ hasText: "L'art du prompt" }).first()).toBeVisible();
     await page.locator('#palQ').fill('Les six ingrédients');
     await page.keyboard.press('Enter');
     await expect(page.locator('#pal')).toBeHidden();

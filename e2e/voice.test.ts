@@ -32,7 +32,7 @@ const seedConv = {
 
 /** Browser speech stubs: recognisers and utterances are recorded and driven by the test. */
 function webSpeech(opts: { voices?: { name: string; lang: string }[] }): void {
-  type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Any = Record<string, any>;
   const recs: Any[] = [];
   class Rec {
     lang = '';
@@ -114,7 +114,7 @@ function noSpeech(): void {
 
 /** Answers chosen by the test for some calls of the fake bridge's plugins (calls still recorded). */
 function bridgeAnswers(): void {
-  type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Any = Record<string, any>;
   const w = window as unknown as Any;
   const ans: Any = (w.__ans = { SpeechRecognition: {}, TextToSpeech: {} });
   for (const name of ['SpeechRecognition', 'TextToSpeech']) {
@@ -142,31 +142,31 @@ function bridgeAnswers(): void {
 }
 
 const setAnswer = (page: Page, name: string, method: string, value: unknown) =>
-  page.evaluate(([n, m, v]) => ((window as any).__ans[n as string][m as string] = () => Promise.resolve(v)), [
+  page.evaluate(([n, m, v]) => ((window as any).__ans[n][m] = () => Promise.resolve(v)), [
     name,
     method,
     value,
-  ] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
+  ] as const);
 const hold = (page: Page, name: string, method: string) =>
-  page.evaluate(([n, m]) => (window as any).__hold(n, m), [name, method] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
+  page.evaluate(([n, m]) => (window as any).__hold(n, m), [name, method] as const);
 const settle = (page: Page, key: string, value: unknown = {}, fail = false) =>
-  page.evaluate(([k, v, f]) => (window as any).__held[k as string][f ? 'rej' : 'res'](v), [key, value, fail] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
+  page.evaluate(([k, v, f]) => (window as any).__held[k][f ? 'rej' : 'res'](v), [key, value, fail] as const);
 
 const rec = (page: Page, i = -1) => ({
-  emit: (parts: string[]) => page.evaluate(([n, p]) => (window as any).__recs.at(n).emit(p), [i, parts] as const), // eslint-disable-line @typescript-eslint/no-explicit-any
-  end: () => page.evaluate((n) => (window as any).__recs.at(n).end(), i), // eslint-disable-line @typescript-eslint/no-explicit-any
+  emit: (parts: string[]) => page.evaluate(([n, p]) => (window as any).__recs.at(n).emit(p), [i, parts] as const),
+  end: () => page.evaluate((n) => (window as any).__recs.at(n).end(), i),
   info: () =>
     page.evaluate((n) => {
       const r = (window as any).__recs.at(n);
       return { lang: r.lang, interim: r.interimResults, calls: r.calls };
-    }, i), // eslint-disable-line @typescript-eslint/no-explicit-any
+    }, i),
 });
-const recCount = (page: Page) => page.evaluate(() => (window as any).__recs.length as number); // eslint-disable-line @typescript-eslint/no-explicit-any
+const recCount = (page: Page) => page.evaluate(() => (window as any).__recs.length as number);
 const said = (page: Page) =>
   page.evaluate(
     () => (window as any).__said as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[],
-  ); // eslint-disable-line @typescript-eslint/no-explicit-any
-const ttsFinish = () => (window as any).speechSynthesis.finish(); // eslint-disable-line @typescript-eslint/no-explicit-any
+  );
+const ttsFinish = () => (window as any).speechSynthesis.finish();
 
 // ---------------------------------------------------------------------------------------
 // Website
@@ -256,7 +256,7 @@ test.describe('website, local mode', () => {
 
     await b.click();
     await expect(b).not.toHaveClass(/on/);
-    expect(await page.evaluate(() => (window as any).speechSynthesis.cancelled)).toBeGreaterThan(0); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(await page.evaluate(() => (window as any).speechSynthesis.cancelled)).toBeGreaterThan(0);
 
     // Read again and let it finish: the look goes away by itself.
     await b.click();

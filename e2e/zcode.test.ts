@@ -93,7 +93,7 @@ test.describe('local mode', () => {
           postMessage({ zc: 1, t: 'error', m: 'message de l’app', probe: 1 }, '*');
         }),
     );
-    const inner = await (await f.elementHandle())!.contentFrame();
+    const inner = await (await f.elementHandle()).contentFrame();
     await inner!.evaluate(() => parent.postMessage({ zc: 1, t: 'error" onclick="x', m: 'genre inconnu' }, '*'));
     await expect(console.locator('.zc-line', { hasText: 'genre inconnu' })).toHaveClass('zc-line k-log');
     await expect(console).not.toContainText('message de l’app');
@@ -159,7 +159,7 @@ test.describe('local mode', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
     ]);
-    expect(zip.suggestedFilename()).toBe('Caf_de_L_a.zip');
+    expect(zip.suggestedFilename()).toBe('Cafe_de_Lea.zip');
     const bytes = await (await zip.createReadStream()).toArray();
     const buf = Buffer.concat(bytes);
     expect(buf.subarray(0, 2).toString()).toBe('PK');
@@ -168,7 +168,7 @@ test.describe('local mode', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Télécharger tout le projet' }).click(),
     ]);
-    expect(txt.suggestedFilename()).toBe('Caf_de_L_a.txt');
+    expect(txt.suggestedFilename()).toBe('Cafe_de_Lea.txt');
   });
 });
 

@@ -3,12 +3,11 @@ import { jsPDF } from 'jspdf';
 import { fileBase, layPdf, pdfClean, toB64, toBlob, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
 
 // A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
-const bridge = vi.hoisted(() => ({
-  plugins: new Set<string>(),
-  answers: {} as Record<string, unknown>,
-  calls: [] as [string, string, Record<string, unknown>][],
-  toasts: [] as string[],
-}));
+const bridge = vi.hoisted(() => {
+  const answers: Record<string, unknown> = {};
+  const calls: [string, string, Record<string, unknown>][] = [];
+  return { plugins: new Set<string>(), answers, calls, toasts: [] as string[] };
+});
 vi.mock('../shell/bridge.ts', () => ({
   IS_APP: true,
   plugin: (n: string) => (bridge.plugins.has(n) ? {} : null),
@@ -37,19 +36,26 @@ function lay(markdown: string) {
     return text(s, x, y, o as never);
   }) as never);
   const line = doc.line.bind(doc);
-  vi.spyOn(doc, 'line').mockImplementation(((x1: number, y1: number, x2: number, y2: number) => {
+  vi.spyOn(doc, 'line').mockImplementation((x1: number, y1: number, x2: number, y2: number) => {
     lines.push({ y: y1, page: doc.getCurrentPageInfo().pageNumber });
     return line(x1, y1, x2, y2);
-  }) as never);
+  });
   layPdf(doc, markdown);
   return { doc, texts, lines, body: texts.filter((t) => !t.s.startsWith('Créé avec')) };
 }
 
 describe('pdfClean', () => {
   it.each([
-    ['l’été “chaud” – ok — non…', 'l\'été "chaud" - ok - non...'],
-    ['a\u00a0:\u202fb', 'a : b'],
-    ['Bravo 🎉 ! 日本 • puce', 'Bravo  !  • puce'],
+    // WinAnsi holds all of these: they stay as they are
+    ['l’été “chaud” – ok — non… ‚„‰‹›•™', 'l’été “chaud” – ok — non… ‚„‰‹›•™'],
+    ['Œuvre, cœur, 20 € — « citation »', 'Œuvre, cœur, 20 € — « citation »'],
+    ['Šš Žž Ÿ ƒ†‡ˆ˜', 'Šš Žž Ÿ ƒ†‡ˆ˜'],
+    // the rest is replaced, never dropped from the word
+    ['a\u00a0:\u202fb', 'a\u00a0:\u00a0b'],
+    ['Bravo 🎉 ! 日本 • puce 👍🏽 ❤️', 'Bravo ? ! ?? • puce ? ?'],
+    ['Łódź, Őrség, ﬁn, e\u0301t\u00e9', 'Lódz, Orség, fin, été'],
+    ['x − y ≤ 2 → ok', 'x - y <= 2 -> ok'],
+    ['mot\u200bcollé', 'motcollé'],
     ['**gras** __aussi__ `code` *seul* _un_', 'gras aussi code *seul* _un_'],
   ])('%j', (src, want) => {
     expect(pdfClean(src)).toBe(want);
@@ -111,8 +117,7 @@ describe('zxPdfFromMd', () => {
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf).toMatch(/\/MediaBox \[0 0 595\.27\d* 841\.8[89]\d*\]/);
     expect(pdf).toContain('/BaseFont /Helvetica-Bold');
-    expect(pdf).toContain('(Bilan "été") Tj');
-    expect(pdf).toContain('(Texte - fin ) Tj');
+    expect(pdf).toContain('/Encoding /WinAnsiEncoding');
     expect(pdf).not.toContain('ignoré');
     expect(pdf).toContain('0.78 G'); // rule under the level-1 title, grey 200
     expect(pdf).toContain('0.82 G'); // horizontal rule, grey 210
@@ -120,6 +125,14 @@ describe('zxPdfFromMd', () => {
     expect(feet.map((f) => f[2])).toEqual(['Créé avec Orbilo AI · 1 / 2', 'Créé avec Orbilo AI · 2 / 2']);
     // centred: the footer starts well inside the page, far from both margins
     expect(Number(feet[0][1])).toBeGreaterThan(200);
+  });
+  it('keeps every WinAnsi character, as a text extractor reads it back', async () => {
+    const src = 'Œuvre, cœur, 20 € — « citation »';
+    const blob = await zxPdfFromMd(`# ${src}\n\n${src}\n\n- ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ\n\nBravo 🎉`);
+    const { extractText, getDocumentProxy } = await import('unpdf');
+    const pdf = await getDocumentProxy(new Uint8Array(await blob!.arrayBuffer()));
+    const lines = (await extractText(pdf, { mergePages: false })).text[0].split('\n').map((l) => l.replace(/ +/g, ' '));
+    expect(lines.slice(0, 4)).toEqual([src, src, '• ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ', 'Bravo ?']);
   });
 });
 
@@ -131,25 +144,71 @@ describe('zxMd and the Word document', () => {
     expect(html).not.toContain('<h1>pas');
   });
 
-  it('is a BOM-led HTML document typed for Word, keeping every character', async () => {
-    const blob = zxWordFromMd('# Été 🎉\n\n| a | b |\n|---|---|\n| 1 | 2 |', 'Mes <notes>');
-    expect(blob.type).toBe('application/msword');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const text = new TextDecoder().decode(bytes);
-    expect(text).toContain('urn:schemas-microsoft-com:office:word');
-    expect(text).toContain('<title>Mes &lt;notes&gt;</title>');
-    expect(text).toContain('Été 🎉');
-    expect(text).toContain('<table');
-    expect(new TextDecoder().decode(new Uint8Array(await zxWordFromMd('x').arrayBuffer()))).toContain(
-      '<title>Document</title>',
+  it('writes a real .docx that a reader opens with headings, lists, check boxes, table and links', async () => {
+    const src = [
+      '# Œuvre, cœur, 20 € — « citation »',
+      '',
+      'Texte **fort**, *penché*, ***les deux***, `code` et [le site](https://exemple.fr/a?b=1) 🎉 日本.',
+      'Seconde ligne_du_paragraphe.',
+      '',
+      '## Étapes',
+      '',
+      '- un',
+      '  - deux',
+      '    - trois',
+      '- [ ] à faire',
+      '- [x] fait',
+      '',
+      '1. premier',
+      '2. second',
+      '   1. sous',
+      '',
+      '| Nom | Prix |',
+      '|---|--:|',
+      '| **Thé** | 3 € |',
+      '',
+      '> cité',
+      '',
+      '```',
+      'const x = 1;',
+      '```',
+    ].join('\n');
+    const blob = await zxWordFromMd(src, 'Mes notes');
+    expect(blob?.type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    const mammoth = await import('mammoth');
+    const buffer = Buffer.from(await blob!.arrayBuffer());
+    const { value: html, messages } = await mammoth.convertToHtml({ buffer });
+    expect(messages.filter((m) => m.type === 'error')).toEqual([]);
+    const flat = html.replace(/<a id="[^"]*"><\/a>/g, '');
+    expect(flat).toContain('<h1>Œuvre, cœur, 20 € — « citation »</h1>');
+    expect(flat).toContain(
+      '<p>Texte <strong>fort</strong>, <em>penché</em>, <strong><em>les deux</em></strong>, code et <a href="https://exemple.fr/a?b=1">le site</a> 🎉 日本.<br />Seconde ligne_du_paragraphe.</p>',
     );
+    expect(flat).toContain('<h2>Étapes</h2>');
+    expect(flat).toContain('<ul><li>un<ul><li>deux<ul><li>trois</li></ul></li></ul></li></ul>');
+    expect(flat).toContain('<input type="checkbox" /> à faire');
+    expect(flat).toContain('<input type="checkbox" checked="checked" /> fait');
+    expect(flat).toContain('<ol><li>premier</li><li>second<ol><li>sous</li></ol></li></ol>');
+    expect(flat).toMatch(/<table>.*<strong>Nom<\/strong>.*<strong>Thé<\/strong>.*3 €.*<\/table>/);
+    expect(flat).toContain('<p>cité</p>'.replace('cité', '<em>cité</em>'));
+    expect(flat).toContain('const x = 1;');
+    const { value: text } = await mammoth.extractRawText({ buffer });
+    expect(text.replace(/\s+/g, ' ')).toContain('Texte fort, penché, les deux, code et le site 🎉 日本.');
+  });
+
+  it('numbers each list from one and keeps unmatched marks as text', async () => {
+    const blob = await zxWordFromMd('1. a\n2. b\n\nentre\n\n1. c\n\n2 * 3 * 4 et a_b_c et **ouvert');
+    const mammoth = await import('mammoth');
+    const { value } = await mammoth.convertToHtml({ buffer: Buffer.from(await blob!.arrayBuffer()) });
+    expect(value).toContain('<ol><li>a</li><li>b</li></ol><p>entre</p><ol><li>c</li></ol>');
+    expect(value).toContain('<p>2 * 3 * 4 et a_b_c et **ouvert</p>');
   });
 });
 
 describe('file contents', () => {
   it.each([
-    ['Idées', 'Id_es'],
+    ['Idées', 'Idees'],
+    ['Résumé : l’été à Orléans', 'Resume_l_ete_a_Orleans'],
     ['', 'note'],
     ['  ', 'note'],
     ['a/b: c', 'a_b_c'],

@@ -6,6 +6,7 @@
 import type { jsPDF } from 'jspdf';
 import { IS_APP, callPlugin, plugin } from '../shell/bridge.ts';
 import { esc } from '../shell/store.ts';
+import { plainName } from '../shell/filename.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 
@@ -59,16 +60,77 @@ export const PDF = {
   hrGrey: 210,
 } as const;
 
-/** What the standard Helvetica can print: plain quotes and dashes, Latin-1, the list bullet. */
+/**
+ * The 27 characters that the standard fonts' WinAnsi encoding places in 0x80–0x9F, on top of
+ * printable ASCII and Latin-1 (PDF 32000-1, annex D.2). The PDF writer encodes them itself.
+ */
+const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const drawable = (c: string) => {
+  const n = c.codePointAt(0)!;
+  return (n >= 0x20 && n <= 0x7e) || (n >= 0xa0 && n <= 0xff) || WIN_ANSI_EXTRA.includes(c);
+};
+
+/** Usual characters outside WinAnsi, with their closest WinAnsi spelling. */
+const NEAR: Record<string, string> = {
+  '\u202f': '\u00a0', // narrow no-break space (French punctuation) keeps its no-break
+  '\u2007': '\u00a0',
+  '\u2060': '',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '–',
+  '\u2015': '—',
+  '\u2212': '-',
+  '\u2032': "'",
+  '\u2033': '"',
+  '\u201b': '‘',
+  '\u201f': '“',
+  '\u2192': '->',
+  '\u2190': '<-',
+  '\u21d2': '=>',
+  '\u2264': '<=',
+  '\u2265': '>=',
+  '\u2260': '!=',
+  '\u2248': '~',
+  '\u2713': 'v',
+  '\u2714': 'v',
+  '\u2717': 'x',
+  ı: 'i',
+  ł: 'l',
+  Ł: 'L',
+  đ: 'd',
+  Đ: 'D',
+  ħ: 'h',
+};
+const INVISIBLE = /^[\u200b-\u200d\u2060\ufeff\ufe00-\ufe0f]+$/u;
+const graphemes = (() => {
+  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
+  return (t: string): string[] => (seg ? Array.from(seg.segment(t), (x) => x.segment) : Array.from(t));
+})();
+
+/** One character cluster in WinAnsi: itself, a near spelling, its letter without accent, or "?". */
+function winAnsi(g: string): string {
+  if (g.length === 1 && drawable(g)) return g;
+  if (g in NEAR) return NEAR[g];
+  if (INVISIBLE.test(g)) return '';
+  if (/^\s+$/u.test(g)) return ' ';
+  // A letter with marks the encoding lacks ("ő", "ș", "ﬁ") keeps its base letters.
+  const base = g.normalize('NFKD').replace(/\p{M}/gu, '');
+  if (base && Array.from(base).every(drawable)) return base;
+  // Emoji and scripts the standard fonts cannot draw: one visible stand-in, never a gap.
+  return '?';
+}
+
+/**
+ * What the standard Helvetica can print: every WinAnsi character as it is, everything else
+ * replaced (never dropped) by its nearest WinAnsi spelling or "?"; bold and code marks removed.
+ */
 export function pdfClean(text: string): string {
-  return String(text ?? '')
-    .replace(/[’‘]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/[–—]/g, '-')
-    .replace(/…/g, '...')
-    .replace(/[\u00a0\u202f]/g, ' ')
-    .replace(/[^\u0000-\u00ff•]/gu, '')
-    .replace(/\*\*|__|`/g, '');
+  const t = String(text ?? '').normalize('NFC');
+  let out = '';
+  if (/^[\u0020-\u007e\u00a0-\u00ff]*$/.test(t)) out = t;
+  else for (const g of graphemes(t)) out += winAnsi(g);
+  return out.replace(/\*\*|__|`/g, '');
 }
 
 type Style = 'normal' | 'bold' | 'italic';
@@ -203,19 +265,43 @@ export function zxMd(text: string): string {
   return out.join('\n');
 }
 
-const WORD_STYLE =
-  'body{font-family:Calibri,Arial,sans-serif;font-size:11pt;line-height:1.5}' +
-  'h1{font-size:20pt}h2{font-size:15pt}h3{font-size:12.5pt}' +
-  'table{border-collapse:collapse}td,th{border:1px solid #999;padding:4px 8px}';
+let docxMod: Promise<typeof import('./docx.ts')> | null = null;
 
-/** An HTML document that word processors open as a .doc file. */
-export function zxWordFromMd(markdown: string, title?: string): Blob {
-  const t = String(title ?? '').trim() || 'Document';
-  const html =
-    '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">' +
-    `<head><meta charset="utf-8"><title>${esc(t)}</title><style>${WORD_STYLE}</style></head>` +
-    `<body>${zxMd(markdown)}</body></html>`;
-  return new Blob(['\ufeff' + html], { type: 'application/msword' });
+/** The Word writer's module, or null when it cannot be loaded. */
+async function loadDocx(): Promise<typeof import('./docx.ts') | null> {
+  docxMod ??= import('./docx.ts');
+  try {
+    return await docxMod;
+  } catch (e) {
+    docxMod = null;
+    console.warn('[docx]', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+export const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/**
+ * A Word document (.docx) of the Markdown: headings, bold and italic, lists with their levels,
+ * check boxes, tables, links and every character. Null (with a toast) when the writer is missing.
+ */
+export async function zxWordFromMd(markdown: string, title?: string): Promise<Blob | null> {
+  const mod = await loadDocx();
+  if (mod) {
+    try {
+      return await mod.docxFromMd(markdown, String(title ?? '').trim() || 'Document');
+    } catch (e) {
+      console.warn('[docx]', e instanceof Error ? e.message : e);
+    }
+  }
+  toast('Module Word indisponible');
+  return null;
+}
+
+/** Writes the Word document of a Markdown text under a base name, ".docx" added. */
+export async function saveWord(base: string, markdown: string, title?: string): Promise<void> {
+  const blob = await zxWordFromMd(markdown, title);
+  if (blob) await zxSaveToPhone(base + '.docx', blob, WORD_TYPE);
 }
 
 /* ------------------------------------------------------------------- ZIP */
@@ -231,7 +317,7 @@ export async function zxZipFiles(entries: Record<string, string | Uint8Array>): 
     const files: Record<string, Uint8Array> = {};
     for (const [name, v] of Object.entries(entries)) files[name] = typeof v === 'string' ? mod.strToU8(v) : v;
     const bytes = mod.zipSync(files, { level: 6 });
-    return new Blob([bytes as BlobPart], { type: 'application/zip' });
+    return new Blob([bytes], { type: 'application/zip' });
   } catch (e) {
     console.warn('[zip]', e instanceof Error ? e.message : e);
     toast('Module ZIP indisponible');
@@ -345,10 +431,9 @@ export async function zxSaveToPhone(name: string, content: string | Blob, type?:
   }
 }
 
-/** A file name from a title: "note" when empty, every other run of characters turned into "_". */
+/** A file name from a title: its letters without accents, every other run of characters as "_". */
 export function fileBase(title: string, fallback = 'note'): string {
-  const t = String(title ?? '').trim() || fallback;
-  return t.replace(/[^A-Za-z0-9_-]+/g, '_');
+  return plainName(title, fallback);
 }
 
 /* ------------------------------------------------ the code studio's files */
@@ -376,7 +461,7 @@ export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
     const pdf = await zxPdfFromMd(f.content, base);
     if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
   } else if (kind === 'word') {
-    await zxSaveToPhone(base + '.doc', zxWordFromMd(f.content, base), 'application/msword');
+    await saveWord(base, f.content, base);
   } else {
     await zxSaveToPhone(leaf, f.content);
   }

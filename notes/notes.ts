@@ -8,7 +8,7 @@ import { S, esc, save, store } from '../shell/store.ts';
 import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { fileBase, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone, zxWordFromMd } from './export.ts';
+import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
 import {
   FORMATS,
   TITLE_MAX,
@@ -312,7 +312,7 @@ async function exportPdf(n: Note): Promise<void> {
 }
 
 async function exportWord(n: Note): Promise<void> {
-  await zxSaveToPhone(fileBase(titleOf(n)) + '.doc', zxWordFromMd(noteText(n), titleOf(n)), 'application/msword');
+  await saveWord(fileBase(titleOf(n)), noteText(n), titleOf(n));
 }
 
 function improve(n: Note): void {
@@ -349,7 +349,7 @@ function remove(n: Note): void {
     ok = false;
   }
   if (!ok) return;
-  const i = (S.notes as unknown[]).indexOf(n);
+  const i = S.notes.indexOf(n);
   if (i >= 0) S.notes.splice(i, 1);
   writeNotes();
   if (pending?.id === n.id) pending = null;
@@ -369,7 +369,7 @@ export function noteMore(): void {
     rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
   rows.push(
     ['pdf', 'file|red', 'Exporter en PDF', 'Enregistrer ou partager'],
-    ['word', 'word|blue', 'Exporter en Word', 'Fichier .doc'],
+    ['word', 'word|blue', 'Exporter en Word', 'Fichier .docx'],
     ['share', 'share|teal', 'Partager le texte', 'WhatsApp, email…'],
     ['copy', 'copy|slate', 'Copier', 'Tout le texte'],
     ['dup', 'layers|indigo', 'Dupliquer', 'Créer une copie'],

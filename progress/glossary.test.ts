@@ -78,7 +78,7 @@ describe('glossary entries', () => {
 
 const view = () => document.getElementById('view')!;
 const items = () => [...view().querySelectorAll<HTMLDetailsElement>('.gl-item')];
-const item = (term: string) => items().find((d) => d.querySelector('summary')!.textContent!.trim() === term)!;
+const item = (term: string) => items().find((d) => d.querySelector('summary')!.textContent.trim() === term)!;
 const open = async (d: HTMLDetailsElement) => {
   d.open = true;
   await new Promise((r) => setTimeout(r, 0));
@@ -138,7 +138,7 @@ describe('glossary screen', () => {
     type('HÉBERG');
     const visible = items()
       .filter((d) => !d.hidden)
-      .map((d) => d.querySelector('summary')!.textContent!.trim());
+      .map((d) => d.querySelector('summary')!.textContent.trim());
     expect(visible).toContain('Hébergement');
     expect(visible).not.toContain('Cookies');
     type('qwxz');

@@ -2,7 +2,35 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { A, R, VIEWS } from '../shell/router.ts';
 import { ZX } from './xp.ts';
-import { BANK, MODES, QUIZ, QUIZ_PLUS, assemble, draw, recordRun, register, shuffle, themes, verdict } from './quiz.ts';
+import { readFileSync } from 'node:fs';
+import { GUIDES, setGuide } from '../content/guides.ts';
+import {
+  BANK,
+  MODES,
+  QUIZ,
+  QUIZ_PLUS,
+  assemble,
+  draw,
+  lessonOf,
+  recordRun,
+  register,
+  shuffle,
+  themes,
+  verdict,
+} from './quiz.ts';
+
+/** How many questions have their right answer strictly longer, or strictly shorter, than every other. */
+function lengthTells(bank: readonly { a: readonly string[]; c: number }[]) {
+  let longest = 0;
+  let shortest = 0;
+  for (const q of bank) {
+    const right = q.a[q.c].length;
+    const others = q.a.filter((_, i) => i !== q.c).map((a) => a.length);
+    if (others.every((l) => right >= l)) longest++;
+    if (others.every((l) => right <= l)) shortest++;
+  }
+  return { longest, shortest };
+}
 
 describe('question bank', () => {
   it('joins 30 questions without difficulty and 38 with, into 68', () => {
@@ -39,8 +67,42 @@ describe('question bank', () => {
       for (const t of [q.q, q.e, ...q.a]) expect(t, t).not.toMatch(/'/);
       expect(q.e.trim()).toMatch(/[.!]$/);
     }
+  });
+
+  it('cannot be guessed from the answer layout: 17 right answers per letter, length no tell', () => {
     const pos = [0, 1, 2, 3].map((i) => BANK.filter((q) => q.c === i).length);
-    expect(pos).toEqual([5, 62, 1, 0]);
+    expect(pos).toEqual([17, 17, 17, 17]);
+    // Ties count against the bank: a right answer as long as the longest other one is "longest".
+    const { longest, shortest } = lengthTells(BANK);
+    expect(longest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
+    expect(shortest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
+    // A theme run, which draws from one theme, is no easier to guess: each letter holds at most a quarter.
+    for (const { th: t } of themes()) {
+      const qs = BANK.filter((q) => q.th === t);
+      for (let i = 0; i < 4; i++)
+        expect(qs.filter((q) => q.c === i).length).toBeLessThanOrEqual(Math.ceil(qs.length / 4));
+    }
+  });
+
+  it('spreads the Expert pool too: no letter holds more than 4 of its 14 questions', () => {
+    const ex = BANK.filter((q) => q.d === 3);
+    for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(4);
+  });
+
+  it('points each referenced question to a chapter of the shipped guides', () => {
+    for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
+    const refs = BANK.filter((q) => q.ref);
+    expect(refs.length).toBeGreaterThan(40);
+    const missing = refs.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref!.join(' '));
+    // The agent chapter of the ChatGPT guide is still to be written; that question falls back to the guide.
+    expect(missing.filter((m) => m !== 'chatgpt agent')).toEqual([]);
+    expect(lessonOf({ ref: ['prompt', 'exemples'] })).toMatchObject({
+      g: 'prompt',
+      title: "L'art du prompt",
+      sec: { t: 'Montrer plutôt qu’expliquer\u00a0: les exemples', id: expect.stringMatching(/^s-/) },
+    });
+    expect(lessonOf({ ref: ['grok', 'chapitre', 'inexistant'] })).toEqual({ g: 'grok', title: 'Grok sans détour' });
+    expect(lessonOf({})).toBeNull();
   });
 
   it('gives difficulty 1 to a question stored without one, and keeps a stored one', () => {
@@ -123,7 +185,7 @@ const click = (sel: string) => (view().querySelector(sel) as HTMLElement).click(
 const q = (sel: string) => view().querySelector(sel);
 /** Index of the correct answer of the question on screen. */
 function rightIndex(): number {
-  const text = q('.qz-text')!.textContent!.replace(/\u00a0/g, ' ');
+  const text = q('.qz-text')!.textContent.replace(/\u00a0/g, ' ');
   return BANK.find((b) => b.q === text)!.c;
 }
 
@@ -219,5 +281,40 @@ describe('quiz screen', () => {
     expect(q('#qzHome')!.hasAttribute('hidden')).toBe(false);
     expect(q('#qzRun')!.innerHTML).toBe('');
     expect(q('[data-theme="6"] .qz-rec')!.textContent).toBe('Record : 4');
+  });
+
+  it('ends with a review of the missed questions: the answers, why, and a link to the chapter', () => {
+    for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
+    click('[data-theme="0"]'); // Prompts: every question points to a chapter
+    const missed: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const c = rightIndex();
+      const wrong = i === 1 || i === 6;
+      if (wrong) missed.push(q('.qz-text')!.textContent!.replace(/\u00a0/g, ' '));
+      click(`[data-ans="${wrong ? (c + 1) % 4 : c}"]`);
+      click('[data-next]');
+    }
+    expect(q('.qz-rev-h')!.textContent).toBe('Les 2 questions à revoir');
+    const items = [...view().querySelectorAll('.qz-rev-item')];
+    expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent!.replace(/\u00a0/g, ' '))).toEqual(missed);
+    const first = BANK.find((b) => b.q === missed[0])!;
+    const given = (first.c + 1) % 4;
+    const t = (sel: string) => items[0].querySelector(sel)!.textContent!.replace(/\u00a0/g, ' ');
+    expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[given]}. ${first.a[given]}`);
+    expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[first.c]}. ${first.a[first.c]}`);
+    expect(t('.qz-rev-e')).toBe(first.e);
+    const lesson = lessonOf(first)!;
+    expect(t('.qz-rev-link')).toBe(`Relire : ${lesson.title} › ${lesson.sec!.t.replace(/\u00a0/g, ' ')}`);
+    (items[0].querySelector('.qz-rev-link') as HTMLElement).click();
+    expect(location.hash).toBe('#guide-prompt');
+  });
+
+  it('shows no review after a run without a miss', () => {
+    click('[data-theme="6"]');
+    for (let i = 0; i < 5; i++) {
+      click(`[data-ans="${rightIndex()}"]`);
+      click('[data-next]');
+    }
+    expect(q('.qz-review')).toBeNull();
   });
 });

@@ -6,6 +6,9 @@ import { onViewClick, screen } from '../shell/router.ts';
 import { esc } from '../shell/store.ts';
 import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
 import { ZX, zxEvent, type XpRecord } from './xp.ts';
+import { G, GUIDES, type GuideId } from '../content/guides.ts';
+import { openGuideAt } from '../content/reader.ts';
+import { norm } from '../content/search.ts';
 import {
   QUIZ,
   QUIZ_PLUS,
@@ -63,6 +66,8 @@ export interface Run {
   ok: number;
   /** Whether the current question has been answered. */
   done: boolean;
+  /** Questions answered wrong or timed out, in the order they were asked, with the answer given. */
+  missed: { q: Question; pick: number | null }[];
 }
 
 /** Draws a new run: the pool of the mode or theme, shuffled, cut to the run's length. */
@@ -84,7 +89,7 @@ export function draw(target: Target, bank: readonly Question[] = BANK, rnd: () =
   }
   if (!pool.length) return null;
   const qs = shuffle(pool.slice(), rnd).slice(0, count);
-  return { target, key, label, timed, qs, i: 0, ok: 0, done: false };
+  return { target, key, label, timed, qs, i: 0, ok: 0, done: false, missed: [] };
 }
 
 /** Records a finished run: best score per key, and one more finished run. */
@@ -105,6 +110,34 @@ export function verdict(correct: number, count: number): { icon: string; tone: s
 
 export function shareLine(correct: number, count: number, label: string): string {
   return `J’ai fait ${correct}/${count} au quiz IA « ${label} » sur Orbilo AI 🧠 Tu fais mieux ?`;
+}
+
+/** Where a question is taught: a guide, and its level-2 chapter when one matches the reference. */
+export interface Lesson {
+  g: GuideId;
+  title: string;
+  /** Chapter heading and anchor; absent when only the guide is known. */
+  sec?: { t: string; id: string };
+}
+
+/**
+ * The chapter a question points to: the first level-2 heading of its guide whose words hold
+ * every reference word. A guide not loaded, or a heading since reworded past recognition,
+ * still gives the guide itself.
+ */
+export function lessonOf(q: Pick<Question, 'ref'>): Lesson | null {
+  const ref = q.ref;
+  if (!ref) return null;
+  const [g, ...words] = ref;
+  const entry = GUIDES.find((x) => x.id === g);
+  if (!entry) return null;
+  const want = words.map((w) => norm(w));
+  for (const t of G[g]?.toc ?? []) {
+    if (t.lv !== 2) continue;
+    const have = new Set(norm(t.t).split(/[^a-z0-9]+/));
+    if (want.every((w) => have.has(w))) return { g, title: entry.title, sec: { t: t.t, id: t.id } };
+  }
+  return { g, title: entry.title };
 }
 
 // ── Screen ───────────────────────────────────────────────────────────────────
@@ -257,6 +290,7 @@ function answer(pick: number | null): void {
     zxEvent('quizok');
     haptic('light');
   } else {
+    r.missed.push({ q, pick });
     zxEvent('quiz');
     haptic('warn');
   }
@@ -285,6 +319,36 @@ function answer(pick: number | null): void {
   }
 }
 
+/** The missed questions of a finished run: the right answer, why, and where the guides teach it. */
+function reviewHtml(r: Run): string {
+  if (!r.missed.length) return '';
+  const items = r.missed
+    .map(({ q, pick }, k) => {
+      const l = lessonOf(q);
+      const link = l
+        ? `<button type="button" class="btn btn-ghost btn-sm qz-rev-link" data-lesson="${esc(l.g + '|' + (l.sec?.id ?? ''))}">` +
+          `${zxSvg('book')}<span>${fr('Relire : ' + l.title + (l.sec ? ' › ' + l.sec.t : ''))}</span></button>`
+        : '';
+      const given =
+        pick === null
+          ? `<p class="qz-rev-given">Pas de réponse dans le temps.</p>`
+          : `<p class="qz-rev-given">Ta réponse : ${LETTERS[pick]}. ${fr(q.a[pick])}</p>`;
+      return (
+        `<li class="qz-rev-item"><h4 class="qz-rev-q" id="qzRev${k}">${fr(q.q)}</h4>` +
+        given +
+        `<p class="qz-rev-right">${zxI('ok', 'green')}<span>Bonne réponse : ${LETTERS[q.c]}. ${fr(q.a[q.c])}</span></p>` +
+        `<p class="qz-rev-e">${fr(q.e)}</p>${link}</li>`
+      );
+    })
+    .join('');
+  const n = r.missed.length;
+  return (
+    `<section class="card qz-review" aria-labelledby="qzRevH">` +
+    `<h3 id="qzRevH" class="qz-rev-h">${n === 1 ? 'La question à revoir' : `Les ${n} questions à revoir`}</h3>` +
+    `<ol class="qz-rev-list">${items}</ol></section>`
+  );
+}
+
 function finish(): void {
   const r = run;
   const area = $('qzRun');
@@ -307,7 +371,8 @@ function finish(): void {
     `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>` +
     `<button type="button" class="btn" data-others>Autres quiz</button>` +
     `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
-    `</div></section>`;
+    `</div></section>` +
+    reviewHtml(r);
   r.done = true;
   r.i = n;
 }
@@ -347,7 +412,7 @@ function afterQuiz(): void {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
     const el = t.closest<HTMLElement>(
-      '[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share]',
+      '[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share],[data-lesson]',
     );
     if (!el) return;
     const d = el.dataset;
@@ -362,7 +427,10 @@ function afterQuiz(): void {
       else showQuestion();
     } else if (d.replay !== undefined && run) start(run.target);
     else if (d.others !== undefined) backHome();
-    else if (d.share !== undefined && run) {
+    else if (d.lesson !== undefined) {
+      const [g, sec] = d.lesson.split('|');
+      openGuideAt(g, sec ?? '');
+    } else if (d.share !== undefined && run) {
       const n = run.qs.length;
       void shareText(shareLine(run.ok, n, run.label)).catch(() => {});
     }

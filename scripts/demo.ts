@@ -111,7 +111,7 @@ try {
   const form = win.document.getElementById('add')!;
   form.dispatchEvent(new win.Event('submit', { cancelable: true }));
   const items = win.document.querySelectorAll('#list li');
-  check(items.length === 1 && items[0].textContent!.includes('Acheter du pain'), 'la to-do list ajoute une tâche');
+  check(items.length === 1 && items[0].textContent.includes('Acheter du pain'), 'la to-do list ajoute une tâche');
   console.log(
     `Projet vérifié : script.js s’exécute et ajoute une tâche (« ${win.document.getElementById('left')!.textContent} »). Fichiers dans ${out}`,
   );

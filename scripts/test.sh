@@ -18,6 +18,21 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   fi
 fi
 
+# Firefox ESR and WebKitGTK (with Xvfb) for the cross-engine smoke suite, from Debian's packages.
+need=()
+[ -n "${FIREFOX_PATH:-}" ] || command -v firefox-esr >/dev/null 2>&1 || need+=(firefox-esr)
+[ -n "${WEBKIT_DRIVER_PATH:-}" ] || command -v WebKitWebDriver >/dev/null 2>&1 || need+=(webkit2gtk-driver)
+command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's ${need[*]} for the cross-engine smoke suite…"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+  else
+    echo "The smoke suite needs: ${need[*]} (Debian/Ubuntu: sudo apt-get install ${need[*]})" >&2
+    exit 1
+  fi
+fi
+
 echo "== type check"
 npx tsc --noEmit -p tsconfig.json
 echo "== format"
@@ -28,3 +43,5 @@ echo "== build"
 npx vite build --logLevel warn
 echo "== browser tests"
 npx playwright test
+echo "== smoke suite in Firefox and WebKit"
+node --import tsx --test e2e/engines/firefox.test.ts e2e/engines/webkit.test.ts

@@ -1,26 +1,15 @@
 // Account actions: sign-up with an e-mail code, sign-in, password reset, "me", sign-out,
 // password change and account deletion. Error codes are the ones the app tells apart.
-import { fail, ok, type Answer } from './answer.ts';
-import type { CodePurpose, CodeRow, Store, UserRow } from './db.ts';
+import type { MeUser, Requests, Unchecked } from '../protocol/actions.ts';
+import { fail, ok, type Answer, type Failure } from './answer.ts';
+import type { CodePurpose, CodeRow, Store } from './db.ts';
 import { codeMail, type Mailer } from './mailer.ts';
 import type { GoogleId } from './google.ts';
+import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
 import type { Logger } from './log.ts';
 import { rateLimit as rateLimitFor } from './ratelimit.ts';
 import { codeHash, hashPassword, newCode, newSalt, newToken, sameHash, tokenHash, verifyPassword } from './secrets.ts';
 import type { Settings } from './settings.ts';
-
-export interface Caller {
-  ip: string;
-  token: string | null;
-  /** When the request arrived (Date.now()): the app's time limit runs from its sending. */
-  since?: number;
-}
-
-export interface AuthedUser {
-  user: UserRow;
-  /** Hash of the session token, or null for a Google credential. */
-  sessionHash: string | null;
-}
 
 export interface AccountDeps {
   settings: Settings;
@@ -33,8 +22,19 @@ export interface AccountDeps {
   google?: (credential: string) => Promise<GoogleId | null>;
 }
 
-export type Fields = Record<string, unknown>;
-export type Handler = (f: Fields, c: Caller) => Promise<Answer>;
+export type AccountAction =
+  | 'signup'
+  | 'signupVerify'
+  | 'login'
+  | 'resetStart'
+  | 'resetFinish'
+  | 'me'
+  | 'logout'
+  | 'changePassword'
+  | 'deleteAccount';
+
+/** The e-mail actions, whose request carries the account's address. */
+type ByEmail = 'signup' | 'signupVerify' | 'login' | 'resetStart' | 'resetFinish';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 /** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
@@ -72,7 +72,25 @@ export function accountActions(d: AccountDeps) {
     return token;
   }
 
-  async function sendCode(email: string, purpose: CodePurpose, pass: string | null): Promise<Answer> {
+  /**
+   * Wraps an e-mail action: the attempt counts against the caller's address and the e-mail
+   * before anything else, then an unusable address answers "email".
+   */
+  function byEmail<A extends ByEmail>(
+    run: (f: Unchecked<Requests[A]>, email: string) => Promise<Answer<A>>,
+  ): Handler<A> {
+    return async function byEmailHandler(f, c) {
+      const email = normEmail(f.email);
+      if (limited(c, email)) return fail('rate');
+      if (!email) return fail('email');
+      return run(f, email);
+    };
+  }
+
+  /** Signed-in actions that change the account count like sign-in attempts. */
+  const accountChange = signedIn(authed, (a, c) => limited(c, a.user.email));
+
+  async function sendCode(email: string, purpose: CodePurpose, pass: string | null): Promise<{ ok: true } | Failure> {
     if (!limits.mail.hit(email + '|' + purpose)) return fail('rate');
     const code = newCode();
     const salt = newSalt();
@@ -92,7 +110,7 @@ export function accountActions(d: AccountDeps) {
     email: string,
     purpose: CodePurpose,
     raw: unknown,
-  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Answer } {
+  ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure } {
     const row = store.getCode(email, purpose);
     if (!row || row.expires <= now()) {
       if (row) store.dropCode(email, purpose);
@@ -112,22 +130,16 @@ export function accountActions(d: AccountDeps) {
     return { bad: fail('code') };
   }
 
-  async function signup(f: Fields, c: Caller): Promise<Answer> {
-    const email = normEmail(f.email);
-    if (limited(c, email)) return fail('rate');
-    if (!email) return fail('email');
+  const signup = byEmail<'signup'>(async (f, email) => {
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     if (pw.length < s.passwordMin) return fail('weak');
     const user = store.userByEmail(email);
     if (user) return fail(user.pass ? 'exists' : 'nopass');
     return sendCode(email, 'signup', await hashPassword(pw, s.scryptN));
-  }
+  });
 
-  async function signupVerify(f: Fields, c: Caller): Promise<Answer> {
-    const email = normEmail(f.email);
-    if (limited(c, email)) return fail('rate');
-    if (!email) return fail('email');
+  const signupVerify = byEmail<'signupVerify'>(async (f, email) => {
     const r = checkCode(email, 'signup', f.code);
     if (!r.row) return r.bad;
     const token = store.db.transaction(() => {
@@ -140,12 +152,9 @@ export function accountActions(d: AccountDeps) {
       return openSession(id);
     })();
     return token ? ok({ session: token }) : fail('exists');
-  }
+  });
 
-  async function login(f: Fields, c: Caller): Promise<Answer> {
-    const email = normEmail(f.email);
-    if (limited(c, email)) return fail('rate');
-    if (!email) return fail('email');
+  const login = byEmail<'login'>(async (f, email) => {
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     const user = store.userByEmail(email);
@@ -154,20 +163,14 @@ export function accountActions(d: AccountDeps) {
     if (!(await verifyPassword(pw, user.pass))) return fail('wrong');
     limits.authEmail.reset(email);
     return ok({ session: openSession(user.id) });
-  }
+  });
 
-  async function resetStart(f: Fields, c: Caller): Promise<Answer> {
-    const email = normEmail(f.email);
-    if (limited(c, email)) return fail('rate');
-    if (!email) return fail('email');
+  const resetStart = byEmail<'resetStart'>(async (_f, email) => {
     if (!store.userByEmail(email)) return fail('nouser');
     return sendCode(email, 'reset', null);
-  }
+  });
 
-  async function resetFinish(f: Fields, c: Caller): Promise<Answer> {
-    const email = normEmail(f.email);
-    if (limited(c, email)) return fail('rate');
-    if (!email) return fail('email');
+  const resetFinish = byEmail<'resetFinish'>(async (f, email) => {
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     if (pw.length < s.passwordMin) return fail('weak');
@@ -184,7 +187,7 @@ export function accountActions(d: AccountDeps) {
       return openSession(user.id);
     })();
     return ok({ session: token });
-  }
+  });
 
   /** The signed-in user behind a token, or null. */
   async function authed(c: Caller): Promise<AuthedUser | null> {
@@ -217,24 +220,19 @@ export function accountActions(d: AccountDeps) {
     return user ? { user, sessionHash: null } : null;
   }
 
-  async function me(_f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
+  const me = signedIn(authed)<'me'>(async (_f, a) => {
     const u = a.user;
-    const user: Record<string, string> = { name: u.name, email: u.email };
+    const user: MeUser = { name: u.name, email: u.email };
     if (u.picture) user.picture = u.picture;
     return ok({ user, guides: d.guides() });
-  }
+  });
 
-  async function logout(_f: Fields, c: Caller): Promise<Answer> {
+  const logout: Handler<'logout'> = async (_f, c) => {
     if (c.token?.startsWith('zr_')) store.dropSession(tokenHash(c.token));
     return ok();
-  }
+  };
 
-  async function changePassword(f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
-    if (limited(c, a.user.email)) return fail('rate');
+  const changePassword = accountChange<'changePassword'>(async (f, a) => {
     const old = password(f.old);
     const pw = password(f.password);
     if (old === null || pw === null) return fail('bad_request');
@@ -247,12 +245,9 @@ export function accountActions(d: AccountDeps) {
       else store.dropUserSessions(a.user.id);
     })();
     return ok();
-  }
+  });
 
-  async function deleteAccount(f: Fields, c: Caller): Promise<Answer> {
-    const a = await authed(c);
-    if (!a) return fail('auth');
-    if (limited(c, a.user.email)) return fail('rate');
+  const deleteAccount = accountChange<'deleteAccount'>(async (f, a) => {
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     // An account opened with Google alone has no password: its fresh credential is the proof.
@@ -262,9 +257,9 @@ export function accountActions(d: AccountDeps) {
     store.dropCode(a.user.email, 'signup');
     store.dropCode(a.user.email, 'reset');
     return ok();
-  }
+  });
 
-  const actions: Record<string, Handler> = {
+  const actions: Handlers<AccountAction> = {
     signup,
     signupVerify,
     login,

@@ -1,14 +1,22 @@
-// The answer envelope: { ok: true, …fields } or { ok: false, error, detail? }.
-export type Answer = { ok: true; [k: string]: unknown } | { ok: false; error: string; detail?: string };
+// The answer envelope: { ok: true, …fields } or { ok: false, error, detail? }, with each
+// action's fields as the shared protocol gives them.
+import type { ErrorCode, Failure } from '../protocol/actions.ts';
 
-export const ok = (fields: Record<string, unknown> = {}): Answer => ({ ...fields, ok: true });
-export const fail = (error: string, detail?: string): Answer =>
+export type { Action, Answer, ErrorCode, Failure } from '../protocol/actions.ts';
+
+export function ok(): { ok: true };
+export function ok<T extends object>(fields: T): { ok: true } & T;
+export function ok(fields: object = {}): { ok: true } {
+  return { ...fields, ok: true };
+}
+
+export const fail = (error: ErrorCode, detail?: string): Failure =>
   detail ? { ok: false, error, detail } : { ok: false, error };
 
 /** A failure thrown from deep inside an action and turned into its answer. */
 export class ActionError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     readonly detail?: string,
   ) {
     super(code);

@@ -2,8 +2,10 @@
 // and a short log line per request that never carries fields.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { accountActions, type Caller, type Fields } from './accounts.ts';
+import { ACTIONS, type Action } from '../protocol/actions.ts';
+import { accountActions } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
+import type { Caller, Handler, Handlers } from './handler.ts';
 import { openStore, type Store } from './db.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, type Logger } from './log.ts';
@@ -12,8 +14,6 @@ import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
 import { makeProvider, type Provider } from './ai/provider.ts';
 import { googleVerifier, type GoogleId } from './google.ts';
-
-export type ActionHandler = (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>;
 
 export interface ServiceOptions {
   log?: Logger;
@@ -34,6 +34,8 @@ export interface Service {
 }
 
 class TooLarge extends Error {}
+
+const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS as readonly string[]).includes(v);
 
 function readBody(req: IncomingMessage, max: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -77,7 +79,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const provider = opts.provider || makeProvider(settings, log);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now });
 
-  const handlers: Record<string, ActionHandler> = { ...accounts.actions, ...ai };
+  const handlers: Handlers = { ...accounts.actions, ...ai };
   const anyOrigin = settings.origins.includes('*');
   const purgeTimer = setInterval(() => {
     try {
@@ -97,7 +99,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     return true;
   }
 
-  function send(res: ServerResponse, status: number, body: Answer | Record<string, unknown>): void {
+  function send(res: ServerResponse, status: number, body: Answer<Action> | Record<string, unknown>): void {
     if (res.headersSent || res.destroyed) return;
     const text = JSON.stringify(body);
     res.writeHead(status, {
@@ -153,8 +155,9 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     }
     if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, fail('bad_request'));
     const { action, token, ...fields } = body as Record<string, unknown>;
-    const handler = typeof action === 'string' && Object.hasOwn(handlers, action) ? handlers[action] : undefined;
-    if (!handler) return send(res, 400, fail('unknown_action'));
+    if (!isAction(action)) return send(res, 400, fail('unknown_action'));
+    // Every handler takes the fields unchecked, so any one of them accepts this request.
+    const handler = handlers[action] as Handler<Action>;
 
     const ctl = new AbortController();
     res.on('close', () => {
@@ -165,7 +168,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       token: typeof token === 'string' && token ? token : null,
       since: started,
     };
-    let answer: Answer;
+    let answer: Answer<Action>;
     try {
       answer = await handler(fields, caller, ctl.signal);
     } catch (e) {

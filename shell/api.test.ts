@@ -4,6 +4,8 @@ vi.mock('./config.ts', () => ({ BACKEND: 'https://api.example.test/v1' }));
 
 const { api, API_CTL, apiAuth } = await import('./api.ts');
 
+const CHAT = { messages: [{ role: 'user' as const, text: 'Bonjour' }] };
+
 type Call = { url: string; init: RequestInit };
 let calls: Call[];
 
@@ -52,7 +54,9 @@ describe('api envelope', () => {
   it('posts one text/plain JSON object with action and token first', async () => {
     apiAuth.token = () => 'zr_abc';
     vi.stubGlobal('fetch', fakeFetch([{ text: '{"ok":true,"n":1}' }]));
-    const p = api('login', { email: 'a@b.fr', password: 'x', action: 'me', token: 'forged' });
+    // A caller cannot override the envelope, even with fields the protocol does not give it.
+    const forged = { email: 'a@b.fr', password: 'x', action: 'me', token: 'forged' };
+    const p = api('login', forged);
     await vi.runAllTimersAsync();
     expect(await p).toEqual({ ok: true, n: 1 });
     const { url, init } = calls[0];
@@ -76,9 +80,9 @@ describe('api time limits', () => {
     ['chat', undefined, 89999, 90001],
     ['me', undefined, 19999, 20001],
     ['image', 240000, 239999, 240001],
-  ])('%s with limit %s aborts only after the limit', async (action, limit, before, after) => {
+  ] as const)('%s with limit %s aborts only after the limit', async (action, limit, before, after) => {
     vi.stubGlobal('fetch', fakeFetch([{ delayHead: after + 1000 }]));
-    const p = api(action, {}, limit);
+    const p = api(action as 'me', {}, limit);
     const seen = vi.fn();
     p.then(seen, seen);
     await vi.advanceTimersByTimeAsync(before);
@@ -113,11 +117,11 @@ describe('api failures', () => {
 describe('API_CTL', () => {
   it('keeps the latest handle per action; aborting it stops only that call', async () => {
     vi.stubGlobal('fetch', fakeFetch([{ delayHead: 500, text: '{"ok":true,"first":1}' }, { delayHead: 500 }]));
-    const first = api('chat');
+    const first = api('chat', CHAT);
     const h1 = API_CTL.chat;
-    const second = api('chat');
+    const second = api('chat', CHAT);
     expect(API_CTL.chat).not.toBe(h1);
-    API_CTL.chat.abort();
+    API_CTL.chat?.abort();
     const rejected = expect(second).rejects.toThrow();
     await vi.runAllTimersAsync();
     await rejected;
@@ -131,7 +135,7 @@ describe('api "auth" answers', () => {
     const expired = vi.fn();
     apiAuth.expired = expired;
     vi.stubGlobal('fetch', fakeFetch([{ text: '{"ok":false,"error":"auth"}' }]));
-    const p = api('chat');
+    const p = api('chat', CHAT);
     await vi.runAllTimersAsync();
     expect(await p).toEqual({ ok: false, error: 'auth' });
     expect(expired).toHaveBeenCalledTimes(1);

@@ -2,16 +2,14 @@
 // (action, token, then the action's fields) sent as text/plain so that browsers need no
 // CORS preflight.
 
+import type { Action, Received, Requests } from '../protocol/actions.ts';
 import { BACKEND } from './config.ts';
 
-export interface ApiAnswer {
-  ok?: boolean;
-  error?: string;
-  [field: string]: unknown;
-}
+/** An action's answer as the app receives it: every field still to be checked before use. */
+export type ApiAnswer<A extends Action = Action> = Received<A>;
 
 /** The latest abort handle of each action; the assistant's stop button aborts through it. */
-export const API_CTL: Record<string, AbortController> = {};
+export const API_CTL: Partial<Record<Action, AbortController>> = {};
 
 /**
  * How the client reaches the account without importing it: the current token, and what to
@@ -22,10 +20,10 @@ export const apiAuth: { token: () => string | null; expired: () => void } = {
   expired: () => {},
 };
 
-const LIMITS: Record<string, number> = { chat: 90000 };
+const LIMITS: Partial<Record<Action, number>> = { chat: 90000 };
 const DEFAULT_LIMIT = 20000;
 
-export function apiLimit(action: string): number {
+export function apiLimit(action: Action): number {
   return LIMITS[action] ?? DEFAULT_LIMIT;
 }
 
@@ -33,11 +31,16 @@ export function apiLimit(action: string): number {
  * Sends one action and resolves to the answer object. Rejects on a network failure, an
  * abort (time limit or stop) or an answer that is not a JSON object; never tells the user.
  */
-export async function api(action: string, fields: Record<string, unknown> = {}, limit?: number): Promise<ApiAnswer> {
+export async function api<A extends Action>(
+  action: A,
+  ...[fields, limit]: Partial<Requests[A]> extends Requests[A]
+    ? [fields?: Requests[A], limit?: number]
+    : [fields: Requests[A], limit?: number]
+): Promise<ApiAnswer<A>> {
   // Built before the first await: the token is the one current when the call was made.
   const token = apiAuth.token() || null;
   const env: Record<string, unknown> = { action, token };
-  for (const [k, v] of Object.entries(fields || {})) if (k !== 'action' && k !== 'token') env[k] = v;
+  for (const [k, v] of Object.entries(fields ?? {})) if (k !== 'action' && k !== 'token') env[k] = v;
   const body = JSON.stringify(env);
 
   const ctl = new AbortController();
@@ -67,7 +70,7 @@ export async function api(action: string, fields: Record<string, unknown> = {}, 
   }
   if (!answer || typeof answer !== 'object' || Array.isArray(answer))
     throw new Error('api ' + action + ': answer is not an object');
-  const out = answer as ApiAnswer;
+  const out = answer as ApiAnswer<A>;
   // Only the session that sent the request is ended: a sign-in that happened meanwhile stays.
   if (out.error === 'auth' && token && apiAuth.token() === token) {
     try {

@@ -41,7 +41,7 @@ export function setAcc(id: string): void {
 }
 
 /** Stores the mode ("light", "dark", or null to follow the system) and applies it. */
-export function setMode(mode: Mode | string | undefined): void {
+export function setMode(mode: unknown): void {
   const m: Mode = mode === 'light' || mode === 'dark' ? mode : null;
   S.mode = m;
   save('mode');

@@ -165,7 +165,7 @@ export function wire(): void {
   window.addEventListener('offline', () => netState());
 
   if (IS_APP) {
-    listen('App', 'backButton', (ev: { canGoBack?: boolean }) => {
+    listen('App', 'backButton', (ev) => {
       if (hardwareBack(!!ev?.canGoBack)) void callPlugin('App', 'exitApp');
     });
     listen('App', 'resume', () => {

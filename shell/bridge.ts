@@ -1,8 +1,11 @@
 // The one place that touches the phone bridge (window.Capacitor). Every call is guarded:
 // a missing bridge or plugin means the web fallback, a failing call is swallowed.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Plugin = Record<string, (...args: any[]) => any>;
+/** What a plugin method resolves to: a record whose fields the caller checks, or nothing. */
+export type PluginAnswer = Record<string, unknown> | null | undefined;
+
+/** A plugin as the bridge exposes it: each method takes plain records and answers a promise. */
+export type Plugin = Record<string, ((...args: unknown[]) => Promise<PluginAnswer>) | undefined>;
 
 interface CapacitorLike {
   isNativePlatform?: () => boolean;
@@ -51,12 +54,13 @@ export async function callPlugin<T = unknown>(name: string, method: string, arg?
 }
 
 /** Adds a listener through a plugin's addListener; failures are ignored. */
-export function listen(name: string, event: string, cb: (data: any) => void): void {
+export function listen(name: string, event: string, cb: (data: PluginAnswer) => void): void {
   const p = plugin(name);
   if (!p || typeof p.addListener !== 'function') return;
   try {
-    const r = p.addListener(event, cb);
-    if (r && typeof r.catch === 'function') r.catch(() => {});
+    // Older bridges hand the listener back at once, newer ones through a promise.
+    const r: unknown = p.addListener(event, cb);
+    if (r instanceof Promise) r.catch(() => {});
   } catch {
     /* listener not supported */
   }

@@ -3,6 +3,7 @@
 import '../styles/index.css';
 import { bootHooks, boot_ } from './boot.ts';
 import { startOffline } from './sw.ts';
+import { initMedia } from './media.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
@@ -27,7 +28,11 @@ import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
 import * as reminders from '../progress/reminders.ts';
 
-bootHooks.loadGuides = loadGuides;
+// Pictures are read from their own store while the guides load, so the first screen has them.
+const media = initMedia();
+bootHooks.loadGuides = async () => {
+  await Promise.all([loadGuides(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
+};
 bootHooks.guideCount = () => GUIDES.length;
 
 boot_([

@@ -9,7 +9,7 @@ import { openGuideAt } from '../content/reader.ts';
 import { bootHooks } from './boot.ts';
 import { ACCENTS, setAcc, toggleMode } from './appearance.ts';
 import { GUIDES, G } from '../content/guides.ts';
-import { norm } from '../content/search.ts';
+import { names, norm } from '../content/search.ts';
 import { LOGOS } from '../content/logos.ts';
 
 export interface PalItem {
@@ -18,12 +18,15 @@ export interface PalItem {
   text: string;
   sub: string;
   act: () => void;
+  /** A guide or a chapter, whose title is matched word by word; a prompt, whose label is no start. */
+  kind?: 'title' | 'prompt';
 }
 
 export let palItems: PalItem[] = [];
 export let palSel = 0;
 
 const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installation ».';
+const PROMPT_LABEL = 'Prompt : ';
 const $ = (id: string) => document.getElementById(id);
 
 /** Offset from the top of the document, by layout: the screen's entrance animation still moves it on screen. */
@@ -39,7 +42,14 @@ function allItems(): PalItem[] {
     const open = () => {
       location.hash = 'guide-' + entry.id;
     };
-    items.push({ ico: entry.icon, logo: entry.logo, text: entry.title, sub: (g?.mins ?? 0) + ' min', act: open });
+    items.push({
+      ico: entry.icon,
+      logo: entry.logo,
+      text: entry.title,
+      sub: (g?.mins ?? 0) + ' min',
+      act: open,
+      kind: 'title',
+    });
     for (const t of g?.toc ?? []) {
       if (t.lv !== 2) continue;
       items.push({
@@ -48,6 +58,7 @@ function allItems(): PalItem[] {
         text: t.t,
         sub: entry.title,
         act: () => openGuideAt(entry.id, t.id, 'smooth'),
+        kind: 'title',
       });
     }
   }
@@ -64,8 +75,23 @@ function allItems(): PalItem[] {
     });
   }
   for (const p of hooks.prompts?.() ?? [])
-    items.push({ ico: '❯', text: 'Prompt : ' + p.title, sub: p.cat, act: () => go('prompts') });
+    items.push({ ico: '❯', text: PROMPT_LABEL + p.title, sub: p.cat, act: () => go('prompts'), kind: 'prompt' });
   return items;
+}
+
+/**
+ * One query word against one item: 3 when the item starts with it, 2 when a word of a guide's
+ * or chapter's title starts with it or is another form of it ("installation" finds
+ * "Installer"), 1 when it appears anywhere, else 0. A prompt's "Prompt : " label is no start.
+ */
+export function wordScore(it: PalItem, t: string, w: string): number {
+  const own = it.kind === 'prompt' ? norm(it.text.slice(PROMPT_LABEL.length) + ' ' + it.sub) : t;
+  if (own.startsWith(w)) return 3;
+  if (it.kind === 'title') {
+    const words = norm(it.text).split(/[^a-z0-9]+/);
+    if (words.some((x) => x.startsWith(w) || (w.length >= 5 && names(w, x)))) return 2;
+  }
+  return t.includes(w) ? 1 : 0;
 }
 
 /** The items for a query: the screens when it is empty, else the 14 best word matches. */
@@ -78,7 +104,7 @@ export function palData(query: string): PalItem[] {
   items.forEach((it, i) => {
     const t = norm(it.text + ' ' + it.sub);
     let s = 0;
-    for (const w of words) if (t.includes(w)) s += t.startsWith(w) ? 3 : 1;
+    for (const w of words) s += wordScore(it, t, w);
     if (s > 0) scored.push({ it, s, i });
   });
   scored.sort((a, b) => b.s - a.s || a.i - b.i);

@@ -115,7 +115,7 @@ const $ = (id: string) => document.getElementById(id);
 export function setHead(title: string, sub: Subtitle): void {
   const t = $('hTitle');
   const s = $('hSub');
-  let text = '';
+  let text: string;
   try {
     text = typeof sub === 'function' ? sub() : sub;
   } catch {
@@ -199,7 +199,7 @@ export function show(id: string): void {
   } catch {
     /* no scrolling in this environment */
   }
-  let html = '';
+  let html: string;
   try {
     html = R[id]?.() ?? '';
   } catch (e) {
@@ -266,7 +266,7 @@ export function go(id: string): void {
 /** Closes the topmost overlay, or goes one step back. */
 export function goBack(): void {
   for (const o of OVERLAYS) {
-    let open = false;
+    let open: boolean;
     try {
       open = o.isOpen();
     } catch {

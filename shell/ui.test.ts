@@ -171,7 +171,8 @@ describe('icons', () => {
     [['image', 'fuchsia', 'odd'], 'image', 'violet', 'in'],
   ] as const)('zxI(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
     const { ui } = await load();
-    const html = ui.zxI(...(args as unknown as [string, string?, string?]));
+    // An unknown kind, as stored data can carry, still draws the running-text icon.
+    const html = ui.zxI(...(args as unknown as [string, string?, 'in'?]));
     expect(html).toContain(`class="zx zx-${kind}"`);
     expect(html).toContain(`data-tone="${tone}"`);
     expect(html).toContain(`--tl:${ui.ZX_TONE[tone][0]};--td:${ui.ZX_TONE[tone][1]}`);
@@ -293,7 +294,7 @@ describe('haptics', () => {
     ['other', 'impact', { style: 'LIGHT' }],
   ])('%s → Haptics.%s', async (kind, method, arg) => {
     const { ui, calls } = await load({ app: true });
-    ui.haptic(kind);
+    ui.haptic(kind as 'light');
     expect(calls).toEqual([{ plugin: 'Haptics', method, arg }]);
   });
 

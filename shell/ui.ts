@@ -76,8 +76,8 @@ export function zxSvg(name: string): string {
 }
 
 /** An icon of the shell's own controls (back, menu, sun, moon, search…); unknown → sparkles. */
-export function uiSvg(name: UiIconName | string): string {
-  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name as UiIconName] : ZXI.sparkles;
+export function uiSvg(name: UiIconName): string {
+  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name] : ZXI.sparkles;
   return SVG_OPEN + shapes(list) + '</svg>';
 }
 
@@ -85,7 +85,7 @@ export function uiSvg(name: UiIconName | string): string {
  * An icon in a tone. `name` may carry its tone as "image|blue"; an unknown tone is violet.
  * "in" sits in running text; "tile" is a 38 px gradient square; "big" the same at 64 px.
  */
-export function zxI(name: string, tone?: string, kind: IconKind | string = 'in'): string {
+export function zxI(name: string, tone?: string, kind: IconKind = 'in'): string {
   let n = String(name ?? '');
   let t: string | undefined = tone;
   const bar = n.indexOf('|');
@@ -324,7 +324,7 @@ export async function shareText(text: string): Promise<void> {
 /* ---------------------------------------------------------------- haptics */
 
 /** A short vibration in the phone app; nothing when vibrations are off or unsupported. */
-export function haptic(kind: HapticKind | string = 'light'): void {
+export function haptic(kind: HapticKind = 'light'): void {
   try {
     if (store.get<unknown>('hap', true) === false) return;
     const h = plugin('Haptics');

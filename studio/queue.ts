@@ -141,7 +141,7 @@ function engine(): string {
 /** One job's request and what its answer means. */
 export async function runJob(j: Job): Promise<Outcome> {
   if (offline()) return { err: E_OFFLINE };
-  let r: ApiAnswer;
+  let r: ApiAnswer<'image' | 'chat'>;
   try {
     if (j.kind === 'img')
       r = await api(

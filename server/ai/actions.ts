@@ -1,7 +1,8 @@
 // The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
 // checks, a time limit under the app's own, and checks on what the provider gives back.
-import { ActionError, ok, type Answer } from '../answer.ts';
-import type { AuthedUser, Caller, Fields } from '../accounts.ts';
+import type { Answers } from '../../protocol/actions.ts';
+import { ActionError, ok } from '../answer.ts';
+import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
 import type { Logger } from '../log.ts';
 import { rateLimit } from '../ratelimit.ts';
 import type { Settings } from '../settings.ts';
@@ -145,16 +146,15 @@ export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
   const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
 
-  /** Runs one provider call with the session check, the rate limit and the time limit. */
-  async function guarded<T>(
+  const aiUser = signedIn(d.authed, (who) => !perUser.hit(String(who.user.id)));
+
+  /** Runs one provider call within the time limit, its failures turned into answer codes. */
+  async function timed<T>(
     c: Caller,
     signal: AbortSignal,
     limitMs: number,
     run: (sig: AbortSignal) => Promise<T>,
   ): Promise<T> {
-    const who = await d.authed(c);
-    if (!who) throw new ActionError('auth');
-    if (!perUser.hit(String(who.user.id))) throw new ActionError('rate');
     // The app's clock started when it sent the request: the upload and the session check count.
     const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
     const timer = AbortSignal.timeout(Math.max(1, limitMs - spent));
@@ -170,8 +170,8 @@ export function aiActions(d: AiDeps) {
     }
   }
 
-  async function chat(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.chat, async (sig) => {
+  const chat = aiUser<'chat'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.chat, async (sig) => {
       const req = {
         messages: messages(f.messages),
         model: text(f.model, 40, 'model', 'pelto') || 'pelto',
@@ -181,14 +181,14 @@ export function aiActions(d: AiDeps) {
       };
       const r = await provider.chat(req, sig);
       if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
-      const out: Record<string, unknown> = { answer: r.answer, model: r.model || req.model };
+      const out: Answers['chat'] = { answer: r.answer, model: r.model || req.model };
       if (r.sources?.length) out.sources = r.sources;
       return ok(out);
-    });
-  }
+    }),
+  );
 
-  async function image(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.image, async (sig) => {
+  const image = aiUser<'image'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.image, async (sig) => {
       const prompt = text(f.prompt, 4000, 'prompt').trim();
       if (!prompt) throw bad('prompt vide');
       if (asksWatermarkRemoval(prompt)) throw new ActionError('watermark');
@@ -205,11 +205,11 @@ export function aiActions(d: AiDeps) {
         return ok({ image: r.image });
       if ('text' in r && typeof r.text === 'string' && r.text.trim()) return ok({ text: r.text });
       throw new ActionError('image_fail');
-    });
-  }
+    }),
+  );
 
-  async function code(f: Fields, c: Caller, signal: AbortSignal): Promise<Answer> {
-    return guarded(c, signal, s.limits.code, async (sig) => {
+  const code = aiUser<'code'>((f, _who, c, signal) =>
+    timed(c, signal, s.limits.code, async (sig) => {
       const req: CodeRequest = {
         messages: messages(f.messages),
         files: files(f.files),
@@ -240,8 +240,9 @@ export function aiActions(d: AiDeps) {
         if (left.length) r.text = leftOutNote(r.text, left);
       }
       return ok({ ...r });
-    });
-  }
+    }),
+  );
 
-  return { chat, image, code } as Record<string, (f: Fields, c: Caller, signal: AbortSignal) => Promise<Answer>>;
+  const actions: Handlers<'chat' | 'image' | 'code'> = { chat, image, code };
+  return actions;
 }

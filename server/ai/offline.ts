@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GUIDES, setGuide } from '../../content/guides.ts';
-import { cutPassage, isGreeting, isIdentity, rankPassages } from '../../content/search.ts';
+import { cutPassage, isGreeting, isIdentity, rankPassages, shownPassage } from '../../content/search.ts';
 import type { Settings } from '../settings.ts';
 import { drawPicture } from './png.ts';
 import { projectFiles, projectKind, projectPlan } from './offline-code.ts';
@@ -59,7 +59,7 @@ export function offlineProvider(s: Settings): Provider {
       return `D’après le guide « ${titleOf(e.g)} » : ${short}`;
     }
     const parts = found.map((e) => {
-      const body = cutPassage(e.text)
+      const body = shownPassage(e)
         .split('\n')
         .map((l) => '> ' + l)
         .join('\n');

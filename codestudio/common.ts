@@ -1,0 +1,51 @@
+// Z Code's shared screen state and small helpers: the studio's in-memory flags (busy project,
+// open tab, plan mode, editor mode, console lines), element lookup, counting words and the
+// two-tap confirmation used by destructive buttons.
+
+import { store } from '../shell/store.ts';
+import { nav } from '../shell/router.ts';
+import { toast } from '../shell/ui.ts';
+import type { Project } from './store.ts';
+
+export const TITLE = 'Z Code';
+export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
+const ARM_MS = 3000;
+
+export type Tab = 'chat' | 'files' | 'prev';
+export const ZT: {
+  BUSY: string | false;
+  BUSYAT: number;
+  TAB: Tab;
+  PLAN: boolean;
+  EDIT: boolean;
+  MDV: boolean;
+  LOG: { t: string; m: string }[];
+} = {
+  BUSY: false,
+  BUSYAT: 0,
+  TAB: 'chat',
+  PLAN: store.get<unknown>('zc_plan', false) === true,
+  EDIT: false,
+  MDV: true,
+  LOG: [],
+};
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+export const onStudio = () => nav.curView === 'zcode' && !!$('zcList');
+export const fileCount = (p?: Project) => (p ? Object.keys(p.files).length : 0);
+export const plural = (n: number, word: string) => n + ' ' + word + (n > 1 ? 's' : '');
+
+/** Two-tap confirmation: the first tap arms (red, a toast) for 3 s; returns true on the second. */
+export function arm(b: HTMLElement, say: string, label?: string): boolean {
+  if (b.classList.contains('armed')) return true;
+  const was = b.innerHTML;
+  b.classList.add('armed');
+  if (label !== undefined) b.textContent = say;
+  else toast(say);
+  setTimeout(() => {
+    if (!b.isConnected) return;
+    b.classList.remove('armed');
+    if (label !== undefined) b.innerHTML = was;
+  }, ARM_MS);
+  return false;
+}

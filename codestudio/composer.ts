@@ -1,0 +1,61 @@
+// Z Code's composer: the growing text box, its send button, when Enter sends, and the list of
+// slash commands matching what is being typed.
+
+import { esc } from '../shell/store.ts';
+import { IS_APP } from '../shell/bridge.ts';
+import { ZSLASH, slashMatches } from './data.ts';
+import { ZT, $ } from './common.ts';
+
+export function enterSends(): boolean {
+  if (IS_APP) return false;
+  try {
+    return !window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return true;
+  }
+}
+
+export function grow(): void {
+  const i = $<HTMLTextAreaElement>('zcIn');
+  if (!i) return;
+  i.style.height = 'auto';
+  i.style.height = Math.min(140, i.scrollHeight) + 'px';
+  zSetSend();
+  slashList();
+}
+
+export function setInput(text: string): void {
+  const i = $<HTMLTextAreaElement>('zcIn');
+  if (!i) return;
+  i.value = text;
+  grow();
+}
+
+export function zSetSend(): void {
+  const b = $<HTMLButtonElement>('zcSend');
+  const i = $<HTMLTextAreaElement>('zcIn');
+  if (b) b.disabled = !!ZT.BUSY || !(i?.value.trim() ?? '');
+}
+
+export let slashHits: number[] | null = null;
+
+export function zSlashHTML(text: string): string {
+  const hits = slashMatches(text);
+  if (!hits) return '';
+  return hits
+    .map(
+      (k, n) =>
+        `<button type="button" class="zc-cmd${n === 0 ? ' on' : ''}" role="option" aria-selected="${n === 0}" data-cmd="${k}"><code>${esc(ZSLASH[k].name)}</code><span>${esc(ZSLASH[k].desc)}</span></button>`,
+    )
+    .join('');
+}
+
+export function slashList(): void {
+  const box = $('zcCmds');
+  const i = $<HTMLTextAreaElement>('zcIn');
+  if (!box || !i) return;
+  const html = zSlashHTML(i.value);
+  slashHits = html ? slashMatches(i.value) : null;
+  box.innerHTML = html;
+  box.hidden = !html;
+}

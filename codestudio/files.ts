@@ -1,0 +1,198 @@
+// Z Code's files tab: the open file with its tabs, viewing, editing and saving it, documents
+// shown as pages, new and deleted files, and importing files from the device.
+// Actions that change the whole screen call the `redraw` they are given.
+
+import { esc } from '../shell/store.ts';
+import { IS_APP } from '../shell/bridge.ts';
+import { toast, zxI, zxSvg, copy } from '../shell/ui.ts';
+import { zxMd, zxExport } from '../notes/export.ts';
+import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage } from './store.ts';
+import { textName } from './build.ts';
+import { ZT, $, fileCount, plural, arm } from './common.ts';
+import { zxZip, zDownload } from './outward.ts';
+
+const IMPORT_MAX = 1500000;
+
+const isDoc = (n: string) => /\.(md|txt|markdown)$/i.test(n);
+
+export function openFile(): { name: string; content: string } | null {
+  const p = zCur();
+  if (!p || !fileCount(p)) return null;
+  const names = Object.keys(p.files);
+  const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
+  ZS.ZFILE = name;
+  return { name, content: p.files[name] };
+}
+
+export function zFiles(): void {
+  const el = $('zcFiles');
+  if (!el) return;
+  const p = zCur();
+  const f = openFile();
+  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}Importer du téléphone</button>`;
+  if (!p || !f) {
+    el.innerHTML =
+      `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ton téléphone.</p>` +
+      `<div class="zc-row"><button type="button" class="btn btn-primary" data-fnew>+ Nouveau fichier</button>${importBtn}</div></div>`;
+    return;
+  }
+  const img = isImage(f.content);
+  const tabs = Object.keys(p.files)
+    .map(
+      (n) =>
+        `<button type="button" class="zc-ftab${n === f.name ? ' on' : ''}" data-fopen="${esc(n)}"${n === f.name ? ' aria-current="true"' : ''}>${esc(n)}</button>`,
+    )
+    .join('');
+  const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
+  const tools = ZT.EDIT
+    ? `<button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
+    : (img
+        ? ''
+        : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
+      `<button type="button" class="btn btn-ghost" data-fexport>${zxSvg('save')}Sauver</button>`;
+  const doc =
+    !ZT.EDIT && isDoc(f.name)
+      ? `<div class="zc-docbar"><span>Document :</span><button type="button" class="chip" data-fpdf>${zxI('file', 'red')}PDF</button><button type="button" class="chip" data-fword>${zxI('word', 'blue')}Word</button>` +
+        `<button type="button" class="chip" data-fmdv>${ZT.MDV ? 'Code' : zxSvg('eye') + 'Aperçu'}</button></div>`
+      : '';
+  let body: string;
+  if (ZT.EDIT)
+    body = `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(f.name)}">${esc(f.content)}</textarea>`;
+  else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
+  else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
+  else body = `<pre class="zc-code"><code>${esc(f.content)}</code></pre>`;
+  el.innerHTML =
+    `<div class="zc-ftabs">${tabs}</div>` +
+    `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
+    doc +
+    `<div class="zc-fbody">${body}</div>` +
+    `<div class="zc-fbars">` +
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button><button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
+    `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
+    `</div>`;
+}
+
+function newFile(redraw: () => void): void {
+  let name: string | null = null;
+  try {
+    name = window.prompt('Nom du fichier (ex. page.html, style.css, script.js) :');
+  } catch {
+    name = null;
+  }
+  name = (name ?? '').trim();
+  if (!name) return;
+  if (!/^[A-Za-z0-9_.\-/]+$/.test(name)) {
+    toast('Nom invalide');
+    return;
+  }
+  const p = zCur() ?? createProject('Nouveau projet');
+  if (!Object.prototype.hasOwnProperty.call(p.files, name)) p.files[name] = '';
+  ZS.ZFILE = name;
+  ZT.EDIT = true;
+  zSave();
+  ZT.TAB = 'files';
+  redraw();
+}
+
+export function filesClick(t: HTMLElement, redraw: () => void): boolean {
+  const p = zCur();
+  const hit = (sel: string) => t.closest<HTMLElement>(sel);
+  let b: HTMLElement | null;
+  if ((b = hit('[data-fopen]'))) {
+    ZS.ZFILE = b.dataset.fopen!;
+    zFiles();
+  } else if (hit('[data-fnew]')) newFile(redraw);
+  else if (hit('[data-fimport]')) zxImport(redraw);
+  else if (!p) return !!hit('.zc-files button');
+  else if (hit('[data-fedit]')) {
+    ZT.EDIT = true;
+    zFiles();
+    $('zcEditor')?.focus();
+  } else if (hit('[data-fcancel]')) {
+    ZT.EDIT = false;
+    zFiles();
+  } else if (hit('[data-fsave]')) {
+    const f = openFile();
+    const v = $<HTMLTextAreaElement>('zcEditor')?.value;
+    if (!f || v === undefined) return true;
+    takeVersion(p);
+    p.files[f.name] = v;
+    p.at = Date.now();
+    ZT.EDIT = false;
+    zSave();
+    redraw();
+    toast('Fichier enregistré');
+  } else if (hit('[data-fcopy]')) void copy(openFile()?.content ?? '', hit('[data-fcopy]'));
+  else if (hit('[data-fexport]')) void zxExport('file');
+  else if (hit('[data-fpdf]')) void zxExport('pdf');
+  else if (hit('[data-fword]')) void zxExport('word');
+  else if (hit('[data-fmdv]')) {
+    ZT.MDV = !ZT.MDV;
+    zFiles();
+  } else if ((b = hit('[data-fdel]'))) {
+    if (!arm(b, 'Touche encore pour supprimer', '')) return true;
+    const f = openFile();
+    if (!f) return true;
+    takeVersion(p);
+    delete p.files[f.name];
+    ZS.ZFILE = null;
+    ZT.EDIT = false;
+    zSave();
+    ZT.TAB = 'files';
+    redraw();
+    toast('Fichier supprimé');
+  } else if (hit('[data-fzip]')) void zxZip(p);
+  else if (hit('[data-ftext]')) void zDownload(textName(p.title), zExport(p));
+  else return false;
+  return true;
+}
+
+/** Imports files picked on the device into the current project (a new one when there is none). */
+export function zxImport(redraw: () => void): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = true;
+  input.accept = '.html,.htm,.css,.js,.json,.md,.txt,.csv,.py,.xml,.svg,image/*';
+  input.style.display = 'none';
+  input.addEventListener('cancel', () => input.remove());
+  input.addEventListener('change', async () => {
+    const list = Array.from(input.files ?? []);
+    input.remove();
+    if (!list.length) return;
+    const p = zCur() ?? createProject('Projet importé');
+    let added = 0;
+    for (const file of list) {
+      if (file.size > IMPORT_MAX) {
+        toast(file.name + ' : trop lourd (1,5 Mo max)');
+        continue;
+      }
+      const clean = file.name.replace(/[^A-Za-z0-9_.-]+/g, '_');
+      try {
+        if (file.type.startsWith('image/') && file.type !== 'image/svg+xml')
+          p.files['assets/' + clean] = await dataUrl(file);
+        else p.files[clean] = await file.text();
+        added++;
+      } catch (e) {
+        console.warn('[zcode] import', e instanceof Error ? e.message : e);
+      }
+    }
+    p.at = Date.now();
+    zSave();
+    ZS.ZFILE = null;
+    ZT.TAB = 'files';
+    redraw();
+    if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
+  });
+  document.body.appendChild(input);
+  input.click();
+}
+
+function dataUrl(file: Blob): Promise<string> {
+  return new Promise((ok, ko) => {
+    const r = new FileReader();
+    r.onload = () => ok(String(r.result));
+    r.onerror = () => ko(r.error);
+    r.readAsDataURL(file);
+  });
+}

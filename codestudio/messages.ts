@@ -1,0 +1,122 @@
+// Z Code's conversation pane: the empty state, message bubbles with their file chips and
+// actions, the waiting bubble, the chips row, tab switching and the whole-screen redraw.
+
+import { esc } from '../shell/store.ts';
+import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
+import { md } from '../content/md.ts';
+import { useAI } from '../assistant/convs.ts';
+import { ZS, zCur, type ZMsg } from './store.ts';
+import { stepText, ZIDEAS, ZQUICK } from './data.ts';
+import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab } from './common.ts';
+import { zFiles } from './files.ts';
+import { zPreview } from './preview.ts';
+
+export function zEmpty(): string {
+  return (
+    `<div class="zc-empty">${zxMascot(6, 'zc-big')}<h2>Z Code</h2>` +
+    `<p>Décris le site ou la mini-app que tu veux : Z écrit le code complet, et tu le vois tourner tout de suite dans l’onglet Aperçu.</p>` +
+    `<button type="button" class="zc-saas" data-saas>${zxI('layers', 'violet', 'tile')}<span><b>Créer un SaaS complet</b><small>Remplis la fiche : nom, fonctions, prix… Z construit tout</small></span></button>` +
+    `<div class="zc-ideas">${ZIDEAS.map((t) => `<button type="button" class="chip" data-idea="${esc(t)}">${esc(t)}</button>`).join('')}</div></div>`
+  );
+}
+
+function msgHTML(m: ZMsg, i: number): string {
+  if (m.r === 'u') return `<div class="msg u"><div class="bub">${esc(m.t)}</div></div>`;
+  const files = (m.f ?? [])
+    .map((n) => {
+      const d = m.d?.[n];
+      const counts =
+        d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
+      return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${zxSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
+    })
+    .join('');
+  const linked = typeof m.snap === 'number';
+  const actions = m.f?.length
+    ? `<div class="zc-acts"><button type="button" class="linkbtn" data-ztab="prev">Voir l’aperçu →</button>` +
+      (linked ? `<button type="button" class="linkbtn" data-changes="${i}">Voir les changements</button>` : '') +
+      (linked && !m.undone
+        ? `<button type="button" class="linkbtn" data-undo="${i}">↶ Annuler ces changements</button>`
+        : '') +
+      (linked && m.undone ? `<span class="dim">Changements annulés</span>` : '') +
+      `</div>`
+    : '';
+  const plan = m.plan
+    ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
+    : '';
+  return (
+    `<div class="msg b"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
+    `<div class="bub md">${m.t ? md(m.t).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
+  );
+}
+
+function waitHTML(): string {
+  return `<div class="msg b wait" id="zcWait"><div class="zav" aria-hidden="true">${zxMascot(1.5, 'think')}</div><div class="m-col"><div class="dots"><i></i><i></i><i></i></div><p class="zc-step" id="zcStep">${esc(zStepTxt())}</p></div></div>`;
+}
+
+export function zStepTxt(now = Date.now()): string {
+  return stepText(Math.max(0, (now - ZT.BUSYAT) / 1000));
+}
+
+export function down(top = false): void {
+  const l = $('zcList');
+  if (l) l.scrollTop = top ? 0 : l.scrollHeight;
+}
+
+export function zRender(): void {
+  if (!onStudio()) return;
+  const p = zCur();
+  const t = $('zcTitle');
+  if (t) t.textContent = p?.title || 'Nouveau projet';
+  const n = fileCount(p);
+  const ft = $('zcFilesTab');
+  if (ft) ft.textContent = 'Fichiers' + (n ? ' (' + n + ')' : '');
+  const sub = $('zcSub');
+  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE;
+  const list = $('zcList');
+  const empty = !p || !p.msgs.length;
+  if (list) {
+    let html = empty ? zEmpty() : p.msgs.map(msgHTML).join('');
+    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) html += waitHTML();
+    list.innerHTML = html;
+  }
+  zOpts();
+  const note = $('zcNote');
+  if (note) note.textContent = useAI() ? 'Z Code peut se tromper, teste ton projet' : '';
+  zTab(ZT.TAB);
+  down(empty && !(ZT.BUSY && ZT.BUSY === ZS.ZCUR));
+}
+
+export function zOpts(): void {
+  const el = $('zcOpts');
+  if (!el) return;
+  const p = zCur();
+  let h = `<button type="button" class="chip" data-slashchip>/ Commandes</button>`;
+  if (p) h += `<button type="button" class="chip${p.memory ? ' on' : ''}" data-mem>${zxSvg('brain')}Mémoire</button>`;
+  if (p?.snaps?.length) h += `<button type="button" class="chip" data-versions>${zxSvg('layers')}Versions</button>`;
+  h += `<button type="button" class="chip${ZT.PLAN ? ' on' : ''}" data-plan aria-pressed="${ZT.PLAN}">${zxSvg('clipboard')}Plan d’abord</button>`;
+  if (fileCount(p))
+    h += ZQUICK.map(
+      (q, i) => `<button type="button" class="chip" data-quick="${i}">${zxI(q.icon, q.tone)}${esc(q.label)}</button>`,
+    ).join('');
+  el.innerHTML = h;
+}
+
+export function zTab(tab: Tab): void {
+  ZT.TAB = tab;
+  const root = $('zcRoot');
+  if (!root) return;
+  root.querySelectorAll<HTMLElement>('.zc-tab').forEach((b) => {
+    const on = b.dataset.ztab === tab;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-selected', String(on));
+  });
+  root.querySelectorAll<HTMLElement>('.zc-pane').forEach((p) => (p.hidden = p.dataset.pane !== tab));
+  const chat = tab === 'chat';
+  for (const id of ['zcOpts', 'zcForm']) {
+    const el = $(id);
+    if (el) el.hidden = !chat;
+  }
+  if (!chat) $('zcCmds')!.hidden = true;
+  if (tab === 'files') zFiles();
+  else if (tab === 'prev') zPreview();
+}

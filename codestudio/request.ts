@@ -1,0 +1,125 @@
+// Z Code's request cycle: one question sent to the service with the project's history and
+// files, its answer applied as a new version, or the question withdrawn when it failed.
+
+import { hooks } from '../shell/router.ts';
+import { ONLINE } from '../shell/config.ts';
+import type { Requests } from '../protocol/actions.ts';
+import { api, type ApiAnswer } from '../shell/api.ts';
+import { toast, haptic, zxMascot } from '../shell/ui.ts';
+import { zxEvent } from '../progress/xp.ts';
+import { useAI } from '../assistant/convs.ts';
+import { notifyReply } from '../assistant/ask.ts';
+import {
+  ZS,
+  zCur,
+  zSave,
+  findProject,
+  createProject,
+  applyChanges,
+  answerTooBig,
+  titleFrom,
+  type ZMsg,
+} from './store.ts';
+import { modeFor, historyOf, filesForRequest } from './data.ts';
+import { ZT, $, onStudio } from './common.ts';
+import { grow, zSetSend } from './composer.ts';
+import { zRender, down } from './messages.ts';
+import { zLogs } from './preview.ts';
+
+const CODE_LIMIT = 340000;
+const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
+
+export async function zAsk(text: string): Promise<boolean | undefined> {
+  if (ZT.BUSY) return undefined;
+  if (!useAI()) {
+    if (ONLINE) hooks.openLogin?.('Connecte-toi pour utiliser Z Code.');
+    else toast('Connecte-toi pour utiliser Z Code');
+    return false;
+  }
+  if (navigator.onLine === false) {
+    haptic('warn');
+    toast('Pas de connexion internet : Z Code en a besoin');
+    return false;
+  }
+  const p = zCur() ?? createProject(titleFrom(text));
+  const user: ZMsg = { r: 'u', t: text };
+  p.msgs.push(user);
+  p.at = Date.now();
+  zSave();
+  const id = p.id;
+  ZT.BUSY = id;
+  ZT.BUSYAT = Date.now();
+  zRender();
+  zSetSend();
+
+  const mode = modeFor(ZT.PLAN, text);
+  const fields: Requests['code'] = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
+  if (p.memory) fields.memory = p.memory;
+  let r: ApiAnswer<'code'> | null = null;
+  try {
+    r = await api('code', fields, CODE_LIMIT);
+  } catch (e) {
+    console.warn('[zcode] request', e instanceof Error ? e.message : e);
+  }
+  ZT.BUSY = false;
+  const q = findProject(id);
+  if (!q) {
+    zSetSend();
+    return false;
+  }
+  if (r && r.ok === true) {
+    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
+    const deleted = Array.isArray(r.deleted) ? r.deleted : [];
+    // An answer too large for the device is refused whole: the project keeps its files.
+    const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
+    if (refused) {
+      q.msgs.push({ r: 'b', t: refused, f: [], d: {}, snap: null });
+      q.at = Date.now();
+      zSave();
+      haptic('warn');
+      if (onStudio() && ZS.ZCUR === id) zRender();
+      else toast(answerTooBig(files) ?? refused);
+      zSetSend();
+      return false;
+    }
+    const done = applyChanges(q, files, deleted);
+    let t = typeof r.text === 'string' ? r.text : '';
+    if (!t && done.written.length) t = 'C’est prêt.';
+    if (r.truncated === true)
+      t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
+    if (done.written.length) zxEvent('code');
+    const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
+    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
+    if (mode === 'plan') m.plan = true;
+    q.msgs.push(m);
+    ZT.LOG = [];
+    zLogs();
+    q.at = Date.now();
+    zSave();
+    haptic('light');
+    if (document.hidden) void notifyReply(id, 'Z Code a terminé : ' + (t || 'ton projet est prêt'));
+    else if (!(onStudio() && ZS.ZCUR === id)) toast('Z Code a terminé « ' + q.title + ' »');
+    if (onStudio() && ZS.ZCUR === id) zRender();
+    zSetSend();
+    return true;
+  }
+  const k = q.msgs.lastIndexOf(user);
+  if (k >= 0) q.msgs.splice(k, 1);
+  zSave();
+  if (onStudio() && ZS.ZCUR === id) {
+    zRender();
+    $('zcList')?.insertAdjacentHTML(
+      'beforeend',
+      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}</div></div></div>`,
+    );
+    const i = $<HTMLTextAreaElement>('zcIn');
+    if (i && !i.value) {
+      i.value = text;
+      grow();
+    }
+    zSetSend();
+    down();
+  }
+  haptic('warn');
+  return false;
+}

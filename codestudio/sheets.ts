@@ -1,0 +1,143 @@
+// Z Code's sheets: the project memory, the versions list with restore, the changes of one
+// answer as a line diff, and renaming the project in place.
+
+import { esc } from '../shell/store.ts';
+import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
+import { when } from '../assistant/convs.ts';
+import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX } from './store.ts';
+import { zDiff, hasChange } from './diff.ts';
+import { $, plural } from './common.ts';
+import { zRender, zOpts } from './messages.ts';
+
+function head(icon: string, title: string, sub: string): string {
+  return `<div class="zc-sh-head">${zxI(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
+}
+
+export function zMemSheet(): void {
+  const p = zCur();
+  if (!p) {
+    toast('Crée d’abord un projet');
+    return;
+  }
+  const el = openStudioSheet(
+    head(
+      'brain',
+      'Mémoire du projet',
+      'Des instructions que Z Code respecte à chaque demande (comme un fichier de règles).',
+    ) +
+      `<textarea class="zc-mem" id="zcMem" rows="8" maxlength="${MEMORY_MAX + 500}" placeholder="Ex. : Couleurs noir et doré. Textes en français et en créole. Toujours garder le menu en haut. Ne jamais utiliser de bibliothèque externe.">${esc(p.memory ?? '')}</textarea>` +
+      `<button type="button" class="btn btn-primary btn-block" id="zcMemSave">Enregistrer</button>`,
+  );
+  el.querySelector('#zcMemSave')?.addEventListener('click', () => {
+    const v = (el.querySelector<HTMLTextAreaElement>('#zcMem')?.value ?? '').trim().slice(0, MEMORY_MAX);
+    p.memory = v;
+    zSave();
+    closeStudioSheet();
+    toast(v ? 'Mémoire enregistrée' : 'Mémoire effacée');
+    zOpts();
+  });
+}
+
+export function zVersions(): void {
+  const p = zCur();
+  if (!p || !p.snaps?.length) {
+    toast('Pas encore de versions pour ce projet');
+    return;
+  }
+  const rows = p.snaps
+    .map((s, i) => ({ s, i }))
+    .reverse()
+    .map(({ s, i }) => {
+      const n = Object.keys(s.files).length;
+      return `<div class="zc-ver"><div><b>Version ${i + 1}</b><small>${esc(when(s.at))} · ${plural(n, 'fichier')}</small></div><button type="button" class="btn btn-soft zc-restore" data-restore="${i}">Restaurer</button></div>`;
+    })
+    .join('');
+  const el = openStudioSheet(
+    head('layers', 'Versions du projet', 'Reviens à l’état du projet avant une modification.') +
+      `<div class="zc-vers">${rows}</div>`,
+  );
+  // The sheet's body outlives each opening: the listener goes on the list drawn just now.
+  el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
+    const b = (e.target as HTMLElement).closest<HTMLElement>('[data-restore]');
+    if (!b) return;
+    if (!b.classList.contains('armed')) {
+      b.classList.add('armed');
+      b.textContent = 'Confirmer';
+      return;
+    }
+    const i = Number(b.dataset.restore);
+    if (!restoreVersion(p, i)) return;
+    zSave();
+    closeStudioSheet();
+    zRender();
+    toast('Version ' + (i + 1) + ' restaurée');
+  });
+}
+
+export function zChanges(i: number): void {
+  const p = zCur();
+  if (!p) return;
+  const m = p.msgs[i];
+  const v = snapOf(p, m);
+  if (!m || !v) {
+    toast('Changements indisponibles');
+    return;
+  }
+  const after = p.snaps![(m.snap as number) + 1]?.files ?? p.files;
+  const names = m.f ?? [];
+  const blocks = names
+    .map((n) => {
+      if (isImage(after[n])) return '';
+      const d = zDiff(v.files[n], after[n] ?? '');
+      if (!hasChange(d))
+        return `<div class="zc-dfile"><b>${esc(n)}</b><p class="dim">Aucune différence de contenu.</p></div>`;
+      const lines = d
+        .slice(0, 600)
+        .map(([k, t]) =>
+          k === '+'
+            ? `<span class="zd-a">+ ${esc(t)}</span>`
+            : k === '-'
+              ? `<span class="zd-r">- ${esc(t)}</span>`
+              : k === '~'
+                ? `<span class="zd-g">${esc(t)}</span>`
+                : `<span>  ${esc(t)}</span>`,
+        )
+        .join('');
+      return `<div class="zc-dfile"><b>${esc(n)}</b><pre class="zc-diff">${lines}</pre></div>`;
+    })
+    .join('');
+  openStudioSheet(
+    `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${blocks}`,
+  );
+}
+
+export function rename(): void {
+  const p = zCur();
+  const t = $('zcTitle');
+  if (!p || !t) return;
+  const input = document.createElement('input');
+  input.className = 'zc-rename';
+  input.value = p.title;
+  input.maxLength = 60;
+  input.setAttribute('aria-label', 'Titre du projet');
+  t.replaceWith(input);
+  input.focus();
+  input.select();
+  let done = false;
+  const finish = (commit: boolean) => {
+    if (done) return;
+    done = true;
+    const v = input.value.trim().slice(0, 60);
+    if (commit && v) {
+      p.title = v;
+      zSave();
+    }
+    t.textContent = p.title || 'Nouveau projet';
+    input.replaceWith(t);
+  };
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') finish(true);
+    else if (e.key === 'Escape') finish(false);
+  });
+  input.addEventListener('blur', () => finish(true));
+}

@@ -1,0 +1,206 @@
+// Media kept out of the local store: pictures of conversations, creations and the image
+// files of code projects live in IndexedDB, and the records written to the local store hold
+// a short reference ("zrm:" + key) in their place. In memory, records keep the data URL
+// itself, so screens draw them as before; only the owner's load and save go through here.
+//
+// A picture is written to IndexedDB, read back, and only then referenced: until that is
+// confirmed the owner keeps writing the data URL itself, so a record in the local store never
+// points at a picture that is not there. The owner is called back to save again once the
+// copy is confirmed, which is also how records written the old way (data URLs inline) move
+// over: their local-store copy is replaced only after every picture is safely in IndexedDB.
+// Without IndexedDB (blocked, private mode on some browsers) everything stays inline.
+
+import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+
+export const REF = 'zrm:';
+/** Data URLs shorter than this stay inline: a reference would save next to nothing. */
+export const MEDIA_MIN = 2048;
+
+/** The owners, each with its own key prefix, so each one sweeps only its own pictures. */
+export type MediaOwner = 'c' | 'k' | 'p';
+
+let db: UseStore | null = null;
+let state: 'idle' | 'loading' | 'ready' | 'off' = 'idle';
+let ready: Promise<void> | null = null;
+/** Confirmed pictures (key → data URL), and per owner the way back (data URL → key). */
+const byKey = new Map<string, string>();
+const OWNERS: readonly MediaOwner[] = ['c', 'k', 'p'];
+const keyOf = new Map<MediaOwner, Map<string, string>>(OWNERS.map((o) => [o, new Map()]));
+/** Pictures being copied, per owner (data URL → key), and those whose copy failed. */
+const pending = new Map<MediaOwner, Map<string, string>>(OWNERS.map((o) => [o, new Map()]));
+const failed = new Set<string>();
+const waiters = new Map<MediaOwner, Set<() => void>>(OWNERS.map((o) => [o, new Set()]));
+const readyHooks: (() => void)[] = [];
+let seq = 0;
+
+export const isRef = (v: unknown): boolean => typeof v === 'string' && v.startsWith(REF);
+const isMedia = (v: unknown): v is string => typeof v === 'string' && v.length >= MEDIA_MIN && v.startsWith('data:');
+const ownerOf = (k: string): MediaOwner | null => (OWNERS.includes(k[0] as MediaOwner) ? (k[0] as MediaOwner) : null);
+
+function remember(k: string, v: string): void {
+  const o = ownerOf(k);
+  if (!o) return;
+  byKey.set(k, v);
+  keyOf.get(o)!.set(v, k);
+}
+
+/**
+ * Opens the media database and reads every picture into memory. Never rejects; without
+ * IndexedDB the app keeps pictures inline as before. Owners are told through `whenMedia`.
+ */
+export function initMedia(): Promise<void> {
+  if (ready) return ready;
+  state = 'loading';
+  ready = (async () => {
+    try {
+      if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
+      db = createStore('zr_media', 'media');
+      for (const [k, v] of await entries<string, string>(db))
+        if (typeof k === 'string' && typeof v === 'string') remember(k, v);
+      state = 'ready';
+    } catch (e) {
+      console.warn('[media]', e instanceof Error ? e.message : e);
+      db = null;
+      state = 'off';
+    }
+    for (const f of readyHooks.splice(0)) {
+      try {
+        f();
+      } catch (e) {
+        console.warn('[media] owner', e);
+      }
+    }
+  })();
+  return ready;
+}
+
+/** Runs `f` once the pictures are read (at once when they already are). */
+export function whenMedia(f: () => void): void {
+  if (mediaReady()) f();
+  else readyHooks.push(f);
+}
+
+export const mediaReady = (): boolean => state === 'ready' || state === 'off';
+
+/** A stored value as the record keeps it in memory: the picture for a reference ("" when lost). */
+export function mediaIn(v: unknown): string {
+  if (!isRef(v)) return typeof v === 'string' ? v : '';
+  return byKey.get((v as string).slice(REF.length)) ?? '';
+}
+
+/**
+ * One save of an owner's records: `out` gives the value to write for each picture, `done`
+ * (after the local-store write succeeded) removes this owner's pictures that nothing uses now.
+ */
+export interface MediaWriter {
+  out(v: string): string;
+  done(): void;
+  /** Pictures of this save still being copied: the owner will be called back to save again. */
+  readonly waiting: number;
+}
+
+/** Starts one save for `owner`; `again` is called when the pictures it could not reference yet are copied. */
+export function mediaWriter(owner: MediaOwner, again: () => void): MediaWriter {
+  const used = new Set<string>();
+  let waiting = 0;
+  return {
+    get waiting() {
+      return waiting;
+    },
+    out(v: string): string {
+      if (isRef(v)) {
+        // a reference not read back (its picture is missing): written as it was
+        used.add(v.slice(REF.length));
+        return v;
+      }
+      if (!isMedia(v) || state === 'off' || failed.has(v)) return v;
+      const known = keyOf.get(owner)!.get(v);
+      if (known && state === 'ready') {
+        used.add(known);
+        return REF + known;
+      }
+      const wait = pending.get(owner)!;
+      let key = known ?? wait.get(v);
+      if (!key) {
+        key = owner + Date.now().toString(36) + (seq++).toString(36);
+        wait.set(v, key);
+        void put(owner, key, v);
+      }
+      used.add(key);
+      waiting++;
+      waiters.get(owner)!.add(again);
+      return v;
+    },
+    done(): void {
+      if (!db || state !== 'ready') return;
+      const wait = pending.get(owner)!;
+      for (const [k, v] of [...byKey]) {
+        if (ownerOf(k) !== owner || used.has(k) || wait.has(v)) continue;
+        byKey.delete(k);
+        if (keyOf.get(owner)!.get(v) === k) keyOf.get(owner)!.delete(v);
+        void del(k, db).catch((e) => console.warn('[media] delete', e));
+      }
+    },
+  };
+}
+
+async function put(owner: MediaOwner, key: string, v: string): Promise<void> {
+  let ok = false;
+  try {
+    await initMedia();
+    if (!db) throw new Error('media store unavailable');
+    await set(key, v, db);
+    // read back: the copy counts only once it is there and whole
+    ok = (await get<string>(key, db)) === v;
+  } catch (e) {
+    console.warn('[media] write', e instanceof Error ? e.message : e);
+  }
+  const wait = pending.get(owner)!;
+  wait.delete(v);
+  if (ok) remember(key, v);
+  else failed.add(v); // kept inline from now on
+  if (wait.size) return;
+  // Every copy of this owner settled: it saves again, with references where the copy holds.
+  const again = [...waiters.get(owner)!];
+  waiters.get(owner)!.clear();
+  for (const f of again) {
+    try {
+      f();
+    } catch (e) {
+      console.warn('[media] owner', e);
+    }
+  }
+}
+
+/** Space the pictures of each owner take, in characters of their data URLs. */
+export function mediaUsage(): Record<MediaOwner, number> {
+  const use: Record<MediaOwner, number> = { c: 0, k: 0, p: 0 };
+  for (const [k, v] of byKey) {
+    const o = ownerOf(k);
+    if (o) use[o] += v.length;
+  }
+  return use;
+}
+
+const copying = () => OWNERS.some((o) => pending.get(o)!.size > 0);
+
+/** Waits until no picture is being copied (tests, the backup export); at most about 2 s. */
+export async function mediaSettled(): Promise<void> {
+  if (ready) await ready;
+  for (let i = 0; i < 200 && copying(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+/** Forgets everything held in memory (unit tests start from a fresh page). */
+export function resetMediaForTests(): void {
+  db = null;
+  state = 'idle';
+  ready = null;
+  byKey.clear();
+  for (const o of OWNERS) {
+    keyOf.get(o)!.clear();
+    pending.get(o)!.clear();
+    waiters.get(o)!.clear();
+  }
+  failed.clear();
+  readyHooks.length = 0;
+}
