@@ -7,7 +7,7 @@ import { S, save, today, esc } from '../shell/store.ts';
 import { hooks, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot, bootHooks } from '../shell/boot.ts';
 import { toast, haptic } from '../shell/ui.ts';
-import { G, PATH, type Guide, type GuideId } from './guides.ts';
+import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { inline, blockText } from './md.ts';
 import { gico, frNum } from './library.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -416,9 +416,36 @@ function onClick(e: MouseEvent): void {
   }
 }
 
+/** A guide opened before its text arrived: its head at once, the article once the text is in. */
+function showWaiting(id: GuideId): void {
+  const e = GUIDES.find((x) => x.id === id);
+  const view = $('view');
+  if (!e || !view) return;
+  stopReading();
+  const mine = session;
+  nav.curView = 'guide';
+  markNav('guides');
+  setHead(e.title, e.tag);
+  view.innerHTML =
+    `<div class="rd rd-wait" aria-busy="true"><div class="rd-head"><div class="rd-tile">${tile(e as Guide)}</div>` +
+    `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
+    `<p class="rd-lead">${esc(e.desc)}</p></div>` +
+    `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
+    `<p class="sr-only">Chargement du guide…</p></div>`;
+  view.dataset.screen = 'guide';
+  void whenGuide(id).then(() => {
+    // Only if the user is still waiting on this very guide.
+    if (session === mine && location.hash === '#guide-' + id && G[id]) showReader(id);
+  });
+}
+
 export function showReader(id: string): void {
   const g = G[id as GuideId];
   const view = $('view');
+  if (!g && guidePending(id)) {
+    showWaiting(id as GuideId);
+    return;
+  }
   if (!g || !view) return;
   view.classList.remove('chat');
   document.documentElement.classList.remove('chatv', 'kb');
@@ -492,7 +519,7 @@ export function showReader(id: string): void {
 export function register(): void {
   hooks.showReader = showReader;
   hooks.stopReading = stopReading;
-  hooks.guideLoaded = (id: string) => !!G[id as GuideId];
+  hooks.guideLoaded = (id: string) => !!G[id as GuideId] || guidePending(id);
   const prev = bootHooks.lastActivity;
   bootHooks.lastActivity = () => {
     markActive();

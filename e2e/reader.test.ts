@@ -273,3 +273,21 @@ test.describe('code blocks', () => {
     expect(projects[0].files['index.html']).toBe('<p>Salut</p>');
   });
 });
+
+test('a guide opened before its text arrives shows its head, then the article once the text is in', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/guides/claude.md', async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.goto('./#guide-claude');
+  await expect(page.locator('.rd-wait .rd-title')).toHaveText('Claude, le guide complet');
+  await expect(page.locator('#hTitle')).toHaveText('Claude, le guide complet');
+  release();
+  await expect(page.locator('#rdBody h2').first()).toBeVisible();
+  await expect(page.locator('.rd-wait')).toHaveCount(0);
+  await expect(page.locator('#hSub')).toHaveText(/^Assistant · \d+ min de lecture$/);
+});

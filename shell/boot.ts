@@ -202,17 +202,23 @@ export async function start(): Promise<void> {
   if (ONLINE) safe(bootHooks.restoreAccount);
   safe(bootHooks.updMe);
   updCounts();
-  const view = $('view');
-  if (view) view.innerHTML = '<div class="card loading">Chargement des guides…</div>';
+  // The first screen is drawn from the catalogue at once; the guide texts follow in the
+  // background and the screens that show their figures fill them in as they arrive.
+  let loading: Promise<void> = Promise.resolve();
   try {
-    await bootHooks.loadGuides?.();
+    loading = bootHooks.loadGuides?.() ?? loading;
+  } catch (e) {
+    console.warn('[guides]', e);
+  }
+  route();
+  hideSplash();
+  netState();
+  try {
+    await loading;
   } catch (e) {
     console.warn('[guides]', e);
   }
   updCounts();
-  route();
-  hideSplash();
-  netState();
   if (IS_APP && store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
   if (ONLINE && bootHooks.initAuth) {
     try {
