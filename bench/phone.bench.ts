@@ -180,6 +180,14 @@ const settle = (page: Page, ms = 400) =>
     ms,
   );
 
+/** Waits for the six guide texts the app reads in the background after its first screen. */
+const guidesIn = (page: Page) =>
+  page.waitForFunction(
+    () => performance.getEntriesByType('resource').filter((e) => /\/guides\/[^/]+\.md$/.test(e.name)).length >= 6,
+    undefined,
+    { timeout: 60000 },
+  );
+
 /** The page as drawn now, without any script: the anchor's markup. */
 async function snapshot(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -298,6 +306,7 @@ async function guideScroll(browser: Browser): Promise<void> {
     const o = await openPage(browser);
     await o.page.goto(BASE + '#guide-prompt');
     await o.page.waitForSelector('#rdBody h2');
+    await guidesIn(o.page);
     await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settle(o.page, 800);
     pushWork(
@@ -395,6 +404,7 @@ async function chatTyping(browser: Browser): Promise<void> {
     await o.page.goto(BASE + '#assistant');
     await o.page.waitForSelector('#cin');
     await o.page.waitForSelector('.msg');
+    await guidesIn(o.page);
     await settle(o.page, 800);
     await type(o.page, o.cdp, app);
     const html = await snapshot(o.page);
@@ -408,6 +418,7 @@ async function chatTyping(browser: Browser): Promise<void> {
       const c = await openPage(browser, conversation(n));
       await c.page.goto(BASE + '#guides');
       await c.page.waitForSelector('#view [data-open]');
+      await guidesIn(c.page);
       await settle(c.page, 800);
       const w = await meter(c.cdp, async () => {
         await goTo(c.page, '#assistant', '#view .msg');
@@ -488,6 +499,7 @@ async function notesSearch(browser: Browser): Promise<void> {
     await o.page.goto(BASE + '#notes');
     await o.page.waitForSelector('#ntQ');
     await o.page.waitForSelector('.nt-row');
+    await guidesIn(o.page);
     await settle(o.page, 800);
     await run1(o.page, o.cdp, app);
     const html = await snapshot(o.page);
@@ -528,6 +540,7 @@ async function zcodeFile(browser: Browser): Promise<void> {
     const o = await openPage(browser, bigProject(2000));
     await o.page.goto(BASE + '#zcode');
     await o.page.waitForSelector('.zc-tab[data-ztab="files"]');
+    await guidesIn(o.page);
     await settle(o.page, 800);
     await o.page.locator('.zc-tab[data-ztab="files"]').click();
     await o.page.waitForSelector('[data-fopen="app.js"]');

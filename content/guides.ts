@@ -126,18 +126,24 @@ export function setGuide(id: string, text: string): void {
   const e = entryOf(id);
   if (!e || typeof text !== 'string') return;
   const words = countWords(text);
-  const { html, toc } = md(text);
   written[e.id] = (written[e.id] ?? 0) + 1;
-  G[e.id] = {
+  const rec = {
     ...e,
     src: text,
     words,
     mins: Math.floor(words / WPM + 0.5),
     lead: leadOf(text) ?? e.desc,
-    html,
-    toc,
     ok: true,
-  };
+  } as Guide;
+  // Rendering a guide is the long part of loading it: it happens when the article or its
+  // contents are first asked for, not while the first screen is being drawn.
+  let done: { html: string; toc: TocEntry[] } | null = null;
+  const render = () => (done ??= md(text));
+  Object.defineProperties(rec, {
+    html: { get: () => render().html, enumerable: true },
+    toc: { get: () => render().toc, enumerable: true },
+  });
+  G[e.id] = rec;
   notify();
 }
 
@@ -186,12 +192,8 @@ let current: GuideId | null = null;
 let settled: Promise<void> = Promise.resolve();
 const waiting = new Map<GuideId, Array<() => void>>();
 
-/** Lets the page draw and answer taps between two guides: each one is a long render. */
-const pause = () => new Promise<void>((r) => setTimeout(r, 0));
-
 async function drain(): Promise<void> {
   while (queue.length) {
-    await pause();
     const id = queue.shift()!;
     current = id;
     await fetchOne(id);

@@ -30,6 +30,8 @@ export const bootHooks: {
   notifClear?: () => void;
   notifReschedule?: () => void;
   loadGuides?: () => Promise<void>;
+  /** What the first screen needs before it is drawn (stored pictures), briefly awaited. */
+  beforeFirstScreen?: () => Promise<unknown>;
   guideCount?: () => number;
   promptCount?: () => number;
   hasToken?: () => boolean;
@@ -210,28 +212,41 @@ export async function start(): Promise<void> {
   } catch (e) {
     console.warn('[guides]', e);
   }
+  try {
+    await bootHooks.beforeFirstScreen?.();
+  } catch (e) {
+    console.warn('[boot]', e);
+  }
   route();
   hideSplash();
   netState();
+  if (IS_APP && store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
+  const onboarding = () => {
+    try {
+      if (bootHooks.obNeeded?.()) bootHooks.obOpen?.();
+    } catch (e) {
+      console.warn('[onboarding]', e);
+    }
+  };
+  // Local mode: onboarding opens at once, its last step comes long after the texts.
+  if (!ONLINE) onboarding();
   try {
     await loading;
   } catch (e) {
     console.warn('[guides]', e);
   }
   updCounts();
-  if (IS_APP && store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
-  if (ONLINE && bootHooks.initAuth) {
+  // Online, the account is restored after the texts, as it always was: its answer delivers
+  // guides of its own, and onboarding depends on the account.
+  if (!ONLINE) return;
+  if (bootHooks.initAuth) {
     try {
       await bootHooks.initAuth();
     } catch (e) {
       console.warn('[auth]', e);
     }
   }
-  try {
-    if (bootHooks.obNeeded?.()) bootHooks.obOpen?.();
-  } catch (e) {
-    console.warn('[onboarding]', e);
-  }
+  onboarding();
 }
 
 /** The whole core sequence, run once from the entry module. */

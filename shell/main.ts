@@ -28,11 +28,10 @@ import * as onboarding from '../account/onboarding.ts';
 import * as settings from '../account/settings.ts';
 import * as reminders from '../progress/reminders.ts';
 
-// Pictures are read from their own store while the guides load, so the first screen has them.
+// Pictures are read from their own store before the first screen is drawn, so that it has them.
 const media = initMedia();
-bootHooks.loadGuides = async () => {
-  await Promise.all([loadGuides(), Promise.race([media, new Promise((r) => setTimeout(r, 1500))])]);
-};
+bootHooks.beforeFirstScreen = () => Promise.race([media, new Promise((r) => setTimeout(r, 1500))]);
+bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 
 boot_([
