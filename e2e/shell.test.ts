@@ -180,7 +180,8 @@ test.describe('website in local mode', () => {
 });
 
 test.describe('phone app', () => {
-  test.use({ app: true });
+  // The notification prompt comes 700 ms after the splash; back would close it first.
+  test.use({ app: true, seed: { nask: 'no' } });
 
   test('shows the tab bar and hides the header search and back buttons', async ({ page, boot }) => {
     await boot();
@@ -261,7 +262,7 @@ for (const c of [
   { where: 'phone app', app: true, first: 'assistant' },
 ]) {
   test.describe(`first start on the ${c.where} in local mode`, () => {
-    test.use({ app: c.app });
+    test.use({ app: c.app, seed: { nask: 'no' } });
     test(`without a fragment routes to ${c.first}`, async ({ page, boot }) => {
       await boot();
       await page.evaluate(() => (location.hash = 'guides'));
