@@ -29,6 +29,17 @@ export default tseslint.config(
       // (providers, mailers, test doubles); turning it into a plain function would change a
       // throw into an exception instead of a rejected promise.
       '@typescript-eslint/require-await': 'off',
+      // node:test's describe and it answer promises that the runner itself awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+      // Playwright reads a fixture's needs from its first parameter: `async ({}, use)` needs none.
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
   {
@@ -43,6 +54,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
     },
+  },
+  {
+    // webdriverio's elements are awaited as its documentation says, but their type declares no `then`.
+    files: ['e2e/engines/drivers.ts'],
+    rules: { '@typescript-eslint/await-thenable': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

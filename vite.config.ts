@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontsPlugin } from './scripts/vite-fonts.ts';
+import { ACCOUNT_GUIDES, onlinePlugin } from './scripts/vite-online.ts';
 
 // Relative base: the same build runs from a web server and from the phone app's bundled files.
-export default defineConfig({
+// `--mode online` builds into dist-online/ without the guides that come with the account.
+export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
   plugins: [
     fontsPlugin(),
+    onlinePlugin(),
     // Offline after the first visit: the shell, its scripts and styles, the fonts and the
     // shipped guides are precached; the app registers the worker itself (shell/sw.ts) and
     // asks before switching to a new version. Backend answers are never cached: the worker's
@@ -21,7 +24,13 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,md,webmanifest}'],
         // The PDF writer's optional helpers (HTML drawing) are not needed for what the app writes;
         // config.js is written per deployment, after the build: it is asked for first (below).
-        globIgnores: ['**/html2canvas*.js', '**/purify.es*.js', 'config.js'],
+        globIgnores: [
+          '**/html2canvas*.js',
+          '**/purify.es*.js',
+          'config.js',
+          // The online build leaves these out (they come with the account); see vite-online.ts.
+          ...(mode === 'online' ? ACCOUNT_GUIDES.map((id) => `guides/${id}.md`) : []),
+        ],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/legal\.html$/],
@@ -40,11 +49,11 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: 'dist',
+    outDir: mode === 'online' ? 'dist-online' : 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
     rollupOptions: { input: { main: 'index.html' } },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

@@ -115,6 +115,40 @@ describe('refreshMe', () => {
     expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
   });
 
+  it('sends the version of the guides it holds, and keeps them when the answer brings none', async () => {
+    AUTH.token = 'zr_t';
+    apiMock.mockResolvedValue({
+      ok: true,
+      user: { name: 'Léa', email: 'lea@exemple.fr' },
+      guides: { claude: '# C' },
+      guidesVersion: 'v1',
+    });
+    await refreshMe(true);
+    expect(localStorage.getItem('zr_pgv')).toBe('"v1"');
+    apiMock.mockReset();
+    setGuideMock.mockReset();
+    apiMock.mockResolvedValue({ ok: true, user: { name: 'Léa', email: 'lea@exemple.fr' }, guidesVersion: 'v1' });
+    await refreshMe(false);
+    expect(apiMock).toHaveBeenCalledWith('me', { fresh: false, guidesVersion: 'v1' });
+    expect(setGuideMock).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
+    // Without the texts (cache cleared), the version is not sent: the service sends them again.
+    localStorage.setItem('zr_pg', 'null');
+    await refreshMe(false);
+    expect(apiMock).toHaveBeenLastCalledWith('me', { fresh: false });
+  });
+
+  it('an older service that always sends the guides still works', async () => {
+    AUTH.token = 'zr_t';
+    localStorage.setItem('zr_pg', JSON.stringify({ claude: '# Ancien' }));
+    localStorage.setItem('zr_pgv', '"v1"');
+    apiMock.mockResolvedValue({ ok: true, user: { name: '', email: 'lea@exemple.fr' }, guides: { claude: '# C' } });
+    await refreshMe(false);
+    expect(setGuideMock.mock.calls).toEqual([['claude', '# C']]);
+    expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
+    expect(localStorage.getItem('zr_pgv')).toBe('null');
+  });
+
   it('ignores an answer that arrives after the session changed', async () => {
     AUTH.token = 'zr_old';
     let answer!: (v: unknown) => void;
@@ -176,6 +210,11 @@ describe('password sheet', () => {
   it.each([
     [{ ok: false, error: 'wrong' }, 'Mot de passe incorrect.'],
     [{ ok: false, error: 'weak' }, 'Mot de passe trop court.'],
+    [{ ok: false, error: 'weak', reason: 'short' }, 'Mot de passe trop court.'],
+    [
+      { ok: false, error: 'weak', reason: 'guessable' },
+      'Mot de passe trop facile à deviner : choisis-en un plus long, sans mot courant ni suite évidente.',
+    ],
     [{ ok: false, error: 'rate' }, 'Impossible pour le moment. Réessaie.'],
     [null, 'Impossible pour le moment. Réessaie.'],
   ])('a change answered %j keeps the sheet open with %s', async (answer, message) => {
@@ -241,6 +280,11 @@ describe('account form', () => {
     ['login', { ok: false, error: 'wrong' }, 'Email ou mot de passe incorrect.'],
     ['login', { ok: false, error: 'rate' }, 'Trop d’essais. Réessaie dans 15 minutes.'],
     ['signup', { ok: false, error: 'weak' }, 'Mot de passe trop court (8 caractères minimum).'],
+    [
+      'signup',
+      { ok: false, error: 'weak', reason: 'guessable' },
+      'Mot de passe trop facile à deviner : choisis-en un plus long, sans mot courant ni suite évidente.',
+    ],
     ['reset', { ok: false, error: 'boom' }, 'Impossible pour le moment. Réessaie.'],
     ['signup', null, 'Connexion au serveur impossible. Vérifie ta connexion et réessaie.'],
   ] as const)('first step in %s answered %j says %s and keeps the form', async (mode, answer, message) => {

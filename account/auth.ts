@@ -3,13 +3,14 @@
 // of the rail with the header's account button.
 
 import '../styles/account.css';
+import type { SessionInfo } from '../protocol/actions.ts';
 import { api, apiAuth, type ApiAnswer } from '../shell/api.ts';
 import { bootHooks } from '../shell/boot.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { GOOGLE_ID, GOOGLE_ON, ONLINE } from '../shell/config.ts';
 import { addOverlay, go, hooks, route } from '../shell/router.ts';
 import { S, esc, save, sess, store } from '../shell/store.ts';
-import { closeSheet, openSheet, toast } from '../shell/ui.ts';
+import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../progress/dashboard.ts';
 
@@ -162,8 +163,9 @@ export function updMe(): void {
     if (pic) picImg(pic, initials(name), av);
     else av.textContent = initials(name);
   }
-  const card = $('meCard');
-  if (card) card.setAttribute('aria-label', signedOut ? 'Se connecter' : name + ', réglages du compte');
+  // The card is named by what it shows (name and level line), plus where it leads.
+  const hint = $('meHint');
+  if (hint) hint.textContent = signedOut ? '' : ' · Réglages du compte';
 
   const btn = $('acctBtn');
   if (!btn) return;
@@ -196,8 +198,10 @@ export async function refreshMe(fresh = false): Promise<void> {
   if (!ONLINE) return;
   const sent = AUTH.token;
   let r: ApiAnswer<'me'> | null = null;
+  // The service sends the guides again only when the version held here is not its own.
+  const held = heldGuidesVersion();
   try {
-    r = await api('me', { fresh: !!fresh });
+    r = await api('me', held && !fresh ? { fresh: false, guidesVersion: held } : { fresh: !!fresh });
   } catch (e) {
     warn('me', e);
   }
@@ -209,15 +213,26 @@ export async function refreshMe(fresh = false): Promise<void> {
       return;
     }
     AUTH.user = cleanUser(r.user);
-    const guides = cleanGuides(r.guides);
-    loadDelivered(guides);
     store.set('me', { user: AUTH.user });
-    store.set('pg', guides);
+    const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
+    // No guides in the answer: the ones held (already drawn at start-up) are still current.
+    if (r.guides !== undefined) {
+      const guides = cleanGuides(r.guides);
+      loadDelivered(guides);
+      store.set('pg', guides);
+      store.set('pgv', guides ? version : null);
+    }
   } else if (online()) {
     toast('Connexion au serveur impossible. Réessaie dans un instant.');
   }
   updMe();
   redraw();
+}
+
+/** The version of the delivered guides kept here, only while their texts are kept too. */
+function heldGuidesVersion(): string | null {
+  const v = store.get<unknown>('pgv', null);
+  return typeof v === 'string' && v && cleanGuides(store.get<unknown>('pg', null)) ? v : null;
 }
 
 function continueOnboarding(): boolean {
@@ -258,8 +273,11 @@ export async function onCred(credential: string): Promise<void> {
   if (AUTH.user) toast(('Bienvenue ' + firstWord(AUTH.user.name)).trim());
 }
 
-/** Ends the session; `expired` when the server already considers it invalid. */
-export async function signOut(expired = false): Promise<void> {
+/**
+ * Ends the session; `expired` when the server already considers it invalid. `note` replaces
+ * the toast when the caller has its own words for why.
+ */
+export async function signOut(expired = false, note?: string): Promise<void> {
   if (!expired && AUTH.token.startsWith('zr_')) api('logout').catch(() => {});
   AUTH.user = null;
   AUTH.token = '';
@@ -267,6 +285,7 @@ export async function signOut(expired = false): Promise<void> {
   store.set('tok', '');
   store.set('me', null);
   store.set('pg', null);
+  store.set('pgv', null);
   try {
     window.google?.accounts?.id?.disableAutoSelect?.();
   } catch {
@@ -274,7 +293,7 @@ export async function signOut(expired = false): Promise<void> {
   }
   updMe();
   if (ONLINE) safeCall(obLink.open);
-  toast(expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté');
+  toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));
   // The delivered guides fall back to their shipped or missing state.
   try {
     await loadGuides();
@@ -283,6 +302,45 @@ export async function signOut(expired = false): Promise<void> {
   }
   updMe();
   redraw();
+}
+
+/** The account's open sessions as the service lists them (most recent first), or null when it cannot say. */
+export async function listSessions(): Promise<SessionInfo[] | null> {
+  if (!ONLINE || !AUTH.token) return null;
+  try {
+    const r = await api('sessions');
+    if (!r.ok || !Array.isArray(r.sessions)) return null;
+    return r.sessions
+      .filter((x) => x && typeof x === 'object')
+      .map((x) => ({
+        label: typeof x.label === 'string' && x.label ? x.label.slice(0, 80) : 'Appareil inconnu',
+        created: Number(x.created) || 0,
+        last: Number(x.last) || 0,
+        current: x.current === true,
+      }));
+  } catch (e) {
+    warn('sessions', e);
+    return null;
+  }
+}
+
+/**
+ * Ends every session of the account on the service, then here. Answers the words to show when
+ * it could not be done, or null once signed out.
+ */
+export async function signOutEverywhere(): Promise<string | null> {
+  if (!online()) return 'Pas de connexion internet.';
+  let r: ApiAnswer<'logoutAll'> | null = null;
+  try {
+    r = await api('logoutAll');
+  } catch (e) {
+    warn('logoutAll', e);
+  }
+  // "auth": the session had already ended, and the client has signed out.
+  if (r?.error === 'auth') return null;
+  if (!r?.ok) return 'Impossible pour le moment. Réessaie.';
+  await signOut(true, 'Tu es déconnecté de tous tes appareils');
+  return null;
 }
 
 /** Start-up in online mode: restores the session, refreshes it, prepares Google sign-in. */
@@ -418,7 +476,18 @@ const STEP1_ERR: Record<string, string> = {
   rate: 'Trop d’essais. Réessaie dans 15 minutes.',
   weak: 'Mot de passe trop court (8 caractères minimum).',
 };
+/** A password the service found too easy to guess (its "weak" answer with reason "guessable"). */
+export const GUESSABLE =
+  'Mot de passe trop facile à deviner : choisis-en un plus long, sans mot courant ni suite évidente.';
+
+/** The words of an error answer, "weak" told apart by its reason. */
+function errText(table: Record<string, string>, r: ApiAnswer | null, dflt: string): string {
+  if (r?.error === 'weak' && r.reason === 'guessable') return GUESSABLE;
+  return table[String(r?.error)] ?? dflt;
+}
+
 const STEP2_ERR: Record<string, string> = {
+  weak: 'Ton nouveau mot de passe doit faire au moins 8 caractères.',
   code: 'Code incorrect ou expiré.',
   attempts: 'Trop d’essais. Recommence.',
   expired: 'Demande expirée : recommence l’inscription.',
@@ -592,7 +661,7 @@ export function authBlock(
         email,
         error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
       });
-    err(STEP1_ERR[String(r.error)] ?? 'Impossible pour le moment. Réessaie.');
+    err(errText(STEP1_ERR, r, 'Impossible pour le moment. Réessaie.'));
   };
   s1.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -633,7 +702,7 @@ export function authBlock(
       return;
     }
     if (!r) return err(NO_SERVER);
-    err(STEP2_ERR[String(r.error)] ?? 'Vérification impossible. Réessaie.');
+    err(errText(STEP2_ERR, r, 'Vérification impossible. Réessaie.'));
   };
   s2.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -673,6 +742,7 @@ export function openLogin(message?: string): void {
   body.querySelector('.login-later')?.addEventListener('click', closeLogin);
   wrap.hidden = false;
   document.documentElement.classList.add('login-open');
+  openLayer(wrap, closeLogin);
   requestAnimationFrame(() => wrap.classList.add('show'));
   if (!IS_APP)
     setTimeout(() => body.querySelector<HTMLInputElement>('.auth-email')?.focus({ preventScroll: true }), 60);
@@ -681,6 +751,7 @@ export function openLogin(message?: string): void {
 export function closeLogin(): void {
   const wrap = $('loginWrap');
   if (!wrap || wrap.hidden) return;
+  closeLayer(wrap);
   wrap.classList.remove('show');
   wrap.hidden = true;
   document.documentElement.classList.remove('login-open');
@@ -738,7 +809,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
         closeSheet();
         return;
       }
-      return err(PW_ERR[String(r?.error)] ?? 'Impossible pour le moment. Réessaie.');
+      return err(errText(PW_ERR, r, 'Impossible pour le moment. Réessaie.'));
     }
     closeSheet();
     if (change) toast('Mot de passe changé');

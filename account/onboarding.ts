@@ -8,6 +8,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
 import { S, esc, save } from '../shell/store.ts';
+import { holdFocus, releaseFocus } from '../shell/ui.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
 
@@ -216,9 +217,8 @@ export function obOpen(step: ObStep = 'welcome'): void {
 
 /** The app under the overlay can be neither reached by keyboard nor read by screen readers. */
 function setBehind(inert: boolean): void {
-  document.querySelectorAll<HTMLElement>('body > .main, #rail, #tabs, #scrim').forEach((x) => {
-    x.inert = inert;
-  });
+  if (inert) holdFocus(el());
+  else releaseFocus(el());
 }
 
 export function obHide(): void {

@@ -10,9 +10,20 @@ import { nav, onViewClick, screen, show } from '../shell/router.ts';
 import { S, esc, save, store } from '../shell/store.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
-import { CONVS, Z, saveConvs } from '../assistant/convs.ts';
+import { CONVS, Z, saveConvs, when } from '../assistant/convs.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
-import { AUTH, EMOK, hasToken, openLogin, openPwSheet, signOut, updMe } from './auth.ts';
+import type { SessionInfo } from '../protocol/actions.ts';
+import {
+  AUTH,
+  EMOK,
+  hasToken,
+  listSessions,
+  openLogin,
+  openPwSheet,
+  signOut,
+  signOutEverywhere,
+  updMe,
+} from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
 
@@ -228,7 +239,16 @@ function accountRows(): string {
   return (
     who +
     setRow('Mot de passe', 'Change ton mot de passe de connexion.', btn('Changer', 'pw')) +
+    setRow('Appareils connectés', 'Là où ton compte est ouvert, du plus récent au plus ancien.', '', {
+      cls: 'set-sess-head',
+    }) +
+    sessionsBox() +
     setRow('Se déconnecter', 'Sur cet appareil.', btn('Déconnexion', 'logout')) +
+    setRow(
+      'Se déconnecter partout',
+      'Ferme ta session sur tous tes appareils, celui-ci compris.',
+      btn('Tout déconnecter', 'logoutall'),
+    ) +
     setRow(
       'Supprimer mon compte',
       'Ton compte et ton accès sont effacés pour de bon.',
@@ -480,6 +500,66 @@ function confirmSignOut(): void {
   );
 }
 
+function confirmSignOutEverywhere(): void {
+  askConfirm(
+    'Te déconnecter de tous tes appareils ?',
+    'Tu devras te reconnecter partout, ici aussi. Tes notes, tes discussions et ta progression restent sur chaque appareil.',
+    'Tout déconnecter',
+    () =>
+      void signOutEverywhere().then((why) => {
+        if (why) toast(why);
+      }),
+    true,
+  );
+}
+
+/** The list of the account's sessions, drawn once the service has answered. */
+export function sessionsHtml(list: SessionInfo[] | null, now = new Date()): string {
+  if (!list) return `<p class="set-sess-note">Liste des appareils indisponible pour le moment.</p>`;
+  if (!list.length) return `<p class="set-sess-note">Aucune session ouverte avec ton email et ton mot de passe.</p>`;
+  return (
+    `<ul class="set-sess-list">` +
+    list
+      .map(
+        (x) =>
+          `<li class="set-sess-item${x.current ? ' here' : ''}"><span class="set-sess-dev">${esc(x.label)}` +
+          (x.current ? ` <span class="set-sess-here">Cet appareil</span>` : '') +
+          `</span><span class="set-sess-when">Dernière utilisation : ${esc(when(x.last, now))}</span></li>`,
+      )
+      .join('') +
+    `</ul>`
+  );
+}
+
+// The screen is drawn again after each account refresh: the list asked a moment ago still holds.
+const SESSIONS_FRESH_MS = 30_000;
+let sessionsSeen: { at: number; token: string; list: SessionInfo[] | null } | null = null;
+const sessionsFresh = () =>
+  !!sessionsSeen && sessionsSeen.token === AUTH.token && Date.now() - sessionsSeen.at < SESSIONS_FRESH_MS;
+
+function sessionsBox(): string {
+  const ready = sessionsFresh();
+  const inner = ready ? sessionsHtml(sessionsSeen!.list) : `<p class="set-sess-note">Chargement des appareils…</p>`;
+  return `<div class="set-sess" id="setSessions" aria-live="polite" aria-busy="${!ready}">${inner}</div>`;
+}
+
+let sessionsAsked: Promise<SessionInfo[] | null> | null = null;
+
+async function fillSessions(view: HTMLElement): Promise<void> {
+  if (!view.querySelector('#setSessions') || sessionsFresh()) return;
+  const token = AUTH.token;
+  // A drawing while the list is on its way waits for the same answer.
+  const asked = (sessionsAsked ||= listSessions().finally(() => (sessionsAsked = null)));
+  const list = await asked;
+  // A failure is asked again at the next drawing; a list is kept a moment.
+  sessionsSeen = list ? { at: Date.now(), token, list } : null;
+  // The screen may have been drawn again (or left) while waiting.
+  const box = document.getElementById('setSessions');
+  if (!box || token !== AUTH.token) return;
+  box.innerHTML = sessionsHtml(list);
+  box.setAttribute('aria-busy', 'false');
+}
+
 function confirmClearConvs(): void {
   askConfirm(
     'Effacer toutes les discussions de cet appareil ?',
@@ -550,6 +630,9 @@ function onSettingsClick(e: MouseEvent): void {
     case 'logout':
       confirmSignOut();
       break;
+    case 'logoutall':
+      confirmSignOutEverywhere();
+      break;
     case 'hap':
       store.set('hap', !hapOn());
       redrawSettings();
@@ -580,6 +663,7 @@ function afterSettings(): void {
   clearTimeout(resetTimer);
   resetTimer = undefined;
   onViewClick(onSettingsClick);
+  void fillSessions(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
     S.name = cleanName(name.value);

@@ -14,10 +14,21 @@ const apiMock = vi.hoisted(() => {
   };
   return m;
 });
+const { ApiTimeout } = vi.hoisted(() => ({
+  ApiTimeout: class ApiTimeout extends Error {},
+}));
 vi.mock('../shell/api.ts', () => ({
   api: apiMock.api,
+  ApiTimeout,
   API_CTL: {} as Record<string, AbortController>,
   apiAuth: { token: () => null, expired: () => {} },
+}));
+// The chat streams: the mock's third argument hands deltas over as the stream would.
+vi.mock('../shell/api-stream.ts', () => ({
+  apiStream: (fields: unknown, onDelta: (t: string) => void) => {
+    apiMock.calls.push(['chat', fields]);
+    return apiMock.impl('chat', fields, onDelta);
+  },
 }));
 
 type Ask = typeof import('./ask.ts');
@@ -101,7 +112,50 @@ describe('askAI', () => {
       ],
     ]);
     // An empty source list is not kept.
-    expect(r).toEqual({ msg: { t: 'Un chat.', mdl: 'korvax' } });
+    expect(r).toEqual({ msg: { t: 'Un chat.', mdl: 'korvax' }, live: false });
+  });
+
+  it('a streamed answer is marked as drawn already', async () => {
+    const { a } = await load([u('q')]);
+    apiMock.impl = async (_a, _f, onDelta) => {
+      (onDelta as (t: string) => void)('Un ');
+      (onDelta as (t: string) => void)('chat.');
+      return { ok: true, answer: 'Un chat.', model: 'pelto' };
+    };
+    expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Un chat.', mdl: 'pelto' }, live: true });
+  });
+
+  it.each([
+    ['stopped by the user', 'stop', 1],
+    ['cut by a lost connection', 'network', 2],
+    ['cut by the time limit', 'timeout', 2],
+    ['ended by an error event', 'event', 2],
+  ] as const)('an answer %s keeps what arrived, marked', async (_n, how, st) => {
+    const { a, c } = await load([u('q')]);
+    apiMock.impl = async (_a, _f, onDelta) => {
+      (onDelta as (t: string) => void)('Le début ');
+      if (how === 'stop') a.zxStop();
+      if (how === 'timeout') throw new ApiTimeout('stream paused too long');
+      if (how === 'event') return { ok: false, error: 'provider' };
+      throw new TypeError('network');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Le début ', mdl: 'pelto', st }, live: true });
+    warn.mockRestore();
+    expect(c.Z.ZSTOP).toBe(false);
+  });
+
+  it.each([
+    ['the app’s own limit', () => Promise.reject(new ApiTimeout('no answer in time'))],
+    ['the service’s limit', () => Promise.resolve({ ok: false, error: 'timeout' })],
+  ])('a model too slow to start (%s) is told as such, not as a lost connection', async (_n, impl) => {
+    const { a } = await load([u('q')]);
+    apiMock.impl = impl;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = (await a.askAI('c1', null)) as { tmp: string };
+    warn.mockRestore();
+    expect(r.tmp).toContain('Z met trop de temps à répondre.');
+    expect(r.tmp).not.toContain('connexion');
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // the history sent with it, the "chat" request and its answers, the stop button.
 
 import type { Requests } from '../protocol/actions.ts';
-import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
+import { API_CTL, ApiTimeout, type ApiAnswer } from '../shell/api.ts';
+import { apiStream } from '../shell/api-stream.ts';
 import { callPlugin, IS_APP, plugin } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
@@ -11,7 +12,20 @@ import { askSearch } from '../content/search.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { Z, findConv, newConvId, saveConvs, useAI, type Msg } from './convs.ts';
 import { zHooks, type AskResult, type Attachment } from './hooks.ts';
-import { dropWait, onChat, pushMsg, setNote, showWait, tmpMsg, chatDown, tmpHTML } from './list.ts';
+import {
+  dropWait,
+  onChat,
+  pushMsg,
+  setNote,
+  showWait,
+  tmpMsg,
+  chatDown,
+  tmpHTML,
+  streamStart,
+  streamText,
+  streamEnd,
+  renderChat,
+} from './list.ts';
 import { setSend } from './composer.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
@@ -25,6 +39,7 @@ export const T_DOWN = '<b>Z est momentanément indisponible.</b> Réessaie dans 
 export const T_DOWN_OFFLINE = '<b>Pas de connexion internet.</b> Vérifie ton réseau puis renvoie ta question. ' + RETRY;
 export const T_SIGNIN =
   '<b>Connecte-toi pour discuter avec Z.</b> <button type="button" class="linkbtn" data-login>Se connecter</button>';
+export const T_SLOW = '<b>Z met trop de temps à répondre.</b> Réessaie dans un instant. ' + RETRY;
 export const T_ERROR = 'Une erreur est survenue. Réessaie dans un instant. ' + RETRY;
 
 const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -76,16 +91,30 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
   let r: ApiAnswer<'chat'> | null;
+  let failure: unknown = null;
+  // The answer is drawn as it arrives; what came is kept if the stream ends early.
+  let got = '';
+  streamStart(id);
   try {
-    r = await api('chat', fields);
-  } catch {
+    r = await apiStream(fields, (piece) => {
+      got += piece;
+      streamText(id, got);
+    });
+  } catch (e) {
+    failure = e;
     r = null;
   }
+  const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
   if (Z.ZSTOP) {
     Z.ZSTOP = false;
-    return { tmp: T_STOPPED };
+    return got.trim() ? partial(1) : { tmp: T_STOPPED };
   }
-  if (!r) return { tmp: OFFLINE_ROW };
+  if (!r) {
+    if (got.trim()) return partial(2);
+    // A service that does not answer in time is not a missing network.
+    if (failure instanceof ApiTimeout) return { tmp: T_SLOW };
+    return { tmp: OFFLINE_ROW };
+  }
   if (r.error === 'image_big') return { tmp: T_IMAGE_BIG };
   if (r.error === 'video_big') return { tmp: T_VIDEO_BIG };
   if (r.ok === true && typeof r.answer === 'string' && r.answer.trim()) {
@@ -96,11 +125,13 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
         .map((s) => ({ u: s.u, t: typeof s.t === 'string' ? s.t : s.u }));
       if (src.length) msg.src = src;
     }
-    return { msg };
+    return { msg, live: got.length > 0 };
   }
   let why = typeof r.detail === 'string' && r.detail ? r.detail : '';
   if (!why) why = ('réponse inattendue : ' + JSON.stringify(r)).slice(0, 300);
   console.warn('[Zorvane IA]', why);
+  if (got.trim()) return partial(2);
+  if (r.error === 'timeout') return { tmp: T_SLOW };
   return { tmp: offline() ? T_DOWN_OFFLINE : T_DOWN };
 }
 
@@ -161,6 +192,7 @@ export async function ask(
     res = { tmp: T_ERROR };
   }
 
+  streamEnd(id);
   if (Z.CUR === id) dropWait();
   Z.BUSY = false;
   Z.BUSYGEN = false;
@@ -175,13 +207,18 @@ export async function ask(
           : 'Z n’a pas pu répondre : ouvre la discussion pour réessayer',
       );
   } else {
-    const m = { ...res.msg, r: 'b', fresh: true } as Msg;
+    // A streamed answer is on screen already: it is not revealed a second time.
+    const m = { ...res.msg, r: 'b', fresh: !res.live } as Msg;
     pushMsg(id, m);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-    if (away && !hidden)
-      toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
-    zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
-    if (hidden && m.t) void notifyReply(id, m.t);
+    if (m.st) {
+      if (away) toast('La réponse de Z a été interrompue : ouvre la discussion pour réessayer');
+    } else {
+      if (away && !hidden)
+        toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
+      zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
+      if (hidden && m.t) void notifyReply(id, m.t);
+    }
   }
   setSend();
   setNote();
@@ -257,5 +294,12 @@ export function lastUser(id: string | null): Msg | undefined {
 export function askAgain(): void {
   const u = lastUser(Z.CUR);
   if (!u) return;
+  // An answer cut short gives way to the new one.
+  const conv = Z.CUR ? findConv(Z.CUR) : undefined;
+  if (!Z.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
+    conv.msgs.pop();
+    saveConvs();
+    renderChat();
+  }
   void ask(u.t ?? '', true, null, !!u.gen);
 }

@@ -4,9 +4,9 @@ import '../styles/chat.css';
 import { screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
-import { CI, NEW_TITLE } from './list.ts';
+import { CI, NEW_TITLE, onChat, renderChat } from './list.ts';
 import { chatInit } from './composer.ts';
-import { useAI } from './convs.ts';
+import { onPicturesDropped, useAI } from './convs.ts';
 
 export const TITLE = 'Zorvane IA';
 export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La réponse vient des guides ZORVANE');
@@ -20,7 +20,7 @@ export function chatView(): string {
     `<div class="zbar">` +
     `<button type="button" class="zb-btn zb-menu" id="zMenu" aria-label="Ouvrir le menu">${CI.menu}</button>` +
     `<button type="button" class="zb-btn" id="zConvs" aria-label="Mes discussions" title="Mes discussions">${CI.convs}</button>` +
-    `<div class="zb-mid"><span class="zb-title" id="zTitle">${NEW_TITLE}</span><span class="zb-sub"><span class="zb-on${useAI() ? ' live' : ''}" aria-hidden="true"></span>${TITLE}<span class="zb-mode"> · ${subtitle()}</span></span></div>` +
+    `<div class="zb-mid"><h1 class="zb-title" id="zTitle" tabindex="-1">${NEW_TITLE}</h1><span class="zb-sub"><span class="zb-on${useAI() ? ' live' : ''}" aria-hidden="true"></span>${TITLE}<span class="zb-mode"> · ${subtitle()}</span></span></div>` +
     zcode +
     `<button type="button" class="zb-btn" id="zNew" aria-label="Nouvelle discussion" title="Nouvelle discussion">${CI.compose}</button>` +
     `</div>` +
@@ -41,4 +41,11 @@ export function chatView(): string {
 
 export function register(): void {
   screen('assistant', TITLE, subtitle, chatView, chatInit);
+  // Pictures dropped to make room leave the screen at once, with their actions; after the
+  // current step, so a message being added is drawn once.
+  onPicturesDropped(() =>
+    queueMicrotask(() => {
+      if (onChat()) renderChat();
+    }),
+  );
 }

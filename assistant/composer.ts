@@ -26,7 +26,8 @@ let draft = '';
 export function setSend(): void {
   const b = $('zSend') as HTMLButtonElement | null;
   if (!b) return;
-  if (Z.BUSY) {
+  // The stop button belongs to the conversation that is waiting for its answer.
+  if (Z.BUSY && Z.BUSY === Z.CUR) {
     b.disabled = false;
     b.classList.add('stop');
     b.setAttribute('aria-label', 'Arrêter la réponse');
@@ -76,7 +77,8 @@ const redrawStrip = () => {
 /** Sends what the composer holds, or stops the running answer. */
 export async function submit(): Promise<void> {
   if (Z.BUSY) {
-    zxStop();
+    if (Z.BUSY === Z.CUR) zxStop();
+    else busyElsewhere();
     return;
   }
   const f = field();
@@ -104,6 +106,42 @@ export async function submit(): Promise<void> {
     growIn();
     setSend();
   }
+}
+
+export const T_BUSY_ELSEWHERE = 'Z répond encore dans une autre discussion : attends la fin de sa réponse.';
+
+/** One request at a time: a question typed elsewhere waits, and the user is told why. */
+function busyElsewhere(): void {
+  haptic('light');
+  toast(T_BUSY_ELSEWHERE);
+}
+
+/** Keys of the composer: Enter never stops an answer, Escape does, Up edits the last question. */
+function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
+  if (e.isComposing) return;
+  if (e.key === 'Escape' && Z.BUSY && Z.BUSY === Z.CUR) {
+    e.preventDefault();
+    zxStop();
+    return;
+  }
+  if (e.key === 'ArrowUp' && !f.value && !Z.BUSY && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+    const conv = curConv();
+    const i = conv ? conv.msgs.map((m) => m.r).lastIndexOf('u') : -1;
+    const btn = i >= 0 ? document.querySelector<HTMLElement>(`#zList .msg.u[data-i="${i}"] [data-a="edit"]`) : null;
+    if (btn) {
+      e.preventDefault();
+      editMsg(btn, i);
+    }
+    return;
+  }
+  if (e.key !== 'Enter' || e.shiftKey || !enterSends()) return;
+  e.preventDefault();
+  if (Z.BUSY) {
+    // The answer on its way is never stopped by Enter; the text stays in the field.
+    if (Z.BUSY !== Z.CUR) busyElsewhere();
+    return;
+  }
+  void submit();
 }
 
 /** On a computer (outside the phone app, fine pointer) Enter sends; elsewhere it is a new line. */
@@ -360,11 +398,7 @@ export function chatInit(): void {
       growIn();
       setSend();
     });
-    f.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter' || e.shiftKey || e.isComposing || !enterSends()) return;
-      e.preventDefault();
-      void submit();
-    });
+    f.addEventListener('keydown', (e) => onFieldKey(e, f));
     f.addEventListener('focus', () => {
       document.documentElement.classList.add('kb');
       for (const ms of [60, 250, 500]) setTimeout(() => chatDown(false), ms);

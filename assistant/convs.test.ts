@@ -92,23 +92,50 @@ describe('saveConvs', () => {
     expect(o.msgs.map((x: { gimg: string }) => x.gimg)).toEqual(['', 'data:101', 'data:102']);
   });
 
-  it('drops every picture and warns when the store is full', async () => {
+  it('drops the oldest pictures kept inline until the list fits, and tells the screen at once', async () => {
     const m = await fresh();
-    m.addMsg('c1', { r: 'b', t: '', gimg: 'data:big' });
+    for (let i = 0; i < 4; i++) m.addMsg('c1', { r: 'b', t: String(i), gimg: `data:pic${i}` }, 1000 + i);
+    const redraw = vi.fn();
+    m.onPicturesDropped(redraw);
     const real = localStorage.setItem.bind(localStorage);
+    // room for two pictures at most
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
-      if (k === 'zr_convs' && v.includes('data:big')) throw new DOMException('full', 'QuotaExceededError');
+      if (k === 'zr_convs' && (v.match(/data:pic/g) ?? []).length > 2)
+        throw new DOMException('full', 'QuotaExceededError');
       real(k, v);
     });
-    m.addMsg('c1', { r: 'u', t: 'encore' });
+    expect(m.addMsg('c1', { r: 'u', t: 'encore' }, 2000)).toBeTruthy();
     spy.mockRestore();
-    expect(stored()[0].msgs).toEqual([
-      { r: 'b', t: '', gimg: '' },
-      { r: 'u', t: 'encore' },
+    expect(stored()[0].msgs.map((x: { gimg?: string }) => x.gimg)).toEqual([
+      '',
+      '',
+      'data:pic2',
+      'data:pic3',
+      undefined,
     ]);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(m.convsSaved()).toBe('ok');
     await vi.waitFor(() =>
       expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'),
     );
+  });
+
+  it('keeps the whole list in memory and the saved copy untouched when even that does not fit', async () => {
+    const m = await fresh();
+    m.addMsg('c1', { r: 'u', t: 'premier' }, 1000);
+    const before = localStorage.getItem('zr_convs');
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    m.addMsg('c1', { r: 'u', t: 'second' }, 2000);
+    spy.mockRestore();
+    expect(localStorage.getItem('zr_convs')).toBe(before);
+    expect(m.CONVS[0].msgs.map((x) => x.t)).toEqual(['premier', 'second']);
+    expect(m.convsSaved()).toBe('full');
+    // the next change writes everything
+    m.addMsg('c1', { r: 'u', t: 'troisième' }, 3000);
+    expect(stored()[0].msgs.map((x: { t: string }) => x.t)).toEqual(['premier', 'second', 'troisième']);
+    expect(m.convsSaved()).toBe('ok');
   });
 });
 

@@ -3,6 +3,8 @@
 // No DOM here; the message list lives in list.ts.
 
 import { store } from '../shell/store.ts';
+import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { hooks } from '../shell/router.ts';
 import { toast } from '../shell/ui.ts';
@@ -30,6 +32,8 @@ export interface Msg {
   fb?: number;
   /** Only on a new answer handed to pushMsg: asks for the progressive reveal. Never stored. */
   fresh?: boolean;
+  /** An answer cut short: 1 stopped by the user, 2 interrupted (time limit, lost stream). */
+  st?: 1 | 2;
 }
 
 export interface Conv {
@@ -64,6 +68,25 @@ function readConvs(): Conv[] {
 
 /** Every conversation, most recent first. Mutated in place so importers keep the same list. */
 export const CONVS: Conv[] = readConvs();
+whenMedia(hydrate);
+lendRecord('convs', () => CONVS);
+
+/** The pictures a message holds: the user's photo, a video's frame, a created picture. */
+const PICS = ['img', 'vid', 'gimg'] as const;
+
+/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
+function hydrate(): void {
+  let inline = false;
+  for (const c of CONVS)
+    for (const m of c.msgs)
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string') continue;
+        if (isRef(v)) m[f] = mediaIn(v);
+        else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+      }
+  if (inline) saveConvs();
+}
 
 /** The conversation shown, the one whose request is in flight, and the stop flag. */
 export const Z: { CUR: string | null; BUSY: string | false; BUSYGEN: boolean; ZSTOP: boolean } = {
@@ -81,6 +104,7 @@ export const Z: { CUR: string | null; BUSY: string | false; BUSYGEN: boolean; ZS
 /** Reloads the list from the store (tests, and a store changed by another tab). */
 export function loadConvs(): void {
   CONVS.splice(0, CONVS.length, ...readConvs());
+  whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
   Z.CUR = typeof cur === 'string' && CONVS.some((c) => c.id === cur) ? cur : null;
 }
@@ -136,15 +160,79 @@ export function trimConvs(list: Conv[]): Conv[] {
   return list;
 }
 
-/** Trims and writes the list and the current id. */
-export function saveConvs(): void {
+/** Called when pictures had to be dropped, so a screen showing them draws again at once. */
+const dropListeners = new Set<() => void>();
+export function onPicturesDropped(f: () => void): void {
+  dropListeners.add(f);
+}
+
+let lastOutcome: WriteOutcome = 'ok';
+/** Whether the last save of the conversations reached the device. */
+export const convsSaved = (): WriteOutcome => lastOutcome;
+
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('c', () => saveConvs());
+  const list = CONVS.map((c) => {
+    let msgs: Msg[] | null = null;
+    c.msgs.forEach((m, i) => {
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string' || !v) continue;
+        const o = w.out(v);
+        if (o !== v) (msgs ??= c.msgs.slice())[i] = { ...msgs[i], [f]: o };
+      }
+    });
+    return msgs ? { ...c, msgs } : c;
+  });
+  const ok = store.set('convs', list);
+  if (ok) w.done();
+  return { ok, waiting: w.waiting };
+}
+
+/** Drops the `n` oldest created pictures still kept; the number dropped. */
+function dropOldestPictures(n: number): number {
+  let dropped = 0;
+  for (let k = CONVS.length - 1; k >= 0 && dropped < n; k--)
+    for (const m of CONVS[k].msgs) {
+      if (dropped >= n) break;
+      if (typeof m.gimg === 'string' && m.gimg) {
+        m.gimg = '';
+        dropped++;
+      }
+    }
+  return dropped;
+}
+
+/**
+ * Trims and writes the list and the current id. Pictures kept inline (no media store) are
+ * dropped oldest first when the store is full, and the screen is told at once; a list that
+ * still does not fit stays in memory, whole, and the next save tries again.
+ */
+export function saveConvs(): WriteOutcome {
   trimConvs(CONVS);
-  if (!store.set('convs', CONVS)) {
-    for (const c of CONVS) for (const m of c.msgs) if (typeof m.gimg === 'string') m.gimg = '';
-    store.set('convs', CONVS);
-    toast(FULL_TOAST);
+  let r = write();
+  let dropped = 0;
+  // At most 12 pictures are kept: one at a time, so no more go than needed.
+  while (!r.ok && !r.waiting) {
+    const d = dropOldestPictures(1);
+    if (!d) break;
+    dropped += d;
+    r = write();
   }
+  if (dropped) {
+    for (const f of dropListeners) {
+      try {
+        f();
+      } catch (e) {
+        console.warn('[convs] redraw', e);
+      }
+    }
+    if (r.ok) toast(FULL_TOAST);
+  }
+  // While pictures are being copied out, the save they call back reports the outcome.
+  lastOutcome = r.waiting && !r.ok ? lastOutcome : checked('convs', r.ok);
   store.set('cur', Z.CUR);
+  return lastOutcome;
 }
 
 /**

@@ -18,7 +18,8 @@ export interface Attachment {
 export const compose: { att: Attachment | null; imgMode: boolean } = { att: null, imgMode: false };
 
 /** A result of asking: a message of Z to store, or markup shown once. */
-export type AskResult = { msg: Partial<Msg> } | { tmp: string };
+/** What asking gave: a message to keep (`live`: already drawn as it streamed) or a passing row. */
+export type AskResult = { msg: Partial<Msg>; live?: boolean } | { tmp: string };
 
 export const zHooks: {
   /** Image creation: whether a text asks for a picture, the request itself, its waiting card. */

@@ -5,7 +5,7 @@
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
-import { closeSheet, haptic, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
+import { closeLayer, closeSheet, haptic, openLayer, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
 
@@ -305,6 +305,7 @@ export function lightboxOpen(): boolean {
 export function closeLightbox(): void {
   const el = document.getElementById('zLight');
   if (!el) return;
+  closeLayer(el);
   el.remove();
   document.documentElement.classList.remove('zl-open');
 }
@@ -328,6 +329,7 @@ export function zxLightbox(i: number): void {
   document.body.insertAdjacentHTML('beforeend', html);
   document.documentElement.classList.add('zl-open');
   const el = document.getElementById('zLight')!;
+  openLayer(el, closeLightbox);
   el.addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-zl]');
     if (!b) return;

@@ -136,7 +136,16 @@ function answerRowHTML(m: Msg, i?: number): string {
     }
   }
   const acts = i !== undefined ? actionsHTML(m, i) : '';
-  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}${src}${acts}</div></div>`;
+  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}${cutNote(m, i)}${src}${acts}</div></div>`;
+}
+
+/** Under an answer cut short: what happened, and "Réessayer" on the last one. */
+function cutNote(m: Msg, i?: number): string {
+  if (!m.st) return '';
+  const conv = curConv();
+  const last = i !== undefined && !!conv && i === conv.msgs.length - 1;
+  const what = m.st === 1 ? 'Réponse arrêtée.' : 'Réponse interrompue.';
+  return `<p class="m-cut"><span class="dim">${what}</span>${last ? ' <button type="button" class="linkbtn" data-a="retry">Réessayer</button>' : ''}</p>`;
 }
 
 /** The markup of one message; without an index no actions are drawn. */
@@ -290,7 +299,7 @@ export function renderChat(): void {
           .map((m, k) => msgHTML(m, drawnFrom + k))
           .join('')
       : emptyHTML();
-  if (Z.BUSY && Z.BUSY === Z.CUR) html += waitHTML();
+  if (Z.BUSY && Z.BUSY === Z.CUR) html += live && live.id === Z.CUR && live.text ? liveHTML(live.text) : waitHTML();
   list.innerHTML = html;
   markLast();
   setNote();
@@ -301,7 +310,7 @@ export function renderChat(): void {
 
 export function showWait(): void {
   const list = $('zList');
-  if (!list || $('zWait')) return;
+  if (!list || $('zWait') || $('zLive')) return;
   list.insertAdjacentHTML('beforeend', waitHTML());
   chatDown(true);
 }
@@ -379,4 +388,57 @@ export function revealMsg(el: HTMLElement, text: string): void {
   el.setAttribute('aria-busy', 'true');
   el.innerHTML = '';
   tick();
+}
+
+// ---------------------------------------------------------------------------------------
+// A streamed answer, drawn as it arrives
+
+let live: { id: string; text: string; frame: number } | null = null;
+
+/**
+ * The row of an answer on its way. It stays aria-busy while it grows and is replaced by the
+ * finished message, so the chat's live region reads the answer once, when it is complete.
+ */
+function liveHTML(text: string): string {
+  return `<div class="msg b live" id="zLive" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
+}
+
+function drawLive(): void {
+  if (!live) return;
+  live.frame = 0;
+  const list = $('zList');
+  if (!list || !onChat() || Z.CUR !== live.id) return;
+  const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
+  const row = $('zLive');
+  if (row) {
+    const bub = row.querySelector<HTMLElement>('.bub');
+    if (bub) bub.innerHTML = answerHTML(live.text);
+  } else {
+    dropWait();
+    list.querySelector('.zempty')?.remove();
+    list.insertAdjacentHTML('beforeend', liveHTML(live.text));
+  }
+  if (near || !row) list.scrollTop = list.scrollHeight;
+}
+
+/** An answer for conversation `id` starts streaming. */
+export function streamStart(id: string): void {
+  if (live?.frame) cancelAnimationFrame(live.frame);
+  live = { id, text: '', frame: 0 };
+}
+
+/** The text received so far; drawn at most once per frame, only while its conversation shows. */
+export function streamText(id: string, text: string): void {
+  if (!live || live.id !== id) return;
+  live.text = text;
+  if (!live.frame && typeof requestAnimationFrame === 'function') live.frame = requestAnimationFrame(drawLive);
+}
+
+/** The stream is over: its row goes, the finished message takes its place. */
+export function streamEnd(id: string): void {
+  if (live?.id === id) {
+    if (live.frame) cancelAnimationFrame(live.frame);
+    live = null;
+  }
+  $('zLive')?.remove();
 }

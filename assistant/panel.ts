@@ -2,7 +2,7 @@
 // tabs, with search, opening, renaming in place, exporting and two-tap deleting.
 
 import '../styles/panel.css';
-import { esc, store } from '../shell/store.ts';
+import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
 import {
@@ -14,6 +14,8 @@ import {
   shareText,
   toast,
   uiSvg,
+  holdFocus,
+  releaseFocus,
   zxMascot,
   zxSvg,
 } from '../shell/ui.ts';
@@ -116,7 +118,7 @@ export function renameInline(el: HTMLElement, rec: { title: string }, done?: () 
     const v = input.value.trim().slice(0, TITLE_MAX);
     if (commit && v) {
       rec.title = v;
-      store.set('convs', CONVS);
+      saveConvs();
     }
     el.textContent = rec.title || NEW_TITLE;
     if (input.isConnected) input.replaceWith(el);
@@ -267,6 +269,7 @@ export function openSide(t: Tab = 'chat'): void {
   shown = true;
   el.hidden = false;
   document.documentElement.classList.add('zp-on');
+  holdFocus(el);
   // Laid out closed for one frame first, or the slide is skipped.
   requestAnimationFrame(() => {
     if (!shown) return;
@@ -280,6 +283,7 @@ export function closeConvs(): boolean {
   if (!shown || !root) return false;
   shown = false;
   const el = root;
+  releaseFocus(el);
   el.classList.remove('open');
   document.documentElement.classList.remove('zp-on');
   clearTimeout(hideTimer);

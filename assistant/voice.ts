@@ -5,18 +5,16 @@
 // needs both, is only offered where it can run.
 
 import '../styles/voice.css';
-import { listen, plugin } from '../shell/bridge.ts';
+import { listen, plugin, type PluginAnswer } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
-import { haptic, toast, zxSvg } from '../shell/ui.ts';
+import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
 import { compose, zHooks } from './hooks.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -26,12 +24,17 @@ const TTS = 'TextToSpeech';
 // ---------------------------------------------------------------------------------------
 // Platform access
 
+/** The browser's recogniser: TypeScript's DOM library does not describe it. */
+interface WebRecResult {
+  results?: ArrayLike<ArrayLike<{ transcript?: string } | undefined> | undefined>;
+}
+
 interface WebRec {
   lang: string;
   interimResults: boolean;
-  onresult: ((e: any) => void) | null;
+  onresult: ((e: WebRecResult) => void) | null;
   onend: (() => void) | null;
-  onerror: ((e: any) => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
   start(): void;
   stop(): void;
   abort(): void;
@@ -39,9 +42,9 @@ interface WebRec {
 
 function webRec(): (new () => WebRec) | null {
   try {
-    const w = window as any;
+    const w = window as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
     const R = w.SpeechRecognition || w.webkitSpeechRecognition;
-    return typeof R === 'function' ? R : null;
+    return typeof R === 'function' ? (R as new () => WebRec) : null;
   } catch {
     return null;
   }
@@ -49,17 +52,16 @@ function webRec(): (new () => WebRec) | null {
 
 function webSynth(): SpeechSynthesis | null {
   try {
-    const s = (window as any).speechSynthesis as SpeechSynthesis | undefined;
-    return s && typeof s.speak === 'function' && typeof (window as any).SpeechSynthesisUtterance === 'function'
-      ? s
-      : null;
+    const w = window as { speechSynthesis?: SpeechSynthesis; SpeechSynthesisUtterance?: unknown };
+    const s = w.speechSynthesis;
+    return s && typeof s.speak === 'function' && typeof w.SpeechSynthesisUtterance === 'function' ? s : null;
   } catch {
     return null;
   }
 }
 
 /** A plugin call that rejects when the plugin or the method is missing, or the call fails. */
-async function pcall<T = any>(name: string, method: string, arg?: unknown): Promise<T> {
+async function pcall<T = PluginAnswer>(name: string, method: string, arg?: unknown): Promise<T> {
   const p = plugin(name);
   const fn = p?.[method];
   if (typeof fn !== 'function') throw new Error(name + '.' + method + ' absent');
@@ -70,13 +72,16 @@ const quiet = (name: string, method: string, arg?: unknown): void => {
   pcall(name, method, arg).catch(() => {});
 };
 
-const firstMatch = (d: any): string | undefined => {
+const firstMatch = (d: PluginAnswer): string | undefined => {
   const m = d?.matches;
   return Array.isArray(m) && typeof m[0] === 'string' ? m[0] : undefined;
 };
 
-const errText = (e: unknown): string =>
-  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as any)?.message ?? '');
+const errText = (e: unknown): string => {
+  const m: unknown =
+    e instanceof Error ? e.message : typeof e === 'string' ? e : (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : '';
+};
 
 /** Speech recognition exists here: the phone plugin, or the browser's recogniser. */
 export function dictationAvailable(): boolean {
@@ -105,7 +110,7 @@ async function recUnavailable(): Promise<boolean> {
 
 /** The microphone permission, requested when not granted yet. */
 async function micAllowed(): Promise<boolean> {
-  const ok = (r: any) => r?.speechRecognition === 'granted';
+  const ok = (r: PluginAnswer) => r?.speechRecognition === 'granted';
   try {
     if (ok(await pcall(REC, 'checkPermissions'))) return true;
   } catch {
@@ -236,13 +241,13 @@ export async function zxDictate(
     return;
   }
   dict = { field, button, stop: () => r.stop() };
-  r.onresult = (e: any) => {
+  r.onresult = (e) => {
     let said = '';
     const res = e?.results ?? [];
     for (let i = 0; i < res.length; i++) said += res[i]?.[0]?.transcript ?? '';
     put(said);
   };
-  r.onerror = (e: any) => {
+  r.onerror = (e) => {
     if (id === dictSeq && (e?.error === 'not-allowed' || e?.error === 'service-not-allowed'))
       toast('Autorise le micro pour dicter');
   };
@@ -402,7 +407,7 @@ export async function zvoxSay(text: string): Promise<void> {
     if (ZVOX.webVoice) u.voice = ZVOX.webVoice;
     u.onend = () => resolve();
     // Cancelling (a new reading, a stop) ends the utterance with an error that is no failure.
-    u.onerror = (e: any) =>
+    u.onerror = (e) =>
       e?.error === 'interrupted' || e?.error === 'canceled'
         ? resolve()
         : reject(new Error(String(e?.error || 'speech')));
@@ -639,7 +644,7 @@ function hearWeb(o: number, id: number): Promise<string | null> {
       r = new R();
       r.lang = 'fr-FR';
       r.interimResults = true;
-      r.onresult = (e: any) => {
+      r.onresult = (e) => {
         const res = e?.results ?? [];
         let t = '';
         for (let i = 0; i < res.length; i++) t += res[i]?.[0]?.transcript ?? '';
@@ -663,7 +668,7 @@ export async function zvListen(): Promise<void> {
   const o = openSeq;
   const id = ++listenSeq;
   zvState('listen', '');
-  let heard: string | null = '';
+  let heard: string | null;
   try {
     heard = plugin(REC) ? await hearPhone(o, id) : await hearWeb(o, id);
   } catch {
@@ -692,7 +697,7 @@ export async function zvAsk(text: string): Promise<void> {
   const id = listenSeq;
   zvState('think', '« ' + text + ' »');
   haptic('light');
-  let ok: boolean | undefined = false;
+  let ok: boolean | undefined;
   try {
     ok = await ask(text, false, null, false);
   } catch (e) {
@@ -763,6 +768,7 @@ export function zvOpen(): void {
   if (pill) pill.innerHTML = pillHTML();
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
+  openLayer(el, zvClose);
   requestAnimationFrame(() => el.classList.add('in'));
   openSeq++;
   ZV.open = true;
@@ -788,6 +794,7 @@ export function zvClose(): void {
   zvoxStop();
   const el = $('zvLayer');
   if (el) {
+    closeLayer(el);
     el.classList.remove('in');
     clearTimeout(hideT);
     hideT = setTimeout(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zBuild, zSingleFile, siteName, zipBase } from './build.ts';
+import { zBuild, zBuildMapped, zSingleFile, fileLine, siteName, zipBase } from './build.ts';
 import { filesForRequest, historyOf, modeFor, slashExact, slashMatches, ZSLASH } from './data.ts';
 
 const IMG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -48,6 +48,30 @@ describe('building the page', () => {
   });
 });
 
+describe('lines of the page traced back to their files', () => {
+  const files = {
+    'index.html':
+      '<html><head>\n<link rel="stylesheet" href="style.css">\n</head><body>\n<script src="script.js"></script>\n<script>\nboom();\n</script>\n</body></html>',
+    'style.css': 'a{}\nb{}\nc{}',
+    'script.js': 'one();\ntwo();\nthree();\nfour();\nfive();',
+  };
+  const built = zBuildMapped(files)!;
+  const lines = built.page.split('\n');
+  it.each([
+    ['five();', 'script.js:5'],
+    ['one();', 'script.js:1'],
+    ['b{}', 'style.css:2'],
+    ['boom();', 'index.html:6'],
+    ['</body></html>', 'index.html:8'],
+  ])('%j comes from %s', (text, want) => {
+    expect(fileLine(built.spans, lines.indexOf(text) + 1)).toBe(want);
+  });
+  it('gives nothing for a line outside the page', () => {
+    expect(fileLine(built.spans, 0)).toBe('');
+    expect(built.page).toBe(zBuild(files));
+  });
+});
+
 describe('names of saved files', () => {
   it.each([
     ['Café de Léa', 'Cafe-de-Lea.html', 'Cafe_de_Lea'],
@@ -85,6 +109,21 @@ describe('requests', () => {
     expect(h).toHaveLength(7);
     expect(h[0]).toEqual({ role: 'user', text: 'm0' });
     expect(historyOf(msgs.slice(0, 2))[1].text).toBe('a1\n[Fichiers mis à jour : index.html, app.js]');
+  });
+
+  it('leaves out an undone answer and the request that asked for it', () => {
+    const h = historyOf([
+      { r: 'u', t: 'Une page' },
+      { r: 'b', t: 'Voilà.', f: ['index.html'] },
+      { r: 'u', t: 'Ajoute un mode sombre' },
+      { r: 'b', t: 'Mode sombre ajouté.', f: ['style.css'], undone: 1 },
+      { r: 'u', t: 'Ajoute un pied de page' },
+    ]);
+    expect(h.map((m) => m.text)).toEqual([
+      'Une page',
+      'Voilà.\n[Fichiers mis à jour : index.html]',
+      'Ajoute un pied de page',
+    ]);
   });
 
   it('never sends picture data', () => {

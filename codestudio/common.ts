@@ -12,6 +12,12 @@ export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
 const ARM_MS = 3000;
 
 export type Tab = 'chat' | 'files' | 'prev';
+export type PreviewWidth = 'auto' | 'phone' | 'tablet' | 'desktop';
+export interface LogLine {
+  t: string;
+  m: string;
+  at?: string;
+}
 export const ZT: {
   BUSY: string | false;
   BUSYAT: number;
@@ -19,7 +25,13 @@ export const ZT: {
   PLAN: boolean;
   EDIT: boolean;
   MDV: boolean;
-  LOG: { t: string; m: string }[];
+  /** The running page's newest console lines; `at` is the project file and line ("script.js:5"). */
+  LOG: LogLine[];
+  /** Lines and errors received in this run, kept or not. */
+  LOGN: number;
+  LOGE: number;
+  /** Width the preview frame is shown at: the pane's own, or a phone's, a tablet's, a computer's. */
+  WIDTH: PreviewWidth;
 } = {
   BUSY: false,
   BUSYAT: 0,
@@ -28,6 +40,9 @@ export const ZT: {
   EDIT: false,
   MDV: true,
   LOG: [],
+  LOGN: 0,
+  LOGE: 0,
+  WIDTH: 'auto',
 };
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;

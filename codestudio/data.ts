@@ -189,12 +189,22 @@ export interface HistMsg {
   r: 'u' | 'b';
   t: string;
   f?: string[];
+  undone?: 1;
 }
 
-/** The last 8 messages with text, starting at a user message. */
+/**
+ * The last 8 messages with text, starting at a user message. An undone answer and the request
+ * that asked for it are left out: the model is told about the project as it now is.
+ */
 export function historyOf(msgs: readonly HistMsg[]): { role: 'user' | 'model'; text: string }[] {
+  const gone = new Set<number>();
+  msgs.forEach((m, i) => {
+    if (m.r !== 'b' || !m.undone) return;
+    gone.add(i);
+    if (msgs[i - 1]?.r === 'u') gone.add(i - 1);
+  });
   const out = msgs
-    .filter((m) => typeof m.t === 'string' && m.t !== '')
+    .filter((m, i) => !gone.has(i) && typeof m.t === 'string' && m.t !== '')
     .slice(-8)
     .map((m) => ({
       role: m.r === 'u' ? ('user' as const) : ('model' as const),

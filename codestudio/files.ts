@@ -4,14 +4,50 @@
 
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { toast, zxI, zxSvg, copy } from '../shell/ui.ts';
+import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
-import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage } from './store.ts';
+import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS } from './store.ts';
 import { textName } from './build.ts';
 import { ZT, $, fileCount, plural, arm } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
+import type { CodeEditor } from './editor.ts';
 
 const IMPORT_MAX = 1500000;
+
+// The code editor, once loaded for the file being edited; a redraw of the tab drops it.
+let editor: CodeEditor | null = null;
+let editorRun = 0;
+
+function dropEditor(): void {
+  editorRun++;
+  editor?.destroy();
+  editor = null;
+}
+
+/** Swaps the plain text area for the code editor as soon as its module has arrived. */
+async function upgradeEditor(name: string): Promise<void> {
+  const run = editorRun;
+  let mod: typeof import('./editor.ts');
+  try {
+    mod = await import('./editor.ts');
+  } catch (e) {
+    // Offline before the module was ever fetched: the text area stays and works.
+    console.warn('[zcode] editor', e instanceof Error ? e.message : e);
+    return;
+  }
+  const spot = $<HTMLTextAreaElement>('zcEditor');
+  if (run !== editorRun || !spot) return;
+  const focused = document.activeElement === spot;
+  editor = mod.mountEditor(spot, spot.value, name, () =>
+    document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click(),
+  );
+  if (focused) editor.focus();
+}
+
+/** The text being edited: the code editor's, or the text area's until it has loaded. */
+function editedText(): string | undefined {
+  return editor ? editor.value() : $<HTMLTextAreaElement>('zcEditor')?.value;
+}
 
 const isDoc = (n: string) => /\.(md|txt|markdown)$/i.test(n);
 
@@ -48,6 +84,7 @@ export function zFiles(): void {
   if (!el) return;
   const p = zCur();
   const f = openFile();
+  dropEditor();
   const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}Importer du téléphone</button>`;
   if (!p || !f) {
     el.innerHTML =
@@ -64,7 +101,7 @@ export function zFiles(): void {
     .join('');
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
   const tools = ZT.EDIT
-    ? `<button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
+    ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
     : (img
         ? ''
         : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
@@ -90,10 +127,11 @@ export function zFiles(): void {
     `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
     `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
     `</div>`;
+  if (ZT.EDIT) void upgradeEditor(f.name);
 }
 
 function newFile(redraw: () => void): void {
-  let name: string | null = null;
+  let name: string | null;
   try {
     name = window.prompt('Nom du fichier (ex. page.html, style.css, script.js) :');
   } catch {
@@ -128,14 +166,17 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     ZT.EDIT = true;
     zFiles();
     $('zcEditor')?.focus();
+  } else if (hit('[data-fsearch]')) {
+    if (editor) editor.search();
+    else $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
     ZT.EDIT = false;
     zFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
-    const v = $<HTMLTextAreaElement>('zcEditor')?.value;
+    const v = editedText();
     if (!f || v === undefined) return true;
-    takeVersion(p);
+    takeVersion(p, MAX_SNAPS, Date.now(), 'Modification de « ' + f.name + ' »');
     p.files[f.name] = v;
     p.at = Date.now();
     ZT.EDIT = false;
@@ -153,7 +194,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
     const f = openFile();
     if (!f) return true;
-    takeVersion(p);
+    takeVersion(p, MAX_SNAPS, Date.now(), 'Suppression de « ' + f.name + ' »');
     delete p.files[f.name];
     ZS.ZFILE = null;
     ZT.EDIT = false;
@@ -175,7 +216,7 @@ export function zxImport(redraw: () => void): void {
   input.accept = '.html,.htm,.css,.js,.json,.md,.txt,.csv,.py,.xml,.svg,image/*';
   input.style.display = 'none';
   input.addEventListener('cancel', () => input.remove());
-  input.addEventListener('change', async () => {
+  const importPicked = async () => {
     const list = Array.from(input.files ?? []);
     input.remove();
     if (!list.length) return;
@@ -202,6 +243,9 @@ export function zxImport(redraw: () => void): void {
     ZT.TAB = 'files';
     redraw();
     if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
+  };
+  input.addEventListener('change', () => {
+    importPicked().catch((e) => console.warn('[zcode] import', e instanceof Error ? e.message : e));
   });
   document.body.appendChild(input);
   input.click();
@@ -210,8 +254,8 @@ export function zxImport(redraw: () => void): void {
 function dataUrl(file: Blob): Promise<string> {
   return new Promise((ok, ko) => {
     const r = new FileReader();
-    r.onload = () => ok(String(r.result));
-    r.onerror = () => ko(r.error);
+    r.onload = () => ok(typeof r.result === 'string' ? r.result : '');
+    r.onerror = () => ko(r.error ?? new Error('read failed'));
     r.readAsDataURL(file);
   });
 }

@@ -5,7 +5,7 @@ import { esc } from '../shell/store.ts';
 import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { useAI } from '../assistant/convs.ts';
-import { ZS, zCur, type ZMsg } from './store.ts';
+import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';
 import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab } from './common.ts';
 import { zFiles } from './files.ts';
@@ -20,7 +20,7 @@ export function zEmpty(): string {
   );
 }
 
-function msgHTML(m: ZMsg, i: number): string {
+function msgHTML(m: ZMsg, i: number, redo: boolean): string {
   if (m.r === 'u') return `<div class="msg u"><div class="bub">${esc(m.t)}</div></div>`;
   const files = (m.f ?? [])
     .map((n) => {
@@ -38,6 +38,9 @@ function msgHTML(m: ZMsg, i: number): string {
         ? `<button type="button" class="linkbtn" data-undo="${i}">↶ Annuler ces changements</button>`
         : '') +
       (linked && m.undone ? `<span class="dim">Changements annulés</span>` : '') +
+      (linked && m.undone && redo
+        ? `<button type="button" class="linkbtn" data-redo="${i}">↷ Rétablir ces changements</button>`
+        : '') +
       `</div>`
     : '';
   const plan = m.plan
@@ -75,7 +78,7 @@ export function zRender(): void {
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
-    let html = empty ? zEmpty() : p.msgs.map(msgHTML).join('');
+    let html = empty ? zEmpty() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
     if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) html += waitHTML();
     list.innerHTML = html;
   }

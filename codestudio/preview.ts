@@ -1,61 +1,157 @@
-// Z Code's preview tab: the project's page in an isolated frame, the messages the page sends
-// back (console lines, its stored data) and the console drawn under the frame.
-// "Corriger avec Z" hands the errors to the `fix` it is given.
+// Z Code's preview tab: the project's page in an isolated frame (at the pane's width or a
+// phone's, a tablet's, a computer's), the messages the page sends back (console lines in
+// batches, its stored data), the console drawn under the frame at most once a frame, and the
+// page opened on its own in a new tab. "Corriger avec Z" hands the errors to the `fix` it is given.
 
 import { esc } from '../shell/store.ts';
+import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxSvg } from '../shell/ui.ts';
-import { zCur, zSave, findProject } from './store.ts';
-import { zBuild } from './build.ts';
-import { ZT, $, fileCount, plural } from './common.ts';
+import { zCur, zSave, findProject, type Project } from './store.ts';
+import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
+import { ZT, $, fileCount, type LogLine, type PreviewWidth } from './common.ts';
 import { zShareSite } from './outward.ts';
 
 const LOG_KEEP = 200;
 const LOG_SHOW = 30;
 const LS_MAX = 600000;
 const LOG_KINDS = ['log', 'info', 'warn', 'error'];
+// No allow-same-origin: the page gets an opaque origin and cannot reach the app's storage.
+export const SANDBOX = 'allow-scripts allow-forms allow-modals allow-popups allow-downloads';
+const WIDTHS: Record<Exclude<PreviewWidth, 'auto'>, { px: number; label: string }> = {
+  phone: { px: 390, label: 'Téléphone' },
+  tablet: { px: 768, label: 'Tablette' },
+  desktop: { px: 1280, label: 'Ordinateur' },
+};
 
 let frameProject: string | null = null;
+let frameSpans: LineSpan[] = [];
 let lsTimer: ReturnType<typeof setTimeout> | undefined;
+let drawQueued = false;
 
 function frameEl(): HTMLIFrameElement | null {
   return document.querySelector<HTMLIFrameElement>('#zcPrev iframe');
+}
+
+/** Empties the console of the running page (a new run, a merged answer, "Effacer"). */
+export function clearLog(): void {
+  ZT.LOG = [];
+  ZT.LOGN = 0;
+  ZT.LOGE = 0;
+  zLogs();
+}
+
+function widthBar(): string {
+  return (
+    `<div class="zc-widths" role="group" aria-label="Largeur de l’aperçu">` +
+    (Object.keys(WIDTHS) as (keyof typeof WIDTHS)[])
+      .map(
+        (k) =>
+          `<button type="button" class="chip${ZT.WIDTH === k ? ' on' : ''}" data-pwidth="${k}" aria-pressed="${ZT.WIDTH === k}" title="${WIDTHS[k].px} px">${WIDTHS[k].label}</button>`,
+      )
+      .join('') +
+    `</div>`
+  );
+}
+
+/** Shows the frame at the chosen width, scaled down to fit when the pane is narrower. */
+function fitFrame(): void {
+  const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
+  const f = frameEl();
+  if (!box || !f) return;
+  // Measured at the pane's own size: a frame wider than the pane must not widen it first.
+  f.style.cssText = '';
+  box.classList.toggle('sized', ZT.WIDTH !== 'auto');
+  if (ZT.WIDTH === 'auto') return;
+  const px = WIDTHS[ZT.WIDTH].px;
+  const room = box.clientWidth || px;
+  const k = Math.min(1, room / px);
+  const h = box.clientHeight || 600;
+  f.style.cssText = `width:${px}px;height:${Math.round(h / k)}px;transform:scale(${k});transform-origin:0 0`;
 }
 
 export function zPreview(): void {
   const el = $('zcPrev');
   if (!el) return;
   const p = zCur();
-  const page = p ? zBuild(p.files, p.ls) : null;
-  if (!p || page === null) {
+  const built = p ? zBuildMapped(p.files, p.ls) : null;
+  if (!p || built === null) {
     frameProject = null;
     el.innerHTML = `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`;
     return;
   }
   el.innerHTML =
-    `<div class="zc-pbar"><button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
+    `<div class="zc-pbar">${widthBar()}<span class="zc-grow"></span><span class="zc-pacts">` +
+    `<button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
     `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
-    `<button type="button" class="btn btn-ghost" data-preload>Recharger</button></div>` +
+    `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
+    (IS_APP
+      ? ''
+      : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
+    `</span></div>` +
     `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
   ZT.LOG = [];
+  ZT.LOGN = 0;
+  ZT.LOGE = 0;
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
-  // No allow-same-origin: the page gets an opaque origin and cannot reach the app's storage.
-  f.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-popups');
+  f.setAttribute('sandbox', SANDBOX);
   f.setAttribute('referrerpolicy', 'no-referrer');
   frameProject = p.id;
-  f.srcdoc = page;
+  frameSpans = built.spans;
+  f.srcdoc = built.page;
   el.querySelector('.zc-frame')!.appendChild(f);
+  fitFrame();
+}
+
+/**
+ * The page on its own in a new tab: a still page without script of its own holding the project
+ * in a frame with the same sandbox, so it keeps its opaque origin there too. What it stores
+ * in that tab lasts as long as the tab.
+ */
+export function openInTab(p: Project): void {
+  const built = zBuildMapped(p.files, p.ls);
+  if (!built) return;
+  const title = esc(p.title || 'Mon site');
+  const shell =
+    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${title}</title><style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block;background:#fff}</style></head>` +
+    `<body><iframe title="${title}" sandbox="${SANDBOX}" referrerpolicy="no-referrer" srcdoc="${esc(built.page)}"></iframe></body></html>`;
+  const url = URL.createObjectURL(new Blob([shell], { type: 'text/html' }));
+  window.open(url, '_blank', 'noopener');
+  // The tab has read the page long before; the address is then let go.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+function take(kind: unknown, text: unknown, line: unknown): void {
+  // The page is outside code: only the four console kinds are kept, anything else counts as a log.
+  const t = typeof kind === 'string' && LOG_KINDS.includes(kind) ? kind : 'log';
+  const entry: LogLine = { t, m: typeof text === 'string' ? text.slice(0, 500) : '' };
+  const at = typeof line === 'number' ? fileLine(frameSpans, line) : '';
+  if (at) entry.at = at;
+  ZT.LOG.push(entry);
+  ZT.LOGN++;
+  if (t === 'error') ZT.LOGE++;
+}
+
+/** One redraw of the console per frame, however many lines arrived meanwhile. */
+function drawSoon(): void {
+  if (drawQueued) return;
+  drawQueued = true;
+  requestAnimationFrame(() => {
+    drawQueued = false;
+    zLogs();
+  });
 }
 
 export function onMessage(e: MessageEvent): void {
-  const d = e.data as { zc?: unknown; t?: unknown; m?: unknown; ls?: unknown } | null;
+  const d = e.data as { zc?: unknown; t?: unknown; m?: unknown; ls?: unknown; b?: unknown; n?: unknown } | null;
   if (!d || typeof d !== 'object' || !d.zc) return;
   const f = frameEl();
   if (!f || e.source !== f.contentWindow) return;
   if (d.zc === 2) {
     const ls = d.ls;
     if (!ls || typeof ls !== 'object' || Array.isArray(ls)) return;
-    let text = '';
+    let text: string;
     try {
       text = JSON.stringify(ls);
     } catch {
@@ -70,12 +166,22 @@ export function onMessage(e: MessageEvent): void {
     lsTimer = setTimeout(() => zSave(), 800);
     return;
   }
-  // The page is outside code: only the four console kinds are kept, anything else counts as a log.
-  const kind = typeof d.t === 'string' && LOG_KINDS.includes(d.t) ? d.t : 'log';
-  ZT.LOG.push({ t: kind, m: String(d.m ?? '').slice(0, 500) });
+  if (d.zc === 3 && Array.isArray(d.b)) {
+    // A batch: at most the newest LOG_KEEP lines are looked at; the others are only counted.
+    const list = d.b as unknown[];
+    const skip = Math.max(0, list.length - LOG_KEEP);
+    const dropped = typeof d.n === 'number' && d.n > 0 ? Math.floor(d.n) : 0;
+    ZT.LOGN += skip + dropped;
+    for (let i = skip; i < list.length; i++) {
+      const x = list[i];
+      if (Array.isArray(x)) take(x[0], x[1], x[2]);
+    }
+  } else take(d.t, d.m, undefined);
   if (ZT.LOG.length > LOG_KEEP) ZT.LOG.splice(0, ZT.LOG.length - LOG_KEEP);
-  zLogs();
+  drawSoon();
 }
+
+const n = (k: number) => k.toLocaleString('fr-FR');
 
 export function zLogs(): void {
   const el = $('zcConsole');
@@ -85,21 +191,41 @@ export function zLogs(): void {
     el.innerHTML = '';
     return;
   }
-  const errs = ZT.LOG.filter((l) => l.t === 'error').length;
-  const count = errs ? plural(errs, 'erreur') : plural(ZT.LOG.length, 'message');
+  const total = Math.max(ZT.LOGN, ZT.LOG.length);
+  const errs = ZT.LOGE;
+  const count = errs ? n(errs) + ' erreur' + (errs > 1 ? 's' : '') : n(total) + ' message' + (total > 1 ? 's' : '');
+  const shown = ZT.LOG.slice(-LOG_SHOW);
+  const hidden = total - shown.length;
   el.innerHTML =
     `<div class="zc-cbar"><b>Console</b><span class="${errs ? 'zc-cerr' : 'dim'}">${count}</span><span class="zc-grow"></span>` +
     (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
     `<button type="button" class="chip" data-clog>Effacer</button></div>` +
-    `<div class="zc-lines">${ZT.LOG.slice(-LOG_SHOW)
-      .map((l) => `<div class="zc-line k-${esc(l.t)}">${esc(l.m)}</div>`)
-      .join('')}</div>`;
+    `<div class="zc-lines" tabindex="0" aria-label="Messages de la console">` +
+    (hidden > 0
+      ? `<div class="zc-line zc-masked">${n(hidden)} ${hidden > 1 ? 'messages masqués' : 'message masqué'}</div>`
+      : '') +
+    shown
+      .map(
+        (l) =>
+          `<div class="zc-line k-${esc(l.t)}">${l.at ? `<span class="zc-at">${esc(l.at)}</span>` : ''}${esc(l.m)}</div>`,
+      )
+      .join('') +
+    `</div>`;
   const lines = el.querySelector('.zc-lines');
   if (lines) lines.scrollTop = lines.scrollHeight;
 }
 
+/** The request "Corriger avec Z" sends: the last eight errors, each with its place. */
+function fixRequest(): string {
+  const errs = ZT.LOG.filter((l) => l.t === 'error')
+    .slice(-8)
+    .map((l) => (l.at ? l.m + ' (' + l.at + ')' : l.m));
+  return 'L’aperçu affiche ces erreurs, corrige-les :\n' + errs.join('\n');
+}
+
 export function previewClick(t: HTMLElement, fix: (request: string) => void): boolean {
   const p = zCur();
+  let b: HTMLElement | null;
   if (t.closest('[data-preload]')) zPreview();
   else if (t.closest('[data-preset]')) {
     if (!p) return true;
@@ -109,14 +235,21 @@ export function previewClick(t: HTMLElement, fix: (request: string) => void): bo
     toast('Données de l’aperçu effacées');
   } else if (t.closest('[data-pshare]')) {
     if (p) void zShareSite(p);
-  } else if (t.closest('[data-clog]')) {
-    ZT.LOG = [];
-    zLogs();
-  } else if (t.closest('[data-fixz]')) {
-    const errs = ZT.LOG.filter((l) => l.t === 'error')
-      .slice(-8)
-      .map((l) => l.m);
-    fix('L’aperçu affiche ces erreurs, corrige-les :\n' + errs.join('\n'));
-  } else return false;
+  } else if (t.closest('[data-ptab]')) {
+    if (p) openInTab(p);
+  } else if ((b = t.closest<HTMLElement>('[data-pwidth]'))) {
+    const w = b.dataset.pwidth as PreviewWidth;
+    ZT.WIDTH = ZT.WIDTH === w ? 'auto' : w;
+    const bar = document.querySelector('#zcPrev .zc-widths');
+    if (bar) bar.outerHTML = widthBar();
+    fitFrame();
+  } else if (t.closest('[data-clog]')) clearLog();
+  else if (t.closest('[data-fixz]')) fix(fixRequest());
+  else return false;
   return true;
+}
+
+/** Keeps a sized frame fitted when the window changes size. */
+export function refit(): void {
+  if (ZT.WIDTH !== 'auto') fitFrame();
 }

@@ -5,6 +5,7 @@ import { hooks } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import type { Requests } from '../protocol/actions.ts';
 import { api, type ApiAnswer } from '../shell/api.ts';
+import { esc } from '../shell/store.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
@@ -16,6 +17,8 @@ import {
   findProject,
   createProject,
   applyChanges,
+  dropRedo,
+  labelFrom,
   answerTooBig,
   titleFrom,
   type ZMsg,
@@ -24,10 +27,18 @@ import { modeFor, historyOf, filesForRequest } from './data.ts';
 import { ZT, $, onStudio } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
 import { zRender, down } from './messages.ts';
-import { zLogs } from './preview.ts';
+import { clearLog } from './preview.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
+
+/** The service's own French words on a failure, shown under the general message. */
+export function detailHTML(r: { detail?: unknown } | null): string {
+  const d = typeof r?.detail === 'string' ? r.detail.trim().slice(0, 300) : '';
+  if (!d) return '';
+  const line = d[0].toUpperCase() + d.slice(1) + (/[.!?…]$/.test(d) ? '' : '.');
+  return `<p class="zc-detail">${esc(line)}</p>`;
+}
 
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
@@ -43,6 +54,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   }
   const p = zCur() ?? createProject(titleFrom(text));
   const user: ZMsg = { r: 'u', t: text };
+  // The request builds on the files as they are: an undo before it is final.
+  dropRedo(p);
   p.msgs.push(user);
   p.at = Date.now();
   zSave();
@@ -82,18 +95,18 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       zSetSend();
       return false;
     }
-    const done = applyChanges(q, files, deleted);
+    const done = applyChanges(q, files, deleted, Date.now(), labelFrom(text));
     let t = typeof r.text === 'string' ? r.text : '';
     if (!t && done.written.length) t = 'C’est prêt.';
-    if (r.truncated === true)
+    // The service names what is missing itself; an older one only marks the cut.
+    if (r.truncated === true && !Array.isArray(r.missing))
       t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
-    ZT.LOG = [];
-    zLogs();
+    clearLog();
     q.at = Date.now();
     zSave();
     haptic('light');
@@ -110,7 +123,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     zRender();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',
-      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}</div></div></div>`,
+      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
     );
     const i = $<HTMLTextAreaElement>('zcIn');
     if (i && !i.value) {

@@ -4,7 +4,7 @@
 import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
-import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX } from './store.ts';
+import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
 import { zDiff, hasChange } from './diff.ts';
 import { $, plural } from './common.ts';
 import { zRender, zOpts } from './messages.ts';
@@ -38,24 +38,46 @@ export function zMemSheet(): void {
   });
 }
 
+/** One row's name for a version: "Version 3", or "Actuel" for the project as it is. */
+const verName = (i: number, n: number) => (i === n ? 'Actuel' : 'Version ' + (i + 1));
+
 export function zVersions(): void {
   const p = zCur();
   if (!p || !p.snaps?.length) {
     toast('Pas encore de versions pour ce projet');
     return;
   }
-  const rows = p.snaps
+  const snaps = p.snaps;
+  const rows = snaps
     .map((s, i) => ({ s, i }))
     .reverse()
     .map(({ s, i }) => {
       const n = Object.keys(s.files).length;
-      return `<div class="zc-ver"><div><b>Version ${i + 1}</b><small>${esc(when(s.at))} · ${plural(n, 'fichier')}</small></div><button type="button" class="btn btn-soft zc-restore" data-restore="${i}">Restaurer</button></div>`;
+      const label = s.label ? `<span class="zc-vlabel">« ${esc(s.label)} »</span>` : '';
+      return `<div class="zc-ver"><div><b>Version ${i + 1}</b>${label}<small>${esc(when(s.at))} · ${plural(n, 'fichier')}</small></div><button type="button" class="btn btn-soft zc-restore" data-restore="${i}">Restaurer</button></div>`;
     })
     .join('');
+  const options = (sel: number) =>
+    [...snaps.keys(), snaps.length]
+      .reverse()
+      .map((i) => `<option value="${i}"${i === sel ? ' selected' : ''}>${verName(i, snaps.length)}</option>`)
+      .join('');
+  const compare =
+    snaps.length > 0
+      ? `<div class="zc-vcmp"><label>De <select id="zcCmpA">${options(snaps.length - 1)}</select></label>` +
+        `<label>à <select id="zcCmpB">${options(snaps.length)}</select></label>` +
+        `<button type="button" class="btn btn-soft" data-compare>Comparer</button></div>`
+      : '';
   const el = openStudioSheet(
     head('layers', 'Versions du projet', 'Reviens à l’état du projet avant une modification.') +
+      compare +
       `<div class="zc-vers">${rows}</div>`,
   );
+  el.querySelector('[data-compare]')?.addEventListener('click', () => {
+    const a = Number(el.querySelector<HTMLSelectElement>('#zcCmpA')?.value);
+    const b = Number(el.querySelector<HTMLSelectElement>('#zcCmpB')?.value);
+    zCompare(a, b);
+  });
   // The sheet's body outlives each opening: the listener goes on the list drawn just now.
   el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-restore]');
@@ -74,23 +96,15 @@ export function zVersions(): void {
   });
 }
 
-export function zChanges(i: number): void {
-  const p = zCur();
-  if (!p) return;
-  const m = p.msgs[i];
-  const v = snapOf(p, m);
-  if (!m || !v) {
-    toast('Changements indisponibles');
-    return;
-  }
-  const after = p.snaps![(m.snap as number) + 1]?.files ?? p.files;
-  const names = m.f ?? [];
-  const blocks = names
+/** The line changes of `names` from one file map to another, one block per file. */
+function diffBlocks(before: FileMap, after: FileMap, names: string[]): string {
+  return names
     .map((n) => {
-      if (isImage(after[n])) return '';
-      const d = zDiff(v.files[n], after[n] ?? '');
-      if (!hasChange(d))
-        return `<div class="zc-dfile"><b>${esc(n)}</b><p class="dim">Aucune différence de contenu.</p></div>`;
+      if (isImage(after[n]) || isImage(before[n])) return '';
+      const gone = !Object.hasOwn(after, n);
+      const d = zDiff(before[n], after[n] ?? '');
+      const title = `<b>${esc(n)}</b>${gone ? ' <span class="dim">(supprimé)</span>' : !Object.hasOwn(before, n) ? ' <span class="dim">(nouveau)</span>' : ''}`;
+      if (!hasChange(d)) return `<div class="zc-dfile">${title}<p class="dim">Aucune différence de contenu.</p></div>`;
       const lines = d
         .slice(0, 600)
         .map(([k, t]) =>
@@ -103,11 +117,47 @@ export function zChanges(i: number): void {
                 : `<span>  ${esc(t)}</span>`,
         )
         .join('');
-      return `<div class="zc-dfile"><b>${esc(n)}</b><pre class="zc-diff">${lines}</pre></div>`;
+      return `<div class="zc-dfile">${title}<pre class="zc-diff">${lines}</pre></div>`;
     })
     .join('');
+}
+
+/** Compares two versions of the current project (the position after the last is the project as it is). */
+export function zCompare(a: number, b: number): void {
+  const p = zCur();
+  const snaps = p?.snaps ?? [];
+  const at = (i: number) => (i === snaps.length ? p?.files : snaps[i]?.files);
+  const from = at(a);
+  const to = at(b);
+  if (!p || !from || !to) {
+    toast('Changements indisponibles');
+    return;
+  }
+  const names = [...new Set([...Object.keys(from), ...Object.keys(to)])].filter((n) => from[n] !== to[n]);
+  const sub =
+    verName(a, snaps.length) +
+    ' → ' +
+    verName(b, snaps.length) +
+    ' · ' +
+    (names.length ? names.length + ' fichier(s) modifié(s)' : 'aucune différence');
   openStudioSheet(
-    `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${blocks}`,
+    `<div class="zs-head"><h3 class="zs-title">Comparer deux versions</h3><p class="zs-sub">${esc(sub)}</p></div>${diffBlocks(from, to, names)}`,
+  );
+}
+
+export function zChanges(i: number): void {
+  const p = zCur();
+  if (!p) return;
+  const m = p.msgs[i];
+  const v = snapOf(p, m);
+  if (!m || !v) {
+    toast('Changements indisponibles');
+    return;
+  }
+  const after = p.snaps![(m.snap as number) + 1]?.files ?? p.files;
+  const names = m.f ?? [];
+  openStudioSheet(
+    `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${diffBlocks(v.files, after, names)}`,
   );
 }
 

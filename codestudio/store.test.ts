@@ -36,7 +36,7 @@ describe('loading and saving', () => {
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
-    const m = await fresh();
+    const m = await fresh({ acc: 'lagon' }); // a store with data in it, now full
     const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
@@ -45,7 +45,9 @@ describe('loading and saving', () => {
     set.mockRestore();
     vi.doUnmock('../shell/ui.ts');
     expect(m.ZP).toHaveLength(1);
-    expect(toast).toHaveBeenCalledWith(m.FULL_TOAST);
+    expect(toast).toHaveBeenCalledWith(
+      expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
+    );
   });
 
   it('makes automatic titles of at most 40 characters plus an ellipsis', async () => {
@@ -58,15 +60,15 @@ describe('loading and saving', () => {
 
 /** A local store that refuses any write that would take it past `max` characters. */
 function quota(max: number) {
-  const real = Storage.prototype.setItem;
-  return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+  const real = (k: string, v: string) => Storage.prototype.setItem.call(localStorage, k, v);
+  return vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
     let used = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
       if (key !== k) used += key.length + localStorage.getItem(key)!.length;
     }
     if (used + k.length + v.length > max) throw new DOMException('full', 'QuotaExceededError');
-    real.call(localStorage, k, v);
+    real(k, v);
   });
 }
 
@@ -118,7 +120,9 @@ describe('when the store runs out of space', () => {
     vi.doUnmock('../shell/ui.ts');
     expect(localStorage.getItem('zr_zc_projects')).toBe(before);
     expect(p.files['index.html']).toBe('y'.repeat(500));
-    expect(toast).toHaveBeenLastCalledWith(m.FULL_TOAST);
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
+    );
     // the next change tries again, and succeeds once there is room
     expect(m.zSave()).toBe(true);
     expect(stored()[0].files['index.html']).toBe('y'.repeat(500));
@@ -248,5 +252,52 @@ describe('export', () => {
     expect(m.zExport({ ...proj('p', 1), files: { 'a.html': '<p>', 'b.css': 'x{}' } })).toBe(
       '===== a.html =====\n<p>\n\n===== b.css =====\nx{}',
     );
+  });
+});
+
+describe('labels, undo and redo', () => {
+  it('labels each version with what made its files, and redoes an undo until the next request', async () => {
+    const m = await fresh();
+    const p = m.createProject('x', 1);
+    m.applyChanges(p, { 'a.js': '1' }, [], 10, m.labelFrom('Crée   une page\navec un bouton'));
+    m.takeVersion(p, m.MAX_SNAPS, 20, 'Modification de « a.js »');
+    p.files['a.js'] = '2';
+    p.msgs.push({ r: 'u', t: 'Ajoute un mode sombre' });
+    p.msgs.push({
+      r: 'b',
+      t: 'ok',
+      f: ['a.js'],
+      snap: m.applyChanges(p, { 'a.js': '3' }, [], 30, 'Ajoute un mode sombre').snap,
+    });
+    expect(p.snaps!.map((s) => s.label)).toEqual([
+      undefined,
+      'Crée une page avec un bouton',
+      'Modification de « a.js »',
+    ]);
+    expect(p.made).toBe('Ajoute un mode sombre');
+
+    expect(m.canRedo(p, 1)).toBe(false);
+    expect(m.undoAnswer(p, 1)).toBe(true);
+    expect(p.files['a.js']).toBe('2');
+    expect(p.made).toBe('Modification de « a.js »');
+    expect(m.canRedo(p, 1)).toBe(true);
+    // An edit after the undo is kept as a version when the undo is redone.
+    p.files['a.js'] = '2b';
+    expect(m.redoAnswer(p, 1, 40)).toBe(true);
+    expect(p.files['a.js']).toBe('3');
+    expect(p.msgs[1].undone).toBeUndefined();
+    expect(p.snaps!.at(-1)!.files['a.js']).toBe('2b');
+    expect(m.redoAnswer(p, 1)).toBe(false);
+
+    m.undoAnswer(p, 1);
+    m.dropRedo(p);
+    expect(m.canRedo(p, 1)).toBe(false);
+    expect(m.redoAnswer(p, 1)).toBe(false);
+    expect(p.files['a.js']).toBe('2');
+  });
+
+  it('cuts a long request to 60 characters for its label', async () => {
+    const m = await fresh();
+    expect(m.labelFrom('a'.repeat(70))).toBe('a'.repeat(60) + '…');
   });
 });

@@ -2,6 +2,7 @@
 
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
+import { checked, lendRecord } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 
@@ -23,6 +24,17 @@ export interface ZMsg {
 export interface Snap {
   at: number;
   files: FileMap;
+  /** What made these files: the start of the request, or the manual change ("Modification de …"). */
+  label?: string;
+}
+
+/** What an undo replaced, so that it can be redone until the next request. */
+export interface Redo {
+  /** The message whose undo was tapped, and every message that undo marked. */
+  mi: number;
+  marked: number[];
+  files: FileMap;
+  made?: string;
 }
 
 export interface Project {
@@ -34,6 +46,9 @@ export interface Project {
   snaps?: Snap[];
   memory?: string;
   ls?: Record<string, string>;
+  /** What made the current files (see `Snap.label`). */
+  made?: string;
+  redo?: Redo;
 }
 
 export const MAX_PROJECTS = 30;
@@ -41,7 +56,6 @@ export const MAX_SNAPS = 10;
 export const MAX_SNAPS_RESTORE = 12;
 export const TITLE_AUTO = 40;
 export const MEMORY_MAX = 3000;
-export const FULL_TOAST = 'Projets non enregistrés : mémoire pleine. Libère de la place dans Réglages › Stockage';
 /** Largest file an answer may write, and largest sum of an answer's files (UTF-8 bytes). */
 export const FILE_MAX = 1_000_000;
 export const ANSWER_MAX = 2_000_000;
@@ -83,6 +97,7 @@ export function loadProjects(): void {
   whenMedia(hydrate);
 }
 loadProjects();
+lendRecord('zc_projects', () => ZP);
 
 /** Pictures of every file map, references replaced by the pictures they designate. */
 function hydrate(): void {
@@ -96,6 +111,7 @@ function hydrate(): void {
   for (const p of ZP) {
     fill(p.files);
     for (const v of p.snaps ?? []) fill(v.files);
+    if (p.redo) fill(p.redo.files);
   }
   // Written before pictures had their own store: move them there once.
   if (inline) zSave();
@@ -121,7 +137,10 @@ function storedList(w: MediaWriter): Project[] {
       changed = true;
       return { ...v, files: vf };
     });
-    return changed ? { ...p, files: f, snaps } : p;
+    const rf = p.redo ? files(p.redo.files) : undefined;
+    const redo = p.redo && rf !== p.redo.files ? { ...p.redo, files: rf! } : p.redo;
+    if (redo !== p.redo) changed = true;
+    return changed ? { ...p, files: f, snaps, redo } : p;
   });
 }
 
@@ -184,7 +203,8 @@ export function zSave(): boolean {
   }
   if (ok) w.done();
   if (pruned.size && ok) toast(prunedText(pruned));
-  else if (!ok && !w.waiting) toast(FULL_TOAST);
+  // While pictures are being copied out, the save they call back reports the outcome.
+  if (ok || !w.waiting) checked('zc_projects', ok);
   store.set('zc_cur', ZS.ZCUR);
   return ok;
 }
@@ -298,11 +318,31 @@ function trimSnaps(p: Project, max: number): void {
   }
 }
 
-/** Keeps a version of the files as they are now; returns its position. */
-export function takeVersion(p: Project, max = MAX_SNAPS, now = Date.now()): number {
-  (p.snaps ??= []).push({ at: now, files: copyFiles(p.files) });
+const LABEL_MAX = 60;
+
+/** The start of a request as a version's label: one line, 60 characters, then "…". */
+export function labelFrom(text: string): string {
+  const t = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return t.length > LABEL_MAX ? t.slice(0, LABEL_MAX).trimEnd() + '…' : t;
+}
+
+function pushVersion(p: Project, files: FileMap, max: number, now: number, label: string | undefined): number {
+  const v: Snap = { at: now, files };
+  if (p.made) v.label = p.made;
+  (p.snaps ??= []).push(v);
+  if (label !== undefined) p.made = label;
   trimSnaps(p, max);
   return p.snaps.length - 1;
+}
+
+/**
+ * Keeps a version of the files as they are now, before a change that `label` names (it then
+ * labels the files that change makes); returns its position.
+ */
+export function takeVersion(p: Project, max = MAX_SNAPS, now = Date.now(), label?: string): number {
+  return pushVersion(p, copyFiles(p.files), max, now, label);
 }
 
 export interface Applied {
@@ -311,8 +351,11 @@ export interface Applied {
   snap: number | null;
 }
 
-/** Merges an answer's written and deleted files into a project, keeping a version first. */
-export function applyChanges(p: Project, files: FileMap, deleted: string[], now = Date.now()): Applied {
+/**
+ * Merges an answer's written and deleted files into a project, keeping a version first.
+ * `label` (the start of the request) names the files the answer makes.
+ */
+export function applyChanges(p: Project, files: FileMap, deleted: string[], now = Date.now(), label?: string): Applied {
   const written = Object.keys(files || {}).filter((n) => typeof files[n] === 'string' && !isImage(p.files[n]));
   const before = copyFiles(p.files);
   const counts: Record<string, Change> = {};
@@ -327,11 +370,7 @@ export function applyChanges(p: Project, files: FileMap, deleted: string[], now 
     delete p.files[name];
   }
   let snap: number | null = null;
-  if (written.length || del.length) {
-    (p.snaps ??= []).push({ at: now, files: before });
-    trimSnaps(p, MAX_SNAPS);
-    snap = p.snaps.length - 1;
-  }
+  if (written.length || del.length) snap = pushVersion(p, before, MAX_SNAPS, now, label);
   return { written, counts, snap };
 }
 
@@ -346,20 +385,58 @@ export function restoreVersion(p: Project, i: number, now = Date.now()): boolean
   const chosen = p.snaps?.[i];
   if (!chosen) return false;
   const files = copyFiles(chosen.files);
+  const made = chosen.label;
   takeVersion(p, MAX_SNAPS_RESTORE, now);
   p.files = files;
+  if (made) p.made = made;
+  else delete p.made;
   return true;
 }
 
-/** Undoes an answer: its version's files come back and it and every later answer are marked. */
+/**
+ * Undoes an answer: its version's files come back and it and every later answer are marked.
+ * What it replaced is kept so that the undo can be redone until the next request.
+ */
 export function undoAnswer(p: Project, mi: number): boolean {
   const m = p.msgs[mi];
   const v = snapOf(p, m);
   if (!v || typeof m.snap !== 'number') return false;
   const pos = m.snap;
+  const marked: number[] = [];
+  p.msgs.forEach((x, k) => {
+    if (typeof x.snap === 'number' && x.snap >= pos && !x.undone) marked.push(k);
+  });
+  p.redo = { mi, marked, files: copyFiles(p.files) };
+  if (p.made) p.redo.made = p.made;
   p.files = copyFiles(v.files);
-  for (const x of p.msgs) if (typeof x.snap === 'number' && x.snap >= pos) x.undone = 1;
+  if (v.label) p.made = v.label;
+  else delete p.made;
+  for (const k of marked) p.msgs[k].undone = 1;
   return true;
+}
+
+/** True when message `mi`'s undo can be redone now. */
+export const canRedo = (p: Project, mi: number): boolean => p.redo?.mi === mi;
+
+/**
+ * Redoes the last undo: the files it replaced come back (the current ones kept as a version,
+ * so that an edit made meanwhile is not lost) and its messages are no longer undone.
+ */
+export function redoAnswer(p: Project, mi: number, now = Date.now()): boolean {
+  const r = p.redo;
+  if (!r || r.mi !== mi) return false;
+  takeVersion(p, MAX_SNAPS, now);
+  p.files = copyFiles(r.files);
+  if (r.made) p.made = r.made;
+  else delete p.made;
+  for (const k of r.marked) if (p.msgs[k]) delete p.msgs[k].undone;
+  delete p.redo;
+  return true;
+}
+
+/** A new request ends the chance to redo: what it builds on is the project as it is. */
+export function dropRedo(p: Project): void {
+  delete p.redo;
 }
 
 /** The whole project as one text. */

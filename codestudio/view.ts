@@ -8,7 +8,7 @@ export function view(): string {
     `<div class="zbar">` +
     `<button type="button" class="zb-btn zb-menu" id="zcMenu" aria-label="Ouvrir le menu">${uiSvg('menu')}</button>` +
     `<button type="button" class="zb-btn" id="zcProj" aria-label="Mes projets" title="Mes projets">${zxSvg('folder')}</button>` +
-    `<div class="zb-mid"><button type="button" class="zb-title zc-title" id="zcTitle" title="Renommer"></button><span class="zb-sub" id="zcSub"></span></div>` +
+    `<div class="zb-mid"><h1 class="zb-h" tabindex="-1"><button type="button" class="zb-title zc-title" id="zcTitle" title="Renommer"></button></h1><span class="zb-sub" id="zcSub"></span></div>` +
     `<button type="button" class="zb-btn" id="zcNew" aria-label="Nouveau projet" title="Nouveau projet">${uiSvg('plus')}</button>` +
     `</div>` +
     `<div class="zc-tabs" role="tablist">` +

@@ -11,7 +11,18 @@ import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
 import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import { exportHooks } from '../notes/export.ts';
-import { ZP, ZS, zCur, zSave, createProject, startNew, clearProjects, undoAnswer, zExport } from './store.ts';
+import {
+  ZP,
+  ZS,
+  zCur,
+  zSave,
+  createProject,
+  startNew,
+  clearProjects,
+  undoAnswer,
+  redoAnswer,
+  zExport,
+} from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
 import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
@@ -22,7 +33,7 @@ import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
 import { filesClick, openFile } from './files.ts';
-import { previewClick, onMessage } from './preview.ts';
+import { previewClick, onMessage, refit } from './preview.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
 
@@ -57,6 +68,15 @@ function onClick(e: MouseEvent): void {
     zSave();
     zRender();
     toast('Changements annulés');
+    haptic('light');
+    return;
+  }
+  if ((b = t.closest<HTMLElement>('[data-redo]'))) {
+    const p = zCur();
+    if (!p || !redoAnswer(p, Number(b.dataset.redo))) return;
+    zSave();
+    zRender();
+    toast('Changements rétablis');
     haptic('light');
     return;
   }
@@ -170,6 +190,7 @@ export function register(): void {
   if (wired) return;
   wired = true;
   window.addEventListener('message', onMessage);
+  window.addEventListener('resize', refit);
   setInterval(() => {
     const s = $('zcStep');
     if (s && ZT.BUSY) {

@@ -24,7 +24,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   H2: ['id'],
   H3: ['id'],
   BLOCKQUOTE: ['class'],
-  DIV: ['class'],
+  DIV: ['class', 'role', 'tabindex', 'aria-label'],
   PRE: ['class'],
   SPAN: ['class'],
   BUTTON: ['type', 'class', 'data-tozc', 'data-cb'],
@@ -163,8 +163,8 @@ const SLOW = 120_000;
 describe('rendering hostile text', () => {
   it(
     'md only ever produces the dialect’s elements, attributes and safe links',
-    async () => {
-      await fc.assert(
+    () => {
+      fc.assert(
         fc.property(doc, (text) => {
           const r = md(text);
           expect(violation(r.html)).toBeNull();
@@ -178,8 +178,8 @@ describe('rendering hostile text', () => {
 
   it(
     'inline alone does the same on a single line or paragraph',
-    async () => {
-      await fc.assert(
+    () => {
+      fc.assert(
         fc.property(
           fc.array(piece, { maxLength: 16 }).map((ps) => ps.join('')),
           (text) => {
@@ -194,10 +194,10 @@ describe('rendering hostile text', () => {
 
   it(
     'shows every character of text without markers as text',
-    async () => {
+    () => {
       // Without any marker character, the rendered text must read exactly as the source.
       const plain = fc.string({ maxLength: 60 }).map((s) => s.replace(/[`*[\]()\r\n]/g, ''));
-      await fc.assert(
+      fc.assert(
         fc.property(plain, (text) => {
           const box = document.createElement('div');
           box.innerHTML = inline(text);

@@ -110,7 +110,7 @@ describe('quotes', () => {
 describe('tables', () => {
   it('renders a single row as a header with an empty body', () => {
     expect(html('| Seul | rang |')).toBe(
-      '<div class="tbl"><table><thead><tr><th>Seul</th><th>rang</th></tr></thead><tbody></tbody></table></div>',
+      '<div class="tbl" role="region" tabindex="0" aria-label="Tableau : Seul, rang"><table><thead><tr><th>Seul</th><th>rang</th></tr></thead><tbody></tbody></table></div>',
     );
   });
 });

@@ -214,7 +214,20 @@ function table(c: Cursor): string {
     .slice(2)
     .map((r) => cells(r, 'td'))
     .join('');
-  return `<div class="tbl"><table><thead>${cells(rows[0], 'th')}</thead><tbody>${body}</tbody></table></div>`;
+  // The wrapper scrolls sideways on narrow screens: it is a named region the keyboard can
+  // reach and scroll, named by the table's column heads.
+  return `<div class="tbl" role="region" tabindex="0" aria-label="${esc(tableName(rows[0]))}"><table><thead>${cells(rows[0], 'th')}</thead><tbody>${body}</tbody></table></div>`;
+}
+
+/** "Tableau : " and the column heads as plain words (emphasis and code marks dropped). */
+function tableName(head: string): string {
+  let r = head.slice(1).trimEnd();
+  if (r.endsWith('|')) r = r.slice(0, -1);
+  const cols = r
+    .split('|')
+    .map((cell) => cell.replace(/[*_`~]/g, '').trim())
+    .filter(Boolean);
+  return cols.length ? 'Tableau : ' + cols.join(', ') : 'Tableau';
 }
 
 function list(c: Cursor, tag: 'ul' | 'ol', test: RegExp, mark: RegExp): string {

@@ -8,6 +8,7 @@ import { esc } from '../shell/store.ts';
 import { copy, toast } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { noteAdd } from '../notes/notes.ts';
+import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
 
 export type { Prompt };
@@ -35,7 +36,8 @@ function card(p: Prompt, i: number): string {
     `<article class="card pcard-p" data-cat="${esc(p.cat)}">` +
     `<div class="pp-head"><span class="chip pp-cat">${esc(p.cat)}</span></div>` +
     `<h3 class="pp-title">${esc(p.t)}</h3>` +
-    `<pre class="pp-text ptext">${esc(p.p)}</pre>` +
+    // A long prompt scrolls inside its card: the keyboard can reach and scroll it.
+    `<pre class="pp-text ptext" role="region" tabindex="0" aria-label="${esc('Texte du prompt « ' + p.t + ' »')}">${esc(p.p)}</pre>` +
     `<div class="pp-actions"><button type="button" class="btn btn-primary btn-sm" data-cp="${i}">Copier le prompt</button>` +
     `<button type="button" class="btn btn-sm" data-pn="${i}">Ajouter aux notes</button></div>` +
     `</article>`
@@ -87,9 +89,9 @@ function after(): void {
     if (pn) {
       const p = PROMPTS[Number(pn.dataset.pn)];
       if (!p) return;
-      noteAdd(p.t, p.p);
+      const { outcome } = noteAdd(p.t, p.p);
       updCounts();
-      toast('Ajouté à tes notes');
+      toast(savedOr('Ajouté à tes notes', outcome));
     }
   });
 }

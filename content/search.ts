@@ -79,7 +79,9 @@ interface Scored extends IdxEntry {
 // A fenced block stands in the text as a paragraph of its own holding this mark and its number,
 // so that it can be carried by the paragraph announcing it; it is never indexed. Fences in the
 // guides open and close on lines of their own, so the prose splits as if the block were gone.
+// eslint-disable-next-line no-control-regex -- NUL is the mark: no guide text holds one
 const CODE_MARK = /\u0000(\d+)\u0000/g;
+// eslint-disable-next-line no-control-regex -- the same mark
 const CODE_ONLY = /^\s*\u0000(\d+)\u0000\s*$/;
 const LIST_LINE = /^\s*(?:[-*+•]|\d+[.)])\s+/;
 

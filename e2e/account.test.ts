@@ -9,7 +9,7 @@ const test = base
     backend: [
       async ({}, use) => {
         const b = await startBackend({
-          env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_AUTH_EMAIL: '1000', ZR_RATE_MAIL_EMAIL: '1000' },
+          env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_MAIL_EMAIL: '1000' },
         });
         await use(b);
         await b.stop();
@@ -44,7 +44,7 @@ async function makeUser(b: Backend, email: string, password: string): Promise<st
 
 /** A fresh account made on the service, its token stored in the page before it loads. */
 async function withSession(page: Page, b: Backend, tag: string): Promise<string> {
-  const tok = await makeUser(b, freshEmail(tag), 'motdepasse8');
+  const tok = await makeUser(b, freshEmail(tag), 'Tartiflette-du-jeudi-42');
   await page.addInitScript((t) => {
     if (sessionStorage.getItem('__tok')) return;
     sessionStorage.setItem('__tok', '1');
@@ -89,13 +89,13 @@ test.describe('sign-up', () => {
     await form(page)
       .getByLabel('Adresse email')
       .fill('  ' + email.toUpperCase() + ' ');
-    await form(page).getByLabel('Crée un mot de passe').fill('motdepasse8');
+    await form(page).getByLabel('Crée un mot de passe').fill('Tartiflette-du-jeudi-42');
     await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
     await expect(form(page).locator('.auth-sent')).toHaveText(`Code envoyé à ${email}. Regarde aussi dans les spams.`);
     await expect(form(page).locator('.auth-swap')).toBeHidden();
     expect(seen.find((s) => s.action === 'signup')?.body).toMatchObject({
       email,
-      password: 'motdepasse8',
+      password: 'Tartiflette-du-jeudi-42',
       token: null,
     });
 
@@ -136,10 +136,10 @@ test.describe('sign-up', () => {
     backend,
   }) => {
     const email = freshEmail('deja');
-    await makeUser(backend, email, 'motdepasse8');
+    await makeUser(backend, email, 'Tartiflette-du-jeudi-42');
     await boot();
     await form(page).getByLabel('Adresse email').fill(email);
-    await form(page).getByLabel('Crée un mot de passe').fill('autrechose9');
+    await form(page).getByLabel('Crée un mot de passe').fill('Cornichon-volant-1789');
     await form(page).getByRole('button', { name: 'Créer mon compte' }).click();
     await expect(errLine(page)).toHaveText('Un compte existe déjà avec cet email : connecte-toi.');
     await expect(page.locator('#obHead')).toHaveText('Content de te revoir');
@@ -193,11 +193,11 @@ test.describe('sign-up', () => {
 test.describe('sign-in', () => {
   test('signs in and, with an onboarding record, goes straight to the done step', async ({ page, boot, backend }) => {
     const email = freshEmail('marc');
-    await makeUser(backend, email, 'motdepasse8');
+    await makeUser(backend, email, 'Tartiflette-du-jeudi-42');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
-    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('Tartiflette-du-jeudi-42');
     await form(page).getByLabel('Mot de passe', { exact: true }).press('Enter');
     await expect(page.locator('#onb .onb-done')).toBeVisible();
     expect(await storedTok(page)).toMatch(/^zr_/);
@@ -208,7 +208,7 @@ test.describe('sign-in', () => {
 
   test('a wrong password keeps the form with its message', async ({ page, boot, backend }) => {
     const email = freshEmail('faux');
-    await makeUser(backend, email, 'motdepasse8');
+    await makeUser(backend, email, 'Tartiflette-du-jeudi-42');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
@@ -225,7 +225,7 @@ test.describe('sign-in', () => {
     await page.route(backend.url + '**', (r) => r.abort('connectionrefused'));
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill('nina@exemple.fr');
-    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('Tartiflette-du-jeudi-42');
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(errLine(page)).toHaveText('Connexion au serveur impossible. Vérifie ta connexion et réessaie.');
   });
@@ -238,14 +238,14 @@ test.describe('sign-in edge cases', () => {
     backend,
   }) => {
     const email = freshEmail('panne');
-    await makeUser(backend, email, 'motdepasse8');
+    await makeUser(backend, email, 'Tartiflette-du-jeudi-42');
     await boot();
     await page.route(backend.url + '**', (r) =>
       JSON.parse(r.request().postData() || '{}').action === 'me' ? r.abort('connectionreset') : r.continue(),
     );
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
-    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('Tartiflette-du-jeudi-42');
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(
       page.locator('.toast', { hasText: 'Connexion au serveur impossible. Réessaie dans un instant.' }),
@@ -261,7 +261,7 @@ test.describe('Google sign-in configured but unreachable', () => {
   test('the e-mail form stays whole and works, with no Google block or message', async ({ page, boot, backend }) => {
     await page.route('https://accounts.google.com/**', (r) => r.abort('internetdisconnected'));
     const email = freshEmail('sansgoogle');
-    await makeUser(backend, email, 'motdepasse8');
+    await makeUser(backend, email, 'Tartiflette-du-jeudi-42');
     await page.route('**/config.js', (r) =>
       r.fulfill({
         contentType: 'text/javascript',
@@ -274,7 +274,7 @@ test.describe('Google sign-in configured but unreachable', () => {
     await expect(page.locator('.toast')).toHaveCount(0);
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
-    await form(page).getByLabel('Mot de passe', { exact: true }).fill('motdepasse8');
+    await form(page).getByLabel('Mot de passe', { exact: true }).fill('Tartiflette-du-jeudi-42');
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
   });
@@ -381,7 +381,7 @@ test.describe('password reset', () => {
   }) => {
     const seen = actions(page, backend.url);
     const email = freshEmail('oubli');
-    await makeUser(backend, email, 'ancienmdp1');
+    await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
@@ -401,17 +401,21 @@ test.describe('password reset', () => {
     await form(page).getByLabel('Nouveau mot de passe').fill('court');
     await form(page).getByRole('button', { name: 'Enregistrer' }).click();
     await expect(errLine(page)).toHaveText('Ton nouveau mot de passe doit faire au moins 8 caractères.');
-    await form(page).getByLabel('Nouveau mot de passe').fill('nouveaumdp2');
+    await form(page).getByLabel('Nouveau mot de passe').fill('Raclette-au-sommet-77');
     await form(page).getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.locator('.toast', { hasText: 'Mot de passe enregistré' })).toBeVisible();
     await expect(page.locator('#onb .onb-done')).toBeVisible();
-    expect(seen.find((s) => s.action === 'resetFinish')?.body).toMatchObject({ email, code, password: 'nouveaumdp2' });
-    expect((await call(backend, 'login', { email, password: 'nouveaumdp2' })).session).toMatch(/^zr_/);
+    expect(seen.find((s) => s.action === 'resetFinish')?.body).toMatchObject({
+      email,
+      code,
+      password: 'Raclette-au-sommet-77',
+    });
+    expect((await call(backend, 'login', { email, password: 'Raclette-au-sommet-77' })).session).toMatch(/^zr_/);
   });
 
   test('a wrong code is refused and "Changer d’email" goes back to the first step', async ({ page, boot, backend }) => {
     const email = freshEmail('code');
-    await makeUser(backend, email, 'ancienmdp1');
+    await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
@@ -420,7 +424,7 @@ test.describe('password reset', () => {
     const code = (await backend.readCode(email))!;
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await form(page).locator('.auth-code').fill(wrong);
-    await form(page).getByLabel('Nouveau mot de passe').fill('nouveaumdp2');
+    await form(page).getByLabel('Nouveau mot de passe').fill('Raclette-au-sommet-77');
     await form(page).getByRole('button', { name: 'Enregistrer' }).click();
     await expect(errLine(page)).toHaveText('Code incorrect ou expiré.');
     await form(page).getByRole('button', { name: 'Changer d’email' }).click();

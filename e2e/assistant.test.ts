@@ -109,10 +109,10 @@ test.describe('local mode', () => {
     await openChat(page, boot);
     await field(page).fill('Comment écrire un prompt ?');
     await field(page).press('Enter');
-    // Another conversation shows no waiting row, and its send button stops the pending one.
+    // Another conversation shows no waiting row, and its send button cannot stop the pending one.
     await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
     await expect(page.locator('#zWait')).toHaveCount(0);
-    await expect(send(page)).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
     await page.locator('.rail-item[data-nav="guides"]').click();
     await page.clock.runFor(700);
     await expect(page.locator('.toast').last()).toContainText('Z a répondu dans la discussion');
@@ -342,6 +342,11 @@ test.describe('online mode, scripted service', () => {
         'a refusal',
         (r: Route) => json(r, { error: 'rate' }),
         'Z est momentanément indisponible. Réessaie dans un instant. Réessayer',
+      ],
+      [
+        'a model that does not start answering in time',
+        (r: Route) => json(r, { ok: false, error: 'timeout', detail: 'le modèle n’a pas commencé à répondre à temps' }),
+        'Z met trop de temps à répondre. Réessaie dans un instant. Réessayer',
       ],
       [
         'a network failure',

@@ -12,7 +12,7 @@ import { loadSettings } from '../server/settings.ts';
 export interface BackendOptions {
   /** Origins allowed by CORS; by default the test page's. */
   origins?: string[];
-  /** Extra ZR_* settings, e.g. { ZR_RATE_AUTH_EMAIL: '3' }. */
+  /** Extra ZR_* settings, e.g. { ZR_RATE_MAIL_EMAIL: '3' }. */
   env?: Record<string, string>;
 }
 
@@ -35,7 +35,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     ZR_PROVIDER: 'offline',
     ZR_ORIGINS: (opts.origins || ['http://127.0.0.1:' + (process.env.ZR_E2E_PORT || 4179)]).join(','),
     ZR_SCRYPT_N: '1024',
-    ZR_MAIL_LOG: '0',
     ZR_LOG_REQUESTS: '0',
     ...opts.env,
   };
@@ -72,12 +71,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 /** Settings that keep the rate limits out of the way of a test file's many sign-ins. */
 export const LOOSE_LIMITS: Record<string, string> = {
   ZR_RATE_AUTH_IP: '10000',
-  ZR_RATE_AUTH_EMAIL: '1000',
+
   ZR_RATE_MAIL_EMAIL: '1000',
 };
 
 /** Signs a fresh account up through the e-mailed code and returns its session token. */
-export async function signedUpToken(b: Backend, tag: string, password = 'motdepasse8'): Promise<string> {
+export async function signedUpToken(b: Backend, tag: string, password = 'Tartiflette-du-jeudi-42'): Promise<string> {
   const email = `${tag}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemple.fr`;
   const call = async (action: string, f: Record<string, unknown>) =>
     (await (

@@ -78,6 +78,8 @@ export interface Seed {
 
 /** Writes "zr_" keys before the page loads; a string value starting with "raw:" is stored as is. */
 function seedStore(seed: Seed): void {
+  // The app's store only: a preview frame's own storage stays the page's.
+  if (window !== window.top) return;
   try {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -133,5 +135,23 @@ export async function fire(page: Page, plugin: string, ev: string, data: unknown
     ([p, e, d]) =>
       (window as unknown as { __bridge: { fire(p: string, e: string, d: unknown): void } }).__bridge.fire(p, e, d),
     [plugin, ev, data] as const,
+  );
+}
+
+/** A stored picture: a data URL as it is, a media-store reference ("zrm:…") read from IndexedDB. */
+export async function pictureOf(page: Page, v: string): Promise<string> {
+  if (!v.startsWith('zrm:')) return v;
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((ok, ko) => {
+        const r = indexedDB.open('zr_media');
+        r.onerror = () => ko(new Error(String(r.error)));
+        r.onsuccess = () => {
+          const q = r.result.transaction('media').objectStore('media').get(key);
+          q.onsuccess = () => ok(String(q.result ?? ''));
+          q.onerror = () => ko(new Error(String(q.error)));
+        };
+      }),
+    v.slice(4),
   );
 }

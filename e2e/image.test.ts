@@ -3,7 +3,7 @@
 // "Modifier"; a photo sent with a question and one refused as too heavy; the choices of image
 // mode sent with the request and an error code's text against a scripted service.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, bridgeCalls, pictureOf } from './fixtures.ts';
 import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
@@ -91,7 +91,8 @@ test.describe('real service', () => {
       ge: 'auto',
       gp: 'Dessine-moi une image format story d’un chat sur la plage',
     });
-    expect(m.gimg).toMatch(/^data:image\/jpeg;base64,/);
+    const gimg = await pictureOf(page, m.gimg);
+    expect(gimg).toMatch(/^data:image\/jpeg;base64,/);
     expect((await stored(page, 'zx')).ev.image).toBe(1);
 
     // Proportion and badge: the right end of the badge is darkened, and its disc and label are white.
@@ -117,7 +118,7 @@ test.describe('real service', () => {
       let white = 0;
       for (let x = Math.round(W / 2); x < W - p; x++) if (lum(x) > 225) white++;
       return { W, H, inBadge: lum(W - p - 5), outside: lum(W - 2), white };
-    }, m.gimg);
+    }, gimg);
     expect(probe.W / probe.H).toBeCloseTo(9 / 16, 2);
     expect(Math.max(probe.W, probe.H)).toBeLessThanOrEqual(1024);
     expect(probe.inBadge).toBeLessThan(probe.outside * 0.6 + 8);
@@ -191,8 +192,8 @@ test.describe('real service', () => {
     expect(seen.size).toEqual([300, 200]);
     expect(Math.min(...seen.right)).toBeGreaterThan(245);
     expect(seen.left[2]).toBeGreaterThan(seen.left[0] + 80);
-    expect((await stored(page, 'convs'))[0].msgs[0].img).toMatch(/^data:image\/jpeg/);
-    expect((await stored(page, 'zx')).ev.media).toBe(1);
+    expect(await pictureOf(page, (await stored(page, 'convs'))[0].msgs[0].img)).toMatch(/^data:image\/jpeg/);
+    await expect.poll(async () => (await stored(page, 'zx'))?.ev?.media).toBe(1);
 
     await attachPhoto(page, await png(page, 1600, 1200, true));
     await send(page).click();
@@ -230,7 +231,7 @@ test.describe('real service', () => {
       const blob = new Blob(parts, { type: 'video/webm' });
       return await new Promise<string>((r) => {
         const fr = new FileReader();
-        fr.onload = () => r(String(fr.result).split(',')[1]);
+        fr.onload = () => r((fr.result as string).split(',')[1]);
         fr.readAsDataURL(blob);
       });
     });

@@ -156,7 +156,7 @@ test.describe('code block copy outside the chat', () => {
       new MutationObserver((ms) => {
         for (const m of ms)
           for (const n of Array.from(m.addedNodes))
-            if (n instanceof HTMLElement && n.getAttribute('role') === 'status') seen.push(n.textContent ?? '');
+            if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true });
     });
     await page.locator('pre.cb [data-cb]').first().click();

@@ -283,12 +283,16 @@ test.describe('models and sources, real service', () => {
       const body = JSON.parse(route.request().postData() || '{}');
       if (body.action !== 'chat') return route.fallback();
       const response = await route.fetch();
-      const json = await response.json();
-      json.sources = [
+      // The answer is streamed: one JSON event per line, the sources on the last one.
+      const events = (await response.text())
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
+      events[events.length - 1].sources = [
         { u: 'https://www.exemple.fr/guide', t: 'Le guide' },
         { u: 'pas une adresse', t: 'Une revue' },
       ];
-      await route.fulfill({ response, json });
+      await route.fulfill({ response, body: events.map((e) => JSON.stringify(e)).join('\n') + '\n' });
     });
     await page.goto('./#assistant');
     await page.locator('#cin').fill('Quoi de neuf ?');

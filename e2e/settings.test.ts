@@ -368,7 +368,13 @@ test.describe('online and signed in', () => {
     await boot('reglages');
     const acct = card(page, 'Compte');
     await expect(acct).toContainText('ana@exemple.fr');
-    await expect(acct.locator('.set-label')).toHaveText(['Mot de passe', 'Se déconnecter', 'Supprimer mon compte']);
+    await expect(acct.locator('.set-label')).toHaveText([
+      'Mot de passe',
+      'Appareils connectés',
+      'Se déconnecter',
+      'Se déconnecter partout',
+      'Supprimer mon compte',
+    ]);
     await expect(row(page, 'Supprimer mon compte').locator('button')).toHaveClass(/btn-danger/);
 
     await row(page, 'Mot de passe').getByRole('button', { name: 'Changer' }).click();

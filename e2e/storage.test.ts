@@ -6,8 +6,9 @@ import { test, expect } from './fixtures.ts';
 /** Makes the local store refuse, as a full one does, any write that takes it past `max` characters. */
 async function nearlyFull(page: Page, max: number): Promise<void> {
   await page.addInitScript((limit) => {
-    const real = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+    const proto = Storage.prototype;
+    const real = Object.getOwnPropertyDescriptor(proto, 'setItem')!.value as (k: string, v: string) => void;
+    proto.setItem = function (this: Storage, k: string, v: string) {
       if (this === window.localStorage) {
         let used = 0;
         for (let i = 0; i < this.length; i++) {
@@ -109,5 +110,153 @@ test.describe('Z Code under pressure', () => {
     expect(p.snaps.length).toBeGreaterThan(1);
     expect(p.snaps.at(-1).files['app.js']).toBeUndefined();
     expect(p.snaps.at(-2).files['v.js']).toBe('7'.repeat(60_000));
+  });
+});
+
+test.describe('notes with the store nearly full', () => {
+  test.use({ seed: { notes: [{ id: 1, t: 'Courses', b: 'pain', d: 1, upd: 1 }] } });
+
+  test('editing never shows "Enregistré ✓" for text a reload loses, and says why', async ({ page, boot }) => {
+    // Room for what is there now and a few characters more.
+    await nearlyFull(page, 400);
+    await boot('notes');
+    // every text the status line takes, from the start
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __status: string[] }).__status = []);
+      new MutationObserver(() => {
+        const s = document.getElementById('ntS');
+        if (s) seen.push(s.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.locator('.nt-row').click();
+    await page.locator('#ntB').fill('pain, beurre, ' + 'confiture '.repeat(40));
+    await expect(page.locator('#ntS')).toHaveText('Non enregistré : mémoire pleine');
+    await expect(page.locator('.toast-txt').last()).toContainText(
+      'Mémoire pleine : tes notes ne sont pas enregistrées. Libère de la place dans Réglages › Stockage',
+    );
+    // a new note is not claimed either
+    await page.locator('.nt-add').click();
+    await page.locator('#ntT').fill('Idée ' + 'longue '.repeat(30));
+    await expect(page.locator('#ntS')).toHaveText('Non enregistré : mémoire pleine');
+    const seen = await page.evaluate(() => (window as unknown as { __status: string[] }).__status);
+    expect(seen).not.toContain('Enregistré ✓');
+    await page.reload();
+    await expect(page.locator('#ntList .nt-row b')).toHaveText(['Courses']);
+    await page.locator('.nt-row').click();
+    // the saved copy is whole, never a partial one
+    await expect(page.locator('#ntB')).toHaveValue('pain');
+  });
+});
+
+/** An SVG picture as a data URL, padded past the size above which pictures leave the local store. */
+const svg = (fill: string) =>
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><!--${'x'.repeat(3000)}--><rect width="40" height="40" fill="${fill}"/></svg>`,
+  ).toString('base64');
+const RED = svg('red');
+const BLUE = svg('blue');
+const GREEN = svg('green');
+
+test.describe('pictures written the old way', () => {
+  test.use({
+    seed: {
+      convs: [
+        {
+          id: 'c1',
+          title: 'Photo',
+          at: 5,
+          msgs: [
+            { r: 'u', t: 'Regarde', img: RED },
+            { r: 'b', t: 'Un carré rouge.' },
+            { r: 'u', t: 'Dessine un carré bleu' },
+            { r: 'b', gen: 1, gimg: BLUE, gp: 'un carré bleu' },
+          ],
+        },
+      ],
+      cur: 'c1',
+      zc_cur: 'p1',
+      creations: [
+        {
+          id: 'k1',
+          tool: 'Logo',
+          toolId: 'logo',
+          input: 'vert',
+          img: GREEN,
+          txt: '',
+          ratio: '1:1',
+          proj: 'Général',
+          at: 4,
+        },
+        {
+          id: 'k2',
+          tool: 'Slogans',
+          toolId: 'slogan',
+          input: 'x',
+          img: '',
+          txt: 'Le goût du pays',
+          ratio: '',
+          proj: 'Général',
+          at: 3,
+        },
+      ],
+      zc_projects: [
+        {
+          id: 'p1',
+          title: 'Site',
+          files: { 'index.html': '<img src="assets/logo.svg">', 'assets/logo.svg': RED },
+          msgs: [{ r: 'u', t: 'Un site' }],
+          at: 2,
+          snaps: [{ at: 1, files: { 'assets/logo.svg': RED } }],
+        },
+      ],
+    },
+  });
+
+  test('move to IndexedDB once, keeping every item, and come back after a reload', async ({ page, boot }) => {
+    await boot('assistant');
+    const raw = () =>
+      page.evaluate(() => ['convs', 'creations', 'zc_projects'].map((k) => localStorage.getItem('zr_' + k) ?? ''));
+    await expect.poll(async () => (await raw()).map((v) => v.includes('data:image'))).toEqual([false, false, false]);
+    const [convs, creations, projects] = (await raw()).map((v) => JSON.parse(v));
+    expect(convs[0].msgs.map((m: { t?: string }) => m.t)).toEqual([
+      'Regarde',
+      'Un carré rouge.',
+      'Dessine un carré bleu',
+      undefined,
+    ]);
+    expect(convs[0].msgs[0].img).toMatch(/^zrm:c/);
+    expect(convs[0].msgs[3].gimg).toMatch(/^zrm:c/);
+    expect(creations.map((c: { id: string; img: string }) => [c.id, c.img.slice(0, 5)])).toEqual([
+      ['k1', 'zrm:k'],
+      ['k2', ''],
+    ]);
+    expect(projects[0].files['assets/logo.svg']).toMatch(/^zrm:p/);
+    expect(projects[0].snaps[0].files['assets/logo.svg']).toBe(projects[0].files['assets/logo.svg']);
+    const inDb = await page.evaluate(
+      () =>
+        new Promise<string[]>((ok, ko) => {
+          const r = indexedDB.open('zr_media');
+          r.onerror = () => ko(new Error(String(r.error)));
+          r.onsuccess = () => {
+            const q = r.result.transaction('media').objectStore('media').getAll();
+            q.onsuccess = () => ok((q.result as string[]).map((v) => v.slice(-80)));
+          };
+        }),
+    );
+    expect(inDb.sort()).toEqual([RED, BLUE, GREEN, RED].map((v) => v.slice(-80)).sort());
+
+    await page.reload();
+    const shown = (sel: string) =>
+      page
+        .locator(sel)
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('data:'));
+    await expect.poll(() => shown('.msg.u .m-img')).toBe(true);
+    await expect.poll(() => shown('.m-gimg img')).toBe(true);
+    await page.goto('./#creations');
+    await expect.poll(() => shown('.cre-tile.pic img')).toBe(true);
+    await expect(page.locator('.cre-tile')).toHaveCount(2);
+    await page.goto('./#zcode');
+    await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (2)');
   });
 });

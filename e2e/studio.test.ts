@@ -1,7 +1,7 @@
 // The Studio and the creations gallery: the tool list, sheets and their checks in local mode,
 // the brand kit, the gallery's viewer, and real jobs against the service in online mode.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, pictureOf } from './fixtures.ts';
 import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
@@ -275,7 +275,10 @@ test.describe('online mode, real service', () => {
     await expect(page.locator('#stCre .cre-tile')).toHaveCount(3, { timeout: 20000 });
     await expect(page.locator('[data-stbadge]')).toBeHidden();
     await expect(page.locator('#stQueue')).toBeEmpty();
-    await expect(page.locator('.toast-txt', { hasText: 'Logo est prêt' })).toBeVisible({ timeout: 10000 });
+    // Jobs that finish close together share one toast.
+    await expect(page.locator('.toast-txt', { hasText: /Logo est prêt|[23] créations prêtes/ })).toBeVisible({
+      timeout: 10000,
+    });
 
     const chat = sent.find((b) => b.action === 'chat')!;
     expect(chat).toMatchObject({ token, model: 'pelto' });
@@ -297,7 +300,7 @@ test.describe('online mode, real service', () => {
 
     const cre = await stored(page, 'creations');
     expect(cre.map((c: { tool: string }) => c.tool)).toEqual(['Logo', 'Logo', '10 slogans']);
-    expect(cre[0].img).toMatch(/^data:image\//);
+    expect(await pictureOf(page, cre[0].img)).toMatch(/^data:image\//);
     expect(cre[2]).toMatchObject({
       input: 'Kafé Lakay, café haïtien artisanal',
       img: '',
@@ -332,5 +335,41 @@ test.describe('online mode, real service', () => {
     await row.locator('[data-retry]').click();
     await expect(page.locator('#stCre .cre-tile')).toHaveCount(1, { timeout: 15000 });
     await expect(page.locator('#stQueue')).toBeEmpty();
+  });
+
+  test('a job waiting or running when the page goes away resumes after the reload; a job can be cancelled', async ({
+    page,
+  }) => {
+    await open(page);
+    // The first answer never comes: the page is reloaded while the job runs.
+    let held = true;
+    await page.route(backend.url, async (r) => {
+      const body = JSON.parse(r.request().postData() || '{}');
+      if (body.action === 'chat' && held) return;
+      await r.continue();
+    });
+    await page.locator('[data-tool="eli5"]').click();
+    await sheet(page).locator('#stf-s').fill('la blockchain');
+    await sheet(page).locator('#stf-go').click();
+    await page.locator('[data-tool="eli5"]').click();
+    await sheet(page).locator('#stf-s').fill('les impôts');
+    await sheet(page).locator('#stf-go').click();
+    const rows = page.locator('#stQueue .st-qrow');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first()).toHaveAttribute('data-status', 'run');
+    // The waiting one is cancelled; the running one survives the reload.
+    await rows
+      .nth(1)
+      .getByRole('button', { name: /^Annuler/ })
+      .click();
+    await expect(rows).toHaveCount(1);
+    expect((await stored(page, 'st_queue')).map((j: { status: string }) => j.status)).toEqual(['run']);
+    held = false;
+    await page.reload();
+    await expect(page.locator('#stCre .cre-tile')).toHaveCount(1, { timeout: 15000 });
+    await expect(page.locator('#stQueue')).toBeEmpty();
+    const cre = await stored(page, 'creations');
+    expect(cre.map((c: { input: string }) => c.input)).toEqual(['la blockchain']);
+    expect(await stored(page, 'st_queue')).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ test.describe('toasts', () => {
               n.querySelector('.toast-txt')?.textContent === 'Connexion rétablie'
             )
               w.__starts.push(Date.now());
-      }).observe(document.body, { childList: true });
+      }).observe(document.body, { childList: true, subtree: true });
       // Each "online" event toasts "Connexion rétablie".
       for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('online'));
     });
@@ -41,7 +41,8 @@ test.describe('toasts', () => {
     const t = page.locator('.toast');
     await expect(t).toBeVisible();
     await expect(t.locator('.zx-z')).toHaveText('Z');
-    await expect(t).toHaveAttribute('role', 'status');
+    // announced through the page's one polite live region, which holds the toasts
+    await expect(page.locator('#zLive[role="status"][aria-live="polite"] > .toast')).toHaveCount(1);
     const box = (await t.boundingBox())!;
     expect(box.y).toBeLessThan(60);
     expect(box.x).toBeGreaterThanOrEqual(16);
@@ -232,7 +233,7 @@ test.describe('phone app', () => {
     expect(await page.evaluate(() => localStorage.getItem('zr_acc'))).toBe('"braise"');
     const taps = (await bridgeCalls(page, 'Haptics')).slice(before);
     expect(taps.map((c) => [c.method, c.arg])).toContainEqual(['impact', { style: 'LIGHT' }]);
-    // Every accent but encre keeps its swatch with white text in the dark theme too (after the 0.9 s glide).
+    // In the dark theme the light accents keep their swatch, with dark text on it (after the 0.9 s glide).
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -240,7 +241,7 @@ test.describe('phone app', () => {
           return [cs.backgroundColor, cs.color];
         }),
       )
-      .toEqual(['rgb(229, 96, 59)', 'rgb(255, 255, 255)']);
+      .toEqual(['rgb(229, 96, 59)', 'rgb(17, 17, 17)']);
   });
 
   test('a tab tap vibrates lightly, and not at all with vibrations off', async ({ page, boot }) => {

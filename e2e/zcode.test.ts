@@ -66,7 +66,7 @@ test.describe('local mode', () => {
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
     const f = page.locator('#zcPrev iframe');
-    await expect(f).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-popups');
+    await expect(f).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-popups allow-downloads');
     await expect(frame(page).locator('#t')).toHaveText('Visite 1');
     await expect(frame(page).locator('#t')).toHaveCSS('color', 'rgb(200, 0, 0)');
     const console = page.locator('#zcConsole');
@@ -110,11 +110,116 @@ test.describe('local mode', () => {
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
     await expect(page.locator('#zcConsole .zc-cbar')).toContainText('1 erreur');
-    await expect(page.locator('#zcConsole .k-error')).toContainText('missing is not defined (ligne');
+    await expect(page.locator('#zcConsole .k-error')).toContainText('missing is not defined');
+    await expect(page.locator('#zcConsole .k-error .zc-at')).toHaveText('app.js:1');
     await page.getByRole('button', { name: 'Corriger avec Z' }).click();
     // Local mode: the conversation tab comes back and the request is refused with its toast.
     await expect(page.locator('#zcList')).toBeVisible();
     await expect(page.locator('#toast, .toast').first()).toContainText('Connecte-toi pour utiliser Z Code');
+  });
+
+  /** Replaces the seeded project's files before the app starts. */
+  async function withFiles(page: Page, files: Record<string, string>) {
+    await page.addInitScript((f) => {
+      if (window !== window.top) return;
+      const p = JSON.parse(localStorage.getItem('zr_zc_projects') || '[]');
+      if (p[0]) p[0].files = f;
+      localStorage.setItem('zr_zc_projects', JSON.stringify(p));
+    }, files);
+  }
+
+  test('the page’s storage acts as the browser’s: properties kept across a reload, keys listed', async ({
+    page,
+    boot,
+  }) => {
+    await withFiles(page, {
+      'index.html': '<head></head><body><p id="o"></p><script src="script.js"></script></body>',
+      'script.js': [
+        'localStorage.x = Number(localStorage.x || 0) + 1;',
+        "localStorage.setItem('nom', 'Léa');",
+        'delete localStorage.nom;',
+        "sessionStorage.tmp = 'a';",
+        "document.getElementById('o').textContent = [localStorage.x, Object.keys(localStorage).join(','), localStorage.length, 'x' in localStorage, typeof localStorage.getItem, localStorage instanceof Storage, sessionStorage.tmp].join(' ');",
+      ].join('\n'),
+    });
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#o')).toHaveText('1 x 1 true function true a');
+    await expect.poll(async () => (await stored(page))[0].ls?.x).toBe('1');
+    expect((await stored(page))[0].ls.nom).toBeUndefined();
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    await expect(frame(page).locator('#o')).toHaveText('2 x 1 true function true a');
+  });
+
+  test('errors and console lines name the project file and its line', async ({ page, boot }) => {
+    await withFiles(page, {
+      'index.html':
+        '<head>\n<link rel="stylesheet" href="style.css">\n</head>\n<body>\n<script src="script.js"></script>\n</body>',
+      'style.css': 'a{}\nb{}\nc{}',
+      'script.js':
+        "const a = 1;\nconsole.log('prêt');\nfunction go() {\n  console.warn('attention');\n  nothing.here();\n}\ngo();",
+    });
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    const lines = page.locator('#zcConsole .zc-line');
+    await expect(lines).toHaveCount(3);
+    await expect(lines.locator('.zc-at')).toHaveText(['script.js:2', 'script.js:4', 'script.js:5']);
+    await expect(lines.nth(2)).toContainText('nothing is not defined');
+  });
+
+  test('a page logging 20 000 lines leaves the app responsive and the console capped', async ({ page, boot }) => {
+    await withFiles(page, {
+      'index.html': '<head></head><body><script src="script.js"></script></body>',
+      'script.js': "for (let i = 1; i <= 20000; i++) console.log('ligne ' + i);",
+    });
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const lags: number[] = [];
+      (window as unknown as { __lags: number[] }).__lags = lags;
+      addEventListener('click', (e) => lags.push(performance.now() - e.timeStamp), true);
+    });
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await page.evaluate(() => ((window as unknown as { __lags: number[] }).__lags.length = 0));
+    // Clicks while the page floods the console are answered at once.
+    for (let k = 0; k < 5; k++) {
+      await page.locator('[data-pwidth="phone"]').click();
+      await expect(page.locator('[data-pwidth="phone"]')).toHaveAttribute('aria-pressed', String(k % 2 === 0));
+    }
+    const lags = await page.evaluate(() => (window as unknown as { __lags: number[] }).__lags);
+    expect(Math.max(...lags)).toBeLessThan(100);
+    const c = page.locator('#zcConsole');
+    await expect(c.locator('.zc-cbar')).toContainText('20\u202f000 messages');
+    await expect(c.locator('.zc-masked')).toHaveText('19\u202f970 messages masqués');
+    await expect(c.locator('.zc-line:not(.zc-masked)')).toHaveCount(30);
+    await expect(c.locator('.zc-line').last()).toContainText('ligne 20000');
+  });
+
+  test('the code editor loads only to edit, and saves exactly the text typed', async ({ page, boot }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
+    await expect(page.locator('.zc-code')).toBeVisible();
+    expect(asked.filter((u) => /\/editor-[^/]*\.js$/.test(u))).toEqual([]);
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    const cm = page.locator('#zcCm');
+    await expect(cm.locator('.cm-content')).toHaveAttribute('data-language', 'javascript');
+    await expect(page.locator('#zcEditor')).toHaveCount(0);
+    expect(asked.filter((u) => /\/editor-[^/]*\.js$/.test(u))).toHaveLength(1);
+    await expect(cm.locator('.cm-lineNumbers .cm-gutterElement', { hasText: /^10$/ })).toHaveCount(1);
+    // Ligatures off: "=>" stays two characters wide.
+    await expect(cm.locator('.cm-content')).toHaveCSS('font-variant-ligatures', 'none');
+    const text = 'const f = (a) => a * 2;\n\tif (f(1) !== 2) throw new Error("é « » ’");  \n\n// fin';
+    await cm.locator('.cm-content').fill(text);
+    await page.keyboard.press('ControlOrMeta+f');
+    await expect(cm.locator('.cm-search input[name="search"]')).toHaveAttribute('placeholder', 'Rechercher');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Fichier enregistré');
+    expect((await stored(page))[0].files['app.js']).toBe(text);
+    await expect(page.locator('.zc-code')).toHaveText(text);
   });
 
   test('edits keep versions across a reload and a version can be restored', async ({ page, boot }) => {
@@ -122,7 +227,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     await page.locator('.zc-ftab', { hasText: 'style.css' }).click();
     await page.getByRole('button', { name: 'Modifier' }).click();
-    await page.locator('#zcEditor').fill('h1{color:blue}');
+    await page.locator('#zcCm .cm-content').fill('h1{color:blue}');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.locator('.zc-code')).toHaveText('h1{color:blue}');
     await page.reload();
@@ -213,6 +318,79 @@ test.describe('online mode, scripted service', () => {
     await expect(page.locator('#zcIn')).toHaveValue(text);
     const p = (await stored(page))[0];
     expect(p).toMatchObject({ title: 'Un site pour mon club de lecture du quar…', msgs: [] });
+  });
+
+  test('a refusal shows the service’s detail; a cut answer keeps its whole files and its own note', async ({
+    page,
+    boot,
+  }) => {
+    const answers: Record<string, unknown>[] = [
+      { ok: false, error: 'bad_output', detail: 'réponse du modèle coupée avant le premier fichier' },
+      {
+        ok: true,
+        text: 'Voilà.\n\n⚠️ Ma réponse a été coupée avant la fin : il manque le fichier `app.js`.',
+        files: { 'index.html': '<p>a</p>' },
+        deleted: [],
+        truncated: true,
+        missing: ['app.js'],
+      },
+    ];
+    await script(page, async () => answers.shift() ?? null);
+    await boot('zcode');
+    await page.locator('#zcIn').fill('Un grand site');
+    await page.locator('#zcIn').press('Enter');
+    await expect(page.locator('#zcList .msg.tmp .zc-detail')).toHaveText(
+      'Réponse du modèle coupée avant le premier fichier.',
+    );
+    await page.locator('#zcSend').click();
+    const last = page.locator('#zcList .msg.b').last();
+    await expect(last).toContainText('il manque le fichier app.js');
+    await expect(last).not.toContainText('trop long pour une seule réponse');
+    await expect(last.locator('.zc-fchip')).toHaveCount(1);
+  });
+
+  test('an undo can be redone until the next request, which no longer tells of the undone change', async ({
+    page,
+    boot,
+  }) => {
+    const answers: Record<string, unknown>[] = [
+      { ok: true, text: 'Première.', files: { 'index.html': '<p>v1</p>' }, deleted: [] },
+      { ok: true, text: 'Deuxième.', files: { 'index.html': '<p>v2</p>' }, deleted: [] },
+      { ok: true, text: 'Compris.', files: {}, deleted: [] },
+    ];
+    const sent = await script(page, async () => answers.shift() ?? null);
+    await boot('zcode');
+    const ask = async (t: string) => {
+      await page.locator('#zcIn').fill(t);
+      await page.locator('#zcSend').click();
+      await expect(page.locator('#zcWait')).toHaveCount(0);
+    };
+    await ask('Une page toute simple');
+    await ask('Passe en version deux');
+    const second = page.locator('#zcList .msg.b').nth(1);
+    await second.locator('[data-undo]').click();
+    await second.locator('[data-undo]').click();
+    await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v1</p>');
+    await page.locator('#zcList [data-redo]').click();
+    await expect(page.locator('#toast, .toast').first()).toContainText('Changements rétablis');
+    await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v2</p>');
+    await expect(second.locator('[data-undo]')).toBeVisible();
+    // Versions carry the request that made their files.
+    await page.locator('[data-versions]').click();
+    await expect(page.locator('.zc-ver .zc-vlabel').first()).toHaveText('« Une page toute simple »');
+    await page.getByRole('button', { name: 'Comparer' }).click();
+    await expect(page.locator('.zc-diff .zd-a')).toHaveText('+ <p>v2</p>');
+    await page.keyboard.press('Escape');
+    await page.reload();
+    const again = page.locator('#zcList .msg.b').nth(1);
+    await again.locator('[data-undo]').click();
+    await again.locator('[data-undo]').click();
+    await expect(page.locator('#zcList [data-redo]')).toBeVisible();
+    await ask('Ajoute un titre');
+    await expect(page.locator('#zcList [data-redo]')).toHaveCount(0);
+    const texts = (sent[2].messages as { text: string }[]).map((m) => m.text);
+    expect(texts.join('\n')).not.toContain('version deux');
+    expect(texts.at(-1)).toBe('Ajoute un titre');
   });
 
   test('plan mode, the waiting row, an answer without text, then a command while busy', async ({ page, boot }) => {

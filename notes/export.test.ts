@@ -13,7 +13,7 @@ vi.mock('../shell/bridge.ts', () => ({
   plugin: (n: string) => (bridge.plugins.has(n) ? {} : null),
   callPlugin: async (n: string, m: string, arg: Record<string, unknown>) => {
     bridge.calls.push([n, m, arg]);
-    return bridge.answers[n + '.' + m + (arg?.directory ? '.' + String(arg.directory) : '')];
+    return bridge.answers[n + '.' + m + (typeof arg?.directory === 'string' ? '.' + arg.directory : '')];
   },
 }));
 vi.mock('../shell/ui.ts', () => ({ toast: (t: string) => bridge.toasts.push(t), haptic: () => {} }));

@@ -101,7 +101,12 @@ const NEAR: Record<string, string> = {
   Đ: 'D',
   ħ: 'h',
 };
-const INVISIBLE = /^[\u200b-\u200d\u2060\ufeff\ufe00-\ufe0f]+$/u;
+/** Zero-width characters and variation selectors: nothing to draw, nothing lost. */
+const invisible = (g: string) =>
+  Array.from(g).every((c) => {
+    const n = c.codePointAt(0)!;
+    return (n >= 0x200b && n <= 0x200d) || n === 0x2060 || n === 0xfeff || (n >= 0xfe00 && n <= 0xfe0f);
+  });
 const graphemes = (() => {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
@@ -112,7 +117,7 @@ const graphemes = (() => {
 function winAnsi(g: string): string {
   if (g.length === 1 && drawable(g)) return g;
   if (g in NEAR) return NEAR[g];
-  if (INVISIBLE.test(g)) return '';
+  if (invisible(g)) return '';
   if (/^\s+$/u.test(g)) return ' ';
   // A letter with marks the encoding lacks ("ő", "ș", "ﬁ") keeps its base letters.
   const base = g.normalize('NFKD').replace(/\p{M}/gu, '');
@@ -448,7 +453,7 @@ export const exportHooks: { openFile?: () => OpenFile | null } = {};
 
 /** Exports the open file of the code studio: as PDF, as a Word document, or as it is. */
 export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
-  let f: OpenFile | null | undefined = null;
+  let f: OpenFile | null | undefined;
   try {
     f = exportHooks.openFile?.();
   } catch {

@@ -21,7 +21,7 @@ export function isNote(v: unknown): v is Note {
   return typeof v === 'object' && v !== null && typeof (v as Note).id === 'number' && Number.isFinite((v as Note).id);
 }
 
-const txt = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const txt = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 export const titleOf = (n: Note): string => txt(n.t);
 export const bodyOf = (n: Note): string => txt(n.b);
 export const stamp = (n: Note): number => Number(n.upd ?? n.d) || 0;

@@ -5,6 +5,7 @@ import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, save, store } from '../shell/store.ts';
+import { checked, lendRecord, savedOr, unsavedStatus, type WriteOutcome } from '../shell/persist.ts';
 import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -51,10 +52,22 @@ export function allNotes(): Note[] {
 
 const find = (id: number | null) => (id === null ? undefined : allNotes().find((n) => n.id === id));
 
-// Whether the last write reached the store; until one does, the store is not re-read over memory.
+// Whether the last write reached the store; until one does, the store is not re-read over memory,
+// and the work stays in memory to be written again at the next change.
 let stored = true;
-function writeNotes(): void {
-  stored = save('notes');
+let outcome: WriteOutcome = 'ok';
+function writeNotes(): WriteOutcome {
+  outcome = checked('notes', save('notes'));
+  stored = outcome === 'ok';
+  return outcome;
+}
+
+/** What the status line says once a write is done: saved only when it was. */
+function savedStatus(): void {
+  const el = $('ntS');
+  if (!el) return;
+  el.textContent = stored ? 'Enregistré ✓' : unsavedStatus(outcome);
+  el.classList.toggle('bad', !stored);
 }
 
 /** Puts a note at the front of the list and writes it. */
@@ -65,12 +78,15 @@ function putFirst(n: Note): void {
   updCounts();
 }
 
-/** Adds a note from elsewhere in the app (prompt library): no save time until it is edited. */
-export function noteAdd(t: string, b: string): Note {
+/**
+ * Adds a note from elsewhere in the app (prompt library): no save time until it is edited.
+ * Gives back whether it was written to the device.
+ */
+export function noteAdd(t: string, b: string): { note: Note; outcome: WriteOutcome } {
   const now = Date.now();
   const n: Note = { id: freshId(allNotes(), now), t: String(t ?? ''), b: String(b ?? ''), d: now };
   putFirst(n);
-  return n;
+  return { note: n, outcome };
 }
 
 export function notesList(): Note[] {
@@ -86,7 +102,9 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 
 function setStatus(s: string): void {
   const el = $('ntS');
-  if (el) el.textContent = s;
+  if (!el) return;
+  el.textContent = s;
+  el.classList.remove('bad');
 }
 
 function typed(): void {
@@ -116,7 +134,7 @@ function flush(): void {
   writeNotes();
   if (onScreen()) {
     notesRender();
-    if (NS.NOTE === p.id) setStatus('Enregistré ✓');
+    if (NS.NOTE === p.id) savedStatus();
   }
 }
 
@@ -137,7 +155,7 @@ export function noteSave(quiet = false): void {
   if (b && !NS.NPREV) n.b = b.value;
   n.upd = Date.now();
   writeNotes();
-  if (!quiet) setStatus('Enregistré ✓');
+  if (!quiet || !stored) savedStatus();
 }
 
 /* ----------------------------------------------------------------- drawing */
@@ -254,7 +272,7 @@ export function noteEditor(): void {
     bar +
     title +
     main +
-    `<div class="nt-foot"><span id="ntS" class="nt-status" aria-live="polite">Enregistré</span><span id="ntW">${wordCount(body)}</span></div>`;
+    `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`;
   $('ntT')?.addEventListener('input', typed);
   $('ntB')?.addEventListener('input', typed);
 }
@@ -338,11 +356,11 @@ function duplicate(n: Note): void {
   };
   putFirst(c);
   openNote(c.id);
-  toast('Note dupliquée');
+  toast(savedOr('Note dupliquée', outcome));
 }
 
 function remove(n: Note): void {
-  let ok = false;
+  let ok: boolean;
   try {
     ok = window.confirm('Supprimer cette note ?');
   } catch {
@@ -482,5 +500,6 @@ function after(): void {
 }
 
 export function register(): void {
+  lendRecord('notes', () => S.notes);
   screen('notes', 'Notes', 'Tes idées et ce que tu retiens, enregistrés sur cet appareil.', view, after);
 }

@@ -259,7 +259,7 @@ export function showDownload(ua: string = navigator.userAgent, app: boolean = IS
 }
 
 function downloadCard(): string {
-  let ua = '';
+  let ua: string;
   try {
     ua = navigator.userAgent;
   } catch {
@@ -399,7 +399,7 @@ function renderDefis(): string {
       const on = !!x.earned[b.id];
       return (
         `<li class="db-badge${on ? ' on' : ''}">${on ? zxI('medal', 'amber', 'tile') : zxI('lock', 'slate', 'tile')}` +
-        `<div><div class="db-badge-title">${esc(b.title)}</div><div class="db-badge-desc muted">${esc(b.desc)}</div></div></li>`
+        `<div><div class="db-badge-title">${esc(b.title)}</div><span class="sr-only">${on ? 'Obtenu' : 'À débloquer'}</span><div class="db-badge-desc muted">${esc(b.desc)}</div></div></li>`
       );
     })
     .join('');

@@ -290,16 +290,16 @@ describe('quiz screen', () => {
     for (let i = 0; i < 10; i++) {
       const c = rightIndex();
       const wrong = i === 1 || i === 6;
-      if (wrong) missed.push(q('.qz-text')!.textContent!.replace(/\u00a0/g, ' '));
+      if (wrong) missed.push(q('.qz-text')!.textContent.replace(/\u00a0/g, ' '));
       click(`[data-ans="${wrong ? (c + 1) % 4 : c}"]`);
       click('[data-next]');
     }
     expect(q('.qz-rev-h')!.textContent).toBe('Les 2 questions à revoir');
     const items = [...view().querySelectorAll('.qz-rev-item')];
-    expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent!.replace(/\u00a0/g, ' '))).toEqual(missed);
+    expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent.replace(/\u00a0/g, ' '))).toEqual(missed);
     const first = BANK.find((b) => b.q === missed[0])!;
     const given = (first.c + 1) % 4;
-    const t = (sel: string) => items[0].querySelector(sel)!.textContent!.replace(/\u00a0/g, ' ');
+    const t = (sel: string) => items[0].querySelector(sel)!.textContent.replace(/\u00a0/g, ' ');
     expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[given]}. ${first.a[given]}`);
     expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[first.c]}. ${first.a[first.c]}`);
     expect(t('.qz-rev-e')).toBe(first.e);

@@ -36,6 +36,20 @@ export interface MeUser {
   picture?: string;
 }
 
+/** One open session of the account, as "sessions" lists it. */
+export interface SessionInfo {
+  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"). */
+  label: string;
+  /** Opened and last used, in milliseconds since 1970. */
+  created: number;
+  last: number;
+  /** The session that asked. */
+  current: boolean;
+}
+
+/** Why a password was refused as "weak": too short, or too easy to guess. */
+export type WeakReason = 'short' | 'guessable';
+
 /** What each action sends besides `action` and `token`. */
 export interface Requests {
   chat: {
@@ -44,6 +58,8 @@ export interface Requests {
     model?: string;
     /** Present, and true, only while voice mode is open. */
     voice?: true;
+    /** True: the answer comes as a stream of events (see `ChatEvent`) instead of one object. */
+    stream?: boolean;
     /** Never together with `video`. */
     image?: MediaData;
     video?: MediaData;
@@ -71,8 +87,11 @@ export interface Requests {
   login: { email: string; password: string };
   resetStart: { email: string };
   resetFinish: { email: string; code: string; password: string };
-  me: { fresh?: boolean };
+  /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
+  me: { fresh?: boolean; guidesVersion?: string };
   logout: Record<never, never>;
+  sessions: Record<never, never>;
+  logoutAll: Record<never, never>;
   changePassword: { old: string; password: string };
   deleteAccount: { password: string };
 }
@@ -82,35 +101,54 @@ export interface Answers {
   chat: { answer: string; model: string; sources?: Source[] };
   /** A picture, or words when the provider answered in text instead. */
   image: { image?: MediaData; text?: string };
-  code: { text: string; files: Record<string, string>; deleted: string[]; truncated?: boolean; todo?: TodoItem[] };
+  code: {
+    text: string;
+    files: Record<string, string>;
+    deleted: string[];
+    /** The answer was cut short; `missing` then names the files it leaves out, as far as known. */
+    truncated?: boolean;
+    missing?: string[];
+    todo?: TodoItem[];
+  };
   /** `session` when the account is ready at once; absent when an e-mail code was sent first. */
   signup: { session?: string };
   signupVerify: { session: string };
   login: { session: string };
   resetStart: Record<never, never>;
   resetFinish: { session: string };
-  me: { user: MeUser; guides: Record<string, string> };
+  /** `guides` only when the app's `guidesVersion` differs (or `fresh`); older services always send them. */
+  me: { user: MeUser; guides?: Record<string, string>; guidesVersion?: string };
   logout: Record<never, never>;
+  /** Most recently used first. */
+  sessions: { sessions: SessionInfo[] };
+  /** Every session of the account is ended, the caller's too. */
+  logoutAll: Record<never, never>;
   changePassword: Record<never, never>;
   deleteAccount: Record<never, never>;
 }
 
 export type Action = keyof Requests & keyof Answers;
 
-export const ACTIONS = [
-  'chat',
-  'image',
-  'code',
-  'signup',
-  'signupVerify',
-  'login',
-  'resetStart',
-  'resetFinish',
-  'me',
-  'logout',
-  'changePassword',
-  'deleteAccount',
-] as const satisfies readonly Action[];
+// Keyed by Action, so an action added to the types and not listed here fails the type check.
+const LISTED: Record<Action, true> = {
+  chat: true,
+  image: true,
+  code: true,
+  signup: true,
+  signupVerify: true,
+  login: true,
+  resetStart: true,
+  resetFinish: true,
+  me: true,
+  logout: true,
+  sessions: true,
+  logoutAll: true,
+  changePassword: true,
+  deleteAccount: true,
+};
+
+/** Every action's name, for the service to tell a known action from any other text. */
+export const ACTIONS = Object.keys(LISTED) as readonly Action[];
 
 /** The failure codes an answer can carry. */
 export type ErrorCode =
@@ -122,6 +160,9 @@ export type ErrorCode =
   | 'bad_request'
   | 'unknown_action'
   | 'server'
+  // a needed outside service (Google's keys) or the password checker cannot answer now
+  | 'unavailable'
+  | 'busy'
   // any action
   | 'auth'
   | 'rate'
@@ -153,7 +194,21 @@ export interface Failure {
   ok: false;
   error: ErrorCode;
   detail?: string;
+  /** With "weak". */
+  reason?: WeakReason;
 }
+
+/** The content type of a streamed "chat" answer: one JSON event per line. */
+export const STREAM_TYPE = 'application/x-ndjson';
+
+/**
+ * One line of a streamed "chat" answer: text deltas in order, then exactly one `done` (the
+ * answer is the deltas joined) or one `error` carrying the usual failure code.
+ */
+export type ChatEvent =
+  | { t: 'delta'; text: string }
+  | { t: 'done'; ok: true; model: string; sources?: Source[] }
+  | ({ t: 'error' } & Failure);
 
 /** What the service answers to an action. */
 export type Answer<A extends Action> = ({ ok: true } & Answers[A]) | Failure;
@@ -166,13 +221,17 @@ export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer I) => void ? I : never;
 
+/** The answer fields of one action, or of all the actions of a union together. */
+export type AnswerFields<A extends Action> = Merged<Answers[A]>;
+
 /**
  * An answer as it reaches the app: any field may be missing (another version of the service,
  * or a proxy's error page turned object), so the reader still checks what it uses. For a
  * value that may come from one of several actions, the fields of all of them.
  */
-export type Received<A extends Action> = Partial<Merged<Answers[A]>> & {
+export type Received<A extends Action> = Partial<AnswerFields<A>> & {
   ok?: boolean;
   error?: ErrorCode;
   detail?: string;
+  reason?: WeakReason;
 };

@@ -4,8 +4,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileFunction } from 'node:vm';
 import { inflateSync } from 'node:zlib';
 import { Window } from 'happy-dom';
+import type { Action, AnswerFields, ErrorCode, Requests } from '../protocol/actions.ts';
 import { createService } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
 import { outboxCode } from '../server/mailer.ts';
@@ -13,29 +15,25 @@ import { loadSettings } from '../server/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'orbilo-demo-'));
-const settings = loadSettings(
-  { ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_MAIL_LOG: '0', ZR_LOG_REQUESTS: '0' },
-  root,
-);
+const settings = loadSettings({ ZR_DATA_DIR: dir, ZR_PORT: '0', ZR_PROVIDER: 'offline', ZR_LOG_REQUESTS: '0' }, root);
 const service = createService(settings, { log: silentLogger });
 const url = await service.listen();
 const out = join(dir, 'resultats');
 mkdirSync(out);
 
-async function call(
-  action: string,
-  fields: Record<string, unknown>,
-  token: string | null = null,
-): Promise<Record<string, any>> {
+/** An answer of the service, read as carrying every field of its action; `check` tells. */
+type Reply<A extends Action> = Required<AnswerFields<A>> & { ok: boolean; error?: ErrorCode };
+
+async function call<A extends Action>(action: A, fields: Requests[A], token: string | null = null): Promise<Reply<A>> {
   const r = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=utf-8' },
     body: JSON.stringify({ action, token, ...fields }),
   });
-  return (await r.json()) as Record<string, any>;
+  return (await r.json()) as Reply<A>;
 }
 
-function check(cond: unknown, what: string): void {
+function check(cond: unknown, what: string): asserts cond {
   if (!cond) throw new Error('échec : ' + what);
 }
 
@@ -51,7 +49,7 @@ try {
   console.log(`Code lu dans l’outbox : ${code}`);
   const v = await call('signupVerify', { email, code, password: '' });
   check(v.ok, 'signupVerify');
-  const token = v.session as string;
+  const token = v.session;
   const me = await call('me', { fresh: true }, token);
   console.log(`Connecté : ${me.user.email} · guides livrés : ${Object.keys(me.guides).join(', ')}`);
 
@@ -93,7 +91,7 @@ try {
   );
   check(proj.ok, 'code');
   console.log(proj.text);
-  const files = proj.files as Record<string, string>;
+  const files = proj.files;
   for (const [n, t] of Object.entries(files)) {
     writeFileSync(join(out, n), t);
     console.log(`  ${n.padEnd(12)} ${t.split('\n').length} lignes`);
@@ -105,7 +103,12 @@ try {
   // Runs the page in a DOM without its <script> tag, then the script, then adds a task.
   const win = new Window({ url: 'http://localhost/' });
   win.document.write(files['index.html'].replace(/<script[\s\S]*?<\/script>/g, ''));
-  new Function('window', 'document', 'localStorage', files['script.js'])(win, win.document, win.localStorage);
+  const run = compileFunction(files['script.js'], ['window', 'document', 'localStorage']) as (
+    w: Window,
+    d: Window['document'],
+    s: Window['localStorage'],
+  ) => void;
+  run(win, win.document, win.localStorage);
   const input = win.document.getElementById('task') as unknown as { value: string };
   input.value = 'Acheter du pain';
   const form = win.document.getElementById('add')!;

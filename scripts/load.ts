@@ -36,10 +36,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/mai
     ZR_PORT: String(port),
     ZR_DATA_DIR: dir,
     ZR_PROVIDER: 'offline',
-    ZR_MAIL_LOG: '0',
     ZR_LOG_REQUESTS: '0',
     ZR_RATE_AUTH_IP: '1000000',
-    ZR_RATE_AUTH_EMAIL: '1000000',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

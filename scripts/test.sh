@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Sets up and runs every test: type check, unit tests, build, browser tests.
+# Sets up and runs every test: type check, format, lint, unit tests, build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -37,6 +37,8 @@ echo "== type check"
 npx tsc --noEmit -p tsconfig.json
 echo "== format"
 npx prettier --check . --log-level warn
+echo "== lint"
+npx eslint .
 echo "== unit tests"
 npx vitest run
 echo "== build"

@@ -1,22 +1,41 @@
 // Account actions: sign-up with an e-mail code, sign-in, password reset, "me", sign-out,
 // password change and account deletion. Error codes are the ones the app tells apart.
-import type { MeUser, Requests, Unchecked } from '../protocol/actions.ts';
-import { fail, ok, type Answer, type Failure } from './answer.ts';
+import type { MeUser } from '../protocol/actions.ts';
+import { ActionError, fail, ok, type Failure } from './answer.ts';
 import type { CodePurpose, CodeRow, Store } from './db.ts';
-import { codeMail, type Mailer } from './mailer.ts';
-import type { GoogleId } from './google.ts';
 import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
+import { codeMail, noticeMail, type Mail, type Mailer, type Notice } from './mailer.ts';
+import { KeysUnavailable, type GoogleId } from './google.ts';
 import type { Logger } from './log.ts';
-import { rateLimit as rateLimitFor } from './ratelimit.ts';
-import { codeHash, hashPassword, newCode, newSalt, newToken, sameHash, tokenHash, verifyPassword } from './secrets.ts';
+import { failureLimit, memoryCounters, rateLimit, type Counters } from './ratelimit.ts';
+import {
+  codeHash,
+  hashPassword,
+  needsRehash,
+  newCode,
+  newSalt,
+  newToken,
+  sameHash,
+  tokenHash,
+  verifyPassword,
+} from './secrets.ts';
 import type { Settings } from './settings.ts';
+import { emailWords, StrengthBusy, type StrengthChecker } from './strength.ts';
+
+export interface ServedGuides {
+  texts: Record<string, string>;
+  /** Changes whenever any text does: the app sends back the one it holds. */
+  version: string;
+}
 
 export interface AccountDeps {
   settings: Settings;
   store: Store;
   mailer: Mailer;
   log: Logger;
-  guides: () => Record<string, string>;
+  guides: () => ServedGuides;
+  strength: StrengthChecker;
+  counters?: Counters;
   now?: () => number;
   /** Verifies a Google identity credential; absent when Google sign-in is off. */
   google?: (credential: string) => Promise<GoogleId | null>;
@@ -30,11 +49,10 @@ export type AccountAction =
   | 'resetFinish'
   | 'me'
   | 'logout'
+  | 'sessions'
+  | 'logoutAll'
   | 'changePassword'
   | 'deleteAccount';
-
-/** The e-mail actions, whose request carries the account's address. */
-type ByEmail = 'signup' | 'signupVerify' | 'login' | 'resetStart' | 'resetFinish';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 /** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
@@ -46,60 +64,112 @@ export function normEmail(v: unknown): string | null {
   return e.length <= 254 && EMAIL.test(e) ? e : null;
 }
 
-export function accountActions(d: AccountDeps) {
-  const { settings: s, store, mailer, log } = d;
-  const now = d.now || Date.now;
-  const limits = {
-    authIp: rateLimitFor(s.rateAuthIp, s.rateWindowMs, now),
-    authEmail: rateLimitFor(s.rateAuthEmail, s.rateWindowMs, now),
-    mail: rateLimitFor(s.rateMailEmail, s.rateMailWindowMs, now),
-  };
+/** A short name for the device behind a User-Agent ("Chrome sur Android"); never the header itself. */
+export function deviceLabel(ua: string | undefined): string {
+  const u = ua || '';
+  const os = /iPhone/.test(u)
+    ? 'iPhone'
+    : /iPad/.test(u)
+      ? 'iPad'
+      : /Android/.test(u)
+        ? 'Android'
+        : /Windows/.test(u)
+          ? 'Windows'
+          : /CrOS/.test(u)
+            ? 'Chromebook'
+            : /Macintosh|Mac OS X/.test(u)
+              ? 'Mac'
+              : /Linux/.test(u)
+                ? 'Linux'
+                : '';
+  // Phone web views: Android's marks itself "wv"; iOS's lacks the "Safari/" token.
+  const webView = /; wv\)/.test(u) || (/(iPhone|iPad)/.test(u) && /AppleWebKit/.test(u) && !/Safari\//.test(u));
+  if (webView) return os ? `Application sur ${os}` : 'Application';
+  const browser = /Edg\//.test(u)
+    ? 'Edge'
+    : /OPR\//.test(u)
+      ? 'Opera'
+      : /SamsungBrowser/.test(u)
+        ? 'Samsung Internet'
+        : /Firefox\/|FxiOS/.test(u)
+          ? 'Firefox'
+          : /Chrome\/|CriOS/.test(u)
+            ? 'Chrome'
+            : /Safari\//.test(u)
+              ? 'Safari'
+              : '';
+  if (browser && os) return `${browser} sur ${os}`;
+  return browser || (os ? `Appareil ${os}` : 'Appareil inconnu');
+}
 
-  /** Counts an attempt against the caller's address and the account's e-mail. */
-  function limited(c: Caller, email: string | null): boolean {
-    const a = limits.authIp.hit(c.ip);
-    const b = email ? limits.authEmail.hit(email) : true;
-    return !a || !b;
-  }
+export function accountActions(d: AccountDeps) {
+  const { settings: s, store, mailer } = d;
+  const now = d.now || Date.now;
+  const counters = d.counters || memoryCounters(now);
+  const limits = {
+    ip: rateLimit(s.rateAuthIp, s.rateWindowMs, counters, 'ip:'),
+    mail: rateLimit(s.rateMailEmail, s.rateMailWindowMs, counters, 'mail:'),
+    fails: failureLimit(
+      {
+        free: s.rateFailFree,
+        baseDelayMs: s.rateFailDelayMs,
+        windowMs: s.rateWindowMs,
+        accountMax: s.rateFailAccount,
+      },
+      counters,
+    ),
+  };
+  const logOf = (c: Caller) => c.log || d.log;
 
   function password(v: unknown): string | null {
     return typeof v === 'string' && v.length <= PASSWORD_MAX ? v : null;
   }
 
-  function openSession(userId: number): string {
+  /** "weak" with the reason the app words for the user, or null when the password will do. */
+  async function weak(pw: string, email: string): Promise<Failure | null> {
+    let verdict;
+    try {
+      verdict = await d.strength.check(pw, emailWords(email));
+    } catch (e) {
+      if (e instanceof StrengthBusy) return fail('busy');
+      throw e;
+    }
+    return verdict === 'ok' ? null : fail('weak', undefined, { reason: verdict });
+  }
+
+  function openSession(userId: number, c: Caller): string {
     const token = newToken();
-    store.addSession(tokenHash(token), userId, now(), s.sessionTtlMs);
+    store.addSession(tokenHash(token), userId, now(), s.sessionTtlMs, s.sessionMaxMs, deviceLabel(c.agent));
     return token;
   }
 
-  /**
-   * Wraps an e-mail action: the attempt counts against the caller's address and the e-mail
-   * before anything else, then an unusable address answers "email".
-   */
-  function byEmail<A extends ByEmail>(
-    run: (f: Unchecked<Requests[A]>, email: string) => Promise<Answer<A>>,
-  ): Handler<A> {
-    return async function byEmailHandler(f, c) {
-      const email = normEmail(f.email);
-      if (limited(c, email)) return fail('rate');
-      if (!email) return fail('email');
-      return run(f, email);
-    };
+  /** Tells the owner by mail; a mail that cannot leave is logged, the change stands. */
+  function notify(email: string, kind: Notice, c: Caller): void {
+    const mail: Mail = noticeMail(email, kind, now());
+    mailer.send(mail).catch((e) => logOf(c).error(`notice not sent (${kind}): ${(e as Error).message}`));
   }
 
-  /** Signed-in actions that change the account count like sign-in attempts. */
-  const accountChange = signedIn(authed, (a, c) => limited(c, a.user.email));
-
-  async function sendCode(email: string, purpose: CodePurpose, pass: string | null): Promise<{ ok: true } | Failure> {
+  async function sendCode(
+    email: string,
+    purpose: CodePurpose,
+    pass: string | null,
+    c: Caller,
+  ): Promise<{ ok: true } | Failure> {
     if (!limits.mail.hit(email + '|' + purpose)) return fail('rate');
     const code = newCode();
     const salt = newSalt();
-    store.putCode({ email, purpose, hash: codeHash(code, salt), salt, pass, expires: now() + s.codeTtlMs }, now());
+    const expires = now() + s.codeTtlMs;
+    const pending = store.getCode(email, purpose);
+    // A sign-up already pending keeps its password: a second sign-up for the same address only
+    // sends a new code for it, so whoever can read the mailbox decides, not the latest caller.
+    const renew = purpose === 'signup' && !!pending && pending.expires > now();
+    if (renew) store.renewCode(email, purpose, codeHash(code, salt), salt, expires);
+    else store.putCode({ email, purpose, hash: codeHash(code, salt), salt, pass, expires }, now());
     try {
       await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000)));
     } catch (e) {
-      store.dropCode(email, purpose);
-      log.error(`mail not sent (${purpose}): ${(e as Error).message}`);
+      if (!renew) store.dropCode(email, purpose);
+      logOf(c).error(`mail not sent (${purpose}): ${(e as Error).message}`);
       return fail('mail');
     }
     return ok();
@@ -110,7 +180,9 @@ export function accountActions(d: AccountDeps) {
     email: string,
     purpose: CodePurpose,
     raw: unknown,
+    c: Caller,
   ): { row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure } {
+    if (limits.fails.check(email, c.ip) === 'slowed') return { bad: fail('rate') };
     const row = store.getCode(email, purpose);
     if (!row || row.expires <= now()) {
       if (row) store.dropCode(email, purpose);
@@ -122,6 +194,7 @@ export function accountActions(d: AccountDeps) {
     }
     const code = typeof raw === 'string' ? raw.replace(/\D/g, '') : '';
     if (code.length === 6 && sameHash(codeHash(code, row.salt), row.hash)) return { row };
+    limits.fails.failed(email, c.ip);
     if (row.attempts + 1 >= s.codeAttempts) {
       store.dropCode(email, purpose);
       return { bad: fail('attempts') };
@@ -130,80 +203,134 @@ export function accountActions(d: AccountDeps) {
     return { bad: fail('code') };
   }
 
-  const signup = byEmail<'signup'>(async (f, email) => {
+  /** The first checks of every account action: the caller's address, then the e-mail. */
+  function start(
+    f: { email?: unknown },
+    c: Caller,
+  ): { email: string; bad?: undefined } | { email?: undefined; bad: Failure } {
+    if (!limits.ip.hit(c.ip)) return { bad: fail('rate') };
+    const email = normEmail(f.email);
+    return email ? { email } : { bad: fail('email') };
+  }
+
+  const signup: Handler<'signup'> = async (f, c) => {
+    const { email, bad } = start(f, c);
+    if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    if (pw.length < s.passwordMin) return fail('weak');
     const user = store.userByEmail(email);
     if (user) return fail(user.pass ? 'exists' : 'nopass');
-    return sendCode(email, 'signup', await hashPassword(pw, s.scryptN));
-  });
+    const refused = await weak(pw, email);
+    if (refused) return refused;
+    const pending = store.getCode(email, 'signup');
+    const pass = pending && pending.expires > now() ? null : await hashPassword(pw, s.scryptN);
+    return sendCode(email, 'signup', pass, c);
+  };
 
-  const signupVerify = byEmail<'signupVerify'>(async (f, email) => {
-    const r = checkCode(email, 'signup', f.code);
+  const signupVerify: Handler<'signupVerify'> = async (f, c) => {
+    const { email, bad } = start(f, c);
+    if (bad) return bad;
+    const r = checkCode(email, 'signup', f.code, c);
     if (!r.row) return r.bad;
-    const token = store.db.transaction(() => {
+    const opened = store.db.transaction(() => {
       store.dropCode(email, 'signup');
       const existing = store.userByEmail(email);
       if (existing?.pass) return null;
       const id = existing
         ? (store.setPassword(existing.id, r.row.pass!, now()), existing.id)
         : store.createUser({ email, pass: r.row.pass }, now());
-      return openSession(id);
+      return { id, token: openSession(id, c) };
     })();
-    return token ? ok({ session: token }) : fail('exists');
-  });
+    if (!opened) return fail('exists');
+    c.userId = opened.id;
+    limits.fails.succeeded(email, c.ip);
+    return ok({ session: opened.token });
+  };
 
-  const login = byEmail<'login'>(async (f, email) => {
+  const login: Handler<'login'> = async (f, c) => {
+    const { email, bad } = start(f, c);
+    if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
+    if (limits.fails.check(email, c.ip) === 'slowed') return fail('rate');
     const user = store.userByEmail(email);
     if (!user) return fail('nouser');
+    c.userId = user.id;
     if (!user.pass) return fail('nopass');
-    if (!(await verifyPassword(pw, user.pass))) return fail('wrong');
-    limits.authEmail.reset(email);
-    return ok({ session: openSession(user.id) });
-  });
+    if (!(await verifyPassword(pw, user.pass))) {
+      limits.fails.failed(email, c.ip);
+      return fail('wrong');
+    }
+    limits.fails.succeeded(email, c.ip);
+    // Hashes made with older settings are replaced now that the password is at hand.
+    if (needsRehash(user.pass, s.scryptN)) store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
+    return ok({ session: openSession(user.id, c) });
+  };
 
-  const resetStart = byEmail<'resetStart'>(async (_f, email) => {
-    if (!store.userByEmail(email)) return fail('nouser');
-    return sendCode(email, 'reset', null);
-  });
+  const resetStart: Handler<'resetStart'> = async (f, c) => {
+    const { email, bad } = start(f, c);
+    if (bad) return bad;
+    const user = store.userByEmail(email);
+    if (!user) return fail('nouser');
+    c.userId = user.id;
+    return sendCode(email, 'reset', null, c);
+  };
 
-  const resetFinish = byEmail<'resetFinish'>(async (f, email) => {
+  const resetFinish: Handler<'resetFinish'> = async (f, c) => {
+    const { email, bad } = start(f, c);
+    if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    if (pw.length < s.passwordMin) return fail('weak');
-    const r = checkCode(email, 'reset', f.code);
+    const refused = await weak(pw, email);
+    if (refused) return refused;
+    const r = checkCode(email, 'reset', f.code, c);
     if (!r.row) return r.bad;
     const user = store.userByEmail(email);
     store.dropCode(email, 'reset');
     if (!user) return fail('nouser');
+    c.userId = user.id;
     const hash = await hashPassword(pw, s.scryptN);
     // A new password closes every session opened with the old one.
     const token = store.db.transaction(() => {
       store.setPassword(user.id, hash, now());
       store.dropUserSessions(user.id);
-      return openSession(user.id);
+      return openSession(user.id, c);
     })();
+    limits.fails.succeeded(email, c.ip);
+    notify(email, 'reset', c);
     return ok({ session: token });
-  });
+  };
 
-  /** The signed-in user behind a token, or null. */
+  /** The signed-in user behind a token, or null. A Google key set that cannot be had answers "unavailable". */
   async function authed(c: Caller): Promise<AuthedUser | null> {
+    const a = await who(c);
+    if (a) c.userId = a.user.id;
+    return a;
+  }
+
+  async function who(c: Caller): Promise<AuthedUser | null> {
     const t = c.token;
     if (!t || t.length > 4096) return null;
     if (t.startsWith('zr_')) {
       const h = tokenHash(t);
       const row = store.sessionUser(h, now());
       if (!row) return null;
-      // Extending the session once an hour is enough and saves a write per request.
-      if (now() - row.s_last > 3600_000) store.touchSession(h, now(), s.sessionTtlMs);
+      // Extending the session once an hour (or a quarter of a short idle lifetime) is enough and
+      // saves a write per request.
+      if (now() - row.s_last > Math.min(3600_000, s.sessionTtlMs / 4))
+        store.touchSession(h, now(), s.sessionTtlMs, s.sessionMaxMs);
       const { s_last: _l, ...user } = row;
       return { user, sessionHash: h };
     }
     if (!d.google) return null;
-    const id = await d.google(t).catch(() => null);
+    let id: GoogleId | null;
+    try {
+      id = await d.google(t);
+    } catch (e) {
+      if (e instanceof KeysUnavailable) throw new ActionError('unavailable');
+      logOf(c).warn(`google check failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
     if (!id) return null;
     let user = store.userByGoogle(id.sub) || store.userByEmail(id.email);
     if (!user) {
@@ -220,11 +347,14 @@ export function accountActions(d: AccountDeps) {
     return user ? { user, sessionHash: null } : null;
   }
 
-  const me = signedIn(authed)<'me'>(async (_f, a) => {
+  const me = signedIn(authed)<'me'>(async (f, a) => {
     const u = a.user;
     const user: MeUser = { name: u.name, email: u.email };
     if (u.picture) user.picture = u.picture;
-    return ok({ user, guides: d.guides() });
+    const g = d.guides();
+    // The texts travel only to an app that lacks this version of them, or asks afresh.
+    const send = f.fresh === true || f.guidesVersion !== g.version;
+    return ok(send ? { user, guides: g.texts, guidesVersion: g.version } : { user, guidesVersion: g.version });
   });
 
   const logout: Handler<'logout'> = async (_f, c) => {
@@ -232,30 +362,67 @@ export function accountActions(d: AccountDeps) {
     return ok();
   };
 
-  const changePassword = accountChange<'changePassword'>(async (f, a) => {
+  /** The account's open sessions, most recently used first; `current` marks the caller's. */
+  const sessions = signedIn(authed)<'sessions'>(async (_f, a) => {
+    const list = store.userSessions(a.user.id, now()).map((r) => ({
+      label: r.label || 'Appareil inconnu',
+      created: r.created,
+      last: r.last,
+      current: r.hash === a.sessionHash,
+    }));
+    return ok({ sessions: list });
+  });
+
+  /** Ends every session of the account, this one included. */
+  const logoutAll = signedIn(authed)<'logoutAll'>(async (_f, a) => {
+    store.dropUserSessions(a.user.id);
+    return ok();
+  });
+
+  /**
+   * Signed-in actions that check the password: they count against the caller's address, and
+   * wait like a sign-in once the caller has failed too often on this account.
+   */
+  const accountChange = signedIn(
+    authed,
+    (a, c) => !limits.ip.hit(c.ip) || limits.fails.check(a.user.email, c.ip) === 'slowed',
+  );
+
+  const changePassword = accountChange<'changePassword'>(async (f, a, c) => {
+    const email = a.user.email;
     const old = password(f.old);
     const pw = password(f.password);
     if (old === null || pw === null) return fail('bad_request');
-    if (!(await verifyPassword(old, a.user.pass))) return fail('wrong');
-    if (pw.length < s.passwordMin) return fail('weak');
+    if (!(await verifyPassword(old, a.user.pass))) {
+      limits.fails.failed(email, c.ip);
+      return fail('wrong');
+    }
+    const refused = await weak(pw, email);
+    if (refused) return refused;
     const hash = await hashPassword(pw, s.scryptN);
     store.db.transaction(() => {
       store.setPassword(a.user.id, hash, now());
       if (a.sessionHash) store.dropOtherSessions(a.user.id, a.sessionHash);
       else store.dropUserSessions(a.user.id);
     })();
+    notify(email, 'password', c);
     return ok();
   });
 
-  const deleteAccount = accountChange<'deleteAccount'>(async (f, a) => {
+  const deleteAccount = accountChange<'deleteAccount'>(async (f, a, c) => {
+    const email = a.user.email;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     // An account opened with Google alone has no password: its fresh credential is the proof.
     const allowed = a.user.pass ? await verifyPassword(pw, a.user.pass) : a.sessionHash === null;
-    if (!allowed) return fail('wrong');
+    if (!allowed) {
+      if (a.user.pass) limits.fails.failed(email, c.ip);
+      return fail('wrong');
+    }
     store.deleteUser(a.user.id);
-    store.dropCode(a.user.email, 'signup');
-    store.dropCode(a.user.email, 'reset');
+    store.dropCode(email, 'signup');
+    store.dropCode(email, 'reset');
+    notify(email, 'deleted', c);
     return ok();
   });
 
@@ -267,6 +434,8 @@ export function accountActions(d: AccountDeps) {
     resetFinish,
     me,
     logout,
+    sessions,
+    logoutAll,
     changePassword,
     deleteAccount,
   };

@@ -1,6 +1,6 @@
 // The answer envelope: { ok: true, …fields } or { ok: false, error, detail? }, with each
 // action's fields as the shared protocol gives them.
-import type { ErrorCode, Failure } from '../protocol/actions.ts';
+import type { ErrorCode, Failure, WeakReason } from '../protocol/actions.ts';
 
 export type { Action, Answer, ErrorCode, Failure } from '../protocol/actions.ts';
 
@@ -10,8 +10,8 @@ export function ok(fields: object = {}): { ok: true } {
   return { ...fields, ok: true };
 }
 
-export const fail = (error: ErrorCode, detail?: string): Failure =>
-  detail ? { ok: false, error, detail } : { ok: false, error };
+export const fail = (error: ErrorCode, detail?: string, extra: { reason?: WeakReason } = {}): Failure =>
+  detail ? { ...extra, ok: false, error, detail } : { ...extra, ok: false, error };
 
 /** A failure thrown from deep inside an action and turned into its answer. */
 export class ActionError extends Error {

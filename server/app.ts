@@ -1,19 +1,29 @@
 // The HTTP service: one JSON POST per action, CORS for the configured origins, a body limit,
 // and a short log line per request that never carries fields.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { ACTIONS, type Action } from '../protocol/actions.ts';
-import { accountActions } from './accounts.ts';
+import { createHmac, randomBytes } from 'node:crypto';
+import { isIP, type AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
+import { accountActions, type ServedGuides } from './accounts.ts';
 import { ActionError, fail, type Answer } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
 import { openStore, type Store } from './db.ts';
 import { loadServedGuides } from './guides.ts';
-import { consoleLogger, type Logger } from './log.ts';
+import { consoleLogger, withContext, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';
 import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
-import { makeProvider, type Provider } from './ai/provider.ts';
+import { makeProvider } from './ai/choose.ts';
+import type { Provider } from './ai/provider.ts';
 import { googleVerifier, type GoogleId } from './google.ts';
+import { memoryCounters } from './ratelimit.ts';
+import { sha256 } from './secrets.ts';
+import { strengthChecker } from './strength.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 export interface ServiceOptions {
   log?: Logger;
@@ -34,39 +44,196 @@ export interface Service {
 }
 
 class TooLarge extends Error {}
+class TooDeep extends Error {}
+class NotSignedIn extends Error {}
+
+const event = (e: ChatEvent) => JSON.stringify(e) + '\n';
 
 const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS as readonly string[]).includes(v);
 
-function readBody(req: IncomingMessage, max: number): Promise<string> {
+/** JSON nesting allowed in a body; real requests stay under 6. */
+export const DEPTH_MAX = 64;
+/** Actions that may send more than the small limit (photos, videos, project files), once signed in. */
+const LARGE = new Set(['chat', 'code']);
+/** An image prompt and its style are longer than an account action's fields. */
+const MEDIUM: Record<string, number> = { image: 64 * 1024 };
+
+/**
+ * Counts JSON nesting as the bytes arrive, so that a body nested thousands deep is refused
+ * before `JSON.parse` spends seconds on it. Quotes, backslashes and brackets are ASCII and never
+ * occur inside a multi-byte UTF-8 character, so bytes can be read one by one.
+ */
+export function depthScanner(max = DEPTH_MAX) {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  return (chunk: Uint8Array): boolean => {
+    for (let i = 0; i < chunk.length; i++) {
+      const b = chunk[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (b === 0x5c) escaped = true;
+        else if (b === 0x22) inString = false;
+      } else if (b === 0x22) inString = true;
+      else if (b === 0x5b || b === 0x7b) {
+        if (++depth > max) return false;
+      } else if (b === 0x5d || b === 0x7d) depth--;
+    }
+    return true;
+  };
+}
+
+/** The action and token at the head of a body, as the app writes them: `{"action":…,"token":…`. */
+const HEAD = /^\s*\{\s*"action"\s*:\s*"([A-Za-z]{1,40})"\s*,\s*"token"\s*:\s*(?:null|"([^"\\]{0,4096})")/;
+
+export function bodyHead(text: string): { action: string; token: string | null } | null {
+  const m = HEAD.exec(text);
+  return m ? { action: m[1], token: m[2] || null } : null;
+}
+
+interface BodyLimits {
+  small: number;
+  large: number;
+  /** Called once a body outgrows its small limit: true lets it grow to the large one. */
+  gate: (action: string, token: string | null) => Promise<boolean>;
+}
+
+/**
+ * Reads a body under the small limit of its action; only "chat" and "code" whose token has been
+ * checked (it must come first in the body) may go on to the large limit.
+ */
+function readBody(req: IncomingMessage, l: BodyLimits): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > max) return reject(new TooLarge());
+    if (Number.isFinite(declared) && declared > l.large) return reject(new TooLarge());
     const chunks: Buffer[] = [];
+    const depthOk = depthScanner();
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    let max = l.small;
+    let gated = false;
+    let done = false;
+    const stop = (e: Error) => {
+      if (done) return;
+      done = true;
+      req.removeAllListeners('data');
+      req.resume();
+      reject(e);
+    };
+    const onData = (c: Buffer) => {
+      if (done) return;
       size += c.length;
-      if (size > max) {
-        req.removeAllListeners('data');
-        reject(new TooLarge());
+      if (!depthOk(c)) return stop(new TooDeep());
+      chunks.push(c);
+      if (size <= max) return;
+      if (gated) return stop(new TooLarge());
+      gated = true;
+      const head = bodyHead(
+        Buffer.concat(chunks)
+          .subarray(0, 4096 + 200)
+          .toString('utf8'),
+      );
+      const limit = head ? (LARGE.has(head.action) ? l.large : MEDIUM[head.action] || l.small) : l.small;
+      if (size > limit) return stop(new TooLarge());
+      if (limit === max || !head) {
+        max = limit;
         return;
       }
-      chunks.push(c);
+      // Nothing more is read until the token is known to be good.
+      req.pause();
+      l.gate(head.action, head.token).then(
+        (good) => {
+          if (!good) return stop(new NotSignedIn());
+          max = limit;
+          req.resume();
+        },
+        (e) => stop(e instanceof Error ? e : new Error(String(e))),
+      );
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', (e) => stop(e));
     // A client that goes away mid-upload sends no 'end': without this the request would hang.
     req.on('close', () => {
-      if (!req.complete) reject(new Error('aborted'));
+      if (!req.complete) stop(new Error('aborted'));
     });
   });
+}
+
+/** The client's address: the socket's, or behind `hops` trusted proxies the entry they added to X-Forwarded-For. */
+export function clientAddress(socketAddr: string | undefined, forwarded: string | string[] | undefined, hops: number) {
+  const sock = plainIp(socketAddr || '?');
+  if (!hops || !forwarded) return sock;
+  const list = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  if (!list.length) return sock;
+  // Each proxy appends the address it saw: the rightmost entries are the trusted ones, the
+  // leftmost anything the client cared to write.
+  const pick = plainIp(list[Math.max(0, list.length - hops)]);
+  return isIP(pick) ? pick : sock;
+}
+
+function plainIp(ip: string): string {
+  return ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+}
+
+/**
+ * The key limits are counted under: an IPv4 address, or an IPv6 address's /64, since one
+ * subscriber usually holds a whole /64.
+ */
+export function limitKey(ip: string): string {
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const full = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return (
+    full
+      .slice(0, 4)
+      .map((h) => h.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const COMPRESS_MIN = 1024;
+
+async function encode(text: string, accept: string): Promise<{ body: Buffer | string; encoding?: string }> {
+  if (text.length < COMPRESS_MIN) return { body: text };
+  // Quality 5 keeps brotli fast enough to run at each answer; gzip for clients without it.
+  if (/\bbr\b/.test(accept))
+    return {
+      body: await brotli(text, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      }),
+      encoding: 'br',
+    };
+  if (/\bgzip\b/.test(accept)) return { body: await gzip(text, { level: 6 }), encoding: 'gzip' };
+  return { body: text };
 }
 
 export function createService(settings: Settings, opts: ServiceOptions = {}): Service {
   const log = opts.log || consoleLogger();
   const store = openStore(settings.dbPath);
   const mailer = opts.mailer || makeMailer(settings, log);
-  let guides: Record<string, string> | null = null;
-  const served = () => (guides ||= loadServedGuides(settings.guidesDir, log));
+  const now = opts.now || Date.now;
+  let guides: ServedGuides | null = null;
+  const served = (): ServedGuides => {
+    if (!guides) {
+      const texts = loadServedGuides(settings.guidesDir, log);
+      guides = { texts, version: sha256(JSON.stringify(texts)).slice(0, 16) };
+    }
+    return guides;
+  };
+  const counters = memoryCounters(now);
   const accounts = accountActions({
     settings,
     store,
@@ -74,12 +241,16 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     log,
     guides: served,
     now: opts.now,
-    google: settings.googleClientId ? opts.google || googleVerifier(settings.googleClientId) : undefined,
+    counters,
+    strength: strengthChecker(settings.passwordMin, settings.passwordScore, log),
+    google: settings.googleClientId
+      ? opts.google || googleVerifier(settings.googleClientId, { keysUrl: settings.googleJwksUrl, log })
+      : undefined,
   });
   const provider = opts.provider || makeProvider(settings, log);
-  const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now });
+  const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters });
 
-  const handlers: Handlers = { ...accounts.actions, ...ai };
+  const handlers: Handlers = { ...accounts.actions, ...ai.actions };
   const anyOrigin = settings.origins.includes('*');
   const purgeTimer = setInterval(() => {
     try {
@@ -90,38 +261,61 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   }, 3600_000);
   purgeTimer.unref();
 
+  /** The client address as it may appear in a log: keyed, so that lines can be tied together but not read back. */
+  const ipTag = (ip: string) => createHmac('sha256', settings.logKey).update(ip).digest('hex').slice(0, 12);
+
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
     if (!origin) return true;
     if (!anyOrigin && !settings.origins.includes(origin)) return false;
     res.setHeader('access-control-allow-origin', origin);
-    res.setHeader('vary', 'Origin');
+    res.setHeader('access-control-expose-headers', 'x-request-id');
     return true;
   }
 
-  function send(res: ServerResponse, status: number, body: Answer<Action> | Record<string, unknown>): void {
+  async function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Answer<Action> | Record<string, unknown>,
+  ): Promise<void> {
     if (res.headersSent || res.destroyed) return;
     const text = JSON.stringify(body);
-    res.writeHead(status, {
+    let out: { body: Buffer | string; encoding?: string } = { body: text };
+    try {
+      out = await encode(text, String(req.headers['accept-encoding'] || ''));
+    } catch (e) {
+      log.warn(`compression failed: ${(e as Error).message}`);
+    }
+    if (res.headersSent || res.destroyed) return;
+    const headers: Record<string, string> = {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
-    });
-    res.end(text);
+      vary: 'Origin, Accept-Encoding',
+    };
+    if (out.encoding) headers['content-encoding'] = out.encoding;
+    res.writeHead(status, headers);
+    res.end(out.body);
   }
 
-  function clientIp(req: IncomingMessage): string {
-    if (settings.trustProxy) {
-      const fwd = req.headers['x-forwarded-for'];
-      const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0]?.trim();
-      if (first) return first;
-    }
-    return req.socket.remoteAddress || '?';
+  /** Ends a request whose body is not wanted: the answer goes out, then the connection closes. */
+  async function refuse(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Answer<Action>,
+  ): Promise<void> {
+    res.setHeader('connection', 'close');
+    res.on('finish', () => req.destroy());
+    await send(req, res, status, body);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
-    if (!cors(req, res)) return send(res, 403, fail('origin'));
+    const rid = randomBytes(6).toString('base64url');
+    res.setHeader('x-request-id', rid);
+    if (!cors(req, res)) return send(req, res, 403, fail('origin'));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'POST, OPTIONS',
@@ -130,62 +324,116 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       });
       return void res.end();
     }
-    if (req.method === 'GET') return send(res, 200, { ok: true, service: 'orbilo' });
-    if (req.method !== 'POST') return send(res, 405, fail('method'));
+    if (req.method === 'GET') return send(req, res, 200, { ok: true, service: 'orbilo' });
+    if (req.method !== 'POST') return send(req, res, 405, fail('method'));
     const type = String(req.headers['content-type'] || 'text/plain').toLowerCase();
-    if (!/^(text\/plain|application\/json)\b/.test(type)) return send(res, 415, fail('content_type'));
+    if (!/^(text\/plain|application\/json)\b/.test(type)) return send(req, res, 415, fail('content_type'));
+
+    const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], settings.trustProxy);
+    const caller: Caller = {
+      ip: limitKey(ip),
+      token: null,
+      since: started,
+      agent: typeof req.headers['user-agent'] === 'string' ? req.headers['user-agent'].slice(0, 400) : undefined,
+    };
+    const tag = ipTag(ip);
+    caller.log = withContext(log, () => `rid=${rid} ip=${tag} user=${caller.userId ?? '-'}`);
+    const line = (action: string, result: string) => {
+      if (settings.logRequests) caller.log!.info(`${action} ${result} ${Date.now() - started}ms`);
+    };
 
     let raw: string;
+    let gatedAction = '';
     try {
-      raw = await readBody(req, settings.bodyMax);
+      raw = await readBody(req, {
+        small: settings.bodySmall,
+        large: settings.bodyMax,
+        gate: async (action, token) => {
+          gatedAction = action;
+          return !!(await accounts.authed({ ...caller, token }));
+        },
+      });
     } catch (e) {
+      const what = gatedAction || 'body';
       if (e instanceof TooLarge) {
-        res.setHeader('connection', 'close');
-        send(res, 413, fail('too_big'));
-        res.on('finish', () => req.destroy());
-        return;
+        line(what, 'too_big');
+        return refuse(req, res, 413, fail('too_big'));
       }
-      return send(res, 400, fail('bad_request'));
+      if (e instanceof TooDeep) {
+        line(what, 'too_deep');
+        return refuse(req, res, 400, fail('bad_request', 'JSON trop imbriqué'));
+      }
+      if (e instanceof NotSignedIn) {
+        line(what, 'auth');
+        return refuse(req, res, 200, fail('auth'));
+      }
+      if (e instanceof ActionError) {
+        line(what, e.code);
+        return refuse(req, res, 200, fail(e.code));
+      }
+      return send(req, res, 400, fail('bad_request'));
     }
     let body: unknown;
     try {
       body = JSON.parse(raw);
     } catch {
-      return send(res, 400, fail('bad_request', 'JSON attendu'));
+      return send(req, res, 400, fail('bad_request', 'JSON attendu'));
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, fail('bad_request'));
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(req, res, 400, fail('bad_request'));
     const { action, token, ...fields } = body as Record<string, unknown>;
-    if (!isAction(action)) return send(res, 400, fail('unknown_action'));
+    if (!isAction(action)) return send(req, res, 400, fail('unknown_action'));
     // Every handler takes the fields unchecked, so any one of them accepts this request.
     const handler = handlers[action] as Handler<Action>;
+    caller.token = typeof token === 'string' && token ? token : null;
 
     const ctl = new AbortController();
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
     });
-    const caller: Caller = {
-      ip: clientIp(req),
-      token: typeof token === 'string' && token ? token : null,
-      since: started,
+    const streamed = action === 'chat' && fields.stream === true;
+    let opened = false;
+    /** Starts the streamed answer at its first delta; each delta is one line of JSON. */
+    const open = () => {
+      opened = true;
+      res.writeHead(200, {
+        'content-type': STREAM_TYPE + '; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        // Reverse proxies pass the lines on as they come instead of buffering the answer.
+        'x-accel-buffering': 'no',
+      });
+      return (text: string) => {
+        if (!res.destroyed) res.write(event({ t: 'delta', text }));
+      };
     };
     let answer: Answer<Action>;
     try {
-      answer = await handler(fields, caller, ctl.signal);
+      answer = streamed
+        ? await ai.chatStream(fields, caller, ctl.signal, open)
+        : await handler(fields, caller, ctl.signal);
     } catch (e) {
       if (e instanceof ActionError) answer = fail(e.code, e.detail);
       else {
-        log.error(`${action} failed: ${(e as Error)?.message || e}`);
+        caller.log.error(`${action} failed: ${errorText(e)}`);
         answer = fail('server');
       }
     }
-    if (settings.logRequests) log.info(`${action} ${answer.ok ? 'ok' : answer.error} ${Date.now() - started}ms`);
-    send(res, 200, answer);
+    line(action + (streamed ? ' stream' : ''), answer.ok ? 'ok' : answer.error);
+    // Failures before the first delta answer as usual, in one JSON object.
+    if (!opened) return send(req, res, 200, answer);
+    if (res.destroyed) return;
+    if (answer.ok) {
+      const a = answer as Answer<'chat'> & { ok: true };
+      const done: ChatEvent = { t: 'done', ok: true, model: a.model };
+      if (a.sources?.length) done.sources = a.sources;
+      res.end(event(done));
+    } else res.end(event({ t: 'error', ...answer }));
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
       log.error(`request failed: ${(e as Error)?.message || e}`);
-      send(res, 500, fail('server'));
+      void send(req, res, 500, fail('server'));
     });
   });
   server.requestTimeout = Math.max(settings.limits.code, settings.limits.image, settings.limits.chat) + 30_000;

@@ -1,6 +1,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { googleVerifier } from './google.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { googleVerifier, KeysUnavailable } from './google.ts';
+import { memoryLogger } from './log.ts';
 import { testService } from './testing.ts';
 
 const CLIENT = 'client-123.apps.googleusercontent.com';
@@ -35,18 +36,29 @@ function credential(
   return data + '.' + sign('RSA-SHA256', Buffer.from(data), key).toString('base64url');
 }
 
-function verifier(keys = [jwk(main.publicKey, 'k1')]) {
-  let t = T0;
+// jose reads the clock through Date: only Date is faked, so fetches and timers run as usual.
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+});
+afterAll(() => vi.useRealTimers());
+
+function verifier(keys: object[] | (() => Response) = [jwk(main.publicKey, 'k1')]) {
   let fetches = 0;
-  const check = googleVerifier(
-    CLIENT,
-    async () => (fetches++, keys),
-    () => t,
-  );
-  return { check, fetches: () => fetches, advance: (ms: number) => (t += ms) };
+  const log = memoryLogger();
+  const check = googleVerifier(CLIENT, {
+    log,
+    fetch: async () => {
+      fetches++;
+      return typeof keys === 'function' ? keys() : Response.json({ keys });
+    },
+  });
+  return { check, log, fetches: () => fetches, advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
 }
 
 describe('googleVerifier', () => {
+  afterEach(() => vi.setSystemTime(T0));
+
   it('accepts a credential signed by a published key, for this client, and reads the identity', async () => {
     const { check } = verifier();
     expect(await check(credential())).toEqual({
@@ -82,7 +94,7 @@ describe('googleVerifier', () => {
     ['claims changed after signing', tampered],
     ['another audience', () => credential({ aud: 'someone-else.apps.googleusercontent.com' })],
     ['another issuer', () => credential({ iss: 'https://accounts.google.evil' })],
-    ['expired', () => credential({ exp: T0 / 1000 - 1 })],
+    ['expired', () => credential({ exp: T0 / 1000 - 120 })],
     ['no expiry', () => credential({ exp: undefined })],
     ['e-mail not verified', () => credential({ email_verified: false })],
     ['e-mail verified only as text', () => credential({ email_verified: 'true' })],
@@ -109,17 +121,50 @@ describe('googleVerifier', () => {
     expect(await v.check(rotated)).not.toBeNull();
     expect(v.fetches()).toBe(2);
   });
+
+  it('accepts a credential a few seconds past its expiry (clock tolerance), not a minute', async () => {
+    const v = verifier();
+    expect(await v.check(credential({ exp: T0 / 1000 - 10 }))).not.toBeNull();
+    expect(await v.check(credential({ exp: T0 / 1000 - 60 }))).toBeNull();
+  });
+
+  it('reports a failed key download as unavailable, logs it and waits longer before each new try', async () => {
+    let up = false;
+    const v = verifier(() =>
+      up ? Response.json({ keys: [jwk(main.publicKey, 'k1')] }) : new Response('', { status: 503 }),
+    );
+    await expect(v.check(credential())).rejects.toBeInstanceOf(KeysUnavailable);
+    expect(v.log.lines.join('\n')).toMatch(/google keys not fetched.*next try in 1000 ms/);
+    // Within the pause no request goes out.
+    await expect(v.check(credential())).rejects.toBeInstanceOf(KeysUnavailable);
+    expect(v.fetches()).toBe(1);
+    v.advance(1001);
+    await expect(v.check(credential())).rejects.toBeInstanceOf(KeysUnavailable);
+    expect(v.fetches()).toBe(2);
+    expect(v.log.lines.at(-1)).toMatch(/next try in 2000 ms/);
+    up = true;
+    v.advance(2001);
+    expect(await v.check(credential())).not.toBeNull();
+  });
 });
 
 describe('Google credentials as tokens', () => {
   type Svc = Awaited<ReturnType<typeof testService>>;
   let svc: Svc;
   afterEach(async () => svc && (await svc.close()));
-  const start = () => testService({ ZR_GOOGLE_CLIENT_ID: CLIENT }, { google: verifier().check, now: () => T0 });
+  const start = (check = verifier().check) =>
+    testService({ ZR_GOOGLE_CLIENT_ID: CLIENT }, { google: check, now: () => T0 });
+
+  it('answers "unavailable", not "auth", while Google’s keys cannot be fetched', async () => {
+    svc = await start(verifier(() => new Response('', { status: 500 })).check);
+    const tok = credential();
+    expect((await svc.call('me', {}, tok)).error).toBe('unavailable');
+    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, tok)).error).toBe('unavailable');
+  });
 
   it('"me" opens the account from a verified credential, links an existing e-mail account and serves AI actions', async () => {
     svc = await start();
-    await svc.account('gaelle@exemple.fr', 'motdepasse1');
+    await svc.account('gaelle@exemple.fr', 'Tartiflette-du-jeudi-42');
     const tok = credential();
     const me = await svc.call('me', { fresh: true }, tok);
     expect(me.user).toEqual({

@@ -1,8 +1,12 @@
-// Verifies Google identity credentials (RS256 JWTs) against Google's published keys.
-import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+// Verifies Google identity credentials (RS256 JWTs) with jose against Google's published key
+// set: cached for an hour, refetched for an unknown key id at most once a minute. A failed key
+// download is not the user's fault: it is logged, tried again after a growing pause, and
+// reported as `KeysUnavailable` (a temporary service error), never as a bad credential.
+import { createRemoteJWKSet, customFetch, errors, jwtVerify, type FetchImplementation } from 'jose';
+import type { Logger } from './log.ts';
 
-const CERTS = 'https://www.googleapis.com/oauth2/v3/certs';
-const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
+export const GOOGLE_KEYS = 'https://www.googleapis.com/oauth2/v3/certs';
+const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 
 export interface GoogleId {
   sub: string;
@@ -11,49 +15,73 @@ export interface GoogleId {
   picture: string | null;
 }
 
-type Jwk = { kid: string; kty: string; n: string; e: string };
-
-export function googleVerifier(
-  clientId: string,
-  fetchKeys: () => Promise<Jwk[]> = defaultKeys,
-  now: () => number = Date.now,
-) {
-  let keys: Map<string, KeyObject> | null = null;
-  let keysAt = 0;
-  async function key(kid: string): Promise<KeyObject | undefined> {
-    const age = now() - keysAt;
-    // Keys rotate, so an unknown key id fetches them again, but at most once a minute: made-up
-    // ids must not turn every request into a call to Google.
-    if (!keys || age > 3600_000 || (!keys.has(kid) && age > 60_000)) {
-      const list = await fetchKeys();
-      keys = new Map(
-        list
-          .filter((k) => k?.kty === 'RSA' && typeof k.kid === 'string')
-          .map((k) => [k.kid, createPublicKey({ key: { kty: k.kty, n: k.n, e: k.e }, format: 'jwk' })]),
-      );
-      keysAt = now();
-    }
-    return keys.get(kid);
+/** Google's keys could not be had: the credential could not be checked either way. */
+export class KeysUnavailable extends Error {
+  constructor() {
+    super('google keys unavailable');
   }
+}
+
+export interface GoogleOptions {
+  keysUrl?: string;
+  log?: Logger;
+  now?: () => number;
+  fetch?: FetchImplementation;
+}
+
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 60_000;
+
+/** Failures of the key download itself, as opposed to a credential that does not verify. */
+function fetchFailure(e: unknown): boolean {
+  if (e instanceof errors.JWKSTimeout || e instanceof errors.JWKSInvalid) return true;
+  if (e instanceof errors.JOSEError) return e.code === 'ERR_JOSE_GENERIC';
+  return true;
+}
+
+export function googleVerifier(clientId: string, o: GoogleOptions = {}) {
+  const now = o.now || Date.now;
+  const jwks = createRemoteJWKSet(new URL(o.keysUrl || GOOGLE_KEYS), {
+    cacheMaxAge: 3600_000,
+    cooldownDuration: 60_000,
+    timeoutDuration: 5000,
+    ...(o.fetch ? { [customFetch]: o.fetch } : {}),
+  });
+  let failures = 0;
+  let retryAt = 0;
+
+  const keyFor = async (...args: Parameters<typeof jwks>) => {
+    // While pausing after a failure, only the keys already held are used.
+    if (!jwks.fresh && now() < retryAt) throw new KeysUnavailable();
+    try {
+      const key = await jwks(...args);
+      failures = 0;
+      return key;
+    } catch (e) {
+      if (!fetchFailure(e)) throw e;
+      failures++;
+      const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+      retryAt = now() + wait;
+      o.log?.warn(`google keys not fetched (${e instanceof Error ? e.message : String(e)}); next try in ${wait} ms`);
+      throw new KeysUnavailable();
+    }
+  };
+
   return async function check(jwt: string): Promise<GoogleId | null> {
-    const parts = jwt.split('.');
-    if (parts.length !== 3) return null;
-    let head: { alg?: string; kid?: string };
     let claims: Record<string, unknown>;
     try {
-      head = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    } catch {
+      ({ payload: claims } = await jwtVerify(jwt, keyFor, {
+        audience: clientId,
+        issuer: ISSUERS,
+        algorithms: ['RS256'],
+        clockTolerance: 30,
+        requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(now()),
+      }));
+    } catch (e) {
+      if (e instanceof KeysUnavailable) throw e;
       return null;
     }
-    if (head.alg !== 'RS256' || !head.kid) return null;
-    const k = await key(head.kid);
-    if (!k) return null;
-    const good = verify('RSA-SHA256', Buffer.from(parts[0] + '.' + parts[1]), k, Buffer.from(parts[2], 'base64url'));
-    if (!good) return null;
-    const t = now() / 1000;
-    if (claims.aud !== clientId || !ISSUERS.has(String(claims.iss)) || typeof claims.exp !== 'number' || claims.exp < t)
-      return null;
     if (claims.email_verified !== true || typeof claims.email !== 'string' || typeof claims.sub !== 'string')
       return null;
     return {
@@ -63,11 +91,4 @@ export function googleVerifier(
       picture: typeof claims.picture === 'string' && /^https:\/\//.test(claims.picture) ? claims.picture : null,
     };
   };
-}
-
-async function defaultKeys(): Promise<Jwk[]> {
-  const r = await fetch(CERTS, { signal: AbortSignal.timeout(5000) });
-  if (!r.ok) throw new Error('google keys ' + r.status);
-  const j = (await r.json()) as { keys?: Jwk[] };
-  return Array.isArray(j.keys) ? j.keys : [];
 }

@@ -3,12 +3,20 @@
 import type { Action, Answer, Requests, Unchecked } from '../protocol/actions.ts';
 import { fail } from './answer.ts';
 import type { UserRow } from './db.ts';
+import type { Logger } from './log.ts';
 
 export interface Caller {
+  /** The client address the limits count under (an IPv6 client by its /64). */
   ip: string;
   token: string | null;
   /** When the request arrived (Date.now()): the app's time limit runs from its sending. */
   since?: number;
+  /** The request's User-Agent, read only to name the device of a new session. */
+  agent?: string;
+  /** Lines about this request (they carry its id, hashed address and account). */
+  log?: Logger;
+  /** The account the request turned out to be about, for its log line. */
+  userId?: number;
 }
 
 export interface AuthedUser {

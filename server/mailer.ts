@@ -1,4 +1,4 @@
-// Sends the six-digit codes: to an outbox folder (and the log) for local use, by SMTP when configured.
+// Sends the six-digit codes and the account notices: to an outbox folder for local use, by SMTP when configured.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -10,13 +10,15 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** The code alone, so that local tools can read it from the outbox. */
-  code: string;
+  /** The code alone for a code mail, so that local tools can read it from the outbox. */
+  code?: string;
 }
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
+
+const SIGN = '\n\n— L’équipe ZORVANE\n';
 
 export function codeMail(to: string, code: string, purpose: 'signup' | 'reset', ttlMin: number): Mail {
   const why = purpose === 'signup' ? 'confirmer ton adresse email' : 'choisir un nouveau mot de passe';
@@ -26,20 +28,64 @@ export function codeMail(to: string, code: string, purpose: 'signup' | 'reset', 
     subject: `Ton code ZORVANE : ${code}`,
     text:
       `Bonjour,\n\nVoici ton code pour ${why} sur Orbilo AI :\n\n    ${code}\n\n` +
-      `Il est valable ${ttlMin} minutes. Si tu n’as rien demandé, ignore simplement cet email.\n\n— L’équipe ZORVANE\n`,
+      `Il est valable ${ttlMin} minutes. Si tu n’as rien demandé, ignore simplement cet email : personne ne peut utiliser ton adresse sans ce code.` +
+      SIGN,
   };
 }
 
-/** Writes each mail as a JSON file; the log line carries the code, which is this mailer's job. */
-export function outboxMailer(dir: string, log: Logger, logCodes: boolean): Mailer {
-  mkdirSync(dir, { recursive: true });
+export type Notice = 'password' | 'reset' | 'deleted';
+
+/** "le 24 décembre 2026 à 20 h 15 (heure de Paris)" */
+export function frenchWhen(t: number): string {
+  const d = new Date(t);
+  const day = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' }).format(d);
+  const hm = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone: 'Europe/Paris' })
+    .format(d)
+    .replace(':', ' h ');
+  return `le ${day} à ${hm} (heure de Paris)`;
+}
+
+/** The mail that tells the owner of an account that something important just happened to it. */
+export function noticeMail(to: string, kind: Notice, at: number): Mail {
+  const when = frenchWhen(at);
+  const help =
+    'Si ce n’est pas toi, choisis tout de suite un nouveau mot de passe avec « Mot de passe oublié ? » dans l’application : ' +
+    'cela ferme toutes les sessions ouvertes sur ton compte. Tu peux aussi nous écrire en répondant à cet email.';
+  if (kind === 'deleted')
+    return {
+      to,
+      subject: 'Ton compte ZORVANE a été supprimé',
+      text:
+        `Bonjour,\n\nTon compte Orbilo AI (${to}) a été supprimé ${when}, avec toutes ses sessions. ` +
+        'Tes notes et tes discussions restent sur les appareils où tu les avais.\n\n' +
+        'Si tu n’es pas à l’origine de cette suppression, réponds à cet email pour nous prévenir.' +
+        SIGN,
+    };
+  const what = kind === 'reset' ? 'a été réinitialisé avec un code reçu par email' : 'a été changé';
+  const after =
+    kind === 'reset'
+      ? 'Toutes les autres sessions de ton compte ont été fermées.'
+      : 'Les autres appareils connectés à ton compte ont été déconnectés.';
+  return {
+    to,
+    subject: 'Ton mot de passe ZORVANE a été modifié',
+    text:
+      `Bonjour,\n\nLe mot de passe de ton compte Orbilo AI (${to}) ${what} ${when}. ${after}\n\n` +
+      `Si c’est toi, tu n’as rien à faire.\n\n${help}` +
+      SIGN,
+  };
+}
+
+/** Writes each mail as a JSON file readable by the service's user only; the log says that it did, never to whom or what. */
+export function outboxMailer(dir: string, log: Logger): Mailer {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     async send(mail) {
       const name = `${Date.now().toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}.json`;
       writeFileSync(join(dir, name), JSON.stringify({ ...mail, at: new Date().toISOString() }, null, 2), {
         mode: 0o600,
       });
-      if (logCodes) log.info(`mail to ${mail.to}: code ${mail.code}`);
+      log.info(`mail written to the outbox: ${name}`);
     },
   };
 }
@@ -59,7 +105,7 @@ export function smtpMailer(s: Settings['mail']): Mailer {
 }
 
 export function makeMailer(s: Settings, log: Logger): Mailer {
-  return s.mail.smtpHost ? smtpMailer(s.mail) : outboxMailer(s.outboxDir, log, s.mail.logCodes);
+  return s.mail.smtpHost ? smtpMailer(s.mail) : outboxMailer(s.outboxDir, log);
 }
 
 /** The newest code the outbox holds for an address (local tools and tests). */
@@ -77,7 +123,7 @@ export function outboxCode(dir: string, email: string): string | null {
   for (const n of names) {
     try {
       const m = JSON.parse(readFileSync(join(dir, n), 'utf8')) as Mail;
-      if (m.to === want) return m.code;
+      if (m.to === want && m.code) return m.code;
     } catch {
       /* a file being written */
     }

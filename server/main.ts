@@ -25,5 +25,8 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
-    service.close().then(() => process.exit(0));
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });

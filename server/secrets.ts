@@ -14,27 +14,48 @@ function scrypt(pw: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> 
   return new Promise((ok, ko) => scryptCb(pw, salt, KEYLEN, opts, (err, key) => (err ? ko(err) : ok(key))));
 }
 
-function scryptOpts(N: number): ScryptOptions {
-  // maxmem must cover 128·N·r bytes, or Node refuses larger N.
-  return { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 };
+function scryptOpts(N: number, r: number, p: number): ScryptOptions {
+  // scrypt needs about 128·N·r bytes; Node refuses anything over maxmem (32 MiB by default).
+  return { N, r, p, maxmem: 2 * 128 * N * r + 1024 * 1024 };
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(pw: string, N = 16384): Promise<string> {
+interface Stored {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** "scrypt$N$r$p$salt$hash", or null for anything else. */
+function parse(stored: string): Stored | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // Bounds keep a damaged row from asking for gigabytes.
+  const pow2 = Number.isInteger(N) && N >= 2 && N <= 2 ** 20 && (N & (N - 1)) === 0;
+  if (!pow2 || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 16) return null;
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64url'), key: Buffer.from(parts[5], 'base64url') };
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; r 8 and p 1 as OWASP lists with N 2^17. */
+export async function hashPassword(pw: string, N = 2 ** 17): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(pw.normalize('NFC'), salt, scryptOpts(N));
+  const key = await scrypt(pw.normalize('NFC'), salt, scryptOpts(N, 8, 1));
   return `scrypt$${N}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
 export async function verifyPassword(pw: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const N = Number(parts[1]);
-  if (!Number.isInteger(N) || N < 2) return false;
-  const want = Buffer.from(parts[5], 'base64url');
-  const got = await scrypt(pw.normalize('NFC'), Buffer.from(parts[4], 'base64url'), scryptOpts(N));
-  return want.length === got.length && timingSafeEqual(want, got);
+  const s = stored ? parse(stored) : null;
+  if (!s || s.key.length !== KEYLEN) return false;
+  const got = await scrypt(pw.normalize('NFC'), s.salt, scryptOpts(s.N, s.r, s.p));
+  return timingSafeEqual(s.key, got);
+}
+
+/** A hash made with weaker settings than today's, to be replaced at the next sign-in. */
+export function needsRehash(stored: string | null | undefined, N: number): boolean {
+  const s = stored ? parse(stored) : null;
+  return !!s && (s.N < N || s.r < 8);
 }
 
 export function sha256(text: string): string {

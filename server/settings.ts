@@ -1,4 +1,5 @@
 // Service settings, resolved once from environment variables (every one is listed in server/README.md).
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 export type ProviderKind = 'offline' | 'openai';
@@ -12,28 +13,39 @@ export interface Settings {
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
   origins: string[];
-  trustProxy: boolean;
-  /** Largest request body in bytes. */
+  /** Proxies in front of the service whose X-Forwarded-For entries are believed (0: none). */
+  trustProxy: number;
+  /** Largest body of an account action or "me" (bytes). */
+  bodySmall: number;
+  /** Largest body of "chat" and "code", allowed only once the token has been checked (bytes). */
   bodyMax: number;
   /** Largest decoded photo and video in bytes ("image_big", "video_big"). */
   imageMax: number;
   videoMax: number;
   /** Rate limits: requests allowed per window. */
   rateWindowMs: number;
+  /** Account requests per client address and window. */
   rateAuthIp: number;
-  rateAuthEmail: number;
+  /** Failed sign-ins a client may make on one account before it waits, the first wait, and the ceiling per account. */
+  rateFailFree: number;
+  rateFailDelayMs: number;
+  rateFailAccount: number;
   rateMailEmail: number;
   rateMailWindowMs: number;
   rateAiUser: number;
   rateAiWindowMs: number;
   codeTtlMs: number;
   codeAttempts: number;
+  /** A session ends after this long unused… */
   sessionTtlMs: number;
+  /** …and this long after it was opened, however much it is used. */
+  sessionMaxMs: number;
   scryptN: number;
   passwordMin: number;
+  /** Lowest zxcvbn score (0–4) a new password needs. */
+  passwordScore: number;
   mail: {
     from: string;
-    logCodes: boolean;
     smtpHost: string;
     smtpPort: number;
     smtpSecure: boolean;
@@ -41,8 +53,13 @@ export interface Settings {
     smtpPass: string;
   };
   googleClientId: string;
+  googleJwksUrl: string;
+  /** Key of the client-address hashes in the log lines (random at each start unless set). */
+  logKey: string;
   /** Time the service gives each AI action, kept under the app's own limits. */
-  limits: { chat: number; image: number; code: number };
+  limits: { chat: number; image: number; code: number; chatFirst: number; chatIdle: number };
+  /** Pause between the pieces of a streamed offline answer, for a readable pace. */
+  offlineStreamMs: number;
   provider: ProviderKind;
   ai: {
     baseUrl: string;
@@ -112,6 +129,15 @@ const DEFAULT_ORIGINS = [
 ];
 
 const MIB = 1024 * 1024;
+const DAY = 24 * 3600_000;
+
+/** "true" or "yes" mean one proxy, a number that many, anything else none. */
+function hops(env: Env, name: string): number {
+  const v = (env[name] ?? '').trim();
+  if (/^(true|yes|on)$/i.test(v)) return 1;
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 10) : 0;
+}
 
 export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
   const dataDir = resolve(root, str(env, 'ZR_DATA_DIR', '.server-data'));
@@ -134,28 +160,34 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    trustProxy: bool(env, 'ZR_TRUST_PROXY', false),
+    trustProxy: hops(env, 'ZR_TRUST_PROXY'),
+    bodySmall: int(env, 'ZR_BODY_SMALL', 8 * 1024, 1024),
     // Base64 grows a video by 4/3; leave room for the history beside it.
     bodyMax: int(env, 'ZR_BODY_MAX', Math.ceil((videoMax * 4) / 3) + 2 * MIB, 1024),
     imageMax: int(env, 'ZR_IMAGE_MAX', 8 * MIB, 1),
     videoMax,
     rateWindowMs,
-    rateAuthIp: int(env, 'ZR_RATE_AUTH_IP', 60, 1),
-    rateAuthEmail: int(env, 'ZR_RATE_AUTH_EMAIL', 10, 1),
+    rateAuthIp: int(env, 'ZR_RATE_AUTH_IP', 300, 1),
+    rateFailFree: int(env, 'ZR_RATE_FAIL_FREE', 5, 1),
+    rateFailDelayMs: int(env, 'ZR_RATE_FAIL_DELAY_MS', 1000, 1),
+    rateFailAccount: int(env, 'ZR_RATE_FAIL_ACCOUNT', 50, 1),
     rateMailEmail: int(env, 'ZR_RATE_MAIL_EMAIL', 5, 1),
     // The app tells a user who hits a limit to come back in 15 minutes: the mail limit keeps
     // the same window so that this holds.
     rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', rateWindowMs, 1),
     rateAiUser: int(env, 'ZR_RATE_AI_USER', 120, 1),
     rateAiWindowMs: int(env, 'ZR_RATE_AI_WINDOW_MS', 60 * 60_000, 1),
-    codeTtlMs: int(env, 'ZR_CODE_TTL_MS', 15 * 60_000, 1),
+    // ASVS 2.7.2 / 2.5.4: an out-of-band code lives 10 minutes at most.
+    codeTtlMs: int(env, 'ZR_CODE_TTL_MS', 10 * 60_000, 1),
     codeAttempts: int(env, 'ZR_CODE_ATTEMPTS', 5, 1),
-    sessionTtlMs: int(env, 'ZR_SESSION_TTL_MS', 180 * 24 * 3600_000, 1),
-    scryptN: int(env, 'ZR_SCRYPT_N', 16384, 2),
+    sessionTtlMs: int(env, 'ZR_SESSION_TTL_MS', 30 * DAY, 1),
+    sessionMaxMs: int(env, 'ZR_SESSION_MAX_MS', 90 * DAY, 1),
+    // OWASP's password storage minimum for scrypt: N=2^17, r=8, p=1.
+    scryptN: int(env, 'ZR_SCRYPT_N', 2 ** 17, 2),
     passwordMin: int(env, 'ZR_PASSWORD_MIN', 8, 1),
+    passwordScore: Math.min(4, int(env, 'ZR_PASSWORD_SCORE', 3, 0)),
     mail: {
       from: str(env, 'ZR_MAIL_FROM', 'ZORVANE <no-reply@localhost>'),
-      logCodes: bool(env, 'ZR_MAIL_LOG', true),
       smtpHost: str(env, 'ZR_SMTP_HOST', ''),
       smtpPort,
       smtpSecure: bool(env, 'ZR_SMTP_SECURE', smtpPort === 465),
@@ -163,11 +195,16 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       smtpPass: env.ZR_SMTP_PASS || '',
     },
     googleClientId: str(env, 'ZR_GOOGLE_CLIENT_ID', ''),
+    googleJwksUrl: str(env, 'ZR_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    logKey: str(env, 'ZR_LOG_KEY', '') || randomBytes(16).toString('hex'),
     limits: {
       chat: int(env, 'ZR_CHAT_TIMEOUT_MS', 85_000, 1),
       image: int(env, 'ZR_IMAGE_TIMEOUT_MS', 230_000, 1),
       code: int(env, 'ZR_CODE_TIMEOUT_MS', 330_000, 1),
+      chatFirst: int(env, 'ZR_CHAT_FIRST_MS', 30_000, 1),
+      chatIdle: int(env, 'ZR_CHAT_IDLE_MS', 20_000, 1),
     },
+    offlineStreamMs: int(env, 'ZR_OFFLINE_STREAM_MS', 30, 0),
     provider,
     ai: {
       baseUrl: str(env, 'ZR_AI_BASE_URL', '').replace(/\/+$/, ''),

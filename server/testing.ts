@@ -1,9 +1,16 @@
 // Test helpers: a service on a free loopback port with an in-memory database, a mailer that
 // keeps mails in memory, and a client that posts like the app does.
+import type { Action, AnswerFields, ChatEvent, ErrorCode } from '../protocol/actions.ts';
 import { createService, type ServiceOptions } from './app.ts';
 import { memoryLogger } from './log.ts';
 import type { Mail } from './mailer.ts';
 import { loadSettings } from './settings.ts';
+
+export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
+  ok: boolean;
+  error?: ErrorCode;
+  detail?: string;
+};
 
 export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
   const mails: Mail[] = [];
@@ -14,26 +21,61 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
   );
   const service = createService(settings, { log, mailer: { send: async (m) => void mails.push(m) }, ...opts });
   const url = await service.listen();
-  async function call(
-    action: string,
+  /**
+   * Posts one action. The fields are the test's own, so that refused ones can be sent too; the
+   * answer is read as carrying every field of the action, which the test's assertions check.
+   */
+  async function call<A extends Action>(
+    action: A | (string & {}),
     fields: Record<string, unknown> = {},
     token: string | null = null,
     headers: Record<string, string> = {},
-  ) {
+  ): Promise<TestAnswer<A>> {
     const r = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=utf-8', ...headers },
       body: JSON.stringify({ action, token, ...fields }),
     });
-    return (await r.json()) as Record<string, any>;
+    return (await r.json()) as TestAnswer<A>;
+  }
+  /** One line of a streamed answer, or the single answer of a refusal; the assertions check it. */
+  type StreamEvent = Partial<ChatEvent> & Record<string, string | undefined> & { t?: string; text?: string };
+  /** Posts a streamed "chat": the answer's content type, its events and when each arrived. */
+  async function stream(fields: Record<string, unknown>, token: string | null = null) {
+    const t0 = Date.now();
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      body: JSON.stringify({ action: 'chat', token, stream: true, ...fields }),
+    });
+    const type = r.headers.get('content-type') || '';
+    if (!type.startsWith('application/x-ndjson'))
+      return { type, events: [(await r.json()) as StreamEvent], at: [Date.now() - t0] };
+    const events: StreamEvent[] = [];
+    const at: number[] = [];
+    const dec = new TextDecoder();
+    let buf = '';
+    for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) {
+      buf += dec.decode(chunk, { stream: true });
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        if (line.trim()) {
+          events.push(JSON.parse(line) as StreamEvent);
+          at.push(Date.now() - t0);
+        }
+      }
+    }
+    return { type, events, at };
   }
   const lastCode = (to: string) => [...mails].reverse().find((m) => m.to === to)?.code ?? null;
   /** Signs up and confirms an account, answering its session token. */
-  async function account(email = 'lea@exemple.fr', password = 'motdepasse1'): Promise<string> {
+  async function account(email = 'lea@exemple.fr', password = 'Tartiflette-du-jeudi-42'): Promise<string> {
     await call('signup', { email, password });
     const v = await call('signupVerify', { email, code: lastCode(email), password: '' });
     if (!v.ok) throw new Error('account not created: ' + v.error);
     return v.session;
   }
-  return { service, url, settings, mails, log, call, lastCode, account, close: () => service.close() };
+  return { service, url, settings, mails, log, call, stream, lastCode, account, close: () => service.close() };
 }

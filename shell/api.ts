@@ -20,6 +20,14 @@ export const apiAuth: { token: () => string | null; expired: () => void } = {
   expired: () => {},
 };
 
+/** The service did not start answering, or paused, for longer than the app waits. */
+export class ApiTimeout extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'ApiTimeout';
+  }
+}
+
 const LIMITS: Partial<Record<Action, number>> = { chat: 90000 };
 const DEFAULT_LIMIT = 20000;
 
@@ -46,7 +54,11 @@ export async function api<A extends Action>(
   const ctl = new AbortController();
   API_CTL[action] = ctl;
   const ms = typeof limit === 'number' && limit > 0 ? limit : apiLimit(action);
-  const timer = setTimeout(() => ctl.abort(), ms);
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    ctl.abort();
+  }, ms);
 
   let res: Response;
   try {
@@ -57,6 +69,8 @@ export async function api<A extends Action>(
       signal: ctl.signal,
       credentials: 'omit',
     });
+  } catch (e) {
+    throw late ? new ApiTimeout('no answer in time') : e;
   } finally {
     // The limit covers waiting for the answer to begin, not reading a long body.
     clearTimeout(timer);

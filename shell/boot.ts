@@ -5,7 +5,7 @@ import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S, store } from './store.ts';
 import { R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
-import { toast } from './ui.ts';
+import { focusMain, SCREEN_H1, toast } from './ui.ts';
 
 /** Operations owned by features that the boot calls only when they are present. */
 export const bootHooks: {
@@ -152,6 +152,20 @@ export function wire(): void {
     else go('reglages');
   });
   $('searchBtn')?.addEventListener('click', () => safe(bootHooks.openPalette));
+  // The skip link lands on the screen's main heading; the fragment names screens, so the
+  // link's own jump is not taken.
+  $('skipLink')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    focusMain();
+  });
+  // A screen that draws its own h1 (the reader) is the main heading: the header's copy of the
+  // title is then left to the eyes only, so the page keeps one h1.
+  const view = $('view');
+  if (view && typeof MutationObserver === 'function')
+    new MutationObserver(() => {
+      const own = !!view.querySelector(SCREEN_H1);
+      $('hTitle')?.toggleAttribute('aria-hidden', own);
+    }).observe(view, { childList: true });
   document.addEventListener('keydown', onKey);
   $('menuBtn')?.addEventListener('click', () => setRail(!drawerOpen()));
   $('scrim')?.addEventListener('click', () => setRail(false));

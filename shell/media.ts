@@ -74,9 +74,19 @@ export function initMedia(): Promise<void> {
   return ready;
 }
 
-/** Runs `f` once the pictures are read (at once when they already are). */
+/**
+ * Runs `f` once the pictures are read; when they already are, right after the current step
+ * (an owner calling this while its module loads has not finished defining itself yet).
+ */
 export function whenMedia(f: () => void): void {
-  if (mediaReady()) f();
+  if (mediaReady())
+    queueMicrotask(() => {
+      try {
+        f();
+      } catch (e) {
+        console.warn('[media] owner', e);
+      }
+    });
   else readyHooks.push(f);
 }
 
@@ -168,6 +178,43 @@ async function put(owner: MediaOwner, key: string, v: string): Promise<void> {
       f();
     } catch (e) {
       console.warn('[media] owner', e);
+    }
+  }
+}
+
+/**
+ * Copies a picture into the media store for `owner` and gives back its reference once the
+ * copy is read back whole; null when it could not be kept there (the caller keeps it inline).
+ */
+export async function mediaImport(owner: MediaOwner, v: string): Promise<string | null> {
+  if (!isMedia(v)) return null;
+  await initMedia();
+  if (!db) return null;
+  const key = owner + Date.now().toString(36) + (seq++).toString(36);
+  try {
+    await set(key, v, db);
+    if ((await get<string>(key, db)) !== v) return null;
+  } catch (e) {
+    console.warn('[media] import', e instanceof Error ? e.message : e);
+    return null;
+  }
+  remember(key, v);
+  return REF + key;
+}
+
+/** Removes pictures by reference (a restore that did not go through). */
+export async function mediaForget(refs: string[]): Promise<void> {
+  if (!db) return;
+  for (const r of refs) {
+    const k = r.slice(REF.length);
+    const v = byKey.get(k);
+    byKey.delete(k);
+    const o = ownerOf(k);
+    if (o && v !== undefined && keyOf.get(o)!.get(v) === k) keyOf.get(o)!.delete(v);
+    try {
+      await del(k, db);
+    } catch (e) {
+      console.warn('[media] delete', e);
     }
   }
 }

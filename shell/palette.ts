@@ -11,6 +11,7 @@ import { ACCENTS, setAcc, toggleMode } from './appearance.ts';
 import { GUIDES, G } from '../content/guides.ts';
 import { names, norm } from '../content/search.ts';
 import { LOGOS } from '../content/logos.ts';
+import { focusMain, holdFocus, releaseFocus } from './ui.ts';
 
 export interface PalItem {
   ico: string;
@@ -120,16 +121,22 @@ function icon(it: PalItem): string {
 export function drawPal(): void {
   const list = $('palList');
   if (!list) return;
+  const f = $('palQ');
   if (!palItems.length) {
+    // No options: the line is plain text, not an empty list box.
+    list.removeAttribute('role');
     list.innerHTML = `<div class="pal-empty">${esc(EMPTY)}</div>`;
+    f?.removeAttribute('aria-activedescendant');
     return;
   }
+  list.setAttribute('role', 'listbox');
   list.innerHTML = palItems
     .map(
       (it, i) =>
-        `<button type="button" class="pal-row${i === palSel ? ' on' : ''}" role="option" aria-selected="${i === palSel}" data-pi="${i}">${icon(it)}<span class="pal-t">${esc(it.text)}</span><span class="pal-s">${esc(it.sub)}</span></button>`,
+        `<button type="button" class="pal-row${i === palSel ? ' on' : ''}" id="palO${i}" role="option" aria-selected="${i === palSel}" tabindex="-1" data-pi="${i}">${icon(it)}<span class="pal-t">${esc(it.text)}</span><span class="pal-s">${esc(it.sub)}</span></button>`,
     )
     .join('');
+  f?.setAttribute('aria-activedescendant', 'palO' + palSel);
   const on = list.querySelector<HTMLElement>('.pal-row.on');
   on?.scrollIntoView?.({ block: 'nearest' });
 }
@@ -151,11 +158,19 @@ export function palOpen(): boolean {
   return !!p && !p.hidden;
 }
 
+// The control that had focus before the palette opened, given focus back when it closes.
+let opener: HTMLElement | null = null;
+
 export function openPal(): void {
   const p = $('pal');
   if (!p) return;
   build();
+  if (p.hidden) {
+    const a = document.activeElement;
+    opener = a instanceof HTMLElement && a !== document.body ? a : null;
+  }
   p.hidden = false;
+  holdFocus(p);
   document.documentElement.classList.add('pal-open');
   const f = $('palQ') as HTMLInputElement | null;
   if (f) f.value = '';
@@ -166,19 +181,35 @@ export function openPal(): void {
 export function closePal(): void {
   const p = $('pal');
   if (!p || p.hidden) return;
+  const hadFocus = p.contains(document.activeElement);
   p.hidden = true;
   document.documentElement.classList.remove('pal-open');
+  releaseFocus(p);
+  if (hadFocus) {
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    else focusMain();
+  }
+  opener = null;
 }
 
 function run(i: number): void {
   const it = palItems[i];
   closePal();
   if (!it) return;
+  const view = $('view');
+  const before = view?.firstElementChild ?? null;
   try {
     it.act();
   } catch (e) {
     console.warn('[palette]', e);
   }
+  // A choice that drew a screen leaves focus on its heading (routing runs on the fragment
+  // change, after this handler); one that only changed the look keeps it where it was.
+  setTimeout(() => {
+    if (!view || view.firstElementChild === before) return;
+    const a = document.activeElement;
+    if (!a || a === document.body || !a.closest('#pal') || a === opener) focusMain();
+  }, 60);
 }
 
 let built = false;
@@ -190,9 +221,9 @@ function build(): void {
   p.setAttribute('aria-modal', 'true');
   p.setAttribute('aria-label', 'Recherche');
   p.innerHTML = `<div class="pal-box">
-  <div class="pal-head"><input id="palQ" type="search" placeholder="${esc('Rechercher un guide, une section, une action…')}" autocomplete="off" autocorrect="on" spellcheck="true" aria-controls="palList"></div>
-  <div id="palList" class="pal-list" role="listbox"></div>
-  <div class="pal-foot"><span><kbd>↑↓</kbd> naviguer</span><span><kbd>Entrée</kbd> ouvrir</span><span><kbd>Échap</kbd> fermer</span></div>
+  <div class="pal-head"><input id="palQ" type="search" placeholder="${esc('Rechercher un guide, une section, une action…')}" autocomplete="off" autocorrect="on" spellcheck="true" role="combobox" aria-label="Rechercher" aria-autocomplete="list" aria-expanded="true" aria-controls="palList"></div>
+  <div id="palList" class="pal-list" role="listbox" aria-label="Résultats"></div>
+  <div class="pal-foot" aria-hidden="true"><span><kbd>↑↓</kbd> naviguer</span><span><kbd>Entrée</kbd> ouvrir</span><span><kbd>Échap</kbd> fermer</span></div>
 </div>`;
   const f = $('palQ') as HTMLInputElement;
   f.addEventListener('input', palRender);
@@ -229,7 +260,9 @@ function keyHint(): void {
     (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ||
     navigator.platform ||
     '';
-  k.textContent = /Mac|iPhone|iPad/.test(plat) ? '⌘K' : 'Ctrl K';
+  const mac = /Mac|iPhone|iPad/.test(plat);
+  k.textContent = mac ? '⌘K' : 'Ctrl K';
+  $('searchBtn')?.setAttribute('aria-keyshortcuts', mac ? 'Meta+K' : 'Control+K');
 }
 
 export function register(): void {

@@ -4,6 +4,7 @@
 import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S } from './store.ts';
+import { closeLayer, openLayer } from './ui.ts';
 
 /** Every screen id of the app, in registration order. */
 export const SCREEN_ORDER = [
@@ -134,10 +135,24 @@ export function drawerOpen(): boolean {
   return document.body.classList.contains('rail-open');
 }
 
+/** The rail is a drawer over the screen on narrow screens only. */
+const isDrawer = () => {
+  try {
+    return window.matchMedia('(max-width: 860px)').matches;
+  } catch {
+    return false;
+  }
+};
+
 export function setRail(open: boolean): void {
+  const was = drawerOpen();
   document.body.classList.toggle('rail-open', open);
   const m = $('menuBtn');
   if (m) m.setAttribute('aria-expanded', String(open));
+  const rail = $('rail');
+  // Open as a drawer, it holds the keyboard like a dialog; closing gives focus back.
+  if (open && !was && isDrawer()) openLayer(rail, () => setRail(false));
+  else if (!open && was) closeLayer(rail);
 }
 
 export function markNav(id: string): void {

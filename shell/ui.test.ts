@@ -135,13 +135,25 @@ describe('toast content', () => {
     expect(live()[0].querySelector('.toast-txt')?.textContent).toBe('Copié');
   });
 
-  it('shows markup characters literally and is announced as a status', async () => {
+  it('shows markup characters literally and is announced once, through one polite live region', async () => {
     const { ui } = await load();
-    ui.toast('<img src=x onerror=alert(1)> & <b>gras</b>');
+    const text = '<img src=x onerror=alert(1)> & <b>gras</b>';
+    ui.toast(text);
     const t = live()[0];
-    expect(t.getAttribute('role')).toBe('status');
     expect(t.querySelector('img, b')).toBeNull();
-    expect(t.querySelector('.toast-txt')?.textContent).toBe('<img src=x onerror=alert(1)> & <b>gras</b>');
+    expect(t.querySelector('.toast-txt')?.textContent).toBe(text);
+    const regions = document.querySelectorAll('[role="status"], [aria-live]');
+    expect(regions).toHaveLength(1);
+    expect(regions[0].getAttribute('aria-live')).toBe('polite');
+    expect(t.parentElement).toBe(regions[0]);
+    expect(t.hasAttribute('aria-hidden')).toBe(false);
+    // the next toast goes into the same region; the leaving one is no longer read
+    ui.toastClock.TBUSY = 0;
+    ui.toast('✅ Copié');
+    expect(document.querySelectorAll('[role="status"], [aria-live]')).toHaveLength(1);
+    expect(t.getAttribute('aria-hidden')).toBe('true');
+    expect(live()[0].parentElement).toBe(regions[0]);
+    expect(regions[0].querySelectorAll('.toast:not([aria-hidden])')).toHaveLength(1);
   });
 });
 

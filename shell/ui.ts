@@ -223,17 +223,17 @@ function emoTile(emo: string): string {
 function showToast(text: string): void {
   try {
     document.querySelectorAll<HTMLElement>('.toast:not(.out)').forEach((old) => {
+      // A leaving toast is not read again, nor heard as removed.
+      old.setAttribute('aria-hidden', 'true');
       old.classList.add('out');
       setTimeout(() => old.remove(), 220);
     });
     const { emo, rest } = splitEmoji(text);
     const el = document.createElement('div');
     el.className = 'toast';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
     el.innerHTML = `<span class="toast-ico">${emoTile(emo)}</span><span class="toast-txt"></span>`;
     (el.querySelector('.toast-txt') as HTMLElement).textContent = rest;
-    document.body.appendChild(el);
+    liveRegion().appendChild(el);
     setTimeout(() => {
       if (!el.isConnected || el.classList.contains('out')) return;
       el.classList.add('out');
@@ -242,6 +242,23 @@ function showToast(text: string): void {
   } catch (e) {
     console.warn('[toast]', e instanceof Error ? e.message : e);
   }
+}
+
+/**
+ * The page's one polite live region, created on first use and never made inert. Toasts are
+ * drawn inside it, so each is announced once, when it is added (a region that exists before
+ * its content changes is the one screen readers follow reliably).
+ */
+export function liveRegion(): HTMLElement {
+  let el = document.getElementById('zLive');
+  if (el) return el;
+  el = document.createElement('div');
+  el.id = 'zLive';
+  el.className = 'toast-host';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  document.body.appendChild(el);
+  return el;
 }
 
 function runQueue(): void {
@@ -372,16 +389,159 @@ export function tapFeedback(): void {
   );
 }
 
+/* ------------------------------------------------------------ modal layers */
+
+// Layers that hold the keyboard while open (sheets, dialogs, the palette, the drawer), innermost
+// last. Everything outside the innermost one is made inert, and Tab wraps inside it, so focus
+// never lands behind a dialog nor leaves the page.
+const MODALS: HTMLElement[] = [];
+const madeInert = new Set<HTMLElement>();
+// Never made inert: toasts and the live region must still be heard while a dialog is open, and
+// the drawer's scrim must still take the tap that closes it.
+const KEEP_LIVE = (el: Element) => el.id === 'zLive' || el.id === 'scrim' || el.classList.contains('toast');
+
+function applyModals(): void {
+  for (const el of madeInert) el.inert = false;
+  madeInert.clear();
+  for (let i = MODALS.length - 1; i >= 0; i--) if (!MODALS[i].isConnected) MODALS.splice(i, 1);
+  const top = MODALS[MODALS.length - 1];
+  if (!top) return;
+  for (let node: HTMLElement | null = top; node && node !== document.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const sib of Array.from(parent.children) as HTMLElement[]) {
+      if (sib === node || sib.inert || KEEP_LIVE(sib) || sib.tagName === 'SCRIPT') continue;
+      sib.inert = true;
+      madeInert.add(sib);
+    }
+  }
+}
+
+/** The layer now holds the keyboard: the rest of the page is inert until `releaseFocus`. */
+export function holdFocus(layer: HTMLElement | null | undefined): void {
+  if (!layer) return;
+  const i = MODALS.indexOf(layer);
+  if (i >= 0) MODALS.splice(i, 1);
+  MODALS.push(layer);
+  applyModals();
+}
+
+/** Gives the keyboard back to the layer below (or the page). */
+export function releaseFocus(layer: HTMLElement | null | undefined): void {
+  if (!layer) return;
+  const i = MODALS.indexOf(layer);
+  if (i < 0) return;
+  MODALS.splice(i, 1);
+  applyModals();
+}
+
+// Layers opened through openLayer: what closes them on Escape, and who had focus before.
+const layerClose = new Map<HTMLElement, () => void>();
+const layerOpener = new Map<HTMLElement, HTMLElement | null>();
+
+/**
+ * A dialog-like layer opens: it holds the keyboard, Escape calls `close` (when given), and
+ * focus moves into it unless the opener already put it there.
+ */
+export function openLayer(layer: HTMLElement | null | undefined, close?: () => void): void {
+  if (!layer) return;
+  if (!MODALS.includes(layer)) {
+    const a = document.activeElement;
+    layerOpener.set(layer, a instanceof HTMLElement && a !== document.body && !layer.contains(a) ? a : null);
+  }
+  if (close) layerClose.set(layer, close);
+  else layerClose.delete(layer);
+  holdFocus(layer);
+  requestAnimationFrame(() => {
+    if (!MODALS.includes(layer) || layer.contains(document.activeElement)) return;
+    const box = layer.matches('[role="dialog"]') ? layer : layer.querySelector<HTMLElement>('[role="dialog"]');
+    const target = box ?? layer;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  });
+}
+
+/** The layer closes: the page below gets the keyboard back, and focus returns to the opener. */
+export function closeLayer(layer: HTMLElement | null | undefined): void {
+  if (!layer || !MODALS.includes(layer)) return;
+  const a = document.activeElement;
+  const had = !a || a === document.body || layer.contains(a);
+  releaseFocus(layer);
+  layerClose.delete(layer);
+  const back = layerOpener.get(layer);
+  layerOpener.delete(layer);
+  if (!had) return;
+  if (back?.isConnected && !back.closest('[inert]') && back.getClientRects().length)
+    back.focus({ preventScroll: true });
+  else focusMain();
+}
+
+/** The innermost layer holding the keyboard, if any. */
+export function topModal(): HTMLElement | null {
+  return MODALS[MODALS.length - 1] ?? null;
+}
+
+const FOCUSABLE =
+  'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),iframe,summary,[contenteditable="true"],[tabindex]:not([tabindex="-1"])';
+
+/** The keyboard stops inside an element, in order, skipping what is hidden. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      !el.closest('[inert],[hidden]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+  );
+}
+
+function wrapTab(e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || e.defaultPrevented) return;
+  const top = topModal();
+  if (!top) return;
+  const stops = tabStops(top);
+  const a = document.activeElement as HTMLElement | null;
+  if (!stops.length) {
+    e.preventDefault();
+    (top.querySelector<HTMLElement>('[tabindex="-1"]') ?? top).focus();
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const inside = !!a && top.contains(a);
+  if (e.shiftKey) {
+    if (!inside || a === first) {
+      e.preventDefault();
+      last.focus();
+    }
+  } else if (!inside || a === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+if (typeof document !== 'undefined') document.addEventListener('keydown', wrapTab);
+
+/** Names a dialog by its first heading (given an id when it has none), else by `fallback`. */
+export function nameByHeading(dialog: HTMLElement, fallback: string): void {
+  const h = dialog.querySelector<HTMLElement>('h1,h2,h3,h4,.zs-title');
+  if (h && h.textContent?.trim()) {
+    if (!h.id) h.id = (dialog.id || 'dlg') + '-title-' + Math.random().toString(36).slice(2, 7);
+    dialog.setAttribute('aria-labelledby', h.id);
+    dialog.removeAttribute('aria-label');
+  } else {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', fallback);
+  }
+}
+
 /* ----------------------------------------------------------------- sheets */
 
 interface SheetDef {
   id: string;
   cls: string;
   hideMs: number;
+  /** The name of a sheet whose content has no heading. */
   label: string;
 }
 const ACTION: SheetDef = { id: 'zSheet', cls: 'zsheet', hideMs: 200, label: 'Choix' };
-const STUDIO: SheetDef = { id: 'zStudio', cls: 'zsheet zsheet-studio', hideMs: 220, label: 'Panneau' };
+const STUDIO: SheetDef = { id: 'zStudio', cls: 'zsheet zsheet-studio', hideMs: 220, label: 'Détails' };
 const hideTimers: Record<string, ReturnType<typeof setTimeout> | undefined> = {};
 // The control that had focus before each sheet opened, given focus back when it closes.
 const opener: Record<string, HTMLElement | null> = {};
@@ -401,25 +561,28 @@ function sheetEl(d: SheetDef): HTMLElement {
   el.hidden = true;
   el.innerHTML =
     `<div class="zs-bd" data-zs-close></div>` +
-    `<div class="zs-panel" role="dialog" aria-modal="true" aria-label="${d.label}" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
+    `<div class="zs-panel" role="dialog" aria-modal="true" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
   el.querySelector('.zs-bd')?.addEventListener('click', () => closeOne(d));
   document.body.appendChild(el);
   return el;
 }
 
-function openOne(d: SheetDef, html: string): HTMLElement {
+function openOne(d: SheetDef, html: string, label?: string): HTMLElement {
   const el = sheetEl(d);
   clearTimeout(hideTimers[d.id]);
   hideTimers[d.id] = undefined;
   const body = el.querySelector('.zs-body') as HTMLElement;
   body.innerHTML = html;
   body.scrollTop = 0;
+  const panel = el.querySelector<HTMLElement>('.zs-panel');
+  if (panel) nameByHeading(panel, label || d.label);
   if (el.hidden) {
     const a = document.activeElement;
     opener[d.id] = a instanceof HTMLElement && a !== document.body ? a : null;
   }
   el.hidden = false;
   want(el, true);
+  holdFocus(el);
   // The panel must be laid out closed for one frame, or the slide-up transition is skipped.
   requestAnimationFrame(() => {
     if (!wanted(el) || el.hidden) return;
@@ -436,28 +599,36 @@ function closeOne(d: SheetDef): void {
   if (!el || el.hidden) return;
   want(el, false);
   el.classList.remove('open');
+  const hadFocus = el.contains(document.activeElement);
+  // The page gets the keyboard back at once; the panel only finishes sliding away.
+  releaseFocus(el);
+  const back = opener[d.id];
+  if (hadFocus) {
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    else focusMain();
+  }
   clearTimeout(hideTimers[d.id]);
   hideTimers[d.id] = setTimeout(() => {
     hideTimers[d.id] = undefined;
     if (wanted(el)) return;
-    const hadFocus = el.contains(document.activeElement);
     el.hidden = true;
-    const back = opener[d.id];
     opener[d.id] = null;
-    if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
   }, d.hideMs);
 }
 
-/** Fills the action sheet and slides it up; returns its content element for wiring. */
-export function openSheet(html: string): HTMLElement {
-  return openOne(ACTION, html);
+/**
+ * Fills the action sheet and slides it up; returns its content element for wiring. The sheet is
+ * named by its first heading, else by `label`.
+ */
+export function openSheet(html: string, label?: string): HTMLElement {
+  return openOne(ACTION, html, label);
 }
 export function closeSheet(): void {
   closeOne(ACTION);
 }
 /** Fills the taller studio sheet (forms, viewers) and slides it up; returns its content element. */
-export function openStudioSheet(html: string): HTMLElement {
-  return openOne(STUDIO, html);
+export function openStudioSheet(html: string, label?: string): HTMLElement {
+  return openOne(STUDIO, html, label);
 }
 export function closeStudioSheet(): void {
   closeOne(STUDIO);
@@ -536,9 +707,39 @@ export function closeTopSheet(): boolean {
   return false;
 }
 
-// Escape closes the topmost sheet.
+// Escape closes the innermost layer that says how, else the topmost sheet.
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeTopSheet();
+    if (e.key !== 'Escape') return;
+    const top = topModal();
+    const close = top ? layerClose.get(top) : undefined;
+    if (close) {
+      try {
+        close();
+      } catch (err) {
+        console.warn('[layer]', err instanceof Error ? err.message : err);
+      }
+      return;
+    }
+    closeTopSheet();
   });
+}
+
+/** A screen's own main heading; headings inside rendered Markdown (notes, answers) are not. */
+export const SCREEN_H1 = 'h1:not(.md h1)';
+
+/**
+ * Gives focus to the main heading of the screen shown: the view's own h1 when it has one (the
+ * reader, the chat screens), else the header's title. Used by the skip link, after a palette
+ * choice and when the control that opened a closed layer is gone.
+ */
+export function focusMain(): void {
+  const view = document.getElementById('view');
+  const own = view?.querySelector<HTMLElement>(SCREEN_H1);
+  const head = document.getElementById('hTitle');
+  const h = own && own.getClientRects().length ? own : head && head.getClientRects().length ? head : null;
+  const target = h ?? view;
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }

@@ -2,6 +2,7 @@
 // image and text prompts when the tool sheet's checkbox says so.
 
 import { esc, store } from '../shell/store.ts';
+import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
 
 export interface Brand {
@@ -14,8 +15,7 @@ export interface Brand {
 }
 
 export const BRAND_MAX = 80;
-const TEXT_FIELDS = ['name', 'what', 'colors', 'style', 'tone'] as const;
-type TextField = (typeof TEXT_FIELDS)[number];
+type TextField = 'name' | 'what' | 'colors' | 'style' | 'tone';
 
 const cut = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, BRAND_MAX) : '');
 
@@ -33,6 +33,7 @@ export function readBrand(raw: unknown): Brand {
 }
 
 export const BRAND: Brand = readBrand(store.get<unknown>('brand', null));
+lendRecord('brand', () => BRAND);
 
 /** Reloads the kit from the store (tests, another tab). */
 export function loadBrand(): void {
@@ -64,8 +65,9 @@ export function brandText(kind: string, b: Brand = BRAND): string {
   return '\n\nInformations sur ma marque (à respecter) : ' + parts.join(' ; ') + '.';
 }
 
-export function brandSave(): void {
-  store.set('brand', BRAND);
+/** Writes the kit; the caller says whether it was kept (`quiet`: no toast of its own here). */
+export function brandSave(): WriteOutcome {
+  return checked('brand', store.set('brand', BRAND), { quiet: true });
 }
 
 /** The card shown with the featured tools. */
@@ -112,9 +114,9 @@ export function stBrandSheet(): void {
       BRAND[i.dataset.bk as TextField] = cut(i.value);
     });
     BRAND.on = !!body.querySelector<HTMLInputElement>('#stb-on')?.checked;
-    brandSave();
+    const outcome = brandSave();
     closeStudioSheet();
-    toast('Ta marque est enregistrée');
+    toast(outcome === 'ok' ? 'Ta marque est enregistrée' : failText('brand', outcome));
     try {
       brandHooks.saved?.();
     } catch (e) {

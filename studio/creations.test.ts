@@ -35,18 +35,32 @@ describe('saving creations', () => {
     expect(creGridHTML()).toContain('Image retirée');
   });
 
-  it('drops the pictures after the 11th record when the store is full, keeping every record', () => {
+  it('drops the oldest pictures, one at a time, until the list fits, keeping every record', () => {
     CRE.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
     const real = store.set.bind(store);
+    // room for 17 pictures
     const spy = vi
       .spyOn(store, 'set')
-      .mockImplementationOnce(() => false)
-      .mockImplementation(real);
-    creSave();
+      .mockImplementation((k, v) =>
+        k === 'creations' && (v as Creation[]).filter((c) => c.img).length > 17 ? false : real(k, v),
+      );
+    expect(creSave()).toBe('ok');
     spy.mockRestore();
     const saved = JSON.parse(localStorage.getItem('zr_creations')!) as Creation[];
     expect(saved).toHaveLength(20);
-    expect(saved.map((c) => !!c.img)).toEqual([...Array(11).fill(true), ...Array(9).fill(false)]);
+    expect(saved.map((c) => !!c.img)).toEqual([...Array(17).fill(true), ...Array(3).fill(false)]);
+  });
+
+  it('keeps every record in memory and the saved copy when nothing makes room', () => {
+    CRE.push(mk(1, false));
+    creSave();
+    const before = localStorage.getItem('zr_creations');
+    const spy = vi.spyOn(store, 'set').mockImplementation(() => false);
+    CRE.unshift(mk(2, false));
+    expect(creSave()).not.toBe('ok');
+    spy.mockRestore();
+    expect(localStorage.getItem('zr_creations')).toBe(before);
+    expect(CRE).toHaveLength(2);
   });
 });
 

@@ -2,6 +2,8 @@
 // pictures), their grid, the project filter and the viewer with its actions.
 
 import { esc, store } from '../shell/store.ts';
+import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
@@ -25,7 +27,6 @@ export interface Creation {
 
 export const MAX_CREATIONS = 80;
 export const MAX_PICS = 30;
-export const PICS_WHEN_FULL = 11;
 export const TILE_TEXT = 140;
 export const PROJ_MAX = 30;
 export const DEFAULT_PROJ = 'Général';
@@ -36,8 +37,11 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function readCreations(raw: unknown): Creation[] {
   if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((c) => c && typeof c === 'object' && typeof c.id === 'string' && c.id)
+  return (raw as unknown[])
+    .filter((c): c is Record<string, unknown> & { id: string } => {
+      const id = (c as { id?: unknown } | null)?.id;
+      return typeof id === 'string' && id !== '';
+    })
     .map((c) => ({
       id: c.id,
       tool: str(c.tool),
@@ -58,6 +62,19 @@ export const CS: { CREPROJ: string } = { CREPROJ: '' };
 
 export function loadCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
+  whenMedia(hydrate);
+}
+whenMedia(hydrate);
+lendRecord('creations', () => CRE);
+
+/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
+function hydrate(): void {
+  let inline = false;
+  for (const c of CRE) {
+    if (isRef(c.img)) c.img = mediaIn(c.img);
+    else if (c.img.length >= MEDIA_MIN && c.img.startsWith('data:')) inline = true;
+  }
+  if (inline) creSave();
 }
 
 /** Keeps the 80 newest creations and the pictures of the 30 newest that have one. */
@@ -72,14 +89,39 @@ export function trimCreations(list: Creation[]): Creation[] {
   return list;
 }
 
-export function creSave(): void {
-  trimCreations(CRE);
-  if (store.set('creations', CRE)) return;
-  CRE.forEach((c, i) => {
-    if (i >= PICS_WHEN_FULL) c.img = '';
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('k', () => void creSave());
+  const list = CRE.map((c) => {
+    const img = c.img ? w.out(c.img) : c.img;
+    return img === c.img ? c : { ...c, img };
   });
-  store.set('creations', CRE);
-  toast(FULL_TOAST);
+  const ok = store.set('creations', list);
+  if (ok) w.done();
+  return { ok, waiting: w.waiting };
+}
+
+/**
+ * Trims and writes the creations. Pictures kept inline (no media store) are dropped oldest
+ * first when the store is full, and the gallery drawn again at once; a list that still does
+ * not fit stays in memory, whole, and the next save tries again.
+ */
+export function creSave(): WriteOutcome {
+  trimCreations(CRE);
+  let r = write();
+  let dropped = 0;
+  while (!r.ok && !r.waiting) {
+    let last = CRE.length - 1;
+    while (last >= 0 && !CRE[last].img) last--;
+    if (last < 0) break;
+    CRE[last].img = '';
+    dropped++;
+    r = write();
+  }
+  if (dropped) {
+    refresh();
+    if (r.ok) toast(FULL_TOAST);
+  }
+  return r.waiting && !r.ok ? 'ok' : checked('creations', r.ok);
 }
 
 export function creFiltered(): Creation[] {
@@ -226,7 +268,7 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
       return;
     }
     case 'proj': {
-      let answer: string | null = null;
+      let answer: string | null;
       try {
         answer = window.prompt('Nom du projet :', c.proj);
       } catch {

@@ -15,6 +15,7 @@ vi.mock('../shell/api.ts', () => ({
 }));
 
 import { CRE } from './creations.ts';
+import * as ui from '../shell/ui.ts';
 import {
   E_NETWORK,
   E_NO_ANSWER,
@@ -27,6 +28,9 @@ import {
   runJob,
   stQueue,
   stRetry,
+  stCancel,
+  loadQueue,
+  E_LOST,
   type Job,
   type NewJob,
 } from './queue.ts';
@@ -134,5 +138,67 @@ describe('the queue', () => {
     expect(CRE.map((c) => c.txt)).toEqual(['C', 'B', 'A']);
     expect(CRE[0]).toMatchObject({ proj: 'Général', ratio: '4:5', img: '' });
     expect(JSON.parse(localStorage.getItem('zr_creations')!)).toHaveLength(3);
+  });
+});
+
+describe('kept across a reload, cancelled, announced together', () => {
+  const storedQueue = () => JSON.parse(localStorage.getItem('zr_st_queue') || '[]') as Job[];
+
+  it('keeps waiting and running jobs, and queues a lost running job again once', async () => {
+    vi.useFakeTimers();
+    apiMock.impl = () => new Promise(() => {});
+    stQueue(job('txt', 'A'));
+    stQueue(job('txt', 'B'));
+    expect(storedQueue().map((j) => [j.tool, j.status])).toEqual([
+      ['A', 'run'],
+      ['B', 'wait'],
+    ]);
+    // A reload: memory is gone, the store is not.
+    SQ.splice(0);
+    QS.SQBUSY = false;
+    loadQueue();
+    expect(SQ.map((j) => [j.tool, j.status, j.resumed])).toEqual([
+      ['A', 'wait', 1],
+      ['B', 'wait', undefined],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(SQ[0].status).toBe('run');
+    // Lost a second time while running: it fails instead of looping, and can be retried.
+    SQ.splice(0);
+    QS.SQBUSY = false;
+    loadQueue();
+    expect(SQ.map((j) => [j.tool, j.status, j.err])).toEqual([
+      ['A', 'err', E_LOST],
+      ['B', 'wait', ''],
+    ]);
+    expect(storedQueue().map((j) => j.tool)).toEqual(['B']);
+  });
+
+  it('cancels a waiting job and a running one, whose late answer makes nothing', async () => {
+    vi.useFakeTimers();
+    let answer: (v: unknown) => void = () => {};
+    apiMock.impl = () => new Promise((ok) => (answer = ok));
+    const a = stQueue(job('txt', 'A'));
+    const b = stQueue(job('txt', 'B'));
+    const c = stQueue(job('txt', 'C'));
+    stCancel(b.id);
+    stCancel(a.id);
+    answer({ ok: true, answer: 'trop tard' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(CRE).toEqual([]);
+    expect(SQ.map((j) => [j.tool, j.status])).toEqual([['C', 'run']]);
+    expect(storedQueue().map((j) => j.id)).toEqual([c.id]);
+  });
+
+  it('groups the toasts of jobs that finish close together', async () => {
+    vi.useFakeTimers();
+    const toast = vi.spyOn(ui, 'toast');
+    apiMock.impl = () => Promise.resolve({ ok: true, answer: 'ok' });
+    for (const t of ['A', 'B', 'C']) stQueue(job('txt', t));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['🎉 3 créations prêtes']);
+    stQueue(job('txt', 'D'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.mock.calls.at(-1)![0]).toBe('🎉 D est prêt');
   });
 });

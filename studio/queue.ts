@@ -1,13 +1,17 @@
 // The Studio's job queue: image and text jobs run in the background, one at a time and
-// 300 ms apart, whatever screen is showing; each finished job becomes a creation.
+// 300 ms apart, whatever screen is showing; each finished job becomes a creation. Waiting and
+// running jobs are kept in the store and resumed after a reload (a job that was running when
+// the page went away is queued again once); any job can be cancelled; the toasts of jobs that
+// finish close together are grouped into one.
 
-import { api, type ApiAnswer } from '../shell/api.ts';
+import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { zHooks } from '../assistant/hooks.ts';
 import { CRE, creSave, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
+import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -24,6 +28,8 @@ export interface Job {
   style: string;
   proj: string;
   err: string;
+  /** Set once a job that was running when the page went away has been queued again. */
+  resumed?: 1;
 }
 
 export const IMAGE_LIMIT = 240000;
@@ -36,9 +42,16 @@ export const E_WATERMARK = 'Le filigrane ne peut pas être retiré';
 export const E_NO_IMAGE = 'La création n’a pas abouti. Réessaie.';
 export const E_NO_ANSWER = 'Z est momentanément indisponible. Réessaie.';
 export const E_NETWORK = 'Connexion interrompue. Réessaie.';
+export const E_LOST = 'La création a été interrompue. Réessaie.';
+/** Finished jobs whose toasts are grouped: within this pause of one another, and at most this late. */
+export const GROUP_MS = 1200;
+export const GROUP_MAX_MS = 4000;
+const KEY = 'st_queue';
 
-/** The jobs in the order they were queued; memory only, a reload empties it. */
+/** The jobs in the order they were queued; the waiting and running ones are also in the store. */
 export const SQ: Job[] = [];
+/** The request of the running job, to stop it when the job is cancelled. */
+const running = new Map<string, AbortController>();
 /** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
 export const QS: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
@@ -61,6 +74,51 @@ export function newJobId(now = Date.now()): string {
   let r = '';
   for (let i = 0; i < 3; i++) r += Math.floor(Math.random() * 36).toString(36);
   return 'j' + now.toString(36) + r;
+}
+
+const isJob = (j: unknown): j is Job => {
+  const o = j as Job;
+  return (
+    !!o &&
+    typeof o === 'object' &&
+    typeof o.id === 'string' &&
+    (o.kind === 'img' || o.kind === 'txt') &&
+    typeof o.prompt === 'string' &&
+    (o.status === 'wait' || o.status === 'run')
+  );
+};
+
+/** Writes the waiting and running jobs; finished, failed and cancelled ones are not kept. */
+function saveQueue(): WriteOutcome {
+  const keep = SQ.filter((j) => j.status === 'wait' || j.status === 'run');
+  return writeWork(KEY, keep, { quiet: true });
+}
+
+/**
+ * Reads the jobs a previous page left: waiting ones wait again; a running one whose answer was
+ * lost with the page is queued again once, and fails the second time (it may be what stops the
+ * page). Runs them after the boot.
+ */
+export function loadQueue(): void {
+  const raw = store.get<unknown>(KEY, []);
+  if (!Array.isArray(raw)) return;
+  for (const j of raw.filter(isJob)) {
+    if (SQ.some((x) => x.id === j.id)) continue;
+    const job: Job = { ...j, err: '' };
+    if (j.status === 'run') {
+      if (j.resumed) {
+        job.status = 'err';
+        job.err = E_LOST;
+      } else {
+        job.status = 'wait';
+        job.resumed = 1;
+      }
+    }
+    SQ.push(job);
+  }
+  saveQueue();
+  stBadge();
+  setTimeout(stRun, 0);
 }
 
 /** Waiting and running jobs. */
@@ -98,6 +156,7 @@ export function stQueue(job: NewJob): Job {
     at: Date.now(),
   };
   SQ.push(j);
+  saveQueue();
   stBadge();
   stRun();
   return j;
@@ -143,15 +202,22 @@ export async function runJob(j: Job): Promise<Outcome> {
   if (offline()) return { err: E_OFFLINE };
   let r: ApiAnswer<'image' | 'chat'>;
   try {
+    let call: Promise<ApiAnswer<'image' | 'chat'>>;
     if (j.kind === 'img')
-      r = await api(
+      call = api(
         'image',
         { prompt: j.prompt, ratio: j.ratio, model: model(), engine: engine(), style: j.style },
         IMAGE_LIMIT,
       );
-    else r = await api('chat', { messages: [{ role: 'user', text: j.prompt }], model: model() }, CHAT_LIMIT);
+    else call = api('chat', { messages: [{ role: 'user', text: j.prompt }], model: model() }, CHAT_LIMIT);
+    // The client names each request's abort handle before its first wait: this one is the job's.
+    const ctl = API_CTL[j.kind === 'img' ? 'image' : 'chat'];
+    if (ctl) running.set(j.id, ctl);
+    r = await call;
   } catch {
     return { err: E_NETWORK };
+  } finally {
+    running.delete(j.id);
   }
   if (j.kind === 'txt') {
     return r.ok && typeof r.answer === 'string' && r.answer.trim() ? { txt: r.answer } : { err: E_NO_ANSWER };
@@ -186,12 +252,14 @@ export function stRun(): void {
   }
   QS.SQBUSY = true;
   j.status = 'run';
+  saveQueue();
   stBadge();
   redraw();
   void runJob(j)
     .catch((): Outcome => ({ err: E_NETWORK }))
     .then((out) => finish(j, out))
     .finally(() => {
+      saveQueue();
       QS.SQBUSY = false;
       QS.ENDED = Date.now();
       stBadge();
@@ -201,7 +269,43 @@ export function stRun(): void {
     });
 }
 
+// Finished jobs waiting for their grouped toast, and the first one's time.
+const ready: { tool: string; kept: WriteOutcome }[] = [];
+let readyAt = 0;
+let readyTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** One toast (or notification) for the jobs that finished close together. */
+function announce(): void {
+  clearTimeout(readyTimer);
+  readyTimer = undefined;
+  const list = ready.splice(0);
+  if (!list.length) return;
+  const kept = list.find((x) => x.kept !== 'ok')?.kept ?? 'ok';
+  const one = list.length === 1;
+  if (typeof document !== 'undefined' && document.hidden)
+    void notifyReply(
+      'studio',
+      one ? 'Ta création « ' + list[0].tool + ' » est prête' : list.length + ' créations sont prêtes',
+    );
+  else toast(savedOr(one ? '🎉 ' + list[0].tool + ' est prêt' : '🎉 ' + list.length + ' créations prêtes', kept));
+}
+
+/**
+ * Announces a finished job: at once when nothing else is on its way, otherwise with the jobs
+ * that finish within GROUP_MS of it (GROUP_MAX_MS at most after the first).
+ */
+function ready1(tool: string, kept: WriteOutcome): void {
+  if (!ready.length) readyAt = Date.now();
+  ready.push({ tool, kept });
+  clearTimeout(readyTimer);
+  if (!pending()) return announce();
+  const wait = Math.min(GROUP_MS, readyAt + GROUP_MAX_MS - Date.now());
+  readyTimer = setTimeout(announce, Math.max(0, wait));
+}
+
 function finish(j: Job, out: Outcome): void {
+  // A cancelled job's answer is dropped: nothing is made of it.
+  if (!SQ.includes(j)) return;
   if ('err' in out) {
     j.status = 'err';
     j.err = out.err;
@@ -221,11 +325,24 @@ function finish(j: Job, out: Outcome): void {
     proj: j.proj || DEFAULT_PROJ,
     at: Date.now(),
   });
-  creSave();
+  const kept = creSave();
   zxEvent(img ? 'image' : 'ask');
-  if (typeof document !== 'undefined' && document.hidden)
-    void notifyReply('studio', 'Ta création « ' + j.tool + ' » est prête');
-  else toast('🎉 ' + j.tool + ' est prêt');
+  ready1(j.tool, kept);
+}
+
+/** "Annuler": a waiting or failed job leaves the queue; a running one is stopped and its answer dropped. */
+export function stCancel(id: string): void {
+  const i = SQ.findIndex((x) => x.id === id);
+  if (i < 0) return;
+  const j = SQ[i];
+  if (j.status === 'done') return;
+  SQ.splice(i, 1);
+  running.get(id)?.abort();
+  running.delete(id);
+  saveQueue();
+  stBadge();
+  redraw();
+  stRun();
 }
 
 /** "Réessayer": back to waiting, in its place in the queue. */
@@ -234,6 +351,8 @@ export function stRetry(id: string): void {
   if (!j || j.status !== 'err') return;
   j.status = 'wait';
   j.err = '';
+  delete j.resumed;
+  saveQueue();
   stRun();
   redraw();
 }
@@ -251,7 +370,8 @@ export function stQueueHTML(): string {
       state = `${zxI('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span>`;
       retry = `<button type="button" class="btn btn-sm btn-soft" data-retry="${esc(j.id)}">Réessayer</button>`;
     }
-    return `<div class="st-qrow" data-job="${esc(j.id)}" data-status="${j.status}"><b class="st-qt">${esc(j.tool)}</b><span class="st-qstate">${state}</span>${retry}</div>`;
+    const cancel = `<button type="button" class="btn btn-sm btn-ghost" data-qcancel="${esc(j.id)}" aria-label="Annuler ${esc(j.tool)}">Annuler</button>`;
+    return `<div class="st-qrow" data-job="${esc(j.id)}" data-status="${j.status}"><b class="st-qt">${esc(j.tool)}</b><span class="st-qstate">${state}</span><span class="st-qacts">${retry}${cancel}</span></div>`;
   };
   return `<div class="section st-queue"><div class="section-head"><h2>En cours</h2></div><div class="card st-qlist">${list.map(row).join('')}</div></div>`;
 }

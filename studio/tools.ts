@@ -26,7 +26,7 @@ import {
   creView,
   picHooks,
 } from './creations.ts';
-import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, pending } from './queue.ts';
+import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
 import { ZX_STYLES } from '../assistant/image.ts';
 import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
 
@@ -165,6 +165,7 @@ function studioClick(e: MouseEvent): void {
   if ((b = t.closest<HTMLElement>('[data-tool]'))) return stToolSheet(b.dataset.tool!);
   if (t.closest('[data-brand]')) return stBrandSheet();
   if ((b = t.closest<HTMLElement>('[data-retry]'))) return stRetry(b.dataset.retry!);
+  if ((b = t.closest<HTMLElement>('[data-qcancel]'))) return stCancel(b.dataset.qcancel!);
   creClick(e);
 }
 
@@ -325,4 +326,5 @@ export function register(): void {
     return !!t && usable(t);
   };
   brandHooks.saved = redrawStudio;
+  loadQueue();
 }

@@ -170,7 +170,7 @@ export async function webkit(base: string): Promise<Driver> {
       await b.url(
         new URL(`/__frame.html?w=${framed.w}&h=${framed.h}&src=${encodeURIComponent(u.pathname + u.hash)}`, base).href,
       );
-      const frame = await b.$('iframe');
+      const frame = await b.$('iframe').getElement();
       await frame.waitForExist({ timeout: 15_000 });
       await b.switchToFrame(frame);
       await b.waitUntil(async () => (await run<string>('document.readyState')) === 'complete', { timeout: 15_000 });
@@ -189,12 +189,12 @@ export async function webkit(base: string): Promise<Driver> {
       },
       eval: run,
       async click(selector) {
-        const el = await b.$(selector);
+        const el = b.$(selector);
         await el.waitForDisplayed({ timeout: 15_000 });
         await el.click();
       },
       async type(selector, text) {
-        const el = await b.$(selector);
+        const el = b.$(selector);
         await el.waitForDisplayed({ timeout: 15_000 });
         await el.click();
         await el.addValue(text);

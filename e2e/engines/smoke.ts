@@ -78,7 +78,7 @@ async function noPageError(d: Driver): Promise<void> {
 const scrollBox = `(() => { const v = document.getElementById('view'); const o = getComputedStyle(v).overflowY; return o === 'auto' || o === 'scroll' ? v : document.scrollingElement; })()`;
 
 export function smoke(engine: string, start: (base: string) => Promise<Driver>, skip: string | false): void {
-  describe(`${engine} smoke`, { skip }, () => {
+  void describe(`${engine} smoke`, { skip }, () => {
     let d: Driver;
     let app: Awaited<ReturnType<typeof serveApp>>;
     before(async () => {
@@ -90,14 +90,14 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await app?.close();
     });
 
-    it('boots to the home screen', async () => {
+    void it('boots to the home screen', async () => {
       await fresh(d, '');
       assert.equal(await d.eval('location.hash || "#accueil"'), '#accueil');
       assert.ok((await d.eval<string>(text('#hTitle'))).length > 0);
       await noPageError(d);
     });
 
-    it('opens a guide, keeps the scroll progress and resumes there after a reload', async () => {
+    void it('opens a guide, keeps the scroll progress and resumes there after a reload', async () => {
       await fresh(d, 'guide-prompt');
       await until(d, 'the reader', visible('#rd'));
       await d.eval(
@@ -114,7 +114,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('asks Z in local mode and opens the source of the answer', async () => {
+    void it('asks Z in local mode and opens the source of the answer', async () => {
       await fresh(d, 'assistant', { name: 'Léa Martin' });
       await d.type('#cin', 'Comment éviter les hallucinations ?');
       await d.press('Enter');
@@ -124,7 +124,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('keeps a typed note across a reload and exports it as a PDF', async () => {
+    void it('keeps a typed note across a reload and exports it as a PDF', async () => {
       await fresh(d, 'notes');
       await d.click('.nt-add');
       await d.type('#ntT', 'Courses d’été');
@@ -148,7 +148,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('says so in words when the engine has no speech recognition', async (t) => {
+    void it('says so in words when the engine has no speech recognition', async (t) => {
       await fresh(d, 'assistant');
       await until(d, 'the dictation button', visible('#zMic'));
       if (await d.eval<boolean>('!!(window.SpeechRecognition || window.webkitSpeechRecognition)'))
@@ -162,7 +162,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('answers a quiz question', async () => {
+    void it('answers a quiz question', async () => {
       await fresh(d, 'quiz');
       await d.click('.qz-theme');
       await until(d, 'a question', `document.querySelectorAll('.qz-ans').length === 4`);
@@ -171,7 +171,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('runs a small project in the isolated preview, with its storage and console', async () => {
+    void it('runs a small project in the isolated preview, with its storage and console', async () => {
       await fresh(d, 'zcode', { zc_projects: [PROJECT], zc_cur: 'psmoke' });
       await d.click('.zc-tab[data-ztab="prev"]');
       const sandbox = await until<string>(
@@ -193,7 +193,7 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await noPageError(d);
     });
 
-    it('lays out the phone size in the dark theme', async () => {
+    void it('lays out the phone size in the dark theme', async () => {
       await d.setSize(390, 844);
       try {
         await fresh(d, '', { mode: 'dark' });

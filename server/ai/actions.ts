@@ -1,13 +1,14 @@
 // The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
 // checks, a time limit under the app's own, and checks on what the provider gives back.
-import type { Answers } from '../../protocol/actions.ts';
+import type { Answer, Answers, Requests, Unchecked } from '../../protocol/actions.ts';
 import { ActionError, ok } from '../answer.ts';
 import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
 import type { Logger } from '../log.ts';
-import { rateLimit } from '../ratelimit.ts';
+import { memoryCounters, rateLimit, type Counters } from '../ratelimit.ts';
+import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
-import type { CodeRequest, CodeResult, Media, Msg, Provider, Ratio } from './provider.ts';
+import type { ChatResult, CodeRequest, CodeResult, DeltaSink, Media, Msg, Provider, Ratio } from './provider.ts';
 
 export const RATIOS: readonly Ratio[] = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'];
 const MAX_MESSAGES = 40;
@@ -21,6 +22,7 @@ export interface AiDeps {
   authed: (c: Caller) => Promise<AuthedUser | null>;
   log: Logger;
   now?: () => number;
+  counters?: Counters;
 }
 
 const bad = (detail: string) => new ActionError('bad_request', detail);
@@ -81,35 +83,127 @@ function files(v: unknown): Record<string, string> {
   return out;
 }
 
-/** Turns a provider's code answer into a safe one: names inside the project, shapes checked. */
+/** A name as the answer's text quotes it: one line, no backquote, a bounded length. */
+const quoted = (n: unknown) =>
+  '`' +
+  String(n)
+    .replace(/[`\p{Cc}]/gu, '')
+    .slice(0, 80) +
+  '`';
+
+function listNote(names: string[], one: string, many: string): string {
+  return (names.length > 1 ? many : one).replace('{}', names.map(quoted).join(', '));
+}
+
+/**
+ * Turns a provider's code answer into a safe one. Each file is checked on its own: a name
+ * outside the project or a content that is not text leaves that file out, names it in the
+ * answer's text and keeps the rest. Fails with "bad_output" only when nothing usable remains.
+ */
 export function checkCode(r: unknown): CodeResult {
   const fail = (d: string) => new ActionError('bad_output', d);
-  if (!r || typeof r !== 'object') throw fail('réponse vide');
+  if (!r || typeof r !== 'object' || Array.isArray(r)) throw fail('réponse vide ou illisible');
   const o = r as Record<string, unknown>;
   const out: CodeResult = { text: typeof o.text === 'string' ? o.text : '', files: fileMap(), deleted: [] };
+  const outside: unknown[] = [];
+  const unreadable: string[] = [];
+  let filesLost = false;
   if (o.files !== undefined && o.files !== null) {
-    if (typeof o.files !== 'object' || Array.isArray(o.files)) throw fail('files n’est pas un objet');
-    for (const [name, content] of Object.entries(o.files as Record<string, unknown>)) {
-      if (!safeName(name)) throw fail('nom de fichier hors du projet');
-      if (typeof content !== 'string') throw fail('contenu de fichier invalide');
-      out.files[name] = content;
-    }
+    if (typeof o.files !== 'object' || Array.isArray(o.files)) filesLost = true;
+    else
+      for (const [name, content] of Object.entries(o.files as Record<string, unknown>)) {
+        if (!safeName(name)) outside.push(name);
+        else if (typeof content !== 'string') unreadable.push(name);
+        else out.files[name] = content;
+      }
   }
-  if (o.deleted !== undefined && o.deleted !== null) {
-    if (!Array.isArray(o.deleted)) throw fail('deleted n’est pas une liste');
+  const kept: unknown[] = [];
+  if (Array.isArray(o.deleted))
     for (const name of o.deleted) {
-      if (!safeName(name)) throw fail('nom de fichier hors du projet');
-      if (!Object.hasOwn(out.files, name) && !out.deleted.includes(name)) out.deleted.push(name);
+      if (!safeName(name)) kept.push(name);
+      else if (!Object.hasOwn(out.files, name) && !out.deleted.includes(name)) out.deleted.push(name);
     }
-  }
   if (o.truncated === true) out.truncated = true;
+  if (Array.isArray(o.missing)) {
+    const missing = o.missing.filter((n): n is string => safeName(n) && !Object.hasOwn(out.files, n));
+    if (missing.length) out.missing = missing;
+  }
   if (Array.isArray(o.todo)) {
     const todo = o.todo
       .filter((t): t is { t: string; done?: unknown } => !!t && typeof (t as { t?: unknown }).t === 'string')
       .map((t) => ({ t: t.t, done: t.done === true }));
     if (todo.length) out.todo = todo;
   }
+  if (!out.text.trim() && !Object.keys(out.files).length && !out.deleted.length)
+    throw fail(
+      outside.length || kept.length
+        ? 'noms de fichiers hors du projet'
+        : unreadable.length || filesLost
+          ? 'fichiers illisibles dans la réponse du modèle'
+          : 'réponse vide',
+    );
+  const notes: string[] = [];
+  if (outside.length)
+    notes.push(
+      listNote(
+        outside.map(String),
+        '⚠️ Je n’ai pas écrit le fichier {} : son nom sort du projet.',
+        '⚠️ Je n’ai pas écrit les fichiers {} : leur nom sort du projet.',
+      ),
+    );
+  if (unreadable.length)
+    notes.push(
+      listNote(
+        unreadable,
+        '⚠️ Je n’ai pas écrit le fichier {} : son contenu n’était pas du texte.',
+        '⚠️ Je n’ai pas écrit les fichiers {} : leur contenu n’était pas du texte.',
+      ),
+    );
+  if (filesLost) notes.push('⚠️ Les fichiers de ma réponse étaient illisibles : je n’ai rien écrit.');
+  if (kept.length)
+    notes.push(
+      listNote(
+        kept.map(String),
+        '⚠️ Je n’ai pas supprimé {} : ce nom sort du projet.',
+        '⚠️ Je n’ai pas supprimé {} : ces noms sortent du projet.',
+      ),
+    );
+  if (notes.length) out.text = (out.text.trim() ? out.text.trimEnd() + '\n\n' : '') + notes.join('\n\n');
   return out;
+}
+
+/** Project files a page links to by a relative name (style sheets, scripts, pages, data). */
+export function linkedNames(html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(/\b(?:src|href)\s*=\s*["']([^"'#?]+)["']/gi)) {
+    const n = m[1].trim().replace(/^\.\//, '');
+    if (/^[a-z][a-z0-9+.-]*:|^\/|^\./i.test(n) || !/\.(?:css|js|mjs|html?|json)$/i.test(n)) continue;
+    if (safeName(n)) found.add(n);
+  }
+  return [...found];
+}
+
+/** The files an answer cut short leaves missing: the one it was writing, and those its pages link to. */
+function missingAfterCut(r: CodeResult, project: Record<string, string>): string[] {
+  const have = (n: string) => Object.hasOwn(r.files, n) || (Object.hasOwn(project, n) && !r.deleted.includes(n));
+  const linked = Object.entries(r.files)
+    .filter(([n]) => /\.html?$/i.test(n))
+    .flatMap(([, t]) => linkedNames(t));
+  return [...new Set([...(r.missing ?? []), ...linked])].filter((n) => !have(n));
+}
+
+function cutNote(text: string, missing: string[], wrote: boolean): string {
+  const first = missing[0];
+  const note = !missing.length
+    ? '⚠️ Ma réponse a été coupée avant la fin : il manque peut-être des fichiers. Demande-moi ceux qui manquent, un seul à la fois.'
+    : missing.length === 1
+      ? `⚠️ Ma réponse a été coupée avant la fin : il manque le fichier ${quoted(first)}. Demande-le-moi seul, par exemple « Écris seulement ${first} en entier ».`
+      : `⚠️ Ma réponse a été coupée avant la fin : il manque les fichiers ${missing.map(quoted).join(', ')}. Demande-les-moi un par un, par exemple « Écris seulement ${first} en entier ».`;
+  return (
+    (text.trim() ? text.trimEnd() + '\n\n' : '') +
+    note +
+    (wrote ? ' Les fichiers écrits ci-dessous sont complets.' : '')
+  );
 }
 
 function elided(files: Record<string, string>): string[] {
@@ -128,6 +222,8 @@ function mergeRetry(first: CodeResult, again: CodeResult): CodeResult {
   const deleted = [...new Set([...first.deleted, ...again.deleted])].filter((n) => !Object.hasOwn(files, n));
   const out: CodeResult = { text: again.text.trim() ? again.text : first.text, files, deleted };
   if (again.truncated || first.truncated) out.truncated = true;
+  const missing = [...new Set([...(first.missing ?? []), ...(again.missing ?? [])])];
+  if (missing.length) out.missing = missing;
   const todo = again.todo || first.todo;
   if (todo) out.todo = todo;
   return out;
@@ -144,7 +240,7 @@ function leftOutNote(text: string, names: string[]): string {
 
 export function aiActions(d: AiDeps) {
   const { settings: s, provider, log } = d;
-  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.now);
+  const perUser = rateLimit(s.rateAiUser, s.rateAiWindowMs, d.counters || memoryCounters(d.now), 'ai:');
 
   const aiUser = signedIn(d.authed, (who) => !perUser.hit(String(who.user.id)));
 
@@ -165,27 +261,83 @@ export function aiActions(d: AiDeps) {
       if (e instanceof ActionError) throw e;
       if (timer.aborted) throw new ActionError('timeout', 'le fournisseur a mis trop de temps');
       if (signal.aborted) throw new ActionError('aborted');
-      log.warn(`${provider.name} failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+      (c.log || log).warn(
+        `${provider.name} failed: ${redact(String((e as Error)?.message || e), [s.ai.key]).slice(0, 300)}`,
+      );
       throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
     }
   }
 
+  function chatRequest(f: Unchecked<Requests['chat']>) {
+    const model = text(f.model, 40, 'model', 'pelto') || 'pelto';
+    return {
+      messages: messages(f.messages),
+      model,
+      voice: f.voice === true,
+      image: media(f.image, 'image', s.imageMax),
+      video: f.image ? undefined : media(f.video, 'video', s.videoMax),
+    };
+  }
+
+  function chatAnswer(r: ChatResult, model: string): Answers['chat'] {
+    if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
+    const out: Answers['chat'] = { answer: r.answer, model: r.model || model };
+    if (r.sources?.length) out.sources = r.sources;
+    return out;
+  }
+
   const chat = aiUser<'chat'>((f, _who, c, signal) =>
     timed(c, signal, s.limits.chat, async (sig) => {
-      const req = {
-        messages: messages(f.messages),
-        model: text(f.model, 40, 'model', 'pelto') || 'pelto',
-        voice: f.voice === true,
-        image: media(f.image, 'image', s.imageMax),
-        video: f.image ? undefined : media(f.video, 'video', s.videoMax),
-      };
-      const r = await provider.chat(req, sig);
-      if (typeof r?.answer !== 'string' || !r.answer.trim()) throw new ActionError('empty', 'réponse vide');
-      const out: Answers['chat'] = { answer: r.answer, model: r.model || req.model };
-      if (r.sources?.length) out.sources = r.sources;
-      return ok(out);
+      const req = chatRequest(f);
+      return ok(chatAnswer(await provider.chat(req, sig), req.model));
     }),
   );
+
+  /**
+   * "chat" as a stream: `open` is called at the first delta and gives where to write the
+   * deltas; the answer returned is the final event. Two limits apply instead of one: the
+   * time to the first delta and the longest pause between two deltas.
+   */
+  function chatStream(
+    f: Unchecked<Requests['chat']>,
+    caller: Caller,
+    signal: AbortSignal,
+    open: () => DeltaSink,
+  ): Promise<Answer<'chat'>> {
+    return aiUser<'chat'>(async (f2, _who, c, outer) => {
+      const req = chatRequest(f2);
+      const late = new AbortController();
+      let why: 'first' | 'idle' | null = null;
+      const arm = (kind: 'first' | 'idle', ms: number) =>
+        setTimeout(() => {
+          why = kind;
+          late.abort();
+        }, ms);
+      const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
+      let timer = arm('first', Math.max(1, s.limits.chatFirst - spent));
+      let sink: DeltaSink | null = null;
+      const onDelta = (piece: string) => {
+        if (!piece || late.signal.aborted) return;
+        clearTimeout(timer);
+        timer = arm('idle', s.limits.chatIdle);
+        (sink ||= open())(piece);
+      };
+      try {
+        const r = await provider.chat(req, AbortSignal.any([outer, late.signal]), onDelta);
+        if (why) throw new Error('late');
+        return ok(chatAnswer(r, req.model));
+      } catch (e) {
+        if (why === 'first') throw new ActionError('timeout', 'le modèle n’a pas commencé à répondre à temps');
+        if (why === 'idle') throw new ActionError('timeout', 'le modèle s’est interrompu trop longtemps');
+        if (e instanceof ActionError) throw e;
+        if (outer.aborted) throw new ActionError('aborted');
+        log.warn(`${provider.name} stream failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+        throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
+      } finally {
+        clearTimeout(timer);
+      }
+    })(f, caller, signal);
+  }
 
   const image = aiUser<'image'>((f, _who, c, signal) =>
     timed(c, signal, s.limits.image, async (sig) => {
@@ -239,10 +391,14 @@ export function aiActions(d: AiDeps) {
         }
         if (left.length) r.text = leftOutNote(r.text, left);
       }
-      return ok({ ...r });
+      const answer: CodeResult = { ...r };
+      delete answer.missing;
+      if (!r.truncated) return ok(answer);
+      const missing = missingAfterCut(r, req.files);
+      return ok({ ...answer, missing, text: cutNote(r.text, missing, Object.keys(r.files).length > 0) });
     }),
   );
 
   const actions: Handlers<'chat' | 'image' | 'code'> = { chat, image, code };
-  return actions;
+  return { actions, chatStream };
 }

@@ -1,6 +1,7 @@
 // The offline provider: no network. "chat" answers from the six guides with the app's own
 // search ranking, "image" draws a picture, "code" writes a small working web project.
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { GUIDES, setGuide } from '../../content/guides.ts';
 import { cutPassage, isGreeting, isIdentity, rankPassages, shownPassage } from '../../content/search.ts';
@@ -33,6 +34,14 @@ function lastQuestion(req: { messages: { role: string; text: string }[] }): stri
   for (let i = req.messages.length - 1; i >= 0; i--)
     if (req.messages[i].role === 'user') return req.messages[i].text.trim();
   return '';
+}
+
+/** Splits a text into pieces of a few words, each keeping its spaces and line breaks. */
+export function pieces(text: string, words = 3): string[] {
+  const tokens = text.match(/\S+\s*|\s+/g) ?? [];
+  const out: string[] = [];
+  for (let i = 0; i < tokens.length; i += words) out.push(tokens.slice(i, i + words).join(''));
+  return out;
 }
 
 export function offlineProvider(s: Settings): Provider {
@@ -85,11 +94,20 @@ export function offlineProvider(s: Settings): Provider {
 
   return {
     name: 'offline',
-    async chat(req) {
+    async chat(req, signal, onDelta) {
       const q = lastQuestion(req);
       const note = mediaNote(req);
       const body = q ? answerText(q, req.voice) : '';
       const answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
+      if (onDelta) {
+        // A streamed answer comes a few words at a time, at a pace one can read along.
+        const all = pieces(answer);
+        for (let i = 0; i < all.length; i++) {
+          if (i && s.offlineStreamMs) await sleep(s.offlineStreamMs, undefined, { signal });
+          else signal.throwIfAborted();
+          onDelta(all[i]);
+        }
+      }
       return { answer, model: req.model };
     },
     async image(req) {

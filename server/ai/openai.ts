@@ -1,9 +1,10 @@
 // An OpenAI-compatible HTTP provider: chat completions for "chat" and "code" (JSON output),
 // image generations for "image". Base URL, key and model names come from the settings.
 import { ActionError } from '../answer.ts';
-import type { Logger } from '../log.ts';
+import { redact, type Logger } from '../log.ts';
 import type { Settings } from '../settings.ts';
-import type { ChatRequest, CodeRequest, Msg, Provider, Ratio } from './provider.ts';
+import type { ChatRequest, CodeRequest, DeltaSink, Msg, Provider, Ratio } from './provider.ts';
+import { readCodeOutput } from './salvage.ts';
 
 const SYSTEM =
   'Tu es Z (Zorvane IA), l’assistant de l’application Orbilo AI de ZORVANE, créé par Tavrel Osmonde. ' +
@@ -43,62 +44,85 @@ function mimeOf(b: Buffer): string {
 /** The text of a completion message, whether content is a string or a list of parts. */
 function contentText(c: unknown): string {
   if (typeof c === 'string') return c;
-  if (Array.isArray(c)) return c.map((p) => (typeof p?.text === 'string' ? p.text : '')).join('');
+  if (Array.isArray(c))
+    return (c as unknown[])
+      .map((p) => {
+        const t = (p as { text?: unknown } | null)?.text;
+        return typeof t === 'string' ? t : '';
+      })
+      .join('');
   return '';
 }
 
-export function parseJsonOutput(raw: string): unknown {
-  const t = raw
-    .trim()
-    .replace(/^```(?:json)?\s*\n?/i, '')
-    .replace(/\n?```\s*$/, '');
-  try {
-    return JSON.parse(t);
-  } catch {
-    // Some models wrap the object in prose; take the outermost braces.
-    const a = t.indexOf('{');
-    const b = t.lastIndexOf('}');
-    if (a >= 0 && b > a) {
-      try {
-        return JSON.parse(t.slice(a, b + 1));
-      } catch {
-        /* fall through */
-      }
+/** A text or a number as text; anything else counts as absent. */
+const word = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The parts of an OpenAI-compatible answer that are read; each one is checked before use. */
+interface Reply {
+  error?: { message?: unknown; code?: unknown };
+  choices?: { message?: { content?: unknown }; finish_reason?: unknown }[];
+  data?: { b64_json?: unknown; url?: unknown; revised_prompt?: unknown }[];
+}
+
+/** One event of a streamed completion. */
+interface StreamChunk {
+  error?: unknown;
+  choices?: { delta?: { content?: unknown }; finish_reason?: unknown }[];
+}
+
+/** The `data:` payloads of a Server-Sent Events body, one per event. */
+export async function* sseData(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const dec = new TextDecoder();
+  let buf = '';
+  let lines: string[] = [];
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buf += dec.decode(chunk, { stream: true });
+    let nl: number;
+    while ((nl = buf.search(/\r?\n/)) >= 0) {
+      const line = buf.slice(0, nl);
+      buf = buf.slice(nl + (buf[nl] === '\r' ? 2 : 1));
+      if (line === '') {
+        if (lines.length) yield lines.join('\n');
+        lines = [];
+      } else if (line.startsWith('data:')) lines.push(line.slice(5).replace(/^ /, ''));
     }
-    return undefined;
   }
+  if (lines.length) yield lines.join('\n');
 }
 
 export function openaiProvider(s: Settings, log: Logger): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
-  async function post(
-    path: string,
-    body: unknown,
-    signal: AbortSignal,
-    kind: 'chat' | 'image',
-  ): Promise<Record<string, any>> {
+  /** Sends one request; a refusal becomes the matching answer code, never echoing the key. */
+  async function request(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (s.ai.key) headers.authorization = 'Bearer ' + s.ai.key;
     const r = await fetch(s.ai.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
-    const text = await r.text();
-    let j: Record<string, any> | undefined;
+    if (r.ok) return r;
+    let j: Reply | undefined;
     try {
-      j = JSON.parse(text);
+      j = JSON.parse(await r.text()) as Reply;
     } catch {
       j = undefined;
     }
-    if (!r.ok) {
-      // Some APIs quote the key they refused: it never reaches the log or the answer.
-      let why = String(j?.error?.message || j?.error?.code || '');
-      if (s.ai.key) why = why.split(s.ai.key).join('[clé]');
-      why = why.slice(0, 200);
-      log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
-      if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
-      if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
-        throw new ActionError('image_fail', why);
-      if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
-      throw new ActionError('provider', `HTTP ${r.status}${why ? ' : ' + why : ''}`);
+    // The provider's words stay in the log, masked: some quote the key they refused, and none
+    // of them is meant for the app's users.
+    const why = redact(word(j?.error?.message) || word(j?.error?.code), [s.ai.key]).slice(0, 200);
+    log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
+    if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
+    if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
+      throw new ActionError('image_fail', 'demande refusée par le fournisseur');
+    if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
+    throw new ActionError('provider', `le fournisseur a répondu HTTP ${r.status}`);
+  }
+
+  async function post(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Reply> {
+    const text = await (await request(path, body, signal, kind)).text();
+    let j: Reply | undefined;
+    try {
+      j = JSON.parse(text) as Reply;
+    } catch {
+      j = undefined;
     }
     if (!j || typeof j !== 'object') throw new ActionError('bad_output', 'réponse du fournisseur illisible');
     return j;
@@ -109,12 +133,50 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     if (json && s.ai.jsonMode) body.response_format = { type: 'json_object' };
     const j = await post('/chat/completions', body, signal, 'chat');
     const choice = j.choices?.[0];
-    return { text: contentText(choice?.message?.content), finish: String(choice?.finish_reason || '') };
+    return { text: contentText(choice?.message?.content), finish: word(choice?.finish_reason) };
+  }
+
+  /** A completion asked with `stream: true`: relays each content delta of the event stream. */
+  async function completeStream(
+    msgs: ChatMsg[],
+    mdl: string,
+    maxTokens: number,
+    signal: AbortSignal,
+    onDelta: DeltaSink,
+  ): Promise<string> {
+    const body = { model: mdl, messages: msgs, max_tokens: maxTokens, stream: true };
+    const r = await request('/chat/completions', body, signal, 'chat');
+    if (!r.body) throw new ActionError('bad_output', 'flux du fournisseur vide');
+    let text = '';
+    let done = false;
+    for await (const data of sseData(r.body)) {
+      if (data === '[DONE]') {
+        done = true;
+        break;
+      }
+      let j: StreamChunk;
+      try {
+        j = JSON.parse(data) as StreamChunk;
+      } catch {
+        continue;
+      }
+      if (j.error) throw new ActionError('provider', 'le fournisseur a interrompu sa réponse');
+      const choice = j.choices?.[0];
+      const piece = contentText(choice?.delta?.content);
+      if (piece) {
+        text += piece;
+        onDelta(piece);
+      }
+      if (choice?.finish_reason) done = true;
+    }
+    // A stream that ends without its last event was cut: what came is not a whole answer.
+    if (!done && !signal.aborted) throw new ActionError('provider', 'flux du fournisseur interrompu');
+    return text;
   }
 
   return {
     name: 'openai',
-    async chat(req: ChatRequest, signal) {
+    async chat(req: ChatRequest, signal, onDelta) {
       const msgs: ChatMsg[] = [
         { role: 'system', content: SYSTEM + (req.voice ? '\n\n' + VOICE : '') },
         ...history(req.messages),
@@ -131,6 +193,11 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
         last.content =
           (q ? q + '\n\n' : '') +
           '[L’utilisateur a joint une courte vidéo, mais tu ne peux pas la voir. Dis-le simplement, propose-lui de décrire la vidéo ou d’envoyer une capture d’écran, et réponds à sa question si tu le peux sans la voir.]';
+      }
+      if (onDelta) {
+        const answer = await completeStream(msgs, model(req.model), s.ai.maxTokens, signal, onDelta);
+        if (!answer.trim()) throw new ActionError('empty', 'réponse vide du modèle');
+        return { answer, model: req.model };
       }
       const r = await complete(msgs, model(req.model), s.ai.maxTokens, signal, false);
       if (!r.text.trim()) throw new ActionError('empty', 'réponse vide du modèle');
@@ -174,14 +241,16 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
           content: `Ta réponse précédente contenait des raccourcis (« ... », « reste du code inchangé ») dans ${req.retryElided.join(', ')}. Réécris ta réponse avec chacun de ces fichiers EN ENTIER, sans aucun raccourci.`,
         });
       const r = await complete(msgs, s.ai.codeModel || model(req.model), s.ai.codeMaxTokens, signal, true);
-      const out = parseJsonOutput(r.text);
-      if (out === undefined || typeof out !== 'object' || out === null || Array.isArray(out))
-        throw new ActionError(
-          'bad_output',
-          r.finish === 'length' ? 'réponse du modèle coupée' : 'la réponse du modèle n’est pas du JSON',
-        );
-      const o = out as Record<string, unknown>;
-      if (r.finish === 'length') o.truncated = true;
+      const read = readCodeOutput(r.text, r.finish === 'length');
+      const o = read.value;
+      delete o.truncated;
+      delete o.missing;
+      if (read.cut) {
+        o.truncated = true;
+        o.missing = read.cutFile ? [read.cutFile] : [];
+        if (!Object.keys(o).some((k) => k === 'text' || k === 'files' || k === 'deleted'))
+          throw new ActionError('bad_output', 'réponse du modèle coupée avant le premier fichier');
+      }
       return o as never;
     },
   };

@@ -1,9 +1,5 @@
 // The interface every AI provider implements. Requests arrive validated; a provider throws
 // ActionError with a short code for a refusal it can explain, anything else is a failure.
-import type { Logger } from '../log.ts';
-import type { Settings } from '../settings.ts';
-import { offlineProvider } from './offline.ts';
-import { openaiProvider } from './openai.ts';
 
 export interface Msg {
   role: 'user' | 'model';
@@ -59,16 +55,20 @@ export interface CodeResult {
   files: Record<string, string>;
   deleted: string[];
   truncated?: boolean;
+  /** With `truncated`: files the answer should have held, as far as they are known. */
+  missing?: string[];
   todo?: { t: string; done: boolean }[];
 }
 
 export interface Provider {
   readonly name: string;
-  chat(req: ChatRequest, signal: AbortSignal): Promise<ChatResult>;
+  /**
+   * Answers a conversation. With `onDelta`, the answer's text is also handed over piece by
+   * piece as it comes (the pieces joined are the final answer).
+   */
+  chat(req: ChatRequest, signal: AbortSignal, onDelta?: (text: string) => void): Promise<ChatResult>;
   image(req: ImageRequest, signal: AbortSignal): Promise<ImageResult>;
   code(req: CodeRequest, signal: AbortSignal): Promise<CodeResult>;
 }
 
-export function makeProvider(s: Settings, log: Logger): Provider {
-  return s.provider === 'openai' ? openaiProvider(s, log) : offlineProvider(s);
-}
+export type DeltaSink = (text: string) => void;

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Script } from 'node:vm';
 import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
@@ -25,7 +26,8 @@ function decodePng(b64: string): { w: number; h: number } {
 
 // A fake OpenAI-compatible provider on loopback. Code answers come from a queue a test fills.
 const seen: { path: string; body: any; auth: string | undefined }[] = [];
-let codeReplies: string[] = [];
+/** A reply as `{ cut }` stops at the model's output limit (finish reason "length"). */
+let codeReplies: (string | { cut: string })[] = [];
 /** A code reply that never comes in time. */
 const SLOW = '<slow>';
 let fake: Server;
@@ -43,6 +45,34 @@ function fakeChat(body: any): string {
   if (hasImage) return 'Sur ta photo, je vois **un chat**.';
   if (/vidéo/.test(parts[0].text)) return 'Je ne peux pas voir ta vidéo, décris-la-moi.';
   return '## Réponse\n\nUn **bon prompt** donne du contexte, un objectif et un format. Voici comment faire, étape par étape, avec des exemples concrets pour chaque cas.';
+}
+
+/** A streamed completion as OpenAI-compatible APIs send it: one SSE event per delta. */
+function streamReply(body: any, question: string, res: import('node:http').ServerResponse): void {
+  res.setHeader('content-type', 'text/event-stream');
+  const words = fakeChat(body).match(/\S+\s*/g)!;
+  const ev = (o: unknown) => res.write(`data: ${JSON.stringify(o)}\n\n`);
+  const delta = (content: string) => ev({ choices: [{ delta: { content }, finish_reason: null }] });
+  if (/question muette/.test(question)) return void setTimeout(() => res.end(), 3000).unref();
+  ev({ choices: [{ delta: { role: 'assistant' }, finish_reason: null }] });
+  if (/question hachée/.test(question)) {
+    delta(words[0]);
+    return void setTimeout(() => res.end(), 3000).unref();
+  }
+  if (/flux coupé/.test(question)) {
+    delta(words[0]);
+    return void setTimeout(() => res.destroy(), 50);
+  }
+  let i = 0;
+  const next = () => {
+    if (i < words.length) {
+      delta(words[i++]);
+      return void setTimeout(next, 5);
+    }
+    ev({ choices: [{ delta: {}, finish_reason: 'stop' }] });
+    res.end('data: [DONE]\n\n');
+  };
+  next();
 }
 
 beforeAll(async () => {
@@ -71,9 +101,12 @@ beforeAll(async () => {
         const png = encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
         return res.end(JSON.stringify({ data: [{ b64_json: png.toString('base64') }] }));
       }
+      if (body.stream === true) return void streamReply(body, question, res);
       const json = body.response_format?.type === 'json_object';
-      const content = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
-      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content }, finish_reason: 'stop' }] }));
+      const next = json ? (codeReplies.shift() ?? '{}') : fakeChat(body);
+      const content = typeof next === 'string' ? next : next.cut;
+      const finish_reason = typeof next === 'string' ? 'stop' : 'length';
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content }, finish_reason }] }));
     });
   });
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
@@ -153,6 +186,28 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
     expect(v.ok).toBe(true);
     expect(v.answer.length).toBeLessThan(r.answer.length);
     expect(v.answer).not.toMatch(/^#|\*\*/m);
+  });
+
+  it('"chat" with stream: deltas in order, joined they are the whole answer, then one final event', async () => {
+    const tok = await start();
+    const whole = await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok);
+    const r = await svc.stream(ask('Comment écrire un bon prompt ?'), tok);
+    expect(r.type).toMatch(/^application\/x-ndjson/);
+    const deltas = r.events.slice(0, -1);
+    expect(deltas.length).toBeGreaterThan(3);
+    expect(deltas.every((e) => e.t === 'delta' && typeof e.text === 'string' && e.text)).toBe(true);
+    expect(deltas.map((e) => e.text).join('')).toBe(whole.answer);
+    expect(r.events.at(-1)).toEqual({ t: 'done', ok: true, model: 'pelto' });
+    // The first words leave before the last ones are written.
+    expect(r.at[0]).toBeLessThan(r.at.at(-1)!);
+  });
+
+  it('"chat" with stream keeps the session check and the request checks as one answer', async () => {
+    const tok = await start();
+    expect((await svc.stream(ask('Bonjour'))).events).toEqual([{ ok: false, error: 'auth' }]);
+    const bad = await svc.stream({ messages: [] }, tok);
+    expect(bad.type).toMatch(/^application\/json/);
+    expect(bad.events[0]).toMatchObject({ ok: false, error: 'bad_request' });
   });
 
   it('"chat" takes a photo and refuses oversized media', async () => {
@@ -237,8 +292,8 @@ describe.each(Object.keys(PROVIDERS) as (keyof typeof PROVIDERS)[])('%s provider
     expect(Object.keys(r.files).sort()).toEqual(['index.html', 'script.js', 'style.css']);
     expect(r.files['index.html']).toContain('href="style.css"');
     expect(r.files['index.html']).toContain('src="script.js"');
-    expect(() => new Function(r.files['script.js'])).not.toThrow();
-    for (const f of Object.values(r.files) as string[]) expect(elisions(f)).toEqual([]);
+    expect(() => new Script(r.files['script.js'])).not.toThrow();
+    for (const f of Object.values(r.files)) expect(elisions(f)).toEqual([]);
     codeReplies = [JSON.stringify({ text: '## Plan\n\n1. Une page\n\nÉcris « Go ».', files: { 'index.html': 'x' } })];
     const p = await svc.call('code', { ...ask('Un quiz'), files: {}, mode: 'plan' }, tok);
     expect(p.ok).toBe(true);
@@ -321,17 +376,16 @@ describe('HTTP provider', () => {
 
   it('asks for the image size that fits the format', async () => {
     await start();
-    for (const [ratio, size] of [
+    const sizes = [
       ['1:1', '1024x1024'],
       ['4:5', '1024x1536'],
       ['4:3', '1536x1024'],
-    ])
+    ];
+    for (const [ratio] of sizes)
       await svc.call('image', { prompt: 'un chat', ratio, model: 'pelto', engine: 'auto', style: 'aquarelle' }, tok);
-    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual([
-      '1024x1024',
-      '1024x1536',
-      '1536x1024',
-    ]);
+    expect(seen.filter((c) => c.path === '/v1/images/generations').map((c) => c.body.size)).toEqual(
+      sizes.map(([, size]) => size),
+    );
     expect(seen[0].body.prompt).toContain('aquarelle');
   });
 
@@ -341,20 +395,85 @@ describe('HTTP provider', () => {
   });
 
   it.each([
-    ['prose instead of JSON', 'Voici ton projet !'],
+    [
+      'a bad name beside good files',
+      { text: 'Voilà.', files: { 'index.html': '<p>ok</p>', '../x': 'y', '/tmp/x.js': 'z', 'js\\app.js': 'w' } },
+      {
+        files: ['index.html'],
+        text: /^Voilà\.\n\n⚠️ Je n’ai pas écrit les fichiers `\.\.\/x`, `\/tmp\/x\.js`, `js\\app\.js` : leur nom sort du projet\.$/,
+      },
+    ],
+    [
+      'a number as content',
+      { text: 'Voilà.', files: { 'a.js': 42, 'b.js': 'ok();' } },
+      { files: ['b.js'], text: /le fichier `a\.js` : son contenu n’était pas du texte/ },
+    ],
+    [
+      'a deleted path outside',
+      { text: 'Nettoyé.', deleted: ['../a', 'old.js'] },
+      { files: [], deleted: ['old.js'], text: /Je n’ai pas supprimé `\.\.\/a`/ },
+    ],
+    ['files as a list', { text: 'Voilà.', files: ['index.html'] }, { files: [], text: /étaient illisibles/ }],
+    ['prose instead of JSON', 'Voici ton projet !', { files: [], text: /^Voici ton projet !$/ }],
+    [
+      'an object inside prose',
+      'Voici :\n```json\n' + JSON.stringify({ text: 'Fait.', files: { 'a.js': 'a();' } }) + '\n```\nBonne journée !',
+      { files: ['a.js'], text: /^Fait\.$/ },
+    ],
+  ] as [string, unknown, { files: string[]; deleted?: string[]; text: RegExp }][])(
+    'keeps what is usable of bad model output (%s)',
+    async (_what, reply, want) => {
+      await start();
+      codeReplies = [typeof reply === 'string' ? reply : JSON.stringify(reply)];
+      const r = await code();
+      expect(r.ok).toBe(true);
+      expect(Object.keys(r.files)).toEqual(want.files);
+      expect(r.deleted).toEqual(want.deleted ?? []);
+      expect(r.text).toMatch(want.text);
+      expect(r.truncated).toBeUndefined();
+    },
+  );
+
+  it.each([
     ['a list', '[1, 2]'],
-    ['a file name with ..', JSON.stringify({ text: 'ok', files: { '../../etc/passwd': 'x' } })],
-    ['an absolute path', JSON.stringify({ text: 'ok', files: { '/tmp/x.js': 'x' } })],
-    ['a backslash', JSON.stringify({ text: 'ok', files: { 'js\\app.js': 'x' } })],
-    ['files as a list', JSON.stringify({ text: 'ok', files: ['index.html'] })],
-    ['a number as content', JSON.stringify({ text: 'ok', files: { 'a.js': 42 } })],
-    ['a deleted path outside', JSON.stringify({ text: 'ok', deleted: ['../a'] })],
-  ])('turns bad model output (%s) into a clean error', async (_what, reply) => {
+    ['an empty object', '{}'],
+    ['only refused names', JSON.stringify({ files: { '../x': 'y' }, deleted: ['/etc'] })],
+    ['a cut before any field', { cut: '{"te' }],
+  ])('answers "bad_output" with a detail when nothing is usable (%s)', async (_what, reply) => {
     await start();
     codeReplies = [reply];
     const r = await code();
-    expect(r.ok).toBe(false);
-    expect(r.error).toBe('bad_output');
+    expect(r).toMatchObject({ ok: false, error: 'bad_output' });
+    expect(r.detail).toMatch(/^[a-zé]/);
+  });
+
+  it('reads a cut answer as far as it is whole: whole files kept, the cut one named', async () => {
+    await start();
+    const full = GOOD_PROJECT;
+    const cut = full.slice(0, full.indexOf("getElementById('l')"));
+    codeReplies = [{ cut }];
+    const r = await code();
+    expect(r).toMatchObject({ ok: true, truncated: true, missing: ['script.js'] });
+    expect(Object.keys(r.files)).toEqual(['index.html', 'style.css']);
+    expect(r.files['style.css']).toBe('body { font-family: system-ui; }');
+    expect(r.text).toBe(
+      'Voilà ta **to-do list**.\n\n⚠️ Ma réponse a été coupée avant la fin : il manque le fichier `script.js`. ' +
+        'Demande-le-moi seul, par exemple « Écris seulement script.js en entier ». Les fichiers écrits ci-dessous sont complets.',
+    );
+  });
+
+  it('names the files a cut answer’s page links to and nobody wrote, not those the project has', async () => {
+    await start();
+    const page = '<link rel="stylesheet" href="./style.css"><script src="app.js"></script><a href="https://x.fr/a.js">';
+    const cut = JSON.stringify({ text: 'Voilà.', files: { 'index.html': page } }).slice(0, -1) + ', "files2": {"x';
+    codeReplies = [{ cut }];
+    const r = await code({ files: { 'style.css': 'body{}' } });
+    expect(r).toMatchObject({ ok: true, truncated: true, missing: ['app.js'] });
+    expect(r.text).toMatch(/il manque le fichier `app\.js`/);
+    codeReplies = [{ cut: JSON.stringify({ text: 'Voilà.', files: { 'a.js': 'a();' } }) }];
+    const whole = await code();
+    expect(whole).toMatchObject({ ok: true, truncated: true, missing: [] });
+    expect(whole.text).toMatch(/il manque peut-être des fichiers/);
   });
 
   it('accepts JSON wrapped in a code fence', async () => {
@@ -436,6 +555,35 @@ describe('HTTP provider', () => {
     const t = Date.now();
     expect((await svc.call('chat', ask('Une question lente'), tok)).error).toBe('timeout');
     expect(Date.now() - t).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['no first delta within its limit', 'Une question muette', 'le modèle n’a pas commencé à répondre à temps', 0],
+    ['a pause between deltas over its limit', 'Une question hachée', 'le modèle s’est interrompu trop longtemps', 1],
+  ])('a stream with %s ends with a timeout event', async (_name, q, detail, deltas) => {
+    await start({ ZR_CHAT_FIRST_MS: '300', ZR_CHAT_IDLE_MS: '300' });
+    const t = Date.now();
+    const r = await svc.stream(ask(q), tok);
+    expect(Date.now() - t).toBeLessThan(2000);
+    const last = r.events.at(-1);
+    expect(last).toMatchObject({ ok: false, error: 'timeout', detail });
+    expect(r.events.filter((e) => e.t === 'delta')).toHaveLength(deltas);
+    if (deltas) expect(last?.t).toBe('error');
+  });
+
+  it('a stream the provider cuts ends with a provider error event after what came', async () => {
+    await start();
+    const r = await svc.stream(ask('flux coupé'), tok);
+    expect(r.events.map((e) => e.t)).toEqual(['delta', 'error']);
+    expect(r.events[1]).toMatchObject({ ok: false, error: 'provider' });
+  });
+
+  it('asks the API with stream: true only when the app asks for a stream', async () => {
+    await start();
+    seen.length = 0;
+    await svc.call('chat', ask('Bonjour'), tok);
+    await svc.stream(ask('Bonjour'), tok);
+    expect(seen.map((x) => x.body.stream === true)).toEqual([false, true]);
   });
 
   it('keeps the key out of the log and the answer when the provider quotes it', async () => {

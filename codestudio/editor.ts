@@ -1,0 +1,168 @@
+// Z Code's code editor: CodeMirror 6 with the language of the file (HTML, CSS, JavaScript,
+// JSON, Markdown), line numbers, search, lines wrapped on phones, and colours taken from the
+// app's own theme variables so that it follows light and dark. Loaded only when a file is
+// opened for editing; its text is exactly what the user typed.
+
+import { EditorView, basicSetup } from 'codemirror';
+import { EditorState, type Extension } from '@codemirror/state';
+import { keymap } from '@codemirror/view';
+import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { openSearchPanel } from '@codemirror/search';
+import { tags as t } from '@lezer/highlight';
+import { html } from '@codemirror/lang-html';
+import { css } from '@codemirror/lang-css';
+import { javascript } from '@codemirror/lang-javascript';
+import { json } from '@codemirror/lang-json';
+import { markdown } from '@codemirror/lang-markdown';
+
+export interface CodeEditor {
+  value(): string;
+  focus(): void;
+  search(): void;
+  destroy(): void;
+}
+
+function language(name: string): Extension {
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+  if (ext === 'html' || ext === 'htm' || ext === 'svg' || ext === 'xml') return html();
+  if (ext === 'css') return css();
+  if (ext === 'js' || ext === 'mjs' || ext === 'cjs') return javascript();
+  if (ext === 'ts') return javascript({ typescript: true });
+  if (ext === 'json') return json();
+  if (ext === 'md' || ext === 'markdown') return markdown();
+  return [];
+}
+
+// Colours are the app's variables (styles/zcode.css defines the --cm-* ones for both themes).
+const colours = HighlightStyle.define([
+  { tag: [t.keyword, t.operatorKeyword, t.modifier, t.controlKeyword], color: 'var(--cm-kw)' },
+  { tag: [t.string, t.special(t.string), t.regexp], color: 'var(--cm-str)' },
+  { tag: [t.number, t.bool, t.null, t.atom], color: 'var(--cm-num)' },
+  { tag: [t.comment, t.blockComment, t.lineComment], color: 'var(--cm-com)', fontStyle: 'italic' },
+  { tag: [t.tagName, t.typeName, t.className], color: 'var(--cm-tag)' },
+  { tag: [t.attributeName, t.propertyName], color: 'var(--cm-attr)' },
+  { tag: [t.function(t.variableName), t.function(t.propertyName)], color: 'var(--cm-fn)' },
+  { tag: [t.heading], color: 'var(--cm-tag)', fontWeight: '700' },
+  { tag: [t.link, t.url], color: 'var(--cm-str)', textDecoration: 'underline' },
+  { tag: [t.emphasis], fontStyle: 'italic' },
+  { tag: [t.strong], fontWeight: '700' },
+  { tag: t.invalid, color: 'var(--danger)' },
+]);
+
+const look = EditorView.theme({
+  '&': { color: 'var(--text)', backgroundColor: 'var(--code-bg)', height: '100%' },
+  '.cm-scroller': { fontFamily: 'var(--f-mono)', fontSize: '12.5px', lineHeight: '1.6' },
+  '.cm-content': { caretColor: 'var(--text)' },
+  '.cm-cursor, .cm-dropCursor': { borderLeftColor: 'var(--text)' },
+  '.cm-gutters': { backgroundColor: 'var(--code-bg)', color: 'var(--muted)', borderRight: '1px solid var(--line)' },
+  '.cm-activeLine': { backgroundColor: 'var(--cm-line)' },
+  '.cm-activeLineGutter': { backgroundColor: 'var(--cm-line)', color: 'var(--text)' },
+  '&.cm-focused .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection': {
+    backgroundColor: 'var(--cm-sel)',
+  },
+  '.cm-searchMatch': { backgroundColor: 'var(--cm-match)', outline: '1px solid var(--cm-match-line)' },
+  '.cm-searchMatch.cm-searchMatch-selected': { backgroundColor: 'var(--cm-match-line)' },
+  '.cm-panels': { backgroundColor: 'var(--surface)', color: 'var(--text)' },
+  '.cm-panels.cm-panels-bottom': { borderTop: '1px solid var(--line)' },
+  '.cm-panel.cm-search': { padding: '6px 28px 6px 8px', fontSize: '13px' },
+  '.cm-panel.cm-search label': { color: 'var(--text-2)', fontSize: '13px' },
+  '.cm-textfield': {
+    backgroundColor: 'var(--surface-2)',
+    color: 'var(--text)',
+    border: '1px solid var(--line-2)',
+    borderRadius: '8px',
+    padding: '4px 8px',
+    fontSize: '13px',
+  },
+  '.cm-button': {
+    backgroundImage: 'none',
+    backgroundColor: 'var(--surface-2)',
+    color: 'var(--text)',
+    border: '1px solid var(--line-2)',
+    borderRadius: '8px',
+    padding: '4px 10px',
+    fontSize: '13px',
+  },
+  '.cm-panel.cm-search [name=close]': { color: 'var(--muted)', fontSize: '18px' },
+  '.cm-tooltip': { backgroundColor: 'var(--surface)', border: '1px solid var(--line)' },
+});
+
+// The editor's own words, in French.
+const FR = EditorState.phrases.of({
+  Find: 'Rechercher',
+  Replace: 'Remplacer',
+  next: 'suivant',
+  previous: 'précédent',
+  all: 'tout',
+  'match case': 'respecter la casse',
+  'by word': 'mot entier',
+  regexp: 'expression régulière',
+  replace: 'remplacer',
+  'replace all': 'tout remplacer',
+  close: 'fermer',
+  'current match': 'résultat actuel',
+  'on line': 'à la ligne',
+  'replaced match on line $': 'remplacé à la ligne $',
+  'replaced $ matches': '$ remplacements',
+  'Go to line': 'Aller à la ligne',
+  go: 'aller',
+  'Folded lines': 'Lignes repliées',
+  'Unfolded lines': 'Lignes dépliées',
+  'Fold line': 'Replier la ligne',
+  'Unfold line': 'Déplier la ligne',
+  'Control character': 'Caractère de contrôle',
+});
+
+const narrow = (): boolean => {
+  try {
+    return window.matchMedia('(max-width: 700px), (pointer: coarse)').matches;
+  } catch {
+    return false;
+  }
+};
+
+/** Puts an editor of `text` in place of `spot` (its label names the file); `save` runs on Ctrl/Cmd+S. */
+export function mountEditor(spot: HTMLElement, text: string, name: string, save: () => void): CodeEditor {
+  const view = new EditorView({
+    state: EditorState.create({
+      doc: text,
+      extensions: [
+        basicSetup,
+        language(name),
+        syntaxHighlighting(colours),
+        look,
+        FR,
+        narrow() ? EditorView.lineWrapping : [],
+        keymap.of([
+          {
+            key: 'Mod-s',
+            preventDefault: true,
+            run: () => {
+              save();
+              return true;
+            },
+          },
+        ]),
+        EditorView.contentAttributes.of({
+          'aria-label': name,
+          spellcheck: 'false',
+          autocapitalize: 'off',
+          autocorrect: 'off',
+        }),
+      ],
+    }),
+  });
+  const box = document.createElement('div');
+  box.className = 'zc-cm';
+  box.id = 'zcCm';
+  box.appendChild(view.dom);
+  spot.replaceWith(box);
+  return {
+    value: () => view.state.doc.toString(),
+    focus: () => view.focus(),
+    search: () => {
+      openSearchPanel(view);
+    },
+    destroy: () => view.destroy(),
+  };
+}

@@ -1,0 +1,163 @@
+// Attacks on the account service and the envelope, each replayed against a live service on
+// loopback: what an attacker sends, and what the victim must still be able to do afterwards.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testService } from './testing.ts';
+
+type Svc = Awaited<ReturnType<typeof testService>>;
+let svc: Svc;
+let fake: Server | null = null;
+afterEach(async () => {
+  await svc?.close();
+  if (fake) await new Promise((r) => fake!.close(r));
+  fake = null;
+});
+
+const VICTIM = 'lea@exemple.fr';
+const GOOD = 'Tartiflette-du-jeudi-42';
+const EVIL = 'Cornichon-volant-1789';
+/** The address a proxy in front of the service reports for the client. */
+const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+describe('sign-up takeover', () => {
+  it('keeps the first password when a second sign-up for a pending address arrives', async () => {
+    svc = await testService();
+    expect((await svc.call('signup', { email: VICTIM, password: GOOD })).ok).toBe(true);
+    // The attacker repeats the sign-up for the victim's address with a password of their own.
+    expect((await svc.call('signup', { email: VICTIM, password: EVIL })).ok).toBe(true);
+    // The victim types the newest code in their mailbox.
+    const v = await svc.call('signupVerify', { email: VICTIM, code: svc.lastCode(VICTIM), password: '' });
+    expect(v.ok).toBe(true);
+    expect((await svc.call('login', { email: VICTIM, password: EVIL })).error).toBe('wrong');
+    expect((await svc.call('login', { email: VICTIM, password: GOOD })).ok).toBe(true);
+  });
+});
+
+describe('lockout', () => {
+  it('lets the right password in from a clean address after wrong ones from many addresses', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.account(VICTIM, GOOD);
+    for (let a = 1; a <= 14; a++)
+      for (let i = 0; i < 8; i++) {
+        const r = await svc.call('login', { email: VICTIM, password: 'pas-le-bon-' + i }, null, from(`10.0.${a}.1`));
+        expect(['wrong', 'rate']).toContain(r.error);
+      }
+    const me = from('192.0.2.7');
+    expect((await svc.call('login', { email: VICTIM, password: GOOD }, null, me)).ok).toBe(true);
+    expect((await svc.call('resetStart', { email: VICTIM }, null, me)).ok).toBe(true);
+    const f = await svc.call(
+      'resetFinish',
+      { email: VICTIM, code: svc.lastCode(VICTIM), password: GOOD + '!' },
+      null,
+      me,
+    );
+    expect(f.ok).toBe(true);
+  });
+
+  it('still slows the attacking address down', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.account(VICTIM, GOOD);
+    const errors: (string | undefined)[] = [];
+    for (let i = 0; i < 12; i++)
+      errors.push(
+        (await svc.call('login', { email: VICTIM, password: 'pas-le-bon-' + i }, null, from('10.9.9.9'))).error,
+      );
+    expect(errors.slice(0, 3)).toEqual(['wrong', 'wrong', 'wrong']);
+    expect(errors).toContain('rate');
+    // Even the right password waits while that address is slowed down.
+    expect((await svc.call('login', { email: VICTIM, password: GOOD }, null, from('10.9.9.9'))).error).toBe('rate');
+  });
+});
+
+describe('client address behind a proxy', () => {
+  it('reads X-Forwarded-For from the right, so a client cannot pick its own address', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1', ZR_RATE_AUTH_IP: '5' });
+    const errors: (string | undefined)[] = [];
+    for (let i = 0; i < 8; i++) {
+      // The client writes the left part; the proxy appends the address it saw.
+      const r = await svc.call('resetStart', { email: `n${i}@exemple.fr` }, null, from(`203.0.113.${i}, 198.51.100.4`));
+      errors.push(r.error);
+    }
+    expect(errors.slice(0, 5)).toEqual(Array(5).fill('nouser'));
+    expect(errors.slice(5)).toEqual(Array(3).fill('rate'));
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['nested arrays', (n: number) => '['.repeat(n / 2) + ']'.repeat(n / 2), 400, 'bad_request'],
+    ['a flat list', (n: number) => '[' + '0,'.repeat(n / 2) + '0]', 413, 'too_big'],
+  ])(
+    'refuses a 27 MB body of %s to "me" unparsed and keeps answering small requests',
+    async (_what, fill, status, error) => {
+      svc = await testService();
+      const token = await svc.account(VICTIM, GOOD);
+      const hostile = `{"action":"me","token":${JSON.stringify(token)},"x":${fill(27_000_000)}}`;
+      const bodies = Array.from({ length: 4 }, () =>
+        fetch(svc.url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: hostile }).catch(() => null),
+      );
+      const probe = await svc.call('me', { fresh: false }, token);
+      expect(probe.ok).toBe(true);
+      for (const r of await Promise.all(bodies)) {
+        // The refusal, or a connection closed mid-upload: never the body parsed and answered.
+        if (!r) continue;
+        expect(r.status).toBe(status);
+        expect((await r.json()).error).toBe(error);
+      }
+    },
+  );
+
+  it('refuses deep nesting before parsing, even in an action with the large limit', async () => {
+    svc = await testService();
+    const token = await svc.account(VICTIM, GOOD);
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const r = await fetch(svc.url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: `{"action":"chat","token":${JSON.stringify(token)},"messages":[{"role":"user","text":"salut"}],"x":${deep}}`,
+    });
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toBe('bad_request');
+  });
+
+  it('answers a large body without a valid token with "auth"', async () => {
+    svc = await testService();
+    const r = await fetch(svc.url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: `{"action":"chat","token":"zr_faux","messages":[{"role":"user","text":"${'a'.repeat(3_000_000)}"}]}`,
+    }).catch(() => null);
+    if (r) expect((await r.json()).error).toBe('auth');
+  });
+});
+
+describe('provider errors', () => {
+  it('never forwards the provider’s error text, and logs it with keys masked', async () => {
+    fake = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({ error: { message: 'Incorrect API key provided: sk-live-1234****abcd. Find your key at…' } }),
+        );
+      });
+    });
+    await new Promise<void>((r) => fake!.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
+    svc = await testService({
+      ZR_PROVIDER: 'openai',
+      ZR_AI_BASE_URL: base,
+      ZR_AI_KEY: 'sk-live-1234567890abcd',
+      ZR_AI_MODEL: 'model-a',
+    });
+    const token = await svc.account(VICTIM, GOOD);
+    const r = await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, token);
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('provider');
+    expect(JSON.stringify(r)).not.toMatch(/sk-|API key|1234/);
+    const logged = svc.log.lines.join('\n');
+    expect(logged).toContain('HTTP 401');
+    expect(logged).not.toMatch(/sk-live|1234/);
+  });
+});
