@@ -199,7 +199,7 @@ async function snapshot(page: Page): Promise<string> {
     });
     // Field values live in properties, not in the markup.
     const src = document.querySelectorAll('textarea');
-    doc.querySelectorAll('textarea').forEach((t, i) => (t.textContent = (src[i] as HTMLTextAreaElement).value));
+    doc.querySelectorAll('textarea').forEach((t, i) => (t.textContent = src[i].value));
     return '<!doctype html>' + doc.outerHTML;
   });
 }
