@@ -249,6 +249,8 @@ export async function start(): Promise<void> {
   } catch (e) {
     console.warn('[guides]', e);
   }
+  // A mark for whoever needs every text in (the browser tests' start, for one).
+  document.documentElement.dataset.guides = 'ready';
   updCounts();
   // Online, the account is restored after the texts, as it always was: its answer delivers
   // guides of its own, and onboarding depends on the account.
