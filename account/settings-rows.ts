@@ -3,13 +3,15 @@
 
 import { nav, show } from '../shell/router.ts';
 import { esc } from '../shell/store.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 /** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
 export function nb(text: string): string {
-  return text.replace(/ (?=[?!:;»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+  return frSpaces(text);
 }
 
-export type SetCard = 'compte' | 'assistant' | 'notifications' | 'apparence' | 'profil' | 'donnees' | 'apropos';
+export type SetCard =
+  'compte' | 'assistant' | 'notifications' | 'apparence' | 'profil' | 'donnees' | 'stockage' | 'apropos';
 
 interface Extra {
   html: () => string;
@@ -22,6 +24,7 @@ export const EXTRA: Record<SetCard, Extra[]> = {
   apparence: [],
   profil: [],
   donnees: [],
+  stockage: [],
   apropos: [],
 };
 

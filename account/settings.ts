@@ -7,7 +7,10 @@ import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { onViewClick, screen } from '../shell/router.ts';
-import { S, esc, save, store } from '../shell/store.ts';
+import { S, esc, save, sealStore, sess, store } from '../shell/store.ts';
+import { askPersistNow, freeActions } from '../shell/persist.ts';
+import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
+import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
 import { CONVS, Z, saveConvs, when } from '../assistant/convs.ts';
@@ -82,43 +85,14 @@ export function webLink(v: unknown): string {
   return /^https?:\/\/[^\s"<>]+$/i.test(s) ? s : '';
 }
 
-interface ConvLike {
-  title?: unknown;
-  msgs?: unknown;
-}
 interface ProjectLike {
   title?: unknown;
   files?: unknown;
 }
 
-/** The personal-data export: notes as stored, conversations and projects simplified. */
-export function exportData(notes: unknown[], convs: ConvLike[], projects: ProjectLike[], now = new Date()): string {
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return JSON.stringify(
-    {
-      app: 'Orbilo AI',
-      date: now.toISOString(),
-      notes: list(notes),
-      discussions: list<ConvLike>(convs).map((c) => ({
-        titre: text(c?.title),
-        messages: list<{ r?: unknown; t?: unknown }>(c?.msgs).map((m) => ({
-          de: m?.r === 'u' ? 'moi' : 'Z',
-          texte: text(m?.t),
-        })),
-      })),
-      projets: list<ProjectLike>(projects).map((p) => {
-        const fichiers: Record<string, string> = {};
-        const files = p?.files && typeof p.files === 'object' ? (p.files as Record<string, unknown>) : {};
-        for (const [name, body] of Object.entries(files)) {
-          if (typeof body === 'string' && !body.startsWith('data:')) fichiers[name] = body;
-        }
-        return { titre: text(p?.title), fichiers };
-      }),
-    },
-    null,
-    2,
-  );
+/** The plain data export: notes as stored, conversations and projects simplified. */
+export function exportData(notes: unknown[], convs: unknown[], projects: unknown[], now = new Date()): string {
+  return JSON.stringify(exportFields(notes, convs, projects, now), null, 2);
 }
 
 /** Lists other features lend to the data export (the code projects, once they exist). */
@@ -126,20 +100,74 @@ export const dataHooks: { projects?: () => ProjectLike[] } = {};
 
 export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 
-/** Builds the export from what is on the device and saves it. */
+/** Builds the full backup of what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
-  let projects: ProjectLike[] = [];
   try {
-    projects = dataHooks.projects?.() ?? [];
-  } catch (e) {
-    console.warn('[settings] projects', e);
-  }
-  try {
-    await zxSaveToPhone(EXPORT_NAME, exportData(S.notes, CONVS, projects), 'application/json');
+    await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
     toast('Export impossible pour le moment. Réessaie.');
   }
+}
+
+/** Asks for a backup file, checks it whole, and restores it after the user confirms. */
+export function importMine(): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'application/json,.json';
+  input.style.display = 'none';
+  input.addEventListener('cancel', () => input.remove());
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.remove();
+    if (!file) return;
+    void (async () => {
+      let raw: string;
+      try {
+        raw = await file.text();
+      } catch {
+        toast(REFUSED.damaged);
+        return;
+      }
+      const b = readBackup(raw);
+      if ('error' in b) {
+        toast(b.error);
+        return;
+      }
+      const n = (k: number, one: string, many: string) => `${k} ${k > 1 ? many : one}`;
+      const day = b.date ? new Date(b.date) : null;
+      const from =
+        day && !isNaN(day.getTime())
+          ? 'Sauvegarde du ' +
+            day.toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }) +
+            ' : '
+          : 'Sauvegarde : ';
+      askConfirm(
+        'Restaurer cette sauvegarde ?',
+        esc(
+          from +
+            [
+              n(b.counts.notes, 'note', 'notes'),
+              n(b.counts.convs, 'discussion', 'discussions'),
+              n(b.counts.projects, 'projet', 'projets'),
+              n(b.counts.creations, 'création', 'créations'),
+            ].join(', ') +
+            '. Tout ce que cet appareil garde maintenant sera remplacé (ta connexion reste).',
+        ),
+        'Restaurer',
+        () =>
+          void restoreBackup(b).then((r) => {
+            if (!r.ok) return toast(r.error);
+            sealStore();
+            sess.set('restored', '1');
+            location.reload();
+          }),
+        true,
+      );
+    })();
+  });
+  document.body.appendChild(input);
+  input.click();
 }
 
 /** Empties the reading progress, the finished guides, the minutes log and the last guide. */
@@ -163,6 +191,7 @@ const CARD_TITLE: Record<SetCard, string> = {
   apparence: 'Apparence',
   profil: 'Profil',
   donnees: 'Données et stockage',
+  stockage: 'Stockage',
   apropos: 'À propos',
 };
 const CARD_ORDER = Object.keys(CARD_TITLE) as SetCard[];
@@ -310,7 +339,16 @@ function dataRows(): string {
       'Espace utilisé sur le téléphone',
       `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`,
     ) +
-    setRow('Exporter mes données', 'Notes, discussions et projets dans un fichier.', btn('Exporter', 'export')) +
+    setRow(
+      'Exporter mes données',
+      'Une sauvegarde complète dans un fichier : notes, discussions et leurs images, projets, créations, progression et réglages.',
+      btn('Exporter', 'export'),
+    ) +
+    setRow(
+      'Importer une sauvegarde',
+      'Remplace ce que cet appareil garde par le contenu d’une sauvegarde.',
+      btn('Importer', 'import'),
+    ) +
     setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
   );
 }
@@ -369,6 +407,7 @@ const OWN: Partial<Record<SetCard, { head?: () => string; tail?: () => string }>
   apparence: { head: appearanceRows },
   profil: { head: profileRows },
   donnees: { head: dataRows, tail: cacheRow },
+  stockage: { head: () => storageRows(setRow) },
   apropos: { head: aboutRows },
 };
 
@@ -572,6 +611,16 @@ function onSettingsClick(e: MouseEvent): void {
     toast('Taille du texte : ' + z.label);
     return;
   }
+  const f = hit('[data-free]');
+  if (f) {
+    const a = freeActions().find((x) => x.group === f.dataset.free);
+    if (a)
+      askConfirm(a.ask(), 'Cette action est définitive.', 'Retirer', () => {
+        toast(a.run());
+        redrawSettings();
+      });
+    return;
+  }
   const b = hit('[data-set]');
   if (!b) return;
   switch (b.dataset.set) {
@@ -603,11 +652,18 @@ function onSettingsClick(e: MouseEvent): void {
     case 'export':
       void exportMine();
       break;
+    case 'import':
+      importMine();
+      break;
+    case 'persist':
+      void askPersistNow().then(() => redrawSettings());
+      break;
     case 'convs':
       confirmClearConvs();
       break;
     case 'cache':
       store.set('pg', null);
+      store.set('pgv', null);
       toast('Cache vidé');
       redrawSettings();
       break;
@@ -621,6 +677,7 @@ function afterSettings(): void {
   resetTimer = undefined;
   onViewClick(onSettingsClick);
   void fillSessions(view);
+  wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
     S.name = cleanName(name.value);
@@ -695,4 +752,9 @@ export function register(): void {
   screen('communaute', 'Communauté', 'Apprendre seul, c’est bien. Apprendre ensemble, c’est mieux.', renderCommunity);
   screen('reglages', 'Réglages', 'Couleur, affichage et profil.', renderSettings, afterSettings);
   if (IS_APP) void askVersion();
+  // A restore reloads the page; it is said once the app is back.
+  if (sess.get('restored')) {
+    sess.del('restored');
+    setTimeout(() => toast('Sauvegarde restaurée'), 400);
+  }
 }

@@ -4,7 +4,8 @@ import '../styles/chat.css';
 import { screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
-import { CI, NEW_TITLE, onChat, renderChat } from './list.ts';
+import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
+import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
 import { onPicturesDropped, useAI } from './convs.ts';
 
@@ -43,6 +44,10 @@ export function register(): void {
   screen('assistant', TITLE, subtitle, chatView, chatInit);
   // Pictures dropped to make room leave the screen at once, with their actions; after the
   // current step, so a message being added is drawn once.
+  // The line under the composer follows whether the conversations are kept.
+  onWrite((key) => {
+    if (key === 'convs' && onChat()) setNote();
+  });
   onPicturesDropped(() =>
     queueMicrotask(() => {
       if (onChat()) renderChat();

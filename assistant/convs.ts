@@ -3,7 +3,7 @@
 // No DOM here; the message list lives in list.ts.
 
 import { store } from '../shell/store.ts';
-import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { hooks } from '../shell/router.ts';
@@ -159,6 +159,27 @@ export function trimConvs(list: Conv[]): Conv[] {
   }
   return list;
 }
+
+const pictureCount = () => {
+  let n = 0;
+  for (const c of CONVS) for (const m of c.msgs) for (const f of PICS) if (m[f]) n++;
+  return n;
+};
+const images = (n: number) => (n > 1 ? `${n} images` : `${n} image`);
+
+offerFree({
+  group: 'convs',
+  label: 'Retirer les images',
+  what: () => (pictureCount() ? images(pictureCount()) + ' dans tes discussions' : ''),
+  ask: () => `Retirer les ${images(pictureCount())} de tes discussions ? Les textes restent.`,
+  run: () => {
+    const n = pictureCount();
+    for (const c of CONVS) for (const m of c.msgs) for (const f of PICS) if (m[f]) m[f] = '';
+    saveConvs();
+    for (const f of dropListeners) f();
+    return n > 1 ? `${n} images retirées` : 'Image retirée';
+  },
+});
 
 /** Called when pictures had to be dropped, so a screen showing them draws again at once. */
 const dropListeners = new Set<() => void>();

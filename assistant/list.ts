@@ -8,7 +8,7 @@ import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
-import { CONVS, Z, addMsg, curConv, useAI, type Msg } from './convs.ts';
+import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
 import { zHooks } from './hooks.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -195,10 +195,16 @@ export function emptyHTML(): string {
 
 export function setNote(): void {
   const n = $('zNote');
-  if (n)
-    n.textContent = useAI()
-      ? 'Z peut se tromper, vérifie l’essentiel'
-      : 'Les discussions sont enregistrées sur cet appareil.';
+  if (!n) return;
+  const kept = convsSaved();
+  // "enregistrées" only while the last save went through
+  n.textContent =
+    kept !== 'ok'
+      ? 'Discussion non enregistrée : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
+      : useAI()
+        ? 'Z peut se tromper, vérifie l’essentiel'
+        : 'Les discussions sont enregistrées sur cet appareil.';
+  n.classList.toggle('bad', kept !== 'ok');
 }
 
 function setTitle(): void {
@@ -310,7 +316,7 @@ export function renderChat(): void {
 
 export function showWait(): void {
   const list = $('zList');
-  if (!list || $('zWait') || $('zLive')) return;
+  if (!list || $('zWait') || $('zStream')) return;
   list.insertAdjacentHTML('beforeend', waitHTML());
   chatDown(true);
 }
@@ -400,7 +406,7 @@ let live: { id: string; text: string; frame: number } | null = null;
  * finished message, so the chat's live region reads the answer once, when it is complete.
  */
 function liveHTML(text: string): string {
-  return `<div class="msg b live" id="zLive" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
+  return `<div class="msg b live" id="zStream" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
 }
 
 function drawLive(): void {
@@ -409,7 +415,7 @@ function drawLive(): void {
   const list = $('zList');
   if (!list || !onChat() || Z.CUR !== live.id) return;
   const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
-  const row = $('zLive');
+  const row = $('zStream');
   if (row) {
     const bub = row.querySelector<HTMLElement>('.bub');
     if (bub) bub.innerHTML = answerHTML(live.text);
@@ -440,5 +446,5 @@ export function streamEnd(id: string): void {
     if (live.frame) cancelAnimationFrame(live.frame);
     live = null;
   }
-  $('zLive')?.remove();
+  $('zStream')?.remove();
 }

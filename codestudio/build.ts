@@ -161,7 +161,8 @@ export const ZCONSOLE =
   '["log","warn","error","info"].forEach(function(k){var o=console[k];console[k]=function(){' +
   'if(post(k,txt(arguments),at())&&o)return o.apply(console,arguments)}});' +
   'addEventListener("error",function(e){post("error",e.message||"Erreur",e.lineno|0)});' +
-  'addEventListener("unhandledrejection",function(e){var r=e.reason;post("error","Promesse rejetée : "+(r&&r.message?r.message:String(r)),0)});' +
+  'addEventListener("unhandledrejection",function(e){var r=e.reason,s=/srcdoc:(\\d+):\\d+/.exec(r&&r.stack?String(r.stack):"");' +
+  'post("error","Promesse rejetée : "+(r&&r.message?r.message:String(r)),s?+s[1]:0)});' +
   '})();</script>';
 
 /** The page to run in the preview frame, with both bridges first, and its line spans. */

@@ -21,6 +21,8 @@ export interface LogLine {
 export const ZT: {
   BUSY: string | false;
   BUSYAT: number;
+  /** The request in flight was stopped by the user. */
+  STOP: boolean;
   TAB: Tab;
   PLAN: boolean;
   EDIT: boolean;
@@ -35,6 +37,7 @@ export const ZT: {
 } = {
   BUSY: false,
   BUSYAT: 0,
+  STOP: false,
   TAB: 'chat',
   PLAN: store.get<unknown>('zc_plan', false) === true,
   EDIT: false,

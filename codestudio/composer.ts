@@ -5,6 +5,8 @@ import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ZSLASH, slashMatches } from './data.ts';
 import { ZT, $ } from './common.ts';
+import { ZS } from './store.ts';
+import { sendSvg, stopSvg } from './view.ts';
 
 export function enterSends(): boolean {
   if (IS_APP) return false;
@@ -31,10 +33,18 @@ export function setInput(text: string): void {
   grow();
 }
 
+/** The send button: the stop button of the project whose request runs, else enabled with text. */
 export function zSetSend(): void {
   const b = $<HTMLButtonElement>('zcSend');
   const i = $<HTMLTextAreaElement>('zcIn');
-  if (b) b.disabled = !!ZT.BUSY || !(i?.value.trim() ?? '');
+  if (!b) return;
+  const stop = !!ZT.BUSY && ZT.BUSY === ZS.ZCUR;
+  if (b.classList.contains('stop') !== stop) {
+    b.classList.toggle('stop', stop);
+    b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
+    b.innerHTML = stop ? stopSvg : sendSvg;
+  }
+  b.disabled = stop ? false : !!ZT.BUSY || !(i?.value.trim() ?? '');
 }
 
 export let slashHits: number[] | null = null;

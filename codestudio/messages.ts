@@ -2,6 +2,7 @@
 // actions, the waiting bubble, the chips row, tab switching and the whole-screen redraw.
 
 import { esc } from '../shell/store.ts';
+import { lastWrite } from '../shell/persist.ts';
 import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { useAI } from '../assistant/convs.ts';
@@ -65,6 +66,20 @@ export function down(top = false): void {
   if (l) l.scrollTop = top ? 0 : l.scrollHeight;
 }
 
+/** The line under the composer: says when the projects are not kept, else the usual caution. */
+export function zNote(): void {
+  const note = $('zcNote');
+  if (!note) return;
+  const kept = lastWrite('zc_projects');
+  note.textContent =
+    kept !== 'ok'
+      ? 'Projet non enregistré : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
+      : useAI()
+        ? 'Z Code peut se tromper, teste ton projet'
+        : '';
+  note.classList.toggle('bad', kept !== 'ok');
+}
+
 export function zRender(): void {
   if (!onStudio()) return;
   const p = zCur();
@@ -83,8 +98,7 @@ export function zRender(): void {
     list.innerHTML = html;
   }
   zOpts();
-  const note = $('zcNote');
-  if (note) note.textContent = useAI() ? 'Z Code peut se tromper, teste ton projet' : '';
+  zNote();
   zTab(ZT.TAB);
   down(empty && !(ZT.BUSY && ZT.BUSY === ZS.ZCUR));
 }

@@ -4,7 +4,7 @@
 import { hooks } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import type { Requests } from '../protocol/actions.ts';
-import { api, type ApiAnswer } from '../shell/api.ts';
+import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -40,6 +40,18 @@ export function detailHTML(r: { detail?: unknown } | null): string {
   return `<p class="zc-detail">${esc(line)}</p>`;
 }
 
+/** The stop button: aborts the request; the project stays as it was and the text comes back. */
+export function zStop(): void {
+  if (!ZT.BUSY) return;
+  ZT.STOP = true;
+  try {
+    API_CTL.code?.abort();
+  } catch {
+    /* already finished */
+  }
+  haptic('light');
+}
+
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
   if (!useAI()) {
@@ -62,6 +74,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   const id = p.id;
   ZT.BUSY = id;
   ZT.BUSYAT = Date.now();
+  ZT.STOP = false;
   zRender();
   zSetSend();
 
@@ -75,8 +88,27 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
   ZT.BUSY = false;
+  const stopped = ZT.STOP;
+  ZT.STOP = false;
   const q = findProject(id);
   if (!q) {
+    zSetSend();
+    return false;
+  }
+  if (stopped) {
+    // Nothing of the stopped request stays: the question goes back to the composer.
+    const k = q.msgs.lastIndexOf(user);
+    if (k >= 0) q.msgs.splice(k, 1);
+    zSave();
+    if (onStudio() && ZS.ZCUR === id) {
+      zRender();
+      const i = $<HTMLTextAreaElement>('zcIn');
+      if (i && !i.value) {
+        i.value = text;
+        grow();
+      }
+      down();
+    }
     zSetSend();
     return false;
   }

@@ -2,7 +2,7 @@
 
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
-import { checked, lendRecord } from '../shell/persist.ts';
+import { checked, lendRecord, offerFree } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 
@@ -208,6 +208,25 @@ export function zSave(): boolean {
   store.set('zc_cur', ZS.ZCUR);
   return ok;
 }
+
+const versionCount = () => ZP.reduce((n, p) => n + (p.snaps?.length ?? 0), 0);
+const versions = (n: number) => (n > 1 ? `${n} anciennes versions` : `${n} ancienne version`);
+
+offerFree({
+  group: 'zc_projects',
+  label: 'Retirer les anciennes versions',
+  what: () => {
+    const n = versionCount();
+    return n ? versions(n) + (n > 1 ? ' gardées' : ' gardée') : '';
+  },
+  ask: () => `Retirer les ${versions(versionCount())} de tes projets ? Les fichiers actuels restent.`,
+  run: () => {
+    const n = versionCount();
+    for (const p of ZP) trimSnaps(p, 0);
+    zSave();
+    return n > 1 ? `${n} anciennes versions retirées` : 'Ancienne version retirée';
+  },
+});
 
 /** The UTF-8 size of a text, without encoding it. */
 export function utf8Size(t: string): number {

@@ -1,11 +1,13 @@
 // Z Code, the code studio screen: its registration, the screen's click and keyboard wiring,
 // and the way in from a code block elsewhere in the app. The screen's parts live beside it:
-// common (state), view, messages, request, composer, slash, sheets, files, preview, outward.
+// common (state), view, messages, request, composer, slash, sheets, files (with the lazily
+// loaded editor), preview, outward.
 
 import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
+import { onWrite } from '../shell/persist.ts';
 import { readerHooks } from '../content/reader.ts';
 import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
@@ -25,10 +27,10 @@ import {
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
-import { ZT, $, arm, TITLE, SUBTITLE, type Tab } from './common.ts';
+import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab } from './common.ts';
 import { view } from './view.ts';
-import { zRender, zTab, zStepTxt, down } from './messages.ts';
-import { zAsk } from './request.ts';
+import { zRender, zTab, zStepTxt, down, zNote } from './messages.ts';
+import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
@@ -117,6 +119,11 @@ export function zcInit(): void {
   });
   i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   i?.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && ZT.BUSY && ZT.BUSY === ZS.ZCUR) {
+      e.preventDefault();
+      zStop();
+      return;
+    }
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     if (slashHits?.length && !$('zcCmds')?.hidden) {
       e.preventDefault();
@@ -129,7 +136,9 @@ export function zcInit(): void {
   });
   $('zcForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
-    void submit();
+    // While a request of the project on screen runs, the send button is its stop button.
+    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) zStop();
+    else void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
@@ -159,6 +168,9 @@ export function fromCode(code: string): void {
 let wired = false;
 export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, zcInit);
+  onWrite((key) => {
+    if (key === 'zc_projects' && onStudio()) zNote();
+  });
   readerHooks.toZCode = fromCode;
   zHooks.toZCode = fromCode;
   dataHooks.projects = () => ZP;

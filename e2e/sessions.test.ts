@@ -54,7 +54,7 @@ test.describe('devices of the account', () => {
     await expect(items).toHaveCount(3);
     await expect(items.nth(0).locator('.set-sess-dev')).toHaveText('Firefox sur Windows Cet appareil');
     await expect(items.nth(1).locator('.set-sess-dev')).toHaveText('Chrome sur Android');
-    await expect(items.nth(0).locator('.set-sess-when')).toHaveText(/^Dernière utilisation : Aujourd’hui · \d\d:\d\d$/);
+    await expect(items.nth(0).locator('.set-sess-when')).toHaveText(/^Dernière utilisation\s: Aujourd’hui · \d\d:\d\d$/);
     await expect(card(page).locator('.set-label')).toHaveText([
       'Mot de passe',
       'Appareils connectés',
@@ -110,7 +110,10 @@ test.describe('devices of the account', () => {
           context: { viewport: size, colorScheme: theme },
           store: { theme },
         });
+        // After the account refresh, which draws the screen again.
+        const refreshed = s.page.waitForResponse((r) => r.request().postData()?.includes('"action":"me"') ?? false);
         await s.page.goto('./#reglages');
+        await refreshed;
         const c = card(s.page);
         await expect(c.locator('.set-sess-item')).toHaveCount(3);
         await c.screenshot({ path: info.outputPath(`comptes-${name}-${theme}.png`), animations: 'disabled' });

@@ -21,6 +21,7 @@ test.describe('settings in a web browser, local mode', () => {
       'Apparence',
       'Profil',
       'Données et stockage',
+      'Stockage',
       'À propos',
     ]);
     await expect(row(page, 'Orbilo AI').locator('.set-desc')).toHaveText('Version 3.3 (web) · par ZORVANE');
@@ -227,6 +228,7 @@ test.describe('data on the device', () => {
     await expect(card(page, 'Données et stockage').locator('.set-label')).toHaveText([
       'Espace utilisé sur le téléphone',
       'Exporter mes données',
+      'Importer une sauvegarde',
       'Vider les discussions',
       'Vider les projets Z Code',
       'Vider le cache',

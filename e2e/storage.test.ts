@@ -1,7 +1,7 @@
 // Keeping the user's work when the device's store is under pressure: bounded code answers,
 // versions dropped before anything else, pictures moved to IndexedDB.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, pictureOf } from './fixtures.ts';
 
 /** Makes the local store refuse, as a full one does, any write that takes it past `max` characters. */
 async function nearlyFull(page: Page, max: number): Promise<void> {
@@ -99,7 +99,7 @@ test.describe('Z Code under pressure', () => {
     await page.locator('#zcIn').fill('Ajoute un script');
     await page.locator('#zcSend').click();
     await expect(page.locator('#toast, .toast').first()).toContainText(
-      /Mémoire pleine : \d anciennes versions de « Mon site » retirées/,
+      /Mémoire pleine\s: \d anciennes versions de «\sMon site\s» retirées/,
     );
     await page.reload();
     const p = (await stored(page, 'zc_projects'))[0];
@@ -145,6 +145,17 @@ test.describe('notes with the store nearly full', () => {
     await page.locator('.nt-row').click();
     // the saved copy is whole, never a partial one
     await expect(page.locator('#ntB')).toHaveValue('pain');
+  });
+});
+
+test.describe('a conversation with the store nearly full', () => {
+  test('the line under the composer stops saying it is kept', async ({ page, boot }) => {
+    await nearlyFull(page, 300);
+    await boot('assistant');
+    await expect(page.locator('#zNote')).toHaveText('Les discussions sont enregistrées sur cet appareil.');
+    await page.locator('#cin').fill('Comment éviter les hallucinations ? ' + 'Merci '.repeat(40));
+    await page.locator('#zSend').click();
+    await expect(page.locator('#zNote')).toHaveText('Discussion non enregistrée : mémoire pleine');
   });
 });
 
@@ -258,5 +269,113 @@ test.describe('pictures written the old way', () => {
     await expect(page.locator('.cre-tile')).toHaveCount(2);
     await page.goto('./#zcode');
     await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (2)');
+  });
+});
+
+test.describe('backup', () => {
+  test.use({
+    seed: {
+      notes: [{ id: 1, t: 'Idée', b: 'Un texte **fort**', d: 1, upd: 1 }],
+      convs: [
+        {
+          id: 'c1',
+          title: 'Photo',
+          at: 5,
+          msgs: [
+            { r: 'u', t: 'Regarde', img: RED },
+            { r: 'b', t: 'Un carré rouge.' },
+          ],
+        },
+      ],
+      creations: [
+        {
+          id: 'k1',
+          tool: 'Logo',
+          toolId: 'logo',
+          input: 'vert',
+          img: GREEN,
+          txt: '',
+          ratio: '1:1',
+          proj: 'Général',
+          at: 4,
+        },
+      ],
+      zc_projects: [
+        {
+          id: 'p1',
+          title: 'Site',
+          files: { 'index.html': '<p>Bonjour</p>', 'assets/logo.svg': BLUE },
+          msgs: [{ r: 'u', t: 'Un site' }],
+          at: 2,
+          memory: 'Tutoie-moi',
+          snaps: [{ at: 1, files: { 'index.html': '<p>avant</p>' } }],
+        },
+      ],
+      brand: { name: 'Kafé', colors: 'vert', on: true },
+      prog: { prompting: 40 },
+    },
+  });
+
+  test('an export then an import on a fresh profile give back the same work', async ({ page, boot, browser }) => {
+    await boot('reglages');
+    await expect(page.locator('[data-card="stockage"]')).toContainText('Projets Z Code');
+    const dl = page.waitForEvent('download');
+    await page.locator('[data-set="export"]').click();
+    const file = await dl;
+    expect(file.suggestedFilename()).toBe('orbilo-mes-donnees.json');
+    const path = await file.path();
+    const text = (await import('node:fs')).readFileSync(path, 'utf8');
+    const doc = JSON.parse(text);
+    expect(Object.keys(doc).slice(0, 5)).toEqual(['app', 'date', 'notes', 'discussions', 'projets']);
+
+    // A fresh profile: another browser context, nothing stored.
+    const ctx = await browser.newContext();
+    const fresh = await ctx.newPage();
+    // past the first-start welcome, and nothing else
+    await fresh.addInitScript(() => {
+      if (!localStorage.getItem('zr_onb'))
+        localStorage.setItem('zr_onb', '{"level":"debutant","goal":"decouvrir","first":"prompt","date":1}');
+    });
+    await fresh.goto(page.url().replace(/#.*$/, '') + '#reglages');
+    await expect(fresh.locator('[data-set="import"]')).toBeVisible();
+    // A damaged file changes nothing and says so.
+    const chooser1 = fresh.waitForEvent('filechooser');
+    await fresh.locator('[data-set="import"]').click();
+    await (await chooser1).setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('{"app":') });
+    await expect(fresh.locator('.toast-txt').last()).toHaveText(
+      'Ce fichier est abîmé : impossible de le lire. Rien n’a été changé.',
+    );
+    const chooser2 = fresh.waitForEvent('filechooser');
+    await fresh.locator('[data-set="import"]').click();
+    await (await chooser2).setFiles(path);
+    await expect(fresh.locator('#zSheet, .sheet').first()).toContainText('1 note, 1 discussion, 1 projet, 1 création');
+    await fresh.getByRole('button', { name: 'Restaurer' }).click();
+    await expect(fresh.locator('.toast-txt').last()).toHaveText('Sauvegarde restaurée');
+    const back = await fresh.evaluate(() =>
+      Object.fromEntries(['notes', 'brand', 'prog'].map((k) => [k, JSON.parse(localStorage.getItem('zr_' + k)!)])),
+    );
+    expect(back).toEqual({
+      notes: [{ id: 1, t: 'Idée', b: 'Un texte **fort**', d: 1, upd: 1 }],
+      brand: { name: 'Kafé', what: '', colors: 'vert', style: '', tone: '', on: true },
+      prog: { prompting: 40 },
+    });
+    await fresh.goto(fresh.url().replace(/#.*$/, '') + '#assistant');
+    await fresh.getByRole('button', { name: 'Mes discussions' }).click();
+    await fresh.locator('.zp-row .zp-pick', { hasText: 'Photo' }).click();
+    await expect
+      .poll(() => fresh.locator('.msg.u .m-img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await fresh.goto(fresh.url().replace(/#.*$/, '') + '#creations');
+    await expect
+      .poll(() =>
+        fresh.locator('.cre-tile.pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      )
+      .toBe(true);
+    const proj = await fresh.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects')!)[0]);
+    expect(proj).toMatchObject({ title: 'Site', memory: 'Tutoie-moi', msgs: [{ r: 'u', t: 'Un site' }] });
+    expect(proj.files['index.html']).toBe('<p>Bonjour</p>');
+    expect(await pictureOf(fresh, proj.files['assets/logo.svg'])).toBe(BLUE);
+    expect(proj.snaps).toEqual([{ at: 1, files: { 'index.html': '<p>avant</p>' } }]);
+    await ctx.close();
   });
 });

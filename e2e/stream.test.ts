@@ -93,15 +93,15 @@ test.describe('streamed answers from the service', () => {
     // When the first words reach the screen, by the page's clock (same machine as the model).
     await page.evaluate(() => {
       new MutationObserver((_m, obs) => {
-        if (document.querySelector('#zLive .bub')?.textContent?.includes('contexte')) {
+        if (document.querySelector('#zStream .bub')?.textContent?.includes('contexte')) {
           (window as unknown as { __firstShown: number }).__firstShown = Date.now();
           obs.disconnect();
         }
-      }).observe(document.getElementById('zList')!, { childList: true, subtree: true, characterData: true });
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await field(page).fill('Comment écrire un bon prompt ?');
     await field(page).press('Enter');
-    const live = list(page).locator('#zLive');
+    const live = list(page).locator('#zStream');
     await expect(live).toContainText('Un bon prompt commence par le contexte');
     await expect(live).toHaveAttribute('aria-busy', 'true');
     await expect(send(page)).toHaveAttribute('aria-label', 'Arrêter la réponse');
@@ -113,7 +113,7 @@ test.describe('streamed answers from the service', () => {
     model.release();
     const answer = list(page).locator('.msg.b .bub.md');
     await expect(answer).toHaveText(FIRST + REST);
-    await expect(list(page).locator('#zLive')).toHaveCount(0);
+    await expect(list(page).locator('#zStream')).toHaveCount(0);
     await expect(list(page).locator('.msg.b[aria-busy]')).toHaveCount(0);
     await expect(list(page).locator('.msg.b .mact')).toBeVisible();
     await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
@@ -129,7 +129,7 @@ test.describe('streamed answers from the service', () => {
     const { context, page } = await chat(browser);
     await field(page).fill('Une question');
     await send(page).click();
-    await expect(list(page).locator('#zLive')).toContainText('Un bon prompt');
+    await expect(list(page).locator('#zStream')).toContainText('Un bon prompt');
     await send(page).click();
     const cut = list(page).locator('.msg.b').last();
     await expect(cut.locator('.bub.md')).toHaveText(FIRST.trim());
@@ -138,7 +138,7 @@ test.describe('streamed answers from the service', () => {
     model.release(); // the aborted answer's model call ends
 
     await cut.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(list(page).locator('#zLive')).toContainText('Un bon prompt');
+    await expect(list(page).locator('#zStream')).toContainText('Un bon prompt');
     model.release();
     await expect(list(page).locator('.msg.b .bub.md')).toHaveText(FIRST + REST);
     await expect(list(page).locator('.m-cut')).toHaveCount(0);
@@ -150,12 +150,12 @@ test.describe('streamed answers from the service', () => {
     const { context, page } = await chat(browser);
     await field(page).fill('Première question');
     await field(page).press('Enter');
-    await expect(list(page).locator('#zLive')).toContainText('Un bon prompt');
+    await expect(list(page).locator('#zStream')).toContainText('Un bon prompt');
     // Same conversation: Enter does nothing, the text stays.
     await field(page).fill('Deuxième question');
     await field(page).press('Enter');
     await expect(field(page)).toHaveValue('Deuxième question');
-    await expect(list(page).locator('#zLive')).toBeVisible();
+    await expect(list(page).locator('#zStream')).toBeVisible();
     // Another conversation: Enter says why it waits, and the answer goes on.
     await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
     await field(page).fill('Ailleurs');
@@ -171,7 +171,7 @@ test.describe('streamed answers from the service', () => {
     // Escape in the composer stops the answer of the conversation on screen.
     await field(page).fill('Une autre');
     await field(page).press('Enter');
-    await expect(list(page).locator('#zLive')).toContainText('Un bon prompt');
+    await expect(list(page).locator('#zStream')).toContainText('Un bon prompt');
     await field(page).press('Escape');
     await expect(list(page).locator('.m-cut')).toContainText('Réponse arrêtée.');
     model.release();
@@ -184,9 +184,9 @@ test.describe('streamed answers from the service', () => {
     const { context, page } = await chat(browser);
     await field(page).fill('Question de départ');
     await field(page).press('Enter');
-    await expect(list(page).locator('#zLive')).toContainText('Un bon prompt');
+    await expect(list(page).locator('#zStream')).toContainText('Un bon prompt');
     await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
-    await expect(list(page).locator('#zLive')).toHaveCount(0);
+    await expect(list(page).locator('#zStream')).toHaveCount(0);
     await expect(send(page)).toHaveAttribute('aria-label', 'Envoyer');
     model.release();
     await expect(page.locator('.toast-txt', { hasText: 'Z a répondu dans la discussion' })).toBeVisible();

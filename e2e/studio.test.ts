@@ -77,7 +77,7 @@ test.describe('local mode', () => {
     const s = sheet(page);
     await expect(s.locator('.zs-title')).toHaveText('Logo');
     await expect(s.locator('.st-tip')).toHaveText('Logo vectoriel, fond uni, lisible en petit.');
-    await expect(s.locator('#stf-n')).toHaveAttribute('placeholder', 'Ex. : Kafé Lakay');
+    await expect(s.locator('#stf-n')).toHaveAttribute('placeholder', /^Ex\.\s: Kafé Lakay$/);
     await expect(s.locator('#stf-n')).toBeFocused();
     await expect(s.locator('[data-var]')).toHaveText(['1', '2', '4']);
     await expect(s.locator('.st-check')).toHaveText('Appliquer ma marque (non configurée)');
@@ -127,7 +127,7 @@ test.describe('local mode', () => {
     await expect(s.locator('.zs-sub')).toHaveText(
       'Ton style est appliqué à chaque création, pour rester cohérent partout.',
     );
-    await expect(s.locator('#stb-colors')).toHaveAttribute('placeholder', 'Ex. : vert forêt, crème et or');
+    await expect(s.locator('#stb-colors')).toHaveAttribute('placeholder', /^Ex\.\s: vert forêt, crème et or$/);
     await s.locator('#stb-name').fill('  Kafé Lakay  ');
     await s.locator('#stb-colors').fill('vert '.repeat(20));
     await s.locator('#stb-on').uncheck();

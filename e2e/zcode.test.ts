@@ -151,20 +151,51 @@ test.describe('local mode', () => {
     await expect(frame(page).locator('#o')).toHaveText('2 x 1 true function true a');
   });
 
+  test('the page opens in a tab of its own, still sandboxed; the frame takes a phone’s width', async ({
+    page,
+    context,
+    boot,
+  }) => {
+    await boot('zcode');
+    await page.locator('.zc-tab[data-ztab="prev"]').click();
+    await page.locator('[data-pwidth="phone"]').click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCSS('width', '390px');
+    await page.locator('[data-pwidth="phone"]').click();
+    await expect(page.locator('[data-pwidth="phone"]')).toHaveAttribute('aria-pressed', 'false');
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Ouvrir dans un nouvel onglet' }).click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toMatch(/^blob:/);
+    const inner = tab.locator('iframe');
+    await expect(inner).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-modals allow-popups allow-downloads',
+    );
+    await expect(tab.frameLocator('iframe').locator('#t')).toHaveText(/^Visite \d+$/);
+    // Its own opaque origin: the app's storage stays out of reach there too.
+    const child = tab.frames().find((f) => f !== tab.mainFrame())!;
+    expect(await child.evaluate(() => self.origin)).toBe('null');
+    await expect(tab.locator('script')).toHaveCount(0);
+    await tab.close();
+  });
+
   test('errors and console lines name the project file and its line', async ({ page, boot }) => {
     await withFiles(page, {
       'index.html':
         '<head>\n<link rel="stylesheet" href="style.css">\n</head>\n<body>\n<script src="script.js"></script>\n</body>',
       'style.css': 'a{}\nb{}\nc{}',
       'script.js':
-        "const a = 1;\nconsole.log('prêt');\nfunction go() {\n  console.warn('attention');\n  nothing.here();\n}\ngo();",
+        "const a = 1;\nconsole.log('prêt');\nfunction go() {\n  console.warn('attention');\n  nothing.here();\n}\nPromise.resolve().then(() => {\n  throw new Error('promesse');\n});\ngo();",
     });
     await boot('zcode');
     await page.locator('.zc-tab[data-ztab="prev"]').click();
     const lines = page.locator('#zcConsole .zc-line');
-    await expect(lines).toHaveCount(3);
-    await expect(lines.locator('.zc-at')).toHaveText(['script.js:2', 'script.js:4', 'script.js:5']);
+    await expect(lines).toHaveCount(4);
+    await expect(lines.locator('.zc-at')).toHaveText(['script.js:2', 'script.js:4', 'script.js:5', 'script.js:8']);
     await expect(lines.nth(2)).toContainText('nothing is not defined');
+    await expect(lines.nth(3)).toContainText('Promesse rejetée : promesse');
   });
 
   test('a page logging 20 000 lines leaves the app responsive and the console capped', async ({ page, boot }) => {
@@ -320,6 +351,35 @@ test.describe('online mode, scripted service', () => {
     expect(p).toMatchObject({ title: 'Un site pour mon club de lecture du quar…', msgs: [] });
   });
 
+  test('while a request runs its send button stops it: the project stays as it was, the text comes back', async ({
+    page,
+    boot,
+  }) => {
+    let release: (v: null) => void = () => {};
+    await script(page, () => new Promise((r) => (release = r)));
+    await boot('zcode');
+    const text = 'Ajoute un formulaire de contact';
+    await page.locator('#zcIn').fill(text);
+    await page.locator('#zcIn').press('Enter');
+    const btn = page.locator('#zcSend');
+    await expect(btn).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await expect(btn).toBeEnabled();
+    await expect(page.locator('#zcIn')).toHaveValue('');
+    await btn.click();
+    await expect(btn).toHaveAttribute('aria-label', 'Envoyer');
+    await expect(page.locator('#zcIn')).toHaveValue(text);
+    await expect(page.locator('#zcList .msg.tmp')).toHaveCount(0);
+    expect((await stored(page))[0].msgs).toEqual([]);
+    release(null);
+    // Escape in the composer stops too.
+    await page.locator('#zcIn').press('Enter');
+    await expect(btn).toHaveAttribute('aria-label', 'Arrêter la réponse');
+    await page.locator('#zcIn').press('Escape');
+    await expect(btn).toHaveAttribute('aria-label', 'Envoyer');
+    await expect(page.locator('#zcIn')).toHaveValue(text);
+    release(null);
+  });
+
   test('a refusal shows the service’s detail; a cut answer keeps its whole files and its own note', async ({
     page,
     boot,
@@ -415,7 +475,7 @@ test.describe('online mode, scripted service', () => {
     await page.locator('#zcIn').fill('Goal : un site');
     await page.locator('#zcSend').click();
     await expect(page.locator('#zcStep')).toHaveText('Z lit ta demande…');
-    await expect(page.locator('#zcSend')).toBeDisabled();
+    await expect(page.locator('#zcSend')).toHaveAttribute('aria-label', 'Arrêter la réponse');
     // A request command typed while busy is dropped and the composer emptied.
     await page.locator('#zcIn').fill('/deploy');
     await page.locator('#zcIn').press('Enter');

@@ -8,6 +8,7 @@ import { esc } from '../shell/store.ts';
 import { norm } from '../content/search.ts';
 import { ZX } from './xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 export { GLOSS, GLOSS_PLUS };
 export type { GlossEntry };
@@ -84,10 +85,7 @@ export function askZ(term: string): void {
   }, ASK_DELAY_MS);
 }
 
-const fr = (t: string) =>
-  esc(t)
-    .replace(/ (?=[?!:;»])/g, '\u00a0')
-    .replace(/« /g, '«\u00a0');
+const fr = (t: string) => esc(frSpaces(t));
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 const DOT = '<span class="gl-dot" role="img" aria-label="Pas encore vu" title="Pas encore vu"></span>';

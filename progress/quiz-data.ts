@@ -41,7 +41,7 @@ export const QUIZ: readonly QuizQuestion[] = [
     a: [
       '« Parle-moi du sport, et sois précis s’il te plaît. »',
       '« Donne-moi le meilleur programme sportif possible, le plus complet et le plus détaillé. »',
-      '« Programme de marche sur 4 semaines, débutant de 50 ans, 3 séances par semaine. »',
+      '« Propose 4 semaines de marche pour un débutant de 50 ans, 3 séances par semaine. »',
       '« Tu es un coach expert : aide-moi à faire du sport. »',
     ],
     c: 2,
@@ -172,7 +172,7 @@ export const QUIZ: readonly QuizQuestion[] = [
     q: 'Quel assistant d’IA est développé par OpenAI ?',
     a: ['ChatGPT', 'Perplexity', 'Claude', 'Gemini'],
     c: 0,
-    e: 'ChatGPT vient d’OpenAI ; Gemini est de Google, Claude d’Anthropic, Perplexity d’une autre jeune entreprise.',
+    e: 'ChatGPT vient d’OpenAI ; Gemini est de Google, Claude d’Anthropic, et Perplexity, un moteur de réponses, d’une société du même nom.',
     ref: ['chatgpt', 'compte'],
   },
   {
@@ -756,7 +756,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     q: 'Claude Code demande la permission de lancer « rm -rf build ». Que fais-tu ?',
     a: [
       'Tu acceptes : il ne propose que des commandes sans risque',
-      'Tu vérifies ce qu’elle supprime avant d’accepter',
+      'Tu regardes ce que la commande efface avant d’accepter',
       'Tu autorises toutes ses commandes pour ne plus être dérangé',
       'Tu refuses : il ne doit jamais lancer de commande',
     ],
@@ -877,7 +877,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     d: 3,
     q: 'Ta landing page attire du monde mais personne ne s’inscrit. Quelle est la première piste ?',
     a: [
-      'Un seul appel à l’action, clair et visible dès le haut',
+      'Garder un seul appel à l’action, clair et visible dès le haut',
       'Ajouter des sections pour présenter toute l’entreprise en détail',
       'Changer les couleurs pour un style plus moderne',
       'Ajouter des liens vers tes autres pages',

@@ -21,6 +21,7 @@ import {
   type QuizMode,
   type ModeId,
 } from './quiz-data.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -144,11 +145,8 @@ export function lessonOf(q: Pick<Question, 'ref'>): Lesson | null {
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-/** Escaped text with no-break spaces before French high punctuation and inside guillemets. */
-const fr = (t: string) =>
-  esc(t)
-    .replace(/ (?=[?!:;»])/g, '\u00a0')
-    .replace(/« /g, '«\u00a0');
+/** Escaped text in French display form. */
+const fr = (t: string) => esc(frSpaces(t));
 
 let run: Run | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;

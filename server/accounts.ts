@@ -172,6 +172,7 @@ export function accountActions(d: AccountDeps) {
       logOf(c).error(`mail not sent (${purpose}): ${(e as Error).message}`);
       return fail('mail');
     }
+    logOf(c).info(`code mailed (${purpose}${renew ? ', pending request kept' : ''})`);
     return ok();
   }
 

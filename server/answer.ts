@@ -13,11 +13,15 @@ export function ok(fields: object = {}): { ok: true } {
 export const fail = (error: ErrorCode, detail?: string, extra: { reason?: WeakReason } = {}): Failure =>
   detail ? { ...extra, ok: false, error, detail } : { ...extra, ok: false, error };
 
-/** A failure thrown from deep inside an action and turned into its answer. */
+/**
+ * A failure thrown from deep inside an action and turned into its answer. `note` is for the
+ * service's log only (already masked by whoever wrote it), never for the answer.
+ */
 export class ActionError extends Error {
   constructor(
     readonly code: ErrorCode,
     readonly detail?: string,
+    readonly note?: string,
   ) {
     super(code);
   }

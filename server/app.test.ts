@@ -6,7 +6,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientAddress, limitKey } from './app.ts';
 import { outboxMailer } from './mailer.ts';
-import { silentLogger } from './log.ts';
 import { testService } from './testing.ts';
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -141,7 +140,7 @@ describe('files', () => {
       await svc.account();
       for (const f of readdirSync(dir).filter((n) => n.startsWith('orbilo.sqlite')))
         expect([f, (statSync(join(dir, f)).mode & 0o777).toString(8)]).toEqual([f, '600']);
-      const mailer = outboxMailer(join(dir, 'outbox'), silentLogger);
+      const mailer = outboxMailer(join(dir, 'outbox'));
       await mailer.send({ to: 'lea@exemple.fr', subject: 'Test', text: 'Bonjour' });
       expect((statSync(join(dir, 'outbox')).mode & 0o777).toString(8)).toBe('700');
       for (const f of readdirSync(join(dir, 'outbox')))

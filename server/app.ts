@@ -223,7 +223,7 @@ async function encode(text: string, accept: string): Promise<{ body: Buffer | st
 export function createService(settings: Settings, opts: ServiceOptions = {}): Service {
   const log = opts.log || consoleLogger();
   const store = openStore(settings.dbPath);
-  const mailer = opts.mailer || makeMailer(settings, log);
+  const mailer = opts.mailer || makeMailer(settings);
   const now = opts.now || Date.now;
   let guides: ServedGuides | null = null;
   const served = (): ServedGuides => {
@@ -247,7 +247,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       ? opts.google || googleVerifier(settings.googleClientId, { keysUrl: settings.googleJwksUrl, log })
       : undefined,
   });
-  const provider = opts.provider || makeProvider(settings, log);
+  const provider = opts.provider || makeProvider(settings);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters });
 
   const handlers: Handlers = { ...accounts.actions, ...ai.actions };
@@ -412,8 +412,10 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         ? await ai.chatStream(fields, caller, ctl.signal, open)
         : await handler(fields, caller, ctl.signal);
     } catch (e) {
-      if (e instanceof ActionError) answer = fail(e.code, e.detail);
-      else {
+      if (e instanceof ActionError) {
+        if (e.note) caller.log.warn(`${action} ${e.code}: ${e.note}`);
+        answer = fail(e.code, e.detail);
+      } else {
         caller.log.error(`${action} failed: ${errorText(e)}`);
         answer = fail('server');
       }

@@ -157,7 +157,9 @@ describe('provider errors', () => {
     expect(r.error).toBe('provider');
     expect(JSON.stringify(r)).not.toMatch(/sk-|API key|1234/);
     const logged = svc.log.lines.join('\n');
-    expect(logged).toContain('HTTP 401');
+    expect(logged).toMatch(
+      /^rid=[\w-]{8} ip=[0-9a-f]{12} user=1 chat provider: provider \/chat\/completions HTTP 401/m,
+    );
     expect(logged).not.toMatch(/sk-live|1234/);
   });
 });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Settings } from './settings.ts';
-import type { Logger } from './log.ts';
 
 export interface Mail {
   to: string;
@@ -76,8 +75,8 @@ export function noticeMail(to: string, kind: Notice, at: number): Mail {
   };
 }
 
-/** Writes each mail as a JSON file readable by the service's user only; the log says that it did, never to whom or what. */
-export function outboxMailer(dir: string, log: Logger): Mailer {
+/** Writes each mail as a JSON file readable by the service's user only (the request's log line says a mail went out). */
+export function outboxMailer(dir: string): Mailer {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     async send(mail) {
@@ -85,7 +84,6 @@ export function outboxMailer(dir: string, log: Logger): Mailer {
       writeFileSync(join(dir, name), JSON.stringify({ ...mail, at: new Date().toISOString() }, null, 2), {
         mode: 0o600,
       });
-      log.info(`mail written to the outbox: ${name}`);
     },
   };
 }
@@ -104,8 +102,8 @@ export function smtpMailer(s: Settings['mail']): Mailer {
   };
 }
 
-export function makeMailer(s: Settings, log: Logger): Mailer {
-  return s.mail.smtpHost ? smtpMailer(s.mail) : outboxMailer(s.outboxDir, log);
+export function makeMailer(s: Settings): Mailer {
+  return s.mail.smtpHost ? smtpMailer(s.mail) : outboxMailer(s.outboxDir);
 }
 
 /** The newest code the outbox holds for an address (local tools and tests). */

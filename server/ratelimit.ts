@@ -30,7 +30,9 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
   return {
     incr(key, ttlMs) {
       const t = now();
-      if (t >= sweepAt || map.size >= max) sweep(t);
+      // Swept once a minute: at the cap between sweeps the oldest entry makes room instead, so
+      // that a flood of new keys costs one deletion each, not a walk over the whole map.
+      if (t >= sweepAt) sweep(t);
       let c = map.get(key);
       if (!c || c.until <= t) {
         map.delete(key);

@@ -6,6 +6,7 @@ import { ONLINE } from './config.ts';
 import { S, store } from './store.ts';
 import { R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
+import { watchTypography } from './typo.ts';
 
 /** Operations owned by features that the boot calls only when they are present. */
 export const bootHooks: {
@@ -161,11 +162,28 @@ export function wire(): void {
   // A screen that draws its own h1 (the reader) is the main heading: the header's copy of the
   // title is then left to the eyes only, so the page keeps one h1.
   const view = $('view');
-  if (view && typeof MutationObserver === 'function')
+  if (view && typeof MutationObserver === 'function') {
+    // Where focus was in the view, so that a redrawn screen can give it back to the same
+    // control, and a new screen to its heading, instead of dropping it on the page body.
+    let was: { screen: string; sel: string } | null = null;
+    let used = false;
+    view.addEventListener('focusin', (e) => {
+      was = { screen: view.dataset.screen ?? '', sel: focusKey(e.target as HTMLElement) };
+    });
+    const touch = () => (used = true);
+    document.addEventListener('keydown', touch, { capture: true, passive: true });
+    document.addEventListener('pointerdown', touch, { capture: true, passive: true });
     new MutationObserver(() => {
       const own = !!view.querySelector(SCREEN_H1);
       $('hTitle')?.toggleAttribute('aria-hidden', own);
+      const a = document.activeElement;
+      if (!used || (a && a !== document.body)) return;
+      const same =
+        was && was.screen === view.dataset.screen && was.sel ? view.querySelector<HTMLElement>(was.sel) : null;
+      if (same) same.focus({ preventScroll: true });
+      else focusMain();
     }).observe(view, { childList: true });
+  }
   document.addEventListener('keydown', onKey);
   $('menuBtn')?.addEventListener('click', () => setRail(!drawerOpen()));
   $('scrim')?.addEventListener('click', () => setRail(false));
@@ -189,6 +207,18 @@ export function wire(): void {
       if (store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
       if (ONLINE && bootHooks.hasToken?.() && navigator.onLine !== false) safe(bootHooks.refreshMe);
     });
+  }
+}
+
+/** A selector that finds the same control again in a redrawn screen: its id, else its data marks. */
+function focusKey(el: HTMLElement): string {
+  try {
+    if (el.id) return '#' + CSS.escape(el.id);
+    const marks = Array.from(el.attributes).filter((x) => x.name.startsWith('data-'));
+    if (!marks.length) return '';
+    return el.tagName.toLowerCase() + marks.map((x) => `[${x.name}="${CSS.escape(x.value)}"]`).join('');
+  } catch {
+    return '';
   }
 }
 
@@ -267,6 +297,7 @@ export async function start(): Promise<void> {
 
 /** The whole core sequence, run once from the entry module. */
 export function boot_(layers: Layer[]): void {
+  watchTypography(document.body);
   wire();
   registerLayers(layers);
   // Hooks filled by the layers' registration can only run once it is done.

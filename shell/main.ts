@@ -4,6 +4,7 @@ import '../styles/index.css';
 import { bootHooks, boot_ } from './boot.ts';
 import { startOffline } from './sw.ts';
 import { initMedia } from './media.ts';
+import { offNotice, storeOff } from './persist.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
@@ -30,7 +31,11 @@ import * as reminders from '../progress/reminders.ts';
 
 // Pictures are read from their own store before the first screen is drawn, so that it has them.
 const media = initMedia();
-bootHooks.beforeFirstScreen = () => Promise.race([media, new Promise((r) => setTimeout(r, 1500))]);
+bootHooks.beforeFirstScreen = async () => {
+  await Promise.race([media, new Promise((r) => setTimeout(r, 1500))]);
+  // Private browsing and a disabled store keep nothing: said once, before anything is lost.
+  if (storeOff()) offNotice();
+};
 bootHooks.loadGuides = loadGuides;
 bootHooks.guideCount = () => GUIDES.length;
 

@@ -74,6 +74,22 @@ describe('writeWork', () => {
   });
 });
 
+describe('writes no owner reports', () => {
+  it('are checked at the store: a preference that cannot be kept is said once', async () => {
+    const { store } = await import('./store.ts');
+    localStorage.setItem('zr_notes', '[]');
+    full();
+    expect(store.set('hap', false)).toBe(false);
+    expect(store.set('ttsrate', 1.2)).toBe(false);
+    // user work is reported by its owner, with what it shows; the guides cache by nobody
+    store.set('notes', [1]);
+    store.set('pg', {});
+    expect(toasts).toEqual([
+      'Mémoire pleine : tes réglages ne sont pas enregistrés. Libère de la place dans Réglages › Stockage : notes (1 Ko).',
+    ]);
+  });
+});
+
 describe('fullText', () => {
   it.each([
     ['brand', { convs: 5000, notes: 10 }, 'ta marque n’est pas enregistrée', ' : discussions (10 Ko)'],

@@ -6,7 +6,7 @@
 // the owner keeps the work in memory and writes it again at the next change.
 
 import { IS_APP } from './bridge.ts';
-import { store } from './store.ts';
+import { store, watchWrites } from './store.ts';
 import { toast } from './ui.ts';
 
 export type WriteOutcome = 'ok' | 'full' | 'off';
@@ -64,6 +64,7 @@ function refusesAll(ls: Storage): boolean {
 /* ------------------------------------------------------------ outcomes */
 
 const failing = new Map<string, WriteOutcome>();
+const told = new Set<WorkGroup>();
 const listeners = new Set<(key: string, outcome: WriteOutcome) => void>();
 let offShown = false;
 
@@ -124,14 +125,19 @@ export function writeWork(key: string, value: unknown, opts: { quiet?: boolean }
 export function checked(key: string, ok: boolean, opts: { quiet?: boolean } = {}): WriteOutcome {
   const ls = local();
   const outcome: WriteOutcome = ok ? 'ok' : !ls || refusesAll(ls) ? 'off' : 'full';
-  const before = failing.get(key);
+  const group = groupOf(key);
   if (outcome === 'ok') {
     failing.delete(key);
-    askPersist();
+    told.delete(group);
+    if (group !== 'settings') askPersist();
   } else {
     failing.set(key, outcome);
     if (outcome === 'off') offNotice();
-    else if (before !== 'full' && !opts.quiet) toast(fullText(key));
+    else if (!told.has(group) && !opts.quiet) {
+      // once per episode and group: every keystroke of a note, every preference, says it once
+      told.add(group);
+      toast(fullText(key));
+    }
   }
   for (const f of listeners) {
     try {
@@ -164,6 +170,14 @@ export function failText(key: string, outcome: WriteOutcome): string {
 export function savedOr(done: string, outcome: WriteOutcome): string {
   return outcome === 'ok' ? done : `${done}, mais pas enregistré : ${WHY[outcome]}`;
 }
+
+// Writes no owner reports itself (preferences, reading progress, the XP record) are checked
+// here; the owners of user work report theirs with what they show.
+const OWNED = new Set<WorkGroup>(['notes', 'convs', 'zc_projects', 'creations', 'brand', 'st_queue']);
+const UNREPORTED = new Set(['pg']); // guides kept for the account: delivered again when missing
+watchWrites((key, ok) => {
+  if (!OWNED.has(groupOf(key)) && !UNREPORTED.has(key)) checked(key, ok);
+});
 
 /** One notice per session that nothing will be kept (store disabled, private browsing). */
 export function offNotice(): void {
@@ -209,6 +223,30 @@ export function heldRecord(key: string): unknown {
   }
 }
 
+/* ------------------------------------------------- freeing space, by owner */
+
+/** One way to free space, offered by the feature that owns the records it removes. */
+export interface FreeAction {
+  group: WorkGroup;
+  /** The button's text, "Retirer les anciennes versions". */
+  label: string;
+  /** What there is to free now, "12 versions gardées"; empty when nothing can go. */
+  what: () => string;
+  /** The question asked before, and the toast after (given what was removed). */
+  ask: () => string;
+  run: () => string;
+}
+
+const freeing: FreeAction[] = [];
+
+export function offerFree(a: FreeAction): void {
+  const i = freeing.findIndex((x) => x.group === a.group && x.label === a.label);
+  if (i >= 0) freeing[i] = a;
+  else freeing.push(a);
+}
+
+export const freeActions = (): readonly FreeAction[] => freeing;
+
 /* ---------------------------------------------------------- persistence */
 
 export type PersistState = 'unknown' | 'granted' | 'denied' | 'unsupported';
@@ -238,6 +276,19 @@ export function askPersist(): void {
   })();
 }
 
+/** Asks again from a tap in the settings (browsers grant it more readily then). */
+export async function askPersistNow(): Promise<PersistState> {
+  asked = true;
+  try {
+    const s = navigator.storage;
+    if (!s || typeof s.persist !== 'function') return (persist = 'unsupported');
+    persist = (await s.persist()) ? 'granted' : 'denied';
+  } catch {
+    persist = 'denied';
+  }
+  return persist;
+}
+
 /** Reads the persistence state without asking (the storage section at first display). */
 export async function checkPersist(): Promise<PersistState> {
   if (persist !== 'unknown' || IS_APP) return IS_APP ? 'granted' : persist;
@@ -254,6 +305,7 @@ export async function checkPersist(): Promise<PersistState> {
 /** Forgets what this page saw (unit tests start from a fresh page). */
 export function resetPersistForTests(): void {
   failing.clear();
+  told.clear();
   listeners.clear();
   offShown = false;
   persist = 'unknown';

@@ -20,6 +20,27 @@ function session(): Storage | null {
   }
 }
 
+// Set once a restore has replaced the store's content and the page is about to reload: what
+// the page still holds in memory must not be written over the restored records.
+let sealed = false;
+export function sealStore(): void {
+  sealed = true;
+}
+
+// Told the outcome of every write (the checked-writes layer listens; it lives above the store).
+let watcher: ((key: string, ok: boolean) => void) | null = null;
+export function watchWrites(f: (key: string, ok: boolean) => void): void {
+  watcher = f;
+}
+function told(key: string, ok: boolean): boolean {
+  try {
+    watcher?.(key, ok);
+  } catch (e) {
+    console.warn('[store] watcher', e);
+  }
+  return ok;
+}
+
 export const store = {
   get<T>(key: string, fallback: T): T {
     try {
@@ -32,18 +53,20 @@ export const store = {
   },
   /** Returns true when the value was written; false leaves the previous value in place. */
   set(key: string, value: unknown): boolean {
+    if (sealed) return true;
     try {
       const ls = local();
-      if (!ls) return false;
+      if (!ls) return told(key, false);
       const text = JSON.stringify(value);
       if (text === undefined) ls.removeItem(PREFIX + key);
       else ls.setItem(PREFIX + key, text);
-      return true;
+      return told(key, true);
     } catch {
-      return false;
+      return told(key, false);
     }
   },
   del(key: string): boolean {
+    if (sealed) return true;
     try {
       const ls = local();
       if (!ls) return false;

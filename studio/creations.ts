@@ -2,7 +2,7 @@
 // pictures), their grid, the project filter and the viewer with its actions.
 
 import { esc, store } from '../shell/store.ts';
-import { checked, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
@@ -123,6 +123,29 @@ export function creSave(): WriteOutcome {
   }
   return r.waiting && !r.ok ? 'ok' : checked('creations', r.ok);
 }
+
+/** The newest creations kept when the old ones are removed to free space. */
+export const KEEP_NEWEST = 10;
+const old = () => Math.max(0, CRE.length - KEEP_NEWEST);
+offerFree({
+  group: 'creations',
+  label: 'Retirer les anciennes créations',
+  what: () =>
+    old()
+      ? old() > 1
+        ? `${old()} créations avant les ${KEEP_NEWEST} dernières`
+        : '1 création avant les ' + KEEP_NEWEST + ' dernières'
+      : '',
+  ask: () =>
+    `Retirer ${old() > 1 ? `les ${old()} créations les plus anciennes` : 'la création la plus ancienne'} ? Les ${KEEP_NEWEST} plus récentes restent.`,
+  run: () => {
+    const n = old();
+    CRE.length = Math.min(CRE.length, KEEP_NEWEST);
+    creSave();
+    refresh();
+    return n > 1 ? `${n} créations retirées` : 'Création retirée';
+  },
+});
 
 export function creFiltered(): Creation[] {
   return CS.CREPROJ ? CRE.filter((c) => c.proj === CS.CREPROJ) : CRE.slice();

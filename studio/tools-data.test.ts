@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZX_STYLES } from '../assistant/image.ts';
-import { ST_TOOLS, fillPrompt } from './tools-data.ts';
+import { ST_TOOLS, fillPrompt, joinPrep } from './tools-data.ts';
 
 describe('studio tools', () => {
   it('point each image tool at its style and format in the shared style table', () => {
@@ -35,5 +35,37 @@ describe('studio tools', () => {
       for (const f of t.fields) expect(out, t.id).toContain('<' + f.key + '>');
     }
     expect(fillPrompt('a {x} b {p}', { p: 'P' })).toBe('a  b P');
+  });
+
+  it.each([
+    ['de', 'une agence de création de contenu', 'd’une agence de création de contenu'],
+    ['de', 'Orbilo AI', 'd’Orbilo AI'],
+    ['de', 'éclairs au chocolat', 'd’éclairs au chocolat'],
+    ['de', 'le café du coin', 'du café du coin'],
+    ['de', 'les bougies parfumées', 'des bougies parfumées'],
+    ['à', 'les jeunes parents', 'aux jeunes parents'],
+    ['à', 'le grand public', 'au grand public'],
+    ['de', 'la boulangerie', 'de la boulangerie'],
+    ['de', 'héros du quotidien', 'de héros du quotidien'],
+    ['de', 'ma boutique', 'de ma boutique'],
+    ['à', 'une amie', 'à une amie'],
+    ['de', 'leçons de piano', 'de leçons de piano'],
+  ])('joins « %s » and « %s » as « %s »', (prep, value, out) => {
+    expect(joinPrep(prep, value)).toBe(out);
+  });
+
+  it('elide "de" and contract "de"/"à" before an inserted noun phrase in every template', () => {
+    const swot = ST_TOOLS.find((t) => t.id === 'swot')!;
+    expect(fillPrompt(swot.prompt, { p: 'une agence de création de contenu' })).toMatch(
+      /^Fais l’analyse SWOT d’une agence de création de contenu sous forme/,
+    );
+    const sheet = ST_TOOLS.find((t) => t.id === 'prodsheet' || /destinée à \{c\}/.test(t.prompt))!;
+    expect(fillPrompt(sheet.prompt, { p: 'un sac', c: 'les étudiants' })).toContain('destinée aux étudiants');
+    // Every template, with each field given a phrase that needs it, reads as French.
+    for (const t of ST_TOOLS) {
+      const out = fillPrompt(t.prompt, Object.fromEntries(t.fields.map((f) => [f.key, 'une idée'])));
+      expect(out, t.id).not.toMatch(/\bde une\b|\bde le\b|\bde les\b|\bà le\b|\bà les\b/);
+    }
+    expect(fillPrompt('Photo de {p}', { p: '' })).toBe('Photo de ');
   });
 });

@@ -629,9 +629,40 @@ export const ST_TOOLS: readonly StTool[] = (
 
 export const ST_FEATURED: readonly string[] = ['prodphoto', 'logo', 'thumb', 'saas', 'calendar', 'mascot'];
 
-/** The template with every {key} replaced by that field's value (empty for an unknown key). */
+// "de" and "à" before an inserted noun phrase follow French elision and contraction: "de une
+// agence" reads "d’une agence", "de le café" "du café", "à les parents" "aux parents". An h is
+// left alone: whether it elides ("d’hôtel", "de héros") depends on the word.
+const ELIDE = /^[aeiouyàâäéèêëîïôöùûüœæ]/i;
+const CONTRACT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  de: { le: 'du', les: 'des' },
+  à: { le: 'au', les: 'aux' },
+};
+
+/** The preposition and the value it stands before, joined as French writes them. */
+export function joinPrep(prep: string, value: string): string {
+  const lower = prep.toLowerCase();
+  const art = /^(les?)\s+/i.exec(value);
+  const c = art ? CONTRACT[lower]?.[art[1].toLowerCase()] : undefined;
+  if (c)
+    return (
+      (prep[0] === prep[0].toUpperCase() ? c[0].toUpperCase() + c.slice(1) : c) + ' ' + value.slice(art![0].length)
+    );
+  if (lower === 'de' && ELIDE.test(value)) return prep[0] + '’' + value;
+  return prep + ' ' + value;
+}
+
+/**
+ * The template with every {key} replaced by that field's value (empty for an unknown key),
+ * "de" and "à" just before a field joined to its value as French writes them.
+ */
 export function fillPrompt(template: string, values: Record<string, string>): string {
-  return template.replace(/\{([a-z0-9_]+)\}/gi, (_m, k: string) =>
-    Object.prototype.hasOwnProperty.call(values, k) ? values[k] : '',
+  const val = (k: string) => (Object.prototype.hasOwnProperty.call(values, k) ? values[k] : '');
+  return template.replace(
+    /(^|[\s(«’'])(de|à) \{([a-z0-9_]+)\}|\{([a-z0-9_]+)\}/gi,
+    (_m, lead: string | undefined, prep: string | undefined, k1: string | undefined, k2: string | undefined) => {
+      if (prep === undefined) return val(k2 ?? '');
+      const v = val(k1 ?? '');
+      return lead + (v.trim() ? joinPrep(prep, v.trimStart()) : prep + ' ' + v);
+    },
   );
 }

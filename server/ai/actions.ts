@@ -384,8 +384,8 @@ export function aiActions(d: AiDeps) {
           left = [...new Set([...bad, ...againBad])].filter((n) => !Object.hasOwn(r.files, n));
         } catch (e) {
           if (signal.aborted) throw e;
-          log.warn(
-            `code retry failed: ${e instanceof ActionError ? e.code : String((e as Error)?.message || e).slice(0, 200)}`,
+          (c.log || log).warn(
+            `code retry failed: ${e instanceof ActionError ? (e.note ?? e.code) : redact(String((e as Error)?.message || e), [s.ai.key]).slice(0, 200)}`,
           );
           r = withoutFiles(r, bad);
         }

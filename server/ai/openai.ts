@@ -1,7 +1,7 @@
 // An OpenAI-compatible HTTP provider: chat completions for "chat" and "code" (JSON output),
 // image generations for "image". Base URL, key and model names come from the settings.
 import { ActionError } from '../answer.ts';
-import { redact, type Logger } from '../log.ts';
+import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import type { ChatRequest, CodeRequest, DeltaSink, Msg, Provider, Ratio } from './provider.ts';
 import { readCodeOutput } from './salvage.ts';
@@ -90,7 +90,7 @@ export async function* sseData(body: ReadableStream<Uint8Array>): AsyncGenerator
   if (lines.length) yield lines.join('\n');
 }
 
-export function openaiProvider(s: Settings, log: Logger): Provider {
+export function openaiProvider(s: Settings): Provider {
   const model = (id: string) => s.ai.models[id] || s.ai.defaultModel;
 
   /** Sends one request; a refusal becomes the matching answer code, never echoing the key. */
@@ -108,12 +108,13 @@ export function openaiProvider(s: Settings, log: Logger): Provider {
     // The provider's words stay in the log, masked: some quote the key they refused, and none
     // of them is meant for the app's users.
     const why = redact(word(j?.error?.message) || word(j?.error?.code), [s.ai.key]).slice(0, 200);
-    log.warn(`provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`);
-    if (kind === 'image' && r.status === 429) throw new ActionError('image_quota');
+    // Logged with the request's line by the service, which knows the request.
+    const note = `provider ${path} HTTP ${r.status}${why ? ': ' + why : ''}`;
+    if (kind === 'image' && r.status === 429) throw new ActionError('image_quota', undefined, note);
     if (kind === 'image' && r.status === 400 && /safety|policy|moderation|rejected/i.test(why))
-      throw new ActionError('image_fail', 'demande refusée par le fournisseur');
-    if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes');
-    throw new ActionError('provider', `le fournisseur a répondu HTTP ${r.status}`);
+      throw new ActionError('image_fail', 'demande refusée par le fournisseur', note);
+    if (r.status === 429) throw new ActionError('rate', 'le fournisseur limite les demandes', note);
+    throw new ActionError('provider', `le fournisseur a répondu HTTP ${r.status}`, note);
   }
 
   async function post(path: string, body: unknown, signal: AbortSignal, kind: 'chat' | 'image'): Promise<Reply> {
