@@ -22,7 +22,11 @@ import {
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
-import { ZT, zRender } from '../codestudio/zcode.ts';
+import { ZT } from '../codestudio/common.ts';
+
+/** The code studio's own drawing; its module is loaded whenever the studio is on screen. */
+const zRender = () =>
+  void import('../codestudio/messages.ts').then((m) => m.zRender()).catch((e: unknown) => console.warn('[panel]', e));
 import { CONVS, TITLE_MAX, Z, curConv, saveConvs, when, type Conv, type Msg } from './convs.ts';
 import { NEW_TITLE, onChat, renderChat } from './list.ts';
 import { setSend } from './composer.ts';

@@ -238,7 +238,7 @@ test.describe('phone app', () => {
     await page.clock.install({ time: t });
     await page.clock.pauseAt(t + 1000);
     await page.goto('./#accueil');
-    await expect(page.locator('.db-hero-text')).toHaveText(/^Prochaine étape : L.art du prompt\.$/);
+    await expect(page.locator('.db-hero-text')).toHaveText(/^Prochaine étape\s:\sL.art du prompt\.$/);
     await page.clock.runFor(1700);
     await expect(page.locator('#splash')).toHaveClass(/fade/);
     // The texts are asked for one after the other, along the reading path.

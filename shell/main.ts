@@ -1,8 +1,18 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { bootHooks, boot_ } from './boot.ts';
+import { bootHooks, boot_, updCounts } from './boot.ts';
 import { startOffline } from './sw.ts';
+import { loadAllWhenIdle, onLazyLoaded } from './lazy.ts';
+import {
+  glossaryGroup,
+  notesGroup,
+  promptsGroup,
+  quizGroup,
+  settingsGroup,
+  studioGroup,
+  zcodeGroup,
+} from './groups.ts';
 import { initMedia } from './media.ts';
 import { offNotice, storeOff } from './persist.ts';
 import { GUIDES, loadGuides } from '../content/guides.ts';
@@ -12,21 +22,14 @@ import * as library from '../content/library.ts';
 import * as reader from '../content/reader.ts';
 import * as xp from '../progress/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
-import * as quiz from '../progress/quiz.ts';
-import * as glossary from '../progress/glossary.ts';
-import * as prompts from '../content/prompts.ts';
-import * as notes from '../notes/notes.ts';
 import * as chat from '../assistant/chat.ts';
 import * as attach from '../assistant/attach.ts';
 import * as image from '../assistant/image.ts';
 import * as voice from '../assistant/voice.ts';
-import * as zcode from '../codestudio/zcode.ts';
 import * as models from '../assistant/models.ts';
 import * as panel from '../assistant/panel.ts';
-import * as studio from '../studio/tools.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
-import * as settings from '../account/settings.ts';
 import * as reminders from '../progress/reminders.ts';
 
 // Pictures are read from their own store before the first screen is drawn, so that it has them.
@@ -46,22 +49,25 @@ boot_([
   reader,
   xp,
   dashboard,
-  quiz,
-  glossary,
-  prompts,
-  notes,
+  quizGroup,
+  glossaryGroup,
+  promptsGroup,
+  notesGroup,
   chat,
   attach,
   image,
   voice,
-  zcode,
-  studio,
+  zcodeGroup,
+  studioGroup,
   models,
   panel,
   auth,
   onboarding,
-  settings,
+  settingsGroup,
   reminders,
 ]);
 
+// The rail's counters include what the lazily loaded features count.
+onLazyLoaded(updCounts);
+loadAllWhenIdle();
 startOffline();

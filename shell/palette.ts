@@ -12,6 +12,7 @@ import { GUIDES, G } from '../content/guides.ts';
 import { names, norm } from '../content/search.ts';
 import { LOGOS } from '../content/logos.ts';
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
+import { loadAll } from './lazy.ts';
 
 export interface PalItem {
   ico: string;
@@ -161,9 +162,18 @@ export function palOpen(): boolean {
 // The control that had focus before the palette opened, given focus back when it closes.
 let opener: HTMLElement | null = null;
 
+let lazyDone = false;
+
 export function openPal(): void {
   const p = $('pal');
   if (!p) return;
+  // Prompts and other lazily loaded entries: the list is built again once they are in.
+  if (!lazyDone) {
+    void loadAll().then(() => {
+      lazyDone = true;
+      if (!p.hidden) palRender();
+    });
+  }
   build();
   if (p.hidden) {
     const a = document.activeElement;
