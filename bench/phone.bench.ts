@@ -3,7 +3,8 @@
 // holding the same final markup and the app's CSS but none of its script, as a ratio.
 // Medians of BENCH_RUNS runs (default 3).
 //
-// Run with `npm run bench:phone` after `npx vite build`; pick scenarios by name:
+// Run with `npm run bench:phone` after `npx vite build` (BENCH_DIST names another build to
+// compare with); pick scenarios by name:
 // `npm run bench:phone -- scroll chat notes zcode first size`.
 
 import { createServer, type Server } from 'node:http';
@@ -15,7 +16,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath } from '../e2e/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = join(ROOT, 'dist');
+const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 const PORT = Number(process.env.BENCH_PORT || 4304);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));

@@ -31,24 +31,39 @@ export const VIEWS: Partial<Record<string, [string, Subtitle]>> = {};
 export const R: Partial<Record<string, () => string>> = {};
 export const A: Partial<Record<string, () => void>> = {};
 
+/**
+ * The wrappings applied to each screen, in order: a screen registered again (a lazily loaded
+ * module taking over from its placeholder) keeps the extensions other features made to it.
+ */
+const WRAPS: Partial<Record<string, Array<() => void>>> = {};
+
 /** Registers one screen: title, subtitle, render and optional after-render. */
 export function screen(id: ScreenId, title: string, sub: Subtitle, render: () => string, after?: () => void): void {
   VIEWS[id] = [title, sub];
   R[id] = render;
   if (after) A[id] = after;
   else delete A[id];
+  for (const again of WRAPS[id] ?? []) again();
 }
 
 /** Wraps a registered render: the new one receives the previous one and extends its result. */
 export function wrapRender(id: ScreenId, wrap: (prev: () => string) => string): void {
-  const prev = R[id] ?? (() => '');
-  R[id] = () => wrap(prev);
+  const apply = () => {
+    const prev = R[id] ?? (() => '');
+    R[id] = () => wrap(prev);
+  };
+  (WRAPS[id] ??= []).push(apply);
+  apply();
 }
 
 /** Wraps a registered after-render the same way. */
 export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void {
-  const prev = A[id] ?? (() => {});
-  A[id] = () => wrap(prev);
+  const apply = () => {
+    const prev = A[id] ?? (() => {});
+    A[id] = () => wrap(prev);
+  };
+  (WRAPS[id] ??= []).push(apply);
+  apply();
 }
 
 /** Registered screen ids in registration order. */
