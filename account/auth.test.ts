@@ -26,11 +26,11 @@ vi.mock('../content/guides.ts', () => ({
   setGuide: (...a: unknown[]) => setGuideMock(...a),
   loadGuides: () => loadGuidesMock(),
 }));
-vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, hooks: {}, addOverlay: () => {} }));
-vi.mock('../shell/boot.ts', () => ({ bootHooks: {} }));
+vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, addOverlay: () => {} }));
 
 const auth = await import('./auth.ts');
-const { AUTH, EMOK, initials, signOut, refreshMe, obLink, openPwSheet } = auth;
+const { AUTH, EMOK, initials, signOut, refreshMe, openPwSheet } = auth;
+const { clearServices, provide } = await import('../shell/services.ts');
 
 beforeEach(() => {
   apiMock.mockReset();
@@ -40,7 +40,7 @@ beforeEach(() => {
   sessionStorage.clear();
   AUTH.user = null;
   AUTH.token = '';
-  obLink.open = undefined;
+  clearServices();
   closeSheetMock.mockReset();
   vi.restoreAllMocks();
 });
@@ -82,7 +82,7 @@ describe('signOut', () => {
   it('forgets the session everywhere, reloads the guides and reopens onboarding', async () => {
     apiMock.mockResolvedValue({ ok: true });
     const open = vi.fn();
-    obLink.open = open;
+    provide('onboarding', { open, needed: () => false, showing: () => false, resume: () => {} });
     AUTH.token = 'zr_abc';
     AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
     localStorage.setItem('zr_tok', '"zr_abc"');

@@ -5,11 +5,11 @@
 import '../styles/account.css';
 import type { SessionInfo } from '../protocol/actions.ts';
 import { api, apiAuth, type ApiAnswer } from '../shell/api.ts';
-import { bootHooks } from '../shell/boot.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { GOOGLE_ID, GOOGLE_ON, ONLINE } from '../shell/config.ts';
-import { addOverlay, go, hooks, route } from '../shell/router.ts';
-import { S, esc, save, sess, store } from '../shell/store.ts';
+import { addOverlay, go, route } from '../shell/router.ts';
+import { provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
+import { S, esc, setState, sess, store } from '../shell/store.ts';
 import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../progress/dashboard.ts';
@@ -26,8 +26,26 @@ export const AUTH: { user: User | null; token: string } = { user: null, token: '
 export type AuthMode = 'signup' | 'login' | 'reset';
 export type AuthContext = 'onb' | 'login';
 
-/** What the onboarding overlay lends to the account code (filled by the onboarding module). */
-export const obLink: { showing?: () => boolean; resume?: () => void; open?: () => void } = {};
+export interface AccountService extends ServiceBase {
+  /** Puts the kept account back on screen at start, before the network answers. */
+  restore: () => void;
+  /** Redraws the rail's account card and the header's account button. */
+  updMe: () => void;
+  refreshMe: () => void;
+  /** Starts the sign-in services (boot step in online mode). */
+  init: () => Promise<void>;
+  click: (from: 'head' | 'rail') => void;
+  openLogin: (message?: string) => void;
+  closeLogin: () => void;
+  hasToken: () => boolean;
+  signOut: () => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    account?: AccountService;
+  }
+}
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export function EMOK(text: string): boolean {
@@ -48,9 +66,9 @@ function warn(what: string, e?: unknown): void {
   console.warn('[auth]', what, e instanceof Error ? e.message : (e ?? ''));
 }
 
-function safeCall(fn: (() => unknown) | undefined): void {
+function safeCall(fn: () => unknown): void {
   try {
-    fn?.();
+    fn();
   } catch (e) {
     warn('hook', e);
   }
@@ -236,8 +254,9 @@ function heldGuidesVersion(): string | null {
 }
 
 function continueOnboarding(): boolean {
-  if (!obLink.showing?.()) return false;
-  if (AUTH.user) safeCall(obLink.resume);
+  const ob = services.onboarding;
+  if (!ob?.showing()) return false;
+  if (AUTH.user) safeCall(ob.resume);
   return true;
 }
 
@@ -259,12 +278,11 @@ export async function onCred(credential: string): Promise<void> {
   sess.set('tok', credential);
   closeLogin();
   await refreshMe(true);
-  if (obLink.showing?.()) {
+  if (services.onboarding?.showing()) {
     if (AUTH.user && !S.name) {
       const fw = firstWord(AUTH.user.name).slice(0, 30);
       if (fw) {
-        S.name = fw;
-        save('name');
+        setState('name', fw);
       }
     }
     continueOnboarding();
@@ -292,7 +310,7 @@ export async function signOut(expired = false, note?: string): Promise<void> {
     /* Google service absent or failing */
   }
   updMe();
-  if (ONLINE) safeCall(obLink.open);
+  if (ONLINE) safeCall(() => services.onboarding?.open());
   toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));
   // The delivered guides fall back to their shipped or missing state.
   try {
@@ -823,20 +841,35 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
 
 // ---------- registration ----------
 
+/** The palette's account entry, in online mode. */
+function paletteItems(): PalItem[] {
+  if (!ONLINE) return [];
+  const inside = hasToken();
+  return [
+    {
+      ico: '→',
+      text: inside ? 'Se déconnecter' : 'Se connecter avec Google',
+      sub: 'Compte',
+      act: () => (inside ? void signOut(false) : openLogin()),
+    },
+  ];
+}
+
 export function register(): void {
   apiAuth.token = () => AUTH.token || null;
   apiAuth.expired = () => void signOut(true);
-  bootHooks.restoreAccount = restoreAccount;
-  bootHooks.updMe = updMe;
-  bootHooks.refreshMe = () => void refreshMe(false);
-  bootHooks.initAuth = initAuth;
-  bootHooks.accountClick = accountClick;
-  bootHooks.closeLogin = closeLogin;
-  bootHooks.hasToken = hasToken;
-  hooks.openLogin = openLogin;
-  hooks.hasToken = hasToken;
-  hooks.signedIn = hasToken;
-  hooks.signOut = () => void signOut(false);
+  provide('account', {
+    restore: restoreAccount,
+    updMe,
+    refreshMe: () => void refreshMe(false),
+    init: initAuth,
+    click: accountClick,
+    openLogin,
+    closeLogin,
+    hasToken,
+    signOut: () => void signOut(false),
+    palette: paletteItems,
+  });
   addOverlay({ name: 'login', isOpen: loginOpen, close: closeLogin });
   const x = $('loginX');
   if (x && !x.firstElementChild)

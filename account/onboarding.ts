@@ -2,12 +2,12 @@
 // first name, the level with AI and the main goal, from which the first guide is chosen.
 
 import '../styles/account.css';
-import { AUTH, authBlock, hasToken, obLink, updMe } from './auth.ts';
-import { bootHooks } from '../shell/boot.ts';
+import { AUTH, authBlock, hasToken, updMe } from './auth.ts';
+import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
-import { S, esc, save } from '../shell/store.ts';
+import { S, esc, setState } from '../shell/store.ts';
 import { holdFocus, releaseFocus } from '../shell/ui.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
@@ -145,8 +145,7 @@ function wire(step: ObStep, root: HTMLElement): void {
         input.focus();
         return;
       }
-      S.name = v.slice(0, 30);
-      save('name');
+      setState('name', v.slice(0, 30));
       obGo('level');
     };
     root.querySelector('.onb-next')?.addEventListener('click', next);
@@ -173,17 +172,15 @@ function wire(step: ObStep, root: HTMLElement): void {
       const goal = b.dataset.goal || '';
       const first = firstGuide(pickedLevel, goal);
       // The stored record keeps the completion time in milliseconds.
-      S.onb = { level: pickedLevel, goal, first, date: Date.now() };
-      save('onb');
-      S.last = first;
-      save('last');
+      setState('onb', { level: pickedLevel, goal, first, date: Date.now() });
+      setState('last', first);
       stepTimer = setTimeout(() => obGo('done'), 280);
     });
   } else if (step === 'done') {
     const id = root.querySelector<HTMLElement>('.onb-start')?.dataset.guide || 'prompt';
     root.querySelector('.onb-start')?.addEventListener('click', () => {
       obHide();
-      go('guide-' + id);
+      go(`guide-${id}`);
     });
     root.querySelector('.onb-dash')?.addEventListener('click', () => {
       obHide();
@@ -236,12 +233,23 @@ export function obResume(): void {
   obGo(S.onb ? 'done' : S.name ? 'level' : 'name');
 }
 
+export interface OnboardingService {
+  /** Whether the welcome overlay must show at start. */
+  needed: () => boolean;
+  open: () => void;
+  showing: () => boolean;
+  /** Continues the overlay after a sign-in made on it. */
+  resume: () => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    onboarding?: OnboardingService;
+  }
+}
+
 export function register(): void {
-  bootHooks.obNeeded = obNeeded;
-  bootHooks.obOpen = () => obOpen();
-  obLink.showing = obShowing;
-  obLink.resume = obResume;
-  obLink.open = () => obOpen();
+  provide('onboarding', { needed: obNeeded, open: () => obOpen(), showing: obShowing, resume: obResume });
   // No close: back does nothing while the overlay shows, and it ends only through its last step.
   addOverlay({ name: 'onboarding', isOpen: obShowing, close: () => {} });
 }

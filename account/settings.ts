@@ -6,14 +6,16 @@ import '../styles/settings.css';
 import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
-import { onViewClick, screen } from '../shell/router.ts';
-import { S, esc, save, sealStore, sess, store } from '../shell/store.ts';
+import { dataGo, onViewClick, screen } from '../shell/router.ts';
+import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
+import { initMedia } from '../shell/media.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
-import { CONVS, Z, saveConvs, when } from '../assistant/convs.ts';
+import { resetProgress } from '../content/reader.ts';
+import { CONVS, clearConvs, when } from '../assistant/convs.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
@@ -85,24 +87,17 @@ export function webLink(v: unknown): string {
   return /^https?:\/\/[^\s"<>]+$/i.test(s) ? s : '';
 }
 
-interface ProjectLike {
-  title?: unknown;
-  files?: unknown;
-}
-
 /** The plain data export: notes as stored, conversations and projects simplified. */
 export function exportData(notes: unknown[], convs: unknown[], projects: unknown[], now = new Date()): string {
   return JSON.stringify(exportFields(notes, convs, projects, now), null, 2);
 }
-
-/** Lists other features lend to the data export (the code projects, once they exist). */
-export const dataHooks: { projects?: () => ProjectLike[] } = {};
 
 export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 
 /** Builds the full backup of what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
   try {
+    await initMedia(); // the pictures go into the file, read once the media store is open
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
@@ -168,18 +163,6 @@ export function importMine(): void {
   });
   document.body.appendChild(input);
   input.click();
-}
-
-/** Empties the reading progress, the finished guides, the minutes log and the last guide. */
-export function resetProgress(): void {
-  S.prog = {};
-  S.done = {};
-  S.log = {};
-  S.last = null;
-  save('prog');
-  save('done');
-  save('log');
-  save('last');
 }
 
 // ---------- rows and cards ----------
@@ -394,7 +377,7 @@ function aboutRows(): string {
     setRow(
       'Communauté',
       'Rejoins les autres membres.',
-      `<button type="button" class="btn btn-sm" data-go="communaute">Ouvrir</button>`,
+      `<button type="button" class="btn btn-sm" ${dataGo('communaute')}>Ouvrir</button>`,
     )
   );
 }
@@ -562,9 +545,7 @@ function confirmClearConvs(): void {
     'Cette action est définitive.',
     'Effacer',
     () => {
-      CONVS.splice(0, CONVS.length);
-      Z.CUR = null;
-      saveConvs();
+      clearConvs();
       toast('Discussions effacées');
       redrawSettings();
     },
@@ -680,8 +661,7 @@ function afterSettings(): void {
   wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
-    S.name = cleanName(name.value);
-    save('name');
+    setState('name', cleanName(name.value));
     try {
       updMe();
     } catch (e) {

@@ -35,11 +35,11 @@ type Ask = typeof import('./ask.ts');
 type Convs = typeof import('./convs.ts');
 
 async function load(msgs: unknown[] = []): Promise<{ a: Ask; c: Convs }> {
-  vi.resetModules();
   localStorage.clear();
   localStorage.setItem('zr_convs', JSON.stringify([{ id: 'c1', title: 't', at: 1, msgs }]));
   const c = await import('./convs.ts');
   const a = await import('./ask.ts');
+  c.initConvs();
   return { a, c };
 }
 
@@ -201,7 +201,7 @@ describe('askAI', () => {
 describe('ask', () => {
   it('refuses a second question while one runs, and stores nothing for it', async () => {
     const { a, c } = await load();
-    c.Z.CUR = null;
+    c.selectConv(null);
     const first = a.ask('Comment écrire un prompt ?');
     const second = await a.ask('Autre question');
     expect(second).toBeUndefined();

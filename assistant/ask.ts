@@ -10,8 +10,9 @@ import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { Z, findConv, newConvId, saveConvs, useAI, type Msg } from './convs.ts';
-import { zHooks, type AskResult, type Attachment } from './hooks.ts';
+import { Z, cutMsgs, findConv, setBusy, setStop, startConv, useAI, type Msg } from './convs.ts';
+import { type AskResult, type Attachment } from './compose.ts';
+import { call, services } from '../shell/services.ts';
 import {
   dropWait,
   onChat,
@@ -25,8 +26,8 @@ import {
   streamText,
   streamEnd,
   renderChat,
+  setSend,
 } from './list.ts';
-import { setSend } from './composer.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -85,9 +86,9 @@ export function histFor(id: string): Turn[] {
 /** One "chat" request and what its answer means for the user. */
 export async function askAI(id: string, att: Attachment | null): Promise<AskResult> {
   if (offline()) return { tmp: OFFLINE_ROW };
-  const model = zHooks.model?.() || 'pelto';
+  const model = call('models', () => services.models?.model(), undefined) || 'pelto';
   const fields: Requests['chat'] = { messages: histFor(id), model };
-  if (zHooks.voiceOn?.()) fields.voice = true;
+  if (call('voice', () => services.voice?.on(), false)) fields.voice = true;
   if (att?.kind === 'image') fields.image = { mime: 'image/jpeg', data: att.data };
   else if (att?.kind === 'video') fields.video = { mime: att.mime, data: att.data };
   let r: ApiAnswer<'chat'> | null;
@@ -106,7 +107,7 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   }
   const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
   if (Z.ZSTOP) {
-    Z.ZSTOP = false;
+    setStop(false);
     return got.trim() ? partial(1) : { tmp: T_STOPPED };
   }
   if (!r) {
@@ -159,15 +160,9 @@ export async function ask(
     offlineRow();
     return false;
   }
-  if (!Z.CUR) {
-    Z.CUR = newConvId();
-    saveConvs();
-  }
-  const id = Z.CUR;
-  Z.BUSY = id;
-  Z.BUSYGEN = gen;
-  Z.ZSTOP = false;
-  if (gen) safe(() => zHooks.imageStart?.(q));
+  const id = Z.CUR ?? startConv();
+  setBusy(id, gen);
+  if (gen) safe(() => services.image?.start(q));
   document.getElementById('zOff')?.remove();
   if (!retry) {
     const m: Msg = { r: 'u', t: q };
@@ -183,7 +178,8 @@ export async function ask(
 
   let res: AskResult;
   try {
-    if (useAI() && gen && zHooks.genImage) res = await zHooks.genImage(q);
+    const image = services.image;
+    if (useAI() && gen && image) res = await image.gen(q);
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
     else res = { msg: await askSearch(q) };
@@ -194,8 +190,7 @@ export async function ask(
 
   streamEnd(id);
   if (Z.CUR === id) dropWait();
-  Z.BUSY = false;
-  Z.BUSYGEN = false;
+  setBusy(false);
   const away = nav.curView !== 'assistant' || Z.CUR !== id;
   if ('tmp' in res) {
     tmpMsg(id, res.tmp);
@@ -235,7 +230,7 @@ function safe(fn: () => unknown): void {
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */
 export function zxStop(): void {
-  Z.ZSTOP = true;
+  setStop(true);
   for (const a of ['chat', 'image'] as const) {
     try {
       API_CTL[a]?.abort();
@@ -297,8 +292,7 @@ export function askAgain(): void {
   // An answer cut short gives way to the new one.
   const conv = Z.CUR ? findConv(Z.CUR) : undefined;
   if (!Z.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
-    conv.msgs.pop();
-    saveConvs();
+    cutMsgs(conv, conv.msgs.length - 1);
     renderChat();
   }
   void ask(u.t ?? '', true, null, !!u.gen);

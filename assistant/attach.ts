@@ -5,13 +5,14 @@
 
 import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
-import { hooks, wrapAfter } from '../shell/router.ts';
+import { wrapAfter } from '../shell/router.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { closeSheet, haptic, openSheet, sheetRow, toast, zxI, uiSvg } from '../shell/ui.ts';
 import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
-import { compose, zHooks } from './hooks.ts';
-import { setSend } from './composer.ts';
-import { imgToolHooks, shrinkImg } from './imgtools.ts';
+import { compose, setAtt, setImgMode } from './compose.ts';
+import { setSend } from './list.ts';
+import { shrinkImg } from './imgtools.ts';
 import { chipClick, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
 
 export { shrinkImg };
@@ -95,7 +96,7 @@ export function showAtt(): void {
 }
 
 function dropAtt(): void {
-  compose.att = null;
+  setAtt(null);
   prep.cancel = null;
   showAtt();
 }
@@ -110,7 +111,7 @@ function stripClick(e: MouseEvent): void {
       dropAtt();
     } else if (a === 'remove') dropAtt();
     else if (a === 'imgoff') {
-      compose.imgMode = false;
+      setImgMode(false);
       showAtt();
       field()?.focus();
     }
@@ -124,7 +125,7 @@ function stripClick(e: MouseEvent): void {
 
 export function attachMenu(): void {
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.('Connecte-toi pour envoyer des fichiers à Z.');
+    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour envoyer des fichiers à Z.'));
     else toast('Connecte-toi d’abord');
     return;
   }
@@ -142,8 +143,8 @@ export function attachMenu(): void {
     else if (k === 'video') pickVideo();
     else {
       prep.cancel?.();
-      compose.imgMode = true;
-      compose.att = null;
+      setImgMode(true);
+      setAtt(null);
       showAtt();
       field()?.focus();
     }
@@ -223,8 +224,8 @@ export async function useImage(dataUrl: string): Promise<void> {
   }
   prep.cancel?.();
   prep.cancel = null;
-  compose.att = { kind: 'image', mime: 'image/jpeg', data: big.slice(big.indexOf(',') + 1), thumb };
-  compose.imgMode = false;
+  setAtt({ kind: 'image', mime: 'image/jpeg', data: big.slice(big.indexOf(',') + 1), thumb });
+  setImgMode(false);
   showAtt();
   haptic('light');
   field()?.focus();
@@ -330,7 +331,7 @@ export async function useVideo(file: File): Promise<void> {
   }
   const thumb = await videoThumb(v, dur);
   if (compose.imgMode) {
-    compose.imgMode = false;
+    setImgMode(false);
     showAtt();
   }
   if (file.size <= VIDEO_RAW_MAX) {
@@ -338,7 +339,7 @@ export async function useVideo(file: File): Promise<void> {
       const data = await b64(file);
       prep.cancel?.();
       prep.cancel = null;
-      compose.att = { kind: 'video', mime: videoType(file.type), data, thumb, dur };
+      setAtt({ kind: 'video', mime: videoType(file.type), data, thumb, dur });
       showAtt();
       haptic('light');
     } catch {
@@ -371,7 +372,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
       /* already stopped */
     }
   };
-  compose.att = mine;
+  setAtt(mine);
   showAtt();
   const fail = () => {
     if (compose.att === mine) dropAtt();
@@ -439,7 +440,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     const data = await b64(blob);
     if (compose.att !== mine) return;
     prep.cancel = null;
-    compose.att = { kind: 'video', mime: 'video/webm', data, thumb, dur };
+    setAtt({ kind: 'video', mime: 'video/webm', data, thumb, dur });
     showAtt();
     haptic('light');
   } catch (e) {
@@ -472,13 +473,28 @@ function wire(): void {
   showAtt();
 }
 
+export interface AttachService {
+  /** Redraws the attachment strip after the pending attachment changed. */
+  strip: () => void;
+  /** Drops the pending attachment, stopping a video still being prepared. */
+  drop: () => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    attach?: AttachService;
+  }
+}
+
 export function register(): void {
-  zHooks.strip = showAtt;
-  imgToolHooks.dropAtt = () => {
-    prep.cancel?.();
-    prep.cancel = null;
-    compose.att = null;
-  };
+  provide('attach', {
+    strip: showAtt,
+    drop: () => {
+      prep.cancel?.();
+      prep.cancel = null;
+      setAtt(null);
+    },
+  });
   wrapAfter('assistant', (prev) => {
     prev();
     try {

@@ -1,20 +1,23 @@
 // The assistant's chat screen: its layout and its registration.
 
 import '../styles/chat.css';
-import { screen, VIEWS } from '../shell/router.ts';
+import { dataGo, screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
 import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
 import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
-import { onPicturesDropped, useAI } from './convs.ts';
+import { initConvs, onPicturesDropped, useAI } from './convs.ts';
+
+/** Reads the conversations from the store (boot). */
+export const init = initConvs;
 
 export const TITLE = 'Zorvane IA';
 export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La réponse vient des guides ZORVANE');
 
 export function chatView(): string {
   const zcode = VIEWS.zcode
-    ? `<button type="button" class="zb-btn zb-zc" data-go="zcode" aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
+    ? `<button type="button" class="zb-btn zb-zc" ${dataGo('zcode')} aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
     : '';
   return (
     `<div class="zchat" id="zChat">` +

@@ -6,10 +6,10 @@ import { onViewClick, setRail } from '../shell/router.ts';
 import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheetRow } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
-import { bootHooks } from '../shell/boot.ts';
-import { CONVS, Z, curConv, saveConvs, when, type Msg } from './convs.ts';
-import { compose, zHooks } from './hooks.ts';
-import { CI, chatDown, markLast, renderChat } from './list.ts';
+import { call, services } from '../shell/services.ts';
+import { CONVS, Z, curConv, saveConvs, selectConv, when, type Msg } from './convs.ts';
+import { compose, setAtt, setImgMode } from './compose.ts';
+import { chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -21,25 +21,6 @@ const FIELD_MAX = 140;
 
 // What the field holds survives a redraw of the screen (a sign-in, the account refreshed).
 let draft = '';
-
-/** The send button: a stop button while a request runs, else enabled only with something to send. */
-export function setSend(): void {
-  const b = $('zSend') as HTMLButtonElement | null;
-  if (!b) return;
-  // The stop button belongs to the conversation that is waiting for its answer.
-  if (Z.BUSY && Z.BUSY === Z.CUR) {
-    b.disabled = false;
-    b.classList.add('stop');
-    b.setAttribute('aria-label', 'Arrêter la réponse');
-    b.innerHTML = CI.stop;
-    return;
-  }
-  b.classList.remove('stop');
-  b.setAttribute('aria-label', 'Envoyer');
-  b.innerHTML = CI.up;
-  const text = field()?.value ?? '';
-  b.disabled = !!compose.att?.preparing || (!text.trim() && !compose.att);
-}
 
 /** The field sizes itself to its text where the browser can (field-sizing); see chat.css. */
 const SELF_SIZED = (() => {
@@ -68,7 +49,7 @@ export function growIn(): void {
 
 const redrawStrip = () => {
   try {
-    zHooks.strip?.();
+    services.attach?.strip();
   } catch (e) {
     console.warn('[chat] strip', e);
   }
@@ -86,12 +67,12 @@ export async function submit(): Promise<void> {
   const att = compose.att;
   if ((!text && !att) || att?.preparing) return;
   const imgMode = compose.imgMode;
-  const gen = !att && (imgMode || !!zHooks.isImageAsk?.(text));
+  const gen = !att && (imgMode || call('image', () => !!services.image?.isAsk(text), false));
   const raw = f?.value ?? '';
   if (f) f.value = '';
   draft = '';
-  compose.att = null;
-  compose.imgMode = false;
+  setAtt(null);
+  setImgMode(false);
   redrawStrip();
   growIn();
   setSend();
@@ -100,8 +81,8 @@ export async function submit(): Promise<void> {
     const g = field();
     if (g) g.value = raw;
     draft = raw;
-    compose.att = att;
-    compose.imgMode = imgMode;
+    setAtt(att);
+    setImgMode(imgMode);
     redrawStrip();
     growIn();
     setSend();
@@ -199,7 +180,7 @@ function editMsg(btn: HTMLElement, i: number): void {
   saveConvs();
   renderChat();
   if (m.gen) {
-    compose.imgMode = true;
+    setImgMode(true);
     redrawStrip();
   }
   const f = field();
@@ -233,9 +214,10 @@ export function onListClick(e: MouseEvent): void {
   const row = t.closest('.msg');
   const hit = msgOf(row);
 
-  if (hit && hit.m.gimg !== undefined && zHooks.imageClick) {
+  const image = services.image;
+  if (hit && hit.m.gimg !== undefined && image) {
     try {
-      if (zHooks.imageClick(t, hit.m, hit.i)) return;
+      if (image.click(t, hit.m, hit.i)) return;
     } catch (err) {
       console.warn('[chat] image', err);
     }
@@ -258,7 +240,7 @@ export function onListClick(e: MouseEvent): void {
   const zc = t.closest<HTMLElement>('pre.cb [data-tozc]');
   if (zc) {
     try {
-      zHooks.toZCode?.(blockText(zc));
+      services.zcode?.fromCode(blockText(zc));
     } catch (err) {
       console.warn('[chat] zcode', err);
     }
@@ -304,7 +286,7 @@ export function onListClick(e: MouseEvent): void {
       void shareText(m.t !== undefined ? m.t : visibleText(row));
       return;
     case 'listen':
-      zHooks.listen?.(m.t !== undefined ? m.t : visibleText(row), btn);
+      call('voice', () => services.voice?.listen(m.t !== undefined ? m.t : visibleText(row), btn));
       return;
     case 'regen': {
       const conv = curConv();
@@ -322,16 +304,16 @@ export function onListClick(e: MouseEvent): void {
 // Recent conversations, while the full panel is not part of the app
 
 function newConv(): void {
-  Z.CUR = null;
-  saveConvs();
+  selectConv(null);
   renderChat();
   setSend();
   field()?.focus();
 }
 
 function openRecent(): void {
-  if (zHooks.openConvs) {
-    zHooks.openConvs();
+  const panel = services.panel;
+  if (panel) {
+    panel.open('chat');
     return;
   }
   const rows = CONVS.slice(0, 8)
@@ -353,8 +335,7 @@ function openRecent(): void {
     closeSheet();
     if (r.dataset.newconv) newConv();
     else {
-      Z.CUR = r.dataset.conv ?? null;
-      saveConvs();
+      selectConv(r.dataset.conv ?? null);
       renderChat();
       setSend();
     }
@@ -369,11 +350,7 @@ let resizeObs: ResizeObserver | null = null;
 export function chatInit(): void {
   renderChat();
   if (IS_APP) {
-    try {
-      bootHooks.notifClear?.();
-    } catch {
-      /* notifications absent */
-    }
+    call('reminders', () => services.reminders?.clear());
   }
   const form = $('zForm') as HTMLFormElement | null;
   const f = field();
@@ -414,7 +391,8 @@ export function chatInit(): void {
   $('zConvs')?.addEventListener('click', openRecent);
   $('zMenu')?.addEventListener('click', () => setRail(true));
   const title = $('zTitle');
-  if (title && zHooks.rename) title.addEventListener('click', () => zHooks.rename?.(title));
+  if (title && services.panel)
+    title.addEventListener('click', () => call('panel', () => services.panel?.rename(title)));
   setSend();
   growIn();
   const down = $('zDown');

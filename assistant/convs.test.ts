@@ -4,10 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type Mod = typeof import('./convs.ts');
 
 async function fresh(seed: Record<string, unknown> = {}): Promise<Mod> {
-  vi.resetModules();
   localStorage.clear();
   for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-  return import('./convs.ts');
+  const m = await import('./convs.ts');
+  m.initConvs();
+  return m;
 }
 
 const stored = () => JSON.parse(localStorage.getItem('zr_convs') || 'null');
@@ -22,9 +23,9 @@ describe('loading', () => {
 
   it('survives a damaged store', async () => {
     localStorage.clear();
-    vi.resetModules();
     localStorage.setItem('zr_convs', '{not json');
     const m = await import('./convs.ts');
+    m.initConvs();
     expect(m.CONVS).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
-import { hooks } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
 
 export interface Source {
@@ -66,10 +66,15 @@ function readConvs(): Conv[] {
   }));
 }
 
-/** Every conversation, most recent first. Mutated in place so importers keep the same list. */
-export const CONVS: Conv[] = readConvs();
-whenMedia(hydrate);
+const convs: Conv[] = [];
+const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
+
+/** Every conversation, most recent first. The same list throughout; it changes only here. */
+export const CONVS: readonly Conv[] = convs;
 lendRecord('convs', () => CONVS);
+
+/** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
+export const Z: Readonly<typeof z> = z;
 
 /** The pictures a message holds: the user's photo, a video's frame, a created picture. */
 const PICS = ['img', 'vid', 'gimg'] as const;
@@ -88,35 +93,72 @@ function hydrate(): void {
   if (inline) saveConvs();
 }
 
-/** The conversation shown, the one whose request is in flight, and the stop flag. */
-export const Z: { CUR: string | null; BUSY: string | false; BUSYGEN: boolean; ZSTOP: boolean } = {
-  CUR: null,
-  BUSY: false,
-  BUSYGEN: false,
-  ZSTOP: false,
-};
-
-{
-  const cur = store.get<unknown>('cur', null);
-  Z.CUR = typeof cur === 'string' && CONVS.some((c) => c.id === cur) ? cur : null;
-}
-
-/** Reloads the list from the store (tests, and a store changed by another tab). */
-export function loadConvs(): void {
-  CONVS.splice(0, CONVS.length, ...readConvs());
+/** Reads the list and the current id from the store (boot, tests, a store changed by another tab). */
+export function initConvs(): void {
+  convs.splice(0, convs.length, ...readConvs());
   whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
-  Z.CUR = typeof cur === 'string' && CONVS.some((c) => c.id === cur) ? cur : null;
+  z.CUR = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
+  z.BUSY = false;
+  z.BUSYGEN = false;
+  z.ZSTOP = false;
+}
+
+/** Shows another conversation (null: a fresh one) and saves the choice. */
+export function selectConv(id: string | null): void {
+  z.CUR = id;
+  saveConvs();
+}
+
+/** Starts a fresh conversation under a new id and saves the choice; returns the id. */
+export function startConv(now = Date.now()): string {
+  z.CUR = newConvId(now);
+  saveConvs();
+  return z.CUR;
+}
+
+/** Removes one conversation; the current one becomes a fresh conversation. */
+export function removeConv(id: string): void {
+  const i = convs.findIndex((c) => c.id === id);
+  if (i >= 0) convs.splice(i, 1);
+  if (z.CUR === id) z.CUR = null;
+  saveConvs();
+}
+
+/** Empties the list and saves. */
+export function clearConvs(): void {
+  convs.length = 0;
+  z.CUR = null;
+  saveConvs();
+}
+
+/** Renames a conversation and saves. */
+export function renameConv(c: Conv, title: string): void {
+  c.title = title;
+  saveConvs();
+}
+
+/** Drops a conversation's messages from index `from` on (an answer asked again, a question edited) and saves. */
+export function cutMsgs(c: Conv, from: number): void {
+  c.msgs.splice(from);
+  saveConvs();
+}
+
+/** Marks a request in flight for a conversation (gen: a picture), or none. */
+export function setBusy(id: string | false, gen = false): void {
+  z.BUSY = id;
+  z.BUSYGEN = id !== false && gen;
+  if (id !== false) z.ZSTOP = false;
+}
+
+/** Raises or clears the stop flag of the request in flight. */
+export function setStop(on: boolean): void {
+  z.ZSTOP = on;
 }
 
 /** Online mode, signed in, and the backend's AI not switched off. */
 export function useAI(): boolean {
-  let tok: boolean;
-  try {
-    tok = !!hooks.hasToken?.();
-  } catch {
-    tok = false;
-  }
+  const tok = call('account', () => !!services.account?.hasToken(), false);
   return ONLINE && tok && AI_ON;
 }
 
@@ -230,7 +272,7 @@ function dropOldestPictures(n: number): number {
  * still does not fit stays in memory, whole, and the next save tries again.
  */
 export function saveConvs(): WriteOutcome {
-  trimConvs(CONVS);
+  trimConvs(convs);
   let r = write();
   let dropped = 0;
   // At most 12 pictures are kept: one at a time, so no more go than needed.
@@ -264,7 +306,7 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   let conv = findConv(id);
   if (!conv) {
     conv = { id, title: titleFrom(m), msgs: [], at: now };
-    CONVS.unshift(conv);
+    convs.unshift(conv);
   }
   const copy: Msg = { ...m };
   delete copy.fresh;

@@ -18,7 +18,6 @@ vi.mock('./imgtools.ts', () => ({
   shrinkImg: async (s: string) => s + '|shrunk',
   zxFit: async (s: string, r: string) => s + '|fit' + r,
   zxWatermark: async (s: string) => s + '|mark',
-  imgToolHooks: {},
   registerViewer: () => {},
   zxEditImage: () => {},
   zxImgSheet: () => {},
@@ -28,11 +27,13 @@ vi.mock('./imgtools.ts', () => ({
 
 type Img = typeof import('./image.ts');
 async function load(prefs: Record<string, string> = {}): Promise<Img> {
-  vi.resetModules();
   localStorage.clear();
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem('zr_' + k, v);
   apiMock.calls = [];
-  return import('./image.ts');
+  const m = await import('./image.ts');
+  m.init();
+  (await import('./convs.ts')).initConvs();
+  return m;
 }
 
 describe('the request pattern', () => {
@@ -182,8 +183,8 @@ describe('genImage', () => {
     apiMock.impl = () => Promise.reject(new Error('network'));
     const r1 = await m.genImage('un chat');
     expect('tmp' in r1 && r1.tmp).toContain('Réessayer');
-    const { Z } = await import('./convs.ts');
-    Z.ZSTOP = true;
+    const { Z, setStop } = await import('./convs.ts');
+    setStop(true);
     const r2 = await m.genImage('un chat');
     expect(r2).toEqual({ tmp: '<span class="dim">Création arrêtée.</span>' });
     expect(Z.ZSTOP).toBe(false);

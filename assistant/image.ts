@@ -2,15 +2,17 @@
 // device, the refusals made here, the "image" request, the created-image card and its
 // actions, and the waiting card shown while the picture is made.
 
+import type { IconName } from '../shell/icons.ts';
+import type { IconSpec } from '../shell/ui.ts';
 import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
 import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } from '../shell/ui.ts';
-import { Z, type Msg } from './convs.ts';
-import { zHooks, type AskResult } from './hooks.ts';
+import { Z, setStop, type Msg } from './convs.ts';
+import { type AskResult } from './compose.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { ask } from './ask.ts';
 import {
-  imgToolHooks,
   registerViewer,
   shrinkImg,
   zxEditImage,
@@ -35,7 +37,7 @@ export const ZX_RATIOS: readonly (readonly [string, string])[] = [
 
 export interface Style {
   label: string;
-  icon: string;
+  icon: IconSpec;
   text: string;
 }
 export const ZX_STYLES: readonly Style[] = [
@@ -76,7 +78,7 @@ export interface Engine {
   id: string;
   label: string;
   desc: string;
-  icon: string;
+  icon: IconSpec;
 }
 export const ZX_ENGINES: readonly Engine[] = [
   { id: 'auto', label: 'Auto', desc: 'Le meilleur moteur disponible, choisi par Z', icon: 'sparkles|violet' },
@@ -102,16 +104,16 @@ function readEngine(): string {
 
 /** The image preferences and the state of the creation in progress. */
 export const IMG = {
-  RATIO: readRatio(),
-  STYLE: readStyle(),
-  ENGINE: readEngine(),
+  RATIO: '1:1',
+  STYLE: 0,
+  ENGINE: 'auto',
   RATIO_PICKED: false,
   GEN_AT: 0,
   RATIO_SENT: '1:1',
 };
 
-/** Rereads the stored choices (tests, another tab). */
-export function loadImgPrefs(): void {
+/** Reads the stored choices (boot, tests, another tab). */
+export function init(): void {
   IMG.RATIO = readRatio();
   IMG.STYLE = readStyle();
   IMG.ENGINE = readEngine();
@@ -183,7 +185,7 @@ export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
 // Answers
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
-const ico = (name: string) => `<span class="zg-ico">${zxSvg(name)}</span>`;
+const ico = (name: IconName) => `<span class="zg-ico">${zxSvg(name)}</span>`;
 export const T_NO_MARK =
   ico('shield') +
   '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
@@ -228,12 +230,22 @@ export async function genImage(prompt: string): Promise<AskResult> {
   IMG.RATIO_PICKED = false;
   let r: ApiAnswer<'image'> | null;
   try {
-    r = await api('image', { prompt, ratio, model: zHooks.model?.() || 'pelto', engine, style: style.text }, 240000);
+    r = await api(
+      'image',
+      {
+        prompt,
+        ratio,
+        model: call('models', () => services.models?.model(), undefined) || 'pelto',
+        engine,
+        style: style.text,
+      },
+      240000,
+    );
   } catch {
     r = null;
   }
   if (Z.ZSTOP) {
-    Z.ZSTOP = false;
+    setStop(false);
     return { tmp: T_STOPPED };
   }
   if (r && r.ok === true) {
@@ -357,7 +369,7 @@ export function zxEngineSheet(): void {
     IMG.ENGINE = e.id;
     store.set('imgengine', e.id);
     closeSheet();
-    zHooks.strip?.();
+    call('attach', () => services.attach?.strip());
     toast('Moteur : ' + e.label);
   };
 }
@@ -397,7 +409,7 @@ export function imageCard(m: Msg, i?: number): string {
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
-    const b = (a: string, icon: string, label: string) =>
+    const b = (a: string, icon: IconName, label: string) =>
       `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
     out += `<div class="zg-acts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
   }
@@ -429,14 +441,37 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
   return false;
 }
 
+export interface ImageService {
+  /** Whether a text asks for a picture. */
+  isAsk: (text: string) => boolean;
+  gen: (prompt: string) => Promise<AskResult>;
+  /** The request starts: the waiting card's steps begin. */
+  start: (prompt: string) => void;
+  /** The waiting card's markup. */
+  wait: () => string;
+  /** The markup of a created image with its picture and actions (index of the message). */
+  html: (m: Msg, index?: number) => string;
+  /** A tap on a created image or one of its actions; true when it was handled. */
+  click: (target: Element, m: Msg, index: number) => boolean;
+  setRatio: (r: string) => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    image?: ImageService;
+  }
+}
+
 export function register(): void {
-  zHooks.isImageAsk = isImageAsk;
-  zHooks.genImage = genImage;
-  zHooks.imageStart = imageStart;
-  zHooks.imageWait = genWaitHTML;
-  zHooks.imageHTML = imageCard;
-  zHooks.imageClick = imageClick;
-  imgToolHooks.setRatio = zxSetRatio;
+  provide('image', {
+    isAsk: isImageAsk,
+    gen: genImage,
+    start: imageStart,
+    wait: genWaitHTML,
+    html: imageCard,
+    click: imageClick,
+    setRatio: zxSetRatio,
+  });
   registerViewer();
   clearInterval(stepTimer);
   stepTimer = setInterval(tickStep, 1500);

@@ -7,7 +7,8 @@ import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
 import { closeLayer, closeSheet, haptic, openLayer, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
-import { compose, zHooks } from './hooks.ts';
+import { setAtt, setImgMode } from './compose.ts';
+import { services } from '../shell/services.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -287,9 +288,6 @@ export function zxImgSheet(src: string): void {
 // ---------------------------------------------------------------------------------------
 // The viewer and refining
 
-/** Set by the image and attachment modules: the format of the next creation, dropping the attachment. */
-export const imgToolHooks: { setRatio?: (r: string) => void; dropAtt?: () => void } = {};
-
 function createdAt(i: number): Msg | null {
   const m = curConv()?.msgs[i];
   return m && typeof m.gimg === 'string' && m.gimg ? m : null;
@@ -346,12 +344,13 @@ export function zxLightbox(i: number): void {
 export function zxEditImage(i: number): void {
   const m = curConv()?.msgs[i];
   if (!m || m.gimg === undefined) return;
-  compose.imgMode = true;
-  if (imgToolHooks.dropAtt) imgToolHooks.dropAtt();
-  else compose.att = null;
-  if (m.gr) imgToolHooks.setRatio?.(m.gr);
+  setImgMode(true);
+  const attach = services.attach;
+  if (attach) attach.drop();
+  else setAtt(null);
+  if (m.gr) services.image?.setRatio(m.gr);
   try {
-    zHooks.strip?.();
+    attach?.strip();
   } catch (e) {
     console.warn('[image] strip', e);
   }

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 type List = typeof import('./list.ts');
 type Convs = typeof import('./convs.ts');
 
 async function load(msgs: unknown[]): Promise<{ l: List; c: Convs }> {
-  vi.resetModules();
   localStorage.clear();
   localStorage.setItem('zr_convs', JSON.stringify([{ id: 'c1', title: 't', at: 1, msgs }]));
   localStorage.setItem('zr_cur', JSON.stringify('c1'));
   const c = await import('./convs.ts');
   const l = await import('./list.ts');
+  c.initConvs();
   return { l, c };
 }
 
@@ -77,9 +77,9 @@ describe('empty state', () => {
     ['', 'Salut, je suis Z'],
     ['<b>x</b>', 'Salut <b>x</b>, je suis Z'],
   ])('greets %j', async (name, heading) => {
-    vi.resetModules();
     localStorage.setItem('zr_name', JSON.stringify(name));
     const l = await import('./list.ts');
+    (await import('../shell/store.ts')).initState();
     const el = row(l.emptyHTML());
     expect(el.querySelector('h2')?.textContent).toBe(heading);
     expect(el.querySelectorAll('[data-sugg]')).toHaveLength(6);

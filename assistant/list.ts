@@ -9,7 +9,8 @@ import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
 import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
-import { zHooks } from './hooks.ts';
+import { services } from '../shell/services.ts';
+import { compose } from './compose.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -66,7 +67,7 @@ export function firstName(): string {
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
 export function answerHTML(t: string): string {
   const html = md(t).html;
-  return zHooks.toZCode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+  return services.zcode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';
@@ -96,7 +97,7 @@ function userHTML(m: Msg, i?: number): string {
 function imageHTML(m: Msg, i?: number): string {
   let body: string;
   if (!m.gimg) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
-  else if (zHooks.imageHTML) body = zHooks.imageHTML(m, i);
+  else if (services.image) body = services.image.html(m, i);
   else {
     const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
     body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
@@ -108,7 +109,7 @@ function actionsHTML(m: Msg, i: number): string {
   const conv = curConv();
   const last = !!conv && i === conv.msgs.length - 1;
   let a = iconBtn('copy', 'Copier', CI.copy);
-  if (zHooks.listen) a += iconBtn('listen', 'Écouter', CI.listen);
+  if (services.voice) a += iconBtn('listen', 'Écouter', CI.listen);
   if (last) a += iconBtn('regen', 'Régénérer', CI.regen);
   if (IS_APP) a += iconBtn('share', 'Partager', CI.share);
   if (m.t !== undefined) {
@@ -128,9 +129,10 @@ function answerRowHTML(m: Msg, i?: number): string {
     ? `<div class="bub md fa">${m.h ?? ''}</div>`
     : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
   let src = '';
-  if (m.src?.length && zHooks.sources) {
+  const models = services.models;
+  if (m.src?.length && models) {
     try {
-      src = zHooks.sources(m.src);
+      src = models.sources(m.src);
     } catch {
       src = '';
     }
@@ -166,9 +168,10 @@ export function tmpHTML(markup: string, id = ''): string {
 }
 
 function waitHTML(): string {
-  if (Z.BUSYGEN && zHooks.imageWait) {
+  const image = services.image;
+  if (Z.BUSYGEN && image) {
     try {
-      return `<div class="msg b wait" id="zWait">${avatar}<div class="m-col">${zHooks.imageWait()}</div></div>`;
+      return `<div class="msg b wait" id="zWait">${avatar}<div class="m-col">${image.wait()}</div></div>`;
     } catch {
       /* fall back to the dots */
     }
@@ -373,7 +376,10 @@ export function revealPlan(text: string): { parts: string[]; step: number; anima
 export function revealMsg(el: HTMLElement, text: string): void {
   const { parts, step, animate } = revealPlan(text);
   if (!animate) return;
-  const bar = el.closest('.msg')?.querySelector<HTMLElement>('.mact');
+  // The whole row is busy, not only its text: the chat's log then reads the answer once, when
+  // it is complete, instead of the empty row first and the text again.
+  const row = el.closest<HTMLElement>('.msg') ?? el;
+  const bar = row.querySelector<HTMLElement>('.mact');
   if (bar) bar.hidden = true;
   const list = $('zList');
   let shown = 0;
@@ -387,13 +393,32 @@ export function revealMsg(el: HTMLElement, text: string): void {
       return;
     }
     if (bar) bar.hidden = false;
-    el.removeAttribute('aria-busy');
+    row.removeAttribute('aria-busy');
     haptic('light');
   };
   // One announcement for the finished answer, not one per step.
-  el.setAttribute('aria-busy', 'true');
+  row.setAttribute('aria-busy', 'true');
   el.innerHTML = '';
   tick();
+}
+
+/** The send button: a stop button while a request runs, else enabled only with something to send. */
+export function setSend(): void {
+  const b = document.getElementById('zSend') as HTMLButtonElement | null;
+  if (!b) return;
+  // The stop button belongs to the conversation that is waiting for its answer.
+  if (Z.BUSY && Z.BUSY === Z.CUR) {
+    b.disabled = false;
+    b.classList.add('stop');
+    b.setAttribute('aria-label', 'Arrêter la réponse');
+    b.innerHTML = CI.stop;
+    return;
+  }
+  b.classList.remove('stop');
+  b.setAttribute('aria-label', 'Envoyer');
+  b.innerHTML = CI.up;
+  const text = (document.getElementById('cin') as HTMLTextAreaElement | null)?.value ?? '';
+  b.disabled = !!compose.att?.preparing || (!text.trim() && !compose.att);
 }
 
 // ---------------------------------------------------------------------------------------

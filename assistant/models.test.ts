@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 type Models = typeof import('./models.ts');
 
 async function load(raw?: string): Promise<Models> {
-  vi.resetModules();
   localStorage.clear();
   document.body.innerHTML = '';
   if (raw !== undefined) localStorage.setItem('zr_model', raw);
-  return import('./models.ts');
+  const m = await import('./models.ts');
+  m.initModels();
+  return m;
 }
 
 describe('the chosen model', () => {

@@ -7,15 +7,17 @@ import { ONLINE, AI_ON } from '../shell/config.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { haptic, toast, openSheet, closeSheet, zxI, zxSvg, uiSvg, sheetHead } from '../shell/ui.ts';
 import { addSettingsRows, setRow } from '../account/settings-rows.ts';
-import { zHooks } from './hooks.ts';
+import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
 
 export interface Model {
   id: string;
   name: string;
   desc: string;
-  icon: string;
-  tone: string;
+  icon: IconName;
+  tone: Tone;
 }
 
 export const ZX_MODELS: readonly Model[] = [
@@ -34,8 +36,15 @@ function readModel(): string {
   return typeof v === 'string' && v ? v : 'pelto';
 }
 
-/** The chosen model id; an id missing from the table is still sent as it is. */
-export const M: { MODEL: string } = { MODEL: readModel() };
+const chosen = { MODEL: 'pelto' };
+
+/** The chosen model id; an id missing from the table is still sent as it is. Changed by zxSetModel. */
+export const M: Readonly<typeof chosen> = chosen;
+
+/** Reads the chosen model from the store (boot, tests). */
+export function initModels(): void {
+  chosen.MODEL = readModel();
+}
 
 /** The table entry shown for the chosen model: the first one for an unknown id. */
 export function modelOf(id: string = M.MODEL): Model {
@@ -51,8 +60,8 @@ export function zxPill(): string {
 }
 
 export function zxSetModel(id: string): void {
-  M.MODEL = String(id);
-  store.set('model', M.MODEL);
+  chosen.MODEL = String(id);
+  store.set('model', chosen.MODEL);
   const pill = document.getElementById('zModel');
   if (pill) pill.innerHTML = zxPill();
   const row = document.getElementById('setModel');
@@ -128,9 +137,23 @@ function placePill(): void {
   else slot.appendChild(b);
 }
 
+export interface ModelsService {
+  /** The chosen model id ("pelto" by default). */
+  model: () => string;
+  /** The sources block under an answer. */
+  sources: (src: Source[]) => string;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    models?: ModelsService;
+  }
+}
+
+export const init = initModels;
+
 export function register(): void {
-  zHooks.model = () => M.MODEL;
-  zHooks.sources = zxSourcesHTML;
+  provide('models', { model: () => M.MODEL, sources: zxSourcesHTML });
   wrapAfter('assistant', (prev) => {
     prev();
     try {

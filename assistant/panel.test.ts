@@ -65,13 +65,14 @@ describe('search', () => {
 describe('renameInline', () => {
   async function start(initial = 'Ancien') {
     const p = await load();
-    const { CONVS } = await import('./convs.ts');
-    const rec = { id: 'c1', title: initial, msgs: [], at: 1 };
-    CONVS.push(rec);
+    const { CONVS, initConvs, renameConv } = await import('./convs.ts');
+    localStorage.setItem('zr_convs', JSON.stringify([{ id: 'c1', title: initial, msgs: [], at: 1 }]));
+    initConvs();
+    const rec = CONVS[0];
     document.body.innerHTML = '<div id="box"><span id="t">Ancien</span></div>';
     const el = document.getElementById('t')!;
     const done = vi.fn();
-    p.renameInline(el, rec, done);
+    p.renameInline(el, rec, (v) => renameConv(rec, v), done);
     const input = document.querySelector<HTMLInputElement>('#box input')!;
     return { rec, el, done, input };
   }

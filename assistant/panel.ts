@@ -4,7 +4,8 @@
 import '../styles/panel.css';
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
-import { VIEWS, addOverlay, go, hooks, nav, setRail, wrapAfter } from '../shell/router.ts';
+import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
+import { provide } from '../shell/services.ts';
 import {
   closeSheet,
   haptic,
@@ -22,15 +23,29 @@ import {
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
-import { ZT } from '../codestudio/common.ts';
-
-/** The code studio's own drawing; its module is loaded whenever the studio is on screen. */
+// The code studio's own drawing: its module is loaded whenever the studio is on screen.
+const studio = () => import('../codestudio/zcode.ts');
 const zRender = () =>
-  void import('../codestudio/messages.ts').then((m) => m.zRender()).catch((e: unknown) => console.warn('[panel]', e));
-import { CONVS, TITLE_MAX, Z, curConv, saveConvs, when, type Conv, type Msg } from './convs.ts';
-import { NEW_TITLE, onChat, renderChat } from './list.ts';
-import { setSend } from './composer.ts';
-import { zHooks } from './hooks.ts';
+  void studio()
+    .then((m) => m.zRender())
+    .catch((e: unknown) => console.warn('[panel]', e));
+const zShowTab = (tab: 'chat') =>
+  void studio()
+    .then((m) => m.zShowTab(tab))
+    .catch((e: unknown) => console.warn('[panel]', e));
+import {
+  CONVS,
+  TITLE_MAX,
+  Z,
+  curConv,
+  removeConv,
+  renameConv,
+  selectConv,
+  when,
+  type Conv,
+  type Msg,
+} from './convs.ts';
+import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -101,9 +116,14 @@ export function matches(hay: string, query: string): boolean {
 
 /**
  * Replaces `el` by a one-line field holding the record's title. Enter commits, Escape cancels,
- * leaving the field commits; it finishes once, puts `el` back and runs `done`.
+ * leaving the field commits through `save`; it finishes once, puts `el` back and runs `done`.
  */
-export function renameInline(el: HTMLElement, rec: { title: string }, done?: () => void): void {
+export function renameInline(
+  el: HTMLElement,
+  rec: { readonly title: string },
+  save: (title: string) => void,
+  done?: () => void,
+): void {
   if (!el.isConnected) return;
   const input = document.createElement('input');
   input.type = 'text';
@@ -120,10 +140,7 @@ export function renameInline(el: HTMLElement, rec: { title: string }, done?: () 
     if (finished) return;
     finished = true;
     const v = input.value.trim().slice(0, TITLE_MAX);
-    if (commit && v) {
-      rec.title = v;
-      saveConvs();
-    }
+    if (commit && v) save(v);
     el.textContent = rec.title || NEW_TITLE;
     if (input.isConnected) input.replaceWith(el);
     const cur = curConv();
@@ -335,8 +352,8 @@ function toChat(): void {
 
 function toStudio(convTab: boolean): void {
   if (onStudio()) {
-    if (convTab) ZT.TAB = 'chat';
-    zRender();
+    if (convTab) zShowTab('chat');
+    else zRender();
   } else go('zcode');
 }
 
@@ -363,10 +380,7 @@ function armed(btn: HTMLElement): boolean {
 }
 
 function delConv(id: string): void {
-  const i = CONVS.findIndex((c) => c.id === id);
-  if (i >= 0) CONVS.splice(i, 1);
-  if (Z.CUR === id) Z.CUR = null;
-  saveConvs();
+  removeConv(id);
   draw('chat');
   if (onChat()) {
     renderChat();
@@ -434,15 +448,13 @@ function onPanelClick(e: MouseEvent): void {
         startNew();
         toStudio(false);
       } else {
-        Z.CUR = null;
-        saveConvs();
+        selectConv(null);
         toChat();
       }
       return;
     case 'conv':
       if (!CONVS.some((c) => c.id === id)) return;
-      Z.CUR = id;
-      saveConvs();
+      selectConv(id);
       closeConvs();
       toChat();
       return;
@@ -461,13 +473,17 @@ function onPanelClick(e: MouseEvent): void {
       const c = CONVS.find((x) => x.id === id);
       const title = row?.querySelector<HTMLElement>('.zp-t');
       if (!c || !title) return;
-      renameInline(title, c, () => {
-        saveConvs();
-        // The row already shows the title again; a full redraw here would swallow the tap that
-        // ended the rename by leaving the field.
-        const i = CONVS.indexOf(c);
-        if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
-      });
+      renameInline(
+        title,
+        c,
+        (v) => renameConv(c, v),
+        () => {
+          // The row already shows the title again; a full redraw here would swallow the tap that
+          // ended the rename by leaving the field.
+          const i = CONVS.indexOf(c);
+          if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
+        },
+      );
       return;
     }
     case 'del':
@@ -489,15 +505,31 @@ function onPanelClick(e: MouseEvent): void {
 
 // ---------------------------------------------------------------------------------------
 
+export interface PanelService {
+  /** Opens the side panel on its conversations or its projects. */
+  open: (tab: 'chat' | 'code') => void;
+  close: () => void;
+  /** Renames the current conversation in place, on its title. */
+  rename: (titleEl: HTMLElement) => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    panel?: PanelService;
+  }
+}
+
 let wired = false;
 
 export function register(): void {
-  zHooks.openConvs = () => openSide('chat');
-  zHooks.rename = (titleEl) => {
-    const c = curConv();
-    if (c) renameInline(titleEl, c, () => saveConvs());
-  };
-  hooks.closeConvs = closeConvs;
+  provide('panel', {
+    open: (tab) => openSide(tab),
+    close: closeConvs,
+    rename: (titleEl) => {
+      const c = curConv();
+      if (c) renameInline(titleEl, c, (v) => renameConv(c, v));
+    },
+  });
   addOverlay({ name: 'convs', isOpen: panelOpen, close: closeConvs });
   // The chat's title renames the conversation: say so, and let keyboards reach it.
   wrapAfter('assistant', (prev) => {
@@ -517,11 +549,7 @@ export function register(): void {
   wrapAfter('zcode', (prev) => {
     prev();
     try {
-      const b = document.getElementById('zcProj');
-      if (!b) return;
-      const fresh = b.cloneNode(true) as HTMLElement;
-      b.replaceWith(fresh);
-      fresh.addEventListener('click', () => openSide('code'));
+      document.getElementById('zcProj')?.addEventListener('click', () => openSide('code'));
     } catch (e) {
       console.warn('[panel] studio', e);
     }

@@ -8,10 +8,11 @@ import '../styles/voice.css';
 import { listen, plugin, type PluginAnswer } from '../shell/bridge.ts';
 import { AI_ON, ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
-import { addOverlay, hooks, wrapAfter } from '../shell/router.ts';
+import { addOverlay, wrapAfter } from '../shell/router.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
-import { compose, zHooks } from './hooks.ts';
+import { compose } from './compose.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
@@ -752,7 +753,7 @@ function onLayerClick(e: MouseEvent): void {
 /** Opens voice mode. */
 export function zvOpen(): void {
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.('Connecte-toi pour parler avec Z.');
+    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour parler avec Z.'));
     else toast('Connecte-toi pour parler avec Z');
     return;
   }
@@ -844,9 +845,21 @@ function wireComposer(): void {
   updTalk();
 }
 
+export interface VoiceService {
+  /** Reads an answer aloud; the same button stops it. */
+  listen: (text: string, button: HTMLElement) => void;
+  /** Whether the answers are being asked for the spoken conversation. */
+  on: () => boolean;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    voice?: VoiceService;
+  }
+}
+
 export function register(): void {
-  zHooks.listen = (text, button) => void zxSpeak(text, button);
-  zHooks.voiceOn = () => VOICE_ON;
+  provide('voice', { listen: (text, button) => void zxSpeak(text, button), on: () => VOICE_ON });
   wrapAfter('assistant', (prev) => {
     prev();
     try {

@@ -18,7 +18,7 @@ export interface LogLine {
   m: string;
   at?: string;
 }
-export const ZT: {
+interface ZState {
   BUSY: string | false;
   BUSYAT: number;
   /** The request in flight was stopped by the user. */
@@ -34,19 +34,35 @@ export const ZT: {
   LOGE: number;
   /** Width the preview frame is shown at: the pane's own, or a phone's, a tablet's, a computer's. */
   WIDTH: PreviewWidth;
-} = {
+}
+const initial = (): ZState => ({
   BUSY: false,
   BUSYAT: 0,
   STOP: false,
   TAB: 'chat',
-  PLAN: store.get<unknown>('zc_plan', false) === true,
+  PLAN: false,
   EDIT: false,
   MDV: true,
   LOG: [],
   LOGN: 0,
   LOGE: 0,
   WIDTH: 'auto',
-};
+});
+const zt: ZState = initial();
+
+/** The studio's request, tab and view flags: read anywhere, changed through `setZT`. */
+export const ZT: Readonly<ZState> = zt;
+
+/** Changes some of the studio's flags (the code studio's own parts). */
+export function setZT(patch: Partial<ZState>): void {
+  Object.assign(zt, patch);
+}
+
+/** Starts the flags afresh and reads the plan switch from the store (boot, tests). */
+export function initZT(): void {
+  Object.assign(zt, initial());
+  zt.PLAN = store.get<unknown>('zc_plan', false) === true;
+}
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 export const onStudio = () => nav.curView === 'zcode' && !!$('zcList');

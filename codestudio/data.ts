@@ -1,3 +1,5 @@
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
 // Fixed texts of the code studio: progress steps, ideas, quick actions, the SaaS form, commands.
 
 export const ZSTEPS: readonly [number, string][] = [
@@ -26,7 +28,7 @@ export const ZIDEAS = [
   'Une to-do list jolie et simple',
 ];
 
-export const ZQUICK: readonly { icon: string; tone: string; label: string; text: string }[] = [
+export const ZQUICK: readonly { icon: IconName; tone: Tone; label: string; text: string }[] = [
   {
     icon: 'bug',
     tone: 'red',

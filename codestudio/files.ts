@@ -2,13 +2,14 @@
 // shown as pages, new and deleted files, and importing files from the device.
 // Actions that change the whole screen call the `redraw` they are given.
 
+import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
-import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS } from './store.ts';
+import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS, setFile } from './store.ts';
 import { textName } from './build.ts';
-import { ZT, $, fileCount, plural, arm } from './common.ts';
+import { ZT, $, fileCount, plural, arm, setZT } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 
@@ -56,7 +57,7 @@ export function openFile(): { name: string; content: string } | null {
   if (!p || !fileCount(p)) return null;
   const names = Object.keys(p.files);
   const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
-  ZS.ZFILE = name;
+  setFile(name);
   return { name, content: p.files[name] };
 }
 
@@ -145,10 +146,10 @@ function newFile(redraw: () => void): void {
   }
   const p = zCur() ?? createProject('Nouveau projet');
   if (!Object.prototype.hasOwnProperty.call(p.files, name)) p.files[name] = '';
-  ZS.ZFILE = name;
-  ZT.EDIT = true;
+  setFile(name);
+  setZT({ EDIT: true });
   zSave();
-  ZT.TAB = 'files';
+  setZT({ TAB: 'files' });
   redraw();
 }
 
@@ -157,20 +158,20 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   const hit = (sel: string) => t.closest<HTMLElement>(sel);
   let b: HTMLElement | null;
   if ((b = hit('[data-fopen]'))) {
-    ZS.ZFILE = b.dataset.fopen!;
+    setFile(b.dataset.fopen!);
     zFiles();
   } else if (hit('[data-fnew]')) newFile(redraw);
   else if (hit('[data-fimport]')) zxImport(redraw);
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
-    ZT.EDIT = true;
+    setZT({ EDIT: true });
     zFiles();
     $('zcEditor')?.focus();
   } else if (hit('[data-fsearch]')) {
     if (editor) editor.search();
     else $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
-    ZT.EDIT = false;
+    setZT({ EDIT: false });
     zFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
@@ -179,16 +180,16 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     takeVersion(p, MAX_SNAPS, Date.now(), 'Modification de « ' + f.name + ' »');
     p.files[f.name] = v;
     p.at = Date.now();
-    ZT.EDIT = false;
+    setZT({ EDIT: false });
     zSave();
     redraw();
-    toast('Fichier enregistré');
+    toast(savedText('Fichier enregistré', 'Fichier non enregistré', lastWrite('zc_projects')));
   } else if (hit('[data-fcopy]')) void copy(openFile()?.content ?? '', hit('[data-fcopy]'));
   else if (hit('[data-fexport]')) void zxExport('file');
   else if (hit('[data-fpdf]')) void zxExport('pdf');
   else if (hit('[data-fword]')) void zxExport('word');
   else if (hit('[data-fmdv]')) {
-    ZT.MDV = !ZT.MDV;
+    setZT({ MDV: !ZT.MDV });
     zFiles();
   } else if ((b = hit('[data-fdel]'))) {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
@@ -196,10 +197,10 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     if (!f) return true;
     takeVersion(p, MAX_SNAPS, Date.now(), 'Suppression de « ' + f.name + ' »');
     delete p.files[f.name];
-    ZS.ZFILE = null;
-    ZT.EDIT = false;
+    setFile(null);
+    setZT({ EDIT: false });
     zSave();
-    ZT.TAB = 'files';
+    setZT({ TAB: 'files' });
     redraw();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void zxZip(p);
@@ -239,10 +240,11 @@ export function zxImport(redraw: () => void): void {
     }
     p.at = Date.now();
     zSave();
-    ZS.ZFILE = null;
-    ZT.TAB = 'files';
+    setFile(null);
+    setZT({ TAB: 'files' });
     redraw();
-    if (added) toast(added === 1 ? '1 fichier importé' : added + ' fichiers importés');
+    if (added)
+      toast(savedOr(added === 1 ? '1 fichier importé' : added + ' fichiers importés', lastWrite('zc_projects')));
   };
   input.addEventListener('change', () => {
     importPicked().catch((e) => console.warn('[zcode] import', e instanceof Error ? e.message : e));

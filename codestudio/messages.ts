@@ -8,7 +8,7 @@ import { md } from '../content/md.ts';
 import { useAI } from '../assistant/convs.ts';
 import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';
-import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab } from './common.ts';
+import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setZT } from './common.ts';
 import { zFiles } from './files.ts';
 import { zPreview } from './preview.ts';
 
@@ -119,7 +119,7 @@ export function zOpts(): void {
 }
 
 export function zTab(tab: Tab): void {
-  ZT.TAB = tab;
+  setZT({ TAB: tab });
   const root = $('zcRoot');
   if (!root) return;
   root.querySelectorAll<HTMLElement>('.zc-tab').forEach((b) => {

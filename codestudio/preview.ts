@@ -8,7 +8,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxSvg } from '../shell/ui.ts';
 import { zCur, zSave, findProject, type Project } from './store.ts';
 import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
-import { ZT, $, fileCount, type LogLine, type PreviewWidth } from './common.ts';
+import { ZT, $, fileCount, type LogLine, type PreviewWidth, setZT } from './common.ts';
 import { zShareSite } from './outward.ts';
 
 const LOG_KEEP = 200;
@@ -34,9 +34,7 @@ function frameEl(): HTMLIFrameElement | null {
 
 /** Empties the console of the running page (a new run, a merged answer, "Effacer"). */
 export function clearLog(): void {
-  ZT.LOG = [];
-  ZT.LOGN = 0;
-  ZT.LOGE = 0;
+  setZT({ LOG: [], LOGN: 0, LOGE: 0 });
   zLogs();
 }
 
@@ -89,9 +87,7 @@ export function zPreview(): void {
       : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
     `</span></div>` +
     `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
-  ZT.LOG = [];
-  ZT.LOGN = 0;
-  ZT.LOGE = 0;
+  setZT({ LOG: [], LOGN: 0, LOGE: 0 });
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
   f.setAttribute('sandbox', SANDBOX);
@@ -129,8 +125,7 @@ function take(kind: unknown, text: unknown, line: unknown): void {
   const at = typeof line === 'number' ? fileLine(frameSpans, line) : '';
   if (at) entry.at = at;
   ZT.LOG.push(entry);
-  ZT.LOGN++;
-  if (t === 'error') ZT.LOGE++;
+  setZT({ LOGN: ZT.LOGN + 1, LOGE: ZT.LOGE + (t === 'error' ? 1 : 0) });
 }
 
 /** One redraw of the console per frame, however many lines arrived meanwhile. */
@@ -171,7 +166,7 @@ export function onMessage(e: MessageEvent): void {
     const list = d.b as unknown[];
     const skip = Math.max(0, list.length - LOG_KEEP);
     const dropped = typeof d.n === 'number' && d.n > 0 ? Math.floor(d.n) : 0;
-    ZT.LOGN += skip + dropped;
+    setZT({ LOGN: ZT.LOGN + skip + dropped });
     for (let i = skip; i < list.length; i++) {
       const x = list[i];
       if (Array.isArray(x)) take(x[0], x[1], x[2]);
@@ -239,7 +234,7 @@ export function previewClick(t: HTMLElement, fix: (request: string) => void): bo
     if (p) openInTab(p);
   } else if ((b = t.closest<HTMLElement>('[data-pwidth]'))) {
     const w = b.dataset.pwidth as PreviewWidth;
-    ZT.WIDTH = ZT.WIDTH === w ? 'auto' : w;
+    setZT({ WIDTH: ZT.WIDTH === w ? 'auto' : w });
     const bar = document.querySelector('#zcPrev .zc-widths');
     if (bar) bar.outerHTML = widthBar();
     fitFrame();

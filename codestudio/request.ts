@@ -1,7 +1,7 @@
 // Z Code's request cycle: one question sent to the service with the project's history and
 // files, its answer applied as a new version, or the question withdrawn when it failed.
 
-import { hooks } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { ONLINE } from '../shell/config.ts';
 import type { Requests } from '../protocol/actions.ts';
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
@@ -24,7 +24,7 @@ import {
   type ZMsg,
 } from './store.ts';
 import { modeFor, historyOf, filesForRequest } from './data.ts';
-import { ZT, $, onStudio } from './common.ts';
+import { ZT, $, onStudio, setZT } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
 import { zRender, down } from './messages.ts';
 import { clearLog } from './preview.ts';
@@ -43,7 +43,7 @@ export function detailHTML(r: { detail?: unknown } | null): string {
 /** The stop button: aborts the request; the project stays as it was and the text comes back. */
 export function zStop(): void {
   if (!ZT.BUSY) return;
-  ZT.STOP = true;
+  setZT({ STOP: true });
   try {
     API_CTL.code?.abort();
   } catch {
@@ -55,7 +55,7 @@ export function zStop(): void {
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.('Connecte-toi pour utiliser Z Code.');
+    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
     else toast('Connecte-toi pour utiliser Z Code');
     return false;
   }
@@ -72,9 +72,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   p.at = Date.now();
   zSave();
   const id = p.id;
-  ZT.BUSY = id;
-  ZT.BUSYAT = Date.now();
-  ZT.STOP = false;
+  setZT({ BUSY: id, BUSYAT: Date.now(), STOP: false });
   zRender();
   zSetSend();
 
@@ -87,9 +85,8 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
-  ZT.BUSY = false;
   const stopped = ZT.STOP;
-  ZT.STOP = false;
+  setZT({ BUSY: false, STOP: false });
   const q = findProject(id);
   if (!q) {
     zSetSend();

@@ -1,6 +1,8 @@
 // Z Code's sheets: the project memory, the versions list with restore, the changes of one
 // answer as a line diff, and renaming the project in place.
 
+import type { IconName } from '../shell/icons.ts';
+import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
@@ -9,7 +11,7 @@ import { zDiff, hasChange } from './diff.ts';
 import { $, plural } from './common.ts';
 import { zRender, zOpts } from './messages.ts';
 
-function head(icon: string, title: string, sub: string): string {
+function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${zxI(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
 }
 
@@ -33,7 +35,12 @@ export function zMemSheet(): void {
     p.memory = v;
     zSave();
     closeStudioSheet();
-    toast(v ? 'Mémoire enregistrée' : 'Mémoire effacée');
+    const kept = lastWrite('zc_projects');
+    toast(
+      v
+        ? savedText('Mémoire enregistrée', 'Mémoire non enregistrée', kept)
+        : savedText('Mémoire effacée', 'Mémoire non effacée', kept),
+    );
     zOpts();
   });
 }
@@ -92,7 +99,7 @@ export function zVersions(): void {
     zSave();
     closeStudioSheet();
     zRender();
-    toast('Version ' + (i + 1) + ' restaurée');
+    toast(savedOr('Version ' + (i + 1) + ' restaurée', lastWrite('zc_projects')));
   });
 }
 

@@ -5,7 +5,7 @@ import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { zCur, startNew } from './store.ts';
 import { ZSLASH, slashExact } from './data.ts';
-import { ZT, $ } from './common.ts';
+import { ZT, $, setZT } from './common.ts';
 import { setInput, zSetSend } from './composer.ts';
 import { zRender, zOpts } from './messages.ts';
 import { zAsk } from './request.ts';
@@ -43,7 +43,7 @@ export function zSlashRun(k: number): void {
     }
     case 'nouveau':
       startNew();
-      ZT.TAB = 'chat';
+      setZT({ TAB: 'chat' });
       zRender();
       break;
     case 'aide':
@@ -53,7 +53,7 @@ export function zSlashRun(k: number): void {
 }
 
 export function setPlan(on: boolean, say = true): void {
-  ZT.PLAN = on;
+  setZT({ PLAN: on });
   store.set('zc_plan', on);
   zOpts();
   if (say) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');

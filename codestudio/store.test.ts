@@ -4,11 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 type Mod = typeof import('./store.ts');
 
-async function fresh(seed: Record<string, unknown> = {}): Promise<Mod> {
-  vi.resetModules();
+/** The module's state read again from a seeded store; `remock` takes a fresh copy so a mock just set reaches it. */
+async function fresh(seed: Record<string, unknown> = {}, remock = false): Promise<Mod> {
+  if (remock) vi.resetModules();
   localStorage.clear();
   for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-  return import('./store.ts');
+  const m = await import('./store.ts');
+  m.initProjects();
+  return m;
 }
 
 const stored = () => JSON.parse(localStorage.getItem('zr_zc_projects') || 'null');
@@ -36,7 +39,7 @@ describe('loading and saving', () => {
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
-    const m = await fresh({ acc: 'lagon' }); // a store with data in it, now full
+    const m = await fresh({ acc: 'lagon' }, true); // a store with data in it, now full
     const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
@@ -76,7 +79,7 @@ describe('when the store runs out of space', () => {
   it('drops the oldest versions first, keeps files and messages, and says what went', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
-    const m = await fresh();
+    const m = await fresh({}, true);
     const old = m.createProject('Ancien', 1);
     const cafe = m.createProject('Café', 2);
     for (let i = 0; i < 4; i++) {
@@ -108,7 +111,7 @@ describe('when the store runs out of space', () => {
   it('keeps everything in memory and the saved copy whole when even that is not enough', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
-    const m = await fresh();
+    const m = await fresh({}, true);
     const p = m.createProject('Seul', 1);
     p.files = { 'index.html': 'x' };
     m.zSave();

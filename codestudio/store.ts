@@ -84,19 +84,26 @@ function readProjects(): Project[] {
     .map((p) => ({ ...p, title: typeof p.title === 'string' ? p.title : '', at: Number(p.at) || 0 }));
 }
 
-/** The project list (most recently active first) and the studio's current ids. */
-export const ZP: Project[] = readProjects();
-export const ZS: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
+const projects: Project[] = [];
+const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
 
-/** Reads the list and the current id again from the store (start, tests). */
-export function loadProjects(): void {
-  ZP.splice(0, ZP.length, ...readProjects());
-  const cur = store.get<unknown>('zc_cur', null);
-  ZS.ZCUR = typeof cur === 'string' && ZP.some((p) => p.id === cur) ? cur : null;
-  ZS.ZFILE = null;
+/** The project list (most recently active first) and the studio's current ids; they change only here. */
+export const ZP: readonly Project[] = projects;
+export const ZS: Readonly<typeof cur> = cur;
+
+/** Reads the list and the current id from the store (boot, tests). */
+export function initProjects(): void {
+  projects.splice(0, projects.length, ...readProjects());
+  const id = store.get<unknown>('zc_cur', null);
+  cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
+  cur.ZFILE = null;
   whenMedia(hydrate);
 }
-loadProjects();
+
+/** The file shown in the files tab (null: the list). */
+export function setFile(name: string | null): void {
+  cur.ZFILE = name;
+}
 lendRecord('zc_projects', () => ZP);
 
 /** Pictures of every file map, references replaced by the pictures they designate. */
@@ -179,9 +186,9 @@ export function prunedText(pruned: Map<string, number>): string {
  * Returns false when the list could not be written.
  */
 export function zSave(): boolean {
-  ZP.sort((a, b) => b.at - a.at);
-  if (ZP.length > MAX_PROJECTS) ZP.length = MAX_PROJECTS;
-  if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) ZS.ZCUR = null;
+  projects.sort((a, b) => b.at - a.at);
+  if (projects.length > MAX_PROJECTS) projects.length = MAX_PROJECTS;
+  if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
   let w = mediaWriter('p', () => void zSave());
   let list = storedList(w);
   let ok = store.set('zc_projects', list);
@@ -288,35 +295,35 @@ export function titleFrom(text: string): string {
 /** A new project, first in the list and current; the caller fills it and saves. */
 export function createProject(title: string, now = Date.now()): Project {
   const p: Project = { id: newProjectId(now), title, files: {}, msgs: [], at: now };
-  ZP.unshift(p);
-  ZS.ZCUR = p.id;
-  ZS.ZFILE = null;
+  projects.unshift(p);
+  cur.ZCUR = p.id;
+  cur.ZFILE = null;
   return p;
 }
 
 export function openProject(id: string): void {
-  ZS.ZCUR = id;
-  ZS.ZFILE = null;
+  cur.ZCUR = id;
+  cur.ZFILE = null;
   store.set('zc_cur', id);
 }
 
 export function startNew(): void {
-  ZS.ZCUR = null;
-  ZS.ZFILE = null;
+  cur.ZCUR = null;
+  cur.ZFILE = null;
   store.set('zc_cur', null);
 }
 
 export function deleteProject(id: string): void {
   const i = ZP.findIndex((p) => p.id === id);
-  if (i >= 0) ZP.splice(i, 1);
-  if (ZS.ZCUR === id) ZS.ZCUR = null;
+  if (i >= 0) projects.splice(i, 1);
+  if (ZS.ZCUR === id) cur.ZCUR = null;
   zSave();
 }
 
 export function clearProjects(): void {
-  ZP.length = 0;
-  ZS.ZCUR = null;
-  ZS.ZFILE = null;
+  projects.length = 0;
+  cur.ZCUR = null;
+  cur.ZFILE = null;
   zSave();
 }
 

@@ -7,12 +7,10 @@ import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
+import { provide } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
-import { readerHooks } from '../content/reader.ts';
-import { zHooks } from '../assistant/hooks.ts';
 import { zxDictate } from '../assistant/voice.ts';
-import { dataHooks, addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
-import { exportHooks } from '../notes/export.ts';
+import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
 import {
   ZP,
   ZS,
@@ -24,10 +22,13 @@ import {
   undoAnswer,
   redoAnswer,
   zExport,
+  setFile,
+  initProjects,
+  type Project,
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
 import { ZSAAS, ZQUICK } from './data.ts';
-import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab } from './common.ts';
+import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab, setZT, initZT } from './common.ts';
 import { view } from './view.ts';
 import { zRender, zTab, zStepTxt, down, zNote } from './messages.ts';
 import { zAsk, zStop } from './request.ts';
@@ -38,6 +39,18 @@ import { filesClick, openFile } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
+
+/** Reads the projects and the plan switch from the store (boot, tests). */
+export function init(): void {
+  initProjects();
+  initZT();
+}
+
+/** Shows one tab of the studio and draws the screen again. */
+export function zShowTab(tab: Tab): void {
+  setZT({ TAB: tab });
+  zRender();
+}
 
 function fixWithZ(request: string): void {
   zTab('chat');
@@ -93,7 +106,7 @@ function onClick(e: MouseEvent): void {
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-openfile]'))) {
-    ZS.ZFILE = b.dataset.openfile!;
+    setFile(b.dataset.openfile!);
     zTab('files');
     return;
   }
@@ -143,7 +156,7 @@ export function zcInit(): void {
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
     startNew();
-    ZT.TAB = 'chat';
+    setZT({ TAB: 'chat' });
     zRender();
     $('zcIn')?.focus();
   });
@@ -160,9 +173,24 @@ export function fromCode(code: string): void {
   const p = createProject('Code depuis la discussion');
   p.files['index.html'] = String(code ?? '');
   zSave();
-  ZT.TAB = 'prev';
+  setZT({ TAB: 'prev' });
   if (nav.curView === 'zcode') zRender();
   else location.hash = 'zcode';
+}
+
+export interface ZcodeService {
+  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
+  fromCode: (code: string) => void;
+  /** The projects kept on the device (the data export). */
+  projects: () => readonly Project[];
+  /** The file shown in the studio, when the studio is on screen (the notes' export sheet). */
+  openFile: () => { name: string; content: string } | null;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    zcode?: ZcodeService;
+  }
 }
 
 let wired = false;
@@ -171,10 +199,11 @@ export function register(): void {
   onWrite((key) => {
     if (key === 'zc_projects' && onStudio()) zNote();
   });
-  readerHooks.toZCode = fromCode;
-  zHooks.toZCode = fromCode;
-  dataHooks.projects = () => ZP;
-  exportHooks.openFile = () => (nav.curView === 'zcode' ? openFile() : null);
+  provide('zcode', {
+    fromCode,
+    projects: () => ZP,
+    openFile: () => (nav.curView === 'zcode' ? openFile() : null),
+  });
   addSettingsRows(
     'donnees',
     () =>

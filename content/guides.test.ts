@@ -13,7 +13,7 @@ import {
   setGuide,
   type GuideId,
 } from './guides.ts';
-import { S } from '../shell/store.ts';
+import { S, setState } from '../shell/store.ts';
 
 const words = (n: number, w = 'mot') => Array.from({ length: n }, () => w).join(' ');
 
@@ -171,8 +171,8 @@ describe('loadGuides', () => {
 
 describe('guidePct', () => {
   beforeEach(() => {
-    S.done = {};
-    S.prog = {};
+    setState('done', {});
+    setState('prog', {});
   });
 
   it.each<[string, unknown, boolean, number]>([
@@ -184,15 +184,15 @@ describe('guidePct', () => {
     ['not a number', 'abc', false, 0],
   ])('%s', (_case, stored, done, want) => {
     if (stored !== undefined) (S.prog as Record<string, unknown>).grok = stored;
-    if (done) S.done = { grok: true };
+    if (done) setState('done', { grok: true });
     expect(guidePct('grok')).toBe(want);
   });
 });
 
 describe('nextGuide', () => {
   beforeEach(() => {
-    S.last = null;
-    S.done = {};
+    setState('last', null);
+    setState('done', {});
   });
 
   const allDone = () => Object.fromEntries(PATH.map((id) => [id, true]));
@@ -204,8 +204,8 @@ describe('nextGuide', () => {
     ['an unknown last guide', 'inconnu', { prompt: true }, 'chatgpt'],
     ['all done', 'grok', allDone(), 'prompt'],
   ])('%s', (_case, last, done, want) => {
-    S.last = last;
-    S.done = done;
+    setState('last', last);
+    setState('done', done);
     expect(nextGuide()).toBe(want);
   });
 });

@@ -2,11 +2,21 @@
 // screen, the rail's guide counter and the page-wide "Copier" of code blocks.
 
 import '../styles/content.css';
-import { bootHooks } from '../shell/boot.ts';
+import { provide } from '../shell/services.ts';
 import { onViewClick, screen } from '../shell/router.ts';
 import { S, esc } from '../shell/store.ts';
 import { copy } from '../shell/ui.ts';
-import { G, GUIDES, PATH, guidePct, guidePending, onGuidesChanged, type Guide, type GuideEntry } from './guides.ts';
+import {
+  G,
+  GUIDES,
+  PATH,
+  guidePct,
+  guidePending,
+  loadGuides,
+  onGuidesChanged,
+  type Guide,
+  type GuideEntry,
+} from './guides.ts';
 import { LOGOS, type LogoKey } from './logos.ts';
 import { blockText } from './md.ts';
 
@@ -172,10 +182,22 @@ export function onCopyClick(e: MouseEvent): void {
 
 let copyWired = false;
 
+export interface GuidesService {
+  /** Loads the guide texts (boot step; never rejects for one missing guide). */
+  load: () => Promise<void>;
+  count: () => number;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    guides?: GuidesService;
+  }
+}
+
 export function register(): void {
   screen('guides', 'Guides', 'Six guides longs, écrits pour être compris du premier coup.', guidesView, guidesAfter);
   screen('parcours', 'Parcours', 'L’ordre conseillé pour passer de zéro à autonome.', pathView);
-  bootHooks.guideCount = () => GUIDES.length;
+  provide('guides', { load: loadGuides, count: () => GUIDES.length });
   onGuidesChanged(fillFigures);
   if (!copyWired) {
     copyWired = true;

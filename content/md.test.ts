@@ -34,7 +34,7 @@ describe('headings and table of contents', () => {
       { t: "Les six ingrédients d'un bon **prompt**", id: 's-les-six-ingredients-d-un-bon-prompt', lv: 2 },
     ]);
     expect(r.html).toBe(
-      `<h2 id="s-les-six-ingredients-d-un-bon-prompt">Les six ingrédients d'un bon <strong>prompt</strong></h2>`,
+      `<h2 id="s-les-six-ingredients-d-un-bon-prompt">Les six ingrédients d&#39;un bon <strong>prompt</strong></h2>`,
     );
   });
 

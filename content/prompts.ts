@@ -2,8 +2,9 @@
 // the rail's prompt counter and the palette's prompt entries.
 
 import '../styles/prompts.css';
-import { bootHooks, updCounts } from '../shell/boot.ts';
-import { hooks, onViewClick, screen } from '../shell/router.ts';
+import { updCounts } from '../shell/boot.ts';
+import { go, onViewClick, screen } from '../shell/router.ts';
+import { provide, type ServiceBase } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
 import { copy, toast } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -96,9 +97,22 @@ function after(): void {
   });
 }
 
+export interface PromptsService extends ServiceBase {
+  count: () => number;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    prompts?: PromptsService;
+  }
+}
+
 export function register(): void {
   extendPrompts();
   screen('prompts', 'Prompts', 'Des modèles prêts à copier, à adapter à ta situation.', view, after);
-  bootHooks.promptCount = () => PROMPTS.length;
-  hooks.prompts = () => PROMPTS.map((p) => ({ title: p.t, cat: p.cat }));
+  provide('prompts', {
+    count: () => PROMPTS.length,
+    palette: () =>
+      PROMPTS.map((p) => ({ ico: '❯', text: 'Prompt : ' + p.t, sub: p.cat, act: () => go('prompts'), kind: 'prompt' })),
+  });
 }

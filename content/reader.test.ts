@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { progressAt, timeLeft, nextOnPath, addMinutes } from './reader.ts';
-import { S, today } from '../shell/store.ts';
+import { S, setState, today } from '../shell/store.ts';
 
 describe('progressAt', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('nextOnPath', () => {
 
 describe('addMinutes', () => {
   beforeEach(() => {
-    S.log = {};
+    setState('log', {});
     localStorage.clear();
   });
 

@@ -3,11 +3,13 @@
 // timer that logs active minutes in quarter steps and reports them to the XP engine.
 
 import '../styles/reader.css';
-import { S, save, today, esc } from '../shell/store.ts';
-import { hooks, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
-import { boot, bootHooks } from '../shell/boot.ts';
+import { S, setState, today, esc } from '../shell/store.ts';
+import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
+import { boot } from '../shell/boot.ts';
+import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
+import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
 import { gico, frNum } from './library.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -24,8 +26,20 @@ const TOC_GAP = 10;
 /** A heading becomes the current section this far before it reaches the top. */
 const SECTION_LEAD = 40;
 
-/** Hooks other features fill: the code studio turns a code block into a project. */
-export const readerHooks: { toZCode?: (code: string) => void } = {};
+export interface ReaderService extends ServiceBase {
+  show: (id: string) => void;
+  stop: () => void;
+  /** Whether a guide of that id is loaded and can be shown. */
+  loaded: (id: string) => boolean;
+  /** The page saw the person act (pointer, key, wheel, touch). */
+  activity: () => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    reader?: ReaderService;
+  }
+}
 
 let readTimer: ReturnType<typeof setInterval> | null = null;
 let lastAct = Date.now();
@@ -78,8 +92,7 @@ export function addMinutes(minutes: number): void {
   const m = Number(minutes);
   if (!Number.isFinite(m) || m === 0) return;
   const k = today();
-  S.log[k] = (Number(S.log[k]) || 0) + m;
-  save('log');
+  setState('log', { ...S.log, [k]: (Number(S.log[k]) || 0) + m });
   if (m > 0) {
     try {
       zxEvent('read', m);
@@ -179,7 +192,7 @@ function markup(g: Guide): string {
           <span class="rd-chip">${frNum(g.words)} mots</span>
           <span class="rd-chip">${chaps.length} chapitres</span>
           <span class="rd-chip rd-left" id="rdLeft"></span>
-          <button type="button" class="rd-chip rd-back" data-go="guides">← Bibliothèque</button>
+          <button type="button" class="rd-chip rd-back" ${dataGo('guides')}>← Bibliothèque</button>
         </div>
       </header>
       <div class="md rd-body" id="rdBody" style="font-size:${size}px">${g.html ?? ''}</div>
@@ -276,8 +289,7 @@ function onScroll(): void {
   // A guide that failed to load is a single line: it must not count as read.
   const stored = Number(S.prog[id]) || 0;
   if (g.ok && p > stored && Math.round(p) !== stored) {
-    S.prog[id] = Math.round(p);
-    save('prog');
+    setState('prog', { ...S.prog, [id]: Math.round(p) });
   }
   const m = measure(sc, g);
   // The bar is scaled, not resized: a transform is drawn by the compositor without a layout.
@@ -368,10 +380,8 @@ function endTap(id: GuideId): void {
     location.hash = 'guide-' + nextOnPath(id);
     return;
   }
-  S.done[id] = true;
-  S.prog[id] = 100;
-  save('done');
-  save('prog');
+  setState('done', { ...S.done, [id]: true });
+  setState('prog', { ...S.prog, [id]: 100 });
   toast('Bravo, guide terminé');
   try {
     haptic('med');
@@ -383,11 +393,7 @@ function endTap(id: GuideId): void {
   $('rdEnd')?.classList.add('is-done');
   const ico = $('rdEndIco');
   if (ico) ico.innerHTML = ICON_DONE;
-  try {
-    bootHooks.updMe?.();
-  } catch (e) {
-    console.warn('[reader:me]', e);
-  }
+  call('reader:me', () => services.account?.updMe());
 }
 
 function onClick(e: MouseEvent): void {
@@ -406,13 +412,9 @@ function onClick(e: MouseEvent): void {
   const zc = t.closest('[data-tozc]');
   if (zc) {
     const code = blockText(zc);
-    if (readerHooks.toZCode) {
-      try {
-        readerHooks.toZCode(code);
-      } catch (err) {
-        console.warn('[reader:zcode]', err);
-      }
-    } else toast('Z Code n’est pas disponible pour le moment.');
+    const zcode = services.zcode;
+    if (zcode) call('reader:zcode', () => zcode.fromCode(code));
+    else toast('Z Code n’est pas disponible pour le moment.');
   }
 }
 
@@ -423,7 +425,7 @@ function showWaiting(id: GuideId): void {
   if (!e || !view) return;
   stopReading();
   const mine = session;
-  nav.curView = 'guide';
+  guideShown();
   markNav('guides');
   setHead(e.title, e.tag);
   view.innerHTML =
@@ -449,17 +451,12 @@ export function showReader(id: string): void {
   if (!g || !view) return;
   view.classList.remove('chat');
   document.documentElement.classList.remove('chatv', 'kb');
-  try {
-    hooks.closeConvs?.();
-  } catch {
-    /* panel absent */
-  }
+  call('reader:panel', () => services.panel?.close());
   stopReading();
   const mine = session;
-  nav.curView = 'guide';
+  guideShown();
   markNav('guides');
-  S.last = g.id;
-  save('last');
+  setState('last', g.id);
   setHead(g.title, g.tag + ' · ' + g.mins + ' min de lecture');
 
   const sc = scroller();
@@ -516,13 +513,45 @@ export function showReader(id: string): void {
   view.dispatchEvent(new CustomEvent('zr:shown', { detail: 'guide' }));
 }
 
+/** Empties the reading progress, the finished guides, the minutes log and the last guide. */
+export function resetProgress(): void {
+  setState('prog', {});
+  setState('done', {});
+  setState('log', {});
+  setState('last', null);
+}
+
+/** The palette's guide entries: each guide, then its chapters. */
+function paletteItems(): PalItem[] {
+  const items: PalItem[] = [];
+  for (const entry of GUIDES) {
+    const g = G[entry.id];
+    const logo = entry.logo ? (LOGOS as Record<string, string>)[entry.logo] : undefined;
+    const open = () => {
+      location.hash = 'guide-' + entry.id;
+    };
+    items.push({ ico: entry.icon, logo, text: entry.title, sub: (g?.mins ?? 0) + ' min', act: open, kind: 'title' });
+    for (const t of g?.toc ?? []) {
+      if (t.lv !== 2) continue;
+      items.push({
+        ico: entry.icon,
+        logo,
+        text: t.t,
+        sub: entry.title,
+        act: () => openGuideAt(entry.id, t.id, 'smooth'),
+        kind: 'title',
+      });
+    }
+  }
+  return items;
+}
+
 export function register(): void {
-  hooks.showReader = showReader;
-  hooks.stopReading = stopReading;
-  hooks.guideLoaded = (id: string) => !!G[id as GuideId] || guidePending(id);
-  const prev = bootHooks.lastActivity;
-  bootHooks.lastActivity = () => {
-    markActive();
-    prev?.();
-  };
+  provide('reader', {
+    show: showReader,
+    stop: stopReading,
+    loaded: (id: string) => !!G[id as GuideId] || guidePending(id),
+    activity: markActive,
+    palette: paletteItems,
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUIDES, failGuide, setGuide, type GuideId } from './guides.ts';
-import { S } from '../shell/store.ts';
+import { setState } from '../shell/store.ts';
 import {
   askSearch,
   buildIdx,
@@ -41,7 +41,7 @@ function passages(h: string): Array<{ text: string; jump: string; label: string 
 const filler = ' Ce paragraphe sert de remplissage pour dépasser la longueur minimale.';
 
 afterEach(() => {
-  S.name = '';
+  setState('name', '');
 });
 
 describe('norm and tokens', () => {
@@ -83,9 +83,9 @@ describe('greeting and identity', () => {
   );
 
   it('greets by the first word of the first name, escaped', () => {
-    S.name = '  Léa Marie ';
+    setState('name', '  Léa Marie ');
     expect(searchAnswer('salut').h).toMatch(/^<p>Salut Léa ! Je suis/);
-    S.name = '<b>Max</b>';
+    setState('name', '<b>Max</b>');
     expect(searchAnswer('salut').h).toMatch(/^<p>Salut &lt;b&gt;Max&lt;\/b&gt; ! /);
   });
 
@@ -178,7 +178,7 @@ describe('searchAnswer', () => {
     ]);
     expect(passages(searchAnswer('hallucinations').h)[0]).toMatchObject({
       jump: 'prompt|',
-      label: "L'art du prompt › Introduction",
+      label: 'L&#39;art du prompt › Introduction',
     });
   });
 

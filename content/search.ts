@@ -1,7 +1,7 @@
 // Offline answer search: the assistant's answers from the loaded guides in local mode.
 // No DOM access anywhere, so the backend's offline provider can import it under Node.
 
-import { esc, slug, S } from '../shell/store.ts';
+import { esc, names, norm, slug, S } from '../shell/store.ts';
 import { G, GUIDES, guidesSettled, onGuidesChanged, type GuideId } from './guides.ts';
 import {
   STOP_WORDS,
@@ -22,6 +22,8 @@ import {
   TITLE_NAMES,
   PRODUCTS,
 } from './search-data.ts';
+
+export { names, norm };
 
 /** A found answer: ready markup, built only from escaped text. */
 export interface FoundAnswer {
@@ -44,16 +46,6 @@ export interface IdxEntry {
   more?: string;
   /** Position of the paragraph in its section, from 0. */
   at?: number;
-}
-
-/** Lower case, accents stripped, and the two product names rewritten as searchable words. */
-export function norm(text: string): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/claude\.md/g, 'claudemd')
-    .replace(/claude code/g, 'claudecode claude code');
 }
 
 export function tokens(text: string): string[] {
@@ -310,20 +302,6 @@ function score(e: Scored, q: Query): number {
   if (q.all.some((w) => sn.includes(w))) s *= 1.3;
   return s / Math.sqrt(1 + e.toks.length / 60);
 }
-
-/** Length of the common start of two words. */
-function common(a: string, b: string): number {
-  let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  return i;
-}
-
-/**
- * Whether question word w stands for title word t: the same word, or two forms of one word
- * ("installation" and "installer", "personnalisées" and "personnalisation"), that is a common
- * start of five letters or more reaching within three letters of the shorter word's end.
- */
-export const names = (w: string, t: string) => w === t || common(w, t) >= Math.max(5, Math.min(w.length, t.length) - 3);
 
 /** Chapters per title word across the loaded guides: a word in many titles names none of them. */
 let TITLE_DF: Map<string, number> = new Map();

@@ -102,7 +102,15 @@ const CASES: Case[] = [
     hash: 'quiz',
     heading: 'Quiz IA',
     action: '[data-mode="mix"]',
-    then: async (page) => expect(page.locator('.qz-text')).toBeVisible(),
+    then: async (page) => {
+      await expect(page.locator('.qz-text')).toBeFocused();
+      // an answer, then the next question, by keyboard alone
+      await tabTo(page, '.qz-ans');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.qz-next')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.qz-text')).toBeFocused();
+    },
   },
   {
     hash: 'glossaire',
@@ -132,7 +140,7 @@ const CASES: Case[] = [
     hash: 'prompts',
     heading: 'Prompts',
     action: '[data-cp="0"]',
-    then: async (page) => expect(page.locator('#zLive')).toContainText(/Copié|Sélectionné/),
+    then: async (page) => expect(page.locator('#zToasts')).toContainText(/Copié|Sélectionné/),
   },
   {
     hash: 'reglages',
@@ -176,9 +184,33 @@ test.describe('keyboard only', () => {
     await skip(page, 'Nouvelle discussion');
     await tabTo(page, '#cin');
     await page.keyboard.type('Comment écrire un bon prompt ?');
+    // the chat's log gets one answer row, busy while its text grows, so it is read once
+    await page.evaluate(() => {
+      const w = window as unknown as { __busy: string[] };
+      w.__busy = [];
+      new MutationObserver((ms) => {
+        for (const m of ms) {
+          if (m.type === 'childList')
+            for (const n of Array.from(m.addedNodes))
+              if (n instanceof HTMLElement && n.matches('.msg.b'))
+                w.__busy.push('added ' + (n.getAttribute('aria-busy') ?? 'idle'));
+          if (m.type === 'attributes' && (m.target as HTMLElement).matches('.msg.b'))
+            w.__busy.push((m.target as HTMLElement).getAttribute('aria-busy') ?? 'idle');
+        }
+      }).observe(document.getElementById('zList')!, {
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-busy'],
+        subtree: true,
+      });
+    });
     await page.keyboard.press('Enter');
-    await expect(page.locator('#zList .msg').nth(1)).toBeVisible();
-    await expect(page.locator('#zList')).not.toHaveAttribute('aria-busy', 'true', { timeout: 8000 });
+    await expect(page.locator('#zList .msg.b').last()).toBeVisible();
+    await expect(page.locator('#zList .msg.b[aria-busy]')).toHaveCount(0, { timeout: 8000 });
+    const busy = await page.evaluate(() => (window as unknown as { __busy: string[] }).__busy);
+    // one answer row, added whole or busy until whole
+    expect(busy.filter((b) => b.startsWith('added'))).toHaveLength(1);
+    if (busy.includes('true')) expect(busy[busy.length - 1]).toBe('idle');
     await noLostFocus(page);
   });
 
@@ -239,6 +271,10 @@ test.describe('keyboard only', () => {
     await expect(page.locator('body')).toHaveClass(/rail-open/);
     expect(await page.locator('#view').evaluate((v) => !!v.closest('[inert]'))).toBe(true);
     await tabTo(page, '.rail-item[data-nav="notes"]');
+    // the account card in the drawer says the level it shows
+    await expect(page.locator('#meCard')).toHaveAccessibleName(
+      'Membre ZORVANE Niveau 1 · Curieux · Réglages du compte',
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('body')).not.toHaveClass(/rail-open/);
     await expect(page.locator('#menuBtn')).toBeFocused();

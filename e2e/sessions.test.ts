@@ -54,7 +54,9 @@ test.describe('devices of the account', () => {
     await expect(items).toHaveCount(3);
     await expect(items.nth(0).locator('.set-sess-dev')).toHaveText('Firefox sur Windows Cet appareil');
     await expect(items.nth(1).locator('.set-sess-dev')).toHaveText('Chrome sur Android');
-    await expect(items.nth(0).locator('.set-sess-when')).toHaveText(/^Dernière utilisation\s: Aujourd’hui · \d\d:\d\d$/);
+    await expect(items.nth(0).locator('.set-sess-when')).toHaveText(
+      /^Dernière utilisation\s: Aujourd’hui · \d\d:\d\d$/,
+    );
     await expect(card(page).locator('.set-label')).toHaveText([
       'Mot de passe',
       'Appareils connectés',

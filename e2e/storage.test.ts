@@ -379,3 +379,39 @@ test.describe('backup', () => {
     await ctx.close();
   });
 });
+
+test.describe('a store that keeps nothing', () => {
+  test('one clear notice per session, and no saved sign', async ({ page, boot }) => {
+    await page.addInitScript(() => {
+      // private browsing with no room at all: nothing stored, every write refused (the first-start
+      // answers alone read back, so that the welcome does not cover the screen)
+      const onb = localStorage.getItem('zr_onb');
+      localStorage.clear();
+      const get = Object.getOwnPropertyDescriptor(Storage.prototype, 'getItem')!.value as (k: string) => string | null;
+      Storage.prototype.getItem = function (this: Storage, k: string) {
+        return k === 'zr_onb' && this === window.localStorage ? onb : get.call(this, k);
+      };
+      Storage.prototype.setItem = function () {
+        throw new DOMException('plein', 'QuotaExceededError');
+      };
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of m.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await boot('notes');
+    await page.locator('.nt-add').click();
+    await page.locator('#ntB').fill('rien ne reste');
+    await expect(page.locator('#ntS')).toHaveText('Non enregistré : stockage désactivé sur ce navigateur');
+    await page.locator('.rail-item[data-nav="reglages"]').click();
+    await page.locator('[data-set="hap"]').click();
+    const notice = 'Stockage désactivé sur ce navigateur : rien ne sera gardé sur cet appareil après fermeture.';
+    const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    // one notice (its text after the toast's badge), whatever else was refused
+    expect(toasts.filter((t) => t.includes('Stockage désactivé')).map((t) => t.slice(t.indexOf('Stockage')))).toEqual([
+      notice,
+    ]);
+  });
+});

@@ -200,7 +200,8 @@ test.describe('local mode', () => {
       await expect(page).toHaveURL(/#assistant$/);
       await expect(page.locator('#zList .msg.b h2')).toHaveText('Slogans');
       const convs = await stored(page, 'convs');
-      expect(convs[0].id).toMatch(/^c[0-9a-z]+$/);
+      // The conversations' own id: the time in base 36 and four random characters.
+      expect(convs[0].id).toMatch(/^[0-9a-z]{12,}$/);
       expect(convs[0].msgs).toEqual([{ r: 'b', t: CREATIONS[0].txt }]);
       expect(await stored(page, 'cur')).toBe(convs[0].id);
     });

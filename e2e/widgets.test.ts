@@ -42,7 +42,7 @@ test.describe('toasts', () => {
     await expect(t).toBeVisible();
     await expect(t.locator('.zx-z')).toHaveText('Z');
     // announced through the page's one polite live region, which holds the toasts
-    await expect(page.locator('#zLive[role="status"][aria-live="polite"] > .toast')).toHaveCount(1);
+    await expect(page.locator('#zToasts[role="status"][aria-live="polite"] > .toast')).toHaveCount(1);
     const box = (await t.boundingBox())!;
     expect(box.y).toBeLessThan(60);
     expect(box.x).toBeGreaterThanOrEqual(16);

@@ -9,6 +9,7 @@ import { esc } from '../shell/store.ts';
 import { plainName } from '../shell/filename.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
+import { call, services } from '../shell/services.ts';
 
 /* ------------------------------------------------------------ lazy writers */
 
@@ -449,16 +450,10 @@ export interface OpenFile {
   /** Text, or a data URL for pictures. */
   content: string;
 }
-export const exportHooks: { openFile?: () => OpenFile | null } = {};
 
 /** Exports the open file of the code studio: as PDF, as a Word document, or as it is. */
 export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
-  let f: OpenFile | null | undefined;
-  try {
-    f = exportHooks.openFile?.();
-  } catch {
-    f = null;
-  }
+  const f: OpenFile | null = call('export', () => services.zcode?.openFile() ?? null, null);
   if (!f) return;
   const leaf = f.name.split('/').pop() || f.name;
   const base = leaf.replace(/\.[^.]*$/, '') || 'document';

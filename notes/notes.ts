@@ -4,9 +4,20 @@
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
-import { S, esc, save, store } from '../shell/store.ts';
+import { S, esc, setState, store } from '../shell/store.ts';
 import { checked, lendRecord, savedOr, unsavedStatus, type WriteOutcome } from '../shell/persist.ts';
-import { closeSheet, copy, openSheet, sheetHead, sheetRow, shareText, toast, zxI, zxSvg } from '../shell/ui.ts';
+import {
+  closeSheet,
+  copy,
+  openSheet,
+  sheetHead,
+  sheetRow,
+  shareText,
+  toast,
+  zxI,
+  zxSvg,
+  type IconSpec,
+} from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
@@ -56,8 +67,9 @@ const find = (id: number | null) => (id === null ? undefined : allNotes().find((
 // and the work stays in memory to be written again at the next change.
 let stored = true;
 let outcome: WriteOutcome = 'ok';
-function writeNotes(): WriteOutcome {
-  outcome = checked('notes', save('notes'));
+/** Writes the list (by default as it stands) and notes whether the write reached the device. */
+function writeNotes(list: readonly unknown[] = S.notes): WriteOutcome {
+  outcome = checked('notes', setState('notes', list.slice()));
   stored = outcome === 'ok';
   return outcome;
 }
@@ -72,9 +84,7 @@ function savedStatus(): void {
 
 /** Puts a note at the front of the list and writes it. */
 function putFirst(n: Note): void {
-  if (!Array.isArray(S.notes)) S.notes = [];
-  S.notes.unshift(n);
-  writeNotes();
+  writeNotes([n, ...S.notes]);
   updCounts();
 }
 
@@ -368,8 +378,7 @@ function remove(n: Note): void {
   }
   if (!ok) return;
   const i = S.notes.indexOf(n);
-  if (i >= 0) S.notes.splice(i, 1);
-  writeNotes();
+  writeNotes(S.notes.filter((_, k) => k !== i));
   if (pending?.id === n.id) pending = null;
   openNote(null);
   updCounts();
@@ -381,7 +390,7 @@ export function noteMore(): void {
   const n = find(NS.NOTE);
   if (!n) return;
   warmPdf(); // the PDF writer is fetched while the user reads the menu
-  const rows: [string, string, string, string][] = [];
+  const rows: [string, IconSpec, string, string][] = [];
   // Z's composer lives on the assistant screen: without it, the row would lead nowhere.
   if (VIEWS.assistant)
     rows.push(['improve', 'sparkles|violet', 'Améliorer avec Z', 'Corriger, structurer ou résumer la note']);
@@ -478,7 +487,7 @@ function after(): void {
   flush();
   if (stored) {
     const fresh = store.get<unknown>('notes', null);
-    if (Array.isArray(fresh)) S.notes = fresh;
+    if (Array.isArray(fresh)) setState('notes', fresh);
   }
   if (!find(NS.NOTE)) {
     NS.NOTE = null;

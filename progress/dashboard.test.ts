@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../shell/store.ts';
+import { setState } from '../shell/store.ts';
 import { doneCount, globalPct, greet, level, showDownload, streak, totalMin, weekBars, weekMin } from './dashboard.ts';
 
 const NOW = new Date(2026, 2, 1, 8, 0); // Sunday 1 March 2026, a morning
@@ -66,7 +66,7 @@ describe('guides', () => {
 
 describe('greeting', () => {
   afterEach(() => {
-    S.name = '';
+    setState('name', '');
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('greeting', () => {
     [18, 0, 'Camille', 'Bonsoir, Camille. Prêt à apprendre ?'],
     [23, 30, '', 'Bonsoir. Prêt à apprendre ?'],
   ])('at %i:%i with the name %j', (h, m, name, text) => {
-    S.name = name;
+    setState('name', name);
     expect(greet(new Date(2026, 2, 1, h, m))).toBe(text);
   });
 });

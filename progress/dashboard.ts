@@ -6,10 +6,10 @@
 // figure is recomputed when its screen is drawn.
 
 import '../styles/dashboard.css';
-import { bootHooks } from '../shell/boot.ts';
+import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
-import { greet, onViewClick, screen } from '../shell/router.ts';
+import { dataGo, greet, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
@@ -142,7 +142,7 @@ export function homeCard(): string {
   const x = xpView();
   const d = x.chal.filter((c) => c.done).length;
   return (
-    `<button type="button" class="card click db-xp" data-go="defis">` +
+    `<button type="button" class="card click db-xp" ${dataGo('defis')}>` +
     `<span class="db-lvl"><span class="sr-only">Niveau </span>${x.lvl.n}</span>` +
     `<span class="db-xp-main">` +
     `<span class="db-xp-top"><span class="db-xp-name">${esc(x.lvl.name)} · ${x.lvl.xp} XP</span>` +
@@ -174,7 +174,7 @@ function hero(): string {
     `<p class="db-hero-text">${text}</p>` +
     `<div class="btn-row">` +
     `<button type="button" class="btn btn-primary" data-open="${esc(id)}">${started ? 'Reprendre la lecture' : 'Commencer'}</button>` +
-    `<button type="button" class="btn" data-go="parcours">Voir le parcours</button>` +
+    `<button type="button" class="btn" ${dataGo('parcours')}>Voir le parcours</button>` +
     `</div></div>` +
     `<div class="db-hero-ring">${ring(globalPct())}</div>` +
     `</section>`
@@ -247,7 +247,7 @@ function libraryBlock(): string {
   return (
     `<section class="db-lib">` +
     `<div class="section-head db-lib-head"><div><div class="eyebrow">Bibliothèque</div><h2>Les guides ZORVANE</h2></div>` +
-    `<button type="button" class="btn btn-sm btn-ghost" data-go="guides">Tout voir</button></div>` +
+    `<button type="button" class="btn btn-sm btn-ghost" ${dataGo('guides')}>Tout voir</button></div>` +
     `<div class="grid db-lib-grid">${GUIDES.slice(0, 3).map(gcard).join('')}</div>` +
     `</section>`
   );
@@ -296,7 +296,7 @@ export function founderCard(): string {
     (wa
       ? `<a class="btn btn-primary" href="${esc(wa)}" target="_blank" rel="noopener noreferrer">${zxI('chat', 'green')}Écrire à Tavrel sur WhatsApp</a>`
       : '') +
-    `<button type="button" class="btn" data-go="communaute">Rejoindre la communauté</button>` +
+    `<button type="button" class="btn" ${dataGo('communaute')}>Rejoindre la communauté</button>` +
     `</div></section>`
   );
 }
@@ -430,6 +430,17 @@ function defisSub(): string {
   return `Niveau ${n} · ${name} · ${pts} XP`;
 }
 
+export interface ProgressService {
+  /** The level card put on top of the home screen. */
+  homeCard: () => string;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    progress?: ProgressService;
+  }
+}
+
 export function register(): void {
   screen('accueil', 'Tableau de bord', () => greet(), renderHome);
   screen(
@@ -440,5 +451,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  bootHooks.homeCard = homeCard;
+  provide('progress', { homeCard });
 }

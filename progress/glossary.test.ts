@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { A, R, VIEWS } from '../shell/router.ts';
 import { ZX } from './xp.ts';
-import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, glossHooks, matches, register, sortedEntries } from './glossary.ts';
+import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, matches, register, sortedEntries } from './glossary.ts';
 
 describe('glossary entries', () => {
   it('joins 55 and 33 entries with distinct terms, one or two sentences each', () => {
@@ -91,7 +91,6 @@ describe('glossary screen', () => {
     document.body.innerHTML = '<main id="view"></main>';
   });
   afterEach(() => {
-    delete glossHooks.askZ;
     vi.useRealTimers();
   });
   const draw = () => {
@@ -149,18 +148,7 @@ describe('glossary screen', () => {
     expect(item('Cookies').open).toBe(true);
   });
 
-  it('hands the prepared question to the assistant hook when one is set', async () => {
-    const asked: string[] = [];
-    glossHooks.askZ = (t) => asked.push(t);
-    draw();
-    const d = item('Prompt');
-    await open(d);
-    d.querySelector<HTMLElement>('.gl-ask')!.click();
-    expect(asked).toEqual(['Donne-moi un exemple concret et simple de « Prompt ».']);
-    expect(askText('Token')).toBe('Donne-moi un exemple concret et simple de « Token ».');
-  });
-
-  it('without a hook, opens the assistant and fills its composer 400 ms later, unsent', async () => {
+  it('opens the assistant and fills its composer 400 ms later, unsent', async () => {
     VIEWS.assistant = ['Z', ''];
     draw();
     vi.useFakeTimers();
@@ -176,6 +164,7 @@ describe('glossary screen', () => {
     vi.advanceTimersByTime(1);
     expect(inputs).toEqual(['Donne-moi un exemple concret et simple de « Prompt ».']);
     expect(document.activeElement).toBe(cin);
+    expect(askText('Token')).toBe('Donne-moi un exemple concret et simple de « Token ».');
     delete VIEWS.assistant;
   });
 

@@ -19,13 +19,6 @@ export const ASK_LABEL = 'Demander à Z un exemple →';
 /** Delay before the assistant's composer is filled, once its screen is drawn. */
 export const ASK_DELAY_MS = 400;
 
-/**
- * Set by the assistant when it offers a better way to prepare a question (for example a
- * composer that is not yet drawn); when unset, the glossary opens the assistant screen and
- * fills its composer field `#cin` itself.
- */
-export const glossHooks: { askZ?: (text: string) => void } = {};
-
 export function askText(term: string): string {
   return `Donne-moi un exemple concret et simple de « ${term} ».`;
 }
@@ -55,22 +48,14 @@ function seen(): Readonly<Record<string, unknown>> {
   }
 }
 
-/** Whether the assistant can be asked: a hook is set or its screen exists. */
+/** Whether the assistant can be asked: its screen exists. */
 function canAsk(): boolean {
-  return typeof glossHooks.askZ === 'function' || !!VIEWS.assistant;
+  return !!VIEWS.assistant;
 }
 
 /** Opens the assistant with the question ready in its composer; the user sends it. */
 export function askZ(term: string): void {
   const text = askText(term);
-  if (typeof glossHooks.askZ === 'function') {
-    try {
-      glossHooks.askZ(text);
-    } catch (e) {
-      console.warn('[glossary] askZ', e);
-    }
-    return;
-  }
   go('assistant');
   setTimeout(() => {
     const field = document.getElementById('cin');

@@ -4,6 +4,9 @@
 
 import type { GuideId } from '../content/guides.ts';
 
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
+
 /** One question as stored; `d` is 1 "Facile", 2 "Moyen" or 3 "Expert", 1 when absent. */
 export interface QuizQuestion {
   th: string;
@@ -907,8 +910,8 @@ export type ModeId = 'mix' | 'chrono' | 'exam' | 'expert';
 export interface QuizMode {
   id: ModeId;
   label: string;
-  icon: string;
-  tone: string;
+  icon: IconName;
+  tone: Tone;
   desc: string;
   count: number;
   timed: boolean;

@@ -1,6 +1,8 @@
 // The quiz screen: four modes and one run per theme over a fixed question bank. Every answer
 // is reported to the XP engine as it is given; a finished run keeps its best score per key.
 
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
 import '../styles/quiz.css';
 import { onViewClick, screen } from '../shell/router.ts';
 import { esc } from '../shell/store.ts';
@@ -102,7 +104,7 @@ export function recordRun(rec: Pick<XpRecord, 'quiz'>, key: string, correct: num
 }
 
 /** The end card's icon, tone and message for a score share p. */
-export function verdict(correct: number, count: number): { icon: string; tone: string; msg: string } {
+export function verdict(correct: number, count: number): { icon: IconName; tone: Tone; msg: string } {
   const p = count > 0 ? correct / count : 0;
   if (p >= 0.8) return { icon: 'trophy', tone: 'amber', msg: 'Excellent, tu maîtrises le sujet !' };
   if (p >= 0.5) return { icon: 'thumb', tone: 'blue', msg: 'Bien joué, encore un peu d’entraînement !' };
@@ -260,12 +262,22 @@ function startTimer(r: Run): void {
   }, 1000);
 }
 
+/** After a redraw took the focused control away, the keyboard goes on from `el`. */
+function refocus(el: HTMLElement | null | undefined): void {
+  const a = document.activeElement;
+  const kept = !!a && a !== document.body && a.isConnected && !a.closest('[hidden]');
+  if (!el || kept) return;
+  if (!el.matches('button, a[href], input') && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
 function showQuestion(): void {
   const r = run;
   const area = $('qzRun');
   if (!r || !area) return;
   r.done = false;
   area.innerHTML = questionHtml(r);
+  refocus(area.querySelector<HTMLElement>('.qz-text'));
   startTimer(r);
 }
 
@@ -297,10 +309,10 @@ function answer(pick: number | null): void {
     if (chip) chip.innerHTML = chipHtml(r);
   }
   const [icon, tone, text] = right
-    ? ['ok', 'green', 'Bonne réponse !']
+    ? (['ok', 'green', 'Bonne réponse !'] as const)
     : pick === null
-      ? ['timer', 'orange', 'Temps écoulé.']
-      : ['ko', 'red', 'Pas tout à fait.'];
+      ? (['timer', 'orange', 'Temps écoulé.'] as const)
+      : (['ko', 'red', 'Pas tout à fait.'] as const);
   const last = r.i + 1 >= r.qs.length;
   const res = $('qzRes');
   if (!res) return;
@@ -371,6 +383,7 @@ function finish(): void {
     `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
     `</div></section>` +
     reviewHtml(r);
+  refocus(area.querySelector<HTMLElement>('.qz-score'));
   r.done = true;
   r.i = n;
 }
@@ -401,6 +414,7 @@ function backHome(): void {
   wrap.innerHTML = renderHome();
   const fresh = wrap.firstElementChild;
   if (fresh) root.replaceWith(fresh);
+  refocus(fresh?.querySelector<HTMLElement>('[data-mode]'));
 }
 
 function afterQuiz(): void {

@@ -5,12 +5,12 @@
 
 import '../styles/reminders.css';
 import { IS_APP, callPlugin, listen, plugin } from '../shell/bridge.ts';
-import { bootHooks } from '../shell/boot.ts';
-import { addOverlay, go, overlayOpen } from '../shell/router.ts';
+import { provide } from '../shell/services.ts';
+import { addOverlay, go, overlayOpen, type GuideRoute, type ScreenId } from '../shell/router.ts';
 import { esc, store } from '../shell/store.ts';
 import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
-import { Z, findConv, saveConvs } from '../assistant/convs.ts';
+import { findConv, selectConv } from '../assistant/convs.ts';
 import { onChat, renderChat } from '../assistant/list.ts';
 import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings-rows.ts';
 import {
@@ -153,14 +153,14 @@ export async function clearNotifs(): Promise<void> {
 
 // ---------- tapping a notification ----------
 
-export type TapTarget = { conv: string } | { route: string };
+export type TapTarget = { conv: string } | { route: ScreenId | GuideRoute };
 
 /** Where a tapped notification leads: its conversation, the next guide (daily reminder) or Z. */
 export function tapTarget(n: { id?: unknown; extra?: unknown } | null | undefined): TapTarget {
   const extra = n?.extra && typeof n.extra === 'object' ? (n.extra as { conv?: unknown }) : null;
   const conv = extra?.conv;
   if (typeof conv === 'string' && conv && findConv(conv)) return { conv };
-  if (Number(n?.id) === DAILY_ID) return { route: 'guide-' + nextGuide() };
+  if (Number(n?.id) === DAILY_ID) return { route: `guide-${nextGuide()}` };
   return { route: 'assistant' };
 }
 
@@ -169,8 +169,7 @@ export function onTap(ev: unknown): void {
     const n = (ev as { notification?: { id?: unknown; extra?: unknown } } | null)?.notification;
     const to = tapTarget(n);
     if ('conv' in to) {
-      Z.CUR = to.conv;
-      saveConvs();
+      selectConv(to.conv);
       if (onChat()) renderChat();
       else go('assistant');
       return;
@@ -315,11 +314,29 @@ export function notifSetup(): void {
   void clearNotifs();
 }
 
+export interface RemindersService {
+  /** Offers the reminders once, after the splash. */
+  ask: () => void;
+  /** Channels and the tap listener (phone app). */
+  setup: () => void;
+  /** Empties the notification tray. */
+  clear: () => void;
+  reschedule: () => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    reminders?: RemindersService;
+  }
+}
+
 export function register(): void {
-  bootHooks.maybeAskNotif = maybeAskNotif;
-  bootHooks.notifSetup = notifSetup;
-  bootHooks.notifClear = () => void clearNotifs();
-  bootHooks.notifReschedule = () => void schedReminders();
+  provide('reminders', {
+    ask: maybeAskNotif,
+    setup: notifSetup,
+    clear: () => void clearNotifs(),
+    reschedule: () => void schedReminders(),
+  });
   addOverlay({ name: 'notif', isOpen: askOpen, close: hideAsk });
   addSettingsRows('notifications', settingRow, wireSetting);
   // The core's own setup call runs before the layers register; do it here.

@@ -72,6 +72,8 @@ export interface XpEngine {
   chalState(): ChalState[];
   readonly BADGES: readonly Badge[];
   glossSeen(term: string): void;
+  /** Reads the record again from the store (boot, tests). */
+  init(): void;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -191,8 +193,12 @@ function buzz(): void {
 // The engine
 
 /** Builds an engine over the record stored under "zx" (the app holds one, `ZX`). */
-export function makeZX(): XpEngine {
-  const rec = readRecord(store.get<unknown>(KEY, null));
+/** An engine over the stored record (`fromStore` false: over an empty record until `init`). */
+export function makeZX(fromStore = true): XpEngine {
+  let rec = readRecord(fromStore ? store.get<unknown>(KEY, null) : null);
+  const init = (): void => {
+    rec = readRecord(store.get<unknown>(KEY, null));
+  };
 
   const save = (): void => {
     store.set(KEY, rec);
@@ -289,11 +295,15 @@ export function makeZX(): XpEngine {
     event('gloss');
   }
 
-  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen };
+  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen, init };
 }
 
-/** The app's XP engine, created from the stored record when this module loads. */
-export const ZX: XpEngine = makeZX();
+/** The app's XP engine; its record is read from the store by `init` at boot. */
+export const ZX: XpEngine = makeZX(false);
+
+export function init(): void {
+  ZX.init();
+}
 
 /** The one entry point for progress events; a fault in the engine never reaches the caller. */
 export function zxEvent(type: string, amount?: number): void {

@@ -208,15 +208,16 @@ const COMPRESS_MIN = 1024;
 
 async function encode(text: string, accept: string): Promise<{ body: Buffer | string; encoding?: string }> {
   if (text.length < COMPRESS_MIN) return { body: text };
-  // Quality 5 keeps brotli fast enough to run at each answer; gzip for clients without it.
+  // Low levels: the guides' 250 KB still shrink to about a third in ~6 ms of the thread pool,
+  // which sign-ins share for their password hashes.
   if (/\bbr\b/.test(accept))
     return {
       body: await brotli(text, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
       }),
       encoding: 'br',
     };
-  if (/\bgzip\b/.test(accept)) return { body: await gzip(text, { level: 6 }), encoding: 'gzip' };
+  if (/\bgzip\b/.test(accept)) return { body: await gzip(text, { level: 4 }), encoding: 'gzip' };
   return { body: text };
 }
 

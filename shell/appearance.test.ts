@@ -8,7 +8,7 @@ interface Call {
   arg: unknown;
 }
 
-/** Fresh modules (the app state is read at import), optionally in a fake phone app with ZrBars. */
+/** Fresh modules (the phone app is detected at import) and state, optionally in a fake phone app with ZrBars. */
 async function load(
   opts: { app?: boolean; systemDark?: boolean } = {},
 ): Promise<{ ap: Mod; S: typeof import('./store.ts').S; bars: Call[] }> {
@@ -29,8 +29,9 @@ async function load(
       }) as unknown as MediaQueryList,
   );
   const ap = await import('./appearance.ts');
-  const { S } = await import('./store.ts');
-  return { ap, S, bars };
+  const store = await import('./store.ts');
+  store.initState();
+  return { ap, S: store.S, bars };
 }
 
 const root = document.documentElement;
@@ -165,17 +166,17 @@ describe('system bars', () => {
 });
 
 describe('boot wiring and text size', () => {
-  it('register fills the boot hooks and applyAppearance applies the stored choices', async () => {
+  it('register provides the appearance service, whose apply applies the stored choices', async () => {
     localStorage.setItem('zr_acc', '"or"');
     localStorage.setItem('zr_mode', '"dark"');
     localStorage.setItem('zr_size', '21');
     const { ap } = await load();
-    const { bootHooks } = await import('./boot.ts');
+    const { services } = await import('./services.ts');
     ap.register();
-    expect(bootHooks.toggleMode).toBe(ap.toggleMode);
-    expect(bootHooks.syncBars).toBe(ap.syncBars);
-    expect(typeof bootHooks.tapFeedback).toBe('function');
-    bootHooks.applyAppearance?.();
+    expect(services.appearance?.toggleMode).toBe(ap.toggleMode);
+    expect(services.appearance?.syncBars).toBe(ap.syncBars);
+    expect(typeof services.appearance?.tapFeedback).toBe('function');
+    services.appearance?.apply();
     expect(root.getAttribute('data-acc')).toBe('or');
     expect(root.getAttribute('data-theme')).toBe('dark');
     expect(root.style.getPropertyValue('--read-size')).toBe('21px');

@@ -1,7 +1,7 @@
 // Accent, light/dark theme, the guides' text size, and the phone's system bars.
-import { S, save } from './store.ts';
+import { S, setState } from './store.ts';
 import { callPlugin, plugin } from './bridge.ts';
-import { bootHooks } from './boot.ts';
+import { provide, type PalItem, type ServiceBase } from './services.ts';
 import { closeSheet, closeStudioSheet, closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
 import { addOverlay } from './router.ts';
 
@@ -35,16 +35,14 @@ const root = () => document.documentElement;
 /** Stores the accent and recolours the whole page through the root's accent attribute. */
 export function setAcc(id: string): void {
   const acc = ACCENTS.some((a) => a.id === id) ? id : 'encre';
-  S.acc = acc;
-  save('acc');
+  setState('acc', acc);
   root().setAttribute('data-acc', acc);
 }
 
 /** Stores the mode ("light", "dark", or null to follow the system) and applies it. */
 export function setMode(mode: unknown): void {
   const m: Mode = mode === 'light' || mode === 'dark' ? mode : null;
-  S.mode = m;
-  save('mode');
+  setState('mode', m);
   if (m) root().setAttribute('data-theme', m);
   else root().removeAttribute('data-theme');
   syncBars();
@@ -71,8 +69,7 @@ export function toggleMode(): void {
 /** Text size of the guides in px (15, 17, 19 or 21). */
 export function setSize(px: number): void {
   if (!SIZES.some((s) => s.px === px)) return;
-  S.size = px;
-  save('size');
+  setState('size', px);
   root().style.setProperty('--read-size', px + 'px');
 }
 
@@ -121,11 +118,33 @@ export function applyAppearance(): void {
   root().style.setProperty('--read-size', (SIZES.some((s) => s.px === S.size) ? S.size : 17) + 'px');
 }
 
+export interface AppearanceService extends ServiceBase {
+  apply: () => void;
+  toggleMode: () => void;
+  syncBars: () => void;
+  tapFeedback: () => void;
+}
+
+declare module './services.ts' {
+  interface Services {
+    appearance?: AppearanceService;
+  }
+}
+
+/** The palette's theme entries: one per accent, then the light/dark switch. */
+function paletteItems(): PalItem[] {
+  const items: PalItem[] = ACCENTS.map((a) => ({
+    ico: '●',
+    text: 'Couleur : ' + a.label,
+    sub: 'Thème',
+    act: () => setAcc(a.id),
+  }));
+  items.push({ ico: '◐', text: 'Basculer clair / sombre', sub: 'Thème', act: () => toggleMode() });
+  return items;
+}
+
 export function register(): void {
-  bootHooks.applyAppearance = applyAppearance;
-  bootHooks.toggleMode = toggleMode;
-  bootHooks.syncBars = syncBars;
-  bootHooks.tapFeedback = tapFeedback;
+  provide('appearance', { apply: applyAppearance, toggleMode, syncBars, tapFeedback, palette: paletteItems });
   // The core wires tap feedback before the layers register; installing it here as well is
   // harmless because the listener is installed at most once.
   tapFeedback();

@@ -3,41 +3,11 @@
 
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
-import { S, store } from './store.ts';
-import { R, goBack, hardwareBack, hooks, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
+import { S, initState, store } from './store.ts';
+import { R, goBack, hardwareBack, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
+import { services, call } from './services.ts';
 import { watchTypography } from './typo.ts';
-
-/** Operations owned by features that the boot calls only when they are present. */
-export const bootHooks: {
-  lastActivity?: () => void;
-  initPalette?: () => void;
-  openPalette?: () => void;
-  togglePalette?: () => void;
-  syncBars?: () => void;
-  toggleMode?: () => void;
-  applyAppearance?: () => void;
-  tapFeedback?: () => void;
-  restoreAccount?: () => void;
-  updMe?: () => void;
-  refreshMe?: () => void;
-  initAuth?: () => Promise<void>;
-  obNeeded?: () => boolean;
-  obOpen?: () => void;
-  accountClick?: (from: 'head' | 'rail') => void;
-  closeLogin?: () => void;
-  maybeAskNotif?: () => void;
-  notifSetup?: () => void;
-  notifClear?: () => void;
-  notifReschedule?: () => void;
-  loadGuides?: () => Promise<void>;
-  /** What the first screen needs before it is drawn (stored pictures), briefly awaited. */
-  beforeFirstScreen?: () => Promise<unknown>;
-  guideCount?: () => number;
-  promptCount?: () => number;
-  hasToken?: () => boolean;
-  homeCard?: () => string;
-} = {};
 
 export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
 
@@ -49,12 +19,12 @@ export function updCounts(): void {
     if (el) el.textContent = v;
   };
   try {
-    set('cntGuides', String(bootHooks.guideCount?.() ?? ''));
+    set('cntGuides', String(services.guides?.count() ?? ''));
   } catch {
     set('cntGuides', '');
   }
   try {
-    const p = bootHooks.promptCount?.();
+    const p = services.prompts?.count();
     set('cntPrompts', p ? String(p) : '');
   } catch {
     set('cntPrompts', '');
@@ -81,7 +51,7 @@ export function hideSplash(): void {
     setTimeout(() => sp.remove(), 500);
     setTimeout(() => {
       try {
-        bootHooks.maybeAskNotif?.();
+        services.reminders?.ask();
       } catch {
         /* prompt optional */
       }
@@ -118,41 +88,40 @@ function safe(fn: (() => unknown) | undefined): void {
 export function wire(): void {
   const mark = () => {
     boot.lastAct = Date.now();
-    safe(bootHooks.lastActivity);
+    safe(services.reader?.activity);
   };
   for (const ev of ['pointermove', 'keydown', 'wheel', 'touchmove'])
     window.addEventListener(ev, mark, { passive: true });
 
-  safe(bootHooks.initPalette);
   document.addEventListener('keydown', (e) => {
     if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
       e.preventDefault();
-      safe(bootHooks.togglePalette ?? bootHooks.openPalette);
+      safe(services.palette?.toggle);
     }
   });
 
   try {
     const mq = window.matchMedia('(prefers-color-scheme: dark)');
-    mq.addEventListener('change', () => safe(bootHooks.syncBars));
+    mq.addEventListener('change', () => safe(services.appearance?.syncBars));
   } catch {
     /* older web views */
   }
 
   if (IS_APP) document.addEventListener('focusin', focusScroll);
 
-  $('modeBtn')?.addEventListener('click', () => safe(bootHooks.toggleMode));
+  $('modeBtn')?.addEventListener('click', () => safe(services.appearance?.toggleMode));
   if (IS_APP) document.documentElement.classList.add('is-app');
 
   document.addEventListener('click', onPageClick);
   $('backBtn')?.addEventListener('click', () => goBack());
-  $('loginX')?.addEventListener('click', () => safe(bootHooks.closeLogin));
-  $('loginBd')?.addEventListener('click', () => safe(bootHooks.closeLogin));
-  $('acctBtn')?.addEventListener('click', () => safe(() => bootHooks.accountClick?.('head')));
+  $('loginX')?.addEventListener('click', () => safe(services.account?.closeLogin));
+  $('loginBd')?.addEventListener('click', () => safe(services.account?.closeLogin));
+  $('acctBtn')?.addEventListener('click', () => safe(() => services.account?.click('head')));
   $('meCard')?.addEventListener('click', () => {
-    if (bootHooks.accountClick) safe(() => bootHooks.accountClick?.('rail'));
+    if (services.account) safe(() => services.account?.click('rail'));
     else go('reglages');
   });
-  $('searchBtn')?.addEventListener('click', () => safe(bootHooks.openPalette));
+  $('searchBtn')?.addEventListener('click', () => safe(services.palette?.open));
   // The skip link lands on the screen's main heading; the fragment names screens, so the
   // link's own jump is not taken.
   $('skipLink')?.addEventListener('click', (e) => {
@@ -194,7 +163,7 @@ export function wire(): void {
   window.addEventListener('online', () => {
     netState();
     toast('Connexion rétablie');
-    if (ONLINE && bootHooks.hasToken?.()) safe(bootHooks.refreshMe);
+    if (ONLINE && hasToken()) safe(services.account?.refreshMe);
   });
   window.addEventListener('offline', () => netState());
 
@@ -203,9 +172,9 @@ export function wire(): void {
       if (hardwareBack(!!ev?.canGoBack)) void callPlugin('App', 'exitApp');
     });
     listen('App', 'resume', () => {
-      safe(bootHooks.notifClear);
-      if (store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
-      if (ONLINE && bootHooks.hasToken?.() && navigator.onLine !== false) safe(bootHooks.refreshMe);
+      safe(services.reminders?.clear);
+      if (store.get<unknown>('notif', false) === true) safe(services.reminders?.reschedule);
+      if (ONLINE && hasToken() && navigator.onLine !== false) safe(services.account?.refreshMe);
     });
   }
 }
@@ -222,19 +191,22 @@ function focusKey(el: HTMLElement): string {
   }
 }
 
-export type Layer = { register?: () => void };
+/** A feature layer: `init` creates its state from the store, `register` adds its screens and services. */
+export type Layer = { init?: () => void; register?: () => void };
 
-/** Calls each layer's registration in order, then puts the level card on top of the home screen. */
+const hasToken = (): boolean => call('account', () => !!services.account?.hasToken(), false);
+
+/** Creates every layer's state, calls each layer's registration in order, then puts the level card on top of the home screen. */
 export function registerLayers(layers: Layer[]): void {
   if (!layers[0]?.register) return;
+  for (const l of layers) safe(l.init);
   for (const l of layers) safe(l.register);
   const prev = R.accueil;
-  if (prev && bootHooks.homeCard) {
-    const card = bootHooks.homeCard;
+  if (prev && services.progress?.homeCard) {
     R.accueil = () => {
       let top = '';
       try {
-        top = card();
+        top = services.progress?.homeCard() ?? '';
       } catch (e) {
         console.warn('[home]', e);
       }
@@ -244,30 +216,30 @@ export function registerLayers(layers: Layer[]): void {
 }
 
 export async function start(): Promise<void> {
-  safe(bootHooks.applyAppearance);
-  if (ONLINE) safe(bootHooks.restoreAccount);
-  safe(bootHooks.updMe);
+  safe(services.appearance?.apply);
+  if (ONLINE) safe(services.account?.restore);
+  safe(services.account?.updMe);
   updCounts();
   // The first screen is drawn from the catalogue at once; the guide texts follow in the
   // background and the screens that show their figures fill them in as they arrive.
   let loading: Promise<void> = Promise.resolve();
   try {
-    loading = bootHooks.loadGuides?.() ?? loading;
+    loading = services.guides?.load() ?? loading;
   } catch (e) {
     console.warn('[guides]', e);
   }
   try {
-    await bootHooks.beforeFirstScreen?.();
+    await services.media?.ready();
   } catch (e) {
-    console.warn('[boot]', e);
+    console.warn('[media]', e);
   }
   route();
   hideSplash();
   netState();
-  if (IS_APP && store.get<unknown>('notif', false) === true) safe(bootHooks.notifReschedule);
+  if (IS_APP && store.get<unknown>('notif', false) === true) safe(services.reminders?.reschedule);
   const onboarding = () => {
     try {
-      if (bootHooks.obNeeded?.()) bootHooks.obOpen?.();
+      if (services.onboarding?.needed()) services.onboarding.open();
     } catch (e) {
       console.warn('[onboarding]', e);
     }
@@ -285,9 +257,10 @@ export async function start(): Promise<void> {
   // Online, the account is restored after the texts, as it always was: its answer delivers
   // guides of its own, and onboarding depends on the account.
   if (!ONLINE) return;
-  if (bootHooks.initAuth) {
+  const auth = services.account;
+  if (auth) {
     try {
-      await bootHooks.initAuth();
+      await auth.init();
     } catch (e) {
       console.warn('[auth]', e);
     }
@@ -297,16 +270,15 @@ export async function start(): Promise<void> {
 
 /** The whole core sequence, run once from the entry module. */
 export function boot_(layers: Layer[]): void {
+  initState();
   watchTypography(document.body);
   wire();
   registerLayers(layers);
-  // Hooks filled by the layers' registration can only run once it is done.
+  // Services filled by the layers' registration can only run once it is done.
   if (IS_APP) {
-    safe(bootHooks.tapFeedback);
-    safe(bootHooks.notifSetup);
+    safe(services.appearance?.tapFeedback);
+    safe(services.reminders?.setup);
   }
   if (IS_APP) setTimeout(hideSplash, 4500);
   void start();
 }
-
-hooks.hasToken = () => !!bootHooks.hasToken?.();

@@ -4,8 +4,8 @@
 
 import { lazyGroup } from './lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
-import { readerHooks } from '../content/reader.ts';
-import { zHooks } from '../assistant/hooks.ts';
+import { ZP } from '../codestudio/store.ts';
+import { provide, services } from './services.ts';
 
 export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP']], () =>
   import('../progress/quiz.ts').then((m) => [m]),
@@ -39,17 +39,24 @@ export const studioGroup = lazyGroup(
 export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =>
   import('../codestudio/zcode.ts').then((m) => [m]),
 );
-// "Ouvrir dans Z Code" is offered from the start; the first tap brings the studio, whose own
-// operation then takes over.
-const toZCode = (code: string) =>
-  void zcodeGroup
-    .load()
-    .then(() => {
-      if (readerHooks.toZCode !== toZCode) readerHooks.toZCode?.(code);
-    })
-    .catch(() => undefined);
-readerHooks.toZCode = toZCode;
-zHooks.toZCode = toZCode;
+// Z Code's operations are offered from the start: "Ouvrir dans Z Code" brings the studio,
+// whose own operations then take over; its projects are in the page already.
+const early = {
+  fromCode: (code: string) =>
+    void zcodeGroup
+      .load()
+      .then(() => {
+        if (services.zcode !== early) services.zcode?.fromCode(code);
+      })
+      .catch(() => undefined),
+  projects: () => ZP,
+  openFile: () => null,
+};
+const zcodePlaceholder = zcodeGroup.register;
+zcodeGroup.register = () => {
+  zcodePlaceholder();
+  provide('zcode', early);
+};
 
 // The settings screen shows the rows that the code studio adds: both come together.
 export const settingsGroup = lazyGroup(

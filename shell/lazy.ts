@@ -3,7 +3,7 @@
 // group is also fetched once the page is idle after its first screen, so that features with
 // work of their own (counters, queued jobs) are soon there without waiting for a visit.
 
-import { nav, screen, show, type ScreenId, type Subtitle } from './router.ts';
+import { isScreen, nav, screen, show, type ScreenId, type Subtitle } from './router.ts';
 
 /** What a group's module gives: the same shape as the layers registered at boot. */
 export interface LazyLayer {
@@ -57,7 +57,8 @@ export function lazyGroup(
           }
         }
         // The user is still waiting on one of its screens: it can now be drawn for real.
-        if (ids.has(nav.curView)) show(nav.curView);
+        const here = nav.curView;
+        if (isScreen(here) && ids.has(here)) show(here);
       })
       .catch((e: unknown) => {
         ready = null;

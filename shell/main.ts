@@ -1,7 +1,7 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { bootHooks, boot_, updCounts } from './boot.ts';
+import { boot_, updCounts } from './boot.ts';
 import { startOffline } from './sw.ts';
 import { loadAllWhenIdle, onLazyLoaded } from './lazy.ts';
 import {
@@ -14,8 +14,8 @@ import {
   zcodeGroup,
 } from './groups.ts';
 import { initMedia } from './media.ts';
+import { provide } from './services.ts';
 import { offNotice, storeOff } from './persist.ts';
-import { GUIDES, loadGuides } from '../content/guides.ts';
 import * as appearance from './appearance.ts';
 import * as palette from './palette.ts';
 import * as library from '../content/library.ts';
@@ -34,13 +34,17 @@ import * as reminders from '../progress/reminders.ts';
 
 // Pictures are read from their own store before the first screen is drawn, so that it has them.
 const media = initMedia();
-bootHooks.beforeFirstScreen = async () => {
-  await Promise.race([media, new Promise((r) => setTimeout(r, 1500))]);
-  // Private browsing and a disabled store keep nothing: said once, before anything is lost.
-  if (storeOff()) offNotice();
+const withMedia = {
+  register(): void {
+    provide('media', {
+      ready: async () => {
+        await Promise.race([media, new Promise((r) => setTimeout(r, 1500))]);
+        // Private browsing and a disabled store keep nothing: said once, before anything is lost.
+        if (storeOff()) offNotice();
+      },
+    });
+  },
 };
-bootHooks.loadGuides = loadGuides;
-bootHooks.guideCount = () => GUIDES.length;
 
 boot_([
   appearance,
@@ -65,6 +69,7 @@ boot_([
   onboarding,
   settingsGroup,
   reminders,
+  withMedia,
 ]);
 
 // The rail's counters include what the lazily loaded features count.

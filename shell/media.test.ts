@@ -77,6 +77,19 @@ describe('media writer', () => {
     expect((await stored()).filter(([k]) => k.startsWith('k')).map(([, v]) => v)).toEqual([B]);
   });
 
+  it('keeps references as they are when the media store cannot be opened this time', async () => {
+    await initMedia();
+    save('c', [A]);
+    await mediaSettled();
+    const [ref] = save('c', [A]).out;
+    resetMediaForTests();
+    // @ts-expect-error a browser that offers no IndexedDB this time
+    delete globalThis.indexedDB;
+    await initMedia();
+    expect(mediaIn(ref)).toBe(ref);
+    expect(save('c', [ref]).out).toEqual([ref]);
+  });
+
   it('keeps every picture inline without IndexedDB', async () => {
     // @ts-expect-error a browser that offers no IndexedDB
     delete globalThis.indexedDB;

@@ -92,9 +92,14 @@ export function whenMedia(f: () => void): void {
 
 export const mediaReady = (): boolean => state === 'ready' || state === 'off';
 
-/** A stored value as the record keeps it in memory: the picture for a reference ("" when lost). */
+/**
+ * A stored value as the record keeps it in memory: the picture for a reference, "" when the
+ * media store holds no such picture. Without a media store (it could not be opened this time)
+ * the reference itself is kept, so that a save cannot turn a passing failure into a loss.
+ */
 export function mediaIn(v: unknown): string {
   if (!isRef(v)) return typeof v === 'string' ? v : '';
+  if (state !== 'ready') return v as string;
   return byKey.get((v as string).slice(REF.length)) ?? '';
 }
 
@@ -250,4 +255,11 @@ export function resetMediaForTests(): void {
   }
   failed.clear();
   readyHooks.length = 0;
+}
+
+declare module './services.ts' {
+  interface Services {
+    /** The stored pictures, which the first screen briefly waits for (provided by the entry). */
+    media?: { ready: () => Promise<unknown> };
+  }
 }

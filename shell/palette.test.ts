@@ -2,14 +2,19 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GUIDES, setGuide } from '../content/guides.ts';
-import { PROMPTS_CORE, PROMPTS_PLUS } from '../content/prompts-data.ts';
-import { SCREEN_ORDER, hooks, screen } from './router.ts';
+import * as prompts from '../content/prompts.ts';
+import * as reader from '../content/reader.ts';
+import * as appearance from './appearance.ts';
+import { SCREEN_ORDER, screen } from './router.ts';
 import { palData } from './palette.ts';
 
 beforeAll(() => {
+  // The guides, the theme entries and the prompts come from their owners' services.
+  reader.register();
+  appearance.register();
+  prompts.register();
   for (const id of SCREEN_ORDER) screen(id, id === 'prompts' ? 'Prompts' : 'Écran ' + id, '', () => '');
   for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
-  hooks.prompts = () => [...PROMPTS_CORE, ...PROMPTS_PLUS].map((p) => ({ title: p.t, cat: p.cat }));
 });
 
 const texts = (q: string) => palData(q).map((it) => it.text);

@@ -2,27 +2,27 @@
 // the accents, the theme switch and the account action.
 
 import '../styles/palette.css';
-import { ONLINE } from './config.ts';
-import { esc } from './store.ts';
-import { VIEWS, addOverlay, go, hooks, screenIds } from './router.ts';
-import { openGuideAt } from '../content/reader.ts';
-import { bootHooks } from './boot.ts';
-import { ACCENTS, setAcc, toggleMode } from './appearance.ts';
-import { GUIDES, G } from '../content/guides.ts';
-import { names, norm } from '../content/search.ts';
-import { LOGOS } from '../content/logos.ts';
+import { esc, names, norm } from './store.ts';
+import { VIEWS, addOverlay, go, screenIds, type ScreenId } from './router.ts';
+import { call, provide, services, type PalItem, type ServiceName } from './services.ts';
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
 import { loadAll } from './lazy.ts';
 
-export interface PalItem {
-  ico: string;
-  logo?: string | null;
-  text: string;
-  sub: string;
-  act: () => void;
-  /** A guide or a chapter, whose title is matched word by word; a prompt, whose label is no start. */
-  kind?: 'title' | 'prompt';
+export type { PalItem };
+
+export interface PaletteService {
+  open: () => void;
+  toggle: () => void;
 }
+
+declare module './services.ts' {
+  interface Services {
+    palette?: PaletteService;
+  }
+}
+
+/** The features whose entries follow the screens, in this order. */
+const SOURCES: ServiceName[] = ['reader', 'appearance', 'account', 'prompts'];
 
 export let palItems: PalItem[] = [];
 export let palSel = 0;
@@ -31,53 +31,17 @@ const EMPTY = 'Aucun résultat. Essaie « prompt », « GPT » ou « installatio
 const PROMPT_LABEL = 'Prompt : ';
 const $ = (id: string) => document.getElementById(id);
 
-/** Offset from the top of the document, by layout: the screen's entrance animation still moves it on screen. */
-function titleOf(id: string): string {
+function titleOf(id: ScreenId): string {
   return VIEWS[id]?.[0] ?? id;
 }
 
 function allItems(): PalItem[] {
   const items: PalItem[] = [];
   for (const id of screenIds()) items.push({ ico: '→', text: titleOf(id), sub: 'Onglet', act: () => go(id) });
-  for (const entry of GUIDES) {
-    const g = G[entry.id];
-    const open = () => {
-      location.hash = 'guide-' + entry.id;
-    };
-    items.push({
-      ico: entry.icon,
-      logo: entry.logo,
-      text: entry.title,
-      sub: (g?.mins ?? 0) + ' min',
-      act: open,
-      kind: 'title',
-    });
-    for (const t of g?.toc ?? []) {
-      if (t.lv !== 2) continue;
-      items.push({
-        ico: entry.icon,
-        logo: entry.logo,
-        text: t.t,
-        sub: entry.title,
-        act: () => openGuideAt(entry.id, t.id, 'smooth'),
-        kind: 'title',
-      });
-    }
+  for (const name of SOURCES) {
+    const from = (services[name] as { palette?: () => PalItem[] } | undefined)?.palette;
+    if (from) items.push(...call(name, from, []));
   }
-  for (const a of ACCENTS)
-    items.push({ ico: '●', text: 'Couleur : ' + a.label, sub: 'Thème', act: () => setAcc(a.id) });
-  items.push({ ico: '◐', text: 'Basculer clair / sombre', sub: 'Thème', act: () => toggleMode() });
-  if (ONLINE) {
-    const inside = !!hooks.signedIn?.();
-    items.push({
-      ico: '→',
-      text: inside ? 'Se déconnecter' : 'Se connecter avec Google',
-      sub: 'Compte',
-      act: () => (inside ? hooks.signOut?.() : hooks.openLogin?.()),
-    });
-  }
-  for (const p of hooks.prompts?.() ?? [])
-    items.push({ ico: '❯', text: PROMPT_LABEL + p.title, sub: p.cat, act: () => go('prompts'), kind: 'prompt' });
   return items;
 }
 
@@ -114,8 +78,7 @@ export function palData(query: string): PalItem[] {
 }
 
 function icon(it: PalItem): string {
-  const src = it.logo ? LOGOS[it.logo as keyof typeof LOGOS] : '';
-  if (src) return `<span class="pal-ico pal-logo">${src}</span>`;
+  if (it.logo) return `<span class="pal-ico pal-logo">${it.logo}</span>`;
   return `<span class="pal-ico">${esc(it.ico)}</span>`;
 }
 
@@ -276,8 +239,7 @@ function keyHint(): void {
 }
 
 export function register(): void {
-  bootHooks.openPalette = openPal;
-  bootHooks.togglePalette = () => (palOpen() ? closePal() : openPal());
+  provide('palette', { open: openPal, toggle: () => (palOpen() ? closePal() : openPal()) });
   addOverlay({ name: 'palette', isOpen: palOpen, close: closePal });
   keyHint();
 }

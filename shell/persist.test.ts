@@ -77,7 +77,7 @@ describe('writeWork', () => {
 describe('writes no owner reports', () => {
   it('are checked at the store: a preference that cannot be kept is said once', async () => {
     const { store } = await import('./store.ts');
-    localStorage.setItem('zr_notes', '[]');
+    localStorage.setItem('zr_convs', '[]');
     full();
     expect(store.set('hap', false)).toBe(false);
     expect(store.set('ttsrate', 1.2)).toBe(false);
@@ -85,14 +85,14 @@ describe('writes no owner reports', () => {
     store.set('notes', [1]);
     store.set('pg', {});
     expect(toasts).toEqual([
-      'Mémoire pleine : tes réglages ne sont pas enregistrés. Libère de la place dans Réglages › Stockage : notes (1 Ko).',
+      'Mémoire pleine : tes réglages ne sont pas enregistrés. Libère de la place dans Réglages › Stockage : discussions (1 Ko).',
     ]);
   });
 });
 
 describe('fullText', () => {
   it.each([
-    ['brand', { convs: 5000, notes: 10 }, 'ta marque n’est pas enregistrée', ' : discussions (10 Ko)'],
+    ['brand', { convs: 5000, notes: 90000 }, 'ta marque n’est pas enregistrée', ' : discussions (10 Ko)'],
     [
       'zc_projects',
       { zc_projects: 900_000 },

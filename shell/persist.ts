@@ -103,10 +103,13 @@ export function sizeOf(chars: number): string {
     : Math.max(1, Math.round(bytes / 1024)) + ' Ko';
 }
 
+const FREEABLE = new Set<WorkGroup>(['convs', 'zc_projects', 'creations']);
+
 /** The toast for a full store: what was not saved, and the largest thing there is to free. */
 export function fullText(key: string, usage = workUsage()): string {
   const big = (Object.entries(usage) as [WorkGroup, number][])
-    .filter(([g, n]) => g !== 'settings' && n > 0)
+    // only what the settings can free: old pictures, versions, creations
+    .filter(([g, n]) => FREEABLE.has(g) && n > 0)
     .sort((a, b) => b[1] - a[1])[0];
   const free = big ? ` : ${WORK[big[0]].name} (${sizeOf(big[1])})` : '';
   return `Mémoire pleine : ${WORK[groupOf(key)].unsaved}. Libère de la place dans Réglages › Stockage${free}.`;
@@ -166,9 +169,14 @@ export function failText(key: string, outcome: WriteOutcome): string {
   return u.charAt(0).toUpperCase() + u.slice(1) + ' : ' + WHY.off + '.';
 }
 
+/** "Fichier enregistré", or "Fichier non enregistré : mémoire pleine" when the write failed. */
+export function savedText(saved: string, unsaved: string, outcome: WriteOutcome): string {
+  return outcome === 'ok' ? saved : `${unsaved} : ${WHY[outcome]}`;
+}
+
 /** A "done" message that does not claim the work is kept when its last write failed. */
 export function savedOr(done: string, outcome: WriteOutcome): string {
-  return outcome === 'ok' ? done : `${done}, mais pas enregistré : ${WHY[outcome]}`;
+  return outcome === 'ok' ? done : `${done}, mais rien n’est enregistré : ${WHY[outcome]}`;
 }
 
 // Writes no owner reports itself (preferences, reading progress, the XP record) are checked

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from './store.ts';
-import { addOverlay, greet, hardwareBack, nav, setRail } from './router.ts';
+import { setState } from './store.ts';
+import { addOverlay, greet, hardwareBack, initNav, nav, setRail } from './router.ts';
 
 describe('greet', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('greet', () => {
     [18, 0, 'Lina', 'Bonsoir, Lina. Prêt à apprendre ?'],
     [23, 59, '', 'Bonsoir. Prêt à apprendre ?'],
   ])('%i:%i with name "%s"', (h, m, name, text) => {
-    S.name = name;
+    setState('name', name);
     expect(greet(new Date(2026, 2, 5, h, m))).toBe(text);
   });
 });
@@ -32,7 +32,7 @@ describe('hardware back', () => {
     open.palette = false;
     closed = [];
     setRail(false);
-    nav.goingBack = false;
+    initNav();
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('hardware back', () => {
     },
     { name: 'an open drawer closes first', stack: ['accueil'], can: false, drawer: true, exit: false },
   ])('$name', (c) => {
-    nav.STACK = [...c.stack];
+    initNav([...c.stack]);
     open.onboarding = !!c.onb;
     open.palette = !!c.pal;
     if (c.drawer) setRail(true);
@@ -70,7 +70,7 @@ describe('hardware back', () => {
 
 describe('wrapping a screen', () => {
   it('survives the screen being registered again, as a lazily loaded module does over its placeholder', async () => {
-    const { A, R, screen, wrapAfter, wrapRender } = await import('./router.ts');
+    const { A, R, screen, wrapAfter } = await import('./router.ts');
     const calls: string[] = [];
     screen(
       'zcode',
@@ -79,7 +79,6 @@ describe('wrapping a screen', () => {
       () => 'squelette',
       () => calls.push('placeholder'),
     );
-    wrapRender('zcode', (prev) => prev() + '+barre');
     wrapAfter('zcode', (prev) => {
       prev();
       calls.push('panel');
@@ -91,7 +90,7 @@ describe('wrapping a screen', () => {
       () => 'studio',
       () => calls.push('studio'),
     );
-    expect(R.zcode?.()).toBe('studio+barre');
+    expect(R.zcode?.()).toBe('studio');
     A.zcode?.();
     expect(calls).toEqual(['studio', 'panel']);
   });

@@ -4,6 +4,7 @@
 import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S } from './store.ts';
+import { call, services } from './services.ts';
 import { closeLayer, openLayer } from './ui.ts';
 
 /** Every screen id of the app, in registration order. */
@@ -27,9 +28,13 @@ export const SCREEN_ORDER = [
 export type ScreenId = (typeof SCREEN_ORDER)[number];
 
 export type Subtitle = string | (() => string);
-export const VIEWS: Partial<Record<string, [string, Subtitle]>> = {};
-export const R: Partial<Record<string, () => string>> = {};
-export const A: Partial<Record<string, () => void>> = {};
+export const VIEWS: Partial<Record<ScreenId, [string, Subtitle]>> = {};
+export const R: Partial<Record<ScreenId, () => string>> = {};
+export const A: Partial<Record<ScreenId, () => void>> = {};
+
+export function isScreen(id: string): id is ScreenId {
+  return (SCREEN_ORDER as readonly string[]).includes(id);
+}
 
 /**
  * The wrappings applied to each screen, in order: a screen registered again (a lazily loaded
@@ -46,16 +51,6 @@ export function screen(id: ScreenId, title: string, sub: Subtitle, render: () =>
   for (const again of WRAPS[id] ?? []) again();
 }
 
-/** Wraps a registered render: the new one receives the previous one and extends its result. */
-export function wrapRender(id: ScreenId, wrap: (prev: () => string) => string): void {
-  const apply = () => {
-    const prev = R[id] ?? (() => '');
-    R[id] = () => wrap(prev);
-  };
-  (WRAPS[id] ??= []).push(apply);
-  apply();
-}
-
 /** Wraps a registered after-render the same way. */
 export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void {
   const apply = () => {
@@ -70,20 +65,6 @@ export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void 
 export function screenIds(): ScreenId[] {
   return SCREEN_ORDER.filter((id) => VIEWS[id]);
 }
-
-// Hooks filled by the features that own them; the router only calls them when present.
-export const hooks: {
-  stopReading?: () => void;
-  showReader?: (id: string) => void;
-  guideLoaded?: (id: string) => boolean;
-  closeConvs?: () => void;
-  openLogin?: (msg?: string) => void;
-  hasToken?: () => boolean;
-  signedIn?: () => boolean;
-  signOut?: () => void;
-  /** The prompt library's entries, when that feature is present. */
-  prompts?: () => { title: string; cat: string }[];
-} = {};
 
 /** Overlays that back closes, in priority order; onboarding blocks back entirely. */
 export interface Overlay {
@@ -119,11 +100,28 @@ export function overlayOpen(name: Overlay['name']): boolean {
   }
 }
 
-export const nav = {
-  curView: 'accueil' as string,
+const navState = {
+  /** The screen shown, or "guide" while the reader shows a guide. */
+  curView: 'accueil' as ScreenId | 'guide',
   STACK: [] as string[],
   goingBack: false,
 };
+
+/** Where the app is: the screen shown and the back stack. Changed only by the router. */
+export const nav: Readonly<{ curView: ScreenId | 'guide'; STACK: readonly string[]; goingBack: boolean }> = navState;
+
+/** Starts the navigation afresh (boot, tests), optionally with a back stack. */
+export function initNav(stack: string[] = []): void {
+  navState.curView = 'accueil';
+  navState.STACK = stack;
+  navState.goingBack = false;
+}
+
+/** The reader took the view area over to show a guide. */
+export function guideShown(): void {
+  navState.curView = 'guide';
+}
+
 export const STACK_MAX = 40;
 
 const $ = (id: string) => document.getElementById(id);
@@ -197,17 +195,13 @@ function dropViewClick(): void {
 }
 
 /** Chat-layout screens have their own top bar. */
-const CHAT_SCREENS = new Set(['assistant', 'zcode']);
+const CHAT_SCREENS = new Set<ScreenId>(['assistant', 'zcode']);
 
-export function show(id: string): void {
-  try {
-    hooks.stopReading?.();
-  } catch {
-    /* reader already stopped */
-  }
+export function show(id: ScreenId): void {
+  call('reader', () => services.reader?.stop());
   const v = VIEWS[id];
   if (!v) return;
-  nav.curView = id;
+  navState.curView = id;
   markNav(id);
   setHead(v[0], v[1]);
   dropViewClick();
@@ -216,11 +210,7 @@ export function show(id: string): void {
   view?.classList.toggle('chat', chat);
   document.documentElement.classList.toggle('chatv', chat);
   document.documentElement.classList.remove('kb');
-  try {
-    hooks.closeConvs?.();
-  } catch {
-    /* panel absent */
-  }
+  call('panel', () => services.panel?.close());
   if (!view) return;
   view.scrollTop = 0;
   // The page itself scrolls when the view grows with its content (sticky header).
@@ -246,14 +236,8 @@ export function show(id: string): void {
   view.dispatchEvent(new CustomEvent('zr:shown', { detail: id }));
 }
 
-function defaultScreen(): string {
-  const token = (() => {
-    try {
-      return !!hooks.hasToken?.();
-    } catch {
-      return false;
-    }
-  })();
+function defaultScreen(): ScreenId {
+  const token = call('account', () => !!services.account?.hasToken(), false);
   return IS_APP && (!ONLINE || token) ? 'assistant' : 'accueil';
 }
 
@@ -270,25 +254,29 @@ function fragment(): string {
 export function route(): void {
   let frag = fragment();
   if (!frag) frag = defaultScreen();
-  if (nav.goingBack) nav.goingBack = false;
-  else if (nav.STACK[nav.STACK.length - 1] !== frag) nav.STACK.push(frag);
-  while (nav.STACK.length > STACK_MAX) nav.STACK.shift();
+  if (nav.goingBack) navState.goingBack = false;
+  else if (nav.STACK[nav.STACK.length - 1] !== frag) navState.STACK.push(frag);
+  while (navState.STACK.length > STACK_MAX) navState.STACK.shift();
   updBack();
   if (frag.startsWith('guide-')) {
     const gid = frag.slice(6);
-    if (hooks.showReader && hooks.guideLoaded?.(gid)) {
+    const reader = services.reader;
+    if (reader && call('reader', () => reader.loaded(gid), false)) {
       try {
-        hooks.showReader(gid);
+        reader.show(gid);
       } catch (e) {
         console.error('[reader]', e);
       }
       return;
     }
   }
-  show(VIEWS[frag] ? frag : 'accueil');
+  show(isScreen(frag) && VIEWS[frag] ? frag : 'accueil');
 }
 
-export function go(id: string): void {
+/** A guide's address: the reader shows it. */
+export type GuideRoute = `guide-${string}`;
+
+export function go(id: ScreenId | GuideRoute): void {
   if (location.hash === '#' + id) route();
   else location.hash = id;
 }
@@ -316,8 +304,8 @@ export function goBack(): void {
     return;
   }
   if (nav.STACK.length > 1) {
-    nav.STACK.pop();
-    nav.goingBack = true;
+    navState.STACK.pop();
+    navState.goingBack = true;
     location.hash = nav.STACK[nav.STACK.length - 1];
   }
 }
@@ -355,7 +343,7 @@ export function onPageClick(e: MouseEvent): void {
   if (!t || typeof t.closest !== 'function') return;
   const tab = t.closest<HTMLElement>('[data-tab]');
   if (tab) {
-    go(tab.dataset.tab!);
+    goMark(tab.dataset.tab);
     return;
   }
   if (IS_APP) {
@@ -375,7 +363,7 @@ export function onPageClick(e: MouseEvent): void {
     }
   }
   if (t.closest('[data-login]')) {
-    hooks.openLogin?.();
+    call('account', () => services.account?.openLogin());
     return;
   }
   const open = t.closest<HTMLElement>('[data-open]');
@@ -385,11 +373,23 @@ export function onPageClick(e: MouseEvent): void {
   }
   const g = t.closest<HTMLElement>('[data-go]');
   if (g) {
-    go(g.dataset.go!);
+    goMark(g.dataset.go);
     return;
   }
   const r = t.closest<HTMLElement>('[data-nav]');
-  if (r) go(r.dataset.nav!);
+  if (r) goMark(r.dataset.nav);
+}
+
+/** Follows a `data-go`, `data-tab` or `data-nav` mark (written with `dataGo`, so it names a screen). */
+function goMark(id: string | undefined): void {
+  const to = id ?? '';
+  if (location.hash === '#' + to) route();
+  else location.hash = to;
+}
+
+/** The `data-go` mark of a link to a screen: typed, so a misspelt screen fails the type check. */
+export function dataGo(id: ScreenId): string {
+  return `data-go="${id}"`;
 }
 
 export function onKey(e: KeyboardEvent): void {

@@ -82,8 +82,10 @@ describe('text helpers', () => {
     ['a'.repeat(59) + '!! suite', 'a'.repeat(59) + '-'],
   ])('slug(%j) = %j', (text, want) => expect(slug(text)).toBe(want));
 
-  it('escapes markup characters but keeps single quotes; numbers become text', () => {
-    expect(esc(`<a href="x">Tom & l'IA</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;Tom &amp; l'IA&lt;/a&gt;");
+  it('escapes markup characters and both quotes; numbers become text', () => {
+    expect(esc(`<a href="x">Tom & l'IA</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; l&#39;IA&lt;/a&gt;');
+    // Safe inside an attribute written with single quotes as well.
+    expect(esc(`x' onclick='y`)).toBe('x&#39; onclick=&#39;y');
     expect(esc(42)).toBe('42');
   });
 

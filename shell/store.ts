@@ -167,12 +167,32 @@ export function loadState(): AppState {
   };
 }
 
-/** The app state record, loaded once when the module is first imported. */
-export const S: AppState = loadState();
+type Frozen<T> = T extends (infer E)[]
+  ? readonly E[]
+  : T extends object
+    ? { readonly [K in keyof T]: Frozen<T[K]> }
+    : T;
 
-/** Writes one field of S under the key of the same name. */
-export function save(field: StateField): boolean {
-  return store.set(field, S[field]);
+let state: AppState = defaults();
+
+/**
+ * The app state record, read-only: every field changes through `setState`, called by the
+ * field's owner (reading progress `prog`, `done`, `log`, `last`: the reader; `notes`: the
+ * notebook; `acc`, `mode`, `size`: appearance; `name`, `onb`: the account).
+ * Filled by `initState` at boot; until then it holds the defaults.
+ */
+export let S: Frozen<AppState> = state;
+
+/** Reads the record from the local store (boot, and tests that want a fresh record). */
+export function initState(): void {
+  state = loadState();
+  S = state;
+}
+
+/** Replaces one field and writes it under the key of the same name; false when the write failed. */
+export function setState<K extends StateField>(field: K, value: AppState[K]): boolean {
+  state[field] = value;
+  return store.set(field, value);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -185,11 +205,35 @@ export function today(): string {
   return keyOf(new Date());
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function esc(value: string | number | boolean | null | undefined): string {
-  return String(value ?? '').replace(/[&<>"]/g, (c) => ESC[c]);
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
+
+/** Lower case, accents stripped, and the two product names rewritten as searchable words. */
+export function norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/claude\.md/g, 'claudemd')
+    .replace(/claude code/g, 'claudecode claude code');
+}
+
+/** Length of the common start of two words. */
+function common(a: string, b: string): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+}
+
+/**
+ * Whether question word w stands for title word t: the same word, or two forms of one word
+ * ("installation" and "installer", "personnalisées" and "personnalisation"), that is a common
+ * start of five letters or more reaching within three letters of the shorter word's end.
+ */
+export const names = (w: string, t: string) => w === t || common(w, t) >= Math.max(5, Math.min(w.length, t.length) - 3);
 
 export function slug(text: string): string {
   return String(text)

@@ -118,7 +118,7 @@ describe('toast content', () => {
     const tile = t.querySelector('.toast-ico .zx-tile') as HTMLElement;
     expect(tile.dataset.tone).toBe(tone);
     const want = document.createElement('div');
-    want.innerHTML = ui.zxI(icon, tone, 'tile');
+    want.innerHTML = ui.zxI(icon as Parameters<typeof ui.zxI>[0], tone as Parameters<typeof ui.zxI>[1], 'tile');
     expect(tile.outerHTML).toBe(want.innerHTML);
     expect(t.querySelector('.toast-txt')?.textContent).toBe(rest);
   });
@@ -164,7 +164,8 @@ describe('icons', () => {
     const want =
       'zap flame lock chat trophy sliders pin eye pencil check file word share image folder download sparkles copy layers trash target timer cap medal party camera film palette shield bug phone book clipboard quote box chip save thumb up ok ko brain note more';
     expect(names.sort()).toEqual(want.split(' ').sort());
-    for (const n of names) expect(ui.zxSvg(n)).toMatch(/^<svg[^>]*viewBox="0 0 24 24".*<(path|circle|rect) /);
+    for (const n of names)
+      expect(ui.zxSvg(n as keyof typeof ui.ZXI)).toMatch(/^<svg[^>]*viewBox="0 0 24 24".*<(path|circle|rect) /);
   });
 
   it('turns circle and rectangle instructions into shapes, corner radius 0 when absent', async () => {
@@ -184,7 +185,7 @@ describe('icons', () => {
   ] as const)('zxI(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
     const { ui } = await load();
     // An unknown kind, as stored data can carry, still draws the running-text icon.
-    const html = ui.zxI(...(args as unknown as [string, string?, 'in'?]));
+    const html = ui.zxI(...(args as unknown as Parameters<typeof ui.zxI>));
     expect(html).toContain(`class="zx zx-${kind}"`);
     expect(html).toContain(`data-tone="${tone}"`);
     expect(html).toContain(`--tl:${ui.ZX_TONE[tone][0]};--td:${ui.ZX_TONE[tone][1]}`);

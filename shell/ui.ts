@@ -69,8 +69,11 @@ function shapes(list: readonly string[]): string {
 const SVG_OPEN =
   '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">';
 
-/** The line icon of that name; an unknown name draws "sparkles". */
-export function zxSvg(name: string): string {
+/** An icon with its tone: "image|blue". */
+export type IconSpec = IconName | `${IconName}|${Tone}`;
+
+/** The line icon of that name; a name from outside text that is not known draws "sparkles". */
+export function zxSvg(name: IconName): string {
   const list = isIcon(name) ? ZXI[name] : ZXI.sparkles;
   return SVG_OPEN + shapes(list) + '</svg>';
 }
@@ -85,7 +88,7 @@ export function uiSvg(name: UiIconName): string {
  * An icon in a tone. `name` may carry its tone as "image|blue"; an unknown tone is violet.
  * "in" sits in running text; "tile" is a 38 px gradient square; "big" the same at 64 px.
  */
-export function zxI(name: string, tone?: string, kind: IconKind = 'in'): string {
+export function zxI(name: IconSpec, tone?: Tone, kind: IconKind = 'in'): string {
   let n = String(name ?? '');
   let t: string | undefined = tone;
   const bar = n.indexOf('|');
@@ -96,7 +99,8 @@ export function zxI(name: string, tone?: string, kind: IconKind = 'in'): string 
   const tn: Tone = isTone(t) ? t : 'violet';
   const k: IconKind = kind === 'tile' || kind === 'big' ? kind : 'in';
   const [lt, dk] = ZX_TONE[tn];
-  return `<span class="zx zx-${k}" data-tone="${tn}" style="--tl:${lt};--td:${dk}">${zxSvg(n)}</span>`;
+  // The spec is typed; a name that still reaches here unknown (stored data) draws the fallback.
+  return `<span class="zx zx-${k}" data-tone="${tn}" style="--tl:${lt};--td:${dk}">${zxSvg(n as IconName)}</span>`;
 }
 
 /** The dark "Z" tile used where no pictogram applies (toasts without a known emoji). */
@@ -250,10 +254,10 @@ function showToast(text: string): void {
  * its content changes is the one screen readers follow reliably).
  */
 export function liveRegion(): HTMLElement {
-  let el = document.getElementById('zLive');
+  let el = document.getElementById('zToasts');
   if (el) return el;
   el = document.createElement('div');
-  el.id = 'zLive';
+  el.id = 'zToasts';
   el.className = 'toast-host';
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
@@ -398,7 +402,7 @@ const MODALS: HTMLElement[] = [];
 const madeInert = new Set<HTMLElement>();
 // Never made inert: toasts and the live region must still be heard while a dialog is open, and
 // the drawer's scrim must still take the tap that closes it.
-const KEEP_LIVE = (el: Element) => el.id === 'zLive' || el.id === 'scrim' || el.classList.contains('toast');
+const KEEP_LIVE = (el: Element) => el.id === 'zToasts' || el.id === 'scrim' || el.classList.contains('toast');
 
 function applyModals(): void {
   for (const el of madeInert) el.inert = false;
@@ -651,11 +655,11 @@ export function sheetHead(title: string, sub = ''): string {
  * description line. `data` becomes data-* attributes for the opener's click handler.
  */
 export function sheetRow(
-  icon: string,
+  icon: IconSpec,
   label: string,
   desc = '',
   data: Record<string, string | number> = {},
-  tone?: string,
+  tone?: Tone,
 ): string {
   const attrs = Object.entries(data)
     .filter(([k]) => /^[a-z][a-z0-9-]*$/.test(k))
@@ -674,7 +678,7 @@ export function paintShellIcons(): void {
   try {
     document.querySelectorAll<HTMLElement>('.rail-item[data-ico] .ri, .tab[data-ico] .ti').forEach((slot) => {
       const name = (slot.parentElement as HTMLElement).dataset.ico ?? '';
-      if (!slot.firstElementChild) slot.innerHTML = zxSvg(name);
+      if (!slot.firstElementChild) slot.innerHTML = zxSvg(name as IconName);
     });
     const put = (id: string, html: string) => {
       const el = document.getElementById(id);

@@ -2,6 +2,7 @@
 // image and text prompts when the tool sheet's checkbox says so.
 
 import { esc, store } from '../shell/store.ts';
+import { services } from '../shell/services.ts';
 import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
 
@@ -32,11 +33,11 @@ export function readBrand(raw: unknown): Brand {
   };
 }
 
-export const BRAND: Brand = readBrand(store.get<unknown>('brand', null));
+export const BRAND: Brand = readBrand(null);
 lendRecord('brand', () => BRAND);
 
-/** Reloads the kit from the store (tests, another tab). */
-export function loadBrand(): void {
+/** Reads the kit from the store (boot, tests, another tab). */
+export function initBrand(): void {
   Object.assign(BRAND, readBrand(store.get<unknown>('brand', null)));
 }
 
@@ -91,9 +92,6 @@ const FORM: readonly [TextField, string, string][] = [
   ['tone', 'Ton des textes', 'amical, fier, simple'],
 ];
 
-/** Hooks the Studio screen fills: redraw it after a save when it is showing. */
-export const brandHooks: { saved?: () => void } = {};
-
 export function stBrandSheet(): void {
   const fields = FORM.map(
     ([k, label, ex]) =>
@@ -118,7 +116,7 @@ export function stBrandSheet(): void {
     closeStudioSheet();
     toast(outcome === 'ok' ? 'Ta marque est enregistrée' : failText('brand', outcome));
     try {
-      brandHooks.saved?.();
+      services.studio?.redraw();
     } catch (e) {
       console.warn('[studio] brand redraw', e);
     }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../shell/store.ts';
-import { CRE, CS, creGridHTML, creProjects, creSave, loadCreations, type Creation } from './creations.ts';
+import { CRE, CS, creGridHTML, creProjects, creSave, initCreations, type Creation } from './creations.ts';
 
 const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => ({
   id: 'j' + i,
@@ -26,7 +26,7 @@ describe('saving creations', () => {
   it('keeps 80 records and the pictures of the 30 newest that have one', () => {
     CRE.push(...Array.from({ length: 81 }, (_, i) => mk(81 - i, i % 2 === 0)));
     creSave();
-    loadCreations();
+    initCreations();
     expect(CRE).toHaveLength(80);
     expect(CRE.at(-1)!.id).toBe('j2');
     const withPic = CRE.filter((c) => c.img);

@@ -2,16 +2,18 @@
 // pictures), their grid, the project filter and the viewer with its actions.
 
 import { esc, store } from '../shell/store.ts';
+import { call, services } from '../shell/services.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
-import { go, nav } from '../shell/router.ts';
+import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
-import { Z, saveConvs, when } from '../assistant/convs.ts';
+import { newConvId, selectConv, when } from '../assistant/convs.ts';
 import { pushMsg, renderChat } from '../assistant/list.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../assistant/voice.ts';
+import type { IconName } from '../shell/icons.ts';
 
 export interface Creation {
   id: string;
@@ -56,15 +58,15 @@ function readCreations(raw: unknown): Creation[] {
 }
 
 /** Every creation, newest first; mutated in place so importers keep the same list. */
-export const CRE: Creation[] = readCreations(store.get<unknown>('creations', []));
+export const CRE: Creation[] = [];
 /** The project filter ("" for all), shared with the Studio screen. */
 export const CS: { CREPROJ: string } = { CREPROJ: '' };
 
-export function loadCreations(): void {
+/** Reads the list from the store (boot, tests). */
+export function initCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
   whenMedia(hydrate);
 }
-whenMedia(hydrate);
 lendRecord('creations', () => CRE);
 
 /** References read from the store replaced by their pictures; pictures stored inline moved out once. */
@@ -124,6 +126,12 @@ export function creSave(): WriteOutcome {
   return r.waiting && !r.ok ? 'ok' : checked('creations', r.ok);
 }
 
+/** Puts a finished creation first in the list and saves. */
+export function addCreation(c: Creation): WriteOutcome {
+  CRE.unshift(c);
+  return creSave();
+}
+
 /** The newest creations kept when the old ones are removed to free space. */
 export const KEEP_NEWEST = 10;
 const old = () => Math.max(0, CRE.length - KEEP_NEWEST);
@@ -173,13 +181,9 @@ export function creProjects(): string[] {
   return seen;
 }
 
-/** What the viewer and the gallery need from the Studio, filled by it at registration. */
-export const creHooks: { toolSheet?: (id: string) => void; refresh?: () => void; hasTool?: (id: string) => boolean } =
-  {};
-
 const refresh = () => {
   try {
-    creHooks.refresh?.();
+    services.studio?.refresh();
   } catch (e) {
     console.warn('[creations] redraw', e);
   }
@@ -187,15 +191,16 @@ const refresh = () => {
 
 /* ---------------------------------------------------------- picture actions */
 
-/** The picture actions of the image tools when present; a plain download and share otherwise. */
-export const picHooks: { download?: (url: string) => void; share?: (url: string) => void | Promise<void> } = {};
+// The Studio's picture actions (the image tools' download sheet and sharing) when present;
+// a plain download and share otherwise.
 
 async function dataBlob(url: string): Promise<Blob> {
   return (await fetch(url)).blob();
 }
 
 async function downloadPic(url: string): Promise<void> {
-  if (picHooks.download) return picHooks.download(url);
+  const studio = services.studio;
+  if (studio) return studio.download(url);
   try {
     const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
     await zxSaveToPhone('Orbilo-' + stamp + '.jpg', await dataBlob(url), 'image/jpeg');
@@ -205,7 +210,8 @@ async function downloadPic(url: string): Promise<void> {
 }
 
 async function sharePic(url: string): Promise<void> {
-  if (picHooks.share) return void (await picHooks.share(url));
+  const studio = services.studio;
+  if (studio) return void (await studio.share(url));
   try {
     const blob = await dataBlob(url);
     if (plugin('Share') && plugin('Filesystem')) {
@@ -233,7 +239,7 @@ async function sharePic(url: string): Promise<void> {
 
 /* ------------------------------------------------------------------ viewer */
 
-const btn = (act: string, icon: string, label: string, cls = 'btn') =>
+const btn = (act: string, icon: IconName, label: string, cls = 'btn') =>
   `<button type="button" class="${cls}" data-cv="${act}">${zxSvg(icon)}<span>${esc(label)}</span></button>`;
 
 let armTimer: ReturnType<typeof setTimeout> | undefined;
@@ -250,7 +256,9 @@ export function creViewer(id: string): void {
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
       btn('sharet', 'share', 'Partager') +
       btn('z', 'chat', 'Continuer avec Z');
-  const again = creHooks.hasTool?.(c.toolId) ? btn('again', 'sparkles', 'Refaire') : '';
+  const again = call('creations', () => !!services.studio?.hasTool(c.toolId), false)
+    ? btn('again', 'sparkles', 'Refaire')
+    : '';
   const el = openStudioSheet(
     `<div class="st-sheet cv">` +
       `<div class="zs-head"><h3 class="zs-title">${esc(c.tool)}</h3><p class="zs-sub">${esc(meta)}</p></div>` +
@@ -287,7 +295,7 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
     case 'again': {
       const tid = c.toolId;
       closeStudioSheet();
-      setTimeout(() => creHooks.toolSheet?.(tid), 250);
+      setTimeout(() => call('creations', () => services.studio?.toolSheet(tid)), 250);
       return;
     }
     case 'proj': {
@@ -330,14 +338,12 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  Z.CUR = null;
-  saveConvs();
+  selectConv(null);
   go('assistant');
   setTimeout(() => {
-    const id = 'c' + Date.now().toString(36);
+    const id = newConvId();
     pushMsg(id, { r: 'b', t: text });
-    Z.CUR = id;
-    saveConvs();
+    selectConv(id);
     renderChat();
   }, 400);
 }
@@ -359,7 +365,7 @@ export function creView(): string {
   return (
     `<div class="cre-page">${chipsHTML()}` +
     `<div id="creGrid">${creGridHTML()}</div>` +
-    `<div class="cre-foot"><button type="button" class="btn btn-primary" data-go="studio">${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
+    `<div class="cre-foot"><button type="button" class="btn btn-primary" ${dataGo('studio')}>${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
   );
 }
 

@@ -9,8 +9,8 @@ import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
-import { zHooks } from '../assistant/hooks.ts';
-import { CRE, creSave, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
+import { services } from '../shell/services.ts';
+import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
@@ -68,7 +68,6 @@ export const picSteps: {
 } = {};
 
 /** What the queue asks of the screens: a redraw of what shows the queue and the creations. */
-export const queueHooks: { refresh?: () => void } = {};
 
 export function newJobId(now = Date.now()): string {
   let r = '';
@@ -101,7 +100,7 @@ function saveQueue(): WriteOutcome {
  */
 export function loadQueue(): void {
   const raw = store.get<unknown>(KEY, []);
-  if (!Array.isArray(raw)) return;
+  if (!Array.isArray(raw) || !raw.length) return;
   for (const j of raw.filter(isJob)) {
     if (SQ.some((x) => x.id === j.id)) continue;
     const job: Job = { ...j, err: '' };
@@ -138,7 +137,7 @@ export function stBadge(): void {
 
 function redraw(): void {
   try {
-    queueHooks.refresh?.();
+    services.studio?.refresh();
   } catch (e) {
     console.warn('[studio] redraw', e);
   }
@@ -183,7 +182,7 @@ const offline = () => typeof navigator !== 'undefined' && navigator.onLine === f
 
 function model(): string {
   try {
-    const m = zHooks.model?.();
+    const m = services.models?.model();
     if (m) return m;
   } catch {
     /* no model picker */
@@ -314,7 +313,7 @@ function finish(j: Job, out: Outcome): void {
   }
   j.status = 'done';
   const img = 'img' in out ? out.img : '';
-  CRE.unshift({
+  const kept = addCreation({
     id: j.id,
     tool: j.tool,
     toolId: j.toolId,
@@ -325,7 +324,6 @@ function finish(j: Job, out: Outcome): void {
     proj: j.proj || DEFAULT_PROJ,
     at: Date.now(),
   });
-  const kept = creSave();
   zxEvent(img ? 'image' : 'ask');
   ready1(j.tool, kept);
 }

@@ -1,3 +1,5 @@
+import type { IconName } from '../shell/icons.ts';
+import type { Tone } from '../shell/ui.ts';
 // The Studio's fixed tables: categories, the 39 tools with their forms and prompt templates,
 // and the featured tools.
 
@@ -29,8 +31,8 @@ export interface StTool {
   cat: string;
   title: string;
   desc: string;
-  icon: string;
-  tone: string;
+  icon: IconName;
+  tone: Tone;
   kind: StKind;
   fields: readonly StField[];
   prompt: string;
@@ -50,7 +52,7 @@ const POSTER = 9;
 const WALLPAPER = 10;
 
 const f = (key: string, label: string, ex: string): StField => ({ key, label, ex });
-type Row = [string, string, StKind, string, string, string, string, StField[], string, string, number, string];
+type Row = [string, string, StKind, string, string, IconName, Tone, StField[], string, string, number, string];
 const T = (r: Row): StTool => ({
   id: r[0],
   cat: r[1],

@@ -4,14 +4,15 @@
 import '../styles/studio.css';
 import { esc } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
-import { VIEWS, go, hooks, nav, onViewClick, screen } from '../shell/router.ts';
+import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { useAI } from '../assistant/convs.ts';
 import { startNew } from '../codestudio/store.ts';
-import { ZT, zRender, zSetSend } from '../codestudio/zcode.ts';
+import { zSetSend, zShowTab } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';
-import { BRAND, brandCardHTML, brandHooks, brandReady, brandText, stBrandSheet } from './brand.ts';
+import { BRAND, brandCardHTML, brandReady, initBrand, brandText, stBrandSheet } from './brand.ts';
 import {
   CRE_SUB,
   CRE_TITLE,
@@ -21,12 +22,11 @@ import {
   creAfter,
   creClick,
   creGridHTML,
-  creHooks,
   creRefresh,
   creView,
-  picHooks,
+  initCreations,
 } from './creations.ts';
-import { picSteps, queueHooks, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
+import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
 import { ZX_STYLES } from '../assistant/image.ts';
 import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
 
@@ -99,7 +99,7 @@ function featuredHTML(): string {
 
 function badgeHTML(): string {
   const n = pending();
-  return `<button type="button" class="st-badge" data-stbadge data-go="creations"${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
+  return `<button type="button" class="st-badge" data-stbadge ${dataGo('creations')}${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
 }
 
 export function studioView(): string {
@@ -115,7 +115,7 @@ export function studioView(): string {
     (home ? featuredHTML() : '') +
     `<div id="stQueue">${stQueueHTML()}</div>` +
     (home
-      ? `<div class="section st-cre"><div class="section-head"><h2>Mes créations</h2><button type="button" class="linkbtn" data-go="creations">Tout voir →</button></div><div id="stCre">${creGridHTML(6)}</div></div>`
+      ? `<div class="section st-cre"><div class="section-head"><h2>Mes créations</h2><button type="button" class="linkbtn" ${dataGo('creations')}>Tout voir →</button></div><div id="stCre">${creGridHTML(6)}</div></div>`
       : '') +
     `<div id="stList">${stListHTML()}</div>` +
     `</div>`
@@ -258,7 +258,7 @@ function submit(t: StTool, body: HTMLElement): void {
 
   if (t.kind === 'code') return toZCode(prompt);
   if (!useAI()) {
-    if (ONLINE) hooks.openLogin?.(T_SIGNIN + '.');
+    if (ONLINE) call('account', () => services.account?.openLogin(T_SIGNIN + '.'));
     else toast(T_SIGNIN);
     return;
   }
@@ -287,8 +287,7 @@ function toZCode(prompt: string): void {
   setTimeout(() => {
     try {
       startNew();
-      ZT.TAB = 'chat';
-      zRender();
+      zShowTab('chat');
       const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
       if (!i) return;
       i.value = prompt;
@@ -309,22 +308,49 @@ function showCreations(): void {
   view.innerHTML = creView();
 }
 
+export interface StudioService {
+  /** Redraws what shows the queue and the creations (badge, queue card, gallery). */
+  refresh: () => void;
+  /** Draws the Studio screen again (the brand kit changed). */
+  redraw: () => void;
+  /** Opens a tool's sheet. */
+  toolSheet: (id: string) => void;
+  /** Whether a tool exists and can be used here. */
+  hasTool: (id: string) => boolean;
+  /** The download sheet and the sharing of a created picture. */
+  download: (url: string) => void;
+  share: (url: string) => void | Promise<void>;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    studio?: StudioService;
+  }
+}
+
+/** Reads the brand kit and the creations from the store (boot). */
+export function init(): void {
+  initBrand();
+  initCreations();
+}
+
 export function register(): void {
   screen('studio', ST_TITLE, stSubtitle, studioView, studioAfter);
   screen('creations', CRE_TITLE, CRE_SUB, creView, () => creAfter(onViewClick, showCreations));
-  queueHooks.refresh = stRefresh;
-  creHooks.refresh = stRefresh;
   // Studio pictures go through the same processing, download sheet and sharing as the chat's.
   picSteps.shrink = shrinkImg;
   picSteps.fit = zxFit;
   picSteps.mark = zxWatermark;
-  picHooks.download = zxImgSheet;
-  picHooks.share = shareImage;
-  creHooks.toolSheet = stToolSheet;
-  creHooks.hasTool = (id) => {
-    const t = stTool(id);
-    return !!t && usable(t);
-  };
-  brandHooks.saved = redrawStudio;
+  provide('studio', {
+    refresh: stRefresh,
+    redraw: redrawStudio,
+    toolSheet: stToolSheet,
+    hasTool: (id) => {
+      const t = stTool(id);
+      return !!t && usable(t);
+    },
+    download: zxImgSheet,
+    share: shareImage,
+  });
   loadQueue();
 }
