@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => ({
     // Offline after the first visit: the shell, its scripts and styles, the fonts and the
     // shipped guides are precached; the app registers the worker itself (shell/sw.ts) and
     // asks before switching to a new version. Backend answers are never cached: the worker's
-    // only runtime route is the deployment's config.js, and the backend is reached by POST.
+    // runtime routes are the build's own files and config.js, and the backend is reached by POST.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -27,6 +27,12 @@ export default defineConfig(({ mode }) => ({
         globIgnores: [
           '**/html2canvas*.js',
           '**/purify.es*.js',
+          // The document writers and the code editor are large and used by few: kept the first
+          // time they are fetched (below) rather than downloaded by every first visit.
+          '**/jspdf*.js',
+          '**/index.es-*.js',
+          '**/docx-*.js',
+          '**/editor-*.js',
           'config.js',
           // The online build leaves these out (they come with the account); see vite-online.ts.
           ...(mode === 'online' ? ACCOUNT_GUIDES.map((id) => `guides/${id}.md`) : []),
@@ -38,6 +44,12 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: false,
         skipWaiting: false,
         runtimeCaching: [
+          {
+            // Build files carry their content hash in their name: one kept copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zr-assets', expiration: { maxEntries: 40 } },
+          },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
             handler: 'NetworkFirst',
