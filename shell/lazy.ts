@@ -56,6 +56,9 @@ export function lazyGroup(
             console.warn('[lazy]', name, e);
           }
         }
+      })
+      // A step later, so that what the modules' init queued (stored pictures put back) is done.
+      .then(() => {
         // The user is still waiting on one of its screens: it can now be drawn for real.
         const here = nav.curView;
         if (isScreen(here) && ids.has(here)) show(here);
