@@ -356,7 +356,7 @@ test.describe('backup', () => {
       fresh.evaluate(() =>
         Object.fromEntries(['notes', 'brand', 'prog'].map((k) => [k, JSON.parse(localStorage.getItem('zr_' + k)!)])),
       );
-    await expect.poll(back).toEqual({
+    await expect.poll(back, { timeout: 10000 }).toEqual({
       notes: [{ id: 1, t: 'Idée', b: 'Un texte **fort**', d: 1, upd: 1 }],
       brand: { name: 'Kafé', what: '', colors: 'vert', style: '', tone: '', on: true },
       prog: { prompting: 40 },

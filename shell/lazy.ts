@@ -92,20 +92,9 @@ export function loadAll(): Promise<void> {
   return Promise.all(groups.map((g) => g.load().catch(() => undefined))).then(() => undefined);
 }
 
-/** Fetches every group one after the other, once the page has nothing better to do. */
-export function loadAllWhenIdle(delay = 1200): void {
+/** Fetches every group once the page has drawn its first screen and has a moment to spare. */
+export function loadAllWhenIdle(delay = 800): void {
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 200);
-  setTimeout(() => {
-    const next = (i: number) => {
-      if (i >= groups.length) return;
-      idle(() => {
-        groups[i]
-          .load()
-          .catch(() => undefined)
-          .finally(() => next(i + 1));
-      });
-    };
-    next(0);
-  }, delay);
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+  setTimeout(() => idle(() => void loadAll()), delay);
 }
