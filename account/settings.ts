@@ -553,101 +553,89 @@ function confirmClearConvs(): void {
   );
 }
 
+/** The actions of the settings buttons, keyed by their `data-set` mark. */
+const SET_ACTIONS: Record<string, (b: HTMLElement) => void> = {
+  login: () => openLogin(),
+  pw: () => openPwSheet('change'),
+  delete: () => openPwSheet('delete'),
+  logout: confirmSignOut,
+  logoutall: confirmSignOutEverywhere,
+  hap: () => {
+    store.set('hap', !hapOn());
+    redrawSettings();
+  },
+  onb: () => obOpen(ONLINE && hasToken() ? 'level' : 'name'),
+  reset: (b) => onReset(b),
+  export: () => void exportMine(),
+  import: importMine,
+  persist: () => void askPersistNow().then(() => redrawSettings()),
+  convs: confirmClearConvs,
+  cache: () => {
+    store.set('pg', null);
+    store.set('pgv', null);
+    toast('Cache vidé');
+    redrawSettings();
+  },
+};
+
+/** The screen's marks and what a tap on one does; the first mark found wins. */
+const SET_MARKS: [string, (el: HTMLElement) => void][] = [
+  [
+    '[data-rate]',
+    (r) => {
+      const v = VOICE_RATES.find((x) => String(x.v) === r.dataset.rate);
+      if (!v) return;
+      store.set('ttsrate', v.v);
+      pick(r.parentElement, r);
+      toast('Vitesse : ' + v.label);
+    },
+  ],
+  [
+    '[data-accent]',
+    (a) => {
+      setAcc(a.dataset.accent!);
+      pick(a.parentElement, a);
+    },
+  ],
+  [
+    '[data-mode]',
+    (m) => {
+      setMode(m.dataset.mode === 'auto' ? null : m.dataset.mode);
+      pick(m.parentElement, m);
+    },
+  ],
+  [
+    '[data-size]',
+    (s) => {
+      const z = SIZES.find((x) => String(x.px) === s.dataset.size);
+      if (!z) return;
+      setSize(z.px);
+      pick(s.parentElement, s);
+      toast('Taille du texte : ' + z.label);
+    },
+  ],
+  [
+    '[data-free]',
+    (f) => {
+      const a = freeActions().find((x) => x.group === f.dataset.free);
+      if (a)
+        askConfirm(a.ask(), 'Cette action est définitive.', 'Retirer', () => {
+          toast(a.run());
+          redrawSettings();
+        });
+    },
+  ],
+  ['[data-set]', (b) => SET_ACTIONS[b.dataset.set ?? '']?.(b)],
+];
+
 function onSettingsClick(e: MouseEvent): void {
   const t = e.target as Element | null;
   if (!t || typeof t.closest !== 'function') return;
   const view = document.getElementById('view');
-  // Only the screen's own marks: the page root carries data-acc and data-theme of its own.
-  const hit = (sel: string) => {
+  for (const [sel, act] of SET_MARKS) {
     const el = t.closest<HTMLElement>(sel);
-    return el && view?.contains(el) ? el : null;
-  };
-  const r = hit('[data-rate]');
-  if (r) {
-    const v = VOICE_RATES.find((x) => String(x.v) === r.dataset.rate);
-    if (!v) return;
-    store.set('ttsrate', v.v);
-    pick(r.parentElement, r);
-    toast('Vitesse : ' + v.label);
-    return;
-  }
-  const a = hit('[data-accent]');
-  if (a) {
-    setAcc(a.dataset.accent!);
-    pick(a.parentElement, a);
-    return;
-  }
-  const m = hit('[data-mode]');
-  if (m) {
-    setMode(m.dataset.mode === 'auto' ? null : m.dataset.mode);
-    pick(m.parentElement, m);
-    return;
-  }
-  const s = hit('[data-size]');
-  if (s) {
-    const z = SIZES.find((x) => String(x.px) === s.dataset.size);
-    if (!z) return;
-    setSize(z.px);
-    pick(s.parentElement, s);
-    toast('Taille du texte : ' + z.label);
-    return;
-  }
-  const f = hit('[data-free]');
-  if (f) {
-    const a = freeActions().find((x) => x.group === f.dataset.free);
-    if (a)
-      askConfirm(a.ask(), 'Cette action est définitive.', 'Retirer', () => {
-        toast(a.run());
-        redrawSettings();
-      });
-    return;
-  }
-  const b = hit('[data-set]');
-  if (!b) return;
-  switch (b.dataset.set) {
-    case 'login':
-      openLogin();
-      break;
-    case 'pw':
-      openPwSheet('change');
-      break;
-    case 'delete':
-      openPwSheet('delete');
-      break;
-    case 'logout':
-      confirmSignOut();
-      break;
-    case 'logoutall':
-      confirmSignOutEverywhere();
-      break;
-    case 'hap':
-      store.set('hap', !hapOn());
-      redrawSettings();
-      break;
-    case 'onb':
-      obOpen(ONLINE && hasToken() ? 'level' : 'name');
-      break;
-    case 'reset':
-      onReset(b);
-      break;
-    case 'export':
-      void exportMine();
-      break;
-    case 'import':
-      importMine();
-      break;
-    case 'persist':
-      void askPersistNow().then(() => redrawSettings());
-      break;
-    case 'convs':
-      confirmClearConvs();
-      break;
-    case 'cache':
-      store.set('pg', null);
-      store.set('pgv', null);
-      toast('Cache vidé');
-      redrawSettings();
-      break;
+    // Only the screen's own marks: the page root carries data-acc and data-theme of its own.
+    if (el && view?.contains(el)) return act(el);
   }
 }
 

@@ -7,7 +7,7 @@ import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
-import { closeSheet, haptic, openSheet, sheetRow, toast, zxI, uiSvg } from '../shell/ui.ts';
+import { haptic, toast, zxI, uiSvg, chooseFromSheet } from '../shell/ui.ts';
 import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
@@ -129,26 +129,22 @@ export function attachMenu(): void {
     else toast('Connecte-toi d’abord');
     return;
   }
-  const body = openSheet(
-    sheetRow('camera|blue', 'Photo', 'Prendre ou choisir une photo', { pick: 'photo' }) +
-      sheetRow('film|pink', 'Vidéo', '70 secondes maximum', { pick: 'video' }) +
-      sheetRow('palette|violet', 'Créer une image', 'Décris-la, Z la dessine', { pick: 'gen' }),
-  );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-pick]');
-    if (!r) return;
-    closeSheet();
-    const k = r.dataset.pick;
-    if (k === 'photo') void pickImage();
-    else if (k === 'video') pickVideo();
-    else {
-      prep.cancel?.();
-      setImgMode(true);
-      setAtt(null);
-      showAtt();
-      field()?.focus();
-    }
-  };
+  chooseFromSheet([
+    { icon: 'camera|blue', label: 'Photo', desc: 'Prendre ou choisir une photo', act: () => void pickImage() },
+    { icon: 'film|pink', label: 'Vidéo', desc: '70 secondes maximum', act: pickVideo },
+    {
+      icon: 'palette|violet',
+      label: 'Créer une image',
+      desc: 'Décris-la, Z la dessine',
+      act: () => {
+        prep.cancel?.();
+        setImgMode(true);
+        setAtt(null);
+        showAtt();
+        field()?.focus();
+      },
+    },
+  ]);
 }
 
 function picker(id: string, accept: string, use: (f: File) => void): void {

@@ -4,10 +4,10 @@
 import { IS_APP } from '../shell/bridge.ts';
 import { onViewClick, setRail } from '../shell/router.ts';
 import { openGuideAt } from '../content/reader.ts';
-import { copy, haptic, shareText, toast, openSheet, closeSheet, sheetHead, sheetRow } from '../shell/ui.ts';
+import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { CONVS, Z, curConv, saveConvs, selectConv, when, type Msg } from './convs.ts';
+import { CONVS, Z, curConv, cutMsgs, saveConvs, selectConv, when, type Msg } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
@@ -176,8 +176,7 @@ function editMsg(btn: HTMLElement, i: number): void {
   clearTimeout(armTimers.get(btn));
   armTimers.delete(btn);
   const m = conv.msgs[i];
-  conv.msgs.splice(i);
-  saveConvs();
+  cutMsgs(conv, i);
   renderChat();
   if (m.gen) {
     setImgMode(true);
@@ -207,96 +206,87 @@ export function jumpTo(ref: string): void {
   if (g) openGuideAt(g, sec ?? '', 'auto');
 }
 
-/** Every tap inside the message list; the first matching rule wins. */
+/** What a tap in the message list found: the mark's element, and the message row and record around it. */
+interface ListTap {
+  e: MouseEvent;
+  el: HTMLElement;
+  row: Element | null;
+  hit: { m: Msg; i: number } | null;
+}
+
+const textOf = (m: Msg, row: Element) => (m.t !== undefined ? m.t : visibleText(row));
+
+/** The actions of a message's buttons, keyed by their `data-a` mark. */
+const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Element) => void> = {
+  fb: (btn, m, _i, row) => setFeedback(row, m, Number(btn.dataset.v)),
+  edit: (btn, _m, i) => editMsg(btn, i),
+  ucopy: (btn, m) => void copy(m.t ?? '', btn),
+  copy: (btn, m, _i, row) => void copy(textOf(m, row), btn),
+  share: (_btn, m, _i, row) => void shareText(textOf(m, row)),
+  listen: (btn, m, _i, row) => call('voice', () => services.voice?.listen(textOf(m, row), btn)),
+  regen: (_btn, _m, i) => {
+    const conv = curConv();
+    if (Z.BUSY || !conv || i !== conv.msgs.length - 1) return;
+    cutMsgs(conv, i);
+    renderChat();
+    askAgain();
+  },
+};
+
+/**
+ * The marks of the message list, tried in this order; the first one found handles the tap,
+ * unless its handler answers false (the mark does not apply here), and the next is tried.
+ */
+const LIST_MARKS: [string, (tap: ListTap) => boolean | void][] = [
+  [
+    '[data-ub]',
+    ({ row }) => {
+      if (!row?.querySelector('.uact')) return false;
+      if (window.getSelection?.()?.toString()) return;
+      const last = row.classList.contains('last');
+      const shown = last ? !row.classList.contains('closed') : row.classList.contains('open');
+      row.classList.toggle('open', !shown);
+      row.classList.toggle('closed', shown && last);
+    },
+  ],
+  [
+    'pre.cb [data-cb]',
+    ({ e, el }) => {
+      e.preventDefault();
+      void copy(blockText(el), el);
+    },
+  ],
+  ['pre.cb [data-tozc]', ({ el }) => call('chat:zcode', () => services.zcode?.fromCode(blockText(el)))],
+  ['[data-sugg]', ({ el }) => void ask(el.dataset.sugg ?? '')],
+  ['[data-jump]', ({ el }) => jumpTo(el.dataset.jump ?? '')],
+  [
+    '[data-a]',
+    ({ el, row, hit }) => {
+      if (el.dataset.a === 'retry') {
+        const tmp = el.closest('.msg');
+        tmp?.remove();
+        // The offline notice stored nothing: its question went back into the composer.
+        if (tmp?.id === 'zOff') void submit();
+        else askAgain();
+        return;
+      }
+      const act = MSG_ACTIONS[el.dataset.a ?? ''];
+      if (act && hit && row) act(el, hit.m, hit.i, row);
+    },
+  ],
+];
+
+/** Every tap inside the message list: a created image first, then the first matching mark. */
 export function onListClick(e: MouseEvent): void {
   const t = e.target as Element | null;
   if (!t || typeof t.closest !== 'function' || !t.closest('#zList')) return;
   const row = t.closest('.msg');
   const hit = msgOf(row);
-
   const image = services.image;
-  if (hit && hit.m.gimg !== undefined && image) {
-    try {
-      if (image.click(t, hit.m, hit.i)) return;
-    } catch (err) {
-      console.warn('[chat] image', err);
-    }
-  }
-  const ub = t.closest<HTMLElement>('[data-ub]');
-  if (ub && row?.querySelector('.uact')) {
-    if (window.getSelection?.()?.toString()) return;
-    const last = row.classList.contains('last');
-    const shown = last ? !row.classList.contains('closed') : row.classList.contains('open');
-    row.classList.toggle('open', !shown);
-    row.classList.toggle('closed', shown && last);
-    return;
-  }
-  const cb = t.closest<HTMLElement>('pre.cb [data-cb]');
-  if (cb) {
-    e.preventDefault();
-    void copy(blockText(cb), cb);
-    return;
-  }
-  const zc = t.closest<HTMLElement>('pre.cb [data-tozc]');
-  if (zc) {
-    try {
-      services.zcode?.fromCode(blockText(zc));
-    } catch (err) {
-      console.warn('[chat] zcode', err);
-    }
-    return;
-  }
-  const sugg = t.closest<HTMLElement>('[data-sugg]');
-  if (sugg) {
-    void ask(sugg.dataset.sugg ?? '');
-    return;
-  }
-  const jump = t.closest<HTMLElement>('[data-jump]');
-  if (jump) {
-    jumpTo(jump.dataset.jump ?? '');
-    return;
-  }
-  const btn = t.closest<HTMLElement>('[data-a]');
-  if (!btn) return;
-  const a = btn.dataset.a;
-  if (a === 'retry') {
-    const tmp = btn.closest('.msg');
-    tmp?.remove();
-    // The offline notice stored nothing: its question went back into the composer.
-    if (tmp?.id === 'zOff') void submit();
-    else askAgain();
-    return;
-  }
-  if (!hit || !row) return;
-  const { m, i } = hit;
-  switch (a) {
-    case 'fb':
-      setFeedback(row, m, Number(btn.dataset.v));
-      return;
-    case 'edit':
-      editMsg(btn, i);
-      return;
-    case 'ucopy':
-      void copy(m.t ?? '', btn);
-      return;
-    case 'copy':
-      void copy(m.t !== undefined ? m.t : visibleText(row), btn);
-      return;
-    case 'share':
-      void shareText(m.t !== undefined ? m.t : visibleText(row));
-      return;
-    case 'listen':
-      call('voice', () => services.voice?.listen(m.t !== undefined ? m.t : visibleText(row), btn));
-      return;
-    case 'regen': {
-      const conv = curConv();
-      if (Z.BUSY || !conv || i !== conv.msgs.length - 1) return;
-      conv.msgs.splice(i, 1);
-      saveConvs();
-      renderChat();
-      askAgain();
-      return;
-    }
+  if (hit && hit.m.gimg !== undefined && image && call('chat:image', () => image.click(t, hit.m, hit.i), false)) return;
+  for (const [sel, act] of LIST_MARKS) {
+    const el = t.closest<HTMLElement>(sel);
+    if (el && act({ e, el, row, hit }) !== false) return;
   }
 }
 
@@ -316,30 +306,32 @@ function openRecent(): void {
     panel.open('chat');
     return;
   }
-  const rows = CONVS.slice(0, 8)
-    .map((c) =>
-      sheetRow(c.id === Z.CUR ? 'check|green' : 'chat|slate', c.title || 'Discussion', when(c.at), { conv: c.id }),
-    )
-    .join('');
-  const body = openSheet(
+  chooseFromSheet(
+    [
+      {
+        icon: 'pencil|violet',
+        label: 'Nouvelle discussion',
+        desc: 'Repartir de zéro',
+        data: { newconv: '1' },
+        act: newConv,
+      },
+      ...CONVS.slice(0, 8).map((c) => ({
+        icon: c.id === Z.CUR ? ('check|green' as const) : ('chat|slate' as const),
+        label: c.title || 'Discussion',
+        desc: when(c.at),
+        data: { conv: c.id },
+        act: () => {
+          selectConv(c.id);
+          renderChat();
+          setSend();
+        },
+      })),
+    ],
     sheetHead(
       'Mes discussions',
       CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
-    ) +
-      sheetRow('pencil|violet', 'Nouvelle discussion', 'Repartir de zéro', { newconv: '1' }) +
-      rows,
+    ),
   );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-conv],[data-newconv]');
-    if (!r) return;
-    closeSheet();
-    if (r.dataset.newconv) newConv();
-    else {
-      selectConv(r.dataset.conv ?? null);
-      renderChat();
-      setSend();
-    }
-  };
 }
 
 // ---------------------------------------------------------------------------------------

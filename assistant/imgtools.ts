@@ -5,7 +5,7 @@
 import { esc } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { addOverlay } from '../shell/router.ts';
-import { closeLayer, closeSheet, haptic, openLayer, openSheet, sheetHead, sheetRow, toast } from '../shell/ui.ts';
+import { closeLayer, downloadHref, haptic, openLayer, sheetHead, toast, chooseFromSheet } from '../shell/ui.ts';
 import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
@@ -206,18 +206,6 @@ export async function zxConvert(src: string, kind: string): Promise<Converted> {
 
 const b64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
-/** Offers a data URL as a download under a name. */
-export function download(url: string, name: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  setTimeout(() => a.remove(), 0);
-}
-
 const errText = (e: unknown): string => {
   const m: unknown = e instanceof Error ? e.message : ((e as { message?: unknown } | null)?.message ?? e);
   return typeof m === 'string' ? m : '';
@@ -245,7 +233,7 @@ export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {
       return false;
     }
   }
-  download(out.url, name);
+  downloadHref(out.url, name);
   toast('Image téléchargée');
   return true;
 }
@@ -263,26 +251,21 @@ export async function shareImage(src: string): Promise<void> {
       if (!/cancel/i.test(errText(e))) toast('Partage impossible');
     }
   }
-  download(src, 'orbilo-image.jpg');
+  downloadHref(src, 'orbilo-image.jpg');
 }
 
 /** The download sheet: three formats and sharing. */
 export function zxImgSheet(src: string): void {
-  const body = openSheet(
-    sheetHead('Télécharger l’image') +
-      sheetRow('image|blue', 'JPG', 'Léger, idéal pour partager et publier', { imgsave: 'jpg' }) +
-      sheetRow('palette|violet', 'PNG', 'Qualité maximale, sans perte', { imgsave: 'png' }) +
-      sheetRow('zap|amber', 'WEBP', 'Très léger, pour les sites web', { imgsave: 'webp' }) +
-      sheetRow('share|teal', 'Partager', 'WhatsApp, Instagram, email…', { imgsave: 'share' }),
+  const save = (k: string) => () => void zxSaveImage(src, k);
+  chooseFromSheet(
+    [
+      { icon: 'image|blue', label: 'JPG', desc: 'Léger, idéal pour partager et publier', act: save('jpg') },
+      { icon: 'palette|violet', label: 'PNG', desc: 'Qualité maximale, sans perte', act: save('png') },
+      { icon: 'zap|amber', label: 'WEBP', desc: 'Très léger, pour les sites web', act: save('webp') },
+      { icon: 'share|teal', label: 'Partager', desc: 'WhatsApp, Instagram, email…', act: () => void shareImage(src) },
+    ],
+    sheetHead('Télécharger l’image'),
   );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-imgsave]');
-    if (!r) return;
-    closeSheet();
-    const k = r.dataset.imgsave ?? 'jpg';
-    if (k === 'share') void shareImage(src);
-    else void zxSaveImage(src, k);
-  };
 }
 
 // ---------------------------------------------------------------------------------------

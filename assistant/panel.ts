@@ -7,11 +7,8 @@ import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import {
-  closeSheet,
   haptic,
-  openSheet,
   sheetHead,
-  sheetRow,
   shareText,
   toast,
   uiSvg,
@@ -19,6 +16,9 @@ import {
   releaseFocus,
   zxMascot,
   zxSvg,
+  chooseFromSheet,
+  type SheetChoice,
+  renameInPlace,
 } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
@@ -124,50 +124,22 @@ export function renameInline(
   save: (title: string) => void,
   done?: () => void,
 ): void {
-  if (!el.isConnected) return;
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.className = 'zp-rename';
-  input.value = rec.title ?? '';
-  input.maxLength = TITLE_MAX;
-  input.setAttribute('aria-label', 'Nouveau titre');
-  input.setAttribute('enterkeyhint', 'done');
-  el.replaceWith(input);
-  input.focus();
-  input.select();
-  let finished = false;
-  const finish = (commit: boolean) => {
-    if (finished) return;
-    finished = true;
-    const v = input.value.trim().slice(0, TITLE_MAX);
-    if (commit && v) save(v);
-    el.textContent = rec.title || NEW_TITLE;
-    if (input.isConnected) input.replaceWith(el);
-    const cur = curConv();
-    if (onChat() && cur === rec) {
-      const bar = document.getElementById('zTitle');
-      if (bar) bar.textContent = cur.title || NEW_TITLE;
-    }
-    try {
+  renameInPlace(el, {
+    value: rec.title ?? '',
+    max: TITLE_MAX,
+    className: 'zp-rename',
+    label: 'Nouveau titre',
+    save,
+    shown: () => rec.title || NEW_TITLE,
+    done: () => {
+      const cur = curConv();
+      if (onChat() && cur === rec) {
+        const bar = document.getElementById('zTitle');
+        if (bar) bar.textContent = cur.title || NEW_TITLE;
+      }
       done?.();
-    } catch (e) {
-      console.warn('[panel] rename', e);
-    }
-  };
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.isComposing) {
-      e.preventDefault();
-      e.stopPropagation();
-      finish(true);
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      finish(false);
-    }
+    },
   });
-  input.addEventListener('blur', () => finish(true));
-  // Taps in the field stay in the field (a panel row would open its conversation).
-  input.addEventListener('click', (e) => e.stopPropagation());
 }
 
 // ---------------------------------------------------------------------------------------
@@ -400,107 +372,122 @@ const canShare = () => (IS_APP && !!plugin('Share')) || typeof navigator.share =
 
 function exportSheet(c: Conv): void {
   const base = fileBase(c.title || 'discussion', 'discussion');
-  const body = openSheet(
-    sheetHead('Exporter la discussion', c.title || NEW_TITLE) +
-      (canShare() ? sheetRow('share|violet', 'Partager', 'Le texte de la discussion', { zx: 'share' }) : '') +
-      sheetRow('file|red', 'PDF', 'Un document à lire ou imprimer', { zx: 'pdf' }) +
-      sheetRow('word|blue', 'Word', 'Un document à modifier', { zx: 'word' }) +
-      sheetRow('note|teal', 'Texte', 'Un fichier .txt tout simple', { zx: 'txt' }),
-  );
-  body.onclick = (e) => {
-    const r = (e.target as Element).closest<HTMLElement>('[data-zx]');
-    if (!r) return;
-    closeSheet();
-    const kind = r.dataset.zx;
-    void (async () => {
-      try {
-        if (kind === 'share') await shareText(convText(c));
-        else if (kind === 'txt') await zxSaveToPhone(base + '.txt', convText(c), 'text/plain');
-        else if (kind === 'word') await saveWord(base, convMd(c), c.title);
-        else if (kind === 'pdf') {
-          const pdf = await zxPdfFromMd(convMd(c), c.title);
-          if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
-        }
-      } catch (err) {
-        console.warn('[panel] export', err);
-      }
-    })();
-  };
+  const run = (job: () => Promise<unknown>) => () =>
+    void job().catch((err: unknown) => console.warn('[panel] export', err));
+  const rows: SheetChoice[] = [
+    {
+      icon: 'file|red',
+      label: 'PDF',
+      desc: 'Un document à lire ou imprimer',
+      data: { zx: 'pdf' },
+      act: run(async () => {
+        const pdf = await zxPdfFromMd(convMd(c), c.title);
+        if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+      }),
+    },
+    {
+      icon: 'word|blue',
+      label: 'Word',
+      desc: 'Un document à modifier',
+      data: { zx: 'word' },
+      act: run(() => saveWord(base, convMd(c), c.title)),
+    },
+    {
+      icon: 'note|teal',
+      label: 'Texte',
+      desc: 'Un fichier .txt tout simple',
+      data: { zx: 'txt' },
+      act: run(() => zxSaveToPhone(base + '.txt', convText(c), 'text/plain')),
+    },
+  ];
+  if (canShare())
+    rows.unshift({
+      icon: 'share|violet',
+      label: 'Partager',
+      desc: 'Le texte de la discussion',
+      data: { zx: 'share' },
+      act: run(() => shareText(convText(c))),
+    });
+  chooseFromSheet(rows, sheetHead('Exporter la discussion', c.title || NEW_TITLE));
 }
+
+/** A tap on a `data-zp` mark: the button, its row and the row's record id. */
+interface PanelTap {
+  b: HTMLElement;
+  row: HTMLElement | null;
+  id: string;
+}
+
+const leaveFor = (screen: 'defis' | 'reglages') => () => {
+  closeConvs();
+  go(screen);
+};
+
+/** The panel's actions, keyed by their `data-zp` mark. */
+const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
+  close: () => closeConvs(),
+  tab: ({ b }) => draw(b.dataset.tabId === 'code' ? 'code' : 'chat'),
+  new: () => {
+    closeConvs();
+    if (tab === 'code') {
+      startNew();
+      toStudio(false);
+    } else {
+      selectConv(null);
+      toChat();
+    }
+  },
+  conv: ({ id }) => {
+    if (!CONVS.some((c) => c.id === id)) return;
+    selectConv(id);
+    closeConvs();
+    toChat();
+  },
+  proj: ({ id }) => {
+    if (!ZP.some((p) => p.id === id)) return;
+    openProject(id);
+    closeConvs();
+    toStudio(true);
+  },
+  export: ({ id }) => {
+    const c = CONVS.find((x) => x.id === id);
+    if (c) exportSheet(c);
+  },
+  rename: ({ row, id }) => {
+    const c = CONVS.find((x) => x.id === id);
+    const title = row?.querySelector<HTMLElement>('.zp-t');
+    if (!c || !title) return;
+    renameInline(
+      title,
+      c,
+      (v) => renameConv(c, v),
+      () => {
+        // The row already shows the title again; a full redraw here would swallow the tap that
+        // ended the rename by leaving the field.
+        const i = CONVS.indexOf(c);
+        if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
+      },
+    );
+  },
+  del: ({ b, row, id }) => {
+    if (!armed(b)) return;
+    if (row?.dataset.k === 'p') delProj(id);
+    else delConv(id);
+  },
+  menu: () => {
+    closeConvs();
+    setTimeout(() => setRail(true), MENU_DELAY_MS);
+  },
+  defis: leaveFor('defis'),
+  reglages: leaveFor('reglages'),
+};
 
 function onPanelClick(e: MouseEvent): void {
   const t = e.target as Element | null;
   const b = t?.closest<HTMLElement>('[data-zp]');
   if (!b) return;
-  const act = b.dataset.zp;
   const row = b.closest<HTMLElement>('.zp-row');
-  const id = row?.dataset.id ?? '';
-  switch (act) {
-    case 'close':
-      closeConvs();
-      return;
-    case 'tab':
-      draw(b.dataset.tabId === 'code' ? 'code' : 'chat');
-      return;
-    case 'new':
-      closeConvs();
-      if (tab === 'code') {
-        startNew();
-        toStudio(false);
-      } else {
-        selectConv(null);
-        toChat();
-      }
-      return;
-    case 'conv':
-      if (!CONVS.some((c) => c.id === id)) return;
-      selectConv(id);
-      closeConvs();
-      toChat();
-      return;
-    case 'proj':
-      if (!ZP.some((p) => p.id === id)) return;
-      openProject(id);
-      closeConvs();
-      toStudio(true);
-      return;
-    case 'export': {
-      const c = CONVS.find((x) => x.id === id);
-      if (c) exportSheet(c);
-      return;
-    }
-    case 'rename': {
-      const c = CONVS.find((x) => x.id === id);
-      const title = row?.querySelector<HTMLElement>('.zp-t');
-      if (!c || !title) return;
-      renameInline(
-        title,
-        c,
-        (v) => renameConv(c, v),
-        () => {
-          // The row already shows the title again; a full redraw here would swallow the tap that
-          // ended the rename by leaving the field.
-          const i = CONVS.indexOf(c);
-          if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
-        },
-      );
-      return;
-    }
-    case 'del':
-      if (!armed(b)) return;
-      if (row?.dataset.k === 'p') delProj(id);
-      else delConv(id);
-      return;
-    case 'menu':
-      closeConvs();
-      setTimeout(() => setRail(true), MENU_DELAY_MS);
-      return;
-    case 'defis':
-    case 'reglages':
-      closeConvs();
-      go(act);
-      return;
-  }
+  PANEL_ACTIONS[b.dataset.zp ?? '']?.({ b, row, id: row?.dataset.id ?? '' });
 }
 
 // ---------------------------------------------------------------------------------------

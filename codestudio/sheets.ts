@@ -4,7 +4,7 @@
 import type { IconName } from '../shell/icons.ts';
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
-import { toast, zxI, openStudioSheet, closeStudioSheet } from '../shell/ui.ts';
+import { toast, zxI, openStudioSheet, closeStudioSheet, renameInPlace } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
 import { zDiff, hasChange } from './diff.ts';
@@ -172,29 +172,15 @@ export function rename(): void {
   const p = zCur();
   const t = $('zcTitle');
   if (!p || !t) return;
-  const input = document.createElement('input');
-  input.className = 'zc-rename';
-  input.value = p.title;
-  input.maxLength = 60;
-  input.setAttribute('aria-label', 'Titre du projet');
-  t.replaceWith(input);
-  input.focus();
-  input.select();
-  let done = false;
-  const finish = (commit: boolean) => {
-    if (done) return;
-    done = true;
-    const v = input.value.trim().slice(0, 60);
-    if (commit && v) {
+  renameInPlace(t, {
+    value: p.title,
+    max: 60,
+    className: 'zc-rename',
+    label: 'Titre du projet',
+    save: (v) => {
       p.title = v;
       zSave();
-    }
-    t.textContent = p.title || 'Nouveau projet';
-    input.replaceWith(t);
-  };
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') finish(true);
-    else if (e.key === 'Escape') finish(false);
+    },
+    shown: () => p.title || 'Nouveau projet',
   });
-  input.addEventListener('blur', () => finish(true));
 }

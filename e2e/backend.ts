@@ -93,9 +93,46 @@ export async function signedUpToken(b: Backend, tag: string, password = 'Tartifl
 }
 
 /**
- * Opens a page in a fresh context already signed in to the service with `token`: the page's
- * config points at the service, onboarding is done, and every POST to the service is recorded.
+ * Signs a page (or every page of a context) in to the service with `token` before it loads:
+ * the config points at the service, onboarding is done, `store` seeds more keys once, and
+ * every POST to the service is recorded in the list returned.
  */
+export async function signIn(
+  on: import('@playwright/test').Page | import('@playwright/test').BrowserContext,
+  b: Backend,
+  token: string,
+  store: Record<string, unknown> = {},
+): Promise<Record<string, unknown>[]> {
+  const seed: Record<string, unknown> = {
+    tok: token,
+    onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 },
+    ...store,
+  };
+  await on.addInitScript(
+    ([url, s]) => {
+      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
+      if (!sessionStorage.getItem('__s')) {
+        sessionStorage.setItem('__s', '1');
+        for (const [k, v] of Object.entries(s)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+      }
+    },
+    [b.url, seed] as const,
+  );
+  await on.route('**/config.js', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: b.url })};`,
+    }),
+  );
+  const sent: Record<string, unknown>[] = [];
+  on.on('request', (r) => {
+    if (r.url().startsWith(b.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
+  });
+  return sent;
+}
+
+/** Opens a page in a fresh context already signed in to the service with `token` (see `signIn`). */
 export async function signedInPage(
   browser: import('@playwright/test').Browser,
   b: Backend,
@@ -107,32 +144,7 @@ export async function signedInPage(
   sent: Record<string, unknown>[];
 }> {
   const context = await browser.newContext(opts.context);
-  const seed: Record<string, unknown> = {
-    tok: token,
-    onb: { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 },
-    ...opts.store,
-  };
-  await context.addInitScript(
-    ([url, s]) => {
-      (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
-      if (!sessionStorage.getItem('__s')) {
-        sessionStorage.setItem('__s', '1');
-        for (const [k, v] of Object.entries(s)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-      }
-    },
-    [b.url, seed] as const,
-  );
+  const sent = await signIn(context, b, token, opts.store);
   const page = await context.newPage();
-  await page.route('**/config.js', (r) =>
-    r.fulfill({
-      status: 200,
-      contentType: 'text/javascript',
-      body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: b.url })};`,
-    }),
-  );
-  const sent: Record<string, unknown>[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(b.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
-  });
   return { context, page, sent };
 }

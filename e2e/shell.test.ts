@@ -207,22 +207,26 @@ test.describe('phone app', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
   });
 
-  test('hardware back: walks back, then leaves the app with one entry', async ({ page, boot }) => {
-    await boot('accueil');
-    await page.evaluate(() => (location.hash = 'guides'));
-    await expect(page.locator('#hTitle')).toHaveText('Guides');
-    const exits = async () => (await bridgeCalls(page, 'App')).filter((c) => c.method === 'exitApp').length;
-    // An open palette is closed first, even when the web view could not go back.
-    await page.keyboard.press('Control+k');
-    await expect(page.locator('#pal')).toBeVisible();
-    await fire(page, 'App', 'backButton', { canGoBack: false });
-    await expect(page.locator('#pal')).toBeHidden();
-    await fire(page, 'App', 'backButton', { canGoBack: true });
-    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
-    expect(await exits()).toBe(0);
-    await fire(page, 'App', 'backButton', { canGoBack: true });
-    await expect.poll(exits).toBe(1);
-    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+  test.describe(() => {
+    // The notification prompt would open over the test on a slow start and take the back presses.
+    test.use({ seed: { nask: 'no' } });
+    test('hardware back: walks back, then leaves the app with one entry', async ({ page, boot }) => {
+      await boot('accueil');
+      await page.evaluate(() => (location.hash = 'guides'));
+      await expect(page.locator('#hTitle')).toHaveText('Guides');
+      const exits = async () => (await bridgeCalls(page, 'App')).filter((c) => c.method === 'exitApp').length;
+      // An open palette is closed first, even when the web view could not go back.
+      await page.keyboard.press('Control+k');
+      await expect(page.locator('#pal')).toBeVisible();
+      await fire(page, 'App', 'backButton', { canGoBack: false });
+      await expect(page.locator('#pal')).toBeHidden();
+      await fire(page, 'App', 'backButton', { canGoBack: true });
+      await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+      expect(await exits()).toBe(0);
+      await fire(page, 'App', 'backButton', { canGoBack: true });
+      await expect.poll(exits).toBe(1);
+      await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
+    });
   });
 
   test('a slow guide load: the home screen is drawn at once, the splash fades on time and the figures fill in', async ({

@@ -2,7 +2,7 @@
 // the brand kit, the gallery's viewer, and real jobs against the service in online mode.
 import type { Page } from '@playwright/test';
 import { test, expect, pictureOf } from './fixtures.ts';
-import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signIn, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
 const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
@@ -218,33 +218,7 @@ test.describe('online mode, real service', () => {
   test.afterAll(async () => backend?.stop());
 
   async function open(page: Page, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
-    await page.addInitScript(
-      ([url, tok, seed]) => {
-        (window as unknown as { ZR_CONFIG: unknown }).ZR_CONFIG = { backendUrl: url };
-        if (!sessionStorage.getItem('__s')) {
-          sessionStorage.setItem('__s', '1');
-          localStorage.setItem('zr_tok', JSON.stringify(tok));
-          localStorage.setItem('zr_nask', JSON.stringify('no'));
-          localStorage.setItem(
-            'zr_onb',
-            JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }),
-          );
-          for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
-        }
-      },
-      [backend.url, token, extra] as const,
-    );
-    await page.route('**/config.js', (r) =>
-      r.fulfill({
-        status: 200,
-        contentType: 'text/javascript',
-        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};`,
-      }),
-    );
-    const sent: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.url().startsWith(backend.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
-    });
+    const sent = await signIn(page, backend, token, { nask: 'no', ...extra });
     await page.goto('./#studio');
     await expect(page.locator('.st-feat')).toHaveCount(6);
     return sent;

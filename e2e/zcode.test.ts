@@ -2,7 +2,7 @@
 // with its console, downloads, and one request answered by the real service.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { LOOSE_LIMITS, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css"></head>
 <body><h1 id="t">Bonjour</h1><script src="app.js"></script></body></html>`;
@@ -537,38 +537,12 @@ test.describe('online mode, real service', () => {
   test.afterAll(async () => backend?.stop());
 
   test('an idea chip builds a three-file project that runs in the preview', async ({ browser }) => {
-    const context = await browser.newContext();
-    await context.addInitScript(
-      ([tok]) => {
-        if (sessionStorage.getItem('__s')) return;
-        sessionStorage.setItem('__s', '1');
-        localStorage.setItem('zr_tok', JSON.stringify(tok));
-        localStorage.setItem(
-          'zr_onb',
-          JSON.stringify({ level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 }),
-        );
-      },
-      [token] as const,
-    );
-    const page = await context.newPage();
-    await page.route('**/config.js', (r) =>
-      r.fulfill({
-        status: 200,
-        contentType: 'text/javascript',
-        body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url })};`,
-      }),
-    );
-    const sent: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().startsWith(backend.url)) {
-        const b = JSON.parse(r.postData() || '{}');
-        if (b.action === 'code') sent.push(b);
-      }
-    });
+    const { context, page, sent: posted } = await signedInPage(browser, backend, token);
     await page.goto('./#zcode');
     await expect(page.locator('#zcNote')).toHaveText('Z Code peut se tromper, teste ton projet');
     await page.locator('[data-idea="Une calculatrice de budget mensuel"]').click();
     await expect(page.locator('#zcList .msg.b .zc-fchip')).toHaveCount(3, { timeout: 15000 });
+    const sent = posted.filter((b) => b.action === 'code');
     expect(sent[0]).toMatchObject({
       token,
       mode: 'build',

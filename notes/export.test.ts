@@ -16,7 +16,11 @@ vi.mock('../shell/bridge.ts', () => ({
     return bridge.answers[n + '.' + m + (typeof arg?.directory === 'string' ? '.' + arg.directory : '')];
   },
 }));
-vi.mock('../shell/ui.ts', () => ({ toast: (t: string) => bridge.toasts.push(t), haptic: () => {} }));
+vi.mock('../shell/ui.ts', async (real) => ({
+  downloadHref: (await real<typeof import('../shell/ui.ts')>()).downloadHref,
+  toast: (t: string) => bridge.toasts.push(t),
+  haptic: () => {},
+}));
 
 /** Lays the Markdown out on a real A4 document and records every text drawn, with its page. */
 function lay(markdown: string) {

@@ -7,7 +7,7 @@ import type { jsPDF } from 'jspdf';
 import { IS_APP, callPlugin, plugin } from '../shell/bridge.ts';
 import { esc } from '../shell/store.ts';
 import { plainName } from '../shell/filename.ts';
-import { haptic, toast } from '../shell/ui.ts';
+import { downloadHref, haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
 
@@ -382,17 +382,7 @@ export function toBlob(content: string | Blob, type?: string): Blob {
 /** Offers a blob as a browser download under a name. */
 export function downloadBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-    a.remove();
-  }, 800);
+  downloadHref(url, name, () => URL.revokeObjectURL(url));
 }
 
 /**

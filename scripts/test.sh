@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Sets up and runs every test: type check, format, lint, unit tests, build, browser tests.
+# Sets up and runs every test: type check, format, lint, import cycles, unit tests, build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -39,6 +39,8 @@ echo "== format"
 npx prettier --check . --log-level warn
 echo "== lint"
 npx eslint .
+echo "== import cycles"
+npm run --silent cycles
 echo "== unit tests"
 npx vitest run
 echo "== build"

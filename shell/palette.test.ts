@@ -33,7 +33,7 @@ describe('palData', () => {
     // Before it, only items that start with the word: the screen, the "Prompts pour…" chapters,
     // and prompts whose own title does ("Prompt : " is a label, not a start).
     expect(list.slice(0, guide).every((t) => /^(Prompt : )?prompts?\b/i.test(t))).toBe(true);
-    expect(list.slice(guide)).toContain("Les six ingrédients d'un bon prompt");
+    expect(list.slice(guide)).toContain('Les six ingrédients d’un bon prompt');
     expect(texts('résumer').filter((t) => t.startsWith('Prompt : ')).length).toBeGreaterThan(0);
   });
 

@@ -747,3 +747,105 @@ export function focusMain(): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
+
+/* ------------------------------------------------------------- downloads */
+
+/** Offers a data or object URL as a browser download under a name; `done` runs once the link is gone. */
+export function downloadHref(href: string, name: string, done?: () => void): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  setTimeout(() => {
+    done?.();
+    a.remove();
+  }, 800);
+}
+
+/* --------------------------------------------------------- choice sheets */
+
+/** One row of a choice sheet: its icon, label and line, its own data marks, and what it does. */
+export interface SheetChoice {
+  icon: IconSpec;
+  label: string;
+  desc?: string;
+  data?: Record<string, string>;
+  act: () => void;
+}
+
+/** A bottom sheet of choices under an optional head: a tap on a row closes the sheet, then runs its action. */
+export function chooseFromSheet(rows: readonly SheetChoice[], head = ''): HTMLElement {
+  const body = openSheet(
+    head + rows.map((r, i) => sheetRow(r.icon, r.label, r.desc ?? '', { ...r.data, choice: i })).join(''),
+  );
+  body.onclick = (e) => {
+    const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-choice]');
+    if (!el) return;
+    closeSheet();
+    rows[Number(el.dataset.choice)]?.act();
+  };
+  return body;
+}
+
+/* ------------------------------------------------------- rename in place */
+
+export interface RenameField {
+  value: string;
+  max: number;
+  className: string;
+  label: string;
+  /** Called with the trimmed text when the rename is committed with some text. */
+  save: (text: string) => void;
+  /** What the element shows again once the field is gone. */
+  shown: () => string;
+  done?: () => void;
+}
+
+/**
+ * Replaces `el` by a one-line field. Enter commits, Escape cancels, leaving the field commits;
+ * it finishes once, puts `el` back and runs `done`. Keys and taps in the field stay in it.
+ */
+export function renameInPlace(el: HTMLElement, f: RenameField): void {
+  if (!el.isConnected) return;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = f.className;
+  input.value = f.value;
+  input.maxLength = f.max;
+  input.setAttribute('aria-label', f.label);
+  input.setAttribute('enterkeyhint', 'done');
+  el.replaceWith(input);
+  input.focus();
+  input.select();
+  let finished = false;
+  const finish = (commit: boolean) => {
+    if (finished) return;
+    finished = true;
+    const v = input.value.trim().slice(0, f.max);
+    if (commit && v) f.save(v);
+    el.textContent = f.shown();
+    if (input.isConnected) input.replaceWith(el);
+    try {
+      f.done?.();
+    } catch (e) {
+      console.warn('[rename]', e);
+    }
+  };
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      e.stopPropagation();
+      finish(true);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      finish(false);
+    }
+  });
+  input.addEventListener('blur', () => finish(true));
+  // Taps in the field stay in the field (a list row around it would open its record).
+  input.addEventListener('click', (e) => e.stopPropagation());
+}
