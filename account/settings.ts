@@ -7,6 +7,7 @@ import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, onViewClick, screen } from '../shell/router.ts';
+import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { initMedia } from '../shell/media.ts';
@@ -98,6 +99,7 @@ export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 export async function exportMine(): Promise<void> {
   try {
     await initMedia(); // the pictures go into the file, read once the media store is open
+    await loadAll(); // every owner lends its own record, as it holds it, to the file
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
