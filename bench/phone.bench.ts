@@ -607,12 +607,14 @@ async function firstScreen(browser: Browser): Promise<void> {
         }),
     );
     app.home.push(home);
+    // Scripts asked for before the home screen was drawn (not those fetched once it is idle).
+    const early = scripts.length;
     await o.page.waitForLoadState('networkidle');
     await settle(o.page, 1000);
     app.lcp.push((await probe(o.page)).lcp);
-    // Scripts asked for before the home screen was drawn.
     app.js.push(
       scripts
+        .slice(0, early)
         .filter((u) => u.startsWith(BASE + 'assets/'))
         .reduce((s, u) => s + gzipSync(readFileSync(join(DIST, new URL(u).pathname))).length, 0) / 1024,
     );
