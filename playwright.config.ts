@@ -29,6 +29,8 @@ export default defineConfig({
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     trace: 'off',
+    // Routes must see every request; the offline tests let the worker in on their own.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node e2e/serve.mjs ${process.env.ZR_E2E_DIST || 'dist'} ${PORT}`,

@@ -1,13 +1,65 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fontsPlugin } from './scripts/vite-fonts.ts';
-import { onlinePlugin } from './scripts/vite-online.ts';
+import { ACCOUNT_GUIDES, onlinePlugin } from './scripts/vite-online.ts';
 
 // Relative base: the same build runs from a web server and from the phone app's bundled files.
 // `--mode online` builds into dist-online/ without the guides that come with the account.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
-  plugins: [fontsPlugin(), onlinePlugin()],
+  plugins: [
+    fontsPlugin(),
+    onlinePlugin(),
+    // Offline after the first visit: the shell, its scripts and styles, the fonts and the
+    // shipped guides are precached; the app registers the worker itself (shell/sw.ts) and
+    // asks before switching to a new version. Backend answers are never cached: the worker's
+    // runtime routes are the build's own files and config.js, and the backend is reached by POST.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,md,webmanifest}'],
+        // The PDF writer's optional helpers (HTML drawing) are not needed for what the app writes;
+        // config.js is written per deployment, after the build: it is asked for first (below).
+        globIgnores: [
+          '**/html2canvas*.js',
+          '**/purify.es*.js',
+          // The document writers and the code editor are large and used by few: kept the first
+          // time they are fetched (below) rather than downloaded by every first visit.
+          '**/jspdf*.js',
+          '**/index.es-*.js',
+          '**/docx-*.js',
+          '**/editor-*.js',
+          'config.js',
+          // The online build leaves these out (they come with the account); see vite-online.ts.
+          ...(mode === 'online' ? ACCOUNT_GUIDES.map((id) => `guides/${id}.md`) : []),
+        ],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/legal\.html$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // Build files carry their content hash in their name: one kept copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zr-assets', expiration: { maxEntries: 40 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'zr-config', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: mode === 'online' ? 'dist-online' : 'dist',
     target: 'es2020',

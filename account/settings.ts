@@ -6,7 +6,8 @@ import '../styles/settings.css';
 import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
-import { dataGo, nav, onViewClick, screen, show } from '../shell/router.ts';
+import { dataGo, onViewClick, screen } from '../shell/router.ts';
+import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { initMedia } from '../shell/media.ts';
@@ -31,7 +32,11 @@ import {
 } from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { EXTRA, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
+
+// Rows that other features add live in a module of their own, so that adding them does not
+// bring the whole settings screen with the page.
+export { addSettingsRows, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
 
 // ---------- pure helpers ----------
 
@@ -94,6 +99,7 @@ export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 export async function exportMine(): Promise<void> {
   try {
     await initMedia(); // the pictures go into the file, read once the media store is open
+    await loadAll(); // every owner lends its own record, as it holds it, to the file
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
@@ -161,15 +167,7 @@ export function importMine(): void {
   input.click();
 }
 
-/** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
-export function nb(text: string): string {
-  return frSpaces(text);
-}
-
 // ---------- rows and cards ----------
-
-export type SetCard =
-  'compte' | 'assistant' | 'notifications' | 'apparence' | 'profil' | 'donnees' | 'stockage' | 'apropos';
 
 const CARD_TITLE: Record<SetCard, string> = {
   compte: 'Compte',
@@ -182,39 +180,6 @@ const CARD_TITLE: Record<SetCard, string> = {
   apropos: 'À propos',
 };
 const CARD_ORDER = Object.keys(CARD_TITLE) as SetCard[];
-
-interface Extra {
-  html: () => string;
-  wire?: (view: HTMLElement) => void;
-}
-const EXTRA: Record<SetCard, Extra[]> = {
-  compte: [],
-  assistant: [],
-  notifications: [],
-  apparence: [],
-  profil: [],
-  donnees: [],
-  stockage: [],
-  apropos: [],
-};
-
-/**
- * Lets another feature add rows at the end of a card (its wire runs after every draw).
- * A card with no rows at all is not shown, so a feature can bring a whole card this way.
- */
-export function addSettingsRows(card: SetCard, html: () => string, wire?: (view: HTMLElement) => void): void {
-  EXTRA[card].push({ html, wire });
-}
-
-/** One row: a bold label, a description under it and a control. `wide` controls go under the text on phones. */
-export function setRow(label: string, desc: string, control = '', opts: { wide?: boolean; cls?: string } = {}): string {
-  const cls = ['set-row', opts.wide ? 'wide' : '', opts.cls ?? ''].filter(Boolean).join(' ');
-  return (
-    `<div class="${cls}"><div class="set-txt"><div class="set-label">${nb(esc(label))}</div>` +
-    (desc ? `<div class="set-desc">${nb(desc)}</div>` : '') +
-    `</div>${control ? `<div class="set-ctl">${control}</div>` : ''}</div>`
-  );
-}
 
 const btn = (label: string, act: string, cls = '') =>
   `<button type="button" class="btn btn-sm${cls ? ' ' + cls : ''}" data-set="${act}">${esc(label)}</button>`;
@@ -452,15 +417,6 @@ function renderSettings(): string {
 }
 
 // ---------- wiring ----------
-
-/** Draws the settings screen again where the user was, without the entrance animation. */
-export function redrawSettings(): void {
-  if (nav.curView !== 'reglages') return;
-  const y = window.scrollY;
-  show('reglages');
-  document.querySelectorAll<HTMLElement>('#view > *').forEach((el) => (el.style.animation = 'none'));
-  window.scrollTo(0, y);
-}
 
 /** Moves the highlight of a segmented control or swatch group to the chosen item. */
 function pick(group: Element | null, chosen: HTMLElement): void {

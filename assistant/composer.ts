@@ -22,12 +22,29 @@ const FIELD_MAX = 140;
 // What the field holds survives a redraw of the screen (a sign-in, the account refreshed).
 let draft = '';
 
-/** Fits the field to its text, up to 140 px; beyond that it scrolls. */
+/** The field sizes itself to its text where the browser can (field-sizing); see chat.css. */
+const SELF_SIZED = (() => {
+  try {
+    return typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+  } catch {
+    return false;
+  }
+})();
+let growing = 0;
+
+/**
+ * Fits the field to its text, up to 140 px; beyond that it scrolls. Without field-sizing,
+ * the measure (which lays the page out) runs once per frame, not once per keystroke.
+ */
 export function growIn(): void {
-  const f = field();
-  if (!f) return;
-  f.style.height = 'auto';
-  f.style.height = Math.min(f.scrollHeight, FIELD_MAX) + 'px';
+  if (SELF_SIZED || growing) return;
+  growing = requestAnimationFrame(() => {
+    growing = 0;
+    const f = field();
+    if (!f) return;
+    f.style.height = 'auto';
+    f.style.height = Math.min(f.scrollHeight, FIELD_MAX) + 'px';
+  });
 }
 
 const redrawStrip = () => {
@@ -344,11 +361,11 @@ export function chatInit(): void {
       resizeObs.observe(list);
     }
     if (draft && !f.value) f.value = draft;
+    // The list's resize watcher keeps the bottom in view when the field grows.
     f.addEventListener('input', () => {
       draft = f.value;
       growIn();
       setSend();
-      chatDown(false);
     });
     f.addEventListener('keydown', (e) => onFieldKey(e, f));
     f.addEventListener('focus', () => {

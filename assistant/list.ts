@@ -240,17 +240,81 @@ export function chatDown(smooth = false): void {
   }
 }
 
+/**
+ * A long conversation draws only its last messages; earlier ones come a page at a time
+ * when the list is scrolled up to them, so that opening 1,000 messages costs what 40 do.
+ */
+export const CHAT_PAGE = 40;
+/** Index of the first drawn message of the conversation on screen. */
+let drawnFrom = 0;
+let older: IntersectionObserver | null = null;
+
+const olderHTML = () =>
+  `<div class="zmore" id="zMore"><button type="button" class="btn btn-soft zmore-btn" id="zMoreBtn">Messages précédents</button></div>`;
+
+/** Draws the page of messages before the first one drawn, keeping the view where it was. */
+export function showOlder(): void {
+  const list = $('zList');
+  const more = $('zMore');
+  const conv = curConv();
+  if (!list || !more || !conv || drawnFrom <= 0) return;
+  const start = Math.max(0, drawnFrom - CHAT_PAGE);
+  const html = conv.msgs
+    .slice(start, drawnFrom)
+    .map((m, k) => msgHTML(m, start + k))
+    .join('')
+    // Earlier messages come in without the entrance animation of new ones.
+    .replace(/<div class="msg /g, '<div class="msg old ');
+  const keep = more.nextElementSibling;
+  const before = keep ? keep.getBoundingClientRect().top : 0;
+  more.insertAdjacentHTML('afterend', html);
+  drawnFrom = start;
+  if (!drawnFrom) {
+    older?.disconnect();
+    more.remove();
+  }
+  // Whatever the browser's own scroll anchoring did, the row that was on top stays put.
+  if (keep) list.scrollTop += keep.getBoundingClientRect().top - before;
+}
+
+function watchOlder(list: HTMLElement): void {
+  older?.disconnect();
+  older = null;
+  const more = $('zMore');
+  if (!more) return;
+  $('zMoreBtn')?.addEventListener('click', () => showOlder());
+  if (typeof IntersectionObserver !== 'function') return;
+  older = new IntersectionObserver(
+    (seen) => {
+      if (seen.some((e) => e.isIntersecting)) showOlder();
+    },
+    { root: list, rootMargin: '600px 0px 0px 0px' },
+  );
+  older.observe(more);
+}
+
 export function renderChat(): void {
   const list = $('zList');
   setTitle();
   if (!list) return;
   const conv = curConv();
-  let html = conv && conv.msgs.length ? conv.msgs.map((m, i) => msgHTML(m, i)).join('') : emptyHTML();
+  const n = conv?.msgs.length ?? 0;
+  drawnFrom = Math.max(0, n - CHAT_PAGE);
+  let html =
+    conv && n
+      ? (drawnFrom ? olderHTML() : '') +
+        conv.msgs
+          .slice(drawnFrom)
+          .map((m, k) => msgHTML(m, drawnFrom + k))
+          .join('')
+      : emptyHTML();
   if (Z.BUSY && Z.BUSY === Z.CUR) html += live && live.id === Z.CUR && live.text ? liveHTML(live.text) : waitHTML();
   list.innerHTML = html;
   markLast();
   setNote();
   chatDown(false);
+  // Only once the view is at the bottom: the sentinel at the top must not fire at once.
+  watchOlder(list);
 }
 
 export function showWait(): void {

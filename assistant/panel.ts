@@ -23,7 +23,16 @@ import {
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
-import { zRender, zShowTab } from '../codestudio/zcode.ts';
+// The code studio's own drawing: its module is loaded whenever the studio is on screen.
+const studio = () => import('../codestudio/zcode.ts');
+const zRender = () =>
+  void studio()
+    .then((m) => m.zRender())
+    .catch((e: unknown) => console.warn('[panel]', e));
+const zShowTab = (tab: 'chat') =>
+  void studio()
+    .then((m) => m.zShowTab(tab))
+    .catch((e: unknown) => console.warn('[panel]', e));
 import {
   CONVS,
   TITLE_MAX,

@@ -61,6 +61,25 @@ export function openFile(): { name: string; content: string } | null {
   return { name, content: p.files[name] };
 }
 
+/** Lines per block of a long file's view. */
+const CODE_PART = 120;
+
+/**
+ * A long file is drawn as blocks of lines that the browser lays out only when they come
+ * into view (see .zc-part); the text, newlines included, is the file's.
+ */
+export function codeHTML(text: string): string {
+  const lines = text.split('\n');
+  if (lines.length <= CODE_PART) return esc(text);
+  let out = '';
+  for (let i = 0; i < lines.length; i += CODE_PART) {
+    const part = lines.slice(i, i + CODE_PART);
+    const last = i + CODE_PART >= lines.length;
+    out += `<span class="zc-part" style="--n:${part.length}">${esc(part.join('\n'))}${last ? '' : '\n'}</span>`;
+  }
+  return out;
+}
+
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
@@ -98,7 +117,7 @@ export function zFiles(): void {
     body = `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(f.name)}">${esc(f.content)}</textarea>`;
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
-  else body = `<pre class="zc-code"><code>${esc(f.content)}</code></pre>`;
+  else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
   el.innerHTML =
     `<div class="zc-ftabs">${tabs}</div>` +
     `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +

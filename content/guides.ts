@@ -126,17 +126,24 @@ export function setGuide(id: string, text: string): void {
   const e = entryOf(id);
   if (!e || typeof text !== 'string') return;
   const words = countWords(text);
-  const { html, toc } = md(text);
-  G[e.id] = {
+  written[e.id] = (written[e.id] ?? 0) + 1;
+  const rec = {
     ...e,
     src: text,
     words,
     mins: Math.floor(words / WPM + 0.5),
     lead: leadOf(text) ?? e.desc,
-    html,
-    toc,
     ok: true,
-  };
+  } as Guide;
+  // Rendering a guide is the long part of loading it: it happens when the article or its
+  // contents are first asked for, not while the first screen is being drawn.
+  let done: { html: string; toc: TocEntry[] } | null = null;
+  const render = () => (done ??= md(text));
+  Object.defineProperties(rec, {
+    html: { get: () => render().html, enumerable: true },
+    toc: { get: () => render().toc, enumerable: true },
+  });
+  G[e.id] = rec;
   notify();
 }
 
@@ -144,6 +151,7 @@ export const FAIL_TEXT = 'Ce guide n’a pas pu être chargé. Vérifie ta conne
 
 export function failGuide(id: GuideId): void {
   const e = entryOf(id)!;
+  written[id] = (written[id] ?? 0) + 1;
   G[id] = { ...e, words: 0, mins: 0, lead: e.desc, toc: [], ok: false, html: `<p>${FAIL_TEXT}</p>` };
   notify();
 }
@@ -159,28 +167,84 @@ function deliveredTexts(): Record<string, unknown> | null {
   return pg && typeof pg === 'object' && !Array.isArray(pg) ? (pg as Record<string, unknown>) : null;
 }
 
-async function loadOne(id: GuideId, delivered: Record<string, unknown> | null): Promise<void> {
-  if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
-    const text = delivered?.[id];
-    if (typeof text === 'string') setGuide(id, text);
-    else failGuide(id);
-    return;
-  }
+/** Bumped at every write of a guide's record: a load that started earlier must not overwrite it. */
+const written: Partial<Record<GuideId, number>> = {};
+
+async function fetchOne(id: GuideId): Promise<void> {
+  const mark = written[id] ?? 0;
+  let text: string | null = null;
   try {
     const r = await fetch('guides/' + id + '.md', { cache: 'no-cache' });
     if (!r.ok) throw new Error('HTTP ' + r.status);
-    setGuide(id, await r.text());
+    text = await r.text();
   } catch (e) {
     console.warn('[guides]', id, e instanceof Error ? e.message : e);
-    failGuide(id);
+  }
+  // The account answer may have delivered this guide meanwhile.
+  if ((written[id] ?? 0) !== mark) return;
+  if (text === null) failGuide(id);
+  else setGuide(id, text);
+}
+
+/** Guides still to be read, first to last; a guide asked for jumps to the front. */
+let queue: GuideId[] = [];
+let current: GuideId | null = null;
+let settled: Promise<void> = Promise.resolve();
+const waiting = new Map<GuideId, Array<() => void>>();
+
+async function drain(): Promise<void> {
+  while (queue.length) {
+    const id = queue.shift()!;
+    current = id;
+    await fetchOne(id);
+    current = null;
+    for (const fn of waiting.get(id) ?? []) fn();
+    waiting.delete(id);
   }
 }
 
-/** (Re)loads the six records; never rejects. */
-export async function loadGuides(): Promise<void> {
+/**
+ * (Re)loads the six records; never rejects. Nothing waits for it to start: the texts are
+ * read one after the other in the order of the reading path, and each record is there as
+ * soon as its text is (`onGuidesChanged`). Resolves once all six are settled.
+ */
+export function loadGuides(): Promise<void> {
   // The kept account answer is read once for all six, not once per guide.
   const delivered = ONLINE ? deliveredTexts() : null;
-  await Promise.allSettled(GUIDES.map((g) => loadOne(g.id, delivered)));
+  const toFetch: GuideId[] = [];
+  for (const id of PATH) {
+    if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
+      const text = delivered?.[id];
+      if (typeof text === 'string') setGuide(id, text);
+      else failGuide(id);
+    } else toFetch.push(id);
+  }
+  const idle = !queue.length;
+  queue = [...queue.filter((id) => !toFetch.includes(id)), ...toFetch];
+  if (idle) settled = drain();
+  return settled;
+}
+
+/** Settles once the guides being loaded all are (at once when none is). */
+export function guidesSettled(): Promise<void> {
+  return settled;
+}
+
+/** Whether a catalogue guide's text is still on its way. */
+export function guidePending(id: string): boolean {
+  return queue.includes(id as GuideId) || current === id;
+}
+
+/** Resolves when a guide's record is there, asking for its text before the others. */
+export function whenGuide(id: string): Promise<void> {
+  const gid = id as GuideId;
+  if (!guidePending(gid)) return Promise.resolve();
+  if (queue.includes(gid)) queue = [gid, ...queue.filter((x) => x !== gid)];
+  return new Promise((r) => {
+    const list = waiting.get(gid) ?? [];
+    list.push(r);
+    waiting.set(gid, list);
+  });
 }
 
 export function nextGuide(): GuideId {

@@ -6,7 +6,17 @@ import { provide } from '../shell/services.ts';
 import { onViewClick, screen } from '../shell/router.ts';
 import { S, esc } from '../shell/store.ts';
 import { copy } from '../shell/ui.ts';
-import { G, GUIDES, PATH, guidePct, loadGuides, type GuideEntry } from './guides.ts';
+import {
+  G,
+  GUIDES,
+  PATH,
+  guidePct,
+  guidePending,
+  loadGuides,
+  onGuidesChanged,
+  type Guide,
+  type GuideEntry,
+} from './guides.ts';
 import { LOGOS, type LogoKey } from './logos.ts';
 import { blockText } from './md.ts';
 
@@ -30,15 +40,46 @@ export const frNum = (n: number): string => fr.format(n);
 const bar = (p: number) =>
   `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}" aria-label="Progression"><i style="width:${p}%"></i></div>`;
 
-/** The record shown for a catalogue entry: the loaded guide, or the entry with no length yet. */
-function recordOf(g: GuideEntry): { mins: number; words: number } {
-  const r = G[g.id];
-  return { mins: r?.mins ?? 0, words: r?.words ?? 0 };
+/**
+ * Figures that a guide's text gives, in the words each screen uses. Screens are drawn
+ * before the texts arrive: until then a figure reads "…", and it is filled in place when
+ * its guide comes (see fillFigures).
+ */
+const FIGS = {
+  read: (r: Guide | undefined, wait: boolean) => (wait ? '…' : String(r?.mins ?? 0)) + ' min de lecture',
+  words: (r: Guide | undefined, wait: boolean) => (wait ? '…' : frNum(r?.words ?? 0)) + ' mots',
+  min: (r: Guide | undefined, wait: boolean) => (wait ? '…' : String(r?.mins ?? 0)) + ' min',
+  /** Only a loaded text has a length: a guide that failed shows none. */
+  okMin: (r: Guide | undefined) => (r?.ok ? r.mins + ' min' : ''),
+  heroMin: (r: Guide | undefined) => (r?.ok ? ` · ${r.mins} min.` : '.'),
+} as const;
+export type GuideFigure = keyof typeof FIGS;
+
+const figText = (id: string, kind: GuideFigure) =>
+  FIGS[kind](G[id as GuideEntry['id']], !G[id as GuideEntry['id']] && guidePending(id));
+
+/** One figure of a guide, marked so that it fills in when the guide's text arrives. */
+export function guideFig(id: string, kind: GuideFigure, cls = ''): string {
+  return `<span${cls ? ` class="${cls}"` : ''} data-gfig="${kind}" data-gid="${esc(id)}">${esc(figText(id, kind))}</span>`;
+}
+
+let filling = 0;
+/** Brings every guide figure on screen up to date, once per frame however many guides arrived. */
+function fillFigures(): void {
+  if (filling || typeof requestAnimationFrame !== 'function') return;
+  filling = requestAnimationFrame(() => {
+    filling = 0;
+    document.querySelectorAll<HTMLElement>('[data-gfig]').forEach((el) => {
+      const kind = el.dataset.gfig as GuideFigure;
+      if (!(kind in FIGS)) return;
+      const t = figText(el.dataset.gid ?? '', kind);
+      if (el.textContent !== t) el.textContent = t;
+    });
+  });
 }
 
 /** One guide card; it opens the reader through the page-wide data-open mark. */
 export function gcard(g: GuideEntry): string {
-  const { mins, words } = recordOf(g);
   const done = !!S.done[g.id];
   const p = guidePct(g.id);
   const state = done
@@ -52,7 +93,7 @@ export function gcard(g: GuideEntry): string {
     `<span class="gcard-meta">${esc(g.tag)} · ${esc(g.lvl)}</span></span></span>` +
     `<span class="gcard-desc">${esc(g.desc)}</span>` +
     bar(p) +
-    `<span class="chips gcard-chips"><span class="chip">${mins} min de lecture</span><span class="chip">${frNum(words)} mots</span>${state}</span>` +
+    `<span class="chips gcard-chips">${guideFig(g.id, 'read', 'chip')}${guideFig(g.id, 'words', 'chip')}${state}</span>` +
     `</button>`
   );
 }
@@ -102,7 +143,6 @@ function guidesAfter(): void {
 function step(id: string, i: number): string {
   const g = GUIDES.find((x) => x.id === id);
   if (!g) return '';
-  const { mins } = recordOf(g);
   const done = !!S.done[g.id];
   const p = guidePct(g.id);
   const pos = i + 1;
@@ -117,7 +157,7 @@ function step(id: string, i: number): string {
     `<p class="pcard-desc">${esc(g.desc)}</p>` +
     bar(p) +
     `<div class="pcard-foot"><button type="button" class="btn btn-primary btn-sm" data-open="${esc(g.id)}">${label}</button>` +
-    `<span class="chip">${mins} min</span>${done ? '<span class="chip chip-done">Terminé</span>' : ''}</div>` +
+    `${guideFig(g.id, 'min', 'chip')}${done ? '<span class="chip chip-done">Terminé</span>' : ''}</div>` +
     `</div></li>`
   );
 }
@@ -158,6 +198,7 @@ export function register(): void {
   screen('guides', 'Guides', 'Six guides longs, écrits pour être compris du premier coup.', guidesView, guidesAfter);
   screen('parcours', 'Parcours', 'L’ordre conseillé pour passer de zéro à autonome.', pathView);
   provide('guides', { load: loadGuides, count: () => GUIDES.length });
+  onGuidesChanged(fillFigures);
   if (!copyWired) {
     copyWired = true;
     document.addEventListener('click', onCopyClick);

@@ -8,7 +8,7 @@ import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { toast, haptic } from '../shell/ui.ts';
-import { G, GUIDES, PATH, type Guide, type GuideId } from './guides.ts';
+import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
 import { gico, frNum } from './library.ts';
@@ -120,6 +120,10 @@ function tick(): void {
 
 export function stopReading(): void {
   session++;
+  if (frame) cancelAnimationFrame(frame);
+  frame = 0;
+  marks = null;
+  shown = { bar: -1, left: '', at: '' };
   if (readTimer !== null) clearInterval(readTimer);
   readTimer = null;
   if (detach) {
@@ -252,6 +256,27 @@ function placeFrame(): void {
   rd.style.setProperty('--rd-cover', (isPage(sc) ? cover : 0) + 'px');
 }
 
+/**
+ * What the scroll handling needs from the layout, measured once per layout change rather
+ * than at every scroll: the heading offsets in the scrolled content and the covered top.
+ * A resize of the guide's body (fonts arriving, pictures, text size, window) drops it.
+ */
+let marks: { sc: HTMLElement; cover: number; heads: { id: string; top: number }[] } | null = null;
+/** Last values written, so that a frame writes only what changed. */
+let shown = { bar: -1, left: '', at: '' };
+let frame = 0;
+
+function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
+  if (marks && marks.sc === sc) return marks;
+  const heads: { id: string; top: number }[] = [];
+  for (const c of chapters(g)) {
+    const h = document.getElementById(c.id);
+    if (h) heads.push({ id: c.id, top: offsetIn(sc, h) });
+  }
+  marks = { sc, cover: coverTop(sc), heads };
+  return marks;
+}
+
 function onScroll(): void {
   if (nav.curView !== 'guide' || !cur) return;
   const sc = scroller();
@@ -259,27 +284,35 @@ function onScroll(): void {
   const vis = visibleHeight(sc);
   if (vis <= 0) return; // not laid out: nothing can be measured
   const { id, g } = cur;
-  const p = progressAt(sc.scrollTop, sc.scrollHeight, vis);
-  const bar = $('rdBar');
-  if (bar) bar.style.width = p + '%';
+  const top = sc.scrollTop;
+  const p = progressAt(top, sc.scrollHeight, vis);
   // A guide that failed to load is a single line: it must not count as read.
-  if (g.ok && p > (Number(S.prog[id]) || 0)) {
+  const stored = Number(S.prog[id]) || 0;
+  if (g.ok && p > stored && Math.round(p) !== stored) {
     setState('prog', { ...S.prog, [id]: Math.round(p) });
   }
-  const left = $('rdLeft');
-  if (left) left.textContent = timeLeft(g.mins, p);
-  const links = document.querySelectorAll<HTMLElement>('#rdToc [data-toc]');
-  if (links.length) {
-    let at = '';
-    const cover = coverTop(sc);
-    for (const c of chapters(g)) {
-      const h = document.getElementById(c.id);
-      if (!h) continue;
-      if (!at) at = c.id;
-      if (offsetIn(sc, h) - SECTION_LEAD <= sc.scrollTop + cover) at = c.id;
-      else break;
-    }
-    links.forEach((a) => {
+  const m = measure(sc, g);
+  // The bar is scaled, not resized: a transform is drawn by the compositor without a layout.
+  if (p !== shown.bar) {
+    shown.bar = p;
+    const bar = $('rdBar');
+    if (bar) bar.style.transform = `scaleX(${p / 100})`;
+  }
+  const left = timeLeft(g.mins, p);
+  if (left !== shown.left) {
+    shown.left = left;
+    const el = $('rdLeft');
+    if (el) el.textContent = left;
+  }
+  let at = '';
+  for (const h of m.heads) {
+    if (!at) at = h.id;
+    if (h.top - SECTION_LEAD <= top + m.cover) at = h.id;
+    else break;
+  }
+  if (at !== shown.at) {
+    shown.at = at;
+    document.querySelectorAll<HTMLElement>('#rdToc [data-toc]').forEach((a) => {
       const on = a.dataset.toc === at;
       if (on && !a.classList.contains('on')) keepInToc(a);
       a.classList.toggle('on', on);
@@ -288,6 +321,16 @@ function onScroll(): void {
     });
   }
   markActive();
+}
+
+/** Scroll events come faster than frames: the work runs once per frame, before it is drawn. */
+function onScrollEvent(): void {
+  markActive();
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    onScroll();
+  });
 }
 
 /** Scrolls the table of contents itself (never the view) so that its current link shows. */
@@ -375,9 +418,36 @@ function onClick(e: MouseEvent): void {
   }
 }
 
+/** A guide opened before its text arrived: its head at once, the article once the text is in. */
+function showWaiting(id: GuideId): void {
+  const e = GUIDES.find((x) => x.id === id);
+  const view = $('view');
+  if (!e || !view) return;
+  stopReading();
+  const mine = session;
+  guideShown();
+  markNav('guides');
+  setHead(e.title, e.tag);
+  view.innerHTML =
+    `<div class="rd rd-wait" aria-busy="true"><div class="rd-head"><div class="rd-tile">${tile(e as Guide)}</div>` +
+    `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
+    `<p class="rd-lead">${esc(e.desc)}</p></div>` +
+    `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
+    `<p class="sr-only">Chargement du guide…</p></div>`;
+  view.dataset.screen = 'guide';
+  void whenGuide(id).then(() => {
+    // Only if the user is still waiting on this very guide.
+    if (session === mine && location.hash === '#guide-' + id && G[id]) showReader(id);
+  });
+}
+
 export function showReader(id: string): void {
   const g = G[id as GuideId];
   const view = $('view');
+  if (!g && guidePending(id)) {
+    showWaiting(id as GuideId);
+    return;
+  }
   if (!g || !view) return;
   view.classList.remove('chat');
   document.documentElement.classList.remove('chatv', 'kb');
@@ -412,17 +482,30 @@ export function showReader(id: string): void {
   }
 
   placeFrame();
-  const handler = () => onScroll();
   const resize = () => {
+    marks = null;
     placeFrame();
     onScroll();
   };
   const target: HTMLElement | Window = sc && !isPage(sc) ? sc : window;
-  target.addEventListener('scroll', handler, { passive: true });
+  target.addEventListener('scroll', onScrollEvent, { passive: true });
   window.addEventListener('resize', resize, { passive: true });
+  // The body's height changes as fonts and pictures arrive: heading offsets are measured again.
+  let sized: ResizeObserver | null = null;
+  try {
+    if (body && typeof ResizeObserver === 'function') {
+      sized = new ResizeObserver(() => {
+        marks = null;
+      });
+      sized.observe(body);
+    }
+  } catch {
+    sized = null;
+  }
   detach = () => {
-    target.removeEventListener('scroll', handler);
+    target.removeEventListener('scroll', onScrollEvent);
     window.removeEventListener('resize', resize);
+    sized?.disconnect();
   };
   onScroll();
   markActive();
@@ -467,7 +550,7 @@ export function register(): void {
   provide('reader', {
     show: showReader,
     stop: stopReading,
-    loaded: (id: string) => !!G[id as GuideId],
+    loaded: (id: string) => !!G[id as GuideId] || guidePending(id),
     activity: markActive,
     palette: paletteItems,
   });

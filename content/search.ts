@@ -2,7 +2,7 @@
 // No DOM access anywhere, so the backend's offline provider can import it under Node.
 
 import { esc, names, norm, slug, S } from '../shell/store.ts';
-import { G, GUIDES, onGuidesChanged, type GuideId } from './guides.ts';
+import { G, GUIDES, guidesSettled, onGuidesChanged, type GuideId } from './guides.ts';
 import {
   STOP_WORDS,
   BOOST,
@@ -475,7 +475,11 @@ export function searchAnswer(question: string, name: unknown = S.name): FoundAns
 
 /** searchAnswer, delivered after a short pause so the answer feels considered. Never rejects. */
 export function askSearch(question: string): Promise<FoundAnswer> {
-  return new Promise((resolve) => {
-    setTimeout(() => resolve(searchAnswer(question)), ANSWER_DELAY_MS);
-  });
+  // A question asked in the first moments waits for the texts it is answered from.
+  return guidesSettled().then(
+    () =>
+      new Promise((resolve) => {
+        setTimeout(() => resolve(searchAnswer(question)), ANSWER_DELAY_MS);
+      }),
+  );
 }

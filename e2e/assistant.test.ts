@@ -440,3 +440,36 @@ test.describe('online mode, real service', () => {
     await context.close();
   });
 });
+
+test.describe('a long conversation', () => {
+  const msgs = Array.from({ length: 100 }, (_, i) => ({ r: i % 2 ? 'b' : 'u', t: `Message ${i}` }));
+  test.use({ seed: { convs: [{ id: 'klong', title: 'Longue', at: Date.now(), msgs }], cur: 'klong' } });
+
+  test('draws its last 40 messages, earlier ones as the list is scrolled up, and acts on the right one', async ({
+    page,
+    boot,
+  }) => {
+    await boot('assistant');
+    const rows = list(page).locator('.msg');
+    await expect(rows).toHaveCount(40);
+    await expect(rows.last()).toContainText('Message 99');
+    await expect(rows.first()).toContainText('Message 60');
+    // Scrolling to the top brings the page before it, the view staying on the same message.
+    const top = async () => list(page).evaluate((l) => (l.scrollTop = 0));
+    await top();
+    await expect(rows).toHaveCount(80);
+    const kept = list(page).locator('.msg[data-i="60"]');
+    await expect.poll(() => kept.evaluate((r) => r.getBoundingClientRect().top)).toBeGreaterThan(0);
+    await top();
+    await expect(rows).toHaveCount(100);
+    await expect(page.locator('#zMore')).toHaveCount(0);
+    await expect(rows.first()).toContainText('Message 0');
+    // An early message drawn late still knows its place in the conversation.
+    const first = rows.first();
+    await first.locator('.bub').click();
+    await first.locator('[data-a="edit"]').click();
+    await first.locator('[data-a="edit"]').click();
+    await expect(field(page)).toHaveValue('Message 0');
+    await expect(rows).toHaveCount(0);
+  });
+});

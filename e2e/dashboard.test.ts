@@ -200,7 +200,7 @@ test.describe('hero', () => {
       await expect(page.locator('.db-hero-text')).toHaveText('Reprends où tu t’étais arrêté : ChatGPT de A à Z.');
       await page.evaluate(() => (location.hash = 'progression'));
       const row = (title: string) => page.locator('.db-grow', { hasText: title });
-      await expect(row('ChatGPT de A à Z').locator('.db-grow-min')).toHaveCount(0);
+      await expect(row('ChatGPT de A à Z').locator('.db-grow-min')).toHaveText('');
       await expect(row('ChatGPT de A à Z').locator('.db-grow-pct')).toHaveText('35%');
       await expect(row('Claude, le guide complet').locator('.db-grow-min')).toHaveText(/^\d+ min$/);
     });

@@ -116,7 +116,8 @@ export const test = base.extend<{
   boot: async ({ page }, use) => {
     await use(async (hash = '') => {
       await page.goto('./' + (hash ? '#' + hash : ''));
-      await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+      // Every guide text is in, as the screens under test expect.
+      await expect(page.locator('html[data-guides="ready"]')).toHaveCount(1);
     });
   },
 });

@@ -121,7 +121,7 @@ test.describe('resume and progress', () => {
     await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
     await scrollToFraction(page, 0.5);
     await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 50 });
-    await expect(page.locator('#rdBar')).toHaveAttribute('style', /width: 50(\.\d+)?%/);
+    await expect(page.locator('#rdBar')).toHaveAttribute('style', /transform: scaleX\(0\.50?\d*\)/);
     await scrollToFraction(page, 0.1);
     await page.waitForTimeout(200);
     expect(await stored(page, 'prog')).toEqual({ prompt: 50 });
@@ -272,4 +272,22 @@ test.describe('code blocks', () => {
     const projects = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
     expect(projects[0].files['index.html']).toBe('<p>Salut</p>');
   });
+});
+
+test('a guide opened before its text arrives shows its head, then the article once the text is in', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/guides/claude.md', async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.goto('./#guide-claude');
+  await expect(page.locator('.rd-wait .rd-title')).toHaveText('Claude, le guide complet');
+  await expect(page.locator('#hTitle')).toHaveText('Claude, le guide complet');
+  release();
+  await expect(page.locator('#rdBody h2').first()).toBeVisible();
+  await expect(page.locator('.rd-wait')).toHaveCount(0);
+  await expect(page.locator('#hSub')).toHaveText(/^Assistant · \d+ min de lecture$/);
 });

@@ -19,7 +19,7 @@ async function bootPaused(page: Page, hash = ''): Promise<void> {
   await page.clock.install({ time: NOW });
   await page.clock.pauseAt(NOW.getTime() + 100);
   await page.goto('./' + (hash ? '#' + hash : ''));
-  await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+  await expect(page.locator('html[data-guides="ready"]')).toHaveCount(1);
 }
 
 /** Boots and lets the splash fade and the prompt's delay pass. */

@@ -180,7 +180,8 @@ test.describe('website in local mode', () => {
 });
 
 test.describe('phone app', () => {
-  test.use({ app: true });
+  // The notification prompt comes 700 ms after the splash; back would close it first.
+  test.use({ app: true, seed: { nask: 'no' } });
 
   test('shows the tab bar and hides the header search and back buttons', async ({ page, boot }) => {
     await boot();
@@ -228,21 +229,34 @@ test.describe('phone app', () => {
     });
   });
 
-  test('a slow guide load: the splash fades at 4.5 s while the view still loads', async ({ page }) => {
+  test('a slow guide load: the home screen is drawn at once, the splash fades on time and the figures fill in', async ({
+    page,
+  }) => {
     const held: Array<() => Promise<void>> = [];
-    await page.route('**/guides/*.md', (r) => void held.push(() => r.continue()));
+    const asked: string[] = [];
+    await page.route('**/guides/*.md', (r) => {
+      asked.push(new URL(r.request().url()).pathname.split('/').pop()!);
+      held.push(() => r.continue());
+    });
     const t = Date.now();
     await page.clock.install({ time: t });
     await page.clock.pauseAt(t + 1000);
-    await page.goto('./');
-    await expect(page.locator('#view')).toContainText('Chargement des guides…');
-    await page.clock.runFor(4300);
-    await expect(page.locator('#splash')).not.toHaveClass(/fade/);
-    await page.clock.runFor(300);
+    await page.goto('./#accueil');
+    await expect(page.locator('.db-hero-text')).toHaveText(/^Prochaine étape\s:\sL.art du prompt\.$/);
+    await page.clock.runFor(1700);
     await expect(page.locator('#splash')).toHaveClass(/fade/);
-    await expect(page.locator('#view')).toContainText('Chargement des guides…');
-    await Promise.all(held.map((go) => go().catch(() => {})));
-    await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
+    // The texts are asked for one after the other, along the reading path.
+    await expect.poll(() => held.length).toBe(1);
+    await page.evaluate(() => (location.hash = 'guides'));
+    await expect(page.locator('.gcard').first().locator('.chip').first()).toHaveText('… min de lecture');
+    await page.clock.resume();
+    for (let n = 0; n < 6; n++) {
+      await expect.poll(() => held.length).toBe(1);
+      await held.shift()!();
+    }
+    await expect(page.locator('.gcard').first().locator('.chip').first()).toHaveText(/^\d+ min de lecture$/);
+    await expect(page.locator('.gcard').last().locator('.chip').nth(1)).toHaveText(/^[\d\u202f ]+ mots$/);
+    expect(asked).toEqual(['prompt.md', 'chatgpt.md', 'claude.md', 'gemini.md', 'grok.md', 'claude-code.md']);
   });
 });
 
@@ -252,7 +266,7 @@ for (const c of [
   { where: 'phone app', app: true, first: 'assistant' },
 ]) {
   test.describe(`first start on the ${c.where} in local mode`, () => {
-    test.use({ app: c.app });
+    test.use({ app: c.app, seed: { nask: 'no' } });
     test(`without a fragment routes to ${c.first}`, async ({ page, boot }) => {
       await boot();
       await page.evaluate(() => (location.hash = 'guides'));

@@ -351,10 +351,12 @@ test.describe('backup', () => {
     await expect(fresh.locator('#zSheet, .sheet').first()).toContainText('1 note, 1 discussion, 1 projet, 1 création');
     await fresh.getByRole('button', { name: 'Restaurer' }).click();
     await expect(fresh.locator('.toast-txt').last()).toHaveText('Sauvegarde restaurée');
-    const back = await fresh.evaluate(() =>
-      Object.fromEntries(['notes', 'brand', 'prog'].map((k) => [k, JSON.parse(localStorage.getItem('zr_' + k)!)])),
-    );
-    expect(back).toEqual({
+    // Read once the features that keep these records have loaded theirs again.
+    const back = () =>
+      fresh.evaluate(() =>
+        Object.fromEntries(['notes', 'brand', 'prog'].map((k) => [k, JSON.parse(localStorage.getItem('zr_' + k)!)])),
+      );
+    await expect.poll(back, { timeout: 10000 }).toEqual({
       notes: [{ id: 1, t: 'Idée', b: 'Un texte **fort**', d: 1, upd: 1 }],
       brand: { name: 'Kafé', what: '', colors: 'vert', style: '', tone: '', on: true },
       prog: { prompting: 40 },

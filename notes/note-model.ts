@@ -39,11 +39,24 @@ export function noteTags(n: Pick<Note, 't' | 'b'>): string[] {
   return out;
 }
 
+// The normalised text of each note, kept until its title or body changes: a search runs at
+// every pause in typing over hundreds of notes.
+const normed = new WeakMap<Note, { t: string; b: string; n: string }>();
+function searchText(n: Note): string {
+  const t = titleOf(n);
+  const b = bodyOf(n);
+  const c = normed.get(n);
+  if (c && c.t === t && c.b === b) return c.n;
+  const v = norm(t + ' ' + b);
+  normed.set(n, { t, b, n: v });
+  return v;
+}
+
 /** Pinned first, then latest save (or creation) first; the sort is stable. Then search and tag. */
 export function listNotes(notes: readonly Note[], q: string, tag: string): Note[] {
   let out = notes.slice().sort((a, b) => Number(!!b.pin) - Number(!!a.pin) || stamp(b) - stamp(a));
   const nq = norm(q.trim());
-  if (nq) out = out.filter((n) => norm(titleOf(n) + ' ' + bodyOf(n)).includes(nq));
+  if (nq) out = out.filter((n) => searchText(n).includes(nq));
   if (tag) out = out.filter((n) => noteTags(n).includes(tag));
   return out;
 }

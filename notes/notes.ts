@@ -206,10 +206,36 @@ export function notesRender(): void {
   const list = $('ntList');
   if (!list) return;
   const rows = notesList();
+  if (moreRows) clearTimeout(moreRows);
+  moreRows = null;
   list.innerHTML = rows.length
-    ? rows.map(row).join('')
+    ? rows.slice(0, ROWS_FIRST).map(row).join('')
     : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
+  // The rest follows in short steps, so that a long notebook never holds the page up.
+  let at = ROWS_FIRST;
+  const more = () => {
+    moreRows = null;
+    if (!list.isConnected || at >= rows.length) return;
+    list.insertAdjacentHTML(
+      'beforeend',
+      rows
+        .slice(at, at + ROWS_STEP)
+        .map(row)
+        .join(''),
+    );
+    at += ROWS_STEP;
+    if (at < rows.length) moreRows = setTimeout(more, 0);
+  };
+  if (at < rows.length) moreRows = setTimeout(more, 0);
 }
+
+/** Rows drawn at once; the others follow a step at a time. */
+const ROWS_FIRST = 40;
+const ROWS_STEP = 80;
+let moreRows: ReturnType<typeof setTimeout> | null = null;
+/** The list follows the search field after a pause in typing. */
+export const SEARCH_PAUSE_MS = 160;
+let searching: ReturnType<typeof setTimeout> | null = null;
 
 const ibtn = (act: string, label: string, icon: string, extra = '') =>
   `<button type="button" class="nt-ib" data-nact="${act}" aria-label="${label}" title="${label}"${extra}>${icon}</button>`;
@@ -473,7 +499,11 @@ function after(): void {
   editing(NS.NOTE !== null);
   $('ntQ')?.addEventListener('input', (e) => {
     NS.NQ = (e.target as HTMLInputElement).value;
-    notesRender();
+    if (searching) clearTimeout(searching);
+    searching = setTimeout(() => {
+      searching = null;
+      if (onScreen()) notesRender();
+    }, SEARCH_PAUSE_MS);
   });
   onViewClick(onClick);
 }

@@ -13,7 +13,7 @@ import { dataGo, greet, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
-import { gcard } from '../content/library.ts';
+import { gcard, guideFig } from '../content/library.ts';
 import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
 import { chart, minutes, points } from './chart.ts';
 
@@ -157,23 +157,15 @@ function entry(id: string): GuideEntry {
   return G[id as keyof typeof G] ?? GUIDES.find((g) => g.id === id) ?? GUIDES[0];
 }
 
-/** Estimated reading minutes, known only once the guide's text has loaded: before that, or
- *  for a guide that could not be loaded, "0 min" would be wrong. */
-function readMins(id: string): number | null {
-  const g = G[id as keyof typeof G];
-  return g?.ok ? g.mins : null;
-}
-
 function hero(): string {
   const id = nextGuide();
   const g = entry(id);
   const allDone = PATH.every((p) => !!S.done[p]);
   const started = !!S.done[id] || minutes(S.prog[id]) > 0;
-  const mins = readMins(id);
   const text = allDone
     ? 'Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.'
     : `${started ? 'Reprends où tu t’étais arrêté : ' : 'Prochaine étape : '}<strong>${esc(g.title)}</strong>` +
-      (mins === null ? '.' : ` · ${mins} min.`);
+      guideFig(id, 'heroMin');
   return (
     `<section class="card hero db-hero">` +
     `<div class="db-hero-main">` +
@@ -328,10 +320,9 @@ function renderProgression(): string {
   const rows = GUIDES.map((g) => {
     const p = Math.round(guideShare(g.id));
     const e = entry(g.id);
-    const mins = readMins(g.id);
     return (
       `<li class="db-grow"><div class="db-grow-top"><span class="db-grow-title">${esc(e.title)}</span>` +
-      (mins === null ? '' : `<span class="db-grow-min muted">${mins} min</span>`) +
+      guideFig(g.id, 'okMin', 'db-grow-min muted') +
       `<span class="db-grow-pct num">${p}%</span></div>` +
       bar(p, '', e.title) +
       `</li>`

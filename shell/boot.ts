@@ -220,31 +220,52 @@ export async function start(): Promise<void> {
   if (ONLINE) safe(services.account?.restore);
   safe(services.account?.updMe);
   updCounts();
-  const view = $('view');
-  if (view) view.innerHTML = '<div class="card loading">Chargement des guides…</div>';
+  // The first screen is drawn from the catalogue at once; the guide texts follow in the
+  // background and the screens that show their figures fill them in as they arrive.
+  let loading: Promise<void> = Promise.resolve();
   try {
-    await services.guides?.load();
+    loading = services.guides?.load() ?? loading;
   } catch (e) {
     console.warn('[guides]', e);
   }
-  updCounts();
+  try {
+    await services.media?.ready();
+  } catch (e) {
+    console.warn('[media]', e);
+  }
   route();
   hideSplash();
   netState();
   if (IS_APP && store.get<unknown>('notif', false) === true) safe(services.reminders?.reschedule);
+  const onboarding = () => {
+    try {
+      if (services.onboarding?.needed()) services.onboarding.open();
+    } catch (e) {
+      console.warn('[onboarding]', e);
+    }
+  };
+  // Local mode: onboarding opens at once, its last step comes long after the texts.
+  if (!ONLINE) onboarding();
+  try {
+    await loading;
+  } catch (e) {
+    console.warn('[guides]', e);
+  }
+  // A mark for whoever needs every text in (the browser tests' start, for one).
+  document.documentElement.dataset.guides = 'ready';
+  updCounts();
+  // Online, the account is restored after the texts, as it always was: its answer delivers
+  // guides of its own, and onboarding depends on the account.
+  if (!ONLINE) return;
   const auth = services.account;
-  if (ONLINE && auth) {
+  if (auth) {
     try {
       await auth.init();
     } catch (e) {
       console.warn('[auth]', e);
     }
   }
-  try {
-    if (services.onboarding?.needed()) services.onboarding.open();
-  } catch (e) {
-    console.warn('[onboarding]', e);
-  }
+  onboarding();
 }
 
 /** The whole core sequence, run once from the entry module. */

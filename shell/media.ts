@@ -256,3 +256,10 @@ export function resetMediaForTests(): void {
   failed.clear();
   readyHooks.length = 0;
 }
+
+declare module './services.ts' {
+  interface Services {
+    /** The stored pictures, which the first screen briefly waits for (provided by the entry). */
+    media?: { ready: () => Promise<unknown> };
+  }
+}

@@ -6,6 +6,7 @@ import { esc, names, norm } from './store.ts';
 import { VIEWS, addOverlay, go, screenIds, type ScreenId } from './router.ts';
 import { call, provide, services, type PalItem, type ServiceName } from './services.ts';
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
+import { loadAll } from './lazy.ts';
 
 export type { PalItem };
 
@@ -124,9 +125,18 @@ export function palOpen(): boolean {
 // The control that had focus before the palette opened, given focus back when it closes.
 let opener: HTMLElement | null = null;
 
+let lazyDone = false;
+
 export function openPal(): void {
   const p = $('pal');
   if (!p) return;
+  // Prompts and other lazily loaded entries: the list is built again once they are in.
+  if (!lazyDone) {
+    void loadAll().then(() => {
+      lazyDone = true;
+      if (!p.hidden) palRender();
+    });
+  }
   build();
   if (p.hidden) {
     const a = document.activeElement;

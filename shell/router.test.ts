@@ -67,3 +67,31 @@ describe('hardware back', () => {
     if (c.drawer) expect(document.body.classList.contains('rail-open')).toBe(false);
   });
 });
+
+describe('wrapping a screen', () => {
+  it('survives the screen being registered again, as a lazily loaded module does over its placeholder', async () => {
+    const { A, R, screen, wrapAfter } = await import('./router.ts');
+    const calls: string[] = [];
+    screen(
+      'zcode',
+      'Z Code',
+      '',
+      () => 'squelette',
+      () => calls.push('placeholder'),
+    );
+    wrapAfter('zcode', (prev) => {
+      prev();
+      calls.push('panel');
+    });
+    screen(
+      'zcode',
+      'Z Code',
+      '',
+      () => 'studio',
+      () => calls.push('studio'),
+    );
+    expect(R.zcode?.()).toBe('studio');
+    A.zcode?.();
+    expect(calls).toEqual(['studio', 'panel']);
+  });
+});

@@ -36,18 +36,29 @@ export function isScreen(id: string): id is ScreenId {
   return (SCREEN_ORDER as readonly string[]).includes(id);
 }
 
+/**
+ * The wrappings applied to each screen, in order: a screen registered again (a lazily loaded
+ * module taking over from its placeholder) keeps the extensions other features made to it.
+ */
+const WRAPS: Partial<Record<string, Array<() => void>>> = {};
+
 /** Registers one screen: title, subtitle, render and optional after-render. */
 export function screen(id: ScreenId, title: string, sub: Subtitle, render: () => string, after?: () => void): void {
   VIEWS[id] = [title, sub];
   R[id] = render;
   if (after) A[id] = after;
   else delete A[id];
+  for (const again of WRAPS[id] ?? []) again();
 }
 
 /** Wraps a registered after-render the same way. */
 export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void {
-  const prev = A[id] ?? (() => {});
-  A[id] = () => wrap(prev);
+  const apply = () => {
+    const prev = A[id] ?? (() => {});
+    A[id] = () => wrap(prev);
+  };
+  (WRAPS[id] ??= []).push(apply);
+  apply();
 }
 
 /** Registered screen ids in registration order. */

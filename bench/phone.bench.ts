@@ -1,0 +1,730 @@
+// The app on a mid-range phone: Chromium at 390 × 844 with touch and the CPU slowed four
+// times through the DevTools protocol. Each figure is printed beside its anchor, a page
+// holding the same final markup and the app's CSS but none of its script, as a ratio.
+// Medians of BENCH_RUNS runs (default 3).
+//
+// Run with `npm run bench:phone` after `npx vite build` (BENCH_DIST names another build to
+// compare with); pick scenarios by name:
+// `npm run bench:phone -- scroll chat notes zcode first size`.
+
+import { createServer, type Server } from 'node:http';
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
+const PORT = Number(process.env.BENCH_PORT || 4304);
+const BASE = `http://127.0.0.1:${PORT}/`;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const RATE = Number(process.env.BENCH_CPU || 4);
+const ANCHOR = BASE + '__anchor.html';
+const ONB = { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 };
+
+type Seed = Record<string, unknown>;
+interface Probe {
+  lt: number[];
+  ev: { n: string; d: number }[];
+  lcp: number;
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/* ------------------------------------------------------------------ page plumbing */
+
+/** Runs before any page script: the store seed (once per tab) and the observers the figures read. */
+function initProbe(seed: Seed): void {
+  if (window !== window.top) return;
+  try {
+    if (!sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem('zr_' + k, JSON.stringify(v));
+    }
+  } catch {
+    /* anchor pages have no use for the store */
+  }
+  const p = { lt: [] as number[], ev: [] as { n: string; d: number }[], lcp: 0 };
+  (window as unknown as { __probe: typeof p }).__probe = p;
+  const watch = (type: string, fn: (e: PerformanceEntry) => void, extra: Record<string, unknown> = {}) => {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true, ...extra });
+    } catch {
+      /* entry type not supported */
+    }
+  };
+  watch('longtask', (e) => p.lt.push(e.duration));
+  watch('event', (e) => p.ev.push({ n: e.name, d: e.duration }), { durationThreshold: 16 });
+  watch('largest-contentful-paint', (e) => (p.lcp = e.startTime));
+}
+
+async function openPage(
+  browser: Browser,
+  seed: Seed = {},
+): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+  });
+  const page = await ctx.newPage();
+  // tsx keeps function names through a helper that evaluated functions need in the page too.
+  await page.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
+  await page.addInitScript(initProbe, { onb: ONB, nask: 'no', ...seed });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  return { ctx, page, cdp };
+}
+
+/** What the page's main thread did during one action. */
+interface Work {
+  /** Main-thread time: the thread's own CPU time in its tasks, times the slow-down. */
+  busy: number;
+  /** Longest task, measured the same way. */
+  longest: number;
+  /** Tasks over 50 ms. */
+  over50: number;
+  /** Wall-clock busy time as the throttled page saw it (sensitive to the machine's load). */
+  wall: number;
+}
+
+/**
+ * Traces the renderer's main thread around an action. Task lengths come from the thread's
+ * CPU time (scaled by the throttling rate) rather than the clock, so that other work on a
+ * busy machine does not count against the page; the wall-clock total is kept beside it.
+ */
+async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => {
+    events.push(...(d.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid + ':' + e.tid),
+  );
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && main.has(e.pid + ':' + e.tid) && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  let end = -1;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested in the previous task
+    top.push(t);
+    end = t.ts + (t.dur ?? 0);
+  }
+  if (process.env.BENCH_DETAIL) {
+    const by: Record<string, number> = {};
+    for (const e of events)
+      if (e.ph === 'X' && main.has(e.pid + ':' + e.tid) && !TASKS.has(e.name))
+        by[e.name] = (by[e.name] || 0) + ((e.tdur ?? e.dur ?? 0) / 1000) * RATE;
+    const lines = Object.entries(by)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`);
+    console.log('    [' + lines.join(', ') + ']');
+  }
+  const cpu = top.map((t) => ((t.tdur ?? t.dur ?? 0) / 1000) * RATE);
+  return {
+    busy: cpu.reduce((a, b) => a + b, 0),
+    longest: maxOf(cpu),
+    over50: over(cpu, 50),
+    wall: top.reduce((a, t) => a + (t.dur ?? 0) / 1000, 0),
+  };
+}
+/** Names a top-level task of the main thread goes by, depending on the Chromium version. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const resetProbe = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    p.lt.length = 0;
+    p.ev.length = 0;
+  });
+
+/** Lets every pending task and frame run out. */
+const settle = (page: Page, ms = 400) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => r()), ms))),
+    ms,
+  );
+
+/** Waits for the six guide texts the app reads in the background after its first screen. */
+const guidesIn = (page: Page) =>
+  page.waitForFunction(
+    () => performance.getEntriesByType('resource').filter((e) => /\/guides\/[^/]+\.md$/.test(e.name)).length >= 6,
+    undefined,
+    { timeout: 60000 },
+  );
+
+/** The page as drawn now, without any script: the anchor's markup. */
+async function snapshot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], iframe').forEach((n) => n.remove());
+    // Inline handlers would be script too.
+    doc.querySelectorAll('*').forEach((el) => {
+      for (const a of Array.from(el.attributes)) if (/^on/i.test(a.name)) el.removeAttribute(a.name);
+    });
+    // Field values live in properties, not in the markup.
+    const src = document.querySelectorAll('textarea');
+    doc.querySelectorAll('textarea').forEach((t, i) => (t.textContent = src[i].value));
+    return '<!doctype html>' + doc.outerHTML;
+  });
+}
+
+async function openAnchor(browser: Browser, html: string) {
+  const o = await openPage(browser);
+  await o.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+  await o.page.goto(ANCHOR);
+  await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settle(o.page);
+  return o;
+}
+
+/** Touch scroll: steps of 300 px upwards, one gesture each, in the middle of the screen. */
+async function scrollSteps(cdp: CDPSession, steps: number, px = 300): Promise<void> {
+  for (let i = 0; i < steps; i++)
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 560,
+      yDistance: -px,
+      gestureSourceType: 'touch',
+      speed: 2000,
+    });
+}
+
+/* ------------------------------------------------------------------ report */
+
+interface Row {
+  figure: string;
+  app: number;
+  anchor?: number;
+  unit: string;
+  goal?: string;
+}
+const rows: Row[] = [];
+
+function report(r: Row): void {
+  rows.push(r);
+  const f = (v: number | undefined) =>
+    v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(r.unit === 'KB' ? 1 : 0);
+  const ratio = r.anchor && Number.isFinite(r.anchor) && r.anchor > 0 ? (r.app / r.anchor).toFixed(2) + '×' : '';
+  console.log(
+    `  ${r.figure.padEnd(46)} ${(f(r.app) + ' ' + r.unit).padStart(12)}  anchor ${(f(r.anchor) + ' ' + r.unit).padStart(
+      12,
+    )}  ${ratio.padStart(7)}  ${r.goal ?? ''}`,
+  );
+}
+
+const maxOf = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+const over = (xs: number[], ms: number) => xs.filter((d) => d > ms).length;
+const INPUT_EVENTS = new Set([
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'input',
+  'pointerdown',
+  'pointerup',
+  'click',
+]);
+
+/* ------------------------------------------------------------------ scenarios */
+
+type Runs = Record<string, number[]>;
+const push = (into: Runs, k: string, v: number) => (into[k] ||= []).push(v);
+const med = (r: Runs, k: string) => median(r[k] ?? []);
+function pushWork(into: Runs, w: Work, prefix = ''): void {
+  push(into, prefix + 'busy', w.busy);
+  push(into, prefix + 'longest', w.longest);
+  push(into, prefix + 'over50', w.over50);
+  push(into, prefix + 'wall', w.wall);
+}
+function reportWork(app: Runs, anc: Runs, goals: { busy?: string; longest?: string } = {}, prefix = ''): void {
+  const k = (n: string) => prefix + n;
+  report({
+    figure: 'main-thread time',
+    app: med(app, k('busy')),
+    anchor: med(anc, k('busy')),
+    unit: 'ms',
+    goal: goals.busy,
+  });
+  report({
+    figure: 'longest task',
+    app: med(app, k('longest')),
+    anchor: med(anc, k('longest')),
+    unit: 'ms',
+    goal: goals.longest,
+  });
+  report({ figure: 'tasks over 50 ms', app: med(app, k('over50')), anchor: med(anc, k('over50')), unit: '' });
+  report({
+    figure: 'wall-clock task time (load-sensitive)',
+    app: med(app, k('wall')),
+    anchor: med(anc, k('wall')),
+    unit: 'ms',
+  });
+}
+
+/** Forty steps of 300 px down a guide, the page's progress and timer running. */
+async function guideScroll(browser: Browser): Promise<void> {
+  console.log('\nGuide scroll (40 × 300 px, touch)');
+  const app: Runs = {};
+  const anc: Runs = {};
+  for (let run = 0; run < RUNS; run++) {
+    const o = await openPage(browser);
+    await o.page.goto(BASE + '#guide-prompt');
+    await o.page.waitForSelector('#rdBody h2');
+    await guidesIn(o.page);
+    await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settle(o.page, 800);
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await scrollSteps(o.cdp, 40);
+        await settle(o.page);
+      }),
+    );
+    // The anchor starts from the same place: the top of the drawn guide.
+    await o.page.evaluate(() => (document.scrollingElement || document.documentElement).scrollTo(0, 0));
+    await settle(o.page);
+    const html = await snapshot(o.page);
+    await o.ctx.close();
+
+    const a = await openAnchor(browser, html);
+    pushWork(
+      anc,
+      await meter(a.cdp, async () => {
+        await scrollSteps(a.cdp, 40);
+        await settle(a.page);
+      }),
+    );
+    await a.ctx.close();
+  }
+  reportWork(app, anc, { busy: '≤ 2×', longest: '≤ 50 ms' });
+}
+
+function conversation(n: number): Seed {
+  const answer = (i: number) =>
+    `Voici une réponse détaillée, numéro ${i}.\n\n` +
+    `Pour bien **formuler** ta demande, pense à trois choses :\n\n` +
+    `- le *contexte* de ta question ;\n- le résultat attendu, avec un exemple ;\n- le ton et la longueur.\n\n` +
+    `| Étape | Pourquoi |\n|---|---|\n| Contexte | L’IA ne devine rien |\n| Exemple | Elle imite la forme |\n\n` +
+    `Ensuite, relis la réponse et demande une version plus courte si besoin. ` +
+    `Tu peux aussi copier ce modèle :\n\n\`\`\`\nTu es un expert. Résume ce texte en 5 points.\n\`\`\``;
+  const msgs = [];
+  for (let i = 0; i < n; i++)
+    msgs.push(
+      i % 2
+        ? { r: 'b', t: answer(i), at: 1766000000000 + i * 1000 }
+        : {
+            r: 'u',
+            t: `Question ${i} : comment écrire un bon prompt pour résumer un article ?`,
+            at: 1766000000000 + i * 1000,
+          },
+    );
+  return { convs: [{ id: 'kbench', title: 'Longue conversation', at: 1766000000000, msgs }], cur: 'kbench' };
+}
+
+/** Goes to a screen and waits for its selector, then for the next drawn frame. */
+async function goTo(page: Page, hash: string, selector: string): Promise<void> {
+  await page.evaluate(
+    ([hash, selector]) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(done));
+          else setTimeout(check, 4);
+        };
+        location.hash = hash;
+        setTimeout(check, 0);
+      }),
+    [hash, selector] as const,
+  );
+}
+
+const TYPED =
+  'Peux-tu me proposer un plan clair pour un article sur les assistants d’IA au travail, avec une introduction, trois parties et une conclusion courte ? Merci beaucoup !';
+
+async function chatTyping(browser: Browser): Promise<void> {
+  console.log('\nComposer (180 characters typed in a 300-message conversation)');
+  const text = TYPED.padEnd(180, ' ok').slice(0, 180);
+  const app: Runs = {};
+  const anc: Runs = {};
+  const open: Runs = {};
+  const type = async (page: Page, cdp: CDPSession, into: Runs) => {
+    await page.locator('#cin').click();
+    await settle(page);
+    await resetProbe(page);
+    pushWork(
+      into,
+      await meter(cdp, async () => {
+        await page.keyboard.type(text, { delay: 40 });
+        await settle(page);
+      }),
+    );
+    const p = await probe(page);
+    const ev = p.ev.filter((e) => INPUT_EVENTS.has(e.n)).map((e) => e.d);
+    push(into, 'ev', maxOf(ev));
+    push(into, 'evn', over(ev, 50));
+    push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
+  };
+  for (let run = 0; run < RUNS; run++) {
+    const o = await openPage(browser, conversation(300));
+    await o.page.goto(BASE + '#assistant');
+    await o.page.waitForSelector('#cin');
+    await o.page.waitForSelector('.msg');
+    await guidesIn(o.page);
+    await settle(o.page, 800);
+    await type(o.page, o.cdp, app);
+    const html = await snapshot(o.page);
+    await o.ctx.close();
+    const a = await openAnchor(browser, html);
+    await a.page.locator('#cin').fill('');
+    await type(a.page, a.cdp, anc);
+    await a.ctx.close();
+
+    for (const n of [100, 1000]) {
+      const c = await openPage(browser, conversation(n));
+      await c.page.goto(BASE + '#guides');
+      await c.page.waitForSelector('#view [data-open]');
+      await guidesIn(c.page);
+      await settle(c.page, 800);
+      const w = await meter(c.cdp, async () => {
+        await goTo(c.page, '#assistant', '#view .msg');
+        await settle(c.page, 300);
+      });
+      push(open, 'busy' + n, w.busy);
+      push(open, 'longest' + n, w.longest);
+      await c.ctx.close();
+    }
+  }
+  reportWork(app, anc, { longest: '≤ 50 ms' });
+  report({
+    figure: 'slowest input event (wall, load-sensitive)',
+    app: med(app, 'ev'),
+    anchor: med(anc, 'ev'),
+    unit: 'ms',
+    goal: '≤ 50 ms',
+  });
+  report({ figure: 'document elements', app: med(app, 'nodes'), anchor: med(anc, 'nodes'), unit: '' });
+  report({
+    figure: 'opening 1,000 messages, beside 100',
+    app: med(open, 'busy1000'),
+    anchor: med(open, 'busy100'),
+    unit: 'ms',
+    goal: '< 1.5×',
+  });
+  report({
+    figure: 'longest task opening 1,000, beside 100',
+    app: med(open, 'longest1000'),
+    anchor: med(open, 'longest100'),
+    unit: 'ms',
+  });
+}
+
+function notebook(n: number): Seed {
+  const words = ['prompt', 'réunion', 'idée', 'article', 'client', 'résumé', 'recette', 'voyage', 'code', 'plan'];
+  const notes = [];
+  const t0 = 1766000000000;
+  for (let i = 0; i < n; i++) {
+    const w = words[i % words.length];
+    notes.push({
+      id: t0 - i * 60000,
+      t: `Note ${i} sur le ${w}`,
+      b:
+        `## ${w} du jour\n\nQuelques lignes à propos de ${w}, avec un #${w} et une liste :\n\n` +
+        `- premier point ${i}\n- deuxième point\n- troisième point\n\n` +
+        `Un paragraphe plus long pour que la note ait du corps, comme une vraie note prise pendant une réunion ou en lisant un guide sur les assistants.`,
+      d: t0 - i * 60000,
+      upd: t0 - i * 60000,
+      pin: i % 37 === 0,
+    });
+  }
+  return { notes };
+}
+
+async function notesSearch(browser: Browser): Promise<void> {
+  console.log('\nNotes search (500 notes, "réunion client" typed, then cleared)');
+  const app: Runs = {};
+  const anc: Runs = {};
+  const run1 = async (page: Page, cdp: CDPSession, into: Runs) => {
+    await page.locator('#ntQ').click();
+    await settle(page);
+    pushWork(
+      into,
+      await meter(cdp, async () => {
+        await page.keyboard.type('réunion', { delay: 110 });
+        await settle(page, 600);
+        await page.keyboard.type(' client', { delay: 110 });
+        await settle(page, 600);
+        // Back to every note: the longest list there is to draw.
+        for (let i = 0; i < 14; i++) await page.keyboard.press('Backspace', { delay: 30 });
+        await settle(page, 800);
+      }),
+    );
+  };
+  for (let run = 0; run < RUNS; run++) {
+    const o = await openPage(browser, notebook(500));
+    await o.page.goto(BASE + '#notes');
+    await o.page.waitForSelector('#ntQ');
+    await o.page.waitForSelector('.nt-row');
+    await guidesIn(o.page);
+    await settle(o.page, 800);
+    await run1(o.page, o.cdp, app);
+    const html = await snapshot(o.page);
+    await o.ctx.close();
+    const a = await openAnchor(browser, html);
+    await a.page.locator('#ntQ').fill('');
+    await run1(a.page, a.cdp, anc);
+    await a.ctx.close();
+  }
+  reportWork(app, anc, { longest: '≤ 50 ms' });
+}
+
+function bigProject(lines: number): Seed {
+  const js = [];
+  for (let i = 0; i < lines; i++)
+    js.push(
+      i % 10 === 0
+        ? `// Section ${i / 10} : calculs et affichage`
+        : `function etape${i}(valeur) { const total = valeur * ${i} + ${i % 7}; return total > 100 ? 'grand ' + total : 'petit ' + total; }`,
+    );
+  const files = {
+    'index.html':
+      '<!doctype html><html><head><link rel="stylesheet" href="style.css"></head><body><h1>Bonjour</h1><script src="app.js"></script></body></html>',
+    'style.css': 'h1 { color: #333; }',
+    'app.js': js.join('\n'),
+  };
+  return {
+    zc_projects: [{ id: 'pbench', title: 'Gros projet', files, msgs: [], at: 1766000000000 }],
+    zc_cur: 'pbench',
+  };
+}
+
+async function zcodeFile(browser: Browser): Promise<void> {
+  console.log('\nZ Code (a 2,000-line file opened, then its editor)');
+  const app: Runs = {};
+  const anc: Runs = {};
+  for (let run = 0; run < RUNS; run++) {
+    const o = await openPage(browser, bigProject(2000));
+    await o.page.goto(BASE + '#zcode');
+    await o.page.waitForSelector('.zc-tab[data-ztab="files"]');
+    await guidesIn(o.page);
+    await settle(o.page, 800);
+    await o.page.locator('.zc-tab[data-ztab="files"]').click();
+    await o.page.waitForSelector('[data-fopen="app.js"]');
+    await settle(o.page);
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await o.page.locator('[data-fopen="app.js"]').click();
+        await o.page.waitForSelector('[data-fopen="app.js"][aria-current]');
+        await settle(o.page, 600);
+      }),
+    );
+    const html = await snapshot(o.page);
+    pushWork(
+      app,
+      await meter(o.cdp, async () => {
+        await o.page.locator('[data-fedit]').click();
+        await o.page.waitForSelector('#zcEditor, .cm-editor');
+        await settle(o.page, 600);
+      }),
+      'edit.',
+    );
+    await o.ctx.close();
+
+    // The anchor loads the file's final markup from scratch: its whole cost is drawing it.
+    const a = await openPage(browser);
+    await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    pushWork(
+      anc,
+      await meter(a.cdp, async () => {
+        await a.page.goto(ANCHOR);
+        await settle(a.page, 600);
+      }),
+    );
+    await a.ctx.close();
+  }
+  console.log('  opening the file');
+  reportWork(app, anc, { longest: '≤ 100 ms' });
+  console.log('  opening its editor');
+  reportWork(app, {}, { longest: '≤ 100 ms' }, 'edit.');
+}
+
+async function firstScreen(browser: Browser): Promise<void> {
+  console.log('\nFirst screen (cold load of the home screen)');
+  const app = { lcp: [] as number[], js: [] as number[], home: [] as number[] };
+  const anc = { lcp: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const o = await openPage(browser);
+    const scripts: string[] = [];
+    o.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await o.page.goto(BASE);
+    const home = await o.page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const check = () => {
+            const v = document.getElementById('view');
+            if (v && v.children.length && !v.querySelector('.loading')) done(performance.now());
+            else setTimeout(check, 5);
+          };
+          check();
+        }),
+    );
+    app.home.push(home);
+    await o.page.waitForLoadState('networkidle');
+    await settle(o.page, 1000);
+    app.lcp.push((await probe(o.page)).lcp);
+    // Scripts asked for before the home screen was drawn.
+    app.js.push(
+      scripts
+        .filter((u) => u.startsWith(BASE + 'assets/'))
+        .reduce((s, u) => s + gzipSync(readFileSync(join(DIST, new URL(u).pathname))).length, 0) / 1024,
+    );
+    const html = await snapshot(o.page);
+    await o.ctx.close();
+    const a = await openPage(browser);
+    await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    await a.page.goto(ANCHOR);
+    await a.page.waitForLoadState('networkidle');
+    await settle(a.page, 1000);
+    anc.lcp.push((await probe(a.page)).lcp);
+    await a.ctx.close();
+  }
+  report({
+    figure: 'largest paint',
+    app: median(app.lcp),
+    anchor: median(anc.lcp),
+    unit: 'ms',
+    goal: '≤ floor + 300 ms',
+  });
+  report({ figure: 'home drawn (after navigation start)', app: median(app.home), unit: 'ms' });
+  report({ figure: 'script loaded by the first screen (gzip)', app: median(app.js), unit: 'KB' });
+}
+
+/** Every script chunk of the build, and what the page's own markup loads before any screen. */
+function chunkTable(): void {
+  console.log('\nBuild chunks (dist/assets)');
+  const dir = join(DIST, 'assets');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
+  const sized = files
+    .map((f) => {
+      const buf = readFileSync(join(dir, f));
+      return { f, raw: statSync(join(dir, f)).size / 1024, gz: gzipSync(buf).length / 1024 };
+    })
+    .sort((a, b) => b.gz - a.gz);
+  for (const c of sized)
+    console.log(`  ${c.f.padEnd(46)} ${c.raw.toFixed(1).padStart(8)} KB  gzip ${c.gz.toFixed(1).padStart(7)} KB`);
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const initial = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g),
+  ].map((m) => m[1]);
+  const gz = initial.reduce((s, f) => s + gzipSync(readFileSync(join(DIST, f))).length, 0) / 1024;
+  report({ figure: 'initial script (entry + preloads, gzip)', app: gz, unit: 'KB', goal: '≤ 90 KB' });
+}
+
+/* ------------------------------------------------------------------ main */
+
+const SCENARIOS: Record<string, (b: Browser) => Promise<void>> = {
+  size: async () => chunkTable(),
+  first: firstScreen,
+  scroll: guideScroll,
+  chat: chatTyping,
+  notes: notesSearch,
+  zcode: zcodeFile,
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The built app on loopback, compressed as any real host would send it. */
+function serve(): Promise<Server> {
+  const srv = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url || '/', BASE).pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file)) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    const type = TYPES[extname(file)] || 'application/octet-stream';
+    let body = readFileSync(file);
+    const head: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (/text|javascript|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
+      body = gzipSync(body);
+      head['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, head).end(body);
+  });
+  return new Promise((ok) => srv.listen(PORT, '127.0.0.1', () => ok(srv)));
+}
+
+async function main(): Promise<void> {
+  const pick = process.argv.slice(2).filter((a) => SCENARIOS[a]);
+  const names = pick.length ? pick : Object.keys(SCENARIOS);
+  const server = await serve();
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    console.log(`Phone: 390 × 844, touch, CPU ×${RATE}, median of ${RUNS} run(s)`);
+    try {
+      for (const n of names) await SCENARIOS[n](browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

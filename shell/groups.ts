@@ -1,0 +1,69 @@
+// The entry's feature modules that load when first needed, with their screens' titles (the
+// header and the command palette show them before the module is there; a subtitle that counts
+// what the module holds is left empty until then). Used by main.ts only.
+
+import { lazyGroup } from './lazy.ts';
+import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
+import { ZP } from '../codestudio/store.ts';
+import { provide, services } from './services.ts';
+
+export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP']], () =>
+  import('../progress/quiz.ts').then((m) => [m]),
+);
+
+export const glossaryGroup = lazyGroup('glossaire', [['glossaire', 'Glossaire de l’IA', '']], () =>
+  import('../progress/glossary.ts').then((m) => [m]),
+);
+
+export const promptsGroup = lazyGroup(
+  'prompts',
+  [['prompts', 'Prompts', 'Des modèles prêts à copier, à adapter à ta situation.']],
+  () => import('../content/prompts.ts').then((m) => [m]),
+);
+
+export const notesGroup = lazyGroup(
+  'notes',
+  [['notes', 'Notes', 'Tes idées et ce que tu retiens, enregistrés sur cet appareil.']],
+  () => import('../notes/notes.ts').then((m) => [m]),
+);
+
+export const studioGroup = lazyGroup(
+  'studio',
+  [
+    ['studio', 'Studio', ''],
+    ['creations', 'Mes créations', 'Tout ce que tu as créé dans le Studio'],
+  ],
+  () => import('../studio/tools.ts').then((m) => [m]),
+);
+
+export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =>
+  import('../codestudio/zcode.ts').then((m) => [m]),
+);
+// Z Code's operations are offered from the start: "Ouvrir dans Z Code" brings the studio,
+// whose own operations then take over; its projects are in the page already.
+const early = {
+  fromCode: (code: string) =>
+    void zcodeGroup
+      .load()
+      .then(() => {
+        if (services.zcode !== early) services.zcode?.fromCode(code);
+      })
+      .catch(() => undefined),
+  projects: () => ZP,
+  openFile: () => null,
+};
+const zcodePlaceholder = zcodeGroup.register;
+zcodeGroup.register = () => {
+  zcodePlaceholder();
+  provide('zcode', early);
+};
+
+// The settings screen shows the rows that the code studio adds: both come together.
+export const settingsGroup = lazyGroup(
+  'reglages',
+  [
+    ['communaute', 'Communauté', 'Apprendre seul, c’est bien. Apprendre ensemble, c’est mieux.'],
+    ['reglages', 'Réglages', 'Couleur, affichage et profil.'],
+  ],
+  () => Promise.all([import('../account/settings.ts'), zcodeGroup.load()]).then(([m]) => [m]),
+);
