@@ -88,23 +88,20 @@ async function openPage(
   return { ctx, page, cdp };
 }
 
-/** What the page's main thread did during one action. */
+/** What the page's main thread did during one action, as the throttled page saw it. */
 interface Work {
-  /** Main-thread time: the thread's own CPU time in its tasks, times the slow-down. */
+  /** Main-thread time: the length of its top-level tasks. */
   busy: number;
-  /** Longest task, measured the same way. */
+  /** Longest task. */
   longest: number;
   /** Tasks over 50 ms. */
   over50: number;
-  /** Wall-clock busy time as the throttled page saw it (sensitive to the machine's load). */
-  wall: number;
+  /** The thread's own CPU time in those tasks, times the slow-down: an upper bound that other
+   *  work on a loaded machine inflates less than the clock, shown for comparison. */
+  cpu: number;
 }
 
-/**
- * Traces the renderer's main thread around an action. Task lengths come from the thread's
- * CPU time (scaled by the throttling rate) rather than the clock, so that other work on a
- * busy machine does not count against the page; the wall-clock total is kept beside it.
- */
+/** Traces the renderer's main thread around an action: its top-level tasks and their lengths. */
 async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work> {
   const events: TraceEvent[] = [];
   const collect = (d: { value: object[] }) => {
@@ -144,12 +141,12 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
       .map(([k, v]) => `${k} ${v.toFixed(0)}`);
     console.log('    [' + lines.join(', ') + ']');
   }
-  const cpu = top.map((t) => ((t.tdur ?? t.dur ?? 0) / 1000) * RATE);
+  const wall = top.map((t) => (t.dur ?? 0) / 1000);
   return {
-    busy: cpu.reduce((a, b) => a + b, 0),
-    longest: maxOf(cpu),
-    over50: over(cpu, 50),
-    wall: top.reduce((a, t) => a + (t.dur ?? 0) / 1000, 0),
+    busy: wall.reduce((a, b) => a + b, 0),
+    longest: maxOf(wall),
+    over50: over(wall, 50),
+    cpu: top.reduce((a, t) => a + ((t.tdur ?? t.dur ?? 0) / 1000) * RATE, 0),
   };
 }
 /** Names a top-level task of the main thread goes by, depending on the Chromium version. */
@@ -182,12 +179,16 @@ const settle = (page: Page, ms = 400) =>
   );
 
 /** Waits for the six guide texts the app reads in the background after its first screen. */
-const guidesIn = (page: Page) =>
-  page.waitForFunction(
+const guidesIn = async (page: Page) => {
+  await page.waitForFunction(
     () => performance.getEntriesByType('resource').filter((e) => /\/guides\/[^/]+\.md$/.test(e.name)).length >= 6,
     undefined,
     { timeout: 60000 },
   );
+  // And the screens' modules fetched once the page is idle.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+};
 
 /** The page as drawn now, without any script: the anchor's markup. */
 async function snapshot(page: Page): Promise<string> {
@@ -271,7 +272,7 @@ function pushWork(into: Runs, w: Work, prefix = ''): void {
   push(into, prefix + 'busy', w.busy);
   push(into, prefix + 'longest', w.longest);
   push(into, prefix + 'over50', w.over50);
-  push(into, prefix + 'wall', w.wall);
+  push(into, prefix + 'cpu', w.cpu);
 }
 function reportWork(app: Runs, anc: Runs, goals: { busy?: string; longest?: string } = {}, prefix = ''): void {
   const k = (n: string) => prefix + n;
@@ -291,9 +292,9 @@ function reportWork(app: Runs, anc: Runs, goals: { busy?: string; longest?: stri
   });
   report({ figure: 'tasks over 50 ms', app: med(app, k('over50')), anchor: med(anc, k('over50')), unit: '' });
   report({
-    figure: 'wall-clock task time (load-sensitive)',
-    app: med(app, k('wall')),
-    anchor: med(anc, k('wall')),
+    figure: 'CPU time × slow-down (comparison)',
+    app: med(app, k('cpu')),
+    anchor: med(anc, k('cpu')),
     unit: 'ms',
   });
 }
@@ -607,12 +608,14 @@ async function firstScreen(browser: Browser): Promise<void> {
         }),
     );
     app.home.push(home);
+    // Scripts asked for before the home screen was drawn (not those fetched once it is idle).
+    const early = scripts.length;
     await o.page.waitForLoadState('networkidle');
     await settle(o.page, 1000);
     app.lcp.push((await probe(o.page)).lcp);
-    // Scripts asked for before the home screen was drawn.
     app.js.push(
       scripts
+        .slice(0, early)
         .filter((u) => u.startsWith(BASE + 'assets/'))
         .reduce((s, u) => s + gzipSync(readFileSync(join(DIST, new URL(u).pathname))).length, 0) / 1024,
     );

@@ -38,6 +38,20 @@
   } catch (e) {
     /* ignored */
   }
+  // The system's theme, followed while the app runs: the dark palette applies to a stored dark
+  // theme or, with none stored, to this mark, so the sheets write it once.
+  try {
+    var sys = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)');
+    if (sys) {
+      var mark = function () {
+        root.setAttribute('data-sys', sys.matches ? 'dark' : 'light');
+      };
+      mark();
+      if (sys.addEventListener) sys.addEventListener('change', mark);
+    }
+  } catch (e) {
+    /* ignored */
+  }
   try {
     var c = window.Capacitor;
     if (c && typeof c.isNativePlatform === 'function' && c.isNativePlatform()) root.classList.add('is-app');

@@ -92,9 +92,21 @@ export function loadAll(): Promise<void> {
   return Promise.all(groups.map((g) => g.load().catch(() => undefined))).then(() => undefined);
 }
 
-/** Fetches every group once the page has drawn its first screen and has a moment to spare. */
+/**
+ * Fetches the groups one per idle moment once the first screen is drawn: each module is
+ * compiled in a short task of its own rather than all of them in one long one.
+ */
 export function loadAllWhenIdle(delay = 800): void {
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  setTimeout(() => idle(() => void loadAll()), delay);
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 100);
+  const next = (i: number) => {
+    if (i >= groups.length) return;
+    idle(() => {
+      groups[i]
+        .load()
+        .catch(() => undefined)
+        .finally(() => next(i + 1));
+    });
+  };
+  setTimeout(() => next(0), delay);
 }
