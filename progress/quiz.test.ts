@@ -306,7 +306,8 @@ describe('quiz screen', () => {
     const lesson = lessonOf(first)!;
     expect(t('.qz-rev-link')).toBe(`Relire : ${lesson.title} › ${lesson.sec!.t.replace(/\u00a0/g, ' ')}`);
     (items[0].querySelector('.qz-rev-link') as HTMLElement).click();
-    expect(location.hash).toBe('#guide-prompt');
+    // A Prompts question may be taught by an assistant's guide: the link opens that one.
+    expect(location.hash).toBe('#guide-' + lesson.g);
   });
 
   it('shows no review after a run without a miss', () => {
