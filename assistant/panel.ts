@@ -22,7 +22,7 @@ import {
 } from '../shell/ui.ts';
 import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
-import { ZP, ZS, deleteProject, openProject, startNew } from '../codestudio/store.ts';
+import { ZP, ZS, deleteProject, initProjects, openProject, startNew } from '../codestudio/store.ts';
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.
 const studio = () => import('../codestudio/zcode.ts');
 const zRender = () =>
@@ -507,6 +507,11 @@ declare module '../shell/services.ts' {
 }
 
 let wired = false;
+
+/** The projects tab lists Z Code's projects before the studio's own module has arrived. */
+export function init(): void {
+  initProjects();
+}
 
 export function register(): void {
   provide('panel', {

@@ -91,8 +91,16 @@ const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: 
 export const ZP: readonly Project[] = projects;
 export const ZS: Readonly<typeof cur> = cur;
 
+let read = false;
+
+/** Whether the list has been read from the store since the page started. */
+export function projectsRead(): boolean {
+  return read;
+}
+
 /** Reads the list and the current id from the store (boot, tests). */
 export function initProjects(): void {
+  read = true;
   projects.splice(0, projects.length, ...readProjects());
   const id = store.get<unknown>('zc_cur', null);
   cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;

@@ -24,6 +24,7 @@ import {
   zExport,
   setFile,
   initProjects,
+  projectsRead,
   type Project,
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
@@ -42,7 +43,9 @@ export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab,
 
 /** Reads the projects and the plan switch from the store (boot, tests). */
 export function init(): void {
-  initProjects();
+  // The side panel reads the projects at boot, before this module arrives: what it changed
+  // since is in memory and saved, so the list is not read again over it.
+  if (!projectsRead()) initProjects();
   initZT();
 }
 

@@ -85,6 +85,9 @@ test.describe('streamed answers from the service', () => {
     const { context, page } = await signedInPage(browser, backend, token);
     await page.goto('./#assistant');
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    // The guide texts, then the account's refresh, redraw the screen: type once they are done.
+    await expect(page.locator('html[data-guides="ready"]')).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
     return { context, page };
   }
 
