@@ -167,8 +167,11 @@ export async function webkit(base: string): Promise<Driver> {
       await b.switchToFrame(null);
       if (!framed) return void (await b.url(href));
       const u = new URL(href);
-      await b.url(
-        new URL(`/__frame.html?w=${framed.w}&h=${framed.h}&src=${encodeURIComponent(u.pathname + u.hash)}`, base).href,
+      // The frame is built inside the legal page, which the app's service worker leaves to the
+      // network: a page of the test's own would be answered with the app once the worker runs.
+      await b.url(new URL('/legal.html', base).href);
+      await run(
+        `(() => { document.body.innerHTML = ''; document.body.style.margin = '0'; const f = document.createElement('iframe'); f.src = ${JSON.stringify(u.pathname + u.hash)}; f.style.cssText = 'border:0;width:${framed.w}px;height:${framed.h}px'; document.body.appendChild(f); return true; })()`,
       );
       const frame = await b.$('iframe').getElement();
       await frame.waitForExist({ timeout: 15_000 });
