@@ -275,6 +275,11 @@ export function showOlder(): void {
   }
   // Whatever the browser's own scroll anchoring did, the row that was on top stays put.
   if (keep) list.scrollTop += keep.getBoundingClientRect().top - before;
+  // The observer speaks only when the mark enters or leaves: still in reach, it is asked again.
+  if (drawnFrom && older) {
+    older.unobserve(more);
+    older.observe(more);
+  }
 }
 
 function watchOlder(list: HTMLElement): void {

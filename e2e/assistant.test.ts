@@ -460,8 +460,13 @@ test.describe('a long conversation', () => {
     await expect(rows).toHaveCount(80);
     const kept = list(page).locator('.msg[data-i="60"]');
     await expect.poll(() => kept.evaluate((r) => r.getBoundingClientRect().top)).toBeGreaterThan(0);
-    await top();
-    await expect(rows).toHaveCount(100);
+    // The list may still be settling from the page it just drew: scroll up until the rest comes.
+    await expect
+      .poll(async () => {
+        await top();
+        return rows.count();
+      })
+      .toBe(100);
     await expect(page.locator('#zMore')).toHaveCount(0);
     await expect(rows.first()).toContainText('Message 0');
     // An early message drawn late still knows its place in the conversation.
