@@ -432,7 +432,8 @@ test.describe('online mode, scripted service', () => {
     await second.locator('[data-undo]').click();
     await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v1</p>');
     await page.locator('#zcList [data-redo]').click();
-    await expect(page.locator('.toast-txt', { hasText: 'Changements rétablis' })).toBeVisible();
+    // Toasts are shown one after another, 1.7 s apart: this one may wait behind several.
+    await expect(page.locator('.toast-txt', { hasText: 'Changements rétablis' })).toBeVisible({ timeout: 15_000 });
     await expect.poll(async () => (await stored(page))[0].files['index.html']).toBe('<p>v2</p>');
     await expect(second.locator('[data-undo]')).toBeVisible();
     // Versions carry the request that made their files.
