@@ -26,17 +26,6 @@ export async function serveApp(dir: string): Promise<{ url: string; close: () =>
     void (async () => {
       try {
         const url = new URL(req.url || '/', 'http://x');
-        if (url.pathname === '/__frame.html') {
-          // A phone-sized frame around the app, for engines whose window cannot be that narrow.
-          const w = Number(url.searchParams.get('w')) || 390;
-          const h = Number(url.searchParams.get('h')) || 844;
-          const src = (url.searchParams.get('src') || '/').replace(/[^\w/#.?=&%-]/g, '');
-          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-          res.end(
-            `<!doctype html><meta charset="utf-8"><body style="margin:0"><iframe src="${src}" style="border:0;width:${w}px;height:${h}px"></iframe>`,
-          );
-          return;
-        }
         let file = join(root, normalize(decodeURIComponent(url.pathname)));
         if (!file.startsWith(root)) throw new Error('outside');
         if ((await stat(file).catch(() => null))?.isDirectory()) file = join(file, 'index.html');
