@@ -178,12 +178,46 @@ const settle = (page: Page, ms = 400) =>
     ms,
   );
 
+/*
+ * Pages are driven only through page.evaluate and raw input. Playwright's selector, locator
+ * and wait-for-function helpers inject a script that listens to pointer and touch events for
+ * its own use; with those listeners the browser hands each move of a touch scroll to the
+ * page's thread, which would be counted against whichever page the helper touched.
+ */
+
+/** Polls in the page until the test holds (a selector present, or a function true). */
+async function until(page: Page, test: string | (() => boolean), timeout = 60000): Promise<void> {
+  const cond =
+    typeof test === 'string' ? `!!document.querySelector(${JSON.stringify(test)})` : `(${test.toString()})()`;
+  // Evaluated as an expression by the debugging protocol, so the page's script policy does not apply.
+  await page.evaluate(`new Promise((done, fail) => {
+    const t0 = Date.now();
+    const check = () => {
+      if (${cond}) done();
+      else if (Date.now() - t0 > ${timeout}) fail(new Error('timed out: ' + ${JSON.stringify(cond)}));
+      else setTimeout(check, 20);
+    };
+    check();
+  })`);
+}
+
+/** A finger's tap in the middle of the element, as raw input. */
+async function tap(page: Page, selector: string): Promise<void> {
+  await until(page, selector);
+  const r = await page.evaluate((sel) => {
+    const el = document.querySelector(sel)!;
+    el.scrollIntoView({ block: 'center' });
+    const b = el.getBoundingClientRect();
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+  }, selector);
+  await page.touchscreen.tap(r.x, r.y);
+}
+
 /** Waits for the six guide texts the app reads in the background after its first screen. */
 const guidesIn = async (page: Page) => {
-  await page.waitForFunction(
+  await until(
+    page,
     () => performance.getEntriesByType('resource').filter((e) => /\/guides\/[^/]+\.md$/.test(e.name)).length >= 6,
-    undefined,
-    { timeout: 60000 },
   );
   // And the screens' modules fetched once the page is idle.
   await page.waitForLoadState('networkidle');
@@ -307,7 +341,7 @@ async function guideScroll(browser: Browser): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser);
     await o.page.goto(BASE + '#guide-prompt');
-    await o.page.waitForSelector('#rdBody h2');
+    await until(o.page, '#rdBody h2');
     await guidesIn(o.page);
     await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settle(o.page, 800);
@@ -385,7 +419,7 @@ async function chatTyping(browser: Browser): Promise<void> {
   const anc: Runs = {};
   const open: Runs = {};
   const type = async (page: Page, cdp: CDPSession, into: Runs) => {
-    await page.locator('#cin').click();
+    await tap(page, '#cin');
     await settle(page);
     await resetProbe(page);
     pushWork(
@@ -404,22 +438,22 @@ async function chatTyping(browser: Browser): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, conversation(300));
     await o.page.goto(BASE + '#assistant');
-    await o.page.waitForSelector('#cin');
-    await o.page.waitForSelector('.msg');
+    await until(o.page, '#cin');
+    await until(o.page, '.msg');
     await guidesIn(o.page);
     await settle(o.page, 800);
     await type(o.page, o.cdp, app);
     const html = await snapshot(o.page);
     await o.ctx.close();
     const a = await openAnchor(browser, html);
-    await a.page.locator('#cin').fill('');
+    await a.page.evaluate(() => ((document.querySelector('#cin') as HTMLTextAreaElement).value = ''));
     await type(a.page, a.cdp, anc);
     await a.ctx.close();
 
     for (const n of [100, 1000]) {
       const c = await openPage(browser, conversation(n));
       await c.page.goto(BASE + '#guides');
-      await c.page.waitForSelector('#view [data-open]');
+      await until(c.page, '#view [data-open]');
       await guidesIn(c.page);
       await settle(c.page, 800);
       const w = await meter(c.cdp, async () => {
@@ -481,7 +515,7 @@ async function notesSearch(browser: Browser): Promise<void> {
   const app: Runs = {};
   const anc: Runs = {};
   const run1 = async (page: Page, cdp: CDPSession, into: Runs) => {
-    await page.locator('#ntQ').click();
+    await tap(page, '#ntQ');
     await settle(page);
     pushWork(
       into,
@@ -499,15 +533,15 @@ async function notesSearch(browser: Browser): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, notebook(500));
     await o.page.goto(BASE + '#notes');
-    await o.page.waitForSelector('#ntQ');
-    await o.page.waitForSelector('.nt-row');
+    await until(o.page, '#ntQ');
+    await until(o.page, '.nt-row');
     await guidesIn(o.page);
     await settle(o.page, 800);
     await run1(o.page, o.cdp, app);
     const html = await snapshot(o.page);
     await o.ctx.close();
     const a = await openAnchor(browser, html);
-    await a.page.locator('#ntQ').fill('');
+    await a.page.evaluate(() => ((document.querySelector('#ntQ') as HTMLInputElement).value = ''));
     await run1(a.page, a.cdp, anc);
     await a.ctx.close();
   }
@@ -541,17 +575,17 @@ async function zcodeFile(browser: Browser): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const o = await openPage(browser, bigProject(2000));
     await o.page.goto(BASE + '#zcode');
-    await o.page.waitForSelector('.zc-tab[data-ztab="files"]');
+    await until(o.page, '.zc-tab[data-ztab="files"]');
     await guidesIn(o.page);
     await settle(o.page, 800);
-    await o.page.locator('.zc-tab[data-ztab="files"]').click();
-    await o.page.waitForSelector('[data-fopen="app.js"]');
+    await tap(o.page, '.zc-tab[data-ztab="files"]');
+    await until(o.page, '[data-fopen="app.js"]');
     await settle(o.page);
     pushWork(
       app,
       await meter(o.cdp, async () => {
-        await o.page.locator('[data-fopen="app.js"]').click();
-        await o.page.waitForSelector('[data-fopen="app.js"][aria-current]');
+        await tap(o.page, '[data-fopen="app.js"]');
+        await until(o.page, '[data-fopen="app.js"][aria-current]');
         await settle(o.page, 600);
       }),
     );
@@ -559,8 +593,8 @@ async function zcodeFile(browser: Browser): Promise<void> {
     pushWork(
       app,
       await meter(o.cdp, async () => {
-        await o.page.locator('[data-fedit]').click();
-        await o.page.waitForSelector('#zcEditor, .cm-editor');
+        await tap(o.page, '[data-fedit]');
+        await until(o.page, '#zcEditor, .cm-editor');
         await settle(o.page, 600);
       }),
       'edit.',

@@ -122,6 +122,8 @@ export function stopReading(): void {
   session++;
   if (frame) cancelAnimationFrame(frame);
   frame = 0;
+  if (later !== null) clearTimeout(later);
+  later = null;
   marks = null;
   shown = { bar: -1, left: '', at: '' };
   if (readTimer !== null) clearInterval(readTimer);
@@ -265,6 +267,24 @@ let marks: { sc: HTMLElement; cover: number; heads: { id: string; top: number }[
 /** Last values written, so that a frame writes only what changed. */
 let shown = { bar: -1, left: '', at: '' };
 let frame = 0;
+let later: ReturnType<typeof setTimeout> | null = null;
+let cssBar = false;
+/** How long the figures beside the bar (time left, section, stored progress) may lag a scroll. */
+const SCROLL_WAIT_MS = 120;
+
+/**
+ * Whether the style sheet ties the bar to the scroll itself (scroll-driven animation): the
+ * compositor then moves it, and a scroll asks no frame of the page's own thread.
+ */
+function barByCss(): boolean {
+  try {
+    return (
+      typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline: scroll()')
+    );
+  } catch {
+    return false;
+  }
+}
 
 function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
   if (marks && marks.sc === sc) return marks;
@@ -293,7 +313,8 @@ function onScroll(): void {
   }
   const m = measure(sc, g);
   // The bar is scaled, not resized: a transform is drawn by the compositor without a layout.
-  if (p !== shown.bar) {
+  // Where the style sheet drives it from the scroll, writing it would only cost a style pass.
+  if (p !== shown.bar && !cssBar) {
     shown.bar = p;
     const bar = $('rdBar');
     if (bar) bar.style.transform = `scaleX(${p / 100})`;
@@ -323,14 +344,33 @@ function onScroll(): void {
   markActive();
 }
 
-/** Scroll events come faster than frames: the work runs once per frame, before it is drawn. */
+/**
+ * Scroll events come faster than frames. When the bar follows the scroll on its own, the
+ * figures beside it are brought up to date a little after the scroll moves and once more
+ * when it ends, so that scrolling never asks for a frame of script; otherwise the bar is
+ * moved once per frame, before it is drawn.
+ */
 function onScrollEvent(): void {
   markActive();
+  if (cssBar) {
+    if (later === null)
+      later = setTimeout(() => {
+        later = null;
+        onScroll();
+      }, SCROLL_WAIT_MS);
+    return;
+  }
   if (frame) return;
   frame = requestAnimationFrame(() => {
     frame = 0;
     onScroll();
   });
+}
+
+function onScrollEnd(): void {
+  if (later !== null) clearTimeout(later);
+  later = null;
+  onScroll();
 }
 
 /** Scrolls the table of contents itself (never the view) so that its current link shows. */
@@ -488,7 +528,10 @@ export function showReader(id: string): void {
     onScroll();
   };
   const target: HTMLElement | Window = sc && !isPage(sc) ? sc : window;
+  cssBar = barByCss();
+  $('rd')?.classList.toggle('rd-css-bar', cssBar);
   target.addEventListener('scroll', onScrollEvent, { passive: true });
+  target.addEventListener('scrollend', onScrollEnd, { passive: true });
   window.addEventListener('resize', resize, { passive: true });
   // The body's height changes as fonts and pictures arrive: heading offsets are measured again.
   let sized: ResizeObserver | null = null;
@@ -504,6 +547,7 @@ export function showReader(id: string): void {
   }
   detach = () => {
     target.removeEventListener('scroll', onScrollEvent);
+    target.removeEventListener('scrollend', onScrollEnd);
     window.removeEventListener('resize', resize);
     sized?.disconnect();
   };

@@ -68,6 +68,32 @@ test.describe('reading timer', () => {
     expect(await minutesToday(page)).toBe(2);
   });
 
+  for (const act of [
+    { kind: 'a key', run: (page: Page) => page.keyboard.press('Shift') },
+    {
+      kind: 'the wheel',
+      run: async (page: Page) => {
+        // Sideways, where nothing scrolls: only the wheel itself can count. It reaches the page
+        // a moment after the call returns.
+        await page.evaluate(() => addEventListener('wheel', () => (document.body.dataset.wheel = '1')));
+        await page.mouse.wheel(120, 0);
+        await expect.poll(() => page.evaluate(() => document.body.dataset.wheel)).toBe('1');
+      },
+    },
+    { kind: 'a scroll', run: (page: Page) => page.evaluate(() => window.scrollBy(0, 300)) },
+    { kind: 'a press', run: (page: Page) => page.locator('#rdBody p').first().click() },
+  ])
+    test(`after an idle spell, ${act.kind} counts as activity again`, async ({ page, boot }) => {
+      await openPaused(page, boot);
+      // The pointer rests over the article, then nothing happens for longer than the idle time.
+      await page.mouse.move(640, 400);
+      await page.clock.runFor(250000);
+      const idle = await minutesToday(page);
+      await act.run(page);
+      await page.clock.runFor(15000);
+      expect(await minutesToday(page)).toBe(idle + 0.25);
+    });
+
   test('a hidden page adds nothing, even with activity', async ({ page, boot }) => {
     await openPaused(page, boot);
     await page.evaluate(() =>
@@ -121,7 +147,12 @@ test.describe('resume and progress', () => {
     await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
     await scrollToFraction(page, 0.5);
     await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 50 });
-    await expect(page.locator('#rdBar')).toHaveAttribute('style', /transform: scaleX\(0\.50?\d*\)/);
+    // The bar's drawn scale, whether the style sheet ties it to the scroll or the reader sets it.
+    await expect
+      .poll(() =>
+        page.locator('#rdBar').evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).a * 100)),
+      )
+      .toBe(50);
     await scrollToFraction(page, 0.1);
     await page.waitForTimeout(200);
     expect(await stored(page, 'prog')).toEqual({ prompt: 50 });

@@ -84,14 +84,29 @@ function safe(fn: (() => unknown) | undefined): void {
   }
 }
 
+/** How long the activity listeners rest after recording a user action. */
+export const ACTIVITY_REST_MS = 1000;
+
 /** The core wiring, in its fixed order. */
 export function wire(): void {
-  const mark = () => {
+  // User activity: moves and presses of a mouse or pen, keys, the wheel, and scrolling (of the
+  // page or of any box, seen while capturing), which is what a finger's moves do. There is no
+  // pointer or touch listener on purpose: with one, the browser hands every move of a touch
+  // scroll to this thread, one frame of script each. Activity is stamped to the second: after
+  // each stamp the listeners step aside for one, so a stream of moves is not dispatched.
+  const ACTIVITY = ['mousemove', 'mousedown', 'keydown', 'wheel', 'scroll'];
+  const arm = (on: boolean) => {
+    for (const ev of ACTIVITY)
+      if (on) window.addEventListener(ev, mark, { passive: true, capture: true });
+      else window.removeEventListener(ev, mark, { capture: true });
+  };
+  function mark(): void {
     boot.lastAct = Date.now();
     safe(services.reader?.activity);
-  };
-  for (const ev of ['pointermove', 'keydown', 'wheel', 'touchmove'])
-    window.addEventListener(ev, mark, { passive: true });
+    arm(false);
+    setTimeout(() => arm(true), ACTIVITY_REST_MS);
+  }
+  arm(true);
 
   document.addEventListener('keydown', (e) => {
     if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
@@ -141,7 +156,8 @@ export function wire(): void {
     });
     const touch = () => (used = true);
     document.addEventListener('keydown', touch, { capture: true, passive: true });
-    document.addEventListener('pointerdown', touch, { capture: true, passive: true });
+    // Presses, not pointer events: a pointer listener would bring touch scrolls to this thread.
+    document.addEventListener('mousedown', touch, { capture: true, passive: true });
     new MutationObserver(() => {
       const own = !!view.querySelector(SCREEN_H1);
       $('hTitle')?.toggleAttribute('aria-hidden', own);
