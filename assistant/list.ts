@@ -412,18 +412,21 @@ export function setSend(): void {
   const b = document.getElementById('zSend') as HTMLButtonElement | null;
   if (!b) return;
   // The stop button belongs to the conversation that is waiting for its answer.
-  if (Z.BUSY && Z.BUSY === Z.CUR) {
+  // Called at every keystroke: the button is touched only when its state changes, since each
+  // write would cost the page a style and paint pass.
+  const stop = !!Z.BUSY && Z.BUSY === Z.CUR;
+  if (b.classList.contains('stop') !== stop || !b.firstElementChild) {
+    b.classList.toggle('stop', stop);
+    b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
+    b.innerHTML = stop ? CI.stop : CI.up;
+  }
+  if (stop) {
     b.disabled = false;
-    b.classList.add('stop');
-    b.setAttribute('aria-label', 'Arrêter la réponse');
-    b.innerHTML = CI.stop;
     return;
   }
-  b.classList.remove('stop');
-  b.setAttribute('aria-label', 'Envoyer');
-  b.innerHTML = CI.up;
   const text = (document.getElementById('cin') as HTMLTextAreaElement | null)?.value ?? '';
-  b.disabled = !!compose.att?.preparing || (!text.trim() && !compose.att);
+  const off = !!compose.att?.preparing || (!text.trim() && !compose.att);
+  if (b.disabled !== off) b.disabled = off;
 }
 
 // ---------------------------------------------------------------------------------------

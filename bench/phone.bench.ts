@@ -433,6 +433,10 @@ async function chatTyping(browser: Browser): Promise<void> {
     const ev = p.ev.filter((e) => INPUT_EVENTS.has(e.n)).map((e) => e.d);
     push(into, 'ev', maxOf(ev));
     push(into, 'evn', over(ev, 50));
+    if (process.env.BENCH_DETAIL) {
+      const all = p.ev.map((e) => `${e.n}:${e.d}`);
+      console.log('    [events over 16 ms: ' + all.length + '; ' + all.slice(0, 40).join(' ') + ']');
+    }
     push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
   };
   for (let run = 0; run < RUNS; run++) {
