@@ -72,7 +72,8 @@ test.describe('local mode', () => {
       Promise.all(
         document
           .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          // Time-based ones only: the reading bar follows the scroll and never finishes on its own.
+          .filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
           .map((a) => a.finished.catch(() => undefined)),
       ).then(() => undefined),
     );
