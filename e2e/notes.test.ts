@@ -209,3 +209,44 @@ test.describe('in the phone app', () => {
     expect(atob((w!.arg as { data: string }).data).slice(0, 5)).toBe('%PDF-');
   });
 });
+
+test.describe('a long notebook', () => {
+  const now = Date.now();
+  const notes = Array.from({ length: 130 }, (_, i) => ({
+    id: now - i * 60_000,
+    t: `Note ${i + 1}`,
+    b: i === 120 ? 'La recette du gâteau de Mamie' : 'Un paragraphe de note.',
+    d: now - i * 60_000,
+  }));
+  test.use({ seed: { notes } });
+
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ])
+    test(`draws its rows as the list scrolls, every one in order by the end (${size.name})`, async ({ page, boot }) => {
+      await page.setViewportSize(size);
+      await boot('notes');
+      await expect(rows(page).first()).toHaveText('Note 1');
+      expect(await rows(page).count()).toBeLessThan(130);
+      await expect
+        .poll(
+          async () => {
+            // Down to the last drawn row, as a finger or the keyboard would bring it into view.
+            await page.locator('#ntList .nt-row').last().scrollIntoViewIfNeeded();
+            return rows(page).count();
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(130);
+      expect(await rows(page).allTextContents()).toEqual(notes.map((n) => n.t));
+      await expect(page.locator('#ntList .nt-more')).toHaveCount(0);
+    });
+
+  test('a search finds a note that was not drawn yet', async ({ page, boot }) => {
+    await boot('notes');
+    await expect(rows(page).first()).toHaveText('Note 1');
+    await page.locator('#ntQ').fill('gateau');
+    await expect(rows(page)).toHaveText(['Note 121']);
+  });
+});

@@ -29,7 +29,19 @@ export const stamp = (n: Note): number => Number(n.upd ?? n.d) || 0;
 const TAG_RE = /#([A-Za-z0-9_\-\u00C0-\u00FF]{2,30})/g;
 
 /** The note's #tags, lower-cased, first occurrence first. */
+// The tags of each note, kept until its title or body changes: the tag bar and the tag filter
+// read them for every note at every redraw of the list.
+const tagged = new WeakMap<object, { t: unknown; b: unknown; v: string[] }>();
+
 export function noteTags(n: Pick<Note, 't' | 'b'>): string[] {
+  const c = tagged.get(n);
+  if (c && c.t === n.t && c.b === n.b) return c.v.slice();
+  const v = findTags(n);
+  tagged.set(n, { t: n.t, b: n.b, v });
+  return v.slice();
+}
+
+function findTags(n: Pick<Note, 't' | 'b'>): string[] {
   const src = txt(n.t) + ' ' + txt(n.b);
   const out: string[] = [];
   for (const m of src.matchAll(TAG_RE)) {

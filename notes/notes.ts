@@ -193,7 +193,7 @@ export function notesRender(): void {
   const bar = $('ntTags');
   if (bar) {
     bar.hidden = !tags.length;
-    bar.innerHTML = tags.length
+    const html = tags.length
       ? `<button type="button" class="chip nt-tag${NS.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!NS.NTAG}">Toutes</button>` +
         tags
           .map(
@@ -202,37 +202,72 @@ export function notesRender(): void {
           )
           .join('')
       : '';
+    // A search leaves the tags as they were: the bar is redrawn only when they change.
+    if (bar.dataset.drawn !== html) {
+      bar.innerHTML = html;
+      bar.dataset.drawn = html;
+    }
   }
   const list = $('ntList');
   if (!list) return;
   const rows = notesList();
-  if (moreRows) clearTimeout(moreRows);
+  moreRows?.disconnect();
   moreRows = null;
   list.innerHTML = rows.length
     ? rows.slice(0, ROWS_FIRST).map(row).join('')
     : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
-  // The rest follows in short steps, so that a long notebook never holds the page up.
+  // The rest is drawn as the list scrolls towards its end, a step at a time: a long notebook
+  // never holds the page up, and a search redraws only what can be seen.
   let at = ROWS_FIRST;
-  const more = () => {
-    moreRows = null;
-    if (!list.isConnected || at >= rows.length) return;
-    list.insertAdjacentHTML(
-      'beforeend',
-      rows
-        .slice(at, at + ROWS_STEP)
-        .map(row)
-        .join(''),
-    );
-    at += ROWS_STEP;
-    if (at < rows.length) moreRows = setTimeout(more, 0);
-  };
-  if (at < rows.length) moreRows = setTimeout(more, 0);
+  if (at >= rows.length || typeof IntersectionObserver !== 'function') {
+    if (at < rows.length) list.insertAdjacentHTML('beforeend', rows.slice(at).map(row).join(''));
+    return;
+  }
+  const mark = document.createElement('div');
+  mark.className = 'nt-more';
+  mark.setAttribute('aria-hidden', 'true');
+  list.append(mark);
+  const own = (() => {
+    try {
+      return /auto|scroll/.test(getComputedStyle(list).overflowY) && list.scrollHeight > list.clientHeight;
+    } catch {
+      return false;
+    }
+  })();
+  moreRows = new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((e) => e.isIntersecting)) return;
+      if (!list.isConnected) {
+        moreRows?.disconnect();
+        return;
+      }
+      mark.insertAdjacentHTML(
+        'beforebegin',
+        rows
+          .slice(at, at + ROWS_STEP)
+          .map(row)
+          .join(''),
+      );
+      at += ROWS_STEP;
+      if (at >= rows.length) {
+        moreRows?.disconnect();
+        moreRows = null;
+        mark.remove();
+      } else if (moreRows) {
+        // Asked again: the mark may still be in reach after the rows it brought.
+        moreRows.unobserve(mark);
+        moreRows.observe(mark);
+      }
+    },
+    { root: own ? list : null, rootMargin: '0px 0px 900px 0px' },
+  );
+  moreRows.observe(mark);
 }
 
 /** Rows drawn at once; the others follow a step at a time. */
-const ROWS_FIRST = 40;
-const ROWS_STEP = 80;
-let moreRows: ReturnType<typeof setTimeout> | null = null;
+const ROWS_FIRST = 12;
+const ROWS_STEP = 12;
+let moreRows: IntersectionObserver | null = null;
 /** The list follows the search field after a pause in typing. */
 export const SEARCH_PAUSE_MS = 160;
 let searching: ReturnType<typeof setTimeout> | null = null;
