@@ -9,11 +9,6 @@ import { keymap } from '@codemirror/view';
 import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { openSearchPanel } from '@codemirror/search';
 import { tags as t } from '@lezer/highlight';
-import { html } from '@codemirror/lang-html';
-import { css } from '@codemirror/lang-css';
-import { javascript } from '@codemirror/lang-javascript';
-import { json } from '@codemirror/lang-json';
-import { markdown } from '@codemirror/lang-markdown';
 
 export interface CodeEditor {
   value(): string;
@@ -22,14 +17,19 @@ export interface CodeEditor {
   destroy(): void;
 }
 
-function language(name: string): Extension {
+/**
+ * The language of a file, each in a module of its own: opening a script evaluates the
+ * JavaScript grammar only, not the five.
+ */
+async function language(name: string): Promise<Extension> {
   const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
-  if (ext === 'html' || ext === 'htm' || ext === 'svg' || ext === 'xml') return html();
-  if (ext === 'css') return css();
-  if (ext === 'js' || ext === 'mjs' || ext === 'cjs') return javascript();
-  if (ext === 'ts') return javascript({ typescript: true });
-  if (ext === 'json') return json();
-  if (ext === 'md' || ext === 'markdown') return markdown();
+  if (ext === 'html' || ext === 'htm' || ext === 'svg' || ext === 'xml')
+    return (await import('@codemirror/lang-html')).html();
+  if (ext === 'css') return (await import('@codemirror/lang-css')).css();
+  if (ext === 'js' || ext === 'mjs' || ext === 'cjs') return (await import('@codemirror/lang-javascript')).javascript();
+  if (ext === 'ts') return (await import('@codemirror/lang-javascript')).javascript({ typescript: true });
+  if (ext === 'json') return (await import('@codemirror/lang-json')).json();
+  if (ext === 'md' || ext === 'markdown') return (await import('@codemirror/lang-markdown')).markdown();
   return [];
 }
 
@@ -122,13 +122,29 @@ const narrow = (): boolean => {
 };
 
 /** Puts an editor of `text` in place of `spot` (its label names the file); `save` runs on Ctrl/Cmd+S. */
-export function mountEditor(spot: HTMLElement, text: string, name: string, save: () => void): CodeEditor {
+/** The language of a file, loaded ahead of the editor's mounting (a grammar that fails to load leaves plain text). */
+export async function languageOf(name: string): Promise<Extension> {
+  try {
+    return await language(name);
+  } catch (e) {
+    console.warn('[zcode] language', e instanceof Error ? e.message : e);
+    return [];
+  }
+}
+
+export function mountEditor(
+  spot: HTMLElement,
+  text: string,
+  name: string,
+  save: () => void,
+  lang: Extension = [],
+): CodeEditor {
   const view = new EditorView({
     state: EditorState.create({
       doc: text,
       extensions: [
         basicSetup,
-        language(name),
+        lang,
         syntaxHighlighting(colours),
         look,
         FR,

@@ -25,22 +25,46 @@ function dropEditor(): void {
   editor = null;
 }
 
-/** Swaps the plain text area for the code editor as soon as its module has arrived. */
-async function upgradeEditor(name: string): Promise<void> {
+/**
+ * A file longer than this waits for the code editor in its read view: a text area holding it
+ * whole would cost the phone a long layout, only to be replaced a moment later.
+ */
+export const WAIT_EDITOR_CHARS = 20000;
+let editorMod: typeof import('./editor.ts') | null = null;
+
+const textArea = (name: string, content: string) =>
+  `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(name)}">${esc(content)}</textarea>`;
+
+/** Swaps the plain text area (or the waiting read view) for the code editor once it has arrived. */
+async function upgradeEditor(name: string, content: string, focus: boolean): Promise<void> {
   const run = editorRun;
   let mod: typeof import('./editor.ts');
+  let lang: Awaited<ReturnType<typeof mod.languageOf>>;
   try {
-    mod = await import('./editor.ts');
+    mod = editorMod ?? (await import('./editor.ts'));
+    editorMod = mod;
+    lang = await mod.languageOf(name);
   } catch (e) {
-    // Offline before the module was ever fetched: the text area stays and works.
+    // Offline before the module was ever fetched: the text area stays, or takes the waiting
+    // view's place, and works.
     console.warn('[zcode] editor', e instanceof Error ? e.message : e);
+    const wait = $('zcWait');
+    if (run === editorRun && wait) {
+      wait.outerHTML = textArea(name, content);
+      if (focus) $('zcEditor')?.focus();
+    }
     return;
   }
-  const spot = $<HTMLTextAreaElement>('zcEditor');
+  const spot = $<HTMLTextAreaElement>('zcEditor') ?? $('zcWait');
   if (run !== editorRun || !spot) return;
-  const focused = document.activeElement === spot;
-  editor = mod.mountEditor(spot, spot.value, name, () =>
-    document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click(),
+  const focused = focus || document.activeElement === spot;
+  const text = spot instanceof HTMLTextAreaElement ? spot.value : content;
+  editor = mod.mountEditor(
+    spot,
+    text,
+    name,
+    () => document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click(),
+    lang,
   );
   if (focused) editor.focus();
 }
@@ -113,8 +137,14 @@ export function zFiles(): void {
         `<button type="button" class="chip" data-fmdv>${ZT.MDV ? 'Code' : zxSvg('eye') + 'Aperçu'}</button></div>`
       : '';
   let body: string;
-  if (ZT.EDIT)
-    body = `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(f.name)}">${esc(f.content)}</textarea>`;
+  // A long file waits for the editor in its read view, marked busy, unless the editor has
+  // failed to load this time.
+  const wait = ZT.EDIT && f.content.length > WAIT_EDITOR_CHARS;
+  if (wait)
+    body =
+      `<div class="zc-wait" id="zcWait" aria-busy="true"><p class="zc-wait-t" role="status">Ouverture de l’éditeur…</p>` +
+      `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
+  else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
   else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
@@ -128,8 +158,12 @@ export function zFiles(): void {
     `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
     `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
     `</div>`;
-  if (ZT.EDIT) void upgradeEditor(f.name);
+  if (ZT.EDIT) void upgradeEditor(f.name, f.content, wantFocus);
+  wantFocus = false;
 }
+
+// Set by the "Modifier" tap: the editor takes the focus once it is mounted.
+let wantFocus = false;
 
 function newFile(redraw: () => void): void {
   let name: string | null;
@@ -165,6 +199,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
     setZT({ EDIT: true });
+    wantFocus = true;
     zFiles();
     $('zcEditor')?.focus();
   } else if (hit('[data-fsearch]')) {

@@ -253,6 +253,41 @@ test.describe('local mode', () => {
     await expect(page.locator('.zc-code')).toHaveText(text);
   });
 
+  for (const c of [
+    { name: 'opens in the code editor once it has arrived', fail: false },
+    { name: 'falls back to the plain text area when the editor cannot load', fail: true },
+  ])
+    test(`a long file waits in its read view, then ${c.name}`, async ({ page, boot }) => {
+      const long = Array.from({ length: 900 }, (_, i) => `const v${i} = ${i}; // ligne ${i + 1}`).join('\n');
+      await withFiles(page, { 'index.html': PAGE, 'app.js': long });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/editor-[^/]*\.js$/, async (r) => {
+        await held;
+        if (c.fail) await r.abort();
+        else await r.continue();
+      });
+      await boot('zcode');
+      await page.locator('#zcFilesTab').click();
+      await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
+      await page.getByRole('button', { name: 'Modifier' }).click();
+      await expect(page.locator('#zcWait')).toHaveAttribute('aria-busy', 'true');
+      await expect(page.locator('#zcWait [role="status"]')).toHaveText('Ouverture de l’éditeur…');
+      await expect(page.locator('#zcWait .zc-code')).toContainText('// ligne 900');
+      release();
+      if (c.fail) {
+        await expect(page.locator('#zcEditor')).toBeFocused();
+        await expect(page.locator('#zcEditor')).toHaveValue(long);
+        await page.locator('#zcEditor').fill('// court');
+      } else {
+        await expect(page.locator('#zcCm .cm-content')).toBeFocused();
+        await page.locator('#zcCm .cm-content').fill('// court');
+      }
+      await expect(page.locator('#zcWait')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect.poll(async () => (await stored(page))[0].files['app.js']).toBe('// court');
+    });
+
   test('edits keep versions across a reload and a version can be restored', async ({ page, boot }) => {
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
