@@ -140,6 +140,29 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
       .slice(0, 8)
       .map(([k, v]) => `${k} ${v.toFixed(0)}`);
     console.log('    [' + lines.join(', ') + ']');
+    const kids = (t: TraceEvent) =>
+      events
+        .filter(
+          (e) =>
+            e.ph === 'X' &&
+            main.has(e.pid + ':' + e.tid) &&
+            !TASKS.has(e.name) &&
+            e.ts >= t.ts &&
+            e.ts < t.ts + (t.dur ?? 0) &&
+            (e.dur ?? 0) > 0.3 * (t.dur ?? 0),
+        )
+        .map((e) => e.name)
+        .slice(0, 4)
+        .join(' > ');
+    const worst = top.slice().sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    console.log(
+      '    [longest: ' +
+        worst
+          .slice(0, 3)
+          .map((t) => `${((t.dur ?? 0) / 1000).toFixed(0)} ms ${kids(t)}`)
+          .join('; ') +
+        ']',
+    );
   }
   const wall = top.map((t) => (t.dur ?? 0) / 1000);
   return {

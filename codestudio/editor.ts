@@ -3,6 +3,7 @@
 // app's own theme variables so that it follows light and dark. Loaded only when a file is
 // opened for editing; its text is exactly what the user typed.
 
+import './idle-parse.ts';
 import { EditorView, basicSetup } from 'codemirror';
 import { EditorState, type Extension } from '@codemirror/state';
 import { keymap } from '@codemirror/view';

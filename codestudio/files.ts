@@ -35,6 +35,8 @@ let editorMod: typeof import('./editor.ts') | null = null;
 const textArea = (name: string, content: string) =>
   `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(name)}">${esc(content)}</textarea>`;
 
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
 /** Swaps the plain text area (or the waiting read view) for the code editor once it has arrived. */
 async function upgradeEditor(name: string, content: string, focus: boolean): Promise<void> {
   const run = editorRun;
@@ -43,7 +45,11 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
   try {
     mod = editorMod ?? (await import('./editor.ts'));
     editorMod = mod;
+    // Each step in a task of its own: the editor's module, the grammar's, then the mounting,
+    // rather than the three in one long stretch once the files are in.
+    await nextTask();
     lang = await mod.languageOf(name);
+    await nextTask();
   } catch (e) {
     // Offline before the module was ever fetched: the text area stays, or takes the waiting
     // view's place, and works.
