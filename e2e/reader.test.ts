@@ -69,19 +69,11 @@ test.describe('reading timer', () => {
   });
 
   for (const act of [
-    { kind: 'a key', run: (page: Page) => page.keyboard.press('Shift') },
-    {
-      kind: 'the wheel',
-      run: async (page: Page) => {
-        // Sideways, where nothing scrolls: only the wheel itself can count. It reaches the page
-        // a moment after the call returns.
-        await page.evaluate(() => addEventListener('wheel', () => (document.body.dataset.wheel = '1')));
-        await page.mouse.wheel(120, 0);
-        await expect.poll(() => page.evaluate(() => document.body.dataset.wheel)).toBe('1');
-      },
-    },
-    { kind: 'a scroll', run: (page: Page) => page.evaluate(() => window.scrollBy(0, 300)) },
-    { kind: 'a press', run: (page: Page) => page.locator('#rdBody p').first().click() },
+    { kind: 'a key', event: 'keydown', run: (page: Page) => page.keyboard.press('Shift') },
+    // Sideways, where nothing scrolls: only the wheel itself can count.
+    { kind: 'the wheel', event: 'wheel', run: (page: Page) => page.mouse.wheel(120, 0) },
+    { kind: 'a scroll', event: 'scroll', run: (page: Page) => page.evaluate(() => window.scrollBy(0, 300)) },
+    { kind: 'a press', event: 'mousedown', run: (page: Page) => page.locator('#rdBody p').first().click() },
   ])
     test(`after an idle spell, ${act.kind} counts as activity again`, async ({ page, boot }) => {
       await openPaused(page, boot);
@@ -89,7 +81,13 @@ test.describe('reading timer', () => {
       await page.mouse.move(640, 400);
       await page.clock.runFor(250000);
       const idle = await minutesToday(page);
+      await page.evaluate(
+        (ev) => addEventListener(ev, () => (document.body.dataset.seen = ev), { capture: true, once: true }),
+        act.event,
+      );
       await act.run(page);
+      // The event reaches the page a moment after the call returns: the tick must come after it.
+      await expect.poll(() => page.evaluate(() => document.body.dataset.seen)).toBe(act.event);
       await page.clock.runFor(15000);
       expect(await minutesToday(page)).toBe(idle + 0.25);
     });
