@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => ({
           '**/index.es-*.js',
           '**/docx-*.js',
           '**/editor-*.js',
+          // The editor's grammars and their parser, loaded with it.
+          '**/cm-*.js',
           'config.js',
           // The online build leaves these out (they come with the account); see vite-online.ts.
           ...(mode === 'online' ? ACCOUNT_GUIDES.map((id) => `guides/${id}.md`) : []),
@@ -64,7 +66,20 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'online' ? 'dist-online' : 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
-    rollupOptions: { input: { main: 'index.html' } },
+    rollupOptions: {
+      input: { main: 'index.html' },
+      output: {
+        // A package's chunk is named after the package rather than after its "dist" folder; the
+        // code editor's (grammars, parser) are marked as such.
+        chunkFileNames: (c) => {
+          if (c.name !== 'dist') return 'assets/[name]-[hash].js';
+          const pkgs = c.moduleIds.map((id) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)?.[1] ?? '');
+          const editor = pkgs.length > 0 && pkgs.every((n) => /^@(codemirror|lezer)\//.test(n));
+          const main = pkgs.find((n) => n.startsWith('@codemirror/lang-')) ?? pkgs.find(Boolean) ?? 'dist';
+          return `assets/${editor ? 'cm-' : ''}${main.replace(/^@[^/]+\//, '')}-[hash].js`;
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
