@@ -456,9 +456,19 @@ async function chatTyping(browser: Browser): Promise<void> {
     const ev = p.ev.filter((e) => INPUT_EVENTS.has(e.n)).map((e) => e.d);
     push(into, 'ev', maxOf(ev));
     push(into, 'evn', over(ev, 50));
+    push(into, 'evc', ev.length);
     if (process.env.BENCH_DETAIL) {
       const all = p.ev.map((e) => `${e.n}:${e.d}`);
       console.log('    [events over 16 ms: ' + all.length + '; ' + all.slice(0, 40).join(' ') + ']');
+      console.log(
+        '    [over 50 ms: ' +
+          p.ev
+            .map((e, i) => ({ ...e, i }))
+            .filter((e) => e.d > 50)
+            .map((e) => `#${e.i} ${e.n}:${e.d}`)
+            .join(' ') +
+          ']',
+      );
     }
     push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
   };
@@ -500,6 +510,8 @@ async function chatTyping(browser: Browser): Promise<void> {
     unit: 'ms',
     goal: '≤ 50 ms',
   });
+  report({ figure: 'input events over 50 ms', app: med(app, 'evn'), anchor: med(anc, 'evn'), unit: '' });
+  report({ figure: 'input events (keys, input) counted', app: med(app, 'evc'), anchor: med(anc, 'evc'), unit: '' });
   report({ figure: 'document elements', app: med(app, 'nodes'), anchor: med(anc, 'nodes'), unit: '' });
   report({
     figure: 'opening 1,000 messages, beside 100',
