@@ -122,7 +122,6 @@ const narrow = (): boolean => {
   }
 };
 
-/** Puts an editor of `text` in place of `spot` (its label names the file); `save` runs on Ctrl/Cmd+S. */
 /** The language of a file, loaded ahead of the editor's mounting (a grammar that fails to load leaves plain text). */
 export async function languageOf(name: string): Promise<Extension> {
   try {
@@ -133,42 +132,40 @@ export async function languageOf(name: string): Promise<Extension> {
   }
 }
 
-export function mountEditor(
-  spot: HTMLElement,
-  text: string,
-  name: string,
-  save: () => void,
-  lang: Extension = [],
-): CodeEditor {
-  const view = new EditorView({
-    state: EditorState.create({
-      doc: text,
-      extensions: [
-        basicSetup,
-        lang,
-        syntaxHighlighting(colours),
-        look,
-        FR,
-        narrow() ? EditorView.lineWrapping : [],
-        keymap.of([
-          {
-            key: 'Mod-s',
-            preventDefault: true,
-            run: () => {
-              save();
-              return true;
-            },
+/** An editor's starting state: `text` with the file's language (its label names the file); `save` runs on Ctrl/Cmd+S. */
+export function editorState(text: string, name: string, save: () => void, lang: Extension = []): EditorState {
+  return EditorState.create({
+    doc: text,
+    extensions: [
+      basicSetup,
+      lang,
+      syntaxHighlighting(colours),
+      look,
+      FR,
+      narrow() ? EditorView.lineWrapping : [],
+      keymap.of([
+        {
+          key: 'Mod-s',
+          preventDefault: true,
+          run: () => {
+            save();
+            return true;
           },
-        ]),
-        EditorView.contentAttributes.of({
-          'aria-label': name,
-          spellcheck: 'false',
-          autocapitalize: 'off',
-          autocorrect: 'off',
-        }),
-      ],
-    }),
+        },
+      ]),
+      EditorView.contentAttributes.of({
+        'aria-label': name,
+        spellcheck: 'false',
+        autocapitalize: 'off',
+        autocorrect: 'off',
+      }),
+    ],
   });
+}
+
+/** Puts an editor of that state in place of `spot`. */
+export function mountEditor(spot: HTMLElement, state: EditorState): CodeEditor {
+  const view = new EditorView({ state });
   const box = document.createElement('div');
   box.className = 'zc-cm';
   box.id = 'zcCm';

@@ -61,18 +61,30 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
     }
     return;
   }
-  const spot = $<HTMLTextAreaElement>('zcEditor') ?? $('zcWait');
+  const save = () => document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click();
+  const area = $<HTMLTextAreaElement>('zcEditor');
+  if (run !== editorRun) return;
+  if (area) {
+    // A short file, in a text area the user may be typing into: taken as it is now, at once.
+    const focused = focus || document.activeElement === area;
+    editor = mod.mountEditor(area, mod.editorState(area.value, name, save, lang));
+    if (focused) editor.focus();
+    return;
+  }
+  // A long file, waiting in its read view: its state (where the grammar first parses), the
+  // editor, and the focus each in a task of their own.
+  const state = mod.editorState(content, name, save, lang);
+  await nextTask();
+  const spot = $('zcWait');
   if (run !== editorRun || !spot) return;
-  const focused = focus || document.activeElement === spot;
-  const text = spot instanceof HTMLTextAreaElement ? spot.value : content;
-  editor = mod.mountEditor(
-    spot,
-    text,
-    name,
-    () => document.querySelector<HTMLElement>('#zcFiles [data-fsave]')?.click(),
-    lang,
-  );
-  if (focused) editor.focus();
+  const mounted = mod.mountEditor(spot, state);
+  editor = mounted;
+  if (focus)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (editor === mounted) mounted.focus();
+      }, 0),
+    );
 }
 
 /** The text being edited: the code editor's, or the text area's until it has loaded. */
