@@ -211,8 +211,7 @@ export function notesRender(): void {
   const list = $('ntList');
   if (!list) return;
   const rows = notesList();
-  moreRows?.disconnect();
-  moreRows = null;
+  stopMore();
   list.innerHTML = rows.length
     ? rows.slice(0, ROWS_FIRST).map(row).join('')
     : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
@@ -227,47 +226,53 @@ export function notesRender(): void {
   mark.className = 'nt-more';
   mark.setAttribute('aria-hidden', 'true');
   list.append(mark);
-  const own = (() => {
-    try {
-      return /auto|scroll/.test(getComputedStyle(list).overflowY) && list.scrollHeight > list.clientHeight;
-    } catch {
-      return false;
-    }
-  })();
-  moreRows = new IntersectionObserver(
-    (seen) => {
-      if (!seen.some((e) => e.isIntersecting)) return;
-      if (!list.isConnected) {
-        moreRows?.disconnect();
-        return;
-      }
-      mark.insertAdjacentHTML(
-        'beforebegin',
-        rows
-          .slice(at, at + ROWS_STEP)
-          .map(row)
-          .join(''),
-      );
-      at += ROWS_STEP;
-      if (at >= rows.length) {
-        moreRows?.disconnect();
-        moreRows = null;
-        mark.remove();
-      } else if (moreRows) {
-        // Asked again: the mark may still be in reach after the rows it brought.
-        moreRows.unobserve(mark);
-        moreRows.observe(mark);
-      }
-    },
-    { root: own ? list : null, rootMargin: '0px 0px 900px 0px' },
-  );
-  moreRows.observe(mark);
+  // Two watchers, one over the list's own scroll box and one over the page: which one counts is
+  // known only once the list is laid out (on a phone the page scrolls, on a desktop the list),
+  // and is read when they report, after the layout, rather than forcing one here.
+  const watch = (root: HTMLElement | null) => {
+    const io = new IntersectionObserver(
+      (seen) => {
+        if (!seen.some((e) => e.isIntersecting)) return;
+        if (!list.isConnected) {
+          stopMore();
+          return;
+        }
+        const own = list.scrollHeight > list.clientHeight + 1;
+        if (own !== (root === list)) return;
+        mark.insertAdjacentHTML(
+          'beforebegin',
+          rows
+            .slice(at, at + ROWS_STEP)
+            .map(row)
+            .join(''),
+        );
+        at += ROWS_STEP;
+        if (at >= rows.length) {
+          stopMore();
+          mark.remove();
+        } else {
+          // Asked again: the mark may still be in reach after the rows it brought.
+          io.unobserve(mark);
+          io.observe(mark);
+        }
+      },
+      { root, rootMargin: '0px 0px 900px 0px' },
+    );
+    io.observe(mark);
+    return io;
+  };
+  moreRows = [watch(list), watch(null)];
+}
+
+function stopMore(): void {
+  for (const io of moreRows) io.disconnect();
+  moreRows = [];
 }
 
 /** Rows drawn at once; the others follow a step at a time. */
 const ROWS_FIRST = 12;
 const ROWS_STEP = 12;
-let moreRows: IntersectionObserver | null = null;
+let moreRows: IntersectionObserver[] = [];
 /** The list follows the search field after a pause in typing. */
 export const SEARCH_PAUSE_MS = 160;
 let searching: ReturnType<typeof setTimeout> | null = null;
