@@ -823,7 +823,9 @@ function updTalk(): void {
   const b = $('zTalk');
   if (!b) return;
   const f = $('cin') as HTMLTextAreaElement | null;
-  b.hidden = !!f?.value.trim() || compose.imgMode || !!compose.att;
+  // At every keystroke and twice a second: written only when it changes.
+  const hide = !!f?.value.trim() || compose.imgMode || !!compose.att;
+  if (b.hidden !== hide) b.hidden = hide;
 }
 
 function wireComposer(): void {
