@@ -14,6 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { TYPES } from '../e2e/engines/serve.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
@@ -272,6 +273,32 @@ async function openAnchor(browser: Browser, html: string) {
   return o;
 }
 
+/**
+ * One run of an action on the app (seeded, on a screen, once what `ready` names is drawn and the
+ * guides are in), then on the anchor of what the app drew, with `field` emptied first.
+ */
+async function appThenAnchor(
+  browser: Browser,
+  seed: Seed,
+  hash: string,
+  ready: string[],
+  field: string,
+  act: (page: Page, cdp: CDPSession, side: 'app' | 'anchor') => Promise<void>,
+): Promise<void> {
+  const o = await openPage(browser, seed);
+  await o.page.goto(BASE + hash);
+  for (const sel of ready) await until(o.page, sel);
+  await guidesIn(o.page);
+  await settle(o.page, 800);
+  await act(o.page, o.cdp, 'app');
+  const html = await snapshot(o.page);
+  await o.ctx.close();
+  const a = await openAnchor(browser, html);
+  await a.page.evaluate((sel) => ((document.querySelector(sel) as HTMLInputElement).value = ''), field);
+  await act(a.page, a.cdp, 'anchor');
+  await a.ctx.close();
+}
+
 /** Touch scroll: steps of 300 px upwards, one gesture each, in the middle of the screen. */
 async function scrollSteps(cdp: CDPSession, steps: number, px = 300): Promise<void> {
   for (let i = 0; i < steps; i++)
@@ -473,19 +500,9 @@ async function chatTyping(browser: Browser): Promise<void> {
     push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
   };
   for (let run = 0; run < RUNS; run++) {
-    const o = await openPage(browser, conversation(300));
-    await o.page.goto(BASE + '#assistant');
-    await until(o.page, '#cin');
-    await until(o.page, '.msg');
-    await guidesIn(o.page);
-    await settle(o.page, 800);
-    await type(o.page, o.cdp, app);
-    const html = await snapshot(o.page);
-    await o.ctx.close();
-    const a = await openAnchor(browser, html);
-    await a.page.evaluate(() => ((document.querySelector('#cin') as HTMLTextAreaElement).value = ''));
-    await type(a.page, a.cdp, anc);
-    await a.ctx.close();
+    await appThenAnchor(browser, conversation(300), '#assistant', ['#cin', '.msg'], '#cin', (page, cdp, side) =>
+      type(page, cdp, side === 'app' ? app : anc),
+    );
 
     for (const n of [100, 1000]) {
       const c = await openPage(browser, conversation(n));
@@ -570,19 +587,9 @@ async function notesSearch(browser: Browser): Promise<void> {
     );
   };
   for (let run = 0; run < RUNS; run++) {
-    const o = await openPage(browser, notebook(500));
-    await o.page.goto(BASE + '#notes');
-    await until(o.page, '#ntQ');
-    await until(o.page, '.nt-row');
-    await guidesIn(o.page);
-    await settle(o.page, 800);
-    await run1(o.page, o.cdp, app);
-    const html = await snapshot(o.page);
-    await o.ctx.close();
-    const a = await openAnchor(browser, html);
-    await a.page.evaluate(() => ((document.querySelector('#ntQ') as HTMLInputElement).value = ''));
-    await run1(a.page, a.cdp, anc);
-    await a.ctx.close();
+    await appThenAnchor(browser, notebook(500), '#notes', ['#ntQ', '.nt-row'], '#ntQ', (page, cdp, side) =>
+      run1(page, cdp, side === 'app' ? app : anc),
+    );
   }
   reportWork(app, anc, { longest: '≤ 50 ms' });
 }
@@ -744,18 +751,6 @@ const SCENARIOS: Record<string, (b: Browser) => Promise<void>> = {
   chat: chatTyping,
   notes: notesSearch,
   zcode: zcodeFile,
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
 };
 
 /** The built app on loopback, compressed as any real host would send it. */

@@ -28,17 +28,20 @@ export const stamp = (n: Note): number => Number(n.upd ?? n.d) || 0;
 
 const TAG_RE = /#([A-Za-z0-9_\-\u00C0-\u00FF]{2,30})/g;
 
-/** The note's #tags, lower-cased, first occurrence first. */
-// The tags of each note, kept until its title or body changes: the tag bar and the tag filter
-// read them for every note at every redraw of the list.
-const tagged = new WeakMap<object, { t: unknown; b: unknown; v: string[] }>();
-
-export function noteTags(n: Pick<Note, 't' | 'b'>): string[] {
-  const c = tagged.get(n);
-  if (c && c.t === n.t && c.b === n.b) return c.v.slice();
-  const v = findTags(n);
-  tagged.set(n, { t: n.t, b: n.b, v });
-  return v.slice();
+/**
+ * What is worked out from a note's title and body, kept until either changes: the list reads
+ * the tags and the search text of every note at each redraw, and a search runs at every pause
+ * in typing over hundreds of notes.
+ */
+function perNote<N extends Pick<Note, 't' | 'b'>, T>(work: (n: N) => T): (n: N) => T {
+  const kept = new WeakMap<object, { t: unknown; b: unknown; v: T }>();
+  return (n) => {
+    const c = kept.get(n);
+    if (c && c.t === n.t && c.b === n.b) return c.v;
+    const v = work(n);
+    kept.set(n, { t: n.t, b: n.b, v });
+    return v;
+  };
 }
 
 function findTags(n: Pick<Note, 't' | 'b'>): string[] {
@@ -51,18 +54,14 @@ function findTags(n: Pick<Note, 't' | 'b'>): string[] {
   return out;
 }
 
-// The normalised text of each note, kept until its title or body changes: a search runs at
-// every pause in typing over hundreds of notes.
-const normed = new WeakMap<Note, { t: string; b: string; n: string }>();
-function searchText(n: Note): string {
-  const t = titleOf(n);
-  const b = bodyOf(n);
-  const c = normed.get(n);
-  if (c && c.t === t && c.b === b) return c.n;
-  const v = norm(t + ' ' + b);
-  normed.set(n, { t, b, n: v });
-  return v;
+const tagsOf = perNote(findTags);
+
+/** The note's #tags, lower-cased, first occurrence first. */
+export function noteTags(n: Pick<Note, 't' | 'b'>): string[] {
+  return tagsOf(n).slice();
 }
+
+const searchText = perNote((n: Note) => norm(titleOf(n) + ' ' + bodyOf(n)));
 
 /** Pinned first, then latest save (or creation) first; the sort is stable. Then search and tag. */
 export function listNotes(notes: readonly Note[], q: string, tag: string): Note[] {
