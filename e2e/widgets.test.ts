@@ -117,6 +117,73 @@ test.describe('appearance', () => {
   });
 });
 
+test.describe('resting screens', () => {
+  const at = 1766000000000;
+  test.use({
+    seed: {
+      convs: [
+        {
+          id: 'krest',
+          title: 'Repos',
+          at,
+          msgs: [
+            { r: 'u', t: 'Bonjour', at },
+            { r: 'b', t: 'Bonjour ! Que veux-tu apprendre ?', at: at + 1000 },
+          ],
+        },
+      ],
+      cur: 'krest',
+      zc_projects: [
+        {
+          id: 'prest',
+          title: 'Page',
+          files: { 'index.html': '<h1>Salut</h1>' },
+          msgs: [
+            { r: 'u', t: 'Une page', at },
+            { r: 'b', t: 'Voici ta page.', at: at + 1000 },
+          ],
+          at,
+        },
+      ],
+      zc_cur: 'prest',
+    },
+  });
+
+  // An animation that never ends makes the page draw a frame for it forever, on top of each
+  // keystroke and scroll step; only the busy states (dots, spinners) may run as long as they last.
+  for (const hash of ['', 'assistant', 'zcode', 'guide-prompt'])
+    test(`nothing decorative animates forever on "${hash || 'accueil'}"`, async ({ page, boot }) => {
+      await boot(hash);
+      await expect(page.locator('#view > *').first()).toBeVisible();
+      const forever = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime === Infinity)
+          .map((a) => (a as CSSAnimation).animationName ?? 'transition'),
+      );
+      expect(forever).toEqual([]);
+    });
+
+  test('the mascot and the glows hold still while a field has the focus', async ({ page, boot }) => {
+    await boot('assistant');
+    const states = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => {
+            const t = (a.effect as KeyframeEffect | null)?.target;
+            return t instanceof Element && !!t.closest('.mascot, .ambient') && a.playState !== 'finished';
+          })
+          .map((a) => a.playState),
+      );
+    expect(await states()).toContain('running');
+    await page.locator('#cin').focus();
+    expect(new Set(await states())).toEqual(new Set(['paused']));
+    await page.locator('#cin').blur();
+    expect(await states()).toContain('running');
+  });
+});
+
 test.describe('action sheet', () => {
   test.use({ seed: { notes: [{ id: 1767225600000, t: 'Idées <b>brutes</b>', b: 'Texte', d: 1767225600000 }] } });
 

@@ -123,6 +123,12 @@ export function wire(): void {
   }
 
   if (IS_APP) document.addEventListener('focusin', focusScroll);
+  // While a text field holds the focus the root carries `typing`: the decorative animations
+  // hold still then, so that each keystroke's frame draws the field and nothing else.
+  const typing = (e: FocusEvent) =>
+    document.documentElement.classList.toggle('typing', e.type === 'focusin' && isTextField(e.target));
+  document.addEventListener('focusin', typing);
+  document.addEventListener('focusout', typing);
 
   $('modeBtn')?.addEventListener('click', () => safe(services.appearance?.toggleMode));
   if (IS_APP) document.documentElement.classList.add('is-app');
@@ -193,6 +199,13 @@ export function wire(): void {
       if (ONLINE && hasToken() && navigator.onLine !== false) safe(services.account?.refreshMe);
     });
   }
+}
+
+/** A field the user types into: a text area, an editable box, or a text-like input. */
+function isTextField(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t instanceof HTMLTextAreaElement || t.isContentEditable) return true;
+  return t instanceof HTMLInputElement && /^(text|search|email|url|tel|password|number)$/.test(t.type);
 }
 
 /** A selector that finds the same control again in a redrawn screen: its id, else its data marks. */
