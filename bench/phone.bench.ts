@@ -260,6 +260,13 @@ async function snapshot(page: Page): Promise<string> {
     // Field values live in properties, not in the markup.
     const src = document.querySelectorAll('textarea');
     doc.querySelectorAll('textarea').forEach((t, i) => (t.textContent = src[i].value));
+    // Sheets built by script (the code editor's) are not in the markup either.
+    const built = document.adoptedStyleSheets.map((sh) => Array.from(sh.cssRules, (r) => r.cssText).join('\n'));
+    if (built.length) {
+      const st = document.createElement('style');
+      st.textContent = built.join('\n');
+      doc.querySelector('head')?.appendChild(st);
+    }
     return '<!doctype html>' + doc.outerHTML;
   });
 }
@@ -640,29 +647,37 @@ async function zcodeFile(browser: Browser): Promise<void> {
       app,
       await meter(o.cdp, async () => {
         await tap(o.page, '[data-fedit]');
-        await until(o.page, '#zcEditor, .cm-editor');
+        await until(o.page, '#zcEditor, #zcCm .cm-editor');
         await settle(o.page, 600);
       }),
       'edit.',
     );
+    const edited = await snapshot(o.page);
     await o.ctx.close();
 
-    // The anchor loads the file's final markup from scratch: its whole cost is drawing it.
-    const a = await openPage(browser);
-    await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
-    pushWork(
-      anc,
-      await meter(a.cdp, async () => {
-        await a.page.goto(ANCHOR);
-        await settle(a.page, 600);
-      }),
-    );
-    await a.ctx.close();
+    // Each anchor loads the final markup from scratch (the file shown, then in its editor): its
+    // whole cost is drawing it.
+    for (const [body, prefix] of [
+      [html, ''],
+      [edited, 'edit.'],
+    ] as const) {
+      const a = await openPage(browser);
+      await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }));
+      pushWork(
+        anc,
+        await meter(a.cdp, async () => {
+          await a.page.goto(ANCHOR);
+          await settle(a.page, 600);
+        }),
+        prefix,
+      );
+      await a.ctx.close();
+    }
   }
   console.log('  opening the file');
   reportWork(app, anc, { longest: '≤ 100 ms' });
   console.log('  opening its editor');
-  reportWork(app, {}, { longest: '≤ 100 ms' }, 'edit.');
+  reportWork(app, anc, { longest: '≤ 100 ms' }, 'edit.');
 }
 
 async function firstScreen(browser: Browser): Promise<void> {
