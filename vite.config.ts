@@ -1,7 +1,30 @@
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontsPlugin } from './scripts/vite-fonts.ts';
 import { ACCOUNT_GUIDES, onlinePlugin } from './scripts/vite-online.ts';
+
+/**
+ * The code editor's chunks ask V8 to compile all their functions as they load, off the page's
+ * thread while the file streams in, rather than each one at its first call: on a phone, the
+ * editor's first mounting was mostly that compiling.
+ */
+function eagerCompile(): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    // Written once the files are out: the comment must come first, before what the build itself
+    // puts at the top of a chunk. These chunks are not precached, so the worker's list is unchanged.
+    writeBundle(out, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !/^assets\/(editor|cm-)[^/]*\.js$/.test(c.fileName)) continue;
+        const file = join(out.dir ?? 'dist', c.fileName);
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
 
 // Relative base: the same build runs from a web server and from the phone app's bundled files.
 // `--mode online` builds into dist-online/ without the guides that come with the account.
@@ -11,6 +34,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     fontsPlugin(),
     onlinePlugin(),
+    eagerCompile(),
     // Offline after the first visit: the shell, its scripts and styles, the fonts and the
     // shipped guides are precached; the app registers the worker itself (shell/sw.ts) and
     // asks before switching to a new version. Backend answers are never cached: the worker's
