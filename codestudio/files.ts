@@ -122,10 +122,6 @@ export function codeHTML(text: string): string {
   return out;
 }
 
-// The read view's drawn code, kept so that the waiting view of the same text (the "Modifier"
-// tap on a long file) moves it over instead of building its thousands of lines again.
-let shown: { content: string; pre: HTMLElement } | null = null;
-
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
@@ -162,12 +158,10 @@ export function zFiles(): void {
   // A long file waits for the editor in its read view, marked busy, unless the editor has
   // failed to load this time.
   const wait = ZT.EDIT && f.content.length > WAIT_EDITOR_CHARS;
-  const keep = wait && shown?.content === f.content && shown.pre.isConnected ? shown.pre : null;
   if (wait)
     body =
       `<div class="zc-wait" id="zcWait" aria-busy="true"><p class="zc-wait-t" role="status">Ouverture de l’éditeur…</p>` +
-      (keep ? '<pre id="zcKeep"></pre>' : `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`) +
-      `</div>`;
+      `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
@@ -182,9 +176,6 @@ export function zFiles(): void {
     `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
     `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
     `</div>`;
-  if (keep) $('zcKeep')?.replaceWith(keep);
-  const pre = !ZT.EDIT && el.querySelector<HTMLElement>('.zc-fbody > pre.zc-code');
-  shown = pre ? { content: f.content, pre } : null;
   if (ZT.EDIT) void upgradeEditor(f.name, f.content, wantFocus);
   wantFocus = false;
 }
