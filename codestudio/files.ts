@@ -30,7 +30,6 @@ function dropEditor(): void {
  * whole would cost the phone a long layout, only to be replaced a moment later.
  */
 export const WAIT_EDITOR_CHARS = 20000;
-let editorMod: typeof import('./editor.ts') | null = null;
 
 const textArea = (name: string, content: string) =>
   `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(name)}">${esc(content)}</textarea>`;
@@ -43,8 +42,7 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
   let mod: typeof import('./editor.ts');
   let lang: Awaited<ReturnType<typeof mod.languageOf>>;
   try {
-    mod = editorMod ?? (await import('./editor.ts'));
-    editorMod = mod;
+    mod = await import('./editor.ts');
     // Each step in a task of its own: the editor's module, the grammar's, then the mounting,
     // rather than the three in one long stretch once the files are in.
     await nextTask();

@@ -4,7 +4,7 @@
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S, initState, store } from './store.ts';
-import { R, goBack, hardwareBack, onKey, onPageClick, route, setRail, drawerOpen, go } from './router.ts';
+import { R, goBack, hardwareBack, onKey, onPageClick, route, setRail, drawerOpen, go, isField } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
 import { watchTypography } from './typo.ts';
@@ -126,7 +126,10 @@ export function wire(): void {
   // While a text field holds the focus the root carries `typing`: the decorative animations
   // hold still then, so that each keystroke's frame draws the field and nothing else.
   const typing = (e: FocusEvent) =>
-    document.documentElement.classList.toggle('typing', e.type === 'focusin' && isTextField(e.target));
+    document.documentElement.classList.toggle(
+      'typing',
+      e.type === 'focusin' && e.target instanceof Element && isField(e.target),
+    );
   document.addEventListener('focusin', typing);
   document.addEventListener('focusout', typing);
 
@@ -199,13 +202,6 @@ export function wire(): void {
       if (ONLINE && hasToken() && navigator.onLine !== false) safe(services.account?.refreshMe);
     });
   }
-}
-
-/** A field the user types into: a text area, an editable box, or a text-like input. */
-function isTextField(t: EventTarget | null): boolean {
-  if (!(t instanceof HTMLElement)) return false;
-  if (t instanceof HTMLTextAreaElement || t.isContentEditable) return true;
-  return t instanceof HTMLInputElement && /^(text|search|email|url|tel|password|number)$/.test(t.type);
 }
 
 /** A selector that finds the same control again in a redrawn screen: its id, else its data marks. */

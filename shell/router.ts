@@ -329,7 +329,8 @@ export function hardwareBack(canGoBack: boolean): boolean {
   return true;
 }
 
-function isField(el: Element | null): boolean {
+/** A field the user types into: an input, a text area or an editable box. */
+export function isField(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || (el as HTMLElement).isContentEditable;
