@@ -120,6 +120,45 @@ export function codeHTML(text: string): string {
   return out;
 }
 
+/** The file's tools: those of the editor while editing, otherwise those of the read view. */
+function toolsHTML(img: boolean): string {
+  return ZT.EDIT
+    ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
+    : (img
+        ? ''
+        : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
+        `<button type="button" class="btn btn-ghost" data-fexport>${zxSvg('save')}Sauver</button>`;
+}
+
+const WAIT_NOTE = '<p class="zc-wait-t" role="status">Ouverture de l’éditeur…</p>';
+
+// The long file drawn in the read view (its box, and what it holds), so that "Modifier" can
+// turn that view into the waiting one where it stands rather than draw its lines again.
+let shownLong: { box: HTMLElement; name: string; content: string } | null = null;
+
+/**
+ * "Modifier" on a long file in its read view: the view stays as drawn, its tools become the
+ * editor's and it is marked as waiting. False when the view on screen is not that one.
+ */
+function waitInPlace(): boolean {
+  const p = zCur();
+  const f = openFile();
+  const box = shownLong?.box;
+  if (!p || !f || !box?.isConnected || shownLong?.name !== f.name || shownLong.content !== f.content) return false;
+  const tools = document.querySelector('#zcFiles .zc-tools');
+  if (!tools) return false;
+  shownLong = null;
+  dropEditor();
+  tools.innerHTML = toolsHTML(false);
+  document.querySelector('#zcFiles .zc-docbar')?.remove();
+  box.id = 'zcWait';
+  box.className = 'zc-wait';
+  box.setAttribute('aria-busy', 'true');
+  box.insertAdjacentHTML('afterbegin', WAIT_NOTE);
+  void upgradeEditor(f.name, f.content, true);
+  return true;
+}
+
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
@@ -141,12 +180,7 @@ export function zFiles(): void {
     )
     .join('');
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
-  const tools = ZT.EDIT
-    ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
-    : (img
-        ? ''
-        : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
-      `<button type="button" class="btn btn-ghost" data-fexport>${zxSvg('save')}Sauver</button>`;
+  const tools = toolsHTML(img);
   const doc =
     !ZT.EDIT && isDoc(f.name)
       ? `<div class="zc-docbar"><span>Document :</span><button type="button" class="chip" data-fpdf>${zxI('file', 'red')}PDF</button><button type="button" class="chip" data-fword>${zxI('word', 'blue')}Word</button>` +
@@ -156,13 +190,17 @@ export function zFiles(): void {
   // A long file waits for the editor in its read view, marked busy, unless the editor has
   // failed to load this time.
   const wait = ZT.EDIT && f.content.length > WAIT_EDITOR_CHARS;
+  // A long file's read view is boxed as its waiting view is, so that one becomes the other.
+  const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
     body =
-      `<div class="zc-wait" id="zcWait" aria-busy="true"><p class="zc-wait-t" role="status">Ouverture de l’éditeur…</p>` +
+      `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` +
       `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
+  else if (long)
+    body = `<div class="zc-read" id="zcRead"><pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
   else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
   el.innerHTML =
     `<div class="zc-ftabs">${tabs}</div>` +
@@ -174,6 +212,8 @@ export function zFiles(): void {
     `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
     `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
     `</div>`;
+  const read = $('zcRead');
+  shownLong = read ? { box: read, name: f.name, content: f.content } : null;
   if (ZT.EDIT) void upgradeEditor(f.name, f.content, wantFocus);
   wantFocus = false;
 }
@@ -215,6 +255,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
     setZT({ EDIT: true });
+    if (waitInPlace()) return true;
     wantFocus = true;
     zFiles();
     $('zcEditor')?.focus();

@@ -270,10 +270,14 @@ test.describe('local mode', () => {
       await boot('zcode');
       await page.locator('#zcFilesTab').click();
       await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
+      // The read view's drawn lines become the waiting view's as they stand, not drawn again.
+      await page.locator('.zc-code').evaluate((pre) => pre.setAttribute('data-drawn', ''));
       await page.getByRole('button', { name: 'Modifier' }).click();
       await expect(page.locator('#zcWait')).toHaveAttribute('aria-busy', 'true');
       await expect(page.locator('#zcWait [role="status"]')).toHaveText('Ouverture de l’éditeur…');
-      await expect(page.locator('#zcWait .zc-code')).toContainText('// ligne 900');
+      await expect(page.locator('#zcWait .zc-code[data-drawn]')).toContainText('// ligne 900');
+      await expect(page.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Modifier' })).toHaveCount(0);
       release();
       if (c.fail) {
         await expect(page.locator('#zcEditor')).toBeFocused();
