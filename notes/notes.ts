@@ -251,9 +251,13 @@ export function notesRender(): void {
           stopMore();
           mark.remove();
         } else {
-          // Asked again: the mark may still be in reach after the rows it brought.
-          io.unobserve(mark);
-          io.observe(mark);
+          // Both asked again: the mark may still be in reach after the rows it brought, and
+          // those rows may have made the list a scroll box of its own, which the other watcher
+          // then reports on.
+          for (const w of moreRows) {
+            w.unobserve(mark);
+            w.observe(mark);
+          }
         }
       },
       { root, rootMargin: '0px 0px 900px 0px' },
@@ -269,9 +273,14 @@ function stopMore(): void {
   moreRows = [];
 }
 
-/** Rows drawn at once; the others follow a step at a time. */
-const ROWS_FIRST = 12;
-const ROWS_STEP = 12;
+/**
+ * Rows drawn at once, then at each step: a search's first frame draws the top of the list, the
+ * frames after it the rest of the screen and beyond, so that none of them lays out more than a
+ * few new rows on a slow phone (twelve at once made frames of 65–75 ms at CPU ×4, four then
+ * eight 40–55 ms).
+ */
+const ROWS_FIRST = 4;
+const ROWS_STEP = 8;
 let moreRows: IntersectionObserver[] = [];
 /** The list follows the search field after a pause in typing. */
 export const SEARCH_PAUSE_MS = 160;
