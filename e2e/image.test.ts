@@ -141,13 +141,13 @@ test.describe('real service', () => {
     await expect(light).toHaveCount(0);
     await expect(page.locator('.zs-title:visible')).toHaveText('Télécharger l’image');
     await expect(sheet(page).locator('b')).toHaveText(['JPG', 'PNG', 'WEBP', 'Partager']);
-    const dl = page.waitForEvent('download');
+    const dl = page.waitForEvent('download', { timeout: 10_000 });
     await sheet(page).filter({ hasText: 'PNG' }).click();
     expect((await dl).suggestedFilename()).toMatch(/^Orbilo-\d{14}\.png$/);
     await expect(page.locator('#toast, .toast').filter({ hasText: 'Image téléchargée' }).first()).toBeVisible();
 
     // Sharing on the website is a download under its fallback name.
-    const dl2 = page.waitForEvent('download');
+    const dl2 = page.waitForEvent('download', { timeout: 10_000 });
     await list(page).locator('.zg-btn', { hasText: 'Partager' }).click();
     expect((await dl2).suggestedFilename()).toBe('orbilo-image.jpg');
 
