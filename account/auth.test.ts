@@ -5,6 +5,7 @@ const apiMock = vi.fn();
 const toastMock = vi.fn();
 const setGuideMock = vi.fn();
 const loadGuidesMock = vi.fn(async () => {});
+const routeMock = vi.fn();
 
 vi.mock('../shell/config.ts', () => ({ ONLINE: true, GOOGLE_ON: false, GOOGLE_ID: '', BACKEND: 'https://api.test' }));
 vi.mock('../shell/api.ts', () => ({
@@ -26,7 +27,7 @@ vi.mock('../content/guides.ts', () => ({
   setGuide: (...a: unknown[]) => setGuideMock(...a),
   loadGuides: () => loadGuidesMock(),
 }));
-vi.mock('../shell/router.ts', () => ({ route: () => {}, go: () => {}, addOverlay: () => {} }));
+vi.mock('../shell/router.ts', () => ({ route: () => routeMock(), go: () => {}, addOverlay: () => {} }));
 
 const auth = await import('./auth.ts');
 const { AUTH, EMOK, initials, signOut, refreshMe, openPwSheet } = auth;
@@ -36,6 +37,7 @@ beforeEach(() => {
   apiMock.mockReset();
   toastMock.mockReset();
   setGuideMock.mockReset();
+  routeMock.mockReset();
   localStorage.clear();
   sessionStorage.clear();
   AUTH.user = null;
@@ -159,6 +161,19 @@ describe('refreshMe', () => {
     await p;
     expect(AUTH.user).toBeNull();
     expect(localStorage.getItem('zr_me')).toBeNull();
+  });
+
+  it.each([
+    ['the account as it was kept', { ok: true, user: { name: 'Léa', email: 'lea@exemple.fr' } }, 0],
+    ['a new name', { ok: true, user: { name: 'Léa M.', email: 'lea@exemple.fr' } }, 1],
+    ['guides delivered', { ok: true, user: { name: 'Léa', email: 'lea@exemple.fr' }, guides: { claude: '# C' } }, 1],
+    ['a refusal', { ok: false, error: 'server' }, 0],
+  ])('draws the screen again only when the answer changes what it shows: %s', async (_n, answer, redraws) => {
+    AUTH.token = 'zr_t';
+    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    apiMock.mockResolvedValue(answer);
+    await refreshMe(false);
+    expect(routeMock).toHaveBeenCalledTimes(redraws);
   });
 
   it.each([

@@ -225,6 +225,8 @@ export async function refreshMe(fresh = false): Promise<void> {
   }
   // The session changed while waiting (signed out, or another sign-in): this answer is stale.
   if (AUTH.token !== sent) return;
+  const was = JSON.stringify(AUTH.user);
+  let delivered = false;
   if (r) {
     if (!r.ok) {
       if (r.error !== 'auth') toast('Connexion au serveur impossible. Réessaie dans un instant.');
@@ -239,12 +241,16 @@ export async function refreshMe(fresh = false): Promise<void> {
       loadDelivered(guides);
       store.set('pg', guides);
       store.set('pgv', guides ? version : null);
+      delivered = true;
     }
   } else if (online()) {
     toast('Connexion au serveur impossible. Réessaie dans un instant.');
   }
   updMe();
-  redraw();
+  // The screen is drawn again only when the answer changed what it shows: most starts find the
+  // account as it was kept, and drawing the screen again would cost a phone a frame and take
+  // away what the person has begun doing there.
+  if (delivered || JSON.stringify(AUTH.user) !== was) redraw();
 }
 
 /** The version of the delivered guides kept here, only while their texts are kept too. */
@@ -668,7 +674,11 @@ export function authBlock(
       s2.hidden = false;
       codeIn.value = '';
       typed = '';
-      setTimeout(() => codeIn.focus(), 100);
+      // Into the code, unless the person is already typing in this step (the code pasted, the
+      // new password begun): taking the focus back then would send their keys to the code.
+      setTimeout(() => {
+        if (!s2.contains(document.activeElement)) codeIn.focus();
+      }, 100);
       return;
     }
     if (!r) return err(NO_SERVER);

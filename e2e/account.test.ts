@@ -413,6 +413,29 @@ test.describe('password reset', () => {
     expect((await call(backend, 'login', { email, password: 'Raclette-au-sommet-77' })).session).toMatch(/^zr_/);
   });
 
+  test('the new password can be typed as soon as the code step shows, without the focus going back to the code', async ({
+    page,
+    boot,
+    backend,
+  }) => {
+    const email = freshEmail('focus');
+    await makeUser(backend, email, 'Cornichon-volant-1789');
+    await boot();
+    await form(page).getByRole('button', { name: 'Se connecter' }).click();
+    await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await form(page).getByLabel('Adresse email').fill(email);
+    await form(page).getByLabel('Adresse email').press('Enter');
+    await expect(form(page).locator('.auth-sent')).toContainText(email);
+    const npw = form(page).getByLabel('Nouveau mot de passe');
+    await npw.focus();
+    await page.keyboard.type('Raclette');
+    await page.waitForTimeout(300);
+    await page.keyboard.type('-au-sommet');
+    await expect(npw).toBeFocused();
+    await expect(npw).toHaveValue('Raclette-au-sommet');
+    await expect(form(page).locator('.auth-code')).toHaveValue('');
+  });
+
   test('a wrong code is refused and "Changer d’email" goes back to the first step', async ({ page, boot, backend }) => {
     const email = freshEmail('code');
     await makeUser(backend, email, 'Cornichon-volant-1789');
@@ -421,6 +444,8 @@ test.describe('password reset', () => {
     await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     await form(page).getByLabel('Adresse email').fill(email);
     await form(page).getByLabel('Adresse email').press('Enter');
+    // The code step is drawn once the service has answered; typed into before, it starts over.
+    await expect(form(page).locator('.auth-sent')).toContainText(email);
     const code = (await backend.readCode(email))!;
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await form(page).locator('.auth-code').fill(wrong);

@@ -3,7 +3,7 @@
 // one answer from the real service.
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { accountRead, LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
@@ -424,6 +424,7 @@ test.describe('online mode, real service', () => {
     const { context, page, sent } = await signedInPage(browser, backend, token);
     await page.goto('./#assistant');
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    await accountRead(page);
     await field(page).fill('Comment écrire un bon prompt ?');
     await send(page).click();
     const answer = list(page).locator('.msg.b .bub.md');

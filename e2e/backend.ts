@@ -1,5 +1,6 @@
 // Starts the real backend service for browser tests: a free loopback port, a temporary
 // database and outbox, the offline provider, and CORS for the test page's origin.
+import { expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,6 +131,15 @@ export async function signIn(
     if (r.url().startsWith(b.url) && r.method() === 'POST') sent.push(JSON.parse(r.postData() || '{}'));
   });
   return sent;
+}
+
+/**
+ * Waits until the page has the service's answer about its account: the app keeps the user it
+ * was given, and draws the current screen again if the answer changed it. A test that types
+ * right after the first drawing waits for this, or its text may go to the field being replaced.
+ */
+export async function accountRead(page: import('@playwright/test').Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zr_me'))).not.toBeNull();
 }
 
 /** Opens a page in a fresh context already signed in to the service with `token` (see `signIn`). */

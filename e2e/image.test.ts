@@ -4,7 +4,7 @@
 // mode sent with the request and an error code's text against a scripted service.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, bridgeCalls, pictureOf } from './fixtures.ts';
-import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
@@ -61,6 +61,7 @@ test.describe('real service', () => {
     });
     await page.goto('./#assistant');
     await expect(page.locator('#zNote')).toHaveText('Z peut se tromper, vérifie l’essentiel');
+    await accountRead(page);
     return { context, page, sent };
   }
 
