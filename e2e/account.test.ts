@@ -413,12 +413,14 @@ test.describe('password reset', () => {
     expect((await call(backend, 'login', { email, password: 'Raclette-au-sommet-77' })).session).toMatch(/^zr_/);
   });
 
-  test('the new password can be typed as soon as the code step shows, without the focus going back to the code', async ({
-    page,
-    boot,
-    backend,
-  }) => {
-    const email = freshEmail('focus');
+  /** A new user, then "Mot de passe oublié ?" up to the code step: returns the email. */
+  async function resetCodeStep(
+    page: Page,
+    boot: (hash?: string) => Promise<void>,
+    backend: Backend,
+    tag: string,
+  ): Promise<string> {
+    const email = freshEmail(tag);
     await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
@@ -426,6 +428,15 @@ test.describe('password reset', () => {
     await form(page).getByLabel('Adresse email').fill(email);
     await form(page).getByLabel('Adresse email').press('Enter');
     await expect(form(page).locator('.auth-sent')).toContainText(email);
+    return email;
+  }
+
+  test('the new password can be typed as soon as the code step shows, without the focus going back to the code', async ({
+    page,
+    boot,
+    backend,
+  }) => {
+    await resetCodeStep(page, boot, backend, 'focus');
     const npw = form(page).getByLabel('Nouveau mot de passe');
     await npw.focus();
     await page.keyboard.type('Raclette');
@@ -437,15 +448,7 @@ test.describe('password reset', () => {
   });
 
   test('a wrong code is refused and "Changer d’email" goes back to the first step', async ({ page, boot, backend }) => {
-    const email = freshEmail('code');
-    await makeUser(backend, email, 'Cornichon-volant-1789');
-    await boot();
-    await form(page).getByRole('button', { name: 'Se connecter' }).click();
-    await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-    await form(page).getByLabel('Adresse email').fill(email);
-    await form(page).getByLabel('Adresse email').press('Enter');
-    // The code step is drawn once the service has answered; typed into before, it starts over.
-    await expect(form(page).locator('.auth-sent')).toContainText(email);
+    const email = await resetCodeStep(page, boot, backend, 'code');
     const code = (await backend.readCode(email))!;
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await form(page).locator('.auth-code').fill(wrong);
