@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { showUpdate, UPDATE_TEXT } from './sw.ts';
+import { RELOAD_AFTER_MS, showUpdate, UPDATE_TEXT } from './sw.ts';
 
 describe('showUpdate', () => {
   it('shows one lasting notice whose tap applies the waiting version once', () => {
@@ -15,5 +15,20 @@ describe('showUpdate', () => {
     b.click();
     b.click();
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the page itself when the new version has not taken over after the tap', () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    document.getElementById('swUpd')?.remove();
+    showUpdate(() => undefined);
+    (document.querySelector('#swUpd button') as HTMLButtonElement).click();
+    vi.advanceTimersByTime(RELOAD_AFTER_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 });

@@ -11,6 +11,11 @@ export const UPDATE_TEXT = 'Nouvelle version disponible';
 const CONFIG_CACHE = 'zr-config';
 /** How often an open page asks whether a new version was published. */
 const CHECK_MS = 60 * 60 * 1000;
+/**
+ * After a tap on the notice, the new version reloads the page once it has taken over; if that
+ * has not happened by then, the page reloads anyway rather than leave the tap without effect.
+ */
+export const RELOAD_AFTER_MS = 4000;
 
 /** The lasting notice of a waiting version; a tap on it switches and reloads. */
 export function showUpdate(apply: () => void): void {
@@ -26,6 +31,7 @@ export function showUpdate(apply: () => void): void {
   const b = el.querySelector('button') as HTMLButtonElement;
   b.addEventListener('click', () => {
     b.disabled = true;
+    setTimeout(() => location.reload(), RELOAD_AFTER_MS);
     try {
       apply();
     } catch (e) {
