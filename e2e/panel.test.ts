@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, fire, bridgeCalls } from './fixtures.ts';
-import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const panel = (page: Page) => page.locator('#zPanel .zp-side');
 const rows = (page: Page) => panel(page).locator('.zp-row:visible');
@@ -295,6 +295,7 @@ test.describe('models and sources, real service', () => {
       await route.fulfill({ response, body: events.map((e) => JSON.stringify(e)).join('\n') + '\n' });
     });
     await page.goto('./#assistant');
+    await accountRead(page);
     await page.locator('#cin').fill('Quoi de neuf ?');
     await page.locator('#zSend').click();
     const src = page.locator('#zList .msg.b .zsrc');

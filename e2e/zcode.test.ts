@@ -2,7 +2,7 @@
 // with its console, downloads, and one request answered by the real service.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css"></head>
 <body><h1 id="t">Bonjour</h1><script src="app.js"></script></body></html>`;
@@ -580,6 +580,7 @@ test.describe('online mode, real service', () => {
     const { context, page, sent: posted } = await signedInPage(browser, backend, token);
     await page.goto('./#zcode');
     await expect(page.locator('#zcNote')).toHaveText('Z Code peut se tromper, teste ton projet');
+    await accountRead(page);
     await page.locator('[data-idea="Une calculatrice de budget mensuel"]').click();
     await expect(page.locator('#zcList .msg.b .zc-fchip')).toHaveCount(3, { timeout: 15000 });
     const sent = posted.filter((b) => b.action === 'code');
