@@ -141,10 +141,9 @@ let shownLong: { box: HTMLElement; name: string; content: string } | null = null
  * editor's and it is marked as waiting. False when the view on screen is not that one.
  */
 function waitInPlace(): boolean {
-  const p = zCur();
   const f = openFile();
   const box = shownLong?.box;
-  if (!p || !f || !box?.isConnected || shownLong?.name !== f.name || shownLong.content !== f.content) return false;
+  if (!f || !box?.isConnected || shownLong?.name !== f.name || shownLong.content !== f.content) return false;
   const tools = document.querySelector('#zcFiles .zc-tools');
   if (!tools) return false;
   shownLong = null;
