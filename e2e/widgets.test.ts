@@ -164,6 +164,27 @@ test.describe('resting screens', () => {
       expect(forever).toEqual([]);
     });
 
+  // An entrance that keeps its last frame once it has ended holds its element on a layer of its
+  // own for as long as the screen lasts: forty messages of a conversation took tens of MB of a
+  // phone's graphics memory that way. Their end state is the element's own style anyway.
+  for (const hash of ['', 'assistant', 'zcode', 'guide-prompt'])
+    test(`no entrance holds its last frame once it has ended on "${hash || 'accueil'}"`, async ({ page, boot }) => {
+      await boot(hash);
+      await expect(page.locator('#view > *').first()).toBeVisible();
+      const held = await page.evaluate(async () => {
+        const ends = document
+          .getAnimations()
+          .filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getComputedTiming().endTime !== Infinity);
+        await Promise.all(ends.map((a) => a.finished.catch(() => undefined)));
+        return document
+          .getAnimations()
+          .filter((a) => a.playState === 'finished')
+          .map((a) => (a as CSSAnimation).animationName ?? 'transition');
+      });
+      // The glows drift once and stay where they ended.
+      expect(held.filter((n) => n !== 'drift')).toEqual([]);
+    });
+
   test('the mascot and the glows hold still while a field has the focus', async ({ page, boot }) => {
     await boot('assistant');
     const states = () =>
