@@ -7,7 +7,7 @@ import './idle-parse.ts';
 import { EditorView, basicSetup } from 'codemirror';
 import { EditorState, type Extension } from '@codemirror/state';
 import { keymap } from '@codemirror/view';
-import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { HighlightStyle, ensureSyntaxTree, syntaxHighlighting } from '@codemirror/language';
 import { openSearchPanel } from '@codemirror/search';
 import { tags as t } from '@lezer/highlight';
 
@@ -163,20 +163,86 @@ export function editorState(text: string, name: string, save: () => void, lang: 
   });
 }
 
-/** Puts an editor of that state in place of `spot`. */
-export function mountEditor(spot: HTMLElement, state: EditorState): CodeEditor {
-  const view = new EditorView({ state });
+/**
+ * Reads a long file ahead of its editor, a slice at a time: the grammar reads on for about
+ * `ms` milliseconds from where it stopped, and once it has read the whole text the state it
+ * gives holds the finished tree. Null until then. An editor drawn from that state is not
+ * recoloured (its lines drawn again) when a background parse ends a moment after it shows.
+ */
+export function parsedAhead(state: EditorState, ms: number): EditorState | null {
+  if (!ensureSyntaxTree(state, state.doc.length, ms)) return null;
+  // An empty transaction takes the parser's finished tree into the state.
+  return state.update({}).state;
+}
+
+const handle = (view: EditorView): CodeEditor => ({
+  value: () => view.state.doc.toString(),
+  focus: () => view.focus(),
+  search: () => {
+    openSearchPanel(view);
+  },
+  destroy: () => view.destroy(),
+});
+
+const editorBox = (view: EditorView): HTMLElement => {
   const box = document.createElement('div');
   box.className = 'zc-cm';
   box.id = 'zcCm';
   box.appendChild(view.dom);
-  spot.replaceWith(box);
-  return {
-    value: () => view.state.doc.toString(),
-    focus: () => view.focus(),
-    search: () => {
-      openSearchPanel(view);
-    },
-    destroy: () => view.destroy(),
+  return box;
+};
+
+/** Puts an editor of that state in place of `spot`. */
+export function mountEditor(spot: HTMLElement, state: EditorState): CodeEditor {
+  const view = new EditorView({ state });
+  spot.replaceWith(editorBox(view));
+  return handle(view);
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/**
+ * Puts an editor of a long document in place of `spot`, which stays in sight meanwhile. The
+ * editor first measures the lines it holds while it is hidden behind `spot` and only a few
+ * lines tall, then fills its height, then is shown: on a phone, its first measuring (learning
+ * the lines' heights, then drawing those that fill the view) would otherwise take one long
+ * stretch. `live` says whether the editor is still wanted; null when it is not.
+ */
+export async function mountBehind(
+  spot: HTMLElement,
+  state: EditorState,
+  live: () => boolean,
+): Promise<CodeEditor | null> {
+  const view = new EditorView({ state });
+  const box = editorBox(view);
+  box.classList.add('zc-cm-stage', 'zc-cm-low');
+  // Put in the page and laid out in a task of its own, so that the editor's own measuring in
+  // the next frame finds its lines laid out already.
+  await new Promise<void>((r) => setTimeout(r, 0));
+  const host = spot.parentElement;
+  if (!live() || !host) {
+    view.destroy();
+    return null;
+  }
+  host.classList.add('zc-staging');
+  spot.classList.add('zc-cover');
+  host.appendChild(box);
+  void box.offsetHeight;
+  view.requestMeasure();
+  const gone = () => {
+    if (live() && box.isConnected && spot.isConnected) return false;
+    view.destroy();
+    box.remove();
+    return true;
   };
+  await frame();
+  if (gone()) return null;
+  box.classList.remove('zc-cm-low');
+  view.requestMeasure();
+  await frame();
+  if (gone()) return null;
+  spot.remove();
+  box.classList.remove('zc-cm-stage');
+  host.classList.remove('zc-staging');
+  return handle(view);
 }

@@ -36,6 +36,9 @@ const textArea = (name: string, content: string) =>
 
 const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** At most this many slices of 20 ms of parsing before a long file's editor is drawn; a longer parse goes on in the background. */
+const PARSE_AHEAD_SLICES = 30;
+
 /** Swaps the plain text area (or the waiting read view) for the code editor once it has arrived. */
 async function upgradeEditor(name: string, content: string, focus: boolean): Promise<void> {
   const run = editorRun;
@@ -70,12 +73,25 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
     return;
   }
   // A long file, waiting in its read view: its state (where the grammar first parses), the
-  // editor, and the focus each in a task of their own.
-  const state = mod.editorState(content, name, save, lang);
+  // rest of the parse a slice per task, the editor, and the focus, each in tasks of their own.
+  let state = mod.editorState(content, name, save, lang);
+  for (let i = 0; i < PARSE_AHEAD_SLICES; i++) {
+    await nextTask();
+    if (run !== editorRun) return;
+    const parsed = mod.parsedAhead(state, 20);
+    if (parsed) {
+      state = parsed;
+      break;
+    }
+  }
   await nextTask();
   const spot = $('zcWait');
   if (run !== editorRun || !spot) return;
-  const mounted = mod.mountEditor(spot, state);
+  const mounted = await mod.mountBehind(spot, state, () => run === editorRun);
+  if (!mounted || run !== editorRun) {
+    mounted?.destroy();
+    return;
+  }
   editor = mounted;
   if (focus)
     requestAnimationFrame(() =>

@@ -292,6 +292,40 @@ test.describe('local mode', () => {
       await expect.poll(async () => (await stored(page))[0].files['app.js']).toBe('// court');
     });
 
+  test('a long file’s editor gets ready out of sight behind the waiting view, and « Annuler » meanwhile leaves none behind', async ({
+    page,
+    boot,
+  }) => {
+    const long = Array.from({ length: 900 }, (_, i) => `const v${i} = ${i}; // ligne ${i + 1}`).join('\n');
+    await withFiles(page, { 'index.html': PAGE, 'app.js': long });
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
+    // The moment the editor is put in the page, before it is first drawn: "Annuler".
+    await page.evaluate(() => {
+      const w = window as unknown as { seen?: { shown: string; waiting: boolean } };
+      const files = document.getElementById('zcFiles')!;
+      const watch = new MutationObserver(() => {
+        const box = document.getElementById('zcCm');
+        if (!box || w.seen) return;
+        w.seen = { shown: getComputedStyle(box).visibility, waiting: !!document.getElementById('zcWait') };
+        watch.disconnect();
+        files.querySelector<HTMLElement>('[data-fcancel]')!.click();
+      });
+      watch.observe(files, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen?: unknown }).seen))
+      .toEqual({ shown: 'hidden', waiting: true });
+    await expect(page.getByRole('button', { name: 'Modifier' })).toBeVisible();
+    await expect(page.locator('.zc-code')).toContainText('// ligne 900');
+    // The editor's remaining steps find it unwanted and do not bring it back.
+    await page.waitForTimeout(400);
+    await expect(page.locator('#zcCm, #zcWait, .zc-cm')).toHaveCount(0);
+    expect((await stored(page))[0].files['app.js']).toBe(long);
+  });
+
   test('edits keep versions across a reload and a version can be restored', async ({ page, boot }) => {
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
