@@ -45,9 +45,11 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
   let mod: typeof import('./editor.ts');
   let lang: Awaited<ReturnType<typeof mod.languageOf>>;
   try {
+    // Each step in a task of its own: the request for the editor's module (not in the tap's),
+    // the module, the grammar's, then the mounting, rather than in one long stretch.
+    await nextTask();
+    if (run !== editorRun) return;
     mod = await import('./editor.ts');
-    // Each step in a task of its own: the editor's module, the grammar's, then the mounting,
-    // rather than the three in one long stretch once the files are in.
     await nextTask();
     lang = await mod.languageOf(name);
     await nextTask();
