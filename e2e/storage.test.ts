@@ -270,6 +270,57 @@ test.describe('pictures written the old way', () => {
     await page.goto('./#zcode');
     await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (2)');
   });
+
+  test('the home screen does not wait for their store; a conversation opened meanwhile is drawn again once they are read', async ({
+    page,
+    boot,
+  }) => {
+    await boot('assistant');
+    await expect
+      .poll(() => page.evaluate(() => (localStorage.getItem('zr_convs') ?? '').includes('data:image')))
+      .toBe(false);
+    // From now on the pictures' store answers only when the test says so, and the page's timers
+    // stand still: nothing but the store's answer can let a screen that waits for it be drawn.
+    await page.addInitScript(() => {
+      const real = indexedDB.open.bind(indexedDB);
+      const held: (() => void)[] = [];
+      const w = window as unknown as { openStore: () => void };
+      w.openStore = () => held.splice(0).forEach((f) => f());
+      indexedDB.open = (name: string, version?: number) => {
+        if (name !== 'zr_media') return real(name, version);
+        const fake = {} as Record<string, unknown> & {
+          onupgradeneeded?: (e: Event) => void;
+          onsuccess?: (e: Event) => void;
+          onerror?: (e: Event) => void;
+        };
+        held.push(() => {
+          const r = real(name, version);
+          r.onupgradeneeded = (e) => ((fake.result = r.result), fake.onupgradeneeded?.(e));
+          r.onsuccess = (e) => ((fake.result = r.result), fake.onsuccess?.(e));
+          r.onerror = (e) => ((fake.error = r.error), fake.onerror?.(e));
+        });
+        return fake as unknown as IDBOpenDBRequest;
+      };
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => (location.hash = 'accueil'));
+    await page.reload();
+    await expect(page.locator('#view .db')).toBeVisible();
+
+    await page.evaluate(() => (location.hash = 'assistant'));
+    const img = page.locator('.msg.u .m-img');
+    await expect(img).toHaveCount(1);
+    await page.locator('#zList').evaluate((l) => l.setAttribute('data-early', ''));
+    expect(await img.getAttribute('src')).not.toMatch(/^data:/);
+    await page.evaluate(() => (window as unknown as { openStore: () => void }).openStore());
+    await expect
+      .poll(() =>
+        img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0 && el.src.startsWith('data:')),
+      )
+      .toBe(true);
+    await expect(page.locator('#zList[data-early]')).toHaveCount(0);
+  });
 });
 
 test.describe('backup', () => {

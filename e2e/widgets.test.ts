@@ -185,6 +185,38 @@ test.describe('resting screens', () => {
       expect(held.filter((n) => n !== 'drift')).toEqual([]);
     });
 
+  test('the screen the app opens on is there at once, and one drawn again in place; the screens the user goes to come in', async ({
+    page,
+    boot,
+  }) => {
+    const entrances = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const t = (a.effect as KeyframeEffect | null)?.target;
+            return t instanceof Element && !!t.closest('#view');
+          }).length,
+      );
+    await boot();
+    await expect(page.locator('#view .db')).toBeVisible();
+    expect(await entrances()).toBe(0);
+    await page.evaluate(() => (location.hash = 'guides'));
+    await expect(page.locator('#view [data-open]').first()).toBeVisible();
+    expect(await entrances()).toBeGreaterThan(0);
+    // Drawn again where it stands (an account's answer, say), it does not come in again.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('#view'))
+          .map((a) => a.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
+    await page.evaluate(() => window.dispatchEvent(new HashChangeEvent('hashchange')));
+    await expect(page.locator('#view [data-open]').first()).toBeVisible();
+    expect(await entrances()).toBe(0);
+  });
+
   test('the mascot and the glows hold still while a field has the focus', async ({ page, boot }) => {
     await boot('assistant');
     const states = () =>

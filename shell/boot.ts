@@ -4,7 +4,20 @@
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S, initState, store } from './store.ts';
-import { R, goBack, hardwareBack, onKey, onPageClick, route, setRail, drawerOpen, go, isField } from './router.ts';
+import {
+  R,
+  goBack,
+  hardwareBack,
+  onKey,
+  onPageClick,
+  route,
+  setRail,
+  drawerOpen,
+  go,
+  isField,
+  opensOnHome,
+  nav,
+} from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
 import { watchTypography } from './typo.ts';
@@ -240,6 +253,9 @@ export function registerLayers(layers: Layer[]): void {
   }
 }
 
+/** The screens that show stored pictures. */
+const PICTURE_SCREENS: ReadonlySet<string> = new Set(['assistant', 'zcode', 'creations', 'studio']);
+
 export async function start(): Promise<void> {
   safe(services.appearance?.apply);
   if (ONLINE) safe(services.account?.restore);
@@ -253,11 +269,15 @@ export async function start(): Promise<void> {
   } catch (e) {
     console.warn('[guides]', e);
   }
-  try {
-    await services.media?.ready();
-  } catch (e) {
-    console.warn('[media]', e);
-  }
+  // Pictures are read from their own store before a screen that may show some is drawn (a
+  // conversation, a project, the creations); the home screen shows none and does not wait.
+  // One of those screens opened from it before they were read is drawn again once they are.
+  const pictures = (async () => services.media?.ready())().catch((e: unknown) => console.warn('[media]', e));
+  if (opensOnHome())
+    void pictures.then(() => {
+      if (PICTURE_SCREENS.has(nav.curView)) route();
+    });
+  else await pictures;
   route();
   hideSplash();
   netState();

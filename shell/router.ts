@@ -227,6 +227,9 @@ export function show(id: ScreenId): void {
     html = '<div class="card empty">Cet écran n’a pas pu s’afficher.</div>';
   }
   view.innerHTML = html;
+  // The screen the app opens on is there at once, as is one drawn again in its place; those
+  // the user goes to come in.
+  view.classList.toggle('still', !view.dataset.screen || view.dataset.screen === id);
   view.dataset.screen = id;
   try {
     A[id]?.();
@@ -249,6 +252,12 @@ function fragment(): string {
     // A malformed escape ("#%E0%A4") names no screen; keep it as typed.
     return raw;
   }
+}
+
+/** Whether the screen the address names (or the default one) is the home screen. */
+export function opensOnHome(): boolean {
+  const frag = fragment() || defaultScreen();
+  return !frag.startsWith('guide-') && !(isScreen(frag) && VIEWS[frag] && frag !== 'accueil');
 }
 
 export function route(): void {
