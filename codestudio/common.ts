@@ -11,6 +11,9 @@ export const TITLE = 'Z Code';
 export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
 const ARM_MS = 3000;
 
+/** Resolves in a task of its own, after what the current one still has to do. */
+export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 export type Tab = 'chat' | 'files' | 'prev';
 export type PreviewWidth = 'auto' | 'phone' | 'tablet' | 'desktop';
 export interface LogLine {

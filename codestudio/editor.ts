@@ -10,6 +10,7 @@ import { keymap } from '@codemirror/view';
 import { HighlightStyle, ensureSyntaxTree, syntaxHighlighting } from '@codemirror/language';
 import { openSearchPanel } from '@codemirror/search';
 import { tags as t } from '@lezer/highlight';
+import { nextTask } from './common.ts';
 
 export interface CodeEditor {
   value(): string;
@@ -199,7 +200,7 @@ export function mountEditor(spot: HTMLElement, state: EditorState): CodeEditor {
   return handle(view);
 }
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => void nextTask().then(r)));
 
 /**
  * Puts an editor of a long document in place of `spot`, which stays in sight meanwhile. The
@@ -218,7 +219,7 @@ export async function mountBehind(
   box.classList.add('zc-cm-stage', 'zc-cm-low');
   // Put in the page and laid out in a task of its own, so that the editor's own measuring in
   // the next frame finds its lines laid out already.
-  await new Promise<void>((r) => setTimeout(r, 0));
+  await nextTask();
   const host = spot.parentElement;
   if (!live() || !host) {
     view.destroy();

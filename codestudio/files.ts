@@ -9,7 +9,7 @@ import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
 import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS, setFile } from './store.ts';
 import { textName } from './build.ts';
-import { ZT, $, fileCount, plural, arm, setZT } from './common.ts';
+import { ZT, $, fileCount, plural, arm, setZT, nextTask } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 
@@ -33,8 +33,6 @@ export const WAIT_EDITOR_CHARS = 20000;
 
 const textArea = (name: string, content: string) =>
   `<textarea class="zc-editor" id="zcEditor" spellcheck="false" autocapitalize="off" autocorrect="off" aria-label="${esc(name)}">${esc(content)}</textarea>`;
-
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** At most this many slices of 20 ms of parsing before a long file's editor is drawn; a longer parse goes on in the background. */
 const PARSE_AHEAD_SLICES = 30;
@@ -89,11 +87,9 @@ async function upgradeEditor(name: string, content: string, focus: boolean): Pro
   await nextTask();
   const spot = $('zcWait');
   if (run !== editorRun || !spot) return;
+  // Null when the editor stopped being wanted while it got ready.
   const mounted = await mod.mountBehind(spot, state, () => run === editorRun);
-  if (!mounted || run !== editorRun) {
-    mounted?.destroy();
-    return;
-  }
+  if (!mounted) return;
   editor = mounted;
   if (focus)
     requestAnimationFrame(() =>

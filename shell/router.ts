@@ -254,10 +254,13 @@ function fragment(): string {
   }
 }
 
+/** The screen an address shows when it names no guide: its own, or the home screen. */
+const screenOf = (frag: string): ScreenId => (isScreen(frag) && VIEWS[frag] ? frag : 'accueil');
+
 /** Whether the screen the address names (or the default one) is the home screen. */
 export function opensOnHome(): boolean {
   const frag = fragment() || defaultScreen();
-  return !frag.startsWith('guide-') && !(isScreen(frag) && VIEWS[frag] && frag !== 'accueil');
+  return !frag.startsWith('guide-') && screenOf(frag) === 'accueil';
 }
 
 export function route(): void {
@@ -279,7 +282,7 @@ export function route(): void {
       return;
     }
   }
-  show(isScreen(frag) && VIEWS[frag] ? frag : 'accueil');
+  show(screenOf(frag));
 }
 
 /** A guide's address: the reader shows it. */
