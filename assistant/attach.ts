@@ -12,10 +12,7 @@ import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { setSend } from './list.ts';
-import { shrinkImg } from './imgtools.ts';
-import { chipClick, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
-
-export { shrinkImg };
+import { TOOLS_FAILED, chipClick, imgTools, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -211,6 +208,13 @@ export function pickVideo(): void {
 export async function useImage(dataUrl: string): Promise<void> {
   let big: string;
   let thumb: string;
+  let shrinkImg: (src: string, max: number, q: number) => Promise<string>;
+  try {
+    ({ shrinkImg } = await imgTools());
+  } catch {
+    toast(TOOLS_FAILED);
+    return;
+  }
   try {
     big = await shrinkImg(dataUrl, 1280, 0.82);
     thumb = await shrinkImg(dataUrl, 360, 0.7);

@@ -12,16 +12,6 @@ import { Z, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { ask } from './ask.ts';
-import {
-  registerViewer,
-  shrinkImg,
-  zxEditImage,
-  zxFit,
-  zxImgSheet,
-  zxLightbox,
-  zxWatermark,
-  shareImage,
-} from './imgtools.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -205,8 +195,36 @@ export const T_ERRORS: Record<string, string> = {
 };
 export const T_DOWN = '<b>La création d’image est momentanément indisponible.</b> ' + RETRY;
 
+// The image tools (processing, viewer, sharing) are fetched when first needed: a picture to
+// process or a tap on a created image.
+export const TOOLS_FAILED = 'Les outils d’image n’ont pas pu se charger. Vérifie ta connexion puis réessaie.';
+let toolsAsked: Promise<typeof import('./imgtools.ts')> | null = null;
+export function imgTools(): Promise<typeof import('./imgtools.ts')> {
+  return (toolsAsked ??= import('./imgtools.ts').then((t) => {
+    t.registerViewer();
+    return t;
+  })).catch((e: unknown) => {
+    toolsAsked = null;
+    throw e;
+  });
+}
+const withTools = (fn: (t: typeof import('./imgtools.ts')) => unknown) =>
+  void imgTools()
+    .then(fn)
+    .catch((e: unknown) => {
+      console.warn('[image] tools', e);
+      toast(TOOLS_FAILED);
+    });
+
 /** Each processing step passes its input on when it fails. */
 async function processPicture(url: string, ratio: string): Promise<string> {
+  let tools: typeof import('./imgtools.ts');
+  try {
+    tools = await imgTools();
+  } catch {
+    return url;
+  }
+  const { shrinkImg, zxFit, zxWatermark } = tools;
   let out = url;
   try {
     out = await shrinkImg(out, 1024, 0.86);
@@ -421,16 +439,20 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
   if (!b || !m.gimg) return false;
   switch (b.dataset.img) {
     case 'view':
-      zxLightbox(i);
+      withTools((t) => t.zxLightbox(i));
       return true;
-    case 'dl':
-      zxImgSheet(m.gimg);
+    case 'dl': {
+      const src = m.gimg;
+      withTools((t) => t.zxImgSheet(src));
       return true;
-    case 'share':
-      void shareImage(m.gimg);
+    }
+    case 'share': {
+      const src = m.gimg;
+      withTools((t) => t.shareImage(src));
       return true;
+    }
     case 'edit':
-      zxEditImage(i);
+      withTools((t) => t.zxEditImage(i));
       return true;
     case 'again':
       if (Z.BUSY || !m.gp) return true;
@@ -472,7 +494,6 @@ export function register(): void {
     click: imageClick,
     setRatio: zxSetRatio,
   });
-  registerViewer();
   clearInterval(stepTimer);
   stepTimer = setInterval(tickStep, 1500);
 }

@@ -4,62 +4,31 @@
 // always offered and say so when the device cannot do them; the voice conversation, which
 // needs both, is only offered where it can run.
 
-import '../styles/voice.css';
 import { listen, plugin, type PluginAnswer } from '../shell/bridge.ts';
-import { AI_ON, ONLINE } from '../shell/config.ts';
+import { ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
 import { curConv, useAI } from './convs.ts';
-import { compose } from './compose.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
+import {
+  REC,
+  TTS,
+  VI,
+  dictationAvailable,
+  speechAvailable,
+  voiceModeAvailable,
+  webRec,
+  webSynth,
+  type WebRec,
+} from './voice-controls.ts';
+
+export { VI, dictationAvailable, speechAvailable, voiceModeAvailable };
 
 const $ = (id: string) => document.getElementById(id);
-
-const REC = 'SpeechRecognition';
-const TTS = 'TextToSpeech';
-
-// ---------------------------------------------------------------------------------------
-// Platform access
-
-/** The browser's recogniser: TypeScript's DOM library does not describe it. */
-interface WebRecResult {
-  results?: ArrayLike<ArrayLike<{ transcript?: string } | undefined> | undefined>;
-}
-
-interface WebRec {
-  lang: string;
-  interimResults: boolean;
-  onresult: ((e: WebRecResult) => void) | null;
-  onend: (() => void) | null;
-  onerror: ((e: { error?: string }) => void) | null;
-  start(): void;
-  stop(): void;
-  abort(): void;
-}
-
-function webRec(): (new () => WebRec) | null {
-  try {
-    const w = window as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
-    const R = w.SpeechRecognition || w.webkitSpeechRecognition;
-    return typeof R === 'function' ? (R as new () => WebRec) : null;
-  } catch {
-    return null;
-  }
-}
-
-function webSynth(): SpeechSynthesis | null {
-  try {
-    const w = window as { speechSynthesis?: SpeechSynthesis; SpeechSynthesisUtterance?: unknown };
-    const s = w.speechSynthesis;
-    return s && typeof s.speak === 'function' && typeof w.SpeechSynthesisUtterance === 'function' ? s : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A plugin call that rejects when the plugin or the method is missing, or the call fails. */
 async function pcall<T = PluginAnswer>(name: string, method: string, arg?: unknown): Promise<T> {
@@ -83,21 +52,6 @@ const errText = (e: unknown): string => {
     e instanceof Error ? e.message : typeof e === 'string' ? e : (e as { message?: unknown } | null)?.message;
   return typeof m === 'string' ? m : '';
 };
-
-/** Speech recognition exists here: the phone plugin, or the browser's recogniser. */
-export function dictationAvailable(): boolean {
-  return !!plugin(REC) || !!webRec();
-}
-
-/** Speech output exists here: the phone plugin, or the browser's synthesis. */
-export function speechAvailable(): boolean {
-  return !!plugin(TTS) || !!webSynth();
-}
-
-/** The voice conversation can run: online with the AI on, hearing and speaking both present. */
-export function voiceModeAvailable(): boolean {
-  return ONLINE && AI_ON && dictationAvailable() && speechAvailable();
-}
 
 /** Recognition is reported unavailable by the phone plugin (a failing check is no report). */
 async function recUnavailable(): Promise<boolean> {
@@ -501,19 +455,6 @@ let listenSeq = 0;
 let retryT: ReturnType<typeof setTimeout> | undefined;
 let hideT: ReturnType<typeof setTimeout> | undefined;
 
-const SV = (body: string) =>
-  `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-export const VI = {
-  mic: SV('<path d="M12 19v3"/><path d="M19 10v2a7 7 0 0 1-14 0v-2"/><rect x="9" y="2" width="6" height="13" rx="3"/>'),
-  wave: SV(
-    '<path d="M2 10v3"/><path d="M6 6v11"/><path d="M10 3v18"/><path d="M14 8v7"/><path d="M18 5v13"/><path d="M22 10v3"/>',
-  ),
-  x: SV('<path d="M18 6 6 18"/><path d="m6 6 12 12"/>'),
-  end: SV(
-    '<path d="M10.1 13.9a14 14 0 0 0 3.732 2.668 1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2 18 18 0 0 1-12.728-5.272"/><path d="M22 2 2 22"/><path d="M4.76 13.582A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 .244.473"/>',
-  ),
-};
-
 /** The chosen model, display only: its icon and name. */
 function pillHTML(): string {
   const m = modelOf();
@@ -813,62 +754,17 @@ export function zvClose(): void {
   }
 }
 
-// ---------------------------------------------------------------------------------------
-// The chat composer's controls
-
-let talkTimer: ReturnType<typeof setInterval> | undefined;
-
-/** The voice-mode button steps aside while the composer holds something to send. */
-function updTalk(): void {
-  const b = $('zTalk');
-  if (!b) return;
-  const f = $('cin') as HTMLTextAreaElement | null;
-  // At every keystroke and twice a second: written only when it changes.
-  const hide = !!f?.value.trim() || compose.imgMode || !!compose.att;
-  if (b.hidden !== hide) b.hidden = hide;
-}
-
-function wireComposer(): void {
-  // A redraw replaces the field being dictated into.
-  if (ZVOICE.on && dict && !dict.field.isConnected) stopDictation();
-  const slot = document.querySelector('#zForm [data-slot="tail"]');
-  const f = $('cin') as HTMLTextAreaElement | null;
-  if (!slot || !f || $('zMic') || $('zTalk')) return;
-  let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
-  if (voiceModeAvailable())
-    html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
-  slot.insertAdjacentHTML('beforeend', html);
-  const mic = $('zMic');
-  mic?.addEventListener('click', () => void zxDictate(f, mic));
-  $('zTalk')?.addEventListener('click', () => zvOpen());
-  f.addEventListener('input', updTalk);
-  clearInterval(talkTimer);
-  talkTimer = setInterval(updTalk, 500);
-  updTalk();
-}
-
-export interface VoiceService {
-  /** Reads an answer aloud; the same button stops it. */
-  listen: (text: string, button: HTMLElement) => void;
-  /** Whether the answers are being asked for the spoken conversation. */
-  on: () => boolean;
-}
-
-declare module '../shell/services.ts' {
-  interface Services {
-    voice?: VoiceService;
-  }
-}
-
 export function register(): void {
-  provide('voice', { listen: (text, button) => void zxSpeak(text, button), on: () => VOICE_ON });
+  provide('voice', {
+    listen: (text, button) => void zxSpeak(text, button),
+    on: () => VOICE_ON,
+    dictate: (field, button) => void zxDictate(field, button),
+    talk: zvOpen,
+  });
+  // A redraw of the chat replaces the field being dictated into.
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      wireComposer();
-    } catch (e) {
-      console.warn('[voice] composer', e);
-    }
+    if (ZVOICE.on && dict && !dict.field.isConnected) stopDictation();
   });
   // The router's overlay list knows no voice layer by name; it only needs isOpen and close.
   addOverlay({ name: 'voice', isOpen: () => ZV.open, close: zvClose });

@@ -33,9 +33,16 @@ export function gico(g: Pick<GuideEntry, 'id' | 'icon' | 'logo'>, kind: TileKind
   return `<span class="gico gico-${k}${logo ? ' gico-logo' : ''}" data-g="${esc(g.id)}" aria-hidden="true">${inner}${badge}</span>`;
 }
 
-const fr = new Intl.NumberFormat('fr-FR');
-/** French digit grouping, "7 360". */
-export const frNum = (n: number): string => fr.format(n);
+let fr: Intl.NumberFormat | null = null;
+/**
+ * French digit grouping, "7 360", with the narrow no-break space Intl writes. Whole numbers
+ * are grouped here: the first Intl object of a page loads its locale's data, some 25 ms on a
+ * phone while the first screen is being drawn.
+ */
+export const frNum = (n: number): string =>
+  Number.isSafeInteger(n)
+    ? String(n).replace(/\B(?=(\d{3})+$)/g, '\u202f')
+    : (fr ??= new Intl.NumberFormat('fr-FR')).format(n);
 
 const bar = (p: number) =>
   `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}" aria-label="Progression"><i style="width:${p}%"></i></div>`;

@@ -63,17 +63,23 @@ export const BOOST: Readonly<Record<GuideId, readonly string[]>> = {
 const B = '(?<![\\p{L}\\p{N}])';
 const E = '(?![\\p{L}\\p{N}])';
 
+// The patterns below are compiled when Z is first asked: checking two dozen patterns with
+// Unicode classes is work the app's start does not need.
+let greeting: RegExp | null = null;
+let identity: RegExp[] | null = null;
+
 /** A question starting with one of these words (as a whole word) and shorter than 25 characters is a greeting. */
-export const GREETING = new RegExp(
-  '^\\s*(?:salut|bonjour|bonsoir|hello|hi|hey|yo|coucou|bjr|slt|cc|sak pase|sa k pase|bonswa|bonjou)' + E,
-  'iu',
-);
+export const greetingPattern = (): RegExp =>
+  (greeting ??= new RegExp(
+    '^\\s*(?:salut|bonjour|bonsoir|hello|hi|hey|yo|coucou|bjr|slt|cc|sak pase|sa k pase|bonswa|bonjou)' + E,
+    'iu',
+  ));
 export const GREETING_MAX = 25;
 
 const MADE = '(?:cré|cre|conçu|concu|fait|développ|developp|invent|programm)';
 
 /** Questions about who the assistant is, matched after apostrophes are made straight. */
-export const IDENTITY: readonly RegExp[] = [
+const IDENTITY_FORMS: readonly string[] = [
   `qui (?:t'|t |ta |tas |t'as |ya |y a |t'a |vous |vs )?(?:a |as |avez |l'a |ont )?${MADE}`,
   `(?:ton|votre) cr[ée]ateur`,
   `ton (?:pere|père|boss|fondateur)${E}`,
@@ -94,7 +100,9 @@ export const IDENTITY: readonly RegExp[] = [
   `what'?s your name`,
   `kiyes ki${E}`,
   `ki moun ki${E}`,
-].map((f) => new RegExp(B + f, 'iu'));
+];
+export const identityPatterns = (): readonly RegExp[] =>
+  (identity ??= IDENTITY_FORMS.map((f) => new RegExp(B + f, 'iu')));
 
 /** The typographic apostrophe, the backtick and the acute accent all count as "'". */
 export const APOSTROPHES = /[’`´]/g;

@@ -6,9 +6,9 @@ import { G, GUIDES, guidesSettled, onGuidesChanged, type GuideId } from './guide
 import {
   STOP_WORDS,
   BOOST,
-  GREETING,
+  greetingPattern,
   GREETING_MAX,
-  IDENTITY,
+  identityPatterns,
   APOSTROPHES,
   GREETING_HTML,
   IDENTITY_HTML,
@@ -447,12 +447,12 @@ function firstName(name: unknown): string {
 }
 
 export function isGreeting(question: string): boolean {
-  return GREETING.test(question) && question.trim().length < GREETING_MAX;
+  return greetingPattern().test(question) && question.trim().length < GREETING_MAX;
 }
 
 export function isIdentity(question: string): boolean {
   const q = question.normalize('NFC').replace(APOSTROPHES, "'");
-  return IDENTITY.some((re) => re.test(q));
+  return identityPatterns().some((re) => re.test(q));
 }
 
 /**

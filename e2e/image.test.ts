@@ -377,6 +377,31 @@ test.describe('in the phone app', () => {
     },
   });
 
+  test('the image tools come with the first tap on a picture: a failed fetch says so, the next tap opens the viewer', async ({
+    page,
+    boot,
+  }) => {
+    let fail = true;
+    const asked: string[] = [];
+    await page.route(/\/assets\/imgtools-[^/]*\.js$/, (route) => {
+      asked.push(route.request().url());
+      return fail ? route.abort() : route.continue();
+    });
+    await boot('assistant');
+    await expect(list(page).locator('.zg-pic')).toBeVisible();
+    expect(asked).toEqual([]);
+    await list(page).locator('.zg-pic').click();
+    await expect(page.locator('.toast-txt').last()).toHaveText(
+      'Les outils d’image n’ont pas pu se charger. Vérifie ta connexion puis réessaie.',
+    );
+    await expect(page.locator('#zLight')).toHaveCount(0);
+    fail = false;
+    await list(page).locator('.zg-pic').click();
+    await expect(page.locator('#zLight img')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#zLight')).toHaveCount(0);
+  });
+
   test('saving goes to the gallery, sharing through the share sheet, photos come from the camera plugin', async ({
     page,
     boot,

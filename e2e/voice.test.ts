@@ -238,6 +238,31 @@ test.describe('website, local mode', () => {
     await expect(mic(page)).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('the voice module is not part of the first load: the first tap fetches it, a failed fetch says so and the next tap works', async ({
+    page,
+    boot,
+  }) => {
+    let fail = true;
+    const asked: string[] = [];
+    await page.route(/\/assets\/voice-[^/]*\.js$/, (route) => {
+      asked.push(route.request().url());
+      return fail ? route.abort() : route.continue();
+    });
+    await boot('assistant');
+    await expect(mic(page)).toBeVisible();
+    expect(asked).toEqual([]);
+    await mic(page).click();
+    await expect(page.locator('.toast-txt').last()).toHaveText(
+      'La voix n’a pas pu se charger. Vérifie ta connexion puis réessaie.',
+    );
+    await expect(mic(page)).toHaveAttribute('aria-pressed', 'false');
+    fail = false;
+    await mic(page).click();
+    await expect(mic(page)).toHaveAttribute('aria-pressed', 'true');
+    await rec(page).emit(['Bonjour']);
+    await expect(field(page)).toHaveValue('Bonjour');
+  });
+
   test('Écouter reads the answer without its Markdown at the stored speed; the same button stops it', async ({
     page,
     boot,
@@ -429,6 +454,7 @@ test.describe('voice mode on the website', () => {
     await script(page, (route) => json(route, { error: 'rate' }));
     await boot('assistant');
     await talk(page).click();
+    await expect(stateLine(page)).toHaveText('Je t’écoute…');
     await rec(page).emit(['Bonjour']);
     await rec(page).end();
     await expect(stateLine(page)).toHaveText('Oups…');

@@ -108,11 +108,15 @@ const invisible = (g: string) =>
     const n = c.codePointAt(0)!;
     return (n >= 0x200b && n <= 0x200d) || n === 0x2060 || n === 0xfeff || (n >= 0xfe00 && n <= 0xfe0f);
   });
-const graphemes = (() => {
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
-  return (t: string): string[] => (seg ? Array.from(seg.segment(t), (x) => x.segment) : Array.from(t));
-})();
+// The segmenter is made at the first export, not when the app starts.
+let seg: Intl.Segmenter | null | undefined;
+const graphemes = (t: string): string[] => {
+  if (seg === undefined) {
+    const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    seg = Seg ? new Seg('fr', { granularity: 'grapheme' }) : null;
+  }
+  return seg ? Array.from(seg.segment(t), (x) => x.segment) : Array.from(t);
+};
 
 /** One character cluster in WinAnsi: itself, a near spelling, its letter without accent, or "?". */
 function winAnsi(g: string): string {

@@ -6,6 +6,9 @@ import { lazyGroup } from './lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
 import { ZP } from '../codestudio/store.ts';
 import { provide, services } from './services.ts';
+import { toast } from './ui.ts';
+import type { VoiceService } from '../assistant/voice-controls.ts';
+import { imgTools } from '../assistant/image.ts';
 
 export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP']], () =>
   import('../progress/quiz.ts').then((m) => [m]),
@@ -67,3 +70,28 @@ export const settingsGroup = lazyGroup(
   ],
   () => Promise.all([import('../account/settings.ts'), zcodeGroup.load()]).then(([m]) => [m]),
 );
+
+// Dictation, reading aloud and the voice conversation: fetched at the first use, or once the
+// page is idle; until then these operations fetch them and then hand over.
+export const VOICE_FAILED = 'La voix n’a pas pu se charger. Vérifie ta connexion puis réessaie.';
+export const voiceGroup = lazyGroup('voice', [], () => import('../assistant/voice.ts').then((m) => [m]));
+const voiceEarly: VoiceService = {
+  listen: (text, button) => withVoice((v) => v.listen(text, button)),
+  on: () => false,
+  dictate: (field, button) => withVoice((v) => v.dictate(field, button)),
+  talk: () => withVoice((v) => v.talk()),
+};
+function withVoice(fn: (v: VoiceService) => void): void {
+  voiceGroup
+    .load()
+    .then(() => {
+      const v = services.voice;
+      if (v && v !== voiceEarly) fn(v);
+    })
+    .catch(() => toast(VOICE_FAILED));
+}
+voiceGroup.register = () => provide('voice', voiceEarly);
+
+// The image tools come with the first picture to process or the first tap on a created
+// image; fetched here too once the page is idle, so that the first tap opens at once.
+export const imgToolsGroup = lazyGroup('imgtools', [], () => imgTools().then(() => []));

@@ -6,11 +6,13 @@ import { startOffline } from './sw.ts';
 import { loadAllWhenIdle, onLazyLoaded } from './lazy.ts';
 import {
   glossaryGroup,
+  imgToolsGroup,
   notesGroup,
   promptsGroup,
   quizGroup,
   settingsGroup,
   studioGroup,
+  voiceGroup,
   zcodeGroup,
 } from './groups.ts';
 import { initMedia } from './media.ts';
@@ -25,7 +27,7 @@ import * as dashboard from '../progress/dashboard.ts';
 import * as chat from '../assistant/chat.ts';
 import * as attach from '../assistant/attach.ts';
 import * as image from '../assistant/image.ts';
-import * as voice from '../assistant/voice.ts';
+import * as voiceControls from '../assistant/voice-controls.ts';
 import * as models from '../assistant/models.ts';
 import * as panel from '../assistant/panel.ts';
 import * as auth from '../account/auth.ts';
@@ -60,7 +62,9 @@ boot_([
   chat,
   attach,
   image,
-  voice,
+  imgToolsGroup,
+  voiceControls,
+  voiceGroup,
   zcodeGroup,
   studioGroup,
   models,
