@@ -30,7 +30,8 @@ vi.mock('../content/guides.ts', () => ({
 vi.mock('../shell/router.ts', () => ({ route: () => routeMock(), go: () => {}, addOverlay: () => {} }));
 
 const auth = await import('./auth.ts');
-const { AUTH, EMOK, initials, signOut, refreshMe, openPwSheet } = auth;
+const { AUTH, EMOK, initials, signOut, refreshMe } = auth;
+const { authBlock, openPwSheet } = await import('./signin.ts');
 const { clearServices, provide } = await import('../shell/services.ts');
 
 beforeEach(() => {
@@ -261,7 +262,6 @@ describe('password sheet', () => {
 });
 
 describe('account form', () => {
-  const { authBlock } = auth;
   let box: HTMLElement;
   const $ = <T extends HTMLElement>(sel: string) => box.querySelector(sel) as T;
   const errText = () => $('.auth-err').textContent;

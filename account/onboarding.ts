@@ -2,8 +2,8 @@
 // first name, the level with AI and the main goal, from which the first guide is chosen.
 
 import '../styles/account.css';
-import { AUTH, authBlock, hasToken, updMe } from './auth.ts';
-import { provide } from '../shell/services.ts';
+import { AUTH, hasToken, updMe } from './auth.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
@@ -135,7 +135,7 @@ ${choices(GOALS, 'goal')}${dots(3)}</div>`,
 function wire(step: ObStep, root: HTMLElement): void {
   if (step === 'welcome') {
     const slot = root.querySelector<HTMLElement>('.onb-auth');
-    if (slot) authBlock(slot, 'onb', 'signup');
+    if (slot) call('signin', () => services.signin?.authBlock(slot, 'onb', 'signup'));
     root.querySelector('[data-ob-go]')?.addEventListener('click', () => obGo('name'));
   } else if (step === 'name') {
     const input = root.querySelector<HTMLInputElement>('#obName')!;

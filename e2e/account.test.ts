@@ -231,6 +231,18 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('the sign-in module', () => {
+  test('the account form comes with it; when it cannot load, the slide says so instead of a blank', async ({
+    page,
+    boot,
+  }) => {
+    await page.route(/\/assets\/signin-[^/]*\.js$/, (route) => route.abort());
+    await boot();
+    await expect(errLine(page)).toHaveText('Cet écran n’a pas pu se charger. Vérifie ta connexion puis réessaie.');
+    await expect(form(page)).toHaveCount(0);
+  });
+});
+
 test.describe('sign-in edge cases', () => {
   test('a failed account refresh right after sign-in keeps the token and the welcome form', async ({
     page,

@@ -2,12 +2,13 @@
 // header and the command palette show them before the module is there; a subtitle that counts
 // what the module holds is left empty until then). Used by main.ts only.
 
-import { lazyGroup } from './lazy.ts';
+import { LAZY_FAILED, lazyGroup } from './lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
 import { ZP } from '../codestudio/store.ts';
 import { provide, services } from './services.ts';
 import { toast } from './ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
+import type { SigninService } from '../account/auth.ts';
 import { imgTools } from '../assistant/image.ts';
 
 export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP']], () =>
@@ -95,3 +96,41 @@ voiceGroup.register = () => provide('voice', voiceEarly);
 // The image tools come with the first picture to process or the first tap on a created
 // image; fetched here too once the page is idle, so that the first tap opens at once.
 export const imgToolsGroup = lazyGroup('imgtools', [], () => imgTools().then(() => []));
+
+// Signing in (the account form, Google sign-in, the sign-in and password sheets): fetched when
+// first needed, or once the page is idle.
+export const SIGNIN_FAILED = 'La connexion n’a pas pu se charger. Vérifie ta connexion puis réessaie.';
+export const signinGroup = lazyGroup('signin', [], () => import('../account/signin.ts').then((m) => [m]));
+const signinEarly: SigninService = {
+  openLogin: (message) => withSignin((s) => s.openLogin(message), true),
+  // Nothing to close before the sheet's module is there.
+  closeLogin: () => undefined,
+  authBlock: (container, ctx, mode) => {
+    container.innerHTML = '<div class="skel" aria-busy="true"><i></i><i></i><i></i></div>';
+    withSignin(
+      (s) => {
+        if (container.isConnected) s.authBlock(container, ctx, mode);
+      },
+      false,
+      () => {
+        if (container.isConnected) container.innerHTML = `<p class="auth-err" role="alert">${LAZY_FAILED}</p>`;
+      },
+    );
+  },
+  openPwSheet: (kind) => withSignin((s) => s.openPwSheet(kind), true),
+  // Without the module there is no Google button either, as when its script cannot load.
+  google: () => withSignin((s) => s.google(), false),
+};
+function withSignin(fn: (s: SigninService) => void, say: boolean, failed?: () => void): void {
+  signinGroup
+    .load()
+    .then(() => {
+      const s = services.signin;
+      if (s && s !== signinEarly) fn(s);
+    })
+    .catch(() => {
+      failed?.();
+      if (say) toast(SIGNIN_FAILED);
+    });
+}
+signinGroup.register = () => provide('signin', signinEarly);
