@@ -349,6 +349,7 @@ test.describe('voice mode on the website', () => {
     await expect(talk(page)).toBeVisible();
 
     await talk(page).click();
+    await expect(layer(page)).toBeVisible();
     await page.clock.runFor(50);
     await expect(layer(page)).toHaveClass(/\bin\b/);
     await expect(layer(page).locator('.zv-pill')).toHaveText('Pelto 1.5');
@@ -423,6 +424,7 @@ test.describe('voice mode on the website', () => {
     });
     await boot('assistant');
     await talk(page).click();
+    await expect(stateLine(page)).toHaveText('Je t’écoute…');
     await rec(page).emit(['Première question']);
     await rec(page).end();
     await expect(stateLine(page)).toHaveText('Z te répond');
