@@ -5,7 +5,7 @@
 import { LAZY_FAILED, lazyGroup } from './lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
 import { ZP } from '../codestudio/store.ts';
-import { provide, services } from './services.ts';
+import { call, provide, services } from './services.ts';
 import { toast } from './ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
 import type { SigninService } from '../account/auth.ts';
@@ -83,13 +83,14 @@ const voiceEarly: VoiceService = {
   talk: () => withVoice((v) => v.talk()),
 };
 function withVoice(fn: (v: VoiceService) => void): void {
-  voiceGroup
-    .load()
-    .then(() => {
+  // Only a failed fetch is told as such; a failure of the operation itself is its own to tell.
+  voiceGroup.load().then(
+    () => {
       const v = services.voice;
-      if (v && v !== voiceEarly) fn(v);
-    })
-    .catch(() => toast(VOICE_FAILED));
+      if (v && v !== voiceEarly) call('voice', () => fn(v));
+    },
+    () => toast(VOICE_FAILED),
+  );
 }
 voiceGroup.register = () => provide('voice', voiceEarly);
 
@@ -122,15 +123,15 @@ const signinEarly: SigninService = {
   google: () => withSignin((s) => s.google(), false),
 };
 function withSignin(fn: (s: SigninService) => void, say: boolean, failed?: () => void): void {
-  signinGroup
-    .load()
-    .then(() => {
+  signinGroup.load().then(
+    () => {
       const s = services.signin;
-      if (s && s !== signinEarly) fn(s);
-    })
-    .catch(() => {
+      if (s && s !== signinEarly) call('signin', () => fn(s));
+    },
+    () => {
       failed?.();
       if (say) toast(SIGNIN_FAILED);
-    });
+    },
+  );
 }
 signinGroup.register = () => provide('signin', signinEarly);
