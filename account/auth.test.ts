@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const apiMock = vi.fn();
 const toastMock = vi.fn();
@@ -283,6 +283,9 @@ describe('account form', () => {
     await settle();
     await settle();
   };
+
+  // The code step moves the focus 100 ms after it shows: that timer runs before the page goes.
+  afterAll(() => new Promise((r) => setTimeout(r, 150)));
 
   beforeEach(() => {
     document.body.innerHTML = '<h1 id="obHead"></h1><div id="box"></div>';
