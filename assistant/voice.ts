@@ -14,19 +14,7 @@ import { curConv, useAI } from './convs.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
-import {
-  REC,
-  TTS,
-  VI,
-  dictationAvailable,
-  speechAvailable,
-  voiceModeAvailable,
-  webRec,
-  webSynth,
-  type WebRec,
-} from './voice-controls.ts';
-
-export { VI, dictationAvailable, speechAvailable, voiceModeAvailable };
+import { REC, TTS, VI, speechAvailable, webRec, webSynth, type WebRec } from './voice-controls.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
