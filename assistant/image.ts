@@ -11,6 +11,7 @@ import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } fr
 import { Z, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
+import { onDemand } from '../shell/lazy.ts';
 import { ask } from './ask.ts';
 
 // ---------------------------------------------------------------------------------------
@@ -198,16 +199,12 @@ export const T_DOWN = '<b>La création d’image est momentanément indisponible
 // The image tools (processing, viewer, sharing) are fetched when first needed: a picture to
 // process or a tap on a created image.
 export const TOOLS_FAILED = 'Les outils d’image n’ont pas pu se charger. Vérifie ta connexion puis réessaie.';
-let toolsAsked: Promise<typeof import('./imgtools.ts')> | null = null;
-export function imgTools(): Promise<typeof import('./imgtools.ts')> {
-  return (toolsAsked ??= import('./imgtools.ts').then((t) => {
+export const imgTools = onDemand(() =>
+  import('./imgtools.ts').then((t) => {
     t.registerViewer();
     return t;
-  })).catch((e: unknown) => {
-    toolsAsked = null;
-    throw e;
-  });
-}
+  }),
+);
 const withTools = (fn: (t: typeof import('./imgtools.ts')) => unknown) =>
   void imgTools()
     .then(fn)

@@ -10,34 +10,23 @@ import { plainName } from '../shell/filename.ts';
 import { downloadHref, haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
+import { onDemand } from '../shell/lazy.ts';
 
 /* ------------------------------------------------------------ lazy writers */
 
-let pdfMod: Promise<typeof import('jspdf')> | null = null;
-let zipMod: Promise<typeof import('fflate')> | null = null;
-
-/** The PDF writer's module, or null when it cannot be loaded (offline first visit, blocked file). */
-async function loadPdf(): Promise<typeof import('jspdf') | null> {
-  pdfMod ??= import('jspdf');
-  try {
-    return await pdfMod;
-  } catch (e) {
-    pdfMod = null; // a later try may succeed once the network is back
-    console.warn('[pdf]', e instanceof Error ? e.message : e);
-    return null;
-  }
+/** A writer's module, or null when it cannot be loaded (offline first visit, blocked file). */
+function writer<T>(tag: string, fetch: () => Promise<T>): () => Promise<T | null> {
+  const mod = onDemand(fetch);
+  return () =>
+    mod().catch((e: unknown) => {
+      // A later try may succeed once the network is back.
+      console.warn(tag, e instanceof Error ? e.message : e);
+      return null;
+    });
 }
 
-async function loadZip(): Promise<typeof import('fflate') | null> {
-  zipMod ??= import('fflate');
-  try {
-    return await zipMod;
-  } catch (e) {
-    zipMod = null;
-    console.warn('[zip]', e instanceof Error ? e.message : e);
-    return null;
-  }
-}
+const loadPdf = writer('[pdf]', () => import('jspdf'));
+const loadZip = writer('[zip]', () => import('fflate'));
 
 /** Starts fetching the PDF writer in the background, so a first PDF does not wait. */
 export function warmPdf(): void {
@@ -275,19 +264,8 @@ export function zxMd(text: string): string {
   return out.join('\n');
 }
 
-let docxMod: Promise<typeof import('./docx.ts')> | null = null;
-
 /** The Word writer's module, or null when it cannot be loaded. */
-async function loadDocx(): Promise<typeof import('./docx.ts') | null> {
-  docxMod ??= import('./docx.ts');
-  try {
-    return await docxMod;
-  } catch (e) {
-    docxMod = null;
-    console.warn('[docx]', e instanceof Error ? e.message : e);
-    return null;
-  }
-}
+const loadDocx = writer('[docx]', () => import('./docx.ts'));
 
 export const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 

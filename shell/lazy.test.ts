@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAZY_FAILED, lazyGroup, onLazyLoaded } from './lazy.ts';
+import { LAZY_FAILED, lazyGroup, onDemand, onLazyLoaded } from './lazy.ts';
 import { R, VIEWS, nav, screen, show } from './router.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -55,5 +55,19 @@ describe('lazyGroup', () => {
     await tick();
     expect(g.loaded()).toBe(true);
     expect(document.getElementById('gl')?.textContent).toBe('Mots');
+  });
+});
+
+describe('onDemand', () => {
+  it('fetches at the first ask and shares the result; a failed fetch is made again at the next ask', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ mod: 1 });
+    const get = onDemand(fetch);
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(get()).rejects.toThrow('offline');
+    const [a, b] = await Promise.all([get(), get()]);
+    expect(a).toEqual({ mod: 1 });
+    expect(b).toBe(a);
+    expect(await get()).toBe(a);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

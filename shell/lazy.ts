@@ -5,6 +5,19 @@
 
 import { isScreen, nav, screen, show, type ScreenId, type Subtitle } from './router.ts';
 
+/**
+ * A module fetched the first time it is asked for, then shared; a fetch that failed (no
+ * network, a blocked file) is made again at the next ask.
+ */
+export function onDemand<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let asked: Promise<T> | null = null;
+  return () =>
+    (asked ??= fetch().catch((e: unknown) => {
+      asked = null;
+      throw e;
+    }));
+}
+
 /** What a group's module gives: the same shape as the layers registered at boot. */
 export interface LazyLayer {
   init?: () => void;
