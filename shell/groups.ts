@@ -2,10 +2,10 @@
 // header and the command palette show them before the module is there; a subtitle that counts
 // what the module holds is left empty until then). Used by main.ts only.
 
-import { LAZY_FAILED, lazyGroup } from './lazy.ts';
+import { LAZY_FAILED, lazyGroup, type LazyGroup } from './lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
 import { ZP } from '../codestudio/store.ts';
-import { call, provide, services } from './services.ts';
+import { call, provide, services, type ServiceName, type Services } from './services.ts';
 import { toast } from './ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
 import type { SigninService } from '../account/auth.ts';
@@ -40,19 +40,31 @@ export const studioGroup = lazyGroup(
   () => import('../studio/tools.ts').then((m) => [m]),
 );
 
+/**
+ * A group's operations offered before its module is there: the module is fetched, then the
+ * operation runs on the service it provided in place of the early one. Only a failed fetch
+ * goes to `failed`; a failure of the operation itself is its own to tell.
+ */
+function handOver<K extends ServiceName>(
+  group: LazyGroup,
+  name: K,
+  early: Services[K],
+  fn: (s: NonNullable<Services[K]>) => void,
+  failed: () => void = () => undefined,
+): void {
+  group.load().then(() => {
+    const s = services[name];
+    if (s && s !== early) call(name, () => fn(s));
+  }, failed);
+}
+
 export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =>
   import('../codestudio/zcode.ts').then((m) => [m]),
 );
 // Z Code's operations are offered from the start: "Ouvrir dans Z Code" brings the studio,
 // whose own operations then take over; its projects are in the page already.
-const early = {
-  fromCode: (code: string) =>
-    void zcodeGroup
-      .load()
-      .then(() => {
-        if (services.zcode !== early) services.zcode?.fromCode(code);
-      })
-      .catch(() => undefined),
+const early: NonNullable<Services['zcode']> = {
+  fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
   projects: () => ZP,
   openFile: () => null,
 };
@@ -82,16 +94,8 @@ const voiceEarly: VoiceService = {
   dictate: (field, button) => withVoice((v) => v.dictate(field, button)),
   talk: () => withVoice((v) => v.talk()),
 };
-function withVoice(fn: (v: VoiceService) => void): void {
-  // Only a failed fetch is told as such; a failure of the operation itself is its own to tell.
-  voiceGroup.load().then(
-    () => {
-      const v = services.voice;
-      if (v && v !== voiceEarly) call('voice', () => fn(v));
-    },
-    () => toast(VOICE_FAILED),
-  );
-}
+const withVoice = (fn: (v: VoiceService) => void) =>
+  handOver(voiceGroup, 'voice', voiceEarly, fn, () => toast(VOICE_FAILED));
 voiceGroup.register = () => provide('voice', voiceEarly);
 
 // The image tools come with the first picture to process or the first tap on a created
@@ -122,16 +126,9 @@ const signinEarly: SigninService = {
   // Without the module there is no Google button either, as when its script cannot load.
   google: () => withSignin((s) => s.google(), false),
 };
-function withSignin(fn: (s: SigninService) => void, say: boolean, failed?: () => void): void {
-  signinGroup.load().then(
-    () => {
-      const s = services.signin;
-      if (s && s !== signinEarly) call('signin', () => fn(s));
-    },
-    () => {
-      failed?.();
-      if (say) toast(SIGNIN_FAILED);
-    },
-  );
-}
+const withSignin = (fn: (s: SigninService) => void, say: boolean, failed?: () => void) =>
+  handOver(signinGroup, 'signin', signinEarly, fn, () => {
+    failed?.();
+    if (say) toast(SIGNIN_FAILED);
+  });
 signinGroup.register = () => provide('signin', signinEarly);
