@@ -1,7 +1,7 @@
 // Online mode against the real backend service: sign-up with the e-mailed code, sign-in,
 // password reset, expired sessions and the guides delivered with the account.
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
+import { test as base, chunkGate, expect } from './fixtures.ts';
 import { startBackend, type Backend } from './backend.ts';
 
 const test = base
@@ -236,7 +236,7 @@ test.describe('the sign-in module', () => {
     page,
     boot,
   }) => {
-    await page.route(/\/assets\/signin-[^/]*\.js$/, (route) => route.abort());
+    await chunkGate(page, 'signin');
     await boot();
     await expect(errLine(page)).toHaveText('Cet écran n’a pas pu se charger. Vérifie ta connexion puis réessaie.');
     await expect(form(page)).toHaveCount(0);

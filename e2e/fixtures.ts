@@ -156,3 +156,14 @@ export async function pictureOf(page: Page, v: string): Promise<string> {
     v.slice(4),
   );
 }
+
+/** A lazily fetched chunk of the build that fails to load until `open()`; `asked` lists its requests. */
+export async function chunkGate(page: Page, name: string): Promise<{ asked: string[]; open: () => void }> {
+  let shut = true;
+  const asked: string[] = [];
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
+    asked.push(route.request().url());
+    return shut ? route.abort() : route.continue();
+  });
+  return { asked, open: () => (shut = false) };
+}

@@ -3,7 +3,7 @@
 // "Modifier"; a photo sent with a question and one refused as too heavy; the choices of image
 // mode sent with the request and an error code's text against a scripted service.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, pictureOf } from './fixtures.ts';
+import { test, expect, bridgeCalls, chunkGate, pictureOf } from './fixtures.ts';
 import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
@@ -381,21 +381,16 @@ test.describe('in the phone app', () => {
     page,
     boot,
   }) => {
-    let fail = true;
-    const asked: string[] = [];
-    await page.route(/\/assets\/imgtools-[^/]*\.js$/, (route) => {
-      asked.push(route.request().url());
-      return fail ? route.abort() : route.continue();
-    });
+    const gate = await chunkGate(page, 'imgtools');
     await boot('assistant');
     await expect(list(page).locator('.zg-pic')).toBeVisible();
-    expect(asked).toEqual([]);
+    expect(gate.asked).toEqual([]);
     await list(page).locator('.zg-pic').click();
     await expect(page.locator('.toast-txt').last()).toHaveText(
       'Les outils d’image n’ont pas pu se charger. Vérifie ta connexion puis réessaie.',
     );
     await expect(page.locator('#zLight')).toHaveCount(0);
-    fail = false;
+    gate.open();
     await list(page).locator('.zg-pic').click();
     await expect(page.locator('#zLight img')).toBeVisible();
     await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 // Voice: dictation into the composer, reading answers aloud and the voice conversation, on
 // the website (stubbed browser speech facilities) and in the phone app (the fake bridge).
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, fire } from './fixtures.ts';
+import { test, expect, bridgeCalls, chunkGate, fire } from './fixtures.ts';
 
 const field = (page: Page) => page.locator('#cin');
 const mic = (page: Page) => page.locator('#zMic');
@@ -242,21 +242,16 @@ test.describe('website, local mode', () => {
     page,
     boot,
   }) => {
-    let fail = true;
-    const asked: string[] = [];
-    await page.route(/\/assets\/voice-[^/]*\.js$/, (route) => {
-      asked.push(route.request().url());
-      return fail ? route.abort() : route.continue();
-    });
+    const gate = await chunkGate(page, 'voice');
     await boot('assistant');
     await expect(mic(page)).toBeVisible();
-    expect(asked).toEqual([]);
+    expect(gate.asked).toEqual([]);
     await mic(page).click();
     await expect(page.locator('.toast-txt').last()).toHaveText(
       'La voix n’a pas pu se charger. Vérifie ta connexion puis réessaie.',
     );
     await expect(mic(page)).toHaveAttribute('aria-pressed', 'false');
-    fail = false;
+    gate.open();
     await mic(page).click();
     await expect(mic(page)).toHaveAttribute('aria-pressed', 'true');
     await rec(page).emit(['Bonjour']);
