@@ -77,7 +77,14 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'comment gagner des xp', ok: ['app:progression', 'app:defis'] },
   { q: 'comment exporter mes notes en pdf', ok: ['app:notes'] },
   { q: 'et comment j’en fais un ?', prev: 'c’est quoi les GPTs', ok: [['chatgpt', 'gpts']] },
-  { q: 'Écris-moi un prompt pour une vidéo TikTok', ok: [['prompt', 'ecrire'], ['prompt', 'ingredients'], ['grok', 'ecrire']] },
+  {
+    q: 'Écris-moi un prompt pour une vidéo TikTok',
+    ok: [
+      ['prompt', 'ecrire'],
+      ['prompt', 'ingredients'],
+      ['grok', 'ecrire'],
+    ],
+  },
 
   // --- the welcome chips
   {
@@ -87,34 +94,117 @@ export const EVAL: readonly EvalCase[] = [
       ['claude-code', 'commencer'],
     ],
   },
-  { q: 'Donne-moi 5 idées de business avec l’IA', ok: [['prompt', 'travail'], ['chatgpt', 'travail'], ['claude', 'travail']] },
+  {
+    q: 'Donne-moi 5 idées de business avec l’IA',
+    ok: [
+      ['prompt', 'travail'],
+      ['chatgpt', 'travail'],
+      ['claude', 'travail'],
+    ],
+  },
   { q: 'Comment éviter les hallucinations ?', ok: HALLU },
-  { q: 'Corrige et améliore mon texte', ok: [['prompt', 'ecrire'], ['claude', 'ecrire'], ['grok', 'ecrire']] },
+  {
+    q: 'Corrige et améliore mon texte',
+    ok: [
+      ['prompt', 'ecrire'],
+      ['claude', 'ecrire'],
+      ['grok', 'ecrire'],
+    ],
+  },
   { q: 'C’est quoi un CLAUDE.md ?', ok: [['claude-code', 'claudemd']] },
 
   // --- prompting, typed as it comes
   { q: 'comment ecrire un bon promt', ok: [['prompt', 'ingredients']] },
   { q: 'cest quoi un prompt', ok: [['prompt', 'prompt', 'modele']] },
-  { q: 'promt', ok: [['prompt', 'prompt', 'modele'], ['prompt', 'ingredients']] },
-  { q: 'prompt', ok: [['prompt', 'prompt', 'modele'], ['prompt', 'ingredients']] },
+  {
+    q: 'promt',
+    ok: [
+      ['prompt', 'prompt', 'modele'],
+      ['prompt', 'ingredients'],
+    ],
+  },
+  {
+    q: 'prompt',
+    ok: [
+      ['prompt', 'prompt', 'modele'],
+      ['prompt', 'ingredients'],
+    ],
+  },
   { q: 'les ingredient dun bon prompt', ok: [['prompt', 'ingredients']] },
-  { q: 'pk l ia comprend pas ce que je veux', ok: [['prompt', 'contexte'], ['prompt', 'ingredients'], ['prompt', 'prompt', 'modele']] },
-  { q: 'donner du contexte a chatgpt', ok: [['prompt', 'contexte'], ['chatgpt', 'conversation'], ['chatgpt', 'memoire']] },
+  {
+    q: 'pk l ia comprend pas ce que je veux',
+    ok: [
+      ['prompt', 'contexte'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'prompt', 'modele'],
+    ],
+  },
+  {
+    q: 'donner du contexte a chatgpt',
+    ok: [
+      ['prompt', 'contexte'],
+      ['chatgpt', 'conversation'],
+      ['chatgpt', 'memoire'],
+    ],
+  },
   { q: 'few shot prompting', ok: [['prompt', 'exemples']] },
   { q: 'donner des exemples a l ia sa sert a quoi', ok: [['prompt', 'exemples']] },
   { q: 'step by step', ok: [['prompt', 'etape']] },
   { q: 'faire reflechir lia etape par etape', ok: [['prompt', 'etape']] },
-  { q: 'la reponse est nulle je fais quoi', ok: [['prompt', 'iterer'], ['chatgpt', 'conversation']] },
+  {
+    q: 'la reponse est nulle je fais quoi',
+    ok: [
+      ['prompt', 'iterer'],
+      ['chatgpt', 'conversation'],
+    ],
+  },
   { q: 'iterer sur un prompt', ok: [['prompt', 'iterer']] },
   { q: 'je veux un tableau en reponse', ok: [['prompt', 'format']] },
   { q: 'format json', ok: [['prompt', 'format']] },
-  { q: 'resumer un pdf de 100 pages', ok: [['prompt', 'documents', 'longs'], ['claude', 'documents', 'longs'], ['chatgpt', 'fichiers'], ['gemini', 'drive'], ['grok', 'documents']] },
-  { q: 'prompt pour ecrire un mail pro', ok: [['prompt', 'travail'], ['prompt', 'ecrire'], ['chatgpt', 'travail'], ['gemini', 'gmail']] },
-  { q: 'prompt pour reviser le bac', ok: [['prompt', 'apprendre'], ['gemini', 'notebooklm']] },
-  { q: 'fiches de revision avec l ia', ok: [['prompt', 'apprendre'], ['gemini', 'notebooklm']] },
+  {
+    q: 'resumer un pdf de 100 pages',
+    ok: [
+      ['prompt', 'documents', 'longs'],
+      ['claude', 'documents', 'longs'],
+      ['chatgpt', 'fichiers'],
+      ['gemini', 'drive'],
+      ['grok', 'documents'],
+    ],
+  },
+  {
+    q: 'prompt pour ecrire un mail pro',
+    ok: [
+      ['prompt', 'travail'],
+      ['prompt', 'ecrire'],
+      ['chatgpt', 'travail'],
+      ['gemini', 'gmail'],
+    ],
+  },
+  {
+    q: 'prompt pour reviser le bac',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['gemini', 'notebooklm'],
+    ],
+  },
+  {
+    q: 'fiches de revision avec l ia',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['gemini', 'notebooklm'],
+    ],
+  },
   { q: 'prompt pour coder', ok: [['prompt', 'code']] },
   { q: 'prompt image midjourney style', ok: [['prompt', 'images']] },
-  { q: 'comment decrire une image a generer', ok: [['prompt', 'images'], ['chatgpt', 'images'], ['gemini', 'images'], ['grok', 'images']] },
+  {
+    q: 'comment decrire une image a generer',
+    ok: [
+      ['prompt', 'images'],
+      ['chatgpt', 'images'],
+      ['gemini', 'images'],
+      ['grok', 'images'],
+    ],
+  },
   { q: 'l ia invente des trucs', ok: HALLU },
   { q: 'halucination', ok: HALLU },
   { q: 'hallucinations c quoi', ok: HALLU },
@@ -126,16 +216,48 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'ou garder mes prompts', ok: [['prompt', 'bibliotheque']] },
   { q: 'erreurs a eviter prompt', ok: [['prompt', 'erreurs']] },
   { q: 'checklist prompt', ok: [['prompt', 'erreurs']] },
-  { q: 'fenetre de contexte', ok: [['prompt', 'prompt', 'modele'], ['claude-code', 'contexte'], ['claude', 'documents', 'longs']] },
-  { q: 'context window', ok: [['prompt', 'prompt', 'modele'], ['claude-code', 'contexte'], ['claude', 'documents', 'longs']] },
-  { q: 'role prompting tu es un expert', ok: [['prompt', 'ingredients'], ['prompt', 'contexte']] },
+  {
+    q: 'fenetre de contexte',
+    ok: [
+      ['prompt', 'prompt', 'modele'],
+      ['claude-code', 'contexte'],
+      ['claude', 'documents', 'longs'],
+    ],
+  },
+  {
+    q: 'context window',
+    ok: [
+      ['prompt', 'prompt', 'modele'],
+      ['claude-code', 'contexte'],
+      ['claude', 'documents', 'longs'],
+    ],
+  },
+  {
+    q: 'role prompting tu es un expert',
+    ok: [
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
 
   // --- ChatGPT
   { q: 'creer un compte chat gpt', ok: [['chatgpt', 'compte']] },
-  { q: 'chatgpt gratuit ou payant', ok: [['chatgpt', 'gratuit'], ['chatgpt', 'compte']] },
+  {
+    q: 'chatgpt gratuit ou payant',
+    ok: [
+      ['chatgpt', 'gratuit'],
+      ['chatgpt', 'compte'],
+    ],
+  },
   { q: 'abonnement chatgpt pro prix', ok: [['chatgpt', 'gratuit']] },
   { q: 'la memoire de chatgpt', ok: [['chatgpt', 'memoire']] },
-  { q: 'custom instructions', ok: [['chatgpt', 'memoire', 'personnalisation'], ['claude', 'preferences']] },
+  {
+    q: 'custom instructions',
+    ok: [
+      ['chatgpt', 'memoire', 'personnalisation'],
+      ['claude', 'preferences'],
+    ],
+  },
   { q: 'instructions personalisées chatgpt', ok: [['chatgpt', 'memoire', 'personnalisation']] },
   { q: 'creer mon propre gpt', ok: [['chatgpt', 'gpts']] },
   { q: 'custom gpt', ok: [['chatgpt', 'gpts']] },
@@ -145,7 +267,13 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'analyser un fichier excel avec chatgpt', ok: [['chatgpt', 'donnees']] },
   { q: 'chatgpt graphique a partir de chiffres', ok: [['chatgpt', 'donnees']] },
   { q: 'parler a chatgpt a l oral', ok: [['chatgpt', 'vocal']] },
-  { q: 'voice mode', ok: [['chatgpt', 'vocal'], ['gemini', 'android']] },
+  {
+    q: 'voice mode',
+    ok: [
+      ['chatgpt', 'vocal'],
+      ['gemini', 'android'],
+    ],
+  },
   { q: 'projets chatgpt a quoi ca sert', ok: [['chatgpt', 'projets']] },
   { q: 'chatgpt peut aller sur internet ?', ok: [['chatgpt', 'recherche']] },
   { q: 'mode agent chatgpt', ok: [['chatgpt', 'recherche']] },
@@ -164,7 +292,13 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'opus ou sonnet', ok: [['claude', 'modeles']] },
   { q: 'haiku claude c quoi', ok: [['claude', 'modeles']] },
   { q: 'relier claude a google drive', ok: [['claude', 'connecteurs']] },
-  { q: 'mcp', ok: [['claude', 'connecteurs'], ['claude-code', 'progresser']] },
+  {
+    q: 'mcp',
+    ok: [
+      ['claude', 'connecteurs'],
+      ['claude-code', 'progresser'],
+    ],
+  },
   { q: 'claude gratuit suffit ?', ok: [['claude', 'offre']] },
   { q: 'claude pro ou max', ok: [['claude', 'offre']] },
   { q: 'claude peut lire un pdf de 200 pages', ok: [['claude', 'documents', 'longs']] },
@@ -189,13 +323,26 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'effacer mon activite gemini', ok: [['gemini', 'confidentialite']] },
   { q: 'recherche approfondie gemini', ok: [['gemini', 'recherche', 'approfondie']] },
   { q: 'gemini advanced prix', ok: [['gemini', 'offre']] },
-  { q: 'chercher dans mes fichiers drive', ok: [['gemini', 'drive'], ['claude', 'connecteurs']] },
+  {
+    q: 'chercher dans mes fichiers drive',
+    ok: [
+      ['gemini', 'drive'],
+      ['claude', 'connecteurs'],
+    ],
+  },
   { q: 'gemini c quoi', ok: [['gemini', 'mots']] },
 
   // --- Grok
   { q: 'grok c quoi', ok: [['grok', 'mots']] },
   { q: 'suivre l actu avec grok', ok: [['grok', 'actualite']] },
-  { q: 'grok fiable ?', ok: [['grok', 'verifier'], ['grok', 'biais'], ['grok', 'actualite']] },
+  {
+    q: 'grok fiable ?',
+    ok: [
+      ['grok', 'verifier'],
+      ['grok', 'biais'],
+      ['grok', 'actualite'],
+    ],
+  },
   { q: 'modes de grok', ok: [['grok', 'modes']] },
   { q: 'supergrok', ok: [['grok', 'offres']] },
   { q: 'grok dans twitter', ok: [['grok', 'dans', 'x']] },
@@ -208,7 +355,13 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'installer claude code', ok: [['claude-code', 'installer']] },
   { q: 'npm install claude code marche pas', ok: [['claude-code', 'installer']] },
   { q: 'command not found claude', ok: [['claude-code', 'installer']] },
-  { q: 'de quoi j ai besoin pour claude code', ok: [['claude-code', 'commencer'], ['claude-code', 'installer']] },
+  {
+    q: 'de quoi j ai besoin pour claude code',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'installer'],
+    ],
+  },
   { q: 'pk claude code demande la permission', ok: [['claude-code', 'permissions']] },
   { q: 'prompt injection', ok: [['claude-code', 'permissions']] },
   { q: 'annuler ce que claude code a fait', ok: [['claude-code', 'git']] },
@@ -216,7 +369,13 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'rewind', ok: [['claude-code', 'git']] },
   { q: 'a quoi sert /clear', ok: [['claude-code', 'slash']] },
   { q: 'commandes slash', ok: [['claude-code', 'slash']] },
-  { q: 'mon code bug aide', ok: [['claude-code', 'deboguer'], ['prompt', 'code']] },
+  {
+    q: 'mon code bug aide',
+    ok: [
+      ['claude-code', 'deboguer'],
+      ['prompt', 'code'],
+    ],
+  },
   { q: 'debug', ok: [['claude-code', 'deboguer']] },
   { q: 'premier projet claude code', ok: [['claude-code', 'premier', 'projet']] },
   { q: 'lire un diff', ok: [['claude-code', 'relire']] },
@@ -236,13 +395,31 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'pourquoi ?', prev: 'il faut faire un commit par étape avec claude code', ok: [['claude-code', 'git']] },
   { q: 'et comment je le crée ?', prev: 'c’est quoi un gem', ok: [['gemini', 'gems']] },
   { q: 'et pour claude ?', prev: 'chatgpt gratuit ou payant', ok: [['claude', 'offre']] },
-  { q: 'c payant ?', prev: 'c koi notebooklm', ok: [['gemini', 'offre'], ['gemini', 'notebooklm']] },
+  {
+    q: 'c payant ?',
+    prev: 'c koi notebooklm',
+    ok: [
+      ['gemini', 'offre'],
+      ['gemini', 'notebooklm'],
+    ],
+  },
   { q: 'ok et comment je l’installe', prev: 'c quoi claude code', ok: [['claude-code', 'installer']] },
   { q: 'et avec grok ?', prev: 'comment generer une image avec chatgpt', ok: [['grok', 'images']] },
   { q: 'donne un exemple', prev: 'c quoi le few shot', ok: [['prompt', 'exemples']] },
-  { q: 'et la mémoire ?', prev: 'les projets de chatgpt', ok: [['chatgpt', 'memoire'], ['chatgpt', 'projets']] },
+  {
+    q: 'et la mémoire ?',
+    prev: 'les projets de chatgpt',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['chatgpt', 'projets'],
+    ],
+  },
   { q: 'comment on l’active ?', prev: 'le mode vocal de chatgpt', ok: [['chatgpt', 'vocal']] },
-  { q: 'et ça marche sur gemini aussi ?', prev: 'recherche approfondie chatgpt', ok: [['gemini', 'recherche', 'approfondie']] },
+  {
+    q: 'et ça marche sur gemini aussi ?',
+    prev: 'recherche approfondie chatgpt',
+    ok: [['gemini', 'recherche', 'approfondie']],
+  },
   { q: 'comment je les supprime', prev: 'chatgpt se souvient de moi', ok: [['chatgpt', 'memoire']] },
 
   // --- the app itself

@@ -69,7 +69,8 @@ function measure(cases: readonly EvalCase[], run: (c: EvalCase) => Got): Figures
   return f;
 }
 
-const pct = (n: number, d: number) => `${n}/${d}`.padStart(7) + `  ${((100 * n) / Math.max(1, d)).toFixed(1).padStart(5)} %`;
+const pct = (n: number, d: number) =>
+  `${n}/${d}`.padStart(7) + `  ${((100 * n) / Math.max(1, d)).toFixed(1).padStart(5)} %`;
 
 function report(name: string, f: Figures): void {
   console.log(`  ${name}`);

@@ -4,7 +4,7 @@
 // French stems, spelling tolerance and the vocabulary of vocab.ts. No DOM and no app state:
 // the app and the service both build an index from the texts they hold.
 
-import { fold, oneEdit, slug, words } from './text.ts';
+import { oneEdit, slug, words } from './text.ts';
 import { stem } from './stem.ts';
 import {
   CHOOSING_CHAPTER,
@@ -222,8 +222,16 @@ function others() {
     }));
 }
 
+let TERMS: Set<string> | null = null;
+/** Whether a word is a product name or a word of the vocabulary's phrases. */
+function isTerm(w: string): boolean {
+  TERMS ??= new Set([...PRODUCT_OF.keys(), ...rules().flatMap((r) => r.from.flat())]);
+  return TERMS.has(w);
+}
+
 const PRODUCT_OF = new Map<string, string[]>();
-for (const [g, ws] of Object.entries(PRODUCTS)) for (const w of ws) PRODUCT_OF.set(w, [...(PRODUCT_OF.get(w) ?? []), g]);
+for (const [g, ws] of Object.entries(PRODUCTS))
+  for (const w of ws) PRODUCT_OF.set(w, [...(PRODUCT_OF.get(w) ?? []), g]);
 
 /** Where phrase p starts in ws at or after `from`, or -1. */
 function findPhrase(ws: readonly string[], p: readonly string[]): number {
@@ -298,40 +306,52 @@ function count(into: Map<string, number>, ts: readonly string[]): void {
 
 const moreText = (m?: Carried) => (m ? plain(m.lines.join('\n')) : '');
 
-/** Builds the index of the given texts (guides in catalogue order, then the help). */
-export function buildAnswerIndex(texts: readonly SourceText[]): AnswerIndex {
-  const docs: Doc[] = [];
-  const chapters: ChapterDoc[] = [];
-  const chapterOf = new Map<string, number>();
-  const vocab = new Set<string>();
-  const titles = new Map<string, string>();
-  for (const t of texts) {
-    titles.set(t.id, t.title);
-    for (const p of passagesOf(t.id, t.src)) {
-      const key = p.g + '\u0000' + p.sec;
-      let c = chapterOf.get(key);
-      if (c === undefined) {
-        c = chapters.length;
-        chapterOf.set(key, c);
-        chapters.push({ g: p.g, sec: p.sec, secId: p.secId, tf: new Map(), len: 0 });
-        // The chapter's heading counts in its text too.
-        const head = stems(p.sec, vocab);
-        count(chapters[c].tf, head);
-        chapters[c].len += head.length;
-      }
-      const body = stems(p.text + ' ' + moreText(p.more), vocab);
-      const sub = stems(p.sub, vocab);
-      const chap = stems(p.sec, vocab);
-      const tf = { body: new Map<string, number>(), sub: new Map<string, number>(), chap: new Map<string, number>() };
-      count(tf.body, body);
-      count(tf.sub, sub);
-      count(tf.chap, chap);
-      const ch = chapters[c];
-      count(ch.tf, body);
-      ch.len += body.length;
-      docs.push({ p, tf, len: { body: body.length, sub: sub.length, chap: chap.length }, chapter: c });
+/** An index being built, one text at a time. */
+export interface IndexDraft {
+  docs: Doc[];
+  chapters: ChapterDoc[];
+  chapterOf: Map<string, number>;
+  vocab: Set<string>;
+  titles: Map<string, string>;
+}
+
+export function startIndex(): IndexDraft {
+  return { docs: [], chapters: [], chapterOf: new Map(), vocab: new Set(), titles: new Map() };
+}
+
+/** Adds one text's paragraphs to an index being built. */
+export function addText(draft: IndexDraft, t: SourceText): void {
+  const { docs, chapters, chapterOf, vocab } = draft;
+  draft.titles.set(t.id, t.title);
+  for (const p of passagesOf(t.id, t.src)) {
+    const key = p.g + '\u0000' + p.sec;
+    let c = chapterOf.get(key);
+    if (c === undefined) {
+      c = chapters.length;
+      chapterOf.set(key, c);
+      chapters.push({ g: p.g, sec: p.sec, secId: p.secId, tf: new Map(), len: 0 });
+      // The chapter's heading counts in its text too.
+      const head = stems(p.sec, vocab);
+      count(chapters[c].tf, head);
+      chapters[c].len += head.length;
     }
+    const body = stems(p.text + ' ' + moreText(p.more), vocab);
+    const sub = stems(p.sub, vocab);
+    const chap = stems(p.sec, vocab);
+    const tf = { body: new Map<string, number>(), sub: new Map<string, number>(), chap: new Map<string, number>() };
+    count(tf.body, body);
+    count(tf.sub, sub);
+    count(tf.chap, chap);
+    const ch = chapters[c];
+    count(ch.tf, body);
+    ch.len += body.length;
+    docs.push({ p, tf, len: { body: body.length, sub: sub.length, chap: chap.length }, chapter: c });
   }
+}
+
+/** The searchable index of what was added. */
+export function finishIndex(draft: IndexDraft): AnswerIndex {
+  const { docs, chapters, vocab, titles } = draft;
   const post = new Map<string, number[]>();
   docs.forEach((d, i) => {
     const seen = new Set<string>();
@@ -356,6 +376,13 @@ export function buildAnswerIndex(texts: readonly SourceText[]): AnswerIndex {
   for (const f of FIELDS) avg[f] ||= 1;
   const cavg = chapters.reduce((s, c) => s + c.len, 0) / Math.max(1, chapters.length) || 1;
   return { docs, chapters, post, cpost, avg, cavg, vocab, titles };
+}
+
+/** Builds the index of the given texts (guides in catalogue order, then the help). */
+export function buildAnswerIndex(texts: readonly SourceText[]): AnswerIndex {
+  const draft = startIndex();
+  for (const t of texts) addText(draft, t);
+  return finishIndex(draft);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -411,11 +438,13 @@ function corrections(ix: AnswerIndex, w: string): Term[] {
   const out = new Map<string, Term>();
   for (const v of ix.vocab) {
     if (v.length < FUZZY_MIN - 1) continue;
-    const longer = w.length > v.length ? w.startsWith(v) && w.length - v.length <= 4 : v.startsWith(w) && v.length - w.length <= 3;
+    const longer =
+      w.length > v.length ? w.startsWith(v) && w.length - v.length <= 4 : v.startsWith(w) && v.length - w.length <= 3;
     if (longer && v.length >= FUZZY_MIN) out.set(stem(v), { t: stem(v), w: PREFIX_WEIGHT, credit: 0.8 });
     else if (oneEdit(w, v) && !out.has(stem(v)))
-      // One letter wrong in a long word is a typo; in a short one, it may be another word.
-      out.set(stem(v), { t: stem(v), w: FUZZY_WEIGHT, credit: w.length >= 8 ? 0.8 : 0.3 });
+      // One letter wrong in a long word, or in a word of the vocabulary, is a typo; in another
+      // short word, it may be another word ("crepes" is not "creees").
+      out.set(stem(v), { t: stem(v), w: FUZZY_WEIGHT, credit: w.length >= 8 || isTerm(v) ? 0.8 : 0.3 });
   }
   return [...out.values()];
 }
@@ -467,7 +496,13 @@ function parse(ix: AnswerIndex, question: string): Query {
     if (/^\d+$/.test(w) && !ix.post.has(t)) continue;
     if (concepts.some((c) => c.terms.length === 1 && c.terms[0].t === t)) continue;
     const c: Concept = { terms: [{ t, w: 1, credit: 1 }], imp: 0 };
-    if (!ix.post.has(t) && !ix.vocab.has(w)) c.terms.push(...corrections(ix, w));
+    if (!ix.post.has(t) && !ix.vocab.has(w)) {
+      const fixes = corrections(ix, w);
+      c.terms.push(...fixes);
+      // "chatgtp" names ChatGPT as surely as its right spelling.
+      const named = fixes.length === 1 ? PRODUCT_OF.get(fixes[0].t) : undefined;
+      for (const g of named ?? []) products.add(g);
+    }
     concepts.push(c);
   }
   // "claude" beside "claude code" names the code guide alone.
@@ -698,7 +733,8 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     const k = r.p.g + '\u0000' + r.p.sec;
     if (seen.has(k)) continue;
     // A second passage must answer too, not merely share a word.
-    if (out.length && (r.cover < minCover || r.score < top.score * 0.35)) break;
+    if (out.length && r.score < top.score * 0.35) break;
+    if (out.length && r.cover < minCover) continue;
     seen.add(k);
     out.push(r.p);
     if (out.length >= Math.max(1, limit)) break;

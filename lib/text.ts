@@ -42,9 +42,24 @@ export const names = (w: string, t: string) => w === t || common(w, t) >= Math.m
 const ELISION = /(^|[^a-z0-9])(?:l|d|j|m|n|s|t|c|qu|jusqu|lorsqu|puisqu)['’`´](?=[a-z0-9])/g;
 const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae' };
 
+// The accented letters of French, folded by table: decomposing every text is the slow part of
+// indexing six guides. Any other letter outside ASCII goes through the decomposition.
+const FROM = 'àâäáéèêëîïíôöóùûüúçÿñ';
+const TO = 'aaaaeeeeiiiooouuuucyn';
+const ACCENTED = /[àâäáéèêëîïíôöóùûüúçÿñœæ]/g;
+const unaccent = (c: string) => LIGATURES[c] ?? TO[FROM.indexOf(c)];
+
 /** norm, with ligatures opened and elisions removed: the text as the search reads it. */
 export function fold(text: string): string {
-  return norm(String(text ?? '').replace(/[œæ]/gi, (c) => LIGATURES[c.toLowerCase()] ?? c)).replace(ELISION, '$1');
+  let t = String(text ?? '')
+    .toLowerCase()
+    .replace(ACCENTED, unaccent);
+  // Other accented Latin letters, and letters already decomposed.
+  if (/[\u00c0-\u024f]/.test(t) || /[\u0300-\u036f]/.test(t)) t = t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return t
+    .replace(/claude\.md/g, 'claudemd')
+    .replace(/claude code/g, 'claudecode claude code')
+    .replace(ELISION, '$1');
 }
 
 /** The words of a text after `fold`, in order, duplicates kept. */

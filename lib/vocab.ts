@@ -182,7 +182,22 @@ character ai => Character.AI
 export const CHOOSING_CHAPTER = ['autres', 'assistants'];
 
 /** Questions that compare assistants lead to the chapter that does. */
-export const COMPARING = ['quelle ia', 'quel assistant', 'meilleure ia', 'meilleur assistant', 'comparer', 'comparatif', 'difference', 'differences', 'vs', 'versus', 'mieux', 'meilleur', 'meilleure', 'ou'];
+export const COMPARING = [
+  'quelle ia',
+  'quel assistant',
+  'meilleure ia',
+  'meilleur assistant',
+  'comparer',
+  'comparatif',
+  'difference',
+  'differences',
+  'vs',
+  'versus',
+  'mieux',
+  'meilleur',
+  'meilleure',
+  'ou',
+];
 
 /**
  * Subjects outside the guides and the app: a question about one of them that names no guide's
