@@ -155,7 +155,11 @@ test.describe('spaced review', () => {
       await answer(page, i === 0 ? (c + 1) % 4 : c);
       await page.locator('.qz-next').click();
     }
-    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_quizrev') || '{}').cards ?? {}).length)).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_quizrev') || '{}').cards ?? {}).length),
+      )
+      .toBe(1);
     // The same day: nothing to review yet.
     await page.locator('.qz-end [data-others]').click();
     await expect(page.locator('.qz-review-go')).toHaveCount(0);
@@ -171,7 +175,9 @@ test.describe('spaced review', () => {
     await expect(card).toContainText('1 question que tu avais manquée revient aujourd’hui.');
     await card.getByRole('button', { name: 'Réviser maintenant' }).click();
     await expect(page.locator('.qz-meta')).toContainText('Révisions du jour · 1/1 · ');
-    await expect(page.locator('.qz-text')).toHaveText(missed.replace(/ ([?!:;»])/g, '\u00a0$1').replace(/« /g, '«\u00a0'));
+    await expect(page.locator('.qz-text')).toHaveText(
+      missed.replace(/ ([?!:;»])/g, '\u00a0$1').replace(/« /g, '«\u00a0'),
+    );
     await answer(page, await rightIndex(page));
     await page.locator('.qz-next').click();
     await expect(page.locator('.qz-score')).toHaveText('1 / 1');

@@ -150,8 +150,8 @@ export function draw(target: Target, bank: readonly Question[] = BANK, rnd: () =
 export function recordRun(rec: Pick<XpRecord, 'quiz'>, key: string, correct: number): void {
   const best = rec.quiz.best;
   if (key) {
-  const old = Object.prototype.hasOwnProperty.call(best, key) && Number.isFinite(best[key]) ? best[key] : 0;
-  best[key] = Math.max(old, correct);
+    const old = Object.prototype.hasOwnProperty.call(best, key) && Number.isFinite(best[key]) ? best[key] : 0;
+    best[key] = Math.max(old, correct);
   }
   rec.quiz.done = (Number.isFinite(rec.quiz.done) ? rec.quiz.done : 0) + 1;
 }
