@@ -109,7 +109,11 @@ test.describe('sign-up', () => {
     await input.pressSequentially(code.slice(5));
     await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
     expect(seen.filter((s) => s.action === 'signupVerify')).toHaveLength(1);
-    expect(seen.find((s) => s.action === 'signupVerify')?.body).toMatchObject({ email, code, password: '' });
+    expect(seen.find((s) => s.action === 'signupVerify')?.body).toMatchObject({
+      email,
+      code,
+      password: 'Tartiflette-du-jeudi-42',
+    });
     expect(await storedTok(page)).toMatch(/^zr_/);
 
     // The online steps count two, and the account card shows the signed-in user.
