@@ -3,7 +3,7 @@
 // blur. A stop where too few pixels change, or change at less than 3:1, has no visible focus mark.
 // The same walk runs in forced colours, where shadows and backgrounds give way to system colours.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { strongChange } from './pixels.ts';
 import { test, expect } from './fixtures.ts';
 
 const AT_REST =
@@ -17,29 +17,6 @@ interface Stop {
   y: number;
   w: number;
   h: number;
-}
-
-function lum(r: number, g: number, b: number): number {
-  const c = (v: number) => {
-    const s = v / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-}
-
-/** Pixels whose colour changes between the two captures at a contrast of 3:1 or more. */
-export function strongChange(a: Buffer, b: Buffer): number {
-  const pa = PNG.sync.read(a);
-  const pb = PNG.sync.read(b);
-  if (pa.width !== pb.width || pa.height !== pb.height) return Infinity;
-  let n = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const la = lum(pa.data[i], pa.data[i + 1], pa.data[i + 2]);
-    const lb = lum(pb.data[i], pb.data[i + 1], pb.data[i + 2]);
-    const ratio = (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-    if (ratio >= 3) n++;
-  }
-  return n;
 }
 
 /** The focused element, described and measured; null for the page itself or a frame. */
