@@ -374,6 +374,17 @@ describe('HTTP provider', () => {
     expect(svc.log.lines.join('\n')).not.toContain('sk-test-secret');
   });
 
+  it('works with a model server on this machine that needs no key: no Authorization header', async () => {
+    await start({ ZR_AI_KEY: '' });
+    const chat = await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok);
+    expect(chat.ok).toBe(true);
+    codeReplies.push(GOOD_PROJECT);
+    expect((await code()).files['index.html']).toContain('<ul id="l">');
+    const calls = seen.filter((c) => c.path === '/v1/chat/completions');
+    expect(calls).toHaveLength(2);
+    expect(calls.map((c) => c.auth)).toEqual([undefined, undefined]);
+  });
+
   it('asks for the image size that fits the format', async () => {
     await start();
     const sizes = [
