@@ -54,7 +54,7 @@ let following = false;
 
 function merged(): Brand {
   const theirs = readBrand(store.get<unknown>('brand', null));
-  return readBrand(mergeMap<unknown>({ ...BRAND }, { ...seen }, { ...theirs }));
+  return mergeMap<unknown>({ ...BRAND }, { ...seen }, { ...theirs }) as unknown as Brand;
 }
 
 function heardBrand(): void {
