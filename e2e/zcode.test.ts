@@ -394,11 +394,8 @@ test.describe('local mode', () => {
     });
     // The browser's own process list: which renderer burns the processor, and whether it ends.
     const cdp = await browser.newBrowserCDPSession();
-    type Proc = { id: number; type: string; cpuTime: number };
     const renderers = async () =>
-      ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Proc[] }).processInfo.filter(
-        (p) => p.type === 'renderer',
-      );
+      (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer');
     await boot('zcode');
     await page.locator('[data-ztab="prev"]').click();
     const hung = page.getByRole('alert').filter({ hasText: 'Ce code ne répond plus' });
