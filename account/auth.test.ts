@@ -337,7 +337,10 @@ describe('account form', () => {
     if (answer) apiMock.mockResolvedValueOnce(answer);
     else apiMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await typeCode('12 34-56');
-    expect(apiMock.mock.calls[1]).toEqual(['signupVerify', { email: 'lea@exemple.fr', code: '123456', password: '' }]);
+    expect(apiMock.mock.calls[1]).toEqual([
+      'signupVerify',
+      { email: 'lea@exemple.fr', code: '123456', password: 'motdepasse8' },
+    ]);
     expect(errText()).toBe(message);
     expect($<HTMLButtonElement>('.auth-verify').textContent).toBe('Confirmer mon email');
   });

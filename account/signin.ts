@@ -236,6 +236,8 @@ export function authBlock(
   const swap = q<HTMLElement>('.auth-swap');
   const gBox = root.querySelector<HTMLElement>('.auth-g');
   let sentTo = '';
+  // The password typed with a sign-up: the code confirms only the request it was mailed for.
+  let sentPw = '';
   let typed = '';
   let busy = false;
 
@@ -297,6 +299,7 @@ export function authBlock(
     }
     if (r?.ok) {
       sentTo = email;
+      sentPw = md === 'signup' ? password : '';
       q<HTMLElement>('.auth-sent').innerHTML = `Code envoyé à <b>${esc(email)}</b>. Regarde aussi dans les spams.`;
       s1.hidden = true;
       swap.hidden = true;
@@ -334,7 +337,7 @@ export function authBlock(
       codeIn.focus();
       return;
     }
-    const password = md === 'signup' ? '' : (npwIn?.value ?? '');
+    const password = md === 'signup' ? sentPw : (npwIn?.value ?? '');
     if (md === 'reset' && password.length < 8) {
       err('Ton nouveau mot de passe doit faire au moins 8 caractères.');
       npwIn?.focus();

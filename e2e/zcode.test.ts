@@ -299,6 +299,7 @@ test.describe('local mode', () => {
   }) => {
     const long = Array.from({ length: 900 }, (_, i) => `const v${i} = ${i}; // ligne ${i + 1}`).join('\n');
     await withFiles(page, { 'index.html': PAGE, 'app.js': long });
+    await page.clock.install();
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
     await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
@@ -321,8 +322,9 @@ test.describe('local mode', () => {
       .toEqual({ shown: 'hidden', waiting: true });
     await expect(page.getByRole('button', { name: 'Modifier' })).toBeVisible();
     await expect(page.locator('.zc-code')).toContainText('// ligne 900');
-    // The editor's remaining steps find it unwanted and do not bring it back.
-    await page.waitForTimeout(400);
+    // The editor's remaining steps (frames, idle slices, timers) find it unwanted and do not
+    // bring it back.
+    await page.clock.runFor(1000);
     await expect(page.locator('#zcCm, #zcWait, .zc-cm')).toHaveCount(0);
     expect((await stored(page))[0].files['app.js']).toBe(long);
   });

@@ -23,7 +23,7 @@ export const LEVELS: readonly LevelDef[] = [
   { n: 12, name: 'Zorvane', at: 5000 },
 ];
 
-export type ChallengeId = 'ask' | 'read' | 'quiz' | 'gloss' | 'prompt' | 'image' | 'media' | 'note';
+export type ChallengeId = 'ask' | 'read' | 'quiz' | 'gloss' | 'prompt' | 'image' | 'media' | 'note' | 'review';
 
 export interface ChallengeDef {
   id: ChallengeId;
@@ -43,6 +43,17 @@ export const CHALLENGES: readonly ChallengeDef[] = [
   { id: 'note', text: 'Écris une note', target: 1, bonus: 20 },
 ];
 
+/**
+ * The review challenge: not in the pool (the daily draw is unchanged), added as a fourth
+ * challenge on days when missed quiz questions come back.
+ */
+export const REVIEW_CHALLENGE: ChallengeDef = {
+  id: 'review',
+  text: 'Fais tes révisions du jour',
+  target: 1,
+  bonus: 30,
+};
+
 export interface EventDef {
   xp: number;
   chal: ChallengeId | null;
@@ -60,6 +71,8 @@ export const EVENTS: Readonly<Record<string, EventDef>> = {
   prompt: { xp: 3, chal: 'prompt' },
   note: { xp: 3, chal: 'note' },
   code: { xp: 15, chal: null },
+  /** A finished review run of the day's due questions (its answers count as quiz answers). */
+  review: { xp: 0, chal: 'review' },
 };
 
 /** What a badge condition may look at, computed once per check. */

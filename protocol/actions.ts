@@ -82,7 +82,10 @@ export interface Requests {
     model?: string;
   };
   signup: { email: string; password: string };
-  /** `password` is always the empty text. */
+  /**
+   * `password`: the one sent with the sign-up, so that a code mailed for another request (a
+   * newer one replaced it) does not confirm it; the empty text skips that check.
+   */
   signupVerify: { email: string; code: string; password: string };
   login: { email: string; password: string };
   resetStart: { email: string };

@@ -167,21 +167,21 @@ export function accountActions(d: AccountDeps) {
     if (!(await limits.mail.hit(email + '|' + purpose))) return fail('rate');
     const code = newCode();
     const salt = newSalt();
+    const hash = codeHash(code, salt);
     const expires = now() + s.codeTtlMs;
     const pending = await store.getCode(email, purpose);
-    // A sign-up already pending keeps its password: a second sign-up for the same address only
-    // sends a new code for it, so whoever can read the mailbox decides, not the latest caller.
-    const renew = purpose === 'signup' && !!pending && pending.expires > now();
-    if (renew) await store.renewCode(email, purpose, codeHash(code, salt), salt, expires);
-    else await store.putCode({ email, purpose, hash: codeHash(code, salt), salt, pass, expires }, now());
+    // Each request is a record of its own: its code confirms its own password only. A newer
+    // sign-up replaces an older one, and its mail tells the owner that there was another one.
+    const replaced = purpose === 'signup' && !!pending && pending.expires > now();
+    await store.putCode({ email, purpose, hash, salt, pass, expires }, now());
     try {
-      await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000)));
+      await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000), { replaced }));
     } catch (e) {
-      if (!renew) await store.dropCode(email, purpose);
+      await store.dropCode(email, purpose, hash);
       logOf(c).error(`mail not sent (${purpose}): ${(e as Error).message}`);
       return fail('mail');
     }
-    logOf(c).info(`code mailed (${purpose}${renew ? ', pending request kept' : ''})`);
+    logOf(c).info(`code mailed (${purpose}${replaced ? ', pending request replaced' : ''})`);
     return ok();
   }
 
@@ -232,19 +232,23 @@ export function accountActions(d: AccountDeps) {
     if (user) return fail(user.pass ? 'exists' : 'nopass');
     const refused = await weak(pw, email);
     if (refused) return refused;
-    const pending = await store.getCode(email, 'signup');
-    const pass = pending && pending.expires > now() ? null : await hashPassword(pw, s.scryptN);
-    return sendCode(email, 'signup', pass, c);
+    return sendCode(email, 'signup', await hashPassword(pw, s.scryptN), c);
   };
 
   const signupVerify: Handler<'signupVerify'> = async (f, c) => {
     const { email, bad } = await start(f, c);
     if (bad) return bad;
+    const pw = password(f.password ?? '');
+    if (pw === null) return fail('bad_request');
     const r = await checkCode(email, 'signup', f.code, c);
     if (!r.row) return r.bad;
+    // The app sends the password typed with its request: a code mailed for someone else's
+    // request (a newer one replaced it) does not confirm it. Neither spent nor counted: the
+    // person asks again, and that newer request is theirs. An older app sends the empty text.
+    if (pw && !(await verifyPassword(pw, r.row.pass))) return fail('expired');
     const n = newSession(c);
-    const id = await store.finishSignup(email, r.row.pass!, n.row, now());
-    if (id === null) return fail('exists');
+    const id = await store.finishSignup(email, r.row.hash, r.row.pass!, n.row, now());
+    if (id === null) return fail((await store.userByEmail(email))?.pass ? 'exists' : 'expired');
     c.userId = id;
     await limits.fails.succeeded(email, c.ip);
     return ok({ session: n.token });

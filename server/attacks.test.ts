@@ -21,16 +21,66 @@ const EVIL = 'Cornichon-volant-1789';
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
 
 describe('sign-up takeover', () => {
-  it('keeps the first password when a second sign-up for a pending address arrives', async () => {
+  const verify = (code: string | null, password = GOOD) => svc.call('signupVerify', { email: VICTIM, code, password });
+
+  it('attacker first: the victim’s newer request replaces his, and her code confirms her password', async () => {
     svc = await testService();
-    expect((await svc.call('signup', { email: VICTIM, password: GOOD })).ok).toBe(true);
-    // The attacker repeats the sign-up for the victim's address with a password of their own.
     expect((await svc.call('signup', { email: VICTIM, password: EVIL })).ok).toBe(true);
-    // The victim types the newest code in their mailbox.
-    const v = await svc.call('signupVerify', { email: VICTIM, code: svc.lastCode(VICTIM), password: '' });
-    expect(v.ok).toBe(true);
+    expect((await svc.call('signup', { email: VICTIM, password: GOOD })).ok).toBe(true);
+    const mail = svc.mails.at(-1)!;
+    // The owner is told that another request had been started with the address.
+    expect(mail.text).toContain('Une autre demande d’inscription');
+    expect(svc.mails[0].text).not.toContain('Une autre demande d’inscription');
+    // The app sends the password typed with the request (an older app sends the empty text).
+    expect((await verify(mail.code!)).ok).toBe(true);
     expect((await svc.call('login', { email: VICTIM, password: EVIL })).error).toBe('wrong');
     expect((await svc.call('login', { email: VICTIM, password: GOOD })).ok).toBe(true);
+  });
+
+  it('attacker first, older app: the code the victim receives still confirms only her password', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: VICTIM, password: EVIL });
+    await svc.call('signup', { email: VICTIM, password: GOOD });
+    expect((await verify(svc.lastCode(VICTIM), '')).ok).toBe(true);
+    expect((await svc.call('login', { email: VICTIM, password: EVIL })).error).toBe('wrong');
+    expect((await svc.call('login', { email: VICTIM, password: GOOD })).ok).toBe(true);
+  });
+
+  it('victim first: the attacker’s code, typed by the victim with her password, opens nothing; her new request does', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: VICTIM, password: GOOD });
+    const hers = svc.lastCode(VICTIM)!;
+    await svc.call('signup', { email: VICTIM, password: EVIL });
+    const his = svc.lastCode(VICTIM)!;
+    expect(svc.mails.at(-1)!.text).toContain('Une autre demande d’inscription');
+    // Her first code belonged to the request that was replaced.
+    if (hers !== his) expect((await verify(hers)).error).toBe('code');
+    // The newest code was mailed for his password: with hers it is refused as a stale request…
+    expect((await verify(his)).error).toBe('expired');
+    expect((await svc.service.store.counts()).users).toBe(0);
+    // …and is not spent, nor counted: whoever asks last and reads the mailbox decides.
+    await svc.call('signup', { email: VICTIM, password: GOOD });
+    expect((await verify(svc.lastCode(VICTIM))).ok).toBe(true);
+    expect((await svc.call('login', { email: VICTIM, password: EVIL })).error).toBe('wrong');
+  });
+
+  it('parallel requests: exactly one survives, and its code confirms its own password only', async () => {
+    svc = await testService();
+    const pws = Array.from({ length: 4 }, (_, i) => `${GOOD}-${i}`);
+    await Promise.all(pws.map((password) => svc.call('signup', { email: VICTIM, password })));
+    expect(svc.mails).toHaveLength(4);
+    // The request that was written last is the live one: its code with another password is
+    // a stale request ("expired", not counted), the replaced ones' codes are wrong.
+    const answers = [];
+    for (const m of svc.mails) answers.push((await verify(m.code!, 'Autre-mot-de-passe-99')).error);
+    expect(answers.filter((e) => e === 'expired')).toHaveLength(1);
+    const live = svc.mails[answers.indexOf('expired')].code!;
+    const opened = [];
+    for (const pw of pws) if ((await verify(live, pw)).ok) opened.push(pw);
+    expect(opened).toHaveLength(1);
+    const logins = await Promise.all(pws.map((password) => svc.call('login', { email: VICTIM, password })));
+    expect(logins.filter((l) => l.ok)).toHaveLength(1);
+    expect((await svc.service.store.counts()).codes).toBe(0);
   });
 });
 

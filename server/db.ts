@@ -87,11 +87,11 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     putCode: db.prepare<[string, string, string, string, string | null, number, number]>(
       'INSERT OR REPLACE INTO codes (email, purpose, hash, salt, pass, expires, attempts, created) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
     ),
-    renewCode: db.prepare<[string, string, number, string, string]>(
-      'UPDATE codes SET hash = ?, salt = ?, expires = ?, attempts = 0 WHERE email = ? AND purpose = ?',
-    ),
     failCode: db.prepare<[string, string]>('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?'),
     deleteCode: db.prepare<[string, string]>('DELETE FROM codes WHERE email = ? AND purpose = ?'),
+    deleteCodeOf: db.prepare<[string, string, string]>(
+      'DELETE FROM codes WHERE email = ? AND purpose = ? AND hash = ?',
+    ),
     purgeCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires <= ?'),
     incr: db.prepare<[string, number, number, number, number, number], Count>(
       `INSERT INTO counters (key, n, until) VALUES (?, 1, ?)
@@ -154,12 +154,12 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     dropUserSessions: async (userId) => void q.deleteUserSessions.run(userId),
     getCode: async (email, purpose) => q.getCode.get(email, purpose),
     putCode: async (c, now) => void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
-    renewCode: async (email, purpose, hash, salt, expires) => void q.renewCode.run(hash, salt, expires, email, purpose),
     failCode: async (email, purpose: CodePurpose) => void q.failCode.run(email, purpose),
-    dropCode: async (email, purpose) => void q.deleteCode.run(email, purpose),
-    async finishSignup(email, pass, s, now) {
+    dropCode: async (email, purpose, hash) =>
+      void (hash ? q.deleteCodeOf.run(email, purpose, hash) : q.deleteCode.run(email, purpose)),
+    async finishSignup(email, codeHash, pass, s, now) {
       return db.transaction(() => {
-        if (q.deleteCode.run(email, 'signup').changes === 0) return null;
+        if (q.deleteCodeOf.run(email, 'signup', codeHash).changes === 0) return null;
         const existing = q.userByEmail.get(email);
         if (existing?.pass) return null;
         let id: number;

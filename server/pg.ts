@@ -52,12 +52,9 @@ const Q = {
      ON CONFLICT (email, purpose) DO UPDATE SET hash = EXCLUDED.hash, salt = EXCLUDED.salt, pass = EXCLUDED.pass,
        expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created`,
   ),
-  renewCode: sql(
-    'renew_code',
-    'UPDATE codes SET hash = $1, salt = $2, expires = $3, attempts = 0 WHERE email = $4 AND purpose = $5',
-  ),
   failCode: sql('fail_code', 'UPDATE codes SET attempts = attempts + 1 WHERE email = $1 AND purpose = $2'),
   deleteCode: sql('delete_code', 'DELETE FROM codes WHERE email = $1 AND purpose = $2'),
+  deleteCodeOf: sql('delete_code_of', 'DELETE FROM codes WHERE email = $1 AND purpose = $2 AND hash = $3'),
   purgeCodes: sql('purge_codes', 'DELETE FROM codes WHERE expires <= $1'),
   // One statement, so that hits from every instance at once each get their own number.
   incr: sql(
@@ -213,13 +210,13 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     dropUserSessions: (userId) => exec(Q.deleteUserSessions, [userId]),
     getCode: (email, purpose) => one<CodeRow>(Q.getCode, [email, purpose]),
     putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now]),
-    renewCode: (email, purpose, hash, salt, expires) => exec(Q.renewCode, [hash, salt, expires, email, purpose]),
     failCode: (email, purpose) => exec(Q.failCode, [email, purpose]),
-    dropCode: (email, purpose) => exec(Q.deleteCode, [email, purpose]),
-    finishSignup: (email, pass, s, now) =>
+    dropCode: (email, purpose, hash) =>
+      hash ? exec(Q.deleteCodeOf, [email, purpose, hash]) : exec(Q.deleteCode, [email, purpose]),
+    finishSignup: (email, codeHash, pass, s, now) =>
       tx(async (c) => {
         // Deleting the code first means two verifications of one code cannot both go on.
-        if (!(await run(c, Q.deleteCode, [email, 'signup'])).rowCount) return null;
+        if (!(await run(c, Q.deleteCodeOf, [email, 'signup', codeHash])).rowCount) return null;
         const existing = (await run<UserRow>(c, Q.userByEmail, [email])).rows[0];
         if (existing?.pass) return null;
         let id: number;

@@ -71,16 +71,16 @@ export interface Store {
   dropUserSessions(userId: number): Promise<void>;
   getCode(email: string, purpose: CodePurpose): Promise<CodeRow | undefined>;
   putCode(c: Omit<CodeRow, 'attempts'>, now: number): Promise<void>;
-  /** A fresh code for a pending request, which keeps everything else (the password above all). */
-  renewCode(email: string, purpose: CodePurpose, hash: string, salt: string, expires: number): Promise<void>;
   failCode(email: string, purpose: CodePurpose): Promise<void>;
-  dropCode(email: string, purpose: CodePurpose): Promise<void>;
+  /** Ends the pending request; with `hash`, only when it is still the request of that code. */
+  dropCode(email: string, purpose: CodePurpose, hash?: string): Promise<void>;
   /**
-   * In one transaction: ends the pending sign-up, then creates the account (or gives a Google
-   * account without a password this one) and opens a session. Null when the address already
-   * has a password, or when another request used the code first.
+   * In one transaction: ends the pending sign-up whose code has `codeHash`, then creates the
+   * account (or gives a Google account without a password this one) and opens a session. Null
+   * when the address already has a password, or when that request is gone (used by another
+   * verification, or replaced by a newer request).
    */
-  finishSignup(email: string, pass: string, s: NewSession, now: number): Promise<number | null>;
+  finishSignup(email: string, codeHash: string, pass: string, s: NewSession, now: number): Promise<number | null>;
   /**
    * In one transaction: sets the password and ends the account's sessions but `keep`, then
    * opens `open` when given.
