@@ -4,6 +4,7 @@
 
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
+import { refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
@@ -263,8 +264,10 @@ function newFile(redraw: () => void): void {
   }
   name = (name ?? '').trim();
   if (!name) return;
-  if (!/^[A-Za-z0-9_.\-/]+$/.test(name)) {
-    toast('Nom invalide');
+  const held = zCur()?.files ?? {};
+  const why = screenFiles({ [name]: '' }, Object.keys(held)).refused[0]?.why;
+  if (why) {
+    toast(`Nom invalide : « ${shownName(name)} » (${why})`);
     return;
   }
   const p = zCur() ?? createProject('Nouveau projet');
@@ -362,9 +365,16 @@ export function zxImport(redraw: () => void): void {
       }
       const clean = file.name.replace(/[^A-Za-z0-9_.-]+/g, '_');
       try {
-        if (file.type.startsWith('image/') && file.type !== 'image/svg+xml')
-          p.files['assets/' + clean] = await dataUrl(file);
-        else p.files[clean] = await file.text();
+        const image = file.type.startsWith('image/') && file.type !== 'image/svg+xml';
+        const name = image ? 'assets/' + clean : clean;
+        const body = image ? await dataUrl(file) : utf8Text(await file.arrayBuffer());
+        // Bytes that are not UTF-8 text (a program, an archive) are refused as binary.
+        const { ok, refused } = screenFiles({ [name]: body ?? null }, Object.keys(p.files));
+        if (refused.length) {
+          toast(refusedText(refused));
+          continue;
+        }
+        Object.assign(p.files, ok);
         added++;
       } catch (e) {
         console.warn('[zcode] import', e instanceof Error ? e.message : e);

@@ -4,11 +4,13 @@ import { A, R, VIEWS } from '../shell/router.ts';
 import { ZX } from './xp.ts';
 import { readFileSync } from 'node:fs';
 import { GUIDES, setGuide } from '../content/guides.ts';
+import { grade, qid } from './review.ts';
 import {
   BANK,
   MODES,
   QUIZ,
   QUIZ_PLUS,
+  arrange,
   assemble,
   draw,
   lessonOf,
@@ -149,6 +151,27 @@ describe('drawing a run', () => {
     expect(seen.size).toBe(14);
   });
 
+  it('shuffles the answers per run: the right answer kept, its letters spread over the run, each equally likely', () => {
+    const tally = [0, 0, 0, 0];
+    for (let k = 0; k < 2000; k++) {
+      const r = draw({ mode: 'mix' })!;
+      for (const q of r.qs) {
+        const b = BANK.find((x) => x.q === q.q)!;
+        expect(q.a[q.c]).toBe(b.a[b.c]);
+        expect([...q.a].sort()).toEqual([...b.a].sort());
+      }
+      // Ten questions: the four letters hold 2 or 3 right answers each.
+      const per = [0, 1, 2, 3].map((i) => r.qs.filter((q) => q.c === i).length);
+      expect(Math.max(...per) - Math.min(...per)).toBeLessThanOrEqual(1);
+      tally[r.qs[0].c]++;
+    }
+    // The first question's letter is uniform: about 500 each (well within 400–600).
+    for (const n of tally) expect(n).toBeGreaterThan(400);
+    for (const n of tally) expect(n).toBeLessThan(600);
+    // The questions keep their order; only their answers move.
+    expect(arrange(BANK.slice(0, 3)).map((q) => q.q)).toEqual(BANK.slice(0, 3).map((q) => q.q));
+  });
+
   it('gives nothing for an unknown mode or theme', () => {
     expect(draw({ theme: 'Cuisine' })).toBeNull();
     expect(draw({ mode: 'nope' as never })).toBeNull();
@@ -183,10 +206,11 @@ describe('records and verdicts', () => {
 const view = () => document.getElementById('view')!;
 const click = (sel: string) => (view().querySelector(sel) as HTMLElement).click();
 const q = (sel: string) => view().querySelector(sel);
-/** Index of the correct answer of the question on screen. */
+const flat = (t: string | null | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
+/** Index on screen of the correct answer of the question shown (answers are shuffled per run). */
 function rightIndex(): number {
-  const text = q('.qz-text')!.textContent.replace(/\u00a0/g, ' ');
-  return BANK.find((b) => b.q === text)!.c;
+  const b = BANK.find((x) => x.q === flat(q('.qz-text')!.textContent))!;
+  return [...view().querySelectorAll('.qz-ans-t')].findIndex((e) => flat(e.textContent) === b.a[b.c]);
 }
 
 describe('quiz screen', () => {
@@ -287,10 +311,18 @@ describe('quiz screen', () => {
     for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
     click('[data-theme="0"]'); // Prompts: every question points to a chapter
     const missed: string[] = [];
+    // The letters and answers as they were shown when the first miss was made.
+    let shown = { given: 0, right: 0, answers: [] as string[] };
     for (let i = 0; i < 10; i++) {
       const c = rightIndex();
       const wrong = i === 1 || i === 6;
       if (wrong) missed.push(q('.qz-text')!.textContent.replace(/\u00a0/g, ' '));
+      if (i === 1)
+        shown = {
+          given: (c + 1) % 4,
+          right: c,
+          answers: [...view().querySelectorAll('.qz-ans-t')].map((e) => flat(e.textContent)),
+        };
       click(`[data-ans="${wrong ? (c + 1) % 4 : c}"]`);
       click('[data-next]');
     }
@@ -298,16 +330,60 @@ describe('quiz screen', () => {
     const items = [...view().querySelectorAll('.qz-rev-item')];
     expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent.replace(/\u00a0/g, ' '))).toEqual(missed);
     const first = BANK.find((b) => b.q === missed[0])!;
-    const given = (first.c + 1) % 4;
     const t = (sel: string) => items[0].querySelector(sel)!.textContent.replace(/\u00a0/g, ' ');
-    expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[given]}. ${first.a[given]}`);
-    expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[first.c]}. ${first.a[first.c]}`);
+    expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[shown.given]}. ${shown.answers[shown.given]}`);
+    expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[shown.right]}. ${first.a[first.c]}`);
     expect(t('.qz-rev-e')).toBe(first.e);
     const lesson = lessonOf(first)!;
     expect(t('.qz-rev-link')).toBe(`Relire : ${lesson.title} › ${lesson.sec!.t.replace(/\u00a0/g, ' ')}`);
     (items[0].querySelector('.qz-rev-link') as HTMLElement).click();
     // A Prompts question may be taught by an assistant's guide: the link opens that one.
     expect(location.hash).toBe('#guide-' + lesson.g);
+  });
+
+  it('offers « Refaire mes erreurs »: a run of exactly the questions missed, answers reshuffled', () => {
+    click('[data-theme="6"]');
+    const missed: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = rightIndex();
+      if (i % 2 === 0) missed.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${i % 2 === 0 ? (c + 1) % 4 : c}"]`);
+      click('[data-next]');
+    }
+    expect(q('[data-redo]')!.textContent).toBe('Refaire mes erreurs');
+    click('[data-redo]');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(q('.qz-meta')!.textContent).toMatch(new RegExp(`^Mes erreurs · ${i + 1}/3 · `));
+      seen.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${rightIndex()}"]`);
+      click('[data-next]');
+    }
+    expect(seen.sort()).toEqual(missed.sort());
+    expect(q('.qz-score')!.textContent).toBe('3 / 3');
+    // No record under a key of its own, no second redo after a run without a miss.
+    expect(ZX.st().quiz.best).toEqual({ Business: 2 });
+    expect(q('[data-redo]')).toBeNull();
+  });
+
+  it('runs the day’s review of the questions that are due, then counts its challenge', async () => {
+    localStorage.clear();
+    const [a, b] = BANK.filter((x) => x.th === 'Code');
+    await grade(qid(a.q), false, new Date(2025, 11, 20));
+    await grade(qid(b.q), false, new Date(2025, 11, 22));
+    view().innerHTML = R.quiz!();
+    A.quiz!();
+    expect(q('.qz-review-go .qz-opt-sub')!.textContent).toBe('2 questions manquées reviennent aujourd’hui');
+    click('[data-review]');
+    const asked: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      expect(q('.qz-meta')!.textContent).toMatch(new RegExp(`^Révisions du jour · ${i + 1}/2 · `));
+      asked.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${rightIndex()}"]`);
+      click('[data-next]');
+    }
+    expect(asked.sort()).toEqual([a.q, b.q].sort());
+    expect(ZX.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 });
   });
 
   it('shows no review after a run without a miss', () => {

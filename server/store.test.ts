@@ -43,10 +43,13 @@ describe('store', () => {
 
   it('opens a sign-up once: a second use of the code opens nothing', async () => {
     const s = await fresh('signup');
-    await s.putCode({ email: 'a@b.fr', purpose: 'signup', hash: 'x', salt: 'y', pass: 'p', expires: 10 }, 1);
+    await s.putCode(
+      { email: 'a@b.fr', purpose: 'signup', hash: 'x', salt: 'y', pass: 'p', expires: 10, origin: '' },
+      1,
+    );
     const [one, two] = await Promise.all([
-      s.finishSignup('a@b.fr', 'p', session, 1),
-      s.finishSignup('a@b.fr', 'p', { ...session, hash: 'h2' }, 1),
+      s.finishSignup('a@b.fr', 'x', 'p', session, 1),
+      s.finishSignup('a@b.fr', 'x', 'p', { ...session, hash: 'h2' }, 1),
     ]);
     expect([one, two].filter((v) => v !== null)).toHaveLength(1);
     expect(await s.counts()).toEqual({ users: 1, sessions: 1, codes: 0 });
