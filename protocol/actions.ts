@@ -81,15 +81,19 @@ export interface Requests {
     memory?: string;
     model?: string;
   };
-  signup: { email: string; password: string };
+  /**
+   * `device` (sign-up, sign-in and reset): this device's id, kept by the app. A device that
+   * signed in to the account before may still try while the account is under attack.
+   */
+  signup: { email: string; password: string; device?: string };
   /**
    * `password`: the one sent with the sign-up, so that a code mailed for another request (a
    * newer one replaced it) does not confirm it; the empty text skips that check.
    */
-  signupVerify: { email: string; code: string; password: string };
-  login: { email: string; password: string };
-  resetStart: { email: string };
-  resetFinish: { email: string; code: string; password: string };
+  signupVerify: { email: string; code: string; password: string; device?: string };
+  login: { email: string; password: string; device?: string };
+  resetStart: { email: string; device?: string };
+  resetFinish: { email: string; code: string; password: string; device?: string };
   /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
   me: { fresh?: boolean; guidesVersion?: string };
   logout: Record<never, never>;
