@@ -90,9 +90,9 @@ describe('drain', () => {
     svc = await testService({ ZR_OFFLINE_STREAM_MS: '200' });
     const tok = await svc.account('lea@exemple.fr', P);
     const r = await post(svc.url, { ...ask, token: tok });
-    let drained: Promise<void> | null = null;
-    const events = await streamed(r, () => (drained = svc!.service.drain(1)));
-    await drained;
+    const drained: Promise<void>[] = [];
+    const events = await streamed(r, () => void drained.push(svc!.service.drain(1)));
+    await Promise.all(drained);
     expect(events[0].t).toBe('delta');
     expect(events.at(-1)).toMatchObject({ t: 'error', error: 'unavailable' });
     await expect(post(svc.url, { action: 'me' })).rejects.toThrow();
