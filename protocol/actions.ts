@@ -50,6 +50,12 @@ export interface SessionInfo {
 /** Why a password was refused as "weak": too short, or too easy to guess. */
 export type WeakReason = 'short' | 'guessable';
 
+/** A Studio tool and what the learner typed in its fields (field key → text). */
+export interface StudioToolFields {
+  id: string;
+  fields: Record<string, string>;
+}
+
 /** What each action sends besides `action` and `token`. */
 export interface Requests {
   chat: {
@@ -63,6 +69,8 @@ export interface Requests {
     /** Never together with `video`. */
     image?: MediaData;
     video?: MediaData;
+    /** A Studio text tool's request: its id and the learner's fields, for a provider that fills templates. */
+    tool?: StudioToolFields;
   };
   image: {
     prompt: string;
@@ -106,7 +114,7 @@ export interface Requests {
 /** The fields of each action's successful answer, besides `ok`. */
 export interface Answers {
   chat: { answer: string; model: string; sources?: Source[] };
-  /** A picture, or words when the provider answered in text instead. */
+  /** A picture, or words when the provider answered in text instead; words beside a picture are a caption. */
   image: { image?: MediaData; text?: string };
   code: {
     text: string;

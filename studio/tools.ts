@@ -280,6 +280,7 @@ function submit(t: StTool, body: HTMLElement): void {
       ratio: t.ratio || '1:1',
       style: styleText(t.style),
       proj,
+      ...(t.kind === 'txt' ? { fields: values } : {}),
     });
   }
   toast(n > 1 ? n + ' créations ajoutées à la file' : T_STARTED);
