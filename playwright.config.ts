@@ -10,7 +10,8 @@ export default defineConfig({
   testIgnore: ['engines/**'],
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a failing test: no retries, in CI or here.
+  retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

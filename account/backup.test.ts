@@ -110,6 +110,20 @@ describe('readBackup', () => {
   ])('refuses %s', (_, raw, error) => {
     expect(readBackup(raw)).toEqual({ error });
   });
+
+  it('leaves out project files a project cannot hold, from its files and versions, and names them', () => {
+    const bad = { 'index.html': '<p>ok</p>', '../x.js': 'a', 'bin.dat': '\u0000ELF' };
+    const raw = JSON.stringify({
+      ...good(),
+      donnees: { zc_projects: [{ id: 'p', title: 'Site', files: bad, msgs: [], snaps: [{ at: 1, files: bad }] }] },
+    });
+    const b = readBackup(raw);
+    if ('error' in b) throw new Error(b.error);
+    const p = (b.data.zc_projects as { files: object; snaps: { files: object }[] }[])[0];
+    expect(Object.keys(p.files)).toEqual(['index.html']);
+    expect(Object.keys(p.snaps[0].files)).toEqual(['index.html']);
+    expect(b.refused.map((r) => r.name)).toEqual(['Site / ../x.js', 'Site / bin.dat']);
+  });
 });
 
 describe('restoreBackup', () => {

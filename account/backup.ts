@@ -5,6 +5,8 @@
 // A restore checks the whole file first and changes nothing unless all of it can be written.
 
 import { heldRecord } from '../shell/persist.ts';
+import { newEpoch, putEpochBack } from '../shell/store.ts';
+import { screenFiles, type Refused } from '../shell/filename.ts';
 import { MEDIA_MIN, isRef, mediaForget, mediaImport, mediaIn, type MediaOwner } from '../shell/media.ts';
 
 export const APP_NAME = 'Orbilo AI';
@@ -12,8 +14,12 @@ export const BACKUP_FORMAT = 'orbilo-sauvegarde';
 export const BACKUP_VERSION = 1;
 const PREFIX = 'zr_';
 
-/** Kept out of a backup: the sign-in token and account cache, and guides the service delivers again. */
-const NOT_BACKED_UP = new Set(['tok', 'me', 'pg']);
+/**
+ * Kept out of a backup: the sign-in token and account cache, guides the service delivers again,
+ * this device's id (another device restoring the backup is not this one), and what belongs to
+ * this device's open pages (the store's generation, the Studio's lease).
+ */
+const NOT_BACKED_UP = new Set(['tok', 'me', 'pg', 'dev', 'epoch', 'st_lease']);
 const KEY_OK = /^[a-z0-9_]{1,40}$/;
 /** Which store keys hold pictures, and under which owner they go back into the media store. */
 const MEDIA_KEYS: Record<string, MediaOwner> = { convs: 'c', creations: 'k', zc_projects: 'p' };
@@ -131,6 +137,26 @@ export interface Backup {
   date: string;
   data: Record<string, Json>;
   counts: { notes: number; convs: number; projects: number; creations: number };
+  /** Project files left out because their name or content cannot be kept, named "projet/fichier". */
+  refused: Refused[];
+}
+
+/** Leaves out of every project (its files and versions) the files a project cannot hold. */
+function screenProjects(v: Json, refused: Refused[]): Json {
+  if (!Array.isArray(v)) return v;
+  return v.map((p) => {
+    if (!isMap(p) || !isMap(p.files)) return p;
+    const title = typeof p.title === 'string' && p.title ? p.title : 'Sans titre';
+    const keep = (files: Record<string, unknown>, note: boolean) => {
+      const r = screenFiles(files);
+      if (note) for (const x of r.refused) refused.push({ name: title + ' / ' + x.name, why: x.why });
+      return r.ok;
+    };
+    const out: Record<string, Json> = { ...p, files: keep(p.files, true) };
+    if (Array.isArray(p.snaps))
+      out.snaps = p.snaps.map((s) => (isMap(s) && isMap(s.files) ? { ...s, files: keep(s.files, false) } : s));
+    return out;
+  });
 }
 
 export const REFUSED = {
@@ -183,10 +209,14 @@ export function readBackup(raw: string): Backup | { error: string } {
     if (SHAPES[k] && !SHAPES[k](v)) return { error: REFUSED.damaged };
   }
   const n = (k: string) => (Array.isArray(data[k]) ? (data[k] as unknown[]).length : 0);
+  const kept = Object.fromEntries(Object.entries(data).filter(([k]) => !NOT_BACKED_UP.has(k))) as Record<string, Json>;
+  const refused: Refused[] = [];
+  if ('zc_projects' in kept) kept.zc_projects = screenProjects(kept.zc_projects, refused);
   return {
     date: typeof doc.date === 'string' ? doc.date : '',
-    data: Object.fromEntries(Object.entries(data).filter(([k]) => !NOT_BACKED_UP.has(k))) as Record<string, Json>,
+    data: kept,
     counts: { notes: n('notes'), convs: n('convs'), projects: n('zc_projects'), creations: n('creations') },
+    refused,
   };
 }
 
@@ -229,13 +259,21 @@ export async function restoreBackup(b: Backup): Promise<{ ok: true } | { ok: fal
     if (!k?.startsWith(PREFIX) || NOT_BACKED_UP.has(k.slice(PREFIX.length))) continue;
     before.push([k, ls.getItem(k) ?? '']);
   }
+  const epoch = ls.getItem(PREFIX + 'epoch');
   try {
+    // First, so that every other tab stops writing before it hears of any restored record.
+    newEpoch(ls);
     for (const [k] of before) ls.removeItem(k);
     for (const [k, v] of values) ls.setItem(PREFIX + k, v);
     return { ok: true };
   } catch (e) {
     console.warn('[backup] restore', e instanceof Error ? e.message : e);
     for (const [k] of values) ls.removeItem(PREFIX + k);
+    try {
+      putEpochBack(ls, epoch);
+    } catch (err) {
+      console.warn('[backup] put back', err);
+    }
     for (const [k, v] of before) {
       try {
         ls.setItem(k, v);

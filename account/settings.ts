@@ -11,6 +11,7 @@ import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { initMedia } from '../shell/media.ts';
+import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { storageRows, wireStorage } from './storage.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
@@ -149,7 +150,8 @@ export function importMine(): void {
               n(b.counts.projects, 'projet', 'projets'),
               n(b.counts.creations, 'création', 'créations'),
             ].join(', ') +
-            '. Tout ce que cet appareil garde maintenant sera remplacé (ta connexion reste).',
+            '. Tout ce que cet appareil garde maintenant sera remplacé (ta connexion reste).' +
+            (b.refused.length ? ' ' + refusedText(b.refused, undefined, 'ignoré') : ''),
         ),
         'Restaurer',
         () =>

@@ -9,7 +9,18 @@ import { addOverlay } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
 import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
-import { AUTH, EMOK, onCred, onSession, online, signOut, warn, type AuthContext, type AuthMode } from './auth.ts';
+import {
+  AUTH,
+  deviceId,
+  EMOK,
+  onCred,
+  onSession,
+  online,
+  signOut,
+  warn,
+  type AuthContext,
+  type AuthMode,
+} from './auth.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -236,6 +247,8 @@ export function authBlock(
   const swap = q<HTMLElement>('.auth-swap');
   const gBox = root.querySelector<HTMLElement>('.auth-g');
   let sentTo = '';
+  // The password typed with a sign-up: the code confirms only the request it was mailed for.
+  let sentPw = '';
   let typed = '';
   let busy = false;
 
@@ -284,7 +297,8 @@ export function authBlock(
     err('');
     let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
     try {
-      r = md === 'reset' ? await api('resetStart', { email }) : await api(md, { email, password });
+      const device = deviceId();
+      r = md === 'reset' ? await api('resetStart', { email, device }) : await api(md, { email, password, device });
     } catch (e2) {
       warn(md, e2);
     }
@@ -297,6 +311,7 @@ export function authBlock(
     }
     if (r?.ok) {
       sentTo = email;
+      sentPw = md === 'signup' ? password : '';
       q<HTMLElement>('.auth-sent').innerHTML = `Code envoyé à <b>${esc(email)}</b>. Regarde aussi dans les spams.`;
       s1.hidden = true;
       swap.hidden = true;
@@ -334,7 +349,7 @@ export function authBlock(
       codeIn.focus();
       return;
     }
-    const password = md === 'signup' ? '' : (npwIn?.value ?? '');
+    const password = md === 'signup' ? sentPw : (npwIn?.value ?? '');
     if (md === 'reset' && password.length < 8) {
       err('Ton nouveau mot de passe doit faire au moins 8 caractères.');
       npwIn?.focus();
@@ -347,7 +362,8 @@ export function authBlock(
     err('');
     let r: ApiAnswer<'signupVerify' | 'resetFinish'> | null = null;
     try {
-      r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', { email: sentTo, code, password });
+      const fields = { email: sentTo, code, password, device: deviceId() };
+      r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', fields);
     } catch (e) {
       warn('verify', e);
     }

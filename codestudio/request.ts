@@ -6,6 +6,7 @@ import { ONLINE } from '../shell/config.ts';
 import type { Requests } from '../protocol/actions.ts';
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
+import { refusedText, screenFiles } from '../shell/filename.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { useAI } from '../assistant/convs.ts';
@@ -110,8 +111,15 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     return false;
   }
   if (r && r.ok === true) {
-    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
+    const sent = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
     const deleted = Array.isArray(r.deleted) ? r.deleted : [];
+    // Names and contents are checked here whatever service answered: a refused file is named,
+    // the rest of the answer is kept.
+    const gone = new Set(deleted);
+    const { ok: files, refused: bad } = screenFiles(
+      sent,
+      Object.keys(q.files).filter((n) => !gone.has(n)),
+    );
     // An answer too large for the device is refused whole: the project keeps its files.
     const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
     if (refused) {
@@ -130,6 +138,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     // The service names what is missing itself; an older one only marks the cut.
     if (r.truncated === true && !Array.isArray(r.missing))
       t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
+    if (bad.length) t += (t ? '\n\n' : '') + '_' + refusedText(bad, (n) => '`' + n.replace(/`/g, '') + '`') + '_';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
@@ -141,6 +150,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     haptic('light');
     if (document.hidden) void notifyReply(id, 'Z Code a terminé : ' + (t || 'ton projet est prêt'));
     else if (!(onStudio() && ZS.ZCUR === id)) toast('Z Code a terminé « ' + q.title + ' »');
+    else if (bad.length) toast(refusedText(bad));
     if (onStudio() && ZS.ZCUR === id) zRender();
     zSetSend();
     return true;

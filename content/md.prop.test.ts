@@ -15,12 +15,12 @@ const ALLOWED: Record<string, readonly string[]> = {
   UL: [],
   OL: [],
   LI: [],
-  TABLE: [],
-  THEAD: [],
-  TBODY: [],
-  TR: [],
-  TH: [],
-  TD: [],
+  TABLE: ['role'],
+  THEAD: ['role'],
+  TBODY: ['role'],
+  TR: ['role'],
+  TH: ['role'],
+  TD: ['role', 'data-label'],
   H2: ['id'],
   H3: ['id'],
   BLOCKQUOTE: ['class'],
@@ -157,7 +157,8 @@ const piece = fc.oneof(
 const line = fc.tuple(fc.constantFrom(...STARTS), fc.array(piece, { maxLength: 10 })).map(([s, ps]) => s + ps.join(''));
 const doc = fc.array(line, { maxLength: 14 }).map((ls) => ls.join('\n'));
 
-const RUN = { seed: 20260305, numRuns: Number(process.env.RUNS || 3000) } as const;
+// The full count in CI; a tenth of it on a developer's machine (RUNS= sets it either way).
+const RUN = { seed: 20260305, numRuns: Number(process.env.RUNS || (process.env.CI ? 3000 : 300)) } as const;
 const SLOW = 120_000;
 
 describe('rendering hostile text', () => {

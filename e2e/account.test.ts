@@ -1,7 +1,7 @@
 // Online mode against the real backend service: sign-up with the e-mailed code, sign-in,
 // password reset, expired sessions and the guides delivered with the account.
 import type { Page, Request } from '@playwright/test';
-import { test as base, chunkGate, expect } from './fixtures.ts';
+import { test as base, chunkGate, expect, sentActions } from './fixtures.ts';
 import { startBackend, type Backend } from './backend.ts';
 
 const test = base
@@ -109,7 +109,11 @@ test.describe('sign-up', () => {
     await input.pressSequentially(code.slice(5));
     await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
     expect(seen.filter((s) => s.action === 'signupVerify')).toHaveLength(1);
-    expect(seen.find((s) => s.action === 'signupVerify')?.body).toMatchObject({ email, code, password: '' });
+    expect(seen.find((s) => s.action === 'signupVerify')?.body).toMatchObject({
+      email,
+      code,
+      password: 'Tartiflette-du-jeudi-42',
+    });
     expect(await storedTok(page)).toMatch(/^zr_/);
 
     // The online steps count two, and the account card shows the signed-in user.
@@ -392,6 +396,8 @@ test.describe('password reset', () => {
     backend,
   }) => {
     const seen = actions(page, backend.url);
+    const sent = await sentActions(page);
+    await page.clock.install();
     const email = freshEmail('oubli');
     await makeUser(backend, email, 'Cornichon-volant-1789');
     await boot();
@@ -407,7 +413,9 @@ test.describe('password reset', () => {
     const dashed = code.slice(0, 2) + '-' + code.slice(2, 4) + '-' + code.slice(4);
     await form(page).locator('.auth-code').pressSequentially(dashed);
     await expect(form(page).locator('.auth-code')).toHaveValue(code);
-    await page.waitForTimeout(300);
+    // Past any pause a form might wait before sending by itself.
+    await page.clock.runFor(1000);
+    expect(await sent()).not.toContain('resetFinish');
     expect(seen.some((s) => s.action === 'resetFinish')).toBe(false);
 
     await form(page).getByLabel('Nouveau mot de passe').fill('court');
@@ -434,6 +442,7 @@ test.describe('password reset', () => {
   ): Promise<string> {
     const email = freshEmail(tag);
     await makeUser(backend, email, 'Cornichon-volant-1789');
+    await page.clock.install();
     await boot();
     await form(page).getByRole('button', { name: 'Se connecter' }).click();
     await form(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
@@ -452,7 +461,8 @@ test.describe('password reset', () => {
     const npw = form(page).getByLabel('Nouveau mot de passe');
     await npw.focus();
     await page.keyboard.type('Raclette');
-    await page.waitForTimeout(300);
+    // The code step's own focus timer runs out between the two halves.
+    await page.clock.runFor(1000);
     await page.keyboard.type('-au-sommet');
     await expect(npw).toBeFocused();
     await expect(npw).toHaveValue('Raclette-au-sommet');

@@ -157,8 +157,17 @@ export async function pictureOf(page: Page, v: string): Promise<string> {
   );
 }
 
-/** A lazily fetched chunk of the build that fails to load until `open()`; `asked` lists its requests. */
+/**
+ * A lazily fetched chunk of the build that fails to load until `open()`; `asked` lists its
+ * requests. The page's idle-time prefetch is held for the whole test (idle callbacks are queued
+ * and never run), so that on a slow machine only the app's own first use asks for the chunk.
+ */
 export async function chunkGate(page: Page, name: string): Promise<{ asked: string[]; open: () => void }> {
+  await page.addInitScript(() => {
+    let n = 0;
+    window.requestIdleCallback = () => ++n;
+    window.cancelIdleCallback = () => undefined;
+  });
   let shut = true;
   const asked: string[] = [];
   await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
@@ -166,4 +175,27 @@ export async function chunkGate(page: Page, name: string): Promise<{ asked: stri
     return shut ? route.abort() : route.continue();
   });
   return { asked, open: () => (shut = false) };
+}
+
+/**
+ * Notes the action of every request the page sends, at the moment it is sent (a request made
+ * offline never reaches a route); the answer reads them in order.
+ */
+export async function sentActions(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sent: string[] };
+    w.__sent = [];
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      try {
+        w.__sent.push(
+          String((JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { action?: unknown }).action),
+        );
+      } catch {
+        /* not a request of the app's protocol */
+      }
+      return send(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent.slice());
 }

@@ -149,6 +149,7 @@ test.describe('code block copy outside the chat', () => {
   test('copies the block text once per tap with the Copié toast', async ({ page, context, boot }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await serveGuides(page, {});
+    await page.clock.install();
     await boot('guide-prompt');
     // every toast shown, even one that has already gone again
     await page.evaluate(() => {
@@ -163,7 +164,7 @@ test.describe('code block copy outside the chat', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Prompt à copier');
     await expect(page.getByRole('status').filter({ hasText: 'Copié' })).toHaveCount(1);
     // a second copy would queue its toast 1.7 s behind the first
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(
       await page.evaluate(
         () => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t.includes('Copié')).length,

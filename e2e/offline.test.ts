@@ -73,7 +73,12 @@ test('a new version waits for a tap on « Nouvelle version disponible », then t
     });
     const notice = page.locator('#swUpd');
     await expect(notice).toContainText('Nouvelle version disponible');
-    await page.waitForTimeout(300);
+    // The new worker waits for the tap: installed, not in charge, and this page not reloaded.
+    await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
     await Promise.all([page.waitForEvent('load'), notice.getByRole('button').click()]);
     await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');

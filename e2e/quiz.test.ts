@@ -4,12 +4,15 @@ import { QUIZ, QUIZ_PLUS } from '../progress/quiz-data.ts';
 
 const BANK = [...QUIZ, ...QUIZ_PLUS];
 
-/** Index of the correct answer of the question on screen. */
+const flat = (t: string | null) => (t ?? '').replace(/\u00a0/g, ' ');
+
+/** Index on screen of the correct answer of the question shown (answers are shuffled per run). */
 async function rightIndex(page: Page): Promise<number> {
-  const text = (await page.locator('.qz-text').textContent())!.replace(/\u00a0/g, ' ');
+  const text = flat(await page.locator('.qz-text').textContent());
   const q = BANK.find((b) => b.q === text);
   if (!q) throw new Error('unknown question: ' + text);
-  return q.c;
+  const shown = (await page.locator('.qz-ans-t').allTextContents()).map(flat);
+  return shown.indexOf(q.a[q.c]);
 }
 
 const answer = (page: Page, i: number) => page.locator(`.qz-ans[data-ans="${i}"]`).click();
@@ -21,7 +24,7 @@ test.describe('quiz in the phone app', () => {
     await boot('quiz');
     await expect(page.locator('#hTitle')).toHaveText('Quiz IA');
     await expect(page.locator('#hSub')).toHaveText('Teste tes connaissances et gagne des XP');
-    await expect(page.locator('.qz-intro')).toHaveText('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    await expect(page.locator('.qz-intro')).toHaveText('92 questions sur 7 thèmes · bonne réponse = +10 XP');
     await expect(page.locator('.qz-theme .qz-opt-title')).toHaveText([
       'Prompts',
       'Fiabilité',
@@ -124,7 +127,8 @@ test.describe('review of a run', () => {
     const q = BANK.find((b) => b.q === missed[1])!;
     const item = page.locator('.qz-rev-item').nth(1);
     await expect(item.locator('.qz-rev-e')).toHaveText(q.e);
-    await expect(item.locator('.qz-rev-right')).toHaveText(`Bonne réponse : ${'ABCD'[q.c]}. ${q.a[q.c]}`);
+    await expect(item.locator('.qz-rev-right')).toHaveText(new RegExp(`^Bonne réponse\\s:\\s[ABCD]\\. `));
+    expect(flat(await item.locator('.qz-rev-right').textContent())).toContain(q.a[q.c]);
     const link = item.locator('.qz-rev-link');
     await expect(link).toHaveText(/^Relire\s:\s.+ › .+/);
     const [g, sec] = ((await link.getAttribute('data-lesson')) ?? '').split('|');
@@ -132,5 +136,56 @@ test.describe('review of a run', () => {
     await expect(page).toHaveURL(new RegExp(`#guide-${g}$`));
     const heading = page.locator(`.rd-body h2[id="${sec}"]`);
     await expect(heading).toBeInViewport();
+  });
+});
+
+test.describe('spaced review', () => {
+  test('a question missed today comes back days later on the home screen, and its review meets the day’s challenge', async ({
+    page,
+    boot,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
+    await boot('quiz');
+    await page.locator('.qz-theme', { hasText: 'Business' }).click();
+    let missed = '';
+    for (let i = 0; i < 5; i++) {
+      await expect(page.locator('.qz-meta')).toContainText(`Business · ${i + 1}/5 · `);
+      const c = await rightIndex(page);
+      if (i === 0) missed = flat(await page.locator('.qz-text').textContent());
+      await answer(page, i === 0 ? (c + 1) % 4 : c);
+      await page.locator('.qz-next').click();
+    }
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('zr_quizrev') || '{}').cards ?? {}).length),
+      )
+      .toBe(1);
+    // The same day: nothing to review yet.
+    await page.locator('.qz-end [data-others]').click();
+    await expect(page.locator('.qz-review-go')).toHaveCount(0);
+    await page.goto('/#accueil');
+    await expect(page.locator('.db-hero')).toBeVisible();
+    await expect(page.locator('.db-review')).toHaveCount(0);
+
+    // A week later the question is due.
+    await page.clock.setSystemTime(new Date('2026-03-17T09:00:00+01:00'));
+    await page.reload();
+    const card = page.locator('.db-review');
+    await expect(card.locator('h2')).toHaveText('Révisions du jour');
+    await expect(card).toContainText('1 question que tu avais manquée revient aujourd’hui.');
+    await card.getByRole('button', { name: 'Réviser maintenant' }).click();
+    await expect(page.locator('.qz-meta')).toContainText('Révisions du jour · 1/1 · ');
+    await expect(page.locator('.qz-text')).toHaveText(
+      missed.replace(/ ([?!:;»])/g, '\u00a0$1').replace(/« /g, '«\u00a0'),
+    );
+    await answer(page, await rightIndex(page));
+    await page.locator('.qz-next').click();
+    await expect(page.locator('.qz-score')).toHaveText('1 / 1');
+    const day = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').day['2026-03-17']);
+    expect(day).toMatchObject({ review: 1, done_review: 1 });
+    // Answered right, it is no longer due today: the home card is gone.
+    await page.goto('/#accueil');
+    await expect(page.locator('.db-hero')).toBeVisible();
+    await expect(page.locator('.db-review')).toHaveCount(0);
   });
 });

@@ -123,6 +123,7 @@ test.describe('resume and progress', () => {
     test.describe(() => {
       test.use({ seed: { prog: { claude: c.prog }, done: c.done ? { claude: true } : {} } });
       test(c.name, async ({ page, boot }) => {
+        await page.clock.install();
         await boot('guide-claude');
         await expect(page.locator('#rd')).toBeVisible();
         if (c.toast) await expect(page.getByText(c.toast)).toBeVisible();
@@ -133,7 +134,8 @@ test.describe('resume and progress', () => {
           })
           .toBeLessThan(0.01);
         if (!c.toast) {
-          await page.waitForTimeout(400);
+          // Past the toast queue's spacing: a queued toast would be showing by now.
+          await page.clock.runFor(2000);
           await expect(page.getByText(/Reprise à/)).toHaveCount(0);
         }
       });
@@ -141,6 +143,17 @@ test.describe('resume and progress', () => {
   }
 
   test('progress follows the scroll, never goes down, and the bar and time left follow', async ({ page, boot }) => {
+    // Every value the reading progress is saved with, in order.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __prog: unknown[] };
+      w.__prog = [];
+      const proto = Storage.prototype;
+      const set = Object.getOwnPropertyDescriptor(proto, 'setItem')!.value as (k: string, v: string) => void;
+      proto.setItem = function (this: Storage, k: string, v: string) {
+        if (k === 'zr_prog') w.__prog.push(JSON.parse(v));
+        set.call(this, k, v);
+      };
+    });
     await boot('guide-prompt');
     await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
     await scrollToFraction(page, 0.5);
@@ -152,10 +165,14 @@ test.describe('resume and progress', () => {
       )
       .toBe(50);
     await scrollToFraction(page, 0.1);
-    await page.waitForTimeout(200);
-    expect(await stored(page, 'prog')).toEqual({ prompt: 50 });
     await scrollToFraction(page, 1);
     await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 100 });
+    // Scrolling back up never saved a lower figure on the way.
+    const saved = await page.evaluate(() =>
+      (window as unknown as { __prog: { prompt?: number }[] }).__prog.map((p) => p.prompt ?? 0),
+    );
+    expect(saved).toContain(50);
+    expect(saved).toEqual([...saved].sort((a, b) => a - b));
     await expect(page.locator('#rdLeft')).toHaveText('Fin du guide');
   });
 
@@ -175,11 +192,13 @@ test.describe('resume and progress', () => {
 
   test('a guide that failed to load opens with its message and records no progress', async ({ page, boot }) => {
     await page.route('**/guides/gemini.md', (r) => r.fulfill({ status: 404, body: 'no' }));
+    await page.clock.install();
     await boot('guide-gemini');
     await expect(page.locator('#rdBody')).toContainText('Ce guide n’a pas pu être chargé.');
     await expect(page.locator('.rd-chips')).toContainText('0 min de lecture');
     await expect(page.locator('.rd-chips')).toContainText('0 chapitres');
-    await page.waitForTimeout(200);
+    // Past a tick of the reading timer.
+    await page.clock.runFor(16_000);
     expect(await stored(page, 'prog')).toBeNull();
   });
 });

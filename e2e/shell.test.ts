@@ -1,4 +1,4 @@
-import { test, expect, bridgeCalls, fire } from './fixtures.ts';
+import { test, expect, bridgeCalls, fire, sentActions } from './fixtures.ts';
 
 test.describe('website in local mode', () => {
   test('shows the home screen without splash, tab bar or account button', async ({ page, boot }) => {
@@ -134,6 +134,7 @@ test.describe('website in local mode', () => {
               w.__back++;
       }).observe(document, { childList: true, subtree: true });
     });
+    await page.clock.install();
     await boot();
     const shown = () => page.evaluate(() => (window as unknown as { __back: number }).__back);
     for (const n of [1, 2]) {
@@ -144,7 +145,8 @@ test.describe('website in local mode', () => {
       await context.setOffline(false);
       await expect(page.locator('#offBar')).toBeHidden();
       await expect.poll(shown).toBe(n);
-      await page.waitForTimeout(2200);
+      // A second toast would be queued 1.7 s behind the first.
+      await page.clock.runFor(2200);
       expect(await shown()).toBe(n);
     }
   });
@@ -286,6 +288,7 @@ test.describe('phone app in online mode, signed in', () => {
   });
 
   test('resume refreshes the account, except while offline', async ({ page, context, boot }) => {
+    const sent = await sentActions(page);
     const actions: string[] = [];
     await page.route(API, (r) => {
       actions.push(String(JSON.parse(r.request().postData() || '{}').action));
@@ -304,8 +307,10 @@ test.describe('phone app in online mode, signed in', () => {
     await fire(page, 'App', 'resume');
     await expect.poll(mes).toBe(before + 1);
     await context.setOffline(true);
+    const sentMe = async () => (await sent()).filter((a) => a === 'me').length;
+    const sentBefore = await sentMe();
     await fire(page, 'App', 'resume');
-    await page.waitForTimeout(300);
+    expect(await sentMe()).toBe(sentBefore);
     expect(mes()).toBe(before + 1);
   });
 });

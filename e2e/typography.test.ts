@@ -26,8 +26,9 @@ test.describe('French typography on screen', () => {
     await boot('accueil');
     for (const id of [...SCREEN_ORDER, 'guide-prompt']) {
       await page.evaluate((h) => (location.hash = h), id);
-      await expect(page.locator('#view')).not.toBeEmpty();
-      await page.waitForTimeout(150);
+      // The screen itself, drawn (not the one before it, nor its loading skeleton).
+      await expect(page.locator('#view')).toHaveAttribute('data-screen', id.startsWith('guide-') ? 'guide' : id);
+      await expect(page.locator('#view .skel, #view [aria-busy="true"]')).toHaveCount(0);
       expect(await badSpaces(page), id).toEqual([]);
     }
     await page.keyboard.press('Control+k');

@@ -373,7 +373,8 @@ test.describe('phone app', () => {
     await page.evaluate(() => localStorage.setItem('zr_hap', 'false'));
     const before = (await bridgeCalls(page, 'Haptics')).length;
     await page.locator('#tabs .tab[data-tab="accueil"]').click();
-    await page.waitForTimeout(100);
+    // The tap's vibration would be asked for in the tap itself, before the screen changes.
+    await expect(page.locator('#hTitle')).toHaveText('Tableau de bord');
     expect((await bridgeCalls(page, 'Haptics')).length).toBe(before);
   });
 });

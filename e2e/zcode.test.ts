@@ -1,5 +1,6 @@
 // The code studio in the browser: projects kept on the device, versions, the isolated preview
 // with its console, downloads, and one request answered by the real service.
+import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
@@ -298,6 +299,7 @@ test.describe('local mode', () => {
   }) => {
     const long = Array.from({ length: 900 }, (_, i) => `const v${i} = ${i}; // ligne ${i + 1}`).join('\n');
     await withFiles(page, { 'index.html': PAGE, 'app.js': long });
+    await page.clock.install();
     await boot('zcode');
     await page.locator('#zcFilesTab').click();
     await page.locator('.zc-ftab', { hasText: 'app.js' }).click();
@@ -320,8 +322,9 @@ test.describe('local mode', () => {
       .toEqual({ shown: 'hidden', waiting: true });
     await expect(page.getByRole('button', { name: 'Modifier' })).toBeVisible();
     await expect(page.locator('.zc-code')).toContainText('// ligne 900');
-    // The editor's remaining steps find it unwanted and do not bring it back.
-    await page.waitForTimeout(400);
+    // The editor's remaining steps (frames, idle slices, timers) find it unwanted and do not
+    // bring it back.
+    await page.clock.runFor(1000);
     await expect(page.locator('#zcCm, #zcWait, .zc-cm')).toHaveCount(0);
     expect((await stored(page))[0].files['app.js']).toBe(long);
   });
@@ -379,6 +382,124 @@ test.describe('local mode', () => {
     ]);
     expect(txt.suggestedFilename()).toBe('Cafe_de_Lea.txt');
   });
+
+  test('a page stuck in a loop is said to be stuck; « Arrêter » ends its process, « Relancer » runs it again', async ({
+    page,
+    boot,
+    browser,
+  }) => {
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const list = JSON.parse(localStorage.getItem('zr_zc_projects') || '[]');
+      list[0].files['index.html'] = '<p id="t">Boucle</p><script>setTimeout(() => { while (true) {} })</script>';
+      localStorage.setItem('zr_zc_projects', JSON.stringify(list));
+    });
+    // The browser's own process list: which renderer burns the processor, and whether it ends.
+    const cdp = await browser.newBrowserCDPSession();
+    const renderers = async () =>
+      (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer');
+    await boot('zcode');
+    await page.locator('[data-ztab="prev"]').click();
+    const hung = page.getByRole('alert').filter({ hasText: 'Ce code ne répond plus' });
+    await expect(hung).toBeVisible({ timeout: 5000 });
+    const first = new Map((await renderers()).map((p) => [p.id, p.cpuTime]));
+    let busy = 0;
+    await expect
+      .poll(async () => {
+        for (const p of await renderers()) if (p.cpuTime - (first.get(p.id) ?? p.cpuTime) > 0.3) busy = p.id;
+        return busy;
+      })
+      .not.toBe(0);
+    await hung.getByRole('button', { name: 'Arrêter' }).click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(0);
+    await expect(page.getByText('Aperçu arrêté')).toBeVisible();
+    await expect.poll(async () => (await renderers()).map((p) => p.id)).not.toContain(busy);
+    // The files are as they were, and the page runs again.
+    await page.getByRole('button', { name: 'Relancer' }).click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(1);
+    await expect(hung).toBeVisible({ timeout: 5000 });
+    expect(Object.keys((await stored(page))[0].files)).toEqual(['index.html', 'style.css', 'app.js']);
+  });
+
+  test('a preview left for another tab is unloaded, its last stored data kept', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 1');
+    await page.locator('[data-ztab="chat"]').click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(0);
+    await expect.poll(async () => (await stored(page))[0].ls).toEqual({ n: '1' });
+    await page.locator('[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 2');
+    await expect(page.getByText('Ce code ne répond plus')).toHaveCount(0);
+  });
+
+  test('the ZIP leaves out names kept from before that would land outside its folder, and says which', async ({
+    page,
+    boot,
+  }, info) => {
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const list = JSON.parse(localStorage.getItem('zr_zc_projects') || '[]');
+      Object.assign(list[0].files, { '../x.js': 'a', '/etc/passwd': 'b', 'a\\b.js': 'c', 'assets/ok.txt': 'd' });
+      localStorage.setItem('zr_zc_projects', JSON.stringify(list));
+    });
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    const [zip] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+    ]);
+    await expect(page.locator('.toast').filter({ hasText: 'Fichiers refusés' })).toContainText('« ../x.js »');
+    const path = info.outputPath('projet.zip');
+    await zip.saveAs(path);
+    // A real archive reader's listing: only the clean names.
+    const listing = execFileSync('python3', ['-m', 'zipfile', '-l', path], { encoding: 'utf8' });
+    const names = listing
+      .split('\n')
+      .slice(1)
+      .map((l) => l.split(/\s{2,}/)[0].trim())
+      .filter(Boolean);
+    expect(names.sort()).toEqual(['app.js', 'assets/ok.txt', 'index.html', 'style.css']);
+  });
+
+  test('« + Nouveau fichier » refuses a path outside the project or a second name differing by case', async ({
+    page,
+    boot,
+  }) => {
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    const answers = ['../x.js', '/etc/passwd', 'INDEX.html', 'js/main.js'];
+    page.on('dialog', (d) => void d.accept(answers.shift()));
+    const add = page.getByRole('button', { name: '+ Nouveau fichier' });
+    const toast = page.locator('.toast');
+    await add.click();
+    await expect(toast.filter({ hasText: 'Nom invalide : « ../x.js » (chemin qui sort du projet' })).toBeVisible();
+    await add.click();
+    await expect(toast.filter({ hasText: 'Nom invalide : « /etc/passwd » (chemin absolu' })).toBeVisible();
+    await add.click();
+    await expect(toast.filter({ hasText: '« INDEX.html » (le fichier « index.html » existe déjà' })).toBeVisible();
+    await add.click();
+    await expect(page.locator('.zc-ftabs')).toContainText('js/main.js');
+    expect(Object.keys((await stored(page))[0].files)).toEqual(['index.html', 'style.css', 'app.js', 'js/main.js']);
+  });
+
+  test('an imported file that is not UTF-8 text is refused and named; the others come in', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('#zcFilesTab').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Importer du téléphone' }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'outil.js', mimeType: 'text/javascript', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 0xff, 0xfe]) },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Café ✓') },
+    ]);
+    await expect(
+      page.locator('.toast').filter({ hasText: 'Fichier refusé : « outil.js » (contenu binaire' }),
+    ).toBeVisible();
+    await expect.poll(async () => (await stored(page))[0].files['notes.txt']).toBe('Café ✓');
+    expect((await stored(page))[0].files['outil.js']).toBeUndefined();
+  });
 });
 
 const FAKE = 'http://127.0.0.1:9/zr';
@@ -409,6 +530,37 @@ test.describe('online mode, scripted service', () => {
     });
     return sent;
   }
+
+  test('an answer’s hostile names and binary content are refused and named; its other files are kept', async ({
+    page,
+    boot,
+  }) => {
+    await script(page, async () => ({
+      ok: true,
+      text: 'Voilà ton site.',
+      files: {
+        'index.html': '<p>ok</p>',
+        '../x.js': 'a',
+        '/etc/passwd': 'b',
+        'a\\b.js': 'c',
+        'dir/../../y.css': 'd',
+        'C:/win.txt': 'e',
+        'prog.bin': '\u0000\u0001ELF',
+      },
+      deleted: [],
+    }));
+    await boot('zcode');
+    await page.locator('#zcIn').fill('Un site');
+    await page.locator('#zcIn').press('Enter');
+    const last = page.locator('#zcList .msg.b').last();
+    await expect(last).toContainText('Voilà ton site.');
+    await expect(last.locator('.zc-fchip')).toHaveCount(1);
+    for (const n of ['../x.js', '/etc/passwd', 'a\\b.js', 'dir/../../y.css', 'C:/win.txt', 'prog.bin'])
+      await expect(last).toContainText(n);
+    await expect(last).toContainText('Fichiers refusés');
+    await expect(last).toContainText('prog.bin (contenu binaire, pas du texte)');
+    expect(Object.keys((await stored(page))[0].files)).toEqual(['index.html']);
+  });
 
   test('a failed request keeps the new project, empty, and gives the text back', async ({ page, boot }) => {
     await script(page, async () => null);

@@ -6,7 +6,7 @@
 import type { jsPDF } from 'jspdf';
 import { IS_APP, callPlugin, plugin } from '../shell/bridge.ts';
 import { esc } from '../shell/store.ts';
-import { plainName } from '../shell/filename.ts';
+import { plainName, refusedText, screenFiles } from '../shell/filename.ts';
 import { downloadHref, haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
@@ -302,8 +302,16 @@ export async function zxZipFiles(entries: Record<string, string | Uint8Array>): 
     return null;
   }
   try {
+    // Every name is a clean relative path, so that no entry lands outside the folder it is
+    // unpacked in; binary content comes only as bytes (pictures), never as text.
+    const shown = Object.fromEntries(Object.entries(entries).map(([n, v]) => [n, typeof v === 'string' ? v : '']));
+    const { ok, refused } = screenFiles(shown);
+    if (refused.length) toast(refusedText(refused));
     const files: Record<string, Uint8Array> = {};
-    for (const [name, v] of Object.entries(entries)) files[name] = typeof v === 'string' ? mod.strToU8(v) : v;
+    for (const name of Object.keys(ok)) {
+      const v = entries[name];
+      files[name] = typeof v === 'string' ? mod.strToU8(v) : v;
+    }
     const bytes = mod.zipSync(files, { level: 6 });
     return new Blob([bytes], { type: 'application/zip' });
   } catch (e) {

@@ -9,13 +9,14 @@ import '../styles/dashboard.css';
 import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
-import { dataGo, greet, onViewClick, screen } from '../shell/router.ts';
+import { dataGo, go, greet, onViewClick, screen } from '../shell/router.ts';
 import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
 import { gcard, guideFig } from '../content/library.ts';
 import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
 import { chart, minutes, points } from './chart.ts';
+import { askReview, dueIds } from './review.ts';
 
 export { greet, keyOf };
 
@@ -301,8 +302,36 @@ export function founderCard(): string {
   );
 }
 
+/** The day's review of missed quiz questions, while any is due. */
+function reviewHome(): string {
+  let n = 0;
+  try {
+    n = dueIds().length;
+  } catch (e) {
+    console.warn('[dashboard] review', e);
+  }
+  if (!n) return '';
+  return (
+    `<section class="card db-review">` +
+    zxI('brain', 'pink', 'tile') +
+    `<div class="db-review-main"><div class="eyebrow">Quiz</div><h2 class="db-review-title">Révisions du jour</h2>` +
+    `<p class="muted">${n === 1 ? '1 question que tu avais manquée revient aujourd’hui.' : `${n} questions que tu avais manquées reviennent aujourd’hui.`} Quelques minutes suffisent pour les fixer.</p></div>` +
+    `<button type="button" class="btn btn-primary" data-askreview>Réviser maintenant</button>` +
+    `</section>`
+  );
+}
+
+function afterHome(): void {
+  onViewClick((e) => {
+    const b = (e.target as Element | null)?.closest?.('[data-askreview]');
+    if (!b) return;
+    askReview();
+    go('quiz');
+  });
+}
+
 function renderHome(): string {
-  return `<div class="db db-home">${hero()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
+  return `<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
 }
 
 // ── Progression screen ───────────────────────────────────────────────────────
@@ -442,7 +471,7 @@ declare module '../shell/services.ts' {
 }
 
 export function register(): void {
-  screen('accueil', 'Tableau de bord', () => greet(), renderHome);
+  screen('accueil', 'Tableau de bord', () => greet(), renderHome, afterHome);
   screen(
     'progression',
     'Progression',

@@ -4,11 +4,13 @@ import { A, R, VIEWS } from '../shell/router.ts';
 import { ZX } from './xp.ts';
 import { readFileSync } from 'node:fs';
 import { GUIDES, setGuide } from '../content/guides.ts';
+import { grade, qid } from './review.ts';
 import {
   BANK,
   MODES,
   QUIZ,
   QUIZ_PLUS,
+  arrange,
   assemble,
   draw,
   lessonOf,
@@ -33,12 +35,12 @@ function lengthTells(bank: readonly { a: readonly string[]; c: number }[]) {
 }
 
 describe('question bank', () => {
-  it('joins 30 questions without difficulty and 38 with, into 68', () => {
+  it('joins 30 questions without difficulty and 62 with, into 92', () => {
     expect(QUIZ).toHaveLength(30);
     expect(QUIZ.every((q) => q.d === undefined)).toBe(true);
-    expect(QUIZ_PLUS).toHaveLength(38);
+    expect(QUIZ_PLUS).toHaveLength(62);
     expect(QUIZ_PLUS.every((q) => q.d === 1 || q.d === 2 || q.d === 3)).toBe(true);
-    expect(BANK).toHaveLength(68);
+    expect(BANK).toHaveLength(92);
     expect(BANK.slice(0, 30).every((q) => q.d === 1)).toBe(true);
   });
 
@@ -48,12 +50,12 @@ describe('question bank', () => {
       return [th, count, ...d];
     });
     expect(by).toEqual([
-      ['Prompts', 13, 7, 3, 3],
-      ['Fiabilité', 10, 6, 2, 2],
-      ['Outils', 12, 7, 3, 2],
+      ['Prompts', 14, 7, 4, 3],
+      ['Fiabilité', 19, 8, 7, 4],
+      ['Outils', 18, 9, 7, 2],
       ['Créer', 9, 5, 2, 2],
-      ['Code', 11, 6, 3, 2],
-      ['Sécurité', 8, 5, 2, 1],
+      ['Code', 12, 7, 3, 2],
+      ['Sécurité', 15, 7, 6, 2],
       ['Business', 5, 1, 2, 2],
     ]);
   });
@@ -69,9 +71,9 @@ describe('question bank', () => {
     }
   });
 
-  it('cannot be guessed from the answer layout: 17 right answers per letter, length no tell', () => {
+  it('cannot be guessed from the answer layout: 23 right answers per letter, length no tell', () => {
     const pos = [0, 1, 2, 3].map((i) => BANK.filter((q) => q.c === i).length);
-    expect(pos).toEqual([17, 17, 17, 17]);
+    expect(pos).toEqual([23, 23, 23, 23]);
     // Ties count against the bank: a right answer as long as the longest other one is "longest".
     const { longest, shortest } = lengthTells(BANK);
     expect(longest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
@@ -84,18 +86,16 @@ describe('question bank', () => {
     }
   });
 
-  it('spreads the Expert pool too: no letter holds more than 4 of its 14 questions', () => {
+  it('spreads the Expert pool too: no letter holds more than 5 of its 17 questions', () => {
     const ex = BANK.filter((q) => q.d === 3);
-    for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(4);
+    expect(ex).toHaveLength(17);
+    for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(5);
   });
 
   it('points each referenced question to a chapter of the shipped guides', () => {
     for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
-    const refs = BANK.filter((q) => q.ref);
-    expect(refs.length).toBeGreaterThan(40);
-    const missing = refs.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref!.join(' '));
-    // The agent chapter of the ChatGPT guide is still to be written; that question falls back to the guide.
-    expect(missing.filter((m) => m !== 'chatgpt agent')).toEqual([]);
+    const missing = BANK.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref?.join(' ') ?? q.q);
+    expect(missing).toEqual([]);
     expect(lessonOf({ ref: ['prompt', 'exemples'] })).toMatchObject({
       g: 'prompt',
       title: "L'art du prompt",
@@ -141,12 +141,33 @@ describe('drawing a run', () => {
     if ('theme' in target) expect(r.qs.every((q) => q.th === target.theme)).toBe(true);
   });
 
-  it('draws expert questions only among the 14 of difficulty 3', () => {
+  it('draws expert questions only among the 17 of difficulty 3', () => {
     const seen = new Set<string>();
     for (let k = 0; k < 40; k++) for (const q of draw({ mode: 'expert' })!.qs) seen.add(q.q);
-    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(14);
+    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(17);
     expect([...seen].every((t) => BANK.find((q) => q.q === t)!.d === 3)).toBe(true);
-    expect(seen.size).toBe(14);
+    expect(seen.size).toBe(17);
+  });
+
+  it('shuffles the answers per run: the right answer kept, its letters spread over the run, each equally likely', () => {
+    const tally = [0, 0, 0, 0];
+    for (let k = 0; k < 2000; k++) {
+      const r = draw({ mode: 'mix' })!;
+      for (const q of r.qs) {
+        const b = BANK.find((x) => x.q === q.q)!;
+        expect(q.a[q.c]).toBe(b.a[b.c]);
+        expect([...q.a].sort()).toEqual([...b.a].sort());
+      }
+      // Ten questions: the four letters hold 2 or 3 right answers each.
+      const per = [0, 1, 2, 3].map((i) => r.qs.filter((q) => q.c === i).length);
+      expect(Math.max(...per) - Math.min(...per)).toBeLessThanOrEqual(1);
+      tally[r.qs[0].c]++;
+    }
+    // The first question's letter is uniform: about 500 each (well within 400–600).
+    for (const n of tally) expect(n).toBeGreaterThan(400);
+    for (const n of tally) expect(n).toBeLessThan(600);
+    // The questions keep their order; only their answers move.
+    expect(arrange(BANK.slice(0, 3)).map((q) => q.q)).toEqual(BANK.slice(0, 3).map((q) => q.q));
   });
 
   it('gives nothing for an unknown mode or theme', () => {
@@ -183,10 +204,11 @@ describe('records and verdicts', () => {
 const view = () => document.getElementById('view')!;
 const click = (sel: string) => (view().querySelector(sel) as HTMLElement).click();
 const q = (sel: string) => view().querySelector(sel);
-/** Index of the correct answer of the question on screen. */
+const flat = (t: string | null | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
+/** Index on screen of the correct answer of the question shown (answers are shuffled per run). */
 function rightIndex(): number {
-  const text = q('.qz-text')!.textContent.replace(/\u00a0/g, ' ');
-  return BANK.find((b) => b.q === text)!.c;
+  const b = BANK.find((x) => x.q === flat(q('.qz-text')!.textContent))!;
+  return [...view().querySelectorAll('.qz-ans-t')].findIndex((e) => flat(e.textContent) === b.a[b.c]);
 }
 
 describe('quiz screen', () => {
@@ -207,7 +229,7 @@ describe('quiz screen', () => {
 
   it('is registered with its title and subtitle, and opens on the home', () => {
     expect(VIEWS.quiz).toEqual(['Quiz IA', 'Teste tes connaissances et gagne des XP']);
-    expect(q('.qz-intro')!.textContent).toBe('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    expect(q('.qz-intro')!.textContent).toBe('92 questions sur 7 thèmes · bonne réponse = +10 XP');
     expect([...view().querySelectorAll('.qz-mode .qz-opt-title')].map((e) => e.textContent)).toEqual(
       MODES.map((m) => m.label),
     );
@@ -287,10 +309,18 @@ describe('quiz screen', () => {
     for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
     click('[data-theme="0"]'); // Prompts: every question points to a chapter
     const missed: string[] = [];
+    // The letters and answers as they were shown when the first miss was made.
+    let shown = { given: 0, right: 0, answers: [] as string[] };
     for (let i = 0; i < 10; i++) {
       const c = rightIndex();
       const wrong = i === 1 || i === 6;
       if (wrong) missed.push(q('.qz-text')!.textContent.replace(/\u00a0/g, ' '));
+      if (i === 1)
+        shown = {
+          given: (c + 1) % 4,
+          right: c,
+          answers: [...view().querySelectorAll('.qz-ans-t')].map((e) => flat(e.textContent)),
+        };
       click(`[data-ans="${wrong ? (c + 1) % 4 : c}"]`);
       click('[data-next]');
     }
@@ -298,16 +328,60 @@ describe('quiz screen', () => {
     const items = [...view().querySelectorAll('.qz-rev-item')];
     expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent.replace(/\u00a0/g, ' '))).toEqual(missed);
     const first = BANK.find((b) => b.q === missed[0])!;
-    const given = (first.c + 1) % 4;
     const t = (sel: string) => items[0].querySelector(sel)!.textContent.replace(/\u00a0/g, ' ');
-    expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[given]}. ${first.a[given]}`);
-    expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[first.c]}. ${first.a[first.c]}`);
+    expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[shown.given]}. ${shown.answers[shown.given]}`);
+    expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[shown.right]}. ${first.a[first.c]}`);
     expect(t('.qz-rev-e')).toBe(first.e);
     const lesson = lessonOf(first)!;
     expect(t('.qz-rev-link')).toBe(`Relire : ${lesson.title} › ${lesson.sec!.t.replace(/\u00a0/g, ' ')}`);
     (items[0].querySelector('.qz-rev-link') as HTMLElement).click();
     // A Prompts question may be taught by an assistant's guide: the link opens that one.
     expect(location.hash).toBe('#guide-' + lesson.g);
+  });
+
+  it('offers « Refaire mes erreurs »: a run of exactly the questions missed, answers reshuffled', () => {
+    click('[data-theme="6"]');
+    const missed: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = rightIndex();
+      if (i % 2 === 0) missed.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${i % 2 === 0 ? (c + 1) % 4 : c}"]`);
+      click('[data-next]');
+    }
+    expect(q('[data-redo]')!.textContent).toBe('Refaire mes erreurs');
+    click('[data-redo]');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(q('.qz-meta')!.textContent).toMatch(new RegExp(`^Mes erreurs · ${i + 1}/3 · `));
+      seen.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${rightIndex()}"]`);
+      click('[data-next]');
+    }
+    expect(seen.sort()).toEqual(missed.sort());
+    expect(q('.qz-score')!.textContent).toBe('3 / 3');
+    // No record under a key of its own, no second redo after a run without a miss.
+    expect(ZX.st().quiz.best).toEqual({ Business: 2 });
+    expect(q('[data-redo]')).toBeNull();
+  });
+
+  it('runs the day’s review of the questions that are due, then counts its challenge', async () => {
+    localStorage.clear();
+    const [a, b] = BANK.filter((x) => x.th === 'Code');
+    await grade(qid(a.q), false, new Date(2025, 11, 20));
+    await grade(qid(b.q), false, new Date(2025, 11, 22));
+    view().innerHTML = R.quiz!();
+    A.quiz!();
+    expect(q('.qz-review-go .qz-opt-sub')!.textContent).toBe('2 questions manquées reviennent aujourd’hui');
+    click('[data-review]');
+    const asked: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      expect(q('.qz-meta')!.textContent).toMatch(new RegExp(`^Révisions du jour · ${i + 1}/2 · `));
+      asked.push(flat(q('.qz-text')!.textContent));
+      click(`[data-ans="${rightIndex()}"]`);
+      click('[data-next]');
+    }
+    expect(asked.sort()).toEqual([a.q, b.q].sort());
+    expect(ZX.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 });
   });
 
   it('shows no review after a run without a miss', () => {

@@ -23,6 +23,7 @@ import {
   type ModeId,
 } from './quiz-data.ts';
 import { frSpaces } from '../shell/typo.ts';
+import { dueIds, grade, markDone, prune, qid, takeAsk, warm } from './review.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -56,7 +57,47 @@ export function shuffle<T>(list: T[], rnd: () => number = Math.random): T[] {
   return list;
 }
 
-export type Target = { mode: ModeId } | { theme: string };
+/**
+ * Gives each question of a run its answers in a new order. The right answers' letters are
+ * spread over the run (each letter within one of the others) and each letter is equally likely
+ * for any question, so neither the bank's order nor a run's pattern tells the answer.
+ */
+export function arrange(qs: readonly Question[], rnd: () => number = Math.random): Question[] {
+  const letters = shuffle([0, 1, 2, 3], rnd);
+  const slots = shuffle(
+    qs.map((_, k) => letters[k % 4]),
+    rnd,
+  );
+  return qs.map((q, k) => {
+    const others = shuffle(
+      q.a.filter((_, i) => i !== q.c),
+      rnd,
+    );
+    const c = slots[k] as Question['c'];
+    const a = [...others.slice(0, c), q.a[q.c], ...others.slice(c)] as unknown as Question['a'];
+    return { ...q, a, c };
+  });
+}
+
+/**
+ * What a run asks: a mode, a theme, the questions missed in the run before (`redo`), or the
+ * questions whose review is due today.
+ */
+export type Target = { mode: ModeId } | { theme: string } | { redo: readonly Question[] } | { review: true };
+
+/** Label of a run of the missed questions, and of the day's review. */
+export const REDO_LABEL = 'Mes erreurs';
+export const REVIEW_LABEL = 'Révisions du jour';
+/** At most this many review questions in one run; the rest wait for the next. */
+export const REVIEW_MAX = 20;
+
+/** The bank's questions whose review is due on the day of `now`, the longest overdue first. */
+export function dueQuestions(now: Date = new Date(), bank: readonly Question[] = BANK): Question[] {
+  const byId = new Map(bank.map((q) => [qid(q.q), q]));
+  return dueIds(now)
+    .map((id) => byId.get(id))
+    .filter((q): q is Question => !!q);
+}
 
 export interface Run {
   target: Target;
@@ -84,21 +125,33 @@ export function draw(target: Target, bank: readonly Question[] = BANK, rnd: () =
     if (!m) return null;
     pool = bank.filter((q) => q.d >= m.minD);
     ({ count, key, label, timed } = m);
+  } else if ('redo' in target) {
+    pool = target.redo.slice();
+    count = pool.length;
+    key = '';
+    label = REDO_LABEL;
+  } else if ('review' in target) {
+    pool = dueQuestions(new Date(), bank).slice(0, REVIEW_MAX);
+    count = pool.length;
+    key = '';
+    label = REVIEW_LABEL;
   } else {
     pool = bank.filter((q) => q.th === target.theme);
     count = THEME_COUNT;
     key = label = target.theme;
   }
   if (!pool.length) return null;
-  const qs = shuffle(pool.slice(), rnd).slice(0, count);
+  const qs = arrange(shuffle(pool.slice(), rnd).slice(0, count), rnd);
   return { target, key, label, timed, qs, i: 0, ok: 0, done: false, missed: [] };
 }
 
-/** Records a finished run: best score per key, and one more finished run. */
+/** Records a finished run: best score per key (none for a run without one), and one more finished run. */
 export function recordRun(rec: Pick<XpRecord, 'quiz'>, key: string, correct: number): void {
   const best = rec.quiz.best;
-  const old = Object.prototype.hasOwnProperty.call(best, key) && Number.isFinite(best[key]) ? best[key] : 0;
-  best[key] = Math.max(old, correct);
+  if (key) {
+    const old = Object.prototype.hasOwnProperty.call(best, key) && Number.isFinite(best[key]) ? best[key] : 0;
+    best[key] = Math.max(old, correct);
+  }
   rec.quiz.done = (Number.isFinite(rec.quiz.done) ? rec.quiz.done : 0) + 1;
 }
 
@@ -169,6 +222,19 @@ function recordChip(best: Record<string, number>, key: string): string {
   return has(best, key) ? `<span class="chip qz-rec">Record : ${esc(best[key])}</span>` : '';
 }
 
+/** The day's review, above the modes while questions are due. */
+function reviewCard(): string {
+  const n = dueQuestions().length;
+  if (!n) return '';
+  return (
+    `<button type="button" class="card click qz-opt qz-review-go" data-review>` +
+    zxI('brain', 'pink', 'tile') +
+    `<span class="qz-opt-main"><span class="qz-opt-title">${REVIEW_LABEL}</span>` +
+    `<span class="qz-opt-sub">${n === 1 ? '1 question manquée revient aujourd’hui' : `${Math.min(n, REVIEW_MAX)} questions manquées reviennent aujourd’hui`}</span></span>` +
+    `<span class="chip">Réviser</span></button>`
+  );
+}
+
 function renderHome(): string {
   const best = bests();
   const th = themes();
@@ -196,6 +262,7 @@ function renderHome(): string {
     `<div id="qzHome" class="qz-home">` +
     `<section class="card qz-intro">${zxI('brain', 'violet', 'tile')}` +
     `<p><b>${BANK.length} questions</b> sur ${th.length} thèmes · bonne réponse = +${XP_PER_CORRECT} XP</p></section>` +
+    reviewCard() +
     `<div class="eyebrow qz-eyebrow">Modes</div>` +
     `<div class="qz-grid qz-modes">${modes}</div>` +
     `<div class="eyebrow qz-eyebrow">Par thème</div>` +
@@ -303,6 +370,12 @@ function answer(pick: number | null): void {
     zxEvent('quiz');
     haptic('warn');
   }
+  // A miss starts the question's spaced review; a right answer spaces an existing one further.
+  // Not in a run of the errors just shown: their answers are still on screen.
+  if (!('redo' in r.target))
+    void grade(qid(q.q), right).then((ok) => {
+      if (!ok) console.warn('[quiz] review card not kept');
+    });
   if (!r.timed) {
     const chip = $('qzChip');
     if (chip) chip.innerHTML = chipHtml(r);
@@ -369,6 +442,11 @@ function finish(): void {
   } catch (e) {
     console.warn('[quiz] record', e);
   }
+  if ('review' in r.target) {
+    // The day's review is done: its challenge is met and stays listed, done, until midnight.
+    markDone();
+    zxEvent('review');
+  }
   const n = r.qs.length;
   const v = verdict(r.ok, n);
   area.innerHTML =
@@ -377,7 +455,10 @@ function finish(): void {
     `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
     `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
     `<div class="qz-end-acts">` +
-    `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>` +
+    (r.missed.length
+      ? `<button type="button" class="btn btn-primary" data-redo>Refaire mes erreurs</button>` +
+        `<button type="button" class="btn" data-replay>Rejouer</button>`
+      : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
     `<button type="button" class="btn" data-others>Autres quiz</button>` +
     `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
     `</div></section>` +
@@ -390,6 +471,7 @@ function finish(): void {
 function start(target: Target): void {
   const r = draw(target);
   if (!r) return;
+  warm();
   run = r;
   const home = $('qzHome');
   if (home) home.hidden = true;
@@ -419,11 +501,15 @@ function backHome(): void {
 function afterQuiz(): void {
   stopTimer();
   run = null;
+  // Cards of questions since reworded or removed would never come back: drop them.
+  prune(new Set(BANK.map((q) => qid(q.q))));
+  // The home screen's review card asked for the day's review.
+  if (takeAsk()) start({ review: true });
   onViewClick((e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
     const el = t.closest<HTMLElement>(
-      '[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-others],[data-share],[data-lesson]',
+      '[data-mode],[data-theme],[data-ans],[data-next],[data-replay],[data-redo],[data-review],[data-others],[data-share],[data-lesson]',
     );
     if (!el) return;
     const d = el.dataset;
@@ -437,6 +523,8 @@ function afterQuiz(): void {
       if (run.i >= run.qs.length) finish();
       else showQuestion();
     } else if (d.replay !== undefined && run) start(run.target);
+    else if (d.redo !== undefined && run?.missed.length) start({ redo: run.missed.map((m) => m.q) });
+    else if (d.review !== undefined) start({ review: true });
     else if (d.others !== undefined) backHome();
     else if (d.lesson !== undefined) {
       const [g, sec] = d.lesson.split('|');

@@ -23,7 +23,7 @@ export const LEVELS: readonly LevelDef[] = [
   { n: 12, name: 'Zorvane', at: 5000 },
 ];
 
-export type ChallengeId = 'ask' | 'read' | 'quiz' | 'gloss' | 'prompt' | 'image' | 'media' | 'note';
+export type ChallengeId = 'ask' | 'read' | 'quiz' | 'gloss' | 'prompt' | 'image' | 'media' | 'note' | 'review';
 
 export interface ChallengeDef {
   id: ChallengeId;
@@ -43,9 +43,22 @@ export const CHALLENGES: readonly ChallengeDef[] = [
   { id: 'note', text: 'Écris une note', target: 1, bonus: 20 },
 ];
 
+/**
+ * The review challenge: not in the pool (the daily draw is unchanged), added as a fourth
+ * challenge on days when missed quiz questions come back.
+ */
+export const REVIEW_CHALLENGE: ChallengeDef = {
+  id: 'review',
+  text: 'Fais tes révisions du jour',
+  target: 1,
+  bonus: 30,
+};
+
 export interface EventDef {
   xp: number;
   chal: ChallengeId | null;
+  /** XP for the first event of the type only (later ones are still counted). */
+  once?: boolean;
 }
 
 /** XP of one event is fixed per type: a quarter minute of reading earns as much as ten. */
@@ -60,6 +73,10 @@ export const EVENTS: Readonly<Record<string, EventDef>> = {
   prompt: { xp: 3, chal: 'prompt' },
   note: { xp: 3, chal: 'note' },
   code: { xp: 15, chal: null },
+  /** A finished review run of the day's due questions (its answers count as quiz answers). */
+  review: { xp: 0, chal: 'review' },
+  /** A prompt checked against the six ingredients: XP for the first check. */
+  check: { xp: 10, chal: null, once: true },
 };
 
 /** What a badge condition may look at, computed once per check. */

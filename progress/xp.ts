@@ -8,11 +8,13 @@ import {
   CHALLENGES,
   EVENTS,
   BADGE_DEFS,
+  REVIEW_CHALLENGE,
   type ChallengeDef,
   type ChallengeId,
   type BadgeFacts,
   type LevelDef,
 } from './xp-data.ts';
+import { reviewToday } from './review.ts';
 
 export { LEVELS, CHALLENGES, EVENTS, BADGE_DEFS };
 export type { ChallengeDef, ChallengeId, BadgeFacts, LevelDef };
@@ -153,6 +155,18 @@ export function pickChallenges(key: string): ChallengeDef[] {
   return out;
 }
 
+/** Today's challenges: the three drawn, then the review one on a day with questions to review. */
+function todays(key: string): ChallengeDef[] {
+  const list = pickChallenges(key);
+  let on = false;
+  try {
+    on = key === today() && reviewToday();
+  } catch {
+    /* an unreadable review record offers no review */
+  }
+  return on ? [...list, REVIEW_CHALLENGE] : list;
+}
+
 /** Active days counted back from today, or from yesterday while today has no event yet. */
 export function streakOf(days: Record<string, unknown>, now: Date = new Date()): number {
   // Noon keeps calendar steps clear of daylight-saving shifts around midnight.
@@ -249,14 +263,15 @@ export function makeZX(fromStore = true): XpEngine {
     if (t === '__proto__') return;
     const a = isNum(amount) && amount > 0 ? amount : 1;
     const key = today();
-    rec.ev[t] = (has(rec.ev, t) ? rec.ev[t] : 0) + a;
+    const before = has(rec.ev, t) ? rec.ev[t] : 0;
+    rec.ev[t] = before + a;
     rec.days[key] = 1;
     if (!has(rec.day, key)) rec.day[key] = {};
     const dr = rec.day[key];
 
     const def = has(EVENTS, t) ? EVENTS[t] : null;
-    let gained = def ? def.xp : 0;
-    const chal = def?.chal ? pickChallenges(key).find((c) => c.id === def.chal) : undefined;
+    let gained = def && !(def.once && before > 0) ? def.xp : 0;
+    const chal = def?.chal ? todays(key).find((c) => c.id === def.chal) : undefined;
     if (chal && !has(dr, 'done_' + chal.id)) {
       dr[chal.id] = (has(dr, chal.id) ? dr[chal.id] : 0) + a;
       if (dr[chal.id] >= chal.target) {
@@ -280,7 +295,7 @@ export function makeZX(fromStore = true): XpEngine {
   function chalState(): ChalState[] {
     const key = today();
     const dr = (has(rec.day, key) ? rec.day[key] : null) ?? {};
-    return pickChallenges(key).map((c) => ({
+    return todays(key).map((c) => ({
       ...c,
       v: Math.min(has(dr, c.id) ? dr[c.id] : 0, c.target),
       done: has(dr, 'done_' + c.id),

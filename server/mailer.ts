@@ -19,14 +19,26 @@ export interface Mailer {
 
 const SIGN = '\n\n— L’équipe ZORVANE\n';
 
-export function codeMail(to: string, code: string, purpose: 'signup' | 'reset', ttlMin: number): Mail {
+export function codeMail(
+  to: string,
+  code: string,
+  purpose: 'signup' | 'reset',
+  ttlMin: number,
+  o: { replaced?: boolean } = {},
+): Mail {
   const why = purpose === 'signup' ? 'confirmer ton adresse email' : 'choisir un nouveau mot de passe';
+  const other = o.replaced
+    ? 'Une autre demande d’inscription avec cette adresse était en cours : elle vient d’être remplacée par celle-ci, ' +
+      'et ce code ne confirme que le mot de passe choisi avec la dernière demande. Si tu n’as pas demandé ce code à ' +
+      'l’instant, ne l’utilise pas et ne le donne à personne : quelqu’un essaie peut-être de créer un compte avec ton adresse.\n\n'
+    : '';
   return {
     to,
     code,
     subject: `Ton code ZORVANE : ${code}`,
     text:
       `Bonjour,\n\nVoici ton code pour ${why} sur Orbilo AI :\n\n    ${code}\n\n` +
+      other +
       `Il est valable ${ttlMin} minutes. Si tu n’as rien demandé, ignore simplement cet email : personne ne peut utiliser ton adresse sans ce code.` +
       SIGN,
   };

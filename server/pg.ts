@@ -42,35 +42,52 @@ const Q = {
     'SELECT hash, label, created, last FROM sessions WHERE user_id = $1 AND expires > $2 ORDER BY last DESC, created DESC',
   ),
   deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE hash = $1'),
+  trimSessions: sql(
+    'trim_sessions',
+    'DELETE FROM sessions WHERE user_id = $1 AND hash NOT IN (SELECT hash FROM sessions WHERE user_id = $1 ORDER BY created DESC, last DESC LIMIT $2)',
+  ),
   deleteOtherSessions: sql('delete_other_sessions', 'DELETE FROM sessions WHERE user_id = $1 AND hash <> $2'),
   deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
   purgeSessions: sql('purge_sessions', 'DELETE FROM sessions WHERE expires <= $1'),
   getCode: sql('get_code', 'SELECT * FROM codes WHERE email = $1 AND purpose = $2'),
   putCode: sql(
     'put_code',
-    `INSERT INTO codes (email, purpose, hash, salt, pass, expires, attempts, created) VALUES ($1, $2, $3, $4, $5, $6, 0, $7)
+    `INSERT INTO codes (email, purpose, hash, salt, pass, expires, attempts, created, origin, others)
+     VALUES ($1, $2, $3, $4, $5, $6, 0, $7, $8, 0)
      ON CONFLICT (email, purpose) DO UPDATE SET hash = EXCLUDED.hash, salt = EXCLUDED.salt, pass = EXCLUDED.pass,
-       expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created`,
+       expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created, origin = EXCLUDED.origin, others = 0`,
   ),
-  renewCode: sql(
-    'renew_code',
-    'UPDATE codes SET hash = $1, salt = $2, expires = $3, attempts = 0 WHERE email = $4 AND purpose = $5',
+  tryCode: sql(
+    'try_code',
+    `UPDATE codes SET attempts = attempts + CASE WHEN origin = $3 THEN 1 ELSE 0 END,
+       others = others + CASE WHEN origin = $3 THEN 0 ELSE 1 END
+     WHERE email = $1 AND purpose = $2 RETURNING *`,
   ),
-  failCode: sql('fail_code', 'UPDATE codes SET attempts = attempts + 1 WHERE email = $1 AND purpose = $2'),
+  addDevice: sql(
+    'add_device',
+    'INSERT INTO devices (user_id, hash, created, last) VALUES ($1, $2, $3, $3) ON CONFLICT (user_id, hash) DO UPDATE SET last = EXCLUDED.last',
+  ),
+  trimDevices: sql(
+    'trim_devices',
+    'DELETE FROM devices WHERE user_id = $1 AND hash NOT IN (SELECT hash FROM devices WHERE user_id = $1 ORDER BY last DESC LIMIT 20)',
+  ),
+  knownDevice: sql('known_device', 'SELECT 1 AS one FROM devices WHERE user_id = $1 AND hash = $2'),
   deleteCode: sql('delete_code', 'DELETE FROM codes WHERE email = $1 AND purpose = $2'),
+  deleteCodeOf: sql('delete_code_of', 'DELETE FROM codes WHERE email = $1 AND purpose = $2 AND hash = $3'),
   purgeCodes: sql('purge_codes', 'DELETE FROM codes WHERE expires <= $1'),
   // One statement, so that hits from every instance at once each get their own number.
   incr: sql(
     'counter_incr',
-    `INSERT INTO counters AS c (key, n, until) VALUES ($1, 1, $2::bigint + $3::bigint)
+    `INSERT INTO counters AS c (key, n, until) VALUES ($1, GREATEST($4::int, 0), $2::bigint + $3::bigint)
      ON CONFLICT (key) DO UPDATE SET
-       n = CASE WHEN c.until <= $2::bigint THEN 1 ELSE c.n + 1 END,
+       n = CASE WHEN c.until <= $2::bigint THEN GREATEST($4::int, 0) ELSE GREATEST(0, c.n + $4::int) END,
        until = CASE WHEN c.until <= $2::bigint THEN $2::bigint + $3::bigint ELSE c.until END
      RETURNING n, until`,
   ),
   getCount: sql('counter_get', 'SELECT n, until FROM counters WHERE key = $1 AND until > $2'),
   resetCount: sql('counter_reset', 'DELETE FROM counters WHERE key = $1'),
   purgeCounters: sql('purge_counters', 'DELETE FROM counters WHERE until <= $1'),
+  ping: sql('ping', 'SELECT id FROM users LIMIT 1'),
   counts: sql(
     'counts',
     'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
@@ -80,6 +97,7 @@ const Q = {
     sessions: sql('rows_sessions', 'SELECT * FROM sessions ORDER BY created, hash'),
     codes: sql('rows_codes', 'SELECT * FROM codes ORDER BY email, purpose'),
     counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
+    devices: sql('rows_devices', 'SELECT * FROM devices ORDER BY user_id, last'),
   } satisfies Record<Table, Q>,
 };
 
@@ -95,10 +113,15 @@ async function run<R extends pg.QueryResultRow = Record<string, unknown>>(
 
 /** Advisory lock key that serializes migrations across instances starting together. */
 const MIGRATION_LOCK = 727_221_001;
+/** Advisory lock key held by the one instance that purges at a time. */
+export const PURGE_LOCK = 727_221_002;
 
 export async function migratePostgres(pool: pg.Pool, now: number): Promise<void> {
   const c = await pool.connect();
   try {
+    // A step may take long on a big table, and an instance starting beside another waits for
+    // its steps: the time limits of ordinary requests do not apply here.
+    await c.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await c.query(
       `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied BIGINT NOT NULL)`,
@@ -120,6 +143,7 @@ export async function migratePostgres(pool: pg.Pool, now: number): Promise<void>
     }
   } finally {
     await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    await c.query('RESET statement_timeout; RESET lock_timeout').catch(() => {});
     c.release();
   }
 }
@@ -129,17 +153,31 @@ export interface PostgresOptions {
   /** Works in this schema (created when missing) instead of the user's default one. */
   schema?: string;
   now?: () => number;
+  /**
+   * Set on every connection: a statement that runs too long, a lock waited on too long or a
+   * transaction left idle ends with an error instead of holding the request (and the pool)
+   * for as long as the database is stuck; keepalive finds connections whose peer is gone.
+   */
+  limits?: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
 }
+
+export const PG_LIMITS = { statementMs: 5000, lockMs: 2000, idleTxMs: 10_000, keepAliveMs: 10_000 };
 
 export function openPostgres(url: string, o: PostgresOptions): Store {
   const clock = o.now || Date.now;
   if (o.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(o.schema)) throw new Error('invalid PostgreSQL schema name');
+  const l = o.limits || PG_LIMITS;
   const pool = new pg.Pool({
     connectionString: url,
     max: o.poolSize,
     options: o.schema ? `-c search_path=${o.schema}` : undefined,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
+    statement_timeout: l.statementMs,
+    lock_timeout: l.lockMs,
+    idle_in_transaction_session_timeout: l.idleTxMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: l.keepAliveMs,
   });
   // A connection that breaks while idle must not bring the process down; the pool replaces it.
   pool.on('error', () => {});
@@ -170,12 +208,14 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     }
   }
 
-  const session = (c: Runner, userId: number, s: NewSession, now: number) =>
-    run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+  const session = async (c: Runner, userId: number, s: NewSession, now: number) => {
+    await run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+    await run(c, Q.trimSessions, [userId, s.cap]);
+  };
 
   const counters: Counters = {
-    async incr(key, ttlMs) {
-      return (await one<Count>(Q.incr, [key, clock(), ttlMs]))!;
+    async incr(key, ttlMs, by = 1) {
+      return (await one<Count>(Q.incr, [key, clock(), ttlMs, by]))!;
     },
     async get(key) {
       return (await one<Count>(Q.getCount, [key, clock()])) ?? null;
@@ -212,14 +252,19 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     dropSession: (hash) => exec(Q.deleteSession, [hash]),
     dropUserSessions: (userId) => exec(Q.deleteUserSessions, [userId]),
     getCode: (email, purpose) => one<CodeRow>(Q.getCode, [email, purpose]),
-    putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now]),
-    renewCode: (email, purpose, hash, salt, expires) => exec(Q.renewCode, [hash, salt, expires, email, purpose]),
-    failCode: (email, purpose) => exec(Q.failCode, [email, purpose]),
-    dropCode: (email, purpose) => exec(Q.deleteCode, [email, purpose]),
-    finishSignup: (email, pass, s, now) =>
+    putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now, c.origin]),
+    tryCode: (email, purpose, origin) => one<CodeRow>(Q.tryCode, [email, purpose, origin]),
+    addDevice: async (userId, hash, now) => {
+      await exec(Q.addDevice, [userId, hash, now]);
+      await exec(Q.trimDevices, [userId]);
+    },
+    knownDevice: async (userId, hash) => !!(await one(Q.knownDevice, [userId, hash])),
+    dropCode: (email, purpose, hash) =>
+      hash ? exec(Q.deleteCodeOf, [email, purpose, hash]) : exec(Q.deleteCode, [email, purpose]),
+    finishSignup: (email, codeHash, pass, s, now) =>
       tx(async (c) => {
         // Deleting the code first means two verifications of one code cannot both go on.
-        if (!(await run(c, Q.deleteCode, [email, 'signup'])).rowCount) return null;
+        if (!(await run(c, Q.deleteCodeOf, [email, 'signup', codeHash])).rowCount) return null;
         const existing = (await run<UserRow>(c, Q.userByEmail, [email])).rows[0];
         if (existing?.pass) return null;
         let id: number;
@@ -232,17 +277,34 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       }),
     replacePassword: (userId, pass, now, o2) =>
       tx(async (c) => {
+        if (o2.code && !(await run(c, Q.deleteCodeOf, [o2.code.email, o2.code.purpose, o2.code.hash])).rowCount)
+          return false;
         await run(c, Q.setPass, [pass, now, userId]);
         if (o2.keep) await run(c, Q.deleteOtherSessions, [userId, o2.keep]);
         else await run(c, Q.deleteUserSessions, [userId]);
         if (o2.open) await session(c, userId, o2.open, now);
+        return true;
       }),
     counters,
     async purge(now) {
-      await exec(Q.purgeSessions, [now]);
-      await exec(Q.purgeCodes, [now]);
-      await exec(Q.purgeCounters, [now]);
+      // One instance at a time: the others skip this round instead of deleting the same rows.
+      const c = await pool.connect();
+      try {
+        if (!(await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [PURGE_LOCK])).rows[0].got)
+          return false;
+        try {
+          await run(c, Q.purgeSessions, [now]);
+          await run(c, Q.purgeCodes, [now]);
+          await run(c, Q.purgeCounters, [now]);
+        } finally {
+          await c.query('SELECT pg_advisory_unlock($1)', [PURGE_LOCK]);
+        }
+        return true;
+      } finally {
+        c.release();
+      }
     },
+    ping: async () => void (await run(pool, Q.ping)),
     counts: async () => (await one<{ users: number; sessions: number; codes: number }>(Q.counts, []))!,
     rows: async (table) => (await run(pool, Q.rows[table])).rows,
     close: () => pool.end(),

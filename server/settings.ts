@@ -13,6 +13,12 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** PostgreSQL: longest statement, longest wait for a lock, longest idle transaction, TCP keepalive delay (ms). */
+  pg: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
+  /** On SIGTERM: how long requests in flight may go on before they are ended (ms). */
+  drainMs: number;
+  /** Sessions an account may hold; a new one ends the oldest. */
+  sessionsMax: number;
   outboxDir: string;
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
@@ -34,7 +40,10 @@ export interface Settings {
   rateFailFree: number;
   rateFailDelayMs: number;
   rateFailAccount: number;
+  /** Codes mailed per requester and address, and per address from everyone before the cool-down. */
   rateMailEmail: number;
+  rateMailAddress: number;
+  mailCooldownMs: number;
   rateMailWindowMs: number;
   rateAiUser: number;
   rateAiWindowMs: number;
@@ -165,6 +174,14 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolSize: int(env, 'ZR_DB_POOL', 10, 1),
+    pg: {
+      statementMs: int(env, 'ZR_PG_STATEMENT_TIMEOUT_MS', 5000, 1),
+      lockMs: int(env, 'ZR_PG_LOCK_TIMEOUT_MS', 2000, 1),
+      idleTxMs: int(env, 'ZR_PG_IDLE_TX_TIMEOUT_MS', 10_000, 1),
+      keepAliveMs: int(env, 'ZR_PG_KEEPALIVE_MS', 10_000, 1),
+    },
+    drainMs: int(env, 'ZR_DRAIN_MS', 25_000, 0),
+    sessionsMax: int(env, 'ZR_SESSIONS_MAX', 20, 1),
     dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
     outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
     guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),
@@ -184,6 +201,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     rateFailDelayMs: int(env, 'ZR_RATE_FAIL_DELAY_MS', 1000, 1),
     rateFailAccount: int(env, 'ZR_RATE_FAIL_ACCOUNT', 50, 1),
     rateMailEmail: int(env, 'ZR_RATE_MAIL_EMAIL', 5, 1),
+    rateMailAddress: int(env, 'ZR_RATE_MAIL_ADDRESS', 10, 1),
+    mailCooldownMs: int(env, 'ZR_MAIL_COOLDOWN_MS', 60_000, 1),
     // The app tells a user who hits a limit to come back in 15 minutes: the mail limit keeps
     // the same window so that this holds.
     rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', rateWindowMs, 1),

@@ -23,7 +23,12 @@ export interface CodeRow {
   salt: string;
   pass: string | null;
   expires: number;
+  /** Wrong codes from whoever asked for it (its device, else its address)… */
   attempts: number;
+  /** …and from everyone else, counted apart so that a stranger cannot end the owner's request. */
+  others: number;
+  /** Who asked: "d:" and a device id's hash, or "a:" and a client address. */
+  origin: string;
 }
 
 export interface SessionRow {
@@ -41,15 +46,17 @@ export interface NewUser {
   googleSub?: string | null;
 }
 
-/** A session to open: its token's hash, lifetimes (ms) and device label. */
+/** A session to open: its token's hash, lifetimes (ms), device label and the account's cap. */
 export interface NewSession {
   hash: string;
   ttl: number;
   max: number;
   label: string;
+  /** Sessions the account may hold: opening this one ends the oldest beyond it. */
+  cap: number;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices';
 
 export interface Store {
   kind: 'sqlite' | 'postgres';
@@ -70,31 +77,41 @@ export interface Store {
   dropSession(hash: string): Promise<void>;
   dropUserSessions(userId: number): Promise<void>;
   getCode(email: string, purpose: CodePurpose): Promise<CodeRow | undefined>;
-  putCode(c: Omit<CodeRow, 'attempts'>, now: number): Promise<void>;
-  /** A fresh code for a pending request, which keeps everything else (the password above all). */
-  renewCode(email: string, purpose: CodePurpose, hash: string, salt: string, expires: number): Promise<void>;
-  failCode(email: string, purpose: CodePurpose): Promise<void>;
-  dropCode(email: string, purpose: CodePurpose): Promise<void>;
+  putCode(c: Omit<CodeRow, 'attempts' | 'others'>, now: number): Promise<void>;
   /**
-   * In one transaction: ends the pending sign-up, then creates the account (or gives a Google
-   * account without a password this one) and opens a session. Null when the address already
-   * has a password, or when another request used the code first.
+   * Counts a try of the pending request's code before it is compared (`attempts` when `origin`
+   * asked for it, else `others`), so that tries sent together each see their own number.
    */
-  finishSignup(email: string, pass: string, s: NewSession, now: number): Promise<number | null>;
+  tryCode(email: string, purpose: CodePurpose, origin: string): Promise<CodeRow | undefined>;
+  /** Ends the pending request; with `hash`, only when it is still the request of that code. */
+  dropCode(email: string, purpose: CodePurpose, hash?: string): Promise<void>;
   /**
-   * In one transaction: sets the password and ends the account's sessions but `keep`, then
-   * opens `open` when given.
+   * In one transaction: ends the pending sign-up whose code has `codeHash`, then creates the
+   * account (or gives a Google account without a password this one) and opens a session. Null
+   * when the address already has a password, or when that request is gone (used by another
+   * verification, or replaced by a newer request).
+   */
+  finishSignup(email: string, codeHash: string, pass: string, s: NewSession, now: number): Promise<number | null>;
+  /**
+   * In one transaction: ends the pending request of `code` when given (false, and nothing
+   * changed, when it is gone), sets the password and ends the account's sessions but `keep`,
+   * then opens `open` when given.
    */
   replacePassword(
     userId: number,
     pass: string,
     now: number,
-    o: { keep?: string | null; open?: NewSession },
-  ): Promise<void>;
+    o: { keep?: string | null; open?: NewSession; code?: { email: string; purpose: CodePurpose; hash: string } },
+  ): Promise<boolean>;
+  /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
+  addDevice(userId: number, hash: string, now: number): Promise<void>;
+  knownDevice(userId: number, hash: string): Promise<boolean>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
-  /** Removes what has expired. */
-  purge(now: number): Promise<void>;
+  /** Removes what has expired; false when another instance is doing it right now. */
+  purge(now: number): Promise<boolean>;
+  /** Reads the accounts table once: throws when the database cannot answer (readiness). */
+  ping(): Promise<void>;
   counts(): Promise<{ users: number; sessions: number; codes: number }>;
   /** Every row of a table, for tests and diagnostics. */
   rows(table: Table): Promise<Record<string, unknown>[]>;

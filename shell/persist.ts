@@ -31,7 +31,7 @@ export type WorkGroup = keyof typeof WORK;
 /** The group a store key belongs to: its own, progress fields with the XP record, the rest settings. */
 export function groupOf(key: string): WorkGroup {
   if (key in WORK) return key as WorkGroup;
-  if (['prog', 'done', 'log', 'last', 'onb'].includes(key)) return 'zx';
+  if (['prog', 'done', 'log', 'last', 'onb', 'quizrev'].includes(key)) return 'zx';
   if (key === 'cur') return 'convs';
   if (key === 'zc_cur' || key === 'zc_plan') return 'zc_projects';
   return 'settings';

@@ -334,6 +334,32 @@ describe('offline provider', () => {
     expect(photo.answer).toMatch(/ne peux pas la regarder/);
   });
 
+  it('says in every result that it is a demo, and follows the request and a Studio tool’s fields', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const demo = 'Mode démo : réponse préparée sans IA';
+    const page = await svc.call(
+      'code',
+      { ...ask('Une page pour ma boulangerie Chez Léa à Lyon'), files: {}, mode: 'build' },
+      tok,
+    );
+    expect(page.files['index.html']).toContain('<h1>Chez Léa</h1>');
+    expect(page.text).toContain(demo);
+    const tool = { id: 'calendar', fields: { n: 'coach sportif à domicile', r: 'Instagram et TikTok' } };
+    const cal = await svc.call('chat', { ...ask('Le prompt complet du Studio'), tool }, tok);
+    expect(cal.answer).toMatch(/Calendrier de contenu : coach sportif à domicile[\s\S]*\| Dimanche \|/);
+    expect(cal.answer).toContain(demo);
+    expect((await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok)).answer).toContain(demo);
+    const pic = await svc.call(
+      'image',
+      { prompt: 'un phare', ratio: '1:1', model: 'pelto', engine: 'auto', style: '' },
+      tok,
+    );
+    expect(pic.text).toBe(demo);
+    const bad = await svc.call('chat', { ...ask('x'), tool: { id: 'calendar', fields: { 'n-x': 1 } } }, tok);
+    expect(bad.error).toBe('bad_request');
+  });
+
   it('honours the project memory', async () => {
     svc = await testService();
     const tok = await svc.account();
@@ -372,6 +398,17 @@ describe('HTTP provider', () => {
     expect(call.body.messages[0].content).toMatch(/Orbilo AI/);
     expect(call.body.messages.at(-1).content[1].type).toBe('image_url');
     expect(svc.log.lines.join('\n')).not.toContain('sk-test-secret');
+  });
+
+  it('works with a model server on this machine that needs no key: no Authorization header', async () => {
+    await start({ ZR_AI_KEY: '' });
+    const chat = await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok);
+    expect(chat.ok).toBe(true);
+    codeReplies.push(GOOD_PROJECT);
+    expect((await code()).files['index.html']).toContain('<ul id="l">');
+    const calls = seen.filter((c) => c.path === '/v1/chat/completions');
+    expect(calls).toHaveLength(2);
+    expect(calls.map((c) => c.auth)).toEqual([undefined, undefined]);
   });
 
   it('asks for the image size that fits the format', async () => {

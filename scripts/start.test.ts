@@ -1,4 +1,4 @@
-// `npm run online` as a new user runs it: no variable but the ports (free ones, so that it can
+// `npm start` as a new user runs it: no variable but the ports (free ones, so that it can
 // run beside other services) and a data folder of its own. It must build, serve the online app
 // without the account guides, and let someone sign up through the outbox and get an answer.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,7 +26,7 @@ async function until<T>(what: string, ms: number, probe: () => Promise<T | null>
   const end = Date.now() + ms;
   for (;;) {
     // A script that stopped will not come up: no need to wait for the limit.
-    if (child && child.exitCode !== null) throw new Error(`${what}: npm run online stopped (${child.exitCode})`);
+    if (child && child.exitCode !== null) throw new Error(`${what}: npm start stopped (${child.exitCode})`);
     const got = await probe().catch(() => null);
     if (got !== null) return got;
     if (Date.now() > end) throw new Error(`${what}: nothing after ${ms} ms`);
@@ -61,14 +61,14 @@ afterAll(async () => {
   rmSync(data, { recursive: true, force: true });
 });
 
-describe('npm run online', () => {
+describe('npm start', () => {
   it('starts from a fresh checkout, serves the online build and lets a new user sign up and ask', async () => {
     const [api, web] = [await freePort(), await freePort()];
     const env: Record<string, string> = {};
     for (const [k, v] of Object.entries(process.env))
       if (v !== undefined && !/^(ZR_|WEB_PORT$|UV_THREADPOOL_SIZE$)/.test(k)) env[k] = v;
     Object.assign(env, { ZR_PORT: String(api), WEB_PORT: String(web), ZR_DATA_DIR: data });
-    child = spawn('npm', ['run', '--silent', 'online'], {
+    child = spawn('npm', ['run', '--silent', 'start'], {
       cwd: root,
       env,
       detached: true,
@@ -115,7 +115,7 @@ describe('npm run online', () => {
       expect(chat.ok).toBe(true);
       expect(chat.answer.length).toBeGreaterThan(20);
     } catch (e) {
-      throw new Error(`${(e as Error).message}\n--- output of npm run online ---\n${output}`, { cause: e });
+      throw new Error(`${(e as Error).message}\n--- output of npm start ---\n${output}`, { cause: e });
     } finally {
       await stop();
     }
