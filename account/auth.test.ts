@@ -293,6 +293,16 @@ describe('account form', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
+  it('sends the same device id with every sign-in step, made once and kept', async () => {
+    apiMock.mockResolvedValue({ ok: false, error: 'wrong' });
+    await firstStep('login');
+    await firstStep('reset');
+    const ids = apiMock.mock.calls.map((c) => (c[1] as { device?: string }).device);
+    expect(ids[0]).toMatch(/^dv_[A-Za-z0-9_-]{24}$/);
+    expect(ids).toEqual([ids[0], ids[0]]);
+    expect(JSON.parse(localStorage.getItem('zr_dev') || '""')).toBe(ids[0]);
+  });
+
   it.each([
     ['login', { ok: false, error: 'nouser' }, 'Aucun compte avec cet email. Crée ton compte.'],
     ['login', { ok: false, error: 'wrong' }, 'Email ou mot de passe incorrect.'],
@@ -339,7 +349,7 @@ describe('account form', () => {
     await typeCode('12 34-56');
     expect(apiMock.mock.calls[1]).toEqual([
       'signupVerify',
-      { email: 'lea@exemple.fr', code: '123456', password: 'motdepasse8' },
+      { email: 'lea@exemple.fr', code: '123456', password: 'motdepasse8', device: expect.stringMatching(/^dv_/) },
     ]);
     expect(errText()).toBe(message);
     expect($<HTMLButtonElement>('.auth-verify').textContent).toBe('Confirmer mon email');

@@ -117,6 +117,24 @@ function cleanGuides(v: unknown): Record<string, string> | null {
   return Object.keys(out).length ? out : null;
 }
 
+/**
+ * This device's id, made once and kept in the local store: the service knows the devices that
+ * signed in to an account before, and keeps letting them try while strangers are stopped. It is
+ * no credential (the password still is), so it lives beside the other account keys.
+ */
+export function deviceId(): string {
+  const had = store.get<unknown>('dev', '');
+  if (typeof had === 'string' && /^[A-Za-z0-9_-]{16,100}$/.test(had)) return had;
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  const id =
+    'dv_' +
+    btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
+  store.set('dev', id);
+  return id;
+}
+
 function storedToken(): string {
   const t = store.get<unknown>('tok', '');
   if (typeof t === 'string' && t) return t;

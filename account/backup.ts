@@ -13,8 +13,11 @@ export const BACKUP_FORMAT = 'orbilo-sauvegarde';
 export const BACKUP_VERSION = 1;
 const PREFIX = 'zr_';
 
-/** Kept out of a backup: the sign-in token and account cache, and guides the service delivers again. */
-const NOT_BACKED_UP = new Set(['tok', 'me', 'pg']);
+/**
+ * Kept out of a backup: the sign-in token and account cache, guides the service delivers again,
+ * and this device's id (another device restoring the backup is not this one).
+ */
+const NOT_BACKED_UP = new Set(['tok', 'me', 'pg', 'dev']);
 const KEY_OK = /^[a-z0-9_]{1,40}$/;
 /** Which store keys hold pictures, and under which owner they go back into the media store. */
 const MEDIA_KEYS: Record<string, MediaOwner> = { convs: 'c', creations: 'k', zc_projects: 'p' };

@@ -9,7 +9,18 @@ import { addOverlay } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
 import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
-import { AUTH, EMOK, onCred, onSession, online, signOut, warn, type AuthContext, type AuthMode } from './auth.ts';
+import {
+  AUTH,
+  deviceId,
+  EMOK,
+  onCred,
+  onSession,
+  online,
+  signOut,
+  warn,
+  type AuthContext,
+  type AuthMode,
+} from './auth.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -286,7 +297,8 @@ export function authBlock(
     err('');
     let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
     try {
-      r = md === 'reset' ? await api('resetStart', { email }) : await api(md, { email, password });
+      const device = deviceId();
+      r = md === 'reset' ? await api('resetStart', { email, device }) : await api(md, { email, password, device });
     } catch (e2) {
       warn(md, e2);
     }
@@ -350,7 +362,8 @@ export function authBlock(
     err('');
     let r: ApiAnswer<'signupVerify' | 'resetFinish'> | null = null;
     try {
-      r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', { email: sentTo, code, password });
+      const fields = { email: sentTo, code, password, device: deviceId() };
+      r = await api(md === 'signup' ? 'signupVerify' : 'resetFinish', fields);
     } catch (e) {
       warn('verify', e);
     }

@@ -268,7 +268,9 @@ export async function genImage(prompt: string): Promise<AskResult> {
     if (im && typeof im.data === 'string' && im.data) {
       const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
       const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
-      return { msg: { t: '', gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
+      // Words beside the picture are its caption (the demo provider says there that it drew it by rules).
+      const t = typeof r.text === 'string' ? r.text.trim().slice(0, 200) : '';
+      return { msg: { t, gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
     }
     if (typeof r.text === 'string' && r.text.trim()) return { msg: { t: r.text } };
   }
@@ -414,7 +416,10 @@ export function chipClick(t: Element): boolean {
 // The created-image card
 
 export function imageCard(m: Msg, i?: number): string {
-  const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : ''].filter(Boolean).map(esc).join(' · ');
+  const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : '', m.t]
+    .filter(Boolean)
+    .map(esc)
+    .join(' · ');
   const known = !!m.gr && ZX_RATIOS.some(([r]) => r === m.gr);
   const [a, b] = known ? (m.gr as string).split(':').map(Number) : [1, 1];
   const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';

@@ -36,14 +36,14 @@ describe('building the page', () => {
     expect(zSingleFile(files)).toBe(want);
   });
 
-  it('puts both bridges right after the head tag, with stored data that cannot end the script', () => {
+  it('puts the bridges and the heartbeat right after the head tag, with stored data that cannot end the script', () => {
     const page = zBuild(
       { 'index.html': '<html><Head lang="fr"><title>x</title></head></html>' },
       { k: '</script><b>' },
     )!;
     expect(page.indexOf('<script>')).toBe('<html><Head lang="fr">'.length);
     expect(page).toContain('{"k":"\\u003c/script>\\u003cb>"}');
-    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    expect(page.match(/<\/script>/g)).toHaveLength(3);
     expect(zBuild({ 'index.html': '<p>x</p>' })!.startsWith('<script>')).toBe(true);
   });
 });

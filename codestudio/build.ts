@@ -123,7 +123,10 @@ export function storageBridge(ls: Record<string, string> | undefined): string {
     '<script>(function(){var d=' +
     data +
     ',t=0,H=Object.prototype.hasOwnProperty;' +
-    'function post(){clearTimeout(t);t=setTimeout(function(){try{parent.postMessage({zc:2,ls:d},"*")}catch(e){}},300)}' +
+    'function send(){t=0;try{parent.postMessage({zc:2,ls:d},"*")}catch(e){}}' +
+    'function post(){clearTimeout(t);t=setTimeout(send,300)}' +
+    // Asked before the frame is unloaded: what waits to be sent goes at once.
+    'addEventListener("message",function(e){if(e.source===parent&&e.data&&e.data.zcq===1&&t){clearTimeout(t);send()}});' +
     'function mk(o,p){var m={getItem:function(k){k=String(k);return H.call(o,k)?o[k]:null},' +
     'setItem:function(k,v){o[String(k)]=String(v);p()},removeItem:function(k){k=String(k);if(H.call(o,k)){delete o[k];p()}},' +
     'clear:function(){for(var k in o)delete o[k];p()},key:function(i){var k=Object.keys(o);i=Math.floor(i);return i>=0&&i<k.length?k[i]:null}};' +
@@ -142,6 +145,15 @@ export function storageBridge(ls: Record<string, string> | undefined): string {
     '})();</script>'
   );
 }
+
+/**
+ * The page's heartbeat: a message every half second while its thread is free, so that the
+ * studio sees a page stuck in a loop; a last one when the frame leaves the page (a link it
+ * followed), after which silence means nothing.
+ */
+export const ZBEAT =
+  '<script>(function(){function b(k){try{parent.postMessage({zc:k},"*")}catch(e){}}' +
+  'b(4);setInterval(function(){b(4)},500);addEventListener("pagehide",function(){b(5)})})();</script>';
 
 /**
  * Wraps the console and reports uncaught errors and rejections to the studio. Lines are sent
@@ -171,7 +183,7 @@ export function zBuildMapped(files: FileMap, ls?: Record<string, string>): { pag
   if (built === null) return null;
   const { page, spans } = built;
   // The bridges hold no line feed: every line keeps its number.
-  const bridges = storageBridge(ls) + ZCONSOLE;
+  const bridges = storageBridge(ls) + ZCONSOLE + ZBEAT;
   const head = /<head\b[^>]*>/i.exec(page);
   if (!head) return { page: bridges + page, spans };
   const at = head.index + head[0].length;

@@ -10,7 +10,7 @@ import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';
 import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setZT } from './common.ts';
 import { zFiles } from './files.ts';
-import { zPreview } from './preview.ts';
+import { zPreview, zPreviewAway } from './preview.ts';
 
 export function zEmpty(): string {
   return (
@@ -136,6 +136,7 @@ export function zTab(tab: Tab): void {
     if (el) el.hidden = !chat;
   }
   if (!chat) $('zcCmds')!.hidden = true;
+  if (tab !== 'prev') zPreviewAway();
   if (tab === 'files') zFiles();
   else if (tab === 'prev') zPreview();
 }

@@ -23,7 +23,15 @@ const WIDTHS: Record<Exclude<PreviewWidth, 'auto'>, { px: number; label: string 
   desktop: { px: 1280, label: 'Ordinateur' },
 };
 
+/** Silence after which a page that was answering is said to be stuck, and how often it is looked at. */
+export const HUNG_MS = 2500;
+const DOG_MS = 500;
+
 let frameProject: string | null = null;
+/** The page's last heartbeat; whether it has sent one since it loaded (a page it navigated to sends none). */
+let lastBeat = 0;
+let beating = false;
+let dog: ReturnType<typeof setInterval> | undefined;
 let frameSpans: LineSpan[] = [];
 let lsTimer: ReturnType<typeof setTimeout> | undefined;
 let drawQueued = false;
@@ -72,6 +80,7 @@ export function zPreview(): void {
   if (!el) return;
   const p = zCur();
   const built = p ? zBuildMapped(p.files, p.ls) : null;
+  stopDog();
   if (!p || built === null) {
     frameProject = null;
     el.innerHTML = `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`;
@@ -97,6 +106,86 @@ export function zPreview(): void {
   f.srcdoc = built.page;
   el.querySelector('.zc-frame')!.appendChild(f);
   fitFrame();
+  startDog();
+}
+
+function startDog(): void {
+  lastBeat = Date.now();
+  beating = false;
+  dog = setInterval(watch, DOG_MS);
+}
+
+function stopDog(): void {
+  clearInterval(dog);
+  dog = undefined;
+  beating = false;
+}
+
+/** Looks at the heartbeat: a page silent for a few seconds while shown is said to be stuck. */
+function watch(): void {
+  const f = frameEl();
+  if (!f) return stopDog();
+  // A hidden app slows the page's timers: the silence counts from when it is seen again.
+  if (document.hidden) {
+    lastBeat = Date.now();
+    return;
+  }
+  if (beating && Date.now() - lastBeat > HUNG_MS) showHung(true);
+}
+
+function showHung(on: boolean): void {
+  const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
+  if (!box) return;
+  const was = box.querySelector('.zc-hung');
+  if (!on || was) {
+    if (!on) was?.remove();
+    return;
+  }
+  box.insertAdjacentHTML(
+    'beforeend',
+    `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
+      `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer le téléphone, ou relance-la.</p>` +
+      `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
+      `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+  );
+  box.querySelector<HTMLElement>('[data-pstop]')?.focus();
+}
+
+/** Unloads the page at once: the frame goes, and with it whatever its code was running. */
+function dropFrame(): void {
+  stopDog();
+  frameEl()?.remove();
+}
+
+/** "Arrêter": the page stops; the files stay as they are, and "Relancer" runs it again. */
+function stopPage(): void {
+  dropFrame();
+  const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
+  if (!box) return;
+  box.innerHTML =
+    `<div class="zc-hung zc-stopped" role="status"><p class="zc-hung-h">Aperçu arrêté</p>` +
+    `<p>Tes fichiers sont intacts. Corrige la boucle, puis relance l’aperçu.</p>` +
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`;
+  box.querySelector<HTMLElement>('[data-prestart]')?.focus();
+}
+
+/**
+ * The preview left the screen (another tab of the studio): its page is unloaded rather than
+ * left running out of sight. Asked first, a page that still answers sends at once the data it
+ * was about to save; the frame goes a moment later, or at once when the preview is redrawn.
+ */
+export function zPreviewAway(): void {
+  const f = frameEl();
+  if (!f) return;
+  stopDog();
+  try {
+    f.contentWindow?.postMessage({ zcq: 1 }, '*');
+  } catch {
+    /* gone already */
+  }
+  setTimeout(() => {
+    if (f.isConnected && ZT.TAB !== 'prev') f.remove();
+  }, 200);
 }
 
 /**
@@ -143,6 +232,17 @@ export function onMessage(e: MessageEvent): void {
   if (!d || typeof d !== 'object' || !d.zc) return;
   const f = frameEl();
   if (!f || e.source !== f.contentWindow) return;
+  if (d.zc === 4) {
+    lastBeat = Date.now();
+    beating = true;
+    showHung(false);
+    return;
+  }
+  if (d.zc === 5) {
+    beating = false;
+    showHung(false);
+    return;
+  }
   if (d.zc === 2) {
     const ls = d.ls;
     if (!ls || typeof ls !== 'object' || Array.isArray(ls)) return;
@@ -221,7 +321,8 @@ function fixRequest(): string {
 export function previewClick(t: HTMLElement, fix: (request: string) => void): boolean {
   const p = zCur();
   let b: HTMLElement | null;
-  if (t.closest('[data-preload]')) zPreview();
+  if (t.closest('[data-preload]') || t.closest('[data-prestart]')) zPreview();
+  else if (t.closest('[data-pstop]')) stopPage();
   else if (t.closest('[data-preset]')) {
     if (!p) return true;
     p.ls = {};

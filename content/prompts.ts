@@ -3,10 +3,10 @@
 
 import '../styles/prompts.css';
 import { updCounts } from '../shell/boot.ts';
-import { go, onViewClick, screen } from '../shell/router.ts';
+import { dataGo, go, onViewClick, screen } from '../shell/router.ts';
 import { provide, type ServiceBase } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
-import { copy, toast } from '../shell/ui.ts';
+import { copy, toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
 import { noteAdd } from '../notes/notes.ts';
 import { savedOr } from '../shell/persist.ts';
@@ -55,6 +55,10 @@ function view(): string {
     .join('');
   return (
     `<div class="pp">` +
+    `<button type="button" class="card click pc-cta pp-check" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
+    `<span class="pc-cta-main"><span class="pc-cta-title">Vérifier mon prompt</span>` +
+    `<span class="pc-cta-sub">Tu as écrit ton propre prompt ? Vois quels ingrédients il contient et lesquels lui manquent.</span></span>` +
+    `<span class="pc-cta-go" aria-hidden="true">→</span></button>` +
     `<div class="chips scroll pp-filters" role="group" aria-label="Filtrer les prompts">${chips}</div>` +
     `<div class="pp-grid" id="ppGrid">${PROMPTS.map(card).join('')}</div>` +
     `</div>`

@@ -7,7 +7,7 @@ import { S, setState, today, esc } from '../shell/store.ts';
 import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
-import { toast, haptic } from '../shell/ui.ts';
+import { toast, haptic, zxSvg } from '../shell/ui.ts';
 import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
@@ -206,6 +206,30 @@ function markup(g: Guide): string {
 }
 
 /** The lead is drawn in the head; its italic line at the top of the text would repeat it. */
+/**
+ * The prompt guide's exercises end with a way to check the learner's own prompt: a button
+ * after each exercise section (up to the next heading).
+ */
+export function addPromptChecks(body: HTMLElement): void {
+  for (const h of Array.from(body.querySelectorAll('h3'))) {
+    if (!/^exercice/i.test(h.textContent?.trim() ?? '')) continue;
+    let end: Element | null = h.nextElementSibling;
+    let expected: Element | null = null;
+    while (end && !/^H[23]$/.test(end.tagName)) {
+      if (end.tagName === 'P' && /^résultat attendu/i.test(end.textContent?.trim() ?? '')) expected = end;
+      end = end.nextElementSibling;
+    }
+    // Right after the expected result when the exercise gives one, else at the end of the exercise.
+    if (expected) end = expected.nextElementSibling;
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'btn btn-sm pc-ex';
+    b.setAttribute('data-go', 'verifier');
+    b.innerHTML = zxSvg('check') + '<span>Vérifier mon prompt</span>';
+    body.insertBefore(b, end);
+  }
+}
+
 function dropRepeatedLead(body: HTMLElement): void {
   const p = body.firstElementChild;
   if (!p || p.tagName !== 'P') return;
@@ -506,6 +530,7 @@ export function showReader(id: string): void {
   document.documentElement.classList.add('reading');
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
+  if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
   onViewClick(onClick);
   if (sc) sc.scrollTop = 0;
   cur = { id: g.id, g };

@@ -81,12 +81,13 @@ test.describe('real service', () => {
       engine: 'auto',
       style: '',
     });
-    await expect(list(page).locator('.zg-card figcaption')).toHaveText('9:16');
+    // The demo service says beside its picture that no model drew it.
+    await expect(list(page).locator('.zg-card figcaption')).toHaveText('9:16 · Mode démo : réponse préparée sans IA');
 
     const m = (await stored(page, 'convs'))[0].msgs[1];
     expect(m).toMatchObject({
       r: 'b',
-      t: '',
+      t: 'Mode démo : réponse préparée sans IA',
       gr: '9:16',
       gs: '',
       ge: 'auto',

@@ -383,6 +383,56 @@ test.describe('local mode', () => {
     expect(txt.suggestedFilename()).toBe('Cafe_de_Lea.txt');
   });
 
+  test('a page stuck in a loop is said to be stuck; « Arrêter » ends its process, « Relancer » runs it again', async ({
+    page,
+    boot,
+    browser,
+  }) => {
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const list = JSON.parse(localStorage.getItem('zr_zc_projects') || '[]');
+      list[0].files['index.html'] = '<p id="t">Boucle</p><script>setTimeout(() => { while (true) {} })</script>';
+      localStorage.setItem('zr_zc_projects', JSON.stringify(list));
+    });
+    // The browser's own process list: which renderer burns the processor, and whether it ends.
+    const cdp = await browser.newBrowserCDPSession();
+    const renderers = async () =>
+      (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer');
+    await boot('zcode');
+    await page.locator('[data-ztab="prev"]').click();
+    const hung = page.getByRole('alert').filter({ hasText: 'Ce code ne répond plus' });
+    await expect(hung).toBeVisible({ timeout: 5000 });
+    const first = new Map((await renderers()).map((p) => [p.id, p.cpuTime]));
+    let busy = 0;
+    await expect
+      .poll(async () => {
+        for (const p of await renderers()) if (p.cpuTime - (first.get(p.id) ?? p.cpuTime) > 0.3) busy = p.id;
+        return busy;
+      })
+      .not.toBe(0);
+    await hung.getByRole('button', { name: 'Arrêter' }).click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(0);
+    await expect(page.getByText('Aperçu arrêté')).toBeVisible();
+    await expect.poll(async () => (await renderers()).map((p) => p.id)).not.toContain(busy);
+    // The files are as they were, and the page runs again.
+    await page.getByRole('button', { name: 'Relancer' }).click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(1);
+    await expect(hung).toBeVisible({ timeout: 5000 });
+    expect(Object.keys((await stored(page))[0].files)).toEqual(['index.html', 'style.css', 'app.js']);
+  });
+
+  test('a preview left for another tab is unloaded, its last stored data kept', async ({ page, boot }) => {
+    await boot('zcode');
+    await page.locator('[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 1');
+    await page.locator('[data-ztab="chat"]').click();
+    await expect(page.locator('#zcPrev iframe')).toHaveCount(0);
+    await expect.poll(async () => (await stored(page))[0].ls).toEqual({ n: '1' });
+    await page.locator('[data-ztab="prev"]').click();
+    await expect(frame(page).locator('#t')).toHaveText('Visite 2');
+    await expect(page.getByText('Ce code ne répond plus')).toHaveCount(0);
+  });
+
   test('the ZIP leaves out names kept from before that would land outside its folder, and says which', async ({
     page,
     boot,

@@ -57,6 +57,8 @@ export const REVIEW_CHALLENGE: ChallengeDef = {
 export interface EventDef {
   xp: number;
   chal: ChallengeId | null;
+  /** XP for the first event of the type only (later ones are still counted). */
+  once?: boolean;
 }
 
 /** XP of one event is fixed per type: a quarter minute of reading earns as much as ten. */
@@ -73,6 +75,8 @@ export const EVENTS: Readonly<Record<string, EventDef>> = {
   code: { xp: 15, chal: null },
   /** A finished review run of the day's due questions (its answers count as quiz answers). */
   review: { xp: 0, chal: 'review' },
+  /** A prompt checked against the six ingredients: XP for the first check. */
+  check: { xp: 10, chal: null, once: true },
 };
 
 /** What a badge condition may look at, computed once per check. */

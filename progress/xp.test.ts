@@ -208,6 +208,20 @@ describe('event', () => {
     expect(zx.st().days).toEqual({ '2026-12-19': 1 });
   });
 
+  it('pays a first-time event once: the first prompt check earns 10 XP, later ones are only counted', () => {
+    vi.setSystemTime(at('2026-12-19'));
+    const zx = makeZX();
+    zx.event('check');
+    zx.event('check');
+    expect(zx.st().xp).toBe(10);
+    expect(zx.st().ev.check).toBe(2);
+    // A reload does not make the next check a first one again.
+    expect(makeZX().st().xp).toBe(10);
+    const again = makeZX();
+    again.event('check');
+    expect(again.st().xp).toBe(10);
+  });
+
   it('keeps the 14 newest day records and every active day', () => {
     const zx = makeZX();
     const start = at('2026-01-25');

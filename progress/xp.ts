@@ -263,13 +263,14 @@ export function makeZX(fromStore = true): XpEngine {
     if (t === '__proto__') return;
     const a = isNum(amount) && amount > 0 ? amount : 1;
     const key = today();
-    rec.ev[t] = (has(rec.ev, t) ? rec.ev[t] : 0) + a;
+    const before = has(rec.ev, t) ? rec.ev[t] : 0;
+    rec.ev[t] = before + a;
     rec.days[key] = 1;
     if (!has(rec.day, key)) rec.day[key] = {};
     const dr = rec.day[key];
 
     const def = has(EVENTS, t) ? EVENTS[t] : null;
-    let gained = def ? def.xp : 0;
+    let gained = def && !(def.once && before > 0) ? def.xp : 0;
     const chal = def?.chal ? todays(key).find((c) => c.id === def.chal) : undefined;
     if (chal && !has(dr, 'done_' + chal.id)) {
       dr[chal.id] = (has(dr, chal.id) ? dr[chal.id] : 0) + a;

@@ -50,6 +50,12 @@ export interface SessionInfo {
 /** Why a password was refused as "weak": too short, or too easy to guess. */
 export type WeakReason = 'short' | 'guessable';
 
+/** A Studio tool and what the learner typed in its fields (field key → text). */
+export interface StudioToolFields {
+  id: string;
+  fields: Record<string, string>;
+}
+
 /** What each action sends besides `action` and `token`. */
 export interface Requests {
   chat: {
@@ -63,6 +69,8 @@ export interface Requests {
     /** Never together with `video`. */
     image?: MediaData;
     video?: MediaData;
+    /** A Studio text tool's request: its id and the learner's fields, for a provider that fills templates. */
+    tool?: StudioToolFields;
   };
   image: {
     prompt: string;
@@ -81,15 +89,19 @@ export interface Requests {
     memory?: string;
     model?: string;
   };
-  signup: { email: string; password: string };
+  /**
+   * `device` (sign-up, sign-in and reset): this device's id, kept by the app. A device that
+   * signed in to the account before may still try while the account is under attack.
+   */
+  signup: { email: string; password: string; device?: string };
   /**
    * `password`: the one sent with the sign-up, so that a code mailed for another request (a
    * newer one replaced it) does not confirm it; the empty text skips that check.
    */
-  signupVerify: { email: string; code: string; password: string };
-  login: { email: string; password: string };
-  resetStart: { email: string };
-  resetFinish: { email: string; code: string; password: string };
+  signupVerify: { email: string; code: string; password: string; device?: string };
+  login: { email: string; password: string; device?: string };
+  resetStart: { email: string; device?: string };
+  resetFinish: { email: string; code: string; password: string; device?: string };
   /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
   me: { fresh?: boolean; guidesVersion?: string };
   logout: Record<never, never>;
@@ -102,7 +114,7 @@ export interface Requests {
 /** The fields of each action's successful answer, besides `ok`. */
 export interface Answers {
   chat: { answer: string; model: string; sources?: Source[] };
-  /** A picture, or words when the provider answered in text instead. */
+  /** A picture, or words when the provider answered in text instead; words beside a picture are a caption. */
   image: { image?: MediaData; text?: string };
   code: {
     text: string;

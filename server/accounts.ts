@@ -16,6 +16,7 @@ import {
   newSalt,
   newToken,
   sameHash,
+  sha256,
   tokenHash,
   verifyPassword,
 } from './secrets.ts';
@@ -108,6 +109,7 @@ export function accountActions(d: AccountDeps) {
   const counters = d.counters || store.counters;
   const limits = {
     ip: rateLimit(s.rateAuthIp, s.rateWindowMs, counters, 'ip:'),
+    // Codes mailed per requester and address: a stranger cannot use up the owner's.
     mail: rateLimit(s.rateMailEmail, s.rateMailWindowMs, counters, 'mail:'),
     fails: failureLimit(
       {
@@ -119,7 +121,28 @@ export function accountActions(d: AccountDeps) {
       counters,
     ),
   };
+  /**
+   * Codes mailed to one address from every requester together: past the free ones, one per
+   * cool-down. A flood of requests never locks the owner out for longer than the cool-down.
+   */
+  async function mailAllowed(email: string, purpose: CodePurpose, c: Caller): Promise<boolean> {
+    if (!(await limits.mail.hit(`${c.ip}|${email}|${purpose}`))) return false;
+    const n = (await counters.incr(`mail-all:${email}|${purpose}`, s.rateMailWindowMs)).n;
+    if (n <= s.rateMailAddress) return true;
+    return (await counters.incr(`mail-cool:${email}|${purpose}`, s.mailCooldownMs)).n === 1;
+  }
   const logOf = (c: Caller) => c.log || d.log;
+
+  /** The device id the app sent, as stored: its hash, or null for none or a malformed one. */
+  function device(v: unknown): string | null {
+    return typeof v === 'string' && /^[A-Za-z0-9_-]{16,100}$/.test(v) ? sha256('device:' + v) : null;
+  }
+
+  /** Who asks for a code: the device when the app names it, else the client address. */
+  const origin = (f: { device?: unknown }, c: Caller) => {
+    const dev = device(f.device);
+    return dev ? 'd:' + dev : 'a:' + c.ip;
+  };
 
   function password(v: unknown): string | null {
     return typeof v === 'string' && v.length <= PASSWORD_MAX ? v : null;
@@ -162,9 +185,10 @@ export function accountActions(d: AccountDeps) {
     email: string,
     purpose: CodePurpose,
     pass: string | null,
+    from: string,
     c: Caller,
   ): Promise<{ ok: true } | Failure> {
-    if (!(await limits.mail.hit(email + '|' + purpose))) return fail('rate');
+    if (!(await mailAllowed(email, purpose, c))) return fail('rate');
     const code = newCode();
     const salt = newSalt();
     const hash = codeHash(code, salt);
@@ -173,7 +197,7 @@ export function accountActions(d: AccountDeps) {
     // Each request is a record of its own: its code confirms its own password only. A newer
     // sign-up replaces an older one, and its mail tells the owner that there was another one.
     const replaced = purpose === 'signup' && !!pending && pending.expires > now();
-    await store.putCode({ email, purpose, hash, salt, pass, expires }, now());
+    await store.putCode({ email, purpose, hash, salt, pass, expires, origin: from }, now());
     try {
       await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000), { replaced }));
     } catch (e) {
@@ -185,31 +209,45 @@ export function accountActions(d: AccountDeps) {
     return ok();
   }
 
-  /** Checks a code; wrong codes count, and the last allowed miss ends the request. */
+  /**
+   * Checks a code. Each try is counted before the comparison. Wrong codes from whoever asked
+   * for it count towards its end (the last allowed miss ends the request); wrong codes from
+   * anyone else are counted apart: past as many, the others are refused and the code stays
+   * usable by its owner.
+   */
   async function checkCode(
     email: string,
     purpose: CodePurpose,
-    raw: unknown,
+    f: { code?: unknown; device?: unknown },
     c: Caller,
   ): Promise<{ row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure }> {
-    if ((await limits.fails.check(email, c.ip)) === 'slowed') return { bad: fail('rate') };
-    const row = await store.getCode(email, purpose);
+    // Whoever holds a code is not stopped by the account's ceiling: the code is the proof.
+    const ticket = await limits.fails.reserve(email, c.ip, true);
+    if (!ticket) return { bad: fail('rate') };
+    const from = origin(f, c);
+    const row = await store.tryCode(email, purpose, from);
     if (!row || row.expires <= now()) {
-      if (row) await store.dropCode(email, purpose);
+      if (row) await store.dropCode(email, purpose, row.hash);
+      await limits.fails.release(ticket);
       return { bad: fail('expired') };
     }
-    if (row.attempts >= s.codeAttempts) {
-      await store.dropCode(email, purpose);
+    const mine = row.origin === from;
+    const tries = mine ? row.attempts : row.others;
+    if (tries > s.codeAttempts) {
+      await limits.fails.release(ticket);
+      if (mine) await store.dropCode(email, purpose, row.hash);
       return { bad: fail('attempts') };
     }
-    const code = typeof raw === 'string' ? raw.replace(/\D/g, '') : '';
-    if (code.length === 6 && sameHash(codeHash(code, row.salt), row.hash)) return { row };
-    await limits.fails.failed(email, c.ip);
-    if (row.attempts + 1 >= s.codeAttempts) {
-      await store.dropCode(email, purpose);
+    const code = typeof f.code === 'string' ? f.code.replace(/\D/g, '') : '';
+    if (code.length === 6 && sameHash(codeHash(code, row.salt), row.hash)) {
+      await limits.fails.succeeded(ticket);
+      return { row };
+    }
+    await limits.fails.failed(ticket);
+    if (tries >= s.codeAttempts) {
+      if (mine) await store.dropCode(email, purpose, row.hash);
       return { bad: fail('attempts') };
     }
-    await store.failCode(email, purpose);
     return { bad: fail('code') };
   }
 
@@ -232,7 +270,7 @@ export function accountActions(d: AccountDeps) {
     if (user) return fail(user.pass ? 'exists' : 'nopass');
     const refused = await weak(pw, email);
     if (refused) return refused;
-    return sendCode(email, 'signup', await hashPassword(pw, s.scryptN), c);
+    return sendCode(email, 'signup', await hashPassword(pw, s.scryptN), origin(f, c), c);
   };
 
   const signupVerify: Handler<'signupVerify'> = async (f, c) => {
@@ -240,37 +278,55 @@ export function accountActions(d: AccountDeps) {
     if (bad) return bad;
     const pw = password(f.password ?? '');
     if (pw === null) return fail('bad_request');
-    const r = await checkCode(email, 'signup', f.code, c);
+    const r = await checkCode(email, 'signup', f, c);
     if (!r.row) return r.bad;
     // The app sends the password typed with its request: a code mailed for someone else's
-    // request (a newer one replaced it) does not confirm it. Neither spent nor counted: the
-    // person asks again, and that newer request is theirs. An older app sends the empty text.
+    // request (a newer one replaced it) does not confirm it, and is not spent: the person asks
+    // again, and that newer request is theirs. An older app sends the empty text.
     if (pw && !(await verifyPassword(pw, r.row.pass))) return fail('expired');
     const n = newSession(c);
     const id = await store.finishSignup(email, r.row.hash, r.row.pass!, n.row, now());
     if (id === null) return fail((await store.userByEmail(email))?.pass ? 'exists' : 'expired');
     c.userId = id;
-    await limits.fails.succeeded(email, c.ip);
+    await knownFrom(id, f);
     return ok({ session: n.token });
   };
+
+  /** The device that just proved itself is one of the account's from now on. */
+  async function knownFrom(userId: number, f: { device?: unknown }): Promise<void> {
+    const dev = device(f.device);
+    if (dev) await store.addDevice(userId, dev, now());
+  }
 
   const login: Handler<'login'> = async (f, c) => {
     const { email, bad } = await start(f, c);
     if (bad) return bad;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    if ((await limits.fails.check(email, c.ip)) === 'slowed') return fail('rate');
     const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
     if (!user.pass) return fail('nopass');
-    if (!(await verifyPassword(pw, user.pass))) {
-      await limits.fails.failed(email, c.ip);
+    // Counted before the slow hash, so that tries sent together cannot all be checked.
+    const dev = device(f.device);
+    const known = !!dev && (await store.knownDevice(user.id, dev));
+    const ticket = await limits.fails.reserve(email, c.ip, known);
+    if (!ticket) return fail('rate');
+    let right: boolean;
+    try {
+      right = await verifyPassword(pw, user.pass);
+    } catch (e) {
+      await limits.fails.release(ticket);
+      throw e;
+    }
+    if (!right) {
+      await limits.fails.failed(ticket);
       return fail('wrong');
     }
-    await limits.fails.succeeded(email, c.ip);
+    await limits.fails.succeeded(ticket);
     // Hashes made with older settings are replaced now that the password is at hand.
     if (needsRehash(user.pass, s.scryptN)) await store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
+    if (dev) await store.addDevice(user.id, dev, now());
     return ok({ session: await openSession(user.id, c) });
   };
 
@@ -280,7 +336,7 @@ export function accountActions(d: AccountDeps) {
     const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
-    return sendCode(email, 'reset', null, c);
+    return sendCode(email, 'reset', null, origin(f, c), c);
   };
 
   const resetFinish: Handler<'resetFinish'> = async (f, c) => {
@@ -290,7 +346,7 @@ export function accountActions(d: AccountDeps) {
     if (pw === null) return fail('bad_request');
     const refused = await weak(pw, email);
     if (refused) return refused;
-    const r = await checkCode(email, 'reset', f.code, c);
+    const r = await checkCode(email, 'reset', f, c);
     if (!r.row) return r.bad;
     const user = await store.userByEmail(email);
     await store.dropCode(email, 'reset');
@@ -301,7 +357,7 @@ export function accountActions(d: AccountDeps) {
     const n = newSession(c);
     await store.replacePassword(user.id, hash, now(), { open: n.row });
     const token = n.token;
-    await limits.fails.succeeded(email, c.ip);
+    await knownFrom(user.id, f);
     notify(email, 'reset', c);
     return ok({ session: token });
   };
@@ -386,22 +442,34 @@ export function accountActions(d: AccountDeps) {
 
   /**
    * Signed-in actions that check the password: they count against the caller's address, and
-   * wait like a sign-in once the caller has failed too often on this account.
+   * wait like a sign-in once the caller has failed too often on this account (the session is
+   * proof enough for the account's ceiling).
    */
-  const accountChange = signedIn(
-    authed,
-    async (a, c) => !(await limits.ip.hit(c.ip)) || (await limits.fails.check(a.user.email, c.ip)) === 'slowed',
-  );
+  const accountChange = signedIn(authed, async (_a, c) => !(await limits.ip.hit(c.ip)));
+
+  /** Checks the account's password as a counted try; null when the caller must wait. */
+  async function passwordTry(a: AuthedUser, pw: string, c: Caller): Promise<boolean | null> {
+    const ticket = await limits.fails.reserve(a.user.email, c.ip, true);
+    if (!ticket) return null;
+    let right: boolean;
+    try {
+      right = await verifyPassword(pw, a.user.pass);
+    } catch (e) {
+      await limits.fails.release(ticket);
+      throw e;
+    }
+    await (right ? limits.fails.succeeded(ticket) : limits.fails.failed(ticket));
+    return right;
+  }
 
   const changePassword = accountChange<'changePassword'>(async (f, a, c) => {
     const email = a.user.email;
     const old = password(f.old);
     const pw = password(f.password);
     if (old === null || pw === null) return fail('bad_request');
-    if (!(await verifyPassword(old, a.user.pass))) {
-      await limits.fails.failed(email, c.ip);
-      return fail('wrong');
-    }
+    const right = await passwordTry(a, old, c);
+    if (right === null) return fail('rate');
+    if (!right) return fail('wrong');
     const refused = await weak(pw, email);
     if (refused) return refused;
     const hash = await hashPassword(pw, s.scryptN);
@@ -415,11 +483,9 @@ export function accountActions(d: AccountDeps) {
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
     // An account opened with Google alone has no password: its fresh credential is the proof.
-    const allowed = a.user.pass ? await verifyPassword(pw, a.user.pass) : a.sessionHash === null;
-    if (!allowed) {
-      if (a.user.pass) await limits.fails.failed(email, c.ip);
-      return fail('wrong');
-    }
+    const right = a.user.pass ? await passwordTry(a, pw, c) : a.sessionHash === null;
+    if (right === null) return fail('rate');
+    if (!right) return fail('wrong');
     await store.deleteUser(a.user.id);
     await store.dropCode(email, 'signup');
     await store.dropCode(email, 'reset');

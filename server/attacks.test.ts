@@ -65,12 +65,12 @@ describe('sign-up takeover', () => {
   });
 
   it('parallel requests: exactly one survives, and its code confirms its own password only', async () => {
-    svc = await testService();
+    svc = await testService({ ZR_CODE_ATTEMPTS: '10' });
     const pws = Array.from({ length: 4 }, (_, i) => `${GOOD}-${i}`);
     await Promise.all(pws.map((password) => svc.call('signup', { email: VICTIM, password })));
     expect(svc.mails).toHaveLength(4);
     // The request that was written last is the live one: its code with another password is
-    // a stale request ("expired", not counted), the replaced ones' codes are wrong.
+    // a stale request ("expired", not spent), the replaced ones' codes are wrong.
     const answers = [];
     for (const m of svc.mails) answers.push((await verify(m.code!, 'Autre-mot-de-passe-99')).error);
     expect(answers.filter((e) => e === 'expired')).toHaveLength(1);
@@ -85,24 +85,56 @@ describe('sign-up takeover', () => {
 });
 
 describe('lockout', () => {
-  it('lets the right password in from a clean address after wrong ones from many addresses', async () => {
+  it('past the account’s ceiling, only the owner’s known devices may still try; a code still works', async () => {
     svc = await testService({ ZR_TRUST_PROXY: '1' });
     await svc.account(VICTIM, GOOD);
+    const phone = 'dv_telephone-de-lea-0001';
+    expect(
+      (await svc.call('login', { email: VICTIM, password: GOOD, device: phone }, null, from('192.0.2.1'))).ok,
+    ).toBe(true);
     for (let a = 1; a <= 14; a++)
       for (let i = 0; i < 8; i++) {
         const r = await svc.call('login', { email: VICTIM, password: 'pas-le-bon-' + i }, null, from(`10.0.${a}.1`));
         expect(['wrong', 'rate']).toContain(r.error);
       }
-    const me = from('192.0.2.7');
-    expect((await svc.call('login', { email: VICTIM, password: GOOD }, null, me)).ok).toBe(true);
-    expect((await svc.call('resetStart', { email: VICTIM }, null, me)).ok).toBe(true);
+    const elsewhere = from('192.0.2.7');
+    // A new address with an unknown device is stopped, even with the right password…
+    const stranger = { email: VICTIM, password: GOOD, device: 'dv_inconnu-inconnu-0001' };
+    expect((await svc.call('login', stranger, null, elsewhere)).error).toBe('rate');
+    // …her phone is not, from wherever it is now.
+    expect((await svc.call('login', { email: VICTIM, password: GOOD, device: phone }, null, elsewhere)).ok).toBe(true);
+    // A reset code is proof enough on any device.
+    expect((await svc.call('resetStart', { email: VICTIM }, null, elsewhere)).ok).toBe(true);
     const f = await svc.call(
       'resetFinish',
       { email: VICTIM, code: svc.lastCode(VICTIM), password: GOOD + '!' },
       null,
-      me,
+      elsewhere,
     );
     expect(f.ok).toBe(true);
+  });
+
+  it('counts a try before the slow check: 40 wrong passwords sent together, at most the free ones checked', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.account(VICTIM, GOOD);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        svc.call('login', { email: VICTIM, password: 'pas-le-bon-' + i }, null, from('10.9.9.9')),
+      ),
+    );
+    const errors = answers.map((a) => a.error);
+    expect(errors.filter((e) => e === 'wrong').length).toBeLessThanOrEqual(svc.settings.rateFailFree);
+    expect(errors.filter((e) => e !== 'wrong' && e !== 'rate')).toEqual([]);
+  });
+
+  it('holds the account’s ceiling when many addresses guess together', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1', ZR_RATE_FAIL_ACCOUNT: '20' });
+    await svc.account(VICTIM, GOOD);
+    const guesses = Array.from({ length: 60 }, (_, a) =>
+      [0, 1].map((i) => svc.call('login', { email: VICTIM, password: `faux-${a}-${i}` }, null, from(`10.1.${a}.1`))),
+    ).flat();
+    const errors = (await Promise.all(guesses)).map((a) => a.error);
+    expect(errors.filter((e) => e === 'wrong').length).toBeLessThanOrEqual(20);
   });
 
   it('still slows the attacking address down', async () => {
@@ -117,6 +149,72 @@ describe('lockout', () => {
     expect(errors).toContain('rate');
     // Even the right password waits while that address is slowed down.
     expect((await svc.call('login', { email: VICTIM, password: GOOD }, null, from('10.9.9.9'))).error).toBe('rate');
+  });
+});
+
+describe('what a stranger cannot use up for the owner', () => {
+  /** Six-digit guesses that are not `code`. */
+  const guesses = (code: string, n: number) =>
+    Array.from({ length: n + 1 }, (_, i) => String(100000 + i))
+      .filter((g) => g !== code)
+      .slice(0, n);
+
+  it('mails: a flood from many addresses only slows the address to one code per cool-down', async () => {
+    let t = 7_000_000;
+    svc = await testService(
+      { ZR_TRUST_PROXY: '1', ZR_RATE_MAIL_EMAIL: '2', ZR_RATE_MAIL_ADDRESS: '3', ZR_MAIL_COOLDOWN_MS: '60000' },
+      { now: () => t },
+    );
+    await svc.account(VICTIM, GOOD);
+    const reset = (ip: string) => svc.call('resetStart', { email: VICTIM }, null, from(ip));
+    const flood = [];
+    for (let a = 1; a <= 6; a++) flood.push((await reset(`10.2.${a}.1`)).error);
+    expect(flood).toEqual([undefined, undefined, undefined, undefined, 'rate', 'rate']);
+    expect((await reset('192.0.2.7')).error).toBe('rate');
+    t += 60_001;
+    expect((await reset('192.0.2.7')).ok).toBe(true);
+    // One address alone has its own small quota, cool-down or not.
+    t += 60_001;
+    expect((await reset('10.2.1.1')).ok).toBe(true);
+    t += 60_001;
+    expect((await reset('10.2.1.1')).error).toBe('rate');
+  });
+
+  it('codes: wrong codes from strangers are counted apart and never end the owner’s request', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.account(VICTIM, GOOD);
+    const device = 'dv_telephone-de-lea-0001';
+    await svc.call('resetStart', { email: VICTIM, device }, null, from('192.0.2.1'));
+    const code = svc.lastCode(VICTIM)!;
+    const answers = [];
+    for (const [i, g] of guesses(code, 12).entries()) {
+      const r = await svc.call('resetFinish', { email: VICTIM, code: g, password: EVIL }, null, from(`10.3.${i}.1`));
+      answers.push(r.error);
+    }
+    expect(answers.filter((e) => e === 'code')).toHaveLength(svc.settings.codeAttempts - 1);
+    expect(answers.slice(svc.settings.codeAttempts - 1).every((e) => e === 'attempts')).toBe(true);
+    // The owner's phone, on another network by now, still finishes with its code.
+    const done = await svc.call(
+      'resetFinish',
+      { email: VICTIM, code, password: GOOD + '!', device },
+      null,
+      from('192.0.2.9'),
+    );
+    expect(done.ok).toBe(true);
+  });
+
+  it('codes: guesses sent together are each counted before the comparison', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.call('signup', { email: VICTIM, password: GOOD });
+    const code = svc.lastCode(VICTIM)!;
+    const answers = await Promise.all(
+      guesses(code, 40).map((g, i) =>
+        svc.call('signupVerify', { email: VICTIM, code: g, password: '' }, null, from(`10.4.${i}.1`)),
+      ),
+    );
+    const compared = answers.filter((a) => a.error === 'code').length;
+    expect(compared).toBeLessThan(svc.settings.codeAttempts);
+    expect((await svc.call('signupVerify', { email: VICTIM, code, password: GOOD })).ok).toBe(true);
   });
 });
 

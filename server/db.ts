@@ -84,19 +84,31 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
     purgeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?'),
     getCode: db.prepare<[string, string], CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ?'),
-    putCode: db.prepare<[string, string, string, string, string | null, number, number]>(
-      'INSERT OR REPLACE INTO codes (email, purpose, hash, salt, pass, expires, attempts, created) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+    putCode: db.prepare<[string, string, string, string, string | null, number, number, string]>(
+      'INSERT OR REPLACE INTO codes (email, purpose, hash, salt, pass, expires, attempts, created, origin, others) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 0)',
     ),
-    failCode: db.prepare<[string, string]>('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?'),
+    tryCode: db.prepare<[string, string, string, string], CodeRow>(
+      `UPDATE codes SET attempts = attempts + (origin = ?), others = others + (origin <> ?)
+       WHERE email = ? AND purpose = ? RETURNING *`,
+    ),
+    addDevice: db.prepare<[number, string, number, number]>(
+      'INSERT INTO devices (user_id, hash, created, last) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, hash) DO UPDATE SET last = excluded.last',
+    ),
+    trimDevices: db.prepare<[number, number]>(
+      'DELETE FROM devices WHERE user_id = ? AND hash NOT IN (SELECT hash FROM devices WHERE user_id = ? ORDER BY last DESC LIMIT 20)',
+    ),
+    knownDevice: db.prepare<[number, string], { one: number }>(
+      'SELECT 1 AS one FROM devices WHERE user_id = ? AND hash = ?',
+    ),
     deleteCode: db.prepare<[string, string]>('DELETE FROM codes WHERE email = ? AND purpose = ?'),
     deleteCodeOf: db.prepare<[string, string, string]>(
       'DELETE FROM codes WHERE email = ? AND purpose = ? AND hash = ?',
     ),
     purgeCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires <= ?'),
-    incr: db.prepare<[string, number, number, number, number, number], Count>(
-      `INSERT INTO counters (key, n, until) VALUES (?, 1, ?)
+    incr: db.prepare<[string, number, number, number, number, number, number, number, number], Count>(
+      `INSERT INTO counters (key, n, until) VALUES (?, MAX(?, 0), ?)
        ON CONFLICT (key) DO UPDATE SET
-         n = CASE WHEN until <= ? THEN 1 ELSE n + 1 END,
+         n = CASE WHEN until <= ? THEN MAX(?, 0) ELSE MAX(0, n + ?) END,
          until = CASE WHEN until <= ? THEN ? + ? ELSE until END
        RETURNING n, until`,
     ),
@@ -112,6 +124,7 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     sessions: db.prepare('SELECT * FROM sessions ORDER BY created, hash'),
     codes: db.prepare('SELECT * FROM codes ORDER BY email, purpose'),
     counters: db.prepare('SELECT * FROM counters ORDER BY key'),
+    devices: db.prepare('SELECT * FROM devices ORDER BY user_id, last'),
   };
 
   const addSession = (userId: number, s: NewSession, now: number) =>
@@ -123,9 +136,9 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     );
 
   const counters: Counters = {
-    async incr(key, ttlMs) {
+    async incr(key, ttlMs, by = 1) {
       const t = clock();
-      return { ...q.incr.get(key, t + ttlMs, t, t, t, ttlMs)! };
+      return { ...q.incr.get(key, by, t + ttlMs, t, by, by, t, t, ttlMs)! };
     },
     async get(key) {
       const c = q.getCount.get(key, clock());
@@ -153,8 +166,14 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     dropSession: async (hash) => void q.deleteSession.run(hash),
     dropUserSessions: async (userId) => void q.deleteUserSessions.run(userId),
     getCode: async (email, purpose) => q.getCode.get(email, purpose),
-    putCode: async (c, now) => void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now),
-    failCode: async (email, purpose: CodePurpose) => void q.failCode.run(email, purpose),
+    putCode: async (c, now) => void q.putCode.run(c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now, c.origin),
+    tryCode: async (email, purpose: CodePurpose, origin) => q.tryCode.get(origin, origin, email, purpose),
+    addDevice: async (userId, hash, now) =>
+      void db.transaction(() => {
+        q.addDevice.run(userId, hash, now, now);
+        q.trimDevices.run(userId, userId);
+      })(),
+    knownDevice: async (userId, hash) => !!q.knownDevice.get(userId, hash),
     dropCode: async (email, purpose, hash) =>
       void (hash ? q.deleteCodeOf.run(email, purpose, hash) : q.deleteCode.run(email, purpose)),
     async finishSignup(email, codeHash, pass, s, now) {

@@ -91,6 +91,30 @@ CREATE INDEX counters_until ON counters(until);`,
 CREATE TABLE counters (key TEXT PRIMARY KEY, n INTEGER NOT NULL, until BIGINT NOT NULL);
 CREATE INDEX counters_until ON counters(until);`,
   },
+  {
+    version: 4,
+    name: 'who asked for a code, and the devices that signed in',
+    sqlite: `
+ALTER TABLE codes ADD COLUMN origin TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN others INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  hash TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (user_id, hash)
+);`,
+    postgres: `
+ALTER TABLE codes ADD COLUMN origin TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN others INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE devices (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  hash TEXT NOT NULL,
+  created BIGINT NOT NULL,
+  last BIGINT NOT NULL,
+  PRIMARY KEY (user_id, hash)
+);`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

@@ -48,20 +48,35 @@ const Q = {
   getCode: sql('get_code', 'SELECT * FROM codes WHERE email = $1 AND purpose = $2'),
   putCode: sql(
     'put_code',
-    `INSERT INTO codes (email, purpose, hash, salt, pass, expires, attempts, created) VALUES ($1, $2, $3, $4, $5, $6, 0, $7)
+    `INSERT INTO codes (email, purpose, hash, salt, pass, expires, attempts, created, origin, others)
+     VALUES ($1, $2, $3, $4, $5, $6, 0, $7, $8, 0)
      ON CONFLICT (email, purpose) DO UPDATE SET hash = EXCLUDED.hash, salt = EXCLUDED.salt, pass = EXCLUDED.pass,
-       expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created`,
+       expires = EXCLUDED.expires, attempts = 0, created = EXCLUDED.created, origin = EXCLUDED.origin, others = 0`,
   ),
-  failCode: sql('fail_code', 'UPDATE codes SET attempts = attempts + 1 WHERE email = $1 AND purpose = $2'),
+  tryCode: sql(
+    'try_code',
+    `UPDATE codes SET attempts = attempts + CASE WHEN origin = $3 THEN 1 ELSE 0 END,
+       others = others + CASE WHEN origin = $3 THEN 0 ELSE 1 END
+     WHERE email = $1 AND purpose = $2 RETURNING *`,
+  ),
+  addDevice: sql(
+    'add_device',
+    'INSERT INTO devices (user_id, hash, created, last) VALUES ($1, $2, $3, $3) ON CONFLICT (user_id, hash) DO UPDATE SET last = EXCLUDED.last',
+  ),
+  trimDevices: sql(
+    'trim_devices',
+    'DELETE FROM devices WHERE user_id = $1 AND hash NOT IN (SELECT hash FROM devices WHERE user_id = $1 ORDER BY last DESC LIMIT 20)',
+  ),
+  knownDevice: sql('known_device', 'SELECT 1 AS one FROM devices WHERE user_id = $1 AND hash = $2'),
   deleteCode: sql('delete_code', 'DELETE FROM codes WHERE email = $1 AND purpose = $2'),
   deleteCodeOf: sql('delete_code_of', 'DELETE FROM codes WHERE email = $1 AND purpose = $2 AND hash = $3'),
   purgeCodes: sql('purge_codes', 'DELETE FROM codes WHERE expires <= $1'),
   // One statement, so that hits from every instance at once each get their own number.
   incr: sql(
     'counter_incr',
-    `INSERT INTO counters AS c (key, n, until) VALUES ($1, 1, $2::bigint + $3::bigint)
+    `INSERT INTO counters AS c (key, n, until) VALUES ($1, GREATEST($4::int, 0), $2::bigint + $3::bigint)
      ON CONFLICT (key) DO UPDATE SET
-       n = CASE WHEN c.until <= $2::bigint THEN 1 ELSE c.n + 1 END,
+       n = CASE WHEN c.until <= $2::bigint THEN GREATEST($4::int, 0) ELSE GREATEST(0, c.n + $4::int) END,
        until = CASE WHEN c.until <= $2::bigint THEN $2::bigint + $3::bigint ELSE c.until END
      RETURNING n, until`,
   ),
@@ -77,6 +92,7 @@ const Q = {
     sessions: sql('rows_sessions', 'SELECT * FROM sessions ORDER BY created, hash'),
     codes: sql('rows_codes', 'SELECT * FROM codes ORDER BY email, purpose'),
     counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
+    devices: sql('rows_devices', 'SELECT * FROM devices ORDER BY user_id, last'),
   } satisfies Record<Table, Q>,
 };
 
@@ -171,8 +187,8 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
 
   const counters: Counters = {
-    async incr(key, ttlMs) {
-      return (await one<Count>(Q.incr, [key, clock(), ttlMs]))!;
+    async incr(key, ttlMs, by = 1) {
+      return (await one<Count>(Q.incr, [key, clock(), ttlMs, by]))!;
     },
     async get(key) {
       return (await one<Count>(Q.getCount, [key, clock()])) ?? null;
@@ -209,8 +225,13 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     dropSession: (hash) => exec(Q.deleteSession, [hash]),
     dropUserSessions: (userId) => exec(Q.deleteUserSessions, [userId]),
     getCode: (email, purpose) => one<CodeRow>(Q.getCode, [email, purpose]),
-    putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now]),
-    failCode: (email, purpose) => exec(Q.failCode, [email, purpose]),
+    putCode: (c, now) => exec(Q.putCode, [c.email, c.purpose, c.hash, c.salt, c.pass, c.expires, now, c.origin]),
+    tryCode: (email, purpose, origin) => one<CodeRow>(Q.tryCode, [email, purpose, origin]),
+    addDevice: async (userId, hash, now) => {
+      await exec(Q.addDevice, [userId, hash, now]);
+      await exec(Q.trimDevices, [userId]);
+    },
+    knownDevice: async (userId, hash) => !!(await one(Q.knownDevice, [userId, hash])),
     dropCode: (email, purpose, hash) =>
       hash ? exec(Q.deleteCodeOf, [email, purpose, hash]) : exec(Q.deleteCode, [email, purpose]),
     finishSignup: (email, codeHash, pass, s, now) =>

@@ -29,16 +29,35 @@ describe('memory counters', async () => {
 });
 
 describe('failure limit', async () => {
-  it('lets a clean client try an account that others have failed on past its ceiling', async () => {
-    const f = failureLimit(
-      { free: 3, baseDelayMs: 1000, windowMs: 60_000, accountMax: 10 },
+  const limit = (accountMax = 10) =>
+    failureLimit(
+      { free: 3, baseDelayMs: 1000, windowMs: 60_000, accountMax },
       memoryCounters(() => 0),
     );
-    for (let a = 0; a < 5; a++) for (let i = 0; i < 3; i++) await f.failed('lea', 'ip' + a);
-    expect(await f.check('lea', 'ip0')).toBe('slowed');
-    expect(await f.check('lea', 'clean')).toBe('ok');
-    await f.failed('lea', 'clean');
-    expect(await f.check('lea', 'clean')).toBe('slowed');
-    expect(await f.check('autre', 'ip0')).toBe('ok');
+
+  it('past the free tries, gives one try at a time even when they arrive together', async () => {
+    const f = limit(100);
+    const tickets = await Promise.all(Array.from({ length: 40 }, () => f.reserve('lea', 'ip0')));
+    expect(tickets.filter(Boolean)).toHaveLength(3);
+    await Promise.all(tickets.filter((t) => t !== null).map((t) => f.failed(t)));
+    // The third failure starts the wait.
+    expect(await f.reserve('lea', 'ip0')).toBeNull();
+    expect(await f.reserve('lea', 'ip1')).not.toBeNull();
+  });
+
+  it('a try that was not checked is given back whole', async () => {
+    const f = limit(3);
+    for (let i = 0; i < 10; i++) await f.release((await f.reserve('lea', 'ip0'))!);
+    expect(await f.reserve('lea', 'ip1')).not.toBeNull();
+  });
+
+  it('past the account’s ceiling stops every new client, not the known devices', async () => {
+    const f = limit(10);
+    for (let a = 0; a < 5; a++) for (let i = 0; i < 2; i++) await f.failed((await f.reserve('lea', 'ip' + a))!);
+    expect(await f.reserve('lea', 'clean')).toBeNull();
+    const known = await f.reserve('lea', 'clean', true);
+    expect(known).not.toBeNull();
+    await f.succeeded(known!);
+    expect(await f.reserve('autre', 'ip0')).not.toBeNull();
   });
 });

@@ -9,8 +9,11 @@ export interface Count {
 }
 
 export interface Counters {
-  /** Adds one to the key; a key that is new or has expired starts again at 1 for `ttlMs`. */
-  incr(key: string, ttlMs: number): Promise<Count>;
+  /**
+   * Adds `by` (1 by default; -1 gives a reservation back) to the key; a key that is new or has
+   * expired starts again at `by` (never below 0) for `ttlMs`.
+   */
+  incr(key: string, ttlMs: number, by?: number): Promise<Count>;
   /** The live count of a key, or null when it has none. */
   get(key: string): Promise<Count | null>;
   reset(key: string): Promise<void>;
@@ -28,7 +31,7 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
     sweepAt = t + 60_000;
   }
   return {
-    async incr(key, ttlMs) {
+    async incr(key, ttlMs, by = 1) {
       const t = now();
       // Swept once a minute: at the cap between sweeps the oldest entry makes room instead, so
       // that a flood of new keys costs one deletion each, not a walk over the whole map.
@@ -40,7 +43,7 @@ export function memoryCounters(now: () => number = Date.now, max = COUNTERS_MAX)
         c = { n: 0, until: t + ttlMs };
         map.set(key, c);
       }
-      c.n++;
+      c.n = Math.max(0, c.n + by);
       return { ...c };
     },
     async get(key) {
@@ -82,44 +85,77 @@ export interface FailureLimitOptions {
   /** First wait (ms), doubled at each further failure, never above `windowMs`. */
   baseDelayMs: number;
   windowMs: number;
-  /** Failures on one account, from every client together, after which only clients that have not failed may try. */
+  /** Tries on one account, from every client together, after which only its known devices may try. */
   accountMax: number;
 }
 
-export type FailureVerdict = 'ok' | 'slowed';
+/** A try that has been counted before the slow check: it ends as a failure, a success, or is given back. */
+export interface Ticket {
+  account: string;
+  client: string;
+  /** Counted against the account's ceiling. */
+  ceiling: boolean;
+}
+
+/** How long a try may stay in flight before its reservation lapses (a process that died mid-check). */
+const IN_FLIGHT_MS = 120_000;
 
 /**
- * Failed sign-ins counted per (account, client address) pair, with a growing wait once a
- * client has spent its free tries, and a ceiling per account that only stops clients that
- * have failed on it: the right password from a clean client always gets its chance.
+ * Tries counted per (account, client address) pair, with a growing wait once a client has spent
+ * its free tries, and a ceiling of tries per account after which only the owner's known devices
+ * may try. Every try is counted before the password is checked (reserve, then failed, succeeded
+ * or released), so that tries sent together are held to the same numbers as tries sent one after
+ * another: past its free tries a client has one try at a time.
  */
 export function failureLimit(o: FailureLimitOptions, counters: Counters) {
   const pair = (account: string, client: string) => `f:${account}|${client}`;
   const wait = (account: string, client: string) => `w:${account}|${client}`;
+  const busy = (account: string, client: string) => `i:${account}|${client}`;
   const acct = (account: string) => `a:${account}`;
+
+  async function giveBack(t: Ticket, tried: boolean): Promise<void> {
+    await counters.incr(busy(t.account, t.client), IN_FLIGHT_MS, -1);
+    if (!tried) await counters.incr(pair(t.account, t.client), o.windowMs, -1);
+    if (t.ceiling && !tried) await counters.incr(acct(t.account), o.windowMs, -1);
+  }
+
   return {
-    /** Whether the client may try the account now. */
-    async check(account: string, client: string): Promise<FailureVerdict> {
-      if (await counters.get(wait(account, client))) return 'slowed';
-      const mine = (await counters.get(pair(account, client)))?.n ?? 0;
-      if (mine > 0 && ((await counters.get(acct(account)))?.n ?? 0) >= o.accountMax) return 'slowed';
-      return 'ok';
+    /**
+     * Counts a try before it is checked: null when the client must wait (its reservation is
+     * given back). `known`: the caller is one of the account's devices (or holds a code or a
+     * session), which the account's ceiling does not stop.
+     */
+    async reserve(account: string, client: string, known = false): Promise<Ticket | null> {
+      if (await counters.get(wait(account, client))) return null;
+      const t: Ticket = { account, client, ceiling: !known };
+      const inFlight = (await counters.incr(busy(account, client), IN_FLIGHT_MS)).n;
+      const mine = (await counters.incr(pair(account, client), o.windowMs)).n;
+      const all = t.ceiling ? (await counters.incr(acct(account), o.windowMs)).n : 0;
+      if ((mine > o.free && inFlight > 1) || all > o.accountMax) {
+        await giveBack(t, false);
+        return null;
+      }
+      return t;
     },
-    /** Counts a failure; from the `free`-th on, the client waits before its next try. */
-    async failed(account: string, client: string): Promise<void> {
-      await counters.incr(acct(account), o.windowMs);
-      const n = (await counters.incr(pair(account, client), o.windowMs)).n;
+    /** The try failed; from the `free`-th failure on, the client waits before its next try. */
+    async failed(t: Ticket): Promise<void> {
+      await counters.incr(busy(t.account, t.client), IN_FLIGHT_MS, -1);
+      const n = (await counters.get(pair(t.account, t.client)))?.n ?? 0;
       if (n >= o.free) {
         const ms = Math.min(o.windowMs, o.baseDelayMs * 2 ** Math.min(30, n - o.free));
-        await counters.reset(wait(account, client));
-        await counters.incr(wait(account, client), ms);
+        await counters.reset(wait(t.account, t.client));
+        await counters.incr(wait(t.account, t.client), ms);
       }
     },
-    /** The client got in: its own failures are forgotten (the account's ceiling is not). */
-    async succeeded(account: string, client: string): Promise<void> {
-      await counters.reset(pair(account, client));
-      await counters.reset(wait(account, client));
+    /** The client got in: its own failures are forgotten, and this try leaves the account's count. */
+    async succeeded(t: Ticket): Promise<void> {
+      await counters.reset(pair(t.account, t.client));
+      await counters.reset(wait(t.account, t.client));
+      await counters.reset(busy(t.account, t.client));
+      if (t.ceiling) await counters.incr(acct(t.account), o.windowMs, -1);
     },
+    /** The try was not checked after all (no such account, no password): nothing counts. */
+    release: (t: Ticket) => giveBack(t, false),
   };
 }
 

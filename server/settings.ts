@@ -34,7 +34,10 @@ export interface Settings {
   rateFailFree: number;
   rateFailDelayMs: number;
   rateFailAccount: number;
+  /** Codes mailed per requester and address, and per address from everyone before the cool-down. */
   rateMailEmail: number;
+  rateMailAddress: number;
+  mailCooldownMs: number;
   rateMailWindowMs: number;
   rateAiUser: number;
   rateAiWindowMs: number;
@@ -184,6 +187,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     rateFailDelayMs: int(env, 'ZR_RATE_FAIL_DELAY_MS', 1000, 1),
     rateFailAccount: int(env, 'ZR_RATE_FAIL_ACCOUNT', 50, 1),
     rateMailEmail: int(env, 'ZR_RATE_MAIL_EMAIL', 5, 1),
+    rateMailAddress: int(env, 'ZR_RATE_MAIL_ADDRESS', 10, 1),
+    mailCooldownMs: int(env, 'ZR_MAIL_COOLDOWN_MS', 60_000, 1),
     // The app tells a user who hits a limit to come back in 15 minutes: the mail limit keeps
     // the same window so that this holds.
     rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', rateWindowMs, 1),

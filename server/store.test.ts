@@ -43,7 +43,10 @@ describe('store', () => {
 
   it('opens a sign-up once: a second use of the code opens nothing', async () => {
     const s = await fresh('signup');
-    await s.putCode({ email: 'a@b.fr', purpose: 'signup', hash: 'x', salt: 'y', pass: 'p', expires: 10 }, 1);
+    await s.putCode(
+      { email: 'a@b.fr', purpose: 'signup', hash: 'x', salt: 'y', pass: 'p', expires: 10, origin: '' },
+      1,
+    );
     const [one, two] = await Promise.all([
       s.finishSignup('a@b.fr', 'x', 'p', session, 1),
       s.finishSignup('a@b.fr', 'x', 'p', { ...session, hash: 'h2' }, 1),

@@ -23,7 +23,12 @@ export interface CodeRow {
   salt: string;
   pass: string | null;
   expires: number;
+  /** Wrong codes from whoever asked for it (its device, else its address)… */
   attempts: number;
+  /** …and from everyone else, counted apart so that a stranger cannot end the owner's request. */
+  others: number;
+  /** Who asked: "d:" and a device id's hash, or "a:" and a client address. */
+  origin: string;
 }
 
 export interface SessionRow {
@@ -49,7 +54,7 @@ export interface NewSession {
   label: string;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices';
 
 export interface Store {
   kind: 'sqlite' | 'postgres';
@@ -70,8 +75,12 @@ export interface Store {
   dropSession(hash: string): Promise<void>;
   dropUserSessions(userId: number): Promise<void>;
   getCode(email: string, purpose: CodePurpose): Promise<CodeRow | undefined>;
-  putCode(c: Omit<CodeRow, 'attempts'>, now: number): Promise<void>;
-  failCode(email: string, purpose: CodePurpose): Promise<void>;
+  putCode(c: Omit<CodeRow, 'attempts' | 'others'>, now: number): Promise<void>;
+  /**
+   * Counts a try of the pending request's code before it is compared (`attempts` when `origin`
+   * asked for it, else `others`), so that tries sent together each see their own number.
+   */
+  tryCode(email: string, purpose: CodePurpose, origin: string): Promise<CodeRow | undefined>;
   /** Ends the pending request; with `hash`, only when it is still the request of that code. */
   dropCode(email: string, purpose: CodePurpose, hash?: string): Promise<void>;
   /**
@@ -91,6 +100,9 @@ export interface Store {
     now: number,
     o: { keep?: string | null; open?: NewSession },
   ): Promise<void>;
+  /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
+  addDevice(userId: number, hash: string, now: number): Promise<void>;
+  knownDevice(userId: number, hash: string): Promise<boolean>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired. */

@@ -19,6 +19,12 @@ export const glossaryGroup = lazyGroup('glossaire', [['glossaire', 'Glossaire de
   import('../progress/glossary.ts').then((m) => [m]),
 );
 
+export const checkerGroup = lazyGroup(
+  'verifier',
+  [['verifier', 'Vérifier mon prompt', 'Les six ingrédients du guide, vérifiés sur ton appareil.']],
+  () => import('../content/checker.ts').then((m) => [m]),
+);
+
 export const promptsGroup = lazyGroup(
   'prompts',
   [['prompts', 'Prompts', 'Des modèles prêts à copier, à adapter à ta situation.']],

@@ -5,6 +5,7 @@ import { boot_, updCounts } from './boot.ts';
 import { startOffline } from './sw.ts';
 import { loadAllWhenIdle, onLazyLoaded } from './lazy.ts';
 import {
+  checkerGroup,
   glossaryGroup,
   imgToolsGroup,
   notesGroup,
@@ -59,6 +60,7 @@ boot_([
   quizGroup,
   glossaryGroup,
   promptsGroup,
+  checkerGroup,
   notesGroup,
   chat,
   attach,

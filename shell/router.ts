@@ -24,6 +24,7 @@ export const SCREEN_ORDER = [
   'defis',
   'studio',
   'creations',
+  'verifier',
 ] as const;
 export type ScreenId = (typeof SCREEN_ORDER)[number];
 

@@ -5,6 +5,7 @@
 // finish close together are grouped into one.
 
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
+import type { Requests } from '../protocol/actions.ts';
 import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../progress/xp.ts';
@@ -28,6 +29,8 @@ export interface Job {
   style: string;
   proj: string;
   err: string;
+  /** A text job's fields by key, for a service that fills the tool's template itself. */
+  fields?: Record<string, string>;
   /** Set once a job that was running when the page went away has been queued again. */
   resumed?: 1;
 }
@@ -208,7 +211,11 @@ export async function runJob(j: Job): Promise<Outcome> {
         { prompt: j.prompt, ratio: j.ratio, model: model(), engine: engine(), style: j.style },
         IMAGE_LIMIT,
       );
-    else call = api('chat', { messages: [{ role: 'user', text: j.prompt }], model: model() }, CHAT_LIMIT);
+    else {
+      const fields: Requests['chat'] = { messages: [{ role: 'user', text: j.prompt }], model: model() };
+      if (j.fields && typeof j.fields === 'object') fields.tool = { id: j.toolId, fields: j.fields };
+      call = api('chat', fields, CHAT_LIMIT);
+    }
     // The client names each request's abort handle before its first wait: this one is the job's.
     const ctl = API_CTL[j.kind === 'img' ? 'image' : 'chat'];
     if (ctl) running.set(j.id, ctl);

@@ -94,7 +94,12 @@ function featuredHTML(): string {
         `<b>${esc(t.title)}</b><small>${esc(t.desc)}</small><span class="st-use">Utiliser</span></button>`,
     )
     .join('');
-  return `<div class="section"><div class="section-head"><h2>À la une</h2></div><div class="st-feats">${cards}</div>${brandCardHTML()}</div>`;
+  const check =
+    `<button type="button" class="card click pc-cta st-check" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
+    `<span class="pc-cta-main"><span class="pc-cta-title">Vérifier mon prompt</span>` +
+    `<span class="pc-cta-sub">Avant de lancer un outil, vois si ta demande a les six ingrédients d’un bon prompt.</span></span>` +
+    `<span class="pc-cta-go" aria-hidden="true">→</span></button>`;
+  return `<div class="section"><div class="section-head"><h2>À la une</h2></div><div class="st-feats">${cards}</div>${brandCardHTML()}${check}</div>`;
 }
 
 function badgeHTML(): string {
@@ -275,6 +280,7 @@ function submit(t: StTool, body: HTMLElement): void {
       ratio: t.ratio || '1:1',
       style: styleText(t.style),
       proj,
+      ...(t.kind === 'txt' ? { fields: values } : {}),
     });
   }
   toast(n > 1 ? n + ' créations ajoutées à la file' : T_STARTED);

@@ -66,6 +66,22 @@ function media(v: unknown, kind: 'image' | 'video', max: number): Media | undefi
   return { mime, data, bytes };
 }
 
+/** A Studio tool's id and fields, as short keys and texts; absent when not given. */
+function toolFields(v: unknown): { id: string; fields: Record<string, string> } | undefined {
+  if (v === undefined || v === null) return undefined;
+  const t = v as { id?: unknown; fields?: unknown };
+  if (typeof t.id !== 'string' || !/^[a-z0-9_]{1,40}$/.test(t.id)) throw bad('outil invalide');
+  if (!t.fields || typeof t.fields !== 'object' || Array.isArray(t.fields)) throw bad('champs de l’outil invalides');
+  const entries = Object.entries(t.fields as Record<string, unknown>);
+  if (entries.length > 12) throw bad('trop de champs');
+  const fields = Object.create(null) as Record<string, string>;
+  for (const [k, val] of entries) {
+    if (!/^[a-z0-9_]{1,20}$/.test(k)) throw bad('champ de l’outil invalide');
+    fields[k] = text(val, MAX_TEXT, 'champ');
+  }
+  return { id: t.id, fields };
+}
+
 /** A name → text map without a prototype, so that "constructor" or "__proto__" are plain file names. */
 const fileMap = (): Record<string, string> => Object.create(null) as Record<string, string>;
 
@@ -276,6 +292,7 @@ export function aiActions(d: AiDeps) {
       voice: f.voice === true,
       image: media(f.image, 'image', s.imageMax),
       video: f.image ? undefined : media(f.video, 'video', s.videoMax),
+      tool: toolFields(f.tool),
     };
   }
 
@@ -354,7 +371,7 @@ export function aiActions(d: AiDeps) {
       };
       const r = await provider.image(req, sig);
       if ('image' in r && r.image && typeof r.image.data === 'string' && /^image\//.test(r.image.mime))
-        return ok({ image: r.image });
+        return ok(typeof r.text === 'string' && r.text.trim() ? { image: r.image, text: r.text } : { image: r.image });
       if ('text' in r && typeof r.text === 'string' && r.text.trim()) return ok({ text: r.text });
       throw new ActionError('image_fail');
     }),

@@ -1,5 +1,6 @@
-// The offline provider: no network. "chat" answers from the six guides with the app's own
-// search ranking, "image" draws a picture, "code" writes a small working web project.
+// The offline provider: no network, no model. "chat" answers from the six guides with the app's
+// own search ranking (a Studio text tool's fields fill its template), "image" draws a picture,
+// "code" fills the project template that fits the request. Every result says it is a demo.
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
@@ -7,7 +8,9 @@ import { GUIDES, setGuide } from '../../content/guides.ts';
 import { cutPassage, isGreeting, isIdentity, rankPassages, shownPassage } from '../../content/search.ts';
 import type { Settings } from '../settings.ts';
 import { drawPicture } from './png.ts';
-import { projectFiles, projectKind, projectPlan } from './offline-code.ts';
+import { codeAnswer } from '../../lib/templates-code.ts';
+import { studioText } from '../../lib/templates-text.ts';
+import { DEMO_LINE, demoNote } from '../../lib/templates.ts';
 import type { ChatRequest, Provider } from './provider.ts';
 
 const NOT_FOUND =
@@ -76,7 +79,8 @@ export function offlineProvider(s: Settings): Provider {
     });
     return (
       `Voici ce que disent les guides d’Orbilo AI sur ta question :\n\n${parts.join('\n\n')}\n\n` +
-      '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._'
+      '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._' +
+      demoNote()
     );
   }
 
@@ -97,8 +101,10 @@ export function offlineProvider(s: Settings): Provider {
     async chat(req, signal, onDelta) {
       const q = lastQuestion(req);
       const note = mediaNote(req);
-      const body = q ? answerText(q, req.voice) : '';
-      const answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
+      const filled = req.tool ? studioText(req.tool.id, req.tool.fields) : null;
+      const body = filled ?? (q ? answerText(q, req.voice) : '');
+      let answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
+      if (!req.voice && !answer.includes(DEMO_LINE)) answer += demoNote();
       if (onDelta) {
         // A streamed answer comes a few words at a time, at a pace one can read along.
         const all = pieces(answer);
@@ -112,29 +118,11 @@ export function offlineProvider(s: Settings): Provider {
     },
     async image(req) {
       const { png } = drawPicture(req.prompt, req.style, req.ratio);
-      return { image: { mime: 'image/png', data: png.toString('base64') } };
+      // The words beside the picture say that it is drawn by rules, not made by a model.
+      return { image: { mime: 'image/png', data: png.toString('base64') }, text: DEMO_LINE };
     },
     async code(req) {
-      const q = lastQuestion(req);
-      if (req.mode === 'plan') return projectPlan(q, req.memory);
-      const kind = projectKind(q);
-      const files = projectFiles(q, kind, req.memory);
-      const names = Object.keys(files)
-        .map((n) => '`' + n + '`')
-        .join(', ');
-      const mem = req.memory.trim()
-        ? `\n\nJ’ai tenu compte de la mémoire du projet : _${req.memory.trim().slice(0, 200)}_`
-        : '';
-      return {
-        text: `Voilà ton projet, prêt à tester dans l’onglet Aperçu. J’ai écrit ${names}.${mem}`,
-        files,
-        deleted: [],
-        todo: [
-          { t: 'Structure de la page', done: true },
-          { t: 'Styles et mise en page', done: true },
-          { t: 'Interactions en JavaScript', done: true },
-        ],
-      };
+      return codeAnswer({ request: lastQuestion(req), memory: req.memory, mode: req.mode, files: req.files });
     },
   };
 }

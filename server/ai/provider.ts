@@ -20,6 +20,8 @@ export interface ChatRequest {
   voice: boolean;
   image?: Media;
   video?: Media;
+  /** A Studio text tool's id and fields; a provider that answers with a model reads the messages. */
+  tool?: { id: string; fields: Record<string, string> };
 }
 
 export interface ChatResult {
@@ -38,7 +40,7 @@ export interface ImageRequest {
   style: string;
 }
 
-export type ImageResult = { image: { mime: string; data: string } } | { text: string };
+export type ImageResult = { image: { mime: string; data: string }; text?: string } | { text: string };
 
 export interface CodeRequest {
   messages: Msg[];

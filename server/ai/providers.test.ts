@@ -334,6 +334,32 @@ describe('offline provider', () => {
     expect(photo.answer).toMatch(/ne peux pas la regarder/);
   });
 
+  it('says in every result that it is a demo, and follows the request and a Studio tool’s fields', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const demo = 'Mode démo : réponse préparée sans IA';
+    const page = await svc.call(
+      'code',
+      { ...ask('Une page pour ma boulangerie Chez Léa à Lyon'), files: {}, mode: 'build' },
+      tok,
+    );
+    expect(page.files['index.html']).toContain('<h1>Chez Léa</h1>');
+    expect(page.text).toContain(demo);
+    const tool = { id: 'calendar', fields: { n: 'coach sportif à domicile', r: 'Instagram et TikTok' } };
+    const cal = await svc.call('chat', { ...ask('Le prompt complet du Studio'), tool }, tok);
+    expect(cal.answer).toMatch(/Calendrier de contenu : coach sportif à domicile[\s\S]*\| Dimanche \|/);
+    expect(cal.answer).toContain(demo);
+    expect((await svc.call('chat', ask('Comment écrire un bon prompt ?'), tok)).answer).toContain(demo);
+    const pic = await svc.call(
+      'image',
+      { prompt: 'un phare', ratio: '1:1', model: 'pelto', engine: 'auto', style: '' },
+      tok,
+    );
+    expect(pic.text).toBe(demo);
+    const bad = await svc.call('chat', { ...ask('x'), tool: { id: 'calendar', fields: { 'n-x': 1 } } }, tok);
+    expect(bad.error).toBe('bad_request');
+  });
+
   it('honours the project memory', async () => {
     svc = await testService();
     const tok = await svc.account();
