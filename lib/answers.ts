@@ -12,6 +12,7 @@ import {
   GUIDE_NAMES,
   FOLLOW_PRONOUNS,
   FOLLOW_START,
+  JOINS,
   OFF_TOPIC,
   OTHER_ASSISTANTS,
   PRODUCTS,
@@ -185,7 +186,7 @@ interface Rule {
 const parsePhrases = (s: string) =>
   s
     .split('|')
-    .map((p) => spell(words(p)))
+    .map((p) => join(spell(words(p))))
     .filter((p) => p.length);
 
 function spell(ws: readonly string[]): string[] {
@@ -197,7 +198,25 @@ function spell(ws: readonly string[]): string[] {
   return out;
 }
 
-const topical = (w: string) => !STOP_SET.has(w) && (w.length > 1 || /\d/.test(w));
+// "x" is the network Grok lives in; other single letters say nothing.
+const topical = (w: string) => !STOP_SET.has(w) && (w.length > 1 || w === 'x' || /\d/.test(w));
+
+let JOINED: Array<[string[], string]> | null = null;
+/** Two-word names written as one ("z code" → "zcode"). */
+function join(ws: string[]): string[] {
+  JOINED ??= JOINS.trim()
+    .split('\n')
+    .map((l) => {
+      const [a, b = ''] = l.split('=>');
+      return [words(a), b.trim()] as [string[], string];
+    });
+  let out = ws;
+  if (out.length < 2) return out;
+  for (const [p, w] of JOINED) {
+    for (let i = findPhrase(out, p); i >= 0; i = findPhrase(out, p)) out = [...out.slice(0, i), w, ...out.slice(i + p.length)];
+  }
+  return out;
+}
 
 let RULES: Rule[] | null = null;
 function rules(): Rule[] {
@@ -292,7 +311,7 @@ export interface AnswerIndex {
 
 function stems(text: string, vocab?: Set<string>): string[] {
   const out: string[] = [];
-  for (const w of words(text)) {
+  for (const w of join(words(text))) {
     if (!topical(w)) continue;
     vocab?.add(w);
     out.push(stem(w));
@@ -451,7 +470,7 @@ function corrections(ix: AnswerIndex, w: string): Term[] {
 
 /** The question's words after spellings and folding, and its topical words. */
 function prepare(question: string): string[] {
-  return spell(words(question));
+  return join(spell(words(question)));
 }
 
 function parse(ix: AnswerIndex, question: string): Query {
@@ -492,8 +511,8 @@ function parse(ix: AnswerIndex, question: string): Query {
     for (const g of PRODUCT_OF.get(w) ?? []) if (!(g === 'prompt' && used[i])) products.add(g);
     if (used[i] || !topical(w)) continue;
     const t = stem(w);
-    // A bare number ("100 pages", "5 idées") is a detail of the question, unless the texts hold it.
-    if (/^\d+$/.test(w) && !ix.post.has(t)) continue;
+    // A bare number ("100 pages", "5 idées") is a detail of the question.
+    if (/^\d+$/.test(w)) continue;
     if (concepts.some((c) => c.terms.length === 1 && c.terms[0].t === t)) continue;
     const c: Concept = { terms: [{ t, w: 1, credit: 1 }], imp: 0 };
     if (!ix.post.has(t) && !ix.vocab.has(w)) {
@@ -602,8 +621,11 @@ export interface Ranked {
 
 /** Factor of a passage's score by the products the question names. */
 function productFactor(q: Query, g: string): number {
-  if (!q.products.size) return 1;
-  return q.products.has(g) ? 1.5 : 0.55;
+  // The help answers questions about the app, which most often use its words.
+  if (!q.products.size) return g === 'app' ? 0.85 : 1;
+  // Every guide speaks of prompts: naming them points to the prompting guide less surely.
+  const [yes, no] = q.products.size === 1 && q.products.has('prompt') ? [1.2, 0.85] : [1.5, 0.55];
+  return q.products.has(g) ? yes : no;
 }
 
 /** Every passage holding a word of the question, best first. */

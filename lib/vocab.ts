@@ -60,6 +60,18 @@ export const SPELLINGS: Readonly<Record<string, string>> = {
   lol: '',
 };
 
+/** Names written in two words, joined before anything else. */
+export const JOINS = `
+z code => zcode
+chat gpt => chatgpt
+notebook lm => notebooklm
+claude md => claudemd
+gpt 5 => gpt5
+gpt 4o => gpt4o
+gpt 4 => gpt4
+super grok => supergrok
+`;
+
 /** Words that carry no topic: question words, pronouns, fillers and everyday verbs. */
 export const STOP = `
 a ai aie aies ait as au aux avec avoir avez avons bah ben bien bon alors aussi autre autres
@@ -112,10 +124,10 @@ summarize | summary | resume | resumer => resumer
 translate | traduction | traduire | traducteur => traduire
 excel | tableur | spreadsheet | csv | sheets => tableur donnees tableaux
 canvas => edition cote
-twitter | tweet | tweets => publications grok
+twitter | tweet | tweets | x com => x publications
 mail | email | mails | emails | gmail | courriel => mail
 image | images | photo | photos | dessin | illustration | picture | visuel | logo => image
-faire une video | creer une video | generer une video | faire des videos | creer des videos => generer video
+prompt pour une video | prompt video | script video | scenario video | faire une video | creer une video | generer une video | faire des videos | creer des videos => generer video
 video | videos | clip | montage => video
 business | entreprise | boulot | taf | travail | job | metier => travail professionnels
 clear | compact | commande slash | commandes slash | slash => commandes slash
@@ -130,7 +142,11 @@ actu | actualite | news | informations => actualite
 telephone | mobile | android | iphone => telephone mobile
 ordinateur | windows | mac | macos | linux => ordinateur
 agent | agents => agent
-besoin | prerequis | il faut quoi => faut commencer
+ecris | ecrit | ecrire | ecrivez | redige | rediger | redaction => ecrire rediger
+tiktok | reels | shorts | instagram | insta | reseaux sociaux | reseau social | linkedin => reseaux sociaux publication
+idee | idees | brainstorming | brainstorm => idees
+corrige | corriger | correction | relis | relire => corriger relire
+besoin | prerequis | il faut quoi | il me faut => commencer avant
 pdf | document | documents | fichier | fichiers => documents fichiers
 cmd | terminal | console => terminal commandes
 xp | points | experience => xp
@@ -138,6 +154,7 @@ niveau | niveaux | level | lvl => niveau
 serie | series | streak | flamme | d affilee => serie jours
 defi | defis | challenge | challenges => defis
 badge | badges | trophee | trophees | recompense | recompenses => badges
+memoire pleine | plus de place | stockage plein | espace disque | stockage | place sur le telephone => espace utilise appareil
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
