@@ -213,7 +213,8 @@ function join(ws: string[]): string[] {
   let out = ws;
   if (out.length < 2) return out;
   for (const [p, w] of JOINED) {
-    for (let i = findPhrase(out, p); i >= 0; i = findPhrase(out, p)) out = [...out.slice(0, i), w, ...out.slice(i + p.length)];
+    for (let i = findPhrase(out, p); i >= 0; i = findPhrase(out, p))
+      out = [...out.slice(0, i), w, ...out.slice(i + p.length)];
   }
   return out;
 }
@@ -239,6 +240,16 @@ function others() {
       const [l, r = ''] = line.split('=>');
       return { from: parsePhrases(l), name: r.trim() };
     }));
+}
+
+let PSTEMS: Map<string, string[]> | null = null;
+/** The stems of the product names, and the guides they name. */
+function PRODUCT_STEMS(): Map<string, string[]> {
+  if (!PSTEMS) {
+    PSTEMS = new Map();
+    for (const [w, gs] of PRODUCT_OF) PSTEMS.set(stem(w), [...(PSTEMS.get(stem(w)) ?? []), ...gs]);
+  }
+  return PSTEMS;
 }
 
 let TERMS: Set<string> | null = null;
@@ -270,11 +281,28 @@ type Field = (typeof FIELDS)[number];
 const W: Record<Field, number> = { body: 1, sub: 2.2, chap: 4.5 };
 const B: Record<Field, number> = { body: 0.75, sub: 0.3, chap: 0.3 };
 const K1 = 1.2;
+/** Factors of a paragraph whose chapter heading names all, or half, of the question. */
+let TITLE_ALL = 1.35;
+let TITLE_HALF = 1.1;
 /** Share of a paragraph's score that comes from the text of its whole chapter. */
 let CHAPTER_SHARE = 0.3;
 
 /** Sets ranking weights, for calibration runs only. */
-export function tune(t: { sub?: number; chap?: number; share?: number; k1?: number }): void {
+export function tune(t: {
+  sub?: number;
+  chap?: number;
+  share?: number;
+  all?: number;
+  half?: number;
+  prod?: number;
+  exp?: number;
+  rest?: number;
+}): void {
+  if (t.all !== undefined) TITLE_ALL = t.all;
+  if (t.prod !== undefined) PRODUCT_IMP = t.prod;
+  if (t.exp !== undefined) EXPANSION_WEIGHT = t.exp;
+  if (t.rest !== undefined) REST = t.rest;
+  if (t.half !== undefined) TITLE_HALF = t.half;
   if (t.sub !== undefined) W.sub = t.sub;
   if (t.chap !== undefined) W.chap = t.chap;
   if (t.share !== undefined) CHAPTER_SHARE = t.share;
@@ -302,6 +330,8 @@ export interface AnswerIndex {
   post: Map<string, number[]>;
   /** Stem → chapters holding it. */
   cpost: Map<string, number[]>;
+  /** The stems of each chapter's heading. */
+  chapterHeads: Set<string>[];
   avg: Record<Field, number>;
   cavg: number;
   /** Every folded word of the texts, for spelling corrections. */
@@ -394,7 +424,8 @@ export function finishIndex(draft: IndexDraft): AnswerIndex {
   for (const d of docs) for (const f of FIELDS) avg[f] += d.len[f] / n;
   for (const f of FIELDS) avg[f] ||= 1;
   const cavg = chapters.reduce((s, c) => s + c.len, 0) / Math.max(1, chapters.length) || 1;
-  return { docs, chapters, post, cpost, avg, cavg, vocab, titles };
+  const chapterHeads = chapters.map((c) => new Set(stems(c.sec)));
+  return { docs, chapters, post, cpost, chapterHeads, avg, cavg, vocab, titles };
 }
 
 /** Builds the index of the given texts (guides in catalogue order, then the help). */
@@ -437,9 +468,11 @@ interface Query {
   off: boolean;
 }
 
-const EXPANSION_WEIGHT = 0.6;
+let EXPANSION_WEIGHT = 0.8;
 const FUZZY_WEIGHT = 0.55;
 const PREFIX_WEIGHT = 0.7;
+/** Share of importance of a product name: the guide it names is favoured apart. */
+let PRODUCT_IMP = 0.3;
 const FUZZY_MIN = 5;
 
 function idf(ix: AnswerIndex, t: string): number {
@@ -519,13 +552,18 @@ function parse(ix: AnswerIndex, question: string): Query {
       const fixes = corrections(ix, w);
       c.terms.push(...fixes);
       // "chatgtp" names ChatGPT as surely as its right spelling.
-      const named = fixes.length === 1 ? PRODUCT_OF.get(fixes[0].t) : undefined;
+      const named = fixes.length === 1 ? PRODUCT_STEMS().get(fixes[0].t) : undefined;
       for (const g of named ?? []) products.add(g);
     }
     concepts.push(c);
   }
-  // "claude" beside "claude code" names the code guide alone.
+  // "claude" beside "claude code" names the code guide alone, and its two words say nothing more.
   if (products.has('claude-code')) products.delete('claude');
+  if (ws.includes('claudecode')) {
+    const dup = new Set([stem('claude'), stem('code')]);
+    for (let i = concepts.length - 1; i >= 0; i--)
+      if (concepts[i].terms.length === 1 && dup.has(concepts[i].terms[0].t)) concepts.splice(i, 1);
+  }
   // "claude" with "code" in the same question is most often about the code guide.
   if (products.has('claude') && ws.includes('code')) products.add('claude-code');
   for (const c of concepts) {
@@ -538,7 +576,7 @@ function parse(ix: AnswerIndex, question: string): Query {
         ? 0.8 * Math.max(...known.map((x) => idf(ix, x.t)))
         : maxIdf;
     // A product name says where to look more than what is asked.
-    if (c.terms.some((x) => PRODUCT_OF.has(x.t))) c.imp *= 0.5;
+    if (c.terms.some((x) => PRODUCT_STEMS().has(x.t))) c.imp *= PRODUCT_IMP;
   }
   const only = new Set<string>();
   const names = concepts.map((c) => c.terms[0].t);
@@ -576,7 +614,7 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
   for (const c of before.concepts) {
-    if (named && c.terms.some((x) => PRODUCT_OF.has(x.t))) continue;
+    if (named && c.terms.some((x) => PRODUCT_STEMS().has(x.t))) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
@@ -601,7 +639,8 @@ function fieldTf(ix: AnswerIndex, d: Doc, t: string): number {
 
 const sat = (x: number) => (x * (K1 + 1)) / (K1 + x);
 
-/** Per concept, its best term's score in one document, then a quarter of the others'. */
+let REST = 0.25;
+/** Per concept, its best term's score in one document, then a share of the others'. */
 function conceptScore(scores: number[]): number {
   let best = 0;
   let sum = 0;
@@ -609,7 +648,7 @@ function conceptScore(scores: number[]): number {
     sum += s;
     if (s > best) best = s;
   }
-  return best + 0.25 * (sum - best);
+  return best + REST * (sum - best);
 }
 
 export interface Ranked {
@@ -670,10 +709,28 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
       chapCovered.set(k, (chapCovered.get(k) ?? 0) + weight * (ccredit.get(k) ?? 0));
     }
   }
+  // How much of what the question asks (product names aside) each chapter's heading names.
+  const topic = q.concepts.filter((c) => !c.carried && !c.terms.some((x) => PRODUCT_STEMS().has(x.t)));
+  const topicTotal = topic.reduce((s, c) => s + c.imp, 0);
+  const titled = new Map<number, number>();
+  const titleShare = (k: number): number => {
+    let v = titled.get(k);
+    if (v === undefined) {
+      const head = ix.chapterHeads[k];
+      v = 0;
+      for (const c of topic) if (c.terms.some((x) => x.credit === 1 && head.has(x.t))) v += c.imp;
+      v = topicTotal ? v / topicTotal : 0;
+      titled.set(k, v);
+    }
+    return v;
+  };
   const out: Ranked[] = [];
   for (const [d, s] of score) {
     const doc = ix.docs[d];
     const k = doc.chapter;
+    // A chapter whose heading names the whole question is about it.
+    const t = titleShare(k);
+    const named = t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1;
     const full = (1 - CHAPTER_SHARE) * s + CHAPTER_SHARE * (chapScore.get(k) ?? 0);
     // Within a chapter, its opening paragraphs say what it is about.
     const lead = doc.p.at === 0 ? 1.08 : 1;
@@ -681,7 +738,7 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     const intro = doc.p.secId ? 1 : 0.6;
     out.push({
       p: doc.p,
-      score: full * productFactor(q, doc.p.g) * lead * intro,
+      score: full * productFactor(q, doc.p.g) * lead * intro * named,
       cover: Math.max(covered.get(d) ?? 0, chapCovered.get(k) ?? 0),
     });
   }
@@ -696,7 +753,7 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
 export const MIN_SCORE = 1.5;
 export const MIN_COVER = 0.66;
 /** A question that names a guide's subject is in scope: less of it need be found. */
-export const MIN_COVER_NAMED = 0.34;
+export const MIN_COVER_NAMED = 0.2;
 
 export interface ChapterRef {
   g: string;
@@ -747,7 +804,7 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     const first = ix.docs.find((d) => d.p.g === g && d.p.secId);
     if (first) return { found: true, passages: [first.p] };
   }
-  const minCover = q.products.size ? MIN_COVER_NAMED : q.off ? 0.95 : MIN_COVER;
+  const minCover = q.products.size ? MIN_COVER_NAMED : q.off ? Infinity : MIN_COVER;
   if (!top || top.score < MIN_SCORE || top.cover < minCover) return { found: false, suggest: suggestions(ix, ranked) };
   const out: Passage[] = [];
   const seen = new Set<string>();
