@@ -754,6 +754,8 @@ export const MIN_SCORE = 1.5;
 export const MIN_COVER = 0.66;
 /** A question that names a guide's subject is in scope: less of it need be found. */
 export const MIN_COVER_NAMED = 0.2;
+/** A chapter suggested after a not-found holds at least this share of the question. */
+const SUGGEST_COVER = 0.3;
 
 export interface ChapterRef {
   g: string;
@@ -765,8 +767,10 @@ export type Answer =
   | { found: true; passages: Passage[] }
   | {
       found: false;
-      /** The closest chapters, at most two. */
+      /** The closest chapters, at most two; or, when none is close, where to start. */
       suggest: ChapterRef[];
+      /** Whether the suggestions are close to the question (else they are where to start). */
+      near: boolean;
       /** An assistant the guides do not cover, as named to the learner. */
       other?: string;
     };
@@ -792,7 +796,7 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
   const known = q.products.size > 0 && [...q.products].some((g) => g !== 'prompt');
   if (q.other && !known) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
-    return { found: false, suggest: choose ? [choose] : [], other: q.other };
+    return { found: false, suggest: choose ? [choose] : [], near: true, other: q.other };
   }
   if (q.compare) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
@@ -805,7 +809,12 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     if (first) return { found: true, passages: [first.p] };
   }
   const minCover = q.products.size ? MIN_COVER_NAMED : q.off ? Infinity : MIN_COVER;
-  if (!top || top.score < MIN_SCORE || top.cover < minCover) return { found: false, suggest: suggestions(ix, ranked) };
+  if (!top || top.score < MIN_SCORE || top.cover < minCover) {
+    const near = q.off ? [] : closest(ranked);
+    return near.length
+      ? { found: false, suggest: near, near: true }
+      : { found: false, suggest: starters(ix), near: false };
+  }
   const out: Passage[] = [];
   const seen = new Set<string>();
   for (const r of ranked) {
@@ -814,6 +823,8 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     // A second passage must answer too, not merely share a word.
     if (out.length && r.score < top.score * 0.35) break;
     if (out.length && r.cover < minCover) continue;
+    // An answer about the app stays with the app's help.
+    if (out.length && out[0].g === 'app' && r.p.g !== 'app') continue;
     seen.add(k);
     out.push(r.p);
     if (out.length >= Math.max(1, limit)) break;
@@ -821,24 +832,28 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
   return { found: true, passages: out };
 }
 
-/** The chapters closest to a question nothing answered; the first guide's opening when none. */
-function suggestions(ix: AnswerIndex, ranked: readonly Ranked[]): ChapterRef[] {
+/** The guide chapters closest to a question nothing answered: those holding most of it. */
+function closest(ranked: readonly Ranked[]): ChapterRef[] {
   const out: ChapterRef[] = [];
   const seen = new Set<string>();
   for (const r of ranked) {
-    if (r.p.g === 'app' || r.cover < 0.3) continue;
+    if (r.p.g === 'app' || r.cover < SUGGEST_COVER) continue;
     const k = r.p.g + '\u0000' + r.p.sec;
     if (seen.has(k)) continue;
     seen.add(k);
     out.push(ref(r.p));
-    if (out.length === 2) return out;
+    if (out.length === 2) break;
   }
-  if (!out.length) {
-    const first = ix.chapters.find((c) => c.g !== 'app' && c.secId);
-    if (first) out.push(ref(first));
-    const choose = chapterByWords(ix, CHOOSING_CHAPTER);
-    if (choose) out.push(choose);
-  }
+  return out;
+}
+
+/** Where to start when nothing is close: the first chapter of the first guide, and the one comparing the assistants. */
+function starters(ix: AnswerIndex): ChapterRef[] {
+  const out: ChapterRef[] = [];
+  const first = ix.chapters.find((c) => c.g !== 'app' && c.secId);
+  if (first) out.push(ref(first));
+  const choose = chapterByWords(ix, CHOOSING_CHAPTER);
+  if (choose && choose.secId !== first?.secId) out.push(choose);
   return out;
 }
 
