@@ -185,6 +185,11 @@ function waitInPlace(): boolean {
   return true;
 }
 
+/** The read-only view of a file: a Tab stop, so that it scrolls by keyboard, named by its file. */
+function codeBox(name: string, content: string): string {
+  return `<pre class="zc-code" tabindex="0" role="region" aria-label="${esc('Code de ' + name)}"><code>${codeHTML(content)}</code></pre>`;
+}
+
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
@@ -219,15 +224,12 @@ export function zFiles(): void {
   // A long file's read view is boxed as its waiting view is, so that one becomes the other.
   const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
-    body =
-      `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` +
-      `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
+    body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
-  else if (long)
-    body = `<div class="zc-read" id="zcRead"><pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
-  else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
+  else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
+  else body = codeBox(f.name, f.content);
   el.innerHTML =
     `<div class="zc-ftabs">${tabs}</div>` +
     `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
