@@ -23,7 +23,7 @@ export interface Mailer {
 }
 
 /** An address with a non-ASCII part before the at sign: only a relay with SMTPUTF8 can carry it. */
-export const needsSmtpUtf8 = (to: string) => /[^\x00-\x7f]/.test(to.slice(0, to.lastIndexOf('@')));
+export const needsSmtpUtf8 = (to: string) => /[^ -~]/.test(to.slice(0, to.lastIndexOf('@')));
 
 /** The address as SMTP carries it: the domain in its ASCII (punycode) form. */
 export function asciiDomain(to: string): string {
