@@ -5,6 +5,7 @@
 // A restore checks the whole file first and changes nothing unless all of it can be written.
 
 import { heldRecord } from '../shell/persist.ts';
+import { newEpoch, putEpochBack } from '../shell/store.ts';
 import { screenFiles, type Refused } from '../shell/filename.ts';
 import { MEDIA_MIN, isRef, mediaForget, mediaImport, mediaIn, type MediaOwner } from '../shell/media.ts';
 
@@ -15,9 +16,10 @@ const PREFIX = 'zr_';
 
 /**
  * Kept out of a backup: the sign-in token and account cache, guides the service delivers again,
- * and this device's id (another device restoring the backup is not this one).
+ * this device's id (another device restoring the backup is not this one), and what belongs to
+ * this device's open pages (the store's generation, the Studio's lease).
  */
-const NOT_BACKED_UP = new Set(['tok', 'me', 'pg', 'dev']);
+const NOT_BACKED_UP = new Set(['tok', 'me', 'pg', 'dev', 'epoch', 'st_lease']);
 const KEY_OK = /^[a-z0-9_]{1,40}$/;
 /** Which store keys hold pictures, and under which owner they go back into the media store. */
 const MEDIA_KEYS: Record<string, MediaOwner> = { convs: 'c', creations: 'k', zc_projects: 'p' };
@@ -257,13 +259,21 @@ export async function restoreBackup(b: Backup): Promise<{ ok: true } | { ok: fal
     if (!k?.startsWith(PREFIX) || NOT_BACKED_UP.has(k.slice(PREFIX.length))) continue;
     before.push([k, ls.getItem(k) ?? '']);
   }
+  const epoch = ls.getItem(PREFIX + 'epoch');
   try {
+    // First, so that every other tab stops writing before it hears of any restored record.
+    newEpoch(ls);
     for (const [k] of before) ls.removeItem(k);
     for (const [k, v] of values) ls.setItem(PREFIX + k, v);
     return { ok: true };
   } catch (e) {
     console.warn('[backup] restore', e instanceof Error ? e.message : e);
     for (const [k] of values) ls.removeItem(PREFIX + k);
+    try {
+      putEpochBack(ls, epoch);
+    } catch (err) {
+      console.warn('[backup] put back', err);
+    }
     for (const [k, v] of before) {
       try {
         ls.setItem(k, v);

@@ -7,7 +7,7 @@ import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
 import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
-import { initConvs, onPicturesDropped, useAI } from './convs.ts';
+import { Z, initConvs, onConvsHeard, onPicturesDropped, useAI } from './convs.ts';
 
 /** Reads the conversations from the store (boot). */
 export const init = initConvs;
@@ -56,4 +56,8 @@ export function register(): void {
       if (onChat()) renderChat();
     }),
   );
+  // Another tab's conversations are drawn, unless an answer is arriving on this screen.
+  onConvsHeard(() => {
+    if (onChat() && !Z.BUSY) renderChat();
+  });
 }

@@ -4,10 +4,12 @@
 
 import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
+import { onStored, sharedList, type Merged } from '../shell/records.ts';
+import { same } from '../shell/merge.ts';
 
 export interface Source {
   u: string;
@@ -55,8 +57,7 @@ function isConv(v: unknown): v is Conv {
   return typeof c.id === 'string' && c.id !== '' && Array.isArray(c.msgs);
 }
 
-function readConvs(): Conv[] {
-  const raw = store.get<unknown>('convs', []);
+function readConvs(raw: unknown = store.get<unknown>('convs', [])): Conv[] {
   if (!Array.isArray(raw)) return [];
   return raw.filter(isConv).map((c) => ({
     id: c.id,
@@ -79,23 +80,99 @@ export const Z: Readonly<typeof z> = z;
 /** The pictures a message holds: the user's photo, a video's frame, a created picture. */
 const PICS = ['img', 'vid', 'gimg'] as const;
 
+/**
+ * A conversation's references replaced by their pictures (one another tab stored since this page
+ * read its pictures keeps its reference); whether a picture is still inline.
+ */
+function fillConv(c: Conv): boolean {
+  let inline = false;
+  for (const m of c.msgs)
+    for (const f of PICS) {
+      const v = m[f];
+      if (typeof v !== 'string') continue;
+      if (isRef(v)) m[f] = mediaIn(v) || v;
+      else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+    }
+  return inline;
+}
+
 /** References read from the store replaced by their pictures; pictures stored inline moved out once. */
 function hydrate(): void {
   let inline = false;
-  for (const c of CONVS)
-    for (const m of c.msgs)
-      for (const f of PICS) {
-        const v = m[f];
-        if (typeof v !== 'string') continue;
-        if (isRef(v)) m[f] = mediaIn(v);
-        else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
-      }
+  for (const c of CONVS) if (fillConv(c)) inline = true;
   if (inline) saveConvs();
+}
+
+/* ------------------------------------------------- other tabs of the device */
+
+/**
+ * One conversation changed here and in another tab: its messages and its title come from the
+ * side that changed them, the later one when both did.
+ */
+export function mergeConv(m: Conv, t: Conv, b: Conv | undefined): Conv {
+  const newer = t.at > m.at ? t : m;
+  const pick = <K extends keyof Conv>(k: K) =>
+    b && same(m[k]) === same(b[k]) ? t[k] : b && same(t[k]) === same(b[k]) ? m[k] : newer[k];
+  return { ...newer, title: pick('title'), msgs: pick('msgs'), at: Math.max(m.at, t.at) };
+}
+
+const shared = sharedList<Conv>({
+  key: 'convs',
+  id: (c) => c.id,
+  read: (raw) => readConvs(raw),
+  both: (m, t, b) => [mergeConv(m, t, b)],
+});
+let following = false;
+const heardFns = new Set<() => void>();
+
+/** Called after another tab's conversations were taken into the list (the screens redraw). */
+export function onConvsHeard(f: () => void): void {
+  heardFns.add(f);
+}
+
+function takeMerged(r: Merged<Conv>): void {
+  if (!r.taken.size && !r.dropped.size) return;
+  const mine = new Map(convs.map((c) => [c.id, c]));
+  const next = r.list.map((c) => {
+    const held = mine.get(c.id);
+    if (held && !r.taken.has(c.id)) return held;
+    fillConv(c);
+    if (!held) return c;
+    // In place: a request in flight holds the record and writes its answer into it.
+    for (const k of Object.keys(held)) delete (held as unknown as Record<string, unknown>)[k];
+    return Object.assign(held, c);
+  });
+  convs.splice(0, convs.length, ...next);
+}
+
+function heardConvs(): void {
+  const r = shared.merge(storedConvs(mediaWriter('c', () => saveConvs())));
+  // The conversation whose answer is arriving is written by this page when it ends.
+  if (r.write) saveConvs();
+  else {
+    takeMerged(r);
+    trimConvs(convs);
+    shared.seen(r.list);
+  }
+  if (!r.taken.size && !r.dropped.size) return;
+  if (z.CUR && !convs.some((c) => c.id === z.CUR) && z.BUSY !== z.CUR) z.CUR = null;
+  for (const f of heardFns) {
+    try {
+      f();
+    } catch (e) {
+      console.warn('[convs] heard', e);
+    }
+  }
 }
 
 /** Reads the list and the current id from the store (boot, tests, a store changed by another tab). */
 export function initConvs(): void {
   convs.splice(0, convs.length, ...readConvs());
+  shared.seen(readConvs());
+  if (!following) {
+    following = true;
+    onStored('convs', heardConvs);
+  }
   whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
   z.CUR = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
@@ -119,6 +196,7 @@ export function startConv(now = Date.now()): string {
 
 /** Removes one conversation; the current one becomes a fresh conversation. */
 export function removeConv(id: string): void {
+  shared.deleted([id]);
   const i = convs.findIndex((c) => c.id === id);
   if (i >= 0) convs.splice(i, 1);
   if (z.CUR === id) z.CUR = null;
@@ -127,6 +205,7 @@ export function removeConv(id: string): void {
 
 /** Empties the list and saves. */
 export function clearConvs(): void {
+  shared.deleted(convs.map((c) => c.id));
   convs.length = 0;
   z.CUR = null;
   saveConvs();
@@ -233,9 +312,9 @@ let lastOutcome: WriteOutcome = 'ok';
 /** Whether the last save of the conversations reached the device. */
 export const convsSaved = (): WriteOutcome => lastOutcome;
 
-function write(): { ok: boolean; waiting: number } {
-  const w = mediaWriter('c', () => saveConvs());
-  const list = CONVS.map((c) => {
+/** The list as written to the local store: pictures as references once their copy is confirmed. */
+function storedConvs(w: MediaWriter): Conv[] {
+  return CONVS.map((c) => {
     let msgs: Msg[] | null = null;
     c.msgs.forEach((m, i) => {
       for (const f of PICS) {
@@ -247,8 +326,16 @@ function write(): { ok: boolean; waiting: number } {
     });
     return msgs ? { ...c, msgs } : c;
   });
+}
+
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('c', () => saveConvs());
+  const list = storedConvs(w);
   const ok = store.set('convs', list);
-  if (ok) w.done();
+  if (ok) {
+    w.done();
+    shared.seen(list);
+  }
   return { ok, waiting: w.waiting };
 }
 
@@ -272,6 +359,8 @@ function dropOldestPictures(n: number): number {
  * still does not fit stays in memory, whole, and the next save tries again.
  */
 export function saveConvs(): WriteOutcome {
+  // What another tab stored meanwhile is merged in first, record by record.
+  takeMerged(shared.merge(storedConvs(mediaWriter('c', () => saveConvs()))));
   trimConvs(convs);
   let r = write();
   let dropped = 0;

@@ -8,7 +8,19 @@ import { refusedText, screenFiles, shownName, utf8Text } from '../shell/filename
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
-import { ZS, zCur, zSave, createProject, takeVersion, zExport, isImage, MAX_SNAPS, setFile } from './store.ts';
+import {
+  ZS,
+  zCur,
+  zSave,
+  createProject,
+  takeVersion,
+  zExport,
+  isImage,
+  MAX_SNAPS,
+  setFile,
+  conflictText,
+} from './store.ts';
+import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
 import { ZT, $, fileCount, plural, arm, setZT, nextTask } from './common.ts';
 import { zxZip, zDownload } from './outward.ts';
@@ -173,6 +185,11 @@ function waitInPlace(): boolean {
   return true;
 }
 
+/** The read-only view of a file: a Tab stop, so that it scrolls by keyboard, named by its file. */
+function codeBox(name: string, content: string): string {
+  return `<pre class="zc-code" tabindex="0" role="region" aria-label="${esc('Code de ' + name)}"><code>${codeHTML(content)}</code></pre>`;
+}
+
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
@@ -207,15 +224,12 @@ export function zFiles(): void {
   // A long file's read view is boxed as its waiting view is, so that one becomes the other.
   const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
-    body =
-      `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` +
-      `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
+    body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
-  else if (long)
-    body = `<div class="zc-read" id="zcRead"><pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
-  else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
+  else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
+  else body = codeBox(f.name, f.content);
   el.innerHTML =
     `<div class="zc-ftabs">${tabs}</div>` +
     `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
@@ -228,9 +242,17 @@ export function zFiles(): void {
     `</div>`;
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;
-  if (ZT.EDIT) void upgradeEditor(f.name, f.content, wantFocus);
+  if (ZT.EDIT) {
+    const p = zCur();
+    // What the edit started from: a change made meanwhile in another tab is kept beside it.
+    if (p && (editFrom?.pid !== p.id || editFrom.name !== f.name))
+      editFrom = { pid: p.id, name: f.name, content: f.content };
+    void upgradeEditor(f.name, f.content, wantFocus);
+  } else editFrom = null;
   wantFocus = false;
 }
+
+let editFrom: { pid: string; name: string; content: string } | null = null;
 
 // Set by the "Modifier" tap: the editor takes the focus once it is mounted.
 let wantFocus = false;
@@ -285,13 +307,20 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     const f = openFile();
     const v = editedText();
     if (!f || v === undefined) return true;
+    const other = p.files[f.name];
+    const from = editFrom?.pid === p.id && editFrom.name === f.name ? editFrom.content : other;
+    editFrom = null;
     takeVersion(p, MAX_SNAPS, Date.now(), 'Modification de « ' + f.name + ' »');
     p.files[f.name] = v;
+    // Changed in another tab while it was edited here: both versions stay.
+    const twice = typeof other === 'string' && other !== from && other !== v;
+    if (twice) p.files[conflictName(f.name, (n) => Object.prototype.hasOwnProperty.call(p.files, n))] = other;
     p.at = Date.now();
     setZT({ EDIT: false });
     zSave();
     redraw();
     toast(savedText('Fichier enregistré', 'Fichier non enregistré', lastWrite('zc_projects')));
+    if (twice) toast(conflictText([f.name]));
   } else if (hit('[data-fcopy]')) void copy(openFile()?.content ?? '', hit('[data-fcopy]'));
   else if (hit('[data-fexport]')) void zxExport('file');
   else if (hit('[data-fpdf]')) void zxExport('pdf');

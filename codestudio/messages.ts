@@ -26,7 +26,9 @@ export function zEmpty(): string {
 }
 
 function msgHTML(m: ZMsg, i: number, redo: boolean): string {
-  if (m.r === 'u') return `<div class="msg u"><div class="bub">${esc(m.t)}</div></div>`;
+  // Each message opens with a heading for screen readers: who speaks.
+  if (m.r === 'u')
+    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.t)}</div></div>`;
   const files = (m.f ?? [])
     .map((n) => {
       const d = m.d?.[n];
@@ -52,7 +54,7 @@ function msgHTML(m: ZMsg, i: number, redo: boolean): string {
     ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
     : '';
   return (
-    `<div class="msg b"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
+    `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
     `<div class="bub md">${m.t ? md(m.t).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { mergeProject, type Project } from './store.ts';
 
 type Mod = typeof import('./store.ts');
 
@@ -302,5 +303,44 @@ describe('labels, undo and redo', () => {
   it('cuts a long request to 60 characters for its label', async () => {
     const m = await fresh();
     expect(m.labelFrom('a'.repeat(70))).toBe('a'.repeat(60) + '…');
+  });
+});
+
+describe('mergeProject', () => {
+  const proj = (files: Record<string, string>, extra: Partial<Project> = {}): Project => ({
+    id: 'p1',
+    title: 'Café',
+    files,
+    msgs: [],
+    at: 1,
+    ...extra,
+  });
+  const base = proj({ 'index.html': 'a', 'style.css': 's', 'app.js': 'j' });
+
+  it('takes each file from the side that changed it and keeps both versions of a file changed on both', () => {
+    const mine = proj({ 'index.html': 'a-ici', 'style.css': 's', 'page.html': 'neuve' }, { at: 5 });
+    const theirs = proj(
+      { 'index.html': 'a-là-bas', 'style.css': 's-là-bas', 'app.js': 'j' },
+      { at: 3, title: 'Café du coin' },
+    );
+    const m = mergeProject(mine, theirs, base);
+    expect(m.files).toEqual({
+      'index.html': 'a-ici',
+      'index (copie en conflit).html': 'a-là-bas',
+      'style.css': 's-là-bas',
+      'page.html': 'neuve',
+      // deleted here, untouched there
+    });
+    expect(m.title).toBe('Café du coin');
+    expect(m.at).toBe(5);
+  });
+
+  it('keeps a file deleted on one side but changed on the other, and the conversation of the side that changed it', () => {
+    const msgs = [{ r: 'u' as const, t: 'Ajoute un pied de page' }];
+    const mine = proj({ 'index.html': 'a', 'style.css': 's' }, { at: 2 });
+    const theirs = proj({ 'index.html': 'a', 'style.css': 's', 'app.js': 'j2' }, { at: 4, msgs });
+    const m = mergeProject(mine, theirs, base);
+    expect(m.files['app.js']).toBe('j2');
+    expect(m.msgs).toEqual(msgs);
   });
 });

@@ -5,6 +5,8 @@ import { toast } from '../shell/ui.ts';
 import { checked, lendRecord, offerFree } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
+import { conflictName, onStored, sharedList, type Merged } from '../shell/records.ts';
+import { same } from '../shell/merge.ts';
 
 export type FileMap = Record<string, string>;
 export type Change = Counts | { del: 1 };
@@ -76,8 +78,7 @@ function isProject(p: unknown): p is Project {
   );
 }
 
-function readProjects(): Project[] {
-  const raw = store.get<unknown>('zc_projects', []);
+function readProjects(raw: unknown = store.get<unknown>('zc_projects', [])): Project[] {
   if (!Array.isArray(raw)) return [];
   return raw
     .filter(isProject)
@@ -102,6 +103,11 @@ export function projectsRead(): boolean {
 export function initProjects(): void {
   read = true;
   projects.splice(0, projects.length, ...readProjects());
+  shared.seen(readProjects());
+  if (!following) {
+    following = true;
+    onStored('zc_projects', heardProjects);
+  }
   const id = store.get<unknown>('zc_cur', null);
   cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
   cur.ZFILE = null;
@@ -114,20 +120,29 @@ export function setFile(name: string | null): void {
 }
 lendRecord('zc_projects', () => ZP);
 
-/** Pictures of every file map, references replaced by the pictures they designate. */
-function hydrate(): void {
+/**
+ * A project's references replaced by the pictures they designate; a picture another tab stored
+ * after this page read its pictures keeps its reference, so that no save here drops it.
+ * Gives back whether a picture is still kept inline.
+ */
+function fillProject(p: Project): boolean {
   let inline = false;
   const fill = (f: FileMap) => {
     for (const [n, v] of Object.entries(f)) {
-      if (isRef(v)) f[n] = mediaIn(v);
+      if (isRef(v)) f[n] = mediaIn(v) || v;
       else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
     }
   };
-  for (const p of ZP) {
-    fill(p.files);
-    for (const v of p.snaps ?? []) fill(v.files);
-    if (p.redo) fill(p.redo.files);
-  }
+  fill(p.files);
+  for (const v of p.snaps ?? []) fill(v.files);
+  if (p.redo) fill(p.redo.files);
+  return inline;
+}
+
+/** Pictures of every file map, references replaced by the pictures they designate. */
+function hydrate(): void {
+  let inline = false;
+  for (const p of ZP) if (fillProject(p)) inline = true;
   // Written before pictures had their own store: move them there once.
   if (inline) zSave();
 }
@@ -157,6 +172,109 @@ function storedList(w: MediaWriter): Project[] {
     if (redo !== p.redo) changed = true;
     return changed ? { ...p, files: f, snaps, redo } : p;
   });
+}
+
+/* ------------------------------------------------- other tabs of the device */
+
+const hist = (p: Partial<Project>) => same([p.msgs ?? [], p.snaps ?? [], p.redo ?? null, p.made ?? null]);
+const FIELDS = ['title', 'memory', 'ls'] as const;
+/** File names kept twice by the last merge, for the toast. */
+let doubled: string[] = [];
+
+/**
+ * One project changed here and in another tab: file by file, a file changed on one side takes
+ * that side's text, one changed on both keeps this page's under its name and the other as
+ * « … (copie en conflit) »; the conversation and its versions come from the side that changed
+ * them (the later one when both did); title, memory and stored values likewise.
+ */
+export function mergeProject(m: Project, t: Project, b: Project | undefined): Project {
+  const base: Partial<Project> = b ?? { files: {} };
+  const bf = base.files ?? {};
+  const files: FileMap = {};
+  const names = new Set([...Object.keys(m.files), ...Object.keys(t.files), ...Object.keys(bf)]);
+  const has = (o: FileMap, n: string) => Object.prototype.hasOwnProperty.call(o, n);
+  const copies: [string, string][] = [];
+  for (const n of names) {
+    const mv = has(m.files, n) ? m.files[n] : undefined;
+    const tv = has(t.files, n) ? t.files[n] : undefined;
+    const bv = has(bf, n) ? bf[n] : undefined;
+    let v: string | undefined;
+    if (mv === tv || tv === bv) v = mv;
+    else if (mv === bv) v = tv;
+    else if (mv === undefined || tv === undefined) v = mv ?? tv;
+    else {
+      v = mv;
+      copies.push([n, tv]);
+    }
+    if (v !== undefined) files[n] = v;
+  }
+  for (const [n, tv] of copies) {
+    const c = conflictName(n, (x) => has(files, x) || names.has(x));
+    files[c] = tv;
+    doubled.push(n);
+  }
+  const newer = t.at > m.at ? t : m;
+  const h = hist(m) === hist(base) ? t : hist(t) === hist(base) ? m : newer;
+  const out: Project = { ...newer, files, msgs: h.msgs, at: Math.max(m.at, t.at) };
+  for (const k of ['snaps', 'redo', 'made'] as const) {
+    if (h[k] === undefined) delete out[k];
+    else (out as unknown as Record<string, unknown>)[k] = h[k];
+  }
+  for (const k of FIELDS) {
+    const pick = same(m[k]) === same(base[k]) ? t : same(t[k]) === same(base[k]) ? m : newer;
+    if (pick[k] === undefined) delete out[k];
+    else (out as unknown as Record<string, unknown>)[k] = pick[k];
+  }
+  return out;
+}
+
+const shared = sharedList<Project>({
+  key: 'zc_projects',
+  id: (p) => p.id,
+  read: (raw) => readProjects(raw),
+  both: (m, t, b) => [mergeProject(m, t, b)],
+});
+let following = false;
+const heardFns = new Set<() => void>();
+
+/** Called after another tab's changes were taken into the list (the studio redraws). */
+export function onProjectsHeard(f: () => void): void {
+  heardFns.add(f);
+}
+
+/** The list brought to what the merge kept: records from the store replace this page's. */
+function takeMerged(r: Merged<Project>): void {
+  if (!r.taken.size && !r.dropped.size) return;
+  const mine = new Map(projects.map((p) => [p.id, p]));
+  const next = r.list.map((p) => {
+    const held = mine.get(p.id);
+    if (held && !r.taken.has(p.id)) return held;
+    fillProject(p);
+    if (!held) return p;
+    // In place: a request in flight holds the record and writes its answer into it.
+    for (const k of Object.keys(held)) delete (held as unknown as Record<string, unknown>)[k];
+    return Object.assign(held, p);
+  });
+  projects.splice(0, projects.length, ...next);
+}
+
+function heardProjects(): void {
+  const r = shared.merge(storedList(mediaWriter('p', () => void zSave())));
+  if (r.write) zSave();
+  else {
+    takeMerged(r);
+    projects.sort((a, b) => b.at - a.at);
+    shared.seen(r.list);
+    if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
+  }
+  if (!r.taken.size && !r.dropped.size) return;
+  for (const f of heardFns) {
+    try {
+      f();
+    } catch (e) {
+      console.warn('[zcode] heard', e);
+    }
+  }
 }
 
 export function zCur(): Project | undefined {
@@ -194,6 +312,10 @@ export function prunedText(pruned: Map<string, number>): string {
  * Returns false when the list could not be written.
  */
 export function zSave(): boolean {
+  doubled = [];
+  const w0 = mediaWriter('p', () => void zSave());
+  const merged = shared.merge(storedList(w0));
+  takeMerged(merged);
   projects.sort((a, b) => b.at - a.at);
   if (projects.length > MAX_PROJECTS) projects.length = MAX_PROJECTS;
   if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
@@ -216,12 +338,23 @@ export function zSave(): boolean {
     list = storedList(w);
     ok = store.set('zc_projects', list);
   }
-  if (ok) w.done();
+  if (ok) {
+    w.done();
+    shared.seen(list);
+  }
   if (pruned.size && ok) toast(prunedText(pruned));
+  if (doubled.length) toast(conflictText(doubled));
   // While pictures are being copied out, the save they call back reports the outcome.
   if (ok || !w.waiting) checked('zc_projects', ok);
   store.set('zc_cur', ZS.ZCUR);
   return ok;
+}
+
+/** The toast after a merge that kept two versions of files. */
+export function conflictText(names: readonly string[]): string {
+  const list = [...new Set(names)].map((n) => '« ' + n + ' »');
+  const of = list.length > 2 ? list.slice(0, 2).join(', ') + '…' : list.join(' et ');
+  return `Modifié aussi dans un autre onglet : les deux versions de ${of} sont gardées, l’autre en « (copie en conflit) ».`;
 }
 
 const versionCount = () => ZP.reduce((n, p) => n + (p.snaps?.length ?? 0), 0);
@@ -322,6 +455,7 @@ export function startNew(): void {
 }
 
 export function deleteProject(id: string): void {
+  shared.deleted([id]);
   const i = ZP.findIndex((p) => p.id === id);
   if (i >= 0) projects.splice(i, 1);
   if (ZS.ZCUR === id) cur.ZCUR = null;
@@ -329,6 +463,7 @@ export function deleteProject(id: string): void {
 }
 
 export function clearProjects(): void {
+  shared.deleted(projects.map((p) => p.id));
   projects.length = 0;
   cur.ZCUR = null;
   cur.ZFILE = null;

@@ -25,6 +25,7 @@ import {
   setFile,
   initProjects,
   projectsRead,
+  onProjectsHeard,
   type Project,
 } from './store.ts';
 import { zBuild, zSingleFile } from './build.ts';
@@ -199,6 +200,10 @@ declare module '../shell/services.ts' {
 let wired = false;
 export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, zcInit);
+  // Another tab's changes are drawn at once, unless a file is being edited here.
+  onProjectsHeard(() => {
+    if (!ZT.EDIT) zRender();
+  });
   onWrite((key) => {
     if (key === 'zc_projects' && onStudio()) zNote();
   });

@@ -24,7 +24,7 @@ test.describe('quiz in the phone app', () => {
     await boot('quiz');
     await expect(page.locator('#hTitle')).toHaveText('Quiz IA');
     await expect(page.locator('#hSub')).toHaveText('Teste tes connaissances et gagne des XP');
-    await expect(page.locator('.qz-intro')).toHaveText('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    await expect(page.locator('.qz-intro')).toHaveText('92 questions sur 7 thèmes · bonne réponse = +10 XP');
     await expect(page.locator('.qz-theme .qz-opt-title')).toHaveText([
       'Prompts',
       'Fiabilité',

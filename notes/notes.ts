@@ -4,7 +4,8 @@
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
-import { S, esc, setState, store } from '../shell/store.ts';
+import { S, esc, setState, store, takeStored } from '../shell/store.ts';
+import { CONFLICT, claimField, onStored, sharedList } from '../shell/records.ts';
 import { checked, lendRecord, savedOr, unsavedStatus, type WriteOutcome } from '../shell/persist.ts';
 import {
   closeSheet,
@@ -63,15 +64,87 @@ export function allNotes(): Note[] {
 
 const find = (id: number | null) => (id === null ? undefined : allNotes().find((n) => n.id === id));
 
-// Whether the last write reached the store; until one does, the store is not re-read over memory,
-// and the work stays in memory to be written again at the next change.
+// Whether the last write reached the store; until one does, the work stays in memory and is
+// written again (merged into what is stored then) at the next change.
 let stored = true;
 let outcome: WriteOutcome = 'ok';
-/** Writes the list (by default as it stands) and notes whether the write reached the device. */
+
+let lastCopy = 0;
+/** The other tab's version of a note changed on both sides, kept beside this page's as a copy. */
+function conflictCopy(n: Note): Note {
+  const now = Math.max(Date.now(), lastCopy + 1);
+  lastCopy = now;
+  return { ...n, id: now, t: (titleOf(n) || 'Sans titre') + CONFLICT, d: now, upd: now };
+}
+
+// Entries of another shape are kept as they are, under their own text.
+const noteKey = (n: unknown) => (isNote(n) ? String(n.id) : 'x' + JSON.stringify(n));
+const shared = sharedList<unknown>({
+  key: 'notes',
+  id: noteKey,
+  read: (raw): unknown[] => (Array.isArray(raw) ? (raw as unknown[]) : []),
+  both: (m, t) => (isNote(m) && isNote(t) ? [m, conflictCopy(t)] : [m]),
+});
+
+const CONFLICT_TOAST =
+  'Cette note a aussi été modifiée dans un autre onglet : les deux versions sont gardées, l’autre en « (copie en conflit) ».';
+const toldConflict = new Set<string>();
+
+/**
+ * Writes the list (by default as it stands) merged into what another tab stored meanwhile, and
+ * notes whether the write reached the device.
+ */
 function writeNotes(list: readonly unknown[] = S.notes): WriteOutcome {
-  outcome = checked('notes', setState('notes', list.slice()));
+  const r = shared.merge(list);
+  outcome = checked('notes', setState('notes', r.list));
   stored = outcome === 'ok';
+  if (stored) shared.seen(r.list);
+  const fresh = r.copies.filter((c) => isNote(c) && !toldConflict.has(titleOf(c)));
+  if (fresh.length) {
+    for (const c of fresh) toldConflict.add(titleOf(c as Note));
+    toast(CONFLICT_TOAST);
+  }
+  if (r.taken.size || r.dropped.size) setTimeout(redrawHeard, 0);
   return outcome;
+}
+
+/** Another tab changed the notes: what this page typed goes first, then the list is taken. */
+function heardNotes(): void {
+  flush();
+  const r = shared.merge(S.notes);
+  if (r.write) writeNotes();
+  else {
+    takeStored('notes');
+    shared.seen(S.notes);
+  }
+  redrawHeard();
+}
+
+const keepCaret = (el: HTMLInputElement | HTMLTextAreaElement, value: string) => {
+  if (el.value === value) return;
+  const [a, b] = [el.selectionStart, el.selectionEnd];
+  el.value = value;
+  if (document.activeElement === el && a !== null && b !== null) el.setSelectionRange(a, b);
+};
+
+/** Draws what another tab changed: the list, and the open note when nothing is being typed in it. */
+function redrawHeard(): void {
+  updCounts();
+  if (!onScreen()) return;
+  const n = find(NS.NOTE);
+  if (NS.NOTE !== null && !n) {
+    openNote(null);
+    return;
+  }
+  notesRender();
+  if (!n || (pending && pending.id === n.id)) return;
+  const t = $<HTMLInputElement>('ntT');
+  const b = $<HTMLTextAreaElement>('ntB');
+  if (t) keepCaret(t, titleOf(n));
+  if (b && !NS.NPREV) keepCaret(b, bodyOf(n));
+  else if (NS.NPREV) noteEditor();
+  const w = $('ntW');
+  if (w) w.textContent = wordCount(bodyOf(n));
 }
 
 /** What the status line says once a write is done: saved only when it was. */
@@ -427,6 +500,7 @@ function remove(n: Note): void {
   }
   if (!ok) return;
   const i = S.notes.indexOf(n);
+  shared.deleted([noteKey(n)]);
   writeNotes(S.notes.filter((_, k) => k !== i));
   if (pending?.id === n.id) pending = null;
   openNote(null);
@@ -532,12 +606,8 @@ function onClick(e: MouseEvent): void {
 }
 
 function after(): void {
-  // Another tab may have changed the notes: take the stored list, once this page's own writes are in.
+  // What another tab changed is merged in as it is heard; this page's own typing goes first.
   flush();
-  if (stored) {
-    const fresh = store.get<unknown>('notes', null);
-    if (Array.isArray(fresh)) setState('notes', fresh);
-  }
   if (!find(NS.NOTE)) {
     NS.NOTE = null;
     NS.NPREV = false;
@@ -559,5 +629,10 @@ function after(): void {
 
 export function register(): void {
   lendRecord('notes', () => S.notes);
+  // What is stored now is the base of this page's merges; another tab's changes are heard.
+  const now = store.get<unknown>('notes', []);
+  shared.seen(Array.isArray(now) ? now : []);
+  claimField('notes');
+  onStored('notes', heardNotes);
   screen('notes', 'Notes', 'Tes idées et ce que tu retiens, enregistrés sur cet appareil.', view, after);
 }

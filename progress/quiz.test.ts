@@ -35,12 +35,12 @@ function lengthTells(bank: readonly { a: readonly string[]; c: number }[]) {
 }
 
 describe('question bank', () => {
-  it('joins 30 questions without difficulty and 38 with, into 68', () => {
+  it('joins 30 questions without difficulty and 62 with, into 92', () => {
     expect(QUIZ).toHaveLength(30);
     expect(QUIZ.every((q) => q.d === undefined)).toBe(true);
-    expect(QUIZ_PLUS).toHaveLength(38);
+    expect(QUIZ_PLUS).toHaveLength(62);
     expect(QUIZ_PLUS.every((q) => q.d === 1 || q.d === 2 || q.d === 3)).toBe(true);
-    expect(BANK).toHaveLength(68);
+    expect(BANK).toHaveLength(92);
     expect(BANK.slice(0, 30).every((q) => q.d === 1)).toBe(true);
   });
 
@@ -50,12 +50,12 @@ describe('question bank', () => {
       return [th, count, ...d];
     });
     expect(by).toEqual([
-      ['Prompts', 13, 7, 3, 3],
-      ['Fiabilité', 10, 6, 2, 2],
-      ['Outils', 12, 7, 3, 2],
+      ['Prompts', 14, 7, 4, 3],
+      ['Fiabilité', 19, 8, 7, 4],
+      ['Outils', 18, 9, 7, 2],
       ['Créer', 9, 5, 2, 2],
-      ['Code', 11, 6, 3, 2],
-      ['Sécurité', 8, 5, 2, 1],
+      ['Code', 12, 7, 3, 2],
+      ['Sécurité', 15, 7, 6, 2],
       ['Business', 5, 1, 2, 2],
     ]);
   });
@@ -71,9 +71,9 @@ describe('question bank', () => {
     }
   });
 
-  it('cannot be guessed from the answer layout: 17 right answers per letter, length no tell', () => {
+  it('cannot be guessed from the answer layout: 23 right answers per letter, length no tell', () => {
     const pos = [0, 1, 2, 3].map((i) => BANK.filter((q) => q.c === i).length);
-    expect(pos).toEqual([17, 17, 17, 17]);
+    expect(pos).toEqual([23, 23, 23, 23]);
     // Ties count against the bank: a right answer as long as the longest other one is "longest".
     const { longest, shortest } = lengthTells(BANK);
     expect(longest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
@@ -86,18 +86,16 @@ describe('question bank', () => {
     }
   });
 
-  it('spreads the Expert pool too: no letter holds more than 4 of its 14 questions', () => {
+  it('spreads the Expert pool too: no letter holds more than 5 of its 17 questions', () => {
     const ex = BANK.filter((q) => q.d === 3);
-    for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(4);
+    expect(ex).toHaveLength(17);
+    for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(5);
   });
 
   it('points each referenced question to a chapter of the shipped guides', () => {
     for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
-    const refs = BANK.filter((q) => q.ref);
-    expect(refs.length).toBeGreaterThan(40);
-    const missing = refs.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref!.join(' '));
-    // The agent chapter of the ChatGPT guide is still to be written; that question falls back to the guide.
-    expect(missing.filter((m) => m !== 'chatgpt agent')).toEqual([]);
+    const missing = BANK.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref?.join(' ') ?? q.q);
+    expect(missing).toEqual([]);
     expect(lessonOf({ ref: ['prompt', 'exemples'] })).toMatchObject({
       g: 'prompt',
       title: "L'art du prompt",
@@ -143,12 +141,12 @@ describe('drawing a run', () => {
     if ('theme' in target) expect(r.qs.every((q) => q.th === target.theme)).toBe(true);
   });
 
-  it('draws expert questions only among the 14 of difficulty 3', () => {
+  it('draws expert questions only among the 17 of difficulty 3', () => {
     const seen = new Set<string>();
     for (let k = 0; k < 40; k++) for (const q of draw({ mode: 'expert' })!.qs) seen.add(q.q);
-    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(14);
+    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(17);
     expect([...seen].every((t) => BANK.find((q) => q.q === t)!.d === 3)).toBe(true);
-    expect(seen.size).toBe(14);
+    expect(seen.size).toBe(17);
   });
 
   it('shuffles the answers per run: the right answer kept, its letters spread over the run, each equally likely', () => {
@@ -231,7 +229,7 @@ describe('quiz screen', () => {
 
   it('is registered with its title and subtitle, and opens on the home', () => {
     expect(VIEWS.quiz).toEqual(['Quiz IA', 'Teste tes connaissances et gagne des XP']);
-    expect(q('.qz-intro')!.textContent).toBe('68 questions sur 7 thèmes · bonne réponse = +10 XP');
+    expect(q('.qz-intro')!.textContent).toBe('92 questions sur 7 thèmes · bonne réponse = +10 XP');
     expect([...view().querySelectorAll('.qz-mode .qz-opt-title')].map((e) => e.textContent)).toEqual(
       MODES.map((m) => m.label),
     );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, sha256, verifyPassword } from './secrets.ts';
-import { testService } from './testing.ts';
+import { openStore } from './choose-store.ts';
+import { breakable, testService, testStore } from './testing.ts';
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 let svc: Svc;
@@ -313,6 +314,32 @@ describe('sessions and account changes', () => {
     expect((await svc.call('me', {}, r.session)).ok).toBe(true);
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).error).toBe('wrong');
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P2 })).ok).toBe(true);
+  });
+
+  it('keeps at most ZR_SESSIONS_MAX sessions per account: a new sign-in ends the oldest', async () => {
+    let t = 30_000_000;
+    svc = await testService({ ZR_SESSIONS_MAX: '3' }, { now: () => t });
+    const toks = [await svc.account('lea@exemple.fr', P1)];
+    for (let i = 0; i < 3; i++) {
+      t += 1000;
+      toks.push((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).session);
+    }
+    const alive = [];
+    for (const tok of toks) alive.push((await svc.call('me', {}, tok)).ok);
+    expect(alive).toEqual([false, true, true, true]);
+  });
+
+  it('a reset that fails after the code was checked keeps the code for another try', async () => {
+    let down = true;
+    const base = testStore() || openStore({ dbPath: ':memory:' });
+    svc = await testService({}, { store: breakable(base, 'replacePassword', () => down) });
+    await svc.account('lea@exemple.fr', P1);
+    await svc.call('resetStart', { email: 'lea@exemple.fr' });
+    const code = svc.lastCode('lea@exemple.fr');
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).error).toBe('server');
+    down = false;
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).ok).toBe(true);
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).error).toBe('expired');
   });
 
   it('changePassword checks the old one, keeps this session and closes the others', async () => {

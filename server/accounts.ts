@@ -165,7 +165,13 @@ export function accountActions(d: AccountDeps) {
     const token = newToken();
     return {
       token,
-      row: { hash: tokenHash(token), ttl: s.sessionTtlMs, max: s.sessionMaxMs, label: deviceLabel(c.agent) },
+      row: {
+        hash: tokenHash(token),
+        ttl: s.sessionTtlMs,
+        max: s.sessionMaxMs,
+        label: deviceLabel(c.agent),
+        cap: s.sessionsMax,
+      },
     };
   }
 
@@ -349,13 +355,14 @@ export function accountActions(d: AccountDeps) {
     const r = await checkCode(email, 'reset', f, c);
     if (!r.row) return r.bad;
     const user = await store.userByEmail(email);
-    await store.dropCode(email, 'reset');
     if (!user) return fail('nouser');
     c.userId = user.id;
     const hash = await hashPassword(pw, s.scryptN);
-    // A new password closes every session opened with the old one.
+    // A new password closes every session opened with the old one. The code is spent in the
+    // same transaction: a reset that fails keeps it for another try.
     const n = newSession(c);
-    await store.replacePassword(user.id, hash, now(), { open: n.row });
+    const code = { email, purpose: 'reset' as const, hash: r.row.hash };
+    if (!(await store.replacePassword(user.id, hash, now(), { open: n.row, code }))) return fail('expired');
     const token = n.token;
     await knownFrom(user.id, f);
     notify(email, 'reset', c);

@@ -80,6 +80,9 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       'SELECT hash, label, created, last FROM sessions WHERE user_id = ? AND expires > ? ORDER BY last DESC, created DESC',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE hash = ?'),
+    trimSessions: db.prepare<[number, number, number]>(
+      'DELETE FROM sessions WHERE user_id = ? AND hash NOT IN (SELECT hash FROM sessions WHERE user_id = ? ORDER BY created DESC, last DESC LIMIT ?)',
+    ),
     deleteOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND hash <> ?'),
     deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
     purgeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?'),
@@ -115,6 +118,7 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     getCount: db.prepare<[string, number], Count>('SELECT n, until FROM counters WHERE key = ? AND until > ?'),
     resetCount: db.prepare<[string]>('DELETE FROM counters WHERE key = ?'),
     purgeCounters: db.prepare<[number]>('DELETE FROM counters WHERE until <= ?'),
+    ping: db.prepare('SELECT id FROM users LIMIT 1'),
     counts: db.prepare<[], { users: number; sessions: number; codes: number }>(
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM codes) AS codes',
     ),
@@ -128,7 +132,10 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
   };
 
   const addSession = (userId: number, s: NewSession, now: number) =>
-    void q.insertSession.run(s.hash, userId, now, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80));
+    db.transaction(() => {
+      q.insertSession.run(s.hash, userId, now, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80));
+      q.trimSessions.run(userId, userId, s.cap);
+    })();
   const createUser: Store['createUser'] = async (u, now) =>
     Number(
       q.insertUser.run(u.email, u.name || '', u.picture ?? null, u.pass ?? null, u.googleSub ?? null, now, now)
@@ -191,11 +198,13 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       })();
     },
     async replacePassword(userId, pass, now, o) {
-      db.transaction(() => {
+      return db.transaction(() => {
+        if (o.code && q.deleteCodeOf.run(o.code.email, o.code.purpose, o.code.hash).changes === 0) return false;
         q.setPass.run(pass, now, userId);
         if (o.keep) q.deleteOtherSessions.run(userId, o.keep);
         else q.deleteUserSessions.run(userId);
         if (o.open) addSession(userId, o.open, now);
+        return true;
       })();
     },
     counters,
@@ -203,7 +212,9 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       q.purgeSessions.run(now);
       q.purgeCodes.run(now);
       q.purgeCounters.run(now);
+      return true;
     },
+    ping: async () => void q.ping.get(),
     counts: async () => q.counts.get()!,
     rows: async (table) => rows[table].all(),
     close: async () => void db.close(),

@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL, as behind a load balancer: whatever one instance
 // does, the other sees at once. Runs under scripts/pg-test.sh (ZR_TEST_DATABASE_URL).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,34 +8,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxCode } from './mailer.ts';
+import { startInstance as instance } from './testing.ts';
 
 const admin = process.env.ZR_TEST_DATABASE_URL;
-
-/** Starts `npm run server` with `env` and answers its address once it listens. */
-function instance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('instance did not start: ' + out)), 30_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`instance exited (${code}): ${out}`));
-    });
-  });
-}
 
 describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orbilo-two-'));

@@ -115,6 +115,17 @@ CREATE TABLE devices (
   PRIMARY KEY (user_id, hash)
 );`,
   },
+  {
+    version: 5,
+    name: 'indexes on the expiry columns',
+    // The purge deletes by expiry every ten minutes: without these it reads the whole tables.
+    sqlite: `
+CREATE INDEX sessions_expires ON sessions(expires);
+CREATE INDEX codes_expires ON codes(expires);`,
+    postgres: `
+CREATE INDEX sessions_expires ON sessions(expires);
+CREATE INDEX codes_expires ON codes(expires);`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

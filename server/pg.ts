@@ -42,6 +42,10 @@ const Q = {
     'SELECT hash, label, created, last FROM sessions WHERE user_id = $1 AND expires > $2 ORDER BY last DESC, created DESC',
   ),
   deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE hash = $1'),
+  trimSessions: sql(
+    'trim_sessions',
+    'DELETE FROM sessions WHERE user_id = $1 AND hash NOT IN (SELECT hash FROM sessions WHERE user_id = $1 ORDER BY created DESC, last DESC LIMIT $2)',
+  ),
   deleteOtherSessions: sql('delete_other_sessions', 'DELETE FROM sessions WHERE user_id = $1 AND hash <> $2'),
   deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
   purgeSessions: sql('purge_sessions', 'DELETE FROM sessions WHERE expires <= $1'),
@@ -83,6 +87,7 @@ const Q = {
   getCount: sql('counter_get', 'SELECT n, until FROM counters WHERE key = $1 AND until > $2'),
   resetCount: sql('counter_reset', 'DELETE FROM counters WHERE key = $1'),
   purgeCounters: sql('purge_counters', 'DELETE FROM counters WHERE until <= $1'),
+  ping: sql('ping', 'SELECT id FROM users LIMIT 1'),
   counts: sql(
     'counts',
     'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
@@ -108,10 +113,15 @@ async function run<R extends pg.QueryResultRow = Record<string, unknown>>(
 
 /** Advisory lock key that serializes migrations across instances starting together. */
 const MIGRATION_LOCK = 727_221_001;
+/** Advisory lock key held by the one instance that purges at a time. */
+export const PURGE_LOCK = 727_221_002;
 
 export async function migratePostgres(pool: pg.Pool, now: number): Promise<void> {
   const c = await pool.connect();
   try {
+    // A step may take long on a big table, and an instance starting beside another waits for
+    // its steps: the time limits of ordinary requests do not apply here.
+    await c.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await c.query(
       `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied BIGINT NOT NULL)`,
@@ -133,6 +143,7 @@ export async function migratePostgres(pool: pg.Pool, now: number): Promise<void>
     }
   } finally {
     await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    await c.query('RESET statement_timeout; RESET lock_timeout').catch(() => {});
     c.release();
   }
 }
@@ -142,17 +153,31 @@ export interface PostgresOptions {
   /** Works in this schema (created when missing) instead of the user's default one. */
   schema?: string;
   now?: () => number;
+  /**
+   * Set on every connection: a statement that runs too long, a lock waited on too long or a
+   * transaction left idle ends with an error instead of holding the request (and the pool)
+   * for as long as the database is stuck; keepalive finds connections whose peer is gone.
+   */
+  limits?: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
 }
+
+export const PG_LIMITS = { statementMs: 5000, lockMs: 2000, idleTxMs: 10_000, keepAliveMs: 10_000 };
 
 export function openPostgres(url: string, o: PostgresOptions): Store {
   const clock = o.now || Date.now;
   if (o.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(o.schema)) throw new Error('invalid PostgreSQL schema name');
+  const l = o.limits || PG_LIMITS;
   const pool = new pg.Pool({
     connectionString: url,
     max: o.poolSize,
     options: o.schema ? `-c search_path=${o.schema}` : undefined,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
+    statement_timeout: l.statementMs,
+    lock_timeout: l.lockMs,
+    idle_in_transaction_session_timeout: l.idleTxMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: l.keepAliveMs,
   });
   // A connection that breaks while idle must not bring the process down; the pool replaces it.
   pool.on('error', () => {});
@@ -183,8 +208,10 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     }
   }
 
-  const session = (c: Runner, userId: number, s: NewSession, now: number) =>
-    run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+  const session = async (c: Runner, userId: number, s: NewSession, now: number) => {
+    await run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+    await run(c, Q.trimSessions, [userId, s.cap]);
+  };
 
   const counters: Counters = {
     async incr(key, ttlMs, by = 1) {
@@ -250,17 +277,34 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       }),
     replacePassword: (userId, pass, now, o2) =>
       tx(async (c) => {
+        if (o2.code && !(await run(c, Q.deleteCodeOf, [o2.code.email, o2.code.purpose, o2.code.hash])).rowCount)
+          return false;
         await run(c, Q.setPass, [pass, now, userId]);
         if (o2.keep) await run(c, Q.deleteOtherSessions, [userId, o2.keep]);
         else await run(c, Q.deleteUserSessions, [userId]);
         if (o2.open) await session(c, userId, o2.open, now);
+        return true;
       }),
     counters,
     async purge(now) {
-      await exec(Q.purgeSessions, [now]);
-      await exec(Q.purgeCodes, [now]);
-      await exec(Q.purgeCounters, [now]);
+      // One instance at a time: the others skip this round instead of deleting the same rows.
+      const c = await pool.connect();
+      try {
+        if (!(await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [PURGE_LOCK])).rows[0].got)
+          return false;
+        try {
+          await run(c, Q.purgeSessions, [now]);
+          await run(c, Q.purgeCodes, [now]);
+          await run(c, Q.purgeCounters, [now]);
+        } finally {
+          await c.query('SELECT pg_advisory_unlock($1)', [PURGE_LOCK]);
+        }
+        return true;
+      } finally {
+        c.release();
+      }
     },
+    ping: async () => void (await run(pool, Q.ping)),
     counts: async () => (await one<{ users: number; sessions: number; codes: number }>(Q.counts, []))!,
     rows: async (table) => (await run(pool, Q.rows[table])).rows,
     close: () => pool.end(),

@@ -13,6 +13,12 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** PostgreSQL: longest statement, longest wait for a lock, longest idle transaction, TCP keepalive delay (ms). */
+  pg: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
+  /** On SIGTERM: how long requests in flight may go on before they are ended (ms). */
+  drainMs: number;
+  /** Sessions an account may hold; a new one ends the oldest. */
+  sessionsMax: number;
   outboxDir: string;
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
@@ -168,6 +174,14 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolSize: int(env, 'ZR_DB_POOL', 10, 1),
+    pg: {
+      statementMs: int(env, 'ZR_PG_STATEMENT_TIMEOUT_MS', 5000, 1),
+      lockMs: int(env, 'ZR_PG_LOCK_TIMEOUT_MS', 2000, 1),
+      idleTxMs: int(env, 'ZR_PG_IDLE_TX_TIMEOUT_MS', 10_000, 1),
+      keepAliveMs: int(env, 'ZR_PG_KEEPALIVE_MS', 10_000, 1),
+    },
+    drainMs: int(env, 'ZR_DRAIN_MS', 25_000, 0),
+    sessionsMax: int(env, 'ZR_SESSIONS_MAX', 20, 1),
     dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
     outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
     guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),

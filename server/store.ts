@@ -46,12 +46,14 @@ export interface NewUser {
   googleSub?: string | null;
 }
 
-/** A session to open: its token's hash, lifetimes (ms) and device label. */
+/** A session to open: its token's hash, lifetimes (ms), device label and the account's cap. */
 export interface NewSession {
   hash: string;
   ttl: number;
   max: number;
   label: string;
+  /** Sessions the account may hold: opening this one ends the oldest beyond it. */
+  cap: number;
 }
 
 export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices';
@@ -91,22 +93,25 @@ export interface Store {
    */
   finishSignup(email: string, codeHash: string, pass: string, s: NewSession, now: number): Promise<number | null>;
   /**
-   * In one transaction: sets the password and ends the account's sessions but `keep`, then
-   * opens `open` when given.
+   * In one transaction: ends the pending request of `code` when given (false, and nothing
+   * changed, when it is gone), sets the password and ends the account's sessions but `keep`,
+   * then opens `open` when given.
    */
   replacePassword(
     userId: number,
     pass: string,
     now: number,
-    o: { keep?: string | null; open?: NewSession },
-  ): Promise<void>;
+    o: { keep?: string | null; open?: NewSession; code?: { email: string; purpose: CodePurpose; hash: string } },
+  ): Promise<boolean>;
   /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
   addDevice(userId: number, hash: string, now: number): Promise<void>;
   knownDevice(userId: number, hash: string): Promise<boolean>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
-  /** Removes what has expired. */
-  purge(now: number): Promise<void>;
+  /** Removes what has expired; false when another instance is doing it right now. */
+  purge(now: number): Promise<boolean>;
+  /** Reads the accounts table once: throws when the database cannot answer (readiness). */
+  ping(): Promise<void>;
   counts(): Promise<{ users: number; sessions: number; codes: number }>;
   /** Every row of a table, for tests and diagnostics. */
   rows(table: Table): Promise<Record<string, unknown>[]>;

@@ -3,7 +3,8 @@
 
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
-import { S, initState, store } from './store.ts';
+import { S, initState, sess, store } from './store.ts';
+import { followRestore, followState } from './records.ts';
 import {
   R,
   goBack,
@@ -313,9 +314,32 @@ export async function start(): Promise<void> {
   onboarding();
 }
 
+export const RESTORED_ELSEWHERE =
+  'Une sauvegarde a été restaurée dans un autre onglet : cette page a été rechargée avec son contenu.';
+
+/**
+ * Other tabs of this device: the app state fields they write are taken (counts and appearance
+ * follow), and a restore in one of them reloads this page before it writes anything more.
+ */
+function followTabs(): void {
+  followState((f) => {
+    updCounts();
+    if (f === 'acc' || f === 'mode' || f === 'size') safe(services.appearance?.apply);
+  });
+  followRestore(() => {
+    sess.set('restelse', '1');
+    location.reload();
+  });
+  if (sess.get('restelse')) {
+    sess.del('restelse');
+    setTimeout(() => toast(RESTORED_ELSEWHERE), 400);
+  }
+}
+
 /** The whole core sequence, run once from the entry module. */
 export function boot_(layers: Layer[]): void {
   initState();
+  followTabs();
   watchTypography(document.body);
   wire();
   registerLayers(layers);

@@ -4,6 +4,7 @@
 import { esc, store } from '../shell/store.ts';
 import { services } from '../shell/services.ts';
 import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
+import { mergeMap, onStored } from '../shell/records.ts';
 import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
 
 export interface Brand {
@@ -39,6 +40,32 @@ lendRecord('brand', () => BRAND);
 /** Reads the kit from the store (boot, tests, another tab). */
 export function initBrand(): void {
   Object.assign(BRAND, readBrand(store.get<unknown>('brand', null)));
+  seen = { ...BRAND };
+  if (!following) {
+    following = true;
+    onStored('brand', heardBrand);
+  }
+}
+
+// What this page last read or wrote: a field changed here is written over what another tab
+// stored, a field it did not change keeps the other tab's value.
+let seen: Brand = readBrand(null);
+let following = false;
+
+function merged(): Brand {
+  const theirs = readBrand(store.get<unknown>('brand', null));
+  return mergeMap<unknown>({ ...BRAND }, { ...seen }, { ...theirs }) as unknown as Brand;
+}
+
+function heardBrand(): void {
+  const theirs = readBrand(store.get<unknown>('brand', null));
+  Object.assign(BRAND, merged());
+  seen = theirs;
+  try {
+    services.studio?.redraw();
+  } catch (e) {
+    console.warn('[studio] brand redraw', e);
+  }
 }
 
 export function brandReady(b: Brand = BRAND): boolean {
@@ -68,7 +95,10 @@ export function brandText(kind: string, b: Brand = BRAND): string {
 
 /** Writes the kit; the caller says whether it was kept (`quiet`: no toast of its own here). */
 export function brandSave(): WriteOutcome {
-  return checked('brand', store.set('brand', BRAND), { quiet: true });
+  Object.assign(BRAND, merged());
+  const ok = store.set('brand', BRAND);
+  if (ok) seen = { ...BRAND };
+  return checked('brand', ok, { quiet: true });
 }
 
 /** The card shown with the featured tools. */

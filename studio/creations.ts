@@ -4,7 +4,8 @@
 import { esc, store } from '../shell/store.ts';
 import { call, services } from '../shell/services.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia } from '../shell/media.ts';
+import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
+import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
@@ -65,7 +66,52 @@ export const CS: { CREPROJ: string } = { CREPROJ: '' };
 /** Reads the list from the store (boot, tests). */
 export function initCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
+  shared.seen(readCreations(store.get<unknown>('creations', [])));
+  if (!following) {
+    following = true;
+    onStored('creations', heardCreations);
+  }
   whenMedia(hydrate);
+}
+
+/* ------------------------------------------------- other tabs of the device */
+
+// A creation changed in two tabs (moved to another project) keeps the later change.
+const shared = sharedList<Creation>({
+  key: 'creations',
+  id: (c) => c.id,
+  read: readCreations,
+  both: (m, t) => [t.at > m.at ? t : m],
+});
+let following = false;
+
+/** A picture another tab stored since this page read its pictures keeps its reference. */
+const fillCreation = (c: Creation) => {
+  if (isRef(c.img)) c.img = mediaIn(c.img) || c.img;
+};
+
+function takeMerged(r: Merged<Creation>): void {
+  if (!r.taken.size && !r.dropped.size) return;
+  const mine = new Map(CRE.map((c) => [c.id, c]));
+  const next = r.list.map((c) => {
+    const held = mine.get(c.id);
+    if (held && !r.taken.has(c.id)) return held;
+    fillCreation(c);
+    return held ? Object.assign(held, c) : c;
+  });
+  // Newest first, whichever tab made them.
+  next.sort((a, b) => b.at - a.at);
+  CRE.splice(0, CRE.length, ...next);
+}
+
+function heardCreations(): void {
+  const r = shared.merge(storedCreations(mediaWriter('k', () => void creSave())));
+  if (r.write) creSave();
+  else {
+    takeMerged(r);
+    shared.seen(r.list);
+  }
+  if (r.taken.size || r.dropped.size) refresh();
 }
 lendRecord('creations', () => CRE);
 
@@ -91,14 +137,21 @@ export function trimCreations(list: Creation[]): Creation[] {
   return list;
 }
 
-function write(): { ok: boolean; waiting: number } {
-  const w = mediaWriter('k', () => void creSave());
-  const list = CRE.map((c) => {
+function storedCreations(w: MediaWriter): Creation[] {
+  return CRE.map((c) => {
     const img = c.img ? w.out(c.img) : c.img;
     return img === c.img ? c : { ...c, img };
   });
+}
+
+function write(): { ok: boolean; waiting: number } {
+  const w = mediaWriter('k', () => void creSave());
+  const list = storedCreations(w);
   const ok = store.set('creations', list);
-  if (ok) w.done();
+  if (ok) {
+    w.done();
+    shared.seen(list);
+  }
   return { ok, waiting: w.waiting };
 }
 
@@ -108,6 +161,8 @@ function write(): { ok: boolean; waiting: number } {
  * not fit stays in memory, whole, and the next save tries again.
  */
 export function creSave(): WriteOutcome {
+  // What another tab stored meanwhile (a job it ran, a creation it moved) is merged in first.
+  takeMerged(shared.merge(storedCreations(mediaWriter('k', () => void creSave()))));
   trimCreations(CRE);
   let r = write();
   let dropped = 0;
@@ -148,6 +203,7 @@ offerFree({
     `Retirer ${old() > 1 ? `les ${old()} créations les plus anciennes` : 'la création la plus ancienne'} ? Les ${KEEP_NEWEST} plus récentes restent.`,
   run: () => {
     const n = old();
+    shared.deleted(CRE.slice(KEEP_NEWEST).map((c) => c.id));
     CRE.length = Math.min(CRE.length, KEEP_NEWEST);
     creSave();
     refresh();
@@ -326,6 +382,7 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
       {
         const i = CRE.indexOf(c);
         if (i >= 0) CRE.splice(i, 1);
+        shared.deleted([c.id]);
       }
       creSave();
       closeStudioSheet();

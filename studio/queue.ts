@@ -13,6 +13,7 @@ import { notifyReply } from '../assistant/ask.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
+import { TAB, exclusive, hasLocks, holdTab, liveTabs } from '../shell/tabs.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -33,6 +34,8 @@ export interface Job {
   fields?: Record<string, string>;
   /** Set once a job that was running when the page went away has been queued again. */
   resumed?: 1;
+  /** The page that runs it (absent on jobs kept by earlier versions: any page takes them). */
+  tab?: string;
 }
 
 export const IMAGE_LIMIT = 240000;
@@ -90,23 +93,68 @@ const isJob = (j: unknown): j is Job => {
   );
 };
 
-/** Writes the waiting and running jobs; finished, failed and cancelled ones are not kept. */
+/**
+ * Writes this page's waiting and running jobs beside the other pages' ones (finished, failed and
+ * cancelled jobs are not kept): each job is run by the page that queued it, or by the one that
+ * took it over once that page was gone.
+ */
 function saveQueue(): WriteOutcome {
-  const keep = SQ.filter((j) => j.status === 'wait' || j.status === 'run');
-  return writeWork(KEY, keep, { quiet: true });
+  const keep = SQ.filter((j) => j.status === 'wait' || j.status === 'run').map((j) => ({ ...j, tab: TAB }));
+  const held = new Set(SQ.map((j) => j.id));
+  const raw = store.get<unknown>(KEY, []);
+  const others = (Array.isArray(raw) ? raw : []).filter(
+    (j): j is Job => isJob(j) && !held.has(j.id) && j.tab !== undefined && j.tab !== TAB,
+  );
+  beat(keep.length > 0);
+  return writeWork(KEY, [...others, ...keep], { quiet: true });
+}
+
+/* Without Web Locks, a page with jobs says it is alive in a lease it renews every few seconds. */
+const LEASE = 'st_lease';
+export const LEASE_MS = 15000;
+let beating: ReturnType<typeof setInterval> | undefined;
+
+function readLease(): Record<string, number> {
+  const l = store.get<unknown>(LEASE, {});
+  return l && typeof l === 'object' && !Array.isArray(l) ? (l as Record<string, number>) : {};
+}
+
+function beat(on: boolean): void {
+  if (hasLocks()) return;
+  const now = Date.now();
+  const lease = Object.fromEntries(Object.entries(readLease()).filter(([t, at]) => t !== TAB && now - at < LEASE_MS));
+  if (on) lease[TAB] = now;
+  store.set(LEASE, lease);
+  if (on && beating === undefined) beating = setInterval(() => beat(pending() > 0), LEASE_MS / 3);
+  else if (!on && beating !== undefined) {
+    clearInterval(beating);
+    beating = undefined;
+  }
+}
+
+function leaseTabs(): Set<string> {
+  const now = Date.now();
+  return new Set(
+    Object.entries(readLease())
+      .filter(([, at]) => now - Number(at) < LEASE_MS)
+      .map(([t]) => t),
+  );
 }
 
 /**
- * Reads the jobs a previous page left: waiting ones wait again; a running one whose answer was
- * lost with the page is queued again once, and fails the second time (it may be what stops the
- * page). Runs them after the boot.
+ * Takes the jobs no living page runs: this page's own after a reload, those of a page that was
+ * closed, and those kept by earlier versions. Waiting ones wait again; a running one whose
+ * answer was lost with its page is queued again once, and fails the second time (it may be
+ * what stops the page).
  */
-export function loadQueue(): void {
+function adopt(live: ReadonlySet<string>): void {
   const raw = store.get<unknown>(KEY, []);
   if (!Array.isArray(raw) || !raw.length) return;
+  let took = false;
   for (const j of raw.filter(isJob)) {
     if (SQ.some((x) => x.id === j.id)) continue;
-    const job: Job = { ...j, err: '' };
+    if (j.tab && j.tab !== TAB && live.has(j.tab)) continue;
+    const job: Job = { ...j, err: '', tab: TAB };
     if (j.status === 'run') {
       if (j.resumed) {
         job.status = 'err';
@@ -117,10 +165,26 @@ export function loadQueue(): void {
       }
     }
     SQ.push(job);
+    took = true;
   }
+  if (!took) return;
   saveQueue();
   stBadge();
+  redraw();
   setTimeout(stRun, 0);
+}
+
+/**
+ * Takes over the jobs a previous page left and runs them after the boot. With Web Locks, two
+ * pages opening together take them one after the other, each seeing what the other took.
+ */
+export function loadQueue(): void {
+  if (!hasLocks()) return adopt(leaseTabs());
+  holdTab();
+  void exclusive('st-queue', async () => {
+    const live = await liveTabs();
+    adopt(live ?? new Set());
+  }).catch((e: unknown) => console.warn('[studio] queue', e));
 }
 
 /** Waiting and running jobs. */
