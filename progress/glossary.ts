@@ -4,8 +4,7 @@
 
 import '../styles/quiz.css';
 import { VIEWS, go, screen } from '../shell/router.ts';
-import { esc } from '../shell/store.ts';
-import { norm } from '../content/search.ts';
+import { esc, norm } from '../shell/store.ts';
 import { ZX } from './xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';

@@ -2,12 +2,11 @@
 // the brand card, the queue list and the newest creations. Registers `studio` and `creations`.
 
 import '../styles/studio.css';
-import { esc } from '../shell/store.ts';
+import { esc, norm } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
-import { norm } from '../content/search.ts';
 import { useAI } from '../assistant/convs.ts';
 import { startNew } from '../codestudio/store.ts';
 import { zSetSend, zShowTab } from '../codestudio/zcode.ts';
