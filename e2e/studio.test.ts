@@ -228,7 +228,7 @@ test.describe('local mode', () => {
       await page.locator('[data-cre="j2"]').click();
       await sheet(page).locator('[data-cv="z"]').click();
       await expect(page).toHaveURL(/#assistant$/);
-      await expect(page.locator('#zList .msg.b h2')).toHaveText('Slogans');
+      await expect(page.locator('#zList .msg.b h2:not(.sr-only)')).toHaveText('Slogans');
       const convs = await stored(page, 'convs');
       // The conversations' own id: the time in base 36 and four random characters.
       expect(convs[0].id).toMatch(/^[0-9a-z]{12,}$/);
