@@ -52,3 +52,25 @@ test('asking Z for an example fills the composer without sending', async ({ page
   const convs = await page.evaluate(() => localStorage.getItem('zr_convs'));
   expect(convs === null || !convs.includes('exemple concret')).toBe(true);
 });
+
+test('a guide links its first use of a glossary term, once the page is idle, to the entry', async ({ page, boot }) => {
+  await boot('guide-prompt');
+  const links = page.locator('#rdBody .gl-link');
+  await expect(links.first()).toBeAttached();
+  // Each term is linked once, never in a heading or a code block.
+  const terms = await links.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.gloss));
+  expect(new Set(terms).size).toBe(terms.length);
+  await expect(page.locator('#rdBody :is(h2, h3, pre) .gl-link')).toHaveCount(0);
+  // The guide's own subject is not linked: "prompt" is everywhere in « L'art du prompt ».
+  expect(terms).not.toContain('Prompt');
+  const term = page.locator('#rdBody .gl-link[data-gloss="Hallucination"]');
+  await expect(term).toHaveCount(1);
+  await term.click();
+  await expect(page).toHaveURL(/#glossaire$/);
+  const entry = item(page, 'Hallucination');
+  await expect(entry).toHaveAttribute('open', '');
+  await expect(entry.locator('summary')).toBeFocused();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').gloss))
+    .toEqual({ Hallucination: 1 });
+});

@@ -294,7 +294,10 @@ test.describe('online mode, real service', () => {
     );
     const images = sent.filter((b) => b.action === 'image');
     expect(images.map((b) => b.prompt)).toEqual(
-      [1, 2].map((k) => `Logo pour la marque « Kafé Lakay » (café), marque « Kafé Lakay » (variante ${k})`),
+      [1, 2].map(
+        (k) =>
+          `Logo pour la marque « Kafé Lakay » (café) : un symbole simple et mémorable, lisible en très petit, deux couleurs au plus, fond uni, aucun autre texte que le nom, marque « Kafé Lakay » (variante ${k})`,
+      ),
     );
     expect(images[0]).toMatchObject({
       ratio: '1:1',
