@@ -2,20 +2,11 @@
 // with their source, an honest "not found" with chapters to open instead, a question about the
 // app answered with a button to its screen, and a follow-up that keeps the previous topic.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, openChat } from './fixtures.ts';
 
 const list = (page: Page) => page.locator('#zList');
 const field = (page: Page) => page.locator('#cin');
 const lastAnswer = (page: Page) => list(page).locator('.msg.b').last();
-
-/** Boots on the chat with the page clock paused, so that the answer's pause runs on demand. */
-async function openChat(page: Page, boot: (h?: string) => Promise<void>): Promise<void> {
-  await page.clock.install();
-  await boot('assistant');
-  await expect(field(page)).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-}
 
 /** Asks a question and lets the answer's pause run out. */
 async function ask(page: Page, q: string): Promise<void> {
