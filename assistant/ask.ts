@@ -191,6 +191,7 @@ export async function ask(
     if (useAI() && gen && image) res = await image.gen(q);
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
+    else if (gen && image) res = image.promptOnly(q);
     else res = { msg: await askSearch(q, earlierQuestions(id)) };
   } catch (e) {
     console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);

@@ -32,6 +32,8 @@ export interface ReaderService extends ServiceBase {
   stop: () => void;
   /** Whether a guide of that id is loaded and can be shown. */
   loaded: (id: string) => boolean;
+  /** Opens a guide at the section with that heading (at its top when there is none). */
+  openSection: (id: string, heading: string) => void;
   /** The page saw the person act (pointer, key, wheel, touch). */
   activity: () => void;
 }
@@ -651,6 +653,8 @@ export function register(): void {
     show: showReader,
     stop: stopReading,
     loaded: (id: string) => !!G[id as GuideId] || guidePending(id),
+    openSection: (id: string, heading: string) =>
+      openGuideAt(id, G[id as GuideId]?.toc.find((t) => t.t === heading)?.id ?? '', 'smooth'),
     activity: markActive,
     palette: paletteItems,
   });
