@@ -5,12 +5,11 @@ import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
 import '../styles/quiz.css';
 import { onViewClick, screen } from '../shell/router.ts';
-import { esc } from '../shell/store.ts';
+import { esc, norm } from '../shell/store.ts';
 import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
 import { ZX, zxEvent, type XpRecord } from './xp.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { openGuideAt } from '../content/reader.ts';
-import { norm } from '../content/search.ts';
 import {
   QUIZ,
   QUIZ_PLUS,

@@ -113,6 +113,17 @@ describe('sign-up with an e-mail code', () => {
   });
 });
 
+describe('one spelling per address', () => {
+  it('takes an accent typed as two code points for the same address as the composed one', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: 'le\u0301a@exemple.fr', password: P1 });
+    const code = svc.lastCode('l\u00e9a@exemple.fr');
+    expect((await svc.call('signupVerify', { email: 'le\u0301a@exemple.fr', code, password: P1 })).ok).toBe(true);
+    expect((await svc.call('login', { email: 'L\u00c9A@exemple.fr', password: P1 })).ok).toBe(true);
+    expect((await svc.service.store.rows('users'))[0].email).toBe('l\u00e9a@exemple.fr');
+  });
+});
+
 describe('error codes of the sign-in form', () => {
   it('answers each case with its code', async () => {
     svc = await testService();
@@ -143,6 +154,10 @@ describe('error codes of the sign-in form', () => {
     ['login', { email: ['lea@exemple.fr'], password: P1 }, 'email'],
     ['resetFinish', { email: 'lea@exemple.fr', code: '123456', password: null }, 'bad_request'],
     ['signupVerify', { email: 'a b@exemple.fr', code: '123456' }, 'email'],
+    ['signup', { email: 'lea\u0000@exemple.fr', password: P1 }, 'email'],
+    ['signup', { email: 'le\u200ba@exemple.fr', password: P1 }, 'email'],
+    ['signup', { email: 'lea@exemple\ufeff.fr', password: P1 }, 'email'],
+    ['login', { email: 'lea@exem\u00adple.fr', password: P1 }, 'email'],
   ])('%s with bad input %j answers %s and stores nothing', async (action, fields, error) => {
     svc = await testService();
     expect(await svc.call(action, fields)).toEqual({ ok: false, error });

@@ -14,6 +14,7 @@ import type { Store } from './store.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, withContext, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';
+import { mailWorker, queuedMailer, type MailWorker } from './mailqueue.ts';
 import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
 import { makeProvider } from './ai/choose.ts';
@@ -40,6 +41,8 @@ export interface Service {
   server: Server;
   store: Store;
   settings: Settings;
+  /** The mail queue's worker, when mail is queued. */
+  mail: MailWorker | null;
   /** Resolves with the address once listening (port 0 picks a free one). */
   listen(): Promise<string>;
   /**
@@ -264,7 +267,10 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       pg: settings.pg,
       now,
     });
-  const mailer = opts.mailer || makeMailer(settings);
+  const transport = opts.mailer || makeMailer(settings);
+  // The worker starts once the store is ready (at listen).
+  const worker = settings.mail.queue ? mailWorker({ store, transport, settings: settings.mail, log, now }) : null;
+  const mailer = worker ? queuedMailer(store, worker, transport, now) : transport;
   let guides: ServedGuides | null = null;
   const served = (): ServedGuides => {
     if (!guides) {
@@ -516,8 +522,10 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     server,
     store,
     settings,
+    mail: worker,
     async listen() {
       await store.ready();
+      worker?.kick();
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {
@@ -548,10 +556,13 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       server.closeAllConnections();
       await closed;
       clearInterval(purgeTimer);
+      worker?.stop();
+      await worker?.idle();
       await store.close().catch(() => {});
     },
     close() {
       clearInterval(purgeTimer);
+      worker?.stop();
       return new Promise((resolve) => {
         server.close(() => {
           store.close().then(resolve, resolve);

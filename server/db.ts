@@ -4,7 +4,7 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
-import type { CodePurpose, CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { CodePurpose, CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
 
 /**
  * Creates the database file readable by the service's user only, before SQLite opens it: SQLite
@@ -119,6 +119,17 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     resetCount: db.prepare<[string]>('DELETE FROM counters WHERE key = ?'),
     purgeCounters: db.prepare<[number]>('DELETE FROM counters WHERE until <= ?'),
     ping: db.prepare('SELECT id FROM users LIMIT 1'),
+    queueMail: db.prepare<[string, string, string, string | null, number | null, number, number]>(
+      'INSERT INTO mail_queue (to_addr, subject, body, code, expires, next_at, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    claimMail: db.prepare<[number, number, number], QueuedMail>(
+      `UPDATE mail_queue SET lease_until = ?, attempts = attempts + 1
+       WHERE id = (SELECT id FROM mail_queue WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, id LIMIT 1)
+       RETURNING id, to_addr, subject, body, code, expires, attempts`,
+    ),
+    doneMail: db.prepare<[number]>('DELETE FROM mail_queue WHERE id = ?'),
+    retryMail: db.prepare<[number, number]>('UPDATE mail_queue SET next_at = ?, lease_until = 0 WHERE id = ?'),
+    mailDepth: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM mail_queue'),
     counts: db.prepare<[], { users: number; sessions: number; codes: number }>(
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM codes) AS codes',
     ),
@@ -129,6 +140,7 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     codes: db.prepare('SELECT * FROM codes ORDER BY email, purpose'),
     counters: db.prepare('SELECT * FROM counters ORDER BY key'),
     devices: db.prepare('SELECT * FROM devices ORDER BY user_id, last'),
+    mail_queue: db.prepare('SELECT * FROM mail_queue ORDER BY id'),
   };
 
   const addSession = (userId: number, s: NewSession, now: number) =>
@@ -215,6 +227,12 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       return true;
     },
     ping: async () => void q.ping.get(),
+    queueMail: async (m, now) =>
+      void q.queueMail.run(m.to, m.subject, m.text, m.code ?? null, m.expires ?? null, now, now),
+    claimMail: async (now, leaseMs) => q.claimMail.get(now + leaseMs, now, now),
+    doneMail: async (id) => void q.doneMail.run(id),
+    retryMail: async (id, nextAt) => void q.retryMail.run(nextAt, id),
+    mailDepth: async () => q.mailDepth.get()!.n,
     counts: async () => q.counts.get()!,
     rows: async (table) => rows[table].all(),
     close: async () => void db.close(),

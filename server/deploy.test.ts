@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from './choose-store.ts';
-import { outboxCode } from './mailer.ts';
+import { outboxCodeSoon } from './mailer.ts';
 import { breakable, startInstance, testService, testStore } from './testing.ts';
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -121,7 +121,7 @@ describe('drain', () => {
       const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
       const email = 'lea@exemple.fr';
       await post(url, { action: 'signup', token: null, email, password: P });
-      const code = outboxCode(join(dir, 'outbox'), email);
+      const code = await outboxCodeSoon(join(dir, 'outbox'), email);
       const { session } = await (await post(url, { action: 'signupVerify', email, code, password: P })).json();
       const r = await post(url, { ...ask, token: session });
       const events = await streamed(r, () => child.kill('SIGTERM'));

@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
-import type { CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
 
 // BIGINT columns (times, ids) come back as numbers: every value the service stores fits in 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -88,6 +88,21 @@ const Q = {
   resetCount: sql('counter_reset', 'DELETE FROM counters WHERE key = $1'),
   purgeCounters: sql('purge_counters', 'DELETE FROM counters WHERE until <= $1'),
   ping: sql('ping', 'SELECT id FROM users LIMIT 1'),
+  queueMail: sql(
+    'queue_mail',
+    'INSERT INTO mail_queue (to_addr, subject, body, code, expires, next_at, created) VALUES ($1, $2, $3, $4, $5, $6, $6)',
+  ),
+  // SKIP LOCKED: workers of several instances each take a different mail, never the same one.
+  claimMail: sql(
+    'claim_mail',
+    `UPDATE mail_queue SET lease_until = $1, attempts = attempts + 1
+     WHERE id = (SELECT id FROM mail_queue WHERE next_at <= $2 AND lease_until <= $2
+                 ORDER BY next_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+     RETURNING id, to_addr, subject, body, code, expires, attempts`,
+  ),
+  doneMail: sql('done_mail', 'DELETE FROM mail_queue WHERE id = $1'),
+  retryMail: sql('retry_mail', 'UPDATE mail_queue SET next_at = $1, lease_until = 0 WHERE id = $2'),
+  mailDepth: sql('mail_depth', 'SELECT COUNT(*)::int AS n FROM mail_queue'),
   counts: sql(
     'counts',
     'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
@@ -98,6 +113,7 @@ const Q = {
     codes: sql('rows_codes', 'SELECT * FROM codes ORDER BY email, purpose'),
     counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
     devices: sql('rows_devices', 'SELECT * FROM devices ORDER BY user_id, last'),
+    mail_queue: sql('rows_mail_queue', 'SELECT * FROM mail_queue ORDER BY id'),
   } satisfies Record<Table, Q>,
 };
 
@@ -305,6 +321,11 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       }
     },
     ping: async () => void (await run(pool, Q.ping)),
+    queueMail: (m, now) => exec(Q.queueMail, [m.to, m.subject, m.text, m.code ?? null, m.expires ?? null, now]),
+    claimMail: (now, leaseMs) => one<QueuedMail>(Q.claimMail, [now + leaseMs, now]),
+    doneMail: (id) => exec(Q.doneMail, [id]),
+    retryMail: (id, nextAt) => exec(Q.retryMail, [nextAt, id]),
+    mailDepth: async () => (await one<{ n: number }>(Q.mailDepth, []))!.n,
     counts: async () => (await one<{ users: number; sessions: number; codes: number }>(Q.counts, []))!,
     rows: async (table) => (await run(pool, Q.rows[table])).rows,
     close: () => pool.end(),

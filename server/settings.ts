@@ -64,6 +64,19 @@ export interface Settings {
     smtpSecure: boolean;
     smtpUser: string;
     smtpPass: string;
+    /** Connection, greeting and socket time limits towards the SMTP server (ms). */
+    smtpTimeoutMs: number;
+    /** The relay is on this machine or network: no TLS is required before the password goes. */
+    smtpLocal: boolean;
+    /** The relay accepts SMTPUTF8: addresses with non-ASCII local parts may be mailed. */
+    smtpUtf8: boolean;
+    /** Mails go through the store's queue (sent by a worker, retried) instead of inside the request. */
+    queue: boolean;
+    /** First wait before a failed mail is tried again, doubled each time (ms), and the tries allowed. */
+    retryMs: number;
+    attempts: number;
+    /** How often an idle worker looks for due mails (ms). */
+    pollMs: number;
   };
   googleClientId: string;
   googleJwksUrl: string;
@@ -224,6 +237,13 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       smtpSecure: bool(env, 'ZR_SMTP_SECURE', smtpPort === 465),
       smtpUser: str(env, 'ZR_SMTP_USER', ''),
       smtpPass: env.ZR_SMTP_PASS || '',
+      smtpTimeoutMs: int(env, 'ZR_SMTP_TIMEOUT_MS', 5000, 1),
+      smtpLocal: bool(env, 'ZR_SMTP_LOCAL', false),
+      smtpUtf8: bool(env, 'ZR_SMTP_UTF8', false),
+      queue: bool(env, 'ZR_MAIL_QUEUE', true),
+      retryMs: int(env, 'ZR_MAIL_RETRY_MS', 5000, 1),
+      attempts: int(env, 'ZR_MAIL_ATTEMPTS', 8, 1),
+      pollMs: int(env, 'ZR_MAIL_POLL_MS', 2000, 1),
     },
     googleClientId: str(env, 'ZR_GOOGLE_CLIENT_ID', ''),
     googleJwksUrl: str(env, 'ZR_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),

@@ -56,7 +56,19 @@ export interface NewSession {
   cap: number;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'mail_queue';
+
+/** A mail waiting to be sent. */
+export interface QueuedMail {
+  id: number;
+  to_addr: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  /** A code mail is not sent after its code's end. */
+  expires: number | null;
+  attempts: number;
+}
 
 export interface Store {
   kind: 'sqlite' | 'postgres';
@@ -106,6 +118,22 @@ export interface Store {
   /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
   addDevice(userId: number, hash: string, now: number): Promise<void>;
   knownDevice(userId: number, hash: string): Promise<boolean>;
+  /** Puts a mail in the queue, due now. */
+  queueMail(
+    m: { to: string; subject: string; text: string; code?: string; expires?: number },
+    now: number,
+  ): Promise<void>;
+  /**
+   * Takes the oldest due mail for `leaseMs` (counting one attempt): no other worker, on any
+   * instance, takes it until then.
+   */
+  claimMail(now: number, leaseMs: number): Promise<QueuedMail | undefined>;
+  /** Sent, or given up: the mail leaves the queue. */
+  doneMail(id: number): Promise<void>;
+  /** Not sent this time: due again at `nextAt`. */
+  retryMail(id: number, nextAt: number): Promise<void>;
+  /** Mails waiting. */
+  mailDepth(): Promise<number>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired; false when another instance is doing it right now. */

@@ -46,7 +46,15 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
   const mails: Mail[] = [];
   const log = memoryLogger();
   const settings = loadSettings(
-    { ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env },
+    {
+      ZR_DB: ':memory:',
+      ZR_PORT: '0',
+      ZR_SCRYPT_N: '1024',
+      ZR_DATA_DIR: '/tmp/orbilo-test-unused',
+      // Mails reach `mails` before the request answers; the queue has tests of its own.
+      ZR_MAIL_QUEUE: 'false',
+      ...env,
+    },
     process.cwd(),
   );
   const service = createService(settings, {
