@@ -227,6 +227,14 @@ export function obGo(step: ObStep): void {
   }
   o.scrollTop = 0;
   wire(step, o.querySelector<HTMLElement>('.onb-step')!);
+  // The new step replaced what had the focus: the keyboard and screen readers go on from its
+  // heading, unless the step already put the focus in one of its own fields.
+  const a = document.activeElement;
+  const head = o.querySelector<HTMLElement>('#obHead');
+  if (head && !o.hidden && (!a || a === document.body || !o.contains(a))) {
+    head.tabIndex = -1;
+    head.focus({ preventScroll: true });
+  }
 }
 
 /** Shows the overlay, at the welcome step unless another one is asked for. */
