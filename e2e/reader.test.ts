@@ -22,6 +22,13 @@ async function scrollToFraction(page: Page, f: number): Promise<void> {
   }, f);
 }
 
+/** How far a heading stands below the header's lower edge: the top of what the reader can see. */
+const headingGap = (page: Page, id: string | null) =>
+  page.evaluate((hid) => {
+    const below = document.getElementById('head')!.getBoundingClientRect().bottom;
+    return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
+  }, id);
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
@@ -242,15 +249,7 @@ test.describe('table of contents', () => {
     const fifth = links.nth(4);
     const id = await fifth.getAttribute('data-toc');
     await fifth.click();
-    await expect
-      .poll(() =>
-        // Measured from the header's lower edge: the top of what the reader can see.
-        page.evaluate((hid) => {
-          const below = document.getElementById('head')!.getBoundingClientRect().bottom;
-          return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
-        }, id),
-      )
-      .toBe(10);
+    await expect.poll(() => headingGap(page, id)).toBe(10);
     await expect(fifth).toHaveClass(/\bon\b/);
     await expect(toc.locator('.on')).toHaveCount(1);
     // The chapters above it were passed: marked read, for eyes and screen readers alike.
@@ -300,14 +299,7 @@ test.describe('chapter list on a phone', () => {
     const id = await links.nth(7).getAttribute('data-toc');
     await links.nth(7).click();
     await expect(sheet).toBeHidden();
-    await expect
-      .poll(() =>
-        page.evaluate((hid) => {
-          const below = document.getElementById('head')!.getBoundingClientRect().bottom;
-          return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
-        }, id),
-      )
-      .toBe(10);
+    await expect.poll(() => headingGap(page, id)).toBe(10);
     await expect(fab).toHaveText('Chapitre 8/' + n);
     // The progress is exactly where the reader stands, and every chapter above is read.
     const at = await scrollBox(page);
