@@ -594,4 +594,105 @@ export const EVAL: readonly EvalCase[] = [
     ],
   },
   { q: 'et sur claude ?', prev: 'comment faire une recherche approfondie avec chatgpt', ok: [['claude', 'recherche']] },
+
+  // --- a third batch
+  {
+    q: 'jveux que chatgpt parle comme un prof',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
+  {
+    q: 'chatgpt trop long dans ses reponses',
+    ok: [
+      ['prompt', 'format'],
+      ['chatgpt', 'memoire'],
+      ['prompt', 'iterer'],
+      ['chatgpt', 'conversation'],
+    ],
+  },
+  {
+    q: 'comment lui demander des sources',
+    ok: [...VERIFY, ['chatgpt', 'recherche'], ['grok', 'verifier'], ['claude', 'documents', 'longs']],
+  },
+  { q: 'chatgpt peut lire une image ?', ok: [['chatgpt', 'fichiers']] },
+  { q: 'mode etude chatgpt', ok: [['chatgpt', 'modeles']] },
+  {
+    q: 'envoyer une capture d ecran a claude',
+    ok: [
+      ['claude', 'donnees'],
+      ['claude', 'interface'],
+    ],
+  },
+  { q: 'claude ecrit comme un robot', ok: [['claude', 'ecrire']] },
+  { q: 'reflexion etendue claude', ok: [['claude', 'modeles']] },
+  { q: 'connecter claude a gmail', ok: [['claude', 'connecteurs']] },
+  { q: 'gemini gratuit ou payant', ok: [['gemini', 'offre']] },
+  { q: 'faire un resume d un long fil de mails', ok: [['gemini', 'gmail']] },
+  { q: 'gemini sur youtube', ok: [['gemini', 'youtube']] },
+  { q: 'partager un gem', ok: [['gemini', 'gems']] },
+  { q: 'reviser avec notebooklm', ok: [['gemini', 'notebooklm']] },
+  { q: 'grok mode reflexion', ok: [['grok', 'modes']] },
+  {
+    q: 'grok pour comparer des sources',
+    ok: [
+      ['grok', 'rechercher'],
+      ['grok', 'verifier'],
+    ],
+  },
+  { q: 'les donnees que x utilise pour grok', ok: [['grok', 'confidentialite']] },
+  { q: 'resumer un pdf avec grok', ok: [['grok', 'documents']] },
+  {
+    q: 'installer node pour claude code',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  { q: 'premiere question a claude code', ok: [['claude-code', 'premier', 'lancement']] },
+  {
+    q: 'claude code et les fichiers .env',
+    ok: [
+      ['claude-code', 'permissions'],
+      ['claude-code', 'git'],
+    ],
+  },
+  { q: 'compact ou clear', ok: [['claude-code', 'slash']] },
+  { q: 'creer une branche git', ok: [['claude-code', 'git']] },
+  {
+    q: 'message d erreur rouge dans le terminal',
+    ok: [
+      ['claude-code', 'deboguer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  {
+    q: 'un prompt pour apprendre une langue',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['chatgpt', 'vocal'],
+    ],
+  },
+  {
+    q: 'prompt pour analyser un contrat',
+    ok: [
+      ['prompt', 'travail'],
+      ['prompt', 'documents', 'longs'],
+      ['claude', 'documents', 'longs'],
+    ],
+  },
+  { q: 'negative prompt image', ok: [['prompt', 'images']] },
+  { q: 'ou voir mes badges', ok: ['app:defis'] },
+  { q: 'le quiz rapporte combien', ok: ['app:quiz'] },
+  { q: 'changer la couleur de l appli', ok: ['app:reglages'] },
+  { q: 'z code sans internet', ok: ['app:zcode'] },
+  { q: 'est ce que mes notes sont en ligne', ok: ['app:notes', 'app:reglages'] },
+  { q: 'comment faire un gateau au chocolat', ok: 'none' },
+  { q: 'c qui le meilleur joueur de foot', ok: 'none' },
+  { q: 'ou acheter des billets de train', ok: 'none' },
+  { q: 'combien coute un iphone', ok: 'none' },
+  { q: 'et les gems ?', prev: 'gemini dans gmail', ok: [['gemini', 'gems']] },
+  { q: 'et comment je le mets a jour ?', prev: 'installer claude code', ok: [['claude-code', 'installer']] },
 ];

@@ -284,6 +284,8 @@ const K1 = 1.2;
 /** Factors of a paragraph whose chapter heading names all, or half, of the question. */
 let TITLE_ALL = 1.35;
 let TITLE_HALF = 1.1;
+/** Factor of a paragraph whose own sub-heading names the whole question. */
+let SUB_ALL = 1.2;
 /** Share of a paragraph's score that comes from the text of its whole chapter. */
 let CHAPTER_SHARE = 0.3;
 
@@ -297,11 +299,13 @@ export function tune(t: {
   prod?: number;
   exp?: number;
   rest?: number;
+  suball?: number;
 }): void {
   if (t.all !== undefined) TITLE_ALL = t.all;
   if (t.prod !== undefined) PRODUCT_IMP = t.prod;
   if (t.exp !== undefined) EXPANSION_WEIGHT = t.exp;
   if (t.rest !== undefined) REST = t.rest;
+  if (t.suball !== undefined) SUB_ALL = t.suball;
   if (t.half !== undefined) TITLE_HALF = t.half;
   if (t.sub !== undefined) W.sub = t.sub;
   if (t.chap !== undefined) W.chap = t.chap;
@@ -535,7 +539,11 @@ function parse(ix: AnswerIndex, question: string): Query {
       byPhrase.set(key, c);
       concepts.push(c);
     }
-    for (const t of r.to) if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+    for (const t of r.to) {
+      if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+      // "l'application", "chat gpt": what the phrase stands for may name a guide or the app.
+      for (const g of PRODUCT_STEMS().get(t) ?? []) if (g !== 'prompt') products.add(g);
+    }
     for (let k = i; k < i + p.length; k++) used[k] = true;
   }
   for (let i = 0; i < ws.length; i++) {
@@ -663,7 +671,7 @@ function productFactor(q: Query, g: string): number {
   // The help answers questions about the app, which most often use its words.
   if (!q.products.size) return g === 'app' ? 0.85 : 1;
   // Every guide speaks of prompts: naming them points to the prompting guide less surely.
-  const [yes, no] = q.products.size === 1 && q.products.has('prompt') ? [1.2, 0.85] : [1.5, 0.55];
+  const [yes, no] = q.products.size === 1 && q.products.has('prompt') ? [1.3, 0.8] : [1.5, 0.55];
   return q.products.has(g) ? yes : no;
 }
 
@@ -724,13 +732,21 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     }
     return v;
   };
+  const subShare = (d: number): number => {
+    const sub = ix.docs[d].tf.sub;
+    if (!sub.size || !topicTotal) return 0;
+    let v = 0;
+    for (const c of topic) if (c.terms.some((x) => x.credit === 1 && sub.has(x.t))) v += c.imp;
+    return v / topicTotal;
+  };
   const out: Ranked[] = [];
   for (const [d, s] of score) {
     const doc = ix.docs[d];
     const k = doc.chapter;
-    // A chapter whose heading names the whole question is about it.
+    // A chapter whose heading names the whole question is about it; so is a part of it.
     const t = titleShare(k);
-    const named = t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1;
+    const u = subShare(d);
+    const named = (t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1) * (u >= 0.99 ? SUB_ALL : 1);
     const full = (1 - CHAPTER_SHARE) * s + CHAPTER_SHARE * (chapScore.get(k) ?? 0);
     // Within a chapter, its opening paragraphs say what it is about.
     const lead = doc.p.at === 0 ? 1.08 : 1;

@@ -159,6 +159,8 @@ memoire pleine | plus de place | stockage plein | espace disque | stockage | pla
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+en ligne | sur un serveur | dans le cloud | cloud | synchronise | synchroniser | synchronisation => appareil serveur
+trop long | trop longue | trop longues | plus court | plus courte | raccourcir | concis | concise => longueur courte format
 se souvient | souvenir | se souvenir | retenir | retient | oublie | oublier => memoire
 mettre a jour | mise a jour | mises a jour | update | upgrade | derniere version => mises jour
 podcast | audio | resume audio => audio
