@@ -15,6 +15,8 @@ export type Want = readonly [GuideId, ...string[]] | `app:${ScreenId}`;
 
 export interface EvalCase {
   q: string;
+  /** Written after the engine was tuned and first measured: a blind check of both halves. */
+  fresh?: true;
   /** The previous user message of the conversation, for a follow-up. */
   prev?: string;
   ok: readonly Want[] | 'none';
@@ -83,6 +85,7 @@ export const EVAL: readonly EvalCase[] = [
       ['prompt', 'ecrire'],
       ['prompt', 'ingredients'],
       ['grok', 'ecrire'],
+      ['gemini', 'video'],
     ],
   },
 
@@ -695,4 +698,177 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'combien coute un iphone', ok: 'none' },
   { q: 'et les gems ?', prev: 'gemini dans gmail', ok: [['gemini', 'gems']] },
   { q: 'et comment je le mets a jour ?', prev: 'installer claude code', ok: [['claude-code', 'installer']] },
+
+  // --- a fourth batch, written after the engine was tuned and first run blind (`fresh`)
+  {
+    fresh: true,
+    q: 'comment faire pour que chatgpt reponde en francais',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
+  { fresh: true, q: 'quelle difference entre chatgpt gratuit et plus', ok: [['chatgpt', 'gratuit']] },
+  { fresh: true, q: 'ou est l historique de mes conversations chatgpt', ok: [['chatgpt', 'interface']] },
+  {
+    fresh: true,
+    q: 'chatgpt peut il faire des calculs',
+    ok: [
+      ['chatgpt', 'donnees'],
+      ['chatgpt', 'modeles'],
+    ],
+  },
+  {
+    fresh: true,
+    q: 'un gpt pour mon entreprise',
+    ok: [
+      ['chatgpt', 'gpts'],
+      ['chatgpt', 'travail'],
+    ],
+  },
+  { fresh: true, q: 'chatgpt dessine moi un chat', ok: [['chatgpt', 'images']] },
+  {
+    fresh: true,
+    q: 'comment supprimer une conversation',
+    ok: [
+      ['chatgpt', 'interface'],
+      ['chatgpt', 'confidentialite'],
+      ['claude', 'interface'],
+    ],
+  },
+  { fresh: true, q: 'claude peut analyser un tableau excel', ok: [['claude', 'donnees']] },
+  { fresh: true, q: 'c quoi un projet dans claude', ok: [['claude', 'projets']] },
+  { fresh: true, q: 'claude artifacts partager', ok: [['claude', 'artifacts']] },
+  { fresh: true, q: 'claude fait des erreurs', ok: [['claude', 'hallucinations']] },
+  { fresh: true, q: 'claude gratuit limite', ok: [['claude', 'offre']] },
+  {
+    fresh: true,
+    q: 'demander a claude de relire mon cv',
+    ok: [
+      ['claude', 'ecrire'],
+      ['claude', 'usage'],
+    ],
+  },
+  { fresh: true, q: 'gemini dans google docs', ok: [['gemini', 'docs']] },
+  { fresh: true, q: 'gemini peut lire mes fichiers drive', ok: [['gemini', 'drive']] },
+  { fresh: true, q: 'creer un gem pour reviser', ok: [['gemini', 'gems']] },
+  {
+    fresh: true,
+    q: 'gemini video veo prix',
+    ok: [
+      ['gemini', 'video'],
+      ['gemini', 'offre'],
+    ],
+  },
+  {
+    fresh: true,
+    q: 'notebooklm c gratuit',
+    ok: [
+      ['gemini', 'notebooklm'],
+      ['gemini', 'offre'],
+    ],
+  },
+  { fresh: true, q: 'parler a gemini en voiture', ok: [['gemini', 'android']] },
+  { fresh: true, q: 'grok supergrok difference', ok: [['grok', 'offres']] },
+  {
+    fresh: true,
+    q: 'grok donne des infos fausses',
+    ok: [
+      ['grok', 'hallucinations'],
+      ['grok', 'verifier'],
+      ['grok', 'biais'],
+    ],
+  },
+  { fresh: true, q: 'demander a grok d expliquer un tweet', ok: [['grok', 'dans', 'x']] },
+  { fresh: true, q: 'creer une image avec grok', ok: [['grok', 'images']] },
+  { fresh: true, q: 'grok traduction anglais', ok: [['grok', 'traduire']] },
+  {
+    fresh: true,
+    q: 'claude code c pour les devs ?',
+    ok: [
+      ['claude-code', 'agent', 'terminal'],
+      ['claude-code', 'commencer'],
+    ],
+  },
+  {
+    fresh: true,
+    q: 'claude code est payant ?',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'contexte'],
+    ],
+  },
+  { fresh: true, q: 'a quoi sert le fichier claude.md', ok: [['claude-code', 'claudemd']] },
+  {
+    fresh: true,
+    q: 'claude code veut modifier un fichier je dis oui ?',
+    ok: [
+      ['claude-code', 'permissions'],
+      ['claude-code', 'relire'],
+    ],
+  },
+  { fresh: true, q: 'revenir a la version d avant avec claude code', ok: [['claude-code', 'git']] },
+  {
+    fresh: true,
+    q: 'mon script python plante',
+    ok: [
+      ['claude-code', 'deboguer'],
+      ['prompt', 'code'],
+    ],
+  },
+  { fresh: true, q: 'faire un site avec claude code', ok: [['claude-code', 'premier', 'projet']] },
+  {
+    fresh: true,
+    q: 'prompt pour un cv',
+    ok: [
+      ['prompt', 'travail'],
+      ['prompt', 'ecrire'],
+    ],
+  },
+  { fresh: true, q: 'comment structurer un prompt', ok: [['prompt', 'ingredients']] },
+  {
+    fresh: true,
+    q: 'l ia repond a cote de la plaque',
+    ok: [['prompt', 'iterer'], ['prompt', 'contexte'], ['prompt', 'ingredients'], ...HALLU],
+  },
+  { fresh: true, q: 'prompt pour generer un logo', ok: [['prompt', 'images']] },
+  { fresh: true, q: 'faut il dire merci a l ia', ok: 'none' },
+  {
+    fresh: true,
+    q: 'comment reviser avec chatgpt',
+    ok: [
+      ['chatgpt', 'modeles'],
+      ['prompt', 'apprendre'],
+    ],
+  },
+  { fresh: true, q: 'c koi le mode agent', ok: [['chatgpt', 'recherche']] },
+  { fresh: true, q: 'mes xp ont disparu', ok: ['app:progression', 'app:reglages'] },
+  { fresh: true, q: 'combien de defis par jour', ok: ['app:defis'] },
+  { fresh: true, q: 'le badge bavard', ok: ['app:defis'] },
+  { fresh: true, q: 'quiz examen sur 20', ok: ['app:quiz'] },
+  { fresh: true, q: 'je veux mettre mes notes sur mon ordi', ok: ['app:notes', 'app:reglages'] },
+  { fresh: true, q: 'pourquoi je dois me connecter pour z code', ok: ['app:zcode'] },
+  { fresh: true, q: 'se connecter avec google', ok: ['app:reglages'] },
+  { fresh: true, q: 'activer le mode sombre', ok: ['app:reglages'] },
+  { fresh: true, q: 'meteo de la semaine', ok: 'none' },
+  { fresh: true, q: 'le score du psg', ok: 'none' },
+  { fresh: true, q: 'idee de repas pour ce soir', ok: 'none' },
+  { fresh: true, q: 'ca va ?', ok: 'none' },
+  {
+    fresh: true,
+    q: 'mistral ou chatgpt',
+    ok: [
+      ['grok', 'autres', 'assistants'],
+      ['chatgpt', 'gratuit'],
+    ],
+  },
+  { fresh: true, q: 'et sur android ?', prev: 'le mode vocal de chatgpt', ok: [['chatgpt', 'vocal']] },
+  {
+    fresh: true,
+    q: 'et pour gemini ?',
+    prev: 'comment effacer la memoire de chatgpt',
+    ok: [['gemini', 'confidentialite']],
+  },
+  { fresh: true, q: 'pourquoi ?', prev: 'il ne faut jamais coller son mot de passe dans chatgpt', ok: [...PRIVACY] },
 ];

@@ -252,6 +252,15 @@ function PRODUCT_STEMS(): Map<string, string[]> {
   return PSTEMS;
 }
 
+let NSTEMS: Set<string> | null = null;
+/** Stems of the names of the guides' subjects ("chatgpt", "claude"): they say where, not what. */
+function isName(t: string): boolean {
+  NSTEMS ??= new Set(Object.values(GUIDE_NAMES).flat().map(stem));
+  return NSTEMS.has(t);
+}
+/** A concept that only names a guide's subject. */
+const naming = (c: Concept) => c.terms.some((x) => x.credit === 1 && isName(x.t));
+
 let TERMS: Set<string> | null = null;
 /** Whether a word is a product name or a word of the vocabulary's phrases. */
 function isTerm(w: string): boolean {
@@ -584,10 +593,11 @@ function parse(ix: AnswerIndex, question: string): Query {
         ? 0.8 * Math.max(...known.map((x) => idf(ix, x.t)))
         : maxIdf;
     // A product name says where to look more than what is asked.
-    if (c.terms.some((x) => PRODUCT_STEMS().has(x.t))) c.imp *= PRODUCT_IMP;
+    if (naming(c)) c.imp *= PRODUCT_IMP;
   }
   const only = new Set<string>();
-  const names = concepts.map((c) => c.terms[0].t);
+  // A misspelt name ("promt") counts as the name it was corrected to.
+  const names = concepts.map((c) => (c.terms.length === 2 && c.terms[1].w < 1 && !ix.post.has(c.terms[0].t) ? c.terms[1] : c.terms[0]).t);
   for (const [g, ns] of Object.entries(GUIDE_NAMES)) {
     const stems = ns.map(stem);
     if (names.some((n) => stems.includes(n)) && products.has(g)) only.add(g);
@@ -622,7 +632,7 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
   for (const c of before.concepts) {
-    if (named && c.terms.some((x) => PRODUCT_STEMS().has(x.t))) continue;
+    if (named && naming(c)) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
@@ -718,7 +728,7 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     }
   }
   // How much of what the question asks (product names aside) each chapter's heading names.
-  const topic = q.concepts.filter((c) => !c.carried && !c.terms.some((x) => PRODUCT_STEMS().has(x.t)));
+  const topic = q.concepts.filter((c) => !c.carried && !naming(c));
   const topicTotal = topic.reduce((s, c) => s + c.imp, 0);
   const titled = new Map<number, number>();
   const titleShare = (k: number): number => {

@@ -43,6 +43,15 @@ export const SPELLINGS: Readonly<Record<string, string>> = {
   smartphone: 'telephone',
   appli: 'application',
   excel: 'tableur',
+  lia: 'ia',
+  lai: 'ia',
+  dun: 'un',
+  dune: 'une',
+  jveux: 'je veux',
+  jsuis: 'je suis',
+  jpeux: 'je peux',
+  jai: 'j ai',
+  quil: 'qu il',
   app: 'application',
   dl: 'telecharger',
   infos: 'informations',
@@ -159,6 +168,16 @@ memoire pleine | plus de place | stockage plein | espace disque | stockage | pla
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+internet | web | sur internet | recherche web | chercher sur le web => recherche web
+quelle ia | quel assistant | quelle ia choisir | meilleure ia | meilleur assistant | quel outil choisir => autres assistants face
+change de telephone | changer de telephone | nouveau telephone | perdre mes donnees | perds tout | perdre tout => sauvegarde exporter donnees
+efface | supprime | perdu mes fichiers | fichiers supprimes => revenir git
+parle comme | parler comme | ton de la reponse | personnalite => instructions personnalisees ton style
+connecter | relier | brancher | lier => connecteurs relier
+negative prompt | prompt negatif | eviter dans l image => eviter images
+fait trop ia | style ia | ecrit par une ia | sonne ia | detectable => style ecrit ia eviter
+fiche | fiches | fiches de revision | flashcards | flashcard => reviser apprendre fiches
+donner du contexte | plus de contexte | contexte a => contexte deviner situation
 en ligne | sur un serveur | dans le cloud | cloud | synchronise | synchroniser | synchronisation => appareil serveur
 trop long | trop longue | trop longues | plus court | plus courte | raccourcir | concis | concise => longueur courte format
 se souvient | souvenir | se souvenir | retenir | retient | oublie | oublier => memoire
