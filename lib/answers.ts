@@ -252,6 +252,13 @@ function PRODUCT_STEMS(): Map<string, string[]> {
   return PSTEMS;
 }
 
+let OSTEMS: Set<string> | null = null;
+/** A concept made of the name of an assistant no guide covers. */
+function isOther(c: Concept): boolean {
+  OSTEMS ??= new Set(others().flatMap((o) => o.from.flat().filter(topical).map(stem)));
+  return c.terms.every((x) => OSTEMS!.has(x.t));
+}
+
 let NSTEMS: Set<string> | null = null;
 /** Stems of the names of the guides' subjects ("chatgpt", "claude"): they say where, not what. */
 function isName(t: string): boolean {
@@ -479,6 +486,8 @@ interface Query {
   other?: string;
   /** Names a subject outside the guides and the app (the weather, sports, cooking…). */
   off: boolean;
+  /** A follow-up that moves the previous question to another guide ("et pour Gemini ?"). */
+  moved?: boolean;
 }
 
 let EXPANSION_WEIGHT = 0.8;
@@ -597,7 +606,9 @@ function parse(ix: AnswerIndex, question: string): Query {
   }
   const only = new Set<string>();
   // A misspelt name ("promt") counts as the name it was corrected to.
-  const names = concepts.map((c) => (c.terms.length === 2 && c.terms[1].w < 1 && !ix.post.has(c.terms[0].t) ? c.terms[1] : c.terms[0]).t);
+  const names = concepts.map(
+    (c) => (c.terms.length === 2 && c.terms[1].w < 1 && !ix.post.has(c.terms[0].t) ? c.terms[1] : c.terms[0]).t,
+  );
   for (const [g, ns] of Object.entries(GUIDE_NAMES)) {
     const stems = ns.map(stem);
     if (names.some((n) => stems.includes(n)) && products.has(g)) only.add(g);
@@ -636,6 +647,7 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
+  else q.moved = [...before.products].some((g) => !q.products.has(g));
   q.only.clear();
   q.compare = false;
   q.other ??= before.other;
@@ -647,6 +659,11 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
 // Ranking
 
 function fieldTf(ix: AnswerIndex, d: Doc, t: string): number {
+  // A guide's name in a heading ("Installer Claude Code") says where, not what the chapter is about.
+  if (isName(t)) {
+    const n = d.tf.body.get(t);
+    return n ? n / (1 - B.body + (B.body * d.len.body) / ix.avg.body) : 0;
+  }
   let s = 0;
   for (const f of FIELDS) {
     const n = d.tf[f].get(t);
@@ -681,7 +698,7 @@ function productFactor(q: Query, g: string): number {
   // The help answers questions about the app, which most often use its words.
   if (!q.products.size) return g === 'app' ? 0.85 : 1;
   // Every guide speaks of prompts: naming them points to the prompting guide less surely.
-  const [yes, no] = q.products.size === 1 && q.products.has('prompt') ? [1.3, 0.8] : [1.5, 0.55];
+  const [yes, no] = q.moved ? [1.6, 0.3] : q.products.size === 1 && q.products.has('prompt') ? [1.3, 0.8] : [1.5, 0.55];
   return q.products.has(g) ? yes : no;
 }
 
@@ -824,7 +841,10 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
     return { found: false, suggest: choose ? [choose] : [], near: true, other: q.other };
   }
-  if (q.compare) {
+  if (
+    q.compare ||
+    (q.other && known && !q.concepts.some((c) => !naming(c) && !c.carried && c.imp > 0 && !isOther(c)))
+  ) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
     const first = choose && ix.docs.find((d) => d.p.g === choose.g && d.p.sec === choose.sec);
     if (first) return { found: true, passages: [first.p] };
