@@ -9,6 +9,7 @@ import { stem } from './stem.ts';
 import {
   CHOOSING_CHAPTER,
   COMPARING,
+  DEFINING,
   GUIDE_NAMES,
   FOLLOW_PRONOUNS,
   FOLLOW_START,
@@ -302,6 +303,8 @@ let TITLE_ALL = 1.35;
 let TITLE_HALF = 1.1;
 /** Factor of a paragraph whose own sub-heading names the whole question. */
 let SUB_ALL = 1.2;
+/** Factor of a chapter's opening paragraph for a question asking what something is. */
+let LEAD_DEFINING = 1.3;
 /** Share of a paragraph's score that comes from the text of its whole chapter. */
 let CHAPTER_SHARE = 0.3;
 
@@ -316,12 +319,14 @@ export function tune(t: {
   exp?: number;
   rest?: number;
   suball?: number;
+  lead?: number;
 }): void {
   if (t.all !== undefined) TITLE_ALL = t.all;
   if (t.prod !== undefined) PRODUCT_IMP = t.prod;
   if (t.exp !== undefined) EXPANSION_WEIGHT = t.exp;
   if (t.rest !== undefined) REST = t.rest;
   if (t.suball !== undefined) SUB_ALL = t.suball;
+  if (t.lead !== undefined) LEAD_DEFINING = t.lead;
   if (t.half !== undefined) TITLE_HALF = t.half;
   if (t.sub !== undefined) W.sub = t.sub;
   if (t.chap !== undefined) W.chap = t.chap;
@@ -488,6 +493,8 @@ interface Query {
   off: boolean;
   /** A follow-up that moves the previous question to another guide ("et pour Gemini ?"). */
   moved?: boolean;
+  /** Asks what something is ("c’est quoi un Gem ?"). */
+  defining: boolean;
 }
 
 let EXPANSION_WEIGHT = 0.8;
@@ -618,7 +625,8 @@ function parse(ix: AnswerIndex, question: string): Query {
   const compare =
     assistants.length >= 2 && (allNames || COMPARING.some((p) => findPhrase(ws, words(p)) >= 0) || ws.includes('ou'));
   const off = offTopic().some((p) => findPhrase(ws, p) >= 0);
-  return { concepts, products, only: allNames ? only : new Set(), compare, other, off };
+  const defining = DEFINING.some((p) => findPhrase(ws, words(p)) >= 0);
+  return { concepts, products, only: allNames ? only : new Set(), compare, other, off, defining };
 }
 
 /** Whether a short question leans on the previous one for its topic. */
@@ -776,7 +784,7 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     const named = (t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1) * (u >= 0.99 ? SUB_ALL : 1);
     const full = (1 - CHAPTER_SHARE) * s + CHAPTER_SHARE * (chapScore.get(k) ?? 0);
     // Within a chapter, its opening paragraphs say what it is about.
-    const lead = doc.p.at === 0 ? 1.08 : 1;
+    const lead = doc.p.at === 0 ? (q.defining ? LEAD_DEFINING : 1.08) : 1;
     // A guide's introduction speaks of everything in it, and of nothing in depth.
     const intro = doc.p.secId ? 1 : 0.6;
     out.push({

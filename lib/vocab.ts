@@ -289,3 +289,18 @@ film | films | chanson | chansons | concert
 president | elections | politique | gouvernement
 blague | blagues
 `;
+
+/** Ways of asking what something is: the opening paragraph of a chapter says it best. */
+export const DEFINING = [
+  'cest quoi',
+  'c est quoi',
+  'quest ce que',
+  'qu est ce que',
+  'qu est ce qu',
+  'ca veut dire',
+  'veut dire',
+  'definition',
+  'signifie',
+  'kesako',
+  'kezako',
+];
