@@ -312,7 +312,7 @@ function dataRows(): string {
   }
   return (
     setRow(
-      'Espace utilisé sur le téléphone',
+      IS_APP ? 'Espace utilisé sur le téléphone' : 'Espace utilisé sur cet appareil',
       `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`,
     ) +
     setRow(

@@ -71,7 +71,7 @@ describe('msgHTML', () => {
     const { l } = await load(msgs);
     expect(row(l.msgHTML(msgs[3] as never)).querySelector('.mact')).toBeNull();
     const gone = row(l.msgHTML({ r: 'b', t: '', gimg: '', gp: 'x' }, 0));
-    expect(gone.textContent).toBe('Z a réponduZImage retirée pour libérer de la place sur le téléphone.');
+    expect(gone.textContent).toBe('Z a réponduZImage retirée pour libérer de la place sur cet appareil.');
     expect(gone.querySelector('button')).toBeNull();
   });
 });

@@ -50,7 +50,7 @@ export const SUGGESTIONS = [
 ];
 
 export const NEW_TITLE = 'Nouvelle discussion';
-export const REMOVED_IMAGE = 'Image retirée pour libérer de la place sur le téléphone.';
+export const REMOVED_IMAGE = `Image retirée pour libérer de la place sur ${IS_APP ? 'le téléphone' : 'cet appareil'}.`;
 
 /** The chat screen is drawn and showing. */
 export function onChat(): boolean {

@@ -476,4 +476,122 @@ export const EVAL: readonly EvalCase[] = [
   { q: 'horoscope du jour', ok: 'none' },
   { q: 'qui est le president des etats unis', ok: 'none' },
   { q: 'comment perdre du poids', ok: 'none' },
+
+  // --- more of the same, written later
+  { q: 'comment on fait un bon prompt stp', ok: [['prompt', 'ingredients']] },
+  {
+    q: 'je comprends rien a chatgpt par ou commencer',
+    ok: [
+      ['chatgpt', 'compte'],
+      ['chatgpt', 'interface'],
+      ['chatgpt', 'progresser'],
+    ],
+  },
+  {
+    q: 'gpt qui oublie ce que j ai dit',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['chatgpt', 'conversation'],
+      ['prompt', 'prompt', 'modele'],
+    ],
+  },
+  { q: 'supprimer la memoire de chatgpt', ok: [['chatgpt', 'memoire']] },
+  {
+    q: 'chatgpt sur iphone',
+    ok: [
+      ['chatgpt', 'compte'],
+      ['chatgpt', 'vocal'],
+    ],
+  },
+  { q: 'lettre de motivation avec claude', ok: [['claude', 'ecrire']] },
+  {
+    q: 'claude invente des citations',
+    ok: [
+      ['claude', 'hallucinations'],
+      ['claude', 'documents', 'longs'],
+    ],
+  },
+  { q: 'claude et excel', ok: [['claude', 'donnees']] },
+  { q: 'faire un quiz interactif avec claude', ok: [['claude', 'artifacts']] },
+  { q: 'claude se souvient de moi ?', ok: [['claude', 'memoire']] },
+  { q: 'resumer mes mails avec gemini', ok: [['gemini', 'gmail']] },
+  { q: 'gemini pour faire une presentation', ok: [['gemini', 'docs']] },
+  { q: 'creer une image avec gemini', ok: [['gemini', 'images']] },
+  { q: 'notebooklm podcast', ok: [['gemini', 'notebooklm']] },
+  { q: 'gemini se trompe', ok: [['gemini', 'verifier']] },
+  { q: 'grok gratuit', ok: [['grok', 'offres']] },
+  { q: 'grok image', ok: [['grok', 'images']] },
+  { q: 'analyser une photo avec grok', ok: [['grok', 'documents']] },
+  { q: 'grok est il de parti pris', ok: [['grok', 'biais']] },
+  {
+    q: 'rediger un post linkedin',
+    ok: [
+      ['grok', 'ecrire'],
+      ['prompt', 'travail'],
+      ['prompt', 'ecrire'],
+    ],
+  },
+  {
+    q: 'claude code windows',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  { q: 'mettre a jour claude code', ok: [['claude-code', 'installer']] },
+  {
+    q: 'claude code a efface mes fichiers',
+    ok: [
+      ['claude-code', 'git'],
+      ['claude-code', 'permissions'],
+    ],
+  },
+  { q: 'cle api dans le code', ok: [['claude-code', 'permissions']] },
+  { q: 'site perso avec claude code', ok: [['claude-code', 'premier', 'projet']] },
+  { q: 'model claude code opus', ok: [['claude-code', 'contexte']] },
+  {
+    q: 'ecrire un mail de relance',
+    ok: [
+      ['prompt', 'ecrire'],
+      ['prompt', 'travail'],
+      ['chatgpt', 'travail'],
+      ['gemini', 'gmail'],
+    ],
+  },
+  {
+    q: 'apprendre l anglais avec l ia',
+    ok: [
+      ['chatgpt', 'vocal'],
+      ['prompt', 'apprendre'],
+      ['claude', 'usage'],
+    ],
+  },
+  {
+    q: 'expliquer un cours de maths',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['chatgpt', 'modeles'],
+      ['claude', 'usage'],
+    ],
+  },
+  { q: 'demander du json', ok: [['prompt', 'format']] },
+  { q: 'combien de xp pour le niveau 5', ok: ['app:progression'] },
+  { q: 'j ai perdu ma serie', ok: ['app:progression'] },
+  { q: 'comment partager une note', ok: ['app:notes'] },
+  { q: 'supprimer mon compte', ok: ['app:reglages'] },
+  { q: 'le studio marche pas sans compte ?', ok: ['app:studio'] },
+  { q: 'quel jour sommes nous', ok: 'none' },
+  { q: 'resultat du loto', ok: 'none' },
+  { q: 'meilleur restaurant a marseille', ok: 'none' },
+  { q: 'comment reparer mon velo', ok: 'none' },
+  { q: 'qui va gagner la coupe du monde', ok: 'none' },
+  {
+    q: 'et pour les images ?',
+    prev: 'chatgpt gratuit ou payant',
+    ok: [
+      ['chatgpt', 'images'],
+      ['chatgpt', 'gratuit'],
+    ],
+  },
+  { q: 'et sur claude ?', prev: 'comment faire une recherche approfondie avec chatgpt', ok: [['claude', 'recherche']] },
 ];

@@ -196,10 +196,10 @@ export function zFiles(): void {
   const p = zCur();
   const f = openFile();
   dropEditor();
-  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}Importer du téléphone</button>`;
+  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}${IS_APP ? 'Importer du téléphone' : 'Importer des fichiers'}</button>`;
   if (!p || !f) {
     el.innerHTML =
-      `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ton téléphone.</p>` +
+      `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ${IS_APP ? 'ton téléphone' : 'ton appareil'}.</p>` +
       `<div class="zc-row"><button type="button" class="btn btn-primary" data-fnew>+ Nouveau fichier</button>${importBtn}</div></div>`;
     return;
   }
@@ -236,9 +236,10 @@ export function zFiles(): void {
     doc +
     `<div class="zc-fbody">${body}</div>` +
     `<div class="zc-fbars">` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button><button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
-    `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button>${importBtn}<button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
+    // One button takes the whole project (the archive); the one-text export is its plain alternative.
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Télécharger le projet (.zip)</button>` +
+    `<button type="button" class="linkbtn" data-ftext>${IS_APP ? 'Partager en un seul texte' : 'ou en un seul fichier texte'}</button></div>` +
     `</div>`;
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;

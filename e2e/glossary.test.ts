@@ -6,9 +6,9 @@ const item = (page: import('@playwright/test').Page, term: string) =>
 test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await boot('glossaire');
   await expect(page.locator('#hTitle')).toHaveText('Glossaire de l’IA');
-  await expect(page.locator('#hSub')).toHaveText('117 mots expliqués simplement');
-  await expect(page.locator('.gl-item')).toHaveCount(117);
-  await expect(page.locator('.gl-dot')).toHaveCount(117);
+  await expect(page.locator('#hSub')).toHaveText('120 mots expliqués simplement');
+  await expect(page.locator('.gl-item')).toHaveCount(120);
+  await expect(page.locator('.gl-dot')).toHaveCount(120);
   // French order: "Accroche", "Agent IA", "Appel à l’action"…
   await expect(page.locator('.gl-term').first()).toHaveText('Accroche');
 
@@ -16,7 +16,7 @@ test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await prompt.locator('summary').click();
   await expect(prompt.locator('.gl-def')).toContainText('Le texte que tu écris à une IA');
   await expect(prompt.locator('.gl-dot')).toHaveCount(0);
-  await expect(page.locator('.gl-dot')).toHaveCount(116);
+  await expect(page.locator('.gl-dot')).toHaveCount(119);
   await prompt.locator('summary').click();
   await prompt.locator('summary').click();
   const zx = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}'));
@@ -30,14 +30,14 @@ test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await expect(page.locator('.gl-item:visible')).toHaveCount(0);
   await expect(page.locator('#glNone')).toBeVisible();
   await q.fill('');
-  await expect(page.locator('.gl-item:visible')).toHaveCount(117);
+  await expect(page.locator('.gl-item:visible')).toHaveCount(120);
   await expect(prompt).toHaveAttribute('open', '');
 
   // Shown again: everything closed, the seen entry without its dot
   await page.evaluate(() => (location.hash = 'accueil'));
   await page.evaluate(() => (location.hash = 'glossaire'));
   await expect(page.locator('.gl-item[open]')).toHaveCount(0);
-  await expect(page.locator('.gl-dot')).toHaveCount(116);
+  await expect(page.locator('.gl-dot')).toHaveCount(119);
 });
 
 test('asking Z for an example fills the composer without sending', async ({ page, boot }) => {

@@ -94,8 +94,10 @@ test.describe('local mode', () => {
     await s.locator('#stf-go').click();
     const prompt = 'Logo pour la marque « Kafé Lakay » (café haïtien)';
     await expect(s.locator('.zs-sub')).toHaveText('Ton prompt est prêt');
+    // The tool's own prompt with the learner's fields, then its style and its format in words.
+    const re = (t: string) => t.replace(/[()]/g, '\\$&');
     await expect(s.locator('#stPrompt')).toHaveText(
-      prompt + ', logo minimaliste moderne, vectoriel, fond uni, formes simples, format 1:1',
+      new RegExp('^' + re(prompt) + '.*, logo minimaliste moderne, vectoriel, fond uni, formes simples, format 1:1$'),
     );
     const text = (await s.locator('#stPrompt').textContent())!;
     await expect(s.getByRole('link', { name: 'Ouvrir dans ChatGPT' })).toHaveAttribute(

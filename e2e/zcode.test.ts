@@ -403,7 +403,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [zip] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+      page.getByRole('button', { name: 'Télécharger le projet (.zip)' }).click(),
     ]);
     expect(zip.suggestedFilename()).toBe('Cafe_de_Lea.zip');
     const bytes = await (await zip.createReadStream()).toArray();
@@ -412,7 +412,7 @@ test.describe('local mode', () => {
     expect(buf.includes(Buffer.from('style.css'))).toBe(true);
     const [txt] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Télécharger tout le projet' }).click(),
+      page.getByRole('button', { name: 'ou en un seul fichier texte' }).click(),
     ]);
     expect(txt.suggestedFilename()).toBe('Cafe_de_Lea.txt');
   });
@@ -481,7 +481,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [zip] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+      page.getByRole('button', { name: 'Télécharger le projet (.zip)' }).click(),
     ]);
     await expect(page.locator('.toast').filter({ hasText: 'Fichiers refusés' })).toContainText('« ../x.js »');
     const path = info.outputPath('projet.zip');
@@ -522,7 +522,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Importer du téléphone' }).click(),
+      page.getByRole('button', { name: 'Importer des fichiers' }).click(),
     ]);
     await chooser.setFiles([
       { name: 'outil.js', mimeType: 'text/javascript', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 0xff, 0xfe]) },

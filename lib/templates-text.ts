@@ -61,7 +61,7 @@ export function summarise(text: string): string {
   return (
     `## Les points clés\n\n${best.map((b) => `- ${b.s}`).join('\n')}\n\n## En une phrase\n\n${one}` +
     (figures.length ? `\n\n## Les chiffres cités\n\n${figures.map((f) => `- ${f}`).join('\n')}` : '') +
-    '\n\n_Ces phrases sont tirées telles quelles de ton texte : celles qui reprennent le plus ses mots importants._'
+    '\n\n*Ces phrases sont tirées telles quelles de ton texte : celles qui reprennent le plus ses mots importants.*'
   );
 }
 
@@ -166,7 +166,7 @@ const TOOLS: Record<string, (f: Fields) => string> = {
       [`${w1} Vibes`, 'jeune, pour les réseaux sociaux'],
       [`Sòl ${w2}`, 'créole « sol » : l’ancrage et la terre'],
     ];
-    return `# 20 noms pour ${a}\n\n${list.map(([n, why], i) => `${i + 1}. **${n}** : ${why}`).join('\n')}\n\n## Mon top 3\n\n1. **${list[2][0]}**\n2. **${list[3][0]}**\n3. **${list[11][0]}**\n\n_Vérifie que le nom est libre (registre des marques, nom de domaine, réseaux sociaux) avant de te lancer._`;
+    return `# 20 noms pour ${a}\n\n${list.map(([n, why], i) => `${i + 1}. **${n}** : ${why}`).join('\n')}\n\n## Mon top 3\n\n1. **${list[2][0]}**\n2. **${list[3][0]}**\n3. **${list[11][0]}**\n\n*Vérifie que le nom est libre (registre des marques, nom de domaine, réseaux sociaux) avant de te lancer.*`;
   },
   calendar: ({ n, r }) => {
     const plan: [string, string, string, string][] = [
@@ -213,7 +213,7 @@ const TOOLS: Record<string, (f: Fields) => string> = {
   bplan: ({ p }) =>
     `# Business plan express : ${p}\n\n## 1. Le problème\nQuel besoin de tes futurs clients reste mal servi aujourd’hui ? Décris-le avec un exemple.\n\n## 2. La solution\n${cap(p)} : ce que tu proposes, et pourquoi c’est mieux que ce qui existe.\n\n## 3. Les clients\nQui achète ? Âge, lieu, habitudes, budget.\n\n## 4. L’offre et le prix\nTes produits ou services principaux, et le prix de chacun.\n\n## 5. La concurrence\nTrois concurrents, ce qu’ils font bien, ce que tu feras mieux.\n\n## 6. Le marketing\nRéseaux sociaux, bouche-à-oreille, partenariats : tes trois premiers canaux.\n\n## 7. Les chiffres clés (estimations)\n| | Mois 1 | Mois 6 | Mois 12 |\n|---|---|---|---|\n| Clients | … | … | … |\n| Chiffre d’affaires | … | … | … |\n| Dépenses | … | … | … |\n\n## 8. Les 3 prochaines étapes\n1. Valider le besoin auprès de 10 clients potentiels\n2. Chiffrer le démarrage\n3. Lancer une première offre test`,
   persona: ({ p }) =>
-    `# 2 personas pour ${p}\n\n## Persona 1 : Sarah, 29 ans\n- **Métier :** cheffe de projet\n- **Objectifs :** progresser vite, sans y passer ses soirées\n- **Frustrations :** le manque de temps, les offres trop compliquées\n- **En ligne :** Instagram, LinkedIn, podcasts dans les transports\n- **Ce qui la ferait acheter :** un essai gratuit et des avis sincères\n- **Elle pourrait dire :** « Je veux un truc qui marche, tout de suite. »\n\n## Persona 2 : Marc, 45 ans\n- **Métier :** commerçant\n- **Objectifs :** un résultat fiable pour sa famille ou son activité\n- **Frustrations :** les promesses non tenues, le jargon\n- **En ligne :** Facebook, YouTube, groupes WhatsApp\n- **Ce qui le ferait acheter :** la recommandation d’un proche, un prix clair\n- **Il pourrait dire :** « Explique-moi simplement ce que j’y gagne. »\n\n_Remplace ces portraits par ce que tes vrais clients de ${p} te disent : c’est là qu’un persona devient utile._`,
+    `# 2 personas pour ${p}\n\n## Persona 1 : Sarah, 29 ans\n- **Métier :** cheffe de projet\n- **Objectifs :** progresser vite, sans y passer ses soirées\n- **Frustrations :** le manque de temps, les offres trop compliquées\n- **En ligne :** Instagram, LinkedIn, podcasts dans les transports\n- **Ce qui la ferait acheter :** un essai gratuit et des avis sincères\n- **Elle pourrait dire :** « Je veux un truc qui marche, tout de suite. »\n\n## Persona 2 : Marc, 45 ans\n- **Métier :** commerçant\n- **Objectifs :** un résultat fiable pour sa famille ou son activité\n- **Frustrations :** les promesses non tenues, le jargon\n- **En ligne :** Facebook, YouTube, groupes WhatsApp\n- **Ce qui le ferait acheter :** la recommandation d’un proche, un prix clair\n- **Il pourrait dire :** « Explique-moi simplement ce que j’y gagne. »\n\n*Remplace ces portraits par ce que tes vrais clients de ${p} te disent : c’est là qu’un persona devient utile.*`,
   swot: ({ p }) =>
     `# Analyse SWOT : ${p}\n\n| | Positif | Négatif |\n|---|---|---|\n| **Interne** | **Forces** : ton savoir-faire · ta proximité avec les clients · ta réactivité · ton coût de départ | **Faiblesses** : peu de notoriété · un budget serré · une seule personne · peu de données |\n| **Externe** | **Opportunités** : la demande en ligne · les réseaux sociaux · les partenariats locaux · les outils d’IA | **Menaces** : des concurrents installés · les prix qui baissent · les changements d’algorithme · la conjoncture |\n\n## 3 actions concrètes\n1. Appuie-toi sur ta proximité : demande un avis à chaque client satisfait.\n2. Compense la notoriété par un partenariat local ce mois-ci.\n3. Mesure chaque semaine un seul chiffre (ventes, contacts ou abonnés).`,
   pricing: ({ s }) =>
@@ -223,21 +223,21 @@ const TOOLS: Record<string, (f: Fields) => string> = {
   pitch: ({ p }) =>
     `# Pitch : ${p}\n\n## Version 60 secondes\n\n**Accroche :** « Et si on pouvait régler ce problème en quelques minutes ? »\n\n**Le problème :** aujourd’hui, trop de gens perdent du temps et de l’énergie faute d’une solution simple.\n\n**La solution :** ${p}. Concrètement, ça marche en trois étapes : (1)…, (2)…, (3)….\n\n**La preuve :** ajoute ici un chiffre réel : premiers clients, essais, résultats.\n\n**La demande :** « Je cherche (des clients, un partenaire, un financement) pour passer à l’étape suivante. On en parle ? »\n\n## Version 15 secondes\n\n« ${cap(p)} : ça règle (le problème) en (temps). Déjà (preuve). Je cherche (demande). »`,
   revision: ({ s }) =>
-    `# Fiche de révision : ${s}\n\n## Définitions clés\n- **Notion 1** : sa définition en une phrase.\n- **Notion 2** : sa définition en une phrase.\n\n## L’essentiel\n- Le point le plus important du chapitre\n- Le deuxième, avec un exemple\n- La règle, la date ou la formule à connaître par cœur\n\n## Le schéma (en mots)\nDe gauche à droite : point de départ → étape → résultat.\n\n## 3 erreurs fréquentes\n1. Confondre deux notions proches\n2. Oublier une condition\n3. Réciter sans expliquer\n\n## 5 questions pour t’entraîner\n1. Définis la notion 1.\n2. Donne un exemple de la notion 2.\n3. Explique le lien entre les deux.\n4. Qu’arrive-t-il si une étape manque ?\n5. Résume ${s} en deux phrases.\n\n_Complète chaque ligne avec ton cours sur ${s} : c’est en l’écrivant que tu le retiens._`,
+    `# Fiche de révision : ${s}\n\n## Définitions clés\n- **Notion 1** : sa définition en une phrase.\n- **Notion 2** : sa définition en une phrase.\n\n## L’essentiel\n- Le point le plus important du chapitre\n- Le deuxième, avec un exemple\n- La règle, la date ou la formule à connaître par cœur\n\n## Le schéma (en mots)\nDe gauche à droite : point de départ → étape → résultat.\n\n## 3 erreurs fréquentes\n1. Confondre deux notions proches\n2. Oublier une condition\n3. Réciter sans expliquer\n\n## 5 questions pour t’entraîner\n1. Définis la notion 1.\n2. Donne un exemple de la notion 2.\n3. Explique le lien entre les deux.\n4. Qu’arrive-t-il si une étape manque ?\n5. Résume ${s} en deux phrases.\n\n*Complète chaque ligne avec ton cours sur ${s} : c’est en l’écrivant que tu le retiens.*`,
   quizgen: ({ s }) =>
     `# Quiz : ${s}\n\n${Array.from(
       { length: 10 },
       (_, i) => `**${i + 1}.** Question ${i + 1} sur ${s} ?\n- A. …\n- B. …\n- C. …\n- D. …`,
     ).join(
       '\n\n',
-    )}\n\n## Corrigé\n\nÉcris ici la bonne réponse de chaque question et une phrase d’explication.\n\n_Sans modèle d’IA, je ne peux pas écrire les questions sur ${s} : voici la grille à remplir, ou copie le prompt dans un assistant._`,
+    )}\n\n## Corrigé\n\nÉcris ici la bonne réponse de chaque question et une phrase d’explication.\n\n*Sans modèle d’IA, je ne peux pas écrire les questions sur ${s} : voici la grille à remplir, ou copie le prompt dans un assistant.*`,
   eli5: ({ s }) =>
     `# ${cap(s)}, expliqué simplement\n\n## Comme à un enfant de 10 ans\nImagine que ${s}, c’est comme une recette de cuisine : il y a des ingrédients, des étapes dans un ordre précis, et un résultat à la fin. Trouve la comparaison de tous les jours qui colle le mieux à ton sujet, et raconte-la en trois phrases.\n\n## La version adulte, en 5 points\n1. La définition exacte\n2. À quoi ça sert\n3. Comment ça fonctionne, étape par étape\n4. Un exemple réel\n5. Les limites ou les idées reçues`,
   expose: ({ s }) =>
     `# Plan d’exposé : ${s}\n\n## Introduction\n- Une accroche (un chiffre, une citation, une question)\n- **Problématique :** en quoi ${s} change-t-il notre façon de voir les choses ?\n- Annonce du plan\n\n## I. Comprendre\nA. Définitions et contexte\nB. Un exemple concret\n\n## II. Les effets\nA. Ce qui s’améliore\nB. Ce qui pose question\n\n## III. Les perspectives\nA. Les solutions possibles\nB. Ce qui reste à faire\n\n## Conclusion\n- La réponse à la problématique\n- Une ouverture sur un sujet voisin\n\n## 5 sources à vérifier\n1. Un manuel ou une encyclopédie\n2. Un article de presse récent\n3. Un rapport d’institution\n4. Un entretien d’expert\n5. Une étude chiffrée`,
   fix: ({ t }) => {
     const r = correct(t);
-    return `# Texte corrigé\n\n${r.text}\n\n## Corrections\n\n${r.notes.length ? r.notes.map((n) => `- ${n}`).join('\n') : '- Rien trouvé avec les règles simples.'}\n\n_Sans modèle d’IA, seules les règles de base sont appliquées (espaces, majuscules, ponctuation, confusions fréquentes) : relis l’accord des verbes et des adjectifs._`;
+    return `# Texte corrigé\n\n${r.text}\n\n## Corrections\n\n${r.notes.length ? r.notes.map((n) => `- ${n}`).join('\n') : '- Rien trouvé avec les règles simples.'}\n\n*Sans modèle d’IA, seules les règles de base sont appliquées (espaces, majuscules, ponctuation, confusions fréquentes) : relis l’accord des verbes et des adjectifs.*`;
   },
   summary: ({ t }) => summarise(t) || 'Le texte est vide.',
 };

@@ -460,6 +460,18 @@ export const GLOSS_PLUS: readonly GlossEntry[] = [
     'Règlement européen sur l’intelligence artificielle, entré en vigueur en 2024 et appliqué par étapes. Il impose notamment de dire qu’on parle à une IA et de signaler les contenus générés, comme les hypertrucages.',
   ],
   [
+    'Modèle de prompt',
+    'Prompt réutilisable dont les parties qui changent d’une fois à l’autre sont entre crochets, comme [public] ou [date]. Le rôle, la structure et les contraintes restent fixes.',
+  ],
+  [
+    'Méthode Feynman',
+    'Façon de vérifier qu’on a compris une notion en l’expliquant avec ses propres mots, le plus simplement possible. Une IA peut ensuite relever ce qui est faux, flou ou manquant dans ton explication.',
+  ],
+  [
+    'Permission',
+    'Dans Claude Code, l’autorisation que l’agent te demande avant de modifier un fichier ou de lancer une commande. Lis ce qu’il veut faire avant d’accepter, et n’accorde une autorisation durable qu’aux actions sans risque.',
+  ],
+  [
     'Détecteur de texte IA',
     'Outil qui prétend dire si un texte a été écrit par une IA. Aucun n’est assez fiable pour servir de preuve : ils accusent à tort des textes humains et se laissent tromper par une simple reformulation.',
   ],

@@ -474,6 +474,12 @@ function finish(): void {
     `</div></section>` +
     reviewHtml(r);
   refocus(area.querySelector<HTMLElement>('.qz-score'));
+  // The score card starts in view, whatever the last question's scroll.
+  try {
+    area.scrollIntoView({ block: 'start' });
+  } catch {
+    /* no scrolling in this environment */
+  }
   r.done = true;
   r.i = n;
 }

@@ -82,7 +82,7 @@ export function offlineProvider(s: Settings): Provider {
     const parts = found.passages.map((e) => `**${titleOf(e.g)} › ${e.sec}**\n\n${shownMarkdown(e)}`);
     return (
       `Voici ce que disent les guides d’Orbilo AI sur ta question :\n\n${parts.join('\n\n')}\n\n` +
-      '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._' +
+      '*Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point.*' +
       demoNote()
     );
   }
