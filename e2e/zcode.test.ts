@@ -820,4 +820,20 @@ test.describe('online mode, real service', () => {
     await expect(page.locator('#zcPrev iframe')).toBeVisible();
     await context.close();
   });
+
+  test('the demo service builds the page a request names, and its answer says it is a demo', async ({ browser }) => {
+    const { context, page } = await signedInPage(browser, backend, token);
+    await page.goto('./#zcode');
+    await accountRead(page);
+    await page.locator('#zcIn').fill('Une page pour ma boulangerie « Au Pain Doré » à Lyon, en bleu');
+    await page.locator('#zcSend').click();
+    const answer = page.locator('#zcList .msg.b').last();
+    await expect(answer.locator('.zc-fchip')).toHaveCount(3, { timeout: 15000 });
+    await expect(answer).toContainText('le nom « Au Pain Doré », la couleur bleu, le lieu Lyon');
+    await expect(answer.locator('em').last()).toHaveText('Mode démo : réponse préparée sans IA');
+    await answer.getByRole('button', { name: 'Voir l’aperçu →' }).click();
+    await expect(frame(page).locator('h1')).toHaveText('Au Pain Doré');
+    await expect(frame(page).locator('#hours tr')).toHaveCount(7);
+    await context.close();
+  });
 });
