@@ -220,7 +220,8 @@ describe('passages as shown', () => {
   it.each([
     ['exactly 520 characters', 'a'.repeat(519) + 'b', 'a'.repeat(519) + 'b'],
     ['a word straddling 520', 'x'.repeat(510) + ' ' + 'y'.repeat(20), 'x'.repeat(510) + '…'],
-    ['no whitespace at all', 'z'.repeat(600), '…'],
+    ['a run of spaces before the cut word', 'x'.repeat(505) + '  ' + 'y'.repeat(20), 'x'.repeat(505) + ' …'],
+    ['no whitespace at all', 'z'.repeat(600), 'z'.repeat(520) + '…'],
   ])('cutMarkdown: %s', (_name, text, out) => {
     expect(cutMarkdown(text)).toBe(out);
   });
