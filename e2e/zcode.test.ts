@@ -27,7 +27,8 @@ const project = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const frame = (page: Page) => page.frameLocator('#zcPrev iframe');
+/** The project's page: inside the preview document that holds it (public/preview-frame.js). */
+const frame = (page: Page) => page.frameLocator('#zcPrev iframe').frameLocator('iframe');
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
 
 /**
@@ -199,7 +200,10 @@ test.describe('local mode', () => {
       page.getByRole('button', { name: 'Ouvrir dans un nouvel onglet' }).click(),
     ]);
     await tab.waitForLoadState();
-    expect(tab.url()).toMatch(/^blob:/);
+    // The preview document, fetched with its own policy, and an opaque origin of its own.
+    expect(tab.url()).toMatch(/\/preview\.html$/);
+    expect(await tab.evaluate(() => self.origin)).toBe('null');
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
     const inner = tab.locator('iframe');
     await expect(inner).toHaveAttribute(
       'sandbox',
@@ -209,7 +213,6 @@ test.describe('local mode', () => {
     // Its own opaque origin: the app's storage stays out of reach there too.
     const child = tab.frames().find((f) => f !== tab.mainFrame())!;
     expect(await child.evaluate(() => self.origin)).toBe('null');
-    await expect(tab.locator('script')).toHaveCount(0);
     await tab.close();
   });
 

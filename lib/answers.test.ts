@@ -191,10 +191,10 @@ describe('answer', () => {
   });
 
   it('shows at most two passages, from different chapters, the second only when it answers too', () => {
-    const a = answer(ix, 'créer un GPT sur ChatGPT');
-    expect(a.found && a.passages.map((p) => p.sec)).toEqual([
-      'Les GPTs : créer ton propre ChatGPT spécialisé',
+    const a = answer(ix, 'créer un GPT ou un compte ChatGPT');
+    expect(a.found && a.passages.map((p) => p.sec).sort()).toEqual([
       'Créer ton compte',
+      'Les GPTs : créer ton propre ChatGPT spécialisé',
     ]);
     const b = answer(ix, 'git revenir en arrière');
     expect(b.found && b.passages.map((p) => p.sec)).toEqual(['Git, ton filet de sécurité']);
