@@ -75,7 +75,12 @@ export function kindOf(request: string): Kind | null {
   const f = fold(request);
   const k = KINDS.find(([, re]) => re.test(f))?.[0] ?? null;
   // A shop named in a request for a page or a site is the shop's own page.
-  if ((k === 'landing' || k === null) && shopIn(f) && !/landing|page de vente|lancement|saas|tableau de bord|dashboard|application web/.test(f)) return 'shop';
+  if (
+    (k === 'landing' || k === null) &&
+    shopIn(f) &&
+    !/landing|page de vente|lancement|saas|tableau de bord|dashboard|application web/.test(f)
+  )
+    return 'shop';
   return k;
 }
 
