@@ -86,7 +86,9 @@ describe('npm start', () => {
       // The browser security headers, the backend's origin allowed for the app's requests.
       const page = (await fetch(app)).headers;
       expect(page.get('content-security-policy')).toContain(`connect-src 'self' http://127.0.0.1:${api} `);
-      expect(page.get('content-security-policy')).toContain("script-src 'self' https://accounts.google.com/gsi/client;");
+      expect(page.get('content-security-policy')).toContain(
+        "script-src 'self' https://accounts.google.com/gsi/client;",
+      );
       expect(page.get('x-content-type-options')).toBe('nosniff');
       expect((await fetch(app + 'guides/prompt.md')).status).toBe(200);
       expect((await fetch(app + 'guides/claude.md')).status).toBe(404);
