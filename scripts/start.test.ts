@@ -83,6 +83,13 @@ describe('npm start', () => {
       await until('the app', 90_000, async () => ((await fetch(app)).ok ? true : null));
       await until('the backend', 30_000, async () => ((await fetch(backend)).ok ? true : null));
       expect(await (await fetch(app + 'config.js')).text()).toContain(`backendUrl: 'http://127.0.0.1:${api}/'`);
+      // The browser security headers, the backend's origin allowed for the app's requests.
+      const page = (await fetch(app)).headers;
+      expect(page.get('content-security-policy')).toContain(`connect-src 'self' http://127.0.0.1:${api} `);
+      expect(page.get('content-security-policy')).toContain(
+        "script-src 'self' https://accounts.google.com/gsi/client;",
+      );
+      expect(page.get('x-content-type-options')).toBe('nosniff');
       expect((await fetch(app + 'guides/prompt.md')).status).toBe(200);
       expect((await fetch(app + 'guides/claude.md')).status).toBe(404);
 
@@ -114,6 +121,17 @@ describe('npm start', () => {
       );
       expect(chat.ok).toBe(true);
       expect(chat.answer.length).toBeGreaterThan(20);
+      // A Z Code project and a Studio text creation from the demo provider, no setting needed.
+      const project = await call(
+        'code',
+        { messages: [{ role: 'user', text: 'Une page pour ma boulangerie Chez Léa' }], files: {}, mode: 'build' },
+        v.session,
+      );
+      expect(project.files['index.html']).toContain('<h1>Chez Léa</h1>');
+      const tool = { id: 'fiche', fields: { p: 'savon au karité', c: 'peaux sensibles' } };
+      const text = await call('chat', { messages: [{ role: 'user', text: 'Fiche produit' }], tool }, v.session);
+      expect(text.answer).toContain('savon au karité');
+      expect(text.answer).toContain('Mode démo : réponse préparée sans IA');
     } catch (e) {
       throw new Error(`${(e as Error).message}\n--- output of npm start ---\n${output}`, { cause: e });
     } finally {

@@ -83,7 +83,7 @@ export interface Store {
   linkGoogle(id: number, sub: string, name: string, picture: string | null, now: number): Promise<void>;
   deleteUser(id: number): Promise<void>;
   addSession(userId: number, s: NewSession, now: number): Promise<void>;
-  sessionUser(hash: string, now: number): Promise<(UserRow & { s_last: number }) | undefined>;
+  sessionUser(hash: string, now: number): Promise<(UserRow & { s_last: number; s_created: number }) | undefined>;
   touchSession(hash: string, now: number, ttl: number, max: number): Promise<void>;
   userSessions(userId: number, now: number): Promise<SessionRow[]>;
   dropSession(hash: string): Promise<void>;
@@ -134,6 +134,8 @@ export interface Store {
   retryMail(id: number, nextAt: number): Promise<void>;
   /** Mails waiting. */
   mailDepth(): Promise<number>;
+  /** The connection pool's use (PostgreSQL only). */
+  pool?(): { total: number; idle: number; waiting: number };
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired; false when another instance is doing it right now. */
