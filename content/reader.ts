@@ -352,7 +352,8 @@ function sizeSections(body: HTMLElement, mine: number, only?: Iterable<HTMLEleme
   // After the first frame, which draws what is in view, and once its fonts are in: sizes
   // taken with a fallback face would be wrong.
   const begin = () => requestAnimationFrame(() => setTimeout(step, 0));
-  if (document.fonts?.ready) document.fonts.ready.then(begin, begin);
+  const fonts = (document as { fonts?: FontFaceSet }).fonts;
+  if (fonts) fonts.ready.then(begin, begin);
   else begin();
 }
 
