@@ -557,15 +557,21 @@ function parse(ix: AnswerIndex, question: string): Query {
     if (i < 0) continue;
     if (p.length > 1 && used.slice(i, i + p.length).some(Boolean)) continue;
     const own = p.filter(topical).map(stem);
+    // An idiom of several words ("données perso", "revenir en arrière") means what the guides
+    // call it more than each of its words.
+    const idiom = own.length > 1;
     const key = own.join(' ');
     let c = byPhrase.get(key);
     if (!c) {
-      c = { terms: own.map((t) => ({ t, w: 1, credit: 1 })), imp: 0 };
+      c = { terms: own.map((t) => ({ t, w: idiom ? EXPANSION_WEIGHT : 1, credit: 1 })), imp: 0 };
       byPhrase.set(key, c);
       concepts.push(c);
     }
     for (const t of r.to) {
-      if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+      const w = idiom ? 1 : EXPANSION_WEIGHT;
+      const had = c.terms.find((x) => x.t === t);
+      if (had) had.w = Math.max(had.w, w);
+      else c.terms.push({ t, w, credit: 1 });
       // "l'application", "chat gpt": what the phrase stands for may name a guide or the app.
       for (const g of PRODUCT_STEMS().get(t) ?? []) if (g !== 'prompt') products.add(g);
     }

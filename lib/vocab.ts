@@ -168,6 +168,7 @@ memoire pleine | plus de place | stockage plein | espace disque | stockage | pla
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+telecharger | telechargement | installer l application | application mobile | appli mobile => application telecharger trouver
 a cote de la plaque | hors sujet | repond mal | comprend pas | comprend rien => contexte iterer deviner
 internet | web | sur internet | recherche web | chercher sur le web => recherche web
 quelle ia | quel assistant | quelle ia choisir | meilleure ia | meilleur assistant | quel outil choisir => autres assistants face
@@ -279,6 +280,7 @@ export const COMPARING = [
  */
 export const OFF_TOPIC = `
 quel temps | il fait beau | meteo | pluie | neige | temperature
+qui a invente | qui a decouvert | en quelle annee | date de naissance
 quel jour | quelle heure | quelle date | date d aujourd hui
 match | foot | football | ligue des champions | coupe du monde | rugby | tennis | score du match | resultat du match | loto
 recette | recettes | cuisine | cuisiner | gateau | pizza | crepes | restaurant
