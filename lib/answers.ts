@@ -656,8 +656,14 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   // The previous question may itself lean on the one before.
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
+  // "et pour le code ?" swaps the topic and keeps the guide; "et pour Claude ?" swaps the
+  // guide and keeps the topic; a pronoun ("comment je les supprime") keeps both.
+  const ws = prepare(question);
+  const swaps =
+    FOLLOW_START.includes(ws[0]) && !ws.some((w) => FOLLOW_PRONOUNS.includes(w)) && q.concepts.some((c) => !naming(c));
   for (const c of before.concepts) {
     if (named && naming(c)) continue;
+    if (swaps && !naming(c)) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
