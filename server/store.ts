@@ -2,7 +2,24 @@
 // rate limits. Two implementations share one schema (server/migrations.ts), opened by
 // server/choose-store.ts: SQLite in a file
 // (one service process) and PostgreSQL (any number of service processes on one database).
+import type { SyncChange, SyncRecord } from '../protocol/actions.ts';
 import type { Counters } from './ratelimit.ts';
+
+/**
+ * What a push did: each change taken with its new revision, or the account's version of a
+ * record whose revision had moved on; `full` when the account would outgrow its byte limit
+ * (then nothing of the push is kept).
+ */
+export type SyncPushed =
+  | { full: true }
+  | { full?: false; accepted: { kind: SyncChange['kind']; id: string; rev: number }[]; stale: SyncRecord[] };
+
+/** Records changed since a cursor, oldest first, and where the next pull starts. */
+export interface SyncPulled {
+  records: SyncRecord[];
+  cursor: number;
+  more: boolean;
+}
 
 export interface UserRow {
   id: number;
@@ -54,7 +71,7 @@ export interface NewSession {
   label: string;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'sync_records';
 
 export interface Store {
   kind: 'sqlite' | 'postgres';
@@ -103,6 +120,14 @@ export interface Store {
   /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
   addDevice(userId: number, hash: string, now: number): Promise<void>;
   knownDevice(userId: number, hash: string): Promise<boolean>;
+  /**
+   * In one transaction, under the account's lock: each change whose base is the record's
+   * revision (0 for a record the account lacks) takes the account's next revision. The bytes
+   * an account keeps (the texts of its records) stay under `maxBytes`.
+   */
+  syncPush(userId: number, changes: readonly SyncChange[], maxBytes: number): Promise<SyncPushed>;
+  /** Records with a revision above `cursor`, at most `maxRecords` and about `maxBytes` (one at least). */
+  syncPull(userId: number, cursor: number, maxRecords: number, maxBytes: number): Promise<SyncPulled>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired. */
