@@ -57,6 +57,8 @@ export default defineConfig(({ mode }) => ({
           '**/index.es-*.js',
           '**/docx-*.js',
           '**/editor-*.js',
+          // The names of emoji, read by a PDF that holds one.
+          '**/emoji-names-*.js',
           // The editor's grammars and their parser, loaded with it.
           '**/cm-*.js',
           'config.js',

@@ -13,7 +13,7 @@ import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { initMedia } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
-import { storageRows, wireStorage } from './storage.ts';
+import { localChars, storageRows, wireStorage } from './storage.ts';
 import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
@@ -54,18 +54,7 @@ export function cleanName(v: string): string {
 
 /** Bytes used by a store: every key and value, two bytes per character. */
 export function storageBytes(ls: Pick<Storage, 'length' | 'key' | 'getItem'> | null): number {
-  if (!ls) return 0;
-  let chars = 0;
-  try {
-    for (let i = 0; i < ls.length; i++) {
-      const k = ls.key(i);
-      if (k === null) continue;
-      chars += k.length + (ls.getItem(k) ?? '').length;
-    }
-  } catch {
-    /* unreadable store: count what was read */
-  }
-  return chars * 2;
+  return localChars(ls) * 2;
 }
 
 /** "1.5 Mo" above one mebibyte, else whole kibibytes, at least "1 Ko". */
@@ -329,7 +318,7 @@ function dataRows(): string {
   }
   return (
     setRow(
-      'Espace utilisé sur le téléphone',
+      IS_APP ? 'Espace utilisé sur le téléphone' : 'Espace utilisé sur cet appareil',
       `<span class="set-size">${esc(size)}</span> · discussions, projets, notes, images`,
     ) +
     setRow(

@@ -447,7 +447,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
 <p class="auth-err pw-err" role="alert"></p>
 <button type="button" class="btn btn-primary btn-lg btn-block pw-go">Enregistrer</button></div>`
     : `<div class="pw-sheet"><h3 class="pw-title">Supprimer mon compte</h3>
-<p class="pw-warn">Ton compte et ton accès seront effacés pour de bon. Tes notes et discussions restent sur ce téléphone.</p>
+<p class="pw-warn">Ton compte et ton accès seront effacés pour de bon. Tes notes et discussions restent sur ${IS_APP ? 'ce téléphone' : 'cet appareil'}.</p>
 <div class="field"><label for="pwDel">Ton mot de passe</label>${pwField('pwDel', '', 'current-password', 'pw-old')}</div>
 <p class="auth-err pw-err" role="alert"></p>
 <button type="button" class="btn btn-danger btn-lg btn-block pw-go">Supprimer définitivement</button></div>`;

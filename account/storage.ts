@@ -4,15 +4,127 @@
 
 import { IS_APP } from '../shell/bridge.ts';
 import { esc } from '../shell/store.ts';
-import { mediaUsage } from '../shell/media.ts';
+import { setRow } from './settings-rows.ts';
+import { mediaFailures, mediaUsage } from '../shell/media.ts';
 import {
+  WORK,
   checkPersist,
   freeActions,
   persistState,
+  sizeOf,
+  storeFull,
   workUsage,
   type PersistState,
   type WorkGroup,
 } from '../shell/persist.ts';
+
+/**
+ * About how many characters (keys and values) a browser's local store keeps for one site,
+ * whatever room the disk has: Chromium, Firefox and Safari all stop near 5 million.
+ */
+export const LOCAL_LIMIT = 5_000_000;
+/** Share of a store above which it is said to be full: the next save may well not fit. */
+const NEARLY = 0.97;
+
+/** Characters the local store holds for this site, every key counted, as the browser counts them. */
+export function localChars(ls: Pick<Storage, 'length' | 'key' | 'getItem'> | null = safeLocal()): number {
+  let n = 0;
+  if (!ls) return 0;
+  try {
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i) ?? '';
+      n += k.length + (ls.getItem(k) ?? '').length;
+    }
+  } catch {
+    /* unreadable: what was counted */
+  }
+  return n;
+}
+
+function safeLocal(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export interface StoreLoad {
+  /** Characters in the local store, and whether it is full (a save refused, or nearly at its limit). */
+  chars: number;
+  full: boolean;
+  /** What takes the most of it, in characters. */
+  top: { label: string; chars: number } | null;
+  /** Pictures kept in IndexedDB, in bytes; whether copies into it failed; what takes the most of it. */
+  pics: number;
+  picsFull: boolean;
+  picsTop: { label: string; bytes: number } | null;
+}
+
+const PIC_LABEL: Record<'c' | 'k' | 'p', string> = { c: 'Discussions', k: 'Créations', p: 'Projets Z Code' };
+
+/** How full each of the two stores is, and what takes the most room in each. */
+export function storeLoad(): StoreLoad {
+  const chars = localChars();
+  const use = workUsage();
+  let pg = 0;
+  try {
+    pg = ('zr_pg' + (window.localStorage.getItem('zr_pg') ?? '')).length;
+  } catch {
+    pg = 0;
+  }
+  const groups: { label: string; chars: number }[] = (Object.entries(use) as [WorkGroup, number][]).map(([g, n]) => ({
+    label: WORK[g].label,
+    chars: g === 'settings' ? n - pg : n,
+  }));
+  if (pg > 'zr_pg'.length) groups.push({ label: 'Guides gardés pour ton compte', chars: pg });
+  const top = groups.filter((g) => g.chars > 0).sort((a, b) => b.chars - a.chars)[0] ?? null;
+  const media = mediaUsage();
+  const picsTop =
+    (Object.entries(media) as ['c' | 'k' | 'p', number][])
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([o, n]) => ({ label: PIC_LABEL[o], bytes: n }))[0] ?? null;
+  return {
+    chars,
+    full: storeFull() || chars >= LOCAL_LIMIT * NEARLY,
+    top,
+    pics: media.c + media.k + media.p,
+    picsFull: mediaFailures() > 0,
+    picsTop,
+  };
+}
+
+const pct = (n: number, of: number) => Math.min(100, Math.round((n / of) * 100));
+
+/** The row saying which store is full and what takes the most room there, or "" when none is. */
+export function fullRow(row: Row, load: StoreLoad, picsNearlyFull = false): string {
+  let html = '';
+  if (load.full)
+    html += row(
+      'Mémoire locale pleine',
+      esc(
+        'Tes nouvelles modifications (notes, discussions, projets) ne peuvent plus être enregistrées.' +
+          (load.top ? ` Ce qui y prend le plus de place : ${load.top.label} (${sizeOf(load.top.chars)}).` : '') +
+          ' Libère de la place ci-dessous.',
+      ),
+      '',
+      { cls: 'set-alert' },
+    );
+  if (load.picsFull || picsNearlyFull)
+    html += row(
+      'Stockage des images plein',
+      esc(
+        'Les nouvelles images restent dans la mémoire locale, qui se remplit vite.' +
+          (load.picsTop
+            ? ` Ce qui y prend le plus de place : ${load.picsTop.label} (${bytesText(load.picsTop.bytes)}).`
+            : ''),
+      ),
+      '',
+      { cls: 'set-alert' },
+    );
+  return html;
+}
 
 /** "850 Ko", "3,2 Mo" for a number of bytes; "0 Ko" for nothing at all. */
 export function bytesText(bytes: number): string {
@@ -62,12 +174,23 @@ const PERSIST_TEXT: Record<PersistState, string> = {
   unsupported: 'Ce navigateur ne le propose pas. Exporte une sauvegarde de temps en temps.',
 };
 
-type Row = (label: string, desc: string, control?: string, opts?: { wide?: boolean }) => string;
+type Row = (label: string, desc: string, control?: string, opts?: { wide?: boolean; cls?: string }) => string;
 
 /** The card's rows, drawn with the settings screen's own row helper. */
 export function storageRows(row: Row): string {
   const actions = freeActions();
-  let html = '';
+  const load = storeLoad();
+  let html = `<div class="set-full" id="setFull" role="status">${fullRow(row, load)}</div>`;
+  // A browser that keeps less than usual is full before the usual limit: said as it is.
+  const early = load.full && load.chars < LOCAL_LIMIT * NEARLY;
+  html += row(
+    'Mémoire locale de l’app',
+    esc(
+      early
+        ? `Pleine à ${sizeOf(load.chars)} : ce navigateur en garde moins que les ${sizeOf(LOCAL_LIMIT)} habituels, quelle que soit la place sur l’appareil`
+        : `${pct(load.chars, LOCAL_LIMIT)} % utilisés · ${sizeOf(load.chars)} sur environ ${sizeOf(LOCAL_LIMIT)}, sa propre limite quelle que soit la place sur l’appareil`,
+    ),
+  );
   for (const f of featureUsage()) {
     if (f.group === 'pg' && !f.bytes) continue;
     const act = actions.find((a) => a.group === f.group);
@@ -82,7 +205,7 @@ export function storageRows(row: Row): string {
     // long action names go under the text on phones
     html += row(f.label, desc, control, { wide: control.length > 0 && f.group !== 'pg' });
   }
-  html += row('Espace du navigateur', `<span id="setQuota">Estimation en cours…</span>`);
+  html += row('Images (IndexedDB)', `<span id="setQuota">${esc(bytesText(load.pics))} · estimation en cours…</span>`);
   if (!IS_APP) {
     const st = persistState();
     html += row(
@@ -99,16 +222,22 @@ export function storageRows(row: Row): string {
 /** Fills in what the browser answers later: its estimate and quota, the persistence state. */
 export function wireStorage(view: HTMLElement): void {
   const quota = view.querySelector<HTMLElement>('#setQuota');
+  const pics = bytesText(storeLoad().pics);
   void (async () => {
-    let text = 'Le navigateur ne donne pas d’estimation.';
+    let text = `${pics} · le navigateur ne donne pas d’estimation de sa place`;
+    let nearly = false;
     try {
       const e = await navigator.storage?.estimate?.();
-      if (e && typeof e.usage === 'number' && typeof e.quota === 'number')
-        text = `${bytesText(e.usage)} utilisés sur ${bytesText(e.quota)} disponibles (estimation du navigateur)`;
+      if (e && typeof e.usage === 'number' && typeof e.quota === 'number' && e.quota > 0) {
+        text = `${pics} · le navigateur estime son espace à ${bytesText(e.usage)} utilisés sur ${bytesText(e.quota)}`;
+        nearly = e.usage >= e.quota * NEARLY;
+      }
     } catch {
       /* no estimate: the text says so */
     }
     if (quota?.isConnected) quota.textContent = text;
+    const full = view.querySelector<HTMLElement>('#setFull');
+    if (nearly && full?.isConnected) full.innerHTML = fullRow(setRow, storeLoad(), true);
   })();
   const persist = view.querySelector<HTMLElement>('#setPersist');
   if (persist)

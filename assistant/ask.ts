@@ -83,6 +83,15 @@ export function histFor(id: string): Turn[] {
   return last;
 }
 
+/**
+ * The questions asked before the last one in a conversation, oldest first (at most three): a
+ * short follow-up of the local search takes its topic from them.
+ */
+export function earlierQuestions(id: string): string[] {
+  const asked = (findConv(id)?.msgs ?? []).filter((m) => m.r === 'u' && m.t).map((m) => m.t ?? '');
+  return asked.slice(0, -1).slice(-3);
+}
+
 /** One "chat" request and what its answer means for the user. */
 export async function askAI(id: string, att: Attachment | null): Promise<AskResult> {
   if (offline()) return { tmp: OFFLINE_ROW };
@@ -182,7 +191,8 @@ export async function ask(
     if (useAI() && gen && image) res = await image.gen(q);
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
-    else res = { msg: await askSearch(q) };
+    else if (gen && image) res = image.promptOnly(q);
+    else res = { msg: await askSearch(q, earlierQuestions(id)) };
   } catch (e) {
     console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
     res = { tmp: T_ERROR };

@@ -12,7 +12,15 @@ import { esc } from '../shell/store.ts';
 import { useAI } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { setSend } from './list.ts';
-import { TOOLS_FAILED, chipClick, imgTools, zxEngineBtn, zxRatioChips, zxStyleChips } from './image.ts';
+import {
+  LOCAL_IMAGE_NOTE,
+  TOOLS_FAILED,
+  chipClick,
+  imgTools,
+  zxEngineBtn,
+  zxRatioChips,
+  zxStyleChips,
+} from './image.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -71,7 +79,9 @@ export function showAtt(): void {
       html =
         `<div class="zimode"><span class="zimode-chip">${zxI('palette', 'violet')}<span>Création d’image</span>` +
         `<button type="button" class="zimode-x" data-att="imgoff" aria-label="Quitter la création d’image">×</button></span>` +
-        `<div class="zimode-opts">${zxRatioChips()}${zxStyleChips()}${zxEngineBtn()}</div></div>`;
+        `<div class="zimode-opts">${zxRatioChips()}${zxStyleChips()}${ONLINE ? zxEngineBtn() : ''}</div>` +
+        (ONLINE ? '' : `<p class="zimode-note">${esc(LOCAL_IMAGE_NOTE)}</p>`) +
+        `</div>`;
     } else if (a) {
       const badge = a.kind === 'video' ? `<span class="zatt-dur">▶ ${Math.round(Number(a.dur) || 0)} s</span>` : '';
       const thumb = a.thumb
@@ -120,10 +130,43 @@ function stripClick(e: MouseEvent): void {
 // ---------------------------------------------------------------------------------------
 // The menu and picking
 
+/** Local mode: what needs the online version, and what works here instead. */
+export const LOCAL_ATTACH_NOTE =
+  'Envoyer une photo ou une vidéo à Z et créer des images demandent la version en ligne d’Orbilo AI. Sur cet appareil, tu peux :';
+export const PHOTO_GUIDE = { id: 'chatgpt', section: 'Les photos et captures d’écran' };
+
+function imageModeOn(): void {
+  prep.cancel?.();
+  setImgMode(true);
+  setAtt(null);
+  showAtt();
+  field()?.focus();
+}
+
+function localMenu(): void {
+  chooseFromSheet(
+    [
+      {
+        icon: 'palette|violet',
+        label: 'Préparer une image',
+        desc: 'Z écrit son prompt, tu le copies dans l’outil de ton choix',
+        act: imageModeOn,
+      },
+      {
+        icon: 'camera|blue',
+        label: 'Poser une question sur une photo',
+        desc: 'Le chapitre du guide ChatGPT sur les photos',
+        act: () => call('reader', () => services.reader?.openSection(PHOTO_GUIDE.id, PHOTO_GUIDE.section)),
+      },
+    ],
+    `<p class="zs-note">${LOCAL_ATTACH_NOTE}</p>`,
+  );
+}
+
 export function attachMenu(): void {
+  if (!ONLINE) return localMenu();
   if (!useAI()) {
-    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour envoyer des fichiers à Z.'));
-    else toast('Connecte-toi d’abord');
+    call('account', () => services.account?.openLogin('Connecte-toi pour envoyer des fichiers à Z.'));
     return;
   }
   chooseFromSheet([
@@ -133,13 +176,7 @@ export function attachMenu(): void {
       icon: 'palette|violet',
       label: 'Créer une image',
       desc: 'Décris-la, Z la dessine',
-      act: () => {
-        prep.cancel?.();
-        setImgMode(true);
-        setAtt(null);
-        showAtt();
-        field()?.focus();
-      },
+      act: imageModeOn,
     },
   ]);
 }

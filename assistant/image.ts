@@ -279,6 +279,40 @@ export async function genImage(prompt: string): Promise<AskResult> {
   return { tmp: T_ERRORS[code] ?? T_DOWN };
 }
 
+/** Said where image creation meets the learner in local mode. */
+export const LOCAL_IMAGE_NOTE =
+  'Créer l’image demande la version en ligne d’Orbilo AI : ici, Z écrit son prompt, prêt à copier dans l’outil de ton choix.';
+
+/**
+ * Local mode: no picture is made on the device. The answer is the prompt, with the chosen style
+ * and format in words, to paste into an assistant that creates images; the one-shot choices
+ * are reset as a creation resets them.
+ */
+export function imagePromptOnly(prompt: string): AskResult {
+  if (asksNoMark(prompt)) return { tmp: T_NO_MARK };
+  if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
+  const ratio = zxRatioFor(prompt);
+  const style = ZX_STYLES[IMG.STYLE] ?? ZX_STYLES[0];
+  IMG.STYLE = 0;
+  store.set('imgstyle', 0);
+  IMG.RATIO_PICKED = false;
+  const label = ZX_RATIOS.find(([r]) => r === ratio)?.[1] ?? '';
+  const full =
+    prompt.trim().replace(/`{3,}/g, '``') +
+    (style.text ? ', ' + style.text : '') +
+    ', format ' +
+    (label ? label.toLowerCase() + ' ' : '') +
+    ratio;
+  return {
+    msg: {
+      t:
+        '**Créer l’image demande la version en ligne d’Orbilo AI.** Voici ton prompt, prêt à coller dans ChatGPT, Gemini ou Grok, qui savent créer des images :\n\n```text\n' +
+        full +
+        '\n```\n\nTouche « Copier » sur le prompt, puis colle-le dans l’outil de ton choix. Le guide « Prompt » explique comment l’améliorer (partie « Prompts pour les images »).',
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------
 // The waiting card
 
@@ -469,6 +503,8 @@ export interface ImageService {
   /** Whether a text asks for a picture. */
   isAsk: (text: string) => boolean;
   gen: (prompt: string) => Promise<AskResult>;
+  /** Local mode: the picture's prompt to copy instead of a picture. */
+  promptOnly: (prompt: string) => AskResult;
   /** The request starts: the waiting card's steps begin. */
   start: (prompt: string) => void;
   /** The waiting card's markup. */
@@ -490,6 +526,7 @@ export function register(): void {
   provide('image', {
     isAsk: isImageAsk,
     gen: genImage,
+    promptOnly: imagePromptOnly,
     start: imageStart,
     wait: genWaitHTML,
     html: imageCard,

@@ -54,9 +54,14 @@ describe('msgHTML', () => {
 
   it('gives a found answer no feedback, and only the last message "Régénérer"', async () => {
     const { l } = await load(msgs);
-    expect(labels(row(l.msgHTML(msgs[1] as never, 1)))).toEqual(['Copier']);
+    expect(labels(row(l.msgHTML(msgs[1] as never, 1)))).toEqual(['Copier la réponse de Z']);
     const last = row(l.msgHTML(msgs[3] as never, 3));
-    expect(labels(last)).toEqual(['Copier', 'Régénérer', 'Bonne réponse', 'Mauvaise réponse']);
+    expect(labels(last)).toEqual([
+      'Copier la réponse de Z',
+      'Régénérer la réponse de Z',
+      'Bonne réponse',
+      'Mauvaise réponse',
+    ]);
     expect(last.querySelector('[data-v="-1"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(last.querySelector('.mdl')?.textContent).toBe('Korvax 2.2');
     expect(last.querySelector('.md strong')?.textContent).toBe('utile');
@@ -66,7 +71,7 @@ describe('msgHTML', () => {
     const { l } = await load(msgs);
     expect(row(l.msgHTML(msgs[3] as never)).querySelector('.mact')).toBeNull();
     const gone = row(l.msgHTML({ r: 'b', t: '', gimg: '', gp: 'x' }, 0));
-    expect(gone.textContent).toBe('ZImage retirée pour libérer de la place sur le téléphone.');
+    expect(gone.textContent).toBe('Z a réponduZImage retirée pour libérer de la place sur cet appareil.');
     expect(gone.querySelector('button')).toBeNull();
   });
 });

@@ -50,7 +50,7 @@ export const SUGGESTIONS = [
 ];
 
 export const NEW_TITLE = 'Nouvelle discussion';
-export const REMOVED_IMAGE = 'Image retirée pour libérer de la place sur le téléphone.';
+export const REMOVED_IMAGE = `Image retirée pour libérer de la place sur ${IS_APP ? 'le téléphone' : 'cet appareil'}.`;
 
 /** The chat screen is drawn and showing. */
 export function onChat(): boolean {
@@ -71,8 +71,13 @@ export function answerHTML(t: string): string {
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';
-const iconBtn = (a: string, label: string, icon: string, extra = '') =>
-  `<button type="button" class="mbtn" data-a="${a}" aria-label="${label}" title="${label}"${extra}>${icon}</button>`;
+/** An icon button; `name` (its accessible name) says whose message it acts on, `label` is the tooltip. */
+const iconBtn = (a: string, label: string, icon: string, extra = '', name = label) =>
+  `<button type="button" class="mbtn" data-a="${a}" aria-label="${name}" title="${label}"${extra}>${icon}</button>`;
+
+/** Each message opens with a heading for screen readers: who speaks. */
+const WHO_U = '<h2 class="sr-only">Tu as écrit</h2>';
+const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
@@ -87,11 +92,11 @@ function userHTML(m: Msg, i?: number): string {
     out += `<div class="bub" data-ub>${pal}${esc(m.t)}</div>`;
     if (i !== undefined) {
       out +=
-        `<div class="mact uact">${iconBtn('ucopy', 'Copier', CI.copy)}` +
-        `<button type="button" class="mbtn lbl" data-a="edit">${CI.edit}<span>Modifier</span></button></div>`;
+        `<div class="mact uact">${iconBtn('ucopy', 'Copier', CI.copy, '', 'Copier ton message')}` +
+        `<button type="button" class="mbtn lbl" data-a="edit" aria-label="Modifier ton message">${CI.edit}<span>Modifier</span></button></div>`;
     }
   }
-  return `<div class="msg u"${i !== undefined ? ` data-i="${i}"` : ''}>${out}</div>`;
+  return `<div class="msg u"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_U}${out}</div>`;
 }
 
 function imageHTML(m: Msg, i?: number): string {
@@ -102,16 +107,16 @@ function imageHTML(m: Msg, i?: number): string {
     const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
     body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
-  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}</div></div>`;
+  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }
 
 function actionsHTML(m: Msg, i: number): string {
   const conv = curConv();
   const last = !!conv && i === conv.msgs.length - 1;
-  let a = iconBtn('copy', 'Copier', CI.copy);
-  if (services.voice) a += iconBtn('listen', 'Écouter', CI.listen);
-  if (last) a += iconBtn('regen', 'Régénérer', CI.regen);
-  if (IS_APP) a += iconBtn('share', 'Partager', CI.share);
+  let a = iconBtn('copy', 'Copier', CI.copy, '', 'Copier la réponse de Z');
+  if (services.voice) a += iconBtn('listen', 'Écouter', CI.listen, '', 'Écouter la réponse de Z');
+  if (last) a += iconBtn('regen', 'Régénérer', CI.regen, '', 'Régénérer la réponse de Z');
+  if (IS_APP) a += iconBtn('share', 'Partager', CI.share, '', 'Partager la réponse de Z');
   if (m.t !== undefined) {
     a += iconBtn('fb', 'Bonne réponse', CI.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
     a += iconBtn('fb', 'Mauvaise réponse', CI.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
@@ -138,7 +143,7 @@ function answerRowHTML(m: Msg, i?: number): string {
     }
   }
   const acts = i !== undefined ? actionsHTML(m, i) : '';
-  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${avatar}<div class="m-col">${body}${cutNote(m, i)}${src}${acts}</div></div>`;
+  return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}${cutNote(m, i)}${src}${acts}</div></div>`;
 }
 
 /** Under an answer cut short: what happened, and "Réessayer" on the last one. */

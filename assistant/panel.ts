@@ -2,7 +2,7 @@
 // tabs, with search, opening, renaming in place, exporting and two-tap deleting.
 
 import '../styles/panel.css';
-import { esc } from '../shell/store.ts';
+import { esc, norm } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
@@ -20,7 +20,6 @@ import {
   type SheetChoice,
   renameInPlace,
 } from '../shell/ui.ts';
-import { norm } from '../content/search.ts';
 import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
 import { ZP, ZS, deleteProject, initProjects, openProject, startNew } from '../codestudio/store.ts';
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.

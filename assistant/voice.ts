@@ -683,7 +683,7 @@ function onLayerClick(e: MouseEvent): void {
 export function zvOpen(): void {
   if (!useAI()) {
     if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour parler avec Z.'));
-    else toast('Connecte-toi pour parler avec Z');
+    else toast('Le mode vocal demande la version en ligne d’Orbilo AI');
     return;
   }
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {

@@ -1,43 +1,106 @@
-// Quality of the local answers: for each question of the evaluation set, whether the passage
-// shown first (and either of the two shown) comes from a chapter a good answer comes from.
-// Run with `npm run bench:answers`; `--misses` lists the questions answered from elsewhere.
+// Quality of Z's local answers over the evaluation set (bench/answers-eval.ts), for the current
+// engine and the one before it: the share of first passages from a right chapter, of honest
+// "not found" answers to out-of-scope questions, and of wrong "not found" answers to
+// answerable ones, on the tuning half and on the held-out half.
+// Run with `npm run bench:answers`; `--misses` lists what went wrong on the tuning half
+// (`--misses=all` on both).
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { GUIDES, setGuide } from '../content/guides.ts';
-import { norm, rankPassages, searchAnswer } from '../content/search.ts';
+import { answer, buildAnswerIndex, type AnswerIndex } from '../lib/answers.ts';
+import { norm } from '../lib/text.ts';
 import { EVAL, type EvalCase } from './answers-eval.ts';
+import { legacySearch } from './legacy.ts';
 
-const dir = fileURLToPath(new URL('../public/guides/', import.meta.url));
-for (const g of GUIDES) setGuide(g.id, readFileSync(dir + g.id + '.md', 'utf8'));
+const guides = fileURLToPath(new URL('../public/guides/', import.meta.url));
+const texts = GUIDES.map((g) => ({ id: g.id, title: g.title, src: readFileSync(guides + g.id + '.md', 'utf8') }));
+for (const t of texts) setGuide(t.id, t.src);
+const help = readFileSync(fileURLToPath(new URL('../content/help.md', import.meta.url)), 'utf8');
 
-const words = (s: string) => new Set(norm(s).split(/[^a-z0-9]+/));
-const right = (c: EvalCase, g: string, sec: string) => {
-  const have = words(sec);
-  return c.ok.some(([id, ...ws]) => id === g && ws.every((w) => have.has(w)));
-};
+/** Where a first passage came from: "guide|chapter", "app:screen", or "none". */
+type Got = string;
 
-let first = 0;
-let either = 0;
-let colon = 0;
-let shown = 0;
-const misses: string[] = [];
-for (const c of EVAL) {
-  const ps = rankPassages(c.q, 2);
-  if (ps[0] && right(c, ps[0].g, ps[0].sec)) first++;
-  else misses.push(`${c.q}  →  ${ps.map((p) => p.g + ' › ' + p.sec).join('  |  ') || 'rien'}`);
-  if (ps.some((p) => right(c, p.g, p.sec))) either++;
-  // Passages as shown: a text that stops on a colon announces something the learner never sees.
-  const h = searchAnswer(c.q, '').h;
-  for (const m of h.matchAll(/<p class="fa-text">([\s\S]*?)<\/p>/g)) {
-    shown++;
-    if (/:\s*$/.test(m[1].replace(/<[^>]+>/g, ''))) colon++;
-  }
+const heading = (s: string) => new Set(norm(s).split(/[^a-z0-9]+/));
+function right(c: EvalCase, got: Got): boolean {
+  if (c.ok === 'none') return got === 'none';
+  return c.ok.some((w) => {
+    if (typeof w === 'string') return got === w;
+    const [id, ...ws] = w;
+    const [g, sec = ''] = got.split('|');
+    const have = heading(sec);
+    return g === id && ws.every((x) => have.has(x));
+  });
 }
 
-const pct = (n: number) => ((100 * n) / EVAL.length).toFixed(1) + ' %';
-console.log(`answers: ${EVAL.length} questions`);
-console.log(`  first passage from a right chapter   ${first}/${EVAL.length}  ${pct(first)}`);
-console.log(`  either passage from a right chapter  ${either}/${EVAL.length}  ${pct(either)}`);
-console.log(`  shown passages ending on a colon     ${colon}/${shown}`);
-if (process.argv.includes('--misses')) for (const m of misses) console.log('  miss: ' + m);
+function current(ix: AnswerIndex) {
+  return (c: EvalCase): Got => {
+    const a = answer(ix, c.q, c.prev ? [c.prev] : []);
+    if (!a.found) return 'none';
+    const p = a.passages[0];
+    return p.g === 'app' ? 'app:' + (p.go ?? '') : p.g + '|' + p.sec;
+  };
+}
+
+interface Figures {
+  first: number;
+  answerable: number;
+  honest: number;
+  outside: number;
+  wrongNone: number;
+  misses: string[];
+}
+
+function measure(cases: readonly EvalCase[], run: (c: EvalCase) => Got): Figures {
+  const f: Figures = { first: 0, answerable: 0, honest: 0, outside: 0, wrongNone: 0, misses: [] };
+  for (const c of cases) {
+    const got = run(c);
+    const ok = right(c, got);
+    if (c.ok === 'none') {
+      f.outside++;
+      if (ok) f.honest++;
+    } else {
+      f.answerable++;
+      if (ok) f.first++;
+      if (got === 'none') f.wrongNone++;
+    }
+    if (!ok) f.misses.push(`${c.prev ? `[${c.prev}] ` : ''}${c.q}  →  ${got}`);
+  }
+  return f;
+}
+
+const pct = (n: number, d: number) =>
+  `${n}/${d}`.padStart(7) + `  ${((100 * n) / Math.max(1, d)).toFixed(1).padStart(5)} %`;
+
+function report(name: string, f: Figures): void {
+  console.log(`  ${name}`);
+  console.log(`    first passage from a right chapter   ${pct(f.first, f.answerable)}`);
+  console.log(`    honest "not found" out of scope      ${pct(f.honest, f.outside)}`);
+  console.log(`    wrong "not found" on answerable      ${pct(f.wrongNone, f.answerable)}`);
+}
+
+const tune = EVAL.filter((_, i) => i % 2 === 0);
+const held = EVAL.filter((_, i) => i % 2 === 1);
+const ix = buildAnswerIndex([...texts, { id: 'app', title: 'Orbilo AI', src: help }]);
+const legacy = await legacySearch();
+const before = (c: EvalCase): Got => {
+  const p = legacy.rankPassages(c.q, 1)[0];
+  return p ? p.g + '|' + p.sec : 'none';
+};
+
+console.log(`answers: ${EVAL.length} questions, ${tune.length} to tune on, ${held.length} held out`);
+const arg = process.argv.find((a) => a.startsWith('--misses'));
+for (const [name, run] of [
+  ['previous engine', before],
+  ['current engine', current(ix)],
+] as const) {
+  console.log(name);
+  const t = measure(tune, run);
+  const h = measure(held, run);
+  report('tuning half', t);
+  report('held-out half', h);
+  if (arg && name === 'current engine') {
+    for (const m of t.misses) console.log('    miss (tuning): ' + m);
+    if (arg === '--misses=all') for (const m of h.misses) console.log('    miss (held out): ' + m);
+  }
+}

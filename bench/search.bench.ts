@@ -1,44 +1,31 @@
-// Offline search over the six shipped guides: index build and 20 typical questions,
-// side by side with MiniSearch indexing the same paragraphs.
-// Run with `npm run bench:search`.
+// Speed of Z's local answers over the six shipped guides and the app's help: index build and
+// answering every question of the evaluation set, for the current engine (with the Markdown of
+// the passages shown), the engine before it, and MiniSearch indexing the same paragraphs with
+// the same French stemmer. Run with `npm run bench:search`.
+// The goal is 30 ms per question on a phone, that is a CPU four times slower than this one:
+// under about 7 ms here.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import MiniSearch from 'minisearch';
 import { GUIDES, setGuide } from '../content/guides.ts';
-import { buildIdx, norm, searchAnswer, tokens } from '../content/search.ts';
+import { md } from '../content/md.ts';
+import { answer, buildAnswerIndex, passagesOf, shownMarkdown } from '../lib/answers.ts';
+import { stem } from '../lib/stem.ts';
+import { words } from '../lib/text.ts';
+import { STOP } from '../lib/vocab.ts';
+import { EVAL } from './answers-eval.ts';
+import { legacySearch } from './legacy.ts';
 
 const dir = fileURLToPath(new URL('../public/guides/', import.meta.url));
-for (const g of GUIDES) setGuide(g.id, readFileSync(dir + g.id + '.md', 'utf8'));
+const texts = GUIDES.map((g) => ({ id: g.id, title: g.title, src: readFileSync(dir + g.id + '.md', 'utf8') }));
+for (const t of texts) setGuide(t.id, t.src);
+const help = readFileSync(fileURLToPath(new URL('../content/help.md', import.meta.url)), 'utf8');
+const all = [...texts, { id: 'app', title: 'Orbilo AI', src: help }];
 
-const QUESTIONS = [
-  'Comment écrire un bon prompt ?',
-  'Comment éviter les hallucinations ?',
-  'Comment installer Claude Code sur mon ordinateur ?',
-  'Qu’est-ce que le fichier CLAUDE.md ?',
-  'Créer un GPT personnalisé',
-  'Comment utiliser la mémoire de ChatGPT ?',
-  'Les Projets de Claude servent à quoi ?',
-  'Faire un Artifact interactif',
-  'Gemini dans Gmail et Google Docs',
-  'À quoi sert NotebookLM ?',
-  'Créer un Gem',
-  'Grok et l’actualité en temps réel sur X',
-  'Donner des exemples dans un prompt',
-  'Quelle différence entre les modèles ?',
-  'Protéger mes données personnelles',
-  'Générer une image avec ChatGPT',
-  'Les permissions dans le terminal',
-  'Résumer un long document PDF',
-  'Comment itérer sur une réponse ?',
-  'Chain of thought raisonnement étape par étape',
-];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[xs.length >> 1];
+const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 function time(runs: number, fn: () => void): number {
   for (let i = 0; i < 3; i++) fn(); // warm-up
@@ -51,46 +38,59 @@ function time(runs: number, fn: () => void): number {
   return median(t);
 }
 
-const idx = buildIdx();
-const docs = idx.map((e, id) => ({ id, g: e.g, sec: e.sec, secId: e.secId, text: e.text }));
+/** Median time of each question (over `runs`), then their median, 95th percentile and maximum. */
+function perQuestion(runs: number, fn: (q: string, prev: string[]) => void): [number, number, number] {
+  const each = EVAL.map((c) => time(runs, () => fn(c.q, c.prev ? [c.prev] : [])));
+  return [median(each), p95(each), Math.max(...each)];
+}
+
+const STOP_SET = new Set(STOP);
+const docs = all.flatMap((t) => passagesOf(t.id, t.src)).map((p, id) => ({ id, sec: p.sec, sub: p.sub, text: p.text }));
 const miniOptions = {
-  fields: ['sec', 'text'],
-  storeFields: ['g', 'sec', 'secId'],
-  // Same normalisation and stop words on both sides, so only the engines differ.
-  tokenize: (text: string) => norm(text).split(/[^a-z0-9]+/),
-  processTerm: (term: string) => tokens(term)[0] ?? null,
+  fields: ['sec', 'sub', 'text'],
+  storeFields: ['sec'],
+  // The same folding, stop words and stems as the current engine, so that only the engines differ.
+  tokenize: (text: string) => words(text),
+  processTerm: (term: string) => (STOP_SET.has(term) ? null : stem(term)),
 };
 const newMini = () => {
   const ms = new MiniSearch(miniOptions);
   ms.addAll(docs);
   return ms;
 };
+
+const legacy = await legacySearch();
+const RUNS = 15;
+const ix = buildAnswerIndex(all);
 const mini = newMini();
 
-const RUNS = 30;
-const buildOurs = time(RUNS, () => void buildIdx());
-const buildMini = time(RUNS, () => void newMini());
-
-const queryOurs = time(RUNS, () => {
-  for (const q of QUESTIONS) searchAnswer(q);
-});
-const queryMini = time(RUNS, () => {
-  for (const q of QUESTIONS) mini.search(q, { prefix: (t) => t.length > 4, boost: { sec: 1.3 } });
-});
-
-const worst = Math.max(...QUESTIONS.map((q) => time(RUNS, () => void searchAnswer(q))));
+const build = {
+  current: time(RUNS, () => void buildAnswerIndex(all)),
+  previous: time(RUNS, () => void legacy.buildIdx()),
+  mini: time(RUNS, () => void newMini()),
+};
+const ask = {
+  current: perQuestion(RUNS, (q, prev) => {
+    const a = answer(ix, q, prev);
+    if (a.found) for (const p of a.passages) md(shownMarkdown(p));
+  }),
+  previous: perQuestion(RUNS, (q) => void legacy.searchAnswer(q, '')),
+  mini: perQuestion(RUNS, (q) => void mini.search(q, { fuzzy: 0.2, prefix: true, boost: { sec: 3, sub: 2 } })),
+};
 
 const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
-const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×';
 console.log(
-  `Offline search: ${GUIDES.length} guides, ${idx.length} paragraphs, ${QUESTIONS.length} questions, median of ${RUNS} runs`,
+  `Local answers: ${all.length} texts, ${ix.docs.length} paragraphs, ${EVAL.length} questions, median of ${RUNS} runs`,
 );
 console.log('');
-console.log('                        orbilo    minisearch    ratio (orbilo / minisearch)');
-console.log(`index build         ${ms(buildOurs)}   ${ms(buildMini)}    ${ratio(buildOurs, buildMini)}`);
-console.log(`20 questions        ${ms(queryOurs)}   ${ms(queryMini)}    ${ratio(queryOurs, queryMini)}`);
-console.log(`per question        ${ms(queryOurs / QUESTIONS.length)}   ${ms(queryMini / QUESTIONS.length)}`);
-console.log(`slowest question    ${ms(worst)}`);
+console.log('                         current      previous    minisearch');
+console.log(`index build         ${ms(build.current)}  ${ms(build.previous)}  ${ms(build.mini)}`);
+console.log(`question, median    ${ms(ask.current[0])}  ${ms(ask.previous[0])}  ${ms(ask.mini[0])}`);
+console.log(`question, p95       ${ms(ask.current[1])}  ${ms(ask.previous[1])}  ${ms(ask.mini[1])}`);
+console.log(`question, slowest   ${ms(ask.current[2])}  ${ms(ask.previous[2])}  ${ms(ask.mini[2])}`);
 console.log('');
-console.log('orbilo answers include the scoring of every paragraph and the answer markup;');
-console.log('its index build includes splitting the guide texts into paragraphs.');
+console.log('current: the whole answer (follow-ups, vocabulary, spelling, ranking, not-found) and the Markdown');
+console.log('of the passages shown; previous: its answer markup; minisearch: the search alone.');
+console.log(
+  `goal: under ~7 ms here for 30 ms on a phone four times slower (slowest: ${ask.current[2] < 7 ? 'met' : 'NOT met'}).`,
+);

@@ -78,6 +78,33 @@ describe('names of saved files', () => {
     ['Mon site été', 'Mon-site-ete.html', 'Mon_site_ete'],
     ['', 'mon-site.html', 'projet'],
     ['!!!', 'mon-site.html', 'projet'],
+    // Cut to 40 characters after a whole word…
+    [
+      'Une page pour ma boulangerie Chez Léa à Lyon',
+      'Une-page-pour-ma-boulangerie-Chez-Lea-a.html',
+      'Une_page_pour_ma_boulangerie_Chez_Lea_a',
+    ],
+    [
+      'Un quiz de culture générale pour ma classe de 4e',
+      'Un-quiz-de-culture-generale-pour-ma.html',
+      'Un_quiz_de_culture_generale_pour_ma',
+    ],
+    // …unless the only cut would drop more than half of it.
+    [
+      'Anticonstitutionnellement et extraordinairement',
+      'Anticonstitutionnellement-et.html',
+      'Anticonstitutionnellement_et',
+    ],
+    [
+      'Supercalifragilisticexpialidocious supercalifragilistic',
+      'Supercalifragilisticexpialidocious.html',
+      'Supercalifragilisticexpialidocious',
+    ],
+    [
+      'Abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrstuvwxyz',
+      'Abcdefghijklmnopqrstuvwxyzabcdefghijklmn.html',
+      'Abcdefghijklmnopqrstuvwxyzabcdefghijklmn',
+    ],
   ])('%j', (title, site, zip) => {
     expect(siteName(title)).toBe(site);
     expect(zipBase(title)).toBe(zip);

@@ -197,12 +197,24 @@ export function zBuild(files: FileMap, ls?: Record<string, string>): string | nu
 
 /** "Café de Léa" → "Cafe-de-Lea" for a shared single-file site. */
 export function siteName(title: string): string {
-  return plainName(title, 'mon-site', '-', 40) + '.html';
+  return atWord(plainName(title, 'mon-site', '-', 200), 40) + '.html';
 }
 
 /** "Café de Léa" → "Cafe_de_Lea" for the archive. */
 export function zipBase(title: string): string {
-  return plainName(title, 'projet', '_', 40);
+  return atWord(plainName(title, 'projet', '_', 200), 40);
+}
+
+/**
+ * A name of at most `max` characters, cut after a whole word where one ends in its second
+ * half (« Une_page_pour_ma_boulangerie » rather than « Une_page_pour_ma_boulang »).
+ */
+function atWord(name: string, max: number): string {
+  if (name.length <= max) return name;
+  const cut = name.slice(0, max);
+  if (/[-_]/.test(name[max])) return cut;
+  const end = Math.max(cut.lastIndexOf('-'), cut.lastIndexOf('_'));
+  return end >= max / 2 ? cut.slice(0, end) : cut;
 }
 
 /** The name of the plain-text download of a whole project. */

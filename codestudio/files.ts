@@ -185,16 +185,21 @@ function waitInPlace(): boolean {
   return true;
 }
 
+/** The read-only view of a file: a Tab stop, so that it scrolls by keyboard, named by its file. */
+function codeBox(name: string, content: string): string {
+  return `<pre class="zc-code" tabindex="0" role="region" aria-label="${esc('Code de ' + name)}"><code>${codeHTML(content)}</code></pre>`;
+}
+
 export function zFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
   const p = zCur();
   const f = openFile();
   dropEditor();
-  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}Importer du téléphone</button>`;
+  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}${IS_APP ? 'Importer du téléphone' : 'Importer des fichiers'}</button>`;
   if (!p || !f) {
     el.innerHTML =
-      `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ton téléphone.</p>` +
+      `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ${IS_APP ? 'ton téléphone' : 'ton appareil'}.</p>` +
       `<div class="zc-row"><button type="button" class="btn btn-primary" data-fnew>+ Nouveau fichier</button>${importBtn}</div></div>`;
     return;
   }
@@ -219,24 +224,22 @@ export function zFiles(): void {
   // A long file's read view is boxed as its waiting view is, so that one becomes the other.
   const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
-    body =
-      `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` +
-      `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
+    body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
-  else if (long)
-    body = `<div class="zc-read" id="zcRead"><pre class="zc-code"><code>${codeHTML(f.content)}</code></pre></div>`;
-  else body = `<pre class="zc-code"><code>${codeHTML(f.content)}</code></pre>`;
+  else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
+  else body = codeBox(f.name, f.content);
   el.innerHTML =
     `<div class="zc-ftabs">${tabs}</div>` +
     `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
     doc +
     `<div class="zc-fbody">${body}</div>` +
     `<div class="zc-fbars">` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button><button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Projet complet (.zip)</button></div>` +
-    `<div class="zc-row">${importBtn}<button type="button" class="btn btn-soft" data-ftext>${zxSvg(IS_APP ? 'share' : 'download')}${IS_APP ? 'Partager tout le projet' : 'Télécharger tout le projet'}</button></div>` +
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button>${importBtn}<button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
+    // One button takes the whole project (the archive); the one-text export is its plain alternative.
+    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Télécharger le projet (.zip)</button>` +
+    `<button type="button" class="linkbtn" data-ftext>${IS_APP ? 'Partager en un seul texte' : 'ou en un seul fichier texte'}</button></div>` +
     `</div>`;
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;

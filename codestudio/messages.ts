@@ -6,6 +6,7 @@ import { lastWrite } from '../shell/persist.ts';
 import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { useAI } from '../assistant/convs.ts';
+import { ONLINE } from '../shell/config.ts';
 import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';
 import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setZT } from './common.ts';
@@ -16,13 +17,18 @@ export function zEmpty(): string {
   return (
     `<div class="zc-empty">${zxMascot(6, 'zc-big')}<h2>Z Code</h2>` +
     `<p>Décris le site ou la mini-app que tu veux : Z écrit le code complet, et tu le vois tourner tout de suite dans l’onglet Aperçu.</p>` +
+    (ONLINE
+      ? ''
+      : `<p class="zc-local">${zxSvg('sparkles')}<span>Sur cet appareil, sans IA : Z Code part d’un modèle prêt à l’emploi (page de commerce, présentation, portfolio, formulaire, quiz, calculatrice, to-do list…) et le remplit avec ta demande. La version en ligne écrit du code sur mesure.</span></p>`) +
     `<button type="button" class="zc-saas" data-saas>${zxI('layers', 'violet', 'tile')}<span><b>Créer un SaaS complet</b><small>Remplis la fiche : nom, fonctions, prix… Z construit tout</small></span></button>` +
     `<div class="zc-ideas">${ZIDEAS.map((t) => `<button type="button" class="chip" data-idea="${esc(t)}">${esc(t)}</button>`).join('')}</div></div>`
   );
 }
 
 function msgHTML(m: ZMsg, i: number, redo: boolean): string {
-  if (m.r === 'u') return `<div class="msg u"><div class="bub">${esc(m.t)}</div></div>`;
+  // Each message opens with a heading for screen readers: who speaks.
+  if (m.r === 'u')
+    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.t)}</div></div>`;
   const files = (m.f ?? [])
     .map((n) => {
       const d = m.d?.[n];
@@ -48,7 +54,7 @@ function msgHTML(m: ZMsg, i: number, redo: boolean): string {
     ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
     : '';
   return (
-    `<div class="msg b"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
+    `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
     `<div class="bub md">${m.t ? md(m.t).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
@@ -66,6 +72,9 @@ export function down(top = false): void {
   if (l) l.scrollTop = top ? 0 : l.scrollHeight;
 }
 
+/** Under the composer in local mode: what answers here. */
+export const LOCAL_NOTE = 'Mode démo sur cet appareil : Z Code construit à partir de modèles, sans IA';
+
 /** The line under the composer: says when the projects are not kept, else the usual caution. */
 export function zNote(): void {
   const note = $('zcNote');
@@ -76,7 +85,9 @@ export function zNote(): void {
       ? 'Projet non enregistré : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z Code peut se tromper, teste ton projet'
-        : '';
+        : ONLINE
+          ? ''
+          : LOCAL_NOTE;
   note.classList.toggle('bad', kept !== 'ok');
 }
 

@@ -144,7 +144,7 @@ function showHung(on: boolean): void {
   box.insertAdjacentHTML(
     'beforeend',
     `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
-      `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer le téléphone, ou relance-la.</p>` +
+      `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer ${IS_APP ? 'le téléphone' : 'l’appareil'}, ou relance-la.</p>` +
       `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
       `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
   );

@@ -53,14 +53,23 @@ export function zStop(): void {
   haptic('light');
 }
 
+/**
+ * Local mode (no service): the request is answered on the device by the template engine,
+ * fetched the first time it is needed. Its answer has the shape of the service's.
+ */
+async function onDevice(fields: Requests['code'], request: string): Promise<ApiAnswer<'code'>> {
+  const { codeAnswer } = await import('../lib/templates-code.ts');
+  return { ok: true, ...codeAnswer({ request, memory: fields.memory, mode: fields.mode, files: fields.files }) };
+}
+
 export async function zAsk(text: string): Promise<boolean | undefined> {
   if (ZT.BUSY) return undefined;
-  if (!useAI()) {
-    if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
-    else toast('Connecte-toi pour utiliser Z Code');
+  const local = !ONLINE;
+  if (!local && !useAI()) {
+    call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
     return false;
   }
-  if (navigator.onLine === false) {
+  if (!local && navigator.onLine === false) {
     haptic('warn');
     toast('Pas de connexion internet : Z Code en a besoin');
     return false;
@@ -82,7 +91,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   if (p.memory) fields.memory = p.memory;
   let r: ApiAnswer<'code'> | null = null;
   try {
-    r = await api('code', fields, CODE_LIMIT);
+    r = local ? await onDevice(fields, text) : await api('code', fields, CODE_LIMIT);
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }

@@ -7,7 +7,7 @@ import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet, renameInPlace } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
 import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
-import { zDiff, hasChange } from './diff.ts';
+import { zDiff, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';
 import { zRender, zOpts } from './messages.ts';
 

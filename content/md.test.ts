@@ -110,8 +110,16 @@ describe('quotes', () => {
 describe('tables', () => {
   it('renders a single row as a header with an empty body', () => {
     expect(html('| Seul | rang |')).toBe(
-      '<div class="tbl" role="region" tabindex="0" aria-label="Tableau : Seul, rang"><table><thead><tr><th>Seul</th><th>rang</th></tr></thead><tbody></tbody></table></div>',
+      '<div class="tbl" role="region" tabindex="0" aria-label="Tableau : Seul, rang"><table role="table"><thead role="rowgroup"><tr role="row"><th role="columnheader">Seul</th><th role="columnheader">rang</th></tr></thead><tbody role="rowgroup"></tbody></table></div>',
     );
+  });
+
+  it('labels each body cell with its column head in plain words, escaped, and none past the last head', () => {
+    const h = html('| **Mode** | `Prix` & co |\n|---|---|\n| Rapide | 0 € | de trop |');
+    expect(h).toContain(
+      '<td role="cell" data-label="Mode">Rapide</td><td role="cell" data-label="Prix &amp; co">0 €</td>',
+    );
+    expect(h).toContain('<td role="cell">de trop</td>');
   });
 });
 

@@ -192,16 +192,32 @@ function quote(c: Cursor): string {
   return `<blockquote${cls}>${body}</blockquote>`;
 }
 
-function cells(row: string, tag: 'th' | 'td'): string {
+/** The cells of one table line: one leading and one trailing "|" removed, split at the others. */
+function split(row: string): string[] {
   // Every table line starts with "|". Trailing spaces after the closing "|" are invisible in
   // the source and must not add an empty column.
   let r = row.slice(1).trimEnd();
   if (r.endsWith('|')) r = r.slice(0, -1);
+  return r.split('|').map((cell) => cell.trim());
+}
+
+/** A column head as plain words (emphasis and code marks dropped). */
+const plain = (cell: string) => cell.replace(/[*_`~]/g, '').trim();
+
+/**
+ * One row. Body cells carry their column's head as `data-label`: on a narrow screen each row
+ * is drawn as a card with the heads as labels, and the roles keep it a table for assistive
+ * technology once the layout no longer is one.
+ */
+function cells(row: string, tag: 'th' | 'td', heads: readonly string[] = []): string {
+  const role = tag === 'th' ? 'columnheader' : 'cell';
   return (
-    '<tr>' +
-    r
-      .split('|')
-      .map((cell) => `<${tag}>${inline(cell.trim())}</${tag}>`)
+    '<tr role="row">' +
+    split(row)
+      .map((cell, i) => {
+        const label = tag === 'td' && heads[i] ? ` data-label="${esc(heads[i])}"` : '';
+        return `<${tag} role="${role}"${label}>${inline(cell)}</${tag}>`;
+      })
       .join('') +
     '</tr>'
   );
@@ -209,24 +225,20 @@ function cells(row: string, tag: 'th' | 'td'): string {
 
 function table(c: Cursor): string {
   const rows = takeWhile(c, (l) => l[0] === '|');
+  const heads = split(rows[0]).map(plain);
   // The second row is the separator, whatever it holds.
   const body = rows
     .slice(2)
-    .map((r) => cells(r, 'td'))
+    .map((r) => cells(r, 'td', heads))
     .join('');
-  // The wrapper scrolls sideways on narrow screens: it is a named region the keyboard can
-  // reach and scroll, named by the table's column heads.
-  return `<div class="tbl" role="region" tabindex="0" aria-label="${esc(tableName(rows[0]))}"><table><thead>${cells(rows[0], 'th')}</thead><tbody>${body}</tbody></table></div>`;
+  // The wrapper scrolls sideways on wider screens when the table is wider than its frame: it is
+  // a named region the keyboard can reach and scroll, named by the table's column heads.
+  return `<div class="tbl" role="region" tabindex="0" aria-label="${esc(tableName(heads))}"><table role="table"><thead role="rowgroup">${cells(rows[0], 'th')}</thead><tbody role="rowgroup">${body}</tbody></table></div>`;
 }
 
-/** "Tableau : " and the column heads as plain words (emphasis and code marks dropped). */
-function tableName(head: string): string {
-  let r = head.slice(1).trimEnd();
-  if (r.endsWith('|')) r = r.slice(0, -1);
-  const cols = r
-    .split('|')
-    .map((cell) => cell.replace(/[*_`~]/g, '').trim())
-    .filter(Boolean);
+/** "Tableau : " and the column heads as plain words. */
+function tableName(heads: readonly string[]): string {
+  const cols = heads.filter(Boolean);
   return cols.length ? 'Tableau : ' + cols.join(', ') : 'Tableau';
 }
 

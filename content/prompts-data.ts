@@ -342,17 +342,18 @@ Propose 3 premières lignes différentes, puis le post complet avec la meilleure
   },
   {
     cat: 'Écrire',
-    t: 'Script de vidéo courte (TikTok / Reels)',
-    p: `Écris 3 scripts de vidéos verticales de 30 secondes sur [sujet], pour [public].
+    t: 'Dire non avec tact',
+    p: `Tu es un rédacteur qui sait dire non sans froisser.
+Aide-moi à refuser [la demande : un projet, une invitation, une remise, un délai] de la part de [qui : un client, un collègue, un ami].
+Contexte : [pourquoi je refuse, en une ou deux phrases]. Ce que je peux proposer à la place : [une alternative, ou « rien »].
 
-Pour chaque script :
-- l’accroche parlée et le texte à afficher à l’écran pendant les 2 premières secondes ;
-- le déroulé plan par plan, avec ce qu’on voit et ce que je dis ;
-- le rythme : un changement de plan toutes les 2 à 4 secondes ;
-- la fin, avec un appel à l’action : [commenter, s’abonner, enregistrer].
+Écris 2 versions, une pour un e-mail et une pour un message court :
+- le refus arrive dès la deuxième phrase, sans détour ;
+- une seule raison, vraie et brève, sans justification à rallonge ;
+- l’alternative, s’il y en a une, formulée comme une proposition concrète ;
+- ton [chaleureux / neutre / ferme], vouvoiement ou tutoiement : [à préciser].
 
-Présente chaque script dans un tableau : Seconde | Image | Voix | Texte à l’écran.
-Suggère aussi un type de musique et une légende courte pour la publication.`,
+N’invente aucune raison que je n’ai pas donnée. Sous les deux versions, signale la phrase qui risque d’être mal reçue.`,
   },
   {
     cat: 'Écrire',
@@ -451,15 +452,22 @@ Texte :
   },
   {
     cat: 'Apprendre',
-    t: 'Explique-moi comme à un enfant de 12 ans',
-    p: `Explique-moi [sujet] comme à un enfant curieux de 12 ans.
+    t: 'Cartes de révision question-réponse',
+    p: `Tu es un professeur qui prépare des cartes de révision efficaces.
+À partir de mon cours ci-dessous, crée [20] cartes question-réponse sur [chapitre ou notion], niveau [collège / lycée / université / adulte].
 
-- Des mots simples et des phrases courtes.
-- Une histoire ou une image du quotidien pour faire comprendre l’idée.
-- Un exemple que je peux observer ou tester moi-même.
-- 3 questions « et pourquoi ? » que l’enfant pourrait poser, avec leurs réponses.
+Règles :
+- une seule idée par carte, une question précise, une réponse de 2 lignes au plus ;
+- mélange définitions, exemples à reconnaître et « pourquoi » ;
+- n’utilise que ce qui figure dans le cours ; si une notion importante y manque, signale-la à part au lieu de la compléter.
 
-Termine par un résumé en une phrase que je pourrais répéter à quelqu’un d’autre.`,
+Présente-les dans un tableau à deux colonnes : Question | Réponse, prêt à copier dans une application de cartes.
+Ensuite, interroge-moi sur 5 cartes au hasard, une par une, en attendant ma réponse.
+
+Cours :
+"""
+[colle ton cours ici]
+"""`,
   },
   {
     cat: 'Apprendre',
@@ -549,17 +557,22 @@ Distingue clairement ce que tu sais de ce que tu supposes, et n’invente aucun 
   },
   {
     cat: 'Business',
-    t: 'Offre irrésistible',
-    p: `Aide-moi à rendre mon offre irrésistible.
-Mon offre actuelle : [description, prix]. Mon client idéal : [description]. Son plus gros problème : [problème].
+    t: 'Questions fréquentes de mes clients',
+    p: `Tu es responsable du service client d’une petite entreprise.
+Rédige la FAQ de [mon activité] à partir des questions et des règles ci-dessous.
 
-1. Reformule le résultat que le client obtient, de façon concrète et mesurable.
-2. Liste ce qui pourrait le faire hésiter (prix, temps, doute, effort) et une réponse à chaque frein.
-3. Propose 3 bonus utiles qui me coûtent peu.
-4. Propose une garantie crédible.
-5. Rédige la présentation de l’offre en 150 mots, prête à publier.
+Mes clients : [qui ils sont]. Mes règles réelles (prix, délais, livraison, retours, garanties) :
+"""
+[colle tes conditions]
+"""
+Les questions qu’on me pose le plus :
+"""
+[colle les questions, telles que les clients les écrivent]
+"""
 
-Reste honnête : aucune fausse urgence ni promesse exagérée.`,
+Pour chaque question : une réponse de 2 à 4 phrases, claire, dans un ton [chaleureux / sobre], avec le vouvoiement.
+N’invente aucune règle, aucun prix ni aucun délai : si mes conditions ne répondent pas à une question, écris « [à compléter] » et dis-moi ce qu’il faut préciser.
+Termine par les 3 questions qui devraient renvoyer vers une personne plutôt que vers la FAQ.`,
   },
   {
     cat: 'Business',
@@ -581,16 +594,18 @@ Donne 2 versions : une réponse publique courte (avis en ligne) et une réponse
   },
   {
     cat: 'Business',
-    t: 'Calendrier de contenu sur un mois',
-    p: `Prépare un calendrier de publications sur un mois pour [activité], sur [réseaux].
-Mon public : [description]. Mes objectifs du mois : [lancement, ventes, notoriété]. Rythme : [nombre] publications par semaine.
+    t: 'Relancer une facture impayée',
+    p: `Tu es un assistant administratif qui relance sans abîmer la relation.
+Écris la relance d’une facture impayée.
 
-1. Définis 4 thèmes, un par semaine, reliés à mon objectif.
-2. Remplis un tableau : Date | Réseau | Format (carrousel, vidéo, story…) | Sujet | Accroche | Appel à l’action.
-3. Prévois les temps forts : [dates importantes, promotions, événements].
-4. Propose 5 idées de réserve pour les jours sans inspiration.
+Contexte :
+- client : [type de client, relation : nouveau, fidèle, difficile] ;
+- facture : n° [numéro], montant [montant], échue depuis [nombre] jours ;
+- relances précédentes : [aucune / une, le (date)] ;
+- ce que je veux : [paiement sous 8 jours, échéancier possible, appel].
 
-Veille à un bon équilibre : environ 80 % de contenu utile, 20 % de vente.`,
+Écris 3 niveaux de relance, du plus cordial au plus ferme, chacun en moins de 120 mots, avec un objet d’e-mail.
+Le troisième rappelle les suites possibles sans menace ni exagération ; ne cite aucun article de loi ni pénalité que je ne t’ai pas fournis, et signale ce que je dois vérifier dans mes conditions de vente avant de l’envoyer.`,
   },
   {
     cat: 'Business',
@@ -626,31 +641,33 @@ Structure :
   },
   {
     cat: 'Business',
-    t: 'Nom de marque',
-    p: `Je cherche un nom pour [entreprise ou produit] dans le domaine [secteur]. Public : [clients]. Personnalité de la marque : [3 adjectifs].
+    t: 'Premier message à un prospect',
+    p: `Tu es un commercial qui écrit des messages courts que les gens lisent.
+Écris un premier message à [type de prospect : gérante d’un salon, responsable RH d’une PME…] pour présenter [mon offre].
 
-1. Propose 20 noms répartis en 4 familles : descriptif, évocateur, inventé, fondé sur un jeu de mots.
-2. Pour chaque nom : sa signification, s’il se prononce facilement en français et en anglais, et s’il risque d’être confondu avec une autre marque.
-3. Sélectionne tes 5 meilleurs et propose pour chacun un slogan court.
+Ce que je sais de lui : [ce que j’ai vraiment observé : son site, une publication, un besoin exprimé].
+Ce que j’apporte : [un résultat concret, avec un chiffre seulement s’il est réel].
+Ce que je demande : [un appel de 15 minutes, une réponse, un essai].
 
-Rappelle-moi les vérifications à faire avant de choisir : nom de domaine, réseaux sociaux, marques déposées.`,
+Contraintes : 80 mots au plus, une seule demande, aucune flatterie générique, aucun faux prétexte (« suite à notre échange » si nous n’avons jamais échangé).
+Donne 2 versions, une pour un e-mail avec 3 objets possibles, une pour un message LinkedIn, puis la relance à envoyer une semaine plus tard.`,
   },
   {
     cat: 'Analyser',
-    t: 'Résumer un long document',
-    p: `Analyse le document ci-dessous et fais-en une synthèse structurée.
+    t: 'Lire un contrat avant de signer',
+    p: `Tu m’aides à comprendre un contrat avant que je le signe. Je suis [particulier / indépendant / petite entreprise] et il s’agit de [bail, contrat de travail, abonnement, prestation].
 
-1. En une phrase : de quoi parle-t-il et quelle est sa conclusion ?
-2. Les idées principales, avec le passage qui les appuie.
-3. Les arguments les plus solides et les plus faibles.
-4. Les chiffres et faits clés dans un tableau : Donnée | Valeur | Où dans le texte.
-5. Ce que le document ne dit pas mais qu’il faudrait savoir.
+À partir du contrat ci-dessous :
+1. Résume en 5 lignes ce à quoi je m’engage.
+2. Dresse un tableau : Obligation | Qui | Échéance ou montant | Article.
+3. Relève les clauses à surveiller : durée et résiliation, pénalités, renouvellement automatique, responsabilités.
+4. Liste les questions à poser avant de signer.
 
-Ne complète pas avec tes connaissances sans le signaler.
+Pour chaque point, cite entre guillemets la phrase exacte et le numéro de l’article. Si le contrat ne dit rien sur un point important, dis-le au lieu de supposer. Rappelle en une phrase que ce résumé ne remplace pas l’avis d’un professionnel.
 
-Document :
+Contrat :
 """
-[colle le texte ici]
+[colle le contrat, sans tes données personnelles]
 """`,
   },
   {
@@ -702,15 +719,15 @@ Sois précis et respectueux : l’objectif est d’améliorer le raisonnement, 
   },
   {
     cat: 'Créer',
-    t: 'Prompt d’image précis',
-    p: `Transforme mon idée en un prompt d’image précis et efficace.
-Mon idée : [décris ce que tu veux voir].
-Usage : [publication Instagram, affiche, illustration d’article…]. Format : [carré, vertical, paysage].
+    t: 'Personnage cohérent d’une image à l’autre',
+    p: `Tu es directeur artistique. Aide-moi à garder le même personnage sur plusieurs images.
+Mon personnage : [description libre : qui il est, son allure, son caractère]. Usage : [mascotte, illustrations d’une histoire, publications].
 
-Le prompt doit préciser, dans cet ordre : sujet, action, décor, style visuel, cadrage et angle de vue, lumière, palette de couleurs, niveau de détail.
-Ajoute une liste de ce qu’il faut éviter (texte dans l’image, mains déformées, arrière-plan chargé).
+1. Rédige sa fiche de référence, à recopier mot pour mot dans chaque prompt : silhouette, visage, coiffure, tenue, couleurs exactes, accessoire distinctif, style de dessin.
+2. Liste 5 détails à ne jamais changer et 3 qui peuvent varier.
+3. Écris 4 prompts d’images qui reprennent la fiche à l’identique et ne changent que la scène : [scène 1], [scène 2], [scène 3], [scène 4].
 
-Donne le prompt final en anglais, puis sa traduction en français, et 2 variantes de style.`,
+Si j’ai une image de référence, rappelle-moi de la joindre à chaque demande. Et si le personnage ressemble à une personne réelle ou à un personnage existant, préviens-moi.`,
   },
   {
     cat: 'Créer',
@@ -769,22 +786,21 @@ Indique le nombre de syllabes de chaque vers du refrain pour que je puisse le ch
   },
   {
     cat: 'Code',
-    t: 'Expliquer un code ligne par ligne',
-    p: `Explique ce code ligne par ligne, pour un débutant.
-
-Pour chaque ligne ou petit groupe de lignes :
-- ce qu’elle fait, en français simple ;
-- pourquoi elle est là ;
-- les mots-clés du langage qu’elle utilise, expliqués brièvement.
-
-À la fin :
-1. Un résumé du fonctionnement général en 3 phrases.
-2. Un exemple d’entrée et la sortie obtenue.
-3. Une amélioration possible, expliquée simplement.
+    t: 'Écrire des tests pour mon code',
+    p: `Tu es un développeur qui aime les tests simples et lisibles.
+Voici une fonction écrite en [langage], avec [outil de test, ou « propose-m’en un »].
 
 \`\`\`
 
-\`\`\``,
+\`\`\`
+
+Ce qu’elle doit faire : [comportement attendu, avec un exemple d’entrée et de sortie].
+
+1. Liste les cas à tester : le cas normal, les cas limites (valeur vide, très grande, texte inattendu) et les erreurs attendues.
+2. Écris les tests, un par cas, avec un nom qui dit ce qu’il vérifie.
+3. Dis comment les lancer.
+
+Ne modifie pas la fonction. Si un test révèle un défaut probable, signale-le et explique-le, sans le corriger.`,
   },
   {
     cat: 'Code',
@@ -838,52 +854,48 @@ Tiens compte du fait que mon tableur est en français : séparateur « ; » e
   },
   {
     cat: 'Productivité',
-    t: 'Organiser ma semaine',
-    p: `Tu es mon coach d’organisation. Aide-moi à préparer une semaine réaliste.
-
-Mes priorités de la semaine : [3 objectifs au plus].
-Mes rendez-vous fixes : [jours et heures].
-Tout ce que j’ai en tête :
+    t: 'Prioriser ma liste de tâches',
+    p: `Aide-moi à décider par quoi commencer.
+Voici ma liste de tâches, dans le désordre :
 """
-[vide ta tête ici, en vrac]
+[colle ta liste, avec les échéances connues]
 """
+Mon temps disponible cette semaine : [nombre] heures. Mes priorités du moment : [travail, examen, famille…].
 
-1. Transforme tout ça en tâches concrètes, avec une durée estimée pour chacune.
-2. Place-les dans un planning par blocs de temps, sans remplir plus de 70 % des journées.
-3. Regroupe les petites tâches similaires (e-mails, appels, courses).
-4. Propose ce que je peux reporter ou abandonner sans regret.
-5. Termine par un rituel de 10 minutes pour faire le point vendredi.`,
+1. Classe chaque tâche dans un tableau : Tâche | Urgente ? | Importante ? | Durée estimée | Décision (faire, planifier, déléguer, abandonner).
+2. Propose les 3 tâches à faire en premier et pourquoi.
+3. Signale ce qui ne rentre pas dans mon temps disponible, plutôt que de tout caser.
+
+Si une échéance ou une durée te manque, pose-moi la question au lieu de l’inventer.`,
   },
   {
     cat: 'Productivité',
-    t: 'Transformer des notes en plan d’action',
-    p: `Voici mes notes (réunion, réflexion, idées en vrac) :
+    t: 'Trier ma boîte mail',
+    p: `Aide-moi à venir à bout de mes e-mails en retard.
+Voici les objets et les premières lignes de mes messages non traités, sans adresses ni données personnelles :
 """
-[colle tes notes ici]
+[colle la liste]
 """
+Mon rôle : [ce que je fais]. Ce qui est prioritaire pour moi en ce moment : [projets, personnes].
 
-Transforme-les en plan d’action :
-1. L’objectif final, en une phrase.
-2. Les actions à mener, chacune commençant par un verbe.
-3. Un tableau : Action | Responsable | Échéance | Priorité (haute, moyenne, basse).
-4. Les dépendances : ce qui doit être fait avant quoi.
-5. La toute première action à faire aujourd’hui, en moins de 15 minutes.
+1. Classe chaque message : Répondre aujourd’hui | Répondre cette semaine | Lire plus tard | Archiver.
+2. Pour les réponses du jour, propose une réponse de 3 lignes au plus, à relire avant envoi.
+3. Repère les messages qui ressemblent à de l’hameçonnage (lien urgent, demande d’identifiants, expéditeur inhabituel).
 
-Si une information manque (responsable, date), écris « à définir » plutôt que de l’inventer.`,
+Ne suppose rien qui ne soit pas dans le texte ; si un message est ambigu, mets-le dans « Lire plus tard ».`,
   },
   {
     cat: 'Productivité',
-    t: 'Préparer une réunion',
-    p: `Aide-moi à préparer une réunion efficace.
-Sujet : [sujet]. Durée : [durée]. Participants : [noms ou rôles]. Ce qui doit être décidé à la fin : [décision attendue].
+    t: 'Organiser un événement',
+    p: `Tu es un organisateur d’événements méthodique.
+J’organise [type d’événement : anniversaire, atelier, fête d’association] pour [nombre] personnes, le [date], à [lieu ou « lieu à trouver »]. Budget : [montant]. Ce qui compte le plus : [ambiance, prix, accessibilité…].
 
-1. Rédige un ordre du jour minuté, avec un responsable par point.
-2. Liste les informations que chacun doit préparer avant la réunion.
-3. Propose 3 questions pour faire avancer la discussion quand elle tourne en rond.
-4. Prépare un modèle de compte rendu : décisions, actions, responsables, échéances.
-5. Écris le message d’invitation, en 80 mots au plus.
+1. Établis un rétroplanning : ce qu’il faut faire à J-30, J-15, J-7, la veille et le jour même.
+2. Fais un tableau du budget : Poste | Estimation | À vérifier.
+3. Liste ce qui peut mal tourner et un plan B pour chaque risque.
+4. Rédige le message d’invitation, en 80 mots.
 
-Si la réunion peut être remplacée par un simple message, dis-le-moi.`,
+Les montants sont des estimations à vérifier : ne donne ni prix ni adresse de prestataire comme s’ils étaient certains.`,
   },
   {
     cat: 'Productivité',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PROMPTS_CORE, PROMPTS_PLUS } from './prompts-data.ts';
 import { PROMPTS, categories, extendPrompts } from './prompts.ts';
+import { norm } from '../shell/store.ts';
 
 describe('prompt list', () => {
   it('holds both lists once, core first, in seven categories with their counts', () => {
@@ -21,11 +22,26 @@ describe('prompt list', () => {
     ]);
   });
 
-  it('keeps the titles found in both lists, under their own categories', () => {
-    const cats = (t: string) => PROMPTS.filter((p) => p.t === t).map((p) => p.cat);
-    expect(cats('Résumer un long document')).toEqual(['Apprendre', 'Analyser']);
-    expect(cats('Nom de marque')).toEqual(['Créer', 'Business']);
-    expect(cats('Organiser ma semaine')).toEqual(['Productivité', 'Productivité']);
+  it('offers no prompt twice: distinct titles, none extending another, texts that share few words', () => {
+    extendPrompts();
+    const titles = PROMPTS.map((p) => norm(p.t));
+    for (const [i, a] of titles.entries())
+      for (const b of titles.slice(i + 1)) expect(a.startsWith(b) || b.startsWith(a), `${a} / ${b}`).toBe(false);
+    // Two versions of one prompt share about a fifth of their words or more; distinct prompts stay well below.
+    const words = PROMPTS.map(
+      (p) =>
+        new Set(
+          norm(`${p.t} ${p.p}`)
+            .split(/[^a-z0-9]+/)
+            .filter((w) => w.length > 3),
+        ),
+    );
+    for (const [i, a] of words.entries())
+      for (const [j, b] of words.entries()) {
+        if (j <= i) continue;
+        const shared = [...a].filter((w) => b.has(w)).length;
+        expect(shared / (a.size + b.size - shared), `${PROMPTS[i].t} / ${PROMPTS[j].t}`).toBeLessThan(0.2);
+      }
   });
 
   it('writes French typography and leaves the user something to fill in', () => {

@@ -3,7 +3,7 @@
 // timer that logs active minutes in quarter steps and reports them to the XP engine.
 
 import '../styles/reader.css';
-import { S, setState, today, esc } from '../shell/store.ts';
+import { S, setState, today, esc, norm } from '../shell/store.ts';
 import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
@@ -11,6 +11,7 @@ import { toast, haptic, zxSvg } from '../shell/ui.ts';
 import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
+import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { zxEvent } from '../progress/xp.ts';
 
@@ -31,6 +32,8 @@ export interface ReaderService extends ServiceBase {
   stop: () => void;
   /** Whether a guide of that id is loaded and can be shown. */
   loaded: (id: string) => boolean;
+  /** Opens a guide at the section with that heading (at its top when there is none). */
+  openSection: (id: string, heading: string) => void;
   /** The page saw the person act (pointer, key, wheel, touch). */
   activity: () => void;
 }
@@ -203,6 +206,29 @@ function markup(g: Guide): string {
     ${chaps.length ? `<nav class="rd-toc" id="rdToc" aria-label="Sommaire"><div class="rd-toc-h">Sommaire</div>${toc}</nav>` : ''}
   </div>
 </div>`;
+}
+
+/**
+ * Once the reader is idle, links the first use of each glossary term in the text (the
+ * glossary's entries come from its own module, fetched then). Nothing when the reader has
+ * moved on meanwhile.
+ */
+function linkGlossaryLater(body: HTMLElement, title: string, mine: number): void {
+  const subject = norm(title);
+  const run = () => {
+    if (session !== mine || !body.isConnected) return;
+    const ask = services.glossary?.entries();
+    if (!ask) return;
+    ask.then(
+      (entries) => {
+        if (session !== mine || !body.isConnected) return;
+        linkTerms(body, entries, (term) => subject.includes(norm(term)));
+      },
+      (e: unknown) => console.warn('[reader] glossary', e),
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
 }
 
 /** The lead is drawn in the head; its italic line at the top of the text would repeat it. */
@@ -473,6 +499,12 @@ function onClick(e: MouseEvent): void {
     endTap(cur.id);
     return;
   }
+  const gl = t.closest<HTMLElement>('[data-gloss]');
+  if (gl) {
+    const term = gl.dataset.gloss ?? '';
+    call('reader:glossary', () => services.glossary?.open(term));
+    return;
+  }
   const zc = t.closest('[data-tozc]');
   if (zc) {
     const code = blockText(zc);
@@ -531,6 +563,7 @@ export function showReader(id: string): void {
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
   if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
+  if (body && g.ok) linkGlossaryLater(body, g.title, mine);
   onViewClick(onClick);
   if (sc) sc.scrollTop = 0;
   cur = { id: g.id, g };
@@ -620,6 +653,8 @@ export function register(): void {
     show: showReader,
     stop: stopReading,
     loaded: (id: string) => !!G[id as GuideId] || guidePending(id),
+    openSection: (id: string, heading: string) =>
+      openGuideAt(id, G[id as GuideId]?.toc.find((t) => t.t === heading)?.id ?? '', 'smooth'),
     activity: markActive,
     palette: paletteItems,
   });

@@ -37,6 +37,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     ZR_ORIGINS: (opts.origins || ['http://127.0.0.1:' + (process.env.ZR_E2E_PORT || 4179)]).join(','),
     ZR_SCRYPT_N: '1024',
     ZR_LOG_REQUESTS: '0',
+    // Codes are in the outbox before the request answers, so that a test reads the newest one.
+    ZR_MAIL_QUEUE: 'false',
     ...opts.env,
   };
   const settings = loadSettings(env, fileURLToPath(new URL('..', import.meta.url)));

@@ -6,9 +6,9 @@ const item = (page: import('@playwright/test').Page, term: string) =>
 test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await boot('glossaire');
   await expect(page.locator('#hTitle')).toHaveText('Glossaire de l’IA');
-  await expect(page.locator('#hSub')).toHaveText('88 mots expliqués simplement');
-  await expect(page.locator('.gl-item')).toHaveCount(88);
-  await expect(page.locator('.gl-dot')).toHaveCount(88);
+  await expect(page.locator('#hSub')).toHaveText('120 mots expliqués simplement');
+  await expect(page.locator('.gl-item')).toHaveCount(120);
+  await expect(page.locator('.gl-dot')).toHaveCount(120);
   // French order: "Accroche", "Agent IA", "Appel à l’action"…
   await expect(page.locator('.gl-term').first()).toHaveText('Accroche');
 
@@ -16,7 +16,7 @@ test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await prompt.locator('summary').click();
   await expect(prompt.locator('.gl-def')).toContainText('Le texte que tu écris à une IA');
   await expect(prompt.locator('.gl-dot')).toHaveCount(0);
-  await expect(page.locator('.gl-dot')).toHaveCount(87);
+  await expect(page.locator('.gl-dot')).toHaveCount(119);
   await prompt.locator('summary').click();
   await prompt.locator('summary').click();
   const zx = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}'));
@@ -30,14 +30,14 @@ test('glossary: new marks, first opening, search', async ({ page, boot }) => {
   await expect(page.locator('.gl-item:visible')).toHaveCount(0);
   await expect(page.locator('#glNone')).toBeVisible();
   await q.fill('');
-  await expect(page.locator('.gl-item:visible')).toHaveCount(88);
+  await expect(page.locator('.gl-item:visible')).toHaveCount(120);
   await expect(prompt).toHaveAttribute('open', '');
 
   // Shown again: everything closed, the seen entry without its dot
   await page.evaluate(() => (location.hash = 'accueil'));
   await page.evaluate(() => (location.hash = 'glossaire'));
   await expect(page.locator('.gl-item[open]')).toHaveCount(0);
-  await expect(page.locator('.gl-dot')).toHaveCount(87);
+  await expect(page.locator('.gl-dot')).toHaveCount(119);
 });
 
 test('asking Z for an example fills the composer without sending', async ({ page, boot }) => {
@@ -51,4 +51,26 @@ test('asking Z for an example fills the composer without sending', async ({ page
   await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
   const convs = await page.evaluate(() => localStorage.getItem('zr_convs'));
   expect(convs === null || !convs.includes('exemple concret')).toBe(true);
+});
+
+test('a guide links its first use of a glossary term, once the page is idle, to the entry', async ({ page, boot }) => {
+  await boot('guide-prompt');
+  const links = page.locator('#rdBody .gl-link');
+  await expect(links.first()).toBeAttached();
+  // Each term is linked once, never in a heading or a code block.
+  const terms = await links.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.gloss));
+  expect(new Set(terms).size).toBe(terms.length);
+  await expect(page.locator('#rdBody :is(h2, h3, pre) .gl-link')).toHaveCount(0);
+  // The guide's own subject is not linked: "prompt" is everywhere in « L'art du prompt ».
+  expect(terms).not.toContain('Prompt');
+  const term = page.locator('#rdBody .gl-link[data-gloss="Hallucination"]');
+  await expect(term).toHaveCount(1);
+  await term.click();
+  await expect(page).toHaveURL(/#glossaire$/);
+  const entry = item(page, 'Hallucination');
+  await expect(entry).toHaveAttribute('open', '');
+  await expect(entry.locator('summary')).toBeFocused();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').gloss))
+    .toEqual({ Hallucination: 1 });
 });

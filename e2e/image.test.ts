@@ -343,11 +343,32 @@ test.describe('scripted service', () => {
 });
 
 test.describe('local mode', () => {
-  test('the attach button says to sign in first', async ({ page, boot }) => {
+  test('the attach menu says what needs the online version and offers a picture’s prompt and the photo chapter', async ({
+    page,
+    boot,
+  }) => {
     await boot('assistant');
-    await page.getByRole('button', { name: 'Ajouter une photo, une vidéo ou créer une image' }).click();
-    await expect(page.locator('#toast, .toast').filter({ hasText: 'Connecte-toi d’abord' }).first()).toBeVisible();
-    await expect(page.locator('.zs-row:visible')).toHaveCount(0);
+    const attach = page.getByRole('button', { name: 'Ajouter une photo, une vidéo ou créer une image' });
+    await attach.click();
+    await expect(page.locator('.zs-note:visible')).toHaveText(
+      'Envoyer une photo ou une vidéo à Z et créer des images demandent la version en ligne d’Orbilo AI. Sur cet appareil, tu peux :',
+    );
+    await expect(page.locator('.zs-row:visible')).toHaveCount(2);
+    await page.locator('.zs-row:visible').filter({ hasText: 'Préparer une image' }).click();
+    await expect(page.locator('.zimode-note')).toContainText('Créer l’image demande la version en ligne');
+    await expect(page.locator('[data-engine]')).toHaveCount(0);
+    await page.locator('[data-ratio="16:9"]').click();
+    await field(page).fill('un phare au coucher du soleil');
+    await send(page).click();
+    const code = list(page).locator('.msg.b pre code').last();
+    await expect(code).toHaveText('un phare au coucher du soleil, format paysage 16:9');
+    await expect(list(page).locator('.msg.b').last()).toContainText('Créer l’image demande la version en ligne');
+
+    await attach.click();
+    await page.locator('.zs-row:visible').filter({ hasText: 'Poser une question sur une photo' }).click();
+    await expect(page).toHaveURL(/#guide-chatgpt$/);
+    await expect(page.getByRole('heading', { name: 'Les photos et captures d’écran' })).toBeInViewport();
+    expect(await page.locator('body').textContent()).not.toContain('Connecte-toi');
   });
 });
 

@@ -25,7 +25,7 @@ test.describe('settings in a web browser, local mode', () => {
       'À propos',
     ]);
     await expect(row(page, 'Orbilo AI').locator('.set-desc')).toHaveText('Version 3.3 (web) · par ZORVANE');
-    await expect(row(page, 'Espace utilisé sur le téléphone').locator('.set-desc')).toHaveText(
+    await expect(row(page, 'Espace utilisé sur cet appareil').locator('.set-desc')).toHaveText(
       /^\d+ Ko · discussions, projets, notes, images$/,
     );
     // No support address configured: no entry.
@@ -226,7 +226,7 @@ test.describe('data on the device', () => {
   test('the clearing rows sit together, the projects before the cache', async ({ page, boot }) => {
     await boot('reglages');
     await expect(card(page, 'Données et stockage').locator('.set-label')).toHaveText([
-      'Espace utilisé sur le téléphone',
+      'Espace utilisé sur cet appareil',
       'Exporter mes données',
       'Importer une sauvegarde',
       'Vider les discussions',

@@ -148,6 +148,38 @@ test.describe('notes with the store nearly full', () => {
   });
 });
 
+test.describe('the Stockage card with the local store full', () => {
+  test.use({
+    seed: {
+      notes: [
+        { id: 1, t: 'Courses', b: 'pain', d: 1, upd: 2 },
+        { id: 2, t: 'Longue', b: 'x'.repeat(1200), d: 1, upd: 1 },
+      ],
+    },
+  });
+
+  test('says the local store is full, and what takes the most room, though the browser has space', async ({
+    page,
+    boot,
+  }) => {
+    await nearlyFull(page, 1460);
+    await boot('notes');
+    await page.locator('.nt-row').first().click();
+    // The title takes at most 120 characters: more than the room left.
+    await page.locator('#ntT').fill('Courses ' + 'et encore '.repeat(11));
+    await expect(page.locator('#ntS')).toHaveText('Non enregistré : mémoire pleine');
+    await page.locator('.rail-item[data-nav="reglages"]').click();
+    const card = page.locator('[data-card="stockage"]');
+    const alert = card.locator('.set-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(alert.locator('.set-label')).toHaveText('Mémoire locale pleine');
+    await expect(alert).toContainText('Ce qui y prend le plus de place : Notes (');
+    await expect(card).toContainText('Mémoire locale de l’app');
+    // Full well before the usual limit: the row says this browser keeps less.
+    await expect(card).toContainText('ce navigateur en garde moins que les 9,5 Mo habituels');
+  });
+});
+
 test.describe('a conversation with the store nearly full', () => {
   test('the line under the composer stops saying it is kept', async ({ page, boot }) => {
     await nearlyFull(page, 300);

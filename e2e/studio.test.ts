@@ -35,10 +35,11 @@ const CREATIONS = [
 ];
 
 test.describe('local mode', () => {
-  test('the screen, its categories and search; the sheet checks its fields and invites to sign in', async ({
+  test('the screen, its categories and search; the sheet checks its fields and gives the finished prompt', async ({
     page,
     boot,
   }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await boot('studio');
     await expect(page.locator('#hTitle')).toHaveText('Studio');
     await expect(page.locator('#hSub')).toHaveText('39 outils IA pour créer, du concept au résultat');
@@ -83,22 +84,51 @@ test.describe('local mode', () => {
     await expect(s.locator('.st-check')).toHaveText('Appliquer ma marque (non configurée)');
     await expect(s.locator('#stf-brand')).toBeDisabled();
     await expect(s.locator('#stf-proj')).toHaveValue('Général');
-    await expect(s.locator('.st-hint')).toHaveText('tu peux continuer à utiliser l’appli pendant la création');
+    // Without a service the sheet says, where its button is, what it does here.
+    await expect(s.locator('#stf-go')).toHaveText('Préparer le prompt');
+    await expect(s.locator('.st-hint')).toContainText('La création automatique demande la version en ligne');
     await s.locator('#stf-n').fill('Kafé Lakay');
     await s.locator('#stf-go').click();
     await expect(toastText(page)).toHaveText('Remplis les champs pour continuer');
     await s.locator('#stf-a').fill('café haïtien');
     await s.locator('#stf-go').click();
-    await expect(page.locator('#zStudio')).toBeHidden();
-    await expect(page.locator('.toast .toast-txt').last()).toHaveText('Connecte-toi pour utiliser le Studio');
-    await expect(page.locator('#stQueue')).toBeEmpty();
+    const prompt = 'Logo pour la marque « Kafé Lakay » (café haïtien)';
+    await expect(s.locator('.zs-sub')).toHaveText('Ton prompt est prêt');
+    await expect(s.locator('#stPrompt')).toHaveText(
+      prompt + ', logo minimaliste moderne, vectoriel, fond uni, formes simples, format 1:1',
+    );
+    const text = (await s.locator('#stPrompt').textContent())!;
+    await expect(s.getByRole('link', { name: 'Ouvrir dans ChatGPT' })).toHaveAttribute(
+      'href',
+      'https://chatgpt.com/?q=' + encodeURIComponent(text),
+    );
+    await expect(s.getByRole('link', { name: 'Ouvrir dans Claude' })).toHaveAttribute(
+      'href',
+      'https://claude.ai/new?q=' + encodeURIComponent(text),
+    );
+    await expect(s.getByRole('link', { name: 'Copier et ouvrir Gemini' })).toHaveAttribute(
+      'href',
+      'https://gemini.google.com/app',
+    );
+    await s.getByRole('button', { name: 'Copier le prompt' }).click();
+    await expect(toastText(page)).toHaveText('Copié');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    await expect(s.locator('.st-saved')).toHaveText('Enregistré dans Mes créations');
+    expect(await stored(page, 'creations')).toMatchObject([
+      { tool: 'Logo', toolId: 'logo', input: 'Kafé Lakay · café haïtien', img: '', txt: text, proj: 'Général' },
+    ]);
+    await s.getByRole('button', { name: 'Mes créations' }).click();
+    await expect(page).toHaveURL(/#creations$/);
+    await expect(page.locator('.cre-tile')).toHaveCount(1);
+    await expect(page.locator('#stQueue')).toHaveCount(0);
+    expect(await page.locator('body').textContent()).not.toContain('Connecte-toi');
   });
 
   test('a text tool takes a pasted text in a text area', async ({ page, boot }) => {
     await boot('studio');
     await page.locator('[data-tool="fix"]').click();
     await expect(sheet(page).locator('textarea#stf-t')).toHaveAttribute('placeholder', 'Colle ton texte ici…');
-    await expect(sheet(page).locator('#stf-go')).toHaveText('Générer');
+    await expect(sheet(page).locator('#stf-go')).toHaveText('Préparer le prompt');
     await expect(sheet(page).locator('[data-var]')).toHaveCount(0);
   });
 
@@ -198,7 +228,7 @@ test.describe('local mode', () => {
       await page.locator('[data-cre="j2"]').click();
       await sheet(page).locator('[data-cv="z"]').click();
       await expect(page).toHaveURL(/#assistant$/);
-      await expect(page.locator('#zList .msg.b h2')).toHaveText('Slogans');
+      await expect(page.locator('#zList .msg.b h2:not(.sr-only)')).toHaveText('Slogans');
       const convs = await stored(page, 'convs');
       // The conversations' own id: the time in base 36 and four random characters.
       expect(convs[0].id).toMatch(/^[0-9a-z]{12,}$/);
@@ -264,7 +294,10 @@ test.describe('online mode, real service', () => {
     );
     const images = sent.filter((b) => b.action === 'image');
     expect(images.map((b) => b.prompt)).toEqual(
-      [1, 2].map((k) => `Logo pour la marque « Kafé Lakay » (café), marque « Kafé Lakay » (variante ${k})`),
+      [1, 2].map(
+        (k) =>
+          `Logo pour la marque « Kafé Lakay » (café) : un symbole simple et mémorable, lisible en très petit, deux couleurs au plus, fond uni, aucun autre texte que le nom, marque « Kafé Lakay » (variante ${k})`,
+      ),
     );
     expect(images[0]).toMatchObject({
       ratio: '1:1',

@@ -47,17 +47,45 @@ async function seedTop(page: Page): Promise<void> {
 test.describe('local mode', () => {
   test.beforeEach(async ({ page }) => seedTop(page));
 
-  test('header, tabs and a request refused without an account', async ({ page, boot }) => {
+  test('header and tabs; a request builds a project from a template on the device, said to be one', async ({
+    page,
+    boot,
+  }) => {
     await boot('zcode');
     await expect(page.locator('#hTitle')).toHaveText('Z Code');
     await expect(page.locator('#hSub')).toHaveText('Crée des sites et des mini-apps avec Z');
     await expect(page.locator('#zcTitle')).toHaveText('Café de Léa');
     await expect(page.locator('#zcFilesTab')).toHaveText('Fichiers (3)');
-    await page.locator('#zcIn').fill('Un quiz');
+    await expect(page.locator('#zcNote')).toHaveText(
+      'Mode démo sur cet appareil : Z Code construit à partir de modèles, sans IA',
+    );
+    await page.locator('#zcNew').click();
+    await expect(page.locator('.zc-local')).toContainText('Sur cet appareil, sans IA');
+    await page.locator('#zcIn').fill('Une page pour ma boulangerie Chez Léa à Lyon, en vert');
     await page.locator('#zcSend').click();
-    await expect(page.locator('#toast, .toast').first()).toContainText('Connecte-toi pour utiliser Z Code');
-    await expect(page.locator('#zcIn')).toHaveValue('Un quiz');
-    expect((await stored(page))[0].msgs).toEqual([]);
+    const answer = page.locator('#zcList .msg.b').last();
+    await expect(answer.locator('.zc-fchip')).toHaveCount(3);
+    await expect(answer).toContainText('c’est un modèle prêt à l’emploi');
+    await expect(answer).toContainText('le nom « Chez Léa »');
+    await expect(answer).toContainText('Mode démo : réponse préparée sans IA');
+    await expect(page.locator('#zcTitle')).toHaveText('Une page pour ma boulangerie Chez Léa à …');
+    await answer.getByRole('button', { name: 'Voir l’aperçu →' }).click();
+    await expect(frame(page).locator('h1')).toHaveText('Chez Léa');
+    await expect(frame(page).locator('#menu li').first()).toContainText('Baguette tradition');
+    // Memory and commands apply: /plan then a request gives a plan that names the memory.
+    await page.locator('.zc-tab[data-ztab="chat"]').click();
+    await page.locator('[data-mem]').click();
+    await page.locator('#zStudio.open textarea').fill('Textes courts et chaleureux');
+    await page.locator('#zStudio.open').getByRole('button', { name: 'Enregistrer' }).click();
+    await page.locator('#zcIn').fill('/plan');
+    await page.locator('#zcIn').press('Enter');
+    await page.locator('#zcIn').fill('Un quiz sur les sciences');
+    await page.locator('#zcSend').click();
+    await expect(page.locator('#zcList .msg.b').last()).toContainText('Textes courts et chaleureux');
+    await expect(page.locator('#zcList .msg.b').last()).toContainText('Plan proposé');
+    const p = (await stored(page)).find((x: { title: string }) => x.title.startsWith('Une page pour'));
+    expect(Object.keys(p.files)).toEqual(['index.html', 'style.css', 'script.js']);
+    expect(await page.locator('body').textContent()).not.toContain('Connecte-toi');
   });
 
   test('the preview runs the inlined project in an opaque-origin frame and shows its console', async ({
@@ -114,9 +142,12 @@ test.describe('local mode', () => {
     await expect(page.locator('#zcConsole .k-error')).toContainText('missing is not defined');
     await expect(page.locator('#zcConsole .k-error .zc-at')).toHaveText('app.js:1');
     await page.getByRole('button', { name: 'Corriger avec Z' }).click();
-    // Local mode: the conversation tab comes back and the request is refused with its toast.
+    // Local mode: the conversation tab comes back; the templates cannot fix a project, and say so.
     await expect(page.locator('#zcList')).toBeVisible();
-    await expect(page.locator('#toast, .toast').first()).toContainText('Connecte-toi pour utiliser Z Code');
+    await expect(page.locator('#zcList .msg.b').last()).toContainText(
+      'Sans modèle d’IA, je ne sais pas modifier un projet existant',
+    );
+    expect((await stored(page))[0].files['app.js']).toBe('console.log("a"); missing();');
   });
 
   /** Replaces the seeded project's files before the app starts. */
@@ -369,7 +400,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [zip] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+      page.getByRole('button', { name: 'Télécharger le projet (.zip)' }).click(),
     ]);
     expect(zip.suggestedFilename()).toBe('Cafe_de_Lea.zip');
     const bytes = await (await zip.createReadStream()).toArray();
@@ -378,7 +409,7 @@ test.describe('local mode', () => {
     expect(buf.includes(Buffer.from('style.css'))).toBe(true);
     const [txt] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Télécharger tout le projet' }).click(),
+      page.getByRole('button', { name: 'ou en un seul fichier texte' }).click(),
     ]);
     expect(txt.suggestedFilename()).toBe('Cafe_de_Lea.txt');
   });
@@ -447,7 +478,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [zip] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Projet complet (.zip)' }).click(),
+      page.getByRole('button', { name: 'Télécharger le projet (.zip)' }).click(),
     ]);
     await expect(page.locator('.toast').filter({ hasText: 'Fichiers refusés' })).toContainText('« ../x.js »');
     const path = info.outputPath('projet.zip');
@@ -488,7 +519,7 @@ test.describe('local mode', () => {
     await page.locator('#zcFilesTab').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Importer du téléphone' }).click(),
+      page.getByRole('button', { name: 'Importer des fichiers' }).click(),
     ]);
     await chooser.setFiles([
       { name: 'outil.js', mimeType: 'text/javascript', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 0xff, 0xfe]) },

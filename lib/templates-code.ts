@@ -678,7 +678,7 @@ export function codeAnswer(ask: CodeAsk): CodeAnswer {
     ? ''
     : `\n\nJe n’ai pas reconnu de modèle précis dans ta demande : voici une page de présentation. Je sais aussi faire ${FAMILIES}.`;
   return {
-    text: `Voilà ${what} « ${r.title} », à tester dans l’onglet **Aperçu**. J’ai écrit ${names}.${picked}\n\n${tip}${fallback}${memLine(memory)}${demoNote()}`,
+    text: `Voilà ${what} « ${r.title} », à tester dans l’onglet **Aperçu**. J’ai écrit ${names} : c’est un modèle prêt à l’emploi, rempli avec ta demande.${picked}\n\n${tip}${fallback}${memLine(memory)}${demoNote()}`,
     files,
     deleted: [],
     todo: [

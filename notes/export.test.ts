@@ -25,7 +25,7 @@ vi.mock('../shell/ui.ts', async (real) => ({
 /** Lays the Markdown out on a real A4 document and records every text drawn, with its page. */
 function lay(markdown: string) {
   const doc = new jsPDF({ unit: 'pt', format: 'a4' });
-  const texts: { s: string; x: number; y: number; page: number; size: number; style: string }[] = [];
+  const texts: { s: string; x: number; y: number; page: number; size: number; style: string; face: string }[] = [];
   const lines: { y: number; page: number }[] = [];
   const text = doc.text.bind(doc);
   vi.spyOn(doc, 'text').mockImplementation(((s: string, x: number, y: number, o?: unknown) => {
@@ -36,6 +36,7 @@ function lay(markdown: string) {
       page: doc.getCurrentPageInfo().pageNumber,
       size: doc.getFontSize(),
       style: doc.getFont().fontStyle,
+      face: doc.getFont().fontName,
     });
     return text(s, x, y, o as never);
   }) as never);
@@ -56,7 +57,8 @@ describe('pdfClean', () => {
     ['Šš Žž Ÿ ƒ†‡ˆ˜', 'Šš Žž Ÿ ƒ†‡ˆ˜'],
     // the rest is replaced, never dropped from the word
     ['a\u00a0:\u202fb', 'a\u00a0:\u00a0b'],
-    ['Bravo 🎉 ! 日本 • puce 👍🏽 ❤️', 'Bravo ? ! ?? • puce ? ?'],
+    // before the names are read (a PDF reads them first), an emoji is still named as one
+    ['Bravo 🎉 ! 日本 • puce 👍🏽 ❤️', 'Bravo [émoji] ! ?? • puce [émoji] [émoji]'],
     ['Łódź, Őrség, ﬁn, e\u0301t\u00e9', 'Lódz, Orség, fin, été'],
     ['x − y ≤ 2 → ok', 'x - y <= 2 -> ok'],
     ['mot\u200bcollé', 'motcollé'],
@@ -97,7 +99,7 @@ describe('layPdf', () => {
     );
     expect(body.map((t) => [t.s, t.x - 54, t.size, t.style])).toEqual([
       ['•  un', 12, 11, 'normal'],
-      ['[x] fait', 14, 11, 'normal'],
+      ['[x] fait', 26, 11, 'normal'],
       ['[ ] à faire', 14, 11, 'normal'],
       ['3.  trois', 12, 11, 'normal'],
       ['cité', 12, 11, 'italic'],
@@ -136,7 +138,56 @@ describe('zxPdfFromMd', () => {
     const { extractText, getDocumentProxy } = await import('unpdf');
     const pdf = await getDocumentProxy(new Uint8Array(await blob!.arrayBuffer()));
     const lines = (await extractText(pdf, { mergePages: false })).text[0].split('\n').map((l) => l.replace(/ +/g, ' '));
-    expect(lines.slice(0, 4)).toEqual([src, src, '• ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ', 'Bravo ?']);
+    expect(lines.slice(0, 4)).toEqual([src, src, '• ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ', 'Bravo [cotillons]']);
+  });
+
+  it('keeps inline formatting in list items and quotes, prints code in Courier without its fence, names emoji', async () => {
+    const src = [
+      '- une *idée en italique* et **du gras**',
+      '> cité avec **force** et `x`',
+      '',
+      '```js',
+      'const  x = 1; // deux espaces',
+      '```',
+      '',
+      'Fusée 🚀, pouce 👍🏽 et drapeau 🇫🇷.',
+    ].join('\n');
+    const blob = await zxPdfFromMd(src);
+    const raw = new TextDecoder('latin1').decode(await blob!.arrayBuffer());
+    expect(raw).toContain('/BaseFont /Courier');
+    expect(raw).toContain('/BaseFont /Helvetica-Oblique');
+    expect(raw).toContain('/BaseFont /Helvetica-BoldOblique');
+    const { extractText, getDocumentProxy } = await import('unpdf');
+    const pdf = await getDocumentProxy(new Uint8Array(await blob!.arrayBuffer()));
+    const text = (await extractText(pdf, { mergePages: true })).text;
+    const lines = text.split('\n').map((l) => l.replace(/ +/g, ' ').trim());
+    expect(lines.slice(0, 4)).toEqual([
+      '• une idée en italique et du gras',
+      'cité avec force et x',
+      'const x = 1; // deux espaces',
+      'Fusée [fusée], pouce [pouce vers le haut : peau légèrement mate] et drapeau [drapeau : France].',
+    ]);
+    expect(text).not.toContain('js');
+    expect(text).not.toMatch(/[*`?]/);
+  });
+
+  it('draws each piece of a line in its own face, at its place', () => {
+    const { body } = lay('- une *idée* et **fort** `code`\n> cité **fort**\n```\n  indenté\n```\n***les deux***');
+    expect(body.map((t) => [t.s, t.style, t.face])).toEqual([
+      ['•  une ', 'normal', 'helvetica'],
+      ['idée', 'italic', 'helvetica'],
+      [' et ', 'normal', 'helvetica'],
+      ['fort', 'bold', 'helvetica'],
+      [' ', 'normal', 'helvetica'],
+      ['code', 'normal', 'courier'],
+      ['cité ', 'italic', 'helvetica'],
+      ['fort', 'bolditalic', 'helvetica'],
+      ['  indenté', 'normal', 'courier'],
+      ['les deux', 'bolditalic', 'helvetica'],
+    ]);
+    // pieces follow each other on the line
+    expect(body[1].x).toBeGreaterThan(body[0].x);
+    expect(body[2].x).toBeGreaterThan(body[1].x);
   });
 });
 

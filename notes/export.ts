@@ -48,6 +48,8 @@ export const PDF = {
   footBase: 24,
   h1Rule: 200,
   hrGrey: 210,
+  code: 9.5,
+  codeTint: 243,
 } as const;
 
 /**
@@ -107,7 +109,35 @@ const graphemes = (t: string): string[] => {
   return seg ? Array.from(seg.segment(t), (x) => x.segment) : Array.from(t);
 };
 
-/** One character cluster in WinAnsi: itself, a near spelling, its letter without accent, or "?". */
+/** French names of emoji by code points (variation selectors left out), once a PDF needs them. */
+let emojiNames: Map<string, string> | null = null;
+const PICTO = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
+const codes = (g: string) =>
+  Array.from(g, (c) => c.codePointAt(0)!)
+    .filter((n) => n !== 0xfe0f && n !== 0xfe0e)
+    .map((n) => n.toString(16).toUpperCase())
+    .join('-');
+
+/** Reads the emoji names (a data file fetched on first use) when the text holds an emoji. */
+export async function loadEmojiNames(text: string): Promise<void> {
+  if (emojiNames || !PICTO.test(text)) return;
+  try {
+    emojiNames = (await import('./emoji-names.ts')).emojiNameMap();
+  } catch (e) {
+    // Offline before the names were ever fetched: emoji print as "[émoji]".
+    console.warn('[pdf] emoji', e instanceof Error ? e.message : e);
+  }
+}
+
+/** An emoji as its name in brackets ("[fusée]"), its tone left out when unnamed; null when not one. */
+function emojiName(g: string): string | null {
+  if (!PICTO.test(g)) return null;
+  const hex = codes(g);
+  const name = emojiNames?.get(hex) ?? emojiNames?.get(hex.replace(/-1F3F[B-F]/g, ''));
+  return '[' + (name ?? 'émoji') + ']';
+}
+
+/** One character cluster in WinAnsi: itself, a near spelling, its letter without accent, an emoji's name, or "?". */
 function winAnsi(g: string): string {
   if (g.length === 1 && drawable(g)) return g;
   if (g in NEAR) return NEAR[g];
@@ -116,23 +146,76 @@ function winAnsi(g: string): string {
   // A letter with marks the encoding lacks ("ő", "ș", "ﬁ") keeps its base letters.
   const base = g.normalize('NFKD').replace(/\p{M}/gu, '');
   if (base && Array.from(base).every(drawable)) return base;
-  // Emoji and scripts the standard fonts cannot draw: one visible stand-in, never a gap.
+  // An emoji: its name in brackets, its letters drawable in turn.
+  const name = emojiName(g);
+  if (name !== null) return Array.from(name.normalize('NFC'), (c) => (drawable(c) ? c : winAnsi(c))).join('');
+  // Scripts the standard fonts cannot draw: one visible stand-in, never a gap.
   return '?';
 }
 
 /**
  * What the standard Helvetica can print: every WinAnsi character as it is, everything else
- * replaced (never dropped) by its nearest WinAnsi spelling or "?"; bold and code marks removed.
+ * replaced (never dropped) by its nearest WinAnsi spelling, an emoji's name or "?"; bold and
+ * code marks removed.
  */
 export function pdfClean(text: string): string {
-  const t = String(text ?? '').normalize('NFC');
-  let out = '';
-  if (/^[\u0020-\u007e\u00a0-\u00ff]*$/.test(t)) out = t;
-  else for (const g of graphemes(t)) out += winAnsi(g);
-  return out.replace(/\*\*|__|`/g, '');
+  return winText(text).replace(/\*\*|__|`/g, '');
 }
 
-type Style = 'normal' | 'bold' | 'italic';
+/** The text in WinAnsi, marks kept. */
+function winText(text: string): string {
+  const t = String(text ?? '').normalize('NFC');
+  if (/^[\u0020-\u007e\u00a0-\u00ff]*$/.test(t)) return t;
+  let out = '';
+  for (const g of graphemes(t)) out += winAnsi(g);
+  return out;
+}
+
+type Style = 'normal' | 'bold' | 'italic' | 'bolditalic';
+/** A piece of text in one face: Helvetica in a style, or Courier for code. */
+export interface Run {
+  t: string;
+  s: Style;
+  code?: boolean;
+}
+
+const withBold = (s: Style): Style => (s === 'italic' || s === 'bolditalic' ? 'bolditalic' : 'bold');
+const withItalic = (s: Style): Style => (s === 'bold' || s === 'bolditalic' ? 'bolditalic' : 'italic');
+
+// Bold and italic together, bold, code, a link, then italics with "*" or with "_" standing at word edges.
+const INLINE =
+  /\*\*\*(?=\S)([^*]+?)(?<=\S)\*\*\*|(\*\*|__)(?=\S)([\s\S]+?)(?<=\S)\2|`([^`]+)`|\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)|(?<![*\w])\*(?=[^\s*])([^*]+?)(?<=\S)\*(?!\*)|(?<![\w_])_(?=[^\s_])([^_]+?)(?<=\S)_(?![\w_])/g;
+
+/** The inline formatting of one line as runs: bold, italics, both, code, links as their text and address. */
+export function inlineRuns(text: string, base: Style = 'normal'): Run[] {
+  const out: Run[] = [];
+  const push = (t: string, s: Style, code = false) => {
+    if (!t) return;
+    const last = out[out.length - 1];
+    if (last && last.s === s && !!last.code === code) last.t += t;
+    else out.push(code ? { t, s, code } : { t, s });
+  };
+  const walk = (src: string, style: Style) => {
+    let from = 0;
+    for (const m of src.matchAll(new RegExp(INLINE.source, 'g'))) {
+      push(src.slice(from, m.index), style);
+      if (m[1] !== undefined) push(m[1], 'bolditalic');
+      else if (m[3] !== undefined) for (const r of inlineRuns(m[3], withBold(style))) push(r.t, r.s, r.code);
+      else if (m[4] !== undefined) push(m[4], style, true);
+      else if (m[5] !== undefined) {
+        walk(m[5], style);
+        if (m[6] !== m[5]) push(' (' + m[6] + ')', style);
+      } else for (const r of inlineRuns(m[7] ?? m[8], withItalic(style))) push(r.t, r.s, r.code);
+      from = m.index + m[0].length;
+    }
+    push(src.slice(from), style);
+  };
+  walk(text, base);
+  // Marks left without their pair are not printed; what they held is.
+  return out
+    .map((r) => ({ ...r, t: r.code ? winText(r.t) : winText(r.t).replace(/\*\*|__|`/g, '') }))
+    .filter((r) => r.t);
+}
 
 /** Lays the Markdown out on an empty A4 document, footers included. */
 export function layPdf(doc: jsPDF, markdown: string): void {
@@ -147,29 +230,132 @@ export function layPdf(doc: jsPDF, markdown: string): void {
       y = M;
     }
   };
-  const block = (text: string, s: number, style: Style, i: number, g: number) => {
-    doc.setFont('helvetica', style);
+  const face = (r: Run) => doc.setFont(r.code ? 'courier' : 'helvetica', r.code ? 'normal' : r.s);
+  /** Draws runs wrapped to the width, word by word, each piece in its own face. */
+  const block = (text: string | Run[], s: number, style: Style, i: number, g: number) => {
+    const runs = typeof text === 'string' ? inlineRuns(text, style) : text;
     doc.setFontSize(s);
-    const lines = doc.splitTextToSize(pdfClean(text), W - 2 * M - i) as string[];
-    for (const l of lines) {
+    const width = W - 2 * M - i;
+    type Piece = { t: string; r: Run; w: number };
+    const lines: Piece[][] = [[]];
+    let x = 0;
+    const place = (t: string, r: Run, w: number) => {
+      const line = lines[lines.length - 1];
+      const last = line[line.length - 1];
+      if (last && last.r.s === r.s && !!last.r.code === !!r.code) {
+        last.t += t;
+        last.w += w;
+      } else line.push({ t, r, w });
+      x += w;
+    };
+    const newLine = () => {
+      const line = lines[lines.length - 1];
+      // A line ends without the space that broke it.
+      const last = line[line.length - 1];
+      if (last) {
+        const trimmed = last.t.replace(/ +$/, '');
+        if (trimmed !== last.t) {
+          face(last.r);
+          last.t = trimmed;
+          last.w = doc.getTextWidth(trimmed);
+        }
+      }
+      lines.push([]);
+      x = 0;
+    };
+    for (const r of runs) {
+      face(r);
+      for (const word of r.t.split(/(?<= )/)) {
+        const w = doc.getTextWidth(word);
+        const bare = doc.getTextWidth(word.replace(/ +$/, ''));
+        if (x > 0 && x + bare > width) newLine();
+        if (x === 0 && /^ +$/.test(word)) continue;
+        if (bare <= width) {
+          place(x === 0 ? word.replace(/^ +/, '') : word, r, x === 0 ? doc.getTextWidth(word.replace(/^ +/, '')) : w);
+          continue;
+        }
+        // A word longer than the line is cut where it reaches the edge.
+        let part = '';
+        for (const c of word) {
+          if (part && x + doc.getTextWidth(part + c) > width) {
+            place(part, r, doc.getTextWidth(part));
+            newLine();
+            part = '';
+          }
+          part += c;
+        }
+        if (part) place(part, r, doc.getTextWidth(part));
+      }
+    }
+    for (const line of lines) {
+      if (!line.length && lines.length > 1) continue;
       room(PDF.lh * s);
-      doc.text(l, M + i, y + s);
+      let at = M + i;
+      for (const p of line) {
+        face(p.r);
+        doc.text(p.t, at, y + s);
+        at += p.w;
+      }
       y += PDF.lh * s;
     }
     y += g;
   };
+  /** A fenced block: Courier on a light tint, every space kept, long lines cut at the edge. */
+  const codeBlock = (src: string[]) => {
+    const s = PDF.code;
+    doc.setFont('courier', 'normal');
+    doc.setFontSize(s);
+    const width = W - 2 * M - 16;
+    const rows: string[] = [];
+    for (const l of src) {
+      let t = winText(l.replace(/\t/g, '  '));
+      if (!t) rows.push('');
+      while (t) {
+        let n = t.length;
+        while (n > 1 && doc.getTextWidth(t.slice(0, n)) > width) n--;
+        rows.push(t.slice(0, n));
+        t = t.slice(n);
+      }
+    }
+    y += 2;
+    for (const r of rows) {
+      room(PDF.lh * s);
+      doc.setFillColor(PDF.codeTint, PDF.codeTint, PDF.codeTint);
+      doc.rect(M, y, W - 2 * M, PDF.lh * s, 'F');
+      doc.text(r, M + 8, y + s);
+      y += PDF.lh * s;
+    }
+    y += 6;
+  };
+  /** A list item's mark, then its text with its own formatting. */
+  const lead = (mark: string, text: string): Run[] => inlineRuns(mark + text);
+  /** Nested items step in by 12 points a level (two spaces or a tab each). */
+  const nest = (ws: string) => Math.min(4, Math.floor(ws.replace(/\t/g, '  ').length / 2)) * 12;
   const rule = (grey: number, at: number) => {
     doc.setDrawColor(grey);
     doc.setLineWidth(0.8);
     doc.line(M, at, W - M, at);
   };
 
+  let fence: { mark: string; lines: string[] } | null = null;
   for (const raw of String(markdown ?? '')
     .replace(/\r/g, '')
     .split('\n')) {
     const line = raw.replace(/\s+$/, '');
     const trimmed = line.trim();
     let m: RegExpExecArray | null;
+    // A fenced block prints its code only: the fence and its language name are left out.
+    if (fence) {
+      if (trimmed.startsWith(fence.mark) && /^(`{3,}|~{3,})$/.test(trimmed)) {
+        codeBlock(fence.lines);
+        fence = null;
+      } else fence.lines.push(raw);
+      continue;
+    }
+    if ((m = /^\s*(`{3,}|~{3,})/.exec(line))) {
+      fence = { mark: m[1], lines: [] };
+      continue;
+    }
     if (!trimmed) {
       y += 6;
     } else if ((m = /^#\s+(.+)$/.exec(line))) {
@@ -183,12 +369,12 @@ export function layPdf(doc: jsPDF, markdown: string): void {
     } else if ((m = /^#{3,}\s+(.+)$/.exec(line))) {
       y += 4;
       block(m[1], PDF.h3, 'bold', 0, 2);
-    } else if ((m = /^\s*[-*+]\s+\[([ xX])\]\s+(.+)$/.exec(line))) {
-      block((m[1] === ' ' ? '[ ] ' : '[x] ') + m[2], PDF.body, 'normal', 14, 1);
-    } else if ((m = /^\s*[-*+]\s+(.+)$/.exec(line))) {
-      block('•  ' + m[1], PDF.body, 'normal', 12, 1);
-    } else if ((m = /^\s*(\d+)[.)]\s+(.+)$/.exec(line))) {
-      block(m[1] + '.  ' + m[2], PDF.body, 'normal', 12, 1);
+    } else if ((m = /^(\s*)[-*+]\s+\[([ xX])\]\s+(.+)$/.exec(line))) {
+      block(lead(m[2] === ' ' ? '[ ] ' : '[x] ', m[3]), PDF.body, 'normal', 14 + nest(m[1]), 1);
+    } else if ((m = /^(\s*)[-*+]\s+(.+)$/.exec(line))) {
+      block(lead('•  ', m[2]), PDF.body, 'normal', 12 + nest(m[1]), 1);
+    } else if ((m = /^(\s*)(\d+)[.)]\s+(.+)$/.exec(line))) {
+      block(lead(m[2] + '.  ', m[3]), PDF.body, 'normal', 12 + nest(m[1]), 1);
     } else if (/^\s*\|/.test(line)) {
       if (/^[|:\- ]*\|$/.test(trimmed)) continue;
       const cells = trimmed
@@ -204,10 +390,10 @@ export function layPdf(doc: jsPDF, markdown: string): void {
       rule(PDF.hrGrey, y + 4);
       y += 12;
     } else {
-      const bold = trimmed.length >= 4 && trimmed.startsWith('**') && trimmed.endsWith('**');
-      block(line, PDF.body, bold ? 'bold' : 'normal', 0, 3);
+      block(line, PDF.body, 'normal', 0, 3);
     }
   }
+  if (fence) codeBlock(fence.lines);
 
   const n = doc.getNumberOfPages();
   for (let p = 1; p <= n; p++) {
@@ -228,6 +414,7 @@ export async function zxPdfFromMd(markdown: string, _title?: string): Promise<Bl
     return null;
   }
   try {
+    await loadEmojiNames(markdown);
     const doc = new mod.jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
     layPdf(doc, markdown);
     return doc.output('blob');

@@ -1,7 +1,7 @@
 // The note record and the pure operations on lists of notes: sorting and filtering, tags,
 // excerpts, word counts and the editor's text insertions. No DOM, no store.
 
-import { norm } from '../content/search.ts';
+import { norm } from '../shell/store.ts';
 
 export interface Note {
   /** Creation time in milliseconds; unique. */

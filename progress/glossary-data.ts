@@ -42,7 +42,7 @@ export const GLOSS: readonly GlossEntry[] = [
   ],
   [
     'Multimodal',
-    'Se dit d’une IA qui comprend ou produit plusieurs types de contenus : texte, images, son ou vidéo. Avec Z, tu peux par exemple envoyer une photo avec ta question.',
+    'Se dit d’une IA qui comprend ou produit plusieurs types de contenus : texte, images, son ou vidéo. Les grands assistants en ligne, comme Z quand tu es connecté à ton compte, savent par exemple lire une photo jointe à ta question.',
   ],
   [
     'Rôle (persona)',
@@ -54,7 +54,7 @@ export const GLOSS: readonly GlossEntry[] = [
   ],
   [
     'Chaîne de raisonnement',
-    'Demande faite à l’IA de réfléchir étape par étape avant de donner sa réponse. Elle aide sur les problèmes de logique, de calcul ou de décision.',
+    'Technique qui fait exposer à l’IA les étapes de son raisonnement avant sa conclusion, chaque étape s’appuyant sur la précédente. Elle réduit les erreurs sur les calculs, la logique et les décisions, et les modèles de raisonnement l’appliquent d’eux-mêmes.',
   ],
   [
     'Itération',
@@ -78,7 +78,7 @@ export const GLOSS: readonly GlossEntry[] = [
   ],
   [
     'Recherche web',
-    'Capacité d’un assistant à consulter Internet pendant qu’il répond, pour donner des informations récentes avec leurs sources. Chez Z, c’est le modèle Korvax 2.2 qui la propose.',
+    'Capacité d’un assistant à consulter Internet pendant qu’il répond, pour donner des informations récentes avec leurs sources. Chez Z, quand tu es connecté à ton compte, c’est le modèle Korvax 2.2 qui la propose.',
   ],
   [
     'Mémoire',
@@ -110,11 +110,11 @@ export const GLOSS: readonly GlossEntry[] = [
   ],
   [
     'Deepfake',
-    'Image, vidéo ou voix truquée par IA qui imite une vraie personne de façon très réaliste. Méfie-toi des contenus trop surprenants et vérifie leur origine.',
+    'Image, vidéo ou voix truquée par IA, appelée hypertrucage en français, qui imite une vraie personne de façon très réaliste. Méfie-toi des contenus trop surprenants et vérifie leur origine.',
   ],
   [
     'Génération d’images',
-    'Création d’une image par une IA à partir d’une description écrite. Avec Z, il suffit de décrire ce que tu veux voir.',
+    'Création d’une image par une IA à partir d’une description écrite. Avec Z, une fois connecté à ton compte, il suffit de décrire ce que tu veux voir.',
   ],
   [
     'Upscale',
@@ -176,7 +176,10 @@ export const GLOSS: readonly GlossEntry[] = [
     'No-code',
     'Outils qui permettent de créer un site, une application ou une automatisation sans écrire de code, avec des blocs visuels ou des consignes en langage courant.',
   ],
-  ['Responsive', 'Se dit d’un site qui s’adapte automatiquement à la taille de l’écran, du téléphone à l’ordinateur.'],
+  [
+    'Responsive',
+    'Se dit d’un site conçu pour s’adapter à toutes les tailles d’écran, du téléphone à l’ordinateur, en réorganisant ses éléments plutôt qu’en les rétrécissant.',
+  ],
   [
     'HTML',
     'Le langage qui structure une page web : titres, paragraphes, images, liens et boutons. C’est le squelette de la page.',
@@ -309,7 +312,7 @@ export const GLOSS_PLUS: readonly GlossEntry[] = [
     'Suite de prompts où chaque réponse sert de base au suivant : un plan, puis un brouillon, puis une correction. Tu gardes ainsi le contrôle à chaque étape.',
   ],
   [
-    'Zéro-shot',
+    'Zero-shot',
     'Demande faite à l’IA sans aucun exemple, avec une simple consigne. Cela suffit pour les tâches simples ; pour un format précis, quelques exemples aident.',
   ],
   [
@@ -341,7 +344,135 @@ export const GLOSS_PLUS: readonly GlossEntry[] = [
     'Le choix et la mise en forme des caractères : police, taille, graisse, espacement. Elle compte beaucoup pour la lisibilité et l’image d’un texte.',
   ],
   [
-    'Responsive design',
-    'Manière de concevoir un site pour qu’il s’adapte à toutes les tailles d’écran, en réorganisant ses éléments plutôt qu’en les rétrécissant.',
+    'One-shot',
+    'Prompt qui contient un seul exemple du résultat attendu, pour fixer un format ou un ton. Avec plusieurs exemples, on parle de few-shot.',
+  ],
+  [
+    'Six ingrédients',
+    'Les éléments d’un bon prompt selon le guide « L’art du prompt » : rôle, tâche, contexte, format, exemples, contraintes et ton. Sa grille note chacun de 0 à 2 pour juger un prompt avant de l’envoyer.',
+  ],
+  [
+    'Relance',
+    'Message qui suit une réponse pour l’améliorer, en nommant précisément ce qui ne va pas et la direction à prendre. « Raccourcis chaque paragraphe de moitié » est une relance utile, « refais » ne l’est pas.',
+  ],
+  [
+    'Balises',
+    'Repères écrits entre chevrons, comme <document> et </document>, qui encadrent un texte collé dans un prompt. Ils séparent clairement la matière à traiter de tes consignes.',
+  ],
+  [
+    'CSV',
+    'Format de tableau en texte brut : une ligne par rangée, des valeurs séparées par des virgules ou des points-virgules. Il s’importe directement dans un tableur.',
+  ],
+  [
+    'JSON',
+    'Format de données structurées fait de paires clé-valeur entre accolades, que les programmes lisent sans peine. On le demande à une IA quand sa réponse doit servir à un autre outil.',
+  ],
+  [
+    'Anonymisation',
+    'Fait de remplacer dans un texte ce qui permet d’identifier une personne (nom, adresse, numéro) par une étiquette comme [client] ou [ville]. Le prompt reste utile sans exposer personne.',
+  ],
+  [
+    'Méthode des 3 R',
+    'La méthode de vérification de tous les guides : repérer les affirmations qui comptent, remonter à leur source, recouper avec une source indépendante. Elle s’applique à toute réponse d’IA qui engage une décision.',
+  ],
+  [
+    'Modèle de raisonnement',
+    'Modèle, ou mode, qui prend le temps de réfléchir par étapes avant de répondre. Plus lent, il sert aux calculs, à la logique et aux problèmes complexes, pas aux tâches simples.',
+  ],
+  [
+    'Recherche approfondie',
+    'Mode d’un assistant qui planifie une recherche, parcourt de nombreuses pages web et rédige en quelques minutes un rapport avec ses sources. Ces sources restent à ouvrir et à vérifier.',
+  ],
+  [
+    'Instructions personnalisées',
+    'Réglage où tu décris une fois pour toutes qui tu es et comment tu veux qu’on te réponde, pour que l’assistant en tienne compte dans chaque conversation. Selon l’outil, on parle aussi de préférences.',
+  ],
+  [
+    'Conversation temporaire',
+    'Conversation qui n’apparaît pas dans l’historique et n’alimente pas la mémoire de l’assistant. L’éditeur peut toutefois la conserver un temps pour des raisons de sécurité.',
+  ],
+  [
+    'Mode étude',
+    'Mode de ChatGPT qui te guide par des questions et des indices au lieu de donner directement la réponse. Il sert à apprendre plutôt qu’à recevoir.',
+  ],
+  [
+    'GPT',
+    'Dans ChatGPT, une version personnalisée de l’assistant, avec ses instructions, ses fichiers et ses outils, que tu peux réutiliser ou partager. Au sens large, GPT désigne aussi la famille de modèles d’OpenAI.',
+  ],
+  [
+    'Gem',
+    'Dans Gemini, un assistant sur mesure auquel tu donnes des instructions permanentes, par exemple un correcteur ou un coach d’entretien. Il les applique chaque fois que tu l’ouvres.',
+  ],
+  [
+    'Skill',
+    'Chez Claude, un savoir-faire rangé dans un dossier (instructions, modèles, petits programmes) que Claude charge seulement quand ta demande s’y rapporte. Là où un connecteur donne accès à un outil, une Skill apporte une manière de faire.',
+  ],
+  [
+    'Connecteur',
+    'Lien qui autorise un assistant à accéder à l’un de tes services, comme ta messagerie, ton agenda ou ton stockage de fichiers. Lis bien les autorisations demandées avant de l’activer.',
+  ],
+  [
+    'MCP',
+    'Model Context Protocol : standard ouvert, publié par Anthropic fin 2024, qui permet à un assistant d’IA de se brancher sur des outils et des sources de données. Beaucoup de connecteurs reposent sur lui.',
+  ],
+  [
+    'Injection de prompt',
+    'Attaque qui cache des instructions dans une page web, un document ou un e-mail pour détourner l’IA qui les lit, par exemple pour lui faire ignorer tes consignes. Méfie-toi d’une réponse qui change soudain de ton ou te pousse à cliquer.',
+  ],
+  [
+    'Lien de partage',
+    'Adresse web qui permet à d’autres de lire l’une de tes conversations avec une IA. Toute personne qui l’obtient peut la lire, et certains liens ont même été indexés par les moteurs de recherche : considère-le comme public.',
+  ],
+  [
+    'Terminal',
+    'Fenêtre où l’on pilote l’ordinateur en tapant des commandes au lieu de cliquer. C’est là que s’installe et se lance un outil comme Claude Code.',
+  ],
+  [
+    'Commande slash',
+    'Raccourci qui commence par une barre oblique, comme /clear ou /help, tapé dans la zone de saisie pour déclencher une action. Claude Code et Z Code en proposent.',
+  ],
+  [
+    'Git',
+    'Logiciel qui enregistre l’historique d’un projet de code, version après version, pour voir ce qui a changé et revenir en arrière. C’est le filet de sécurité indispensable quand un agent modifie tes fichiers.',
+  ],
+  [
+    'Commit',
+    'Sauvegarde d’une étape du projet dans git, accompagnée d’un court message qui décrit le changement. Un commit après chaque étape réussie permet d’y revenir à tout moment.',
+  ],
+  [
+    'Diff',
+    'Vue des différences entre deux versions d’un fichier : les lignes retirées sont marquées d’un moins, les lignes ajoutées d’un plus. C’est ce qu’on relit avant d’accepter une modification.',
+  ],
+  [
+    'Point de contrôle',
+    'Dans Claude Code, un état des fichiers enregistré automatiquement avant chaque modification, auquel on revient avec Échap deux fois ou /rewind. Il complète git sans le remplacer.',
+  ],
+  [
+    'Modèle à poids ouverts',
+    'Modèle d’IA dont les paramètres sont publiés, ce qui permet de le faire tourner sur son propre ordinateur sans envoyer ses textes en ligne. Ses données d’entraînement restent le plus souvent secrètes.',
+  ],
+  [
+    'RGPD',
+    'Règlement général sur la protection des données, la loi européenne qui encadre l’usage des données personnelles. Il te donne le droit d’accéder à tes données, de les faire effacer et de t’opposer à certains usages, comme l’entraînement des IA.',
+  ],
+  [
+    'AI Act',
+    'Règlement européen sur l’intelligence artificielle, entré en vigueur en 2024 et appliqué par étapes. Il impose notamment de dire qu’on parle à une IA et de signaler les contenus générés, comme les hypertrucages.',
+  ],
+  [
+    'Modèle de prompt',
+    'Prompt réutilisable dont les parties qui changent d’une fois à l’autre sont entre crochets, comme [public] ou [date]. Le rôle, la structure et les contraintes restent fixes.',
+  ],
+  [
+    'Méthode Feynman',
+    'Façon de vérifier qu’on a compris une notion en l’expliquant avec ses propres mots, le plus simplement possible. Une IA peut ensuite relever ce qui est faux, flou ou manquant dans ton explication.',
+  ],
+  [
+    'Permission',
+    'Dans Claude Code, l’autorisation que l’agent te demande avant de modifier un fichier ou de lancer une commande. Lis ce qu’il veut faire avant d’accepter, et n’accorde une autorisation durable qu’aux actions sans risque.',
+  ],
+  [
+    'Détecteur de texte IA',
+    'Outil qui prétend dire si un texte a été écrit par une IA. Aucun n’est assez fiable pour servir de preuve : ils accusent à tort des textes humains et se laissent tromper par une simple reformulation.',
   ],
 ];

@@ -5,11 +5,11 @@ import { ZX } from './xp.ts';
 import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, matches, register, sortedEntries } from './glossary.ts';
 
 describe('glossary entries', () => {
-  it('joins 55 and 33 entries with distinct terms, one or two sentences each', () => {
+  it('joins 55 and 65 entries with distinct terms, one or two sentences each', () => {
     expect(GLOSS).toHaveLength(55);
-    expect(GLOSS_PLUS).toHaveLength(33);
-    expect(GLOSSARY).toHaveLength(88);
-    expect(new Set(GLOSSARY.map((e) => e[0])).size).toBe(88);
+    expect(GLOSS_PLUS).toHaveLength(65);
+    expect(GLOSSARY).toHaveLength(120);
+    expect(new Set(GLOSSARY.map((e) => e[0])).size).toBe(120);
     for (const [term, def] of GLOSSARY) {
       expect(def, term).not.toMatch(/'/);
       // sentences end with a full stop; abbreviations like "etc." are not used
@@ -29,7 +29,7 @@ describe('glossary entries', () => {
     expect(GLOSS.slice(44, 48).map((e) => e[0])).toEqual(['HTML', 'CSS', 'JavaScript', 'Bug']);
     expect(GLOSS[54][0]).toBe('Claude');
     expect(GLOSS_PLUS.slice(0, 3).map((e) => e[0])).toEqual(['Pelto 1.5', 'Korvax 2.2', 'Z Code']);
-    expect(GLOSS_PLUS[32][0]).toBe('Responsive design');
+    expect(GLOSS_PLUS[64][0]).toBe('Détecteur de texte IA');
   });
 
   it('sorts in French order: accents with their base letter, case ignored', () => {
@@ -46,9 +46,9 @@ describe('glossary entries', () => {
   });
 
   it.each([
-    ['', 88],
-    ['demander a z', 88],
-    ['EXEMPLE', 88],
+    ['', 120],
+    ['demander a z', 120],
+    ['EXEMPLE', 120],
     ['zzzz', 0],
   ])('search %j keeps %i entries', (query, n) => {
     expect(GLOSSARY.filter((e) => matches(e, query))).toHaveLength(n);
@@ -99,14 +99,14 @@ describe('glossary screen', () => {
   };
 
   it('is registered with the entry count in its subtitle', () => {
-    expect(VIEWS.glossaire).toEqual(['Glossaire de l’IA', '88 mots expliqués simplement']);
+    expect(VIEWS.glossaire).toEqual(['Glossaire de l’IA', '120 mots expliqués simplement']);
   });
 
   it('marks unseen entries, and reports a first opening once', async () => {
     ZX.st().gloss = { Prompt: 1 };
     draw();
-    expect(items()).toHaveLength(88);
-    expect(view().querySelectorAll('.gl-dot')).toHaveLength(87);
+    expect(items()).toHaveLength(120);
+    expect(view().querySelectorAll('.gl-dot')).toHaveLength(119);
     expect(item('Prompt').querySelector('.gl-dot')).toBeNull();
 
     const token = item('Token');
@@ -121,7 +121,7 @@ describe('glossary screen', () => {
     expect(ZX.st().ev).toEqual({ gloss: 1 });
 
     draw(); // shown again: dots follow the record, everything closed
-    expect(view().querySelectorAll('.gl-dot')).toHaveLength(86);
+    expect(view().querySelectorAll('.gl-dot')).toHaveLength(118);
     expect(items().some((d) => d.open)).toBe(false);
   });
 

@@ -3,9 +3,9 @@
 // prepares a question for Z.
 
 import '../styles/quiz.css';
-import { VIEWS, go, screen } from '../shell/router.ts';
-import { esc } from '../shell/store.ts';
-import { norm } from '../content/search.ts';
+import { VIEWS, go, nav, screen } from '../shell/router.ts';
+import { provide } from '../shell/services.ts';
+import { esc, norm } from '../shell/store.ts';
 import { ZX } from './xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
@@ -105,10 +105,42 @@ function renderGlossary(): string {
   );
 }
 
+/** A term asked for from elsewhere (a guide's link), opened when the screen is drawn. */
+let wanted: string | null = null;
+
+/** Opens the glossary on one entry: unfolded (so it counts as seen), in view, focused. */
+export function openTerm(term: string): void {
+  wanted = term;
+  if (nav.curView === 'glossaire') afterGlossary();
+  else go('glossaire');
+}
+
+function showWanted(list: HTMLElement): void {
+  const term = wanted;
+  wanted = null;
+  if (!term) return;
+  const i = shown.findIndex((e) => e[0] === term);
+  const d = list.querySelector<HTMLDetailsElement>(`.gl-item[data-i="${i}"]`);
+  if (!d) return;
+  d.open = true;
+  const sum = d.querySelector<HTMLElement>('summary');
+  try {
+    d.scrollIntoView({ block: 'center' });
+    sum?.focus({ preventScroll: true });
+  } catch {
+    /* no scrolling here */
+  }
+}
+
 function afterGlossary(): void {
   const list = document.getElementById('glList');
   const input = document.getElementById('glQ');
   if (!list) return;
+  if (list.dataset.wired) {
+    showWanted(list);
+    return;
+  }
+  list.dataset.wired = '1';
   // "toggle" does not bubble: listen while it travels down to the item.
   list.addEventListener(
     'toggle',
@@ -145,6 +177,20 @@ function afterGlossary(): void {
       if (none) none.hidden = any;
     });
   }
+  showWanted(list);
+}
+
+export interface GlossaryService {
+  /** Every entry, as [term, definition]. */
+  entries: () => Promise<readonly GlossEntry[]>;
+  /** Shows the glossary opened on one term. */
+  open: (term: string) => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    glossary?: GlossaryService;
+  }
 }
 
 export function register(): void {
@@ -155,4 +201,5 @@ export function register(): void {
     renderGlossary,
     afterGlossary,
   );
+  provide('glossary', { entries: () => Promise.resolve(GLOSSARY), open: openTerm });
 }

@@ -572,7 +572,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
       'Elle écrit la suite probable, pas la suite vraie',
       'Elle cache volontairement ses doutes pour paraître compétente',
       'Elle se fie à la première source trouvée sur le web',
-      'Ses réponses sont relues par des personnes pressées',
+      'Elle reprend la réponse la plus fréquente sur Internet',
     ],
     c: 0,
     e: 'Un modèle de langage écrit le texte le plus probable, pas forcément le plus vrai : un ton assuré ne prouve rien.',
@@ -655,7 +655,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     a: [
       'Gemini a résumé une autre vidéo sur le même sujet',
       'Les vidéos longues sont résumées à partir de leur titre',
-      'Le créateur a masqué les chiffres aux outils d’IA',
+      'Gemini a converti le chiffre dans une autre unité',
       'La transcription automatique a pu déformer le chiffre',
     ],
     c: 3,
@@ -669,7 +669,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     a: [
       'Les premières heures mêlent rumeurs et faits non confirmés',
       'Grok ne voit les publications qu’au bout de 24 heures',
-      'Les médias n’ont pas le droit d’en parler si tôt',
+      'Grok attend que les médias confirment avant de répondre',
       'Il n’y en a pas : le temps réel rend l’information fiable',
     ],
     c: 0,
@@ -1006,7 +1006,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     d: 3,
     q: 'Claude Code demande la permission de lancer « rm -rf build ». Que fais-tu ?',
     a: [
-      'Tu regardes toujours ce qu’elle efface avant d’accepter',
+      'Tu regardes toujours ce que la commande efface avant d’accepter',
       'Tu acceptes : il ne propose que des commandes sans risque',
       'Tu autorises toutes ses commandes pour ne plus être dérangé',
       'Tu refuses : il ne doit jamais lancer de commande',
@@ -1150,7 +1150,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
       'De choisir si leurs conversations servent à améliorer les modèles',
       'De payer pour que leurs conversations restent privées',
       'D’accepter une conservation de leurs données sans limite',
-      'De ne plus joindre de document dans une conversation',
+      'D’activer la mémoire dans toutes leurs conversations',
     ],
     c: 0,
     e: 'Ce choix se modifie dans les paramètres de confidentialité ; les offres professionnelles suivent d’autres règles.',
@@ -1232,7 +1232,7 @@ export const QUIZ_PLUS: readonly QuizQuestion[] = [
     d: 2,
     q: 'Ton entreprise n’a pas encore de règle sur l’IA. Peux-tu coller la liste de tes clients dans ton assistant personnel ?',
     a: [
-      'Oui, si tu désactives l’entraînement sur tes conversations',
+      'Non, sauf si tu désactives l’entraînement sur tes conversations',
       'Oui, si tu supprimes la conversation juste après',
       'Oui : sans règle écrite, rien ne l’interdit',
       'Non : des données clients ne vont que dans un outil autorisé',

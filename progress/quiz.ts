@@ -5,12 +5,11 @@ import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
 import '../styles/quiz.css';
 import { onViewClick, screen } from '../shell/router.ts';
-import { esc } from '../shell/store.ts';
+import { esc, norm } from '../shell/store.ts';
 import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
 import { ZX, zxEvent, type XpRecord } from './xp.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { openGuideAt } from '../content/reader.ts';
-import { norm } from '../content/search.ts';
 import {
   QUIZ,
   QUIZ_PLUS,
@@ -289,7 +288,7 @@ function questionHtml(r: Run): string {
     .map(
       (a, i) =>
         `<button type="button" class="qz-ans" data-ans="${i}">` +
-        `<span class="qz-letter" aria-hidden="true">${LETTERS[i]}</span><span class="qz-ans-t">${fr(a)}</span></button>`,
+        `<span class="qz-letter" aria-hidden="true">${LETTERS[i]}</span><span class="sr-only">${LETTERS[i]}.</span><span class="qz-ans-t">${fr(a)}</span></button>`,
     )
     .join('');
   return (
@@ -357,10 +356,20 @@ function answer(pick: number | null): void {
   const q = r.qs[r.i];
   const right = pick === q.c;
   const btns = document.querySelectorAll<HTMLButtonElement>('#qzRun .qz-ans');
+  // Right and chosen answers say so with an icon and a word, not by colour alone; every answer is
+  // described by the result line, which names the right one.
   btns.forEach((b, i) => {
     b.setAttribute('aria-disabled', 'true');
+    b.setAttribute('aria-describedby', 'qzResT');
+    const marks: string[] = [];
+    if (i === q.c) marks.push(`<span class="qz-mark is-ok">${zxSvg('ok')}Bonne réponse</span>`);
+    if (i === pick)
+      marks.push(
+        `<span class="qz-mark${i === q.c ? '' : ' is-ko'}">${zxSvg(i === q.c ? 'check' : 'ko')}Ta réponse</span>`,
+      );
     if (i === q.c) b.classList.add('ok');
     else if (i === pick) b.classList.add('ko');
+    if (marks.length) b.insertAdjacentHTML('beforeend', `<span class="qz-marks">${marks.join('')}</span>`);
   });
   if (right) {
     r.ok++;
@@ -391,7 +400,7 @@ function answer(pick: number | null): void {
   if (!res) return;
   res.innerHTML =
     `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${zxI(icon, tone)}` +
-    `<span><b>${text}</b> ${fr(q.e)}</span></p>` +
+    `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
     `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`;
   const next = res.querySelector<HTMLElement>('.qz-next');
   try {

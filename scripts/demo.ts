@@ -10,7 +10,7 @@ import { Window } from 'happy-dom';
 import type { Action, AnswerFields, ErrorCode, Requests } from '../protocol/actions.ts';
 import { createService } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
-import { outboxCode } from '../server/mailer.ts';
+import { outboxCodeSoon } from '../server/mailer.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -44,7 +44,7 @@ try {
   rule('Compte');
   const email = 'demo@exemple.fr';
   check((await call('signup', { email, password: 'motdepasse-demo' })).ok, 'signup');
-  const code = outboxCode(settings.outboxDir, email);
+  const code = await outboxCodeSoon(settings.outboxDir, email);
   check(code, 'code dans l’outbox');
   console.log(`Code lu dans l’outbox : ${code}`);
   const v = await call('signupVerify', { email, code, password: '' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, sha256, verifyPassword } from './secrets.ts';
-import { testService } from './testing.ts';
+import { openStore } from './choose-store.ts';
+import { breakable, testService, testStore } from './testing.ts';
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 let svc: Svc;
@@ -112,6 +113,17 @@ describe('sign-up with an e-mail code', () => {
   });
 });
 
+describe('one spelling per address', () => {
+  it('takes an accent typed as two code points for the same address as the composed one', async () => {
+    svc = await testService();
+    await svc.call('signup', { email: 'le\u0301a@exemple.fr', password: P1 });
+    const code = svc.lastCode('l\u00e9a@exemple.fr');
+    expect((await svc.call('signupVerify', { email: 'le\u0301a@exemple.fr', code, password: P1 })).ok).toBe(true);
+    expect((await svc.call('login', { email: 'L\u00c9A@exemple.fr', password: P1 })).ok).toBe(true);
+    expect((await svc.service.store.rows('users'))[0].email).toBe('l\u00e9a@exemple.fr');
+  });
+});
+
 describe('error codes of the sign-in form', () => {
   it('answers each case with its code', async () => {
     svc = await testService();
@@ -142,6 +154,10 @@ describe('error codes of the sign-in form', () => {
     ['login', { email: ['lea@exemple.fr'], password: P1 }, 'email'],
     ['resetFinish', { email: 'lea@exemple.fr', code: '123456', password: null }, 'bad_request'],
     ['signupVerify', { email: 'a b@exemple.fr', code: '123456' }, 'email'],
+    ['signup', { email: 'lea\u0000@exemple.fr', password: P1 }, 'email'],
+    ['signup', { email: 'le\u200ba@exemple.fr', password: P1 }, 'email'],
+    ['signup', { email: 'lea@exemple\ufeff.fr', password: P1 }, 'email'],
+    ['login', { email: 'lea@exem\u00adple.fr', password: P1 }, 'email'],
   ])('%s with bad input %j answers %s and stores nothing', async (action, fields, error) => {
     svc = await testService();
     expect(await svc.call(action, fields)).toEqual({ ok: false, error });
@@ -313,6 +329,32 @@ describe('sessions and account changes', () => {
     expect((await svc.call('me', {}, r.session)).ok).toBe(true);
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).error).toBe('wrong');
     expect((await svc.call('login', { email: 'lea@exemple.fr', password: P2 })).ok).toBe(true);
+  });
+
+  it('keeps at most ZR_SESSIONS_MAX sessions per account: a new sign-in ends the oldest', async () => {
+    let t = 30_000_000;
+    svc = await testService({ ZR_SESSIONS_MAX: '3' }, { now: () => t });
+    const toks = [await svc.account('lea@exemple.fr', P1)];
+    for (let i = 0; i < 3; i++) {
+      t += 1000;
+      toks.push((await svc.call('login', { email: 'lea@exemple.fr', password: P1 })).session);
+    }
+    const alive = [];
+    for (const tok of toks) alive.push((await svc.call('me', {}, tok)).ok);
+    expect(alive).toEqual([false, true, true, true]);
+  });
+
+  it('a reset that fails after the code was checked keeps the code for another try', async () => {
+    let down = true;
+    const base = testStore() || openStore({ dbPath: ':memory:' });
+    svc = await testService({}, { store: breakable(base, 'replacePassword', () => down) });
+    await svc.account('lea@exemple.fr', P1);
+    await svc.call('resetStart', { email: 'lea@exemple.fr' });
+    const code = svc.lastCode('lea@exemple.fr');
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).error).toBe('server');
+    down = false;
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).ok).toBe(true);
+    expect((await svc.call('resetFinish', { email: 'lea@exemple.fr', code, password: P2 })).error).toBe('expired');
   });
 
   it('changePassword checks the old one, keeps this session and closes the others', async () => {

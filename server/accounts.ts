@@ -59,10 +59,18 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 /** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
 const PASSWORD_MAX = 1024;
 
+/**
+ * Control characters and invisible ones (format characters such as the zero-width space and
+ * joiners, the byte-order mark, unassigned and private-use code points): an address with one
+ * looks like another address but is a different account.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
+
 export function normEmail(v: unknown): string | null {
   if (typeof v !== 'string') return null;
-  const e = v.trim().toLowerCase();
-  return e.length <= 254 && EMAIL.test(e) ? e : null;
+  // One spelling per address: composed accents (NFC), lower case.
+  const e = v.normalize('NFC').trim().toLowerCase();
+  return e.length <= 254 && EMAIL.test(e) && !INVISIBLE.test(e) ? e : null;
 }
 
 /** A short name for the device behind a User-Agent ("Chrome sur Android"); never the header itself. */
@@ -165,7 +173,13 @@ export function accountActions(d: AccountDeps) {
     const token = newToken();
     return {
       token,
-      row: { hash: tokenHash(token), ttl: s.sessionTtlMs, max: s.sessionMaxMs, label: deviceLabel(c.agent) },
+      row: {
+        hash: tokenHash(token),
+        ttl: s.sessionTtlMs,
+        max: s.sessionMaxMs,
+        label: deviceLabel(c.agent),
+        cap: s.sessionsMax,
+      },
     };
   }
 
@@ -188,6 +202,8 @@ export function accountActions(d: AccountDeps) {
     from: string,
     c: Caller,
   ): Promise<{ ok: true } | Failure> {
+    if (mailer.accepts?.(email) === false)
+      return fail('email', 'le serveur de mail ne peut pas écrire à une adresse avec des accents avant l’arobase');
     if (!(await mailAllowed(email, purpose, c))) return fail('rate');
     const code = newCode();
     const salt = newSalt();
@@ -199,13 +215,15 @@ export function accountActions(d: AccountDeps) {
     const replaced = purpose === 'signup' && !!pending && pending.expires > now();
     await store.putCode({ email, purpose, hash, salt, pass, expires, origin: from }, now());
     try {
-      await mailer.send(codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000), { replaced }));
+      await mailer.send({ ...codeMail(email, code, purpose, Math.round(s.codeTtlMs / 60000), { replaced }), expires });
     } catch (e) {
       await store.dropCode(email, purpose, hash);
       logOf(c).error(`mail not sent (${purpose}): ${(e as Error).message}`);
       return fail('mail');
     }
-    logOf(c).info(`code mailed (${purpose}${replaced ? ', pending request replaced' : ''})`);
+    logOf(c).info(
+      `code ${s.mail.queue ? 'queued' : 'mailed'} (${purpose}${replaced ? ', pending request replaced' : ''})`,
+    );
     return ok();
   }
 
@@ -349,13 +367,14 @@ export function accountActions(d: AccountDeps) {
     const r = await checkCode(email, 'reset', f, c);
     if (!r.row) return r.bad;
     const user = await store.userByEmail(email);
-    await store.dropCode(email, 'reset');
     if (!user) return fail('nouser');
     c.userId = user.id;
     const hash = await hashPassword(pw, s.scryptN);
-    // A new password closes every session opened with the old one.
+    // A new password closes every session opened with the old one. The code is spent in the
+    // same transaction: a reset that fails keeps it for another try.
     const n = newSession(c);
-    await store.replacePassword(user.id, hash, now(), { open: n.row });
+    const code = { email, purpose: 'reset' as const, hash: r.row.hash };
+    if (!(await store.replacePassword(user.id, hash, now(), { open: n.row, code }))) return fail('expired');
     const token = n.token;
     await knownFrom(user.id, f);
     notify(email, 'reset', c);

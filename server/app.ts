@@ -8,13 +8,14 @@ import zlib from 'node:zlib';
 import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
 import { accountActions, type ServedGuides } from './accounts.ts';
 import { syncActions } from './sync.ts';
-import { ActionError, fail, type Answer } from './answer.ts';
+import { ActionError, fail, type Answer, type ErrorCode } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
 import { openStore } from './choose-store.ts';
 import type { Store } from './store.ts';
 import { loadServedGuides } from './guides.ts';
 import { consoleLogger, withContext, type Logger } from './log.ts';
 import { makeMailer, type Mailer } from './mailer.ts';
+import { mailWorker, queuedMailer, type MailWorker } from './mailqueue.ts';
 import type { Settings } from './settings.ts';
 import { aiActions } from './ai/actions.ts';
 import { makeProvider } from './ai/choose.ts';
@@ -41,14 +42,45 @@ export interface Service {
   server: Server;
   store: Store;
   settings: Settings;
+  /** The mail queue's worker, when mail is queued. */
+  mail: MailWorker | null;
   /** Resolves with the address once listening (port 0 picks a free one). */
   listen(): Promise<string>;
+  /**
+   * Stops taking connections, lets the requests in flight finish for up to `ms`, ends the rest
+   * (a streamed answer with an error event), then closes. Readiness answers 503 meanwhile.
+   */
+  drain(ms: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * HTTP status of a failure, so that proxies, load balancers and dashboards see what happened;
+ * the body is the same JSON answer whatever the status, and the app reads it either way.
+ */
+export const ERROR_STATUS: Partial<Record<ErrorCode, number>> = {
+  bad_request: 400,
+  unknown_action: 400,
+  auth: 401,
+  origin: 403,
+  method: 405,
+  too_big: 413,
+  content_type: 415,
+  rate: 429,
+  server: 500,
+  provider: 502,
+  unavailable: 503,
+  busy: 503,
+  timeout: 504,
+};
+
+export const statusOf = (a: { ok: boolean; error?: ErrorCode }) => (a.ok ? 200 : (ERROR_STATUS[a.error!] ?? 200));
 
 class TooLarge extends Error {}
 class TooDeep extends Error {}
 class NotSignedIn extends Error {}
+/** The abort reason of requests ended by a drain. */
+const SHUTDOWN = 'shutdown';
 
 const event = (e: ChatEvent) => JSON.stringify(e) + '\n';
 
@@ -229,8 +261,17 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const now = opts.now || Date.now;
   const store =
     opts.store ||
-    openStore({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize, now });
-  const mailer = opts.mailer || makeMailer(settings);
+    openStore({
+      dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      poolSize: settings.dbPoolSize,
+      pg: settings.pg,
+      now,
+    });
+  const transport = opts.mailer || makeMailer(settings);
+  // The worker starts once the store is ready (at listen).
+  const worker = settings.mail.queue ? mailWorker({ store, transport, settings: settings.mail, log, now }) : null;
+  const mailer = worker ? queuedMailer(store, worker, transport, now) : transport;
   let guides: ServedGuides | null = null;
   const served = (): ServedGuides => {
     if (!guides) {
@@ -315,10 +356,30 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     await send(req, res, status, body);
   }
 
+  /** Set once a drain has begun: answers close their connection, readiness says no. */
+  let draining = false;
+  /** The requests being answered, each with the way to end it early. */
+  const inFlight = new Set<AbortController>();
+  let settled: (() => void) | null = null;
+
+  /** Ready to take requests: not draining, and the database answers. */
+  async function ready(): Promise<boolean> {
+    if (draining) return false;
+    try {
+      await store.ping();
+      return true;
+    } catch (e) {
+      log.warn(`not ready: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const rid = randomBytes(6).toString('base64url');
     res.setHeader('x-request-id', rid);
+    // A client on a kept-alive connection goes to another instance for its next request.
+    if (draining) res.setHeader('connection', 'close');
     if (!cors(req, res)) return send(req, res, 403, fail('origin'));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -328,7 +389,15 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       });
       return void res.end();
     }
-    if (req.method === 'GET') return send(req, res, 200, { ok: true, service: 'orbilo' });
+    if (req.method === 'GET') {
+      // Readiness (the load balancer's check) asks the database; liveness (any other path)
+      // only says the process answers, so that a slow database does not get it restarted.
+      if (/^\/ready\/?(\?|$)/.test(req.url || ''))
+        return (await ready())
+          ? send(req, res, 200, { ok: true, service: 'orbilo' })
+          : send(req, res, 503, fail('unavailable'));
+      return send(req, res, 200, { ok: true, service: 'orbilo' });
+    }
     if (req.method !== 'POST') return send(req, res, 405, fail('method'));
     const type = String(req.headers['content-type'] || 'text/plain').toLowerCase();
     if (!/^(text\/plain|application\/json)\b/.test(type)) return send(req, res, 415, fail('content_type'));
@@ -369,11 +438,12 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       }
       if (e instanceof NotSignedIn) {
         line(what, 'auth');
-        return refuse(req, res, 200, fail('auth'));
+        return refuse(req, res, 401, fail('auth'));
       }
       if (e instanceof ActionError) {
         line(what, e.code);
-        return refuse(req, res, 200, fail(e.code));
+        const f = fail(e.code);
+        return refuse(req, res, statusOf(f), f);
       }
       return send(req, res, 400, fail('bad_request'));
     }
@@ -391,8 +461,11 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     caller.token = typeof token === 'string' && token ? token : null;
 
     const ctl = new AbortController();
+    inFlight.add(ctl);
     res.on('close', () => {
       if (!res.writableFinished) ctl.abort();
+      inFlight.delete(ctl);
+      if (!inFlight.size) settled?.();
     });
     const streamed = action === 'chat' && fields.stream === true;
     let opened = false;
@@ -424,9 +497,12 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         answer = fail('server');
       }
     }
+    // Ended by a drain: the app tells the person the answer was cut, and may ask again.
+    if (!answer.ok && answer.error === 'aborted' && ctl.signal.reason === SHUTDOWN)
+      answer = fail('unavailable', 'le service redémarre : réessaie dans un instant');
     line(action + (streamed ? ' stream' : ''), answer.ok ? 'ok' : answer.error);
     // Failures before the first delta answer as usual, in one JSON object.
-    if (!opened) return send(req, res, 200, answer);
+    if (!opened) return send(req, res, statusOf(answer), answer);
     if (res.destroyed) return;
     if (answer.ok) {
       const a = answer as Answer<'chat'> & { ok: true };
@@ -449,8 +525,10 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     server,
     store,
     settings,
+    mail: worker,
     async listen() {
       await store.ready();
+      worker?.kick();
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {
@@ -460,8 +538,34 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         });
       });
     },
+    async drain(ms) {
+      draining = true;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      const quiet = () =>
+        new Promise<void>((resolve) => {
+          if (!inFlight.size) return resolve();
+          settled = resolve;
+        });
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+      if ((await Promise.race([quiet(), late])) === 'late') {
+        log.warn(`drain: ending ${inFlight.size} request(s) still running`);
+        for (const c of inFlight) c.abort(SHUTDOWN);
+        // Their answers (a stream's error event) go out as the handlers return.
+        await Promise.race([quiet(), new Promise((r) => setTimeout(r, 2000).unref())]);
+      }
+      clearTimeout(timer);
+      server.closeAllConnections();
+      await closed;
+      clearInterval(purgeTimer);
+      worker?.stop();
+      await worker?.idle();
+      await store.close().catch(() => {});
+    },
     close() {
       clearInterval(purgeTimer);
+      worker?.stop();
       return new Promise((resolve) => {
         server.close(() => {
           store.close().then(resolve, resolve);

@@ -9,6 +9,8 @@ export interface StoreOptions {
   /** postgres://… : the store is PostgreSQL. */
   databaseUrl?: string;
   poolSize?: number;
+  /** PostgreSQL time limits and keepalive (ms). */
+  pg?: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
   /** PostgreSQL schema to work in (tests give each service its own). */
   schema?: string;
   now?: () => number;
@@ -16,6 +18,7 @@ export interface StoreOptions {
 
 /** Opens the store the settings name; its migrations run at `ready()`. */
 export function openStore(o: StoreOptions): Store {
-  if (o.databaseUrl) return openPostgres(o.databaseUrl, { poolSize: o.poolSize ?? 10, schema: o.schema, now: o.now });
+  if (o.databaseUrl)
+    return openPostgres(o.databaseUrl, { poolSize: o.poolSize ?? 10, schema: o.schema, now: o.now, limits: o.pg });
   return openSqlite(o.dbPath, o.now);
 }

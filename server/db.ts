@@ -4,7 +4,7 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
-import type { CodePurpose, CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { CodePurpose, CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
 import type { SyncRecord } from '../protocol/actions.ts';
 import { cutPull, planPush, recordKey, type HeldRecord } from './sync-plan.ts';
 
@@ -82,6 +82,9 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       'SELECT hash, label, created, last FROM sessions WHERE user_id = ? AND expires > ? ORDER BY last DESC, created DESC',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE hash = ?'),
+    trimSessions: db.prepare<[number, number, number]>(
+      'DELETE FROM sessions WHERE user_id = ? AND hash NOT IN (SELECT hash FROM sessions WHERE user_id = ? ORDER BY created DESC, last DESC LIMIT ?)',
+    ),
     deleteOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND hash <> ?'),
     deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
     purgeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?'),
@@ -117,6 +120,18 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     getCount: db.prepare<[string, number], Count>('SELECT n, until FROM counters WHERE key = ? AND until > ?'),
     resetCount: db.prepare<[string]>('DELETE FROM counters WHERE key = ?'),
     purgeCounters: db.prepare<[number]>('DELETE FROM counters WHERE until <= ?'),
+    ping: db.prepare('SELECT id FROM users LIMIT 1'),
+    queueMail: db.prepare<[string, string, string, string | null, number | null, number, number]>(
+      'INSERT INTO mail_queue (to_addr, subject, body, code, expires, next_at, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    claimMail: db.prepare<[number, number, number], QueuedMail>(
+      `UPDATE mail_queue SET lease_until = ?, attempts = attempts + 1
+       WHERE id = (SELECT id FROM mail_queue WHERE next_at <= ? AND lease_until <= ? ORDER BY next_at, id LIMIT 1)
+       RETURNING id, to_addr, subject, body, code, expires, attempts`,
+    ),
+    doneMail: db.prepare<[number]>('DELETE FROM mail_queue WHERE id = ?'),
+    retryMail: db.prepare<[number, number]>('UPDATE mail_queue SET next_at = ?, lease_until = 0 WHERE id = ?'),
+    mailDepth: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM mail_queue'),
     counts: db.prepare<[], { users: number; sessions: number; codes: number }>(
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM codes) AS codes',
     ),
@@ -163,11 +178,15 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     codes: db.prepare('SELECT * FROM codes ORDER BY email, purpose'),
     counters: db.prepare('SELECT * FROM counters ORDER BY key'),
     devices: db.prepare('SELECT * FROM devices ORDER BY user_id, last'),
+    mail_queue: db.prepare('SELECT * FROM mail_queue ORDER BY id'),
     sync_records: db.prepare('SELECT * FROM sync_records ORDER BY user_id, rev'),
   };
 
   const addSession = (userId: number, s: NewSession, now: number) =>
-    void q.insertSession.run(s.hash, userId, now, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80));
+    db.transaction(() => {
+      q.insertSession.run(s.hash, userId, now, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80));
+      q.trimSessions.run(userId, userId, s.cap);
+    })();
   const createUser: Store['createUser'] = async (u, now) =>
     Number(
       q.insertUser.run(u.email, u.name || '', u.picture ?? null, u.pass ?? null, u.googleSub ?? null, now, now)
@@ -230,11 +249,13 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       })();
     },
     async replacePassword(userId, pass, now, o) {
-      db.transaction(() => {
+      return db.transaction(() => {
+        if (o.code && q.deleteCodeOf.run(o.code.email, o.code.purpose, o.code.hash).changes === 0) return false;
         q.setPass.run(pass, now, userId);
         if (o.keep) q.deleteOtherSessions.run(userId, o.keep);
         else q.deleteUserSessions.run(userId);
         if (o.open) addSession(userId, o.open, now);
+        return true;
       })();
     },
     syncPush,
@@ -244,7 +265,15 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       q.purgeSessions.run(now);
       q.purgeCodes.run(now);
       q.purgeCounters.run(now);
+      return true;
     },
+    ping: async () => void q.ping.get(),
+    queueMail: async (m, now) =>
+      void q.queueMail.run(m.to, m.subject, m.text, m.code ?? null, m.expires ?? null, now, now),
+    claimMail: async (now, leaseMs) => q.claimMail.get(now + leaseMs, now, now),
+    doneMail: async (id) => void q.doneMail.run(id),
+    retryMail: async (id, nextAt) => void q.retryMail.run(nextAt, id),
+    mailDepth: async () => q.mailDepth.get()!.n,
     counts: async () => q.counts.get()!,
     rows: async (table) => rows[table].all(),
     close: async () => void db.close(),

@@ -1,41 +1,16 @@
 // Two service processes on one PostgreSQL, as behind a load balancer: whatever one instance
 // does, the other sees at once. Runs under scripts/pg-test.sh (ZR_TEST_DATABASE_URL).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxCode } from './mailer.ts';
+import { outboxCodeSoon } from './mailer.ts';
+import { startInstance as instance } from './testing.ts';
 
 const admin = process.env.ZR_TEST_DATABASE_URL;
-
-/** Starts `npm run server` with `env` and answers its address once it listens. */
-function instance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('instance did not start: ' + out)), 30_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`instance exited (${code}): ${out}`));
-    });
-  });
-}
 
 describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orbilo-two-'));
@@ -104,7 +79,11 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
 
   it('signs up on one and verifies, signs in and out on the other', async () => {
     expect(await call(0, 'signup', { email, password: P })).toEqual({ ok: true });
-    const v = await call(1, 'signupVerify', { email, code: outboxCode(join(dir, 'outbox'), email), password: '' });
+    const v = await call(1, 'signupVerify', {
+      email,
+      code: await outboxCodeSoon(join(dir, 'outbox'), email),
+      password: '',
+    });
     expect(v.ok).toBe(true);
     const login = await call(1, 'login', { email, password: P });
     expect(login.ok).toBe(true);
@@ -114,6 +93,16 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     expect(await call(1, 'me', {}, tok)).toMatchObject({ ok: false, error: 'auth' });
     // The first session, from the sign-up, is still open on both.
     expect((await call(0, 'me', {}, v.session)).ok).toBe(true);
+  });
+
+  it('sends each queued mail once, whichever instance’s worker takes it', async () => {
+    const to = Array.from({ length: 12 }, (_, i) => `file${i}@exemple.fr`);
+    await Promise.all(to.map((e, i) => call(i % 2, 'signup', { email: e, password: P })));
+    for (const e of to) expect(await outboxCodeSoon(join(dir, 'outbox'), e)).toMatch(/^\d{6}$/);
+    const sent = readdirSync(join(dir, 'outbox')).map(
+      (n) => (JSON.parse(readFileSync(join(dir, 'outbox', n), 'utf8')) as { to: string }).to,
+    );
+    for (const e of to) expect([e, sent.filter((x) => x === e).length]).toEqual([e, 1]);
   });
 
   it('counts the AI requests of one account on both', async () => {

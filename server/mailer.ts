@@ -2,6 +2,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { domainToASCII } from 'node:url';
 import nodemailer from 'nodemailer';
 import type { Settings } from './settings.ts';
 
@@ -11,10 +12,24 @@ export interface Mail {
   text: string;
   /** The code alone for a code mail, so that local tools can read it from the outbox. */
   code?: string;
+  /** A code mail is worth sending until its code ends (ms since 1970). */
+  expires?: number;
 }
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  /** False when this mailer cannot deliver to the address at all (it says so before a code is made). */
+  accepts?(to: string): boolean;
+}
+
+/** An address with a non-ASCII part before the at sign: only a relay with SMTPUTF8 can carry it. */
+export const needsSmtpUtf8 = (to: string) => /[^ -~]/.test(to.slice(0, to.lastIndexOf('@')));
+
+/** The address as SMTP carries it: the domain in its ASCII (punycode) form. */
+export function asciiDomain(to: string): string {
+  const at = to.lastIndexOf('@');
+  const domain = domainToASCII(to.slice(at + 1));
+  return domain ? to.slice(0, at + 1) + domain : to;
 }
 
 const SIGN = '\n\n— L’équipe ZORVANE\n';
@@ -100,16 +115,29 @@ export function outboxMailer(dir: string): Mailer {
   };
 }
 
+/**
+ * SMTP through nodemailer. Each stage has a short time limit, so that a server that accepts and
+ * never greets fails the try in seconds; TLS is required before anything (the password above
+ * all) goes out, unless the relay is declared local; an address that needs SMTPUTF8 is refused
+ * unless the relay is declared to accept it, rather than sent raw.
+ */
 export function smtpMailer(s: Settings['mail']): Mailer {
   const transport = nodemailer.createTransport({
     host: s.smtpHost,
     port: s.smtpPort,
     secure: s.smtpSecure,
+    requireTLS: !s.smtpSecure && !s.smtpLocal,
+    connectionTimeout: s.smtpTimeoutMs,
+    greetingTimeout: s.smtpTimeoutMs,
+    socketTimeout: s.smtpTimeoutMs * 2,
     auth: s.smtpUser ? { user: s.smtpUser, pass: s.smtpPass } : undefined,
   });
+  const accepts = (to: string) => s.smtpUtf8 || !needsSmtpUtf8(to);
   return {
+    accepts,
     async send(mail) {
-      await transport.sendMail({ from: s.from, to: mail.to, subject: mail.subject, text: mail.text });
+      if (!accepts(mail.to)) throw new Error('address needs SMTPUTF8, which the relay is not declared to accept');
+      await transport.sendMail({ from: s.from, to: asciiDomain(mail.to), subject: mail.subject, text: mail.text });
     },
   };
 }
@@ -139,4 +167,14 @@ export function outboxCode(dir: string, email: string): string | null {
     }
   }
   return null;
+}
+
+/** The newest code for an address once a queued mail has reached the outbox (local tools and tests). */
+export async function outboxCodeSoon(dir: string, email: string, ms = 15_000): Promise<string | null> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const code = outboxCode(dir, email);
+    if (code || Date.now() > end) return code;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }

@@ -24,12 +24,15 @@ service
     process.exit(1);
   });
 
+// A deploy stops an instance with SIGTERM: it takes no new connection, lets what runs finish
+// (up to ZR_DRAIN_MS), then exits. A second signal ends it at once.
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.on(sig, () => {
-    if (stopping) return;
+    if (stopping) return process.exit(1);
     stopping = true;
-    service.close().then(
+    log.info(`${sig}: draining (up to ${settings.drainMs} ms)`);
+    service.drain(settings.drainMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

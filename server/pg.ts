@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
-import type { CodeRow, NewSession, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
 import type { SyncRecord } from '../protocol/actions.ts';
 import { cutPull, planPush, recordKey, type HeldRecord } from './sync-plan.ts';
 
@@ -44,6 +44,10 @@ const Q = {
     'SELECT hash, label, created, last FROM sessions WHERE user_id = $1 AND expires > $2 ORDER BY last DESC, created DESC',
   ),
   deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE hash = $1'),
+  trimSessions: sql(
+    'trim_sessions',
+    'DELETE FROM sessions WHERE user_id = $1 AND hash NOT IN (SELECT hash FROM sessions WHERE user_id = $1 ORDER BY created DESC, last DESC LIMIT $2)',
+  ),
   deleteOtherSessions: sql('delete_other_sessions', 'DELETE FROM sessions WHERE user_id = $1 AND hash <> $2'),
   deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
   purgeSessions: sql('purge_sessions', 'DELETE FROM sessions WHERE expires <= $1'),
@@ -85,6 +89,22 @@ const Q = {
   getCount: sql('counter_get', 'SELECT n, until FROM counters WHERE key = $1 AND until > $2'),
   resetCount: sql('counter_reset', 'DELETE FROM counters WHERE key = $1'),
   purgeCounters: sql('purge_counters', 'DELETE FROM counters WHERE until <= $1'),
+  ping: sql('ping', 'SELECT id FROM users LIMIT 1'),
+  queueMail: sql(
+    'queue_mail',
+    'INSERT INTO mail_queue (to_addr, subject, body, code, expires, next_at, created) VALUES ($1, $2, $3, $4, $5, $6, $6)',
+  ),
+  // SKIP LOCKED: workers of several instances each take a different mail, never the same one.
+  claimMail: sql(
+    'claim_mail',
+    `UPDATE mail_queue SET lease_until = $1, attempts = attempts + 1
+     WHERE id = (SELECT id FROM mail_queue WHERE next_at <= $2 AND lease_until <= $2
+                 ORDER BY next_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+     RETURNING id, to_addr, subject, body, code, expires, attempts`,
+  ),
+  doneMail: sql('done_mail', 'DELETE FROM mail_queue WHERE id = $1'),
+  retryMail: sql('retry_mail', 'UPDATE mail_queue SET next_at = $1, lease_until = 0 WHERE id = $2'),
+  mailDepth: sql('mail_depth', 'SELECT COUNT(*)::int AS n FROM mail_queue'),
   counts: sql(
     'counts',
     'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
@@ -114,6 +134,7 @@ const Q = {
     codes: sql('rows_codes', 'SELECT * FROM codes ORDER BY email, purpose'),
     counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
     devices: sql('rows_devices', 'SELECT * FROM devices ORDER BY user_id, last'),
+    mail_queue: sql('rows_mail_queue', 'SELECT * FROM mail_queue ORDER BY id'),
     sync_records: sql('rows_sync_records', 'SELECT * FROM sync_records ORDER BY user_id, rev'),
   } satisfies Record<Table, Q>,
 };
@@ -130,10 +151,15 @@ async function run<R extends pg.QueryResultRow = Record<string, unknown>>(
 
 /** Advisory lock key that serializes migrations across instances starting together. */
 const MIGRATION_LOCK = 727_221_001;
+/** Advisory lock key held by the one instance that purges at a time. */
+export const PURGE_LOCK = 727_221_002;
 
 export async function migratePostgres(pool: pg.Pool, now: number): Promise<void> {
   const c = await pool.connect();
   try {
+    // A step may take long on a big table, and an instance starting beside another waits for
+    // its steps: the time limits of ordinary requests do not apply here.
+    await c.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await c.query(
       `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied BIGINT NOT NULL)`,
@@ -155,6 +181,7 @@ export async function migratePostgres(pool: pg.Pool, now: number): Promise<void>
     }
   } finally {
     await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    await c.query('RESET statement_timeout; RESET lock_timeout').catch(() => {});
     c.release();
   }
 }
@@ -164,17 +191,31 @@ export interface PostgresOptions {
   /** Works in this schema (created when missing) instead of the user's default one. */
   schema?: string;
   now?: () => number;
+  /**
+   * Set on every connection: a statement that runs too long, a lock waited on too long or a
+   * transaction left idle ends with an error instead of holding the request (and the pool)
+   * for as long as the database is stuck; keepalive finds connections whose peer is gone.
+   */
+  limits?: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
 }
+
+export const PG_LIMITS = { statementMs: 5000, lockMs: 2000, idleTxMs: 10_000, keepAliveMs: 10_000 };
 
 export function openPostgres(url: string, o: PostgresOptions): Store {
   const clock = o.now || Date.now;
   if (o.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(o.schema)) throw new Error('invalid PostgreSQL schema name');
+  const l = o.limits || PG_LIMITS;
   const pool = new pg.Pool({
     connectionString: url,
     max: o.poolSize,
     options: o.schema ? `-c search_path=${o.schema}` : undefined,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
+    statement_timeout: l.statementMs,
+    lock_timeout: l.lockMs,
+    idle_in_transaction_session_timeout: l.idleTxMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: l.keepAliveMs,
   });
   // A connection that breaks while idle must not bring the process down; the pool replaces it.
   pool.on('error', () => {});
@@ -205,8 +246,10 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     }
   }
 
-  const session = (c: Runner, userId: number, s: NewSession, now: number) =>
-    run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+  const session = async (c: Runner, userId: number, s: NewSession, now: number) => {
+    await run(c, Q.insertSession, [s.hash, userId, now, now + Math.min(s.ttl, s.max), s.label.slice(0, 80)]);
+    await run(c, Q.trimSessions, [userId, s.cap]);
+  };
 
   const counters: Counters = {
     async incr(key, ttlMs, by = 1) {
@@ -272,10 +315,13 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       }),
     replacePassword: (userId, pass, now, o2) =>
       tx(async (c) => {
+        if (o2.code && !(await run(c, Q.deleteCodeOf, [o2.code.email, o2.code.purpose, o2.code.hash])).rowCount)
+          return false;
         await run(c, Q.setPass, [pass, now, userId]);
         if (o2.keep) await run(c, Q.deleteOtherSessions, [userId, o2.keep]);
         else await run(c, Q.deleteUserSessions, [userId]);
         if (o2.open) await session(c, userId, o2.open, now);
+        return true;
       }),
     syncPush: (userId, changes, maxBytes) =>
       tx(async (c) => {
@@ -304,10 +350,29 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     },
     counters,
     async purge(now) {
-      await exec(Q.purgeSessions, [now]);
-      await exec(Q.purgeCodes, [now]);
-      await exec(Q.purgeCounters, [now]);
+      // One instance at a time: the others skip this round instead of deleting the same rows.
+      const c = await pool.connect();
+      try {
+        if (!(await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [PURGE_LOCK])).rows[0].got)
+          return false;
+        try {
+          await run(c, Q.purgeSessions, [now]);
+          await run(c, Q.purgeCodes, [now]);
+          await run(c, Q.purgeCounters, [now]);
+        } finally {
+          await c.query('SELECT pg_advisory_unlock($1)', [PURGE_LOCK]);
+        }
+        return true;
+      } finally {
+        c.release();
+      }
     },
+    ping: async () => void (await run(pool, Q.ping)),
+    queueMail: (m, now) => exec(Q.queueMail, [m.to, m.subject, m.text, m.code ?? null, m.expires ?? null, now]),
+    claimMail: (now, leaseMs) => one<QueuedMail>(Q.claimMail, [now + leaseMs, now]),
+    doneMail: (id) => exec(Q.doneMail, [id]),
+    retryMail: (id, nextAt) => exec(Q.retryMail, [nextAt, id]),
+    mailDepth: async () => (await one<{ n: number }>(Q.mailDepth, []))!.n,
     counts: async () => (await one<{ users: number; sessions: number; codes: number }>(Q.counts, []))!,
     rows: async (table) => (await run(pool, Q.rows[table])).rows,
     close: () => pool.end(),

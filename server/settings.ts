@@ -13,6 +13,12 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** PostgreSQL: longest statement, longest wait for a lock, longest idle transaction, TCP keepalive delay (ms). */
+  pg: { statementMs: number; lockMs: number; idleTxMs: number; keepAliveMs: number };
+  /** On SIGTERM: how long requests in flight may go on before they are ended (ms). */
+  drainMs: number;
+  /** Sessions an account may hold; a new one ends the oldest. */
+  sessionsMax: number;
   outboxDir: string;
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
@@ -69,6 +75,19 @@ export interface Settings {
     smtpSecure: boolean;
     smtpUser: string;
     smtpPass: string;
+    /** Connection, greeting and socket time limits towards the SMTP server (ms). */
+    smtpTimeoutMs: number;
+    /** The relay is on this machine or network: no TLS is required before the password goes. */
+    smtpLocal: boolean;
+    /** The relay accepts SMTPUTF8: addresses with non-ASCII local parts may be mailed. */
+    smtpUtf8: boolean;
+    /** Mails go through the store's queue (sent by a worker, retried) instead of inside the request. */
+    queue: boolean;
+    /** First wait before a failed mail is tried again, doubled each time (ms), and the tries allowed. */
+    retryMs: number;
+    attempts: number;
+    /** How often an idle worker looks for due mails (ms). */
+    pollMs: number;
   };
   googleClientId: string;
   googleJwksUrl: string;
@@ -179,6 +198,14 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     dataDir,
     databaseUrl: databaseUrl(env),
     dbPoolSize: int(env, 'ZR_DB_POOL', 10, 1),
+    pg: {
+      statementMs: int(env, 'ZR_PG_STATEMENT_TIMEOUT_MS', 5000, 1),
+      lockMs: int(env, 'ZR_PG_LOCK_TIMEOUT_MS', 2000, 1),
+      idleTxMs: int(env, 'ZR_PG_IDLE_TX_TIMEOUT_MS', 10_000, 1),
+      keepAliveMs: int(env, 'ZR_PG_KEEPALIVE_MS', 10_000, 1),
+    },
+    drainMs: int(env, 'ZR_DRAIN_MS', 25_000, 0),
+    sessionsMax: int(env, 'ZR_SESSIONS_MAX', 20, 1),
     dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
     outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
     guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),
@@ -231,6 +258,13 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       smtpSecure: bool(env, 'ZR_SMTP_SECURE', smtpPort === 465),
       smtpUser: str(env, 'ZR_SMTP_USER', ''),
       smtpPass: env.ZR_SMTP_PASS || '',
+      smtpTimeoutMs: int(env, 'ZR_SMTP_TIMEOUT_MS', 5000, 1),
+      smtpLocal: bool(env, 'ZR_SMTP_LOCAL', false),
+      smtpUtf8: bool(env, 'ZR_SMTP_UTF8', false),
+      queue: bool(env, 'ZR_MAIL_QUEUE', true),
+      retryMs: int(env, 'ZR_MAIL_RETRY_MS', 5000, 1),
+      attempts: int(env, 'ZR_MAIL_ATTEMPTS', 8, 1),
+      pollMs: int(env, 'ZR_MAIL_POLL_MS', 2000, 1),
     },
     googleClientId: str(env, 'ZR_GOOGLE_CLIENT_ID', ''),
     googleJwksUrl: str(env, 'ZR_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),

@@ -7,6 +7,8 @@ import { MIGRATIONS } from './migrations.ts';
 import { openStore } from './choose-store.ts';
 import type { Store } from './store.ts';
 import { testStore } from './testing.ts';
+import { PURGE_LOCK } from './pg.ts';
+import pg from 'pg';
 
 const dir = mkdtempSync(join(tmpdir(), 'orbilo-store-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -18,7 +20,7 @@ async function fresh(name: string): Promise<Store> {
   return s;
 }
 
-const session = { hash: 'h1', ttl: 1000, max: 5000, label: 'Firefox sur Linux' };
+const session = { hash: 'h1', ttl: 1000, max: 5000, label: 'Firefox sur Linux', cap: 5 };
 
 describe('store', () => {
   it('counts each hit once when many arrive together, and starts again once the window is over', async () => {
@@ -55,6 +57,40 @@ describe('store', () => {
     expect(await s.counts()).toEqual({ users: 1, sessions: 1, codes: 0 });
     await s.replacePassword(one ?? two!, 'q', 2, { open: { ...session, hash: 'h3' } });
     expect((await s.rows('sessions')).map((r) => r.hash)).toEqual(['h3']);
+    await s.close();
+  });
+});
+
+describe('housekeeping', () => {
+  it('purges what has expired, one instance at a time', async () => {
+    const s = await fresh('purge');
+    const id = await s.createUser({ email: 'a@b.fr' }, 1);
+    await s.addSession(id, { ...session, hash: 'old', ttl: 10 }, 1);
+    await s.addSession(id, { ...session, hash: 'new', ttl: 10_000 }, 1);
+    await s.putCode(
+      { email: 'a@b.fr', purpose: 'reset', hash: 'x', salt: 'y', pass: null, expires: 50, origin: '' },
+      1,
+    );
+    if (s.kind === 'postgres') {
+      // Another instance purging holds the lock: this one skips its round.
+      const other = new pg.Client(process.env.ZR_TEST_DATABASE_URL);
+      await other.connect();
+      await other.query('SELECT pg_advisory_lock($1)', [PURGE_LOCK]);
+      expect(await s.purge(100)).toBe(false);
+      expect((await s.rows('sessions')).length).toBe(2);
+      await other.end();
+    }
+    expect(await s.purge(100)).toBe(true);
+    expect((await s.rows('sessions')).map((r) => r.hash)).toEqual(['new']);
+    expect(await s.rows('codes')).toEqual([]);
+    await s.close();
+  });
+
+  it('keeps at most the cap of sessions per account, ending the oldest', async () => {
+    const s = await fresh('cap');
+    const id = await s.createUser({ email: 'a@b.fr' }, 1);
+    for (let i = 1; i <= 4; i++) await s.addSession(id, { ...session, hash: 'h' + i, cap: 3 }, i);
+    expect((await s.rows('sessions')).map((r) => r.hash)).toEqual(['h2', 'h3', 'h4']);
     await s.close();
   });
 });

@@ -63,15 +63,29 @@ export interface NewUser {
   googleSub?: string | null;
 }
 
-/** A session to open: its token's hash, lifetimes (ms) and device label. */
+/** A session to open: its token's hash, lifetimes (ms), device label and the account's cap. */
 export interface NewSession {
   hash: string;
   ttl: number;
   max: number;
   label: string;
+  /** Sessions the account may hold: opening this one ends the oldest beyond it. */
+  cap: number;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'sync_records';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'mail_queue' | 'sync_records';
+
+/** A mail waiting to be sent. */
+export interface QueuedMail {
+  id: number;
+  to_addr: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  /** A code mail is not sent after its code's end. */
+  expires: number | null;
+  attempts: number;
+}
 
 export interface Store {
   kind: 'sqlite' | 'postgres';
@@ -108,18 +122,35 @@ export interface Store {
    */
   finishSignup(email: string, codeHash: string, pass: string, s: NewSession, now: number): Promise<number | null>;
   /**
-   * In one transaction: sets the password and ends the account's sessions but `keep`, then
-   * opens `open` when given.
+   * In one transaction: ends the pending request of `code` when given (false, and nothing
+   * changed, when it is gone), sets the password and ends the account's sessions but `keep`,
+   * then opens `open` when given.
    */
   replacePassword(
     userId: number,
     pass: string,
     now: number,
-    o: { keep?: string | null; open?: NewSession },
-  ): Promise<void>;
+    o: { keep?: string | null; open?: NewSession; code?: { email: string; purpose: CodePurpose; hash: string } },
+  ): Promise<boolean>;
   /** Remembers a device that signed in to the account (its id's hash), keeping the 20 latest. */
   addDevice(userId: number, hash: string, now: number): Promise<void>;
   knownDevice(userId: number, hash: string): Promise<boolean>;
+  /** Puts a mail in the queue, due now. */
+  queueMail(
+    m: { to: string; subject: string; text: string; code?: string; expires?: number },
+    now: number,
+  ): Promise<void>;
+  /**
+   * Takes the oldest due mail for `leaseMs` (counting one attempt): no other worker, on any
+   * instance, takes it until then.
+   */
+  claimMail(now: number, leaseMs: number): Promise<QueuedMail | undefined>;
+  /** Sent, or given up: the mail leaves the queue. */
+  doneMail(id: number): Promise<void>;
+  /** Not sent this time: due again at `nextAt`. */
+  retryMail(id: number, nextAt: number): Promise<void>;
+  /** Mails waiting. */
+  mailDepth(): Promise<number>;
   /**
    * In one transaction, under the account's lock: each change whose base is the record's
    * revision (0 for a record the account lacks) takes the account's next revision. The bytes
@@ -130,8 +161,10 @@ export interface Store {
   syncPull(userId: number, cursor: number, maxRecords: number, maxBytes: number): Promise<SyncPulled>;
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
-  /** Removes what has expired. */
-  purge(now: number): Promise<void>;
+  /** Removes what has expired; false when another instance is doing it right now. */
+  purge(now: number): Promise<boolean>;
+  /** Reads the accounts table once: throws when the database cannot answer (readiness). */
+  ping(): Promise<void>;
   counts(): Promise<{ users: number; sessions: number; codes: number }>;
   /** Every row of a table, for tests and diagnostics. */
   rows(table: Table): Promise<Record<string, unknown>[]>;

@@ -1,12 +1,14 @@
 // Test helpers: a service on a free loopback port with an in-memory database, a mailer that
 // keeps mails in memory, and a client that posts like the app does.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Action, AnswerFields, ChatEvent, ErrorCode } from '../protocol/actions.ts';
 import { createService, type ServiceOptions } from './app.ts';
 import { memoryLogger } from './log.ts';
 import type { Mail } from './mailer.ts';
 import { loadSettings } from './settings.ts';
-import { openStore } from './choose-store.ts';
+import { openStore, type StoreOptions } from './choose-store.ts';
+import type { Store } from './store.ts';
 
 export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
   ok: boolean;
@@ -19,18 +21,40 @@ export type TestAnswer<A extends Action> = Required<AnswerFields<A>> & {
  * scripts/pg-test.sh) a schema of its own on that PostgreSQL, so that test files running side
  * by side never see each other's rows.
  */
-export function testStore(now?: () => number) {
+export function testStore(now?: () => number, pg?: StoreOptions['pg']) {
   const url = process.env.ZR_TEST_DATABASE_URL;
   if (!url) return undefined;
   const schema = 't_' + randomBytes(8).toString('hex');
-  return openStore({ dbPath: ':memory:', databaseUrl: url, schema, poolSize: 4, now });
+  return openStore({ dbPath: ':memory:', databaseUrl: url, schema, poolSize: 4, now, pg });
+}
+
+/** A store whose `method` throws while `broken()` says so: a database that fails on demand. */
+export function breakable<M extends keyof Store>(store: Store, method: M, broken: () => boolean): Store {
+  return new Proxy(store, {
+    get(target, prop, recv) {
+      const v = Reflect.get(target, prop, recv) as unknown;
+      if (prop !== method || typeof v !== 'function') return v;
+      return (...args: unknown[]) => {
+        if (broken()) return Promise.reject(new Error('database unavailable (test)'));
+        return (v as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
 }
 
 export async function testService(env: Record<string, string> = {}, opts: ServiceOptions = {}) {
   const mails: Mail[] = [];
   const log = memoryLogger();
   const settings = loadSettings(
-    { ZR_DB: ':memory:', ZR_PORT: '0', ZR_SCRYPT_N: '1024', ZR_DATA_DIR: '/tmp/orbilo-test-unused', ...env },
+    {
+      ZR_DB: ':memory:',
+      ZR_PORT: '0',
+      ZR_SCRYPT_N: '1024',
+      ZR_DATA_DIR: '/tmp/orbilo-test-unused',
+      // Mails reach `mails` before the request answers; the queue has tests of its own.
+      ZR_MAIL_QUEUE: 'false',
+      ...env,
+    },
     process.cwd(),
   );
   const service = createService(settings, {
@@ -97,4 +121,30 @@ export async function testService(env: Record<string, string> = {}, opts: Servic
     return v.session;
   }
   return { service, url, settings, mails, log, call, stream, lastCode, account, close: () => service.close() };
+}
+
+/** Starts `npm run server` with `env` and answers its address once it listens. */
+export function startInstance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('instance did not start: ' + out)), 30_000);
+    const read = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`instance exited (${code}): ${out}`));
+    });
+  });
 }

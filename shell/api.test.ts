@@ -10,7 +10,9 @@ type Call = { url: string; init: RequestInit };
 let calls: Call[];
 
 /** A fetch whose answers are scripted per call; a body may arrive after a delay. */
-function fakeFetch(answers: Array<{ text?: string; delayHead?: number; delayBody?: number; fail?: boolean }>) {
+function fakeFetch(
+  answers: Array<{ text?: string; status?: number; delayHead?: number; delayBody?: number; fail?: boolean }>,
+) {
   let n = 0;
   return vi.fn((url: string, init: RequestInit) => {
     calls.push({ url, init });
@@ -24,7 +26,7 @@ function fakeFetch(answers: Array<{ text?: string; delayHead?: number; delayBody
         signal.removeEventListener('abort', onAbort);
         if (a.fail) return reject(new TypeError('Failed to fetch'));
         resolve({
-          status: 200,
+          status: a.status ?? 200,
           // Like a real body stream, reading fails when the request is aborted meanwhile.
           text: () =>
             new Promise((r, j) =>
@@ -155,6 +157,18 @@ describe('api "auth" answers', () => {
     await vi.runAllTimersAsync();
     await p;
     expect(expired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [401, '{"ok":false,"error":"auth"}'],
+    [429, '{"ok":false,"error":"rate"}'],
+    [500, '{"ok":false,"error":"server"}'],
+    [503, '{"ok":false,"error":"unavailable"}'],
+  ])('reads the JSON answer of an HTTP %i like any other', async (status, text) => {
+    vi.stubGlobal('fetch', fakeFetch([{ status, text }]));
+    const p = api('login', { email: 'lea@exemple.fr', password: 'motdepasse8' });
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual(JSON.parse(text));
   });
 
   it('a failing sign-out does not turn the answer into a failure', async () => {

@@ -18,6 +18,28 @@ export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes conna
 export const glossaryGroup = lazyGroup('glossaire', [['glossaire', 'Glossaire de l’IA', '']], () =>
   import('../progress/glossary.ts').then((m) => [m]),
 );
+// The guides link their first use of a glossary term: the entries are asked for once the
+// reader is idle, which fetches the glossary; its own operations then take over.
+const glossEarly: NonNullable<Services['glossary']> = {
+  entries: () =>
+    glossaryGroup.load().then(() => {
+      const s = services.glossary;
+      return s && s !== glossEarly ? s.entries() : [];
+    }),
+  open: (term) =>
+    handOver(
+      glossaryGroup,
+      'glossary',
+      glossEarly,
+      (g) => g.open(term),
+      () => toast(LAZY_FAILED),
+    ),
+};
+const glossaryPlaceholder = glossaryGroup.register;
+glossaryGroup.register = () => {
+  glossaryPlaceholder();
+  provide('glossary', glossEarly);
+};
 
 export const checkerGroup = lazyGroup(
   'verifier',

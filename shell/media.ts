@@ -224,6 +224,9 @@ export async function mediaForget(refs: string[]): Promise<void> {
   }
 }
 
+/** Pictures whose copy into the media store failed this session (its store full, most often). */
+export const mediaFailures = (): number => failed.size;
+
 /** Space the pictures of each owner take, in characters of their data URLs. */
 export function mediaUsage(): Record<MediaOwner, number> {
   const use: Record<MediaOwner, number> = { c: 0, k: 0, p: 0 };

@@ -77,6 +77,9 @@ export function onWrite(f: (key: string, outcome: WriteOutcome) => void): () => 
 /** The last outcome of a key's write: "ok" until one failed. */
 export const lastWrite = (key: string): WriteOutcome => failing.get(key) ?? 'ok';
 
+/** True while some write of user work was refused because the local store is full. */
+export const storeFull = (): boolean => [...failing.values()].includes('full');
+
 /** Characters held in the local store by each group of user work. */
 export function workUsage(): Partial<Record<WorkGroup, number>> {
   const out: Partial<Record<WorkGroup, number>> = {};

@@ -326,37 +326,4 @@ export function esc(value: string | number | boolean | null | undefined): string
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-/** Lower case, accents stripped, and the two product names rewritten as searchable words. */
-export function norm(text: string): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/claude\.md/g, 'claudemd')
-    .replace(/claude code/g, 'claudecode claude code');
-}
-
-/** Length of the common start of two words. */
-function common(a: string, b: string): number {
-  let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  return i;
-}
-
-/**
- * Whether question word w stands for title word t: the same word, or two forms of one word
- * ("installation" and "installer", "personnalisées" and "personnalisation"), that is a common
- * start of five letters or more reaching within three letters of the shorter word's end.
- */
-export const names = (w: string, t: string) => w === t || common(w, t) >= Math.max(5, Math.min(w.length, t.length) - 3);
-
-export function slug(text: string): string {
-  return String(text)
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-/, '')
-    .replace(/-$/, '')
-    .slice(0, 60);
-}
+export { names, norm, slug } from '../lib/text.ts';

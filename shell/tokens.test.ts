@@ -88,6 +88,12 @@ describe('colour tokens', () => {
       need(k + ' on its tint', t[k], over(t[k + '-soft'], t['--bg']), 4.5);
     }
     need('white on the destructive fill', '#ffffff', t['--danger-solid'], 4.5);
+    // The focus mark is drawn 2 px clear of the control, so what lies beside it is a ground.
+    const focus = t['--focus'] === 'var(--acc-text)' ? t['--acc-text'] : t['--focus'];
+    for (const g of grounds) need('focus mark', focus, g, 3);
+    // Destructive soft buttons sit on the danger tint, never on the accent's.
+    for (const g of [t['--surface'], t['--surface-2'], t['--raised']])
+      need('danger on its tint on a card', t['--danger'], over(t['--danger-soft'], g), 4.5);
     expect(low).toEqual([]);
   });
 

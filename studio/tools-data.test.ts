@@ -37,6 +37,17 @@ describe('studio tools', () => {
     expect(fillPrompt('a {x} b {p}', { p: 'P' })).toBe('a  b P');
   });
 
+  it('follow the guides’ rules: no sources to invent, made-up people and testimonials labelled as such', () => {
+    for (const t of ST_TOOLS) {
+      // Asking for a number of sources invites invented references.
+      expect(t.prompt, t.id).not.toMatch(/\d+ (sources|références)/i);
+      if (/témoignage|persona|portrait/i.test(t.prompt))
+        expect(t.prompt, t.id).toMatch(/fictif|fictive|à remplacer par un avis réel|(aucun faux|ni) témoignage/i);
+    }
+    // Every text tool names who answers, and marks what it must not make up.
+    for (const t of ST_TOOLS.filter((x) => x.kind === 'txt')) expect(t.prompt, t.id).toMatch(/Tu es |comme le ferait/);
+  });
+
   it.each([
     ['de', 'une agence de création de contenu', 'd’une agence de création de contenu'],
     ['de', 'Orbilo AI', 'd’Orbilo AI'],

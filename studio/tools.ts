@@ -2,12 +2,11 @@
 // the brand card, the queue list and the newest creations. Registers `studio` and `creations`.
 
 import '../styles/studio.css';
-import { esc } from '../shell/store.ts';
+import { esc, norm } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
-import { norm } from '../content/search.ts';
 import { useAI } from '../assistant/convs.ts';
 import { startNew } from '../codestudio/store.ts';
 import { zSetSend, zShowTab } from '../codestudio/zcode.ts';
@@ -26,6 +25,7 @@ import {
   creView,
   initCreations,
 } from './creations.ts';
+import { LOCAL_MAIN, LOCAL_TOOL_NOTE, imagePrompt, promptSheet } from './prompt.ts';
 import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
 import { ZX_STYLES } from '../assistant/image.ts';
 import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
@@ -212,7 +212,9 @@ export function stToolSheet(id: string): void {
     t.kind !== 'code'
       ? `<label class="st-check${ready ? '' : ' off'}"><input type="checkbox" id="stf-brand"${ready && BRAND.on ? ' checked' : ''}${ready ? '' : ' disabled'}> Appliquer ma marque${ready ? '' : ' (non configurée)'}</label>`
       : '';
-  const main = t.kind === 'code' ? 'Ouvrir dans Z Code' : t.kind === 'img' ? 'Créer' : 'Générer';
+  // Without a service the tool prepares its prompt: the sheet says so where the button is.
+  const local = !ONLINE && t.kind !== 'code';
+  const main = t.kind === 'code' ? 'Ouvrir dans Z Code' : local ? LOCAL_MAIN : t.kind === 'img' ? 'Créer' : 'Générer';
   const body = openStudioSheet(
     `<div class="st-sheet">` +
       `<div class="st-shead">${zxI(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">${esc(t.desc)}</p></div></div>` +
@@ -222,7 +224,11 @@ export function stToolSheet(id: string): void {
       brand +
       `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(CS.CREPROJ || DEFAULT_PROJ)}"></div>` +
       `<button type="button" class="btn btn-primary btn-block btn-lg" id="stf-go">${t.kind === 'code' ? zxSvg('zap') : zxSvg('sparkles')}<span>${main}</span></button>` +
-      (t.kind === 'img' ? `<p class="st-hint">tu peux continuer à utiliser l’appli pendant la création</p>` : '') +
+      (local
+        ? `<p class="st-hint">${esc(LOCAL_TOOL_NOTE)}</p>`
+        : t.kind === 'img'
+          ? `<p class="st-hint">tu peux continuer à utiliser l’appli pendant la création</p>`
+          : '') +
       `</div>`,
   );
   body.querySelector('.st-vars')?.addEventListener('click', (e) => {
@@ -262,12 +268,19 @@ function submit(t: StTool, body: HTMLElement): void {
   closeStudioSheet();
 
   if (t.kind === 'code') return toZCode(prompt);
-  if (!useAI()) {
-    if (ONLINE) call('account', () => services.account?.openLogin(T_SIGNIN + '.'));
-    else toast(T_SIGNIN);
+  const brand = withBrand ? brandText(t.kind) : '';
+  if (!ONLINE) {
+    const full =
+      t.kind === 'img'
+        ? imagePrompt(prompt + (brand ? ', ' + brand : ''), styleText(t.style), t.ratio)
+        : prompt + brand;
+    promptSheet(t, full, order.join(' · '), proj);
     return;
   }
-  const brand = withBrand ? brandText(t.kind) : '';
+  if (!useAI()) {
+    call('account', () => services.account?.openLogin(T_SIGNIN + '.'));
+    return;
+  }
   for (let k = 1; k <= n; k++) {
     const full =
       t.kind === 'img' ? prompt + (brand ? ', ' + brand : '') + (n > 1 ? ' (variante ' + k + ')' : '') : prompt + brand;

@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
-import { GUIDES, setGuide } from '../../content/guides.ts';
-import { cutPassage, isGreeting, isIdentity, rankPassages, shownPassage } from '../../content/search.ts';
+import { GUIDES } from '../../content/guides.ts';
+import { answer, buildAnswerIndex, shownMarkdown, shownText, type AnswerIndex } from '../../lib/answers.ts';
+import { isGreeting, isIdentity, NOT_FOUND } from '../../lib/forms.ts';
 import type { Settings } from '../settings.ts';
 import { drawPicture } from './png.ts';
 import { codeAnswer } from '../../lib/templates-code.ts';
@@ -13,18 +14,16 @@ import { studioText } from '../../lib/templates-text.ts';
 import { DEMO_LINE, demoNote } from '../../lib/templates.ts';
 import type { ChatRequest, Provider } from './provider.ts';
 
-const NOT_FOUND =
-  'Je n’ai pas trouvé de passage qui répond à ça dans les guides. Essaie avec d’autres mots, par exemple le nom de l’outil (ChatGPT, Claude, Gemini, Grok, Claude Code) ou le mot « prompt ».';
-
-/** Loads every guide file into the catalogue once; the app's search then ranks their passages. */
-function loadGuides(dir: string): void {
-  for (const { id } of GUIDES) {
+/** Indexes every guide file once, with the same engine as the app's local answers. */
+function loadGuides(dir: string): AnswerIndex {
+  const texts = GUIDES.flatMap(({ id, title }) => {
     try {
-      setGuide(id, readFileSync(join(dir, id + '.md'), 'utf8'));
+      return [{ id, title, src: readFileSync(join(dir, id + '.md'), 'utf8') }];
     } catch {
-      /* a missing guide is simply not searched */
+      return []; // a missing guide is simply not searched
     }
-  }
+  });
+  return buildAnswerIndex(texts);
 }
 
 const titleOf = (g: string) => GUIDES.find((x) => x.id === g)?.title ?? g;
@@ -39,6 +38,15 @@ function lastQuestion(req: { messages: { role: string; text: string }[] }): stri
   return '';
 }
 
+/** The user's questions before the last one, oldest first: a follow-up's topic. */
+function earlierQuestions(req: { messages: { role: string; text: string }[] }): string[] {
+  return req.messages
+    .filter((m) => m.role === 'user')
+    .map((m) => m.text.trim())
+    .slice(0, -1)
+    .slice(-3);
+}
+
 /** Splits a text into pieces of a few words, each keeping its spaces and line breaks. */
 export function pieces(text: string, words = 3): string[] {
   const tokens = text.match(/\S+\s*|\s+/g) ?? [];
@@ -48,9 +56,9 @@ export function pieces(text: string, words = 3): string[] {
 }
 
 export function offlineProvider(s: Settings): Provider {
-  let loaded = false;
+  let index: AnswerIndex | null = null;
 
-  function answerText(q: string, voice: boolean): string {
+  function answerText(q: string, voice: boolean, earlier: readonly string[]): string {
     if (isGreeting(q))
       return voice
         ? 'Salut ! Je suis Z. Je peux t’aider à écrire un prompt ou à choisir le bon outil d’IA. Qu’est-ce que tu veux faire ?'
@@ -59,24 +67,19 @@ export function offlineProvider(s: Settings): Provider {
       return voice
         ? 'Je suis Zorvane IA, tu peux m’appeler Z. J’ai été créé par Tavrel Osmonde, fondateur de ZORVANE.'
         : 'Je suis **Zorvane IA**, tu peux m’appeler **Z**. J’ai été créé par **Tavrel Osmonde**, fondateur de ZORVANE. Qu’est-ce que je peux faire pour toi ?';
-    if (!loaded) {
-      loadGuides(s.guidesDir);
-      loaded = true;
+    index ??= loadGuides(s.guidesDir);
+    const found = answer(index, q, earlier, voice ? 1 : 2);
+    if (!found.found) {
+      if (voice || !found.suggest.length) return NOT_FOUND;
+      const near = found.suggest.map((c) => `« ${titleOf(c.g)} › ${c.sec} »`).join(' et ');
+      return `${NOT_FOUND}\n\nLe plus proche dans les guides : ${near}.`;
     }
-    const found = rankPassages(q, voice ? 1 : 2);
-    if (!found.length) return NOT_FOUND;
     if (voice) {
-      const e = found[0];
-      const short = cutPassage(e.text.replace(/\s+/g, ' ')).slice(0, 320);
+      const e = found.passages[0];
+      const short = shownText({ text: e.text.replace(/\s+/g, ' ') }).slice(0, 320);
       return `D’après le guide « ${titleOf(e.g)} » : ${short}`;
     }
-    const parts = found.map((e) => {
-      const body = shownPassage(e)
-        .split('\n')
-        .map((l) => '> ' + l)
-        .join('\n');
-      return `**${titleOf(e.g)} › ${e.sec}**\n\n${body}`;
-    });
+    const parts = found.passages.map((e) => `**${titleOf(e.g)} › ${e.sec}**\n\n${shownMarkdown(e)}`);
     return (
       `Voici ce que disent les guides d’Orbilo AI sur ta question :\n\n${parts.join('\n\n')}\n\n` +
       '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._' +
@@ -102,7 +105,7 @@ export function offlineProvider(s: Settings): Provider {
       const q = lastQuestion(req);
       const note = mediaNote(req);
       const filled = req.tool ? studioText(req.tool.id, req.tool.fields) : null;
-      const body = filled ?? (q ? answerText(q, req.voice) : '');
+      const body = filled ?? (q ? answerText(q, req.voice, earlierQuestions(req)) : '');
       let answer = note ? (body ? `${note}${req.voice ? '' : '\n\n'}${body}` : note) : body || NOT_FOUND;
       if (!req.voice && !answer.includes(DEMO_LINE)) answer += demoNote();
       if (onDelta) {

@@ -1,0 +1,33 @@
+// The answer search as it was before the BM25F engine (commit 9fcda4e), read from git into
+// bench/.legacy/ so that the benchmarks can run it beside the current one. It shares the
+// app's guide catalogue and store, so the texts loaded with `setGuide` feed both.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const LEGACY_REV = '9fcda4e309b4a5acdc0aece790e73e865c2c0543';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dir = root + 'bench/.legacy/';
+
+interface LegacyPassage {
+  g: string;
+  sec: string;
+}
+export interface LegacySearch {
+  rankPassages(question: string, limit?: number): LegacyPassage[];
+  searchAnswer(question: string, name?: unknown): { h: string };
+  buildIdx(): unknown[];
+}
+
+export async function legacySearch(): Promise<LegacySearch> {
+  mkdirSync(dir, { recursive: true });
+  for (const f of ['search.ts', 'search-data.ts']) {
+    const src = execFileSync('git', ['-C', root, 'show', `${LEGACY_REV}:content/${f}`], { encoding: 'utf8' })
+      .replace("'../shell/store.ts'", JSON.stringify(root + 'shell/store.ts'))
+      .replace("'./guides.ts'", JSON.stringify(root + 'content/guides.ts'));
+    writeFileSync(dir + f, src);
+  }
+  return (await import(pathToFileURL(dir + 'search.ts').href)) as LegacySearch;
+}

@@ -1,0 +1,216 @@
+// The vocabulary of Z's local answers, kept as content: how learners write (SMS spellings,
+// English terms, model and plan names, the app's own words) and what the guides call the same
+// thing. Each line reads "what the learner may write | … => what the guides say". Phrases are
+// compared after folding (lower case, no accents, no elisions), word for word.
+
+/** Phone and SMS spellings, read as the word they stand for before anything else. */
+export const SPELLINGS: Readonly<Record<string, string>> = {
+  koi: 'quoi',
+  kwa: 'quoi',
+  pk: 'pourquoi',
+  pq: 'pourquoi',
+  pkoi: 'pourquoi',
+  pourkoi: 'pourquoi',
+  c: 'cest',
+  cé: 'cest',
+  ces: 'cest',
+  sa: 'ca',
+  jsp: 'je sais pas',
+  jsais: 'je sais',
+  chui: 'je suis',
+  stp: 'sil te plait',
+  svp: 'sil vous plait',
+  cmt: 'comment',
+  cmnt: 'comment',
+  kom: 'comment',
+  bcp: 'beaucoup',
+  tjr: 'toujours',
+  tjrs: 'toujours',
+  pr: 'pour',
+  ds: 'dans',
+  ac: 'avec',
+  avc: 'avec',
+  mm: 'meme',
+  tt: 'tout',
+  tte: 'toute',
+  qd: 'quand',
+  qlq: 'quelque',
+  msg: 'message',
+  ordi: 'ordinateur',
+  pc: 'ordinateur',
+  tel: 'telephone',
+  portable: 'telephone',
+  smartphone: 'telephone',
+  appli: 'application',
+  app: 'application',
+  dl: 'telecharger',
+  infos: 'informations',
+  actu: 'actualite',
+  actus: 'actualite',
+  chatgtp: 'chatgpt',
+  chagpt: 'chatgpt',
+  chatgbt: 'chatgpt',
+  tchatgpt: 'chatgpt',
+  gemeni: 'gemini',
+  beug: 'bug',
+  bogue: 'bug',
+  jpp: '',
+  mdr: '',
+  ptdr: '',
+  lol: '',
+};
+
+/** Words that carry no topic: question words, pronouns, fillers and everyday verbs. */
+export const STOP = `
+a ai aie aies ait as au aux avec avoir avez avons bah ben bien bon alors aussi autre autres
+c ca car ce ceci cela celle celles celui cest ces cet cette ceux chaque chez comme comment
+d dans de des deja dire dis dit dois doit donc donne donner donnes du elle elles en encore es
+est et etc ete etre eu fais faire fait faut il ils j je jai juste l la le les leur leurs lui
+m ma mais me meme mes moi mon n ne ni non nos notre nous o on ont ou oui par parce pas peu peut
+peux plus pour pourquoi puis puisque qu quand que quel quelle quelles quels qui quoi sa sais
+sait sans se ses si sil son sont suis sur t ta te tes toi ton tous tout toute toutes tres tu
+un une vers veux veut voila vos votre vous vs y plait merci salut stp svp ok okay hello quelqu
+quelque quelques truc trucs chose choses genre vraiment avoir exactement explique expliquer
+moi-meme dois-je peut-on est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
+signification simplement concretement rapidement bref stp vs versus sert servent servir sers
+utiliser utilise fonctionne fonctionner aide aider aidez help besoin-de
+`
+  .trim()
+  .split(/\s+/);
+
+/**
+ * Words that make a short question lean on the one before it ("et comment j’en fais un ?",
+ * "et sur téléphone ?", "pourquoi ?"): connectors at its start, pronouns anywhere.
+ */
+export const FOLLOW_START = ['et', 'mais', 'ok', 'okay', 'dacc', 'daccord', 'alors', 'sinon', 'aussi', 'pourquoi'];
+export const FOLLOW_PRONOUNS = ['le', 'la', 'les', 'en', 'y', 'ca', 'cela', 'celui', 'celle', 'ceux', 'lui', 'leur'];
+
+/** Equivalences: the learner's words on the left, the words the guides use on the right. */
+export const SYNONYMS = `
+chain of thought | cot | chain-of-thought | step by step | etape par etape | pas a pas | raisonner | raisonnement => raisonnement etape reflechir
+deep research | recherche approfondie | recherches approfondies => recherche approfondie
+few shot | fewshot | few shot prompting | one shot | zero shot | exemple | exemples => exemples montrer
+token | tokens | jeton | jetons => fenetre contexte longueur texte
+context window | fenetre de contexte | contexte => contexte fenetre
+prompt injection | injection de prompt | injection => injection permissions securite
+hallucination | hallucinations | halucination | hallucine | halluciner | invente | inventer | mensonge | ment => hallucinations inventer verifier
+fact checking | fact check | verifier | verification | fiable | fiabilite | confiance => verifier sources
+fake news | infox | desinformation | rumeur | intox => verifier sources actualite
+privacy | vie privee | donnees perso | donnees personnelles | confidentiel | confidentialite | securite => confidentialite donnees
+custom instructions | instructions personnalisees | personnaliser => instructions personnalisees personnalisation
+custom gpt | custom gpts | gpt personnalise | mon propre gpt | gpts => gpts
+voice mode | mode vocal | vocal | a l oral | oral | voix | parler => vocal voix
+prix | tarif | tarifs | cout | coute | abonnement | payant | payer | gratuit | gratuite | vaut le coup | offre | offres | plan | plans => offre gratuit payant
+chatgpt plus | chatgpt pro | chatgpt team | claude pro | claude max | max | gemini advanced | google ai pro | supergrok | x premium | premium => offre payant
+gpt 5 | gpt5 | gpt 4o | 4o | gpt 4 | gpt4 | o3 | o4 | o1 | gpt 4 1 | gpt 5 mini | modele | modeles | model | models => modeles modes
+opus | sonnet | haiku => modeles famille
+gemini pro | gemini flash | flash | nano banana => modeles
+undo | rollback | revenir en arriere | retour en arriere | annuler | defaire | rewind | ctrl z | casse | casser | point de controle | checkpoint => revenir arriere git points controle
+bug | bugs | debug | debugger | deboguer | plante | crash | erreur de code => deboguer bug
+install | installation | installer | npm install | command not found | commande introuvable => installer installation
+summarize | summary | resume | resumer => resumer
+translate | traduction | traduire | traducteur => traduire
+excel | tableur | spreadsheet | csv | sheets => tableur donnees tableaux
+canvas => edition cote
+twitter | tweet | tweets => publications grok
+mail | email | mails | emails | gmail | courriel => mail
+image | images | photo | photos | dessin | illustration | picture | visuel | logo => image
+faire une video | creer une video | generer une video | faire des videos | creer des videos => generer video
+video | videos | clip | montage => video
+business | entreprise | boulot | taf | travail | job | metier => travail professionnels
+clear | compact | commande slash | commandes slash | slash => commandes slash
+mcp | model context protocol => connecteurs
+notebook lm | notebooklm => notebooklm
+claude md | claudemd => claudemd
+reviser | revision | revisions | bac | examen | partiel | brevet | apprendre | etudier => apprendre reviser
+role | persona | tu es un expert => role
+diff => diff modifications relire
+commit | git => git
+actu | actualite | news | informations => actualite
+telephone | mobile | android | iphone => telephone mobile
+ordinateur | windows | mac | macos | linux => ordinateur
+agent | agents => agent
+besoin | prerequis | il faut quoi => faut commencer
+pdf | document | documents | fichier | fichiers => documents fichiers
+cmd | terminal | console => terminal commandes
+xp | points | experience => xp
+niveau | niveaux | level | lvl => niveau
+serie | series | streak | flamme | d affilee => serie jours
+defi | defis | challenge | challenges => defis
+badge | badges | trophee | trophees | recompense | recompenses => badges
+sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
+z code | zcode => zcode
+orbilo | l application | cette application => orbilo
+`;
+
+/** Words by which a question names a guide's subject, or the app itself ("app"). */
+export const PRODUCTS: Readonly<Record<string, readonly string[]>> = {
+  prompt: ['prompt', 'prompts'],
+  chatgpt: ['chatgpt', 'gpt', 'gpts', 'openai', 'gpt5', 'dalle'],
+  claude: ['claude', 'anthropic', 'opus', 'sonnet', 'haiku', 'artifact', 'artifacts'],
+  gemini: ['gemini', 'bard', 'notebooklm', 'gem', 'gems', 'veo'],
+  grok: ['grok', 'xai', 'supergrok', 'aurora'],
+  'claude-code': ['claudecode', 'claudemd'],
+  app: ['orbilo', 'zcode', 'xp', 'badge', 'badges', 'quiz', 'studio', 'defis', 'glossaire'],
+};
+
+/** The names of each guide's subject: a question made of them alone opens the guide's first chapter. */
+export const GUIDE_NAMES: Readonly<Record<string, readonly string[]>> = {
+  prompt: ['prompt', 'prompts', 'prompting'],
+  chatgpt: ['chatgpt', 'openai'],
+  claude: ['claude', 'anthropic'],
+  gemini: ['gemini', 'bard'],
+  grok: ['grok', 'xai'],
+  'claude-code': ['claudecode', 'claude', 'code'],
+};
+
+/**
+ * Assistants no guide covers: a question about one gets the not-found answer, with a pointer
+ * to the chapter comparing the assistants. Each line: how it is written => its name as shown.
+ */
+export const OTHER_ASSISTANTS = `
+mistral | le chat => Mistral (Le Chat)
+perplexity => Perplexity
+deepseek => DeepSeek
+copilot => Copilot
+llama | meta ai => Meta AI (Llama)
+qwen => Qwen
+character ai => Character.AI
+`;
+
+/** Words of the chapter that compares the assistants (the pointer of an unknown assistant). */
+export const CHOOSING_CHAPTER = ['autres', 'assistants'];
+
+/** Questions that compare assistants lead to the chapter that does. */
+export const COMPARING = [
+  'quelle ia',
+  'quel assistant',
+  'meilleure ia',
+  'meilleur assistant',
+  'comparer',
+  'comparatif',
+  'difference',
+  'differences',
+  'vs',
+  'versus',
+  'mieux',
+  'meilleur',
+  'meilleure',
+  'ou',
+];
+
+/**
+ * Subjects outside the guides and the app: a question about one of them that names no guide's
+ * subject is answered "not found" unless the texts hold every one of its words.
+ */
+export const OFF_TOPIC = `
+quel temps | il fait beau | meteo | pluie | neige | temperature
+match | foot | football | ligue des champions | rugby | tennis | score du match | resultat du match
+recette | recettes | cuisine | cuisiner | gateau | pizza | crepes | restaurant
+horoscope | astrologie | signe astrologique
+bitcoin | crypto | bourse | action en bourse
+maladie | symptome | symptomes | mal de tete | medecin | medicament
+film | films | chanson | chansons | concert
+president | elections | politique | gouvernement
+blague | blagues
+`;
