@@ -104,6 +104,17 @@ test('two devices share notes, projects and progress, and a note edited on both 
   await a.goto('./#notes');
   await expect(a.locator('#ntList .nt-row b')).toHaveCount(2);
 
+  // Signing out, the phone clears its copy: the account keeps it, the computer too.
+  await a.goto('./#reglages');
+  await a.locator('[data-set="logout"]').click();
+  const reloaded = a.waitForEvent('load');
+  await a.getByRole('button', { name: 'Effacer mes données d’ici' }).click();
+  await reloaded;
+  await expect(a.locator('html[data-guides="ready"]')).toHaveCount(1);
+  expect(await stored(a, 'notes')).toBeNull();
+  expect([await stored(a, 'tok'), await stored(a, 'zx'), await stored(a, 'zc_projects')]).toEqual(['', null, null]);
+  expect(await notesOf(b)).toEqual(both);
+
   await phone.close();
   await computer.close();
 });
