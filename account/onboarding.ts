@@ -7,7 +7,7 @@ import { call, provide, services } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
-import { S, esc, setState } from '../shell/store.ts';
+import { S, esc, sess, setState } from '../shell/store.ts';
 import { holdFocus, releaseFocus } from '../shell/ui.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
@@ -58,8 +58,30 @@ export function obShowing(): boolean {
   return !!o && !o.hidden;
 }
 
+/**
+ * In online mode the overlay stays until there is a session and, once signed in, until its
+ * steps are done: a reload in the middle of them brings them back instead of skipping them.
+ */
 export function obNeeded(): boolean {
-  return ONLINE ? !hasToken() : !S.onb;
+  return ONLINE ? !hasToken() || !S.onb : !S.onb;
+}
+
+// The step on screen and the level chosen so far, kept for the session: a reload resumes there.
+const AT = 'ob_step';
+const LEVEL = 'ob_level';
+const RESUMABLE: readonly ObStep[] = ['name', 'level', 'goal'];
+
+/** Where the overlay opens: the welcome while there is no session, else the step a reload left. */
+export function obStart(): ObStep {
+  if (ONLINE && !hasToken()) return 'welcome';
+  const at = sess.get(AT) as ObStep | null;
+  if (at && RESUMABLE.includes(at)) {
+    // The goal needs the level: without it, the level is asked again.
+    const level = sess.get(LEVEL) ?? '';
+    return at === 'goal' && !LEVELS.some((l) => l.id === level) ? 'level' : at;
+  }
+  if (ONLINE) return S.onb ? 'done' : S.name ? 'level' : 'name';
+  return 'welcome';
 }
 
 function orbit(small = false): string {
@@ -111,11 +133,11 @@ const STEPS: Record<ObStep, () => string> = {
 <label class="sr-only" for="obName">Ton prénom</label>
 <input id="obName" class="input onb-input" type="text" maxlength="30" autocomplete="given-name" autocapitalize="words" enterkeyhint="next" placeholder="Ton prénom" value="${esc(S.name || '')}">
 <button type="button" class="btn btn-primary btn-lg onb-cta onb-next">Continuer</button>${dots(1)}</div>`,
-  level: () => `<div class="onb-step onb-level"><p class="eyebrow">${ONLINE ? 'Étape 1 sur 2' : 'Étape 2 sur 3'}</p>
+  level: () => `<div class="onb-step onb-level"><p class="eyebrow">Étape 2 sur 3</p>
 <h1 class="onb-h" id="obHead">Ton niveau avec <em>l’IA</em> ?</h1>
 <p class="onb-p">Pas de mauvaise réponse, ça nous aide à te guider.</p>
-${choices(LEVELS, 'level')}${dots(ONLINE ? 1 : 2)}</div>`,
-  goal: () => `<div class="onb-step onb-goal"><p class="eyebrow">${ONLINE ? 'Étape 2 sur 2' : 'Étape 3 sur 3'}</p>
+${choices(LEVELS, 'level')}${dots(2)}</div>`,
+  goal: () => `<div class="onb-step onb-goal"><p class="eyebrow">Étape 3 sur 3</p>
 <h1 class="onb-h" id="obHead">Ton <em>objectif</em> principal ?</h1>
 <p class="onb-p">On choisit ton premier guide en fonction.</p>
 ${choices(GOALS, 'goal')}${dots(3)}</div>`,
@@ -166,6 +188,7 @@ function wire(step: ObStep, root: HTMLElement): void {
       b.setAttribute('aria-pressed', 'true');
       if (step === 'level') {
         pickedLevel = b.dataset.level || '';
+        sess.set(LEVEL, pickedLevel);
         stepTimer = setTimeout(() => obGo('goal'), 280);
         return;
       }
@@ -197,15 +220,29 @@ export function obGo(step: ObStep): void {
   clearTimeout(stepTimer);
   o.innerHTML = `<div class="onb-scroll"><div class="onb-box" role="dialog" aria-modal="true" aria-labelledby="obHead">${STEPS[step]()}</div></div>`;
   o.dataset.step = step;
+  if (RESUMABLE.includes(step)) sess.set(AT, step);
+  else {
+    sess.del(AT);
+    sess.del(LEVEL);
+  }
   o.scrollTop = 0;
   wire(step, o.querySelector<HTMLElement>('.onb-step')!);
+  // The new step replaced what had the focus: the keyboard and screen readers go on from its
+  // heading, unless the step already put the focus in one of its own fields.
+  const a = document.activeElement;
+  const head = o.querySelector<HTMLElement>('#obHead');
+  if (head && !o.hidden && (!a || a === document.body || !o.contains(a))) {
+    head.tabIndex = -1;
+    head.focus({ preventScroll: true });
+  }
 }
 
 /** Shows the overlay, at the welcome step unless another one is asked for. */
 export function obOpen(step: ObStep = 'welcome'): void {
   const o = el();
   if (!o) return;
-  pickedLevel = '';
+  // Resuming at the goal keeps the level chosen before the reload.
+  pickedLevel = step === 'goal' ? (sess.get(LEVEL) ?? '') : '';
   o.hidden = false;
   document.documentElement.classList.add('onb-open');
   setBehind(true);
@@ -224,6 +261,8 @@ export function obHide(): void {
   clearTimeout(stepTimer);
   o.hidden = true;
   o.innerHTML = '';
+  sess.del(AT);
+  sess.del(LEVEL);
   document.documentElement.classList.remove('onb-open');
   setBehind(false);
 }
@@ -249,7 +288,7 @@ declare module '../shell/services.ts' {
 }
 
 export function register(): void {
-  provide('onboarding', { needed: obNeeded, open: () => obOpen(), showing: obShowing, resume: obResume });
+  provide('onboarding', { needed: obNeeded, open: () => obOpen(obStart()), showing: obShowing, resume: obResume });
   // No close: back does nothing while the overlay shows, and it ends only through its last step.
   addOverlay({ name: 'onboarding', isOpen: obShowing, close: () => {} });
 }

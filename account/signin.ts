@@ -208,7 +208,7 @@ function formHtml(ctx: AuthContext, mode: AuthMode): string {
   <button type="submit" class="btn btn-primary btn-lg btn-block auth-verify">${mode === 'signup' ? 'Confirmer mon email' : 'Enregistrer'}</button>
   <button type="button" class="auth-link auth-back">Changer d’email</button>
 </form>
-<p class="auth-err" role="alert" aria-live="assertive"></p>
+<p class="auth-err" id="${p}err" role="alert" aria-live="assertive"></p>
 <p class="auth-swap">${m.swapLine} <button type="button" class="auth-link auth-to">${m.swapLink}</button></p>`;
 }
 
@@ -252,16 +252,41 @@ export function authBlock(
   let typed = '';
   let busy = false;
 
-  const err = (t: string) => {
+  const fields = [emailIn, pwIn, codeIn, npwIn].filter((f): f is HTMLInputElement => !!f);
+  /** Shows an error, tied to the field it is about (none: only the line speaks). */
+  const err = (t: string, field?: HTMLInputElement | null) => {
     errEl.textContent = t;
+    for (const f of fields) {
+      const bad = !!t && f === field;
+      if (bad) {
+        f.setAttribute('aria-invalid', 'true');
+        f.setAttribute('aria-describedby', errEl.id);
+      } else {
+        f.removeAttribute('aria-invalid');
+        f.removeAttribute('aria-describedby');
+      }
+    }
+  };
+  /** While a request runs the button keeps the focus: marked busy, not disabled. */
+  const hold = (b: HTMLButtonElement, on: boolean) => {
+    if (on) b.setAttribute('aria-disabled', 'true');
+    else b.removeAttribute('aria-disabled');
   };
   const redrawAs = (to: AuthMode, opts: { email?: string; error?: string; focus?: 'pw' } = {}) =>
     authBlock(container, ctx, to, opts);
 
   wireEyes(root);
   if (keep.email) emailIn.value = keep.email;
-  if (keep.error) err(keep.error);
+  if (keep.error) err(keep.error, keep.focus === 'pw' ? pwIn : null);
   if (keep.focus === 'pw' && pwIn) setTimeout(() => pwIn.focus(), 0);
+  // A redraw took away the control that had the focus (the mode switch, an answer that changes
+  // the mode), or the gate just opened: the keyboard goes on from the form's first field. In the
+  // phone app a field would raise the keyboard, so the form is left to the layer's own focus.
+  // A heading or the dialog itself (focused by script only, tabindex -1) is not a place to type.
+  const box = container.closest<HTMLElement>('[role="dialog"]') ?? container;
+  const a = document.activeElement;
+  const lost = !a || !box.contains(a) || (a instanceof HTMLElement && a.tabIndex < 0);
+  if (!IS_APP && lost) emailIn.focus({ preventScroll: true });
   if (gBox && gState === 'ready') gButton(q<HTMLElement>('.g-slot'), md === 'signup' ? 'signup_with' : 'continue_with');
 
   q<HTMLButtonElement>('.auth-to').addEventListener('click', () => redrawAs(m.to, { email: emailIn.value.trim() }));
@@ -281,18 +306,18 @@ export function authBlock(
     if (busy) return;
     const email = emailIn.value.trim().toLowerCase();
     if (!EMOK(email)) {
-      err('Entre une adresse email valide.');
+      err('Entre une adresse email valide.', emailIn);
       emailIn.focus();
       return;
     }
     const password = pwIn?.value ?? '';
     if (md !== 'reset' && password.length < 8) {
-      err(md === 'signup' ? 'Ton mot de passe doit faire au moins 8 caractères.' : 'Entre ton mot de passe.');
+      err(md === 'signup' ? 'Ton mot de passe doit faire au moins 8 caractères.' : 'Entre ton mot de passe.', pwIn);
       pwIn?.focus();
       return;
     }
     busy = true;
-    main.disabled = true;
+    hold(main, true);
     main.textContent = m.busy;
     err('');
     let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
@@ -303,7 +328,7 @@ export function authBlock(
       warn(md, e2);
     }
     busy = false;
-    main.disabled = false;
+    hold(main, false);
     main.textContent = m.main;
     if (r?.ok && typeof r.session === 'string' && r.session) {
       await onSession(r.session);
@@ -334,7 +359,8 @@ export function authBlock(
         email,
         error: 'Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.',
       });
-    err(errText(STEP1_ERR, r, 'Impossible pour le moment. Réessaie.'));
+    const about = r.error === 'nouser' ? emailIn : r.error === 'wrong' || r.error === 'weak' ? pwIn : null;
+    err(errText(STEP1_ERR, r, 'Impossible pour le moment. Réessaie.'), about);
   };
   s1.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -345,18 +371,18 @@ export function authBlock(
     if (busy) return;
     const code = codeIn.value.replace(/\D/g, '');
     if (code.length !== 6) {
-      err('Le code fait 6 chiffres.');
+      err('Le code fait 6 chiffres.', codeIn);
       codeIn.focus();
       return;
     }
     const password = md === 'signup' ? sentPw : (npwIn?.value ?? '');
     if (md === 'reset' && password.length < 8) {
-      err('Ton nouveau mot de passe doit faire au moins 8 caractères.');
+      err('Ton nouveau mot de passe doit faire au moins 8 caractères.', npwIn);
       npwIn?.focus();
       return;
     }
     busy = true;
-    verify.disabled = true;
+    hold(verify, true);
     const label = verify.textContent || '';
     verify.textContent = 'Vérification…';
     err('');
@@ -368,7 +394,7 @@ export function authBlock(
       warn('verify', e);
     }
     busy = false;
-    verify.disabled = false;
+    hold(verify, false);
     verify.textContent = label;
     if (r?.ok && typeof r.session === 'string' && r.session) {
       if (md === 'reset') toast('Mot de passe enregistré');
@@ -376,7 +402,7 @@ export function authBlock(
       return;
     }
     if (!r) return err(NO_SERVER);
-    err(errText(STEP2_ERR, r, 'Vérification impossible. Réessaie.'));
+    err(errText(STEP2_ERR, r, 'Vérification impossible. Réessaie.'), r.error === 'weak' ? npwIn : codeIn);
   };
   s2.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -444,30 +470,44 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     ? `<div class="pw-sheet"><h3 class="pw-title">Changer mon mot de passe</h3>
 <div class="field"><label for="pwOld">Mot de passe actuel</label>${pwField('pwOld', '', 'current-password', 'pw-old')}</div>
 <div class="field"><label for="pwNew">Nouveau mot de passe (8 caractères min.)</label>${pwField('pwNew', '', 'new-password', 'pw-new')}</div>
-<p class="auth-err pw-err" role="alert"></p>
+<p class="auth-err pw-err" id="pwErr" role="alert"></p>
 <button type="button" class="btn btn-primary btn-lg btn-block pw-go">Enregistrer</button></div>`
     : `<div class="pw-sheet"><h3 class="pw-title">Supprimer mon compte</h3>
 <p class="pw-warn">Ton compte et ton accès seront effacés pour de bon. Tes notes et discussions restent sur ${IS_APP ? 'ce téléphone' : 'cet appareil'}.</p>
 <div class="field"><label for="pwDel">Ton mot de passe</label>${pwField('pwDel', '', 'current-password', 'pw-old')}</div>
-<p class="auth-err pw-err" role="alert"></p>
+<p class="auth-err pw-err" id="pwErr" role="alert"></p>
 <button type="button" class="btn btn-danger btn-lg btn-block pw-go">Supprimer définitivement</button></div>`;
   const el = openSheet(html);
   wireEyes(el);
   const go_ = el.querySelector<HTMLButtonElement>('.pw-go');
   const errEl = el.querySelector<HTMLElement>('.pw-err');
-  const err = (t: string) => {
+  const oldIn = el.querySelector<HTMLInputElement>('.pw-old');
+  const newIn = el.querySelector<HTMLInputElement>('.pw-new');
+  /** Shows an error, tied to the field it is about. */
+  const err = (t: string, field?: HTMLInputElement | null) => {
     if (errEl) errEl.textContent = t;
+    for (const f of [oldIn, newIn]) {
+      if (!f) continue;
+      if (t && f === field) {
+        f.setAttribute('aria-invalid', 'true');
+        f.setAttribute('aria-describedby', 'pwErr');
+      } else {
+        f.removeAttribute('aria-invalid');
+        f.removeAttribute('aria-describedby');
+      }
+    }
   };
   let busy = false;
   if (!go_) return;
   const submit = async () => {
     if (busy) return;
-    const old = el.querySelector<HTMLInputElement>('.pw-old')?.value ?? '';
-    const pw = el.querySelector<HTMLInputElement>('.pw-new')?.value ?? '';
-    if (change && pw.length < 8) return err('Le nouveau mot de passe doit faire au moins 8 caractères.');
+    const old = oldIn?.value ?? '';
+    const pw = newIn?.value ?? '';
+    if (change && pw.length < 8) return err('Le nouveau mot de passe doit faire au moins 8 caractères.', newIn);
     if (!online()) return err('Pas de connexion internet.');
     busy = true;
-    go_.disabled = true;
+    // Busy, not disabled: the button keeps the focus while the request runs.
+    go_.setAttribute('aria-disabled', 'true');
     err('');
     let r: ApiAnswer<'changePassword' | 'deleteAccount'> | null = null;
     try {
@@ -476,14 +516,15 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
       warn(kind, e);
     }
     busy = false;
-    go_.disabled = false;
+    go_.removeAttribute('aria-disabled');
     if (!r?.ok) {
       // An "auth" answer has already signed the user out; the sheet has nothing left to do.
       if (r?.error === 'auth') {
         closeSheet();
         return;
       }
-      return err(errText(PW_ERR, r, 'Impossible pour le moment. Réessaie.'));
+      const about = r?.error === 'wrong' ? oldIn : r?.error === 'weak' ? newIn : null;
+      return err(errText(PW_ERR, r, 'Impossible pour le moment. Réessaie.'), about);
     }
     closeSheet();
     if (change) toast('Mot de passe changé');

@@ -59,11 +59,19 @@ export function zxPill(): string {
   return `${zxI(m.icon, m.tone)}<span class="zm-name">${esc(m.name)}</span><span class="zm-chev">${uiSvg('down')}</span>`;
 }
 
+/** The pill's accessible name: the model's visible name first, then what the button does. */
+function pillName(): string {
+  return `${modelOf().name}, choisir le modèle`;
+}
+
 export function zxSetModel(id: string): void {
   chosen.MODEL = String(id);
   store.set('model', chosen.MODEL);
   const pill = document.getElementById('zModel');
-  if (pill) pill.innerHTML = zxPill();
+  if (pill) {
+    pill.innerHTML = zxPill();
+    pill.setAttribute('aria-label', pillName());
+  }
   const row = document.getElementById('setModel');
   if (row) row.textContent = modelOf().name;
 }
@@ -128,7 +136,7 @@ function placePill(): void {
   b.type = 'button';
   b.id = 'zModel';
   b.className = 'zm-pill';
-  b.setAttribute('aria-label', 'Choisir le modèle');
+  b.setAttribute('aria-label', pillName());
   b.title = 'Choisir le modèle';
   b.innerHTML = zxPill();
   b.addEventListener('click', zxModelSheet);

@@ -353,10 +353,52 @@ export async function zvoxSay(text: string): Promise<void> {
     u.onerror = (e) =>
       e?.error === 'interrupted' || e?.error === 'canceled'
         ? resolve()
-        : reject(new Error(String(e?.error || 'speech')));
+        : reject(
+            NO_SPEECH.has(String(e?.error))
+              ? new SpeechUnavailable(String(e?.error))
+              : new Error(String(e?.error || 'speech')),
+          );
     s.speak(u);
   });
 }
+
+/** How long the web's voice list may take to arrive before a device counts as having none. */
+export const VOICES_WAIT_MS = 1500;
+
+/**
+ * Whether the web's speech synthesis is there but has no voice to speak with (a browser
+ * without speech packs). The list often arrives a moment after the page: it is waited for.
+ */
+export async function noWebVoice(): Promise<boolean> {
+  if (plugin(TTS)) return false;
+  const s = webSynth();
+  if (!s) return false;
+  const count = () => {
+    try {
+      return (s.getVoices?.() ?? []).length;
+    } catch {
+      return 0;
+    }
+  };
+  if (count() > 0) return false;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(t);
+      resolve();
+    };
+    const t = setTimeout(done, VOICES_WAIT_MS);
+    try {
+      s.addEventListener('voiceschanged', done, { once: true });
+    } catch {
+      /* no change event: the wait runs out */
+    }
+  });
+  return count() === 0;
+}
+
+/** Errors of the web's speech synthesis that mean it cannot speak here, rather than a failure. */
+const NO_SPEECH = new Set(['voice-unavailable', 'language-unavailable', 'synthesis-unavailable', 'audio-hardware']);
+export class SpeechUnavailable extends Error {}
 
 /** Stops any speech. */
 export function zvoxStop(): void {
@@ -383,6 +425,8 @@ function readLook(b: Element | null, on: boolean): void {
   b.setAttribute('aria-pressed', String(on));
 }
 
+const UNAVAILABLE = 'Lecture à voix haute indisponible';
+
 /** Reads a text aloud; the same button stops it. */
 export async function zxSpeak(text: string, button: HTMLElement): Promise<void> {
   if (ZSPEAK.btn === button) {
@@ -395,11 +439,11 @@ export async function zxSpeak(text: string, button: HTMLElement): Promise<void> 
   ZSPEAK.btn = button;
   readLook(button, true);
   try {
-    if (!speechAvailable()) toast('Lecture à voix haute indisponible');
+    if (!speechAvailable() || (await noWebVoice())) toast(UNAVAILABLE);
     else await zvoxSay(text);
   } catch (e) {
     console.warn('[voice] read', errText(e));
-    if (ZSPEAK.btn === button) toast('Lecture interrompue');
+    if (ZSPEAK.btn === button) toast(e instanceof SpeechUnavailable ? UNAVAILABLE : 'Lecture interrompue');
   }
   if (ZSPEAK.btn === button) {
     ZSPEAK.btn = null;

@@ -99,6 +99,10 @@ for (const [name, run] of [
   const h = measure(held, run);
   report('tuning half', t);
   report('held-out half', h);
+  for (const batch of [1, 2] as const) {
+    const fresh = EVAL.filter((c) => c.fresh === batch);
+    if (fresh.length) report(`fresh batch ${batch} (${fresh.length} questions, both halves)`, measure(fresh, run));
+  }
   if (arg && name === 'current engine') {
     for (const m of t.misses) console.log('    miss (tuning): ' + m);
     if (arg === '--misses=all') for (const m of h.misses) console.log('    miss (held out): ' + m);

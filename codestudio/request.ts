@@ -146,7 +146,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (!t && done.written.length) t = 'C’est prêt.';
     // The service names what is missing itself; an older one only marks the cut.
     if (r.truncated === true && !Array.isArray(r.missing))
-      t += '\n\n_Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier._';
+      t += '\n\n*Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier.*';
     if (bad.length) t += (t ? '\n\n' : '') + '_' + refusedText(bad, (n) => '`' + n.replace(/`/g, '') + '`') + '_';
     if (done.written.length) zxEvent('code');
     const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };

@@ -7,7 +7,7 @@ import { S, setState, today, esc, norm } from '../shell/store.ts';
 import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
-import { toast, haptic, zxSvg } from '../shell/ui.ts';
+import { toast, haptic, zxSvg, openStudioSheet, closeStudioSheet, sheetHead } from '../shell/ui.ts';
 import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
@@ -128,7 +128,7 @@ export function stopReading(): void {
   if (later !== null) clearTimeout(later);
   later = null;
   marks = null;
-  shown = { bar: -1, left: '', at: '' };
+  shown = { bar: -1, left: '', at: '', read: -1 };
   if (readTimer !== null) clearInterval(readTimer);
   readTimer = null;
   if (detach) {
@@ -179,9 +179,7 @@ function markup(g: Guide): string {
   const chaps = chapters(g);
   const size = [15, 17, 19, 21].includes(Number(S.size)) ? Number(S.size) : 17;
   const done = !!S.done[g.id];
-  const toc = chaps
-    .map((c) => `<a class="rd-toc-a" href="#${esc(c.id)}" data-toc="${esc(c.id)}">${inline(String(c.t ?? ''))}</a>`)
-    .join('');
+  const toc = tocLinks(chaps);
   return `<div class="rd" id="rd" data-guide="${esc(g.id)}">
   <div class="rd-bar" aria-hidden="true"><i id="rdBar"></i></div>
   <div class="rd-grid${chaps.length ? '' : ' rd-notoc'}">
@@ -195,7 +193,7 @@ function markup(g: Guide): string {
         <div class="rd-chips">
           <span class="rd-chip">${frNum(g.mins)} min de lecture</span>
           <span class="rd-chip">${frNum(g.words)} mots</span>
-          <span class="rd-chip">${chaps.length} chapitres</span>
+          ${chaps.length ? `<button type="button" class="rd-chip rd-chaps" data-chapters aria-haspopup="dialog">${chaps.length} chapitres</button>` : `<span class="rd-chip">0 chapitres</span>`}
           <span class="rd-chip rd-left" id="rdLeft"></span>
           <button type="button" class="rd-chip rd-back" ${dataGo('guides')}>← Bibliothèque</button>
         </div>
@@ -206,6 +204,88 @@ function markup(g: Guide): string {
     ${chaps.length ? `<nav class="rd-toc" id="rdToc" aria-label="Sommaire"><div class="rd-toc-h">Sommaire</div>${toc}</nav>` : ''}
   </div>
 </div>`;
+}
+
+/**
+ * The chapter list's own button, floating over the article on narrow screens. It lives on the
+ * page itself: the article's entrance animation would otherwise carry a fixed button along.
+ */
+function addFab(): () => void {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'rd-fab';
+  b.id = 'rdFab';
+  b.setAttribute('aria-haspopup', 'dialog');
+  b.innerHTML = `${ICON_LIST}<span id="rdFabT">Chapitres</span>`;
+  b.addEventListener('click', openChapters);
+  document.body.appendChild(b);
+  return () => b.remove();
+}
+
+const ICON_LIST = svg(
+  '<path d="M8 6h13"/><path d="M8 12h13"/><path d="M8 18h13"/><path d="M3 6h.01"/><path d="M3 12h.01"/><path d="M3 18h.01"/>',
+).replace('width="22" height="22"', 'width="18" height="18"');
+const ICON_READ = svg('<path d="M20 6 9 17l-5-5"/>').replace('width="22" height="22"', 'width="14" height="14"');
+
+/** The chapter links: each with its mark once read (seen to its end), shown and told. */
+function tocLinks(chaps: { t: string; id: string }[]): string {
+  return chaps
+    .map(
+      (c) =>
+        `<a class="rd-toc-a" href="#${esc(c.id)}" data-toc="${esc(c.id)}"><span class="rd-toc-t">${inline(String(c.t ?? ''))}</span>` +
+        `<span class="rd-toc-ck">${ICON_READ}<span class="sr-only">, lu</span></span></a>`,
+    )
+    .join('');
+}
+
+/** Marks the links of the chapters read and the current one, in the side column and the sheet. */
+function paintToc(read: number, at: string): void {
+  document.querySelectorAll<HTMLElement>('#rdToc [data-toc], #rdSheet [data-toc]').forEach((a) => {
+    const k = Number(a.dataset.k ?? -1);
+    a.classList.toggle('read', k >= 0 && k < read);
+    const on = a.dataset.toc === at;
+    if (on && !a.classList.contains('on') && a.closest('#rdToc')) keepInToc(a);
+    a.classList.toggle('on', on);
+    if (on) a.setAttribute('aria-current', 'location');
+    else a.removeAttribute('aria-current');
+  });
+  const n = cur ? chapters(cur.g).length : 0;
+  const k = cur ? chapters(cur.g).findIndex((c) => c.id === at) : -1;
+  const fab = $('rdFabT');
+  if (fab && n) fab.textContent = k >= 0 ? `Chapitre ${k + 1}/${n}` : 'Chapitres';
+  const sub = document.querySelector('#rdSheet .zs-sub');
+  if (sub) sub.textContent = readLine(read, n);
+}
+
+const readLine = (read: number, n: number) =>
+  read >= n ? 'Tous les chapitres sont lus' : read === 0 ? 'Aucun chapitre lu pour l’instant' : `${read} sur ${n} lus`;
+
+/** The chapter list in a sheet (phones and narrow windows): a tap goes to the chapter. */
+function openChapters(): void {
+  if (!cur) return;
+  const chaps = chapters(cur.g);
+  const body = openStudioSheet(
+    `<div id="rdSheet" class="rd-sheet">${sheetHead('Chapitres', readLine(shown.read, chaps.length))}` +
+      `<nav class="rd-sheet-list" aria-label="Chapitres">${tocLinks(chaps)}</nav></div>`,
+    'Chapitres',
+  );
+  numberLinks(body);
+  paintToc(shown.read, shown.at);
+  const on = body.querySelector<HTMLElement>('.on');
+  // The current chapter is in sight when the list opens.
+  if (on) requestAnimationFrame(() => on.scrollIntoView({ block: 'center' }));
+  body.addEventListener('click', (e) => {
+    const a = (e.target as Element | null)?.closest?.<HTMLElement>('[data-toc]');
+    if (!a) return;
+    e.preventDefault();
+    closeStudioSheet();
+    jumpTo(a.dataset.toc || '');
+  });
+}
+
+/** Each link knows its chapter's place, for the read marks. */
+function numberLinks(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('[data-toc]').forEach((a, k) => (a.dataset.k = String(k)));
 }
 
 /**
@@ -313,9 +393,9 @@ function placeFrame(): void {
  * than at every scroll: the heading offsets in the scrolled content and the covered top.
  * A resize of the guide's body (fonts arriving, pictures, text size, window) drops it.
  */
-let marks: { sc: HTMLElement; cover: number; heads: { id: string; top: number }[] } | null = null;
+let marks: { sc: HTMLElement; cover: number; heads: { id: string; top: number }[]; end: number } | null = null;
 /** Last values written, so that a frame writes only what changed. */
-let shown = { bar: -1, left: '', at: '' };
+let shown = { bar: -1, left: '', at: '', read: -1 };
 let frame = 0;
 let later: ReturnType<typeof setTimeout> | null = null;
 let cssBar = false;
@@ -343,7 +423,8 @@ function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
     const h = document.getElementById(c.id);
     if (h) heads.push({ id: c.id, top: offsetIn(sc, h) });
   }
-  marks = { sc, cover: coverTop(sc), heads };
+  const last = $('rdEnd') ?? $('rdBody');
+  marks = { sc, cover: coverTop(sc), heads, end: last ? offsetIn(sc, last) : sc.scrollHeight };
   return marks;
 }
 
@@ -381,15 +462,21 @@ function onScroll(): void {
     if (h.top - SECTION_LEAD <= top + m.cover) at = h.id;
     else break;
   }
-  if (at !== shown.at) {
+  // Chapters read: those seen to their end at the furthest point reached (the stored
+  // progress), all of them once the guide is done.
+  const far = ((sc.scrollHeight - vis) * (Number(S.prog[id]) || 0)) / 100 + vis;
+  let read = 0;
+  if (S.done[id]) read = m.heads.length;
+  else
+    for (let k = 0; k < m.heads.length; k++) {
+      const end = k + 1 < m.heads.length ? m.heads[k + 1].top : m.end;
+      if (end <= far + 1) read = k + 1;
+      else break;
+    }
+  if (at !== shown.at || read !== shown.read) {
     shown.at = at;
-    document.querySelectorAll<HTMLElement>('#rdToc [data-toc]').forEach((a) => {
-      const on = a.dataset.toc === at;
-      if (on && !a.classList.contains('on')) keepInToc(a);
-      a.classList.toggle('on', on);
-      if (on) a.setAttribute('aria-current', 'location');
-      else a.removeAttribute('aria-current');
-    });
+    shown.read = read;
+    paintToc(read, at);
   }
   markActive();
 }
@@ -489,6 +576,10 @@ function endTap(id: GuideId): void {
 function onClick(e: MouseEvent): void {
   const t = e.target as Element | null;
   if (!t || typeof t.closest !== 'function' || !cur) return;
+  if (t.closest('[data-chapters]')) {
+    openChapters();
+    return;
+  }
   const toc = t.closest<HTMLElement>('[data-toc]');
   if (toc) {
     e.preventDefault();
@@ -560,6 +651,8 @@ export function showReader(id: string): void {
   view.innerHTML = markup(g);
   view.dataset.screen = 'guide';
   document.documentElement.classList.add('reading');
+  const tocEl = $('rdToc');
+  if (tocEl) numberLinks(tocEl);
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
   if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
@@ -603,7 +696,9 @@ export function showReader(id: string): void {
   } catch {
     sized = null;
   }
+  const dropFab = chapters(g).length ? addFab() : () => {};
   detach = () => {
+    dropFab();
     target.removeEventListener('scroll', onScrollEvent);
     target.removeEventListener('scrollend', onScrollEnd);
     window.removeEventListener('resize', resize);

@@ -131,15 +131,17 @@ function passageHtml(en: Engine, ix: AnswerIndex, e: Passage): string {
   return `<div class="fa-pass"><div class="fa-text">${body}</div>${src}</div>`;
 }
 
-function notFoundHtml(ix: AnswerIndex, suggest: readonly ChapterRef[], other?: string): string {
+function notFoundHtml(ix: AnswerIndex, a: { suggest: readonly ChapterRef[]; near: boolean; other?: string }): string {
   let h = p(esc(NOT_FOUND));
-  if (!suggest.length) return h;
-  const links = suggest.map((c) => `<li>${jumpButton(ix, c)}</li>`).join('');
-  const lead = other
-    ? `Les guides ne parlent pas de ${esc(other)}. Pour comparer les assistants et choisir le tien :`
-    : suggest.length > 1
-      ? 'Ces chapitres sont les plus proches de ta question :'
-      : 'Ce chapitre est le plus proche de ta question :';
+  if (!a.suggest.length) return h;
+  const links = a.suggest.map((c) => `<li>${jumpButton(ix, c)}</li>`).join('');
+  const lead = a.other
+    ? `Les guides ne parlent pas de ${esc(a.other)}. Pour comparer les assistants et choisir le tien :`
+    : !a.near
+      ? 'Voici par où commencer dans les guides :'
+      : a.suggest.length > 1
+        ? 'Les chapitres les plus proches de ta question :'
+        : 'Le chapitre le plus proche de ta question :';
   h += `<div class="fa-sugg"><p>${lead}</p><ul>${links}</ul></div>`;
   return h;
 }
@@ -166,7 +168,7 @@ export async function searchAnswer(
     const en = ENGINE ?? (await engine());
     const ix = answerIndex(en);
     const a = en.answer(ix, q, previous);
-    if (!a.found) return { h: notFoundHtml(ix, a.suggest, a.other) };
+    if (!a.found) return { h: notFoundHtml(ix, a) };
     return { h: a.passages.map((e) => passageHtml(en, ix, e)).join('<hr class="fa-sep">') };
   } catch (e) {
     console.warn('[search]', e instanceof Error ? e.message : e);

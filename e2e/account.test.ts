@@ -115,13 +115,18 @@ test.describe('sign-up', () => {
       password: 'Tartiflette-du-jeudi-42',
     });
     expect(await storedTok(page)).toMatch(/^zr_/);
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 3');
+    // A reload during the first-name step comes back to it: signed in is not onboarded.
+    await page.reload();
+    await expect(page.locator('#obHead')).toHaveText('Comment tu t’appelles ?');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 3');
 
-    // The online steps count two, and the account card shows the signed-in user.
+    // The name step counts in online mode too, and the account card shows the signed-in user.
     await page.locator('#obName').fill('Léa Martin');
     await page.getByRole('button', { name: 'Continuer' }).click();
-    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 2');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 3');
     await page.getByRole('button', { name: /Avancé/ }).click();
-    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 2');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 3 sur 3');
     await page.getByRole('button', { name: /Gagner du temps/ }).click();
     await expect(page.locator('#obHead')).toHaveText('Bienvenue, Léa.');
     await expect(page.locator('#onb .onb-p')).toContainText('Claude, le guide complet');
@@ -377,7 +382,7 @@ window.google = { accounts: { id: {
 
     await page.locator('#onb .fake-g').click();
     await expect(page.locator('#obHead')).toHaveText('Ton niveau avec l’IA ?');
-    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 2');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 3');
     expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ token: CRED, fresh: true });
     expect(
       await page.evaluate(() => [

@@ -2,7 +2,7 @@
 // device, the composer's Enter rule, copying, stop and retry against a scripted service, and
 // one answer from the real service.
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, openChat } from './fixtures.ts';
 import { accountRead, LOOSE_LIMITS, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const list = (page: Page) => page.locator('#zList');
@@ -10,15 +10,6 @@ const field = (page: Page) => page.locator('#cin');
 const send = (page: Page) => page.locator('#zSend');
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
-
-/** Boots on the chat with the page clock paused, so that the answer delay and the reveal run on demand. */
-async function openChat(page: Page, boot: (h?: string) => Promise<void>): Promise<void> {
-  await page.clock.install();
-  await boot('assistant');
-  await expect(field(page)).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-}
 
 test.describe('local mode', () => {
   test.use({ seed: { name: 'Léa Martin' } });

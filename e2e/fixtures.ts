@@ -199,3 +199,12 @@ export async function sentActions(page: Page): Promise<() => Promise<string[]>> 
   });
   return () => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent.slice());
 }
+
+/** Boots on the chat with the page clock paused, so that the answer delay and the reveal run on demand. */
+export async function openChat(page: Page, boot: (h?: string) => Promise<void>): Promise<void> {
+  await page.clock.install();
+  await boot('assistant');
+  await expect(page.locator('#cin')).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+}

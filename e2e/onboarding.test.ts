@@ -18,6 +18,32 @@ async function toLevel(page: Page, name = 'Sam') {
 test.describe('onboarding in local mode', () => {
   test.use({ seed: { onb: null } });
 
+  test('a reload resumes at the step on screen, with the level already chosen', async ({ page, boot }) => {
+    await boot();
+    await onb(page).getByRole('button', { name: 'Créer mon espace' }).click();
+    await expect(head(page)).toHaveText('Comment tu t’appelles ?');
+    await page.reload();
+    await expect(head(page)).toHaveText('Comment tu t’appelles ?');
+    await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 1 sur 3');
+    await page.locator('#obName').fill('Inès');
+    await page.locator('#obName').press('Enter');
+    await onb(page)
+      .getByRole('button', { name: /Avancé/ })
+      .click();
+    await expect(head(page)).toHaveText('Ton objectif principal ?');
+    await page.reload();
+    await expect(head(page)).toHaveText('Ton objectif principal ?');
+    await onb(page)
+      .getByRole('button', { name: /Créer des sites et des apps/ })
+      .click();
+    // The level chosen before the reload still counts: an advanced learner goes to Claude Code.
+    await expect(head(page)).toHaveText('Bienvenue, Inès.');
+    expect(await state(page, 'onb')).toMatchObject({ level: 'avance', goal: 'coder', first: 'claude-code' });
+    await onb(page).getByRole('button', { name: 'Voir mon tableau de bord' }).click();
+    await page.reload();
+    await expect(onb(page)).toBeHidden();
+  });
+
   test('a first start walks every step and stores the record and the first guide', async ({ page, boot }) => {
     await boot();
     await expect(onb(page)).toBeVisible();
@@ -100,11 +126,13 @@ test.describe('onboarding in local mode', () => {
   test('leaving before the goal starts again at the next launch, with the name kept', async ({ page, boot }) => {
     await boot();
     await toLevel(page, 'Inès');
-    await page.reload();
-    await expect(onb(page)).toBeVisible();
-    await expect(head(page)).toHaveText('Maîtrise l’IA, pour de vrai.');
-    await onb(page).getByRole('button', { name: 'Créer mon espace' }).click();
-    await expect(page.locator('#obName')).toHaveValue('Inès');
+    // The next launch is a new session (a reload resumes instead, above).
+    const next = await page.context().newPage();
+    await next.goto('/');
+    await expect(onb(next)).toBeVisible();
+    await expect(head(next)).toHaveText('Maîtrise l’IA, pour de vrai.');
+    await onb(next).getByRole('button', { name: 'Créer mon espace' }).click();
+    await expect(next.locator('#obName')).toHaveValue('Inès');
   });
 });
 

@@ -247,14 +247,17 @@ test.describe('models and sources, real service', () => {
   }) => {
     const { page, sent, close } = await online(browser);
     await page.goto('./#assistant');
-    const pill = page.getByRole('button', { name: 'Choisir le modèle' });
+    const pill = page.locator('#zModel');
     await expect(pill).toHaveText('Pelto 1.5');
+    // The name starts with the words shown on the pill.
+    await expect(pill).toHaveAccessibleName('Pelto 1.5, choisir le modèle');
     await pill.click();
     await expect(page.locator('#zSheet .zs-title')).toHaveText('Choisis le modèle de Z');
     await expect(page.locator('#zSheet .zm-row.on b')).toHaveText('Pelto 1.5');
     await page.locator('#zSheet [data-model="korvax"]').click();
     await expect(toastTxt(page)).toHaveText('Korvax 2.2 sélectionné');
     await expect(pill).toHaveText('Korvax 2.2');
+    await expect(pill).toHaveAccessibleName('Korvax 2.2, choisir le modèle');
     expect(await page.evaluate(() => localStorage.getItem('zr_model'))).toBe('"korvax"');
 
     await page.reload();

@@ -22,6 +22,13 @@ async function scrollToFraction(page: Page, f: number): Promise<void> {
   }, f);
 }
 
+/** How far a heading stands below the header's lower edge: the top of what the reader can see. */
+const headingGap = (page: Page, id: string | null) =>
+  page.evaluate((hid) => {
+    const below = document.getElementById('head')!.getBoundingClientRect().bottom;
+    return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
+  }, id);
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
@@ -242,17 +249,13 @@ test.describe('table of contents', () => {
     const fifth = links.nth(4);
     const id = await fifth.getAttribute('data-toc');
     await fifth.click();
-    await expect
-      .poll(() =>
-        // Measured from the header's lower edge: the top of what the reader can see.
-        page.evaluate((hid) => {
-          const below = document.getElementById('head')!.getBoundingClientRect().bottom;
-          return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
-        }, id),
-      )
-      .toBe(10);
+    await expect.poll(() => headingGap(page, id)).toBe(10);
     await expect(fifth).toHaveClass(/\bon\b/);
     await expect(toc.locator('.on')).toHaveCount(1);
+    // The chapters above it were passed: marked read, for eyes and screen readers alike.
+    await expect(links.nth(3)).toHaveClass(/\bread\b/);
+    await expect(links.nth(3)).toHaveAccessibleName(/, lu$/);
+    await expect(links.last()).not.toHaveClass(/\bread\b/);
     expect(page.url()).toMatch(/#guide-prompt$/);
   });
 
@@ -261,6 +264,59 @@ test.describe('table of contents', () => {
     await boot('guide-prompt');
     await expect(page.locator('#rd')).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Sommaire' })).toBeHidden();
+  });
+});
+
+test.describe('chapter list on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('opens in a sheet without moving the reader, jumps to a chapter and marks the chapters read', async ({
+    page,
+    boot,
+  }) => {
+    await boot('guide-prompt');
+    await expect(page.locator('#rd')).toBeVisible();
+    const fab = page.locator('#rdFab');
+    await expect(fab).toBeVisible();
+    await scrollToFraction(page, 0.1);
+    await expect.poll(() => stored(page, 'prog')).toMatchObject({ prompt: 10 });
+    const before = await scrollBox(page);
+    await fab.click();
+    const sheet = page.getByRole('dialog', { name: 'Chapitres' });
+    const links = sheet.locator('[data-toc]');
+    const n = await page.locator('#rdBody h2').count();
+    await expect(links).toHaveCount(n);
+    // Opening the list moves nothing: same place, same progress.
+    expect((await scrollBox(page)).top).toBe(before.top);
+    expect((await stored(page, 'prog')).prompt).toBe(10);
+    const current = sheet.locator('[aria-current="location"]');
+    await expect(current).toHaveCount(1);
+    const readBefore = await sheet.locator('.read').count();
+    expect(readBefore).toBeGreaterThan(0);
+    expect(await links.nth(readBefore - 1).evaluate((a) => a.classList.contains('read'))).toBe(true);
+    await expect(sheet.locator('.zs-sub')).toHaveText(`${readBefore} sur ${n} lus`);
+    // Jump ahead to the eighth chapter: it stands 10 px under the header, and is current.
+    const id = await links.nth(7).getAttribute('data-toc');
+    await links.nth(7).click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => headingGap(page, id)).toBe(10);
+    await expect(fab).toHaveText('Chapitre 8/' + n);
+    // The progress is exactly where the reader stands, and every chapter above is read.
+    const at = await scrollBox(page);
+    await expect.poll(async () => (await stored(page, 'prog')).prompt).toBe(Math.round((at.top / at.max) * 100));
+    await fab.click();
+    await expect(sheet.locator('[aria-current="location"]')).toHaveAttribute('data-toc', id!);
+    const read = await sheet.locator('.read').count();
+    expect(read).toBeGreaterThanOrEqual(7);
+    // Back to the first chapter: the progress and the resume point stay at the furthest.
+    const far = (await stored(page, 'prog')).prompt;
+    await links.first().click();
+    await expect(fab).toHaveText('Chapitre 1/' + n);
+    expect((await stored(page, 'prog')).prompt).toBe(far);
+    await fab.click();
+    await expect(sheet.locator('.read')).toHaveCount(read);
+    await page.reload();
+    await expect(page.locator('.toast-txt').filter({ hasText: 'Reprise à ' + far + '%' })).toBeVisible();
   });
 });
 

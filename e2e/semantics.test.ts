@@ -99,3 +99,73 @@ test.describe('code viewer', () => {
     await expect.poll(top).toBeGreaterThan(0);
   });
 });
+
+test.describe('the page around the screens', () => {
+  test('every screen names the window, the reader with its guide', async ({ page, boot }) => {
+    await boot('quiz');
+    await expect(page).toHaveTitle('Quiz IA · Orbilo AI');
+    for (const [hash, title] of [
+      ['reglages', 'Réglages · Orbilo AI'],
+      ['zcode', 'Z Code · Orbilo AI'],
+      ['glossaire', 'Glossaire de l’IA · Orbilo AI'],
+    ] as const) {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await expect(page).toHaveTitle(title);
+    }
+    await page.evaluate(() => (location.hash = 'guide-prompt'));
+    const guide = (await page.locator('.rd-title').innerText()).trim();
+    await expect(page).toHaveTitle(`${guide} · Orbilo AI`);
+    // One level-1 heading for assistive technology: the guide's own, the header's copy hidden.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(guide);
+    await page.evaluate(() => (location.hash = 'accueil'));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tableau de bord');
+  });
+
+  test('the toasts’ live region is in the page before the first toast', async ({ page }) => {
+    // Read straight from the served markup: nothing has run yet.
+    const html = await (await page.request.get('./')).text();
+    expect(html).toMatch(/<div id="zToasts"[^>]*role="status"[^>]*aria-live="polite"/);
+  });
+
+  test('Tab stays inside the palette', async ({ page, boot }) => {
+    await boot('accueil');
+    await page.locator('#searchBtn').click();
+    const field = page.locator('#palQ');
+    await expect(field).toBeFocused();
+    await field.fill('prompt');
+    // The list scrolls: the browser could make it a stop of its own, past the field.
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('#pal')), { message: key })
+        .toBe(true);
+    }
+  });
+
+  test.describe('at 320 px', () => {
+    test.use({ viewport: { width: 320, height: 700 } });
+    const long = 'Préparer un entretien d’embauche de développeuse web avec Claude et ChatGPT';
+    test.use({
+      seed: { convs: [{ id: 'k1', title: long, at: Date.now(), msgs: [{ r: 'u', t: 'Bonjour' }] }], cur: 'k1' },
+    });
+
+    test('titles wrap instead of being cut', async ({ page, boot }) => {
+      const cut = (sel: string) =>
+        page
+          .locator(sel)
+          .evaluateAll((els) =>
+            els
+              .filter((e) => e.scrollWidth > e.clientWidth + 1 || getComputedStyle(e).textOverflow === 'ellipsis')
+              .map((e) => e.textContent),
+          );
+      await boot('assistant');
+      await expect(page.locator('#zTitle')).toHaveText(long);
+      expect(await cut('#zTitle')).toEqual([]);
+      await page.keyboard.press('Control+K');
+      await page.locator('#palQ').fill('prompt');
+      await expect(page.locator('#palList .pal-row').first()).toBeVisible();
+      expect(await cut('#palList .pal-t, #palList .pal-s')).toEqual([]);
+    });
+  });
+});

@@ -76,6 +76,7 @@ function webSpeech(opts: { voices?: { name: string; lang: string }[] }): void {
     },
     getVoices: () => opts.voices ?? [],
     addEventListener() {},
+    __current: () => current,
     finish() {
       const u = current;
       current = null;
@@ -186,6 +187,35 @@ test.describe('website without speech facilities', () => {
     await listenBtn(page).click();
     await expect(page.locator('.toast-txt').last()).toHaveText('Lecture à voix haute indisponible');
     await expect(listenBtn(page)).not.toHaveClass(/\bon\b/);
+  });
+});
+
+test.describe('website whose speech synthesis has no voice', () => {
+  test.use({ seed: seedConv });
+  test('Écouter says reading aloud is unavailable, not interrupted', async ({ page, boot }) => {
+    await page.clock.install({ time: new Date('2026-03-05T09:00:00') });
+    await page.addInitScript(webSpeech, { voices: [] });
+    await boot('assistant');
+    await listenBtn(page).click();
+    // The voice list may arrive late: it is waited for before saying so.
+    await page.clock.runFor(1600);
+    await expect(page.locator('.toast-txt').last()).toHaveText('Lecture à voix haute indisponible');
+    await expect(listenBtn(page)).not.toHaveClass(/\bon\b/);
+    expect(await said(page)).toEqual([]);
+  });
+
+  test('a voice that cannot speak the text says the same', async ({ page, boot }) => {
+    await page.addInitScript(webSpeech, { voices: [{ name: 'Google français', lang: 'fr-FR' }] });
+    await boot('assistant');
+    await listenBtn(page).click();
+    await expect.poll(async () => (await said(page)).length).toBe(1);
+    await page.evaluate(() => {
+      const s = (window as any).speechSynthesis;
+      // the utterance being spoken fails as a browser without that voice's data does
+      const u = s.__current?.() ?? null;
+      u?.onerror?.({ error: 'voice-unavailable' });
+    });
+    await expect(page.locator('.toast-txt').last()).toHaveText('Lecture à voix haute indisponible');
   });
 });
 

@@ -34,6 +34,27 @@ test.describe('toasts', () => {
     expect(await liveToasts(page)).not.toContain('Connexion rétablie');
   });
 
+  test('never covers a screen’s title: below the header, and below the chat’s and Z Code’s bars', async ({
+    page,
+    boot,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const [screen, bar] of [
+      ['accueil', '#hTitle'],
+      ['zcode', '#zcTitle'],
+      ['assistant', '.zbar'],
+      ['guide-chatgpt', '#hTitle'],
+    ]) {
+      await boot(screen);
+      await expect(page.locator(bar)).toBeVisible();
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      const t = page.locator('.toast:not(.out)').last();
+      await expect(t).toBeVisible();
+      const [top, title] = [(await t.boundingBox())!, (await page.locator(bar).boundingBox())!];
+      expect(top.y, screen).toBeGreaterThanOrEqual(title.y + title.height);
+    }
+  });
+
   test('sits at the top centre, within the screen, with the Z tile', async ({ page, boot }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await boot();
@@ -44,7 +65,7 @@ test.describe('toasts', () => {
     // announced through the page's one polite live region, which holds the toasts
     await expect(page.locator('#zToasts[role="status"][aria-live="polite"] > .toast')).toHaveCount(1);
     const box = (await t.boundingBox())!;
-    expect(box.y).toBeLessThan(60);
+    expect(box.y).toBeLessThan(90);
     expect(box.x).toBeGreaterThanOrEqual(16);
     expect(box.x + box.width).toBeLessThanOrEqual(390 - 16 + 0.5);
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);

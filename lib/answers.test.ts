@@ -153,14 +153,27 @@ describe('answer', () => {
   it('says not found to questions outside the guides, with the closest chapters', () => {
     for (const q of ['quel temps fera-t-il demain à Lyon', 'recette des crêpes', 'pour que ce soit ok', ''])
       expect(answer(ix, q).found).toBe(false);
-    const a = answer(ix, 'recette des crêpes au sarrasin');
-    expect(a).toMatchObject({ found: false });
-    expect(a.found || a.suggest.length).toBeGreaterThan(0);
+    // Nothing close to the weather: where to start instead.
+    expect(answer(ix, 'quel temps fera-t-il demain à Lyon')).toEqual({
+      found: false,
+      near: false,
+      suggest: [
+        { g: 'prompt', sec: 'Ce qu’est un prompt', secId: 's-ce-qu-est-un-prompt' },
+        { g: 'grok', sec: 'Grok face aux autres assistants', secId: 's-grok-face-aux-autres-assistants' },
+      ],
+    });
+    // Close, but not an answer: the chapter that holds most of it.
+    expect(answer(ix, 'des exemples pour mon aquarium')).toMatchObject({
+      found: false,
+      near: true,
+      suggest: [{ g: 'prompt', sec: 'Montrer plutôt qu’expliquer : les exemples' }],
+    });
   });
 
   it('points a question about an assistant no guide covers to the chapter comparing them', () => {
     expect(answer(ix, 'le chat de mistral c bien ?')).toEqual({
       found: false,
+      near: true,
       other: 'Mistral (Le Chat)',
       suggest: [{ g: 'grok', sec: 'Grok face aux autres assistants', secId: 's-grok-face-aux-autres-assistants' }],
     });
@@ -178,10 +191,10 @@ describe('answer', () => {
   });
 
   it('shows at most two passages, from different chapters, the second only when it answers too', () => {
-    const a = answer(ix, 'créer un GPT sur ChatGPT');
-    expect(a.found && a.passages.map((p) => p.sec)).toEqual([
-      'Les GPTs : créer ton propre ChatGPT spécialisé',
+    const a = answer(ix, 'créer un GPT ou un compte ChatGPT');
+    expect(a.found && a.passages.map((p) => p.sec).sort()).toEqual([
       'Créer ton compte',
+      'Les GPTs : créer ton propre ChatGPT spécialisé',
     ]);
     const b = answer(ix, 'git revenir en arrière');
     expect(b.found && b.passages.map((p) => p.sec)).toEqual(['Git, ton filet de sécurité']);

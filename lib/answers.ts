@@ -9,9 +9,11 @@ import { stem } from './stem.ts';
 import {
   CHOOSING_CHAPTER,
   COMPARING,
+  DEFINING,
   GUIDE_NAMES,
   FOLLOW_PRONOUNS,
   FOLLOW_START,
+  JOINS,
   OFF_TOPIC,
   OTHER_ASSISTANTS,
   PRODUCTS,
@@ -185,7 +187,7 @@ interface Rule {
 const parsePhrases = (s: string) =>
   s
     .split('|')
-    .map((p) => spell(words(p)))
+    .map((p) => join(spell(words(p))))
     .filter((p) => p.length);
 
 function spell(ws: readonly string[]): string[] {
@@ -197,7 +199,26 @@ function spell(ws: readonly string[]): string[] {
   return out;
 }
 
-const topical = (w: string) => !STOP_SET.has(w) && (w.length > 1 || /\d/.test(w));
+// "x" is the network Grok lives in; other single letters say nothing.
+const topical = (w: string) => !STOP_SET.has(w) && (w.length > 1 || w === 'x' || /\d/.test(w));
+
+let JOINED: Array<[string[], string]> | null = null;
+/** Two-word names written as one ("z code" → "zcode"). */
+function join(ws: string[]): string[] {
+  JOINED ??= JOINS.trim()
+    .split('\n')
+    .map((l) => {
+      const [a, b = ''] = l.split('=>');
+      return [words(a), b.trim()] as [string[], string];
+    });
+  let out = ws;
+  if (out.length < 2) return out;
+  for (const [p, w] of JOINED) {
+    for (let i = findPhrase(out, p); i >= 0; i = findPhrase(out, p))
+      out = [...out.slice(0, i), w, ...out.slice(i + p.length)];
+  }
+  return out;
+}
 
 let RULES: Rule[] | null = null;
 function rules(): Rule[] {
@@ -221,6 +242,32 @@ function others() {
       return { from: parsePhrases(l), name: r.trim() };
     }));
 }
+
+let PSTEMS: Map<string, string[]> | null = null;
+/** The stems of the product names, and the guides they name. */
+function PRODUCT_STEMS(): Map<string, string[]> {
+  if (!PSTEMS) {
+    PSTEMS = new Map();
+    for (const [w, gs] of PRODUCT_OF) PSTEMS.set(stem(w), [...(PSTEMS.get(stem(w)) ?? []), ...gs]);
+  }
+  return PSTEMS;
+}
+
+let OSTEMS: Set<string> | null = null;
+/** A concept made of the name of an assistant no guide covers. */
+function isOther(c: Concept): boolean {
+  OSTEMS ??= new Set(others().flatMap((o) => o.from.flat().filter(topical).map(stem)));
+  return c.terms.every((x) => OSTEMS!.has(x.t));
+}
+
+let NSTEMS: Set<string> | null = null;
+/** Stems of the names of the guides' subjects ("chatgpt", "claude"): they say where, not what. */
+function isName(t: string): boolean {
+  NSTEMS ??= new Set(Object.values(GUIDE_NAMES).flat().map(stem));
+  return NSTEMS.has(t);
+}
+/** A concept that only names a guide's subject. */
+const naming = (c: Concept) => c.terms.some((x) => x.credit === 1 && isName(x.t));
 
 let TERMS: Set<string> | null = null;
 /** Whether a word is a product name or a word of the vocabulary's phrases. */
@@ -251,11 +298,36 @@ type Field = (typeof FIELDS)[number];
 const W: Record<Field, number> = { body: 1, sub: 2.2, chap: 4.5 };
 const B: Record<Field, number> = { body: 0.75, sub: 0.3, chap: 0.3 };
 const K1 = 1.2;
+/** Factors of a paragraph whose chapter heading names all, or half, of the question. */
+let TITLE_ALL = 1.35;
+let TITLE_HALF = 1.1;
+/** Factor of a paragraph whose own sub-heading names the whole question. */
+let SUB_ALL = 1.2;
+/** Factor of a chapter's opening paragraph for a question asking what something is. */
+let LEAD_DEFINING = 1.3;
 /** Share of a paragraph's score that comes from the text of its whole chapter. */
 let CHAPTER_SHARE = 0.3;
 
 /** Sets ranking weights, for calibration runs only. */
-export function tune(t: { sub?: number; chap?: number; share?: number; k1?: number }): void {
+export function tune(t: {
+  sub?: number;
+  chap?: number;
+  share?: number;
+  all?: number;
+  half?: number;
+  prod?: number;
+  exp?: number;
+  rest?: number;
+  suball?: number;
+  lead?: number;
+}): void {
+  if (t.all !== undefined) TITLE_ALL = t.all;
+  if (t.prod !== undefined) PRODUCT_IMP = t.prod;
+  if (t.exp !== undefined) EXPANSION_WEIGHT = t.exp;
+  if (t.rest !== undefined) REST = t.rest;
+  if (t.suball !== undefined) SUB_ALL = t.suball;
+  if (t.lead !== undefined) LEAD_DEFINING = t.lead;
+  if (t.half !== undefined) TITLE_HALF = t.half;
   if (t.sub !== undefined) W.sub = t.sub;
   if (t.chap !== undefined) W.chap = t.chap;
   if (t.share !== undefined) CHAPTER_SHARE = t.share;
@@ -283,6 +355,8 @@ export interface AnswerIndex {
   post: Map<string, number[]>;
   /** Stem → chapters holding it. */
   cpost: Map<string, number[]>;
+  /** The stems of each chapter's heading. */
+  chapterHeads: Set<string>[];
   avg: Record<Field, number>;
   cavg: number;
   /** Every folded word of the texts, for spelling corrections. */
@@ -292,7 +366,7 @@ export interface AnswerIndex {
 
 function stems(text: string, vocab?: Set<string>): string[] {
   const out: string[] = [];
-  for (const w of words(text)) {
+  for (const w of join(words(text))) {
     if (!topical(w)) continue;
     vocab?.add(w);
     out.push(stem(w));
@@ -375,7 +449,8 @@ export function finishIndex(draft: IndexDraft): AnswerIndex {
   for (const d of docs) for (const f of FIELDS) avg[f] += d.len[f] / n;
   for (const f of FIELDS) avg[f] ||= 1;
   const cavg = chapters.reduce((s, c) => s + c.len, 0) / Math.max(1, chapters.length) || 1;
-  return { docs, chapters, post, cpost, avg, cavg, vocab, titles };
+  const chapterHeads = chapters.map((c) => new Set(stems(c.sec)));
+  return { docs, chapters, post, cpost, chapterHeads, avg, cavg, vocab, titles };
 }
 
 /** Builds the index of the given texts (guides in catalogue order, then the help). */
@@ -416,11 +491,17 @@ interface Query {
   other?: string;
   /** Names a subject outside the guides and the app (the weather, sports, cooking…). */
   off: boolean;
+  /** A follow-up that moves the previous question to another guide ("et pour Gemini ?"). */
+  moved?: boolean;
+  /** Asks what something is ("c’est quoi un Gem ?"). */
+  defining: boolean;
 }
 
-const EXPANSION_WEIGHT = 0.6;
+let EXPANSION_WEIGHT = 0.8;
 const FUZZY_WEIGHT = 0.55;
 const PREFIX_WEIGHT = 0.7;
+/** Share of importance of a product name: the guide it names is favoured apart. */
+let PRODUCT_IMP = 0.3;
 const FUZZY_MIN = 5;
 
 function idf(ix: AnswerIndex, t: string): number {
@@ -451,7 +532,7 @@ function corrections(ix: AnswerIndex, w: string): Term[] {
 
 /** The question's words after spellings and folding, and its topical words. */
 function prepare(question: string): string[] {
-  return spell(words(question));
+  return join(spell(words(question)));
 }
 
 function parse(ix: AnswerIndex, question: string): Query {
@@ -483,7 +564,11 @@ function parse(ix: AnswerIndex, question: string): Query {
       byPhrase.set(key, c);
       concepts.push(c);
     }
-    for (const t of r.to) if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+    for (const t of r.to) {
+      if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+      // "l'application", "chat gpt": what the phrase stands for may name a guide or the app.
+      for (const g of PRODUCT_STEMS().get(t) ?? []) if (g !== 'prompt') products.add(g);
+    }
     for (let k = i; k < i + p.length; k++) used[k] = true;
   }
   for (let i = 0; i < ws.length; i++) {
@@ -492,21 +577,26 @@ function parse(ix: AnswerIndex, question: string): Query {
     for (const g of PRODUCT_OF.get(w) ?? []) if (!(g === 'prompt' && used[i])) products.add(g);
     if (used[i] || !topical(w)) continue;
     const t = stem(w);
-    // A bare number ("100 pages", "5 idées") is a detail of the question, unless the texts hold it.
-    if (/^\d+$/.test(w) && !ix.post.has(t)) continue;
+    // A bare number ("100 pages", "5 idées") is a detail of the question.
+    if (/^\d+$/.test(w)) continue;
     if (concepts.some((c) => c.terms.length === 1 && c.terms[0].t === t)) continue;
     const c: Concept = { terms: [{ t, w: 1, credit: 1 }], imp: 0 };
     if (!ix.post.has(t) && !ix.vocab.has(w)) {
       const fixes = corrections(ix, w);
       c.terms.push(...fixes);
       // "chatgtp" names ChatGPT as surely as its right spelling.
-      const named = fixes.length === 1 ? PRODUCT_OF.get(fixes[0].t) : undefined;
+      const named = fixes.length === 1 ? PRODUCT_STEMS().get(fixes[0].t) : undefined;
       for (const g of named ?? []) products.add(g);
     }
     concepts.push(c);
   }
-  // "claude" beside "claude code" names the code guide alone.
+  // "claude" beside "claude code" names the code guide alone, and its two words say nothing more.
   if (products.has('claude-code')) products.delete('claude');
+  if (ws.includes('claudecode')) {
+    const dup = new Set([stem('claude'), stem('code')]);
+    for (let i = concepts.length - 1; i >= 0; i--)
+      if (concepts[i].terms.length === 1 && dup.has(concepts[i].terms[0].t)) concepts.splice(i, 1);
+  }
   // "claude" with "code" in the same question is most often about the code guide.
   if (products.has('claude') && ws.includes('code')) products.add('claude-code');
   for (const c of concepts) {
@@ -519,10 +609,13 @@ function parse(ix: AnswerIndex, question: string): Query {
         ? 0.8 * Math.max(...known.map((x) => idf(ix, x.t)))
         : maxIdf;
     // A product name says where to look more than what is asked.
-    if (c.terms.some((x) => PRODUCT_OF.has(x.t))) c.imp *= 0.5;
+    if (naming(c)) c.imp *= PRODUCT_IMP;
   }
   const only = new Set<string>();
-  const names = concepts.map((c) => c.terms[0].t);
+  // A misspelt name ("promt") counts as the name it was corrected to.
+  const names = concepts.map(
+    (c) => (c.terms.length === 2 && c.terms[1].w < 1 && !ix.post.has(c.terms[0].t) ? c.terms[1] : c.terms[0]).t,
+  );
   for (const [g, ns] of Object.entries(GUIDE_NAMES)) {
     const stems = ns.map(stem);
     if (names.some((n) => stems.includes(n)) && products.has(g)) only.add(g);
@@ -532,7 +625,8 @@ function parse(ix: AnswerIndex, question: string): Query {
   const compare =
     assistants.length >= 2 && (allNames || COMPARING.some((p) => findPhrase(ws, words(p)) >= 0) || ws.includes('ou'));
   const off = offTopic().some((p) => findPhrase(ws, p) >= 0);
-  return { concepts, products, only: allNames ? only : new Set(), compare, other, off };
+  const defining = DEFINING.some((p) => findPhrase(ws, words(p)) >= 0);
+  return { concepts, products, only: allNames ? only : new Set(), compare, other, off, defining };
 }
 
 /** Whether a short question leans on the previous one for its topic. */
@@ -557,10 +651,11 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
   for (const c of before.concepts) {
-    if (named && c.terms.some((x) => PRODUCT_OF.has(x.t))) continue;
+    if (named && naming(c)) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
+  else q.moved = [...before.products].some((g) => !q.products.has(g));
   q.only.clear();
   q.compare = false;
   q.other ??= before.other;
@@ -572,6 +667,11 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
 // Ranking
 
 function fieldTf(ix: AnswerIndex, d: Doc, t: string): number {
+  // A guide's name in a heading ("Installer Claude Code") says where, not what the chapter is about.
+  if (isName(t)) {
+    const n = d.tf.body.get(t);
+    return n ? n / (1 - B.body + (B.body * d.len.body) / ix.avg.body) : 0;
+  }
   let s = 0;
   for (const f of FIELDS) {
     const n = d.tf[f].get(t);
@@ -582,7 +682,8 @@ function fieldTf(ix: AnswerIndex, d: Doc, t: string): number {
 
 const sat = (x: number) => (x * (K1 + 1)) / (K1 + x);
 
-/** Per concept, its best term's score in one document, then a quarter of the others'. */
+let REST = 0.25;
+/** Per concept, its best term's score in one document, then a share of the others'. */
 function conceptScore(scores: number[]): number {
   let best = 0;
   let sum = 0;
@@ -590,7 +691,7 @@ function conceptScore(scores: number[]): number {
     sum += s;
     if (s > best) best = s;
   }
-  return best + 0.25 * (sum - best);
+  return best + REST * (sum - best);
 }
 
 export interface Ranked {
@@ -602,8 +703,11 @@ export interface Ranked {
 
 /** Factor of a passage's score by the products the question names. */
 function productFactor(q: Query, g: string): number {
-  if (!q.products.size) return 1;
-  return q.products.has(g) ? 1.5 : 0.55;
+  // The help answers questions about the app, which most often use its words.
+  if (!q.products.size) return g === 'app' ? 0.85 : 1;
+  // Every guide speaks of prompts: naming them points to the prompting guide less surely.
+  const [yes, no] = q.moved ? [1.6, 0.3] : q.products.size === 1 && q.products.has('prompt') ? [1.3, 0.8] : [1.5, 0.55];
+  return q.products.has(g) ? yes : no;
 }
 
 /** Every passage holding a word of the question, best first. */
@@ -648,18 +752,44 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
       chapCovered.set(k, (chapCovered.get(k) ?? 0) + weight * (ccredit.get(k) ?? 0));
     }
   }
+  // How much of what the question asks (product names aside) each chapter's heading names.
+  const topic = q.concepts.filter((c) => !c.carried && !naming(c));
+  const topicTotal = topic.reduce((s, c) => s + c.imp, 0);
+  const titled = new Map<number, number>();
+  const titleShare = (k: number): number => {
+    let v = titled.get(k);
+    if (v === undefined) {
+      const head = ix.chapterHeads[k];
+      v = 0;
+      for (const c of topic) if (c.terms.some((x) => x.credit === 1 && head.has(x.t))) v += c.imp;
+      v = topicTotal ? v / topicTotal : 0;
+      titled.set(k, v);
+    }
+    return v;
+  };
+  const subShare = (d: number): number => {
+    const sub = ix.docs[d].tf.sub;
+    if (!sub.size || !topicTotal) return 0;
+    let v = 0;
+    for (const c of topic) if (c.terms.some((x) => x.credit === 1 && sub.has(x.t))) v += c.imp;
+    return v / topicTotal;
+  };
   const out: Ranked[] = [];
   for (const [d, s] of score) {
     const doc = ix.docs[d];
     const k = doc.chapter;
+    // A chapter whose heading names the whole question is about it; so is a part of it.
+    const t = titleShare(k);
+    const u = subShare(d);
+    const named = (t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1) * (u >= 0.99 ? SUB_ALL : 1);
     const full = (1 - CHAPTER_SHARE) * s + CHAPTER_SHARE * (chapScore.get(k) ?? 0);
     // Within a chapter, its opening paragraphs say what it is about.
-    const lead = doc.p.at === 0 ? 1.08 : 1;
+    const lead = doc.p.at === 0 ? (q.defining ? LEAD_DEFINING : 1.08) : 1;
     // A guide's introduction speaks of everything in it, and of nothing in depth.
     const intro = doc.p.secId ? 1 : 0.6;
     out.push({
       p: doc.p,
-      score: full * productFactor(q, doc.p.g) * lead * intro,
+      score: full * productFactor(q, doc.p.g) * lead * intro * named,
       cover: Math.max(covered.get(d) ?? 0, chapCovered.get(k) ?? 0),
     });
   }
@@ -674,7 +804,9 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
 export const MIN_SCORE = 1.5;
 export const MIN_COVER = 0.66;
 /** A question that names a guide's subject is in scope: less of it need be found. */
-export const MIN_COVER_NAMED = 0.34;
+export const MIN_COVER_NAMED = 0.2;
+/** A chapter suggested after a not-found holds at least this share of the question. */
+const SUGGEST_COVER = 0.3;
 
 export interface ChapterRef {
   g: string;
@@ -686,8 +818,10 @@ export type Answer =
   | { found: true; passages: Passage[] }
   | {
       found: false;
-      /** The closest chapters, at most two. */
+      /** The closest chapters, at most two; or, when none is close, where to start. */
       suggest: ChapterRef[];
+      /** Whether the suggestions are close to the question (else they are where to start). */
+      near: boolean;
       /** An assistant the guides do not cover, as named to the learner. */
       other?: string;
     };
@@ -713,9 +847,12 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
   const known = q.products.size > 0 && [...q.products].some((g) => g !== 'prompt');
   if (q.other && !known) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
-    return { found: false, suggest: choose ? [choose] : [], other: q.other };
+    return { found: false, suggest: choose ? [choose] : [], near: true, other: q.other };
   }
-  if (q.compare) {
+  if (
+    q.compare ||
+    (q.other && known && !q.concepts.some((c) => !naming(c) && !c.carried && c.imp > 0 && !isOther(c)))
+  ) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
     const first = choose && ix.docs.find((d) => d.p.g === choose.g && d.p.sec === choose.sec);
     if (first) return { found: true, passages: [first.p] };
@@ -725,8 +862,13 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     const first = ix.docs.find((d) => d.p.g === g && d.p.secId);
     if (first) return { found: true, passages: [first.p] };
   }
-  const minCover = q.products.size ? MIN_COVER_NAMED : q.off ? 0.95 : MIN_COVER;
-  if (!top || top.score < MIN_SCORE || top.cover < minCover) return { found: false, suggest: suggestions(ix, ranked) };
+  const minCover = q.products.size ? MIN_COVER_NAMED : q.off ? Infinity : MIN_COVER;
+  if (!top || top.score < MIN_SCORE || top.cover < minCover) {
+    const near = q.off ? [] : closest(ranked);
+    return near.length
+      ? { found: false, suggest: near, near: true }
+      : { found: false, suggest: starters(ix), near: false };
+  }
   const out: Passage[] = [];
   const seen = new Set<string>();
   for (const r of ranked) {
@@ -735,6 +877,8 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     // A second passage must answer too, not merely share a word.
     if (out.length && r.score < top.score * 0.35) break;
     if (out.length && r.cover < minCover) continue;
+    // An answer about the app stays with the app's help.
+    if (out.length && out[0].g === 'app' && r.p.g !== 'app') continue;
     seen.add(k);
     out.push(r.p);
     if (out.length >= Math.max(1, limit)) break;
@@ -742,24 +886,28 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
   return { found: true, passages: out };
 }
 
-/** The chapters closest to a question nothing answered; the first guide's opening when none. */
-function suggestions(ix: AnswerIndex, ranked: readonly Ranked[]): ChapterRef[] {
+/** The guide chapters closest to a question nothing answered: those holding most of it. */
+function closest(ranked: readonly Ranked[]): ChapterRef[] {
   const out: ChapterRef[] = [];
   const seen = new Set<string>();
   for (const r of ranked) {
-    if (r.p.g === 'app' || r.cover < 0.3) continue;
+    if (r.p.g === 'app' || r.cover < SUGGEST_COVER) continue;
     const k = r.p.g + '\u0000' + r.p.sec;
     if (seen.has(k)) continue;
     seen.add(k);
     out.push(ref(r.p));
-    if (out.length === 2) return out;
+    if (out.length === 2) break;
   }
-  if (!out.length) {
-    const first = ix.chapters.find((c) => c.g !== 'app' && c.secId);
-    if (first) out.push(ref(first));
-    const choose = chapterByWords(ix, CHOOSING_CHAPTER);
-    if (choose) out.push(choose);
-  }
+  return out;
+}
+
+/** Where to start when nothing is close: the first chapter of the first guide, and the one comparing the assistants. */
+function starters(ix: AnswerIndex): ChapterRef[] {
+  const out: ChapterRef[] = [];
+  const first = ix.chapters.find((c) => c.g !== 'app' && c.secId);
+  if (first) out.push(ref(first));
+  const choose = chapterByWords(ix, CHOOSING_CHAPTER);
+  if (choose && choose.secId !== first?.secId) out.push(choose);
   return out;
 }
 

@@ -107,6 +107,9 @@ const EXTRA_CSS: Partial<Record<Kind, string>> = {
 .hours tr.today { font-weight: 700; color: var(--acc); }
 .open { display: inline-block; padding: 4px 12px; border-radius: 99px; font-weight: 600; background: color-mix(in srgb, var(--acc) 14%, transparent); color: var(--acc); }
 .open.closed { background: color-mix(in srgb, #dc2626 14%, transparent); color: #dc2626; }
+.hero .open { background: rgb(255 255 255 / 0.22); color: #fff; margin-right: 8px; }
+.hero .open.closed { background: rgb(0 0 0 / 0.28); color: #fff; }
+.menu .price { flex: none; padding-left: 12px; }
 .grid { display: grid; gap: 16px; grid-template-columns: repeat(auto-fit, minmax(260px, 1fr)); }
 `,
   landing: `.hero { text-align: center; padding: 56px 16px 32px; }
@@ -630,7 +633,7 @@ export interface CodeAsk {
 
 function memLine(memory: string): string {
   const m = memory.trim();
-  return m ? `\n\nJ’ai tenu compte de la mémoire du projet : _${m.slice(0, 200)}_` : '';
+  return m ? `\n\nJ’ai tenu compte de la mémoire du projet : « ${m.slice(0, 200)} »` : '';
 }
 
 /** The answer of the engine to one Z Code request. */

@@ -122,11 +122,6 @@ export function readRequest(request: string, memory = ''): Reading {
   const kind: Kind = found ?? 'landing';
   const picked: string[] = [];
   const shop = shopIn(f);
-  const colours = coloursIn(text);
-  const memColours = colours.length ? [] : coloursIn(memory);
-  const cols = colours.length ? colours : memColours;
-  if (colours.length)
-    picked.push((colours.length > 1 ? 'les couleurs ' : 'la couleur ') + colours.map((c) => c.word).join(' et '));
   const place = placeIn(text);
   let name = '';
   let title: string;
@@ -212,6 +207,11 @@ export function readRequest(request: string, memory = ''): Reading {
       title = name || dflt;
     }
   }
+  // A colour word inside the name (« Au Pain Doré ») is part of the name, not a colour asked for.
+  const colours = coloursIn(name ? text.split(name).join(' ') : text);
+  const cols = colours.length ? colours : coloursIn(memory);
+  if (colours.length)
+    picked.unshift((colours.length > 1 ? 'les couleurs ' : 'la couleur ') + colours.map((c) => c.word).join(' et '));
   if (name) picked.unshift('le nom « ' + name + ' »');
   if (topic && (kind === 'quiz' || kind === 'portfolio'))
     picked.push((kind === 'quiz' ? 'le thème « ' : 'le métier « ') + topic + ' »');

@@ -45,6 +45,10 @@ describe('reading a request', () => {
     expect(coloursIn('un site rouge et noir').map((c) => c.word)).toEqual(['rouge', 'noir']);
     expect(readRequest('Une to-do list', 'Couleur principale : vert').accent).toBe('#16a34a');
     expect(readRequest('Une to-do list en bleu', 'vert').accent).toBe('#2563eb');
+    expect(readRequest('Une page pour ma boulangerie « Au Pain Doré », en bleu').picked).toEqual([
+      'le nom « Au Pain Doré »',
+      'la couleur bleu',
+    ]);
   });
 
   it('stops a given name at the words that follow it', () => {

@@ -7,7 +7,7 @@
 export const DEMO_LINE = 'Mode démo : réponse préparée sans IA';
 
 /** The demo line as a Markdown paragraph, put after the result's own text. */
-export const demoNote = (): string => `\n\n---\n_${DEMO_LINE}_`;
+export const demoNote = (): string => `\n\n---\n*${DEMO_LINE}*`;
 
 /** Lower case, accents removed, typographic apostrophes made straight. */
 export function fold(t: string): string {

@@ -42,6 +42,16 @@ export const SPELLINGS: Readonly<Record<string, string>> = {
   portable: 'telephone',
   smartphone: 'telephone',
   appli: 'application',
+  excel: 'tableur',
+  lia: 'ia',
+  lai: 'ia',
+  dun: 'un',
+  dune: 'une',
+  jveux: 'je veux',
+  jsuis: 'je suis',
+  jpeux: 'je peux',
+  jai: 'j ai',
+  quil: 'qu il',
   app: 'application',
   dl: 'telecharger',
   infos: 'informations',
@@ -60,6 +70,18 @@ export const SPELLINGS: Readonly<Record<string, string>> = {
   lol: '',
 };
 
+/** Names written in two words, joined before anything else. */
+export const JOINS = `
+z code => zcode
+chat gpt => chatgpt
+notebook lm => notebooklm
+claude md => claudemd
+gpt 5 => gpt5
+gpt 4o => gpt4o
+gpt 4 => gpt4
+super grok => supergrok
+`;
+
 /** Words that carry no topic: question words, pronouns, fillers and everyday verbs. */
 export const STOP = `
 a ai aie aies ait as au aux avec avoir avez avons bah ben bien bon alors aussi autre autres
@@ -71,7 +93,7 @@ peux plus pour pourquoi puis puisque qu quand que quel quelle quelles quels qui 
 sait sans se ses si sil son sont suis sur t ta te tes toi ton tous tout toute toutes tres tu
 un une vers veux veut voila vos votre vous vs y plait merci salut stp svp ok okay hello quelqu
 quelque quelques truc trucs chose choses genre vraiment avoir exactement explique expliquer
-moi-meme dois-je peut-on est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
+moi-meme dois-je peut-on ia ai intelligence artificielle est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
 signification simplement concretement rapidement bref stp vs versus sert servent servir sers
 utiliser utilise fonctionne fonctionner aide aider aidez help besoin-de
 `
@@ -112,10 +134,10 @@ summarize | summary | resume | resumer => resumer
 translate | traduction | traduire | traducteur => traduire
 excel | tableur | spreadsheet | csv | sheets => tableur donnees tableaux
 canvas => edition cote
-twitter | tweet | tweets => publications grok
+twitter | tweet | tweets | x com => x publications
 mail | email | mails | emails | gmail | courriel => mail
 image | images | photo | photos | dessin | illustration | picture | visuel | logo => image
-faire une video | creer une video | generer une video | faire des videos | creer des videos => generer video
+prompt pour une video | prompt video | script video | scenario video | faire une video | creer une video | generer une video | faire des videos | creer des videos => generer video
 video | videos | clip | montage => video
 business | entreprise | boulot | taf | travail | job | metier => travail professionnels
 clear | compact | commande slash | commandes slash | slash => commandes slash
@@ -130,7 +152,11 @@ actu | actualite | news | informations => actualite
 telephone | mobile | android | iphone => telephone mobile
 ordinateur | windows | mac | macos | linux => ordinateur
 agent | agents => agent
-besoin | prerequis | il faut quoi => faut commencer
+ecris | ecrit | ecrire | ecrivez | redige | rediger | redaction => ecrire rediger
+tiktok | reels | shorts | instagram | insta | reseaux sociaux | reseau social | linkedin => reseaux sociaux publication
+idee | idees | brainstorming | brainstorm => idees
+corrige | corriger | correction | relis | relire => corriger relire
+besoin | prerequis | il faut quoi | il me faut => commencer avant
 pdf | document | documents | fichier | fichiers => documents fichiers
 cmd | terminal | console => terminal commandes
 xp | points | experience => xp
@@ -138,9 +164,57 @@ niveau | niveaux | level | lvl => niveau
 serie | series | streak | flamme | d affilee => serie jours
 defi | defis | challenge | challenges => defis
 badge | badges | trophee | trophees | recompense | recompenses => badges
+memoire pleine | plus de place | stockage plein | espace disque | stockage | place sur le telephone => espace utilise appareil
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+a cote de la plaque | hors sujet | repond mal | comprend pas | comprend rien => contexte iterer deviner
+internet | web | sur internet | recherche web | chercher sur le web => recherche web
+quelle ia | quel assistant | quelle ia choisir | meilleure ia | meilleur assistant | quel outil choisir => autres assistants face
+change de telephone | changer de telephone | nouveau telephone | perdre mes donnees | perds tout | perdre tout => sauvegarde exporter donnees
+efface | supprime | perdu mes fichiers | fichiers supprimes => revenir git
+parle comme | parler comme | ton de la reponse | personnalite => instructions personnalisees ton style
+connecteur | connecteurs | relier | brancher => connecteurs relier
+se connecter | me connecter | connexion | login | sign in | s inscrire | inscription => compte connexion
+negative prompt | prompt negatif | eviter dans l image => eviter images
+fait trop ia | style ia | ecrit par une ia | sonne ia | detectable => style ecrit ia eviter
+fiche | fiches | fiches de revision | flashcards | flashcard => reviser apprendre fiches
+donner du contexte | plus de contexte | contexte a => contexte deviner situation
+en ligne | sur un serveur | dans le cloud | cloud | synchronise | synchroniser | synchronisation => appareil serveur
+trop long | trop longue | trop longues | plus court | plus courte | raccourcir | concis | concise => longueur courte format
+se souvient | souvenir | se souvenir | retenir | retient | oublie | oublier => memoire
+mettre a jour | mise a jour | mises a jour | update | upgrade | derniere version => mises jour
+podcast | audio | resume audio => audio
+post | posts | publier => publication
+par ou commencer | premiers pas | je comprends rien | je debute => commencer premiers pas
+pas mettre | jamais mettre | ne pas coller | jamais coller | pas partager | pas donner => confidentialite jamais coller
+dans twitter | sur twitter | dans x | sur x => directement x
+perdu ma serie | perdre ma serie | serie a zero => serie zero
+llm | large language model | modele de langage | comment marche l ia | comment fonctionne l ia => modele langage
+bon prompt | prompt efficace | structure d un prompt | structurer un prompt | structurer | template de prompt | formule de prompt => ingredients bon prompt
+reformuler | relancer | pas satisfait | nulle | nul | mauvaise reponse | recommencer | decevant => iterer relancer
+liste a puces | puces | markdown | mise en forme | plan detaille => format liste
+long document | gros fichier | gros document | rapport long | livre entier => documents longs
+garder mes prompts | ranger mes prompts | organiser mes prompts | mes meilleurs prompts => bibliotheque prompts
+piege | pieges | erreurs frequentes | erreurs courantes | checklist | check list => erreurs courantes
+interface | ecran | boutons | menu | barre laterale => interface
+discussion | discussions | conversations => conversation
+dall e | dalle | generer une image | creer une image | imagen | nano banana | aurora => images creer
+progresser | devenir bon | m ameliorer | debutant | debuter => progresser habitudes
+artefact | artefacts => artifacts
+connecteur | integrations | integration | notion | slack | google drive => connecteurs
+skill | skills => skills
+google docs | slides | powerpoint | presentation => docs slides
+deepsearch | deep search => recherche approfondie
+think | big brain => reflexion modes
+biais | partial | parti pris | orientee => biais
+lancer claude code | premier lancement | premiere fois | demarrer => premier lancement
+automatiser | automatisation | petit script => script
+site web | page web | portfolio | site perso => page web
+todo | to do | todolist | liste de taches | app de taches => taches application
+hooks | hook => hooks
+secrets | cle api | api key | cle d api | token d api => secrets
+quota | quotas | consommation | limite d usage | limites d usage => limites usage
 `;
 
 /** Words by which a question names a guide's subject, or the app itself ("app"). */
@@ -201,11 +275,12 @@ export const COMPARING = [
 
 /**
  * Subjects outside the guides and the app: a question about one of them that names no guide's
- * subject is answered "not found" unless the texts hold every one of its words.
+ * subject is answered "not found", whatever words it shares with the guides.
  */
 export const OFF_TOPIC = `
 quel temps | il fait beau | meteo | pluie | neige | temperature
-match | foot | football | ligue des champions | rugby | tennis | score du match | resultat du match
+quel jour | quelle heure | quelle date | date d aujourd hui
+match | foot | football | ligue des champions | coupe du monde | rugby | tennis | score du match | resultat du match | loto
 recette | recettes | cuisine | cuisiner | gateau | pizza | crepes | restaurant
 horoscope | astrologie | signe astrologique
 bitcoin | crypto | bourse | action en bourse
@@ -214,3 +289,18 @@ film | films | chanson | chansons | concert
 president | elections | politique | gouvernement
 blague | blagues
 `;
+
+/** Ways of asking what something is: the opening paragraph of a chapter says it best. */
+export const DEFINING = [
+  'cest quoi',
+  'c est quoi',
+  'quest ce que',
+  'qu est ce que',
+  'qu est ce qu',
+  'ca veut dire',
+  'veut dire',
+  'definition',
+  'signifie',
+  'kesako',
+  'kezako',
+];

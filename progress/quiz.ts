@@ -23,7 +23,7 @@ import {
   type ModeId,
 } from './quiz-data.ts';
 import { frSpaces } from '../shell/typo.ts';
-import { dueIds, grade, markDone, prune, qid, takeAsk, warm } from './review.ts';
+import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from './review.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -382,10 +382,15 @@ function answer(pick: number | null): void {
   }
   // A miss starts the question's spaced review; a right answer spaces an existing one further.
   // Not in a run of the errors just shown: their answers are still on screen.
-  if (!('redo' in r.target))
-    void grade(qid(q.q), right).then((ok) => {
+  if (!('redo' in r.target)) {
+    const id = qid(q.q);
+    const wasDue = dueNow(id);
+    void grade(id, right).then((ok) => {
       if (!ok) console.warn('[quiz] review card not kept');
+      // The last question due today answered, in any run: the day's review is done.
+      else if (wasDue && finishIfClear()) zxEvent('review');
     });
+  }
   if (!r.timed) {
     const chip = $('qzChip');
     if (chip) chip.innerHTML = chipHtml(r);
@@ -452,11 +457,6 @@ function finish(): void {
   } catch (e) {
     console.warn('[quiz] record', e);
   }
-  if ('review' in r.target) {
-    // The day's review is done: its challenge is met and stays listed, done, until midnight.
-    markDone();
-    zxEvent('review');
-  }
   const n = r.qs.length;
   const v = verdict(r.ok, n);
   area.innerHTML =
@@ -474,6 +474,12 @@ function finish(): void {
     `</div></section>` +
     reviewHtml(r);
   refocus(area.querySelector<HTMLElement>('.qz-score'));
+  // The score card starts in view, whatever the last question's scroll.
+  try {
+    area.scrollIntoView({ block: 'start' });
+  } catch {
+    /* no scrolling in this environment */
+  }
   r.done = true;
   r.i = n;
 }

@@ -159,6 +159,8 @@ export interface Store {
   syncPush(userId: number, changes: readonly SyncChange[], maxBytes: number): Promise<SyncPushed>;
   /** Records with a revision above `cursor`, at most `maxRecords` and about `maxBytes` (one at least). */
   syncPull(userId: number, cursor: number, maxRecords: number, maxBytes: number): Promise<SyncPulled>;
+  /** The connection pool's use (PostgreSQL only). */
+  pool?(): { total: number; idle: number; waiting: number };
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired; false when another instance is doing it right now. */

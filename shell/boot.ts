@@ -183,7 +183,10 @@ export function wire(): void {
     document.addEventListener('mousedown', touch, { capture: true, passive: true });
     new MutationObserver(() => {
       const own = !!view.querySelector(SCREEN_H1);
-      $('hTitle')?.toggleAttribute('aria-hidden', own);
+      // aria-hidden="" means nothing: only "true" hides.
+      const ht = $('hTitle');
+      if (own) ht?.setAttribute('aria-hidden', 'true');
+      else ht?.removeAttribute('aria-hidden');
       const a = document.activeElement;
       if (!used || (a && a !== document.body)) return;
       const same =

@@ -195,7 +195,7 @@ function build(): void {
   p.setAttribute('aria-label', 'Recherche');
   p.innerHTML = `<div class="pal-box">
   <div class="pal-head"><input id="palQ" type="search" placeholder="${esc('Rechercher un guide, une section, une action…')}" autocomplete="off" autocorrect="on" spellcheck="true" role="combobox" aria-label="Rechercher" aria-autocomplete="list" aria-expanded="true" aria-controls="palList"></div>
-  <div id="palList" class="pal-list" role="listbox" aria-label="Résultats"></div>
+  <div id="palList" class="pal-list" role="listbox" aria-label="Résultats" tabindex="-1"></div>
   <div class="pal-foot" aria-hidden="true"><span><kbd>↑↓</kbd> naviguer</span><span><kbd>Entrée</kbd> ouvrir</span><span><kbd>Échap</kbd> fermer</span></div>
 </div>`;
   const f = $('palQ') as HTMLInputElement;

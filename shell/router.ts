@@ -138,6 +138,8 @@ export function setHead(title: string, sub: Subtitle): void {
   }
   if (t) t.textContent = title;
   if (s) s.textContent = text;
+  // The window (and the tab, and what a screen reader first says) names the screen too.
+  document.title = title ? `${title} · Orbilo AI` : 'Orbilo AI';
 }
 
 export function updBack(): void {

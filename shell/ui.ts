@@ -249,7 +249,8 @@ function showToast(text: string): void {
 }
 
 /**
- * The page's one polite live region, created on first use and never made inert. Toasts are
+ * The page's one polite live region, in the page's markup from the start (created here only if
+ * it went missing) and never made inert. Toasts are
  * drawn inside it, so each is announced once, when it is added (a region that exists before
  * its content changes is the one screen readers follow reliably).
  */
@@ -488,11 +489,14 @@ export function topModal(): HTMLElement | null {
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),iframe,summary,[contenteditable="true"],[tabindex]:not([tabindex="-1"])';
 
-/** The keyboard stops inside an element, in order, skipping what is hidden. */
+/** The keyboard stops inside an element, in order, skipping what is hidden or out of the Tab order. */
 export function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) =>
-      !el.closest('[inert],[hidden]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+      el.tabIndex >= 0 &&
+      !el.closest('[inert],[hidden]') &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden',
   );
 }
 
@@ -510,12 +514,15 @@ function wrapTab(e: KeyboardEvent): void {
   const first = stops[0];
   const last = stops[stops.length - 1];
   const inside = !!a && top.contains(a);
+  // Measured by position, not by identity: the focus may sit on something inside that is no stop
+  // of the list (a scrolling box the browser lets the keyboard reach), past the last stop.
+  const has = (dir: number) => !!a && stops.some((s) => s !== a && a.compareDocumentPosition(s) & dir);
   if (e.shiftKey) {
-    if (!inside || a === first) {
+    if (!inside || !has(Node.DOCUMENT_POSITION_PRECEDING)) {
       e.preventDefault();
       last.focus();
     }
-  } else if (!inside || a === last) {
+  } else if (!inside || !has(Node.DOCUMENT_POSITION_FOLLOWING)) {
     e.preventDefault();
     first.focus();
   }

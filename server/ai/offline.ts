@@ -72,7 +72,8 @@ export function offlineProvider(s: Settings): Provider {
     if (!found.found) {
       if (voice || !found.suggest.length) return NOT_FOUND;
       const near = found.suggest.map((c) => `« ${titleOf(c.g)} › ${c.sec} »`).join(' et ');
-      return `${NOT_FOUND}\n\nLe plus proche dans les guides : ${near}.`;
+      const lead = found.near ? 'Le plus proche dans les guides' : 'Par où commencer dans les guides';
+      return `${NOT_FOUND}\n\n${lead} : ${near}.`;
     }
     if (voice) {
       const e = found.passages[0];
@@ -82,7 +83,7 @@ export function offlineProvider(s: Settings): Provider {
     const parts = found.passages.map((e) => `**${titleOf(e.g)} › ${e.sec}**\n\n${shownMarkdown(e)}`);
     return (
       `Voici ce que disent les guides d’Orbilo AI sur ta question :\n\n${parts.join('\n\n')}\n\n` +
-      '_Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point._' +
+      '*Réponse tirée des guides (mode hors ligne). Ouvre le guide cité pour aller plus loin, ou demande-moi un autre point.*' +
       demoNote()
     );
   }
