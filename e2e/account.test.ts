@@ -327,14 +327,18 @@ window.google = { accounts: { id: {
         body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};`,
       }),
     );
-    // The test service cannot check a Google credential: "me" for it is answered here.
+    // The test service cannot check a Google credential: "me" and "sync" for it are answered here.
     await page.route(backend.url + '**', (r) => {
       const b = JSON.parse(r.request().postData() || '{}');
-      if (b.action !== 'me' || b.token !== CRED) return r.continue();
+      if ((b.action !== 'me' && b.action !== 'sync') || b.token !== CRED) return r.continue();
+      const answer =
+        b.action === 'me'
+          ? { ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }
+          : { ok: true, accepted: [], stale: [], records: [], cursor: 0, more: false };
       return r.fulfill({
         contentType: 'application/json',
         headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({ ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }),
+        body: JSON.stringify(answer),
       });
     });
     const seen = actions(page, backend.url);
