@@ -314,11 +314,28 @@ export async function onSession(token: string): Promise<void> {
   if (AUTH.user) toast('Bienvenue' + (S.name ? ' ' + S.name : ''));
 }
 
-/** Receives a Google identity credential, kept only for the life of the page. */
+/**
+ * Receives a Google identity credential and exchanges it for a session of the service, kept
+ * like an e-mail sign-in's (the credential itself is never held as a token: the account's
+ * sessions list could not end it).
+ */
 export async function onCred(credential: string): Promise<void> {
   if (typeof credential !== 'string' || !credential) return;
-  AUTH.token = credential;
-  sess.set('tok', credential);
+  let r: ApiAnswer<'google'> | null = null;
+  try {
+    r = await api('google', { credential, device: deviceId() });
+  } catch (e) {
+    warn('google', e);
+  }
+  if (!r?.ok || typeof r.session !== 'string' || !r.session.startsWith('zr_')) {
+    toast(
+      r ? 'Connexion avec Google impossible. Réessaie.' : 'Connexion au serveur impossible. Réessaie dans un instant.',
+    );
+    return;
+  }
+  AUTH.token = r.session;
+  store.set('tok', r.session);
+  sess.del('tok');
   closeLogin();
   await refreshMe(true);
   void syncAccount();

@@ -84,16 +84,15 @@ const held = EVAL.filter((_, i) => i % 2 === 1);
 const ix = buildAnswerIndex([...texts, { id: 'app', title: 'Orbilo AI', src: help }]);
 const legacy = await legacySearch();
 const before = (c: EvalCase): Got => {
-  const p = legacy.rankPassages(c.q, 1)[0];
+  const p = legacy?.rankPassages(c.q, 1)[0];
   return p ? p.g + '|' + p.sec : 'none';
 };
 
 console.log(`answers: ${EVAL.length} questions, ${tune.length} to tune on, ${held.length} held out`);
 const arg = process.argv.find((a) => a.startsWith('--misses'));
-for (const [name, run] of [
-  ['previous engine', before],
-  ['current engine', current(ix)],
-] as const) {
+const engines: Array<[string, (c: EvalCase) => Got]> = [['current engine', current(ix)]];
+if (legacy) engines.unshift(['previous engine', before]);
+for (const [name, run] of engines) {
   console.log(name);
   const t = measure(tune, run);
   const h = measure(held, run);

@@ -74,7 +74,7 @@ const mini = newMini();
 
 const build = {
   current: time(RUNS, () => void buildAnswerIndex(all)),
-  previous: time(RUNS, () => void legacy.buildIdx()),
+  previous: legacy ? time(RUNS, () => void legacy.buildIdx()) : NaN,
   mini: time(RUNS, () => void newMini()),
 };
 // The app builds the index one text at a time, the page free between two: its longest step.
@@ -87,7 +87,7 @@ const ask = {
     const a = answer(ix, q, prev);
     if (a.found) for (const p of a.passages) md(shownMarkdown(p));
   }),
-  previous: perQuestion(RUNS, (q) => void legacy.searchAnswer(q, '')),
+  previous: legacy ? perQuestion(RUNS, (q) => void legacy.searchAnswer(q, '')) : ([NaN, NaN, NaN] as const),
   mini: perQuestion(RUNS, (q) => void mini.search(q, { fuzzy: 0.2, prefix: true, boost: { sec: 3, sub: 2 } })),
 };
 

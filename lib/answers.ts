@@ -946,13 +946,17 @@ export function cutMarkdown(mdText: string, max = PASSAGE_MAX): string {
   let out = '';
   for (const a of mdText.match(ATOM) ?? []) {
     const v = visible(a);
-    if (n + v > max) break;
+    if (n + v > max) {
+      // A first word longer than the whole cut is cut where the limit falls.
+      if (!out && !/^[[`*]/.test(a)) return a.slice(0, max) + '…';
+      break;
+    }
     n += v;
     out += a;
   }
-  // Up to the last whitespace: a word that filled the last places may be cut short.
+  // From the last whitespace on: the word that filled the last places may be cut short.
   const cut = /\s\S*$/.exec(out);
-  return (cut ? out.slice(0, cut.index) : out).trimEnd() + '…';
+  return (cut ? out.slice(0, cut.index) : out) + '…';
 }
 
 function carriedMd(m: Carried, lines: readonly string[]): string {

@@ -517,8 +517,6 @@ function backHome(): void {
 function afterQuiz(): void {
   stopTimer();
   run = null;
-  // Cards of questions since reworded or removed would never come back: drop them.
-  prune(new Set(BANK.map((q) => qid(q.q))));
   // The home screen's review card asked for the day's review.
   if (takeAsk()) start({ review: true });
   onViewClick((e) => {
@@ -553,5 +551,12 @@ function afterQuiz(): void {
 }
 
 export function register(): void {
+  // Cards of questions since reworded or removed would never come back: drop them (this module
+  // is fetched once the page is idle, so the home screen's count is soon right too).
+  try {
+    prune(new Set(BANK.map((q) => qid(q.q))));
+  } catch (e) {
+    console.warn('[quiz] review', e);
+  }
   screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
 }

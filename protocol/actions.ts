@@ -129,6 +129,8 @@ export interface Requests {
   login: { email: string; password: string; device?: string };
   resetStart: { email: string; device?: string };
   resetFinish: { email: string; code: string; password: string; device?: string };
+  /** A Google identity credential, exchanged for a session of the service. */
+  google: { credential: string; device?: string };
   /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
   me: { fresh?: boolean; guidesVersion?: string };
   logout: Record<never, never>;
@@ -165,6 +167,7 @@ export interface Answers {
   login: { session: string };
   resetStart: Record<never, never>;
   resetFinish: { session: string };
+  google: { session: string };
   /** `guides` only when the app's `guidesVersion` differs (or `fresh`); older services always send them. */
   me: { user: MeUser; guides?: Record<string, string>; guidesVersion?: string };
   logout: Record<never, never>;
@@ -201,6 +204,7 @@ const LISTED: Record<Action, true> = {
   login: true,
   resetStart: true,
   resetFinish: true,
+  google: true,
   me: true,
   logout: true,
   sessions: true,

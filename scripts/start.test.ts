@@ -83,6 +83,13 @@ describe('npm start', () => {
       await until('the app', 90_000, async () => ((await fetch(app)).ok ? true : null));
       await until('the backend', 30_000, async () => ((await fetch(backend)).ok ? true : null));
       expect(await (await fetch(app + 'config.js')).text()).toContain(`backendUrl: 'http://127.0.0.1:${api}/'`);
+      // The browser security headers, the backend's origin allowed for the app's requests.
+      const page = (await fetch(app)).headers;
+      expect(page.get('content-security-policy')).toContain(`connect-src 'self' http://127.0.0.1:${api} `);
+      expect(page.get('content-security-policy')).toContain(
+        "script-src 'self' https://accounts.google.com/gsi/client;",
+      );
+      expect(page.get('x-content-type-options')).toBe('nosniff');
       expect((await fetch(app + 'guides/prompt.md')).status).toBe(200);
       expect((await fetch(app + 'guides/claude.md')).status).toBe(404);
 

@@ -71,8 +71,8 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     insertSession: db.prepare<[string, number, number, number, number, string]>(
       'INSERT INTO sessions (hash, user_id, created, last, expires, label) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    sessionUser: db.prepare<[string, number], UserRow & { s_last: number }>(
-      'SELECT users.*, sessions.last AS s_last FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.hash = ? AND sessions.expires > ?',
+    sessionUser: db.prepare<[string, number], UserRow & { s_last: number; s_created: number }>(
+      'SELECT users.*, sessions.last AS s_last, sessions.created AS s_created FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.hash = ? AND sessions.expires > ?',
     ),
     // Use pushes the idle end further, never past the session's absolute end.
     touchSession: db.prepare<[number, number, number, string]>(

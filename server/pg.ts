@@ -33,7 +33,7 @@ const Q = {
   ),
   sessionUser: sql(
     'session_user',
-    'SELECT users.*, sessions.last AS s_last FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.hash = $1 AND sessions.expires > $2',
+    'SELECT users.*, sessions.last AS s_last, sessions.created AS s_created FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.hash = $1 AND sessions.expires > $2',
   ),
   touchSession: sql(
     'touch_session',
@@ -284,7 +284,7 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
     linkGoogle: (id, sub, name, picture, now) => exec(Q.setGoogle, [sub, name, picture, now, id]),
     deleteUser: (id) => exec(Q.deleteUser, [id]),
     addSession: async (userId, s, now) => void (await session(pool, userId, s, now)),
-    sessionUser: (hash, now) => one<UserRow & { s_last: number }>(Q.sessionUser, [hash, now]),
+    sessionUser: (hash, now) => one<UserRow & { s_last: number; s_created: number }>(Q.sessionUser, [hash, now]),
     touchSession: (hash, now, ttl, max) => exec(Q.touchSession, [now, now + ttl, max, hash]),
     userSessions: async (userId, now) => (await run<SessionRow>(pool, Q.userSessions, [userId, now])).rows,
     dropSession: (hash) => exec(Q.deleteSession, [hash]),

@@ -100,7 +100,7 @@ export interface Store {
   linkGoogle(id: number, sub: string, name: string, picture: string | null, now: number): Promise<void>;
   deleteUser(id: number): Promise<void>;
   addSession(userId: number, s: NewSession, now: number): Promise<void>;
-  sessionUser(hash: string, now: number): Promise<(UserRow & { s_last: number }) | undefined>;
+  sessionUser(hash: string, now: number): Promise<(UserRow & { s_last: number; s_created: number }) | undefined>;
   touchSession(hash: string, now: number, ttl: number, max: number): Promise<void>;
   userSessions(userId: number, now: number): Promise<SessionRow[]>;
   dropSession(hash: string): Promise<void>;
