@@ -37,6 +37,8 @@ export default defineConfig({
     command: `node e2e/serve.mjs ${process.env.ZR_E2E_DIST || 'dist'} ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
+    // The tests' backends listen on free loopback ports, and some are answered by routes.
+    env: { ZR_CSP_CONNECT: 'http://127.0.0.1:* http://localhost:* http://zr-backend.test' },
     timeout: 30_000,
   },
 });

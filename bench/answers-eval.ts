@@ -15,6 +15,11 @@ export type Want = readonly [GuideId, ...string[]] | `app:${ScreenId}`;
 
 export interface EvalCase {
   q: string;
+  /**
+   * Written after the engine was tuned, and first measured blind: batch 1 after the first run of
+   * the held-out half, batch 2 after the last change of the engine.
+   */
+  fresh?: 1 | 2;
   /** The previous user message of the conversation, for a follow-up. */
   prev?: string;
   ok: readonly Want[] | 'none';
@@ -83,6 +88,7 @@ export const EVAL: readonly EvalCase[] = [
       ['prompt', 'ecrire'],
       ['prompt', 'ingredients'],
       ['grok', 'ecrire'],
+      ['gemini', 'video'],
     ],
   },
 
@@ -594,4 +600,381 @@ export const EVAL: readonly EvalCase[] = [
     ],
   },
   { q: 'et sur claude ?', prev: 'comment faire une recherche approfondie avec chatgpt', ok: [['claude', 'recherche']] },
+
+  // --- a third batch
+  {
+    q: 'jveux que chatgpt parle comme un prof',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
+  {
+    q: 'chatgpt trop long dans ses reponses',
+    ok: [
+      ['prompt', 'format'],
+      ['chatgpt', 'memoire'],
+      ['prompt', 'iterer'],
+      ['chatgpt', 'conversation'],
+    ],
+  },
+  {
+    q: 'comment lui demander des sources',
+    ok: [...VERIFY, ['chatgpt', 'recherche'], ['grok', 'verifier'], ['claude', 'documents', 'longs']],
+  },
+  { q: 'chatgpt peut lire une image ?', ok: [['chatgpt', 'fichiers']] },
+  { q: 'mode etude chatgpt', ok: [['chatgpt', 'modeles']] },
+  {
+    q: 'envoyer une capture d ecran a claude',
+    ok: [
+      ['claude', 'donnees'],
+      ['claude', 'interface'],
+    ],
+  },
+  { q: 'claude ecrit comme un robot', ok: [['claude', 'ecrire']] },
+  { q: 'reflexion etendue claude', ok: [['claude', 'modeles']] },
+  { q: 'connecter claude a gmail', ok: [['claude', 'connecteurs']] },
+  { q: 'gemini gratuit ou payant', ok: [['gemini', 'offre']] },
+  { q: 'faire un resume d un long fil de mails', ok: [['gemini', 'gmail']] },
+  { q: 'gemini sur youtube', ok: [['gemini', 'youtube']] },
+  { q: 'partager un gem', ok: [['gemini', 'gems']] },
+  { q: 'reviser avec notebooklm', ok: [['gemini', 'notebooklm']] },
+  { q: 'grok mode reflexion', ok: [['grok', 'modes']] },
+  {
+    q: 'grok pour comparer des sources',
+    ok: [
+      ['grok', 'rechercher'],
+      ['grok', 'verifier'],
+    ],
+  },
+  { q: 'les donnees que x utilise pour grok', ok: [['grok', 'confidentialite']] },
+  { q: 'resumer un pdf avec grok', ok: [['grok', 'documents']] },
+  {
+    q: 'installer node pour claude code',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  { q: 'premiere question a claude code', ok: [['claude-code', 'premier', 'lancement']] },
+  {
+    q: 'claude code et les fichiers .env',
+    ok: [
+      ['claude-code', 'permissions'],
+      ['claude-code', 'git'],
+    ],
+  },
+  { q: 'compact ou clear', ok: [['claude-code', 'slash']] },
+  { q: 'creer une branche git', ok: [['claude-code', 'git']] },
+  {
+    q: 'message d erreur rouge dans le terminal',
+    ok: [
+      ['claude-code', 'deboguer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  {
+    q: 'un prompt pour apprendre une langue',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['chatgpt', 'vocal'],
+    ],
+  },
+  {
+    q: 'prompt pour analyser un contrat',
+    ok: [
+      ['prompt', 'travail'],
+      ['prompt', 'documents', 'longs'],
+      ['claude', 'documents', 'longs'],
+    ],
+  },
+  { q: 'negative prompt image', ok: [['prompt', 'images']] },
+  { q: 'ou voir mes badges', ok: ['app:defis'] },
+  { q: 'le quiz rapporte combien', ok: ['app:quiz'] },
+  { q: 'changer la couleur de l appli', ok: ['app:reglages'] },
+  { q: 'z code sans internet', ok: ['app:zcode'] },
+  { q: 'est ce que mes notes sont en ligne', ok: ['app:notes', 'app:reglages'] },
+  { q: 'comment faire un gateau au chocolat', ok: 'none' },
+  { q: 'c qui le meilleur joueur de foot', ok: 'none' },
+  { q: 'ou acheter des billets de train', ok: 'none' },
+  { q: 'combien coute un iphone', ok: 'none' },
+  { q: 'et les gems ?', prev: 'gemini dans gmail', ok: [['gemini', 'gems']] },
+  { q: 'et comment je le mets a jour ?', prev: 'installer claude code', ok: [['claude-code', 'installer']] },
+
+  // --- a fourth batch, written after the first run of the held-out half (`fresh: 1`)
+  {
+    fresh: 1,
+    q: 'comment faire pour que chatgpt reponde en francais',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
+  { fresh: 1, q: 'quelle difference entre chatgpt gratuit et plus', ok: [['chatgpt', 'gratuit']] },
+  { fresh: 1, q: 'ou est l historique de mes conversations chatgpt', ok: [['chatgpt', 'interface']] },
+  {
+    fresh: 1,
+    q: 'chatgpt peut il faire des calculs',
+    ok: [
+      ['chatgpt', 'donnees'],
+      ['chatgpt', 'modeles'],
+    ],
+  },
+  {
+    fresh: 1,
+    q: 'un gpt pour mon entreprise',
+    ok: [
+      ['chatgpt', 'gpts'],
+      ['chatgpt', 'travail'],
+    ],
+  },
+  { fresh: 1, q: 'chatgpt dessine moi un chat', ok: [['chatgpt', 'images']] },
+  {
+    fresh: 1,
+    q: 'comment supprimer une conversation',
+    ok: [
+      ['chatgpt', 'interface'],
+      ['chatgpt', 'confidentialite'],
+      ['claude', 'interface'],
+    ],
+  },
+  { fresh: 1, q: 'claude peut analyser un tableau excel', ok: [['claude', 'donnees']] },
+  { fresh: 1, q: 'c quoi un projet dans claude', ok: [['claude', 'projets']] },
+  { fresh: 1, q: 'claude artifacts partager', ok: [['claude', 'artifacts']] },
+  { fresh: 1, q: 'claude fait des erreurs', ok: [['claude', 'hallucinations']] },
+  { fresh: 1, q: 'claude gratuit limite', ok: [['claude', 'offre']] },
+  {
+    fresh: 1,
+    q: 'demander a claude de relire mon cv',
+    ok: [
+      ['claude', 'ecrire'],
+      ['claude', 'usage'],
+    ],
+  },
+  { fresh: 1, q: 'gemini dans google docs', ok: [['gemini', 'docs']] },
+  { fresh: 1, q: 'gemini peut lire mes fichiers drive', ok: [['gemini', 'drive']] },
+  { fresh: 1, q: 'creer un gem pour reviser', ok: [['gemini', 'gems']] },
+  {
+    fresh: 1,
+    q: 'gemini video veo prix',
+    ok: [
+      ['gemini', 'video'],
+      ['gemini', 'offre'],
+    ],
+  },
+  {
+    fresh: 1,
+    q: 'notebooklm c gratuit',
+    ok: [
+      ['gemini', 'notebooklm'],
+      ['gemini', 'offre'],
+    ],
+  },
+  { fresh: 1, q: 'parler a gemini en voiture', ok: [['gemini', 'android']] },
+  { fresh: 1, q: 'grok supergrok difference', ok: [['grok', 'offres']] },
+  {
+    fresh: 1,
+    q: 'grok donne des infos fausses',
+    ok: [
+      ['grok', 'hallucinations'],
+      ['grok', 'verifier'],
+      ['grok', 'biais'],
+    ],
+  },
+  { fresh: 1, q: 'demander a grok d expliquer un tweet', ok: [['grok', 'dans', 'x']] },
+  { fresh: 1, q: 'creer une image avec grok', ok: [['grok', 'images']] },
+  { fresh: 1, q: 'grok traduction anglais', ok: [['grok', 'traduire']] },
+  {
+    fresh: 1,
+    q: 'claude code c pour les devs ?',
+    ok: [
+      ['claude-code', 'agent', 'terminal'],
+      ['claude-code', 'commencer'],
+    ],
+  },
+  {
+    fresh: 1,
+    q: 'claude code est payant ?',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'contexte'],
+    ],
+  },
+  { fresh: 1, q: 'a quoi sert le fichier claude.md', ok: [['claude-code', 'claudemd']] },
+  {
+    fresh: 1,
+    q: 'claude code veut modifier un fichier je dis oui ?',
+    ok: [
+      ['claude-code', 'permissions'],
+      ['claude-code', 'relire'],
+    ],
+  },
+  { fresh: 1, q: 'revenir a la version d avant avec claude code', ok: [['claude-code', 'git']] },
+  {
+    fresh: 1,
+    q: 'mon script python plante',
+    ok: [
+      ['claude-code', 'deboguer'],
+      ['prompt', 'code'],
+    ],
+  },
+  { fresh: 1, q: 'faire un site avec claude code', ok: [['claude-code', 'premier', 'projet']] },
+  {
+    fresh: 1,
+    q: 'prompt pour un cv',
+    ok: [
+      ['prompt', 'travail'],
+      ['prompt', 'ecrire'],
+    ],
+  },
+  { fresh: 1, q: 'comment structurer un prompt', ok: [['prompt', 'ingredients']] },
+  {
+    fresh: 1,
+    q: 'l ia repond a cote de la plaque',
+    ok: [['prompt', 'iterer'], ['prompt', 'contexte'], ['prompt', 'ingredients'], ...HALLU],
+  },
+  { fresh: 1, q: 'prompt pour generer un logo', ok: [['prompt', 'images']] },
+  { fresh: 1, q: 'faut il dire merci a l ia', ok: 'none' },
+  {
+    fresh: 1,
+    q: 'comment reviser avec chatgpt',
+    ok: [
+      ['chatgpt', 'modeles'],
+      ['prompt', 'apprendre'],
+    ],
+  },
+  { fresh: 1, q: 'c koi le mode agent', ok: [['chatgpt', 'recherche']] },
+  { fresh: 1, q: 'mes xp ont disparu', ok: ['app:progression', 'app:reglages'] },
+  { fresh: 1, q: 'combien de defis par jour', ok: ['app:defis'] },
+  { fresh: 1, q: 'le badge bavard', ok: ['app:defis'] },
+  { fresh: 1, q: 'quiz examen sur 20', ok: ['app:quiz'] },
+  { fresh: 1, q: 'je veux mettre mes notes sur mon ordi', ok: ['app:notes', 'app:reglages'] },
+  { fresh: 1, q: 'pourquoi je dois me connecter pour z code', ok: ['app:zcode'] },
+  { fresh: 1, q: 'se connecter avec google', ok: ['app:reglages'] },
+  { fresh: 1, q: 'activer le mode sombre', ok: ['app:reglages'] },
+  { fresh: 1, q: 'meteo de la semaine', ok: 'none' },
+  { fresh: 1, q: 'le score du psg', ok: 'none' },
+  { fresh: 1, q: 'idee de repas pour ce soir', ok: 'none' },
+  { fresh: 1, q: 'ca va ?', ok: 'none' },
+  {
+    fresh: 1,
+    q: 'mistral ou chatgpt',
+    ok: [
+      ['grok', 'autres', 'assistants'],
+      ['chatgpt', 'gratuit'],
+    ],
+  },
+  { fresh: 1, q: 'et sur android ?', prev: 'le mode vocal de chatgpt', ok: [['chatgpt', 'vocal']] },
+  {
+    fresh: 1,
+    q: 'et pour gemini ?',
+    prev: 'comment effacer la memoire de chatgpt',
+    ok: [['gemini', 'confidentialite']],
+  },
+  { fresh: 1, q: 'pourquoi ?', prev: 'il ne faut jamais coller son mot de passe dans chatgpt', ok: [...PRIVACY] },
+
+  // --- a fifth batch, written after the last change of the engine (`fresh: 2`)
+  {
+    fresh: 2,
+    q: 'comment donner un role a chatgpt',
+    ok: [
+      ['prompt', 'ingredients'],
+      ['chatgpt', 'memoire'],
+      ['chatgpt', 'conversation'],
+    ],
+  },
+  { fresh: 2, q: 'chatgpt invente des sources', ok: [['chatgpt', 'verifier'], ['chatgpt', 'recherche'], ...HALLU] },
+  { fresh: 2, q: 'telecharger chatgpt sur pc', ok: [['chatgpt', 'compte']] },
+  { fresh: 2, q: 'chatgpt lire un fichier word', ok: [['chatgpt', 'fichiers']] },
+  { fresh: 2, q: 'parler anglais avec chatgpt', ok: [['chatgpt', 'vocal']] },
+  {
+    fresh: 2,
+    q: 'ranger mes conversations par sujet',
+    ok: [
+      ['chatgpt', 'projets'],
+      ['chatgpt', 'conversation'],
+      ['claude', 'projets'],
+    ],
+  },
+  { fresh: 2, q: 'claude peut chercher sur internet', ok: [['claude', 'recherche']] },
+  { fresh: 2, q: 'sonnet ou haiku pour ecrire', ok: [['claude', 'modeles']] },
+  { fresh: 2, q: 'instructions d un projet claude', ok: [['claude', 'projets']] },
+  { fresh: 2, q: 'claude et mes donnees perso', ok: [['claude', 'confidentialite']] },
+  { fresh: 2, q: 'gemini repondre a un mail', ok: [['gemini', 'gmail']] },
+  { fresh: 2, q: 'gemini formule excel', ok: [['gemini', 'docs']] },
+  { fresh: 2, q: 'retoucher une photo avec gemini', ok: [['gemini', 'images']] },
+  { fresh: 2, q: 'historique gemini supprimer', ok: [['gemini', 'confidentialite']] },
+  {
+    fresh: 2,
+    q: 'grok c fiable pour l actu',
+    ok: [
+      ['grok', 'actualite'],
+      ['grok', 'verifier'],
+    ],
+  },
+  { fresh: 2, q: 'grok mode fun', ok: [['grok', 'modes']] },
+  { fresh: 2, q: 'grok lire un graphique', ok: [['grok', 'documents']] },
+  {
+    fresh: 2,
+    q: 'comment installer claude code sur mac',
+    ok: [
+      ['claude-code', 'installer'],
+      ['claude-code', 'commencer'],
+    ],
+  },
+  {
+    fresh: 2,
+    q: 'claude code ne trouve pas mon fichier',
+    ok: [
+      ['claude-code', 'premier', 'lancement'],
+      ['claude-code', 'deboguer'],
+    ],
+  },
+  {
+    fresh: 2,
+    q: 'commande /init',
+    ok: [
+      ['claude-code', 'claudemd'],
+      ['claude-code', 'slash'],
+    ],
+  },
+  { fresh: 2, q: 'claude code consomme trop', ok: [['claude-code', 'contexte']] },
+  { fresh: 2, q: 'un projet de script avec claude code', ok: [['claude-code', 'deuxieme', 'projet']] },
+  {
+    fresh: 2,
+    q: 'prompt pour resumer un article',
+    ok: [
+      ['prompt', 'documents', 'longs'],
+      ['prompt', 'apprendre'],
+      ['prompt', 'ecrire'],
+      ['grok', 'ecrire'],
+    ],
+  },
+  {
+    fresh: 2,
+    q: 'donner un exemple de ton style a l ia',
+    ok: [
+      ['prompt', 'exemples'],
+      ['claude', 'ecrire'],
+      ['prompt', 'ecrire'],
+    ],
+  },
+  { fresh: 2, q: 'reponse en tableau markdown', ok: [['prompt', 'format']] },
+  { fresh: 2, q: 'prompt pour expliquer du code', ok: [['prompt', 'code']] },
+  { fresh: 2, q: 'comment gagner plus d xp avec le quiz', ok: ['app:quiz', 'app:progression'] },
+  { fresh: 2, q: 'c quoi le niveau legende', ok: ['app:progression'] },
+  { fresh: 2, q: 'ma flamme est a zero', ok: ['app:progression'] },
+  { fresh: 2, q: 'dupliquer une note', ok: ['app:notes'] },
+  { fresh: 2, q: 'exporter toutes mes donnees', ok: ['app:reglages'] },
+  { fresh: 2, q: 'studio kit de marque', ok: ['app:studio'] },
+  { fresh: 2, q: 'taille du texte des guides', ok: ['app:reglages'] },
+  { fresh: 2, q: 'qui a invente internet', ok: 'none' },
+  { fresh: 2, q: 'comment faire des lasagnes', ok: 'none' },
+  { fresh: 2, q: 'resultat des elections', ok: 'none' },
+  { fresh: 2, q: 'mdr', ok: 'none' },
+  { fresh: 2, q: 'et sur iphone ?', prev: 'utiliser gemini sur android', ok: [['gemini', 'android']] },
+  { fresh: 2, q: 'et ca coute combien ?', prev: 'c quoi supergrok', ok: [['grok', 'offres']] },
+  { fresh: 2, q: 'pourquoi ?', prev: 'faut toujours relire le diff de claude code', ok: [['claude-code', 'relire']] },
 ];

@@ -84,21 +84,24 @@ const held = EVAL.filter((_, i) => i % 2 === 1);
 const ix = buildAnswerIndex([...texts, { id: 'app', title: 'Orbilo AI', src: help }]);
 const legacy = await legacySearch();
 const before = (c: EvalCase): Got => {
-  const p = legacy.rankPassages(c.q, 1)[0];
+  const p = legacy?.rankPassages(c.q, 1)[0];
   return p ? p.g + '|' + p.sec : 'none';
 };
 
 console.log(`answers: ${EVAL.length} questions, ${tune.length} to tune on, ${held.length} held out`);
 const arg = process.argv.find((a) => a.startsWith('--misses'));
-for (const [name, run] of [
-  ['previous engine', before],
-  ['current engine', current(ix)],
-] as const) {
+const engines: Array<[string, (c: EvalCase) => Got]> = [['current engine', current(ix)]];
+if (legacy) engines.unshift(['previous engine', before]);
+for (const [name, run] of engines) {
   console.log(name);
   const t = measure(tune, run);
   const h = measure(held, run);
   report('tuning half', t);
   report('held-out half', h);
+  for (const batch of [1, 2] as const) {
+    const fresh = EVAL.filter((c) => c.fresh === batch);
+    if (fresh.length) report(`fresh batch ${batch} (${fresh.length} questions, both halves)`, measure(fresh, run));
+  }
   if (arg && name === 'current engine') {
     for (const m of t.misses) console.log('    miss (tuning): ' + m);
     if (arg === '--misses=all') for (const m of h.misses) console.log('    miss (held out): ' + m);

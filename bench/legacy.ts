@@ -21,10 +21,21 @@ export interface LegacySearch {
   buildIdx(): unknown[];
 }
 
-export async function legacySearch(): Promise<LegacySearch> {
+/** The previous engine, or null (and a note) when the git history does not hold it. */
+export async function legacySearch(): Promise<LegacySearch | null> {
   mkdirSync(dir, { recursive: true });
   for (const f of ['search.ts', 'search-data.ts']) {
-    const src = execFileSync('git', ['-C', root, 'show', `${LEGACY_REV}:content/${f}`], { encoding: 'utf8' })
+    let src: string;
+    try {
+      src = execFileSync('git', ['-C', root, 'show', `${LEGACY_REV}:content/${f}`], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch {
+      console.log(`(the previous engine is read from commit ${LEGACY_REV.slice(0, 7)}, which this clone lacks)`);
+      return null;
+    }
+    src = src
       .replace("'../shell/store.ts'", JSON.stringify(root + 'shell/store.ts'))
       .replace("'./guides.ts'", JSON.stringify(root + 'content/guides.ts'));
     writeFileSync(dir + f, src);

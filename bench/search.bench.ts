@@ -10,7 +10,15 @@ import { fileURLToPath } from 'node:url';
 import MiniSearch from 'minisearch';
 import { GUIDES, setGuide } from '../content/guides.ts';
 import { md } from '../content/md.ts';
-import { answer, buildAnswerIndex, passagesOf, shownMarkdown } from '../lib/answers.ts';
+import {
+  addText,
+  answer,
+  buildAnswerIndex,
+  finishIndex,
+  passagesOf,
+  shownMarkdown,
+  startIndex,
+} from '../lib/answers.ts';
 import { stem } from '../lib/stem.ts';
 import { words } from '../lib/text.ts';
 import { STOP } from '../lib/vocab.ts';
@@ -66,15 +74,20 @@ const mini = newMini();
 
 const build = {
   current: time(RUNS, () => void buildAnswerIndex(all)),
-  previous: time(RUNS, () => void legacy.buildIdx()),
+  previous: legacy ? time(RUNS, () => void legacy.buildIdx()) : NaN,
   mini: time(RUNS, () => void newMini()),
 };
+// The app builds the index one text at a time, the page free between two: its longest step.
+const steps = all.map((t) => time(RUNS, () => addText(startIndex(), t)));
+const draft = startIndex();
+for (const t of all) addText(draft, t);
+const finish = time(RUNS, () => void finishIndex(draft));
 const ask = {
   current: perQuestion(RUNS, (q, prev) => {
     const a = answer(ix, q, prev);
     if (a.found) for (const p of a.passages) md(shownMarkdown(p));
   }),
-  previous: perQuestion(RUNS, (q) => void legacy.searchAnswer(q, '')),
+  previous: legacy ? perQuestion(RUNS, (q) => void legacy.searchAnswer(q, '')) : ([NaN, NaN, NaN] as const),
   mini: perQuestion(RUNS, (q) => void mini.search(q, { fuzzy: 0.2, prefix: true, boost: { sec: 3, sub: 2 } })),
 };
 
@@ -85,6 +98,9 @@ console.log(
 console.log('');
 console.log('                         current      previous    minisearch');
 console.log(`index build         ${ms(build.current)}  ${ms(build.previous)}  ${ms(build.mini)}`);
+console.log(
+  `  longest step       ${ms(Math.max(...steps, finish))}   (one text, or the final step, as the app runs it)`,
+);
 console.log(`question, median    ${ms(ask.current[0])}  ${ms(ask.previous[0])}  ${ms(ask.mini[0])}`);
 console.log(`question, p95       ${ms(ask.current[1])}  ${ms(ask.previous[1])}  ${ms(ask.mini[1])}`);
 console.log(`question, slowest   ${ms(ask.current[2])}  ${ms(ask.previous[2])}  ${ms(ask.mini[2])}`);

@@ -33,6 +33,16 @@ let lastBeat = 0;
 let beating = false;
 let dog: ReturnType<typeof setInterval> | undefined;
 let frameSpans: LineSpan[] = [];
+/** The page the preview frame asks for each time its document loads (a reload of the page too). */
+let framePage = '';
+/** Tabs opened on a project, each waiting for its page. */
+const tabPages = new Map<MessageEventSource, { page: string; title: string }>();
+
+/**
+ * The document a project runs in: fetched with a policy of its own, since a frame written from
+ * the app would inherit the app's, which allows no inline script (see public/preview-frame.js).
+ */
+export const PREVIEW_DOC = 'preview.html';
 let lsTimer: ReturnType<typeof setTimeout> | undefined;
 let drawQueued = false;
 
@@ -103,7 +113,8 @@ export function zPreview(): void {
   f.setAttribute('referrerpolicy', 'no-referrer');
   frameProject = p.id;
   frameSpans = built.spans;
-  f.srcdoc = built.page;
+  framePage = built.page;
+  f.src = PREVIEW_DOC;
   el.querySelector('.zc-frame')!.appendChild(f);
   fitFrame();
   startDog();
@@ -196,15 +207,27 @@ export function zPreviewAway(): void {
 export function openInTab(p: Project): void {
   const built = zBuildMapped(p.files, p.ls);
   if (!built) return;
-  const title = esc(p.title || 'Mon site');
-  const shell =
-    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${title}</title><style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block;background:#fff}</style></head>` +
-    `<body><iframe title="${title}" sandbox="${SANDBOX}" referrerpolicy="no-referrer" srcdoc="${esc(built.page)}"></iframe></body></html>`;
-  const url = URL.createObjectURL(new Blob([shell], { type: 'text/html' }));
-  window.open(url, '_blank', 'noopener');
-  // The tab has read the page long before; the address is then let go.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  // Not "noopener": the tab asks this page for the project, then lets go of it at once.
+  const w = window.open(PREVIEW_DOC, '_blank');
+  if (!w) return;
+  tabPages.set(w, { page: built.page, title: p.title || 'Mon site' });
+  // A tab that never asks (closed at once) is forgotten.
+  setTimeout(() => tabPages.delete(w), 60000);
+}
+
+/** The preview document of the frame or of a tab asks for its page. */
+function givePage(e: MessageEvent): void {
+  const src = e.source;
+  if (!src) return;
+  const f = frameEl();
+  if (f && src === f.contentWindow && framePage) {
+    f.contentWindow.postMessage({ zcPage: framePage, title: 'Aperçu du projet', sandbox: SANDBOX }, '*');
+    return;
+  }
+  const t = tabPages.get(src);
+  if (!t) return;
+  tabPages.delete(src);
+  (src as Window).postMessage({ zcPage: t.page, title: t.title, sandbox: SANDBOX }, '*');
 }
 
 function take(kind: unknown, text: unknown, line: unknown): void {
@@ -228,7 +251,16 @@ function drawSoon(): void {
 }
 
 export function onMessage(e: MessageEvent): void {
-  const d = e.data as { zc?: unknown; t?: unknown; m?: unknown; ls?: unknown; b?: unknown; n?: unknown } | null;
+  const d = e.data as {
+    zc?: unknown;
+    zcReady?: unknown;
+    t?: unknown;
+    m?: unknown;
+    ls?: unknown;
+    b?: unknown;
+    n?: unknown;
+  } | null;
+  if (d && typeof d === 'object' && d.zcReady === 1) return givePage(e);
   if (!d || typeof d !== 'object' || !d.zc) return;
   const f = frameEl();
   if (!f || e.source !== f.contentWindow) return;

@@ -3,7 +3,8 @@
 // each and a rewritten version to copy. Everything runs on the device.
 
 import '../styles/checker.css';
-import { onViewClick, screen } from '../shell/router.ts';
+import { go, nav, onViewClick, screen } from '../shell/router.ts';
+import { provide } from '../shell/services.ts';
 import { esc, sess } from '../shell/store.ts';
 import { copy, zxI, zxSvg } from '../shell/ui.ts';
 import { frSpaces } from '../shell/typo.ts';
@@ -173,6 +174,39 @@ function after(): void {
   });
 }
 
+/** A prompt handed over from another screen: checked as soon as the screen is drawn. */
+let handed: string | null = null;
+
+/** Opens the checker on a prompt written elsewhere (a Studio tool's, a library's). */
+export function checkText(text: string): void {
+  sess.set(DRAFT, text);
+  handed = text;
+  if (nav.curView === 'verifier') {
+    const field = $('pcText') as HTMLTextAreaElement | null;
+    if (field) field.value = text;
+    handed = null;
+    run();
+  } else go('verifier');
+}
+
+export interface CheckerService {
+  /** Shows the checker with this prompt, already checked. */
+  check: (text: string) => void;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    checker?: CheckerService;
+  }
+}
+
 export function register(): void {
-  screen('verifier', TITLE, SUBTITLE, render, after);
+  screen('verifier', TITLE, SUBTITLE, render, () => {
+    after();
+    if (handed !== null) {
+      handed = null;
+      run();
+    }
+  });
+  provide('checker', { check: checkText });
 }

@@ -25,10 +25,12 @@ test.describe('local answers', () => {
   }) => {
     await openChat(page, boot);
     await ask(page, 'comment annuler un commit avec git');
-    const first = lastAnswer(page).locator('.fa-pass').first();
-    await expect(first.locator('.fa-jump')).toHaveText('Claude Code pour débutants › Git, ton filet de sécurité');
-    await expect(first.locator('.fa-text code').first()).toHaveText('/rewind');
-    await expect(first.locator('pre.cb [data-cb]')).toHaveText('Copier');
+    const answer = lastAnswer(page);
+    await expect(answer.locator('.fa-jump').first()).toHaveText(
+      'Claude Code pour débutants › Git, ton filet de sécurité',
+    );
+    await expect(answer.locator('.fa-text p code').first()).toHaveText(/^git /);
+    await expect(answer.locator('.fa-text pre.cb [data-cb]').first()).toHaveText('Copier');
 
     await ask(page, 'notebooklm c quoi');
     const link = lastAnswer(page).locator('.fa-pass').first().locator('.fa-text a');

@@ -76,7 +76,7 @@ test.describe('Vérifier mon prompt', () => {
     await page.locator('.pp-check').click();
     await expect(page).toHaveURL(/#verifier$/);
     await page.goto('/#studio');
-    await page.locator('.st-check').click();
+    await page.locator('.st-pcheck').click();
     await expect(page).toHaveURL(/#verifier$/);
     await page.goto('/#guide-prompt');
     const ex = page.locator('#rdBody .pc-ex');
@@ -87,5 +87,23 @@ test.describe('Vérifier mon prompt', () => {
     await ex.first().click();
     await expect(page).toHaveURL(/#verifier$/);
     await expect(page.getByLabel('Ton prompt')).toBeVisible();
+  });
+});
+
+test.describe('from a Studio tool', () => {
+  test('« Vérifier ce prompt » checks the tool’s finished prompt', async ({ page, boot }) => {
+    await boot('studio');
+    await page.locator('.st-feat[data-tool="logo"]').click();
+    const sheet = page.locator('.st-sheet');
+    await sheet.locator('#stf-n').fill('Kafé Lakay');
+    await sheet.locator('#stf-a').fill('café haïtien');
+    await sheet.locator('#stf-go').click();
+    const finished = page.locator('#stPrompt');
+    await expect(finished).toBeVisible();
+    const text = await finished.textContent();
+    await page.getByRole('button', { name: 'Vérifier ce prompt' }).click();
+    await expect(page).toHaveURL(/#verifier$/);
+    await expect(page.getByLabel('Ton prompt')).toHaveValue(text!);
+    await expect(page.locator('#pcScore')).toHaveText(/^\d\/6 ingrédients bien posés$/);
   });
 });

@@ -51,10 +51,10 @@ async function capture(page: Page, s: Stop): Promise<Buffer | null> {
  * stops whose mark is missing or faint. A mark must change, at 3:1 or more, at least as many pixels
  * as the control's perimeter: what a 1 px line all round would, half of a 2 px outline.
  */
-async function walk(page: Page, within?: string): Promise<string[]> {
+async function walk(page: Page, within?: string, fromHere = false): Promise<string[]> {
   const bad: string[] = [];
   const seen = new Set<string>();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  if (!fromHere) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   for (let i = 0; i < MAX_STOPS; i++) {
     await page.keyboard.press('Tab');
     const s = await focused(page);
@@ -112,6 +112,89 @@ const SCREENS = [
   'communaute',
 ] as const;
 
+interface State {
+  name: string;
+  at: string;
+  seed?: Record<string, unknown>;
+  phone?: boolean;
+  /** Brings the state about once the screen is drawn. */
+  open?: (page: Page) => Promise<void>;
+  /** The walk must stay inside this element (a dialog). */
+  within?: string;
+}
+
+const CONV = {
+  convs: [
+    {
+      id: 'k1',
+      title: 'Écrire un bon prompt',
+      at: Date.now(),
+      msgs: [
+        { r: 'u', t: 'Comment écrire un bon prompt ?' },
+        { r: 'b', t: 'Donne un **rôle**, un contexte et un format :\n\n```text\nTu es un coach.\n```' },
+      ],
+    },
+  ],
+  cur: 'k1',
+};
+const PROJECT = {
+  id: 'pf',
+  title: 'Café de Léa',
+  files: { 'index.html': '<h1>Café de Léa</h1>\n'.repeat(80), 'style.css': 'h1{color:#111}' },
+  msgs: [],
+  at: Date.now(),
+};
+
+const STATES: State[] = [
+  { name: 'the reader', at: 'guide-prompt' },
+  {
+    name: 'an answered quiz question',
+    at: 'quiz',
+    open: async (page) => {
+      await page.locator('.qz-mode[data-mode="mix"]').click();
+      await page.locator('#qzRun .qz-ans').first().click();
+      await expect(page.locator('#qzResT')).toBeVisible();
+    },
+  },
+  { name: 'a chat with answers', at: 'assistant', seed: CONV },
+  {
+    name: 'the notes editor',
+    at: 'notes',
+    open: async (page) => {
+      await page.locator('.nt-add').first().click();
+      await expect(page.locator('textarea.nt-body')).toBeVisible();
+    },
+  },
+  {
+    name: 'a project’s files',
+    at: 'zcode',
+    seed: { zc_projects: [PROJECT], zc_cur: 'pf' },
+    open: async (page) => {
+      await page.locator('#zcFilesTab').click();
+      await expect(page.locator('#zcFiles .zc-code')).toBeVisible();
+    },
+  },
+  {
+    name: 'the palette',
+    at: 'accueil',
+    within: '#pal',
+    open: async (page) => {
+      await page.locator('#searchBtn').click();
+      await page.locator('#palQ').fill('prompt');
+      await expect(page.locator('#palList .pal-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the drawer on a phone',
+    at: 'accueil',
+    phone: true,
+    open: async (page) => {
+      await page.locator('#menuBtn').click();
+      await expect(page.locator('.rail-item.on')).toBeVisible();
+    },
+  },
+];
+
 for (const forced of [false, true])
   test.describe(forced ? 'focus mark in forced colours' : 'focus mark', () => {
     test.describe.configure({ timeout: 90_000 });
@@ -125,5 +208,17 @@ for (const forced of [false, true])
         await page.addStyleTag({ content: AT_REST });
         await expect(page.locator('#view')).toHaveAttribute('data-screen', id);
         expect(await walk(page)).toEqual([]);
+      });
+    for (const st of STATES)
+      test.describe(st.name, () => {
+        if (st.seed) test.use({ seed: st.seed });
+        test('every stop shows its mark', async ({ page, boot }) => {
+          if (st.phone) await page.setViewportSize({ width: 390, height: 844 });
+          await boot(st.at);
+          await page.addStyleTag({ content: AT_REST });
+          await st.open?.(page);
+          // A dialog's walk starts inside it; a screen's from the top of the page.
+          expect(await walk(page, st.within, !!st.within || st.phone)).toEqual([]);
+        });
       });
   });

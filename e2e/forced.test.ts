@@ -72,3 +72,43 @@ test.describe('states in forced colours', () => {
       expect(strongChange(before, after)).toBeGreaterThan(need);
     });
 });
+
+test.describe('quiz answers in forced colours', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  test('the right and the chosen wrong answer are marked, the others stay as they were', async ({ page, boot }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await boot('quiz');
+    await page.addStyleTag({ content: AT_REST });
+    await page.locator('.qz-mode[data-mode="mix"]').click();
+    // Answered until a wrong pick shows both marks at once (the first answer is rarely right).
+    // Each answer's letter tile is compared with itself before the answer: the answers move
+    // down as marks are added, the tiles keep their size.
+    const letters = page.locator('#qzRun .qz-letter');
+    for (let q = 0; q < 10; q++) {
+      await expect(letters).toHaveCount(4);
+      const before: Buffer[] = [];
+      for (const l of await letters.all()) before.push(await l.screenshot({ animations: 'disabled' }));
+      await page.locator('#qzRun .qz-ans').first().click();
+      await expect(page.locator('#qzResT')).toBeVisible();
+      if (!(await page.locator('#qzRun .qz-ans.ko').count())) {
+        await page.locator('.qz-next').click();
+        continue;
+      }
+      const state = await page
+        .locator('#qzRun .qz-ans')
+        .evaluateAll((els) =>
+          els.map((e) => (e.classList.contains('ok') ? 'ok' : e.classList.contains('ko') ? 'ko' : '')),
+        );
+      for (let i = 0; i < 4; i++) {
+        const got = strongChange(before[i], await letters.nth(i).screenshot({ animations: 'disabled' }));
+        // A 32 px tile: a third of it, for a fill.
+        if (state[i]) expect(got, `${state[i]} answer`).toBeGreaterThan(300);
+        else expect(got, 'an answer neither right nor chosen').toBe(0);
+      }
+      await expect(page.locator('#qzRun .qz-ans.ok')).toContainText('Bonne réponse');
+      await expect(page.locator('#qzRun .qz-ans.ko')).toContainText('Ta réponse');
+      return;
+    }
+    throw new Error('no wrong pick in ten questions');
+  });
+});

@@ -181,8 +181,9 @@ test.describe('spaced review', () => {
     await answer(page, await rightIndex(page));
     await page.locator('.qz-next').click();
     await expect(page.locator('.qz-score')).toHaveText('1 / 1');
-    const day = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').day['2026-03-17']);
-    expect(day).toMatchObject({ review: 1, done_review: 1 });
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').day['2026-03-17']))
+      .toMatchObject({ review: 1, done_review: 1 });
     // Answered right, it is no longer due today: the home card is gone.
     await page.goto('/#accueil');
     await expect(page.locator('.db-hero')).toBeVisible();

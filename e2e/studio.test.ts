@@ -317,7 +317,9 @@ test.describe('online mode, real service', () => {
       proj: 'Général',
       toolId: 'slogans',
     });
-    expect(cre[2].txt.length).toBeGreaterThan(10);
+    // The demo service fills the tool's template with the learner's own fields, and says it is a demo.
+    expect(chat.tool).toEqual({ id: 'slogans', fields: { m: 'Kafé Lakay, café haïtien artisanal' } });
+    expect(cre[2].txt).toMatch(/^## 10 slogans pour Kafé Lakay\n[\s\S]*Mode démo : réponse préparée sans IA\*$/);
     const xp = await stored(page, 'zx');
     expect(xp.ev).toMatchObject({ image: 2, ask: 1 });
 
@@ -328,6 +330,10 @@ test.describe('online mode, real service', () => {
     await page.locator('#view .cre-tile.pic').first().click();
     await expect(sheet(page).locator('.cv-pic img')).toBeVisible();
     await expect(sheet(page).locator('[data-cv]')).toHaveText(['Télécharger', 'Partager', 'Refaire', 'Projet', '']);
+    await page.keyboard.press('Escape');
+    await page.locator('#view .cre-tile:not(.pic)').click();
+    await expect(sheet(page).locator('.cv-txt h2').first()).toHaveText('10 slogans pour Kafé Lakay');
+    await expect(sheet(page).locator('.cv-txt em').last()).toHaveText('Mode démo : réponse préparée sans IA');
   });
 
   test('a job started offline fails at once and runs again with "Réessayer"', async ({ page, context }) => {

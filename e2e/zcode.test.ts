@@ -27,7 +27,8 @@ const project = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const frame = (page: Page) => page.frameLocator('#zcPrev iframe');
+/** The project's page: inside the preview document that holds it (public/preview-frame.js). */
+const frame = (page: Page) => page.frameLocator('#zcPrev iframe').frameLocator('iframe');
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
 
 /**
@@ -199,7 +200,10 @@ test.describe('local mode', () => {
       page.getByRole('button', { name: 'Ouvrir dans un nouvel onglet' }).click(),
     ]);
     await tab.waitForLoadState();
-    expect(tab.url()).toMatch(/^blob:/);
+    // The preview document, fetched with its own policy, and an opaque origin of its own.
+    expect(tab.url()).toMatch(/\/preview\.html$/);
+    expect(await tab.evaluate(() => self.origin)).toBe('null');
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
     const inner = tab.locator('iframe');
     await expect(inner).toHaveAttribute(
       'sandbox',
@@ -209,7 +213,6 @@ test.describe('local mode', () => {
     // Its own opaque origin: the app's storage stays out of reach there too.
     const child = tab.frames().find((f) => f !== tab.mainFrame())!;
     expect(await child.evaluate(() => self.origin)).toBe('null');
-    await expect(tab.locator('script')).toHaveCount(0);
     await tab.close();
   });
 
@@ -815,6 +818,22 @@ test.describe('online mode, real service', () => {
     expect(p.msgs[1].snap).toBe(0);
     await page.getByRole('button', { name: 'Voir l’aperçu →' }).click();
     await expect(page.locator('#zcPrev iframe')).toBeVisible();
+    await context.close();
+  });
+
+  test('the demo service builds the page a request names, and its answer says it is a demo', async ({ browser }) => {
+    const { context, page } = await signedInPage(browser, backend, token);
+    await page.goto('./#zcode');
+    await accountRead(page);
+    await page.locator('#zcIn').fill('Une page pour ma boulangerie « Au Pain Doré » à Lyon, en bleu');
+    await page.locator('#zcSend').click();
+    const answer = page.locator('#zcList .msg.b').last();
+    await expect(answer.locator('.zc-fchip')).toHaveCount(3, { timeout: 15000 });
+    await expect(answer).toContainText('le nom « Au Pain Doré », la couleur bleu, le lieu Lyon');
+    await expect(answer.locator('em').last()).toHaveText('Mode démo : réponse préparée sans IA');
+    await answer.getByRole('button', { name: 'Voir l’aperçu →' }).click();
+    await expect(frame(page).locator('h1')).toHaveText('Au Pain Doré');
+    await expect(frame(page).locator('#hours tr')).toHaveCount(7);
     await context.close();
   });
 });

@@ -179,11 +179,24 @@ describe('answer', () => {
     });
   });
 
+  it('takes a comparison of assistants, ours or another, to the chapter comparing them', () => {
+    expect(first(answer(ix, 'chatgpt ou grok'))).toBe('grok › Grok face aux autres assistants');
+    expect(first(answer(ix, 'mistral ou chatgpt'))).toBe('grok › Grok face aux autres assistants');
+  });
+
+  it('never answers a subject outside the guides, even with words they hold', () => {
+    expect(answer(ix, 'créer un compte pour la météo')).toMatchObject({ found: false, near: false });
+  });
+
   it('searches a short follow-up with the topic of the question before it', () => {
     expect(first(answer(ix, 'et comment j’en fais un ?', ['c’est quoi les GPTs']))).toBe(
       'chatgpt › Les GPTs : créer ton propre ChatGPT spécialisé',
     );
     expect(answer(ix, 'et comment j’en fais un ?').found).toBe(false);
+    // Naming another guide moves the question there.
+    expect(first(answer(ix, 'et avec claude code ?', ['comment revenir en arrière']))).toBe(
+      'claude-code › Git, ton filet de sécurité',
+    );
     // A question with a topic of its own is not a follow-up.
     expect(first(answer(ix, 'comment installer claude code', ['c’est quoi les GPTs']))).toBe(
       'claude-code › Installer Claude Code',
@@ -191,10 +204,10 @@ describe('answer', () => {
   });
 
   it('shows at most two passages, from different chapters, the second only when it answers too', () => {
-    const a = answer(ix, 'créer un GPT sur ChatGPT');
-    expect(a.found && a.passages.map((p) => p.sec)).toEqual([
-      'Les GPTs : créer ton propre ChatGPT spécialisé',
+    const a = answer(ix, 'créer un GPT ou un compte ChatGPT');
+    expect(a.found && a.passages.map((p) => p.sec).sort()).toEqual([
       'Créer ton compte',
+      'Les GPTs : créer ton propre ChatGPT spécialisé',
     ]);
     const b = answer(ix, 'git revenir en arrière');
     expect(b.found && b.passages.map((p) => p.sec)).toEqual(['Git, ton filet de sécurité']);
@@ -207,7 +220,8 @@ describe('passages as shown', () => {
   it.each([
     ['exactly 520 characters', 'a'.repeat(519) + 'b', 'a'.repeat(519) + 'b'],
     ['a word straddling 520', 'x'.repeat(510) + ' ' + 'y'.repeat(20), 'x'.repeat(510) + '…'],
-    ['no whitespace at all', 'z'.repeat(600), '…'],
+    ['a run of spaces before the cut word', 'x'.repeat(505) + '  ' + 'y'.repeat(20), 'x'.repeat(505) + ' …'],
+    ['no whitespace at all', 'z'.repeat(600), 'z'.repeat(520) + '…'],
   ])('cutMarkdown: %s', (_name, text, out) => {
     expect(cutMarkdown(text)).toBe(out);
   });

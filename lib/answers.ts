@@ -9,6 +9,7 @@ import { stem } from './stem.ts';
 import {
   CHOOSING_CHAPTER,
   COMPARING,
+  DEFINING,
   GUIDE_NAMES,
   FOLLOW_PRONOUNS,
   FOLLOW_START,
@@ -252,6 +253,22 @@ function PRODUCT_STEMS(): Map<string, string[]> {
   return PSTEMS;
 }
 
+let OSTEMS: Set<string> | null = null;
+/** A concept made of the name of an assistant no guide covers. */
+function isOther(c: Concept): boolean {
+  OSTEMS ??= new Set(others().flatMap((o) => o.from.flat().filter(topical).map(stem)));
+  return c.terms.every((x) => OSTEMS!.has(x.t));
+}
+
+let NSTEMS: Set<string> | null = null;
+/** Stems of the names of the guides' subjects ("chatgpt", "claude"): they say where, not what. */
+function isName(t: string): boolean {
+  NSTEMS ??= new Set(Object.values(GUIDE_NAMES).flat().map(stem));
+  return NSTEMS.has(t);
+}
+/** A concept that only names a guide's subject. */
+const naming = (c: Concept) => c.terms.some((x) => x.credit === 1 && isName(x.t));
+
 let TERMS: Set<string> | null = null;
 /** Whether a word is a product name or a word of the vocabulary's phrases. */
 function isTerm(w: string): boolean {
@@ -284,6 +301,10 @@ const K1 = 1.2;
 /** Factors of a paragraph whose chapter heading names all, or half, of the question. */
 let TITLE_ALL = 1.35;
 let TITLE_HALF = 1.1;
+/** Factor of a paragraph whose own sub-heading names the whole question. */
+let SUB_ALL = 1.2;
+/** Factor of a chapter's opening paragraph for a question asking what something is. */
+let LEAD_DEFINING = 1.3;
 /** Share of a paragraph's score that comes from the text of its whole chapter. */
 let CHAPTER_SHARE = 0.3;
 
@@ -297,11 +318,15 @@ export function tune(t: {
   prod?: number;
   exp?: number;
   rest?: number;
+  suball?: number;
+  lead?: number;
 }): void {
   if (t.all !== undefined) TITLE_ALL = t.all;
   if (t.prod !== undefined) PRODUCT_IMP = t.prod;
   if (t.exp !== undefined) EXPANSION_WEIGHT = t.exp;
   if (t.rest !== undefined) REST = t.rest;
+  if (t.suball !== undefined) SUB_ALL = t.suball;
+  if (t.lead !== undefined) LEAD_DEFINING = t.lead;
   if (t.half !== undefined) TITLE_HALF = t.half;
   if (t.sub !== undefined) W.sub = t.sub;
   if (t.chap !== undefined) W.chap = t.chap;
@@ -466,6 +491,10 @@ interface Query {
   other?: string;
   /** Names a subject outside the guides and the app (the weather, sports, cooking…). */
   off: boolean;
+  /** A follow-up that moves the previous question to another guide ("et pour Gemini ?"). */
+  moved?: boolean;
+  /** Asks what something is ("c’est quoi un Gem ?"). */
+  defining: boolean;
 }
 
 let EXPANSION_WEIGHT = 0.8;
@@ -535,7 +564,11 @@ function parse(ix: AnswerIndex, question: string): Query {
       byPhrase.set(key, c);
       concepts.push(c);
     }
-    for (const t of r.to) if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+    for (const t of r.to) {
+      if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+      // "l'application", "chat gpt": what the phrase stands for may name a guide or the app.
+      for (const g of PRODUCT_STEMS().get(t) ?? []) if (g !== 'prompt') products.add(g);
+    }
     for (let k = i; k < i + p.length; k++) used[k] = true;
   }
   for (let i = 0; i < ws.length; i++) {
@@ -576,10 +609,13 @@ function parse(ix: AnswerIndex, question: string): Query {
         ? 0.8 * Math.max(...known.map((x) => idf(ix, x.t)))
         : maxIdf;
     // A product name says where to look more than what is asked.
-    if (c.terms.some((x) => PRODUCT_STEMS().has(x.t))) c.imp *= PRODUCT_IMP;
+    if (naming(c)) c.imp *= PRODUCT_IMP;
   }
   const only = new Set<string>();
-  const names = concepts.map((c) => c.terms[0].t);
+  // A misspelt name ("promt") counts as the name it was corrected to.
+  const names = concepts.map(
+    (c) => (c.terms.length === 2 && c.terms[1].w < 1 && !ix.post.has(c.terms[0].t) ? c.terms[1] : c.terms[0]).t,
+  );
   for (const [g, ns] of Object.entries(GUIDE_NAMES)) {
     const stems = ns.map(stem);
     if (names.some((n) => stems.includes(n)) && products.has(g)) only.add(g);
@@ -589,7 +625,8 @@ function parse(ix: AnswerIndex, question: string): Query {
   const compare =
     assistants.length >= 2 && (allNames || COMPARING.some((p) => findPhrase(ws, words(p)) >= 0) || ws.includes('ou'));
   const off = offTopic().some((p) => findPhrase(ws, p) >= 0);
-  return { concepts, products, only: allNames ? only : new Set(), compare, other, off };
+  const defining = DEFINING.some((p) => findPhrase(ws, words(p)) >= 0);
+  return { concepts, products, only: allNames ? only : new Set(), compare, other, off, defining };
 }
 
 /** Whether a short question leans on the previous one for its topic. */
@@ -614,10 +651,11 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
   for (const c of before.concepts) {
-    if (named && c.terms.some((x) => PRODUCT_STEMS().has(x.t))) continue;
+    if (named && naming(c)) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);
+  else q.moved = [...before.products].some((g) => !q.products.has(g));
   q.only.clear();
   q.compare = false;
   q.other ??= before.other;
@@ -629,6 +667,11 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
 // Ranking
 
 function fieldTf(ix: AnswerIndex, d: Doc, t: string): number {
+  // A guide's name in a heading ("Installer Claude Code") says where, not what the chapter is about.
+  if (isName(t)) {
+    const n = d.tf.body.get(t);
+    return n ? n / (1 - B.body + (B.body * d.len.body) / ix.avg.body) : 0;
+  }
   let s = 0;
   for (const f of FIELDS) {
     const n = d.tf[f].get(t);
@@ -663,7 +706,7 @@ function productFactor(q: Query, g: string): number {
   // The help answers questions about the app, which most often use its words.
   if (!q.products.size) return g === 'app' ? 0.85 : 1;
   // Every guide speaks of prompts: naming them points to the prompting guide less surely.
-  const [yes, no] = q.products.size === 1 && q.products.has('prompt') ? [1.2, 0.85] : [1.5, 0.55];
+  const [yes, no] = q.moved ? [1.6, 0.3] : q.products.size === 1 && q.products.has('prompt') ? [1.3, 0.8] : [1.5, 0.55];
   return q.products.has(g) ? yes : no;
 }
 
@@ -710,7 +753,7 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     }
   }
   // How much of what the question asks (product names aside) each chapter's heading names.
-  const topic = q.concepts.filter((c) => !c.carried && !c.terms.some((x) => PRODUCT_STEMS().has(x.t)));
+  const topic = q.concepts.filter((c) => !c.carried && !naming(c));
   const topicTotal = topic.reduce((s, c) => s + c.imp, 0);
   const titled = new Map<number, number>();
   const titleShare = (k: number): number => {
@@ -724,16 +767,24 @@ export function rank(ix: AnswerIndex, q: Query): Ranked[] {
     }
     return v;
   };
+  const subShare = (d: number): number => {
+    const sub = ix.docs[d].tf.sub;
+    if (!sub.size || !topicTotal) return 0;
+    let v = 0;
+    for (const c of topic) if (c.terms.some((x) => x.credit === 1 && sub.has(x.t))) v += c.imp;
+    return v / topicTotal;
+  };
   const out: Ranked[] = [];
   for (const [d, s] of score) {
     const doc = ix.docs[d];
     const k = doc.chapter;
-    // A chapter whose heading names the whole question is about it.
+    // A chapter whose heading names the whole question is about it; so is a part of it.
     const t = titleShare(k);
-    const named = t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1;
+    const u = subShare(d);
+    const named = (t >= 0.99 ? TITLE_ALL : t >= 0.5 ? TITLE_HALF : 1) * (u >= 0.99 ? SUB_ALL : 1);
     const full = (1 - CHAPTER_SHARE) * s + CHAPTER_SHARE * (chapScore.get(k) ?? 0);
     // Within a chapter, its opening paragraphs say what it is about.
-    const lead = doc.p.at === 0 ? 1.08 : 1;
+    const lead = doc.p.at === 0 ? (q.defining ? LEAD_DEFINING : 1.08) : 1;
     // A guide's introduction speaks of everything in it, and of nothing in depth.
     const intro = doc.p.secId ? 1 : 0.6;
     out.push({
@@ -798,7 +849,10 @@ export function answer(ix: AnswerIndex, question: string, previous: readonly str
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
     return { found: false, suggest: choose ? [choose] : [], near: true, other: q.other };
   }
-  if (q.compare) {
+  if (
+    q.compare ||
+    (q.other && known && !q.concepts.some((c) => !naming(c) && !c.carried && c.imp > 0 && !isOther(c)))
+  ) {
     const choose = chapterByWords(ix, CHOOSING_CHAPTER);
     const first = choose && ix.docs.find((d) => d.p.g === choose.g && d.p.sec === choose.sec);
     if (first) return { found: true, passages: [first.p] };
@@ -892,13 +946,17 @@ export function cutMarkdown(mdText: string, max = PASSAGE_MAX): string {
   let out = '';
   for (const a of mdText.match(ATOM) ?? []) {
     const v = visible(a);
-    if (n + v > max) break;
+    if (n + v > max) {
+      // A first word longer than the whole cut is cut where the limit falls.
+      if (!out && !/^[[`*]/.test(a)) return a.slice(0, max) + '…';
+      break;
+    }
     n += v;
     out += a;
   }
-  // Up to the last whitespace: a word that filled the last places may be cut short.
+  // From the last whitespace on: the word that filled the last places may be cut short.
   const cut = /\s\S*$/.exec(out);
-  return (cut ? out.slice(0, cut.index) : out).trimEnd() + '…';
+  return (cut ? out.slice(0, cut.index) : out) + '…';
 }
 
 function carriedMd(m: Carried, lines: readonly string[]): string {

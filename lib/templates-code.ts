@@ -145,6 +145,14 @@ label { display: grid; gap: 6px; font-weight: 600; }
   quiz: `.question { font-size: 1.2rem; font-weight: 600; } .choices { display: grid; gap: 8px; }`,
   countdown: `.clock { font-size: 1.3rem; text-align: center; margin: 20px 0; } .clock span { font-size: 2.6rem; font-weight: 800; color: var(--acc); }`,
   todo: `li.done span { text-decoration: line-through; color: var(--muted); }`,
+  game: `.game .row { justify-content: space-between; }
+.field { position: relative; height: min(60vh, 460px); border-radius: 16px; overflow: hidden; touch-action: none; background: linear-gradient(180deg, color-mix(in srgb, var(--acc) 14%, var(--card)), var(--card)); outline: none; }
+.field:focus-visible { box-shadow: 0 0 0 3px var(--acc); }
+.basket { position: absolute; bottom: 8px; font-size: 44px; transform: translateX(-50%); user-select: none; }
+.item { position: absolute; font-size: 34px; transform: translate(-50%, -50%); pointer-events: none; }
+.over { position: absolute; inset: 0; display: grid; place-content: center; gap: 12px; text-align: center; background: color-mix(in srgb, var(--card) 80%, transparent); }
+.over[hidden] { display: none; }
+`,
   doc: `.doc { max-width: 760px; margin: 0 auto; background: var(--card); padding: 32px; border-radius: 12px; }
 .doc h2 { margin-top: 24px; }
 @media print { body { background: #fff; color: #000; } .noprint { display: none; } .doc { box-shadow: none; padding: 0; } }
@@ -512,7 +520,108 @@ show();
   };
 }
 
+/** What falls in the game, from the request's words (« attraper des mangues » → 🥭). */
+const FALLING: readonly [RegExp, string][] = [
+  [/mangue/, '🥭'],
+  [/pomme/, '🍎'],
+  [/banane/, '🍌'],
+  [/fraise/, '🍓'],
+  [/etoile/, '⭐'],
+  [/piece|monnaie|or\b/, '🪙'],
+  [/coeur/, '❤️'],
+  [/ballon|balle/, '⚽'],
+  [/bonbon/, '🍬'],
+  [/poisson/, '🐟'],
+];
+
+function gameBody(r: Reading): { body: string; js: string } {
+  const f = fold(r.topic + ' ' + r.title);
+  const item = FALLING.find(([re]) => re.test(f))?.[1] ?? '⭐';
+  return {
+    body: `<section class="card game"><h1>${h(r.title)}</h1>
+    <p class="row"><span>Score : <b id="score">0</b></span><span>Niveau : <b id="level">1</b></span><span>Record : <b id="best">0</b></span><span id="lives">❤️❤️❤️</span></p>
+    <div class="field" id="field" tabindex="0" aria-label="Zone de jeu : déplace le panier au doigt, à la souris ou avec les flèches"><div id="basket" class="basket">🧺</div><div class="over" id="over"><p id="msg">Attrape-en le plus possible !</p><button type="button" id="play">Jouer</button></div></div></section>`,
+    js: `// A catching game: move the basket (finger, mouse or arrows); every 10 points the next level is faster.
+const ITEM = ${jsLit(item)};
+const field = document.getElementById('field');
+const basket = document.getElementById('basket');
+let x = 0.5, items = [], score = 0, lives = 3, running = false, last = 0, spawn = 0;
+const best = () => Number(localStorage.getItem('game-best') || 0);
+document.getElementById('best').textContent = best();
+const level = () => 1 + Math.floor(score / 10);
+function place() { basket.style.left = (x * 100) + '%'; }
+function moveTo(clientX) { const b = field.getBoundingClientRect(); x = Math.min(0.95, Math.max(0.05, (clientX - b.left) / b.width)); place(); }
+field.addEventListener('pointermove', (e) => moveTo(e.clientX));
+field.addEventListener('pointerdown', (e) => moveTo(e.clientX));
+field.addEventListener('keydown', (e) => {
+  if (e.key === 'ArrowLeft') x = Math.max(0.05, x - 0.07);
+  else if (e.key === 'ArrowRight') x = Math.min(0.95, x + 0.07);
+  else return;
+  e.preventDefault();
+  place();
+});
+function hud() {
+  document.getElementById('score').textContent = score;
+  document.getElementById('level').textContent = level();
+  document.getElementById('lives').textContent = '❤️'.repeat(lives) || '💔';
+}
+function end() {
+  running = false;
+  items.forEach((it) => it.el.remove());
+  items = [];
+  if (score > best()) localStorage.setItem('game-best', String(score));
+  document.getElementById('best').textContent = best();
+  document.getElementById('msg').textContent = 'Partie terminée : ' + score + ' point' + (score > 1 ? 's' : '') + '.';
+  document.getElementById('play').textContent = 'Rejouer';
+  document.getElementById('over').hidden = false;
+}
+function frame(t) {
+  if (!running) return;
+  const dt = Math.min(50, t - (last || t)) / 1000;
+  last = t;
+  spawn -= dt;
+  if (spawn <= 0) {
+    const el = document.createElement('div');
+    el.className = 'item';
+    el.textContent = ITEM;
+    const it = { el, x: 0.05 + Math.random() * 0.9, y: 0 };
+    el.style.left = (it.x * 100) + '%';
+    field.append(el);
+    items.push(it);
+    spawn = Math.max(0.35, 1.1 - level() * 0.12);
+  }
+  const speed = 0.25 + level() * 0.08;
+  for (const it of [...items]) {
+    it.y += speed * dt;
+    it.el.style.top = (it.y * 100) + '%';
+    if (it.y > 0.86 && it.y < 0.96 && Math.abs(it.x - x) < 0.09) {
+      score++;
+      it.el.remove();
+      items.splice(items.indexOf(it), 1);
+    } else if (it.y >= 1) {
+      lives--;
+      it.el.remove();
+      items.splice(items.indexOf(it), 1);
+    }
+  }
+  hud();
+  if (lives <= 0) return end();
+  requestAnimationFrame(frame);
+}
+document.getElementById('play').onclick = () => {
+  score = 0; lives = 3; last = 0; spawn = 0; running = true;
+  document.getElementById('over').hidden = true;
+  hud();
+  field.focus();
+  requestAnimationFrame(frame);
+};
+place();
+`,
+  };
+}
+
 const BODIES: Record<Kind, (r: Reading) => { body: string; js: string }> = {
+  game: gameBody,
   shop: shopBody,
   landing: landingBody,
   portfolio: portfolioBody,
@@ -585,6 +694,11 @@ const WHAT: Record<Kind, [string, string, string]> = {
     'Choisis la date dans la page : elle reste enregistrée.',
     'le temps restant, mis à jour chaque seconde',
   ],
+  game: [
+    'ton mini-jeu',
+    'Ce qui tombe et la vitesse se changent en haut de `script.js` (`ITEM`, et `speed` dans `frame`).',
+    'le déplacement au doigt, à la souris ou au clavier, le score, les niveaux et le record',
+  ],
   doc: [
     'ton document',
     'Écris directement dans la page, puis « Enregistrer en PDF ».',
@@ -620,7 +734,7 @@ export function projectFiles(r: Reading): Record<string, string> {
 }
 
 const FAMILIES =
-  'une page de présentation, une page de commerce avec sa carte et ses horaires, un portfolio, un formulaire, une calculatrice, un suivi de budget, une to-do list, un quiz, un compte à rebours ou un document à imprimer';
+  'une page de présentation, une page de commerce avec sa carte et ses horaires, un portfolio, un formulaire, une calculatrice, un suivi de budget, une to-do list, un quiz, un mini-jeu, un compte à rebours ou un document à imprimer';
 
 export interface CodeAsk {
   /** The newest request of the learner. */

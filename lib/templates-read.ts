@@ -6,16 +6,19 @@ import { cap, clip, coloursIn, fold, givenName, placeIn, properAfter, withoutAsk
 import { shopIn, type ShopKind } from './templates-shops.ts';
 
 export type Kind =
-  'shop' | 'landing' | 'calculator' | 'budget' | 'todo' | 'quiz' | 'portfolio' | 'form' | 'countdown' | 'doc';
+  'shop' | 'landing' | 'calculator' | 'budget' | 'todo' | 'quiz' | 'portfolio' | 'form' | 'countdown' | 'doc' | 'game';
 
 /** Tested in this order on the folded request: the first match wins. */
 const KINDS: readonly [Kind, RegExp][] = [
   ['quiz', /\bquiz|questionnaire|jeu de questions|trivia/],
+  ['game', /\bjeu\b|mini-jeu|\bgame\b|attraper|arcade/],
   ['todo', /to-?do|liste de (taches|choses|courses)|\btaches\b|checklist|pense-bete/],
   ['countdown', /compte a rebours|countdown|minuteur|chrono|decompte/],
   ['budget', /budget|depenses|finances perso/],
   ['calculator', /calculat|convertisseur|pourboire|\bimc\b/],
   ['doc', /\bpdf\b|document|plan d'affaires|business plan|\bcv\b|curriculum|rapport/],
+  // A web application is presented by its page: the templates hold no application.
+  ['landing', /\bsaas\b|tableau de bord|dashboard|application web/],
   [
     'form',
     /formulaire|inscription|sondage|questionnaire de satisfaction|prise de rendez-vous|reservation|demande de devis/,
@@ -72,7 +75,12 @@ export function kindOf(request: string): Kind | null {
   const f = fold(request);
   const k = KINDS.find(([, re]) => re.test(f))?.[0] ?? null;
   // A shop named in a request for a page or a site is the shop's own page.
-  if ((k === 'landing' || k === null) && shopIn(f) && !/landing|page de vente|lancement/.test(f)) return 'shop';
+  if (
+    (k === 'landing' || k === null) &&
+    shopIn(f) &&
+    !/landing|page de vente|lancement|saas|tableau de bord|dashboard|application web/.test(f)
+  )
+    return 'shop';
   return k;
 }
 
@@ -122,11 +130,6 @@ export function readRequest(request: string, memory = ''): Reading {
   const kind: Kind = found ?? 'landing';
   const picked: string[] = [];
   const shop = shopIn(f);
-  const colours = coloursIn(text);
-  const memColours = colours.length ? [] : coloursIn(memory);
-  const cols = colours.length ? colours : memColours;
-  if (colours.length)
-    picked.push((colours.length > 1 ? 'les couleurs ' : 'la couleur ') + colours.map((c) => c.word).join(' et '));
   const place = placeIn(text);
   let name = '';
   let title: string;
@@ -141,7 +144,12 @@ export function readRequest(request: string, memory = ''): Reading {
       break;
     }
     case 'portfolio': {
-      const who = subjectAfter(text, /portfolio|site perso(nnel)?|book/);
+      const m = /(?:portfolio|site perso(?:nnel)?|book)[^.;!?]{0,40}?\s(?:de|pour|d['’])\s*([^.;!?(]+)/i.exec(text);
+      const who = (m?.[1] ?? '')
+        .replace(/\s(?:avec|en)\s.*$/i, '')
+        .replace(/^(?:un|une|le|la|les|l['’])\s+/i, '')
+        .replace(/[\s,]+$/, '')
+        .trim();
       const proper = properAfter(' ' + who, 0);
       name = givenName(text) || proper;
       const role = (proper ? who.slice(proper.length).replace(/^[\s,–-]+/, '') : who).trim();
@@ -174,6 +182,15 @@ export function readRequest(request: string, memory = ''): Reading {
                 ? 'Ton avis compte'
                 : 'Contact';
       if (name) title += ' · ' + name;
+      break;
+    }
+    case 'game': {
+      const m = /(?:attraper|ramasser|collecter|récupérer|eviter|éviter)\s+(?:des|les|de|la|le)?\s*([a-zà-ÿ-]+)/i.exec(
+        text,
+      );
+      topic = m ? m[1] : '';
+      name = givenName(text);
+      title = name || (topic ? 'Attrape les ' + topic : 'Mini-jeu');
       break;
     }
     case 'countdown': {
@@ -212,6 +229,11 @@ export function readRequest(request: string, memory = ''): Reading {
       title = name || dflt;
     }
   }
+  // A colour word inside the name (« Au Pain Doré ») is part of the name, not a colour asked for.
+  const colours = coloursIn(name ? text.split(name).join(' ') : text);
+  const cols = colours.length ? colours : coloursIn(memory);
+  if (colours.length)
+    picked.unshift((colours.length > 1 ? 'les couleurs ' : 'la couleur ') + colours.map((c) => c.word).join(' et '));
   if (name) picked.unshift('le nom « ' + name + ' »');
   if (topic && (kind === 'quiz' || kind === 'portfolio'))
     picked.push((kind === 'quiz' ? 'le thème « ' : 'le métier « ') + topic + ' »');

@@ -19,6 +19,8 @@ describe('reading a request', () => {
     ['Un formulaire de contact avec nom, e-mail et téléphone', 'form'],
     ['Un compte à rebours pour un événement', 'countdown'],
     ['Un document PDF : plan d’affaires de mon projet', 'doc'],
+    ['Un mini-jeu : attraper des mangues qui tombent', 'game'],
+    ['Crée un SaaS HTML complet nommé Coiffly, qui gère les réservations', 'landing'],
   ])('%s → %s', (q, kind) => {
     expect(kindOf(q)).toBe(kind);
   });
@@ -45,11 +47,21 @@ describe('reading a request', () => {
     expect(coloursIn('un site rouge et noir').map((c) => c.word)).toEqual(['rouge', 'noir']);
     expect(readRequest('Une to-do list', 'Couleur principale : vert').accent).toBe('#16a34a');
     expect(readRequest('Une to-do list en bleu', 'vert').accent).toBe('#2563eb');
+    expect(readRequest('Une page pour ma boulangerie « Au Pain Doré », en bleu').picked).toEqual([
+      'le nom « Au Pain Doré »',
+      'la couleur bleu',
+    ]);
   });
 
   it('stops a given name at the words that follow it', () => {
     expect(givenName('un café nommé Kafé Lakay, au centre-ville')).toBe('Kafé Lakay');
     expect(properAfter('une boulangerie', 15)).toBe('');
+  });
+
+  it('reads a portfolio’s person and trade, a game’s falling things', () => {
+    const r = readRequest('Un portfolio pour Mia Durand, photographe de mariage, en noir et doré');
+    expect([r.name, r.topic]).toEqual(['Mia Durand', 'photographe de mariage']);
+    expect(readRequest('Un mini-jeu : attraper des mangues qui tombent').title).toBe('Attrape les mangues');
   });
 
   it('takes the form fields the request names, in the table’s order and once each', () => {
@@ -85,6 +97,7 @@ describe('Z Code answers', () => {
     'Un compte à rebours pour mon mariage',
     'Un document PDF : plan d’affaires de mon projet',
     'Une application météo',
+    'Un mini-jeu : attraper des mangues qui tombent, 3 niveaux',
   ])('%s: three files that link up, a script that parses, nothing elided', (q) => {
     const r = build(q);
     expect(Object.keys(r.files)).toEqual(['index.html', 'style.css', 'script.js']);

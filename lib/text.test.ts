@@ -23,6 +23,8 @@ describe('norm and fold', () => {
       'oeuvre',
     ]);
     expect(fold('jusqu’à')).toBe('a');
+    // The French letters by table, any other accented letter by decomposition.
+    expect(fold('Élève À NOËL, ça Œuvre à Kōbe')).toBe('eleve a noel, ca oeuvre a kobe');
   });
 });
 

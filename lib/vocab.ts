@@ -43,6 +43,15 @@ export const SPELLINGS: Readonly<Record<string, string>> = {
   smartphone: 'telephone',
   appli: 'application',
   excel: 'tableur',
+  lia: 'ia',
+  lai: 'ia',
+  dun: 'un',
+  dune: 'une',
+  jveux: 'je veux',
+  jsuis: 'je suis',
+  jpeux: 'je peux',
+  jai: 'j ai',
+  quil: 'qu il',
   app: 'application',
   dl: 'telecharger',
   infos: 'informations',
@@ -84,7 +93,7 @@ peux plus pour pourquoi puis puisque qu quand que quel quelle quelles quels qui 
 sait sans se ses si sil son sont suis sur t ta te tes toi ton tous tout toute toutes tres tu
 un une vers veux veut voila vos votre vous vs y plait merci salut stp svp ok okay hello quelqu
 quelque quelques truc trucs chose choses genre vraiment avoir exactement explique expliquer
-moi-meme dois-je peut-on est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
+moi-meme dois-je peut-on ia ai intelligence artificielle est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
 signification simplement concretement rapidement bref stp vs versus sert servent servir sers
 utiliser utilise fonctionne fonctionner aide aider aidez help besoin-de
 `
@@ -159,6 +168,20 @@ memoire pleine | plus de place | stockage plein | espace disque | stockage | pla
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+a cote de la plaque | hors sujet | repond mal | comprend pas | comprend rien => contexte iterer deviner
+internet | web | sur internet | recherche web | chercher sur le web => recherche web
+quelle ia | quel assistant | quelle ia choisir | meilleure ia | meilleur assistant | quel outil choisir => autres assistants face
+change de telephone | changer de telephone | nouveau telephone | perdre mes donnees | perds tout | perdre tout => sauvegarde exporter donnees
+efface | supprime | perdu mes fichiers | fichiers supprimes => revenir git
+parle comme | parler comme | ton de la reponse | personnalite => instructions personnalisees ton style
+connecteur | connecteurs | relier | brancher => connecteurs relier
+se connecter | me connecter | connexion | login | sign in | s inscrire | inscription => compte connexion
+negative prompt | prompt negatif | eviter dans l image => eviter images
+fait trop ia | style ia | ecrit par une ia | sonne ia | detectable => style ecrit ia eviter
+fiche | fiches | fiches de revision | flashcards | flashcard => reviser apprendre fiches
+donner du contexte | plus de contexte | contexte a => contexte deviner situation
+en ligne | sur un serveur | dans le cloud | cloud | synchronise | synchroniser | synchronisation => appareil serveur
+trop long | trop longue | trop longues | plus court | plus courte | raccourcir | concis | concise => longueur courte format
 se souvient | souvenir | se souvenir | retenir | retient | oublie | oublier => memoire
 mettre a jour | mise a jour | mises a jour | update | upgrade | derniere version => mises jour
 podcast | audio | resume audio => audio
@@ -168,7 +191,7 @@ pas mettre | jamais mettre | ne pas coller | jamais coller | pas partager | pas 
 dans twitter | sur twitter | dans x | sur x => directement x
 perdu ma serie | perdre ma serie | serie a zero => serie zero
 llm | large language model | modele de langage | comment marche l ia | comment fonctionne l ia => modele langage
-bon prompt | prompt efficace | structure d un prompt | template de prompt | formule de prompt => ingredients bon prompt
+bon prompt | prompt efficace | structure d un prompt | structurer un prompt | structurer | template de prompt | formule de prompt => ingredients bon prompt
 reformuler | relancer | pas satisfait | nulle | nul | mauvaise reponse | recommencer | decevant => iterer relancer
 liste a puces | puces | markdown | mise en forme | plan detaille => format liste
 long document | gros fichier | gros document | rapport long | livre entier => documents longs
@@ -266,3 +289,18 @@ film | films | chanson | chansons | concert
 president | elections | politique | gouvernement
 blague | blagues
 `;
+
+/** Ways of asking what something is: the opening paragraph of a chapter says it best. */
+export const DEFINING = [
+  'cest quoi',
+  'c est quoi',
+  'quest ce que',
+  'qu est ce que',
+  'qu est ce qu',
+  'ca veut dire',
+  'veut dire',
+  'definition',
+  'signifie',
+  'kesako',
+  'kezako',
+];

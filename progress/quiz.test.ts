@@ -381,7 +381,9 @@ describe('quiz screen', () => {
       click('[data-next]');
     }
     expect(asked.sort()).toEqual([a.q, b.q].sort());
-    expect(ZX.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 });
+    // Once no question is due any more, the day's review challenge is met, once.
+    await vi.waitFor(() => expect(ZX.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 }));
+    expect(ZX.st().ev.review).toBe(1);
   });
 
   it('shows no review after a run without a miss', () => {

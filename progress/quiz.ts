@@ -23,7 +23,7 @@ import {
   type ModeId,
 } from './quiz-data.ts';
 import { frSpaces } from '../shell/typo.ts';
-import { dueIds, grade, markDone, prune, qid, takeAsk, warm } from './review.ts';
+import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from './review.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -382,10 +382,15 @@ function answer(pick: number | null): void {
   }
   // A miss starts the question's spaced review; a right answer spaces an existing one further.
   // Not in a run of the errors just shown: their answers are still on screen.
-  if (!('redo' in r.target))
-    void grade(qid(q.q), right).then((ok) => {
+  if (!('redo' in r.target)) {
+    const id = qid(q.q);
+    const wasDue = dueNow(id);
+    void grade(id, right).then((ok) => {
       if (!ok) console.warn('[quiz] review card not kept');
+      // The last question due today answered, in any run: the day's review is done.
+      else if (wasDue && finishIfClear()) zxEvent('review');
     });
+  }
   if (!r.timed) {
     const chip = $('qzChip');
     if (chip) chip.innerHTML = chipHtml(r);
@@ -452,11 +457,6 @@ function finish(): void {
   } catch (e) {
     console.warn('[quiz] record', e);
   }
-  if ('review' in r.target) {
-    // The day's review is done: its challenge is met and stays listed, done, until midnight.
-    markDone();
-    zxEvent('review');
-  }
   const n = r.qs.length;
   const v = verdict(r.ok, n);
   area.innerHTML =
@@ -517,8 +517,6 @@ function backHome(): void {
 function afterQuiz(): void {
   stopTimer();
   run = null;
-  // Cards of questions since reworded or removed would never come back: drop them.
-  prune(new Set(BANK.map((q) => qid(q.q))));
   // The home screen's review card asked for the day's review.
   if (takeAsk()) start({ review: true });
   onViewClick((e) => {
@@ -553,5 +551,12 @@ function afterQuiz(): void {
 }
 
 export function register(): void {
+  // Cards of questions since reworded or removed would never come back: drop them (this module
+  // is fetched once the page is idle, so the home screen's count is soon right too).
+  try {
+    prune(new Set(BANK.map((q) => qid(q.q))));
+  } catch (e) {
+    console.warn('[quiz] review', e);
+  }
   screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY, dueIds, grade, markDone, prune, qid, readRev, reviewToday } from './review.ts';
+import { KEY, dueIds, finishIfClear, grade, markDone, prune, qid, readRev, reviewToday } from './review.ts';
 import { ZX } from './xp.ts';
 
 const day = (d: number, h = 10) => new Date(2026, 0, d, h);
@@ -38,6 +38,18 @@ describe('spaced review of missed questions', () => {
     expect(lapse.lapses).toBeGreaterThanOrEqual(1);
     expect(dueIds(day(10))).toEqual([]);
     expect(dueIds(day(20))).toEqual([id]);
+  });
+
+  it('counts the day’s review done once, when the last due question is answered in any run', async () => {
+    await grade('qa', false, day(1));
+    await grade('qb', false, day(1));
+    vi.setSystemTime(day(9));
+    await grade('qa', true, day(9));
+    expect(finishIfClear(day(9))).toBe(false); // qb still due
+    await grade('qb', true, day(9));
+    expect(finishIfClear(day(9))).toBe(true);
+    expect(finishIfClear(day(9))).toBe(false);
+    expect(reviewToday(day(9))).toBe(true); // still listed, done, until midnight
   });
 
   it('keeps no card for a question answered right that was never missed', async () => {

@@ -86,6 +86,12 @@ export function dueIds(now: Date = new Date(), rec: RevRecord = readRev()): stri
     .map(([id]) => id);
 }
 
+/** Whether one question's card is due on the day of `now`. */
+export function dueNow(id: string, now: Date = new Date()): boolean {
+  const c = readRev().cards[id];
+  return !!c && isDue(c, now);
+}
+
 /** Whether today's review is on: cards are due, or the day's review run was already finished. */
 export function reviewToday(now: Date = new Date(), rec: RevRecord = readRev()): boolean {
   return rec.done === keyOf(now) || dueIds(now, rec).length > 0;
@@ -167,6 +173,16 @@ export function markDone(now: Date = new Date()): boolean {
       r.done = keyOf(now);
     }) === 'ok'
   );
+}
+
+/**
+ * Marks today's review done when no question is due any more and it was not marked yet;
+ * answers whether it did (the caller then reports the day's review challenge, once).
+ */
+export function finishIfClear(now: Date = new Date()): boolean {
+  const r = readRev();
+  if (r.done === keyOf(now) || dueIds(now, r).length) return false;
+  return markDone(now);
 }
 
 /** Drops the cards of questions no longer in the bank. */

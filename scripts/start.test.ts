@@ -114,6 +114,17 @@ describe('npm start', () => {
       );
       expect(chat.ok).toBe(true);
       expect(chat.answer.length).toBeGreaterThan(20);
+      // A Z Code project and a Studio text creation from the demo provider, no setting needed.
+      const project = await call(
+        'code',
+        { messages: [{ role: 'user', text: 'Une page pour ma boulangerie Chez Léa' }], files: {}, mode: 'build' },
+        v.session,
+      );
+      expect(project.files['index.html']).toContain('<h1>Chez Léa</h1>');
+      const tool = { id: 'fiche', fields: { p: 'savon au karité', c: 'peaux sensibles' } };
+      const text = await call('chat', { messages: [{ role: 'user', text: 'Fiche produit' }], tool }, v.session);
+      expect(text.answer).toContain('savon au karité');
+      expect(text.answer).toContain('Mode démo : réponse préparée sans IA');
     } catch (e) {
       throw new Error(`${(e as Error).message}\n--- output of npm start ---\n${output}`, { cause: e });
     } finally {

@@ -20,7 +20,8 @@ import { aiActions } from './ai/actions.ts';
 import { makeProvider } from './ai/choose.ts';
 import type { Provider } from './ai/provider.ts';
 import { googleVerifier, type GoogleId } from './google.ts';
-import { sha256 } from './secrets.ts';
+import { sameHash, sha256 } from './secrets.ts';
+import { serviceMetrics } from './metrics.ts';
 import { strengthChecker } from './strength.ts';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -295,6 +296,8 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters: store.counters });
 
   const handlers: Handlers = { ...accounts.actions, ...ai.actions };
+  const metrics = settings.metrics ? serviceMetrics(store) : null;
+  const actionLabel = (a: string) => (isAction(a) ? a : 'body');
   const anyOrigin = settings.origins.includes('*');
   // Expired sessions, codes and counters go every ten minutes: the counters table grows with
   // the number of clients seen in a window.
@@ -371,6 +374,17 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     }
   }
 
+  /** Prometheus's scrape: with a token set, only for the one who holds it. */
+  async function sendMetrics(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (settings.metricsToken) {
+      const given = /^Bearer (.+)$/.exec(String(req.headers.authorization || ''))?.[1] || '';
+      if (!sameHash(sha256(given), sha256(settings.metricsToken))) return send(req, res, 401, fail('auth'));
+    }
+    const text = await metrics!.text();
+    res.writeHead(200, { 'content-type': metrics!.contentType, 'cache-control': 'no-store' });
+    res.end(text);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const rid = randomBytes(6).toString('base64url');
@@ -393,6 +407,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         return (await ready())
           ? send(req, res, 200, { ok: true, service: 'orbilo' })
           : send(req, res, 503, fail('unavailable'));
+      if (metrics && /^\/metrics\/?(\?|$)/.test(req.url || '')) return sendMetrics(req, res);
       return send(req, res, 200, { ok: true, service: 'orbilo' });
     }
     if (req.method !== 'POST') return send(req, res, 405, fail('method'));
@@ -409,7 +424,9 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     const tag = ipTag(ip);
     caller.log = withContext(log, () => `rid=${rid} ip=${tag} user=${caller.userId ?? '-'}`);
     const line = (action: string, result: string) => {
-      if (settings.logRequests) caller.log!.info(`${action} ${result} ${Date.now() - started}ms`);
+      const ms = Date.now() - started;
+      if (settings.logRequests) caller.log!.info(`${action} ${result} ${ms}ms`);
+      metrics?.request(actionLabel(action.split(' ')[0]), result, ms);
     };
 
     let raw: string;

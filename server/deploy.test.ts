@@ -60,6 +60,31 @@ describe('readiness and liveness', () => {
   });
 });
 
+describe('metrics', () => {
+  it('are off unless set; then counted by action, result and code, with latency, queue and pool', async () => {
+    svc = await testService();
+    expect(await (await fetch(new URL('/metrics', svc.url))).json()).toEqual({ ok: true, service: 'orbilo' });
+    await svc.close();
+    svc = await testService({ ZR_METRICS: 'true', ZR_METRICS_TOKEN: 'jeton-de-sonde' });
+    await svc.account('lea@exemple.fr', P);
+    await svc.call('login', { email: 'lea@exemple.fr', password: 'pas-le-bon-1' });
+    await svc.call('login', { email: 'lea@exemple.fr', password: 'pas-le-bon-2' });
+    const url = new URL('/metrics', svc.url);
+    expect((await fetch(url)).status).toBe(401);
+    const r = await fetch(url, { headers: { authorization: 'Bearer jeton-de-sonde' } });
+    expect(r.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await r.text();
+    expect(text).toContain('orbilo_requests_total{action="login",result="wrong"} 2');
+    expect(text).toContain('orbilo_requests_total{action="signupVerify",result="ok"} 1');
+    expect(text).toContain('orbilo_errors_total{code="wrong"} 2');
+    expect(text).toMatch(/orbilo_request_duration_seconds_bucket\{le="\+Inf",action="login"\} 2/);
+    expect(text).toMatch(/^orbilo_mail_queue_depth 0$/m);
+    expect(text).toContain('orbilo_process_cpu_seconds_total');
+    if (svc.service.store.kind === 'postgres')
+      expect(text).toMatch(/orbilo_db_pool_connections\{state="total"\} [1-9]/);
+  });
+});
+
 /** Reads a streamed "chat" answer line by line, calling `first` at the first delta. */
 async function streamed(r: Response, first: () => void): Promise<{ t: string; error?: string }[]> {
   const events = [];

@@ -321,6 +321,7 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
       }
     },
     ping: async () => void (await run(pool, Q.ping)),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     queueMail: (m, now) => exec(Q.queueMail, [m.to, m.subject, m.text, m.code ?? null, m.expires ?? null, now]),
     claimMail: (now, leaseMs) => one<QueuedMail>(Q.claimMail, [now + leaseMs, now]),
     doneMail: (id) => exec(Q.doneMail, [id]),

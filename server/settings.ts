@@ -19,6 +19,9 @@ export interface Settings {
   drainMs: number;
   /** Sessions an account may hold; a new one ends the oldest. */
   sessionsMax: number;
+  /** GET /metrics answers Prometheus's text format; with a token, only to "Authorization: Bearer <token>". */
+  metrics: boolean;
+  metricsToken: string;
   outboxDir: string;
   guidesDir: string;
   /** Exact origins allowed by CORS; "*" allows any. */
@@ -195,6 +198,8 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     },
     drainMs: int(env, 'ZR_DRAIN_MS', 25_000, 0),
     sessionsMax: int(env, 'ZR_SESSIONS_MAX', 20, 1),
+    metrics: bool(env, 'ZR_METRICS', false),
+    metricsToken: env.ZR_METRICS_TOKEN || '',
     dbPath: env.ZR_DB === ':memory:' ? ':memory:' : resolve(dataDir, str(env, 'ZR_DB', 'orbilo.sqlite')),
     outboxDir: resolve(dataDir, str(env, 'ZR_OUTBOX', 'outbox')),
     guidesDir: resolve(root, str(env, 'ZR_GUIDES_DIR', 'public/guides')),

@@ -134,6 +134,8 @@ export interface Store {
   retryMail(id: number, nextAt: number): Promise<void>;
   /** Mails waiting. */
   mailDepth(): Promise<number>;
+  /** The connection pool's use (PostgreSQL only). */
+  pool?(): { total: number; idle: number; waiting: number };
   /** Counters with expiry for the rate limits, shared by every process on this store. */
   counters: Counters;
   /** Removes what has expired; false when another instance is doing it right now. */

@@ -46,6 +46,22 @@ export const checkerGroup = lazyGroup(
   [['verifier', 'Vérifier mon prompt', 'Les six ingrédients du guide, vérifiés sur ton appareil.']],
   () => import('../content/checker.ts').then((m) => [m]),
 );
+// A prompt handed to the checker from another screen fetches it, then its own operation runs.
+const checkerEarly: NonNullable<Services['checker']> = {
+  check: (text) =>
+    handOver(
+      checkerGroup,
+      'checker',
+      checkerEarly,
+      (c) => c.check(text),
+      () => toast(LAZY_FAILED),
+    ),
+};
+const checkerPlaceholder = checkerGroup.register;
+checkerGroup.register = () => {
+  checkerPlaceholder();
+  provide('checker', checkerEarly);
+};
 
 export const promptsGroup = lazyGroup(
   'prompts',

@@ -4,6 +4,7 @@
 
 import { esc } from '../shell/store.ts';
 import { dataGo } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { closeStudioSheet, copy, openStudioSheet, zxI, zxSvg } from '../shell/ui.ts';
 import { addCreation, type Creation } from './creations.ts';
 import { newJobId } from './queue.ts';
@@ -73,6 +74,9 @@ export function promptSheet(t: StTool, prompt: string, input: string, proj: stri
       `<pre class="st-prompt" id="stPrompt" tabindex="0" aria-label="Prompt">${esc(prompt)}</pre>` +
       `<button type="button" class="btn btn-primary btn-block btn-lg" data-stcopy>${zxSvg('copy')}<span>Copier le prompt</span></button>` +
       `<div class="st-assts">${links}</div>` +
+      (services.checker
+        ? `<button type="button" class="btn btn-ghost btn-block" data-stcheck>${zxSvg('check')}<span>Vérifier ce prompt</span></button>`
+        : '') +
       saved +
       `</div>`,
     'Ton prompt est prêt',
@@ -81,6 +85,11 @@ export function promptSheet(t: StTool, prompt: string, input: string, proj: stri
     const el = e.target as Element;
     if (el.closest('[data-stcopy]')) {
       void copy(prompt);
+      return;
+    }
+    if (el.closest('[data-stcheck]')) {
+      closeStudioSheet();
+      call('studio:checker', () => services.checker?.check(prompt));
       return;
     }
     if (el.closest('[data-stclose]')) {

@@ -95,7 +95,7 @@ function featuredHTML(): string {
     )
     .join('');
   const check =
-    `<button type="button" class="card click pc-cta st-check" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
+    `<button type="button" class="card click pc-cta st-pcheck" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
     `<span class="pc-cta-main"><span class="pc-cta-title">Vérifier mon prompt</span>` +
     `<span class="pc-cta-sub">Avant de lancer un outil, vois si ta demande a les six ingrédients d’un bon prompt.</span></span>` +
     `<span class="pc-cta-go" aria-hidden="true">→</span></button>`;

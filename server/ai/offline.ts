@@ -72,7 +72,8 @@ export function offlineProvider(s: Settings): Provider {
     if (!found.found) {
       if (voice || !found.suggest.length) return NOT_FOUND;
       const near = found.suggest.map((c) => `« ${titleOf(c.g)} › ${c.sec} »`).join(' et ');
-      return `${NOT_FOUND}\n\nLe plus proche dans les guides : ${near}.`;
+      const lead = found.near ? 'Le plus proche dans les guides' : 'Par où commencer dans les guides';
+      return `${NOT_FOUND}\n\n${lead} : ${near}.`;
     }
     if (voice) {
       const e = found.passages[0];

@@ -334,6 +334,21 @@ describe('offline provider', () => {
     expect(photo.answer).toMatch(/ne peux pas la regarder/);
   });
 
+  it('searches a follow-up with the question before it, and says "not found" with the closest chapters', async () => {
+    svc = await testService();
+    const tok = await svc.account();
+    const messages = [
+      { role: 'user', text: 'c’est quoi les GPTs' },
+      { role: 'model', text: 'Un GPT est une version de ChatGPT…' },
+      { role: 'user', text: 'et comment j’en fais un ?' },
+    ];
+    const r = await svc.call('chat', { messages, model: 'pelto' }, tok);
+    expect(r.answer).toMatch(/^Voici ce que disent les guides[\s\S]*\*\*ChatGPT de A à Z › Les GPTs/);
+    const none = await svc.call('chat', ask('quel temps fera-t-il demain à Lyon'), tok);
+    expect(none.answer).toMatch(/^Je n’ai pas trouvé de passage qui répond à ça dans les guides\./);
+    expect(none.answer).toContain("Par où commencer dans les guides : « L'art du prompt › ");
+  });
+
   it('says in every result that it is a demo, and follows the request and a Studio tool’s fields', async () => {
     svc = await testService();
     const tok = await svc.account();
