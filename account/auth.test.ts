@@ -103,6 +103,37 @@ describe('signOut', () => {
   });
 });
 
+describe('Google sign-in', () => {
+  it('exchanges the credential for a session kept like an e-mail one', async () => {
+    apiMock.mockImplementation(async (action: string) =>
+      action === 'google'
+        ? { ok: true, session: 'zr_google' }
+        : { ok: true, user: { name: 'Gaëlle Martin', email: 'g@exemple.fr' } },
+    );
+    await auth.onCred('eyJ.credential.google');
+    expect(apiMock.mock.calls[0]).toEqual([
+      'google',
+      { credential: 'eyJ.credential.google', device: expect.stringMatching(/^dv_/) },
+    ]);
+    expect(AUTH.token).toBe('zr_google');
+    expect(localStorage.getItem('zr_tok')).toBe('"zr_google"');
+    expect(sessionStorage.getItem('zr_tok')).toBeNull();
+  });
+
+  it.each([
+    [{ ok: false, error: 'auth' }, 'Connexion avec Google impossible. Réessaie.'],
+    [null, 'Connexion au serveur impossible. Réessaie dans un instant.'],
+  ])('a refused or failed exchange (%j) holds no token and says so', async (answer, text) => {
+    AUTH.token = '';
+    if (answer) apiMock.mockResolvedValue(answer);
+    else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await auth.onCred('eyJ.credential.google');
+    expect(AUTH.token).toBe('');
+    expect(toastMock).toHaveBeenCalledWith(text);
+  });
+});
+
 describe('refreshMe', () => {
   it('stores the user and hands each delivered guide to the catalogue', async () => {
     AUTH.token = 'zr_t';

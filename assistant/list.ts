@@ -444,7 +444,7 @@ let live: { id: string; text: string; frame: number } | null = null;
  * finished message, so the chat's live region reads the answer once, when it is complete.
  */
 function liveHTML(text: string): string {
-  return `<div class="msg b live" id="zStream" aria-busy="true">${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
+  return `<div class="msg b live" id="zStream" aria-busy="true">${WHO_Z}${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
 }
 
 function drawLive(): void {

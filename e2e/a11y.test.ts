@@ -219,7 +219,9 @@ test.describe('axe: the states screens reach', () => {
         await page.locator(`.zc-tab[data-ztab="${tab}"]`).click();
         await sweep(page, 'zcode ' + tab, async () => {
           await expect(page.locator(sel).first()).toBeVisible();
-          if (tab === 'prev') await expect(page.frameLocator('#zcPrev iframe').locator('h1')).toBeVisible();
+          // The project's page runs inside the preview document's own frame.
+          if (tab === 'prev')
+            await expect(page.frameLocator('#zcPrev iframe').frameLocator('iframe').locator('h1')).toBeVisible();
         });
       });
   });

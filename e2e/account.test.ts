@@ -327,14 +327,24 @@ window.google = { accounts: { id: {
         body: `window.ZR_CONFIG = ${JSON.stringify({ backendUrl: backend.url, googleClientId: 'test-client.apps.googleusercontent.com' })};`,
       }),
     );
-    // The test service cannot check a Google credential: "me" for it is answered here.
+    // The test service cannot check a Google credential: its exchange for a session, and "me"
+    // and "sync" for that session, are answered here.
+    const SESSION = 'zr_session-google-camille';
     await page.route(backend.url + '**', (r) => {
       const b = JSON.parse(r.request().postData() || '{}');
-      if (b.action !== 'me' || b.token !== CRED) return r.continue();
+      const answer =
+        b.action === 'google' && b.credential === CRED
+          ? { ok: true, session: SESSION }
+          : b.action === 'me' && b.token === SESSION
+            ? { ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }
+            : b.action === 'sync' && b.token === SESSION
+              ? { ok: true, accepted: [], stale: [], records: [], cursor: 0, more: false }
+              : null;
+      if (!answer) return r.continue();
       return r.fulfill({
         contentType: 'application/json',
         headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({ ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }),
+        body: JSON.stringify(answer),
       });
     });
     const seen = actions(page, backend.url);
@@ -383,14 +393,16 @@ window.google = { accounts: { id: {
     await page.locator('#onb .fake-g').click();
     await expect(page.locator('#obHead')).toHaveText('Ton niveau avec l’IA ?');
     await expect(page.locator('#onb .eyebrow')).toHaveText('Étape 2 sur 3');
-    expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ token: CRED, fresh: true });
+    expect(seen.find((s) => s.action === 'google')?.body).toMatchObject({ token: null, credential: CRED });
+    expect(seen.find((s) => s.action === 'me')?.body).toMatchObject({ token: SESSION, fresh: true });
+    // A session of the service, kept like an e-mail one; the credential is not kept.
     expect(
       await page.evaluate(() => [
         localStorage.getItem('zr_name'),
         localStorage.getItem('zr_tok'),
         sessionStorage.getItem('zr_tok'),
       ]),
-    ).toEqual(['"Camille"', null, CRED]);
+    ).toEqual(['"Camille"', JSON.stringify(SESSION), null]);
   });
 });
 

@@ -147,6 +147,9 @@ const PROJECT = {
 
 const STATES: State[] = [
   { name: 'the reader', at: 'guide-prompt' },
+  // The mark is the accent as text: dark theme and a coloured accent, on the screen with most stops.
+  { name: 'the settings in the dark theme with Améthyste', at: 'reglages', seed: { mode: 'dark', acc: 'amethyste' } },
+  { name: 'the dashboard in the dark theme with Or', at: 'accueil', seed: { mode: 'dark', acc: 'or' } },
   {
     name: 'an answered quiz question',
     at: 'quiz',

@@ -2,7 +2,7 @@
 // password change and account deletion. Error codes are the ones the app tells apart.
 import type { MeUser } from '../protocol/actions.ts';
 import { ActionError, fail, ok, type Failure } from './answer.ts';
-import type { CodePurpose, CodeRow, NewSession, Store } from './store.ts';
+import type { CodePurpose, CodeRow, NewSession, Store, UserRow } from './store.ts';
 import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
 import { codeMail, noticeMail, type Mail, type Mailer, type Notice } from './mailer.ts';
 import { KeysUnavailable, type GoogleId } from './google.ts';
@@ -48,6 +48,7 @@ export type AccountAction =
   | 'login'
   | 'resetStart'
   | 'resetFinish'
+  | 'google'
   | 'me'
   | 'logout'
   | 'sessions'
@@ -56,6 +57,8 @@ export type AccountAction =
   | 'deleteAccount';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+/** How recent a session must be to delete an account that has no password (Google alone). */
+const GOOGLE_FRESH_MS = 3600_000;
 /** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
 const PASSWORD_MAX = 1024;
 
@@ -390,42 +393,57 @@ export function accountActions(d: AccountDeps) {
 
   async function who(c: Caller): Promise<AuthedUser | null> {
     const t = c.token;
-    if (!t || t.length > 4096) return null;
-    if (t.startsWith('zr_')) {
-      const h = tokenHash(t);
-      const row = await store.sessionUser(h, now());
-      if (!row) return null;
-      // Extending the session once an hour (or a quarter of a short idle lifetime) is enough and
-      // saves a write per request.
-      if (now() - row.s_last > Math.min(3600_000, s.sessionTtlMs / 4))
-        await store.touchSession(h, now(), s.sessionTtlMs, s.sessionMaxMs);
-      const { s_last: _l, ...user } = row;
-      return { user, sessionHash: h };
-    }
-    if (!d.google) return null;
+    // Only the service's own sessions are tokens: a Google credential is exchanged for one
+    // ("google"), so that the sessions list can end it like any other.
+    if (!t || t.length > 4096 || !t.startsWith('zr_')) return null;
+    const h = tokenHash(t);
+    const row = await store.sessionUser(h, now());
+    if (!row) return null;
+    // Extending the session once an hour (or a quarter of a short idle lifetime) is enough and
+    // saves a write per request.
+    if (now() - row.s_last > Math.min(3600_000, s.sessionTtlMs / 4))
+      await store.touchSession(h, now(), s.sessionTtlMs, s.sessionMaxMs);
+    const { s_last: _l, s_created: created, ...user } = row;
+    return { user, sessionHash: h, sessionCreated: created };
+  }
+
+  /** The account of a verified Google identity, made or linked on first use; null when not verified. */
+  async function googleUser(credential: string, c: Caller): Promise<UserRow | null> {
+    if (!d.google || credential.length > 4096) return null;
     let id: GoogleId | null;
     try {
-      id = await d.google(t);
+      id = await d.google(credential);
     } catch (e) {
       if (e instanceof KeysUnavailable) throw new ActionError('unavailable');
       logOf(c).warn(`google check failed: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
     if (!id) return null;
-    let user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(id.email));
+    const email = normEmail(id.email);
+    if (!email) return null;
+    let user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(email));
     if (!user) {
       try {
-        await store.createUser({ email: id.email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
+        await store.createUser({ email, name: id.name, picture: id.picture, googleSub: id.sub }, now());
       } catch {
         // The first requests of a new Google user can arrive together: one of them made it.
-        user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(id.email));
+        user = (await store.userByGoogle(id.sub)) || (await store.userByEmail(email));
         if (!user) return null;
       }
     }
     if (user) await store.linkGoogle(user.id, id.sub, id.name, id.picture, now());
-    user = await store.userByGoogle(id.sub);
-    return user ? { user, sessionHash: null } : null;
+    return (await store.userByGoogle(id.sub)) ?? null;
   }
+
+  /** A Google sign-in: the verified credential opens a session like a password does. */
+  const google: Handler<'google'> = async (f, c) => {
+    if (!(await limits.ip.hit(c.ip))) return fail('rate');
+    const user = typeof f.credential === 'string' ? await googleUser(f.credential, c) : null;
+    if (!user) return fail('auth');
+    c.userId = user.id;
+    await knownFrom(user.id, f);
+    return ok({ session: await openSession(user.id, c) });
+  };
 
   const me = signedIn(authed)<'me'>(async (f, a) => {
     const u = a.user;
@@ -501,8 +519,9 @@ export function accountActions(d: AccountDeps) {
     const email = a.user.email;
     const pw = password(f.password);
     if (pw === null) return fail('bad_request');
-    // An account opened with Google alone has no password: its fresh credential is the proof.
-    const right = a.user.pass ? await passwordTry(a, pw, c) : a.sessionHash === null;
+    // An account opened with Google alone has no password: a session it opened within the
+    // hour (as long as a Google credential lives) is the proof.
+    const right = a.user.pass ? await passwordTry(a, pw, c) : now() - a.sessionCreated < GOOGLE_FRESH_MS;
     if (right === null) return fail('rate');
     if (!right) return fail('wrong');
     await store.deleteUser(a.user.id);
@@ -518,6 +537,7 @@ export function accountActions(d: AccountDeps) {
     login,
     resetStart,
     resetFinish,
+    google,
     me,
     logout,
     sessions,

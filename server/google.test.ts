@@ -148,46 +148,56 @@ describe('googleVerifier', () => {
   });
 });
 
-describe('Google credentials as tokens', () => {
+describe('Google sign-in', () => {
   type Svc = Awaited<ReturnType<typeof testService>>;
   let svc: Svc;
+  let t = T0;
   afterEach(async () => svc && (await svc.close()));
-  const start = (check = verifier().check) =>
-    testService({ ZR_GOOGLE_CLIENT_ID: CLIENT }, { google: check, now: () => T0 });
+  const start = (check = verifier().check) => {
+    t = T0;
+    return testService({ ZR_GOOGLE_CLIENT_ID: CLIENT }, { google: check, now: () => t });
+  };
+  const signIn = async (claims: Record<string, unknown> = {}) =>
+    svc.call('google', { credential: credential(claims), device: 'dv_telephone-de-gaelle-01' });
 
   it('answers "unavailable", not "auth", while Google’s keys cannot be fetched', async () => {
     svc = await start(verifier(() => new Response('', { status: 500 })).check);
-    const tok = credential();
-    expect((await svc.call('me', {}, tok)).error).toBe('unavailable');
-    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, tok)).error).toBe('unavailable');
+    expect((await signIn()).error).toBe('unavailable');
   });
 
-  it('"me" opens the account from a verified credential, links an existing e-mail account and serves AI actions', async () => {
+  it('opens a session of the service, linking an existing e-mail account; the credential itself is no token', async () => {
     svc = await start();
-    await svc.account('gaelle@exemple.fr', 'Tartiflette-du-jeudi-42');
-    const tok = credential();
-    const me = await svc.call('me', { fresh: true }, tok);
+    const mine = await svc.account('gaelle@exemple.fr', 'Tartiflette-du-jeudi-42');
+    const { session } = await signIn();
+    expect(session).toMatch(/^zr_/);
+    const me = await svc.call('me', { fresh: true }, session);
     expect(me.user).toEqual({
       name: 'Gaëlle Martin',
       email: 'gaelle@exemple.fr',
       picture: 'https://lh3.example/photo.jpg',
     });
     expect((await svc.service.store.counts()).users).toBe(1);
-    expect((await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, tok)).ok).toBe(
-      true,
-    );
-    expect((await svc.call('me', {}, credential({ aud: 'other' }))).error).toBe('auth');
     expect(
-      (await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }] }, credential({ email_verified: false })))
-        .error,
-    ).toBe('auth');
+      (await svc.call('chat', { messages: [{ role: 'user', text: 'Bonjour' }], model: 'pelto' }, session)).ok,
+    ).toBe(true);
+    // Listed with the account's other sessions, and ended like them.
+    expect((await svc.call('sessions', {}, mine)).sessions).toHaveLength(2);
+    expect((await svc.call('me', {}, credential())).error).toBe('auth');
+    await svc.call('logoutAll', {}, mine);
+    expect((await svc.call('me', {}, session)).error).toBe('auth');
+    expect((await signIn({ aud: 'other' })).error).toBe('auth');
+    expect((await signIn({ email_verified: false })).error).toBe('auth');
   });
 
-  it('an account made with Google alone is deleted on its credential, without a password', async () => {
+  it('an account made with Google alone is deleted without a password within the hour of its sign-in', async () => {
     svc = await start();
-    const tok = credential({ sub: '42', email: 'neuf@exemple.fr' });
-    expect((await svc.call('me', {}, tok)).ok).toBe(true);
-    expect(await svc.call('deleteAccount', { password: '' }, tok)).toEqual({ ok: true });
+    const { session } = await signIn({ sub: '42', email: 'neuf@exemple.fr' });
+    t += 3600_001;
+    expect((await svc.call('deleteAccount', { password: '' }, session)).error).toBe('wrong');
+    t = T0;
+    const fresh = (await signIn({ sub: '42', email: 'neuf@exemple.fr' })).session;
+    t += 30 * 60_000;
+    expect(await svc.call('deleteAccount', { password: '' }, fresh)).toEqual({ ok: true });
     expect((await svc.service.store.counts()).users).toBe(0);
   });
 });

@@ -21,8 +21,10 @@ export interface Caller {
 
 export interface AuthedUser {
   user: UserRow;
-  /** Hash of the session token, or null for a Google credential. */
-  sessionHash: string | null;
+  /** Hash of the session token. */
+  sessionHash: string;
+  /** When the session was opened (ms): a recent one is proof enough for an account without password. */
+  sessionCreated: number;
 }
 
 /** One action's handler: its request fields not yet checked, its answer as the protocol types it. */

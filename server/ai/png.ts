@@ -130,6 +130,58 @@ function lookFor(style: string, r: () => number): Look {
   };
 }
 
+/** Glyphs of the demo label, 5 × 7 pixels, a row a string ("#" lit). */
+const GLYPHS: Record<string, readonly string[]> = {
+  M: ['#...#', '##.##', '#.#.#', '#...#', '#...#', '#...#', '#...#'],
+  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  // É: the accent sits in the row above the letter (drawn by `label`).
+  É: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  I: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '#####'],
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  G: ['.####', '#....', '#....', '#.###', '#...#', '#...#', '.###.'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
+  ':': ['.....', '..#..', '..#..', '.....', '..#..', '..#..', '.....'],
+  ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
+};
+
+/** The words every offline picture carries, so that nobody takes it for a model's work. */
+export const DEMO_LABEL = 'MODE DÉMO : IMAGE DESSINÉE SANS IA';
+
+/** Writes the demo label in white on a darkened band across the top left of the picture. */
+function label(px: Uint8Array, w: number, h: number): void {
+  const k = Math.max(2, Math.round(Math.min(w, h) / 260));
+  const text = [...DEMO_LABEL];
+  const tw = text.length * 6 * k;
+  const x0 = Math.round(Math.min(w, h) * 0.04);
+  const y0 = x0 + 2 * k;
+  if (tw + 2 * x0 > w) return;
+  for (let y = y0 - 3 * k; y < y0 + 9 * k; y++)
+    for (let x = x0 - 2 * k; x < x0 + tw + k; x++) {
+      if (x < 0 || y < 0 || x >= w || y >= h) continue;
+      const o = (y * w + x) * 3;
+      for (let c = 0; c < 3; c++) px[o + c] = Math.round(px[o + c] * 0.45);
+    }
+  const dot = (gx: number, gy: number) => {
+    for (let y = 0; y < k; y++)
+      for (let x = 0; x < k; x++) {
+        const o = ((y0 + gy * k + y) * w + (gx + x)) * 3;
+        px[o] = px[o + 1] = px[o + 2] = 255;
+      }
+  };
+  text.forEach((ch, i) => {
+    const g = GLYPHS[ch] ?? GLYPHS[' '];
+    const gx = x0 + i * 6 * k;
+    g.forEach((row, ry) => [...row].forEach((v, rx) => v === '#' && dot(gx + rx * k, ry)));
+    if (ch === 'É') {
+      dot(gx + 2 * k, -2);
+      dot(gx + 3 * k, -3);
+    }
+  });
+}
+
 /** The offline picture for a request, as PNG bytes at the format's proportions. */
 export function drawPicture(
   prompt: string,
@@ -179,5 +231,6 @@ export function drawPicture(
       px[o + 2] = c[2];
     }
   }
+  label(px, w, h);
   return { png: encodePng(w, h, px), w, h };
 }
