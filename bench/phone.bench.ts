@@ -121,7 +121,9 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,toplevel',
+    categories:
+      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel' +
+      (process.env.BENCH_STACKS ? ',disabled-by-default-devtools.timeline.stack' : ''),
     transferMode: 'ReportEvents',
   });
   await action();
@@ -140,6 +142,25 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
     if (t.ts < end) continue; // nested in the previous task
     top.push(t);
     end = t.ts + (t.dur ?? 0);
+  }
+  if (process.env.BENCH_STACKS) {
+    // Where script forced a style or layout pass: the frames that asked for it.
+    for (const e of events) {
+      const st = (
+        e.args as {
+          beginData?: {
+            stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[];
+          };
+        }
+      )?.beginData?.stackTrace;
+      if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && st?.length && (e.dur ?? 0) > 5000)
+        console.log(
+          `    [forced ${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)} ms: ${st
+            .slice(0, 3)
+            .map((f) => `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`)
+            .join(' < ')}]`,
+        );
+    }
   }
   if (process.env.BENCH_DETAIL) {
     const by: Record<string, number> = {};
@@ -160,10 +181,10 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
             !TASKS.has(e.name) &&
             e.ts >= t.ts &&
             e.ts < t.ts + (t.dur ?? 0) &&
-            (e.dur ?? 0) > 0.3 * (t.dur ?? 0),
+            (e.dur ?? 0) > Number(process.env.BENCH_KIDS || 0.3) * (t.dur ?? 0),
         )
-        .map((e) => e.name)
-        .slice(0, 4)
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
+        .slice(0, Number(process.env.BENCH_KIDS_N || 4))
         .join(' > ');
     const worst = top.slice().sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
     console.log(
@@ -193,7 +214,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; beginData?: unknown };
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);

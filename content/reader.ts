@@ -351,10 +351,14 @@ function sizeSections(body: HTMLElement, mine: number, only?: Iterable<HTMLEleme
   };
   // After the first frame, which draws what is in view, and once its fonts are in: sizes
   // taken with a fallback face would be wrong.
-  const begin = () => requestAnimationFrame(() => setTimeout(step, 0));
-  const fonts = (document as { fonts?: FontFaceSet }).fonts;
-  if (fonts) fonts.ready.then(begin, begin);
-  else begin();
+  // (Asking for the fonts' readiness settles the layout first: not while the guide is put in.)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const fonts = (document as { fonts?: FontFaceSet }).fonts;
+      if (fonts) fonts.ready.then(step, step);
+      else step();
+    }, 0),
+  );
 }
 
 /**
@@ -400,7 +404,7 @@ function resizeOnChange(body: HTMLElement, mine: number): () => void {
   };
 }
 /** Characters of text laid out per frame while sizing: a short task on a slow phone. */
-const SIZE_BATCH = 6000;
+const SIZE_BATCH = 2500;
 /** Whether sections are still being sized. */
 let warm = false;
 /** The sections the running sizing has still to lay out. */
@@ -425,7 +429,10 @@ function scaleEstimates(body: HTMLElement): void {
   const w = body.clientWidth;
   const size = parseFloat(body.style.fontSize) || 17;
   if (w <= 0) return;
-  body.style.setProperty('--rd-tpx', ((1.17 * size * size) / w).toFixed(4) + 'px');
+  const tpx = ((1.17 * size * size) / w).toFixed(4) + 'px';
+  // Unchanged values are not written again: a write would ask for another layout.
+  if (body.style.getPropertyValue('--rd-tpx') === tpx) return;
+  body.style.setProperty('--rd-tpx', tpx);
   body.style.setProperty('--rd-bpx', (0.7 * size).toFixed(2) + 'px');
 }
 
@@ -871,11 +878,11 @@ export function showReader(id: string): void {
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
   if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
   if (body && g.ok) linkGlossaryLater(body, g.title, mine);
-  if (body) scaleEstimates(body);
   if (body) sizeSections(body, mine);
   const unfonts = body ? resizeOnChange(body, mine) : () => {};
   onViewClick(onClick);
-  if (sc) sc.scrollTop = 0;
+  // Still at the top: the old content was scrolled there before the guide replaced it (asking
+  // again now would lay out the whole guide in this task).
   cur = { id: g.id, g };
 
   const stored = Number(S.prog[g.id]) || 0;
@@ -892,7 +899,6 @@ export function showReader(id: string): void {
     });
   }
 
-  placeFrame();
   const resize = () => {
     marks = null;
     if (body) scaleEstimates(body);
@@ -909,14 +915,20 @@ export function showReader(id: string): void {
   let sized: ResizeObserver | null = null;
   try {
     if (body && typeof ResizeObserver === 'function') {
+      // Also where the estimates learn the body's width, after a layout the frame does anyway:
+      // asking for it while the guide is being put in would lay out the page at once.
       sized = new ResizeObserver(() => {
         marks = null;
+        placeFrame();
+        scaleEstimates(body);
       });
       sized.observe(body);
     }
   } catch {
     sized = null;
   }
+  // Without a size observer, the frame is placed at once.
+  if (!sized) placeFrame();
   const dropFab = chapters(g).length ? addFab() : () => {};
   detach = () => {
     unfonts();
@@ -926,7 +938,16 @@ export function showReader(id: string): void {
     window.removeEventListener('resize', resize);
     sized?.disconnect();
   };
-  onScroll();
+  // The first figures once the guide is drawn, in a task of their own.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (session !== mine) return;
+      // Not the reader's activity: the idle clock keeps counting from the opening.
+      const was = lastAct;
+      onScroll();
+      lastAct = was;
+    }, 0),
+  );
   markActive();
   readTimer = setInterval(tick, TICK_MS);
   view.dispatchEvent(new CustomEvent('zr:shown', { detail: 'guide' }));
