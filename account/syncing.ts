@@ -5,7 +5,7 @@
 
 import { ONLINE } from '../shell/config.ts';
 import { onWrite, groupOf } from '../shell/persist.ts';
-import { forgetSync, lastSync, syncNow, waiting, type SyncReport } from '../shell/sync.ts';
+import type { SyncReport } from '../shell/sync.ts';
 import { whenMedia } from '../shell/media.ts';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
@@ -15,6 +15,16 @@ export const AFTER_CHANGE_MS = 2500;
 export const EVERY_MS = 3 * 60_000;
 
 let who: () => string | null = () => null;
+
+// The sync itself loads only for a signed-in learner, after the first screen.
+type Engine = typeof import('../shell/sync.ts');
+let eng: Engine | null = null;
+let loading: Promise<Engine> | null = null;
+const engine = (): Promise<Engine> =>
+  (loading ??= import('../shell/sync.ts').then((m) => (eng = m))).catch((e: unknown) => {
+    loading = null; // asked again at the next sync
+    throw e;
+  });
 let timer: ReturnType<typeof setTimeout> | undefined;
 let failed: string | null = null;
 const listeners = new Set<() => void>();
@@ -43,14 +53,20 @@ const KIND_WORDS: Record<string, [string, string]> = {
   creation: ['création', 'créations'],
 };
 
-function counted(m: SyncReport['sent']): string {
-  const parts = Object.entries(KIND_WORDS)
-    .map(([k, [one, many]]) => {
-      const n = m[k as keyof typeof m] ?? 0;
-      return n ? `${n} ${n > 1 ? many : one}` : '';
-    })
-    .filter(Boolean);
-  return parts.length > 1 ? parts.slice(0, -1).join(', ') + ' et ' + parts.at(-1) : (parts[0] ?? '');
+/** "2 notes et 1 projet", with the agreement of the participle that follows ("ajoutés"). */
+function counted(m: SyncReport['sent']): { text: string; done: string } {
+  const parts: string[] = [];
+  let n = 0;
+  let masc = false;
+  for (const [k, [one, many]] of Object.entries(KIND_WORDS)) {
+    const c = m[k as keyof typeof m] ?? 0;
+    if (!c) continue;
+    parts.push(`${c} ${c > 1 ? many : one}`);
+    n += c;
+    if (k === 'project') masc = true;
+  }
+  const text = parts.length > 1 ? parts.slice(0, -1).join(', ') + ' et ' + parts.at(-1) : (parts[0] ?? '');
+  return { text, done: 'ajouté' + (masc ? '' : 'e') + (n > 1 ? 's' : '') };
 }
 
 /** What the first sync of this device with the account did, in one sentence. */
@@ -58,17 +74,17 @@ export function firstText(r: SyncReport): string {
   const sent = counted(r.sent);
   const got = counted(r.got);
   const parts: string[] = [];
-  if (sent)
-    parts.push(
-      `${sent} de cet appareil ${sent.includes(' et ') || /s$/.test(sent) ? 'ajoutés' : 'ajouté'} à ton compte`,
-    );
-  if (got) parts.push(`${got} de ton compte ${got.includes(' et ') || /s$/.test(got) ? 'ajoutés' : 'ajouté'} ici`);
+  if (sent.text) parts.push(`${sent.text} de cet appareil ${sent.done} à ton compte`);
+  if (got.text) parts.push(`${got.text} de ton compte ${got.done} ici`);
   if (r.kept)
     parts.push(
       r.kept > 1 ? `${r.kept} doublons gardés en « copie en conflit »` : '1 doublon gardé en « copie en conflit »',
     );
+  if (r.sent.progress && r.got.progress) parts.push('ta progression d’ici s’ajoute à celle du compte');
+  else if (r.sent.progress) parts.push('ta progression est enregistrée dans ton compte');
+  else if (r.got.progress) parts.push('ta progression du compte est reprise ici');
   const what = parts.length ? parts.join(' ; ') : 'rien à fusionner';
-  return `Synchronisation : ${what}. Ta progression est fusionnée.`;
+  return `Synchronisation : ${what}.`;
 }
 
 const ERRORS: Record<string, string> = {
@@ -80,9 +96,11 @@ const ERRORS: Record<string, string> = {
 /** Syncs now when signed in and online; the status line follows. */
 export async function syncAccount(): Promise<void> {
   const user = who();
-  if (!ONLINE || !user || !online()) return told();
+  if (!ONLINE || !user) return told();
   try {
-    const r = await syncNow(user);
+    const e = await engine();
+    if (!online()) return told();
+    const r = await e.syncNow(user);
     if (r.ok) {
       failed = null;
       if (r.report.first) toast(firstText(r.report));
@@ -107,12 +125,18 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function syncStatus(): string {
   const user = who();
   if (!user) return '';
-  const n = waiting(user);
+  if (!eng) return 'Pas encore synchronisé.';
+  const n = eng.waiting(user);
   if (failed) return failed;
+  const big = eng.tooBig();
+  if (big && !n)
+    return big > 1
+      ? `${big} éléments trop lourds ne sont pas synchronisés.`
+      : '1 élément trop lourd n’est pas synchronisé.';
   const wait = n > 1 ? `${n} modifications en attente` : '1 modification en attente';
   if (!online()) return n ? `Hors ligne : ${wait}, envoyées au retour du réseau.` : 'Hors ligne.';
   if (n) return wait.charAt(0).toUpperCase() + wait.slice(1) + '…';
-  const at = lastSync(user);
+  const at = eng.lastSync(user);
   if (!at) return 'Pas encore synchronisé.';
   const d = new Date(at);
   return `Synchronisé à ${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -160,6 +184,6 @@ const WORK_KEYS = [
 
 /** Removes the learner's work and the sync state from this device (their account keeps them). */
 export function clearDevice(): void {
-  forgetSync();
+  store.del('sync');
   for (const k of WORK_KEYS) store.del(k);
 }

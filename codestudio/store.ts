@@ -6,7 +6,7 @@ import { checked, lendRecord, offerFree } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 import { conflictName, onStored, sharedList, type Merged } from '../shell/records.ts';
-import { syncRule } from '../shell/sync.ts';
+import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
 
 export type FileMap = Record<string, string>;

@@ -3,7 +3,7 @@
 
 import { store, keyOf, today } from '../shell/store.ts';
 import { onStored } from '../shell/records.ts';
-import { syncRule } from '../shell/sync.ts';
+import { syncRule } from '../shell/sync-rules.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import {
   LEVELS,

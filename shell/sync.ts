@@ -13,6 +13,9 @@ import { isRef, mediaIn } from './media.ts';
 import { CONFLICT, markGone, tellStored } from './records.ts';
 import { mergeMap, same } from './merge.ts';
 import { store } from './store.ts';
+import { ruleOf, type SyncRule } from './sync-rules.ts';
+
+export { syncRule, type SyncRule } from './sync-rules.ts';
 
 /* ------------------------------------------------------------- the records */
 
@@ -43,14 +46,28 @@ const travel = (v: unknown): unknown => {
 const asList = (raw: unknown): Rec[] =>
   Array.isArray(raw) ? raw.filter((r): r is Rec => !!r && typeof r === 'object') : [];
 
+function rawOf(key: string): string | null {
+  try {
+    return window.localStorage.getItem('zr_' + key);
+  } catch {
+    return null;
+  }
+}
+
 function listSource(kind: SyncKind, key: string, out: (r: Rec) => Rec = (r) => r): Source {
   const idOf = (r: Rec) => (typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '');
+  let cache: { raw: string | null; map: Map<string, unknown> } = { raw: null, map: new Map() };
   return {
     kind,
     keys: [key],
     read() {
+      // Read again only when the stored text changed: a sync looks at every list, and most of
+      // them have not changed since the last look.
+      const raw = rawOf(key);
+      if (raw !== null && raw === cache.raw) return cache.map;
       const m = new Map<string, unknown>();
       for (const r of asList(store.get<unknown>(key, []))) if (idOf(r)) m.set(idOf(r), out(r));
+      cache = { raw, map: m };
       return m;
     },
     write(got) {
@@ -183,20 +200,6 @@ const SOURCES: readonly Source[] = [
 
 /* -------------------------------------------------------- merge rules */
 
-/**
- * One record changed here and in the account: what to keep. `base` is what was last synced
- * (singletons only; undefined the first time). The first value keeps the record's id; any
- * other is a record of its own (a conflict copy).
- */
-export type SyncRule = (local: Rec, remote: Rec, base: Rec | undefined) => Rec[];
-
-const rules = new Map<SyncKind, SyncRule>();
-
-/** The owner of a kind gives its rule (Z Code: file by file; progress: never back). */
-export function syncRule(kind: SyncKind, rule: SyncRule): void {
-  rules.set(kind, rule);
-}
-
 const newer = (a: Rec, b: Rec) => ((Number(b.at ?? b.upd ?? b.d) || 0) > (Number(a.at ?? a.upd ?? a.d) || 0) ? b : a);
 
 /** A note changed on both devices: this device's stays, the other becomes « … (copie en conflit) ». */
@@ -248,7 +251,17 @@ function readState(user: string): SyncState {
 }
 
 /** A short fingerprint of a value (FNV-1a over its JSON, with its length). */
+const printed = new WeakMap<object, string>();
+
 export function print(v: unknown): string {
+  const kept = v && typeof v === 'object' ? printed.get(v) : undefined;
+  if (kept) return kept;
+  const out = printOf(v);
+  if (v && typeof v === 'object') printed.set(v, out);
+  return out;
+}
+
+function printOf(v: unknown): string {
   const t = same(v);
   let h = 0x811c9dc5;
   for (let i = 0; i < t.length; i++) {
@@ -278,10 +291,27 @@ export type SyncOutcome = { ok: true; report: SyncReport } | { ok: false; error:
 
 const size = (d: string | null) => (d === null ? 0 : d.length * 2);
 
+/** Largest record sent, in UTF-8 bytes: the service's own limit, less room for the envelope. */
+export const RECORD_MAX = 2_900_000;
+let heavy = 0;
+/** Records left here because they are too large for the account (the status line says so). */
+export const tooBig = (): number => heavy;
+
+function utf8(t: string): number {
+  let n = t.length;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    // 2 bytes below U+0800, 3 above; a surrogate pair (2 units) makes 4
+    if (c >= 0x80) n += c < 0x800 || (c >= 0xd800 && c < 0xe000) ? 1 : 2;
+  }
+  return n;
+}
+
 /** The local changes since the last sync, as they travel. */
 function localChanges(st: SyncState): { change: SyncChange; print: string; value: unknown }[] {
   const out: { change: SyncChange; print: string; value: unknown }[] = [];
   const now = Date.now();
+  heavy = 0;
   for (const s of SOURCES) {
     const here = s.read();
     for (const [id, v] of here) {
@@ -289,11 +319,14 @@ function localChanges(st: SyncState): { change: SyncChange; print: string; value
       const p = print(v);
       const known = st.recs[k];
       if (known && known[1] === p) continue;
-      out.push({
-        change: { kind: s.kind, id, base: known?.[0] ?? 0, data: JSON.stringify(v), at: now },
-        print: p,
-        value: v,
-      });
+      const data = JSON.stringify(v);
+      // A project with a long history can outgrow what the account takes: it stays here, and
+      // everything else still syncs.
+      if (data.length > RECORD_MAX / 3 && utf8(data) > RECORD_MAX) {
+        heavy++;
+        continue;
+      }
+      out.push({ change: { kind: s.kind, id, base: known?.[0] ?? 0, data, at: now }, print: p, value: v });
     }
     // Deleted here since the last sync: a tombstone for the other devices.
     if (s.single) continue;
@@ -351,7 +384,7 @@ function takeRecords(st: SyncState, recs: readonly SyncRecord[], report: SyncRep
         continue;
       }
       // Changed on both sides: merged here, then sent from the account's revision.
-      const rule = rules.get(s.kind) ?? DEFAULT_RULES[s.kind];
+      const rule = ruleOf(s.kind) ?? DEFAULT_RULES[s.kind];
       const base = s.single ? (st.bases[s.kind] as Rec | undefined) : undefined;
       const kept = rule(local as Rec, remote as Rec, base);
       got.set(r.id, kept[0]);
@@ -426,8 +459,3 @@ export function waiting(user: string): number {
 
 /** When the last sync of `user` ended well (0: never). */
 export const lastSync = (user: string): number => readState(user).done;
-
-/** Forgets what this device synced (the device's copy cleared at sign-out). */
-export function forgetSync(): void {
-  store.del(KEY);
-}
