@@ -10,6 +10,7 @@ import { go, route } from '../shell/router.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { S, setState, sess, store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
+import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../progress/dashboard.ts';
 
@@ -268,6 +269,7 @@ export async function refreshMe(fresh = false): Promise<void> {
     }
     AUTH.user = cleanUser(r.user);
     store.set('me', { user: AUTH.user });
+    if (AUTH.user) syncSoon(100);
     const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
     // No guides in the answer: the ones held (already drawn at start-up) are still current.
     if (r.guides !== undefined) {
@@ -307,6 +309,7 @@ export async function onSession(token: string): Promise<void> {
   store.set('tok', token);
   closeLogin();
   await refreshMe(true);
+  void syncAccount();
   if (continueOnboarding()) return;
   if (AUTH.user) toast('Bienvenue' + (S.name ? ' ' + S.name : ''));
 }
@@ -335,6 +338,7 @@ export async function onCred(credential: string): Promise<void> {
   sess.del('tok');
   closeLogin();
   await refreshMe(true);
+  void syncAccount();
   if (services.onboarding?.showing()) {
     if (AUTH.user && !S.name) {
       const fw = firstWord(AUTH.user.name).slice(0, 30);
@@ -451,6 +455,8 @@ function paletteItems(): PalItem[] {
 }
 
 export function register(): void {
+  // Only a signed-in learner whose account is known syncs: its address names the device's sync state.
+  startSync(() => (AUTH.token && AUTH.user?.email ? AUTH.user.email : null));
   apiAuth.token = () => AUTH.token || null;
   apiAuth.expired = () => void signOut(true);
   provide('account', {

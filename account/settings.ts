@@ -14,6 +14,7 @@ import { initMedia } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { localChars, storageRows, wireStorage } from './storage.ts';
+import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
@@ -209,6 +210,11 @@ function accountRows(): string {
     : '';
   return (
     who +
+    setRow(
+      'Synchronisation',
+      `<span id="setSync" role="status">${esc(syncStatus())}</span>`,
+      btn('Synchroniser', 'sync'),
+    ) +
     setRow('Mot de passe', 'Change ton mot de passe de connexion.', btn('Changer', 'pw')) +
     setRow('Appareils connectés', 'Là où ton compte est ouvert, du plus récent au plus ancien.', '', {
       cls: 'set-sess-head',
@@ -463,13 +469,36 @@ export function askConfirm(question: string, sub: string, yes: string, onYes: ()
   });
 }
 
+/** Sign-out asks what becomes of this device's copy of the learner's work. */
 function confirmSignOut(): void {
-  askConfirm(
-    'Te déconnecter de cet appareil ?',
-    'Tes notes, tes discussions et ta progression restent sur cet appareil.',
-    'Déconnexion',
-    () => void signOut(false),
+  const el = openSheet(
+    sheetHead(nb('Te déconnecter de cet appareil ?'), 'Ton compte garde ce qui est synchronisé.') +
+      `<div class="set-confirm set-confirm-3"><button type="button" class="btn" data-no>Annuler</button>` +
+      `<button type="button" class="btn btn-primary" data-keep>Garder mes données ici</button>` +
+      `<button type="button" class="btn btn-danger" data-clear>Effacer mes données d’ici</button></div>`,
   );
+  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
+  el.querySelector('[data-keep]')?.addEventListener('click', () => {
+    closeSheet();
+    void signOut(false);
+  });
+  el.querySelector('[data-clear]')?.addEventListener('click', () => {
+    closeSheet();
+    void signOutClearing();
+  });
+}
+
+/** Sends what waits, then signs out and removes the learner's work from this device. */
+async function signOutClearing(): Promise<void> {
+  await syncAccount();
+  const left = syncStatus();
+  if (/attente|plein|lourd|Trop/.test(left)) {
+    toast('Pas encore envoyé à ton compte : tes données restent sur cet appareil. ' + left);
+    return;
+  }
+  await signOut(false, 'Tu es déconnecté : tes données sont effacées de cet appareil');
+  clearDevice();
+  location.reload();
 }
 
 function confirmSignOutEverywhere(): void {
@@ -553,6 +582,7 @@ const SET_ACTIONS: Record<string, (b: HTMLElement) => void> = {
   delete: () => openPwSheet('delete'),
   logout: confirmSignOut,
   logoutall: confirmSignOutEverywhere,
+  sync: () => void syncAccount(),
   hap: () => {
     store.set('hap', !hapOn());
     redrawSettings();
@@ -639,6 +669,13 @@ function afterSettings(): void {
   resetTimer = undefined;
   onViewClick(onSettingsClick);
   void fillSessions(view);
+  const line = view.querySelector('#setSync');
+  if (line) {
+    const stop = onSyncStatus(() => {
+      if (!line.isConnected) return stop();
+      line.textContent = syncStatus();
+    });
+  }
   wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {

@@ -17,9 +17,9 @@ export interface EvalCase {
   q: string;
   /**
    * Written after the engine was tuned, and first measured blind: batch 1 after the first run of
-   * the held-out half, batch 2 after the last change of the engine.
+   * the held-out half, batches 2 and 3 after what was then the last change of the engine.
    */
-  fresh?: 1 | 2;
+  fresh?: 1 | 2 | 3;
   /** The previous user message of the conversation, for a follow-up. */
   prev?: string;
   ok: readonly Want[] | 'none';
@@ -977,4 +977,125 @@ export const EVAL: readonly EvalCase[] = [
   { fresh: 2, q: 'et sur iphone ?', prev: 'utiliser gemini sur android', ok: [['gemini', 'android']] },
   { fresh: 2, q: 'et ca coute combien ?', prev: 'c quoi supergrok', ok: [['grok', 'offres']] },
   { fresh: 2, q: 'pourquoi ?', prev: 'faut toujours relire le diff de claude code', ok: [['claude-code', 'relire']] },
+
+  // --- a sixth batch, written after the last change of the engine (`fresh: 3`)
+  {
+    fresh: 3,
+    q: 'chatgpt me repond en anglais',
+    ok: [
+      ['chatgpt', 'memoire'],
+      ['prompt', 'ingredients'],
+      ['prompt', 'contexte'],
+    ],
+  },
+  {
+    fresh: 3,
+    q: 'limite de messages chatgpt gratuit',
+    ok: [
+      ['chatgpt', 'gratuit'],
+      ['chatgpt', 'modeles'],
+    ],
+  },
+  {
+    fresh: 3,
+    q: 'chatgpt resume une reunion',
+    ok: [
+      ['chatgpt', 'travail'],
+      ['prompt', 'travail'],
+    ],
+  },
+  { fresh: 3, q: 'comment creer un projet dans chatgpt', ok: [['chatgpt', 'projets']] },
+  { fresh: 3, q: 'ameliorer une photo avec chatgpt', ok: [['chatgpt', 'images']] },
+  { fresh: 3, q: 'chatgpt recherche approfondie combien de temps', ok: [['chatgpt', 'recherche']] },
+  {
+    fresh: 3,
+    q: 'claude comprend les images ?',
+    ok: [
+      ['claude', 'donnees'],
+      ['claude', 'interface'],
+    ],
+  },
+  { fresh: 3, q: 'faire un mini jeu avec claude', ok: [['claude', 'artifacts']] },
+  {
+    fresh: 3,
+    q: 'claude pour preparer un entretien',
+    ok: [
+      ['claude', 'usage'],
+      ['claude', 'ecrire'],
+    ],
+  },
+  { fresh: 3, q: 'citations exactes claude pdf', ok: [['claude', 'documents', 'longs']] },
+  { fresh: 3, q: 'gemini android assistant google', ok: [['gemini', 'android']] },
+  { fresh: 3, q: 'gemini chercher un mail', ok: [['gemini', 'gmail']] },
+  { fresh: 3, q: 'resume d une video youtube en francais', ok: [['gemini', 'youtube']] },
+  { fresh: 3, q: 'gem coach sportif', ok: [['gemini', 'gems']] },
+  {
+    fresh: 3,
+    q: 'grok sur x premium',
+    ok: [
+      ['grok', 'offres'],
+      ['grok', 'dans', 'x'],
+    ],
+  },
+  {
+    fresh: 3,
+    q: 'grok verifier une rumeur',
+    ok: [
+      ['grok', 'verifier'],
+      ['grok', 'actualite'],
+    ],
+  },
+  {
+    fresh: 3,
+    q: 'grok ecrire un tweet',
+    ok: [
+      ['grok', 'ecrire'],
+      ['grok', 'dans', 'x'],
+      ['grok', 'prompts'],
+    ],
+  },
+  { fresh: 3, q: 'grok garde mes conversations ?', ok: [['grok', 'confidentialite']] },
+  {
+    fresh: 3,
+    q: 'claude code sur linux',
+    ok: [
+      ['claude-code', 'commencer'],
+      ['claude-code', 'installer'],
+    ],
+  },
+  { fresh: 3, q: 'claude code demande trop souvent', ok: [['claude-code', 'permissions']] },
+  { fresh: 3, q: 'comment relire ce que claude code a change', ok: [['claude-code', 'relire']] },
+  { fresh: 3, q: 'ecrire le claude.md', ok: [['claude-code', 'claudemd']] },
+  { fresh: 3, q: 'bug que claude code n arrive pas a corriger', ok: [['claude-code', 'deboguer']] },
+  {
+    fresh: 3,
+    q: 'fenetre de contexte pleine claude code',
+    ok: [
+      ['claude-code', 'contexte'],
+      ['claude-code', 'slash'],
+    ],
+  },
+  {
+    fresh: 3,
+    q: 'prompt pour un expose',
+    ok: [
+      ['prompt', 'apprendre'],
+      ['prompt', 'ecrire'],
+    ],
+  },
+  { fresh: 3, q: 'donner un format de sortie', ok: [['prompt', 'format']] },
+  { fresh: 3, q: 'mes prompts dans un fichier', ok: [['prompt', 'bibliotheque']] },
+  { fresh: 3, q: 'l ia peut se tromper sur les dates', ok: [...HALLU, ['chatgpt', 'modeles'], ['claude', 'modeles']] },
+  { fresh: 3, q: 'combien de niveaux il y a', ok: ['app:progression'] },
+  { fresh: 3, q: 'defi lire 10 minutes', ok: ['app:defis'] },
+  { fresh: 3, q: 'badge champion du quiz', ok: ['app:defis', 'app:quiz'] },
+  { fresh: 3, q: 'importer ma sauvegarde', ok: ['app:reglages'] },
+  { fresh: 3, q: 'notifications de rappel', ok: ['app:reglages'] },
+  { fresh: 3, q: 'ou sont les images du studio', ok: ['app:creations', 'app:studio'] },
+  { fresh: 3, q: 'quel temps demain', ok: 'none' },
+  { fresh: 3, q: 'traduis moi cette phrase en espagnol', ok: 'none' },
+  { fresh: 3, q: 'qui a gagne roland garros', ok: 'none' },
+  { fresh: 3, q: 'et pour le code ?', prev: 'prompts pour ecrire', ok: [['prompt', 'code']] },
+  { fresh: 3, q: 'et avec claude ?', prev: 'analyser un pdf avec chatgpt', ok: [['claude', 'documents', 'longs']] },
+  { fresh: 3, q: 'ca coute combien ?', prev: 'chatgpt plus', ok: [['chatgpt', 'gratuit']] },
 ];

@@ -98,7 +98,7 @@ for (const [name, run] of engines) {
   const h = measure(held, run);
   report('tuning half', t);
   report('held-out half', h);
-  for (const batch of [1, 2] as const) {
+  for (const batch of [1, 2, 3] as const) {
     const fresh = EVAL.filter((c) => c.fresh === batch);
     if (fresh.length) report(`fresh batch ${batch} (${fresh.length} questions, both halves)`, measure(fresh, run));
   }

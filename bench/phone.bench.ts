@@ -3,26 +3,36 @@
 // holding the same final markup and the app's CSS but none of its script, as a ratio.
 // Medians of BENCH_RUNS runs (default 3).
 //
-// Run with `npm run bench:phone` after `npx vite build` (BENCH_DIST names another build to
-// compare with); pick scenarios by name:
-// `npm run bench:phone -- scroll chat notes zcode first size`.
+// Run with `npm run bench:phone` after `npx vite build` (BENCH_DIST names another build);
+// BENCH_OLD names a second build (an older commit's dist) served side by side on the next
+// port: every run then measures both, alternating which goes first, so that the load of a
+// shared machine weighs on both alike. Pick scenarios by name:
+// `npm run bench:phone -- scroll open chat notes zcode first size`.
 
 import { createServer, type Server } from 'node:http';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { cpus, loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { TYPES } from '../e2e/engines/serve.ts';
+import { scriptFreeCopy } from './anchor.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 const PORT = Number(process.env.BENCH_PORT || 4304);
-const BASE = `http://127.0.0.1:${PORT}/`;
+/** The builds compared: the current one, and an older one when BENCH_OLD names its dist. */
+const BUILDS: { name: string; dist: string; port: number }[] = [
+  { name: 'new', dist: process.env.BENCH_DIST || join(ROOT, 'dist'), port: PORT },
+  ...(process.env.BENCH_OLD ? [{ name: 'old', dist: process.env.BENCH_OLD, port: PORT + 1 }] : []),
+];
+/** The build being measured now (each pass sets it). */
+let DIST = BUILDS[0].dist;
+let BASE = `http://127.0.0.1:${PORT}/`;
+let ANCHOR = BASE + '__anchor.html';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const RATE = Number(process.env.BENCH_CPU || 4);
-const ANCHOR = BASE + '__anchor.html';
 const ONB = { level: 'debutant', goal: 'decouvrir', first: 'prompt', date: 1767225600000 };
 
 type Seed = Record<string, unknown>;
@@ -111,7 +121,9 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,toplevel',
+    categories:
+      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel' +
+      (process.env.BENCH_STACKS ? ',disabled-by-default-devtools.timeline.stack' : ''),
     transferMode: 'ReportEvents',
   });
   await action();
@@ -130,6 +142,25 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
     if (t.ts < end) continue; // nested in the previous task
     top.push(t);
     end = t.ts + (t.dur ?? 0);
+  }
+  if (process.env.BENCH_STACKS) {
+    // Where script forced a style or layout pass: the frames that asked for it.
+    for (const e of events) {
+      const st = (
+        e.args as {
+          beginData?: {
+            stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[];
+          };
+        }
+      )?.beginData?.stackTrace;
+      if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && st?.length && (e.dur ?? 0) > 5000)
+        console.log(
+          `    [forced ${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)} ms: ${st
+            .slice(0, 3)
+            .map((f) => `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`)
+            .join(' < ')}]`,
+        );
+    }
   }
   if (process.env.BENCH_DETAIL) {
     const by: Record<string, number> = {};
@@ -150,10 +181,10 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
             !TASKS.has(e.name) &&
             e.ts >= t.ts &&
             e.ts < t.ts + (t.dur ?? 0) &&
-            (e.dur ?? 0) > 0.3 * (t.dur ?? 0),
+            (e.dur ?? 0) > Number(process.env.BENCH_KIDS || 0.3) * (t.dur ?? 0),
         )
-        .map((e) => e.name)
-        .slice(0, 4)
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
+        .slice(0, Number(process.env.BENCH_KIDS_N || 4))
         .join(' > ');
     const worst = top.slice().sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
     console.log(
@@ -183,7 +214,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; beginData?: unknown };
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
@@ -249,27 +280,7 @@ const guidesIn = async (page: Page) => {
 };
 
 /** The page as drawn now, without any script: the anchor's markup. */
-async function snapshot(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], iframe').forEach((n) => n.remove());
-    // Inline handlers would be script too.
-    doc.querySelectorAll('*').forEach((el) => {
-      for (const a of Array.from(el.attributes)) if (/^on/i.test(a.name)) el.removeAttribute(a.name);
-    });
-    // Field values live in properties, not in the markup.
-    const src = document.querySelectorAll('textarea');
-    doc.querySelectorAll('textarea').forEach((t, i) => (t.textContent = src[i].value));
-    // Sheets built by script (the code editor's) are not in the markup either.
-    const built = document.adoptedStyleSheets.map((sh) => Array.from(sh.cssRules, (r) => r.cssText).join('\n'));
-    if (built.length) {
-      const st = document.createElement('style');
-      st.textContent = built.join('\n');
-      doc.querySelector('head')?.appendChild(st);
-    }
-    return '<!doctype html>' + doc.outerHTML;
-  });
-}
+const snapshot = (page: Page): Promise<string> => page.evaluate(scriptFreeCopy);
 
 async function openAnchor(browser: Browser, html: string) {
   const o = await openPage(browser);
@@ -306,16 +317,45 @@ async function appThenAnchor(
   await a.ctx.close();
 }
 
-/** Touch scroll: steps of 300 px upwards, one gesture each, in the middle of the screen. */
-async function scrollSteps(cdp: CDPSession, steps: number, px = 300): Promise<void> {
-  for (let i = 0; i < steps; i++)
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 560,
-      yDistance: -px,
-      gestureSourceType: 'touch',
-      speed: 2000,
-    });
+/**
+ * Touch scroll as a finger does it: each step a drag of `px` upwards in the middle of the
+ * screen (touch start, moves every few pixels, a short hold, touch end), sent as raw touch
+ * events. The hold before lifting keeps flings short, so each drag scrolls about its length.
+ * (`Input.synthesizeScrollGesture` with a touch source leaves the page where it is on this
+ * Chromium: a bench built on it compares two idle pages.)
+ */
+async function dragSteps(cdp: CDPSession, steps: number, px = 300): Promise<void> {
+  const x = 195;
+  const from = 640;
+  const moves = 12;
+  for (let i = 0; i < steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let m = 1; m <= moves; m++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from - (px * m) / moves }],
+      });
+    await new Promise((r) => setTimeout(r, 60));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - px }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** How far the reader's scroller (the view area, or the page) is scrolled. */
+const scrolledBy = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById('view');
+    const page = (document.scrollingElement || document.documentElement).scrollTop;
+    return Math.max(page, v ? v.scrollTop : 0);
+  });
+
+/**
+ * A drag that moved nothing measures an idle page: the distance must reach at least half of
+ * what the fingers travelled, or the figure is refused.
+ */
+function checkScrolled(side: string, moved: number, asked: number): void {
+  if (moved < asked / 2)
+    throw new Error(`${side}: the drags scrolled ${Math.round(moved)} px of ${asked}: nothing honest to report`);
 }
 
 /* ------------------------------------------------------------------ report */
@@ -327,18 +367,65 @@ interface Row {
   unit: string;
   goal?: string;
 }
-const rows: Row[] = [];
+/** One pass of each scenario per run and build; the figures are gathered here and printed at the end. */
+const PASS = 1;
+let section = '';
+let build = BUILDS[0].name;
+/** section → figure → build → the values of every run (app, anchor). */
+interface Fig {
+  row: Row;
+  by: Map<string, { app: number[]; anchor: number[] }>;
+}
+const results = new Map<string, Map<string, Fig>>();
+
+function startSection(title: string): void {
+  section = title;
+}
 
 function report(r: Row): void {
-  rows.push(r);
-  const f = (v: number | undefined) =>
-    v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(r.unit === 'KB' ? 1 : 0);
-  const ratio = r.anchor && Number.isFinite(r.anchor) && r.anchor > 0 ? (r.app / r.anchor).toFixed(2) + '×' : '';
-  console.log(
-    `  ${r.figure.padEnd(46)} ${(f(r.app) + ' ' + r.unit).padStart(12)}  anchor ${(f(r.anchor) + ' ' + r.unit).padStart(
-      12,
-    )}  ${ratio.padStart(7)}  ${r.goal ?? ''}`,
+  let sec = results.get(section);
+  if (!sec) results.set(section, (sec = new Map<string, Fig>()));
+  let fig = sec.get(r.figure);
+  if (!fig) sec.set(r.figure, (fig = { row: r, by: new Map() }));
+  let vals = fig.by.get(build);
+  if (!vals) fig.by.set(build, (vals = { app: [], anchor: [] }));
+  vals.app.push(r.app);
+  if (r.anchor !== undefined) vals.anchor.push(r.anchor);
+}
+
+/** Prints every figure: per build its median, the anchor's and the ratio; a Markdown table too when asked. */
+function printResults(): void {
+  const fmt = (v: number | undefined, unit: string) =>
+    v === undefined || !Number.isFinite(v) ? '—' : v.toFixed(unit === 'KB' ? 1 : 0) + (unit ? ' ' + unit : '');
+  const ratio = (a: number, b: number) =>
+    Number.isFinite(b) && b > 0 && Number.isFinite(a) ? (a / b).toFixed(2) + '×' : '';
+  const md: string[] = [];
+  const names = BUILDS.map((b) => b.name).reverse();
+  md.push(
+    `| figure | ${names.map((n) => `app (${n}) | anchor (${n}) | ratio (${n})`).join(' | ')} | goal |`,
+    `|---|${names.map(() => '---|---|---|').join('')}---|`,
   );
+  for (const [title, figs] of results) {
+    console.log('\n' + title);
+    md.push(`| **${title}** |${names.map(() => ' | | |').join('')} |`);
+    for (const { row, by } of figs.values()) {
+      const cells: string[] = [];
+      const line: string[] = [];
+      for (const n of names) {
+        const v = by.get(n);
+        const app = median(v?.app ?? []);
+        const anc = v?.anchor.length ? median(v.anchor) : undefined;
+        const r = anc === undefined ? '' : ratio(app, anc);
+        cells.push(`${fmt(app, row.unit)} | ${anc === undefined ? '' : fmt(anc, row.unit)} | ${r}`);
+        line.push(
+          `${names.length > 1 ? n + ' ' : ''}${fmt(app, row.unit).padStart(10)}  anchor ${(anc === undefined ? '—' : fmt(anc, row.unit)).padStart(10)} ${r.padStart(7)}`,
+        );
+      }
+      console.log(`  ${row.figure.padEnd(44)} ${line.join('   ')}  ${row.goal ?? ''}`);
+      md.push(`| ${row.figure} | ${cells.join(' | ')} | ${row.goal ?? ''} |`);
+    }
+  }
+  if (process.env.BENCH_MD) console.log('\n' + md.join('\n'));
 }
 
 const maxOf = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
@@ -365,67 +452,212 @@ function pushWork(into: Runs, w: Work, prefix = ''): void {
   push(into, prefix + 'over50', w.over50);
   push(into, prefix + 'cpu', w.cpu);
 }
-function reportWork(app: Runs, anc: Runs, goals: { busy?: string; longest?: string } = {}, prefix = ''): void {
+function reportWork(
+  app: Runs,
+  anc: Runs,
+  goals: { busy?: string; longest?: string } = {},
+  prefix = '',
+  label = '',
+): void {
   const k = (n: string) => prefix + n;
+  const f = (n: string) => (label ? label + ': ' : '') + n;
   report({
-    figure: 'main-thread time',
+    figure: f('main-thread time'),
     app: med(app, k('busy')),
     anchor: med(anc, k('busy')),
     unit: 'ms',
     goal: goals.busy,
   });
   report({
-    figure: 'longest task',
+    figure: f('longest task'),
     app: med(app, k('longest')),
     anchor: med(anc, k('longest')),
     unit: 'ms',
     goal: goals.longest,
   });
-  report({ figure: 'tasks over 50 ms', app: med(app, k('over50')), anchor: med(anc, k('over50')), unit: '' });
+  report({ figure: f('tasks over 50 ms'), app: med(app, k('over50')), anchor: med(anc, k('over50')), unit: '' });
   report({
-    figure: 'CPU time × slow-down (comparison)',
+    figure: f('CPU time × slow-down (comparison)'),
     app: med(app, k('cpu')),
     anchor: med(anc, k('cpu')),
     unit: 'ms',
   });
 }
 
-/** Forty steps of 300 px down a guide, the page's progress and timer running. */
+/** Forty drags of 300 px down a guide, the page's progress and timer running; work per 1,000 px. */
 async function guideScroll(browser: Browser): Promise<void> {
-  console.log('\nGuide scroll (40 × 300 px, touch)');
+  startSection('Guide scroll (40 drags of 300 px, touch), per 1,000 px scrolled');
   const app: Runs = {};
   const anc: Runs = {};
-  for (let run = 0; run < RUNS; run++) {
+  const STEPS = 40;
+  const PX = 300;
+  const drag = async (page: Page, cdp: CDPSession, into: Runs, side: string) => {
+    const y0 = await scrolledBy(page);
+    const w = await meter(cdp, async () => {
+      await dragSteps(cdp, STEPS, PX);
+      await settle(page);
+    });
+    const moved = (await scrolledBy(page)) - y0;
+    checkScrolled(side, moved, STEPS * PX);
+    const per = 1000 / moved;
+    push(into, 'busy', w.busy * per);
+    push(into, 'cpu', w.cpu * per);
+    push(into, 'longest', w.longest);
+    push(into, 'over50', w.over50);
+    push(into, 'px', moved);
+  };
+  for (let run = 0; run < PASS; run++) {
     const o = await openPage(browser);
     await o.page.goto(BASE + '#guide-prompt');
     await until(o.page, '#rdBody h2');
     await guidesIn(o.page);
     await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settle(o.page, 800);
-    pushWork(
-      app,
-      await meter(o.cdp, async () => {
-        await scrollSteps(o.cdp, 40);
-        await settle(o.page);
-      }),
-    );
+    await drag(o.page, o.cdp, app, 'app');
     // The anchor starts from the same place: the top of the drawn guide.
-    await o.page.evaluate(() => (document.scrollingElement || document.documentElement).scrollTo(0, 0));
+    await o.page.evaluate(() => {
+      (document.scrollingElement || document.documentElement).scrollTo(0, 0);
+      document.getElementById('view')?.scrollTo(0, 0);
+    });
     await settle(o.page);
     const html = await snapshot(o.page);
     await o.ctx.close();
 
     const a = await openAnchor(browser, html);
-    pushWork(
-      anc,
-      await meter(a.cdp, async () => {
-        await scrollSteps(a.cdp, 40);
-        await settle(a.page);
-      }),
-    );
+    await drag(a.page, a.cdp, anc, 'anchor');
     await a.ctx.close();
   }
-  reportWork(app, anc, { busy: '≤ 2×', longest: '≤ 50 ms' });
+  report({
+    figure: 'main-thread time per 1,000 px',
+    app: med(app, 'busy'),
+    anchor: med(anc, 'busy'),
+    unit: 'ms',
+    goal: '≤ 1.3×',
+  });
+  report({
+    figure: 'longest task',
+    app: med(app, 'longest'),
+    anchor: med(anc, 'longest'),
+    unit: 'ms',
+    goal: '≤ 50 ms',
+  });
+  report({ figure: 'tasks over 50 ms', app: med(app, 'over50'), anchor: med(anc, 'over50'), unit: '' });
+  report({
+    figure: 'CPU time × slow-down per 1,000 px (comparison)',
+    app: med(app, 'cpu'),
+    anchor: med(anc, 'cpu'),
+    unit: 'ms',
+  });
+  report({ figure: 'distance scrolled', app: med(app, 'px'), anchor: med(anc, 'px'), unit: 'px' });
+}
+
+/**
+ * The tight anchor of an opening: the final page without script, the changed area holding
+ * what it held before; the anchor's whole work is swapping that area's final markup in.
+ * The area is found by walking down from the view area while exactly one child changed.
+ */
+async function changedArea(page: Page): Promise<{ path: number[]; before: string; after: string }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __before?: HTMLElement };
+    let was = w.__before!;
+    let now = document.getElementById('view')!;
+    const path: number[] = [];
+    for (;;) {
+      const a = Array.from(was.children);
+      const b = Array.from(now.children);
+      if (a.length !== b.length || !a.length) break;
+      const diff = b.map((el, i) => (el.outerHTML !== a[i].outerHTML ? i : -1)).filter((i) => i >= 0);
+      if (diff.length !== 1 || a[diff[0]].tagName !== b[diff[0]].tagName) break;
+      path.push(diff[0]);
+      was = a[diff[0]] as HTMLElement;
+      now = b[diff[0]] as HTMLElement;
+    }
+    return { path, before: was.innerHTML, after: now.innerHTML };
+  });
+}
+
+const keepBefore = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __before: Node }).__before = document.getElementById('view')!.cloneNode(true);
+  });
+
+/** The area at `path` under the view area, in a page evaluated by the debugging protocol. */
+const AREA = `(path) => { let el = document.getElementById('view'); for (const i of path) el = el.children[i]; return el; }`;
+
+/**
+ * Opening something on a screen: the app's work from the tap (or the route) to the drawn result,
+ * beside the tight anchor of the same change.
+ */
+async function opening(
+  browser: Browser,
+  into: { app: Runs; anc: Runs },
+  o: { page: Page; cdp: CDPSession; ctx: BrowserContext },
+  act: () => Promise<void>,
+  prefix = '',
+): Promise<void> {
+  await keepBefore(o.page);
+  pushWork(into.app, await meter(o.cdp, act), prefix);
+  const area = await changedArea(o.page);
+  const html = await snapshot(o.page);
+  const a = await openPage(browser);
+  await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+  await a.page.goto(ANCHOR);
+  await a.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await a.page.evaluate(`(${AREA})(${JSON.stringify(area.path)}).innerHTML = ${JSON.stringify(area.before)}`);
+  await settle(a.page, 600);
+  pushWork(
+    into.anc,
+    await meter(a.cdp, async () => {
+      await a.page.evaluate(`(${AREA})(${JSON.stringify(area.path)}).innerHTML = ${JSON.stringify(area.after)}`);
+      await settle(a.page, 600);
+    }),
+    prefix,
+  );
+  await a.ctx.close();
+}
+
+/** Twenty conversations of ten messages each, none current. */
+function conversations(n: number): Seed {
+  const convs = [];
+  for (let c = 0; c < n; c++) {
+    const msgs = [];
+    for (let i = 0; i < 10; i++)
+      msgs.push(
+        i % 2
+          ? { r: 'b', t: `Réponse ${i} : **trois pistes** pour ton projet.\n\n- une idée\n- une autre\n- une dernière` }
+          : { r: 'u', t: `Question ${i} de la discussion ${c} : comment m’y prendre ?` },
+      );
+    convs.push({ id: 'kc' + c, title: `Discussion ${c + 1} sur les prompts`, at: 1766000000000 - c * 3600000, msgs });
+  }
+  return { convs };
+}
+
+/** Opening a guide from the library, and the assistant with twenty conversations. */
+async function openings(browser: Browser): Promise<void> {
+  startSection('Opening (from the library), beside the tight anchor');
+  const guide = { app: {} as Runs, anc: {} as Runs };
+  const chat = { app: {} as Runs, anc: {} as Runs };
+  for (let run = 0; run < PASS; run++) {
+    const o = await openPage(browser, conversations(20));
+    await o.page.goto(BASE + '#guides');
+    await until(o.page, '#view [data-open]');
+    await guidesIn(o.page);
+    await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settle(o.page, 800);
+    await opening(browser, guide, o, async () => {
+      await goTo(o.page, '#guide-prompt', '#rdBody h2');
+      await settle(o.page, 800);
+    });
+    await goTo(o.page, '#guides', '#view [data-open]');
+    await settle(o.page, 800);
+    await opening(browser, chat, o, async () => {
+      await goTo(o.page, '#assistant', '#cin');
+      await settle(o.page, 800);
+    });
+    await o.ctx.close();
+  }
+  reportWork(guide.app, guide.anc, { longest: '≤ 50 ms' }, '', 'guide');
+  reportWork(chat.app, chat.anc, { longest: '≤ 50 ms' }, '', 'assistant, 20 conversations');
 }
 
 function conversation(n: number): Seed {
@@ -470,7 +702,7 @@ const TYPED =
   'Peux-tu me proposer un plan clair pour un article sur les assistants d’IA au travail, avec une introduction, trois parties et une conclusion courte ? Merci beaucoup !';
 
 async function chatTyping(browser: Browser): Promise<void> {
-  console.log('\nComposer (180 characters typed in a 300-message conversation)');
+  startSection('Composer (180 characters typed in a 300-message conversation)');
   const text = TYPED.padEnd(180, ' ok').slice(0, 180);
   const app: Runs = {};
   const anc: Runs = {};
@@ -506,7 +738,7 @@ async function chatTyping(browser: Browser): Promise<void> {
     }
     push(into, 'nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
   };
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < PASS; run++) {
     await appThenAnchor(browser, conversation(300), '#assistant', ['#cin', '.msg'], '#cin', (page, cdp, side) =>
       type(page, cdp, side === 'app' ? app : anc),
     );
@@ -574,7 +806,7 @@ function notebook(n: number): Seed {
 }
 
 async function notesSearch(browser: Browser): Promise<void> {
-  console.log('\nNotes search (500 notes, "réunion client" typed, then cleared)');
+  startSection('Notes search (500 notes, "réunion client" typed, then cleared)');
   const app: Runs = {};
   const anc: Runs = {};
   const run1 = async (page: Page, cdp: CDPSession, into: Runs) => {
@@ -593,7 +825,7 @@ async function notesSearch(browser: Browser): Promise<void> {
       }),
     );
   };
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < PASS; run++) {
     await appThenAnchor(browser, notebook(500), '#notes', ['#ntQ', '.nt-row'], '#ntQ', (page, cdp, side) =>
       run1(page, cdp, side === 'app' ? app : anc),
     );
@@ -622,10 +854,9 @@ function bigProject(lines: number): Seed {
 }
 
 async function zcodeFile(browser: Browser): Promise<void> {
-  console.log('\nZ Code (a 2,000-line file opened, then its editor)');
-  const app: Runs = {};
-  const anc: Runs = {};
-  for (let run = 0; run < RUNS; run++) {
+  startSection('Z Code (a 2,000-line file opened, then its editor), beside the tight anchor');
+  const into = { app: {} as Runs, anc: {} as Runs };
+  for (let run = 0; run < PASS; run++) {
     const o = await openPage(browser, bigProject(2000));
     await o.page.goto(BASE + '#zcode');
     await until(o.page, '.zc-tab[data-ztab="files"]');
@@ -634,57 +865,33 @@ async function zcodeFile(browser: Browser): Promise<void> {
     await tap(o.page, '.zc-tab[data-ztab="files"]');
     await until(o.page, '[data-fopen="app.js"]');
     await settle(o.page);
-    pushWork(
-      app,
-      await meter(o.cdp, async () => {
-        await tap(o.page, '[data-fopen="app.js"]');
-        await until(o.page, '[data-fopen="app.js"][aria-current]');
-        await settle(o.page, 600);
-      }),
-    );
-    const html = await snapshot(o.page);
-    pushWork(
-      app,
-      await meter(o.cdp, async () => {
+    await opening(browser, into, o, async () => {
+      await tap(o.page, '[data-fopen="app.js"]');
+      await until(o.page, '[data-fopen="app.js"][aria-current]');
+      await settle(o.page, 600);
+    });
+    await opening(
+      browser,
+      into,
+      o,
+      async () => {
         await tap(o.page, '[data-fedit]');
         await until(o.page, '#zcEditor, #zcCm .cm-editor');
         await settle(o.page, 600);
-      }),
+      },
       'edit.',
     );
-    const edited = await snapshot(o.page);
     await o.ctx.close();
-
-    // Each anchor loads the final markup from scratch (the file shown, then in its editor): its
-    // whole cost is drawing it.
-    for (const [body, prefix] of [
-      [html, ''],
-      [edited, 'edit.'],
-    ] as const) {
-      const a = await openPage(browser);
-      await a.page.route(ANCHOR, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }));
-      pushWork(
-        anc,
-        await meter(a.cdp, async () => {
-          await a.page.goto(ANCHOR);
-          await settle(a.page, 600);
-        }),
-        prefix,
-      );
-      await a.ctx.close();
-    }
   }
-  console.log('  opening the file');
-  reportWork(app, anc, { longest: '≤ 100 ms' });
-  console.log('  opening its editor');
-  reportWork(app, anc, { longest: '≤ 100 ms' }, 'edit.');
+  reportWork(into.app, into.anc, { longest: '≤ 100 ms' }, '', 'file');
+  reportWork(into.app, into.anc, { longest: '≤ 100 ms' }, 'edit.', 'editor');
 }
 
 async function firstScreen(browser: Browser): Promise<void> {
-  console.log('\nFirst screen (cold load of the home screen)');
+  startSection('First screen (cold load of the home screen)');
   const app = { lcp: [] as number[], js: [] as number[], home: [] as number[] };
   const anc = { lcp: [] as number[] };
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < PASS; run++) {
     const o = await openPage(browser);
     const scripts: string[] = [];
     o.page.on('request', (r) => {
@@ -737,7 +944,7 @@ async function firstScreen(browser: Browser): Promise<void> {
 
 /** Every script chunk of the build, and what the page's own markup loads before any screen. */
 function chunkTable(): void {
-  console.log('\nBuild chunks (dist/assets)');
+  startSection('Build chunks (dist/assets)');
   const dir = join(DIST, 'assets');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
   const sized = files
@@ -746,8 +953,12 @@ function chunkTable(): void {
       return { f, raw: statSync(join(dir, f)).size / 1024, gz: gzipSync(buf).length / 1024 };
     })
     .sort((a, b) => b.gz - a.gz);
-  for (const c of sized)
-    console.log(`  ${c.f.padEnd(46)} ${c.raw.toFixed(1).padStart(8)} KB  gzip ${c.gz.toFixed(1).padStart(7)} KB`);
+  if (firstPass)
+    for (const c of sized)
+      console.log(
+        `  [${build}] ` +
+          `  ${c.f.padEnd(46)} ${c.raw.toFixed(1).padStart(8)} KB  gzip ${c.gz.toFixed(1).padStart(7)} KB`,
+      );
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const initial = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g),
@@ -763,17 +974,21 @@ const SCENARIOS: Record<string, (b: Browser) => Promise<void>> = {
   size: async () => chunkTable(),
   first: firstScreen,
   scroll: guideScroll,
+  open: openings,
   chat: chatTyping,
   notes: notesSearch,
   zcode: zcodeFile,
 };
 
-/** The built app on loopback, compressed as any real host would send it. */
-function serve(): Promise<Server> {
+/** A build on loopback, compressed as any real host would send it. */
+function serve(dist: string, port: number): Promise<Server> {
   const srv = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url || '/', BASE).pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file)) {
+    const path = normalize(decodeURIComponent(new URL(req.url || '/', 'http://x/').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file)) {
       res.writeHead(404).end('not found');
       return;
     }
@@ -787,28 +1002,54 @@ function serve(): Promise<Server> {
     }
     res.writeHead(200, head).end(body);
   });
-  return new Promise((ok) => srv.listen(PORT, '127.0.0.1', () => ok(srv)));
+  return new Promise((ok) => srv.listen(port, '127.0.0.1', () => ok(srv)));
+}
+
+/** How busy the machine is: its load average beside its cores, printed with the figures. */
+function machineLoad(): string {
+  const [l1, l5] = loadavg();
+  return `load average ${l1.toFixed(1)} (5 min ${l5.toFixed(1)}) on ${cpus().length} cores`;
 }
 
 async function main(): Promise<void> {
   const pick = process.argv.slice(2).filter((a) => SCENARIOS[a]);
   const names = pick.length ? pick : Object.keys(SCENARIOS);
-  const server = await serve();
+  const servers = await Promise.all(BUILDS.map((b) => serve(b.dist, b.port)));
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
-    console.log(`Phone: 390 × 844, touch, CPU ×${RATE}, median of ${RUNS} run(s)`);
+    console.log(
+      `Phone: 390 × 844, touch, CPU ×${RATE}, median of ${RUNS} run(s); builds ${BUILDS.map((b) => `${b.name} (${b.dist})`).join(', ')}`,
+    );
+    console.log('Machine at the start: ' + machineLoad());
     try {
-      for (const n of names) await SCENARIOS[n](browser);
+      for (let run = 0; run < RUNS; run++) {
+        // Alternate which build goes first, so that neither always meets the same moment of load.
+        const order = run % 2 ? [...BUILDS].reverse() : BUILDS;
+        for (const n of names)
+          for (const b of order) {
+            build = b.name;
+            DIST = b.dist;
+            BASE = `http://127.0.0.1:${b.port}/`;
+            ANCHOR = BASE + '__anchor.html';
+            firstPass = run === 0;
+            await SCENARIOS[n](browser);
+          }
+        console.log(`run ${run + 1}/${RUNS} done; ${machineLoad()}`);
+      }
     } finally {
       await browser.close();
     }
   } finally {
-    server.close();
+    for (const s of servers) s.close();
   }
+  printResults();
+  console.log('\nMachine at the end: ' + machineLoad());
 }
+/** Whether this is the first run (the chunk list is printed once). */
+let firstPass = true;
 
 main().catch((e) => {
   console.error(e);

@@ -4,7 +4,7 @@
 
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
-import { refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
+import { contentProblem, refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
 import { zxMd, zxExport } from '../notes/export.ts';
@@ -308,6 +308,12 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     const f = openFile();
     const v = editedText();
     if (!f || v === undefined) return true;
+    // A pasted binary (a NUL character) is no text: the file keeps what it held.
+    const why = contentProblem(v);
+    if (why) {
+      toast(refusedText([{ name: f.name, why }]));
+      return true;
+    }
     const other = p.files[f.name];
     const from = editFrom?.pid === p.id && editFrom.name === f.name ? editFrom.content : other;
     editFrom = null;

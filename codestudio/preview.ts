@@ -118,6 +118,29 @@ export function zPreview(): void {
   el.querySelector('.zc-frame')!.appendChild(f);
   fitFrame();
   startDog();
+  if (!IS_APP && navigator.onLine === false) offlineNote();
+}
+
+/**
+ * On the website the preview document comes from the server (a frame with an opaque origin is
+ * not served by the app's worker): without a connection the preview says so, and runs again
+ * as soon as the connection is back. The phone app has its files on the device.
+ */
+function offlineNote(): void {
+  const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
+  if (!box || box.querySelector('.zc-offline')) return;
+  box.insertAdjacentHTML(
+    'beforeend',
+    `<div class="zc-hung zc-offline" role="status"><p class="zc-hung-h">Aperçu indisponible hors connexion</p>` +
+      `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
+  );
+  window.addEventListener(
+    'online',
+    () => {
+      if (document.querySelector('#zcPrev .zc-offline')) zPreview();
+    },
+    { once: true },
+  );
 }
 
 function startDog(): void {

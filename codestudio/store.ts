@@ -6,6 +6,7 @@ import { checked, lendRecord, offerFree } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 import { conflictName, onStored, sharedList, type Merged } from '../shell/records.ts';
+import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
 
 export type FileMap = Record<string, string>;
@@ -107,6 +108,10 @@ export function initProjects(): void {
   if (!following) {
     following = true;
     onStored('zc_projects', heardProjects);
+    // Changed on this device and on another: file by file, as between tabs.
+    syncRule('project', (l, r) => [
+      mergeProject(l as unknown as Project, r as unknown as Project, undefined) as unknown as Record<string, unknown>,
+    ]);
   }
   const id = store.get<unknown>('zc_cur', null);
   cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { progressAt, timeLeft, nextOnPath, addMinutes } from './reader.ts';
+import { progressAt, timeLeft, nextOnPath, addMinutes, sectionize } from './reader.ts';
 import { S, setState, today } from '../shell/store.ts';
 
 describe('progressAt', () => {
@@ -52,5 +52,42 @@ describe('addMinutes', () => {
   it.each([0, NaN, Infinity])('ignores %s', (m) => {
     addMinutes(m);
     expect(S.log).toEqual({});
+  });
+});
+
+describe('sectionize', () => {
+  const parse = (html: string) => {
+    const d = document.createElement('div');
+    d.innerHTML = sectionize(html);
+    return d;
+  };
+
+  it('wraps each chapter and subheading with what follows, keeping the text before the first heading', () => {
+    const d = parse(
+      '<p><em>Lead</em></p><h2 id="a">A</h2><h3 id="a1">A1</h3><p>un deux</p><h3 id="a2">A2</h3><ul><li>x</li><li>y</li></ul>' +
+        '<h2 id="b">B</h2><pre class="cb"><code>l1\nl2\nl3</code></pre>',
+    );
+    expect(d.firstElementChild!.tagName).toBe('P');
+    const secs = Array.from(d.querySelectorAll(':scope > section.rd-ch'));
+    // A chapter title right above its first subheading stays with it (their spacing rule joins them).
+    expect(secs.map((s) => Array.from(s.children, (c) => c.id || c.tagName).join(' '))).toEqual([
+      'a a1 P',
+      'a2 UL',
+      'b PRE',
+    ]);
+    // Every heading is the first child of its section: its place is read from the section.
+    expect(secs.every((s) => /^H[23]$/.test(s.firstElementChild!.tagName))).toBe(true);
+    const est = (s: Element) => [
+      (s as HTMLElement).style.getPropertyValue('--t'),
+      (s as HTMLElement).style.getPropertyValue('--b'),
+    ];
+    expect(est(secs[0])).toEqual(['10', '3']);
+    // Blocks: headings, paragraphs and list items; each line of code counts as one more.
+    expect(est(secs[1])[1]).toBe('3');
+    expect(est(secs[2])[1]).toBe('4');
+  });
+
+  it('leaves a text without headings as it is', () => {
+    expect(sectionize('<p>Ce guide n’a pas pu être chargé.</p>')).toBe('<p>Ce guide n’a pas pu être chargé.</p>');
   });
 });

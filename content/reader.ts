@@ -123,6 +123,8 @@ function tick(): void {
 
 export function stopReading(): void {
   session++;
+  warm = false;
+  resuming = false;
   if (frame) cancelAnimationFrame(frame);
   frame = 0;
   if (later !== null) clearTimeout(later);
@@ -198,7 +200,7 @@ function markup(g: Guide): string {
           <button type="button" class="rd-chip rd-back" ${dataGo('guides')}>← Bibliothèque</button>
         </div>
       </header>
-      <div class="md rd-body" id="rdBody" style="font-size:${size}px">${g.html ?? ''}</div>
+      <div class="md rd-body" id="rdBody" style="font-size:${size}px">${chaptered(g)}</div>
       <section class="rd-end${done ? ' is-done' : ''}" id="rdEnd">${endBox(done)}</section>
     </article>
     ${chaps.length ? `<nav class="rd-toc" id="rdToc" aria-label="Sommaire"><div class="rd-toc-h">Sommaire</div>${toc}</nav>` : ''}
@@ -289,6 +291,152 @@ function numberLinks(root: ParentNode): void {
 }
 
 /**
+ * The guide's markup with each chapter (a level-2 heading and what follows it, up to the
+ * next) wrapped in its own section. The style sheet skips the drawing of sections far from
+ * the view (`content-visibility: auto`), each holding an estimated height until it has been
+ * drawn once: `--t` is the chapter's length in characters of text, `--b` its count of blocks.
+ * What comes before the first heading stays as it is.
+ */
+export function sectionize(html: string): string {
+  const parts = html.split(/(?=<h[23][\s>])/);
+  if (parts.length < 2) return html;
+  // A heading alone (a chapter title right above its first subheading) stays with what follows.
+  const merged: string[] = [parts[0]];
+  for (const part of parts.slice(1)) {
+    const prev = merged.length > 1 ? merged[merged.length - 1] : '';
+    if (prev && /^<h2[\s>][\s\S]*?<\/h2>\s*$/.test(prev)) merged[merged.length - 1] = prev + part;
+    else merged.push(part);
+  }
+  let out = merged[0];
+  for (const part of merged.slice(1)) {
+    const text = part.replace(/<[^>]*>/g, '').length;
+    const blocks = (part.match(/<(?:p|li|h[2-6]|tr|blockquote|pre|table|hr)[\s>]/g) ?? []).length;
+    const pre = (part.match(/<pre[\s\S]*?<\/pre>/g) ?? []).reduce((n, b) => n + b.split('\n').length - 1, 0);
+    out += `<section class="rd-ch" style="--t:${text};--b:${blocks + pre}">${part}</section>`;
+  }
+  return out;
+}
+
+/**
+ * Once the guide is drawn, every section is laid out once, a batch per frame, so that each
+ * height is real soon after opening (progress, resume and jumps then rest on the real page
+ * rather than on estimates). A section's real size is remembered from the frame it was laid
+ * out in; it is skipped again afterwards. Sets `data-sized` on the body when done.
+ */
+let sizing = 0;
+function sizeSections(body: HTMLElement, mine: number, only?: Iterable<HTMLElement>): void {
+  const run = ++sizing;
+  const todo = only ? [...only] : Array.from(body.querySelectorAll<HTMLElement>(':scope > .rd-ch'));
+  delete body.dataset.sized;
+  let batch: HTMLElement[] = [];
+  warm = todo.length > 0;
+  sizeQueue = todo;
+  const step = () => {
+    for (const sec of batch) sec.classList.remove('rd-warm');
+    batch = [];
+    if (session !== mine || run !== sizing || !body.isConnected) return;
+    if (!todo.length) {
+      warm = false;
+      body.dataset.sized = '1';
+      return;
+    }
+    for (let chars = 0; todo.length && chars < SIZE_BATCH;) {
+      const sec = todo.shift()!;
+      chars += Number(sec.style.getPropertyValue('--t')) || 0;
+      sec.classList.add('rd-warm');
+      batch.push(sec);
+    }
+    // Two frames: tables that turn into cards on a narrow screen settle in the second.
+    requestAnimationFrame(() => requestAnimationFrame(step));
+  };
+  // After the first frame, which draws what is in view, and once its fonts are in: sizes
+  // taken with a fallback face would be wrong.
+  // (Asking for the fonts' readiness settles the layout first: not while the guide is put in.)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const fonts = (document as { fonts?: FontFaceSet }).fonts;
+      if (fonts) fonts.ready.then(step, step);
+      else step();
+    }, 0),
+  );
+}
+
+/**
+ * A face that arrives later (first used in a chapter being sized) changes the heights
+ * remembered with the fallback: the sections are sized again.
+ */
+function resizeOnChange(body: HTMLElement, mine: number): () => void {
+  const fonts = document.fonts;
+  if (!fonts || typeof fonts.addEventListener !== 'function') return () => {};
+  const again = () => {
+    if (session !== mine || !body.isConnected) return;
+    sizeSections(body, mine);
+  };
+  fonts.addEventListener('loadingdone', again);
+  // Markup added to a chapter later (glossary links, buttons) changes its height too: that
+  // chapter is sized again.
+  let changed = new Set<HTMLElement>();
+  let queued = false;
+  const seen =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver((list) => {
+          for (const m of list) {
+            const el = m.target instanceof Element ? m.target : m.target.parentElement;
+            const sec = el?.closest<HTMLElement>('.rd-ch');
+            if (sec) changed.add(sec);
+          }
+          if (queued || !changed.size) return;
+          queued = true;
+          requestAnimationFrame(() => {
+            queued = false;
+            if (session !== mine || !body.isConnected) return;
+            const some = changed;
+            changed = new Set();
+            // A full sizing still running covers them, unless it has passed them already.
+            sizeSections(body, mine, warm ? [...some, ...pendingSizes()] : some);
+          });
+        })
+      : null;
+  seen?.observe(body, { childList: true, subtree: true, characterData: true });
+  return () => {
+    fonts.removeEventListener('loadingdone', again);
+    seen?.disconnect();
+  };
+}
+/** Characters of text laid out per frame while sizing: a short task on a slow phone. */
+const SIZE_BATCH = 2500;
+/** Whether sections are still being sized. */
+let warm = false;
+/** The sections the running sizing has still to lay out. */
+let sizeQueue: HTMLElement[] = [];
+const pendingSizes = () => sizeQueue.slice();
+/** Whether a resume is being held on its mark. */
+let resuming = false;
+
+const sectioned = new WeakMap<Guide, string>();
+function chaptered(g: Guide): string {
+  let html = sectioned.get(g);
+  if (html === undefined) sectioned.set(g, (html = sectionize(g.html ?? '')));
+  return html;
+}
+
+/**
+ * Sets the scale of the sections' estimated heights for the body's width and text size: a
+ * line holds about width ÷ (0.5 × size) characters at 1.7 × size, and each block adds its
+ * margins (fitted on the shipped guides, within about 15 % per chapter at 390 and 1280 px).
+ */
+function scaleEstimates(body: HTMLElement): void {
+  const w = body.clientWidth;
+  const size = parseFloat(body.style.fontSize) || 17;
+  if (w <= 0) return;
+  const tpx = ((1.17 * size * size) / w).toFixed(4) + 'px';
+  // Unchanged values are not written again: a write would ask for another layout.
+  if (body.style.getPropertyValue('--rd-tpx') === tpx) return;
+  body.style.setProperty('--rd-tpx', tpx);
+  body.style.setProperty('--rd-bpx', (0.7 * size).toFixed(2) + 'px');
+}
+
+/**
  * Once the reader is idle, links the first use of each glossary term in the text (the
  * glossary's entries come from its own module, fetched then). Nothing when the reader has
  * moved on meanwhile.
@@ -332,7 +480,8 @@ export function addPromptChecks(body: HTMLElement): void {
     b.className = 'btn btn-sm pc-ex';
     b.setAttribute('data-go', 'verifier');
     b.innerHTML = zxSvg('check') + '<span>Vérifier mon prompt</span>';
-    body.insertBefore(b, end);
+    // The exercise's own parent: its chapter's section (or the body itself).
+    (h.parentNode ?? body).insertBefore(b, end);
   }
 }
 
@@ -416,12 +565,29 @@ function barByCss(): boolean {
   }
 }
 
+/** A heading's top margin, the distance from its section's top to its own. */
+function headingMargin(h: Element): number {
+  try {
+    return parseFloat(getComputedStyle(h).marginTop) || 0;
+  } catch {
+    return 0;
+  }
+}
+
 function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
   if (marks && marks.sc === sc) return marks;
   const heads: { id: string; top: number }[] = [];
+  // A heading's place is read from its section, whose box is laid out even while its content
+  // is skipped: asking the heading itself would lay out every chapter at once.
+  let lead = -1;
   for (const c of chapters(g)) {
     const h = document.getElementById(c.id);
-    if (h) heads.push({ id: c.id, top: offsetIn(sc, h) });
+    if (!h) continue;
+    const sec = h.parentElement;
+    if (sec?.classList.contains('rd-ch') && sec.firstElementChild === h) {
+      if (lead < 0) lead = headingMargin(h);
+      heads.push({ id: c.id, top: offsetIn(sc, sec) + lead });
+    } else heads.push({ id: c.id, top: offsetIn(sc, h) });
   }
   const last = $('rdEnd') ?? $('rdBody');
   marks = { sc, cover: coverTop(sc), heads, end: last ? offsetIn(sc, last) : sc.scrollHeight };
@@ -439,7 +605,8 @@ function onScroll(): void {
   const p = progressAt(top, sc.scrollHeight, vis);
   // A guide that failed to load is a single line: it must not count as read.
   const stored = Number(S.prog[id]) || 0;
-  if (g.ok && p > stored && Math.round(p) !== stored) {
+  // While a resume is held on its mark, the moves are the page's, not the reader's.
+  if (g.ok && !resuming && p > stored && Math.round(p) !== stored) {
     setState('prog', { ...S.prog, [id]: Math.round(p) });
   }
   const m = measure(sc, g);
@@ -537,13 +704,67 @@ function layoutTop(el: HTMLElement): number {
   return y;
 }
 
-/** Scrolls a heading of the open guide to just below the sticky header. */
+/** Where the scroller must stand for a heading to sit just below the sticky header. */
+function headingStop(sc: HTMLElement, h: HTMLElement): number {
+  // From the section's layout top (rounded once), then the heading's exact place inside it:
+  // both rectangles move together under an entrance animation.
+  const sec = h.parentElement?.classList.contains('rd-ch') ? h.parentElement : null;
+  const at = sec ? layoutTop(sec) + h.getBoundingClientRect().top - sec.getBoundingClientRect().top : layoutTop(h);
+  const top = isPage(sc) ? at : at - layoutTop(sc);
+  return Math.max(0, Math.min(top - coverTop(sc) - TOC_GAP, sc.scrollHeight - visibleHeight(sc)));
+}
+
+/**
+ * Keeps a scroll on its mark while chapters near it are drawn for the first time and trade
+ * their estimated height for their real one: each frame, once the scroll has stopped moving,
+ * it is set again where `stop` says, until it stays put for a few frames. A touch, key or
+ * wheel of the reader's own ends it.
+ */
+function holdScroll(stop: (sc: HTMLElement) => number, mine: number, end: () => void = () => {}): void {
+  let frames = 0;
+  let still = 0;
+  let was = -1;
+  let gone = false;
+  const quit = () => {
+    gone = true;
+    end();
+  };
+  const opts = { passive: true, once: true, capture: true } as const;
+  for (const ev of ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const) window.addEventListener(ev, quit, opts);
+  const step = () => {
+    const sc = scroller();
+    if (gone) return;
+    if (session !== mine || !sc || ++frames > 600) return end();
+    const at = sc.scrollTop;
+    if (Math.abs(at - was) > 0.5) {
+      // still moving (a smooth scroll): wait for it to stop
+      was = at;
+      still = 0;
+    } else {
+      const want = stop(sc);
+      if (Math.abs(want - at) > 1) {
+        sc.scrollTop = want;
+        was = sc.scrollTop;
+        still = 0;
+      } else if (++still >= 4 && !warm) return end();
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * Scrolls a heading of the open guide to just below the sticky header. A far jump goes at
+ * once: a smooth one would draw every chapter it passes.
+ */
 export function jumpTo(sectionId: string, behavior: ScrollBehavior = smooth()): void {
   const sc = scroller();
   const h = document.getElementById(sectionId);
   if (!sc || !h) return;
-  const top = isPage(sc) ? layoutTop(h) : layoutTop(h) - layoutTop(sc);
-  sc.scrollTo({ top: Math.max(0, top - coverTop(sc) - TOC_GAP), behavior });
+  const top = headingStop(sc, h);
+  const far = Math.abs(top - sc.scrollTop) > 2 * visibleHeight(sc);
+  sc.scrollTo({ top, behavior: far ? 'auto' : behavior });
+  holdScroll((s) => headingStop(s, h), session);
 }
 
 /** Opens a guide and, once it is drawn, lands on one of its sections (palette, found answers). */
@@ -657,8 +878,11 @@ export function showReader(id: string): void {
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
   if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
   if (body && g.ok) linkGlossaryLater(body, g.title, mine);
+  if (body) sizeSections(body, mine);
+  const unfonts = body ? resizeOnChange(body, mine) : () => {};
   onViewClick(onClick);
-  if (sc) sc.scrollTop = 0;
+  // Still at the top: the old content was scrolled there before the guide replaced it (asking
+  // again now would lay out the whole guide in this task).
   cur = { id: g.id, g };
 
   const stored = Number(S.prog[g.id]) || 0;
@@ -667,14 +891,17 @@ export function showReader(id: string): void {
       if (session !== mine) return;
       const s = scroller();
       if (!s) return;
-      s.scrollTop = ((s.scrollHeight - visibleHeight(s)) * stored) / 100;
+      const at = (x: HTMLElement) => ((x.scrollHeight - visibleHeight(x)) * stored) / 100;
+      resuming = true;
+      s.scrollTop = at(s);
+      holdScroll(at, mine, () => (resuming = false));
       toast('Reprise à ' + Math.round(stored) + '%');
     });
   }
 
-  placeFrame();
   const resize = () => {
     marks = null;
+    if (body) scaleEstimates(body);
     placeFrame();
     onScroll();
   };
@@ -688,23 +915,39 @@ export function showReader(id: string): void {
   let sized: ResizeObserver | null = null;
   try {
     if (body && typeof ResizeObserver === 'function') {
+      // Also where the estimates learn the body's width, after a layout the frame does anyway:
+      // asking for it while the guide is being put in would lay out the page at once.
       sized = new ResizeObserver(() => {
         marks = null;
+        placeFrame();
+        scaleEstimates(body);
       });
       sized.observe(body);
     }
   } catch {
     sized = null;
   }
+  // Without a size observer, the frame is placed at once.
+  if (!sized) placeFrame();
   const dropFab = chapters(g).length ? addFab() : () => {};
   detach = () => {
+    unfonts();
     dropFab();
     target.removeEventListener('scroll', onScrollEvent);
     target.removeEventListener('scrollend', onScrollEnd);
     window.removeEventListener('resize', resize);
     sized?.disconnect();
   };
-  onScroll();
+  // The first figures once the guide is drawn, in a task of their own.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (session !== mine) return;
+      // Not the reader's activity: the idle clock keeps counting from the opening.
+      const was = lastAct;
+      onScroll();
+      lastAct = was;
+    }, 0),
+  );
   markActive();
   readTimer = setInterval(tick, TICK_MS);
   view.dispatchEvent(new CustomEvent('zr:shown', { detail: 'guide' }));

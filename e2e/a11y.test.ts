@@ -230,7 +230,7 @@ test.describe('axe: the states screens reach', () => {
     await boot('notes');
     await page.locator('.nt-add').first().click();
     await sweep(page, 'notes editor', async () => {
-      await expect(page.locator('textarea.nt-body')).toBeVisible();
+      await expect(page.locator('#ntB.cm-content')).toBeVisible();
     });
   });
 

@@ -328,7 +328,7 @@ window.google = { accounts: { id: {
       }),
     );
     // The test service cannot check a Google credential: its exchange for a session, and "me"
-    // for that session, are answered here.
+    // and "sync" for that session, are answered here.
     const SESSION = 'zr_session-google-camille';
     await page.route(backend.url + '**', (r) => {
       const b = JSON.parse(r.request().postData() || '{}');
@@ -337,7 +337,9 @@ window.google = { accounts: { id: {
           ? { ok: true, session: SESSION }
           : b.action === 'me' && b.token === SESSION
             ? { ok: true, user: { name: 'Camille Durand', email: 'camille@exemple.fr' } }
-            : null;
+            : b.action === 'sync' && b.token === SESSION
+              ? { ok: true, accepted: [], stale: [], records: [], cursor: 0, more: false }
+              : null;
       if (!answer) return r.continue();
       return r.fulfill({
         contentType: 'application/json',

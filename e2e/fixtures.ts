@@ -208,3 +208,20 @@ export async function openChat(page: Page, boot: (h?: string) => Promise<void>):
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 100);
 }
+
+/**
+ * Notes the text of every toast the page shows, even one already gone again: on a slow machine
+ * a toast can come and go between two looks of a test.
+ */
+export async function toastLog(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((ms) => {
+      for (const m of ms)
+        for (const n of Array.from(m.addedNodes))
+          if (n instanceof HTMLElement && n.classList.contains('toast')) w.__toasts.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}

@@ -165,7 +165,7 @@ const STATES: State[] = [
     at: 'notes',
     open: async (page) => {
       await page.locator('.nt-add').first().click();
-      await expect(page.locator('textarea.nt-body')).toBeVisible();
+      await expect(page.locator('#ntB.cm-content')).toBeVisible();
     },
   },
   {

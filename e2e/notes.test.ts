@@ -5,6 +5,11 @@ const DAY = 86_400_000;
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zr_notes') || '[]'));
 const rows = (page: Page) => page.locator('#ntList .nt-row b');
 const toastTxt = (page: Page) => page.locator('.toast-txt').last();
+/** The note's body once the formatting editor is in place (it arrives a moment after the pane). */
+const body = (page: Page) => page.locator('#ntB.cm-content');
+/** The body's text as the editor holds it, one line per line. */
+const bodyText = (page: Page) =>
+  body(page).evaluate((el) => Array.from(el.querySelectorAll('.cm-line'), (l) => l.textContent).join('\n'));
 
 test.describe('writing a note', () => {
   test('a new note saves as it is typed, survives a reload and counts in the rail', async ({ page, boot }) => {
@@ -17,7 +22,7 @@ test.describe('writing a note', () => {
     await expect(page.locator('#ntT')).toBeFocused();
     await expect(page.locator('#cntNotes')).toHaveText('1');
     await page.locator('#ntT').fill('Courses');
-    await page.locator('#ntB').fill('Acheter du pain #maison');
+    await body(page).fill('Acheter du pain #maison');
     await expect(page.locator('#ntS')).toHaveText('Enregistrement…');
     await expect(page.locator('#ntW')).toHaveText('4 mots');
     await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
@@ -27,7 +32,7 @@ test.describe('writing a note', () => {
     await expect(rows(page)).toHaveText(['Courses']);
     await expect(page.locator('#cntNotes')).toHaveText('1');
     await page.locator('.nt-row').click();
-    await expect(page.locator('#ntB')).toHaveValue('Acheter du pain #maison');
+    await expect(body(page)).toHaveText('Acheter du pain #maison');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zx') || '{}').ev?.note)).toBe(1);
   });
 
@@ -49,26 +54,94 @@ test.describe('writing a note', () => {
     await boot('notes');
     await page.locator('.nt-add').click();
     await expect(page.locator('#ntT')).toBeFocused();
-    const b = page.locator('#ntB');
+    const b = body(page);
     await b.fill('un\ndeux');
     await page.getByRole('button', { name: 'Gras', exact: true }).click();
-    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd])).toEqual([
-      'un\ndeux****',
-      9,
-      9,
-    ]);
-    await b.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(4, 5));
+    // The caret stands between the two pairs: what is typed next is bold.
+    await page.keyboard.type('fort');
+    await expect.poll(() => bodyText(page)).toBe('un\ndeux**fort**');
+    // The caret at the start of the second line: the box goes there and the caret after it.
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Home');
     await page.getByRole('button', { name: 'Case à cocher' }).click();
-    expect(await b.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart])).toEqual([
-      'un\n- [ ] deux****',
-      11,
-    ]);
+    await page.keyboard.type('!');
+    await expect.poll(() => bodyText(page)).toBe('un\n- [ ] !deux**fort**');
+    await expect.poll(async () => (await stored(page))[0].b).toBe('un\n- [ ] !deux**fort**');
     await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
     // preview renders the Markdown; an empty body shows "Note vide" in italics
     await page.getByRole('button', { name: 'Aperçu' }).click();
     await expect(page.locator('.nt-prev')).toContainText('deux');
     await expect(b).toBeHidden();
     await expect(page.getByRole('button', { name: 'Aperçu' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('formatting as it is typed, on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a note typed in Markdown shows headings, bold, italics, lists, boxes, links and code as typed', async ({
+    page,
+    boot,
+  }) => {
+    await boot('notes');
+    await page.locator('.nt-add').click();
+    await body(page).click();
+    for (const line of ['# Mes idées', 'Du **gras** et de l’*italique*', '- [ ] acheter', 'lire'])
+      await page.keyboard.type(line + '\n');
+    // An empty item ends the list (its mark goes); one more line feed leaves a blank line.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Voir [le site](https://exemple.fr) et `npm` #projet');
+    const text =
+      '# Mes idées\nDu **gras** et de l’*italique*\n- [ ] acheter\n- [ ] lire\n\nVoir [le site](https://exemple.fr) et `npm` #projet';
+    await expect.poll(() => bodyText(page)).toBe(text);
+    const style = (sel: string, prop: string) =>
+      body(page)
+        .locator(sel)
+        .first()
+        .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+    const line = (k: number) => body(page).locator('.cm-line').nth(k);
+    const size = async (k: number) =>
+      parseFloat(
+        await line(k)
+          .locator('span')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      );
+    // The heading is drawn larger than the text, and bold.
+    expect(await size(0)).toBeGreaterThan(
+      1.3 * parseFloat(await line(1).evaluate((el) => getComputedStyle(el).fontSize)),
+    );
+    expect(
+      Number(
+        await line(0)
+          .locator('span')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontWeight),
+      ),
+    ).toBeGreaterThanOrEqual(700);
+    const span = (k: number, text: string) => line(k).locator('span', { hasText: new RegExp('^' + text + '$') });
+    expect(Number(await span(1, 'gras').evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(700);
+    expect(await span(1, 'italique').evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic');
+    // List marks and boxes are drawn as such; the box ticks with a tap.
+    await expect(line(2).locator('.cm-nt-li')).toHaveText('-');
+    await expect(line(3).locator('.cm-nt-task')).toHaveText('[ ]');
+    expect(await style('.cm-nt-task', 'cursor')).toBe('pointer');
+    // A link in the link colour, code in the monospace face, the tag as a chip.
+    const linkColour = await span(5, 'le site').evaluate((el) => getComputedStyle(el).color);
+    expect(linkColour).not.toBe(await line(5).evaluate((el) => getComputedStyle(el).color));
+    expect(await span(5, 'npm').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/mono/i);
+    await expect(line(5).locator('.cm-nt-tag')).toHaveText('#projet');
+    await line(2).locator('.cm-nt-task').tap();
+    await expect(line(2).locator('.cm-nt-done')).toHaveText('[x]');
+    // What is kept is the Markdown itself, as typed.
+    await expect.poll(async () => (await stored(page))[0]?.b).toBe(text.replace('[ ] acheter', '[x] acheter'));
+    await expect(page.locator('#ntS')).toHaveText('Enregistré ✓');
+    // The preview still shows the finished look.
+    await page.getByRole('button', { name: 'Aperçu' }).click();
+    await expect(page.locator('.nt-prev h1')).toHaveText('Mes idées');
+    await expect(page.locator('.nt-prev strong')).toHaveText('gras');
   });
 });
 

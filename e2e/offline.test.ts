@@ -33,6 +33,38 @@ test('a reload without a connection reaches the home screen and a guide', async 
   await context.setOffline(false);
 });
 
+test('without a connection, Z Code’s preview says it waits for one, then runs as it comes back', async ({
+  page,
+  context,
+  boot,
+}) => {
+  await page.addInitScript(() => {
+    if (window !== window.top || sessionStorage.getItem('__off')) return;
+    sessionStorage.setItem('__off', '1');
+    const files = {
+      'index.html': '<p id="t">avant</p><script>document.getElementById("t").textContent = "en ligne"</script>',
+    };
+    localStorage.setItem(
+      'zr_zc_projects',
+      JSON.stringify([{ id: 'po', title: 'Hors ligne', files, msgs: [], at: Date.now() }]),
+    );
+    localStorage.setItem('zr_zc_cur', JSON.stringify('po'));
+  });
+  await boot('zcode');
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (!reg.active) throw new Error('no active worker');
+  });
+  await expect.poll(() => page.evaluate(async () => !!(await caches.match('config.js')))).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.zc-tab[data-ztab="prev"]').click();
+  await expect(page.locator('#zcPrev .zc-offline')).toContainText('Aperçu indisponible hors connexion');
+  await context.setOffline(false);
+  await expect(page.frameLocator('#zcPrev iframe').frameLocator('iframe').locator('#t')).toHaveText('en ligne');
+  await expect(page.locator('#zcPrev .zc-offline')).toHaveCount(0);
+});
+
 /** A copy of the build on its own server, so that a test can publish a new version of it. */
 async function ownSite(): Promise<{ url: string; dir: string; close: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'zr-site-'));

@@ -29,6 +29,9 @@ const headingGap = (page: Page, id: string | null) =>
     return Math.round(document.getElementById(hid!)!.getBoundingClientRect().top - below);
   }, id);
 
+// Chapters are laid out once each just after opening; positions compared across steps wait for it.
+const sized = (page: Page) => expect(page.locator('#rdBody[data-sized]')).toBeAttached();
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('zr_' + k) || 'null'), key);
 
@@ -163,6 +166,7 @@ test.describe('resume and progress', () => {
     });
     await boot('guide-prompt');
     await expect(page.locator('#rdLeft')).toHaveText(/^Encore \d+ min$/);
+    await sized(page);
     await scrollToFraction(page, 0.5);
     await expect.poll(() => stored(page, 'prog')).toEqual({ prompt: 50 });
     // The bar's drawn scale, whether the style sheet ties it to the scroll or the reader sets it.
@@ -278,6 +282,7 @@ test.describe('chapter list on a phone', () => {
     await expect(page.locator('#rd')).toBeVisible();
     const fab = page.locator('#rdFab');
     await expect(fab).toBeVisible();
+    await sized(page);
     await scrollToFraction(page, 0.1);
     await expect.poll(() => stored(page, 'prog')).toMatchObject({ prompt: 10 });
     const before = await scrollBox(page);
@@ -317,6 +322,38 @@ test.describe('chapter list on a phone', () => {
     await expect(sheet.locator('.read')).toHaveCount(read);
     await page.reload();
     await expect(page.locator('.toast-txt').filter({ hasText: 'Reprise à ' + far + '%' })).toBeVisible();
+  });
+
+  // Chapters far from the view are drawn only when they come near, their heights estimated
+  // until then: a jump or a resume must still land exactly, and stay there once all are sized.
+  test('a jump to the last chapter right at opening lands 10 px under the header and stays there', async ({
+    page,
+    boot,
+  }) => {
+    await boot('guide-prompt');
+    const links = page.locator('#rdToc [data-toc]');
+    const id = await links.last().getAttribute('data-toc');
+    await page.evaluate((hid) => document.querySelector<HTMLElement>(`#rdToc [data-toc="${hid}"]`)!.click(), id);
+    await expect.poll(() => headingGap(page, id)).toBe(10);
+    await sized(page);
+    await expect.poll(() => headingGap(page, id)).toBe(10);
+    await expect(page.locator('#rdFab')).toHaveText(`Chapitre ${await links.count()}/${await links.count()}`);
+  });
+
+  test.describe(() => {
+    test.use({ seed: { prog: { prompt: 63 } } });
+    test('a resume lands at its place once every chapter is sized, and keeps the progress', async ({ page, boot }) => {
+      await boot('guide-prompt');
+      await expect(page.locator('.toast-txt').filter({ hasText: 'Reprise à 63%' })).toBeVisible();
+      await sized(page);
+      await expect
+        .poll(async () => {
+          const s = await scrollBox(page);
+          return Math.abs(s.top / s.max - 0.63);
+        })
+        .toBeLessThan(0.005);
+      expect((await stored(page, 'prog')).prompt).toBe(63);
+    });
   });
 });
 

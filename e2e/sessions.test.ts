@@ -58,6 +58,7 @@ test.describe('devices of the account', () => {
       /^Dernière utilisation\s: Aujourd’hui · \d\d:\d\d$/,
     );
     await expect(card(page).locator('.set-label')).toHaveText([
+      'Synchronisation',
       'Mot de passe',
       'Appareils connectés',
       'Se déconnecter',

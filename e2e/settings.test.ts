@@ -371,6 +371,7 @@ test.describe('online and signed in', () => {
     const acct = card(page, 'Compte');
     await expect(acct).toContainText('ana@exemple.fr');
     await expect(acct.locator('.set-label')).toHaveText([
+      'Synchronisation',
       'Mot de passe',
       'Appareils connectés',
       'Se déconnecter',
@@ -392,7 +393,7 @@ test.describe('online and signed in', () => {
     expect(await stored(page, 'tok')).toBe('zr_session');
 
     await row(page, 'Se déconnecter').getByRole('button', { name: 'Déconnexion' }).click();
-    await sheet.getByRole('button', { name: 'Déconnexion' }).click();
+    await sheet.getByRole('button', { name: 'Garder mes données ici' }).click();
     await expect(toastText(page)).toHaveText('Tu es déconnecté');
     expect(await stored(page, 'tok')).toBe('');
     await expect(page.locator('#onb')).toBeVisible();

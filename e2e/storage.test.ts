@@ -144,7 +144,7 @@ test.describe('notes with the store nearly full', () => {
     await expect(page.locator('#ntList .nt-row b')).toHaveText(['Courses']);
     await page.locator('.nt-row').click();
     // the saved copy is whole, never a partial one
-    await expect(page.locator('#ntB')).toHaveValue('pain');
+    await expect(page.locator('#ntB.cm-content')).toHaveText('pain');
   });
 });
 

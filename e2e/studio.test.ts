@@ -1,7 +1,7 @@
 // The Studio and the creations gallery: the tool list, sheets and their checks in local mode,
 // the brand kit, the gallery's viewer, and real jobs against the service in online mode.
 import type { Page } from '@playwright/test';
-import { test, expect, pictureOf } from './fixtures.ts';
+import { test, expect, pictureOf, toastLog } from './fixtures.ts';
 import { LOOSE_LIMITS, signIn, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
@@ -259,6 +259,7 @@ test.describe('online mode, real service', () => {
   test('a text job with the brand and two image variants run one after another and land in the gallery', async ({
     page,
   }) => {
+    const toasts = await toastLog(page);
     const sent = await open(page, {
       brand: { name: 'Kafé Lakay', what: '', colors: '', style: '', tone: '', on: true },
     });
@@ -268,7 +269,7 @@ test.describe('online mode, real service', () => {
     await expect(sheet(page).locator('#stf-brand')).toBeChecked();
     await sheet(page).locator('#stf-m').fill('Kafé Lakay, café haïtien artisanal');
     await sheet(page).locator('#stf-go').click();
-    await expect(page.locator('.toast .toast-txt').first()).toHaveText('Création lancée · tu peux continuer');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('Création lancée · tu peux continuer'));
 
     await page.locator('.st-feat[data-tool="logo"]').click();
     await sheet(page).locator('#stf-n').fill('Kafé Lakay');
@@ -277,15 +278,15 @@ test.describe('online mode, real service', () => {
     await sheet(page).locator('#stf-go').click();
     // While the first job runs the others wait in order; the badge counts what is left.
     await expect(page.locator('#stQueue .st-qrow').first()).toBeVisible();
-    await expect(page.locator('.toast-txt', { hasText: '2 créations ajoutées à la file' })).toBeVisible();
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('2 créations ajoutées à la file'));
 
     await expect(page.locator('#stCre .cre-tile')).toHaveCount(3, { timeout: 20000 });
     await expect(page.locator('[data-stbadge]')).toBeHidden();
     await expect(page.locator('#stQueue')).toBeEmpty();
     // Jobs that finish close together share one toast.
-    await expect(page.locator('.toast-txt', { hasText: /Logo est prêt|[23] créations prêtes/ })).toBeVisible({
-      timeout: 10000,
-    });
+    await expect
+      .poll(toasts, { timeout: 10000 })
+      .toContainEqual(expect.stringMatching(/Logo est prêt|[23] créations prêtes/));
 
     const chat = sent.find((b) => b.action === 'chat')!;
     expect(chat).toMatchObject({ token, model: 'pelto' });

@@ -88,7 +88,7 @@ test.describe('notes in two pages', () => {
     await expect
       .poll(async () => (await rows(b).allTextContents()).sort())
       .toEqual(['Deux', 'Une', 'Une (copie en conflit)']);
-    await expect(b.locator('#ntB')).toHaveValue('un, écrit dans B');
+    await expect(b.locator('#ntB.cm-content')).toHaveText('un, écrit dans B');
     await expect(toasts(b).filter({ hasText: 'les deux versions sont gardées' })).toHaveCount(1);
     await expect(page.locator('.nt-row', { hasText: 'Une (copie en conflit)' })).toHaveCount(1);
     const notes = await stored(page, 'notes');

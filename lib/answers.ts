@@ -557,15 +557,21 @@ function parse(ix: AnswerIndex, question: string): Query {
     if (i < 0) continue;
     if (p.length > 1 && used.slice(i, i + p.length).some(Boolean)) continue;
     const own = p.filter(topical).map(stem);
+    // An idiom of several words ("données perso", "revenir en arrière") means what the guides
+    // call it more than each of its words.
+    const idiom = own.length > 1;
     const key = own.join(' ');
     let c = byPhrase.get(key);
     if (!c) {
-      c = { terms: own.map((t) => ({ t, w: 1, credit: 1 })), imp: 0 };
+      c = { terms: own.map((t) => ({ t, w: idiom ? EXPANSION_WEIGHT : 1, credit: 1 })), imp: 0 };
       byPhrase.set(key, c);
       concepts.push(c);
     }
     for (const t of r.to) {
-      if (!c.terms.some((x) => x.t === t)) c.terms.push({ t, w: EXPANSION_WEIGHT, credit: 1 });
+      const w = idiom ? 1 : EXPANSION_WEIGHT;
+      const had = c.terms.find((x) => x.t === t);
+      if (had) had.w = Math.max(had.w, w);
+      else c.terms.push({ t, w, credit: 1 });
       // "l'application", "chat gpt": what the phrase stands for may name a guide or the app.
       for (const g of PRODUCT_STEMS().get(t) ?? []) if (g !== 'prompt') products.add(g);
     }
@@ -650,8 +656,14 @@ export function queryOf(ix: AnswerIndex, question: string, previous: readonly st
   // The previous question may itself lean on the one before.
   const before = queryOf(ix, prev[prev.length - 1], prev.slice(0, -1));
   const named = q.products.size > 0;
+  // "et pour le code ?" swaps the topic and keeps the guide; "et pour Claude ?" swaps the
+  // guide and keeps the topic; a pronoun ("comment je les supprime") keeps both.
+  const ws = prepare(question);
+  const swaps =
+    FOLLOW_START.includes(ws[0]) && !ws.some((w) => FOLLOW_PRONOUNS.includes(w)) && q.concepts.some((c) => !naming(c));
   for (const c of before.concepts) {
     if (named && naming(c)) continue;
+    if (swaps && !naming(c)) continue;
     q.concepts.push({ ...c, imp: c.imp * CARRY_WEIGHT, carried: true });
   }
   if (!named) for (const g of before.products) q.products.add(g);

@@ -736,6 +736,9 @@ export function projectFiles(r: Reading): Record<string, string> {
 const FAMILIES =
   'une page de présentation, une page de commerce avec sa carte et ses horaires, un portfolio, un formulaire, une calculatrice, un suivi de budget, une to-do list, un quiz, un mini-jeu, un compte à rebours ou un document à imprimer';
 
+const NEW_PROJECT =
+  /^\s*(?:(?:cree|creer|fais|faire|construis|genere|code|je veux|je voudrais|il me faut)(?:-moi|-nous)?\s+)?(?:un|une|le|la|ma|mon)\s+(?:nouvelle?\s+)?(?:page|site|landing|quiz|portfolio|formulaire|calculatrice|to-?do|liste|compte a rebours|mini-jeu|jeu|document|menu|budget|suivi)\b/;
+
 export interface CodeAsk {
   /** The newest request of the learner. */
   request: string;
@@ -754,8 +757,11 @@ function memLine(memory: string): string {
 export function codeAnswer(ask: CodeAsk): CodeAnswer {
   const memory = ask.memory ?? '';
   const had = Object.keys(ask.files ?? {}).filter((n) => !/^data:/.test(ask.files![n]));
-  const named = kindOf(ask.request) !== null;
-  if (had.length && !named) {
+  // A project with files is rebuilt only for a request shaped as a new project (« Une page
+  // pour… », « Crée un quiz… »): a change asked in words (« Écris un README… lancement »)
+  // would otherwise replace the learner's work with a template.
+  const fresh = kindOf(ask.request) !== null && (!had.length || NEW_PROJECT.test(fold(ask.request)));
+  if (!fresh && had.length) {
     const explain = /expliqu|comment (ca|ça) marche|fonctionne/i.test(ask.request)
       ? '\n\nTon projet contient : ' +
         had.map((n) => `\`${n}\` (${ask.files![n].split('\n').length} lignes)`).join(', ') +

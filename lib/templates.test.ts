@@ -120,6 +120,13 @@ describe('Z Code answers', () => {
     expect(r.files).toEqual({});
     expect(r.text).toContain('`script.js` (2 lignes)');
     expect(build('Un quiz de culture générale', files).files['script.js']).toContain('QUESTIONS');
+    // Words of a kind inside a change asked for do not replace the project with a template.
+    for (const change of [
+      'Écris un README.md complet : présentation, fonctions, lancement et mise en ligne.',
+      'Crée un fichier tests.html qui teste les fonctions. Relie-le depuis le pied de page.',
+      'Ajoute un formulaire de contact en bas de la page',
+    ])
+      expect(build(change, files).files, change).toEqual({});
   });
 
   it('in plan mode writes no file, and names what the request gave', () => {

@@ -95,7 +95,7 @@ un une vers veux veut voila vos votre vous vs y plait merci salut stp svp ok oka
 quelque quelques truc trucs chose choses genre vraiment avoir exactement explique expliquer
 moi-meme dois-je peut-on ia ai intelligence artificielle est-ce qu'est-ce ya va vais vas aller marche marcher definition signifie
 signification simplement concretement rapidement bref stp vs versus sert servent servir sers
-utiliser utilise fonctionne fonctionner aide aider aidez help besoin-de
+utiliser utilise fonctionne fonctionner aide aider aidez help besoin-de combien fois font
 `
   .trim()
   .split(/\s+/);
@@ -168,6 +168,9 @@ memoire pleine | plus de place | stockage plein | espace disque | stockage | pla
 sauvegarde | sauvegarder | backup | restaurer | restauration | importer => sauvegarde
 z code | zcode => zcode
 orbilo | l application | cette application => orbilo
+garde mes conversations | garde mes donnees | conserve | conservees | stocke mes | historique des conversations => confidentialite donnees conversations
+format de sortie | forme de la reponse | sous quelle forme => format
+telecharger | telechargement | installer l application | application mobile | appli mobile => application telecharger trouver
 a cote de la plaque | hors sujet | repond mal | comprend pas | comprend rien => contexte iterer deviner
 internet | web | sur internet | recherche web | chercher sur le web => recherche web
 quelle ia | quel assistant | quelle ia choisir | meilleure ia | meilleur assistant | quel outil choisir => autres assistants face
@@ -279,6 +282,7 @@ export const COMPARING = [
  */
 export const OFF_TOPIC = `
 quel temps | il fait beau | meteo | pluie | neige | temperature
+qui a invente | qui a decouvert | en quelle annee | date de naissance
 quel jour | quelle heure | quelle date | date d aujourd hui
 match | foot | football | ligue des champions | coupe du monde | rugby | tennis | score du match | resultat du match | loto
 recette | recettes | cuisine | cuisiner | gateau | pizza | crepes | restaurant
@@ -288,6 +292,7 @@ maladie | symptome | symptomes | mal de tete | medecin | medicament
 film | films | chanson | chansons | concert
 president | elections | politique | gouvernement
 blague | blagues
+combien font | combien fait | calcule moi | divise par | multiplie par
 `;
 
 /** Ways of asking what something is: the opening paragraph of a chapter says it best. */

@@ -1,6 +1,7 @@
 // The notebook screen: list pane (search, tag bar, notes) and editor pane (title, Markdown body
 // with a formatting bar, rendered preview, autosave), and the note's action sheet.
 
+import type { NoteEditor } from './note-editor.ts';
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
@@ -120,6 +121,45 @@ function heardNotes(): void {
   redrawHeard();
 }
 
+/* ------------------------------------------------------------ body editor */
+
+// The body is typed in a plain text area at once, and in the formatting editor once it has
+// arrived (fetched at the first note opened); a redraw of the pane drops it.
+let ed: NoteEditor | null = null;
+let edRun = 0;
+
+function dropEditor(): void {
+  edRun++;
+  ed?.destroy();
+  ed = null;
+}
+
+const liveEditor = () => (ed?.box.isConnected ? ed : null);
+const bodyArea = () => {
+  const el = $('ntB');
+  return el instanceof HTMLTextAreaElement ? el : null;
+};
+
+/** The body as typed, or undefined when it is not being edited (preview, no note). */
+function bodyValue(): string | undefined {
+  const e = liveEditor();
+  if (e) return e.value();
+  return bodyArea()?.value;
+}
+
+/** Swaps the text area for the formatting editor; the text area stays when it cannot load. */
+function upgradeBody(): void {
+  const run = edRun;
+  import('./note-editor.ts').then(
+    (mod) => {
+      const area = bodyArea();
+      if (run !== edRun || !area) return;
+      ed = mod.mountNoteEditor(area, typed);
+    },
+    (e: unknown) => console.warn('[notes] editor', e instanceof Error ? e.message : e),
+  );
+}
+
 const keepCaret = (el: HTMLInputElement | HTMLTextAreaElement, value: string) => {
   if (el.value === value) return;
   const [a, b] = [el.selectionStart, el.selectionEnd];
@@ -139,10 +179,12 @@ function redrawHeard(): void {
   notesRender();
   if (!n || (pending && pending.id === n.id)) return;
   const t = $<HTMLInputElement>('ntT');
-  const b = $<HTMLTextAreaElement>('ntB');
+  const b = bodyArea();
+  const e = liveEditor();
   if (t) keepCaret(t, titleOf(n));
-  if (b && !NS.NPREV) keepCaret(b, bodyOf(n));
-  else if (NS.NPREV) noteEditor();
+  if (NS.NPREV) noteEditor();
+  else if (e) e.set(bodyOf(n));
+  else if (b) keepCaret(b, bodyOf(n));
   const w = $('ntW');
   if (w) w.textContent = wordCount(bodyOf(n));
 }
@@ -193,10 +235,10 @@ function setStatus(s: string): void {
 function typed(): void {
   if (NS.NOTE === null) return;
   const t = $<HTMLInputElement>('ntT');
-  const b = $<HTMLTextAreaElement>('ntB');
-  pending = { id: NS.NOTE, t: t?.value.slice(0, TITLE_MAX), b: b ? b.value : undefined };
+  const b = bodyValue();
+  pending = { id: NS.NOTE, t: t?.value.slice(0, TITLE_MAX), b };
   const w = $('ntW');
-  if (w && b) w.textContent = wordCount(b.value);
+  if (w && b !== undefined) w.textContent = wordCount(b);
   setStatus('Enregistrement…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(flush, AUTOSAVE_MS);
@@ -233,9 +275,9 @@ export function noteSave(quiet = false): void {
     timer = null;
   }
   const t = $<HTMLInputElement>('ntT');
-  const b = $<HTMLTextAreaElement>('ntB');
+  const b = bodyValue();
   if (t) n.t = t.value.slice(0, TITLE_MAX);
-  if (b && !NS.NPREV) n.b = b.value;
+  if (b !== undefined && !NS.NPREV) n.b = b;
   n.upd = Date.now();
   writeNotes();
   if (!quiet || !stored) savedStatus();
@@ -375,11 +417,12 @@ const FMT_FACE: Record<string, string> = {
 
 /** Draws the editor pane: the welcome card without an open note, otherwise the note. */
 export function noteEditor(): void {
-  const ed = $('ntEd');
-  if (!ed) return;
+  const pane = $('ntEd');
+  if (!pane) return;
+  dropEditor();
   const n = find(NS.NOTE);
   if (!n) {
-    ed.innerHTML =
+    pane.innerHTML =
       `<div class="nt-hello">${zxI('note', 'blue', 'big')}<h2>Tes notes</h2>` +
       `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
       `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`;
@@ -400,13 +443,17 @@ export function noteEditor(): void {
           `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
       ).join('')}</div>` +
       `<textarea id="ntB" class="nt-body" aria-label="Texte de la note" placeholder="Écris ici… (Markdown accepté : **gras**, - listes, - [ ] cases à cocher, #tags)">${esc(body)}</textarea>`;
-  ed.innerHTML =
+  pane.innerHTML =
     bar +
     title +
     main +
     `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`;
   $('ntT')?.addEventListener('input', typed);
-  $('ntB')?.addEventListener('input', typed);
+  const area = bodyArea();
+  if (area) {
+    area.addEventListener('input', typed);
+    upgradeBody();
+  }
 }
 
 function zxSvgBack(): string {
@@ -435,8 +482,18 @@ export function noteNew(): void {
 
 function format(i: number): void {
   const f = FORMATS[i];
-  const b = $<HTMLTextAreaElement>('ntB');
-  if (!f || !b) return;
+  if (!f) return;
+  const e = liveEditor();
+  if (e) {
+    const [a, z] = e.selection();
+    const r = applyFormat(e.value(), a, z, f.text, f.wrap);
+    // The editor reports the change itself: the autosave runs as for typing.
+    e.replace(r.value, r.start, r.end);
+    e.focus();
+    return;
+  }
+  const b = bodyArea();
+  if (!b) return;
   const r = applyFormat(b.value, b.selectionStart ?? 0, b.selectionEnd ?? 0, f.text, f.wrap);
   b.value = r.value;
   b.focus();

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast, haptic } from '../shell/ui.ts';
-import { ZX, zxEvent, makeZX, hashKey, nextState, pickChallenges, levelOf, streakOf, type XpRecord } from './xp.ts';
+import {
+  ZX,
+  zxEvent,
+  makeZX,
+  hashKey,
+  nextState,
+  pickChallenges,
+  levelOf,
+  streakOf,
+  mergeXp,
+  readRecord,
+  type XpRecord,
+} from './xp.ts';
 
 vi.mock('../shell/ui.ts', () => ({ toast: vi.fn(), haptic: vi.fn() }));
 
@@ -375,5 +387,28 @@ describe('zxEvent', () => {
     expect(spy).toHaveBeenCalledWith('ask', undefined);
     spy.mockRestore();
     warn.mockRestore();
+  });
+});
+
+describe('mergeXp', () => {
+  const rec = (o: Partial<XpRecord>): XpRecord => ({ ...readRecord(null), ...o });
+  it('adds what each side earned since the base, keeps the union of days and badges, never goes back', () => {
+    const base = rec({ xp: 100, ev: { note: 2 }, days: { '2027-01-01': 1 } });
+    const mine = rec({ xp: 110, ev: { note: 3 }, days: { '2027-01-01': 1, '2027-01-02': 1 }, badges: { b1: 50 } });
+    const theirs = rec({
+      xp: 130,
+      ev: { note: 2, quiz: 1 },
+      days: { '2027-01-01': 1, '2027-01-03': 1 },
+      badges: { b1: 40 },
+      quiz: { done: 1, best: { a: 3 } },
+    });
+    const m = mergeXp(mine, theirs, base);
+    expect(m.xp).toBe(140);
+    expect(m.ev).toEqual({ note: 3, quiz: 1 });
+    expect(Object.keys(m.days).sort()).toEqual(['2027-01-01', '2027-01-02', '2027-01-03']);
+    expect(m.badges).toEqual({ b1: 40 });
+    expect(m.quiz).toEqual({ done: 1, best: { a: 3 } });
+    // A side behind the base (restored from an old copy) cannot pull the total down.
+    expect(mergeXp(rec({ xp: 20 }), rec({ xp: 130 }), base).xp).toBe(130);
   });
 });

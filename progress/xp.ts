@@ -2,6 +2,8 @@
 // challenges and badges. Other modules report what the user does through zxEvent only.
 
 import { store, keyOf, today } from '../shell/store.ts';
+import { onStored } from '../shell/records.ts';
+import { syncRule } from '../shell/sync-rules.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import {
   LEVELS,
@@ -76,6 +78,8 @@ export interface XpEngine {
   glossSeen(term: string): void;
   /** Reads the record again from the store (boot, tests). */
   init(): void;
+  /** Takes what another tab or the account wrote into the store, merged with this page's gains. */
+  take(): void;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -204,18 +208,74 @@ function buzz(): void {
 }
 
 // ---------------------------------------------------------------------------------------
+// Two tabs, two devices
+
+const addUp = (m: number, t: number, b: number) => Math.max(m, t, m + t - b);
+
+function addMaps(m: Record<string, number>, t: Record<string, number>, b: Record<string, number>) {
+  const out: Record<string, number> = {};
+  for (const k of new Set([...Object.keys(m), ...Object.keys(t)])) out[k] = addUp(m[k] ?? 0, t[k] ?? 0, b[k] ?? 0);
+  return out;
+}
+
+function maxMaps(m: Record<string, number>, t: Record<string, number>, pick = Math.max) {
+  const out: Record<string, number> = { ...t, ...m };
+  for (const k of Object.keys(t)) if (k in m) out[k] = pick(m[k], t[k]);
+  return out;
+}
+
+/**
+ * The XP record of this page merged with another's (a tab, a device), from what both last
+ * shared (`base`; an empty record when they never did): XP and the counts of events add what
+ * each side earned since and never go back; active days, terms and badges are the union (the
+ * streak follows from the days), a badge keeping its first moment; best quiz scores and the
+ * challenges of a day keep the higher.
+ */
+export function mergeXp(mine: XpRecord, theirs: XpRecord, base: XpRecord = defaultRecord()): XpRecord {
+  const day: Record<string, DayRecord> = {};
+  for (const k of new Set([...Object.keys(mine.day), ...Object.keys(theirs.day)]))
+    day[k] = maxMaps(mine.day[k] ?? {}, theirs.day[k] ?? {});
+  const keys = Object.keys(day).sort();
+  for (const k of keys.slice(0, Math.max(0, keys.length - KEEP_DAYS))) delete day[k];
+  return {
+    xp: addUp(mine.xp, theirs.xp, base.xp),
+    days: { ...theirs.days, ...mine.days },
+    ev: addMaps(mine.ev, theirs.ev, base.ev),
+    badges: maxMaps(mine.badges, theirs.badges, Math.min),
+    quiz: {
+      done: addUp(mine.quiz.done, theirs.quiz.done, base.quiz.done),
+      best: maxMaps(mine.quiz.best, theirs.quiz.best),
+    },
+    gloss: { ...theirs.gloss, ...mine.gloss },
+    day,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
 // The engine
 
 /** Builds an engine over the record stored under "zx" (the app holds one, `ZX`). */
 /** An engine over the stored record (`fromStore` false: over an empty record until `init`). */
 export function makeZX(fromStore = true): XpEngine {
   let rec = readRecord(fromStore ? store.get<unknown>(KEY, null) : null);
+  // What this page last read or wrote: another tab's gains are added to this page's, not lost.
+  let seen = readRecord(JSON.parse(JSON.stringify(rec)));
+  const copy = (r: XpRecord) => readRecord(JSON.parse(JSON.stringify(r)));
+  /** The record in memory takes what another writer stored meanwhile (kept as the same object). */
+  const take = (): void => {
+    const stored = readRecord(store.get<unknown>(KEY, null));
+    if (JSON.stringify(stored) === JSON.stringify(seen)) return;
+    Object.assign(rec, mergeXp(rec, stored, seen));
+    seen = stored;
+  };
   const init = (): void => {
     rec = readRecord(store.get<unknown>(KEY, null));
+    seen = copy(rec);
   };
 
   const save = (): void => {
-    store.set(KEY, rec);
+    take();
+    if (store.set(KEY, rec)) seen = copy(rec);
   };
   const streak = () => streakOf(rec.days);
   const level = () => levelOf(rec.xp);
@@ -310,7 +370,7 @@ export function makeZX(fromStore = true): XpEngine {
     event('gloss');
   }
 
-  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen, init };
+  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen, init, take };
 }
 
 /** The app's XP engine; its record is read from the store by `init` at boot. */
@@ -318,6 +378,29 @@ export const ZX: XpEngine = makeZX(false);
 
 export function init(): void {
   ZX.init();
+  onStored(KEY, () => ZX.take());
+  syncRule('progress', (l, r, b) => [mergeProgress(l, r, b)]);
+}
+
+const numbers = (v: unknown): Record<string, number> => (isMap(v) ? numMap(v) : {});
+
+/**
+ * The progress of two devices as one: the XP record merged as above, each guide's reading as
+ * far as either got, a guide done on either done, and the minutes of a day added up.
+ */
+export function mergeProgress(
+  l: Record<string, unknown>,
+  r: Record<string, unknown>,
+  b?: Record<string, unknown>,
+): Record<string, unknown> {
+  const done: Record<string, boolean> = {};
+  for (const src of [r.done, l.done]) if (isMap(src)) for (const [k, v] of Object.entries(src)) if (v) done[k] = true;
+  return {
+    zx: mergeXp(readRecord(l.zx), readRecord(r.zx), b ? readRecord(b.zx) : undefined),
+    prog: maxMaps(numbers(l.prog), numbers(r.prog)),
+    done,
+    log: addMaps(numbers(l.log), numbers(r.log), numbers(b?.log)),
+  };
 }
 
 /** The one entry point for progress events; a fault in the engine never reaches the caller. */

@@ -56,6 +56,33 @@ export interface StudioToolFields {
   fields: Record<string, string>;
 }
 
+/** The kinds of records a signed-in learner's devices share through the account. */
+export const SYNC_KINDS = ['note', 'conv', 'project', 'creation', 'brand', 'settings', 'progress'] as const;
+export type SyncKind = (typeof SYNC_KINDS)[number];
+
+/** A record changed on the device, as "sync" sends it. */
+export interface SyncChange {
+  kind: SyncKind;
+  /** The record's id within its kind (at most 120 characters). */
+  id: string;
+  /** The record's revision this device last had from the account; 0 for one it never had. */
+  base: number;
+  /** The record as JSON text; null for a deletion (kept by the account as a tombstone). */
+  data: string | null;
+  /** When the device changed it, in milliseconds since 1970. */
+  at: number;
+}
+
+/** A record as the account keeps it. */
+export interface SyncRecord {
+  kind: SyncKind;
+  id: string;
+  /** Revisions of one account only grow; each accepted change takes the next one. */
+  rev: number;
+  data: string | null;
+  at: number;
+}
+
 /** What each action sends besides `action` and `token`. */
 export interface Requests {
   chat: {
@@ -111,6 +138,13 @@ export interface Requests {
   logoutAll: Record<never, never>;
   changePassword: { old: string; password: string };
   deleteAccount: { password: string };
+  /**
+   * Sends what changed on the device since it last synced and asks what changed in the account
+   * since `cursor` (0: everything). A change whose `base` is no longer the account's revision of
+   * that record is not taken: the answer gives the account's version back, to be merged and
+   * sent again.
+   */
+  sync: { cursor: number; changes: SyncChange[] };
 }
 
 /** The fields of each action's successful answer, besides `ok`. */
@@ -143,6 +177,19 @@ export interface Answers {
   logoutAll: Record<never, never>;
   changePassword: Record<never, never>;
   deleteAccount: Record<never, never>;
+  /**
+   * `accepted`: the changes taken, with their new revisions; `stale`: the account's version of
+   * each change not taken. `records`: what changed since the cursor, oldest first, this device's
+   * own accepted changes included; `cursor` is where the next "sync" starts, and `more` says
+   * that records are still waiting beyond it.
+   */
+  sync: {
+    accepted: { kind: SyncKind; id: string; rev: number }[];
+    stale: SyncRecord[];
+    records: SyncRecord[];
+    cursor: number;
+    more: boolean;
+  };
 }
 
 export type Action = keyof Requests & keyof Answers;
@@ -164,6 +211,7 @@ const LISTED: Record<Action, true> = {
   logoutAll: true,
   changePassword: true,
   deleteAccount: true,
+  sync: true,
 };
 
 /** Every action's name, for the service to tell a known action from any other text. */
@@ -207,7 +255,10 @@ export type ErrorCode =
   | 'no_image_model'
   | 'image_big'
   | 'video_big'
-  | 'bad_output';
+  | 'bad_output'
+  // sync: too many records or bytes in one request, one record too large, the account full
+  | 'sync_limit'
+  | 'sync_full';
 
 export interface Failure {
   ok: false;

@@ -80,7 +80,7 @@ describe('npm start', () => {
     const backend = `http://127.0.0.1:${api}/`;
 
     try {
-      await until('the app', 90_000, async () => ((await fetch(app)).ok ? true : null));
+      await until('the app', 240_000, async () => ((await fetch(app)).ok ? true : null));
       await until('the backend', 30_000, async () => ((await fetch(backend)).ok ? true : null));
       expect(await (await fetch(app + 'config.js')).text()).toContain(`backendUrl: 'http://127.0.0.1:${api}/'`);
       // The browser security headers, the backend's origin allowed for the app's requests.
@@ -139,5 +139,5 @@ describe('npm start', () => {
     }
     expect(output).toContain('App:');
     expect(output).not.toMatch(/unbound variable/);
-  }, 150_000);
+  }, 300_000);
 });

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
 import { accountActions, type ServedGuides } from './accounts.ts';
+import { syncActions } from './sync.ts';
 import { ActionError, fail, type Answer, type ErrorCode } from './answer.ts';
 import type { Caller, Handler, Handlers } from './handler.ts';
 import { openStore } from './choose-store.ts';
@@ -89,7 +90,7 @@ const isAction = (v: unknown): v is Action => typeof v === 'string' && (ACTIONS 
 /** JSON nesting allowed in a body; real requests stay under 6. */
 export const DEPTH_MAX = 64;
 /** Actions that may send more than the small limit (photos, videos, project files), once signed in. */
-const LARGE = new Set(['chat', 'code']);
+const LARGE = new Set(['chat', 'code', 'sync']);
 /** An image prompt and its style are longer than an account action's fields. */
 const MEDIUM: Record<string, number> = { image: 64 * 1024 };
 
@@ -295,7 +296,9 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   const provider = opts.provider || makeProvider(settings);
   const ai = aiActions({ settings, provider, authed: accounts.authed, log, now: opts.now, counters: store.counters });
 
-  const handlers: Handlers = { ...accounts.actions, ...ai.actions };
+  const synced = syncActions({ settings, store, authed: accounts.authed });
+
+  const handlers: Handlers = { ...accounts.actions, ...ai.actions, ...synced.actions };
   const metrics = settings.metrics ? serviceMetrics(store) : null;
   const actionLabel = (a: string) => (isAction(a) ? a : 'body');
   const anyOrigin = settings.origins.includes('*');

@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
 import type { CodePurpose, CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { SyncRecord } from '../protocol/actions.ts';
+import { cutPull, planPush, recordKey, type HeldRecord } from './sync-plan.ts';
 
 /**
  * Creates the database file readable by the service's user only, before SQLite opens it: SQLite
@@ -134,6 +136,42 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM codes) AS codes',
     ),
   };
+  const sq = {
+    account: db.prepare<[number], { rev: number; bytes: number }>(
+      'SELECT rev, bytes FROM sync_accounts WHERE user_id = ?',
+    ),
+    putAccount: db.prepare<[number, number, number]>(
+      'INSERT INTO sync_accounts (user_id, rev, bytes) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET rev = excluded.rev, bytes = excluded.bytes',
+    ),
+    record: db.prepare<[number, string, string], HeldRecord>(
+      'SELECT rev, size, data, at FROM sync_records WHERE user_id = ? AND kind = ? AND rid = ?',
+    ),
+    putRecord: db.prepare<[number, string, string, number, string | null, number, number]>(
+      `INSERT INTO sync_records (user_id, kind, rid, rev, data, at, size) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, rid) DO UPDATE SET rev = excluded.rev, data = excluded.data, at = excluded.at, size = excluded.size`,
+    ),
+    since: db.prepare<[number, number, number, number], SyncRecord & { size: number }>(
+      'SELECT kind, rid AS id, rev, data, at, size FROM sync_records WHERE user_id = ? AND rev > ? AND rev <= ? ORDER BY rev LIMIT ?',
+    ),
+  };
+  const syncPush: Store['syncPush'] = async (userId, changes, maxBytes) =>
+    db.transaction(() => {
+      const account = sq.account.get(userId) ?? { rev: 0, bytes: 0 };
+      const held = new Map<string, HeldRecord>();
+      for (const c of changes) {
+        const r = sq.record.get(userId, c.kind, c.id);
+        if (r) held.set(recordKey(c.kind, c.id), r);
+      }
+      const plan = planPush(account, held, changes, maxBytes);
+      if (!plan) return { full: true as const };
+      for (const w of plan.writes) sq.putRecord.run(userId, w.kind, w.id, w.rev, w.data, w.at, w.size);
+      if (plan.writes.length) sq.putAccount.run(userId, plan.rev, plan.bytes);
+      return { accepted: plan.accepted, stale: plan.stale };
+    })();
+  const syncPull: Store['syncPull'] = async (userId, cursor, maxRecords, maxBytes) => {
+    const head = sq.account.get(userId)?.rev ?? 0;
+    return cutPull(sq.since.all(userId, cursor, head, maxRecords + 1), head, maxRecords, maxBytes);
+  };
   const rows: Record<Table, Database.Statement<[], Record<string, unknown>>> = {
     users: db.prepare('SELECT * FROM users ORDER BY id'),
     sessions: db.prepare('SELECT * FROM sessions ORDER BY created, hash'),
@@ -141,6 +179,7 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
     counters: db.prepare('SELECT * FROM counters ORDER BY key'),
     devices: db.prepare('SELECT * FROM devices ORDER BY user_id, last'),
     mail_queue: db.prepare('SELECT * FROM mail_queue ORDER BY id'),
+    sync_records: db.prepare('SELECT * FROM sync_records ORDER BY user_id, rev'),
   };
 
   const addSession = (userId: number, s: NewSession, now: number) =>
@@ -219,6 +258,8 @@ export function openSqlite(path: string, clock: () => number = Date.now): Store 
         return true;
       })();
     },
+    syncPush,
+    syncPull,
     counters,
     async purge(now) {
       q.purgeSessions.run(now);

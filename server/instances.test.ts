@@ -63,7 +63,15 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
       headers: { 'content-type': 'text/plain;charset=utf-8' },
       body: JSON.stringify({ action, token, ...fields }),
     });
-    return (await r.json()) as { ok: boolean; error?: string; session?: string };
+    return (await r.json()) as {
+      ok: boolean;
+      error?: string;
+      session?: string;
+      accepted?: { id: string; rev: number }[];
+      stale?: { id: string; rev: number; data: string | null }[];
+      records?: { id: string; rev: number; data: string | null }[];
+      cursor?: number;
+    };
   }
 
   const email = 'lea@exemple.fr';
@@ -103,6 +111,27 @@ describe.skipIf(!admin)('two instances on one PostgreSQL', () => {
     const got = [];
     for (const i of [0, 1, 0, 1]) got.push((await call(i, 'chat', ask, tok)).error ?? 'ok');
     expect(got).toEqual(['ok', 'ok', 'ok', 'rate']);
+  });
+
+  it('syncs one account through both: each change once, in order, a stale one refused wherever it lands', async () => {
+    const tok = (await call(0, 'login', { email, password: P })).session!;
+    const change = (t: string, base: number) => ({ kind: 'note', id: '7', base, data: JSON.stringify({ t }), at: 1 });
+    // Pushes of the same revision sent to both at once: one is taken, the others get it back.
+    const sent = await Promise.all(
+      [0, 1, 0, 1, 0, 1].map((i, k) => call(i, 'sync', { cursor: 0, changes: [change('v' + k, 0)] }, tok)),
+    );
+    expect(sent.every((r) => r.ok)).toBe(true);
+    const taken = sent.filter((r) => r.accepted!.length === 1);
+    expect(taken).toHaveLength(1);
+    for (const r of sent) if (r !== taken[0]) expect(r.stale![0].rev).toBe(1);
+    // Records written through many pushes on both come back from either in revision order.
+    for (let k = 0; k < 6; k++)
+      await call(k % 2, 'sync', { cursor: 0, changes: [{ ...change('n', 0), id: 'n' + k }] }, tok);
+    for (const i of [0, 1]) {
+      const all = await call(i, 'sync', { cursor: 0, changes: [] }, tok);
+      expect(all.records!.map((r) => r.rev)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(all.cursor).toBe(7);
+    }
   });
 
   it('counts wrong passwords on both: the third, wherever it lands, makes the client wait', async () => {

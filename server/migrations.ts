@@ -160,6 +160,44 @@ CREATE TABLE mail_queue (
 );
 CREATE INDEX mail_queue_next ON mail_queue(next_at);`,
   },
+  {
+    version: 7,
+    name: 'records synced between the devices of an account',
+    sqlite: `
+CREATE TABLE sync_accounts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev INTEGER NOT NULL DEFAULT 0,
+  bytes INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE sync_records (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  rid TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  data TEXT,
+  at INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, rid)
+);
+CREATE INDEX sync_records_rev ON sync_records(user_id, rev);`,
+    postgres: `
+CREATE TABLE sync_accounts (
+  user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev BIGINT NOT NULL DEFAULT 0,
+  bytes BIGINT NOT NULL DEFAULT 0
+);
+CREATE TABLE sync_records (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  rid TEXT NOT NULL,
+  rev BIGINT NOT NULL,
+  data TEXT,
+  at BIGINT NOT NULL,
+  size INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, rid)
+);
+CREATE INDEX sync_records_rev ON sync_records(user_id, rev);`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

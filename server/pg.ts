@@ -4,6 +4,8 @@ import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.ts';
 import type { Count, Counters } from './ratelimit.ts';
 import type { CodeRow, NewSession, QueuedMail, SessionRow, Store, Table, UserRow } from './store.ts';
+import type { SyncRecord } from '../protocol/actions.ts';
+import { cutPull, planPush, recordKey, type HeldRecord } from './sync-plan.ts';
 
 // BIGINT columns (times, ids) come back as numbers: every value the service stores fits in 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -107,6 +109,25 @@ const Q = {
     'counts',
     'SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM sessions)::int AS sessions, (SELECT COUNT(*) FROM codes)::int AS codes',
   ),
+  // The account's row is created, then locked: every push of one account runs after the other,
+  // so revisions are taken in the order they commit and a pull never skips one.
+  syncAccount: sql('sync_account', 'INSERT INTO sync_accounts (user_id) VALUES ($1) ON CONFLICT (user_id) DO NOTHING'),
+  syncLock: sql('sync_lock', 'SELECT rev, bytes FROM sync_accounts WHERE user_id = $1 FOR UPDATE'),
+  syncHead: sql('sync_head', 'SELECT rev FROM sync_accounts WHERE user_id = $1'),
+  syncSet: sql('sync_set', 'UPDATE sync_accounts SET rev = $2, bytes = $3 WHERE user_id = $1'),
+  syncRecords: sql(
+    'sync_records',
+    'SELECT kind, rid, rev, size, data, at FROM sync_records WHERE user_id = $1 AND kind = ANY($2::text[]) AND rid = ANY($3::text[])',
+  ),
+  syncPut: sql(
+    'sync_put',
+    `INSERT INTO sync_records (user_id, kind, rid, rev, data, at, size) VALUES ($1, $2, $3, $4, $5, $6, $7)
+     ON CONFLICT (user_id, kind, rid) DO UPDATE SET rev = EXCLUDED.rev, data = EXCLUDED.data, at = EXCLUDED.at, size = EXCLUDED.size`,
+  ),
+  syncSince: sql(
+    'sync_since',
+    'SELECT kind, rid AS id, rev, data, at, size FROM sync_records WHERE user_id = $1 AND rev > $2 AND rev <= $3 ORDER BY rev LIMIT $4',
+  ),
   rows: {
     users: sql('rows_users', 'SELECT * FROM users ORDER BY id'),
     sessions: sql('rows_sessions', 'SELECT * FROM sessions ORDER BY created, hash'),
@@ -114,6 +135,7 @@ const Q = {
     counters: sql('rows_counters', 'SELECT * FROM counters ORDER BY key'),
     devices: sql('rows_devices', 'SELECT * FROM devices ORDER BY user_id, last'),
     mail_queue: sql('rows_mail_queue', 'SELECT * FROM mail_queue ORDER BY id'),
+    sync_records: sql('rows_sync_records', 'SELECT * FROM sync_records ORDER BY user_id, rev'),
   } satisfies Record<Table, Q>,
 };
 
@@ -301,6 +323,31 @@ export function openPostgres(url: string, o: PostgresOptions): Store {
         if (o2.open) await session(c, userId, o2.open, now);
         return true;
       }),
+    syncPush: (userId, changes, maxBytes) =>
+      tx(async (c) => {
+        await run(c, Q.syncAccount, [userId]);
+        const account = (await run<{ rev: number; bytes: number }>(c, Q.syncLock, [userId])).rows[0];
+        const held = new Map<string, HeldRecord>();
+        if (changes.length) {
+          const found = await run<HeldRecord & { kind: string; rid: string }>(c, Q.syncRecords, [
+            userId,
+            [...new Set(changes.map((x) => x.kind))],
+            [...new Set(changes.map((x) => x.id))],
+          ]);
+          for (const r of found.rows) held.set(recordKey(r.kind, r.rid), r);
+        }
+        const plan = planPush(account, held, changes, maxBytes);
+        if (!plan) return { full: true as const };
+        for (const w of plan.writes) await run(c, Q.syncPut, [userId, w.kind, w.id, w.rev, w.data, w.at, w.size]);
+        if (plan.writes.length) await run(c, Q.syncSet, [userId, plan.rev, plan.bytes]);
+        return { accepted: plan.accepted, stale: plan.stale };
+      }),
+    async syncPull(userId, cursor, maxRecords, maxBytes) {
+      const head = (await one<{ rev: number }>(Q.syncHead, [userId]))?.rev ?? 0;
+      const rows = (await run<SyncRecord & { size: number }>(pool, Q.syncSince, [userId, cursor, head, maxRecords + 1]))
+        .rows;
+      return cutPull(rows, head, maxRecords, maxBytes);
+    },
     counters,
     async purge(now) {
       // One instance at a time: the others skip this round instead of deleting the same rows.

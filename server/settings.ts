@@ -50,6 +50,17 @@ export interface Settings {
   rateMailWindowMs: number;
   rateAiUser: number;
   rateAiWindowMs: number;
+  /** Sync: changes per request, bytes of one record, bytes of one request's changes, records and bytes of one answer, bytes kept per account. */
+  sync: {
+    pushRecords: number;
+    recordMax: number;
+    pushBytes: number;
+    pullRecords: number;
+    pullBytes: number;
+    accountBytes: number;
+    /** "sync" requests per account and rate window. */
+    rate: number;
+  };
   codeTtlMs: number;
   codeAttempts: number;
   /** A session ends after this long unused… */
@@ -226,6 +237,16 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     rateMailWindowMs: int(env, 'ZR_RATE_MAIL_WINDOW_MS', rateWindowMs, 1),
     rateAiUser: int(env, 'ZR_RATE_AI_USER', 120, 1),
     rateAiWindowMs: int(env, 'ZR_RATE_AI_WINDOW_MS', 60 * 60_000, 1),
+    sync: {
+      pushRecords: int(env, 'ZR_SYNC_PUSH_RECORDS', 100, 1),
+      // A project with its versions is the largest record.
+      recordMax: int(env, 'ZR_SYNC_RECORD_MAX', 3 * MIB, 1024),
+      pushBytes: int(env, 'ZR_SYNC_PUSH_BYTES', 6 * MIB, 1024),
+      pullRecords: int(env, 'ZR_SYNC_PULL_RECORDS', 200, 1),
+      pullBytes: int(env, 'ZR_SYNC_PULL_BYTES', 6 * MIB, 1024),
+      accountBytes: int(env, 'ZR_SYNC_ACCOUNT_BYTES', 50 * MIB, 1024),
+      rate: int(env, 'ZR_RATE_SYNC', 600, 1),
+    },
     // ASVS 2.7.2 / 2.5.4: an out-of-band code lives 10 minutes at most.
     codeTtlMs: int(env, 'ZR_CODE_TTL_MS', 10 * 60_000, 1),
     codeAttempts: int(env, 'ZR_CODE_ATTEMPTS', 5, 1),

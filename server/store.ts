@@ -2,7 +2,24 @@
 // rate limits. Two implementations share one schema (server/migrations.ts), opened by
 // server/choose-store.ts: SQLite in a file
 // (one service process) and PostgreSQL (any number of service processes on one database).
+import type { SyncChange, SyncRecord } from '../protocol/actions.ts';
 import type { Counters } from './ratelimit.ts';
+
+/**
+ * What a push did: each change taken with its new revision, or the account's version of a
+ * record whose revision had moved on; `full` when the account would outgrow its byte limit
+ * (then nothing of the push is kept).
+ */
+export type SyncPushed =
+  | { full: true }
+  | { full?: false; accepted: { kind: SyncChange['kind']; id: string; rev: number }[]; stale: SyncRecord[] };
+
+/** Records changed since a cursor, oldest first, and where the next pull starts. */
+export interface SyncPulled {
+  records: SyncRecord[];
+  cursor: number;
+  more: boolean;
+}
 
 export interface UserRow {
   id: number;
@@ -56,7 +73,7 @@ export interface NewSession {
   cap: number;
 }
 
-export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'mail_queue';
+export type Table = 'users' | 'sessions' | 'codes' | 'counters' | 'devices' | 'mail_queue' | 'sync_records';
 
 /** A mail waiting to be sent. */
 export interface QueuedMail {
@@ -134,6 +151,14 @@ export interface Store {
   retryMail(id: number, nextAt: number): Promise<void>;
   /** Mails waiting. */
   mailDepth(): Promise<number>;
+  /**
+   * In one transaction, under the account's lock: each change whose base is the record's
+   * revision (0 for a record the account lacks) takes the account's next revision. The bytes
+   * an account keeps (the texts of its records) stay under `maxBytes`.
+   */
+  syncPush(userId: number, changes: readonly SyncChange[], maxBytes: number): Promise<SyncPushed>;
+  /** Records with a revision above `cursor`, at most `maxRecords` and about `maxBytes` (one at least). */
+  syncPull(userId: number, cursor: number, maxRecords: number, maxBytes: number): Promise<SyncPulled>;
   /** The connection pool's use (PostgreSQL only). */
   pool?(): { total: number; idle: number; waiting: number };
   /** Counters with expiry for the rate limits, shared by every process on this store. */

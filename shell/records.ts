@@ -188,17 +188,28 @@ export function onStored(key: string, f: () => void): () => void {
       // After a restore elsewhere nothing is merged: the page is about to load the restored store.
       if (isSealed() || restoredElsewhere()) return;
       const keys = e.key === null ? [...heard.keys()] : e.key.startsWith(PREFIX) ? [e.key.slice(PREFIX.length)] : [];
-      for (const k of keys)
-        for (const g of heard.get(k) ?? []) {
-          try {
-            g();
-          } catch (err) {
-            console.warn('[records] heard', k, err);
-          }
-        }
+      for (const k of keys) dispatch(k);
     });
   }
   return () => set.delete(f);
+}
+
+function dispatch(k: string): void {
+  for (const g of heard.get(k) ?? []) {
+    try {
+      g();
+    } catch (err) {
+      console.warn('[records] heard', k, err);
+    }
+  }
+}
+
+/**
+ * Tells this page's owners that a key was written by a writer of this page that is not its
+ * owner (records from the account): they take it as they take another tab's change.
+ */
+export function tellStored(key: string): void {
+  if (!isSealed()) dispatch(key);
 }
 
 function safeLocal(): Storage | null {

@@ -57,6 +57,21 @@ export async function liveTabs(): Promise<Set<string> | null> {
   }
 }
 
+const awaited = new Set<string>();
+/**
+ * Calls `f` once the page `tab` is gone (its lock is released: closed, reloaded, crashed).
+ * Nothing runs meanwhile; without Web Locks, never.
+ */
+export function whenGone(tab: string, f: () => void): void {
+  const l = locks();
+  if (!l || tab === TAB || awaited.has(tab)) return;
+  awaited.add(tab);
+  l.request(TAB_LOCK + tab, async () => {
+    awaited.delete(tab);
+    f();
+  }).catch((e: unknown) => console.warn('[tabs] wait', e));
+}
+
 /** Runs `fn` while no other page of the site runs one under the same name (at once without Web Locks). */
 export async function exclusive<T>(name: string, fn: () => Promise<T> | T): Promise<T> {
   const l = locks();

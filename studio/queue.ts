@@ -13,7 +13,7 @@ import { notifyReply } from '../assistant/ask.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
-import { TAB, exclusive, hasLocks, holdTab, liveTabs } from '../shell/tabs.ts';
+import { TAB, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -61,6 +61,11 @@ const running = new Map<string, AbortController>();
 /** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
 export const QS: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
+let leaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', (e) => (leaving = leaving && !e.persisted));
+}
 
 /**
  * The picture steps, in order: shrink to 1024 px (JPEG 0.86), crop to the format, watermark.
@@ -153,7 +158,11 @@ function adopt(live: ReadonlySet<string>): void {
   let took = false;
   for (const j of raw.filter(isJob)) {
     if (SQ.some((x) => x.id === j.id)) continue;
-    if (j.tab && j.tab !== TAB && live.has(j.tab)) continue;
+    if (j.tab && j.tab !== TAB && live.has(j.tab)) {
+      // Its page may be going away (a reload): its jobs are taken once it is gone.
+      whenGone(j.tab, () => loadQueue(j.tab));
+      continue;
+    }
     const job: Job = { ...j, err: '', tab: TAB };
     if (j.status === 'run') {
       if (j.resumed) {
@@ -178,12 +187,14 @@ function adopt(live: ReadonlySet<string>): void {
  * Takes over the jobs a previous page left and runs them after the boot. With Web Locks, two
  * pages opening together take them one after the other, each seeing what the other took.
  */
-export function loadQueue(): void {
+export function loadQueue(gone?: string): void {
   if (!hasLocks()) return adopt(leaseTabs());
   holdTab();
   void exclusive('st-queue', async () => {
-    const live = await liveTabs();
-    adopt(live ?? new Set());
+    const live = (await liveTabs()) ?? new Set<string>();
+    // The page that was waited for is gone: its lock is now held by this page, for this step.
+    if (gone) live.delete(gone);
+    adopt(live);
   }).catch((e: unknown) => console.warn('[studio] queue', e));
 }
 
@@ -327,8 +338,13 @@ export function stRun(): void {
   redraw();
   void runJob(j)
     .catch((): Outcome => ({ err: E_NETWORK }))
-    .then((out) => finish(j, out))
+    .then((out) => {
+      // A request cut by the page going away is no failure: the job stays running in the
+      // store, and the next page takes it up.
+      if (!leaving) finish(j, out);
+    })
     .finally(() => {
+      if (leaving) return;
       saveQueue();
       QS.SQBUSY = false;
       QS.ENDED = Date.now();
