@@ -46,14 +46,28 @@ const travel = (v: unknown): unknown => {
 const asList = (raw: unknown): Rec[] =>
   Array.isArray(raw) ? raw.filter((r): r is Rec => !!r && typeof r === 'object') : [];
 
+function rawOf(key: string): string | null {
+  try {
+    return window.localStorage.getItem('zr_' + key);
+  } catch {
+    return null;
+  }
+}
+
 function listSource(kind: SyncKind, key: string, out: (r: Rec) => Rec = (r) => r): Source {
   const idOf = (r: Rec) => (typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '');
+  let cache: { raw: string | null; map: Map<string, unknown> } = { raw: null, map: new Map() };
   return {
     kind,
     keys: [key],
     read() {
+      // Read again only when the stored text changed: a sync looks at every list, and most of
+      // them have not changed since the last look.
+      const raw = rawOf(key);
+      if (raw !== null && raw === cache.raw) return cache.map;
       const m = new Map<string, unknown>();
       for (const r of asList(store.get<unknown>(key, []))) if (idOf(r)) m.set(idOf(r), out(r));
+      cache = { raw, map: m };
       return m;
     },
     write(got) {
@@ -237,7 +251,17 @@ function readState(user: string): SyncState {
 }
 
 /** A short fingerprint of a value (FNV-1a over its JSON, with its length). */
+const printed = new WeakMap<object, string>();
+
 export function print(v: unknown): string {
+  const kept = v && typeof v === 'object' ? printed.get(v) : undefined;
+  if (kept) return kept;
+  const out = printOf(v);
+  if (v && typeof v === 'object') printed.set(v, out);
+  return out;
+}
+
+function printOf(v: unknown): string {
   const t = same(v);
   let h = 0x811c9dc5;
   for (let i = 0; i < t.length; i++) {
