@@ -86,7 +86,13 @@ async function walk(page: Page, within?: string, fromHere = false): Promise<stri
       delete el?.dataset.fwalk;
       el?.focus({ preventScroll: true });
     });
-    const need = 2 * (Math.min(s.w, 400) + Math.min(s.h, 400));
+    // Only the edges in view count (a tall table runs past the bottom of the window).
+    const vp = page.viewportSize()!;
+    const w = Math.min(s.x + s.w, vp.width) - Math.max(s.x, 0);
+    const h = Math.min(s.y + s.h, vp.height) - Math.max(s.y, 0);
+    const edges = [s.y >= 0, s.y + s.h <= vp.height].filter(Boolean).length * Math.min(w, 400);
+    const sides = [s.x >= 0, s.x + s.w <= vp.width].filter(Boolean).length * Math.min(h, 400);
+    const need = edges + sides;
     const got = off ? strongChange(on, off) : 0;
     if (got < need) bad.push(`${s.name}: ${got} px changés à 3:1, il en faut ${Math.round(need)}`);
   }

@@ -357,8 +357,24 @@ export function accountActions(d: AccountDeps) {
     const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
-    return sendCode(email, 'reset', null, origin(f, c), c);
+    const from = origin(f, c);
+    // A code asked for from one of the owner's devices is not replaced by a request from
+    // anywhere else while it lasts: a stranger cannot take it from her (nor end it with wrong
+    // codes, which count as others' tries). The answer is the same, so that nothing tells.
+    const pending = await store.getCode(email, 'reset');
+    if (pending && pending.expires > now() && pending.origin !== from && (await ownDevice(user.id, pending.origin))) {
+      if (!(await ownDevice(user.id, from))) {
+        logOf(c).info('reset code kept: it was asked for from one of the account’s devices');
+        return ok();
+      }
+    }
+    return sendCode(email, 'reset', null, from, c);
   };
+
+  /** Whether a code's origin is one of the account's known devices. */
+  async function ownDevice(userId: number, from: string): Promise<boolean> {
+    return from.startsWith('d:') && store.knownDevice(userId, from.slice(2));
+  }
 
   const resetFinish: Handler<'resetFinish'> = async (f, c) => {
     const { email, bad } = await start(f, c);

@@ -394,7 +394,12 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.setHeader('x-request-id', rid);
     // A client on a kept-alive connection goes to another instance for its next request.
     if (draining) res.setHeader('connection', 'close');
-    if (!cors(req, res)) return send(req, res, 403, fail('origin'));
+    /** A request refused before its action runs: answered, and counted as "body". */
+    const refused = (status: number, f: ReturnType<typeof fail>) => {
+      metrics?.request('body', f.error, Date.now() - started);
+      return send(req, res, status, f);
+    };
+    if (!cors(req, res)) return refused(403, fail('origin'));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'POST, OPTIONS',
@@ -413,9 +418,9 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       if (metrics && /^\/metrics\/?(\?|$)/.test(req.url || '')) return sendMetrics(req, res);
       return send(req, res, 200, { ok: true, service: 'orbilo' });
     }
-    if (req.method !== 'POST') return send(req, res, 405, fail('method'));
+    if (req.method !== 'POST') return refused(405, fail('method'));
     const type = String(req.headers['content-type'] || 'text/plain').toLowerCase();
-    if (!/^(text\/plain|application\/json)\b/.test(type)) return send(req, res, 415, fail('content_type'));
+    if (!/^(text\/plain|application\/json)\b/.test(type)) return refused(415, fail('content_type'));
 
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], settings.trustProxy);
     const caller: Caller = {
@@ -462,17 +467,17 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
         const f = fail(e.code);
         return refuse(req, res, statusOf(f), f);
       }
-      return send(req, res, 400, fail('bad_request'));
+      return refused(400, fail('bad_request'));
     }
     let body: unknown;
     try {
       body = JSON.parse(raw);
     } catch {
-      return send(req, res, 400, fail('bad_request', 'JSON attendu'));
+      return refused(400, fail('bad_request', 'JSON attendu'));
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(req, res, 400, fail('bad_request'));
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return refused(400, fail('bad_request'));
     const { action, token, ...fields } = body as Record<string, unknown>;
-    if (!isAction(action)) return send(req, res, 400, fail('unknown_action'));
+    if (!isAction(action)) return refused(400, fail('unknown_action'));
     // Every handler takes the fields unchecked, so any one of them accepts this request.
     const handler = handlers[action] as Handler<Action>;
     caller.token = typeof token === 'string' && token ? token : null;

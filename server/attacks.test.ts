@@ -203,6 +203,28 @@ describe('what a stranger cannot use up for the owner', () => {
     expect(done.ok).toBe(true);
   });
 
+  it('codes: a reset asked for from the owner’s device is not replaced by a stranger’s request', async () => {
+    svc = await testService({ ZR_TRUST_PROXY: '1' });
+    await svc.account(VICTIM, GOOD);
+    const device = 'dv_telephone-de-lea-0001';
+    await svc.call('login', { email: VICTIM, password: GOOD, device }, null, from('192.0.2.1'));
+    await svc.call('resetStart', { email: VICTIM, device }, null, from('192.0.2.1'));
+    const code = svc.lastCode(VICTIM)!;
+    const sent = svc.mails.length;
+    // The stranger's request answers like any other, and neither mails nor replaces anything.
+    expect(await svc.call('resetStart', { email: VICTIM }, null, from('10.6.6.6'))).toEqual({ ok: true });
+    expect(svc.mails).toHaveLength(sent);
+    for (const [i, g] of guesses(code, 6).entries())
+      await svc.call('resetFinish', { email: VICTIM, code: g, password: EVIL }, null, from(`10.6.6.${i + 7}`));
+    const done = await svc.call(
+      'resetFinish',
+      { email: VICTIM, code, password: GOOD + '!', device },
+      null,
+      from('192.0.2.1'),
+    );
+    expect(done.ok).toBe(true);
+  });
+
   it('codes: guesses sent together are each counted before the comparison', async () => {
     svc = await testService({ ZR_TRUST_PROXY: '1' });
     await svc.call('signup', { email: VICTIM, password: GOOD });

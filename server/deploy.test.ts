@@ -69,6 +69,7 @@ describe('metrics', () => {
     await svc.account('lea@exemple.fr', P);
     await svc.call('login', { email: 'lea@exemple.fr', password: 'pas-le-bon-1' });
     await svc.call('login', { email: 'lea@exemple.fr', password: 'pas-le-bon-2' });
+    await fetch(svc.url, { method: 'POST', body: '{"action":"toString"}' });
     const url = new URL('/metrics', svc.url);
     expect((await fetch(url)).status).toBe(401);
     const r = await fetch(url, { headers: { authorization: 'Bearer jeton-de-sonde' } });
@@ -77,6 +78,7 @@ describe('metrics', () => {
     expect(text).toContain('orbilo_requests_total{action="login",result="wrong"} 2');
     expect(text).toContain('orbilo_requests_total{action="signupVerify",result="ok"} 1');
     expect(text).toContain('orbilo_errors_total{code="wrong"} 2');
+    expect(text).toContain('orbilo_requests_total{action="body",result="unknown_action"} 1');
     expect(text).toMatch(/orbilo_request_duration_seconds_bucket\{le="\+Inf",action="login"\} 2/);
     expect(text).toMatch(/^orbilo_mail_queue_depth 0$/m);
     expect(text).toContain('orbilo_process_cpu_seconds_total');

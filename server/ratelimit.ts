@@ -113,10 +113,11 @@ export function failureLimit(o: FailureLimitOptions, counters: Counters) {
   const busy = (account: string, client: string) => `i:${account}|${client}`;
   const acct = (account: string) => `a:${account}`;
 
-  async function giveBack(t: Ticket, tried: boolean): Promise<void> {
+  /** A try that was not checked after all: nothing of it counts. */
+  async function giveBack(t: Ticket): Promise<void> {
     await counters.incr(busy(t.account, t.client), IN_FLIGHT_MS, -1);
-    if (!tried) await counters.incr(pair(t.account, t.client), o.windowMs, -1);
-    if (t.ceiling && !tried) await counters.incr(acct(t.account), o.windowMs, -1);
+    await counters.incr(pair(t.account, t.client), o.windowMs, -1);
+    if (t.ceiling) await counters.incr(acct(t.account), o.windowMs, -1);
   }
 
   return {
@@ -132,7 +133,7 @@ export function failureLimit(o: FailureLimitOptions, counters: Counters) {
       const mine = (await counters.incr(pair(account, client), o.windowMs)).n;
       const all = t.ceiling ? (await counters.incr(acct(account), o.windowMs)).n : 0;
       if ((mine > o.free && inFlight > 1) || all > o.accountMax) {
-        await giveBack(t, false);
+        await giveBack(t);
         return null;
       }
       return t;
@@ -155,7 +156,7 @@ export function failureLimit(o: FailureLimitOptions, counters: Counters) {
       if (t.ceiling) await counters.incr(acct(t.account), o.windowMs, -1);
     },
     /** The try was not checked after all (no such account, no password): nothing counts. */
-    release: (t: Ticket) => giveBack(t, false),
+    release: giveBack,
   };
 }
 
