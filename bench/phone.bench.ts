@@ -889,7 +889,13 @@ async function zcodeFile(browser: Browser): Promise<void> {
 
 async function firstScreen(browser: Browser): Promise<void> {
   startSection('First screen (cold load of the home screen)');
-  const app = { lcp: [] as number[], js: [] as number[], home: [] as number[] };
+  const app = {
+    lcp: [] as number[],
+    js: [] as number[],
+    home: [] as number[],
+    fonts: [] as number[],
+    nf: [] as number[],
+  };
   const anc = { lcp: [] as number[] };
   for (let run = 0; run < PASS; run++) {
     const o = await openPage(browser);
@@ -915,6 +921,16 @@ async function firstScreen(browser: Browser): Promise<void> {
     await o.page.waitForLoadState('networkidle');
     await settle(o.page, 1000);
     app.lcp.push((await probe(o.page)).lcp);
+    // Font files asked for before the first paint, and their bytes as sent.
+    const earlyFonts = await o.page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      const f = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.name.endsWith('.woff2') && e.startTime < fcp,
+      );
+      return { n: f.length, kb: f.reduce((s, e) => s + e.encodedBodySize, 0) / 1024 };
+    });
+    app.fonts.push(earlyFonts.kb);
+    app.nf.push(earlyFonts.n);
     app.js.push(
       scripts
         .slice(0, early)
@@ -940,6 +956,8 @@ async function firstScreen(browser: Browser): Promise<void> {
   });
   report({ figure: 'home drawn (after navigation start)', app: median(app.home), unit: 'ms' });
   report({ figure: 'script loaded by the first screen (gzip)', app: median(app.js), unit: 'KB' });
+  report({ figure: 'fonts before the first paint', app: median(app.fonts), unit: 'KB', goal: '≤ 60 KB' });
+  report({ figure: 'font files before the first paint', app: median(app.nf), unit: '', goal: '≤ 2' });
 }
 
 /** Every script chunk of the build, and what the page's own markup loads before any screen. */

@@ -1,6 +1,10 @@
 // Self-hosted fonts: copies the WOFF2 files the app uses from the @fontsource packages into
 // the build's fonts/ folder, and serves the same files under /fonts/ in dev. Nothing is
 // fetched at run time; styles/fonts.css points at these names.
+//
+// The first screen needs only two files: the text face and the heading face, each one
+// variable file cut down to the characters French text uses (FR_RANGES) and to the weights
+// the styles use. The static files stay declared behind them, for any other character.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { OutputAsset } from 'rolldown';
@@ -42,6 +46,59 @@ export const FONT_SET: ReadonlyArray<{ pkg: string; faces: ReadonlyArray<[number
   },
 ];
 const SUBSETS = ['latin', 'latin-ext'] as const;
+
+/** Code points of French text: basic Latin, Latin-1, œ Œ Ÿ, the typographic punctuation, € ™ − and arrows. */
+export const FR_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x152, 0x153],
+  [0x178, 0x178],
+  [0x2009, 0x2009],
+  [0x2011, 0x2011],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x202f, 0x202f],
+  [0x2039, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
+];
+
+/** The CSS unicode-range of FR_RANGES, as styles/fonts.css must declare it for the French files. */
+export function frUnicodeRange(): string {
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+  return FR_RANGES.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+}
+
+const frText = (): string =>
+  FR_RANGES.map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join('')).join('');
+
+/** The two French files: a variable source, and the weights kept of its axis. */
+export const FR_FILES: ReadonlyArray<{ file: string; pkg: string; src: string; wght: [number, number] }> = [
+  { file: 'inter-fr-wght.woff2', pkg: 'inter', src: 'inter-latin-wght-normal.woff2', wght: [400, 700] },
+  { file: 'archivo-fr-wght.woff2', pkg: 'archivo', src: 'archivo-latin-wght-normal.woff2', wght: [600, 800] },
+];
+
+const made = new Map<string, Promise<Buffer>>();
+/** Cuts one French file from its variable source (once per process). */
+function frFile(root: string, f: (typeof FR_FILES)[number]): Promise<Buffer> {
+  let p = made.get(f.file);
+  if (!p) {
+    const src = join(root, 'node_modules', '@fontsource-variable', f.pkg, 'files', f.src);
+    p = import('subset-font').then(({ default: subsetFont }) =>
+      subsetFont(readFileSync(src), frText(), {
+        targetFormat: 'woff2',
+        variationAxes: { wght: { min: f.wght[0], max: f.wght[1] } },
+      }),
+    );
+    made.set(f.file, p);
+  }
+  return p;
+}
 const FONT_URL = /^\/fonts\/[a-z0-9-]+\.woff2$/;
 
 /** Every file name the app needs, e.g. "inter-latin-400-normal.woff2". */
@@ -74,6 +131,17 @@ export function fontsPlugin(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const m = /^\/fonts\/([a-z0-9-]+\.woff2)(?:\?.*)?$/.exec(req.url ?? '');
+        const fr = m && FR_FILES.find((f) => f.file === m[1]);
+        if (fr) {
+          frFile(root, fr).then(
+            (buf) => {
+              res.setHeader('Content-Type', 'font/woff2');
+              res.end(buf);
+            },
+            (e: unknown) => next(e),
+          );
+          return;
+        }
         // Only the known names are served, so the URL can never reach another path.
         if (!m || !files.has(m[1])) return next();
         const src = sourceOf(root, m[1]);
@@ -83,7 +151,7 @@ export function fontsPlugin(): Plugin {
         res.end(readFileSync(src));
       });
     },
-    generateBundle(_opts, bundle) {
+    async generateBundle(_opts, bundle) {
       // Style sheets land in assets/: their root-relative font URLs become relative, so the
       // same build works from any folder and from the phone app's bundled files.
       for (const out of Object.values(bundle)) {
@@ -100,6 +168,8 @@ export function fontsPlugin(): Plugin {
         }
         this.emitFile({ type: 'asset', fileName: `fonts/${file}`, source: readFileSync(src) });
       }
+      for (const f of FR_FILES)
+        this.emitFile({ type: 'asset', fileName: `fonts/${f.file}`, source: await frFile(root, f) });
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   zcodeGroup,
 } from './groups.ts';
 import { initMedia } from './media.ts';
+import { addLateFontsAfterPaint } from './fonts-late.ts';
 import { provide } from './services.ts';
 import { offNotice, storeOff } from './persist.ts';
 import * as appearance from './appearance.ts';
@@ -84,3 +85,4 @@ boot_([
 onLazyLoaded(updCounts);
 loadAllWhenIdle();
 startOffline();
+addLateFontsAfterPaint();
