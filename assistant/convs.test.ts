@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mergeConv, type Conv, type Msg } from './convs.ts';
 
 type Mod = typeof import('./convs.ts');
 
@@ -155,5 +156,48 @@ describe('when', () => {
     [new Date(2026, 0, 3, 12, 0), '3 janv.'],
   ])('%s → %s', (d, text) => {
     expect(mod.when(d.getTime(), now)).toBe(text);
+  });
+});
+
+describe('mergeConv', () => {
+  const u = (t: string): Msg => ({ r: 'u', t });
+  const conv = (msgs: Msg[], extra: Partial<Conv> = {}): Conv => ({
+    id: 'c1',
+    title: 'Vacances',
+    msgs,
+    at: 1,
+    ...extra,
+  });
+  const base = conv([u('a')]);
+  it.each([
+    [
+      'messages added on one side, a title on the other',
+      conv([u('a')], { title: 'Été' }),
+      conv([u('a'), u('b')], { at: 2 }),
+      ['Été'],
+      [['a', 'b']],
+    ],
+    [
+      'one side holds the other’s messages',
+      conv([u('a'), u('b'), u('c')], { at: 3 }),
+      conv([u('a'), u('b')], { at: 2 }),
+      ['Vacances'],
+      [['a', 'b', 'c']],
+    ],
+    [
+      'both asked something else: a copy keeps the other side',
+      conv([u('a'), u('ici')], { at: 2 }),
+      conv([u('a'), u('là-bas')], { at: 3 }),
+      ['Vacances', 'Vacances (copie en conflit)'],
+      [
+        ['a', 'ici'],
+        ['a', 'là-bas'],
+      ],
+    ],
+  ])('%s', (_, mine, theirs, titles, texts) => {
+    const out = mergeConv(mine, theirs, base);
+    expect(out.map((c) => c.title)).toEqual(titles);
+    expect(out.map((c) => c.msgs.map((m) => m.t))).toEqual(texts);
+    if (out[1]) expect(out[1].id).not.toBe('c1');
   });
 });

@@ -8,7 +8,8 @@ import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } f
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
-import { onStored, sharedList, type Merged } from '../shell/records.ts';
+import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
+import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
 
 export interface Source {
@@ -105,22 +106,36 @@ function hydrate(): void {
 
 /* ------------------------------------------------- other tabs of the device */
 
+/** Whether one list of messages is the start of the other (one side only added messages). */
+const startsWith = (long: readonly Msg[], short: readonly Msg[]) =>
+  short.length <= long.length && short.every((m, i) => same(m) === same(long[i]));
+
 /**
- * One conversation changed here and in another tab: its messages and its title come from the
- * side that changed them, the later one when both did.
+ * One conversation changed here and elsewhere (another tab, another device): title and
+ * messages come from the side that changed them; when both added messages, the longer list
+ * wins if it holds the other, otherwise this side's stays and the other's becomes a
+ * conversation of its own, « … (copie en conflit) ». Nothing said on either side is lost.
  */
-export function mergeConv(m: Conv, t: Conv, b: Conv | undefined): Conv {
+export function mergeConv(m: Conv, t: Conv, b: Conv | undefined, now = Date.now()): Conv[] {
   const newer = t.at > m.at ? t : m;
   const pick = <K extends keyof Conv>(k: K) =>
     b && same(m[k]) === same(b[k]) ? t[k] : b && same(t[k]) === same(b[k]) ? m[k] : newer[k];
-  return { ...newer, title: pick('title'), msgs: pick('msgs'), at: Math.max(m.at, t.at) };
+  const title = pick('title');
+  const at = Math.max(m.at, t.at);
+  const bothSaid = !(b && (same(m.msgs) === same(b.msgs) || same(t.msgs) === same(b.msgs)));
+  if (!bothSaid || startsWith(m.msgs, t.msgs)) return [{ ...newer, title, msgs: bothSaid ? m.msgs : pick('msgs'), at }];
+  if (startsWith(t.msgs, m.msgs)) return [{ ...newer, title, msgs: t.msgs, at }];
+  return [
+    { ...m, title, at },
+    { ...t, id: newConvId(now), title: (t.title || 'Discussion') + CONFLICT },
+  ];
 }
 
 const shared = sharedList<Conv>({
   key: 'convs',
   id: (c) => c.id,
   read: (raw) => readConvs(raw),
-  both: (m, t, b) => [mergeConv(m, t, b)],
+  both: (m, t, b) => mergeConv(m, t, b),
 });
 let following = false;
 const heardFns = new Set<() => void>();
@@ -172,6 +187,11 @@ export function initConvs(): void {
   if (!following) {
     following = true;
     onStored('convs', heardConvs);
+    syncRule(
+      'conv',
+      (l, r) =>
+        mergeConv(l as unknown as Conv, r as unknown as Conv, undefined) as unknown as Record<string, unknown>[],
+    );
   }
   whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
