@@ -512,6 +512,8 @@ async function guideScroll(browser: Browser): Promise<void> {
     await until(o.page, '#rdBody h2');
     await guidesIn(o.page);
     await o.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // A reader that lays each chapter out once after opening has done so (steady reading).
+    await until(o.page, () => !document.querySelector('.rd-ch') || !!document.querySelector('#rdBody[data-sized]'));
     await settle(o.page, 800);
     await drag(o.page, o.cdp, app, 'app');
     // The anchor starts from the same place: the top of the drawn guide.
