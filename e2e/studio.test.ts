@@ -3,6 +3,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, pictureOf, toastLog } from './fixtures.ts';
 import { LOOSE_LIMITS, signIn, signedUpToken, startBackend, type Backend } from './backend.ts';
+import { PNG } from 'pngjs';
+
+/** A 640 px picture of noise, as a Studio job's picture would be: large once encoded. */
+function noisePicture(px = 640): string {
+  const png = new PNG({ width: px, height: px });
+  for (let i = 0; i < png.data.length; i++) png.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+  return 'data:image/png;base64,' + PNG.sync.write(png).toString('base64');
+}
 
 const sheet = (page: Page) => page.locator('#zStudio.open .zs-body');
 const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
@@ -388,5 +396,52 @@ test.describe('online mode, real service', () => {
     const cre = await stored(page, 'creations');
     expect(cre.map((c: { input: string }) => c.input)).toEqual(['la blockchain']);
     expect(await stored(page, 'st_queue')).toEqual([]);
+  });
+});
+
+test.describe('gallery thumbnails', () => {
+  const NOISE = noisePicture();
+  test.use({
+    seed: {
+      creations: [
+        {
+          id: 'jp',
+          tool: 'Affiche',
+          toolId: 'poster',
+          input: 'Kafé',
+          img: NOISE,
+          txt: '',
+          ratio: '1:1',
+          proj: 'Général',
+          at: Date.now(),
+        },
+      ],
+    },
+  });
+
+  test('a tile draws a small copy of its picture, kept beside it in the picture store; the viewer the picture itself', async ({
+    page,
+    boot,
+  }) => {
+    await boot('creations');
+    const size = (sel: string) =>
+      page.locator(sel).evaluate((i: HTMLImageElement) => (i.complete ? Math.max(i.naturalWidth, i.naturalHeight) : 0));
+    await expect.poll(() => size('[data-cre="jp"] img'), { timeout: 15000 }).toBe(256);
+    const keys = await page.evaluate(
+      () =>
+        new Promise<string[]>((ok) => {
+          const r = indexedDB.open('zr_media');
+          r.onsuccess = () => {
+            const q = r.result.transaction('media').objectStore('media').getAllKeys();
+            q.onsuccess = () => ok(q.result.map(String));
+          };
+        }),
+    );
+    expect(keys.filter((k) => k.startsWith('t:'))).toHaveLength(1);
+    // After a reload the tile has its small copy at once.
+    await page.reload();
+    await expect.poll(() => size('[data-cre="jp"] img')).toBe(256);
+    await page.locator('[data-cre="jp"]').click();
+    await expect.poll(() => size('.cv-pic img')).toBe(640);
   });
 });

@@ -7,6 +7,10 @@ import {
   initMedia,
   mediaIn,
   mediaSettled,
+  mediaThumb,
+  onThumbs,
+  setThumbMakerForTests,
+  thumbsSettled,
   mediaUsage,
   mediaWriter,
   resetMediaForTests,
@@ -111,5 +115,58 @@ describe('media writer', () => {
     expect(again).toHaveBeenCalledTimes(1);
     expect(save('c', [A])).toEqual({ out: [A], waiting: 0 });
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('thumbnails', () => {
+  const small = (v: string) => 'data:image/jpeg;base64,t' + v.slice(-3);
+  const maker = vi.fn(async (v: string, px: number) => (px === 256 ? small(v) : null));
+
+  beforeEach(() => {
+    maker.mockClear();
+    setThumbMakerForTests(maker);
+  });
+
+  it('are made once for a creation’s picture, kept beside it, and read back after a restart', async () => {
+    await initMedia();
+    const drawn = vi.fn();
+    onThumbs(drawn);
+    // Before the copy is confirmed, a list draws the picture itself.
+    save('k', [A]);
+    expect(mediaThumb(A)).toBe(A);
+    await mediaSettled();
+    await thumbsSettled();
+    expect(mediaThumb(A)).toBe(small(A));
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect((await stored()).filter(([k]) => String(k).startsWith('t:'))).toHaveLength(1);
+    resetMediaForTests();
+    setThumbMakerForTests(maker);
+    await initMedia();
+    await thumbsSettled();
+    expect(mediaThumb(A)).toBe(small(A));
+    expect(maker).toHaveBeenCalledTimes(1);
+  });
+
+  it('go with their picture, and are not made for conversations or projects', async () => {
+    await initMedia();
+    save('k', [A, B]);
+    save('c', [B]);
+    await mediaSettled();
+    await thumbsSettled();
+    save('k', [B]);
+    const keys = (await stored()).map(([k]) => String(k));
+    expect(keys.filter((k) => k.startsWith('t:'))).toHaveLength(1);
+    expect(mediaThumb(A)).toBe(A);
+    expect(mediaThumb(B)).toBe(small(B));
+    expect(maker).toHaveBeenCalledTimes(2);
+  });
+
+  it('keep the picture itself where no small copy can be made', async () => {
+    setThumbMakerForTests(async () => null);
+    await initMedia();
+    save('k', [A]);
+    await mediaSettled();
+    await thumbsSettled();
+    expect(mediaThumb(A)).toBe(A);
   });
 });

@@ -33,6 +33,23 @@ const waiters = new Map<MediaOwner, Set<() => void>>(OWNERS.map((o) => [o, new S
 const readyHooks: (() => void)[] = [];
 let seq = 0;
 
+/*
+ * Thumbnails: lists (the creations gallery) draw a small copy of each picture, at most
+ * THUMB_PX on its longer side, made once in idle time and kept in the same store under
+ * THUMB + the picture's key, so that a gallery of a hundred pictures decodes small files.
+ */
+export const THUMB_PX = 256;
+const THUMB = 't:';
+/** Picture key → its thumbnail (data URL). */
+const thumbs = new Map<string, string>();
+const thumbQueue: string[] = [];
+let thumbing = false;
+/** Makes a thumbnail of a picture (a data URL), or null when it cannot be made here. */
+type ThumbMaker = (v: string, px: number) => Promise<string | null>;
+let makeThumb: ThumbMaker = drawThumb;
+const thumbHooks = new Set<() => void>();
+let thumbGen = 0;
+
 export const isRef = (v: unknown): boolean => typeof v === 'string' && v.startsWith(REF);
 const isMedia = (v: unknown): v is string => typeof v === 'string' && v.length >= MEDIA_MIN && v.startsWith('data:');
 const ownerOf = (k: string): MediaOwner | null => (OWNERS.includes(k[0] as MediaOwner) ? (k[0] as MediaOwner) : null);
@@ -56,8 +73,14 @@ export function initMedia(): Promise<void> {
       if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
       db = createStore('zr_media', 'media');
       for (const [k, v] of await entries<string, string>(db))
-        if (typeof k === 'string' && typeof v === 'string') remember(k, v);
+        if (typeof k === 'string' && typeof v === 'string') {
+          if (k.startsWith(THUMB)) thumbs.set(k.slice(THUMB.length), v);
+          else remember(k, v);
+        }
       state = 'ready';
+      // Creations' pictures without a thumbnail yet (stored before there were any).
+      for (const k of byKey.keys()) if (ownerOf(k) === 'k' && !thumbs.has(k)) thumbQueue.push(k);
+      thumbSoon();
     } catch (e) {
       console.warn('[media]', e instanceof Error ? e.message : e);
       db = null;
@@ -154,6 +177,7 @@ export function mediaWriter(owner: MediaOwner, again: () => void): MediaWriter {
         byKey.delete(k);
         if (keyOf.get(owner)!.get(v) === k) keyOf.get(owner)!.delete(v);
         void del(k, db).catch((e) => console.warn('[media] delete', e));
+        dropThumb(k);
       }
     },
   };
@@ -174,6 +198,10 @@ async function put(owner: MediaOwner, key: string, v: string): Promise<void> {
   wait.delete(v);
   if (ok) remember(key, v);
   else failed.add(v); // kept inline from now on
+  if (ok && owner === 'k') {
+    thumbQueue.push(key);
+    thumbSoon();
+  }
   if (wait.size) return;
   // Every copy of this owner settled: it saves again, with references where the copy holds.
   const again = [...waiters.get(owner)!];
@@ -216,6 +244,7 @@ export async function mediaForget(refs: string[]): Promise<void> {
     byKey.delete(k);
     const o = ownerOf(k);
     if (o && v !== undefined && keyOf.get(o)!.get(v) === k) keyOf.get(o)!.delete(v);
+    dropThumb(k);
     try {
       await del(k, db);
     } catch (e) {
@@ -258,6 +287,116 @@ export function resetMediaForTests(): void {
   }
   failed.clear();
   readyHooks.length = 0;
+  thumbs.clear();
+  thumbQueue.length = 0;
+  thumbing = false;
+  thumbGen++;
+  thumbHooks.clear();
+  makeThumb = drawThumb;
+}
+
+/**
+ * The small copy of a picture for a list, when one was made; else the picture itself (it is
+ * made in idle time, and `onThumbs` tells the lists to draw again).
+ */
+export function mediaThumb(v: string): string {
+  if (!v || !v.startsWith('data:')) return v;
+  const k = keyOf.get('k')!.get(v);
+  return (k && thumbs.get(k)) || v;
+}
+
+/** Calls `f` after new thumbnails were made (a list then draws again with them); returns the way to stop. */
+export function onThumbs(f: () => void): () => void {
+  thumbHooks.add(f);
+  return () => thumbHooks.delete(f);
+}
+
+function dropThumb(k: string): void {
+  if (!thumbs.delete(k) || !db) return;
+  void del(THUMB + k, db).catch((e) => console.warn('[media] delete', e));
+}
+
+const idle = (f: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
+  else setTimeout(f, 50);
+};
+
+/** Makes the queued thumbnails one at a time, each in an idle moment of its own. */
+function thumbSoon(): void {
+  if (thumbing || !thumbQueue.length) return;
+  thumbing = true;
+  let made = 0;
+  const gen = thumbGen;
+  const next = () => {
+    if (gen !== thumbGen) return; // the store was reset meanwhile (tests)
+    const k = thumbQueue.shift();
+    const v = k ? byKey.get(k) : undefined;
+    if (!k) {
+      thumbing = false;
+      if (made)
+        for (const f of thumbHooks)
+          try {
+            f();
+          } catch (e) {
+            console.warn('[media] thumbs', e);
+          }
+      return;
+    }
+    if (!v || thumbs.has(k) || !db) return idle(next);
+    const store = db;
+    makeThumb(v, THUMB_PX)
+      .then(async (t) => {
+        // Only a picture still kept, and only a copy that saves something.
+        if (!t || t.length >= v.length || byKey.get(k) !== v) return;
+        await set(THUMB + k, t, store);
+        thumbs.set(k, t);
+        made++;
+      })
+      .catch((e: unknown) => console.warn('[media] thumb', e instanceof Error ? e.message : e))
+      .finally(() => idle(next));
+  };
+  idle(next);
+}
+
+/** A data URL's bytes (read here rather than fetched: the page's policy may refuse data: requests). */
+function blobOf(v: string): Blob {
+  const comma = v.indexOf(',');
+  const mime = /^data:([^;,]+)/.exec(v)?.[1] ?? 'application/octet-stream';
+  const bin = atob(v.slice(comma + 1));
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type: mime });
+}
+
+/** Draws a picture at most `px` on its longer side as a JPEG; null where the page cannot draw. */
+async function drawThumb(v: string, px: number): Promise<string | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  const blob = blobOf(v);
+  const full = await createImageBitmap(blob);
+  const scale = Math.min(1, px / Math.max(full.width, full.height));
+  const w = Math.max(1, Math.round(full.width * scale));
+  const h = Math.max(1, Math.round(full.height * scale));
+  full.close();
+  // Decoded straight at the small size: the full picture is never drawn.
+  const small = await createImageBitmap(blob, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(small, 0, 0);
+  small.close();
+  return c.toDataURL('image/jpeg', 0.8);
+}
+
+/** Tests: another way to make thumbnails (no canvas there). */
+export function setThumbMakerForTests(f: ThumbMaker): void {
+  makeThumb = f;
+}
+
+/** Tests: waits until the queued thumbnails are made. */
+export async function thumbsSettled(): Promise<void> {
+  for (let i = 0; i < 300 && (thumbing || thumbQueue.length); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 declare module './services.ts' {

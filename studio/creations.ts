@@ -4,7 +4,16 @@
 import { esc, store } from '../shell/store.ts';
 import { call, services } from '../shell/services.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
+import {
+  MEDIA_MIN,
+  isRef,
+  mediaIn,
+  mediaThumb,
+  mediaWriter,
+  onThumbs,
+  whenMedia,
+  type MediaWriter,
+} from '../shell/media.ts';
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
@@ -70,8 +79,19 @@ export function initCreations(): void {
   if (!following) {
     following = true;
     onStored('creations', heardCreations);
+    onThumbs(useThumbs);
   }
   whenMedia(hydrate);
+}
+
+/** Tiles already drawn take the small copies made since. */
+function useThumbs(): void {
+  document.querySelectorAll<HTMLImageElement>('.cre-tile[data-cre] img').forEach((img) => {
+    const id = img.closest<HTMLElement>('[data-cre]')?.dataset.cre;
+    const c = CRE.find((x) => x.id === id);
+    const t = c?.img ? mediaThumb(c.img) : '';
+    if (t && img.getAttribute('src') !== t) img.src = t;
+  });
 }
 
 /* ------------------------------------------------- other tabs of the device */
@@ -217,7 +237,8 @@ export function creFiltered(): Creation[] {
 
 function tileHTML(c: Creation): string {
   let inner: string;
-  if (c.img) inner = `<img src="${esc(c.img)}" alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
+  // The tile draws the picture's small copy (made once, beside it in the picture store).
+  if (c.img) inner = `<img src="${esc(mediaThumb(c.img))}" alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
   else if (c.toolId && !c.txt) inner = `<span class="cre-t cre-gone">Image retirée</span>`;
   else inner = `<span class="cre-t">${esc(zvoxPlain(c.txt).slice(0, TILE_TEXT))}</span>`;
   return `<button type="button" class="cre-tile${c.img ? ' pic' : ''}" data-cre="${esc(c.id)}">${inner}<span class="cre-cap">${esc(c.tool)}</span></button>`;
