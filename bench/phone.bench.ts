@@ -112,6 +112,9 @@ interface Work {
   cpu: number;
 }
 
+/** The trace of the last metered action, for figures read from single events. */
+let traced: TraceEvent[] = [];
+
 /** Traces the renderer's main thread around an action: its top-level tasks and their lengths. */
 async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work> {
   const events: TraceEvent[] = [];
@@ -122,7 +125,7 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
     categories:
-      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel' +
+      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel,v8' +
       (process.env.BENCH_STACKS ? ',disabled-by-default-devtools.timeline.stack' : ''),
     transferMode: 'ReportEvents',
   });
@@ -130,6 +133,7 @@ async function meter(cdp: CDPSession, action: () => Promise<void>): Promise<Work
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  traced = events;
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid + ':' + e.tid),
   );
@@ -897,6 +901,8 @@ async function firstScreen(browser: Browser): Promise<void> {
     home: [] as number[],
     fonts: [] as number[],
     nf: [] as number[],
+    evalMs: [] as number[],
+    longest: [] as number[],
   };
   const anc = { lcp: [] as number[] };
   for (let run = 0; run < PASS; run++) {
@@ -905,18 +911,24 @@ async function firstScreen(browser: Browser): Promise<void> {
     o.page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
-    await o.page.goto(BASE);
-    const home = await o.page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          const check = () => {
-            const v = document.getElementById('view');
-            if (v && v.children.length && !v.querySelector('.loading')) done(performance.now());
-            else setTimeout(check, 5);
-          };
-          check();
-        }),
-    );
+    let home = 0;
+    const w = await meter(o.cdp, async () => {
+      await o.page.goto(BASE);
+      home = await o.page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const check = () => {
+              const v = document.getElementById('view');
+              if (v && v.children.length && !v.querySelector('.loading')) done(performance.now());
+              else setTimeout(check, 5);
+            };
+            check();
+          }),
+      );
+    });
+    // The entry module's evaluation (its top level, which boots the app and draws the first screen).
+    app.evalMs.push(maxOf(traced.filter((e) => e.name === 'v8.evaluateModule').map((e) => (e.dur ?? 0) / 1000)));
+    app.longest.push(w.longest);
     app.home.push(home);
     // Scripts asked for before the home screen was drawn (not those fetched once it is idle).
     const early = scripts.length;
@@ -957,6 +969,8 @@ async function firstScreen(browser: Browser): Promise<void> {
     goal: '≤ floor + 300 ms',
   });
   report({ figure: 'home drawn (after navigation start)', app: median(app.home), unit: 'ms' });
+  report({ figure: 'entry module evaluation (boot included)', app: median(app.evalMs), unit: 'ms', goal: '< 100 ms' });
+  report({ figure: 'longest task until home is drawn', app: median(app.longest), unit: 'ms' });
   report({ figure: 'script loaded by the first screen (gzip)', app: median(app.js), unit: 'KB' });
   report({ figure: 'fonts before the first paint', app: median(app.fonts), unit: 'KB', goal: '≤ 60 KB' });
   report({ figure: 'font files before the first paint', app: median(app.nf), unit: '', goal: '≤ 2' });
