@@ -241,7 +241,14 @@ export function stToolSheet(id: string): void {
     });
   });
   body.querySelector('#stf-go')?.addEventListener('click', () => submit(t, body));
-  setTimeout(() => body.querySelector<HTMLElement>('[data-fk]')?.focus(), 250);
+  setTimeout(() => {
+    // Into the first field, unless the sheet has closed meanwhile or the keyboard already moved on
+    // inside it: a late focus would take it from the control it was given back to.
+    const panel = body.closest<HTMLElement>('.zs-panel');
+    const a = document.activeElement;
+    if (!panel?.closest('.open') || (a && a !== panel && a !== document.body)) return;
+    body.querySelector<HTMLElement>('[data-fk]')?.focus();
+  }, 250);
 }
 
 function submit(t: StTool, body: HTMLElement): void {
