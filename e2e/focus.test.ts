@@ -169,8 +169,10 @@ const STATES: State[] = [
   {
     name: 'the notes editor',
     at: 'notes',
+    seed: { notes: [{ id: 1, t: 'Plan de la semaine', b: '- lundi : relire le guide', d: 1, upd: 1 }] },
     open: async (page) => {
-      await page.locator('.nt-add').first().click();
+      await page.locator('.nt-row').first().click();
+      await expect(page.locator('input.nt-title')).toHaveValue('Plan de la semaine');
       await expect(page.locator('#ntB.cm-content')).toBeVisible();
     },
   },

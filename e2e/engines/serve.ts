@@ -19,7 +19,10 @@ export const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const RECORDER = `<script>window.__pageErrors=[];addEventListener('error',function(e){__pageErrors.push(String(e.message||e.error))});addEventListener('unhandledrejection',function(e){var r=e.reason;__pageErrors.push('unhandled: '+String(r&&r.message||r))});</script>`;
+// A size observer whose targets change size again in the same frame gets the rest of its
+// sizes in the next frame, and the browser reports that as an error event; it is not one of
+// the page's errors (the reader's body grows as its chapters are drawn near the view).
+const RECORDER = `<script>window.__pageErrors=[];addEventListener('error',function(e){if(/^ResizeObserver loop/.test(String(e.message)))return;__pageErrors.push(String(e.message||e.error))});addEventListener('unhandledrejection',function(e){var r=e.reason;__pageErrors.push('unhandled: '+String(r&&r.message||r))});</script>`;
 
 export async function serveApp(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(dir);

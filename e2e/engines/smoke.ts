@@ -133,7 +133,9 @@ export function smoke(engine: string, start: (base: string) => Promise<Driver>, 
       await d.reload();
       await booted(d);
       await clickText(d, '#ntList .nt-row', 'Courses d’été');
-      assert.equal(await until(d, 'the note body', `document.getElementById('ntB')?.value`), 'Œuvre, cœur, 20 €');
+      // The body is a text area until the formatting editor arrives, then the editor's content.
+      const body = `(() => { const b = document.getElementById('ntB'); return b ? ('value' in b ? b.value : b.textContent) : ''; })()`;
+      assert.equal(await until(d, 'the note body', body), 'Œuvre, cœur, 20 €');
       await d.eval(
         `(() => { window.__blobs = []; const o = URL.createObjectURL; URL.createObjectURL = function (b) { if (b instanceof Blob) window.__blobs.push(b); return o.call(URL, b); }; return true; })()`,
       );
