@@ -610,11 +610,13 @@ async function opening(
   await a.page.goto(ANCHOR);
   await a.page.evaluate(() => document.fonts.ready.then(() => undefined));
   await a.page.evaluate(`(${AREA})(${JSON.stringify(area.path)}).innerHTML = ${JSON.stringify(area.before)}`);
+  // The final markup is handed over first: only putting it in is measured.
+  await a.page.evaluate((html) => ((window as unknown as { __after: string }).__after = html), area.after);
   await settle(a.page, 600);
   pushWork(
     into.anc,
     await meter(a.cdp, async () => {
-      await a.page.evaluate(`(${AREA})(${JSON.stringify(area.path)}).innerHTML = ${JSON.stringify(area.after)}`);
+      await a.page.evaluate(`(${AREA})(${JSON.stringify(area.path)}).innerHTML = window.__after`);
       await settle(a.page, 600);
     }),
     prefix,
@@ -859,6 +861,98 @@ function bigProject(lines: number): Seed {
   };
 }
 
+/**
+ * Puts `n` creations with 1,024 px pictures in the media store and their records (holding
+ * references) in the local store, as a restored backup leaves them. Runs on a page of the
+ * same origin without the app (the legal page).
+ */
+async function seedGallery(page: Page, n: number): Promise<void> {
+  await page.goto(BASE + 'legal.html');
+  await page.evaluate(async (n) => {
+    const pics: string[] = [];
+    const c = document.createElement('canvas');
+    c.width = c.height = 1024;
+    const g = c.getContext('2d')!;
+    for (let i = 0; i < n; i++) {
+      const grad = g.createLinearGradient(0, 0, 1024, 1024);
+      grad.addColorStop(0, `hsl(${(i * 37) % 360} 70% 55%)`);
+      grad.addColorStop(1, `hsl(${(i * 37 + 120) % 360} 60% 35%)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 1024, 1024);
+      for (let k = 0; k < 400; k++) {
+        g.fillStyle = `hsl(${(k * 13 + i) % 360} 80% ${30 + (k % 50)}%)`;
+        g.fillRect((k * 97) % 1024, (k * 61) % 1024, 24 + (k % 40), 24 + (k % 30));
+      }
+      pics.push(c.toDataURL('image/jpeg', 0.85));
+    }
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open('zr_media');
+      r.onupgradeneeded = () => r.result.createObjectStore('media');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(new Error(String(r.error)));
+    });
+    await new Promise<void>((ok, ko) => {
+      const tx = db.transaction('media', 'readwrite');
+      pics.forEach((p, i) => tx.objectStore('media').put(p, 'kbench' + i));
+      tx.oncomplete = () => ok();
+      tx.onerror = () => ko(new Error(String(tx.error)));
+    });
+    db.close();
+    const now = Date.now();
+    const list = pics.map((_, i) => ({
+      id: 'jb' + i,
+      tool: 'Affiche',
+      toolId: 'poster',
+      input: 'Affiche ' + i,
+      img: 'zrm:kbench' + i,
+      txt: '',
+      ratio: '1:1',
+      proj: 'Général',
+      at: now - i * 60000,
+    }));
+    localStorage.setItem('zr_creations', JSON.stringify(list));
+  }, n);
+}
+
+/** The creations gallery opened with 30 pictures (the kept maximum) and with 100 (after a restore). */
+async function gallery(browser: Browser): Promise<void> {
+  startSection('Creations gallery opened, beside the tight anchor');
+  const into: Record<number, { app: Runs; anc: Runs }> = { 30: { app: {}, anc: {} }, 100: { app: {}, anc: {} } };
+  for (let run = 0; run < PASS; run++)
+    for (const n of [30, 100]) {
+      const o = await openPage(browser);
+      await seedGallery(o.page, n);
+      await o.page.goto(BASE + '#guides');
+      await until(o.page, '#view [data-open]');
+      await guidesIn(o.page);
+      // Time for whatever the app does with stored pictures once it is idle: a build that
+      // keeps small copies has made one per picture (at most 20 s; a build without waits it out).
+      await o.page.evaluate(`new Promise((done) => {
+        const t0 = Date.now();
+        const check = () => {
+          const r = indexedDB.open('zr_media');
+          r.onsuccess = () => {
+            const q = r.result.transaction('media').objectStore('media').getAllKeys();
+            q.onsuccess = () => {
+              const n = q.result.filter((k) => String(k).startsWith('t:')).length;
+              r.result.close();
+              if (n >= ${n} || Date.now() - t0 > 20000) done();
+              else setTimeout(check, 500);
+            };
+          };
+        };
+        check();
+      })`);
+      await settle(o.page, 1000);
+      await opening(browser, into[n], o, async () => {
+        await goTo(o.page, '#creations', '#view .cre-tile img');
+        await settle(o.page, 1200);
+      });
+      await o.ctx.close();
+    }
+  for (const n of [30, 100]) reportWork(into[n].app, into[n].anc, { longest: '≤ 100 ms' }, '', `${n} pictures`);
+}
+
 async function zcodeFile(browser: Browser): Promise<void> {
   startSection('Z Code (a 2,000-line file opened, then its editor), beside the tight anchor');
   const into = { app: {} as Runs, anc: {} as Runs };
@@ -1012,6 +1106,7 @@ const SCENARIOS: Record<string, (b: Browser) => Promise<void>> = {
   chat: chatTyping,
   notes: notesSearch,
   zcode: zcodeFile,
+  gallery,
 };
 
 /** A build on loopback, compressed as any real host would send it. */

@@ -56,26 +56,20 @@ test.describe('local mode', () => {
     await jump.click();
     await expect(page.locator('#rd')).toBeVisible();
     expect(page.url()).toContain('#guide-' + gid);
-    // The scroll waits 120 ms on the page clock; let the reader's fonts settle first.
+    // The scroll waits 120 ms on the page clock; then the clock runs on its own again, so that
+    // the reader's frames, which keep the heading in place while the chapters around it are
+    // drawn at their real heights, alternate with the browser's own rendering.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.clock.runFor(200);
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          // Time-based ones only: the reading bar follows the scroll and never finishes on its own.
-          .filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ).then(() => undefined),
-    );
-    const gap = await page.evaluate((id) => {
-      const h = document.getElementById(id)!.getBoundingClientRect().top;
-      const head = document.getElementById('head')!.getBoundingClientRect();
-      return h - Math.max(0, head.bottom);
-    }, sec);
-    expect(Math.abs(gap - 10)).toBeLessThan(3);
-
     await page.clock.resume();
+    const gap = () =>
+      page.evaluate((id) => {
+        const h = document.getElementById(id)!.getBoundingClientRect().top;
+        const head = document.getElementById('head')!.getBoundingClientRect();
+        return Math.abs(h - Math.max(0, head.bottom) - 10);
+      }, sec);
+    await expect.poll(gap).toBeLessThan(3);
+
     await page.evaluate(() => (location.hash = 'assistant'));
     await page.reload();
     await expect(list(page).locator('.msg.u .bub')).toHaveText('Comment éviter les hallucinations ?');
