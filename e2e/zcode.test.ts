@@ -203,13 +203,14 @@ test.describe('local mode', () => {
     // The preview document, fetched with its own policy, and an opaque origin of its own.
     expect(tab.url()).toMatch(/\/preview\.html$/);
     expect(await tab.evaluate(() => self.origin)).toBe('null');
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
     const inner = tab.locator('iframe');
     await expect(inner).toHaveAttribute(
       'sandbox',
       'allow-scripts allow-forms allow-modals allow-popups allow-downloads',
     );
     await expect(tab.frameLocator('iframe').locator('#t')).toHaveText(/^Visite \d+$/);
+    // Once it holds the project, the tab lets go of the app's window.
+    await expect.poll(() => tab.evaluate(() => window.opener === null)).toBe(true);
     // Its own opaque origin: the app's storage stays out of reach there too.
     const child = tab.frames().find((f) => f !== tab.mainFrame())!;
     expect(await child.evaluate(() => self.origin)).toBe('null');
