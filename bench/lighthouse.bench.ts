@@ -8,17 +8,15 @@
 // `npm run bench:lighthouse -- home first guide assistant`.
 
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { TYPES } from '../e2e/engines/serve.ts';
 import { scriptFreeCopy } from './anchor.ts';
+import { sendBuilt } from './static.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
@@ -57,21 +55,7 @@ function serve(): Promise<Server> {
       res.end(anchors.get(anchor[1]));
       return;
     }
-    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file)) {
-      res.writeHead(404).end('not found');
-      return;
-    }
-    if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    const type = TYPES[extname(file)] || 'application/octet-stream';
-    let body = readFileSync(file);
-    const head: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
-    if (/text|javascript|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
-      body = gzipSync(body);
-      head['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, head).end(body);
+    sendBuilt(DIST, req, res);
   });
   return new Promise((ok) => srv.listen(PORT, '127.0.0.1', () => ok(srv)));
 }

@@ -10,15 +10,15 @@
 // `npm run bench:phone -- scroll open chat notes zcode first size`.
 
 import { createServer, type Server } from 'node:http';
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { TYPES } from '../e2e/engines/serve.ts';
 import { scriptFreeCopy } from './anchor.ts';
+import { sendBuilt } from './static.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT || 4304);
@@ -1111,26 +1111,7 @@ const SCENARIOS: Record<string, (b: Browser) => Promise<void>> = {
 
 /** A build on loopback, compressed as any real host would send it. */
 function serve(dist: string, port: number): Promise<Server> {
-  const srv = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url || '/', 'http://x/').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file)) {
-      res.writeHead(404).end('not found');
-      return;
-    }
-    if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    const type = TYPES[extname(file)] || 'application/octet-stream';
-    let body = readFileSync(file);
-    const head: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
-    if (/text|javascript|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
-      body = gzipSync(body);
-      head['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, head).end(body);
-  });
+  const srv = createServer((req, res) => sendBuilt(dist, req, res));
   return new Promise((ok) => srv.listen(port, '127.0.0.1', () => ok(srv)));
 }
 

@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { startBackend, LOOSE_LIMITS, type Backend } from './backend.ts';
+import { SCREEN_ORDER } from '../shell/router.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SIZES = [
@@ -71,28 +72,10 @@ async function sweep(page: Page, name: string, ready: () => Promise<void>): Prom
   expect(found, JSON.stringify(found, null, 2)).toEqual([]);
 }
 
-const SCREENS = [
-  'accueil',
-  'guides',
-  'parcours',
-  'progression',
-  'assistant',
-  'zcode',
-  'studio',
-  'creations',
-  'prompts',
-  'notes',
-  'quiz',
-  'glossaire',
-  'defis',
-  'reglages',
-  'communaute',
-] as const;
-
 test.describe('axe: no violation at any impact', () => {
   // Twelve passes of axe per page; a long guide takes a while on a busy machine.
   test.describe.configure({ timeout: 120_000 });
-  for (const id of SCREENS)
+  for (const id of SCREEN_ORDER)
     test(id, async ({ page, boot }) => {
       await boot(id);
       await sweep(page, id, async () => {

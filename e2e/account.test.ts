@@ -1,25 +1,10 @@
 // Online mode against the real backend service: sign-up with the e-mailed code, sign-in,
 // password reset, expired sessions and the guides delivered with the account.
 import type { Page, Request } from '@playwright/test';
-import { test as base, chunkGate, expect, sentActions } from './fixtures.ts';
-import { startBackend, type Backend } from './backend.ts';
+import { chunkGate, expect, sentActions } from './fixtures.ts';
+import { withService, type Backend } from './backend.ts';
 
-const test = base
-  .extend<object, { backend: Backend }>({
-    backend: [
-      async ({}, use) => {
-        const b = await startBackend({
-          env: { ZR_RATE_AUTH_IP: '10000', ZR_RATE_MAIL_EMAIL: '1000' },
-        });
-        await use(b);
-        await b.stop();
-      },
-      { scope: 'worker' },
-    ],
-  })
-  .extend({
-    config: async ({ backend }, use) => use({ backendUrl: backend.url }),
-  });
+const test = withService({ ZR_RATE_AUTH_IP: '10000', ZR_RATE_MAIL_EMAIL: '1000' });
 
 let n = 0;
 const freshEmail = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${n++}@exemple.fr`;

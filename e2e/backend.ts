@@ -1,6 +1,7 @@
 // Starts the real backend service for browser tests: a free loopback port, a temporary
 // database and outbox, the offline provider, and CORS for the test page's origin.
 import { expect } from '@playwright/test';
+import { test as base } from './fixtures.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,4 +160,22 @@ export async function signedInPage(
   const sent = await signIn(context, b, token, opts.store);
   const page = await context.newPage();
   return { context, page, sent };
+}
+
+/** The app's tests in online mode: the real service, started once per worker with these settings. */
+export function withService(env: Record<string, string> = {}) {
+  return base
+    .extend<object, { backend: Backend }>({
+      backend: [
+        async ({}, use) => {
+          const b = await startBackend({ env });
+          await use(b);
+          await b.stop();
+        },
+        { scope: 'worker' },
+      ],
+    })
+    .extend({
+      config: async ({ backend }, use) => use({ backendUrl: backend.url }),
+    });
 }

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { strongChange } from './pixels.ts';
 import { test, expect } from './fixtures.ts';
+import { SCREEN_ORDER } from '../shell/router.ts';
 
 const AT_REST =
   '*,*::before,*::after{transition:none!important;animation-delay:0s!important;animation-duration:0s!important;scroll-behavior:auto!important}';
@@ -99,24 +100,6 @@ async function walk(page: Page, within?: string, fromHere = false): Promise<stri
   expect(seen.size, 'au moins un arrêt de tabulation').toBeGreaterThan(0);
   return bad;
 }
-
-const SCREENS = [
-  'accueil',
-  'guides',
-  'parcours',
-  'progression',
-  'assistant',
-  'zcode',
-  'studio',
-  'creations',
-  'prompts',
-  'notes',
-  'quiz',
-  'glossaire',
-  'defis',
-  'reglages',
-  'communaute',
-] as const;
 
 interface State {
   name: string;
@@ -213,7 +196,7 @@ for (const forced of [false, true])
       await page.setViewportSize({ width: 1280, height: 800 });
       if (forced) await page.emulateMedia({ forcedColors: 'active' });
     });
-    for (const id of SCREENS)
+    for (const id of SCREEN_ORDER)
       test(id, async ({ page, boot }) => {
         await boot(id);
         await page.addStyleTag({ content: AT_REST });

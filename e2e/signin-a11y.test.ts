@@ -2,23 +2,10 @@
 // on the next field or message at every step, never left on the page, and each error is tied to
 // the field it is about.
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
-import { LOOSE_LIMITS, startBackend, type Backend } from './backend.ts';
+import { expect } from './fixtures.ts';
+import { LOOSE_LIMITS, withService } from './backend.ts';
 
-const test = base
-  .extend<object, { backend: Backend }>({
-    backend: [
-      async ({}, use) => {
-        const b = await startBackend({ env: LOOSE_LIMITS });
-        await use(b);
-        await b.stop();
-      },
-      { scope: 'worker' },
-    ],
-  })
-  .extend({
-    config: async ({ backend }, use) => use({ backendUrl: backend.url }),
-  });
+const test = withService(LOOSE_LIMITS);
 
 let n = 0;
 const freshEmail = (tag: string) => `${tag}.${process.pid}.${Date.now()}.${n++}@exemple.fr`;
