@@ -16,7 +16,9 @@ const NOW = new Date('2026-03-14T10:00:00+01:00');
 
 /** Boots with the page clock paused at its start, so that the splash and the prompt run on demand. */
 async function bootPaused(page: Page, hash = ''): Promise<void> {
-  await page.clock.install({ time: NOW });
+  // Installed a minute before the pause, as the clock runs between the two calls: a slow round
+  // trip must not leave the pause in its past.
+  await page.clock.install({ time: NOW.getTime() - 60_000 });
   await page.clock.pauseAt(NOW.getTime() + 100);
   await page.goto('./' + (hash ? '#' + hash : ''));
   await expect(page.locator('html[data-guides="ready"]')).toHaveCount(1);

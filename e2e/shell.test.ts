@@ -197,7 +197,8 @@ test.describe('phone app', () => {
 
   test('a fast boot keeps the splash until 1.6 s after start of wiring', async ({ page }) => {
     const t = Date.now();
-    await page.clock.install({ time: t });
+    // A minute before the pause: the clock runs between the two calls.
+    await page.clock.install({ time: t - 60_000 });
     await page.clock.pauseAt(t + 1000);
     await page.goto('./');
     await expect(page.locator('#view')).not.toContainText('Chargement des guides…');
@@ -241,7 +242,8 @@ test.describe('phone app', () => {
       held.push(() => r.continue());
     });
     const t = Date.now();
-    await page.clock.install({ time: t });
+    // A minute before the pause: the clock runs between the two calls.
+    await page.clock.install({ time: t - 60_000 });
     await page.clock.pauseAt(t + 1000);
     await page.goto('./#accueil');
     await expect(page.locator('.db-hero-text')).toHaveText(/^Prochaine étape\s:\sL.art du prompt\.$/);
