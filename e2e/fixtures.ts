@@ -205,8 +205,24 @@ export async function openChat(page: Page, boot: (h?: string) => Promise<void>):
   await page.clock.install();
   await boot('assistant');
   await expect(page.locator('#cin')).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  await pauseSoon(page, 100);
+}
+
+/**
+ * Pauses the running page clock just ahead of the page's present time. The clock keeps running
+ * while the test reads it, so on a slow machine the pause can already be past: it is then set
+ * further ahead.
+ */
+export async function pauseSoon(page: Page, ahead: number): Promise<void> {
+  for (let step = ahead; ; step *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + step);
+      return;
+    } catch (e) {
+      if (!/to the past/.test(String(e)) || step > 60_000) throw e;
+    }
+  }
 }
 
 /**

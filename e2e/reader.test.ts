@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures.ts';
+import { test, expect, pauseSoon } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The reader scrolls the view area when it is a scroll container, the page otherwise.
@@ -49,8 +49,7 @@ test.describe('reading timer', () => {
     await page.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
     await boot(hash);
     await expect(page.locator('#rd')).toBeVisible();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 200);
+    await pauseSoon(page, 200);
   }
 
   test('60 s of activity adds one minute in four quarter steps, logged and reported to XP', async ({ page, boot }) => {

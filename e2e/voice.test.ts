@@ -1,7 +1,7 @@
 // Voice: dictation into the composer, reading answers aloud and the voice conversation, on
 // the website (stubbed browser speech facilities) and in the phone app (the fake bridge).
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, chunkGate, fire } from './fixtures.ts';
+import { test, expect, bridgeCalls, chunkGate, fire, pauseSoon } from './fixtures.ts';
 
 const field = (page: Page) => page.locator('#cin');
 const mic = (page: Page) => page.locator('#zMic');
@@ -363,8 +363,7 @@ test.describe('voice mode on the website', () => {
     });
     await page.clock.install();
     await boot('assistant');
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 100);
+    await pauseSoon(page, 100);
 
     // The button steps aside while the composer holds text.
     await expect(talk(page)).toBeVisible();

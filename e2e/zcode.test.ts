@@ -2,7 +2,7 @@
 // with its console, downloads, and one request answered by the real service.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, toastLog } from './fixtures.ts';
 import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css"></head>
@@ -758,6 +758,8 @@ test.describe('online mode, scripted service', () => {
     });
   });
   test('an answer lands in the project that asked, whatever project is shown meanwhile', async ({ page, boot }) => {
+    // Other toasts (a badge) may come first on a slow machine: every toast shown is read.
+    const toasts = await toastLog(page);
     let release: () => void = () => {};
     const sent = await script(
       page,
@@ -780,7 +782,7 @@ test.describe('online mode, scripted service', () => {
     await page.locator('#zcNew').click();
     await expect.poll(() => sent.length).toBe(1);
     release();
-    await expect(page.locator('#toast, .toast').first()).toContainText('Z Code a terminé « Un quiz »');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('Z Code a terminé « Un quiz »'));
     await expect(page.locator('#zcList .zc-empty')).toBeVisible();
     const p = (await stored(page)).find((x: { title: string }) => x.title === 'Un quiz');
     expect(p.msgs.map((m: { t: string }) => m.t)).toEqual(['Un quiz', 'Voilà.']);
