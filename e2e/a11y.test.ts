@@ -86,10 +86,10 @@ test.describe('axe: no violation at any impact', () => {
   test('the reader', async ({ page, boot }) => {
     await boot('guide-prompt');
     await expect(page.locator('.rd-title')).toBeVisible();
-    // The floating chapter button stays over the text on a phone: when the contrast check scrolls
-    // a paragraph under it, it must read the paragraph's own colours, not the button's (the
-    // button itself is still checked).
-    await page.addStyleTag({ content: '.rd-fab { pointer-events: none !important; }' });
+    // The floating chapter button and the pinned reading bar stay over the text: when the
+    // contrast check scrolls a heading or a paragraph under them, it must read that text's own
+    // colours, not theirs (the button itself is still checked).
+    await page.addStyleTag({ content: '.rd-fab, .rd-bar { pointer-events: none !important; }' });
     await sweep(page, 'reader', async () => {
       await expect(page.locator('.rd-title')).toBeVisible();
     });
