@@ -11,6 +11,7 @@ import { downloadHref, haptic, toast } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
+import { isRef, mediaOriginal } from '../shell/media.ts';
 
 /* ------------------------------------------------------------ lazy writers */
 
@@ -630,6 +631,9 @@ export async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
   } else if (kind === 'word') {
     await saveWord(base, f.content, base);
   } else {
-    await zxSaveToPhone(leaf, f.content);
+    // A picture is kept on the device and read when it is saved.
+    const body = isRef(f.content) ? await mediaOriginal(f.content) : f.content;
+    if (body) await zxSaveToPhone(leaf, body);
+    else toast('Image retirée');
   }
 }
