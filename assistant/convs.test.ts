@@ -22,6 +22,18 @@ describe('loading', () => {
     expect(m.Z.CUR).toBe('a');
   });
 
+  it('applies the save limits to a list read with more (a restore): 60 newest, 12 newest pictures', async () => {
+    const pic = (i: number) => ({ r: 'b', t: '', gimg: 'data:image/jpeg;base64,' + i, gp: 'p' });
+    const list = Array.from({ length: 70 }, (_, i) => ({ id: 'c' + i, title: 'T' + i, msgs: [pic(i)], at: 1000 - i }));
+    const m = await fresh({ convs: list });
+    const raw = localStorage.getItem('zr_convs');
+    expect(m.CONVS.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
+    expect(m.CONVS.filter((c) => c.msgs[0].gimg).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
+    expect(localStorage.getItem('zr_convs')).toBe(raw);
+    m.saveConvs();
+    expect(stored()).toHaveLength(60);
+  });
+
   it('survives a damaged store', async () => {
     localStorage.clear();
     localStorage.setItem('zr_convs', '{not json');

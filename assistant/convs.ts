@@ -184,6 +184,9 @@ function heardConvs(): void {
 export function initConvs(): void {
   convs.splice(0, convs.length, ...readConvs());
   shared.seen(readConvs());
+  // A list written elsewhere (a restore, a sync) may hold more than the limits: they apply
+  // here as at every save, in memory; the next save writes the result.
+  trimConvs(convs);
   if (!following) {
     following = true;
     onStored('convs', heardConvs);

@@ -37,6 +37,17 @@ describe('loading and saving', () => {
     expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.ZS.ZCUR);
   });
 
+  it('keeps the 30 most recently active of a list read with more (a restore)', async () => {
+    const list = Array.from({ length: 35 }, (_, i) => proj('p' + i, 1000 + i));
+    const m = await fresh({ zc_projects: list, zc_cur: 'p0' });
+    expect(m.ZP).toHaveLength(30);
+    expect(m.ZP.map((p) => p.id)).not.toContain('p4');
+    expect(m.ZS.ZCUR).toBeNull();
+    expect(stored()).toHaveLength(35);
+    m.zSave();
+    expect(stored()).toHaveLength(30);
+  });
+
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));

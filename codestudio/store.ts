@@ -105,6 +105,9 @@ export function initProjects(): void {
   read = true;
   projects.splice(0, projects.length, ...readProjects());
   shared.seen(readProjects());
+  // A list written elsewhere (a restore, a sync) may hold more than the limit: it applies
+  // here as at every save, in memory; the next save writes the result.
+  trimProjects();
   if (!following) {
     following = true;
     onStored('zc_projects', heardProjects);
@@ -268,7 +271,7 @@ function heardProjects(): void {
   if (r.write) zSave();
   else {
     takeMerged(r);
-    projects.sort((a, b) => b.at - a.at);
+    trimProjects();
     shared.seen(r.list);
     if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
   }
@@ -288,6 +291,12 @@ export function zCur(): Project | undefined {
 
 export function findProject(id: string): Project | undefined {
   return ZP.find((p) => p.id === id);
+}
+
+/** Most recently active first, the 30 first kept. */
+function trimProjects(): void {
+  projects.sort((a, b) => b.at - a.at);
+  if (projects.length > MAX_PROJECTS) projects.length = MAX_PROJECTS;
 }
 
 /** Drops the oldest version of all projects to make room: its project and about how much it took. */
@@ -321,8 +330,7 @@ export function zSave(): boolean {
   const w0 = mediaWriter('p', () => void zSave());
   const merged = shared.merge(storedList(w0));
   takeMerged(merged);
-  projects.sort((a, b) => b.at - a.at);
-  if (projects.length > MAX_PROJECTS) projects.length = MAX_PROJECTS;
+  trimProjects();
   if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
   let w = mediaWriter('p', () => void zSave());
   let list = storedList(w);

@@ -76,6 +76,9 @@ export const CS: { CREPROJ: string } = { CREPROJ: '' };
 export function initCreations(): void {
   CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
   shared.seen(readCreations(store.get<unknown>('creations', [])));
+  // A list written elsewhere (a restore, a sync, an older version) may hold more than the
+  // limits: they apply here as at every save, in memory; the next save writes the result.
+  trimCreations(CRE);
   if (!following) {
     following = true;
     onStored('creations', heardCreations);
@@ -129,6 +132,7 @@ function heardCreations(): void {
   if (r.write) creSave();
   else {
     takeMerged(r);
+    trimCreations(CRE);
     shared.seen(r.list);
   }
   if (r.taken.size || r.dropped.size) refresh();
