@@ -12,7 +12,7 @@ import { S, setState, sess, store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
-import { level } from '../progress/dashboard.ts';
+import { level } from '../xp/reading.ts';
 
 export interface User {
   name: string;

@@ -8,7 +8,7 @@ import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { refusedText, screenFiles } from '../shell/filename.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import { useAI } from '../assistant/convs.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import {

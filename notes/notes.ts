@@ -21,7 +21,7 @@ import {
   type IconSpec,
 } from '../shell/ui.ts';
 import { when } from '../assistant/convs.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
 import {
   FORMATS,

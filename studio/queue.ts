@@ -8,7 +8,7 @@ import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import type { Requests } from '../protocol/actions.ts';
 import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import { notifyReply } from '../assistant/ask.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
