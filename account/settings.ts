@@ -18,7 +18,8 @@ import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
-import { CONVS, clearConvs, when } from '../assistant/convs.ts';
+import { CONVS, clearConvs } from '../assistant/convs.ts';
+import { when } from '../shell/dates.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
@@ -34,11 +35,11 @@ import {
 } from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
-import { EXTRA, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
+import { EXTRA, nb, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
+import { askConfirm } from '../shell/confirm.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
-export { addSettingsRows, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
 
 // ---------- pure helpers ----------
 
@@ -453,20 +454,6 @@ function onReset(b: HTMLElement): void {
     console.warn('[settings] account card', e);
   }
   toast('Progression réinitialisée');
-}
-
-/** A yes/no question in the action sheet; declining (or tapping beside it) does nothing. */
-export function askConfirm(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
-  const el = openSheet(
-    sheetHead(nb(question), sub) +
-      `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
-      `<button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" data-yes>${esc(yes)}</button></div>`,
-  );
-  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
-  el.querySelector('[data-yes]')?.addEventListener('click', () => {
-    closeSheet();
-    onYes();
-  });
 }
 
 /** Sign-out asks what becomes of this device's copy of the learner's work. */

@@ -32,18 +32,8 @@ const zShowTab = (tab: 'chat') =>
   void studio()
     .then((m) => m.zShowTab(tab))
     .catch((e: unknown) => console.warn('[panel]', e));
-import {
-  CONVS,
-  TITLE_MAX,
-  Z,
-  curConv,
-  removeConv,
-  renameConv,
-  selectConv,
-  when,
-  type Conv,
-  type Msg,
-} from './convs.ts';
+import { CONVS, TITLE_MAX, Z, curConv, removeConv, renameConv, selectConv, type Conv, type Msg } from './convs.ts';
+import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
 
 export type Tab = 'chat' | 'code';

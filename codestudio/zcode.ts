@@ -10,7 +10,8 @@ import { toast, haptic } from '../shell/ui.ts';
 import { provide } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
 import { zxDictate } from '../assistant/voice.ts';
-import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
+import { addSettingsRows, setRow, redrawSettings } from '../shell/settings-rows.ts';
+import { askConfirm } from '../shell/confirm.ts';
 import {
   ZP,
   ZS,

@@ -20,7 +20,7 @@ import {
   zxSvg,
   type IconSpec,
 } from '../shell/ui.ts';
-import { when } from '../assistant/convs.ts';
+import { when } from '../shell/dates.ts';
 import { zxEvent } from '../xp/xp.ts';
 import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
 import {

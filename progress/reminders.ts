@@ -12,7 +12,7 @@ import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
 import { findConv, selectConv } from '../assistant/convs.ts';
 import { onChat, renderChat } from '../assistant/list.ts';
-import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings-rows.ts';
+import { addSettingsRows, nb, redrawSettings, setRow } from '../shell/settings-rows.ts';
 import {
   ASK,
   CHANNELS,
