@@ -20,7 +20,7 @@ import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
 import { CONVS, clearConvs } from '../assistant/convs.ts';
 import { when } from '../shell/dates.ts';
-import { zxSaveToPhone } from '../notes/export.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
   AUTH,

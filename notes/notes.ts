@@ -22,7 +22,8 @@ import {
 } from '../shell/ui.ts';
 import { when } from '../shell/dates.ts';
 import { zxEvent } from '../xp/xp.ts';
-import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
+import { saveWord, warmPdf, zxMd, zxPdfFromMd } from '../content/documents.ts';
+import { fileBase, zxSaveToPhone } from '../shell/save.ts';
 import {
   FORMATS,
   TITLE_MAX,

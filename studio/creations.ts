@@ -21,7 +21,7 @@ import { md } from '../content/md.ts';
 import { newConvId, selectConv } from '../assistant/convs.ts';
 import { when } from '../shell/dates.ts';
 import { pushMsg, renderChat } from '../assistant/list.ts';
-import { zxSaveToPhone } from '../notes/export.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../assistant/voice.ts';
 import type { IconName } from '../shell/icons.ts';
