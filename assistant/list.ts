@@ -6,7 +6,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
 import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
 import { services } from '../shell/services.ts';
@@ -66,8 +66,7 @@ export function firstName(): string {
 
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
 export function answerHTML(t: string): string {
-  const html = md(t).html;
-  return services.zcode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+  return md(t, { codeActions: services.zcode ? TO_ZCODE : [] }).html;
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';

@@ -6,7 +6,7 @@ import type { jsPDF } from 'jspdf';
 import { esc } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { writer, zxSaveToPhone } from '../shell/save.ts';
-import { md } from './md.ts';
+import { TO_ZCODE, md } from './md.ts';
 
 /* ------------------------------------------------------------ lazy writers */
 
@@ -419,7 +419,7 @@ export function zxMd(text: string): string {
   let part: string[] = [];
   const flush = () => {
     const src = part.join('\n');
-    if (src.trim()) out.push(md(src).html);
+    if (src.trim()) out.push(md(src, { codeActions: TO_ZCODE }).html);
     part = [];
   };
   for (const line of String(text ?? '')

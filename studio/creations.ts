@@ -17,7 +17,7 @@ import {
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
 import { newConvId, selectConv } from '../assistant/convs.ts';
 import { when } from '../shell/dates.ts';
 import { pushMsg, renderChat } from '../assistant/list.ts';
@@ -332,7 +332,7 @@ export function creViewer(id: string): void {
   const meta = [c.input, when(c.at), c.proj].join(' · ');
   const body = c.img
     ? `<div class="cv-pic"><img src="${esc(c.img)}" alt="${esc(c.tool)}"></div>`
-    : `<div class="cv-txt md">${md(c.txt).html}</div>`;
+    : `<div class="cv-txt md">${md(c.txt, { codeActions: TO_ZCODE }).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
