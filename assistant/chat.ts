@@ -7,7 +7,8 @@ import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
 import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
-import { Z, initConvs, onConvsHeard, onPicturesDropped, useAI } from './convs.ts';
+import { Z, initConvs, onConvsHeard, onPicturesDropped } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
 
 /** Reads the conversations from the store (boot). */
 export const init = initConvs;

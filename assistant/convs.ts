@@ -5,8 +5,6 @@
 import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
-import { ONLINE, AI_ON } from '../shell/config.ts';
-import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
@@ -256,12 +254,6 @@ export function setBusy(id: string | false, gen = false): void {
 /** Raises or clears the stop flag of the request in flight. */
 export function setStop(on: boolean): void {
   z.ZSTOP = on;
-}
-
-/** Online mode, signed in, and the backend's AI not switched off. */
-export function useAI(): boolean {
-  const tok = call('account', () => !!services.account?.hasToken(), false);
-  return ONLINE && tok && AI_ON;
 }
 
 export function curConv(): Conv | undefined {

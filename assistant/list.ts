@@ -8,7 +8,8 @@ import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
 import { AUTH } from '../account/auth.ts';
-import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
+import { CONVS, Z, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
 import { services } from '../shell/services.ts';
 import { compose } from './compose.ts';
 

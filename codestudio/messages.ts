@@ -5,7 +5,7 @@ import { esc } from '../shell/store.ts';
 import { lastWrite } from '../shell/persist.ts';
 import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
-import { useAI } from '../assistant/convs.ts';
+import { useAI } from '../shell/ai.ts';
 import { ONLINE } from '../shell/config.ts';
 import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';

@@ -9,7 +9,7 @@ import type { Requests } from '../protocol/actions.ts';
 import { esc, store } from '../shell/store.ts';
 import { toast, zxI } from '../shell/ui.ts';
 import { zxEvent } from '../xp/xp.ts';
-import { notifyReply } from '../assistant/ask.ts';
+import { notifyReply } from '../shell/notify.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
