@@ -38,6 +38,8 @@ export interface AccountService extends ServiceBase {
   openLogin: (message?: string) => void;
   closeLogin: () => void;
   hasToken: () => boolean;
+  /** The signed-in account's name, if any. */
+  userName: () => string | undefined;
   signOut: () => void;
 }
 
@@ -468,6 +470,7 @@ export function register(): void {
     openLogin,
     closeLogin,
     hasToken,
+    userName: () => AUTH.user?.name,
     signOut: () => void signOut(false),
     palette: paletteItems,
   });

@@ -7,6 +7,7 @@ import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, onViewClick, screen } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
@@ -16,9 +17,7 @@ import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './
 import { localChars, storageRows, wireStorage } from './storage.ts';
 import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
-import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
-import { CONVS, clearConvs } from '../assistant/convs.ts';
 import { when } from '../shell/dates.ts';
 import { zxSaveToPhone } from '../shell/save.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
@@ -332,7 +331,11 @@ function dataRows(): string {
       'Remplace ce que cet appareil garde par le contenu d’une sauvegarde.',
       btn('Importer', 'import'),
     ) +
-    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
+    setRow(
+      'Vider les discussions',
+      `${call('settings', () => services.chat?.count() ?? 0, 0)} discussion(s) sur cet appareil.`,
+      btn('Vider', 'convs'),
+    )
   );
 }
 
@@ -554,8 +557,8 @@ function confirmClearConvs(): void {
     'Cette action est définitive.',
     'Effacer',
     () => {
-      clearConvs();
-      toast('Discussions effacées');
+      const chat = services.chat;
+      if (chat && call('settings', () => (chat.clear(), true), false)) toast('Discussions effacées');
       redrawSettings();
     },
     true,
@@ -709,7 +712,7 @@ function renderCommunity(): string {
   const contact = webLink(CFG.whatsapp);
   return (
     `<div class="set set-com">` +
-    founderCard() +
+    call('settings', () => services.progress?.founderCard() ?? '', '') +
     `<section class="card hero com-hero">` +
     `<div class="eyebrow">ZORVANE</div>` +
     `<h2 class="com-title">Le collectif des créateurs <em>qui maîtrisent</em> l’IA.</h2>` +

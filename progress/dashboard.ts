@@ -441,6 +441,8 @@ function defisSub(): string {
 export interface ProgressService {
   /** The level card put on top of the home screen. */
   homeCard: () => string;
+  /** The founder's card: the home screen's last card, also on the community screen. */
+  founderCard: () => string;
 }
 
 declare module '../shell/services.ts' {
@@ -459,5 +461,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  provide('progress', { homeCard });
+  provide('progress', { homeCard, founderCard });
 }

@@ -18,12 +18,10 @@ import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
-import { newConvId, selectConv } from '../assistant/convs.ts';
 import { when } from '../shell/dates.ts';
-import { pushMsg, renderChat } from '../assistant/list.ts';
 import { zxSaveToPhone } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
-import { zvoxPlain } from '../assistant/voice.ts';
+import { zvoxPlain } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 
 export interface Creation {
@@ -421,13 +419,13 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  selectConv(null);
+  call('creations', () => services.chat?.select(null));
   go('assistant');
   setTimeout(() => {
-    const id = newConvId();
-    pushMsg(id, { r: 'b', t: text });
-    selectConv(id);
-    renderChat();
+    call('creations', () => {
+      const chat = services.chat;
+      if (chat) chat.select(chat.startWithAnswer(text));
+    });
   }, 400);
 }
 
