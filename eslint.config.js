@@ -5,7 +5,6 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import { layers } from './layers.config.js';
 
 export default tseslint.config(
   {
@@ -74,6 +73,5 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
-  ...layers,
   prettier,
 );
