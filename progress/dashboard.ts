@@ -6,7 +6,7 @@
 // figure is recomputed when its screen is drawn.
 
 import '../styles/dashboard.css';
-import { provide } from '../shell/services.ts';
+import { guard } from '../shell/guard.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
 import { dataGo, go, greet, onViewClick, screen } from '../shell/router.ts';
@@ -96,15 +96,8 @@ interface XpView {
   chalCount: number;
 }
 
-function attempt<T>(fn: () => T | null | undefined, fallback: T): T {
-  try {
-    const v = fn();
-    return v === undefined || v === null ? fallback : v;
-  } catch (e) {
-    console.warn('[dashboard] xp', e);
-    return fallback;
-  }
-}
+const attempt = <T>(fn: () => T | null | undefined, fallback: T): T =>
+  guard('dashboard xp', () => fn() ?? fallback, fallback);
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -331,7 +324,9 @@ function afterHome(): void {
 }
 
 function renderHome(): string {
-  return `<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
+  // The level card comes first; the screen draws without it when the XP engine fails.
+  const top = guard('home', homeCard, '');
+  return `${top}<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
 }
 
 // ── Progression screen ───────────────────────────────────────────────────────
@@ -459,17 +454,6 @@ function defisSub(): string {
   return `Niveau ${n} · ${name} · ${pts} XP`;
 }
 
-export interface ProgressService {
-  /** The level card put on top of the home screen. */
-  homeCard: () => string;
-}
-
-declare module '../shell/services.ts' {
-  interface Services {
-    progress?: ProgressService;
-  }
-}
-
 export function register(): void {
   screen('accueil', 'Tableau de bord', () => greet(), renderHome, afterHome);
   screen(
@@ -480,5 +464,4 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  provide('progress', { homeCard });
 }
