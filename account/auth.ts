@@ -85,14 +85,6 @@ export function warn(what: string, e?: unknown): void {
   console.warn('[auth]', what, e instanceof Error ? e.message : (e ?? ''));
 }
 
-function safeCall(fn: () => unknown): void {
-  try {
-    fn();
-  } catch (e) {
-    warn('hook', e);
-  }
-}
-
 /** The current screen drawn again with the account as it now stands. */
 function redraw(): void {
   try {
@@ -300,7 +292,7 @@ function heldGuidesVersion(): string | null {
 function continueOnboarding(): boolean {
   const ob = services.onboarding;
   if (!ob?.showing()) return false;
-  if (AUTH.user) safeCall(ob.resume);
+  if (AUTH.user) call('onboarding', ob.resume);
   return true;
 }
 
@@ -373,7 +365,7 @@ export async function signOut(expired = false, note?: string): Promise<void> {
     /* Google service absent or failing */
   }
   updMe();
-  if (ONLINE) safeCall(() => services.onboarding?.open());
+  if (ONLINE) call('onboarding', () => services.onboarding?.open());
   toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));
   // The delivered guides fall back to their shipped or missing state.
   try {

@@ -172,7 +172,7 @@ export async function ask(
   }
   const id = Z.CUR ?? startConv();
   setBusy(id, gen);
-  if (gen) safe(() => services.image?.start(q));
+  if (gen) call('image', () => services.image?.start(q));
   document.getElementById('zOff')?.remove();
   if (!retry) {
     const m: Msg = { r: 'u', t: q };
@@ -229,14 +229,6 @@ export async function ask(
   setSend();
   setNote();
   return true;
-}
-
-function safe(fn: () => unknown): void {
-  try {
-    fn();
-  } catch (e) {
-    console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
-  }
 }
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */

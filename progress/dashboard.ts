@@ -6,6 +6,7 @@
 // figure is recomputed when its screen is drawn.
 
 import '../styles/dashboard.css';
+import { guard } from '../shell/guard.ts';
 import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
@@ -75,15 +76,8 @@ interface XpView {
   chalCount: number;
 }
 
-function attempt<T>(fn: () => T | null | undefined, fallback: T): T {
-  try {
-    const v = fn();
-    return v === undefined || v === null ? fallback : v;
-  } catch (e) {
-    console.warn('[dashboard] xp', e);
-    return fallback;
-  }
-}
+const attempt = <T>(fn: () => T | null | undefined, fallback: T): T =>
+  guard('dashboard xp', () => fn() ?? fallback, fallback);
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -310,7 +304,9 @@ function afterHome(): void {
 }
 
 function renderHome(): string {
-  return `<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
+  // The level card comes first; the screen draws without it when the XP engine fails.
+  const top = guard('home', homeCard, '');
+  return `${top}<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
 }
 
 // ── Progression screen ───────────────────────────────────────────────────────
@@ -439,8 +435,6 @@ function defisSub(): string {
 }
 
 export interface ProgressService {
-  /** The level card put on top of the home screen. */
-  homeCard: () => string;
   /** The founder's card: the home screen's last card, also on the community screen. */
   founderCard: () => string;
 }
@@ -461,5 +455,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  provide('progress', { homeCard, founderCard });
+  provide('progress', { founderCard });
 }
