@@ -4,11 +4,12 @@
 
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
-import { mediaOriginal, mediaSrc } from '../shell/media.ts';
+import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
 import { contentProblem, refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
-import { zxMd, zxExport } from '../notes/export.ts';
+import { saveWord, zxMd, zxPdfFromMd } from '../content/documents.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import { ZS, zCur, zSave, createProject, takeVersion, isImage, MAX_SNAPS, setFile, conflictText } from './store.ts';
 import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
@@ -116,6 +117,25 @@ export function openFile(): { name: string; content: string } | null {
   const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
   setFile(name);
   return { name, content: p.files[name] };
+}
+
+/** Exports the open file: as PDF, as a Word document, or as it is. */
+async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
+  const f = openFile();
+  if (!f) return;
+  const leaf = f.name.split('/').pop() || f.name;
+  const base = leaf.replace(/\.[^.]*$/, '') || 'document';
+  if (kind === 'pdf') {
+    const pdf = await zxPdfFromMd(f.content, base);
+    if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+  } else if (kind === 'word') {
+    await saveWord(base, f.content, base);
+  } else {
+    // A picture is kept on the device and read when it is saved.
+    const body = isRef(f.content) ? await mediaOriginal(f.content) : f.content;
+    if (body) await zxSaveToPhone(leaf, body);
+    else toast('Image retirée');
+  }
 }
 
 /** Lines per block of a long file's view. */
