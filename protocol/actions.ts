@@ -26,7 +26,7 @@ export type Checked<A extends Action> = v.InferOutput<RequestSchemas[A]>;
 /** The fields of each action's successful answer, besides `ok`. */
 export type Answers = { [A in keyof AnswerSchemas]: v.InferOutput<AnswerSchemas[A]> };
 
-export type Action = keyof Requests & keyof Answers;
+export type Action = Extract<keyof Requests, keyof Answers>;
 
 // Keyed by Action, so an action added to the types and not listed here fails the type check.
 const LISTED: Record<Action, true> = {

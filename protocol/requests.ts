@@ -112,7 +112,7 @@ function media(kind: 'image' | 'video', max: number) {
       })),
       v.check(
         (m) => m.mime.startsWith(kind + '/'),
-        (issue) => bad(`${kind} : type ${String((issue.input as MediaData).mime).slice(0, 40)} refusé`),
+        (issue) => bad(`${kind} : type ${String(issue.input.mime).slice(0, 40)} refusé`),
       ),
       v.check((m) => m.data.length > 0 && B64.test(m.data), bad(`${kind} : Base64 attendu`)),
       v.transform((m) => ({ ...m, bytes: b64Bytes(m.data) })),
@@ -349,7 +349,7 @@ export function requestSchemas(l: RequestLimits) {
               (issue) =>
                 refusal(
                   'sync_limit',
-                  `Un enregistrement fait ${sizeText(s.sizeOf((issue.input as SyncChange).data))}, au-delà de ${sizeText(s.recordMax)}.`,
+                  `Un enregistrement fait ${sizeText(s.sizeOf(issue.input.data))}, au-delà de ${sizeText(s.recordMax)}.`,
                 ),
             ),
           ),

@@ -527,7 +527,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     fields: Record<string, unknown>,
   ): { ok: true; f: Checked<A> } | Failure {
     const r = v.safeParse(schemas[action], fields, { abortEarly: true });
-    if (r.success) return { ok: true, f: r.output as Checked<A> };
+    if (r.success) return { ok: true, f: r.output };
     const { code, detail } = readRefusal(r.issues[0].message);
     return fail(code, detail);
   }
@@ -564,7 +564,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     const { req, res } = x;
     let opened = false;
     return {
-      stream(): DeltaSink {
+      stream: (): DeltaSink => {
         opened = true;
         res.writeHead(200, {
           'content-type': STREAM_TYPE + '; charset=utf-8',
@@ -577,7 +577,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
           if (!res.destroyed) res.write(event({ t: 'delta', text }));
         };
       },
-      async end(answer: Answer<Action>): Promise<void> {
+      end: async (answer: Answer<Action>): Promise<void> => {
         // Failures before the first delta answer as usual, in one JSON object.
         if (!opened) return send(req, res, statusOf(answer), answer);
         if (res.destroyed) return;
