@@ -5,8 +5,6 @@
 import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
 import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
-import { ONLINE, AI_ON } from '../shell/config.ts';
-import { call, services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
@@ -258,12 +256,6 @@ export function setStop(on: boolean): void {
   z.ZSTOP = on;
 }
 
-/** Online mode, signed in, and the backend's AI not switched off. */
-export function useAI(): boolean {
-  const tok = call('account', () => !!services.account?.hasToken(), false);
-  return ONLINE && tok && AI_ON;
-}
-
 export function curConv(): Conv | undefined {
   return Z.CUR ? CONVS.find((c) => c.id === Z.CUR) : undefined;
 }
@@ -426,21 +418,4 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   conv.at = now;
   saveConvs();
   return { conv, index: conv.msgs.indexOf(copy) };
-}
-
-const DAY = 86_400_000;
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-const two = (n: number) => String(n).padStart(2, '0');
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-
-/** The relative date shown by every list of the app. */
-export function when(t: number, now: Date = new Date()): string {
-  const d = new Date(Number(t) || 0);
-  // Rounded: a day across a daylight-saving change is 23 or 25 hours long.
-  const k = Math.round((midnight(now) - midnight(d)) / DAY);
-  if (k < 1) return 'Aujourd’hui · ' + two(d.getHours()) + ':' + two(d.getMinutes());
-  if (k < 2) return 'Hier';
-  if (k < 7) return WEEKDAYS[d.getDay()];
-  return d.getDate() + ' ' + MONTHS[d.getMonth()];
 }

@@ -6,10 +6,10 @@ import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { AUTH } from '../account/auth.ts';
-import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
-import { services } from '../shell/services.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
+import { CONVS, Z, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { call, services } from '../shell/services.ts';
 import { compose } from './compose.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -61,13 +61,12 @@ const firstWord = (s: unknown) => (typeof s === 'string' ? (s.trim().split(/\s+/
 
 /** The user's first name: the signed-in account's, else the one given at onboarding. */
 export function firstName(): string {
-  return firstWord(AUTH.user?.name) || firstWord(S.name);
+  return firstWord(call('account', () => services.account?.userName(), undefined)) || firstWord(S.name);
 }
 
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
 export function answerHTML(t: string): string {
-  const html = md(t).html;
-  return services.zcode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+  return md(t, { codeActions: services.zcode ? TO_ZCODE : [] }).html;
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';

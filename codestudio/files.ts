@@ -7,7 +7,8 @@ import { esc } from '../shell/store.ts';
 import { contentProblem, refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
-import { zxMd, zxExport } from '../notes/export.ts';
+import { saveWord, zxMd, zxPdfFromMd } from '../content/documents.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import {
   ZS,
   zCur,
@@ -126,6 +127,22 @@ export function openFile(): { name: string; content: string } | null {
   const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
   setFile(name);
   return { name, content: p.files[name] };
+}
+
+/** Exports the open file: as PDF, as a Word document, or as it is. */
+async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
+  const f = openFile();
+  if (!f) return;
+  const leaf = f.name.split('/').pop() || f.name;
+  const base = leaf.replace(/\.[^.]*$/, '') || 'document';
+  if (kind === 'pdf') {
+    const pdf = await zxPdfFromMd(f.content, base);
+    if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+  } else if (kind === 'word') {
+    await saveWord(base, f.content, base);
+  } else {
+    await zxSaveToPhone(leaf, f.content);
+  }
 }
 
 /** Lines per block of a long file's view. */

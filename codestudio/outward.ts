@@ -3,7 +3,7 @@
 
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
 import { toast, shareText } from '../shell/ui.ts';
-import { downloadBlob, zxSaveToPhone, zxZipFiles, toB64 } from '../notes/export.ts';
+import { downloadBlob, zxSaveToPhone, zxZipFiles, toB64 } from '../shell/save.ts';
 import { isImage, type Project } from './store.ts';
 import { zSingleFile, siteName, zipBase } from './build.ts';
 

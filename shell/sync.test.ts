@@ -20,7 +20,7 @@ vi.mock('./api.ts', () => ({
 }));
 
 const { syncNow, waiting, print } = await import('./sync.ts');
-const { mergeProgress } = await import('../progress/xp.ts');
+const { mergeProgress } = await import('../xp/xp.ts');
 const { syncRule } = await import('./sync.ts');
 syncRule('progress', (l, r, b) => [mergeProgress(l, r, b)]);
 

@@ -17,12 +17,11 @@ import {
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { newConvId, selectConv, when } from '../assistant/convs.ts';
-import { pushMsg, renderChat } from '../assistant/list.ts';
-import { zxSaveToPhone } from '../notes/export.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
+import { when } from '../shell/dates.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
-import { zvoxPlain } from '../assistant/voice.ts';
+import { zvoxPlain } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 
 export interface Creation {
@@ -331,7 +330,7 @@ export function creViewer(id: string): void {
   const meta = [c.input, when(c.at), c.proj].join(' · ');
   const body = c.img
     ? `<div class="cv-pic"><img src="${esc(c.img)}" alt="${esc(c.tool)}"></div>`
-    : `<div class="cv-txt md">${md(c.txt).html}</div>`;
+    : `<div class="cv-txt md">${md(c.txt, { codeActions: TO_ZCODE }).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
@@ -420,13 +419,13 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  selectConv(null);
+  call('creations', () => services.chat?.select(null));
   go('assistant');
   setTimeout(() => {
-    const id = newConvId();
-    pushMsg(id, { r: 'b', t: text });
-    selectConv(id);
-    renderChat();
+    call('creations', () => {
+      const chat = services.chat;
+      if (chat) chat.select(chat.startWithAnswer(text));
+    });
   }, 400);
 }
 
