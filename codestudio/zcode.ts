@@ -7,9 +7,8 @@ import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
-import { provide } from '../shell/services.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
-import { zxDictate } from '../assistant/voice.ts';
 import { addSettingsRows, setRow, redrawSettings } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import {
@@ -166,10 +165,11 @@ export function zcInit(): void {
     $('zcIn')?.focus();
   });
   $('zcTitle')?.addEventListener('click', rename);
-  $('zcMic')?.addEventListener(
-    'click',
-    (e) => void zxDictate($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement),
-  );
+  $('zcMic')?.addEventListener('click', (e) => {
+    const field = $<HTMLTextAreaElement>('zcIn');
+    const button = e.currentTarget as HTMLElement;
+    if (field) call('zcode:voice', () => services.voice?.dictate(field, button));
+  });
   zSetSend();
 }
 
