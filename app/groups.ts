@@ -125,6 +125,7 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 const early: NonNullable<Services['zcode']> = {
   fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
   projects: () => ZP,
+  draft: (prompt) => handOver(zcodeGroup, 'zcode', early, (z) => z.draft(prompt)),
 };
 const zcodePlaceholder = zcodeGroup.register;
 zcodeGroup.register = () => {

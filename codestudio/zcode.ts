@@ -173,6 +173,18 @@ export function zcInit(): void {
   zSetSend();
 }
 
+/** A new project with a prompt in its composer, for the user to review and send. */
+function draft(prompt: string): void {
+  startNew();
+  zShowTab('chat');
+  const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
+  if (!i) return;
+  i.value = prompt;
+  i.dispatchEvent(new Event('input', { bubbles: true }));
+  zSetSend();
+  i.focus();
+}
+
 /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
 export function fromCode(code: string): void {
   const p = createProject('Code depuis la discussion');
@@ -188,6 +200,8 @@ export interface ZcodeService {
   fromCode: (code: string) => void;
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
+  /** A new project with this prompt in its composer, for the user to review and send (the Studio). */
+  draft: (prompt: string) => void;
 }
 
 declare module '../shell/services.ts' {
@@ -209,6 +223,7 @@ export function register(): void {
   provide('zcode', {
     fromCode,
     projects: () => ZP,
+    draft,
   });
   addSettingsRows(
     'donnees',
