@@ -4,7 +4,15 @@
 
 import { go, nav } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
-import { ZP, ZS, deleteProject, initProjects, openProject, startNew, type Project } from './store.ts';
+import {
+  projectList,
+  studioSelection,
+  deleteProject,
+  initProjects,
+  openProject,
+  startNew,
+  type Project,
+} from './store.ts';
 
 export interface ProjectsService {
   /** The projects kept on the device, newest first. */
@@ -31,11 +39,11 @@ declare module '../shell/services.ts' {
 const studio = () => import('./zcode.ts');
 const zRender = () =>
   void studio()
-    .then((m) => m.zRender())
+    .then((m) => m.renderStudio())
     .catch((e: unknown) => console.warn('[projects]', e));
 const zShowTab = (tab: 'chat') =>
   void studio()
-    .then((m) => m.zShowTab(tab))
+    .then((m) => m.showTab(tab))
     .catch((e: unknown) => console.warn('[projects]', e));
 
 const onStudio = () => nav.curView === 'zcode' && !!document.getElementById('zcRoot');
@@ -52,8 +60,8 @@ export const init = initProjects;
 
 export function register(): void {
   provide('projects', {
-    list: () => ZP,
-    current: () => ZS.ZCUR,
+    list: () => projectList,
+    current: () => studioSelection.ZCUR,
     select: openProject,
     startNew,
     remove: (id) => {

@@ -70,6 +70,6 @@ export const GUIDES: readonly GuideEntry[] = [
   },
 ];
 
-export const PATH: readonly GuideId[] = ['prompt', 'chatgpt', 'claude', 'gemini', 'grok', 'claude-code'];
+export const GUIDE_PATH: readonly GuideId[] = ['prompt', 'chatgpt', 'claude', 'gemini', 'grok', 'claude-code'];
 /** Guides whose files ship with the app in online mode; the others come with the account answer. */
 export const SHIPPED_ONLINE: readonly GuideId[] = ['prompt', 'chatgpt'];

@@ -8,7 +8,7 @@ export interface Style {
   icon: IconSpec;
   text: string;
 }
-export const ZX_STYLES: readonly Style[] = [
+export const IMAGE_STYLES: readonly Style[] = [
   { label: 'Libre', icon: 'sparkles|violet', text: '' },
   {
     label: 'Photo réaliste',
