@@ -37,11 +37,11 @@ declare module '../shell/services.ts' {
 
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.
 const studio = () => import('./zcode.ts');
-const zRender = () =>
+const renderStudio = () =>
   void studio()
     .then((m) => m.renderStudio())
     .catch((e: unknown) => console.warn('[projects]', e));
-const zShowTab = (tab: 'chat') =>
+const showTab = (tab: 'chat') =>
   void studio()
     .then((m) => m.showTab(tab))
     .catch((e: unknown) => console.warn('[projects]', e));
@@ -50,8 +50,8 @@ const onStudio = () => nav.curView === 'zcode' && !!document.getElementById('zcR
 
 function show(chat: boolean): void {
   if (onStudio()) {
-    if (chat) zShowTab('chat');
-    else zRender();
+    if (chat) showTab('chat');
+    else renderStudio();
   } else go('zcode');
 }
 
@@ -66,7 +66,7 @@ export function register(): void {
     startNew,
     remove: (id) => {
       deleteProject(id);
-      if (onStudio()) zRender();
+      if (onStudio()) renderStudio();
     },
     show,
   });
