@@ -16,13 +16,13 @@ export type MeUser = v.InferOutput<typeof MeUser>;
 
 /** One open session of the account, as "sessions" lists it. */
 export const SessionInfo = v.object({
-  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"). */
-  label: v.string(),
-  /** Opened and last used, in milliseconds since 1970. */
-  created: v.number(),
-  last: v.number(),
+  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"); empty when unknown. */
+  label: v.fallback(v.string(), ''),
+  /** Opened and last used, in milliseconds since 1970 (0 when unknown). */
+  created: v.fallback(v.number(), 0),
+  last: v.fallback(v.number(), 0),
   /** The session that asked. */
-  current: v.boolean(),
+  current: v.fallback(v.boolean(), false),
 });
 export type SessionInfo = v.InferOutput<typeof SessionInfo>;
 
