@@ -11,7 +11,7 @@ import { call, services } from '../shell/services.ts';
 import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
-import { initMedia } from '../shell/media.ts';
+import { mediaHold } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { localChars, storageRows, wireStorage } from './storage.ts';
@@ -88,13 +88,16 @@ export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 
 /** Builds the full backup of what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
+  let release = () => {};
   try {
-    await initMedia(); // the pictures go into the file, read once the media store is open
+    release = await mediaHold(); // the pictures go into the file: read for it, let go after
     await loadAll(); // every owner lends its own record, as it holds it, to the file
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
     toast('Export impossible pour le moment. Réessaie.');
+  } finally {
+    release();
   }
 }
 

@@ -4,7 +4,7 @@
 
 import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
+import { MEDIA_MIN, isRef, mediaKept, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
@@ -80,25 +80,20 @@ export const Z: Readonly<typeof z> = z;
 const PICS = ['img', 'vid', 'gimg'] as const;
 
 /**
- * A conversation's references replaced by their pictures (one another tab stored since this page
- * read its pictures keeps its reference); whether a picture is still inline.
+ * Pictures are kept as references in memory too, and read when they are opened. At start,
+ * references to pictures the media store lost are dropped (the message then says the picture
+ * was removed); pictures stored inline (before they had their own store) are moved out once.
  */
-function fillConv(c: Conv): boolean {
-  let inline = false;
-  for (const m of c.msgs)
-    for (const f of PICS) {
-      const v = m[f];
-      if (typeof v !== 'string') continue;
-      if (isRef(v)) m[f] = mediaIn(v) || v;
-      else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
-    }
-  return inline;
-}
-
-/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
 function hydrate(): void {
   let inline = false;
-  for (const c of CONVS) if (fillConv(c)) inline = true;
+  for (const c of CONVS)
+    for (const m of c.msgs)
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string') continue;
+        if (isRef(v)) m[f] = mediaKept(v);
+        else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+      }
   if (inline) saveConvs();
 }
 
@@ -149,7 +144,6 @@ function takeMerged(r: Merged<Conv>): void {
   const next = r.list.map((c) => {
     const held = mine.get(c.id);
     if (held && !r.taken.has(c.id)) return held;
-    fillConv(c);
     if (!held) return c;
     // In place: a request in flight holds the record and writes its answer into it.
     for (const k of Object.keys(held)) delete (held as unknown as Record<string, unknown>)[k];

@@ -10,6 +10,7 @@ import { TO_ZCODE, md } from '../content/md.ts';
 import { CONVS, Z, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
 import { useAI } from '../shell/ai.ts';
 import { call, services } from '../shell/services.ts';
+import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -80,10 +81,10 @@ const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
-  if (m.img) out += `<img class="m-img" src="${esc(m.img)}" alt="Image envoyée">`;
+  if (m.img) out += `<img class="m-img" ${mediaSrc(m.img)} alt="Image envoyée">`;
   if (m.vid !== undefined) {
     out +=
-      `<div class="m-vid">${m.vid ? `<img src="${esc(m.vid)}" alt="">` : ''}` +
+      `<div class="m-vid">${m.vid ? `<img ${mediaSrc(m.vid)} alt="">` : ''}` +
       `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
   }
   if (m.t) {
@@ -104,7 +105,7 @@ function imageHTML(m: Msg, i?: number): string {
   else if (services.image) body = services.image.html(m, i);
   else {
     const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
-    body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+    body = `<figure class="m-gimg"><img ${mediaSrc(m.gimg)} alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
   return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }
