@@ -264,8 +264,11 @@ function flush(): void {
   }
 }
 
-/** Saves the open note's fields (the body only while it is being edited, not previewed). */
-export function noteSave(quiet = false): void {
+/**
+ * Saves the open note's fields (the body only while it is being edited, not previewed). `quiet`
+ * leaves the status line as it is, unless the save failed.
+ */
+export function noteSave({ quiet = false }: { quiet?: boolean } = {}): void {
   const n = find(notesScreen.NOTE);
   if (!n) return;
   if (pending && pending.id === n.id) {
@@ -472,7 +475,7 @@ function openNote(id: number | null): void {
 }
 
 export function noteNew(): void {
-  noteSave(true);
+  noteSave({ quiet: true });
   const now = Date.now();
   const n: Note = { id: freshId(allNotes(), now), t: '', b: '', d: now, upd: now };
   putFirst(n);
@@ -632,7 +635,7 @@ function onClick(e: MouseEvent): void {
   if (!t?.closest) return;
   const rowEl = t.closest<HTMLElement>('[data-nrow]');
   if (rowEl) {
-    noteSave(true);
+    noteSave({ quiet: true });
     openNote(Number(rowEl.dataset.nrow));
     return;
   }
@@ -650,15 +653,15 @@ function onClick(e: MouseEvent): void {
   const a = t.closest<HTMLElement>('[data-nact]')?.dataset.nact;
   if (a === 'new') noteNew();
   else if (a === 'back') {
-    noteSave(true);
+    noteSave({ quiet: true });
     openNote(null);
   } else if (a === 'pin') togglePin();
   else if (a === 'prev') {
-    noteSave(true);
+    noteSave({ quiet: true });
     notesScreen.NPREV = !notesScreen.NPREV;
     noteEditor();
   } else if (a === 'more') {
-    noteSave(true);
+    noteSave({ quiet: true });
     noteMore();
   }
 }
