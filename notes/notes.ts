@@ -4,6 +4,7 @@
 import type { NoteEditor } from './note-editor.ts';
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
+import { provide } from '../shell/services.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { appState, esc, setState, store, takeStored } from '../shell/store.ts';
 import { CONFLICT, claimField, onStored, sharedList } from '../shell/records.ts';
@@ -688,7 +689,20 @@ function after(): void {
   onViewClick(onClick);
 }
 
+/** What other features may do with the notebook. */
+export interface NotesService {
+  /** Adds a note at the top of the notebook; answers how its save went. */
+  add: (title: string, body: string) => Promise<WriteOutcome>;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    notes?: NotesService;
+  }
+}
+
 export function register(): void {
+  provide('notes', { add: (title, body) => Promise.resolve(noteAdd(title, body).outcome) });
   lendRecord('notes', () => appState.notes);
   // What is stored now is the base of this page's merges; another tab's changes are heard.
   const now = store.get<unknown>('notes', []);
