@@ -21,7 +21,7 @@ import {
 } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
-import { termLinker, type TermLinker } from './glosslinks.ts';
+import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { reportProgress } from '../xp/xp.ts';
 
@@ -433,41 +433,16 @@ function chaptered(g: Guide): string {
 /*
  * Opening a guide puts its whole text in at once. While the app is idle, the guides a learner
  * is about to open are prepared (the Markdown rendered, the chapters as sections), one step
- * per idle moment, so that opening one only hands that text to the page; what is added to the
- * drawn text (the prompt checks, the glossary's links) follows in idle moments of its own.
+ * per idle moment, so that opening one only hands that text to the page.
  */
 let preparing = false;
 let prepareAll = false;
 
-type Terms = readonly (readonly [string, string])[];
-
-/** Runs `f` in an idle moment, with the time left in it (ms). */
-function idleStep(f: (left: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => f(() => d.timeRemaining()));
-  else setTimeout(() => f(() => 10), 50);
+/** Runs `f` in an idle moment. */
+function idleStep(f: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f());
+  else setTimeout(f, 200);
 }
-
-/**
- * Links the glossary's terms in the parts of `root` (its sections, and what stands before
- * them), as many per idle moment as it leaves time for. Stops when `alive` says the text is no
- * longer shown.
- */
-function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): void {
-  const parts = Array.from(root.children);
-  let i = 0;
-  const step = (left: () => number) => {
-    if (!alive()) return;
-    do link(parts[i++]);
-    while (i < parts.length && left() > 8);
-    if (i < parts.length) idleStep(step);
-  };
-  if (parts.length) idleStep(step);
-}
-
-const linkerFor = (g: Guide, terms: Terms): TermLinker => {
-  const subject = norm(g.title);
-  return termLinker(terms, (term) => subject.includes(norm(term)));
-};
 
 /** The guides to prepare: the one opened last and the next one on the path, or all of them. */
 function toPrepare(): Guide[] {
@@ -531,20 +506,22 @@ function scaleEstimates(body: HTMLElement): void {
  * glossary's entries come from its own module, fetched then). Nothing when the reader has
  * moved on meanwhile.
  */
-function linkGlossaryLater(body: HTMLElement, g: Guide, mine: number): void {
-  if (session !== mine || !body.isConnected) return;
-  const ask = services.glossary?.entries();
-  if (!ask) return;
-  ask.then(
-    (entries) => {
-      const alive = () => session === mine && body.isConnected;
-      // The terms' pattern in an idle moment of its own, then the text a part at a time.
-      idleStep(() => {
-        if (alive()) linkInParts(body, linkerFor(g, entries), alive);
-      });
-    },
-    (e: unknown) => console.warn('[reader] glossary', e),
-  );
+function linkGlossaryLater(body: HTMLElement, title: string, mine: number): void {
+  const subject = norm(title);
+  const run = () => {
+    if (session !== mine || !body.isConnected) return;
+    const ask = services.glossary?.entries();
+    if (!ask) return;
+    ask.then(
+      (entries) => {
+        if (session !== mine || !body.isConnected) return;
+        linkTerms(body, entries, (term) => subject.includes(norm(term)));
+      },
+      (e: unknown) => console.warn('[reader] glossary', e),
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
 }
 
 /** The lead is drawn in the head; its italic line at the top of the text would repeat it. */
@@ -964,13 +941,9 @@ export function showReader(id: string): void {
   if (tocEl) numberLinks(tocEl);
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
-  // After the opening's own task: the prompt checks, then the glossary's links, when idle.
-  if (body && g.ok)
-    idleStep(() => {
-      if (session !== mine || !body.isConnected) return;
-      if (g.id === 'prompt') addPromptChecks(body);
-      idleStep(() => linkGlossaryLater(body, g, mine));
-    });
+  if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
+  // The glossary's links after the opening's own task, when idle (they move no text).
+  if (body && g.ok) linkGlossaryLater(body, g.title, mine);
   if (body) sizeSections(body, mine);
   const unfonts = body ? resizeOnChange(body, mine) : () => {};
   onViewClick(onClick);
