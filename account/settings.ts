@@ -9,6 +9,7 @@ import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, onViewClick, screen } from '../shell/router.ts';
 import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
+import { call, services } from '../shell/services.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { initMedia } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
@@ -18,7 +19,7 @@ import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
 import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
-import { CONVS, clearConvs, when } from '../assistant/convs.ts';
+import { when } from '../assistant/convs.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
@@ -331,7 +332,7 @@ function dataRows(): string {
       'Remplace ce que cet appareil garde par le contenu d’une sauvegarde.',
       btn('Importer', 'import'),
     ) +
-    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
+    setRow('Vider les discussions', `${call('chat', () => services.chat?.count() ?? 0, 0)} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
   );
 }
 
@@ -567,7 +568,7 @@ function confirmClearConvs(): void {
     'Cette action est définitive.',
     'Effacer',
     () => {
-      clearConvs();
+      call('chat', () => services.chat?.clear());
       toast('Discussions effacées');
       redrawSettings();
     },

@@ -142,7 +142,7 @@ describe('askAI', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Le début ', mdl: 'pelto', st }, live: true });
     warn.mockRestore();
-    expect(c.Z.ZSTOP).toBe(false);
+    expect(c.chatState.stopRequested).toBe(false);
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('askAI', () => {
     };
     const r = (await a.askAI('c1', null)) as { tmp: string };
     expect(r.tmp).toContain('Réponse arrêtée.');
-    expect(c.Z.ZSTOP).toBe(false);
+    expect(c.chatState.stopRequested).toBe(false);
   });
 
   it('logs the detail of a refusal under its tag, never shows it', async () => {
@@ -209,7 +209,7 @@ describe('ask', () => {
     const conv = c.CONVS.find((x) => x.id !== 'c1')!;
     expect(conv.msgs.map((m) => m.r)).toEqual(['u', 'b']);
     expect(conv.msgs[0].t).toBe('Comment écrire un prompt ?');
-    expect(c.Z.BUSY).toBe(false);
+    expect(c.chatState.busy).toBe(false);
   });
 });
 

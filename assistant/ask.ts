@@ -10,24 +10,22 @@ import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
 import { zxEvent } from '../progress/xp.ts';
-import { Z, cutMsgs, findConv, setBusy, setStop, startConv, useAI, type Msg } from './convs.ts';
+import {
+  addMsg,
+  addNotice,
+  chatState,
+  cutMsgs,
+  dropNotice,
+  findConv,
+  setBusy,
+  setStop,
+  setStreaming,
+  startConv,
+  useAI,
+  type Msg,
+} from './convs.ts';
 import { type AskResult, type Attachment } from './compose.ts';
 import { call, services } from '../shell/services.ts';
-import {
-  dropWait,
-  onChat,
-  pushMsg,
-  setNote,
-  showWait,
-  tmpMsg,
-  chatDown,
-  tmpHTML,
-  streamStart,
-  streamText,
-  streamEnd,
-  renderChat,
-  setSend,
-} from './list.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -104,18 +102,18 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   let failure: unknown = null;
   // The answer is drawn as it arrives; what came is kept if the stream ends early.
   let got = '';
-  streamStart(id);
+  setStreaming(id, '');
   try {
     r = await apiStream(fields, (piece) => {
       got += piece;
-      streamText(id, got);
+      setStreaming(id, got);
     });
   } catch (e) {
     failure = e;
     r = null;
   }
   const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
-  if (Z.ZSTOP) {
+  if (chatState.stopRequested) {
     setStop(false);
     return got.trim() ? partial(1) : { tmp: T_STOPPED };
   }
@@ -145,34 +143,35 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   return { tmp: offline() ? T_DOWN_OFFLINE : T_DOWN };
 }
 
-function offlineRow(): void {
-  haptic('warn');
-  const list = document.getElementById('zList');
-  if (!list || document.getElementById('zOff')) return;
-  list.querySelector('.zempty')?.remove();
-  list.insertAdjacentHTML('beforeend', tmpHTML(OFFLINE_ROW, 'zOff'));
-  chatDown(true);
+/** How a question is asked, besides its text. */
+export interface AskOptions {
+  /** The user's message is stored already ("Réessayer", "Régénérer"): it is not added again. */
+  retry?: boolean;
+  /** A photo or a video sent with the question. */
+  attachment?: Attachment | null;
+  /** The question asks for a picture to be created. */
+  image?: boolean;
 }
 
 /**
  * Asks Z. Resolves to true when a result was obtained, false when the device is offline and
- * nothing was sent, undefined when another request is already in flight.
+ * nothing was sent, undefined when another request is already in flight. Only the store is
+ * changed here; the chat screen draws what it holds.
  */
-export async function ask(
-  q: string,
-  retry = false,
-  att: Attachment | null = null,
-  gen = false,
-): Promise<boolean | undefined> {
-  if (Z.BUSY) return undefined;
+export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | undefined> {
+  const retry = !!opts.retry;
+  const att = opts.attachment ?? null;
+  const gen = !!opts.image;
+  if (chatState.busy) return undefined;
   if (useAI() && offline()) {
-    offlineRow();
+    haptic('warn');
+    addNotice(chatState.current, OFFLINE_ROW, 'offline');
     return false;
   }
-  const id = Z.CUR ?? startConv();
+  const id = chatState.current ?? startConv();
   setBusy(id, gen);
   if (gen) safe(() => services.image?.start(q));
-  document.getElementById('zOff')?.remove();
+  dropNotice('offline');
   if (!retry) {
     const m: Msg = { r: 'u', t: q };
     if (att?.kind === 'video') {
@@ -180,10 +179,8 @@ export async function ask(
       m.dur = Math.round(Number(att.dur) || 0);
     } else if (att?.kind === 'image') m.img = att.thumb;
     if (gen) m.gen = 1;
-    pushMsg(id, m);
+    addMsg(id, m);
   }
-  setSend();
-  if (onChat() && Z.CUR === id) showWait();
 
   let res: AskResult;
   try {
@@ -198,12 +195,12 @@ export async function ask(
     res = { tmp: T_ERROR };
   }
 
-  streamEnd(id);
-  if (Z.CUR === id) dropWait();
+  setStreaming(id, null);
   setBusy(false);
-  const away = nav.curView !== 'assistant' || Z.CUR !== id;
+  const away = nav.curView !== 'assistant' || chatState.current !== id;
   if ('tmp' in res) {
-    tmpMsg(id, res.tmp);
+    // Shown only where it was asked: a passing row goes when its conversation is drawn anew.
+    if (!away) addNotice(id, res.tmp);
     haptic('warn');
     if (away)
       toast(
@@ -214,7 +211,7 @@ export async function ask(
   } else {
     // A streamed answer is on screen already: it is not revealed a second time.
     const m = { ...res.msg, r: 'b', fresh: !res.live } as Msg;
-    pushMsg(id, m);
+    addMsg(id, m);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     if (m.st) {
       if (away) toast('La réponse de Z a été interrompue : ouvre la discussion pour réessayer');
@@ -225,8 +222,6 @@ export async function ask(
       if (hidden && m.t) void notifyReply(id, m.t);
     }
   }
-  setSend();
-  setNote();
   return true;
 }
 
@@ -297,13 +292,10 @@ export function lastUser(id: string | null): Msg | undefined {
 
 /** "Réessayer" and "Régénérer": the last user message again, without its attachment. */
 export function askAgain(): void {
-  const u = lastUser(Z.CUR);
+  const u = lastUser(chatState.current);
   if (!u) return;
   // An answer cut short gives way to the new one.
-  const conv = Z.CUR ? findConv(Z.CUR) : undefined;
-  if (!Z.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
-    cutMsgs(conv, conv.msgs.length - 1);
-    renderChat();
-  }
-  void ask(u.t ?? '', true, null, !!u.gen);
+  const conv = chatState.current ? findConv(chatState.current) : undefined;
+  if (!chatState.busy && conv?.msgs[conv.msgs.length - 1]?.st) cutMsgs(conv, conv.msgs.length - 1);
+  void ask(u.t ?? '', { retry: true, image: !!u.gen });
 }

@@ -7,9 +7,9 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { CONVS, Z, curConv, cutMsgs, saveConvs, selectConv, when, type Msg } from './convs.ts';
+import { CONVS, chatState, curConv, cutMsgs, selectConv, setFeedback as storeFeedback, when, type Msg } from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
-import { chatDown, markLast, renderChat, setSend } from './list.ts';
+import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -57,8 +57,8 @@ const redrawStrip = () => {
 
 /** Sends what the composer holds, or stops the running answer. */
 export async function submit(): Promise<void> {
-  if (Z.BUSY) {
-    if (Z.BUSY === Z.CUR) zxStop();
+  if (chatState.busy) {
+    if (chatState.busy === chatState.current) zxStop();
     else busyElsewhere();
     return;
   }
@@ -76,7 +76,7 @@ export async function submit(): Promise<void> {
   redrawStrip();
   growIn();
   setSend();
-  const ok = await ask(text, false, att, gen);
+  const ok = await ask(text, { attachment: att, image: gen });
   if (ok === false) {
     const g = field();
     if (g) g.value = raw;
@@ -100,12 +100,12 @@ function busyElsewhere(): void {
 /** Keys of the composer: Enter never stops an answer, Escape does, Up edits the last question. */
 function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   if (e.isComposing) return;
-  if (e.key === 'Escape' && Z.BUSY && Z.BUSY === Z.CUR) {
+  if (e.key === 'Escape' && chatState.busy && chatState.busy === chatState.current) {
     e.preventDefault();
     zxStop();
     return;
   }
-  if (e.key === 'ArrowUp' && !f.value && !Z.BUSY && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+  if (e.key === 'ArrowUp' && !f.value && !chatState.busy && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
     const conv = curConv();
     const i = conv ? conv.msgs.map((m) => m.r).lastIndexOf('u') : -1;
     const btn = i >= 0 ? document.querySelector<HTMLElement>(`#zList .msg.u[data-i="${i}"] [data-a="edit"]`) : null;
@@ -117,9 +117,9 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   }
   if (e.key !== 'Enter' || e.shiftKey || !enterSends()) return;
   e.preventDefault();
-  if (Z.BUSY) {
+  if (chatState.busy) {
     // The answer on its way is never stopped by Enter; the text stays in the field.
-    if (Z.BUSY !== Z.CUR) busyElsewhere();
+    if (chatState.busy !== chatState.current) busyElsewhere();
     return;
   }
   void submit();
@@ -155,7 +155,7 @@ function visibleText(row: Element): string {
 const armTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 function editMsg(btn: HTMLElement, i: number): void {
-  if (Z.BUSY) return;
+  if (chatState.busy) return;
   const conv = curConv();
   if (!conv || !conv.msgs[i]) return;
   const recent = i >= conv.msgs.length - 2;
@@ -177,7 +177,6 @@ function editMsg(btn: HTMLElement, i: number): void {
   armTimers.delete(btn);
   const m = conv.msgs[i];
   cutMsgs(conv, i);
-  renderChat();
   if (m.gen) {
     setImgMode(true);
     redrawStrip();
@@ -190,14 +189,11 @@ function editMsg(btn: HTMLElement, i: number): void {
   }
 }
 
-function setFeedback(row: Element, m: Msg, v: number): void {
-  m.fb = m.fb === v ? 0 : v;
-  saveConvs();
-  row
-    .querySelectorAll<HTMLElement>('[data-a="fb"]')
-    .forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === m.fb)));
-  if (m.fb === 1) toast('Merci pour ton retour');
-  else if (m.fb === -1) toast('Merci, Z va s’améliorer');
+function setFeedback(m: Msg, i: number, v: number): void {
+  const fb = m.fb === v ? 0 : v;
+  if (!chatState.current || !storeFeedback(chatState.current, i, fb)) return;
+  if (fb === 1) toast('Merci pour ton retour');
+  else if (fb === -1) toast('Merci, Z va s’améliorer');
 }
 
 /** Opens a guide at one of its sections, as a found answer's source link asks. */
@@ -218,7 +214,7 @@ const textOf = (m: Msg, row: Element) => (m.t !== undefined ? m.t : visibleText(
 
 /** The actions of a message's buttons, keyed by their `data-a` mark. */
 const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Element) => void> = {
-  fb: (btn, m, _i, row) => setFeedback(row, m, Number(btn.dataset.v)),
+  fb: (btn, m, i) => setFeedback(m, i, Number(btn.dataset.v)),
   edit: (btn, _m, i) => editMsg(btn, i),
   ucopy: (btn, m) => void copy(m.t ?? '', btn),
   copy: (btn, m, _i, row) => void copy(textOf(m, row), btn),
@@ -226,9 +222,8 @@ const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Ele
   listen: (btn, m, _i, row) => call('voice', () => services.voice?.listen(textOf(m, row), btn)),
   regen: (_btn, _m, i) => {
     const conv = curConv();
-    if (Z.BUSY || !conv || i !== conv.msgs.length - 1) return;
+    if (chatState.busy || !conv || i !== conv.msgs.length - 1) return;
     cutMsgs(conv, i);
-    renderChat();
     askAgain();
   },
 };
@@ -264,7 +259,7 @@ const LIST_MARKS: [string, (tap: ListTap) => boolean | void][] = [
     ({ el, row, hit }) => {
       if (el.dataset.a === 'retry') {
         const tmp = el.closest('.msg');
-        tmp?.remove();
+        if (tmp) dismissNotice(tmp);
         // The offline notice stored nothing: its question went back into the composer.
         if (tmp?.id === 'zOff') void submit();
         else askAgain();
@@ -295,8 +290,6 @@ export function onListClick(e: MouseEvent): void {
 
 function newConv(): void {
   selectConv(null);
-  renderChat();
-  setSend();
   field()?.focus();
 }
 
@@ -316,15 +309,11 @@ function openRecent(): void {
         act: newConv,
       },
       ...CONVS.slice(0, 8).map((c) => ({
-        icon: c.id === Z.CUR ? ('check|green' as const) : ('chat|slate' as const),
+        icon: c.id === chatState.current ? ('check|green' as const) : ('chat|slate' as const),
         label: c.title || 'Discussion',
         desc: when(c.at),
         data: { conv: c.id },
-        act: () => {
-          selectConv(c.id);
-          renderChat();
-          setSend();
-        },
+        act: () => selectConv(c.id),
       })),
     ],
     sheetHead(

@@ -17,9 +17,9 @@ const stored = () => JSON.parse(localStorage.getItem('zr_convs') || 'null');
 describe('loading', () => {
   it('drops a current id that names no conversation, keeps one that does', async () => {
     let m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'zz' });
-    expect(m.Z.CUR).toBeNull();
+    expect(m.chatState.current).toBeNull();
     m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'a' });
-    expect(m.Z.CUR).toBe('a');
+    expect(m.chatState.current).toBe('a');
   });
 
   it('survives a damaged store', async () => {

@@ -69,14 +69,88 @@ function readConvs(raw: unknown = store.get<unknown>('convs', [])): Conv[] {
 }
 
 const convs: Conv[] = [];
-const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
+
+/** A passing row of Z (an error, the offline notice): drawn, never stored. */
+export interface Notice {
+  /** The conversation it is shown in (null: the fresh conversation on screen). */
+  conv: string | null;
+  markup: string;
+  /** Where it stands: after this many messages of its conversation. */
+  after: number;
+  /** A notice shown once at most, found again by this key ("offline"). */
+  key?: string;
+}
+
+/**
+ * The chat's state besides the list: what the chat screen shows, the one request in flight,
+ * the answer arriving, the passing rows. Changed only by the operations of this module, each
+ * of which tells the listeners what changed (`onChatChange`).
+ */
+export interface ChatState {
+  /** The conversation shown on the chat screen; null for a fresh one, created at its first message. */
+  current: string | null;
+  /** The conversation whose request is in flight, or false: one request at a time in the app. */
+  busy: string | false;
+  /** The request in flight creates a picture. */
+  busyImage: boolean;
+  /** The user asked to stop the request in flight. */
+  stopRequested: boolean;
+  /** The text of an answer received so far, while it streams. */
+  streaming: { conv: string; text: string } | null;
+  /** Passing rows, oldest first; they go when their conversation is drawn anew. */
+  notices: Notice[];
+  /** The fresh answer to reveal progressively when it is drawn (never stored). */
+  reveal: Msg | null;
+}
+
+const state: ChatState = {
+  current: null,
+  busy: false,
+  busyImage: false,
+  stopRequested: false,
+  streaming: null,
+  notices: [],
+  reveal: null,
+};
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
 export const CONVS: readonly Conv[] = convs;
 lendRecord('convs', () => CONVS);
 
-/** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
-export const Z: Readonly<typeof z> = z;
+/** The chat's state; read it anywhere, change it only through this module's operations. */
+export const chatState: Readonly<ChatState> = state;
+
+/**
+ * What changed: `shown` (another conversation on screen, or the list taken from elsewhere:
+ * drawn anew), `messages` (added, cut or changed in one conversation), `title`, `list`
+ * (conversations added, removed or renamed), `busy`, `stream`, `notices`.
+ */
+export type ChatChange =
+  | { kind: 'shown' }
+  | { kind: 'messages'; conv: string }
+  | { kind: 'title'; conv: string }
+  | { kind: 'list' }
+  | { kind: 'busy' }
+  | { kind: 'stream'; conv: string }
+  | { kind: 'notices' };
+
+const changeFns = new Set<(c: ChatChange) => void>();
+
+/** Calls `f` after every change of the conversations or the chat's state; returns the unsubscribe. */
+export function onChatChange(f: (c: ChatChange) => void): () => void {
+  changeFns.add(f);
+  return () => changeFns.delete(f);
+}
+
+function emit(c: ChatChange): void {
+  for (const f of changeFns) {
+    try {
+      f(c);
+    } catch (e) {
+      console.warn('[convs] change', e);
+    }
+  }
+}
 
 /** The pictures a message holds: the user's photo, a video's frame, a created picture. */
 const PICS = ['img', 'vid', 'gimg'] as const;
@@ -170,7 +244,9 @@ function heardConvs(): void {
     shared.seen(r.list);
   }
   if (!r.taken.size && !r.dropped.size) return;
-  if (z.CUR && !convs.some((c) => c.id === z.CUR) && z.BUSY !== z.CUR) z.CUR = null;
+  if (state.current && !convs.some((c) => c.id === state.current) && state.busy !== state.current)
+    state.current = null;
+  emit({ kind: 'list' });
   for (const f of heardFns) {
     try {
       f();
@@ -195,23 +271,32 @@ export function initConvs(): void {
   }
   whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
-  z.CUR = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
-  z.BUSY = false;
-  z.BUSYGEN = false;
-  z.ZSTOP = false;
+  state.current = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
+  state.busy = false;
+  state.busyImage = false;
+  state.stopRequested = false;
+  state.streaming = null;
+  state.notices = [];
+  state.reveal = null;
+  emit({ kind: 'shown' });
 }
 
-/** Shows another conversation (null: a fresh one) and saves the choice. */
+/** Shows another conversation (null: a fresh one) and saves the choice; its passing rows go. */
 export function selectConv(id: string | null): void {
-  z.CUR = id;
+  state.current = id;
+  state.notices = [];
   saveConvs();
+  emit({ kind: 'shown' });
 }
 
 /** Starts a fresh conversation under a new id and saves the choice; returns the id. */
 export function startConv(now = Date.now()): string {
-  z.CUR = newConvId(now);
+  const id = newConvId(now);
+  // The fresh conversation on screen becomes this one: what it showed stays.
+  for (const n of state.notices) if (n.conv === null) n.conv = id;
+  state.current = id;
   saveConvs();
-  return z.CUR;
+  return id;
 }
 
 /** Removes one conversation; the current one becomes a fresh conversation. */
@@ -219,40 +304,105 @@ export function removeConv(id: string): void {
   shared.deleted([id]);
   const i = convs.findIndex((c) => c.id === id);
   if (i >= 0) convs.splice(i, 1);
-  if (z.CUR === id) z.CUR = null;
+  const shown = state.current === id;
+  if (shown) {
+    state.current = null;
+    state.notices = [];
+  }
   saveConvs();
+  emit({ kind: 'list' });
+  if (shown) emit({ kind: 'shown' });
 }
 
 /** Empties the list and saves. */
 export function clearConvs(): void {
   shared.deleted(convs.map((c) => c.id));
   convs.length = 0;
-  z.CUR = null;
+  state.current = null;
+  state.notices = [];
   saveConvs();
+  emit({ kind: 'list' });
+  emit({ kind: 'shown' });
 }
 
 /** Renames a conversation and saves. */
 export function renameConv(c: Conv, title: string): void {
   c.title = title;
   saveConvs();
+  emit({ kind: 'title', conv: c.id });
 }
 
-/** Drops a conversation's messages from index `from` on (an answer asked again, a question edited) and saves. */
+/**
+ * Drops a conversation's messages from index `from` on (an answer asked again, a question
+ * edited) and saves; its passing rows go with them.
+ */
 export function cutMsgs(c: Conv, from: number): void {
   c.msgs.splice(from);
+  state.notices = state.notices.filter((n) => n.conv !== c.id);
   saveConvs();
+  emit({ kind: 'messages', conv: c.id });
 }
 
-/** Marks a request in flight for a conversation (gen: a picture), or none. */
-export function setBusy(id: string | false, gen = false): void {
-  z.BUSY = id;
-  z.BUSYGEN = id !== false && gen;
-  if (id !== false) z.ZSTOP = false;
+/** Sets the user's feedback on an answer (0: none) and saves; false when no such message. */
+export function setFeedback(id: string, index: number, value: number): boolean {
+  const c = findConv(id);
+  const m = c?.msgs[index];
+  if (!c || !m) return false;
+  // A new record, so that the list sees which message changed.
+  c.msgs[index] = { ...m, fb: value };
+  saveConvs();
+  emit({ kind: 'messages', conv: id });
+  return true;
+}
+
+/** Marks a request in flight for a conversation (image: it creates a picture), or none. */
+export function setBusy(id: string | false, image = false): void {
+  state.busy = id;
+  state.busyImage = id !== false && image;
+  if (id !== false) state.stopRequested = false;
+  emit({ kind: 'busy' });
 }
 
 /** Raises or clears the stop flag of the request in flight. */
 export function setStop(on: boolean): void {
-  z.ZSTOP = on;
+  state.stopRequested = on;
+}
+
+/** An answer for conversation `id` starts streaming (empty text), goes on, or ends (null). */
+export function setStreaming(id: string, text: string | null): void {
+  if (text === null) {
+    if (state.streaming?.conv !== id) return;
+    state.streaming = null;
+  } else state.streaming = { conv: id, text };
+  emit({ kind: 'stream', conv: id });
+}
+
+/** Shows a passing row in conversation `conv` (null: the fresh one); one per key at most. */
+export function addNotice(conv: string | null, markup: string, key?: string): void {
+  if (key && state.notices.some((n) => n.key === key)) return;
+  const after = conv ? (findConv(conv)?.msgs.length ?? 0) : 0;
+  state.notices = [...state.notices, { conv, markup, after, ...(key ? { key } : {}) }];
+  emit({ kind: 'notices' });
+}
+
+/** Takes a passing row away: the one under `key`, or that very notice. */
+export function dropNotice(which: string | Notice): void {
+  const left = state.notices.filter((n) => (typeof which === 'string' ? n.key !== which : n !== which));
+  if (left.length === state.notices.length) return;
+  state.notices = left;
+  emit({ kind: 'notices' });
+}
+
+/** Every passing row goes (the chat is drawn anew: they are shown once). */
+export function clearNotices(): void {
+  state.notices = [];
+}
+
+/** Whether `m` is the fresh answer waiting for its reveal; the mark is taken once. */
+export function takeReveal(m: Msg): boolean {
+  if (state.reveal !== m) return false;
+  state.reveal = null;
+  return true;
 }
 
 /** Online mode, signed in, and the backend's AI not switched off. */
@@ -262,7 +412,7 @@ export function useAI(): boolean {
 }
 
 export function curConv(): Conv | undefined {
-  return Z.CUR ? CONVS.find((c) => c.id === Z.CUR) : undefined;
+  return state.current ? CONVS.find((c) => c.id === state.current) : undefined;
 }
 
 export function findConv(id: string): Conv | undefined {
@@ -294,7 +444,7 @@ export function trimConvs(list: Conv[]): Conv[] {
       const m = c.msgs[i];
       if (typeof m.gimg === 'string' && m.gimg !== '') {
         pics++;
-        if (pics > MAX_PICTURES) m.gimg = '';
+        if (pics > MAX_PICTURES) c.msgs[i] = { ...m, gimg: '' };
       }
     }
   }
@@ -315,7 +465,10 @@ offerFree({
   ask: () => `Retirer les ${images(pictureCount())} de tes discussions ? Les textes restent.`,
   run: () => {
     const n = pictureCount();
-    for (const c of CONVS) for (const m of c.msgs) for (const f of PICS) if (m[f]) m[f] = '';
+    for (const c of CONVS)
+      c.msgs.forEach((m, i, msgs) => {
+        if (PICS.some((f) => m[f])) msgs[i] = { ...m, ...Object.fromEntries(PICS.filter((f) => m[f]).map((f) => [f, ''])) };
+      });
     saveConvs();
     for (const f of dropListeners) f();
     return n > 1 ? `${n} images retirées` : 'Image retirée';
@@ -363,13 +516,11 @@ function write(): { ok: boolean; waiting: number } {
 function dropOldestPictures(n: number): number {
   let dropped = 0;
   for (let k = CONVS.length - 1; k >= 0 && dropped < n; k--)
-    for (const m of CONVS[k].msgs) {
-      if (dropped >= n) break;
-      if (typeof m.gimg === 'string' && m.gimg) {
-        m.gimg = '';
-        dropped++;
-      }
-    }
+    CONVS[k].msgs.forEach((m, i, msgs) => {
+      if (dropped >= n || typeof m.gimg !== 'string' || !m.gimg) return;
+      msgs[i] = { ...m, gimg: '' };
+      dropped++;
+    });
   return dropped;
 }
 
@@ -403,7 +554,7 @@ export function saveConvs(): WriteOutcome {
   }
   // While pictures are being copied out, the save they call back reports the outcome.
   lastOutcome = r.waiting && !r.ok ? lastOutcome : checked('convs', r.ok);
-  store.set('cur', Z.CUR);
+  store.set('cur', state.current);
   return lastOutcome;
 }
 
@@ -421,7 +572,10 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   delete copy.fresh;
   conv.msgs.push(copy);
   conv.at = now;
+  if (m.fresh && m.r === 'b' && typeof m.t === 'string') state.reveal = copy;
   saveConvs();
+  emit({ kind: 'messages', conv: id });
+  emit({ kind: 'list' });
   return { conv, index: conv.msgs.indexOf(copy) };
 }
 

@@ -183,11 +183,11 @@ describe('genImage', () => {
     apiMock.impl = () => Promise.reject(new Error('network'));
     const r1 = await m.genImage('un chat');
     expect('tmp' in r1 && r1.tmp).toContain('Réessayer');
-    const { Z, setStop } = await import('./convs.ts');
+    const { chatState, setStop } = await import('./convs.ts');
     setStop(true);
     const r2 = await m.genImage('un chat');
     expect(r2).toEqual({ tmp: '<span class="dim">Création arrêtée.</span>' });
-    expect(Z.ZSTOP).toBe(false);
+    expect(chatState.stopRequested).toBe(false);
   });
 
   it('a text answer becomes a text message', async () => {

@@ -8,7 +8,7 @@ import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
 import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } from '../shell/ui.ts';
-import { Z, setStop, type Msg } from './convs.ts';
+import { chatState, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
@@ -259,7 +259,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   } catch {
     r = null;
   }
-  if (Z.ZSTOP) {
+  if (chatState.stopRequested) {
     setStop(false);
     return { tmp: T_STOPPED };
   }
@@ -491,9 +491,9 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
       withTools((t) => t.zxEditImage(i));
       return true;
     case 'again':
-      if (Z.BUSY || !m.gp) return true;
+      if (chatState.busy || !m.gp) return true;
       if (m.gr) zxSetRatio(m.gr);
-      void ask(m.gp, false, null, true);
+      void ask(m.gp, { image: true });
       return true;
   }
   return false;

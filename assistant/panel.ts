@@ -35,7 +35,7 @@ const zShowTab = (tab: 'chat') =>
 import {
   CONVS,
   TITLE_MAX,
-  Z,
+  chatState,
   curConv,
   removeConv,
   renameConv,
@@ -44,7 +44,7 @@ import {
   type Conv,
   type Msg,
 } from './convs.ts';
-import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
+import { NEW_TITLE, onChat } from './list.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -177,7 +177,7 @@ function panelEl(): HTMLElement {
 const side = () => panelEl().querySelector('.zp-side') as HTMLElement;
 
 function convRow(c: Conv): string {
-  const on = c.id === Z.CUR;
+  const on = c.id === chatState.current;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
     // Not a <button>: renaming puts a text field in place of the title.
@@ -314,11 +314,9 @@ function onSearch(e: Event): void {
 // ---------------------------------------------------------------------------------------
 // Actions
 
+/** The chat screen, which draws the conversation chosen (the store tells it). */
 function toChat(): void {
-  if (onChat()) {
-    renderChat();
-    setSend();
-  } else go('assistant');
+  if (!onChat()) go('assistant');
 }
 
 function toStudio(convTab: boolean): void {
@@ -353,10 +351,6 @@ function armed(btn: HTMLElement): boolean {
 function delConv(id: string): void {
   removeConv(id);
   draw('chat');
-  if (onChat()) {
-    renderChat();
-    setSend();
-  }
   toast('Discussion supprimée');
 }
 

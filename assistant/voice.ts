@@ -673,7 +673,7 @@ export async function zvAsk(text: string): Promise<void> {
   haptic('light');
   let ok: boolean | undefined;
   try {
-    ok = await ask(text, false, null, false);
+    ok = await ask(text);
   } catch (e) {
     console.warn('[voice] ask', errText(e));
     ok = false;

@@ -5,13 +5,11 @@
 
 import '../styles/reminders.css';
 import { IS_APP, callPlugin, listen, plugin } from '../shell/bridge.ts';
-import { provide } from '../shell/services.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { addOverlay, go, overlayOpen, type GuideRoute, type ScreenId } from '../shell/router.ts';
 import { esc, store } from '../shell/store.ts';
 import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
-import { findConv, selectConv } from '../assistant/convs.ts';
-import { onChat, renderChat } from '../assistant/list.ts';
 import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings-rows.ts';
 import {
   ASK,
@@ -159,7 +157,8 @@ export type TapTarget = { conv: string } | { route: ScreenId | GuideRoute };
 export function tapTarget(n: { id?: unknown; extra?: unknown } | null | undefined): TapTarget {
   const extra = n?.extra && typeof n.extra === 'object' ? (n.extra as { conv?: unknown }) : null;
   const conv = extra?.conv;
-  if (typeof conv === 'string' && conv && findConv(conv)) return { conv };
+  if (typeof conv === 'string' && conv && call('chat', () => services.chat?.title(conv) !== undefined, false))
+    return { conv };
   if (Number(n?.id) === DAILY_ID) return { route: `guide-${nextGuide()}` };
   return { route: 'assistant' };
 }
@@ -169,9 +168,9 @@ export function onTap(ev: unknown): void {
     const n = (ev as { notification?: { id?: unknown; extra?: unknown } } | null)?.notification;
     const to = tapTarget(n);
     if ('conv' in to) {
-      selectConv(to.conv);
-      if (onChat()) renderChat();
-      else go('assistant');
+      // Shown at once when the chat is on screen, else when it opens.
+      call('chat', () => services.chat?.select(to.conv));
+      if (!call('chat', () => !!services.chat?.showing(), false)) go('assistant');
       return;
     }
     go(to.route);

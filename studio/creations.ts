@@ -18,8 +18,7 @@ import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
 import { md } from '../content/md.ts';
-import { newConvId, selectConv, when } from '../assistant/convs.ts';
-import { pushMsg, renderChat } from '../assistant/list.ts';
+import { when } from '../assistant/convs.ts';
 import { zxSaveToPhone } from '../notes/export.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../assistant/voice.ts';
@@ -416,14 +415,9 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  selectConv(null);
+  call('chat', () => services.chat?.select(null));
   go('assistant');
-  setTimeout(() => {
-    const id = newConvId();
-    pushMsg(id, { r: 'b', t: text });
-    selectConv(id);
-    renderChat();
-  }, 400);
+  setTimeout(() => call('chat', () => services.chat?.startWithAnswer(text)), 400);
 }
 
 /* ------------------------------------------------------------------ screen */
