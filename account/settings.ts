@@ -332,7 +332,11 @@ function dataRows(): string {
       'Remplace ce que cet appareil garde par le contenu d’une sauvegarde.',
       btn('Importer', 'import'),
     ) +
-    setRow('Vider les discussions', `${call('chat', () => services.chat?.count() ?? 0, 0)} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
+    setRow(
+      'Vider les discussions',
+      `${call('chat', () => services.chat?.count() ?? 0, 0)} discussion(s) sur cet appareil.`,
+      btn('Vider', 'convs'),
+    )
   );
 }
 

@@ -49,29 +49,29 @@ export interface Turn {
 }
 
 function turnText(m: Msg): string {
-  if (m.r === 'u') {
-    if (m.gen) return '[Demande de création d’image] ' + (m.t ?? '');
-    if (m.t) return m.t;
-    if (m.img) return '[image]';
-    if (m.vid !== undefined) return '[vidéo]';
+  if (m.role === 'user') {
+    if (m.asksImage) return '[Demande de création d’image] ' + (m.text ?? '');
+    if (m.text) return m.text;
+    if (m.photo) return '[image]';
+    if (m.video !== undefined) return '[vidéo]';
     return '';
   }
-  if (m.gimg !== undefined)
+  if (m.image !== undefined)
     return (
       '[J’ai créé et affiché l’image demandée' +
-      (m.gp ? ' : « ' + m.gp + ' »' : '') +
+      (m.imagePrompt ? ' : « ' + m.imagePrompt + ' »' : '') +
       '. C’est une image générée, pas une photo de moi.]'
     );
-  return typeof m.t === 'string' ? m.t : '';
+  return typeof m.text === 'string' ? m.text : '';
 }
 
 /** The conversation as alternating turns: at most 10, always starting with the user. */
 export function histFor(id: string): Turn[] {
   const out: Turn[] = [];
-  for (const m of findConv(id)?.msgs ?? []) {
+  for (const m of findConv(id)?.messages ?? []) {
     const text = turnText(m);
     if (!text) continue;
-    const role = m.r === 'u' ? 'user' : 'model';
+    const role = m.role === 'user' ? 'user' : 'model';
     const prev = out[out.length - 1];
     if (prev && prev.role === role) prev.text += '\n\n' + text;
     else out.push({ role, text });
@@ -86,7 +86,7 @@ export function histFor(id: string): Turn[] {
  * short follow-up of the local search takes its topic from them.
  */
 export function earlierQuestions(id: string): string[] {
-  const asked = (findConv(id)?.msgs ?? []).filter((m) => m.r === 'u' && m.t).map((m) => m.t ?? '');
+  const asked = (findConv(id)?.messages ?? []).filter((m) => m.role === 'user' && m.text).map((m) => m.text ?? '');
   return asked.slice(0, -1).slice(-3);
 }
 
@@ -112,13 +112,13 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
     failure = e;
     r = null;
   }
-  const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
+  const partial = (cut: 'stopped' | 'interrupted'): AskResult => ({ msg: { text: got, model, cut }, live: true });
   if (chatState.stopRequested) {
     setStop(false);
-    return got.trim() ? partial(1) : { tmp: T_STOPPED };
+    return got.trim() ? partial('stopped') : { tmp: T_STOPPED };
   }
   if (!r) {
-    if (got.trim()) return partial(2);
+    if (got.trim()) return partial('interrupted');
     // A service that does not answer in time is not a missing network.
     if (failure instanceof ApiTimeout) return { tmp: T_SLOW };
     return { tmp: OFFLINE_ROW };
@@ -126,19 +126,19 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   if (r.error === 'image_big') return { tmp: T_IMAGE_BIG };
   if (r.error === 'video_big') return { tmp: T_VIDEO_BIG };
   if (r.ok === true && typeof r.answer === 'string' && r.answer.trim()) {
-    const msg: Partial<Msg> = { t: r.answer, mdl: typeof r.model === 'string' && r.model ? r.model : model };
+    const msg: Partial<Msg> = { text: r.answer, model: typeof r.model === 'string' && r.model ? r.model : model };
     if (Array.isArray(r.sources)) {
       const src = r.sources
         .filter((s): s is { u: string; t: string } => !!s && typeof s.u === 'string')
         .map((s) => ({ u: s.u, t: typeof s.t === 'string' ? s.t : s.u }));
-      if (src.length) msg.src = src;
+      if (src.length) msg.sources = src;
     }
     return { msg, live: got.length > 0 };
   }
   let why = typeof r.detail === 'string' && r.detail ? r.detail : '';
   if (!why) why = ('réponse inattendue : ' + JSON.stringify(r)).slice(0, 300);
   console.warn('[Zorvane IA]', why);
-  if (got.trim()) return partial(2);
+  if (got.trim()) return partial('interrupted');
   if (r.error === 'timeout') return { tmp: T_SLOW };
   return { tmp: offline() ? T_DOWN_OFFLINE : T_DOWN };
 }
@@ -169,16 +169,17 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
     return false;
   }
   const id = chatState.current ?? startConv();
-  setBusy(id, gen);
+  // The waiting card, drawn as the request starts, takes the format being made.
   if (gen) safe(() => services.image?.start(q));
+  setBusy(id, gen);
   dropNotice('offline');
   if (!retry) {
-    const m: Msg = { r: 'u', t: q };
+    const m: Msg = { role: 'user', text: q };
     if (att?.kind === 'video') {
-      m.vid = att.thumb || '';
-      m.dur = Math.round(Number(att.dur) || 0);
-    } else if (att?.kind === 'image') m.img = att.thumb;
-    if (gen) m.gen = 1;
+      m.video = att.thumb || '';
+      m.videoSeconds = Math.round(Number(att.dur) || 0);
+    } else if (att?.kind === 'image') m.photo = att.thumb;
+    if (gen) m.asksImage = true;
     addMsg(id, m);
   }
 
@@ -189,7 +190,7 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
     else if (gen && image) res = image.promptOnly(q);
-    else res = { msg: await askSearch(q, earlierQuestions(id)) };
+    else res = { msg: { html: (await askSearch(q, earlierQuestions(id))).h } };
   } catch (e) {
     console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
     res = { tmp: T_ERROR };
@@ -210,16 +211,18 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
       );
   } else {
     // A streamed answer is on screen already: it is not revealed a second time.
-    const m = { ...res.msg, r: 'b', fresh: !res.live } as Msg;
+    const m: Msg = { ...res.msg, role: 'z', fresh: !res.live };
     addMsg(id, m);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-    if (m.st) {
+    if (m.cut) {
       if (away) toast('La réponse de Z a été interrompue : ouvre la discussion pour réessayer');
     } else {
       if (away && !hidden)
-        toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
-      zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
-      if (hidden && m.t) void notifyReply(id, m.t);
+        toast(
+          m.image !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion',
+        );
+      zxEvent(m.image !== undefined ? 'image' : att ? 'media' : 'ask');
+      if (hidden && m.text) void notifyReply(id, m.text);
     }
   }
   return true;
@@ -285,8 +288,8 @@ export async function notifyReply(id: string, text: string): Promise<void> {
 
 /** The newest user message of a conversation. */
 export function lastUser(id: string | null): Msg | undefined {
-  const msgs = id ? (findConv(id)?.msgs ?? []) : [];
-  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].r === 'u') return msgs[i];
+  const msgs = id ? (findConv(id)?.messages ?? []) : [];
+  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].role === 'user') return msgs[i];
   return undefined;
 }
 
@@ -296,6 +299,6 @@ export function askAgain(): void {
   if (!u) return;
   // An answer cut short gives way to the new one.
   const conv = chatState.current ? findConv(chatState.current) : undefined;
-  if (!chatState.busy && conv?.msgs[conv.msgs.length - 1]?.st) cutMsgs(conv, conv.msgs.length - 1);
-  void ask(u.t ?? '', { retry: true, image: !!u.gen });
+  if (!chatState.busy && conv?.messages[conv.messages.length - 1]?.cut) cutMsgs(conv, conv.messages.length - 1);
+  void ask(u.text ?? '', { retry: true, image: !!u.asksImage });
 }

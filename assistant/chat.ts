@@ -49,7 +49,7 @@ declare module '../shell/services.ts' {
 
 function startWithAnswer(text: string): string {
   const id = newConvId();
-  addMsg(id, { r: 'b', t: text });
+  addMsg(id, { role: 'z', text });
   selectConv(id);
   return id;
 }

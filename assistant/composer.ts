@@ -7,7 +7,16 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { CONVS, chatState, curConv, cutMsgs, selectConv, setFeedback as storeFeedback, when, type Msg } from './convs.ts';
+import {
+  CONVS,
+  chatState,
+  curConv,
+  cutMsgs,
+  selectConv,
+  setFeedback as storeFeedback,
+  when,
+  type Msg,
+} from './convs.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
@@ -107,7 +116,7 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   }
   if (e.key === 'ArrowUp' && !f.value && !chatState.busy && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
     const conv = curConv();
-    const i = conv ? conv.msgs.map((m) => m.r).lastIndexOf('u') : -1;
+    const i = conv ? conv.messages.map((m) => m.role).lastIndexOf('user') : -1;
     const btn = i >= 0 ? document.querySelector<HTMLElement>(`#zList .msg.u[data-i="${i}"] [data-a="edit"]`) : null;
     if (btn) {
       e.preventDefault();
@@ -141,8 +150,8 @@ export function enterSends(): boolean {
 function msgOf(row: Element | null): { m: Msg; i: number } | null {
   const i = Number((row as HTMLElement | null)?.dataset.i);
   const conv = curConv();
-  if (!conv || !Number.isInteger(i) || !conv.msgs[i]) return null;
-  return { m: conv.msgs[i], i };
+  if (!conv || !Number.isInteger(i) || !conv.messages[i]) return null;
+  return { m: conv.messages[i], i };
 }
 
 /** The visible text of a found answer's bubble, without a trailing "Copier". */
@@ -157,8 +166,8 @@ const armTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 function editMsg(btn: HTMLElement, i: number): void {
   if (chatState.busy) return;
   const conv = curConv();
-  if (!conv || !conv.msgs[i]) return;
-  const recent = i >= conv.msgs.length - 2;
+  if (!conv || !conv.messages[i]) return;
+  const recent = i >= conv.messages.length - 2;
   const label = btn.querySelector('span');
   if (!recent && !btn.classList.contains('armed')) {
     btn.classList.add('armed');
@@ -175,22 +184,22 @@ function editMsg(btn: HTMLElement, i: number): void {
   }
   clearTimeout(armTimers.get(btn));
   armTimers.delete(btn);
-  const m = conv.msgs[i];
+  const m = conv.messages[i];
   cutMsgs(conv, i);
-  if (m.gen) {
+  if (m.asksImage) {
     setImgMode(true);
     redrawStrip();
   }
   const f = field();
   if (f) {
-    f.value = m.t ?? '';
+    f.value = m.text ?? '';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
   }
 }
 
 function setFeedback(m: Msg, i: number, v: number): void {
-  const fb = m.fb === v ? 0 : v;
+  const fb = m.feedback === v ? 0 : v;
   if (!chatState.current || !storeFeedback(chatState.current, i, fb)) return;
   if (fb === 1) toast('Merci pour ton retour');
   else if (fb === -1) toast('Merci, Z va s’améliorer');
@@ -210,19 +219,19 @@ interface ListTap {
   hit: { m: Msg; i: number } | null;
 }
 
-const textOf = (m: Msg, row: Element) => (m.t !== undefined ? m.t : visibleText(row));
+const textOf = (m: Msg, row: Element) => (m.text !== undefined ? m.text : visibleText(row));
 
 /** The actions of a message's buttons, keyed by their `data-a` mark. */
 const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Element) => void> = {
   fb: (btn, m, i) => setFeedback(m, i, Number(btn.dataset.v)),
   edit: (btn, _m, i) => editMsg(btn, i),
-  ucopy: (btn, m) => void copy(m.t ?? '', btn),
+  ucopy: (btn, m) => void copy(m.text ?? '', btn),
   copy: (btn, m, _i, row) => void copy(textOf(m, row), btn),
   share: (_btn, m, _i, row) => void shareText(textOf(m, row)),
   listen: (btn, m, _i, row) => call('voice', () => services.voice?.listen(textOf(m, row), btn)),
   regen: (_btn, _m, i) => {
     const conv = curConv();
-    if (chatState.busy || !conv || i !== conv.msgs.length - 1) return;
+    if (chatState.busy || !conv || i !== conv.messages.length - 1) return;
     cutMsgs(conv, i);
     askAgain();
   },
@@ -278,7 +287,8 @@ export function onListClick(e: MouseEvent): void {
   const row = t.closest('.msg');
   const hit = msgOf(row);
   const image = services.image;
-  if (hit && hit.m.gimg !== undefined && image && call('chat:image', () => image.click(t, hit.m, hit.i), false)) return;
+  if (hit && hit.m.image !== undefined && image && call('chat:image', () => image.click(t, hit.m, hit.i), false))
+    return;
   for (const [sel, act] of LIST_MARKS) {
     const el = t.closest<HTMLElement>(sel);
     if (el && act({ e, el, row, hit }) !== false) return;
@@ -311,7 +321,7 @@ function openRecent(): void {
       ...CONVS.slice(0, 8).map((c) => ({
         icon: c.id === chatState.current ? ('check|green' as const) : ('chat|slate' as const),
         label: c.title || 'Discussion',
-        desc: when(c.at),
+        desc: when(c.updatedAt),
         data: { conv: c.id },
         act: () => selectConv(c.id),
       })),

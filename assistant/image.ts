@@ -270,9 +270,18 @@ export async function genImage(prompt: string): Promise<AskResult> {
       const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
       // Words beside the picture are its caption (the demo provider says there that it drew it by rules).
       const t = typeof r.text === 'string' ? r.text.trim().slice(0, 200) : '';
-      return { msg: { t, gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
+      return {
+        msg: {
+          text: t,
+          image: gimg,
+          imagePrompt: prompt,
+          imageFormat: ratio,
+          imageStyle: style.text ? style.label : '',
+          imageEngine: engine,
+        },
+      };
     }
-    if (typeof r.text === 'string' && r.text.trim()) return { msg: { t: r.text } };
+    if (typeof r.text === 'string' && r.text.trim()) return { msg: { text: r.text } };
   }
   const code = typeof r?.error === 'string' ? r.error : '';
   if (r) console.warn('[image]', code || 'réponse inattendue', typeof r.detail === 'string' ? r.detail : '');
@@ -305,7 +314,7 @@ export function imagePromptOnly(prompt: string): AskResult {
     ratio;
   return {
     msg: {
-      t:
+      text:
         '**Créer l’image demande la version en ligne d’Orbilo AI.** Voici ton prompt, prêt à coller dans ChatGPT, Gemini ou Grok, qui savent créer des images :\n\n```text\n' +
         full +
         '\n```\n\nTouche « Copier » sur le prompt, puis colle-le dans l’outil de ton choix. Le guide « Prompt » explique comment l’améliorer (partie « Prompts pour les images »).',
@@ -450,16 +459,21 @@ export function chipClick(t: Element): boolean {
 // The created-image card
 
 export function imageCard(m: Msg, i?: number): string {
-  const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : '', m.t]
+  const meta = [
+    m.imageFormat,
+    m.imageStyle,
+    m.imageEngine && m.imageEngine !== 'auto' ? engineOf(m.imageEngine).label : '',
+    m.text,
+  ]
     .filter(Boolean)
     .map(esc)
     .join(' · ');
-  const known = !!m.gr && ZX_RATIOS.some(([r]) => r === m.gr);
-  const [a, b] = known ? (m.gr as string).split(':').map(Number) : [1, 1];
-  const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';
+  const known = !!m.imageFormat && ZX_RATIOS.some(([r]) => r === m.imageFormat);
+  const [a, b] = known ? (m.imageFormat as string).split(':').map(Number) : [1, 1];
+  const ar = known ? ` style="aspect-ratio:${aspect(m.imageFormat as string)}"` : '';
   let out =
     `<figure class="m-gimg zg-card" style="--ar:${(a / b).toFixed(4)}"><button type="button" class="zg-pic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
-    `<img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
+    `<img src="${esc(m.image)}" alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></button>` +
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
@@ -472,18 +486,18 @@ export function imageCard(m: Msg, i?: number): string {
 
 export function imageClick(t: Element, m: Msg, i: number): boolean {
   const b = t.closest<HTMLElement>('[data-img]');
-  if (!b || !m.gimg) return false;
+  if (!b || !m.image) return false;
   switch (b.dataset.img) {
     case 'view':
       withTools((t) => t.zxLightbox(i));
       return true;
     case 'dl': {
-      const src = m.gimg;
+      const src = m.image;
       withTools((t) => t.zxImgSheet(src));
       return true;
     }
     case 'share': {
-      const src = m.gimg;
+      const src = m.image;
       withTools((t) => t.shareImage(src));
       return true;
     }
@@ -491,9 +505,9 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
       withTools((t) => t.zxEditImage(i));
       return true;
     case 'again':
-      if (chatState.busy || !m.gp) return true;
-      if (m.gr) zxSetRatio(m.gr);
-      void ask(m.gp, { image: true });
+      if (chatState.busy || !m.imagePrompt) return true;
+      if (m.imageFormat) zxSetRatio(m.imageFormat);
+      void ask(m.imagePrompt, { image: true });
       return true;
   }
   return false;

@@ -95,15 +95,15 @@ const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
-  if (m.img) out += `<img class="m-img" src="${esc(m.img)}" alt="Image envoyée">`;
-  if (m.vid !== undefined) {
+  if (m.photo) out += `<img class="m-img" src="${esc(m.photo)}" alt="Image envoyée">`;
+  if (m.video !== undefined) {
     out +=
-      `<div class="m-vid">${m.vid ? `<img src="${esc(m.vid)}" alt="">` : ''}` +
-      `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
+      `<div class="m-vid">${m.video ? `<img src="${esc(m.video)}" alt="">` : ''}` +
+      `<span>▶ Vidéo · ${Math.round(Number(m.videoSeconds) || 0)} s</span></div>`;
   }
-  if (m.t) {
-    const pal = m.gen ? `<span class="m-gen">${zxSvg('palette')}</span>` : '';
-    out += `<div class="bub" data-ub>${pal}${esc(m.t)}</div>`;
+  if (m.text) {
+    const pal = m.asksImage ? `<span class="m-gen">${zxSvg('palette')}</span>` : '';
+    out += `<div class="bub" data-ub>${pal}${esc(m.text)}</div>`;
     if (i !== undefined) {
       out +=
         `<div class="mact uact">${iconBtn('ucopy', 'Copier', CI.copy, '', 'Copier ton message')}` +
@@ -115,43 +115,43 @@ function userHTML(m: Msg, i?: number): string {
 
 function imageHTML(m: Msg, i?: number): string {
   let body: string;
-  if (!m.gimg) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
+  if (!m.image) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
   else if (services.image) body = services.image.html(m, i);
   else {
-    const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
-    body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+    const meta = [m.imageFormat, m.imageStyle].filter(Boolean).map(esc).join(' · ');
+    body = `<figure class="m-gimg"><img src="${esc(m.image)}" alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
   return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }
 
 function actionsHTML(m: Msg, i: number): string {
   const conv = curConv();
-  const last = !!conv && i === conv.msgs.length - 1;
+  const last = !!conv && i === conv.messages.length - 1;
   let a = iconBtn('copy', 'Copier', CI.copy, '', 'Copier la réponse de Z');
   if (services.voice) a += iconBtn('listen', 'Écouter', CI.listen, '', 'Écouter la réponse de Z');
   if (last) a += iconBtn('regen', 'Régénérer', CI.regen, '', 'Régénérer la réponse de Z');
   if (IS_APP) a += iconBtn('share', 'Partager', CI.share, '', 'Partager la réponse de Z');
-  if (m.t !== undefined) {
-    a += iconBtn('fb', 'Bonne réponse', CI.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
-    a += iconBtn('fb', 'Mauvaise réponse', CI.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
+  if (m.text !== undefined) {
+    a += iconBtn('fb', 'Bonne réponse', CI.good, ` data-v="1" aria-pressed="${m.feedback === 1}"`);
+    a += iconBtn('fb', 'Mauvaise réponse', CI.bad, ` data-v="-1" aria-pressed="${m.feedback === -1}"`);
   }
-  if (m.mdl) {
-    const k = m.mdl === 'korvax';
+  if (m.model) {
+    const k = m.model === 'korvax';
     a += `<span class="mdl">${zxSvg(k ? 'flame' : 'zap')}${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
   }
   return `<div class="mact bact">${a}</div>`;
 }
 
 function answerRowHTML(m: Msg, i?: number): string {
-  const found = m.t === undefined;
+  const found = m.text === undefined;
   const body = found
-    ? `<div class="bub md fa">${m.h ?? ''}</div>`
-    : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
+    ? `<div class="bub md fa">${m.html ?? ''}</div>`
+    : `<div class="bub md">${answerHTML(m.text ?? '')}</div>`;
   let src = '';
   const models = services.models;
-  if (m.src?.length && models) {
+  if (m.sources?.length && models) {
     try {
-      src = models.sources(m.src);
+      src = models.sources(m.sources);
     } catch {
       src = '';
     }
@@ -162,18 +162,18 @@ function answerRowHTML(m: Msg, i?: number): string {
 
 /** Under an answer cut short: what happened, and "Réessayer" on the last one. */
 function cutNote(m: Msg, i?: number): string {
-  if (!m.st) return '';
+  if (!m.cut) return '';
   const conv = curConv();
-  const last = i !== undefined && !!conv && i === conv.msgs.length - 1;
-  const what = m.st === 1 ? 'Réponse arrêtée.' : 'Réponse interrompue.';
+  const last = i !== undefined && !!conv && i === conv.messages.length - 1;
+  const what = m.cut === 'stopped' ? 'Réponse arrêtée.' : 'Réponse interrompue.';
   return `<p class="m-cut"><span class="dim">${what}</span>${last ? ' <button type="button" class="linkbtn" data-a="retry">Réessayer</button>' : ''}</p>`;
 }
 
 /** The markup of one message; without an index no actions are drawn. */
 export function msgHTML(m: Msg, i?: number): string {
   try {
-    if (m.r === 'u') return userHTML(m, i);
-    if (m.gimg !== undefined) return imageHTML(m, i);
+    if (m.role === 'user') return userHTML(m, i);
+    if (m.image !== undefined) return imageHTML(m, i);
     return answerRowHTML(m, i);
   } catch (e) {
     console.warn('[chat] message', e);
@@ -317,17 +317,21 @@ interface Item {
 
 function items(): Item[] {
   const conv = curConv();
-  const msgs = conv?.msgs ?? [];
+  const msgs = conv?.messages ?? [];
   const id = chatState.current;
   const notices = chatState.notices.filter((n) => n.conv === id);
   const out: Item[] = [];
   if (!msgs.length && !notices.length) out.push({ key: 'empty', from: 'empty', html: emptyHTML });
-  const noticeItem = (n: Notice, k: number): Item => ({ key: 'n' + k, from: n, html: () => tmpHTML(n.markup, n.key === 'offline' ? 'zOff' : '') });
+  const noticeItem = (n: Notice, k: number): Item => ({
+    key: 'n' + k,
+    from: n,
+    html: () => tmpHTML(n.markup, n.key === 'offline' ? 'zOff' : ''),
+  });
   let k = 0;
   for (let i = view.from; i < msgs.length; i++) {
     while (k < notices.length && notices[k].after <= i) out.push(noticeItem(notices[k], k++));
     const m = msgs[i];
-    const last = m.r === 'b' && i === msgs.length - 1;
+    const last = m.role === 'z' && i === msgs.length - 1;
     out.push({ key: 'm' + i, from: m, last, msg: m, html: () => msgHTML(m, i) });
   }
   while (k < notices.length) out.push(noticeItem(notices[k], k++));
@@ -386,9 +390,9 @@ function reconcile(list: HTMLElement): boolean {
       } else grew = true;
       row = { el, from: w.from, last: w.last };
       view.rows.set(w.key, row);
-      if (w.msg && takeReveal(w.msg) && typeof w.msg.t === 'string') {
+      if (w.msg && takeReveal(w.msg) && typeof w.msg.text === 'string') {
         const body = el.querySelector<HTMLElement>('.bub.md');
-        if (body) queueMicrotask(() => revealMsg(body, w.msg?.t ?? ''));
+        if (body) queueMicrotask(() => revealMsg(body, w.msg?.text ?? ''));
       }
     }
     const at = prev ? prev.nextElementSibling : list.firstElementChild;
@@ -422,13 +426,17 @@ export function showOlder(): void {
   const before = keep ? keep.getBoundingClientRect().top : 0;
   let at: Element = more;
   for (let i = start; i < view.from; i++) {
-    const el = rowOf(msgHTML(conv.msgs[i], i));
+    const el = rowOf(msgHTML(conv.messages[i], i));
     if (!el) continue;
     // Earlier messages come in without the entrance animation of new ones.
     el.classList.add('old');
     at.after(el);
     at = el;
-    view.rows.set('m' + i, { el, from: conv.msgs[i], last: conv.msgs[i].r === 'b' && i === conv.msgs.length - 1 });
+    view.rows.set('m' + i, {
+      el,
+      from: conv.messages[i],
+      last: conv.messages[i].role === 'z' && i === conv.messages.length - 1,
+    });
   }
   view.from = start;
   if (!view.from) {
@@ -465,7 +473,7 @@ export function renderChat(): void {
   const list = $('zList');
   setTitle();
   if (!list) return;
-  const n = curConv()?.msgs.length ?? 0;
+  const n = curConv()?.messages.length ?? 0;
   // Passing rows are shown once: a conversation drawn anew holds only what is stored.
   clearNotices();
   view.conv = chatState.current;
@@ -490,7 +498,7 @@ function update(): void {
     renderChat();
     return;
   }
-  const n = curConv()?.msgs.length ?? 0;
+  const n = curConv()?.messages.length ?? 0;
   // Messages cut below the drawn page: the last page is drawn again.
   if (n < view.from) {
     renderChat();
@@ -623,5 +631,3 @@ export function setSend(): void {
 function liveHTML(text: string): string {
   return `<div class="msg b live" id="zStream" aria-busy="true">${WHO_Z}${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
 }
-
-

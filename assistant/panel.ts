@@ -62,11 +62,11 @@ const onStudio = () => nav.curView === 'zcode' && !!document.getElementById('zcR
 
 /** The text a message stands for in an export or a search. */
 export function msgText(m: Msg): string {
-  if (typeof m.t === 'string' && m.t) return m.t;
-  if (m.gimg !== undefined || m.gen) return '[image créée]';
-  if (m.vid !== undefined) return '[vidéo]';
+  if (typeof m.text === 'string' && m.text) return m.text;
+  if (m.image !== undefined || m.asksImage) return '[image créée]';
+  if (m.video !== undefined) return '[vidéo]';
   // A found answer from the guides is ready markup: its words are what the user read.
-  if (typeof m.h === 'string' && m.h) return plainOf(m.h) || '[image]';
+  if (typeof m.html === 'string' && m.html) return plainOf(m.html) || '[image]';
   return '[image]';
 }
 
@@ -89,19 +89,19 @@ function plainOf(html: string): string {
 /** A conversation as shared text: the title, then "Moi : " / "Z : " messages, blank lines between. */
 export function convText(c: Conv): string {
   const parts = [c.title || NEW_TITLE];
-  for (const m of c.msgs) parts.push((m.r === 'u' ? 'Moi : ' : 'Z : ') + msgText(m));
+  for (const m of c.messages) parts.push((m.role === 'user' ? 'Moi : ' : 'Z : ') + msgText(m));
   return parts.join('\n\n');
 }
 
 /** The same conversation as Markdown, for the PDF and Word documents. */
 export function convMd(c: Conv): string {
   const parts = ['# ' + (c.title || NEW_TITLE).replace(/\s+/g, ' ')];
-  for (const m of c.msgs) parts.push('### ' + (m.r === 'u' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
+  for (const m of c.messages) parts.push('### ' + (m.role === 'user' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
   return parts.join('\n\n');
 }
 
 /** What a search looks through, normalised. */
-export const convHay = (c: Conv): string => norm([c.title, ...c.msgs.map((m) => m.t ?? '')].join(' '));
+export const convHay = (c: Conv): string => norm([c.title, ...c.messages.map((m) => m.text ?? '')].join(' '));
 export const projHay = (p: { title: string; files: Record<string, string> }): string =>
   norm([p.title, ...Object.keys(p.files)].join(' '));
 
@@ -183,7 +183,7 @@ function convRow(c: Conv): string {
     // Not a <button>: renaming puts a text field in place of the title.
     `<div class="zp-pick" role="button" tabindex="0" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
     `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
-    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></div>` +
+    `<small class="zp-m">${esc(when(c.updatedAt) + ' · ' + plural(c.messages.length, 'message'))}</small></div>` +
     `<span class="zp-acts">` +
     `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${zxSvg('share')}</button>` +
     `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${zxSvg('pencil')}</button>` +

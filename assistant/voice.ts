@@ -680,14 +680,14 @@ export async function zvAsk(text: string): Promise<void> {
   }
   if (!live(o)) return;
   const conv = curConv();
-  const last = conv?.msgs[conv.msgs.length - 1];
-  if (ok === false || !last || last.r !== 'b' || typeof last.t !== 'string' || !last.t.trim()) {
+  const last = conv?.messages[conv.messages.length - 1];
+  if (ok === false || !last || last.role !== 'z' || typeof last.text !== 'string' || !last.text.trim()) {
     zvState('error', 'Je n’ai pas pu répondre. Touche le micro pour réessayer.');
     return;
   }
-  zvState('speak', zvoxPlain(last.t).slice(0, 400));
+  zvState('speak', zvoxPlain(last.text).slice(0, 400));
   try {
-    await zvoxSay(last.t);
+    await zvoxSay(last.text);
   } catch {
     /* the conversation goes on */
   }
