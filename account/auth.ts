@@ -12,7 +12,7 @@ import { S, setState, sess, store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
-import { level } from '../progress/dashboard.ts';
+import { level } from '../xp/reading.ts';
 
 export interface User {
   name: string;
@@ -38,6 +38,8 @@ export interface AccountService extends ServiceBase {
   openLogin: (message?: string) => void;
   closeLogin: () => void;
   hasToken: () => boolean;
+  /** The signed-in account's name, if any. */
+  userName: () => string | undefined;
   signOut: () => void;
 }
 
@@ -81,14 +83,6 @@ export const hasToken = (): boolean => !!AUTH.token;
 export function warn(what: string, e?: unknown): void {
   // Never the token or the answer body: only what failed and why.
   console.warn('[auth]', what, e instanceof Error ? e.message : (e ?? ''));
-}
-
-function safeCall(fn: () => unknown): void {
-  try {
-    fn();
-  } catch (e) {
-    warn('hook', e);
-  }
 }
 
 /** The current screen drawn again with the account as it now stands. */
@@ -298,7 +292,7 @@ function heldGuidesVersion(): string | null {
 function continueOnboarding(): boolean {
   const ob = services.onboarding;
   if (!ob?.showing()) return false;
-  if (AUTH.user) safeCall(ob.resume);
+  if (AUTH.user) call('onboarding', ob.resume);
   return true;
 }
 
@@ -371,7 +365,7 @@ export async function signOut(expired = false, note?: string): Promise<void> {
     /* Google service absent or failing */
   }
   updMe();
-  if (ONLINE) safeCall(() => services.onboarding?.open());
+  if (ONLINE) call('onboarding', () => services.onboarding?.open());
   toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));
   // The delivered guides fall back to their shipped or missing state.
   try {
@@ -468,6 +462,7 @@ export function register(): void {
     openLogin,
     closeLogin,
     hasToken,
+    userName: () => AUTH.user?.name,
     signOut: () => void signOut(false),
     palette: paletteItems,
   });

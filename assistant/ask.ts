@@ -4,12 +4,11 @@
 import type { Requests } from '../protocol/actions.ts';
 import { API_CTL, ApiTimeout, type ApiAnswer } from '../shell/api.ts';
 import { apiStream } from '../shell/api-stream.ts';
-import { callPlugin, IS_APP, plugin } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import {
   addMsg,
   addNotice,
@@ -21,9 +20,10 @@ import {
   setStop,
   setStreaming,
   startConv,
-  useAI,
   type Msg,
 } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { notifyReply } from '../shell/notify.ts';
 import { type AskResult, type Attachment } from './compose.ts';
 import { call, services } from '../shell/services.ts';
 
@@ -170,7 +170,7 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
   }
   const id = chatState.current ?? startConv();
   // The waiting card, drawn as the request starts, takes the format being made.
-  if (gen) safe(() => services.image?.start(q));
+  if (gen) call('image', () => services.image?.start(q));
   setBusy(id, gen);
   dropNotice('offline');
   if (!retry) {
@@ -222,18 +222,10 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
           m.image !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion',
         );
       zxEvent(m.image !== undefined ? 'image' : att ? 'media' : 'ask');
-      if (hidden && m.text) void notifyReply(id, m.text);
+      if (hidden && m.text) void notifyReply(id, m.text, findConv(id)?.title);
     }
   }
   return true;
-}
-
-function safe(fn: () => unknown): void {
-  try {
-    fn();
-  } catch (e) {
-    console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
-  }
 }
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */
@@ -247,43 +239,6 @@ export function zxStop(): void {
     }
   }
   haptic('light');
-}
-
-/** The plain text of an answer for a notification. */
-export function plainText(t: string): string {
-  return t
-    .replace(/```[\s\S]*?```/g, '[code]')
-    .replace(/[*_#>`]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The notification of a reply that arrived while the app was in the background. */
-export async function notifyReply(id: string, text: string): Promise<void> {
-  if (!IS_APP || !plugin('LocalNotifications')) return;
-  try {
-    const perm = await callPlugin<{ display?: string }>('LocalNotifications', 'checkPermissions');
-    if (perm?.display !== 'granted') return;
-    const conv = findConv(id);
-    const body = plainText(text);
-    await callPlugin('LocalNotifications', 'schedule', {
-      notifications: [
-        {
-          id: Math.floor(Date.now() % 2_000_000_000),
-          title: 'Z a répondu' + (conv ? ' · ' + conv.title : ''),
-          body: body.slice(0, 180),
-          largeBody: body.slice(0, 900),
-          summaryText: 'Orbilo AI',
-          extra: { conv: id },
-          channelId: 'z-replies',
-          largeIcon: 'ic_notif_large',
-          smallIcon: 'ic_stat_logo',
-        },
-      ],
-    });
-  } catch (e) {
-    console.warn('[Zorvane IA] notification', e instanceof Error ? e.message : e);
-  }
 }
 
 /** The newest user message of a conversation. */

@@ -18,10 +18,9 @@ import {
   onConvsHeard,
   onPicturesDropped,
   selectConv,
-  useAI,
 } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
 import { provide } from '../shell/services.ts';
-import { notifyReply } from './ask.ts';
 
 /** What other features may do with the conversations. */
 export interface ChatService {
@@ -37,8 +36,6 @@ export interface ChatService {
   clear(): void;
   /** The chat screen is drawn and showing. */
   showing(): boolean;
-  /** The notification of a reply that arrived while the app was in the background. */
-  notifyReply(id: string, text: string): Promise<void>;
 }
 
 declare module '../shell/services.ts' {
@@ -97,7 +94,6 @@ export function register(): void {
     count: () => CONVS.length,
     clear: clearConvs,
     showing: onChat,
-    notifyReply,
   });
   // Pictures dropped to make room leave the screen at once, with their actions; after the
   // current step, so a message being added is drawn once.

@@ -7,16 +7,8 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import {
-  CONVS,
-  chatState,
-  curConv,
-  cutMsgs,
-  selectConv,
-  setFeedback as storeFeedback,
-  when,
-  type Msg,
-} from './convs.ts';
+import { CONVS, chatState, curConv, cutMsgs, selectConv, setFeedback as storeFeedback, type Msg } from './convs.ts';
+import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';

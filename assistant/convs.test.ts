@@ -22,6 +22,18 @@ describe('loading', () => {
     expect(m.chatState.current).toBe('a');
   });
 
+  it('applies the save limits to a list read with more (a restore): 60 newest, 12 newest pictures', async () => {
+    const pic = (i: number) => ({ r: 'b', t: '', gimg: 'data:image/jpeg;base64,' + i, gp: 'p' });
+    const list = Array.from({ length: 70 }, (_, i) => ({ id: 'c' + i, title: 'T' + i, msgs: [pic(i)], at: 1000 - i }));
+    const m = await fresh({ convs: list });
+    const raw = localStorage.getItem('zr_convs');
+    expect(m.CONVS.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
+    expect(m.CONVS.filter((c) => c.messages[0].image).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
+    expect(localStorage.getItem('zr_convs')).toBe(raw);
+    m.saveConvs();
+    expect(stored()).toHaveLength(60);
+  });
+
   it('survives a damaged store', async () => {
     localStorage.clear();
     localStorage.setItem('zr_convs', '{not json');
@@ -138,24 +150,6 @@ describe('saveConvs', () => {
     m.addMsg('c1', { role: 'user', text: 'troisième' }, 3000);
     expect(stored()[0].msgs.map((x: { t: string }) => x.t)).toEqual(['premier', 'second', 'troisième']);
     expect(m.convsSaved()).toBe('ok');
-  });
-});
-
-describe('when', () => {
-  const now = new Date(2026, 2, 11, 15, 0); // a Wednesday
-  let mod: Mod;
-  beforeEach(async () => {
-    mod = await fresh();
-  });
-  it.each([
-    [new Date(2026, 2, 11, 9, 5), 'Aujourd’hui · 09:05'],
-    [new Date(2026, 2, 12, 8, 0), 'Aujourd’hui · 08:00'],
-    [new Date(2026, 2, 10, 23, 59), 'Hier'],
-    [new Date(2026, 2, 5, 12, 0), 'jeudi'],
-    [new Date(2026, 2, 4, 12, 0), '4 mars'],
-    [new Date(2026, 0, 3, 12, 0), '3 janv.'],
-  ])('%s → %s', (d, text) => {
-    expect(mod.when(d.getTime(), now)).toBe(text);
   });
 });
 

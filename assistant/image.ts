@@ -12,6 +12,7 @@ import { chatState, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
+import { mediaSrc } from '../shell/media.ts';
 import { ask } from './ask.ts';
 
 // ---------------------------------------------------------------------------------------
@@ -473,7 +474,7 @@ export function imageCard(m: Msg, i?: number): string {
   const ar = known ? ` style="aspect-ratio:${aspect(m.imageFormat as string)}"` : '';
   let out =
     `<figure class="m-gimg zg-card" style="--ar:${(a / b).toFixed(4)}"><button type="button" class="zg-pic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
-    `<img src="${esc(m.image)}" alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></button>` +
+    `<img ${mediaSrc(m.image as string)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></button>` +
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {

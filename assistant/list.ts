@@ -6,8 +6,7 @@ import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { AUTH } from '../account/auth.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
 import {
   addMsg,
   addNotice,
@@ -18,12 +17,13 @@ import {
   curConv,
   onChatChange,
   takeReveal,
-  useAI,
   type ChatChange,
   type Msg,
   type Notice,
 } from './convs.ts';
-import { services } from '../shell/services.ts';
+import { useAI } from '../shell/ai.ts';
+import { call, services } from '../shell/services.ts';
+import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -75,13 +75,12 @@ const firstWord = (s: unknown) => (typeof s === 'string' ? (s.trim().split(/\s+/
 
 /** The user's first name: the signed-in account's, else the one given at onboarding. */
 export function firstName(): string {
-  return firstWord(AUTH.user?.name) || firstWord(S.name);
+  return firstWord(call('account', () => services.account?.userName(), undefined)) || firstWord(S.name);
 }
 
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
 export function answerHTML(t: string): string {
-  const html = md(t).html;
-  return services.zcode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+  return md(t, { codeActions: services.zcode ? TO_ZCODE : [] }).html;
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';
@@ -95,10 +94,10 @@ const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
-  if (m.photo) out += `<img class="m-img" src="${esc(m.photo)}" alt="Image envoyée">`;
+  if (m.photo) out += `<img class="m-img" ${mediaSrc(m.photo)} alt="Image envoyée">`;
   if (m.video !== undefined) {
     out +=
-      `<div class="m-vid">${m.video ? `<img src="${esc(m.video)}" alt="">` : ''}` +
+      `<div class="m-vid">${m.video ? `<img ${mediaSrc(m.video)} alt="">` : ''}` +
       `<span>▶ Vidéo · ${Math.round(Number(m.videoSeconds) || 0)} s</span></div>`;
   }
   if (m.text) {
@@ -119,7 +118,7 @@ function imageHTML(m: Msg, i?: number): string {
   else if (services.image) body = services.image.html(m, i);
   else {
     const meta = [m.imageFormat, m.imageStyle].filter(Boolean).map(esc).join(' · ');
-    body = `<figure class="m-gimg"><img src="${esc(m.image)}" alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+    body = `<figure class="m-gimg"><img ${mediaSrc(m.image)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
   return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }

@@ -20,7 +20,8 @@ import {
   type SheetChoice,
   renameInPlace,
 } from '../shell/ui.ts';
-import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
+import { saveWord, zxPdfFromMd } from '../content/documents.ts';
+import { fileBase, zxSaveToPhone } from '../shell/save.ts';
 import { ZP, ZS, deleteProject, initProjects, openProject, startNew } from '../codestudio/store.ts';
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.
 const studio = () => import('../codestudio/zcode.ts');
@@ -40,10 +41,10 @@ import {
   removeConv,
   renameConv,
   selectConv,
-  when,
   type Conv,
   type Msg,
 } from './convs.ts';
+import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat } from './list.ts';
 
 export type Tab = 'chat' | 'code';

@@ -37,6 +37,17 @@ describe('loading and saving', () => {
     expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.ZS.ZCUR);
   });
 
+  it('keeps the 30 most recently active of a list read with more (a restore)', async () => {
+    const list = Array.from({ length: 35 }, (_, i) => proj('p' + i, 1000 + i));
+    const m = await fresh({ zc_projects: list, zc_cur: 'p0' });
+    expect(m.ZP).toHaveLength(30);
+    expect(m.ZP.map((p) => p.id)).not.toContain('p4');
+    expect(m.ZS.ZCUR).toBeNull();
+    expect(stored()).toHaveLength(35);
+    m.zSave();
+    expect(stored()).toHaveLength(30);
+  });
+
   it('toasts and keeps the list in memory when the store is full', async () => {
     const toast = vi.fn();
     vi.doMock('../shell/ui.ts', () => ({ toast }));
@@ -148,11 +159,13 @@ describe('pictures', () => {
     expect(back.files['index.html']).toBe('<img src="assets/a.png">');
     expect(localStorage.getItem('zr_zc_projects')!.length).toBeLessThan(500);
     expect(m.ZP[0].files['assets/a.png']).toBe(png);
-    // a fresh start reads the picture back
+    // a fresh start keeps the reference, and reads the picture when the page or an export needs it
     const again = await fresh({ zc_projects: stored() });
     await (await import('../shell/media.ts')).initMedia();
-    expect(again.ZP[0].files['assets/a.png']).toBe(png);
-    expect(again.ZP[0].snaps![0].files['assets/a.png']).toBe(png);
+    expect(again.ZP[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
+    expect(again.withPictures(again.ZP[0].files)).toBeNull();
+    expect((await again.readPictures(again.ZP[0].files))['assets/a.png']).toBe(png);
+    expect(again.withPictures(again.ZP[0].files)!['assets/a.png']).toBe(png);
   });
 });
 

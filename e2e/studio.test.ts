@@ -445,3 +445,55 @@ test.describe('gallery thumbnails', () => {
     await expect.poll(() => size('.cv-pic img')).toBe(640);
   });
 });
+
+test.describe('a long gallery', () => {
+  // A restore brought 100 creations: 60 pictures (small, kept inline), then 40 texts.
+  const DOT =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+  const now = Date.now();
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    id: 'm' + i,
+    tool: i < 60 ? 'Affiche ' + i : 'Slogans ' + i,
+    toolId: i < 60 ? 'poster' : 'slogans',
+    input: '',
+    img: i < 60 ? DOT : '',
+    txt: i < 60 ? '' : 'Texte ' + i,
+    ratio: '1:1',
+    proj: 'Général',
+    at: now - i * 1000,
+  }));
+  test.use({ seed: { creations: many } });
+
+  test('keeps the limits of a save, draws only the tiles near the screen, and walks them all by keyboard', async ({
+    page,
+    boot,
+  }) => {
+    await boot('creations');
+    const tiles = page.locator('.cre-tile');
+    await expect(tiles).toHaveCount(80);
+    await expect(page.locator('.cre-tile.pic')).toHaveCount(30);
+    await expect(page.locator('.cre-tile .cre-gone')).toHaveCount(30);
+    await expect(page.locator('.cre-chips .chip').first()).toHaveText('Tout (80)');
+    // Nothing was deleted from the store by reading it.
+    expect(await stored(page, 'creations')).toHaveLength(100);
+
+    const drawn = (i: number) =>
+      tiles.nth(i).evaluate((t) => t.querySelector('.cre-cap')!.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await drawn(0)).toBe(true);
+    expect(await drawn(79)).toBe(false);
+    // Every tile keeps its square place, so the page is as long as the whole grid.
+    const box = await tiles.nth(79).boundingBox();
+    const first = await tiles.nth(0).boundingBox();
+    expect(Math.abs(box!.height - first!.width)).toBeLessThan(1.5);
+
+    await tiles.nth(78).focus();
+    await page.keyboard.press('Tab');
+    await expect(tiles.nth(79)).toBeFocused();
+    await expect(tiles.nth(79)).toBeInViewport();
+    await expect.poll(() => drawn(79)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect(tiles.nth(78)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page).locator('.zs-title')).toHaveText('Slogans 78');
+  });
+});

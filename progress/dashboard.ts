@@ -6,6 +6,7 @@
 // figure is recomputed when its screen is drawn.
 
 import '../styles/dashboard.css';
+import { guard } from '../shell/guard.ts';
 import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
@@ -14,22 +15,16 @@ import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
 import { gcard, guideFig } from '../content/library.ts';
-import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
-import { chart, minutes, points } from './chart.ts';
-import { askReview, dueIds } from './review.ts';
+import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from '../xp/xp.ts';
+import { chart, points } from './chart.ts';
+import { level, minutes, totalMin } from '../xp/reading.ts';
+import { askReview, dueIds } from '../xp/review.ts';
 
 export { greet, keyOf };
 
 type Log = Readonly<Record<string, unknown>>;
 
 // ── Reading-progress calculations ────────────────────────────────────────────
-
-/** Sum of the minutes log, rounded to the nearest whole minute. */
-export function totalMin(log: Log = S.log): number {
-  let sum = 0;
-  for (const v of Object.values(log ?? {})) sum += minutes(v);
-  return Math.round(sum);
-}
 
 /** Number of catalogue guides marked as finished. */
 export function doneCount(done: Readonly<Record<string, unknown>> = S.done): number {
@@ -46,21 +41,6 @@ export function guideShare(id: string, prog: Log = S.prog, done: Readonly<Record
 export function globalPct(prog: Log = S.prog, done: Readonly<Record<string, unknown>> = S.done): number {
   const sum = GUIDES.reduce((a, g) => a + guideShare(g.id, prog, done), 0);
   return Math.round(sum / GUIDES.length);
-}
-
-export type ReadingLevel = readonly [label: string, name: string];
-
-const READING_LEVELS: ReadonlyArray<readonly [number, string, string]> = [
-  [180, 'Niveau 4', 'Expert IA'],
-  [90, 'Niveau 3', 'Praticien'],
-  [30, 'Niveau 2', 'Apprenti'],
-  [0, 'Niveau 1', 'Curieux'],
-];
-
-/** Reading level from the total minutes: a pair (label, name), distinct from the XP level. */
-export function level(total: number = totalMin()): ReadingLevel {
-  const hit = READING_LEVELS.find(([at]) => total >= at) ?? READING_LEVELS[READING_LEVELS.length - 1];
-  return [hit[1], hit[2]];
 }
 
 const dayBefore = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
@@ -96,15 +76,8 @@ interface XpView {
   chalCount: number;
 }
 
-function attempt<T>(fn: () => T | null | undefined, fallback: T): T {
-  try {
-    const v = fn();
-    return v === undefined || v === null ? fallback : v;
-  } catch (e) {
-    console.warn('[dashboard] xp', e);
-    return fallback;
-  }
-}
+const attempt = <T>(fn: () => T | null | undefined, fallback: T): T =>
+  guard('dashboard xp', () => fn() ?? fallback, fallback);
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -331,7 +304,9 @@ function afterHome(): void {
 }
 
 function renderHome(): string {
-  return `<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
+  // The level card comes first; the screen draws without it when the XP engine fails.
+  const top = guard('home', homeCard, '');
+  return `${top}<div class="db db-home">${hero()}${reviewHome()}${weekCard()}${homeTiles()}${libraryBlock()}${downloadCard()}${founderCard()}</div>`;
 }
 
 // ── Progression screen ───────────────────────────────────────────────────────
@@ -460,8 +435,8 @@ function defisSub(): string {
 }
 
 export interface ProgressService {
-  /** The level card put on top of the home screen. */
-  homeCard: () => string;
+  /** The founder's card: the home screen's last card, also on the community screen. */
+  founderCard: () => string;
 }
 
 declare module '../shell/services.ts' {
@@ -480,5 +455,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
-  provide('progress', { homeCard });
+  provide('progress', { founderCard });
 }

@@ -10,7 +10,7 @@ import { addOverlay, go, overlayOpen, type GuideRoute, type ScreenId } from '../
 import { esc, store } from '../shell/store.ts';
 import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
-import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings-rows.ts';
+import { addSettingsRows, nb, redrawSettings, setRow } from '../shell/settings-rows.ts';
 import {
   ASK,
   CHANNELS,
@@ -157,7 +157,7 @@ export type TapTarget = { conv: string } | { route: ScreenId | GuideRoute };
 export function tapTarget(n: { id?: unknown; extra?: unknown } | null | undefined): TapTarget {
   const extra = n?.extra && typeof n.extra === 'object' ? (n.extra as { conv?: unknown }) : null;
   const conv = extra?.conv;
-  if (typeof conv === 'string' && conv && call('chat', () => services.chat?.title(conv) !== undefined, false))
+  if (typeof conv === 'string' && conv && call('rappels', () => services.chat?.title(conv), undefined) !== undefined)
     return { conv };
   if (Number(n?.id) === DAILY_ID) return { route: `guide-${nextGuide()}` };
   return { route: 'assistant' };
@@ -168,9 +168,9 @@ export function onTap(ev: unknown): void {
     const n = (ev as { notification?: { id?: unknown; extra?: unknown } } | null)?.notification;
     const to = tapTarget(n);
     if ('conv' in to) {
-      // Shown at once when the chat is on screen, else when it opens.
-      call('chat', () => services.chat?.select(to.conv));
-      if (!call('chat', () => !!services.chat?.showing(), false)) go('assistant');
+      const chat = services.chat;
+      chat?.select(to.conv);
+      if (!chat?.showing()) go('assistant');
       return;
     }
     go(to.route);

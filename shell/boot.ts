@@ -6,7 +6,6 @@ import { ONLINE } from './config.ts';
 import { S, initState, sess, store } from './store.ts';
 import { followRestore, followState } from './records.ts';
 import {
-  R,
   goBack,
   hardwareBack,
   onKey,
@@ -21,6 +20,7 @@ import {
 } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
+import { guard, guarded } from './guard.ts';
 import { watchTypography } from './typo.ts';
 
 export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
@@ -87,16 +87,8 @@ function focusScroll(e: FocusEvent): void {
   setTimeout(again, 450);
 }
 
-function safe(fn: (() => unknown) | undefined): void {
-  if (!fn) return;
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function')
-      (r as Promise<unknown>).catch((e) => console.warn('[boot]', e));
-  } catch (e) {
-    console.warn('[boot]', e);
-  }
-}
+/** One step of the boot: a failure is logged and the boot goes on. */
+const safe = (fn: (() => unknown) | undefined): void => guard('boot', fn);
 
 /** How long the activity listeners rest after recording a user action. */
 export const ACTIVITY_REST_MS = 1000;
@@ -150,7 +142,7 @@ export function wire(): void {
   $('modeBtn')?.addEventListener('click', () => safe(services.appearance?.toggleMode));
   if (IS_APP) document.documentElement.classList.add('is-app');
 
-  document.addEventListener('click', onPageClick);
+  document.addEventListener('click', guarded('nav', onPageClick));
   $('backBtn')?.addEventListener('click', () => goBack());
   $('loginX')?.addEventListener('click', () => safe(services.account?.closeLogin));
   $('loginBd')?.addEventListener('click', () => safe(services.account?.closeLogin));
@@ -195,10 +187,10 @@ export function wire(): void {
       else focusMain();
     }).observe(view, { childList: true });
   }
-  document.addEventListener('keydown', onKey);
+  document.addEventListener('keydown', guarded('keys', onKey));
   $('menuBtn')?.addEventListener('click', () => setRail(!drawerOpen()));
   $('scrim')?.addEventListener('click', () => setRail(false));
-  window.addEventListener('hashchange', route);
+  window.addEventListener('hashchange', guarded('route', route));
 
   boot.T0 = Date.now();
 
@@ -238,23 +230,11 @@ export type Layer = { init?: () => void; register?: () => void };
 
 const hasToken = (): boolean => call('account', () => !!services.account?.hasToken(), false);
 
-/** Creates every layer's state, calls each layer's registration in order, then puts the level card on top of the home screen. */
+/** Creates every layer's state, then calls each layer's registration in order. */
 export function registerLayers(layers: Layer[]): void {
   if (!layers[0]?.register) return;
   for (const l of layers) safe(l.init);
   for (const l of layers) safe(l.register);
-  const prev = R.accueil;
-  if (prev && services.progress?.homeCard) {
-    R.accueil = () => {
-      let top = '';
-      try {
-        top = services.progress?.homeCard() ?? '';
-      } catch (e) {
-        console.warn('[home]', e);
-      }
-      return top + prev();
-    };
-  }
 }
 
 /** The screens that show stored pictures. */

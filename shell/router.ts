@@ -5,6 +5,7 @@ import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S } from './store.ts';
 import { call, services } from './services.ts';
+import { guarded } from './guard.ts';
 import { closeLayer, openLayer } from './ui.ts';
 
 /** Every screen id of the app, in registration order. */
@@ -182,13 +183,16 @@ export function markNav(id: string): void {
 }
 
 let viewClick: ((e: MouseEvent) => void) | null = null;
-/** A screen's own click handler on the view area, dropped when another screen is drawn. */
+/**
+ * A screen's own click handler on the view area, dropped when another screen is drawn. It is
+ * the screen's one delegated listener, so it is the boundary: a failure in it is logged.
+ */
 export function onViewClick(fn: (e: MouseEvent) => void): void {
   const v = $('view');
   if (!v) return;
   if (viewClick) v.removeEventListener('click', viewClick);
-  viewClick = fn;
-  v.addEventListener('click', fn);
+  viewClick = guarded('view ' + nav.curView, fn);
+  v.addEventListener('click', viewClick);
 }
 
 function dropViewClick(): void {

@@ -37,8 +37,8 @@ describe('call', () => {
     expect(warn).toHaveBeenCalledWith('[probe]', expect.any(Error));
   });
 
-  it('an absent feature is simply skipped', () => {
-    expect(call('probe', () => services.probe?.ping(), 'none')).toBeUndefined();
+  it('an absent feature gives the fallback', () => {
+    expect(call('probe', () => services.probe?.ping(), 'none')).toBe('none');
     provide('probe', { ping: () => 'pong' });
     expect(call('probe', () => services.probe?.ping(), 'none')).toBe('pong');
   });

@@ -6,6 +6,8 @@
 // `Services` (`declare module '../shell/services.ts' { interface Services { … } }`), so the
 // shell itself names no feature.
 
+import { guard } from './guard.ts';
+
 /** One entry of the command palette, offered by the feature that owns what it opens. */
 export interface PalItem {
   ico: string;
@@ -45,18 +47,6 @@ export function clearServices(): void {
 
 /**
  * Runs a call into another feature: a throw, or a promise that rejects, is logged under
- * `tag` and the fallback is returned instead.
+ * `tag`; the fallback is returned for a throw and for an absent feature (nothing answered).
  */
-export function call<T>(tag: string, fn: () => T, fallback: T): T;
-export function call(tag: string, fn: () => unknown): void;
-export function call<T>(tag: string, fn: () => T, fallback?: T): T | undefined {
-  try {
-    const r = fn();
-    if (r && typeof (r as { catch?: unknown }).catch === 'function')
-      (r as unknown as Promise<unknown>).catch((e: unknown) => console.warn('[' + tag + ']', e));
-    return r;
-  } catch (e) {
-    console.warn('[' + tag + ']', e);
-    return fallback;
-  }
-}
+export const call = guard;

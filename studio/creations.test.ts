@@ -35,6 +35,21 @@ describe('saving creations', () => {
     expect(creGridHTML()).toContain('Image retirée');
   });
 
+  it('applies the same limits to a list read with more (a restore), writing nothing until the next save', () => {
+    const raw = JSON.stringify(Array.from({ length: 100 }, (_, i) => mk(100 - i)));
+    localStorage.setItem('zr_creations', raw);
+    initCreations();
+    expect(CRE).toHaveLength(80);
+    expect(CRE.filter((c) => c.img)).toHaveLength(30);
+    expect(CRE[29].img).not.toBe('');
+    expect(CRE[30].img).toBe('');
+    expect(localStorage.getItem('zr_creations')).toBe(raw);
+    creSave();
+    const saved = JSON.parse(localStorage.getItem('zr_creations')!) as Creation[];
+    expect(saved.map((c) => c.id)).toEqual(CRE.map((c) => c.id));
+    expect(saved.filter((c) => c.img)).toHaveLength(30);
+  });
+
   it('drops the oldest pictures, one at a time, until the list fits, keeping every record', () => {
     CRE.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
     const real = store.set.bind(store);

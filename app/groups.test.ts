@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { VIEWS } from './router.ts';
+import { VIEWS } from '../shell/router.ts';
 import * as groups from './groups.ts';
-import type { LazyGroup } from './lazy.ts';
+import type { LazyGroup } from '../shell/lazy.ts';
 
 describe('lazily loaded screens', () => {
   it.each(Object.entries(groups).filter((e): e is [string, LazyGroup] => typeof e[1] === 'object'))(

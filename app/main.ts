@@ -1,9 +1,9 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { boot_, updCounts } from './boot.ts';
-import { startOffline } from './sw.ts';
-import { loadAllWhenIdle, onLazyLoaded } from './lazy.ts';
+import { boot_, updCounts } from '../shell/boot.ts';
+import { startOffline } from '../shell/sw.ts';
+import { loadAllWhenIdle, onLazyLoaded } from '../shell/lazy.ts';
 import {
   checkerGroup,
   glossaryGroup,
@@ -17,15 +17,15 @@ import {
   voiceGroup,
   zcodeGroup,
 } from './groups.ts';
-import { initMedia } from './media.ts';
-import { addLateFontsAfterPaint } from './fonts-late.ts';
-import { provide } from './services.ts';
-import { offNotice, storeOff } from './persist.ts';
-import * as appearance from './appearance.ts';
-import * as palette from './palette.ts';
+import { initMedia } from '../shell/media.ts';
+import { addLateFontsAfterPaint } from '../shell/fonts-late.ts';
+import { provide } from '../shell/services.ts';
+import { offNotice, storeOff } from '../shell/persist.ts';
+import * as appearance from '../shell/appearance.ts';
+import * as palette from '../shell/palette.ts';
 import * as library from '../content/library.ts';
 import * as reader from '../content/reader.ts';
-import * as xp from '../progress/xp.ts';
+import * as xp from '../xp/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
 import * as chat from '../assistant/chat.ts';
 import * as attach from '../assistant/attach.ts';

@@ -1,12 +1,12 @@
 // The entry's feature modules that load when first needed, with their screens' titles (the
 // header and the command palette show them before the module is there; a subtitle that counts
-// what the module holds is left empty until then). Used by main.ts only.
+// what the module holds is left empty until then). Used by the entry, main.ts, only.
 
-import { LAZY_FAILED, lazyGroup, type LazyGroup } from './lazy.ts';
+import { LAZY_FAILED, lazyGroup, type LazyGroup } from '../shell/lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
 import { ZP } from '../codestudio/store.ts';
-import { call, provide, services, type ServiceName, type Services } from './services.ts';
-import { toast } from './ui.ts';
+import { call, provide, services, type ServiceName, type Services } from '../shell/services.ts';
+import { toast } from '../shell/ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
 import type { SigninService } from '../account/auth.ts';
 import { imgTools } from '../assistant/image.ts';
@@ -110,7 +110,6 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 const early: NonNullable<Services['zcode']> = {
   fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
   projects: () => ZP,
-  openFile: () => null,
 };
 const zcodePlaceholder = zcodeGroup.register;
 zcodeGroup.register = () => {

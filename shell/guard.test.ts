@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { guard, guarded, quietly } from './guard.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+const boom = (): never => {
+  throw new Error('boom');
+};
+
+describe('guard', () => {
+  it.each([
+    ['an answer', () => 2, 2],
+    ['a throw', boom, 7],
+    ['nothing answered', () => undefined, 7],
+    ['no operation at all', undefined, 7],
+    // Null and false are answers, not absences.
+    ['null', () => null, null],
+    ['false', () => false, false],
+  ])('%s', (_name, fn, out) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(guard<unknown>('t', fn as () => unknown, 7)).toBe(out);
+  });
+
+  it('logs a throw and a rejected promise under the tag, and hands the promise back', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    guard('t', boom);
+    const p = Promise.reject(new Error('later'));
+    expect(guard('u', () => p, Promise.resolve())).toBe(p);
+    await p.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[t]', '[u]']);
+  });
+});
+
+describe('guarded', () => {
+  it('passes the event through and keeps a failing handler from escaping', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: string[] = [];
+    const h = guarded('click', (e: { type: string }) => {
+      seen.push(e.type);
+      boom();
+    });
+    expect(() => h({ type: 'click' })).not.toThrow();
+    expect(seen).toEqual(['click']);
+    expect(warn).toHaveBeenCalledWith('[click]', expect.any(Error));
+  });
+});
+
+describe('quietly', () => {
+  it('gives the fallback for an API that throws, without a log', () => {
+    const warn = vi.spyOn(console, 'warn');
+    expect(quietly(boom, 'none')).toBe('none');
+    expect(quietly(() => 'ok', 'none')).toBe('ok');
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
