@@ -134,7 +134,7 @@ describe('askAI', () => {
     const { a, c } = await load([u('q')]);
     apiMock.impl = async (_a, _f, onDelta) => {
       (onDelta as (t: string) => void)('Le début ');
-      if (how === 'stop') a.zxStop();
+      if (how === 'stop') a.stopAsking();
       if (how === 'timeout') throw new ApiTimeout('stream paused too long');
       if (how === 'event') return { ok: false, error: 'provider' };
       throw new TypeError('network');
@@ -179,7 +179,7 @@ describe('askAI', () => {
   it('ends as stopped when the stop button was pressed, and clears the flag', async () => {
     const { a, c } = await load([u('q')]);
     apiMock.impl = async () => {
-      a.zxStop();
+      a.stopAsking();
       throw new DOMException('aborted', 'AbortError');
     };
     const r = (await a.askAI('c1', null)) as { tmp: string };
@@ -206,7 +206,7 @@ describe('ask', () => {
     const second = await a.ask('Autre question');
     expect(second).toBeUndefined();
     await first;
-    const conv = c.CONVS.find((x) => x.id !== 'c1')!;
+    const conv = c.conversations.find((x) => x.id !== 'c1')!;
     expect(conv.messages.map((m) => m.role)).toEqual(['user', 'z']);
     expect(conv.messages[0].text).toBe('Comment écrire un prompt ?');
     expect(c.chatState.busy).toBe(false);

@@ -8,7 +8,7 @@ import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
-import { zxEvent } from '../xp/xp.ts';
+import { reportProgress } from '../xp/xp.ts';
 import {
   addMsg,
   addNotice,
@@ -221,7 +221,7 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
         toast(
           m.image !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion',
         );
-      zxEvent(m.image !== undefined ? 'image' : att ? 'media' : 'ask');
+      reportProgress(m.image !== undefined ? 'image' : att ? 'media' : 'ask');
       if (hidden && m.text) void notifyReply(id, m.text, findConv(id)?.title);
     }
   }
@@ -229,7 +229,7 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
 }
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */
-export function zxStop(): void {
+export function stopAsking(): void {
   setStop(true);
   for (const a of ['chat', 'image'] as const) {
     try {

@@ -7,11 +7,19 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { CONVS, chatState, curConv, cutMsgs, selectConv, setFeedback as storeFeedback, type Msg } from './convs.ts';
+import {
+  conversations,
+  chatState,
+  curConv,
+  cutMsgs,
+  selectConv,
+  setFeedback as storeFeedback,
+  type Msg,
+} from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
-import { ask, askAgain, zxStop } from './ask.ts';
+import { ask, askAgain, stopAsking } from './ask.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -59,7 +67,7 @@ const redrawStrip = () => {
 /** Sends what the composer holds, or stops the running answer. */
 export async function submit(): Promise<void> {
   if (chatState.busy) {
-    if (chatState.busy === chatState.current) zxStop();
+    if (chatState.busy === chatState.current) stopAsking();
     else busyElsewhere();
     return;
   }
@@ -103,7 +111,7 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   if (e.isComposing) return;
   if (e.key === 'Escape' && chatState.busy && chatState.busy === chatState.current) {
     e.preventDefault();
-    zxStop();
+    stopAsking();
     return;
   }
   if (e.key === 'ArrowUp' && !f.value && !chatState.busy && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
@@ -310,7 +318,7 @@ function openRecent(): void {
         data: { newconv: '1' },
         act: newConv,
       },
-      ...CONVS.slice(0, 8).map((c) => ({
+      ...conversations.slice(0, 8).map((c) => ({
         icon: c.id === chatState.current ? ('check|green' as const) : ('chat|slate' as const),
         label: c.title || 'Discussion',
         desc: when(c.updatedAt),
@@ -320,7 +328,7 @@ function openRecent(): void {
     ],
     sheetHead(
       'Mes discussions',
-      CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
+      conversations.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
     ),
   );
 }

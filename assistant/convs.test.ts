@@ -27,8 +27,10 @@ describe('loading', () => {
     const list = Array.from({ length: 70 }, (_, i) => ({ id: 'c' + i, title: 'T' + i, msgs: [pic(i)], at: 1000 - i }));
     const m = await fresh({ convs: list });
     const raw = localStorage.getItem('zr_convs');
-    expect(m.CONVS.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
-    expect(m.CONVS.filter((c) => c.messages[0].image).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
+    expect(m.conversations.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
+    expect(m.conversations.filter((c) => c.messages[0].image).map((c) => c.id)).toEqual(
+      list.slice(0, 12).map((c) => c.id),
+    );
     expect(localStorage.getItem('zr_convs')).toBe(raw);
     m.saveConvs();
     expect(stored()).toHaveLength(60);
@@ -39,7 +41,7 @@ describe('loading', () => {
     localStorage.setItem('zr_convs', '{not json');
     const m = await import('./convs.ts');
     m.initConvs();
-    expect(m.CONVS).toEqual([]);
+    expect(m.conversations).toEqual([]);
   });
 });
 
@@ -55,7 +57,7 @@ describe('addMsg', () => {
     ['  deux\n\n  mots  ', ' deux mots '],
   ])('titles a new conversation from its first text %#', (t, title) => {
     m.addMsg('c1', { role: 'user', text: t });
-    expect(m.CONVS[0].title).toBe(title);
+    expect(m.conversations[0].title).toBe(title);
   });
 
   it.each([
@@ -63,14 +65,14 @@ describe('addMsg', () => {
     [{ role: 'user' as const, text: '', video: '' }, 'Vidéo'],
   ])('titles an attachment without text %#', (msg, title) => {
     m.addMsg('c1', msg);
-    expect(m.CONVS[0].title).toBe(title);
+    expect(m.conversations[0].title).toBe(title);
   });
 
   it('stores a copy without the fresh mark, keeps the title, and puts the conversation first', () => {
     m.addMsg('old', { role: 'user', text: 'ancienne' }, 1000);
     m.addMsg('c1', { role: 'user', text: 'première' }, 2000);
     m.addMsg('c1', { role: 'z', text: 'réponse', fresh: true }, 3000);
-    expect(m.CONVS.map((c) => c.id)).toEqual(['c1', 'old']);
+    expect(m.conversations.map((c) => c.id)).toEqual(['c1', 'old']);
     expect(stored()[0]).toEqual({
       id: 'c1',
       title: 'première',
@@ -144,7 +146,7 @@ describe('saveConvs', () => {
     m.addMsg('c1', { role: 'user', text: 'second' }, 2000);
     spy.mockRestore();
     expect(localStorage.getItem('zr_convs')).toBe(before);
-    expect(m.CONVS[0].messages.map((x) => x.text)).toEqual(['premier', 'second']);
+    expect(m.conversations[0].messages.map((x) => x.text)).toEqual(['premier', 'second']);
     expect(m.convsSaved()).toBe('full');
     // the next change writes everything
     m.addMsg('c1', { role: 'user', text: 'troisième' }, 3000);
@@ -219,7 +221,7 @@ describe('the stored shape', () => {
 
   it('reads a store written the old way with the fields spelled out', async () => {
     const m = await fresh({ convs: OLD, cur: 'k1' });
-    const c = m.CONVS[0];
+    const c = m.conversations[0];
     expect([c.id, c.title, c.updatedAt, c.messages.length]).toEqual(['k1', 'Un phare', 5000, 8]);
     expect(c.messages).toEqual([
       { role: 'user', text: 'dessine un phare', asksImage: true },
@@ -263,9 +265,9 @@ describe('the stored shape', () => {
     // Fields in another order than a reading of the store gives them.
     m.addMsg('c1', { text: 'début', model: 'pelto', cut: 'stopped', role: 'z', fresh: true }, 2000);
     expect(m.setFeedback('c1', 1, 1)).toBe(true);
-    m.cutMsgs(m.CONVS[0], 1);
+    m.cutMsgs(m.conversations[0], 1);
     expect(stored()[0].msgs).toEqual([{ r: 'u', t: 'q' }]);
-    expect(m.CONVS[0].messages).toHaveLength(1);
+    expect(m.conversations[0].messages).toHaveLength(1);
   });
 
   it('lends the backup and the device sync the stored shape', async () => {
@@ -277,6 +279,6 @@ describe('the stored shape', () => {
     const theirs = { ...OLD[0], at: 9000, msgs: OLD[0].msgs.slice(0, 3) };
     // The longer list holds the other: it is kept, in the stored shape.
     expect(ruleOf('conv')?.(mine, theirs, undefined)).toEqual([{ ...theirs }]);
-    expect(m.CONVS).toHaveLength(1);
+    expect(m.conversations).toHaveLength(1);
   });
 });

@@ -204,9 +204,9 @@ const state: ChatState = {
 };
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
-export const CONVS: readonly Conv[] = convs;
+export const conversations: readonly Conv[] = convs;
 // The backup takes the list as it is stored.
-lendRecord('convs', () => CONVS.map(conversationOut));
+lendRecord('convs', () => conversations.map(conversationOut));
 
 /** The chat's state; read it anywhere, change it only through this module's operations. */
 export const chatState: Readonly<ChatState> = state;
@@ -253,7 +253,7 @@ const PICS = ['photo', 'video', 'image'] as const;
  */
 function hydrate(): void {
   let inline = false;
-  for (const c of CONVS)
+  for (const c of conversations)
     for (const m of c.messages)
       for (const f of PICS) {
         const v = m[f];
@@ -494,11 +494,11 @@ export function takeReveal(m: Msg): boolean {
 }
 
 export function curConv(): Conv | undefined {
-  return state.current ? CONVS.find((c) => c.id === state.current) : undefined;
+  return state.current ? conversations.find((c) => c.id === state.current) : undefined;
 }
 
 export function findConv(id: string): Conv | undefined {
-  return CONVS.find((c) => c.id === id);
+  return conversations.find((c) => c.id === id);
 }
 
 /** A new conversation id: the time in base 36 and four random base-36 characters. */
@@ -535,7 +535,7 @@ export function trimConvs(list: Conv[]): Conv[] {
 
 const pictureCount = () => {
   let n = 0;
-  for (const c of CONVS) for (const m of c.messages) for (const f of PICS) if (m[f]) n++;
+  for (const c of conversations) for (const m of c.messages) for (const f of PICS) if (m[f]) n++;
   return n;
 };
 const images = (n: number) => (n > 1 ? `${n} images` : `${n} image`);
@@ -547,7 +547,7 @@ offerFree({
   ask: () => `Retirer les ${images(pictureCount())} de tes discussions ? Les textes restent.`,
   run: () => {
     const n = pictureCount();
-    for (const c of CONVS)
+    for (const c of conversations)
       c.messages.forEach((m, i, msgs) => {
         if (PICS.some((f) => m[f]))
           msgs[i] = { ...m, ...Object.fromEntries(PICS.filter((f) => m[f]).map((f) => [f, ''])) };
@@ -570,7 +570,7 @@ export const convsSaved = (): WriteOutcome => lastOutcome;
 
 /** The list as written to the local store: pictures as references once their copy is confirmed. */
 function storedConvs(w: MediaWriter): Conv[] {
-  return CONVS.map((c) => {
+  return conversations.map((c) => {
     let msgs: Msg[] | null = null;
     c.messages.forEach((m, i) => {
       for (const f of PICS) {
@@ -598,8 +598,8 @@ function write(): { ok: boolean; waiting: number } {
 /** Drops the `n` oldest created pictures still kept; the number dropped. */
 function dropOldestPictures(n: number): number {
   let dropped = 0;
-  for (let k = CONVS.length - 1; k >= 0 && dropped < n; k--)
-    CONVS[k].messages.forEach((m, i, msgs) => {
+  for (let k = conversations.length - 1; k >= 0 && dropped < n; k--)
+    conversations[k].messages.forEach((m, i, msgs) => {
       if (dropped >= n || typeof m.image !== 'string' || !m.image) return;
       msgs[i] = { ...m, image: '' };
       dropped++;

@@ -6,7 +6,7 @@ import '../styles/quiz.css';
 import { VIEWS, go, nav, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, norm } from '../shell/store.ts';
-import { ZX } from '../xp/xp.ts';
+import { xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
 
@@ -42,7 +42,7 @@ export function matches(e: GlossEntry, query: string): boolean {
 
 function seen(): Readonly<Record<string, unknown>> {
   try {
-    return ZX.st().gloss;
+    return xpEngine.st().gloss;
   } catch {
     return {};
   }
@@ -150,7 +150,7 @@ function afterGlossary(): void {
       const term = (d.querySelector('summary')?.textContent ?? '').trim();
       if (!term) return;
       try {
-        ZX.glossSeen(term);
+        xpEngine.glossSeen(term);
       } catch (err) {
         console.warn('[glossary] seen', err);
       }
