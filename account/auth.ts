@@ -264,7 +264,7 @@ export async function refreshMe(fresh = false): Promise<void> {
     authState.user = cleanUser(r.user);
     store.set('me', { user: authState.user });
     if (authState.user) syncSoon(100);
-    const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
+    const version = r.guidesVersion?.slice(0, 64) ?? null;
     // No guides in the answer: the ones held (already drawn at start-up) are still current.
     if (r.guides !== undefined) {
       const guides = cleanGuides(r.guides);
@@ -321,7 +321,7 @@ export async function onCred(credential: string): Promise<void> {
   } catch (e) {
     warn('google', e);
   }
-  if (!r?.ok || typeof r.session !== 'string' || !r.session.startsWith('zr_')) {
+  if (!r?.ok || !r.session?.startsWith('zr_')) {
     toast(
       r ? 'Connexion avec Google impossible. Réessaie.' : 'Connexion au serveur impossible. Réessaie dans un instant.',
     );
@@ -382,15 +382,8 @@ export async function listSessions(): Promise<SessionInfo[] | null> {
   if (!ONLINE || !authState.token) return null;
   try {
     const r = await api('sessions');
-    if (!r.ok || !Array.isArray(r.sessions)) return null;
-    return r.sessions
-      .filter((x) => x && typeof x === 'object')
-      .map((x) => ({
-        label: typeof x.label === 'string' && x.label ? x.label.slice(0, 80) : 'Appareil inconnu',
-        created: Number(x.created) || 0,
-        last: Number(x.last) || 0,
-        current: x.current === true,
-      }));
+    if (!r.ok || !r.sessions) return null;
+    return r.sessions.map((x) => ({ ...x, label: x.label ? x.label.slice(0, 80) : 'Appareil inconnu' }));
   } catch (e) {
     warn('sessions', e);
     return null;

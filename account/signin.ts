@@ -330,7 +330,7 @@ export function authBlock(
     busy = false;
     hold(main, false);
     main.textContent = m.main;
-    if (r?.ok && typeof r.session === 'string' && r.session) {
+    if (r?.ok && r.session) {
       await onSession(r.session);
       return;
     }
@@ -396,7 +396,7 @@ export function authBlock(
     busy = false;
     hold(verify, false);
     verify.textContent = label;
-    if (r?.ok && typeof r.session === 'string' && r.session) {
+    if (r?.ok && r.session) {
       if (md === 'reset') toast('Mot de passe enregistré');
       await onSession(r.session);
       return;

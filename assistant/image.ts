@@ -265,12 +265,12 @@ export async function genImage(prompt: string): Promise<AskResult> {
     return { tmp: T_STOPPED };
   }
   if (r && r.ok === true) {
-    const im = r.image as { mime?: unknown; data?: unknown } | undefined;
-    if (im && typeof im.data === 'string' && im.data) {
-      const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
+    const im = r.image;
+    if (im?.data) {
+      const mime = /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
       const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
       // Words beside the picture are its caption (the demo provider says there that it drew it by rules).
-      const t = typeof r.text === 'string' ? r.text.trim().slice(0, 200) : '';
+      const t = (r.text ?? '').trim().slice(0, 200);
       return {
         msg: {
           text: t,
@@ -282,10 +282,10 @@ export async function genImage(prompt: string): Promise<AskResult> {
         },
       };
     }
-    if (typeof r.text === 'string' && r.text.trim()) return { msg: { text: r.text } };
+    if (r.text?.trim()) return { msg: { text: r.text } };
   }
-  const code = typeof r?.error === 'string' ? r.error : '';
-  if (r) console.warn('[image]', code || 'réponse inattendue', typeof r.detail === 'string' ? r.detail : '');
+  const code = r?.error ?? '';
+  if (r) console.warn('[image]', code || 'réponse inattendue', r.detail ?? '');
   return { tmp: T_ERRORS[code] ?? T_DOWN };
 }
 
