@@ -530,7 +530,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     if (change) toast('Mot de passe changé');
     else {
       toast('Compte supprimé');
-      await signOut(true);
+      await signOut({ expired: true });
     }
   };
   go_.addEventListener('click', () => void submit().catch((x) => warn(kind, x)));

@@ -4,6 +4,7 @@
 
 import type { IconName } from '../shell/icons.ts';
 import type { IconSpec } from '../shell/ui.ts';
+import { IMAGE_STYLES } from '../shell/image-styles.ts';
 import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
@@ -25,45 +26,6 @@ export const IMAGE_RATIOS: readonly (readonly [string, string])[] = [
   ['4:5', 'Post'],
   ['3:4', 'Portrait'],
   ['4:3', 'Photo'],
-];
-
-export interface Style {
-  label: string;
-  icon: IconSpec;
-  text: string;
-}
-export const IMAGE_STYLES: readonly Style[] = [
-  { label: 'Libre', icon: 'sparkles|violet', text: '' },
-  {
-    label: 'Photo réaliste',
-    icon: 'camera|blue',
-    text: 'photo réaliste, lumière naturelle, détails nets, profondeur de champ',
-  },
-  {
-    label: 'Produit',
-    icon: 'box|teal',
-    text: 'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition',
-  },
-  {
-    label: 'Portrait pro',
-    icon: 'eye|indigo',
-    text: 'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn',
-  },
-  { label: 'Anime', icon: 'flame|pink', text: 'illustration style anime japonais, couleurs vives, traits nets' },
-  {
-    label: 'Cartoon 3D',
-    icon: 'layers|orange',
-    text: 'personnage 3D style film d’animation, rendu doux, couleurs joyeuses',
-  },
-  { label: 'Aquarelle', icon: 'palette|pink', text: 'peinture à l’aquarelle, couleurs douces, texture papier' },
-  { label: 'Néon', icon: 'zap|violet', text: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' },
-  { label: 'Logo', icon: 'target|amber', text: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' },
-  { label: 'Affiche', icon: 'file|red', text: 'affiche publicitaire moderne, composition forte, espace pour un titre' },
-  {
-    label: 'Fond d’écran',
-    icon: 'image|green',
-    text: 'fond d’écran haute définition, composition épurée, couleurs harmonieuses',
-  },
 ];
 
 export interface Engine {
@@ -529,6 +491,14 @@ export interface ImageService {
   /** A tap on a created image or one of its actions; true when it was handled. */
   click: (target: Element, m: Msg, index: number) => boolean;
   setRatio: (r: string) => void;
+  /** The image tools, fetched when first asked for (the Studio's pictures go through them too). */
+  shrink: (src: string, max: number, q: number) => Promise<string>;
+  /** Cropped to a ratio ("9:16"). */
+  fit: (src: string, ratio: string) => Promise<string>;
+  watermark: (src: string) => Promise<string>;
+  /** The download sheet of a picture. */
+  sheet: (src: string) => void;
+  share: (src: string) => Promise<void>;
 }
 
 declare module '../shell/services.ts' {
@@ -547,6 +517,18 @@ export function register(): void {
     html: imageCard,
     click: imageClick,
     setRatio: setImageRatio,
+    shrink: (src, max, q) => imgTools().then((t) => t.shrinkImg(src, max, q)),
+    fit: (src, ratio) => imgTools().then((t) => t.cropToRatio(src, ratio)),
+    watermark: (src) => imgTools().then((t) => t.addWatermark(src)),
+    sheet: (src) => withTools((t) => t.openImageSheet(src)),
+    share: (src) =>
+      imgTools().then(
+        (t) => t.shareImage(src),
+        (e: unknown) => {
+          console.warn('[image] tools', e);
+          toast(TOOLS_FAILED);
+        },
+      ),
   });
   clearInterval(stepTimer);
   stepTimer = setInterval(tickStep, 1500);

@@ -11,7 +11,12 @@ import { MediaData, Source, SyncKind, SyncRecord, TodoItem } from './records.ts'
 const texts = () => v.record(v.string(), v.string());
 
 /** The signed-in user as "me" describes it. */
-export const MeUser = v.object({ name: v.string(), email: v.string(), picture: v.optional(v.string()) });
+export const MeUser = v.object({
+  /** Empty when the account has none. */
+  name: v.fallback(v.string(), ''),
+  email: v.string(),
+  picture: v.fallback(v.optional(v.string()), undefined),
+});
 export type MeUser = v.InferOutput<typeof MeUser>;
 
 /** One open session of the account, as "sessions" lists it. */

@@ -79,6 +79,12 @@ describe('readAnswer', () => {
       { ok: false, error: 'nouveau_code', detail: undefined, session: undefined },
     ],
     ['an ok that is not a boolean as absent', 'logout', { ok: 'true' }, { ok: undefined }],
+    [
+      'a user without a name, and a picture that is not a text left out',
+      'me',
+      { ok: true, user: { email: 'lea@exemple.fr', picture: null } },
+      { user: { name: '', email: 'lea@exemple.fr' } },
+    ],
   ])('reads %s', (_, action, json, expected) => {
     expect(readAnswer(action, json)).toMatchObject(expected);
   });
