@@ -35,6 +35,7 @@ import {
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
 import { EXTRA, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
@@ -433,14 +434,14 @@ function disarm(b: HTMLElement): void {
   resetTimer = undefined;
   delete b.dataset.armed;
   b.classList.remove('armed');
-  b.textContent = 'Réinitialiser';
+  setText(b, 'Réinitialiser');
 }
 
 function onReset(b: HTMLElement): void {
   if (!b.dataset.armed) {
     b.dataset.armed = '1';
     b.classList.add('armed');
-    b.textContent = 'Confirmer';
+    setText(b, 'Confirmer');
     clearTimeout(resetTimer);
     resetTimer = setTimeout(() => disarm(b), RESET_MS);
     return;
@@ -557,7 +558,7 @@ async function fillSessions(view: HTMLElement): Promise<void> {
   // The screen may have been drawn again (or left) while waiting.
   const box = document.getElementById('setSessions');
   if (!box || token !== AUTH.token) return;
-  box.innerHTML = sessionsHtml(list);
+  setHtml(box, sessionsHtml(list));
   box.setAttribute('aria-busy', 'false');
 }
 
@@ -673,7 +674,7 @@ function afterSettings(): void {
   if (line) {
     const stop = onSyncStatus(() => {
       if (!line.isConnected) return stop();
-      line.textContent = syncStatus();
+      setText(line, syncStatus());
     });
   }
   wireStorage(view);
@@ -692,7 +693,7 @@ function afterSettings(): void {
   if (version === null) {
     void askVersion().then((v) => {
       const el = document.getElementById('setVer');
-      if (el) el.textContent = v;
+      if (el) setText(el, v);
     });
   }
   for (const card of CARD_ORDER) {

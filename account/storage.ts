@@ -17,6 +17,7 @@ import {
   type PersistState,
   type WorkGroup,
 } from '../shell/persist.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 /**
  * About how many characters (keys and values) a browser's local store keeps for one site,
@@ -235,14 +236,14 @@ export function wireStorage(view: HTMLElement): void {
     } catch {
       /* no estimate: the text says so */
     }
-    if (quota?.isConnected) quota.textContent = text;
+    if (quota?.isConnected) setText(quota, text);
     const full = view.querySelector<HTMLElement>('#setFull');
-    if (nearly && full?.isConnected) full.innerHTML = fullRow(setRow, storeLoad(), true);
+    if (nearly && full?.isConnected) setHtml(full, fullRow(setRow, storeLoad(), true));
   })();
   const persist = view.querySelector<HTMLElement>('#setPersist');
   if (persist)
     void checkPersist().then((st) => {
-      if (persist.isConnected) persist.textContent = PERSIST_TEXT[st];
+      if (persist.isConnected) setText(persist, PERSIST_TEXT[st]);
     });
 }
 

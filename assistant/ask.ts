@@ -28,6 +28,7 @@ import {
   renderChat,
   setSend,
 } from './list.ts';
+import { frHtml } from '../shell/typo.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -150,7 +151,7 @@ function offlineRow(): void {
   const list = document.getElementById('zList');
   if (!list || document.getElementById('zOff')) return;
   list.querySelector('.zempty')?.remove();
-  list.insertAdjacentHTML('beforeend', tmpHTML(OFFLINE_ROW, 'zOff'));
+  list.insertAdjacentHTML('beforeend', frHtml(tmpHTML(OFFLINE_ROW, 'zOff')));
   chatDown(true);
 }
 

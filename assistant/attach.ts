@@ -21,6 +21,7 @@ import {
   zxRatioChips,
   zxStyleChips,
 } from './image.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -92,7 +93,7 @@ export function showAtt(): void {
         `<button type="button" class="zatt-x" data-att="remove" aria-label="Retirer">${XSVG}</button></span>` +
         `<span class="zatt-cap">${a.kind === 'video' ? 'Vidéo jointe' : 'Image jointe'}</span></div>`;
     }
-    s.innerHTML = html;
+    setHtml(s, html);
     s.hidden = !html;
   }
   try {
@@ -498,7 +499,9 @@ function wire(): void {
   if (slot && !$('zAttach')) {
     slot.insertAdjacentHTML(
       'afterbegin',
-      `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
+      frHtml(
+        `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
+      ),
     );
     $('zAttach')?.addEventListener('click', attachMenu);
   }

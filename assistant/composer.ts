@@ -11,6 +11,7 @@ import { CONVS, Z, curConv, cutMsgs, saveConvs, selectConv, when, type Msg } fro
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
+import { setText } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -162,13 +163,13 @@ function editMsg(btn: HTMLElement, i: number): void {
   const label = btn.querySelector('span');
   if (!recent && !btn.classList.contains('armed')) {
     btn.classList.add('armed');
-    if (label) label.textContent = EDIT_ARMED;
+    if (label) setText(label, EDIT_ARMED);
     armTimers.set(
       btn,
       setTimeout(() => {
         armTimers.delete(btn);
         btn.classList.remove('armed');
-        if (label) label.textContent = 'Modifier';
+        if (label) setText(label, 'Modifier');
       }, EDIT_ARM_MS),
     );
     return;

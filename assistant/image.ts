@@ -13,6 +13,7 @@ import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
 import { ask } from './ask.ts';
+import { setText } from '../shell/typo.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -356,7 +357,7 @@ function tickStep(): void {
   if (el.textContent === next) return;
   el.classList.add('out');
   setTimeout(() => {
-    el.textContent = next;
+    setText(el, next);
     el.classList.remove('out');
   }, 250);
 }

@@ -9,6 +9,7 @@ import { closeLayer, downloadHref, haptic, openLayer, sheetHead, toast, chooseFr
 import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
+import { frHtml } from '../shell/typo.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -307,7 +308,7 @@ export function zxLightbox(i: number): void {
     `<button type="button" class="zl-btn" data-zl="share">Partager</button>` +
     `<button type="button" class="zl-btn" data-zl="edit">Modifier</button>` +
     `</div></div>`;
-  document.body.insertAdjacentHTML('beforeend', html);
+  document.body.insertAdjacentHTML('beforeend', frHtml(html));
   document.documentElement.classList.add('zl-open');
   const el = document.getElementById('zLight')!;
   openLayer(el, closeLightbox);

@@ -11,6 +11,7 @@ import { AUTH } from '../account/auth.ts';
 import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
 import { services } from '../shell/services.ts';
 import { compose } from './compose.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -206,18 +207,20 @@ export function setNote(): void {
   if (!n) return;
   const kept = convsSaved();
   // "enregistrées" only while the last save went through
-  n.textContent =
+  setText(
+    n,
     kept !== 'ok'
       ? 'Discussion non enregistrée : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z peut se tromper, vérifie l’essentiel'
-        : 'Les discussions sont enregistrées sur cet appareil.';
+        : 'Les discussions sont enregistrées sur cet appareil.',
+  );
   n.classList.toggle('bad', kept !== 'ok');
 }
 
 function setTitle(): void {
   const t = $('zTitle');
-  if (t) t.textContent = curConv()?.title || NEW_TITLE;
+  if (t) setText(t, curConv()?.title || NEW_TITLE);
 }
 
 /** Only the last user message keeps its action bar on show. */
@@ -272,7 +275,7 @@ export function showOlder(): void {
     .replace(/<div class="msg /g, '<div class="msg old ');
   const keep = more.nextElementSibling;
   const before = keep ? keep.getBoundingClientRect().top : 0;
-  more.insertAdjacentHTML('afterend', html);
+  more.insertAdjacentHTML('afterend', frHtml(html));
   drawnFrom = start;
   if (!drawnFrom) {
     older?.disconnect();
@@ -319,7 +322,7 @@ export function renderChat(): void {
           .join('')
       : emptyHTML();
   if (Z.BUSY && Z.BUSY === Z.CUR) html += live && live.id === Z.CUR && live.text ? liveHTML(live.text) : waitHTML();
-  list.innerHTML = html;
+  setHtml(list, html);
   markLast();
   setNote();
   chatDown(false);
@@ -330,7 +333,7 @@ export function renderChat(): void {
 export function showWait(): void {
   const list = $('zList');
   if (!list || $('zWait') || $('zStream')) return;
-  list.insertAdjacentHTML('beforeend', waitHTML());
+  list.insertAdjacentHTML('beforeend', frHtml(waitHTML()));
   chatDown(true);
 }
 
@@ -350,7 +353,7 @@ export function pushMsg(id: string, m: Msg): void {
   const stored = CONVS.find((c) => c.id === id)?.msgs[index] ?? m;
   const wait = $('zWait');
   const tpl = document.createElement('template');
-  tpl.innerHTML = msgHTML(stored, index);
+  setHtml(tpl, msgHTML(stored, index));
   const row = tpl.content.firstElementChild as HTMLElement | null;
   if (!row) return;
   if (wait) list.insertBefore(row, wait);
@@ -366,7 +369,7 @@ export function pushMsg(id: string, m: Msg): void {
 /** Shows markup once as a row of Z when conversation `id` is on screen; nothing is stored. */
 export function tmpMsg(id: string, markup: string): void {
   if (!onChat() || Z.CUR !== id) return;
-  $('zList')?.insertAdjacentHTML('beforeend', tmpHTML(markup));
+  $('zList')?.insertAdjacentHTML('beforeend', frHtml(tmpHTML(markup)));
   chatDown(true);
 }
 
@@ -396,7 +399,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   const tick = () => {
     if (!el.isConnected) return;
     shown = Math.min(parts.length, shown + step);
-    el.innerHTML = answerHTML(parts.slice(0, shown).join(''));
+    setHtml(el, answerHTML(parts.slice(0, shown).join('')));
     if (list && list.scrollHeight - list.scrollTop - list.clientHeight < 140) list.scrollTop = list.scrollHeight;
     if (shown < parts.length) {
       setTimeout(tick, REVEAL_MS);
@@ -408,7 +411,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   };
   // One announcement for the finished answer, not one per step.
   row.setAttribute('aria-busy', 'true');
-  el.innerHTML = '';
+  setHtml(el, '');
   tick();
 }
 
@@ -423,7 +426,7 @@ export function setSend(): void {
   if (b.classList.contains('stop') !== stop || !b.firstElementChild) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    b.innerHTML = stop ? CI.stop : CI.up;
+    setHtml(b, stop ? CI.stop : CI.up);
   }
   if (stop) {
     b.disabled = false;
@@ -456,11 +459,11 @@ function drawLive(): void {
   const row = $('zStream');
   if (row) {
     const bub = row.querySelector<HTMLElement>('.bub');
-    if (bub) bub.innerHTML = answerHTML(live.text);
+    if (bub) setHtml(bub, answerHTML(live.text));
   } else {
     dropWait();
     list.querySelector('.zempty')?.remove();
-    list.insertAdjacentHTML('beforeend', liveHTML(live.text));
+    list.insertAdjacentHTML('beforeend', frHtml(liveHTML(live.text)));
   }
   if (near || !row) list.scrollTop = list.scrollHeight;
 }

@@ -11,6 +11,7 @@ import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 export interface Model {
   id: string;
@@ -69,11 +70,11 @@ export function zxSetModel(id: string): void {
   store.set('model', chosen.MODEL);
   const pill = document.getElementById('zModel');
   if (pill) {
-    pill.innerHTML = zxPill();
+    setHtml(pill, zxPill());
     pill.setAttribute('aria-label', pillName());
   }
   const row = document.getElementById('setModel');
-  if (row) row.textContent = modelOf().name;
+  if (row) setText(row, modelOf().name);
 }
 
 export function zxModelSheet(): void {
@@ -138,7 +139,7 @@ function placePill(): void {
   b.className = 'zm-pill';
   b.setAttribute('aria-label', pillName());
   b.title = 'Choisir le modèle';
-  b.innerHTML = zxPill();
+  setHtml(b, zxPill());
   b.addEventListener('click', zxModelSheet);
   const attach = slot.querySelector('#zAttach') ?? document.getElementById('zAttach');
   if (attach && attach.parentElement === slot) attach.after(b);

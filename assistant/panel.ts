@@ -45,6 +45,7 @@ import {
   type Msg,
 } from './convs.ts';
 import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -134,7 +135,7 @@ export function renameInline(
       const cur = curConv();
       if (onChat() && cur === rec) {
         const bar = document.getElementById('zTitle');
-        if (bar) bar.textContent = cur.title || NEW_TITLE;
+        if (bar) setText(bar, cur.title || NEW_TITLE);
       }
       done?.();
     },
@@ -157,9 +158,11 @@ function panelEl(): HTMLElement {
   el.id = 'zPanel';
   el.className = 'zp';
   el.hidden = true;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zp-bd" data-zp="close"></div>` +
-    `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`;
+      `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`,
+  );
   el.addEventListener('click', onPanelClick);
   el.addEventListener('input', onSearch);
   el.addEventListener('keydown', (e) => {
@@ -241,7 +244,7 @@ function draw(t: Tab): void {
   tab = t === 'code' && hasStudio() ? 'code' : 'chat';
   for (const id of armTimers.values()) clearTimeout(id);
   armTimers.clear();
-  side().innerHTML = panelHTML(tab);
+  setHtml(side(), panelHTML(tab));
   hays = tab === 'code' ? ZP.map(projHay) : CONVS.map(convHay);
 }
 
@@ -304,7 +307,7 @@ function onSearch(e: Event): void {
     if (!none) {
       side()
         .querySelector('.zp-list')
-        ?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
+        ?.insertAdjacentHTML('afterend', frHtml('<p class="zp-empty zp-none">Aucun résultat.</p>'));
       none = side().querySelector<HTMLElement>('.zp-none');
     }
     if (none) none.hidden = false;

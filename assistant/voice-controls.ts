@@ -9,6 +9,7 @@ import { AI_ON, ONLINE } from '../shell/config.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
 import { compose } from './compose.ts';
+import { frHtml } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -121,7 +122,7 @@ function wireComposer(): void {
   let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
   if (voiceModeAvailable())
     html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
-  slot.insertAdjacentHTML('beforeend', html);
+  slot.insertAdjacentHTML('beforeend', frHtml(html));
   const mic = $('zMic');
   mic?.addEventListener('click', () => call('voice', () => services.voice?.dictate(f, mic)));
   $('zTalk')?.addEventListener('click', () => call('voice', () => services.voice?.talk()));

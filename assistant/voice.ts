@@ -15,6 +15,7 @@ import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
 import { REC, TTS, VI, speechAvailable, webRec, webSynth, type WebRec } from './voice-controls.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -504,19 +505,21 @@ function layer(): HTMLElement {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Parler avec Z');
   el.dataset.state = 'idle';
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zv-top"><span class="zv-pill" id="zvPill"></span>` +
-    `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VI.x}</button></div>` +
-    `<div class="zv-mid">` +
-    `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
-    `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
-    `<p class="zv-state" id="zvState" aria-live="polite"></p>` +
-    `<p class="zv-cap" id="zvCap"></p>` +
-    `</div>` +
-    `<div class="zv-bot"><div class="zv-ctl">` +
-    `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VI.mic}</button>` +
-    `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VI.end}</button></div>` +
-    `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`;
+      `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VI.x}</button></div>` +
+      `<div class="zv-mid">` +
+      `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
+      `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
+      `<p class="zv-state" id="zvState" aria-live="polite"></p>` +
+      `<p class="zv-cap" id="zvCap"></p>` +
+      `</div>` +
+      `<div class="zv-bot"><div class="zv-ctl">` +
+      `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VI.mic}</button>` +
+      `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VI.end}</button></div>` +
+      `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`,
+  );
   el.addEventListener('click', onLayerClick);
   document.body.appendChild(el);
   return el;
@@ -531,8 +534,8 @@ export function zvState(state: VState, caption?: string): void {
   el.dataset.state = state;
   const s = $('zvState');
   const c = $('zvCap');
-  if (s) s.textContent = STATE_LINE[state];
-  if (c) c.textContent = ZV.cap;
+  if (s) setText(s, STATE_LINE[state]);
+  if (c) setText(c, ZV.cap);
 }
 
 const live = (o: number) => ZV.open && o === openSeq;
@@ -739,7 +742,7 @@ export function zvOpen(): void {
   const el = layer();
   clearTimeout(hideT);
   const pill = $('zvPill');
-  if (pill) pill.innerHTML = pillHTML();
+  if (pill) setHtml(pill, pillHTML());
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
   openLayer(el, zvClose);

@@ -7,6 +7,7 @@ import { ZSLASH, slashMatches } from './data.ts';
 import { ZT, $ } from './common.ts';
 import { ZS } from './store.ts';
 import { sendSvg, stopSvg } from './view.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export function enterSends(): boolean {
   if (IS_APP) return false;
@@ -42,7 +43,7 @@ export function zSetSend(): void {
   if (b.classList.contains('stop') !== stop) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    b.innerHTML = stop ? stopSvg : sendSvg;
+    setHtml(b, stop ? stopSvg : sendSvg);
   }
   b.disabled = stop ? false : !!ZT.BUSY || !(i?.value.trim() ?? '');
 }
@@ -66,6 +67,6 @@ export function slashList(): void {
   if (!box || !i) return;
   const html = zSlashHTML(i.value);
   slashHits = html ? slashMatches(i.value) : null;
-  box.innerHTML = html;
+  setHtml(box, html);
   box.hidden = !html;
 }

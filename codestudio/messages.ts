@@ -12,6 +12,7 @@ import { stepText, ZIDEAS, ZQUICK } from './data.ts';
 import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setZT } from './common.ts';
 import { zFiles } from './files.ts';
 import { zPreview, zPreviewAway } from './preview.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 export function zEmpty(): string {
   return (
@@ -80,14 +81,16 @@ export function zNote(): void {
   const note = $('zcNote');
   if (!note) return;
   const kept = lastWrite('zc_projects');
-  note.textContent =
+  setText(
+    note,
     kept !== 'ok'
       ? 'Projet non enregistré : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z Code peut se tromper, teste ton projet'
         : ONLINE
           ? ''
-          : LOCAL_NOTE;
+          : LOCAL_NOTE,
+  );
   note.classList.toggle('bad', kept !== 'ok');
 }
 
@@ -95,18 +98,18 @@ export function zRender(): void {
   if (!onStudio()) return;
   const p = zCur();
   const t = $('zcTitle');
-  if (t) t.textContent = p?.title || 'Nouveau projet';
+  if (t) setText(t, p?.title || 'Nouveau projet');
   const n = fileCount(p);
   const ft = $('zcFilesTab');
-  if (ft) ft.textContent = 'Fichiers' + (n ? ' (' + n + ')' : '');
+  if (ft) setText(ft, 'Fichiers' + (n ? ' (' + n + ')' : ''));
   const sub = $('zcSub');
-  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE;
+  if (sub) setText(sub, p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE);
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
     let html = empty ? zEmpty() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
     if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) html += waitHTML();
-    list.innerHTML = html;
+    setHtml(list, html);
   }
   zOpts();
   zNote();
@@ -126,7 +129,7 @@ export function zOpts(): void {
     h += ZQUICK.map(
       (q, i) => `<button type="button" class="chip" data-quick="${i}">${zxI(q.icon, q.tone)}${esc(q.label)}</button>`,
     ).join('');
-  el.innerHTML = h;
+  setHtml(el, h);
 }
 
 export function zTab(tab: Tab): void {

@@ -10,6 +10,7 @@ import { zCur, zSave, findProject, type Project } from './store.ts';
 import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
 import { ZT, $, fileCount, type LogLine, type PreviewWidth, setZT } from './common.ts';
 import { zShareSite } from './outward.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
 
 const LOG_KEEP = 200;
 const LOG_SHOW = 30;
@@ -93,19 +94,24 @@ export function zPreview(): void {
   stopDog();
   if (!p || built === null) {
     frameProject = null;
-    el.innerHTML = `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`;
+    setHtml(
+      el,
+      `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`,
+    );
     return;
   }
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zc-pbar">${widthBar()}<span class="zc-grow"></span><span class="zc-pacts">` +
-    `<button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
-    `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
-    `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
-    (IS_APP
-      ? ''
-      : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
-    `</span></div>` +
-    `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
+      `<button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
+      `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
+      `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
+      (IS_APP
+        ? ''
+        : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
+      `</span></div>` +
+      `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`,
+  );
   setZT({ LOG: [], LOGN: 0, LOGE: 0 });
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
@@ -131,8 +137,10 @@ function offlineNote(): void {
   if (!box || box.querySelector('.zc-offline')) return;
   box.insertAdjacentHTML(
     'beforeend',
-    `<div class="zc-hung zc-offline" role="status"><p class="zc-hung-h">Aperçu indisponible hors connexion</p>` +
-      `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
+    frHtml(
+      `<div class="zc-hung zc-offline" role="status"><p class="zc-hung-h">Aperçu indisponible hors connexion</p>` +
+        `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
+    ),
   );
   window.addEventListener(
     'online',
@@ -177,10 +185,12 @@ function showHung(on: boolean): void {
   }
   box.insertAdjacentHTML(
     'beforeend',
-    `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
-      `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer ${IS_APP ? 'le téléphone' : 'l’appareil'}, ou relance-la.</p>` +
-      `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
-      `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+    frHtml(
+      `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
+        `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer ${IS_APP ? 'le téléphone' : 'l’appareil'}, ou relance-la.</p>` +
+        `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
+        `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+    ),
   );
   box.querySelector<HTMLElement>('[data-pstop]')?.focus();
 }
@@ -196,10 +206,12 @@ function stopPage(): void {
   dropFrame();
   const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
   if (!box) return;
-  box.innerHTML =
+  setHtml(
+    box,
     `<div class="zc-hung zc-stopped" role="status"><p class="zc-hung-h">Aperçu arrêté</p>` +
-    `<p>Tes fichiers sont intacts. Corrige la boucle, puis relance l’aperçu.</p>` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`;
+      `<p>Tes fichiers sont intacts. Corrige la boucle, puis relance l’aperçu.</p>` +
+      `<div class="zc-row"><button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+  );
   box.querySelector<HTMLElement>('[data-prestart]')?.focus();
 }
 
@@ -338,7 +350,7 @@ export function zLogs(): void {
   if (!el) return;
   el.hidden = !ZT.LOG.length;
   if (!ZT.LOG.length) {
-    el.innerHTML = '';
+    setHtml(el, '');
     return;
   }
   const total = Math.max(ZT.LOGN, ZT.LOG.length);
@@ -346,21 +358,23 @@ export function zLogs(): void {
   const count = errs ? n(errs) + ' erreur' + (errs > 1 ? 's' : '') : n(total) + ' message' + (total > 1 ? 's' : '');
   const shown = ZT.LOG.slice(-LOG_SHOW);
   const hidden = total - shown.length;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zc-cbar"><b>Console</b><span class="${errs ? 'zc-cerr' : 'dim'}">${count}</span><span class="zc-grow"></span>` +
-    (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
-    `<button type="button" class="chip" data-clog>Effacer</button></div>` +
-    `<div class="zc-lines" tabindex="0" aria-label="Messages de la console">` +
-    (hidden > 0
-      ? `<div class="zc-line zc-masked">${n(hidden)} ${hidden > 1 ? 'messages masqués' : 'message masqué'}</div>`
-      : '') +
-    shown
-      .map(
-        (l) =>
-          `<div class="zc-line k-${esc(l.t)}">${l.at ? `<span class="zc-at">${esc(l.at)}</span>` : ''}${esc(l.m)}</div>`,
-      )
-      .join('') +
-    `</div>`;
+      (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
+      `<button type="button" class="chip" data-clog>Effacer</button></div>` +
+      `<div class="zc-lines" tabindex="0" aria-label="Messages de la console">` +
+      (hidden > 0
+        ? `<div class="zc-line zc-masked">${n(hidden)} ${hidden > 1 ? 'messages masqués' : 'message masqué'}</div>`
+        : '') +
+      shown
+        .map(
+          (l) =>
+            `<div class="zc-line k-${esc(l.t)}">${l.at ? `<span class="zc-at">${esc(l.at)}</span>` : ''}${esc(l.m)}</div>`,
+        )
+        .join('') +
+      `</div>`,
+  );
   const lines = el.querySelector('.zc-lines');
   if (lines) lines.scrollTop = lines.scrollHeight;
 }

@@ -29,6 +29,7 @@ import { ZT, $, onStudio, setZT } from './common.ts';
 import { grow, zSetSend } from './composer.ts';
 import { zRender, down } from './messages.ts';
 import { clearLog } from './preview.ts';
+import { frHtml } from '../shell/typo.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
@@ -171,7 +172,9 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     zRender();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',
-      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
+      frHtml(
+        `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
+      ),
     );
     const i = $<HTMLTextAreaElement>('zcIn');
     if (i && !i.value) {

@@ -39,6 +39,7 @@ import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
 import { filesClick, openFile } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
+import { setText } from '../shell/typo.ts';
 
 export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
 
@@ -244,7 +245,7 @@ export function register(): void {
     const s = $('zcStep');
     if (s && ZT.BUSY) {
       const t = zStepTxt();
-      if (s.textContent !== t) s.textContent = t;
+      if (s.textContent !== t) setText(s, t);
     }
   }, 1500);
 }

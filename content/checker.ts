@@ -7,7 +7,7 @@ import { go, nav, onViewClick, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, sess } from '../shell/store.ts';
 import { copy, zxI, zxSvg } from '../shell/ui.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { frSpaces, setHtml, setText } from '../shell/typo.ts';
 import { ZX, zxEvent } from '../progress/xp.ts';
 import { EVENTS } from '../progress/xp-data.ts';
 import { G } from './guides.ts';
@@ -106,9 +106,9 @@ function run(): void {
   const c = checkPrompt(field.value);
   last = c;
   if (!c) {
-    err.textContent = EMPTY;
+    setText(err, EMPTY);
     field.setAttribute('aria-invalid', 'true');
-    out.innerHTML = '';
+    setHtml(out, '');
     field.focus();
     return;
   }
@@ -122,7 +122,7 @@ function run(): void {
     xp = 0;
   }
   zxEvent('check');
-  out.innerHTML = resultHtml(c, xp);
+  setHtml(out, resultHtml(c, xp));
   const h = $('pcScore');
   try {
     h?.focus({ preventScroll: true });

@@ -14,6 +14,7 @@ import { inline, blockText } from './md.ts';
 import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { zxEvent } from '../progress/xp.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
 export const TICK_MS = 15000;
@@ -218,7 +219,7 @@ function addFab(): () => void {
   b.className = 'rd-fab';
   b.id = 'rdFab';
   b.setAttribute('aria-haspopup', 'dialog');
-  b.innerHTML = `${ICON_LIST}<span id="rdFabT">Chapitres</span>`;
+  setHtml(b, `${ICON_LIST}<span id="rdFabT">Chapitres</span>`);
   b.addEventListener('click', openChapters);
   document.body.appendChild(b);
   return () => b.remove();
@@ -254,9 +255,9 @@ function paintToc(read: number, at: string): void {
   const n = cur ? chapters(cur.g).length : 0;
   const k = cur ? chapters(cur.g).findIndex((c) => c.id === at) : -1;
   const fab = $('rdFabT');
-  if (fab && n) fab.textContent = k >= 0 ? `Chapitre ${k + 1}/${n}` : 'Chapitres';
+  if (fab && n) setText(fab, k >= 0 ? `Chapitre ${k + 1}/${n}` : 'Chapitres');
   const sub = document.querySelector('#rdSheet .zs-sub');
-  if (sub) sub.textContent = readLine(read, n);
+  if (sub) setText(sub, readLine(read, n));
 }
 
 const readLine = (read: number, n: number) =>
@@ -479,7 +480,7 @@ export function addPromptChecks(body: HTMLElement): void {
     b.type = 'button';
     b.className = 'btn btn-sm pc-ex';
     b.setAttribute('data-go', 'verifier');
-    b.innerHTML = zxSvg('check') + '<span>Vérifier mon prompt</span>';
+    setHtml(b, zxSvg('check') + '<span>Vérifier mon prompt</span>');
     // The exercise's own parent: its chapter's section (or the body itself).
     (h.parentNode ?? body).insertBefore(b, end);
   }
@@ -621,7 +622,7 @@ function onScroll(): void {
   if (left !== shown.left) {
     shown.left = left;
     const el = $('rdLeft');
-    if (el) el.textContent = left;
+    if (el) setText(el, left);
   }
   let at = '';
   for (const h of m.heads) {
@@ -787,10 +788,10 @@ function endTap(id: GuideId): void {
     /* no vibration */
   }
   const btn = $('rdEndBtn');
-  if (btn) btn.textContent = 'Guide suivant →';
+  if (btn) setText(btn, 'Guide suivant →');
   $('rdEnd')?.classList.add('is-done');
   const ico = $('rdEndIco');
-  if (ico) ico.innerHTML = ICON_DONE;
+  if (ico) setHtml(ico, ICON_DONE);
   call('reader:me', () => services.account?.updMe());
 }
 
@@ -836,12 +837,14 @@ function showWaiting(id: GuideId): void {
   guideShown();
   markNav('guides');
   setHead(e.title, e.tag);
-  view.innerHTML =
+  setHtml(
+    view,
     `<div class="rd rd-wait" aria-busy="true"><div class="rd-head"><div class="rd-tile">${tile(e as Guide)}</div>` +
-    `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
-    `<p class="rd-lead">${esc(e.desc)}</p></div>` +
-    `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
-    `<p class="sr-only">Chargement du guide…</p></div>`;
+      `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
+      `<p class="rd-lead">${esc(e.desc)}</p></div>` +
+      `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
+      `<p class="sr-only">Chargement du guide…</p></div>`,
+  );
   view.dataset.screen = 'guide';
   void whenGuide(id).then(() => {
     // Only if the user is still waiting on this very guide.
@@ -869,7 +872,7 @@ export function showReader(id: string): void {
 
   const sc = scroller();
   if (sc) sc.scrollTop = 0;
-  view.innerHTML = markup(g);
+  setHtml(view, markup(g));
   view.dataset.screen = 'guide';
   document.documentElement.classList.add('reading');
   const tocEl = $('rdToc');

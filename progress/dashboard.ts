@@ -17,6 +17,7 @@ import { gcard, guideFig } from '../content/library.ts';
 import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
 import { chart, minutes, points } from './chart.ts';
 import { askReview, dueIds } from './review.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export { greet, keyOf };
 
@@ -389,7 +390,7 @@ function afterProgression(): void {
       x.setAttribute('aria-pressed', String(on));
     });
     const box = document.getElementById('dbChart');
-    if (box) box.innerHTML = chartFor(d);
+    if (box) setHtml(box, chartFor(d));
   });
 }
 

@@ -22,7 +22,7 @@ import {
   type QuizMode,
   type ModeId,
 } from './quiz-data.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { frHtml, frSpaces, setHtml } from '../shell/typo.ts';
 import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from './review.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
@@ -318,7 +318,7 @@ function startTimer(r: Run): void {
     left -= 1;
     const chip = $('qzChip');
     if (chip) {
-      chip.innerHTML = chipHtml(r, Math.max(0, left));
+      setHtml(chip, chipHtml(r, Math.max(0, left)));
       chip.classList.toggle('low', left <= 5);
     }
     if (left <= 0) {
@@ -342,7 +342,7 @@ function showQuestion(): void {
   const area = $('qzRun');
   if (!r || !area) return;
   r.done = false;
-  area.innerHTML = questionHtml(r);
+  setHtml(area, questionHtml(r));
   refocus(area.querySelector<HTMLElement>('.qz-text'));
   startTimer(r);
 }
@@ -369,7 +369,7 @@ function answer(pick: number | null): void {
       );
     if (i === q.c) b.classList.add('ok');
     else if (i === pick) b.classList.add('ko');
-    if (marks.length) b.insertAdjacentHTML('beforeend', `<span class="qz-marks">${marks.join('')}</span>`);
+    if (marks.length) b.insertAdjacentHTML('beforeend', frHtml(`<span class="qz-marks">${marks.join('')}</span>`));
   });
   if (right) {
     r.ok++;
@@ -393,7 +393,7 @@ function answer(pick: number | null): void {
   }
   if (!r.timed) {
     const chip = $('qzChip');
-    if (chip) chip.innerHTML = chipHtml(r);
+    if (chip) setHtml(chip, chipHtml(r));
   }
   const [icon, tone, text] = right
     ? (['ok', 'green', 'Bonne réponse !'] as const)
@@ -403,10 +403,12 @@ function answer(pick: number | null): void {
   const last = r.i + 1 >= r.qs.length;
   const res = $('qzRes');
   if (!res) return;
-  res.innerHTML =
+  setHtml(
+    res,
     `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${zxI(icon, tone)}` +
-    `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
-    `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`;
+      `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`,
+  );
   const next = res.querySelector<HTMLElement>('.qz-next');
   try {
     next?.focus({ preventScroll: true });
@@ -459,20 +461,22 @@ function finish(): void {
   }
   const n = r.qs.length;
   const v = verdict(r.ok, n);
-  area.innerHTML =
+  setHtml(
+    area,
     `<section class="card qz-end">` +
-    zxI(v.icon, v.tone, 'big') +
-    `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
-    `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
-    `<div class="qz-end-acts">` +
-    (r.missed.length
-      ? `<button type="button" class="btn btn-primary" data-redo>Refaire mes erreurs</button>` +
-        `<button type="button" class="btn" data-replay>Rejouer</button>`
-      : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
-    `<button type="button" class="btn" data-others>Autres quiz</button>` +
-    `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
-    `</div></section>` +
-    reviewHtml(r);
+      zxI(v.icon, v.tone, 'big') +
+      `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
+      `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
+      `<div class="qz-end-acts">` +
+      (r.missed.length
+        ? `<button type="button" class="btn btn-primary" data-redo>Refaire mes erreurs</button>` +
+          `<button type="button" class="btn" data-replay>Rejouer</button>`
+        : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
+      `<button type="button" class="btn" data-others>Autres quiz</button>` +
+      `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
+      `</div></section>` +
+      reviewHtml(r),
+  );
   refocus(area.querySelector<HTMLElement>('.qz-score'));
   // The score card starts in view, whatever the last question's scroll.
   try {
@@ -508,7 +512,7 @@ function backHome(): void {
   if (!root) return;
   // The records may have changed: redraw the home with its chips.
   const wrap = document.createElement('div');
-  wrap.innerHTML = renderHome();
+  setHtml(wrap, renderHome());
   const fresh = wrap.firstElementChild;
   if (fresh) root.replaceWith(fresh);
   refocus(fresh?.querySelector<HTMLElement>('[data-mode]'));

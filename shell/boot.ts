@@ -21,7 +21,7 @@ import {
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
 import { guard, guarded } from './guard.ts';
-import { watchTypography } from './typo.ts';
+import { setText } from './typo.ts';
 
 export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
 
@@ -30,7 +30,7 @@ const $ = (id: string) => document.getElementById(id);
 export function updCounts(): void {
   const set = (id: string, v: string) => {
     const el = $(id);
-    if (el) el.textContent = v;
+    if (el) setText(el, v);
   };
   try {
     set('cntGuides', String(services.guides?.count() ?? ''));
@@ -323,7 +323,6 @@ function followTabs(): void {
 export function boot_(layers: Layer[]): void {
   initState();
   followTabs();
-  watchTypography(document.body);
   wire();
   registerLayers(layers);
   // Services filled by the layers' registration can only run once it is done.

@@ -6,6 +6,7 @@ import { ONLINE } from './config.ts';
 import { S } from './store.ts';
 import { call, services } from './services.ts';
 import { guarded } from './guard.ts';
+import { setHtml, setText } from './typo.ts';
 import { closeLayer, openLayer } from './ui.ts';
 
 /** Every screen id of the app, in registration order. */
@@ -137,8 +138,8 @@ export function setHead(title: string, sub: Subtitle): void {
   } catch {
     text = '';
   }
-  if (t) t.textContent = title;
-  if (s) s.textContent = text;
+  if (t) setText(t, title);
+  if (s) setText(s, text);
   // The window (and the tab, and what a screen reader first says) names the screen too.
   document.title = title ? `${title} · Orbilo AI` : 'Orbilo AI';
 }
@@ -233,7 +234,7 @@ export function show(id: ScreenId): void {
     console.error('[view]', id, e);
     html = '<div class="card empty">Cet écran n’a pas pu s’afficher.</div>';
   }
-  view.innerHTML = html;
+  setHtml(view, html);
   // The screen the app opens on is there at once, as is one drawn again in its place; those
   // the user goes to come in.
   view.classList.toggle('still', !view.dataset.screen || view.dataset.screen === id);

@@ -24,6 +24,7 @@ import { zxSaveToPhone } from '../notes/export.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../assistant/voice.ts';
 import type { IconName } from '../shell/icons.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export interface Creation {
   id: string;
@@ -455,7 +456,7 @@ export function creView(): string {
 export function creRefresh(): void {
   if (nav.curView !== 'creations') return;
   const g = document.getElementById('creGrid');
-  if (g) g.innerHTML = creGridHTML();
+  if (g) setHtml(g, creGridHTML());
   const chips = document.querySelector('.cre-chips');
   if (chips) chips.outerHTML = chipsHTML();
 }

@@ -14,6 +14,7 @@ import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 import { TAB, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
+import { setText } from '../shell/typo.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -208,7 +209,7 @@ export function stBadge(): void {
   document.querySelectorAll<HTMLElement>('[data-stbadge]').forEach((b) => {
     b.hidden = n === 0;
     const c = b.querySelector('.st-n');
-    if (c) c.textContent = String(n);
+    if (c) setText(c, String(n));
     b.setAttribute('aria-label', n + (n > 1 ? ' créations en cours' : ' création en cours'));
   });
 }
