@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{app,shell,content,progress,account,assistant,codestudio,studio,notes,server,scripts,lib}/**/*.test.ts'],
+    include: [
+      '{app,shell,content,xp,progress,account,assistant,codestudio,studio,notes,server,scripts,lib}/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

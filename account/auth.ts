@@ -12,7 +12,7 @@ import { S, setState, sess, store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
-import { level } from '../progress/dashboard.ts';
+import { level } from '../xp/reading.ts';
 import { setText } from '../shell/typo.ts';
 
 export interface User {
@@ -39,6 +39,8 @@ export interface AccountService extends ServiceBase {
   openLogin: (message?: string) => void;
   closeLogin: () => void;
   hasToken: () => boolean;
+  /** The signed-in account's name, if any. */
+  userName: () => string | undefined;
   signOut: () => void;
 }
 
@@ -461,6 +463,7 @@ export function register(): void {
     openLogin,
     closeLogin,
     hasToken,
+    userName: () => AUTH.user?.name,
     signOut: () => void signOut(false),
     palette: paletteItems,
   });

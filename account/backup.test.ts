@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED, backupText, readBackup, restoreBackup } from './backup.ts';
-import { initMedia, mediaIn, mediaSettled, mediaWriter, resetMediaForTests } from '../shell/media.ts';
+import { initMedia, mediaOriginal, mediaSettled, mediaWriter, resetMediaForTests } from '../shell/media.ts';
 
 const PIC = 'data:image/jpeg;base64,' + '/9j/'.repeat(1500);
 const NOW = new Date('2026-03-05T18:30:00.000Z');
@@ -152,8 +152,8 @@ describe('restoreBackup', () => {
     // read back after a restart of the page
     resetMediaForTests();
     await initMedia();
-    expect(mediaIn(convs[0].msgs[0].img)).toBe(PIC);
-    expect(mediaIn(proj[0].files['assets/a.jpg'])).toBe(PIC);
+    expect(await mediaOriginal(convs[0].msgs[0].img)).toBe(PIC);
+    expect(await mediaOriginal(proj[0].files['assets/a.jpg'])).toBe(PIC);
   });
 
   it('changes nothing when the records do not fit', async () => {

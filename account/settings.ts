@@ -7,19 +7,19 @@ import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { CFG, ONLINE } from '../shell/config.ts';
 import { dataGo, onViewClick, screen } from '../shell/router.ts';
+import { call, services } from '../shell/services.ts';
 import { loadAll } from '../shell/lazy.ts';
 import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
-import { initMedia } from '../shell/media.ts';
+import { mediaHold } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { localChars, storageRows, wireStorage } from './storage.ts';
 import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts';
 import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
-import { founderCard } from '../progress/dashboard.ts';
 import { resetProgress } from '../content/reader.ts';
-import { CONVS, clearConvs, when } from '../assistant/convs.ts';
-import { zxSaveToPhone } from '../notes/export.ts';
+import { when } from '../shell/dates.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
   AUTH,
@@ -34,12 +34,12 @@ import {
 } from './auth.ts';
 import { obOpen } from './onboarding.ts';
 import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
-import { EXTRA, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
+import { EXTRA, nb, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
+import { askConfirm } from '../shell/confirm.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
-export { addSettingsRows, nb, redrawSettings, setRow, type SetCard } from './settings-rows.ts';
 
 // ---------- pure helpers ----------
 
@@ -89,13 +89,16 @@ export const EXPORT_NAME = 'orbilo-mes-donnees.json';
 
 /** Builds the full backup of what is on the device and saves it. */
 export async function exportMine(): Promise<void> {
+  let release = () => {};
   try {
-    await initMedia(); // the pictures go into the file, read once the media store is open
+    release = await mediaHold(); // the pictures go into the file: read for it, let go after
     await loadAll(); // every owner lends its own record, as it holds it, to the file
     await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
     toast('Export impossible pour le moment. Réessaie.');
+  } finally {
+    release();
   }
 }
 
@@ -332,7 +335,11 @@ function dataRows(): string {
       'Remplace ce que cet appareil garde par le contenu d’une sauvegarde.',
       btn('Importer', 'import'),
     ) +
-    setRow('Vider les discussions', `${CONVS.length} discussion(s) sur cet appareil.`, btn('Vider', 'convs'))
+    setRow(
+      'Vider les discussions',
+      `${call('settings', () => services.chat?.count() ?? 0, 0)} discussion(s) sur cet appareil.`,
+      btn('Vider', 'convs'),
+    )
   );
 }
 
@@ -456,20 +463,6 @@ function onReset(b: HTMLElement): void {
   toast('Progression réinitialisée');
 }
 
-/** A yes/no question in the action sheet; declining (or tapping beside it) does nothing. */
-export function askConfirm(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
-  const el = openSheet(
-    sheetHead(nb(question), sub) +
-      `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
-      `<button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" data-yes>${esc(yes)}</button></div>`,
-  );
-  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
-  el.querySelector('[data-yes]')?.addEventListener('click', () => {
-    closeSheet();
-    onYes();
-  });
-}
-
 /** Sign-out asks what becomes of this device's copy of the learner's work. */
 function confirmSignOut(): void {
   const el = openSheet(
@@ -568,8 +561,8 @@ function confirmClearConvs(): void {
     'Cette action est définitive.',
     'Effacer',
     () => {
-      clearConvs();
-      toast('Discussions effacées');
+      const chat = services.chat;
+      if (chat && call('settings', () => (chat.clear(), true), false)) toast('Discussions effacées');
       redrawSettings();
     },
     true,
@@ -723,7 +716,7 @@ function renderCommunity(): string {
   const contact = webLink(CFG.whatsapp);
   return (
     `<div class="set set-com">` +
-    founderCard() +
+    call('settings', () => services.progress?.founderCard() ?? '', '') +
     `<section class="card hero com-hero">` +
     `<div class="eyebrow">ZORVANE</div>` +
     `<h2 class="com-title">Le collectif des créateurs <em>qui maîtrisent</em> l’IA.</h2>` +

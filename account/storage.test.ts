@@ -8,7 +8,7 @@ vi.mock('../shell/media.ts', () => ({
 }));
 import { LOCAL_LIMIT, bytesText, featureUsage, fullRow, storeLoad } from './storage.ts';
 import { checked, resetPersistForTests } from '../shell/persist.ts';
-import { setRow } from './settings-rows.ts';
+import { setRow } from '../shell/settings-rows.ts';
 
 describe('bytesText', () => {
   it.each([

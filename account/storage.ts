@@ -4,7 +4,7 @@
 
 import { IS_APP } from '../shell/bridge.ts';
 import { esc } from '../shell/store.ts';
-import { setRow } from './settings-rows.ts';
+import { setRow } from '../shell/settings-rows.ts';
 import { mediaFailures, mediaUsage } from '../shell/media.ts';
 import {
   WORK,

@@ -111,7 +111,6 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 const early: NonNullable<Services['zcode']> = {
   fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
   projects: () => ZP,
-  openFile: () => null,
 };
 const zcodePlaceholder = zcodeGroup.register;
 zcodeGroup.register = () => {

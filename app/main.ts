@@ -25,7 +25,7 @@ import * as appearance from '../shell/appearance.ts';
 import * as palette from '../shell/palette.ts';
 import * as library from '../content/library.ts';
 import * as reader from '../content/reader.ts';
-import * as xp from '../progress/xp.ts';
+import * as xp from '../xp/xp.ts';
 import * as dashboard from '../progress/dashboard.ts';
 import * as chat from '../assistant/chat.ts';
 import * as attach from '../assistant/attach.ts';

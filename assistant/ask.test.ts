@@ -212,10 +212,3 @@ describe('ask', () => {
     expect(c.Z.BUSY).toBe(false);
   });
 });
-
-describe('plainText', () => {
-  it('turns code into [code] and drops Markdown marks', async () => {
-    const { a } = await load();
-    expect(a.plainText('# Titre\n\n**Gras** et `x`\n```js\nlet a = 1;\n```\n> fin')).toBe('Titre Gras et x [code] fin');
-  });
-});

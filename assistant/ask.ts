@@ -4,13 +4,14 @@
 import type { Requests } from '../protocol/actions.ts';
 import { API_CTL, ApiTimeout, type ApiAnswer } from '../shell/api.ts';
 import { apiStream } from '../shell/api-stream.ts';
-import { callPlugin, IS_APP, plugin } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
-import { zxEvent } from '../progress/xp.ts';
-import { Z, cutMsgs, findConv, setBusy, setStop, startConv, useAI, type Msg } from './convs.ts';
+import { zxEvent } from '../xp/xp.ts';
+import { Z, cutMsgs, findConv, setBusy, setStop, startConv, type Msg } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { notifyReply } from '../shell/notify.ts';
 import { type AskResult, type Attachment } from './compose.ts';
 import { call, services } from '../shell/services.ts';
 import {
@@ -223,7 +224,7 @@ export async function ask(
       if (away && !hidden)
         toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
       zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
-      if (hidden && m.t) void notifyReply(id, m.t);
+      if (hidden && m.t) void notifyReply(id, m.t, findConv(id)?.title);
     }
   }
   setSend();
@@ -242,43 +243,6 @@ export function zxStop(): void {
     }
   }
   haptic('light');
-}
-
-/** The plain text of an answer for a notification. */
-export function plainText(t: string): string {
-  return t
-    .replace(/```[\s\S]*?```/g, '[code]')
-    .replace(/[*_#>`]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The notification of a reply that arrived while the app was in the background. */
-export async function notifyReply(id: string, text: string): Promise<void> {
-  if (!IS_APP || !plugin('LocalNotifications')) return;
-  try {
-    const perm = await callPlugin<{ display?: string }>('LocalNotifications', 'checkPermissions');
-    if (perm?.display !== 'granted') return;
-    const conv = findConv(id);
-    const body = plainText(text);
-    await callPlugin('LocalNotifications', 'schedule', {
-      notifications: [
-        {
-          id: Math.floor(Date.now() % 2_000_000_000),
-          title: 'Z a répondu' + (conv ? ' · ' + conv.title : ''),
-          body: body.slice(0, 180),
-          largeBody: body.slice(0, 900),
-          summaryText: 'Orbilo AI',
-          extra: { conv: id },
-          channelId: 'z-replies',
-          largeIcon: 'ic_notif_large',
-          smallIcon: 'ic_stat_logo',
-        },
-      ],
-    });
-  } catch (e) {
-    console.warn('[Zorvane IA] notification', e instanceof Error ? e.message : e);
-  }
 }
 
 /** The newest user message of a conversation. */

@@ -9,7 +9,7 @@ import { wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { haptic, toast, zxI, uiSvg, chooseFromSheet } from '../shell/ui.ts';
 import { esc } from '../shell/store.ts';
-import { useAI } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { setSend } from './list.ts';
 import {

@@ -7,7 +7,54 @@ import { zxMascot } from '../shell/ui.ts';
 import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
 import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
-import { Z, initConvs, onConvsHeard, onPicturesDropped, useAI } from './convs.ts';
+import {
+  CONVS,
+  Z,
+  addMsg,
+  clearConvs,
+  findConv,
+  initConvs,
+  newConvId,
+  onConvsHeard,
+  onPicturesDropped,
+  selectConv,
+} from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { provide } from '../shell/services.ts';
+
+/** What other features may do with the conversations. */
+export interface ChatService {
+  /** Shows a conversation on the chat screen (null: a fresh one); drawn at once when it shows. */
+  select(id: string | null): void;
+  /** A conversation's title, or undefined when no conversation has that id. */
+  title(id: string): string | undefined;
+  /** A new conversation opened by a message of Z holding `text`, made current; its id. */
+  startWithAnswer(text: string): string;
+  /** How many conversations are kept on the device. */
+  count(): number;
+  /** Removes every conversation. */
+  clear(): void;
+  /** The chat screen is drawn and showing. */
+  showing(): boolean;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    chat?: ChatService;
+  }
+}
+
+function select(id: string | null): void {
+  selectConv(id);
+  if (onChat()) renderChat();
+}
+
+function startWithAnswer(text: string): string {
+  const id = newConvId();
+  addMsg(id, { r: 'b', t: text });
+  selectConv(id);
+  return id;
+}
 
 /** Reads the conversations from the store (boot). */
 export const init = initConvs;
@@ -45,6 +92,14 @@ export function chatView(): string {
 
 export function register(): void {
   screen('assistant', TITLE, subtitle, chatView, chatInit);
+  provide('chat', {
+    select,
+    title: (id) => findConv(id)?.title,
+    startWithAnswer,
+    count: () => CONVS.length,
+    clear: clearConvs,
+    showing: onChat,
+  });
   // Pictures dropped to make room leave the screen at once, with their actions; after the
   // current step, so a message being added is drawn once.
   // The line under the composer follows whether the conversations are kept.

@@ -4,9 +4,7 @@
 
 import { store } from '../shell/store.ts';
 import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
-import { ONLINE, AI_ON } from '../shell/config.ts';
-import { call, services } from '../shell/services.ts';
+import { MEDIA_MIN, isRef, mediaKept, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
 import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
@@ -82,25 +80,20 @@ export const Z: Readonly<typeof z> = z;
 const PICS = ['img', 'vid', 'gimg'] as const;
 
 /**
- * A conversation's references replaced by their pictures (one another tab stored since this page
- * read its pictures keeps its reference); whether a picture is still inline.
+ * Pictures are kept as references in memory too, and read when they are opened. At start,
+ * references to pictures the media store lost are dropped (the message then says the picture
+ * was removed); pictures stored inline (before they had their own store) are moved out once.
  */
-function fillConv(c: Conv): boolean {
-  let inline = false;
-  for (const m of c.msgs)
-    for (const f of PICS) {
-      const v = m[f];
-      if (typeof v !== 'string') continue;
-      if (isRef(v)) m[f] = mediaIn(v) || v;
-      else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
-    }
-  return inline;
-}
-
-/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
 function hydrate(): void {
   let inline = false;
-  for (const c of CONVS) if (fillConv(c)) inline = true;
+  for (const c of CONVS)
+    for (const m of c.msgs)
+      for (const f of PICS) {
+        const v = m[f];
+        if (typeof v !== 'string') continue;
+        if (isRef(v)) m[f] = mediaKept(v);
+        else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
+      }
   if (inline) saveConvs();
 }
 
@@ -151,7 +144,6 @@ function takeMerged(r: Merged<Conv>): void {
   const next = r.list.map((c) => {
     const held = mine.get(c.id);
     if (held && !r.taken.has(c.id)) return held;
-    fillConv(c);
     if (!held) return c;
     // In place: a request in flight holds the record and writes its answer into it.
     for (const k of Object.keys(held)) delete (held as unknown as Record<string, unknown>)[k];
@@ -256,12 +248,6 @@ export function setBusy(id: string | false, gen = false): void {
 /** Raises or clears the stop flag of the request in flight. */
 export function setStop(on: boolean): void {
   z.ZSTOP = on;
-}
-
-/** Online mode, signed in, and the backend's AI not switched off. */
-export function useAI(): boolean {
-  const tok = call('account', () => !!services.account?.hasToken(), false);
-  return ONLINE && tok && AI_ON;
 }
 
 export function curConv(): Conv | undefined {
@@ -426,21 +412,4 @@ export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; inde
   conv.at = now;
   saveConvs();
   return { conv, index: conv.msgs.indexOf(copy) };
-}
-
-const DAY = 86_400_000;
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-const two = (n: number) => String(n).padStart(2, '0');
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-
-/** The relative date shown by every list of the app. */
-export function when(t: number, now: Date = new Date()): string {
-  const d = new Date(Number(t) || 0);
-  // Rounded: a day across a daylight-saving change is 23 or 25 hours long.
-  const k = Math.round((midnight(now) - midnight(d)) / DAY);
-  if (k < 1) return 'Aujourd’hui · ' + two(d.getHours()) + ':' + two(d.getMinutes());
-  if (k < 2) return 'Hier';
-  if (k < 7) return WEEKDAYS[d.getDay()];
-  return d.getDate() + ' ' + MONTHS[d.getMonth()];
 }

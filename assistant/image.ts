@@ -12,6 +12,7 @@ import { Z, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
+import { mediaSrc } from '../shell/media.ts';
 import { ask } from './ask.ts';
 import { setText } from '../shell/typo.ts';
 
@@ -460,7 +461,7 @@ export function imageCard(m: Msg, i?: number): string {
   const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';
   let out =
     `<figure class="m-gimg zg-card" style="--ar:${(a / b).toFixed(4)}"><button type="button" class="zg-pic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
-    `<img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
+    `<img ${mediaSrc(m.gimg as string)} alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {

@@ -9,7 +9,8 @@ import { closeLayer, downloadHref, haptic, openLayer, sheetHead, toast, chooseFr
 import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
-import { frHtml } from '../shell/typo.ts';
+import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -213,7 +214,20 @@ const errText = (e: unknown): string => {
 };
 
 /** Saves into the phone's gallery, or downloads on the website. False when the gallery save failed. */
-export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {
+/** Text of a picture that is no longer kept (its original removed to free space). */
+const GONE = 'Image retirée';
+
+/** The picture itself (a kept one is read from the device), or null after saying it is gone. */
+async function pictureOf(src: string): Promise<string | null> {
+  if (!isRef(src)) return src;
+  const pic = await mediaOriginal(src);
+  if (!pic) toast(GONE);
+  return pic || null;
+}
+
+export async function zxSaveImage(ref: string, kind = 'jpg'): Promise<boolean> {
+  const src = await pictureOf(ref);
+  if (!src) return false;
   const out = await zxConvert(src, kind);
   const name = saveName(out.ext);
   const bars = plugin('ZrBars');
@@ -240,7 +254,9 @@ export async function zxSaveImage(src: string, kind = 'jpg'): Promise<boolean> {
 }
 
 /** The system share sheet in the phone app; a download elsewhere or when sharing fails. */
-export async function shareImage(src: string): Promise<void> {
+export async function shareImage(ref: string): Promise<void> {
+  const src = await pictureOf(ref);
+  if (!src) return;
   const fs = plugin('Filesystem');
   const share = plugin('Share');
   if (IS_APP && fs && share && typeof fs.writeFile === 'function' && typeof share.share === 'function') {
@@ -301,7 +317,7 @@ export function zxLightbox(i: number): void {
   const html =
     `<div class="zlight" id="zLight" role="dialog" aria-modal="true" aria-label="Image créée">` +
     `<button type="button" class="zl-x" data-zl="close" aria-label="Fermer">${XSVG}</button>` +
-    `<div class="zl-pic"><img src="${esc(src)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}"></div>` +
+    `<div class="zl-pic" aria-busy="true"><img ${mediaSrc(src)} alt="${esc('Image créée : ' + (m.gp ?? ''))}"></div>` +
     (m.gp ? `<p class="zl-prompt">${esc(m.gp)}</p>` : '') +
     `<div class="zl-bar">` +
     `<button type="button" class="zl-btn pri" data-zl="dl">Télécharger</button>` +
@@ -322,6 +338,20 @@ export function zxLightbox(i: number): void {
     else if (a === 'edit') zxEditImage(i);
   });
   el.querySelector<HTMLElement>('.zl-x')?.focus({ preventScroll: true });
+  void showOriginal(el, src);
+}
+
+/** The viewer's picture: its small copy at once, the picture itself once read, or the word that it is gone. */
+async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
+  const pic = await mediaOriginal(ref);
+  const box = el.querySelector<HTMLElement>('.zl-pic');
+  if (!box?.isConnected) return;
+  box.removeAttribute('aria-busy');
+  const img = box.querySelector('img');
+  if (pic && img) {
+    img.removeAttribute('data-mk');
+    if (img.getAttribute('src') !== pic) img.src = pic;
+  } else if (pic === '') setHtml(box, `<p class="zl-gone">${GONE}</p>`);
 }
 
 /** "Modifier": the prompt back in the composer, image mode on, the same format chosen. */

@@ -6,10 +6,11 @@ import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { AUTH } from '../account/auth.ts';
-import { CONVS, Z, addMsg, convsSaved, curConv, useAI, type Msg } from './convs.ts';
-import { services } from '../shell/services.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
+import { CONVS, Z, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { call, services } from '../shell/services.ts';
+import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
 
@@ -62,13 +63,12 @@ const firstWord = (s: unknown) => (typeof s === 'string' ? (s.trim().split(/\s+/
 
 /** The user's first name: the signed-in account's, else the one given at onboarding. */
 export function firstName(): string {
-  return firstWord(AUTH.user?.name) || firstWord(S.name);
+  return firstWord(call('account', () => services.account?.userName(), undefined)) || firstWord(S.name);
 }
 
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
 export function answerHTML(t: string): string {
-  const html = md(t).html;
-  return services.zcode ? html : html.replace(/<button type="button" class="cb-zc" data-tozc>[^<]*<\/button>/g, '');
+  return md(t, { codeActions: services.zcode ? TO_ZCODE : [] }).html;
 }
 
 const avatar = '<span class="zav" aria-hidden="true">Z</span>';
@@ -82,10 +82,10 @@ const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
-  if (m.img) out += `<img class="m-img" src="${esc(m.img)}" alt="Image envoyée">`;
+  if (m.img) out += `<img class="m-img" ${mediaSrc(m.img)} alt="Image envoyée">`;
   if (m.vid !== undefined) {
     out +=
-      `<div class="m-vid">${m.vid ? `<img src="${esc(m.vid)}" alt="">` : ''}` +
+      `<div class="m-vid">${m.vid ? `<img ${mediaSrc(m.vid)} alt="">` : ''}` +
       `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
   }
   if (m.t) {
@@ -106,7 +106,7 @@ function imageHTML(m: Msg, i?: number): string {
   else if (services.image) body = services.image.html(m, i);
   else {
     const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
-    body = `<figure class="m-gimg"><img src="${esc(m.gimg)}" alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+    body = `<figure class="m-gimg"><img ${mediaSrc(m.gimg)} alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
   return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }

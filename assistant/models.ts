@@ -6,7 +6,7 @@ import { store, esc } from '../shell/store.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { haptic, toast, openSheet, closeSheet, zxI, zxSvg, uiSvg, sheetHead } from '../shell/ui.ts';
-import { addSettingsRows, setRow } from '../account/settings-rows.ts';
+import { addSettingsRows, setRow } from '../shell/settings-rows.ts';
 import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
 import type { IconName } from '../shell/icons.ts';

@@ -20,7 +20,8 @@ import {
   type SheetChoice,
   renameInPlace,
 } from '../shell/ui.ts';
-import { fileBase, saveWord, zxPdfFromMd, zxSaveToPhone } from '../notes/export.ts';
+import { saveWord, zxPdfFromMd } from '../content/documents.ts';
+import { fileBase, zxSaveToPhone } from '../shell/save.ts';
 import { ZP, ZS, deleteProject, initProjects, openProject, startNew } from '../codestudio/store.ts';
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.
 const studio = () => import('../codestudio/zcode.ts');
@@ -32,18 +33,8 @@ const zShowTab = (tab: 'chat') =>
   void studio()
     .then((m) => m.zShowTab(tab))
     .catch((e: unknown) => console.warn('[panel]', e));
-import {
-  CONVS,
-  TITLE_MAX,
-  Z,
-  curConv,
-  removeConv,
-  renameConv,
-  selectConv,
-  when,
-  type Conv,
-  type Msg,
-} from './convs.ts';
+import { CONVS, TITLE_MAX, Z, curConv, removeConv, renameConv, selectConv, type Conv, type Msg } from './convs.ts';
+import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
 

@@ -10,7 +10,9 @@ import { esc, store } from '../shell/store.ts';
 import { addOverlay, wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
-import { curConv, useAI } from './convs.ts';
+import { curConv } from './convs.ts';
+import { useAI } from '../shell/ai.ts';
+import { zvoxPlain } from '../shell/plain.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
@@ -298,22 +300,6 @@ export function zvoxPick(): Promise<void> {
     }
   })();
   return picking;
-}
-
-const PICTO = /[\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/gu;
-export const SPEAK_MAX = 3500;
-
-/** An answer made ready for speech: no code blocks, Markdown marks, addresses or pictographs. */
-export function zvoxPlain(text: string): string {
-  return String(text ?? '')
-    .replace(/```[\s\S]*?(```|$)/g, ' ')
-    .replace(/!?\[([^\]]*)\]\(([^)]*)\)/g, '$1')
-    .replace(/[*_#>`|~]/g, '')
-    .replace(/https?:\/\/\S*/gi, '')
-    .replace(PICTO, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, SPEAK_MAX);
 }
 
 /** Speaks a text with Z's voice; resolves when the speech ends, rejects when it fails. */

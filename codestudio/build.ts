@@ -89,7 +89,8 @@ function assemble(files: FileMap): { page: string; spans: LineSpan[] } | null {
     /\b(src|href)\s*=\s*(["'])((?:\.\/)?assets\/[^"']*)\2/gi,
     (all, attr: string, _q, value: string) => {
       const n = value.replace(/^\.\//, '');
-      return has(files, n) && isImage(files[n]) ? attr + '="' + files[n] + '"' : all;
+      // (a picture not read yet, a reference, stays a link)
+      return has(files, n) && isImage(files[n]) && files[n].startsWith('data:') ? attr + '="' + files[n] + '"' : all;
     },
   );
   return { page, spans };

@@ -1,5 +1,6 @@
 import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
+import { isRef } from '../shell/media.ts';
 // Fixed texts of the code studio: progress steps, ideas, quick actions, the SaaS form, commands.
 
 export const ZSTEPS: readonly [number, string][] = [
@@ -220,9 +221,10 @@ export function historyOf(msgs: readonly HistMsg[]): { role: 'user' | 'model'; t
 export function filesForRequest(files: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, body] of Object.entries(files)) {
-    out[name] = body.startsWith('data:')
-      ? '[image importée par l’utilisateur : à utiliser avec <img src="' + name + '">]'
-      : body;
+    out[name] =
+      body.startsWith('data:') || isRef(body)
+        ? '[image importée par l’utilisateur : à utiliser avec <img src="' + name + '">]'
+        : body;
   }
   return out;
 }

@@ -4,26 +4,17 @@
 
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
+import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
 import { contentProblem, refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
-import { zxMd, zxExport } from '../notes/export.ts';
-import {
-  ZS,
-  zCur,
-  zSave,
-  createProject,
-  takeVersion,
-  zExport,
-  isImage,
-  MAX_SNAPS,
-  setFile,
-  conflictText,
-} from './store.ts';
+import { saveWord, zxMd, zxPdfFromMd } from '../content/documents.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
+import { ZS, zCur, zSave, createProject, takeVersion, isImage, MAX_SNAPS, setFile, conflictText } from './store.ts';
 import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
 import { ZT, $, fileCount, plural, arm, setZT, nextTask } from './common.ts';
-import { zxZip, zDownload } from './outward.ts';
+import { zxZip, zDownload, zExportText } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
 
@@ -129,6 +120,25 @@ export function openFile(): { name: string; content: string } | null {
   return { name, content: p.files[name] };
 }
 
+/** Exports the open file: as PDF, as a Word document, or as it is. */
+async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
+  const f = openFile();
+  if (!f) return;
+  const leaf = f.name.split('/').pop() || f.name;
+  const base = leaf.replace(/\.[^.]*$/, '') || 'document';
+  if (kind === 'pdf') {
+    const pdf = await zxPdfFromMd(f.content, base);
+    if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+  } else if (kind === 'word') {
+    await saveWord(base, f.content, base);
+  } else {
+    // A picture is kept on the device and read when it is saved.
+    const body = isRef(f.content) ? await mediaOriginal(f.content) : f.content;
+    if (body) await zxSaveToPhone(leaf, body);
+    else toast('Image retirée');
+  }
+}
+
 /** Lines per block of a long file's view. */
 const CODE_PART = 120;
 
@@ -229,7 +239,7 @@ export function zFiles(): void {
   if (wait)
     body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
   else if (ZT.EDIT) body = textArea(f.name, f.content);
-  else if (img) body = `<div class="zc-img"><img src="${esc(f.content)}" alt="${esc(f.name)}"></div>`;
+  else if (img) body = `<div class="zc-img" aria-busy="true"><img ${mediaSrc(f.content)} alt="${esc(f.name)}"></div>`;
   else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
   else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
   else body = codeBox(f.name, f.content);
@@ -248,6 +258,7 @@ export function zFiles(): void {
   );
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;
+  if (img && !ZT.EDIT) void showPicture(f.content);
   if (ZT.EDIT) {
     const p = zCur();
     // What the edit started from: a change made meanwhile in another tab is kept beside it.
@@ -256,6 +267,19 @@ export function zFiles(): void {
     void upgradeEditor(f.name, f.content, wantFocus);
   } else editFrom = null;
   wantFocus = false;
+}
+
+/** The open picture: its small copy at once, the picture itself once read ("Image retirée" when it is gone). */
+async function showPicture(ref: string): Promise<void> {
+  const pic = await mediaOriginal(ref);
+  const box = document.querySelector<HTMLElement>('#zcFiles .zc-img');
+  if (!box || openFile()?.content !== ref) return;
+  box.removeAttribute('aria-busy');
+  const img = box.querySelector('img');
+  if (pic && img) {
+    img.removeAttribute('data-mk');
+    if (img.getAttribute('src') !== pic) img.src = pic;
+  } else if (pic === '') setHtml(box, `<p class="zc-gone">Image retirée</p>`);
 }
 
 let editFrom: { pid: string; name: string; content: string } | null = null;
@@ -353,7 +377,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     redraw();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void zxZip(p);
-  else if (hit('[data-ftext]')) void zDownload(textName(p.title), zExport(p));
+  else if (hit('[data-ftext]')) void zExportText(p).then((t) => zDownload(textName(p.title), t));
   else return false;
   return true;
 }

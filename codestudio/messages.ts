@@ -4,8 +4,8 @@
 import { esc } from '../shell/store.ts';
 import { lastWrite } from '../shell/persist.ts';
 import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { useAI } from '../assistant/convs.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
+import { useAI } from '../shell/ai.ts';
 import { ONLINE } from '../shell/config.ts';
 import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
 import { stepText, ZIDEAS, ZQUICK } from './data.ts';
@@ -56,7 +56,7 @@ function msgHTML(m: ZMsg, i: number, redo: boolean): string {
     : '';
   return (
     `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
-    `<div class="bub md">${m.t ? md(m.t).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
+    `<div class="bub md">${m.t ? md(m.t, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
 

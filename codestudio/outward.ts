@@ -3,12 +3,12 @@
 
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
 import { toast, shareText } from '../shell/ui.ts';
-import { downloadBlob, zxSaveToPhone, zxZipFiles, toB64 } from '../notes/export.ts';
-import { isImage, type Project } from './store.ts';
+import { downloadBlob, zxSaveToPhone, zxZipFiles, toB64 } from '../shell/save.ts';
+import { isImage, readPictures, zExport, type Project } from './store.ts';
 import { zSingleFile, siteName, zipBase } from './build.ts';
 
 export async function zShareSite(p: Project): Promise<void> {
-  const page = zSingleFile(p.files);
+  const page = zSingleFile(await readPictures(p.files));
   if (page === null) {
     toast('Ce projet n’a pas de page web à partager');
     return;
@@ -40,7 +40,7 @@ export async function zShareSite(p: Project): Promise<void> {
 /** The project as a DEFLATE archive; the ZIP writer is fetched on first use. */
 export async function zxZip(p: Project): Promise<void> {
   const entries: Record<string, string | Uint8Array> = {};
-  for (const [name, body] of Object.entries(p.files)) {
+  for (const [name, body] of Object.entries(await readPictures(p.files))) {
     if (isImage(body)) {
       try {
         const bin = atob(await toB64(body));
@@ -54,6 +54,11 @@ export async function zxZip(p: Project): Promise<void> {
   }
   const blob = await zxZipFiles(entries);
   if (blob) await zxSaveToPhone(zipBase(p.title) + '.zip', blob, 'application/zip');
+}
+
+/** The whole project as one text, its pictures as data. */
+export async function zExportText(p: Project): Promise<string> {
+  return zExport({ ...p, files: await readPictures(p.files) });
 }
 
 export async function zDownload(name: string, text: string): Promise<void> {

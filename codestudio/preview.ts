@@ -6,7 +6,7 @@
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { toast, zxSvg } from '../shell/ui.ts';
-import { zCur, zSave, findProject, type Project } from './store.ts';
+import { zCur, zSave, findProject, readPictures, withPictures, type Project } from './store.ts';
 import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
 import { ZT, $, fileCount, type LogLine, type PreviewWidth, setZT } from './common.ts';
 import { zShareSite } from './outward.ts';
@@ -90,7 +90,16 @@ export function zPreview(): void {
   const el = $('zcPrev');
   if (!el) return;
   const p = zCur();
-  const built = p ? zBuildMapped(p.files, p.ls) : null;
+  const files = p && withPictures(p.files);
+  if (p && !files) {
+    // Its pictures are read first, once: the page then runs with them.
+    setHtml(el, `<div class="zc-fempty" aria-busy="true"><p>Chargement de l’aperçu…</p></div>`);
+    void readPictures(p.files).then(() => {
+      if (zCur() === p && $('zcPrev') === el && el.isConnected) zPreview();
+    });
+    return;
+  }
+  const built = p && files ? zBuildMapped(files, p.ls) : null;
   stopDog();
   if (!p || built === null) {
     frameProject = null;
@@ -240,7 +249,8 @@ export function zPreviewAway(): void {
  * in that tab lasts as long as the tab.
  */
 export function openInTab(p: Project): void {
-  const built = zBuildMapped(p.files, p.ls);
+  // (offered by the preview, which has read the pictures)
+  const built = zBuildMapped(withPictures(p.files) ?? p.files, p.ls);
   if (!built) return;
   // Not "noopener": the tab asks this page for the project, then lets go of it at once.
   const w = window.open(PREVIEW_DOC, '_blank');

@@ -8,9 +8,9 @@ import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { refusedText, screenFiles } from '../shell/filename.ts';
 import { toast, haptic, zxMascot } from '../shell/ui.ts';
-import { zxEvent } from '../progress/xp.ts';
-import { useAI } from '../assistant/convs.ts';
-import { notifyReply } from '../assistant/ask.ts';
+import { zxEvent } from '../xp/xp.ts';
+import { useAI } from '../shell/ai.ts';
+import { notifyReply } from '../shell/notify.ts';
 import {
   ZS,
   zCur,

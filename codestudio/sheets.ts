@@ -5,7 +5,7 @@ import type { IconName } from '../shell/icons.ts';
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
 import { toast, zxI, openStudioSheet, closeStudioSheet, renameInPlace } from '../shell/ui.ts';
-import { when } from '../assistant/convs.ts';
+import { when } from '../shell/dates.ts';
 import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
 import { zDiff, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';

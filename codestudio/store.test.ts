@@ -159,11 +159,13 @@ describe('pictures', () => {
     expect(back.files['index.html']).toBe('<img src="assets/a.png">');
     expect(localStorage.getItem('zr_zc_projects')!.length).toBeLessThan(500);
     expect(m.ZP[0].files['assets/a.png']).toBe(png);
-    // a fresh start reads the picture back
+    // a fresh start keeps the reference, and reads the picture when the page or an export needs it
     const again = await fresh({ zc_projects: stored() });
     await (await import('../shell/media.ts')).initMedia();
-    expect(again.ZP[0].files['assets/a.png']).toBe(png);
-    expect(again.ZP[0].snaps![0].files['assets/a.png']).toBe(png);
+    expect(again.ZP[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
+    expect(again.withPictures(again.ZP[0].files)).toBeNull();
+    expect((await again.readPictures(again.ZP[0].files))['assets/a.png']).toBe(png);
+    expect(again.withPictures(again.ZP[0].files)!['assets/a.png']).toBe(png);
   });
 });
 

@@ -3,7 +3,15 @@
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { checked, lendRecord, offerFree } from '../shell/persist.ts';
-import { MEDIA_MIN, isRef, mediaIn, mediaWriter, whenMedia, type MediaWriter } from '../shell/media.ts';
+import {
+  MEDIA_MIN,
+  isRef,
+  mediaKept,
+  mediaOriginal,
+  mediaWriter,
+  whenMedia,
+  type MediaWriter,
+} from '../shell/media.ts';
 import { lineDiff, type Counts } from './diff.ts';
 import { conflictName, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
@@ -67,6 +75,36 @@ export const ANSWER_MAX = 2_000_000;
 export const isImage = (content: unknown): boolean =>
   typeof content === 'string' && (content.startsWith('data:') || isRef(content));
 
+// The pictures of the project in use, read once for its preview and exports (reference →
+// picture, "" for one that is gone); those of other projects are let go.
+let pictures = new Map<string, string>();
+
+/**
+ * The files with their pictures, as a page or an archive needs them; null while a picture is
+ * still to be read (`readPictures`). A picture that is gone is left out.
+ */
+export function withPictures(files: FileMap): FileMap | null {
+  const out: FileMap = {};
+  for (const [n, v] of Object.entries(files)) {
+    if (!isRef(v)) out[n] = v;
+    else {
+      const pic = pictures.get(v);
+      if (pic === undefined) return null;
+      if (pic) out[n] = pic;
+    }
+  }
+  return out;
+}
+
+/** Reads the pictures of these files (and forgets those of others); gives `withPictures`. */
+export async function readPictures(files: FileMap): Promise<FileMap> {
+  const refs = Object.values(files).filter(isRef);
+  const next = new Map<string, string>();
+  for (const r of refs) next.set(r, pictures.get(r) ?? (await mediaOriginal(r)) ?? '');
+  pictures = next;
+  return withPictures(files) ?? {};
+}
+
 function isProject(p: unknown): p is Project {
   const o = p as Project;
   return (
@@ -129,29 +167,23 @@ export function setFile(name: string | null): void {
 lendRecord('zc_projects', () => ZP);
 
 /**
- * A project's references replaced by the pictures they designate; a picture another tab stored
- * after this page read its pictures keeps its reference, so that no save here drops it.
- * Gives back whether a picture is still kept inline.
+ * Image files are kept as references in memory too, and read when they are opened, previewed
+ * or exported. At start, references to pictures the media store lost are dropped (the file
+ * stays, empty); pictures stored inline (before they had their own store) are moved out once.
  */
-function fillProject(p: Project): boolean {
+function hydrate(): void {
   let inline = false;
   const fill = (f: FileMap) => {
     for (const [n, v] of Object.entries(f)) {
-      if (isRef(v)) f[n] = mediaIn(v) || v;
+      if (isRef(v)) f[n] = mediaKept(v);
       else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
     }
   };
-  fill(p.files);
-  for (const v of p.snaps ?? []) fill(v.files);
-  if (p.redo) fill(p.redo.files);
-  return inline;
-}
-
-/** Pictures of every file map, references replaced by the pictures they designate. */
-function hydrate(): void {
-  let inline = false;
-  for (const p of ZP) if (fillProject(p)) inline = true;
-  // Written before pictures had their own store: move them there once.
+  for (const p of ZP) {
+    fill(p.files);
+    for (const v of p.snaps ?? []) fill(v.files);
+    if (p.redo) fill(p.redo.files);
+  }
   if (inline) zSave();
 }
 
@@ -257,7 +289,6 @@ function takeMerged(r: Merged<Project>): void {
   const next = r.list.map((p) => {
     const held = mine.get(p.id);
     if (held && !r.taken.has(p.id)) return held;
-    fillProject(p);
     if (!held) return p;
     // In place: a request in flight holds the record and writes its answer into it.
     for (const k of Object.keys(held)) delete (held as unknown as Record<string, unknown>)[k];

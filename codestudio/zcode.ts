@@ -10,7 +10,8 @@ import { toast, haptic } from '../shell/ui.ts';
 import { provide } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
 import { zxDictate } from '../assistant/voice.ts';
-import { addSettingsRows, askConfirm, setRow, redrawSettings } from '../account/settings.ts';
+import { addSettingsRows, setRow, redrawSettings } from '../shell/settings-rows.ts';
+import { askConfirm } from '../shell/confirm.ts';
 import {
   ZP,
   ZS,
@@ -37,7 +38,7 @@ import { zAsk, zStop } from './request.ts';
 import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
 import { zSlashRun, setPlan, submit } from './slash.ts';
 import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
-import { filesClick, openFile } from './files.ts';
+import { filesClick } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
 import { setText } from '../shell/typo.ts';
 
@@ -188,8 +189,6 @@ export interface ZcodeService {
   fromCode: (code: string) => void;
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
-  /** The file shown in the studio, when the studio is on screen (the notes' export sheet). */
-  openFile: () => { name: string; content: string } | null;
 }
 
 declare module '../shell/services.ts' {
@@ -211,7 +210,6 @@ export function register(): void {
   provide('zcode', {
     fromCode,
     projects: () => ZP,
-    openFile: () => (nav.curView === 'zcode' ? openFile() : null),
   });
   addSettingsRows(
     'donnees',

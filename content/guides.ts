@@ -2,7 +2,7 @@
 
 import { ONLINE } from '../shell/config.ts';
 import { S, sess, store } from '../shell/store.ts';
-import { md, type TocEntry } from './md.ts';
+import { TO_ZCODE, md, type TocEntry } from './md.ts';
 
 export type GuideId = 'prompt' | 'chatgpt' | 'claude' | 'gemini' | 'grok' | 'claude-code';
 
@@ -138,7 +138,7 @@ export function setGuide(id: string, text: string): void {
   // Rendering a guide is the long part of loading it: it happens when the article or its
   // contents are first asked for, not while the first screen is being drawn.
   let done: { html: string; toc: TocEntry[] } | null = null;
-  const render = () => (done ??= md(text));
+  const render = () => (done ??= md(text, { codeActions: TO_ZCODE }));
   Object.defineProperties(rec, {
     html: { get: () => render().html, enumerable: true },
     toc: { get: () => render().toc, enumerable: true },

@@ -3,7 +3,7 @@
 // parsed into a DOM and every element and attribute is checked against the allowed set.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { inline, md } from './md.ts';
+import { TO_ZCODE, inline, md } from './md.ts';
 
 const ALLOWED: Record<string, readonly string[]> = {
   P: [],
@@ -167,7 +167,7 @@ describe('rendering hostile text', () => {
     () => {
       fc.assert(
         fc.property(doc, (text) => {
-          const r = md(text);
+          const r = md(text, { codeActions: TO_ZCODE });
           expect(violation(r.html)).toBeNull();
           for (const e of r.toc) expect(e.id).toMatch(/^s-[a-z0-9-]*$/);
         }),

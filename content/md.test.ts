@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inline, md } from './md.ts';
+import { TO_ZCODE, inline, md, type CodeAction } from './md.ts';
 
 const FIX = join(import.meta.dirname, 'fixtures');
 const html = (text: string) => md(text).html;
@@ -52,8 +52,9 @@ describe('headings and table of contents', () => {
 });
 
 describe('code fences', () => {
+  const zc = (text: string) => md(text, { codeActions: TO_ZCODE }).html;
   it('shows the label, the Z Code button for html in any case, then Copier, and escapes the code', () => {
-    const h = html('```HTML\n<p>**pas gras**</p>\n```');
+    const h = zc('```HTML\n<p>**pas gras**</p>\n```');
     expect(h).toBe(
       '<pre class="cb"><span class="cb-head"><span class="cb-lang">HTML</span>' +
         '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>' +
@@ -67,11 +68,24 @@ describe('code fences', () => {
     ['```htm', 1, 1],
     ['```js', 1, 0],
     ['```  Html  ', 1, 1],
-  ])('%j: label %i, Z Code %i, always Copier', (open, lang, zc) => {
-    const h = html(open + '\nx\n```');
+  ])('%j: label %i, Z Code %i, always Copier', (open, lang, n) => {
+    const h = zc(open + '\nx\n```');
     expect(h.split('cb-lang').length - 1).toBe(lang);
-    expect(h.split('data-tozc').length - 1).toBe(zc);
+    expect(h.split('data-tozc').length - 1).toBe(n);
     expect(h.split('>Copier<').length - 1).toBe(1);
+  });
+
+  it('offers only the actions its caller passes, in their order, before Copier', () => {
+    expect(html('```html\nx\n```')).not.toContain('data-tozc');
+    const run: CodeAction = { label: 'Lancer', cls: 'cb-run', mark: 'data-run', langs: ['js', 'html'] };
+    const h = md('```html\nx\n```\n\n```js\ny\n```', { codeActions: [...TO_ZCODE, run] }).html;
+    expect(h.match(/<button[^>]*>[^<]*<\/button>/g)).toEqual([
+      '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>',
+      '<button type="button" class="cb-run" data-run>Lancer</button>',
+      '<button type="button" class="cb-copy" data-cb>Copier</button>',
+      '<button type="button" class="cb-run" data-run>Lancer</button>',
+      '<button type="button" class="cb-copy" data-cb>Copier</button>',
+    ]);
   });
 
   it('runs an unclosed fence to the end and closes on any line opening with backticks', () => {

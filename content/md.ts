@@ -16,6 +16,29 @@ export interface MdResult {
   toc: TocEntry[];
 }
 
+/**
+ * A button in the head of a code block, before "Copier", for the languages it serves: the
+ * caller that handles the click (found by its `data-*` mark) passes it to `md`.
+ */
+export interface CodeAction {
+  /** The button's text (a fixed text of the app). */
+  label: string;
+  cls: string;
+  /** The `data-*` attribute that the caller's click handler looks for. */
+  mark: string;
+  /** Fence labels, in lower case, whose blocks get the button. */
+  langs: readonly string[];
+}
+
+export interface MdOptions {
+  codeActions?: readonly CodeAction[];
+}
+
+/** "Ouvrir dans Z Code" on HTML blocks: the chat and the reader hand the code to Z Code. */
+export const TO_ZCODE: readonly CodeAction[] = [
+  { label: 'Ouvrir dans Z Code', cls: 'cb-zc', mark: 'data-tozc', langs: ['html', 'htm'] },
+];
+
 // ---------------------------------------------------------------------------------------
 // Inline rules
 
@@ -102,6 +125,7 @@ interface Cursor {
   lines: string[];
   i: number;
   toc: TocEntry[];
+  actions: readonly CodeAction[];
 }
 
 interface BlockRule {
@@ -146,12 +170,10 @@ function fence(c: Cursor): string {
   const code = c.lines.slice(start, c.i).join('\n');
   if (c.i < c.lines.length) c.i++; // the closing fence; an unclosed one runs to the end
   const low = label.toLowerCase();
-  const head =
-    (label ? `<span class="cb-lang">${esc(label)}</span>` : '') +
-    (low === 'html' || low === 'htm'
-      ? '<button type="button" class="cb-zc" data-tozc>Ouvrir dans Z Code</button>'
-      : '') +
-    '<button type="button" class="cb-copy" data-cb>Copier</button>';
+  let head = label ? `<span class="cb-lang">${esc(label)}</span>` : '';
+  for (const a of c.actions)
+    if (a.langs.includes(low)) head += `<button type="button" class="${a.cls}" ${a.mark}>${esc(a.label)}</button>`;
+  head += '<button type="button" class="cb-copy" data-cb>Copier</button>';
   return `<pre class="cb"><span class="cb-head">${head}</span><code>${esc(code)}</code></pre>`;
 }
 
@@ -292,9 +314,9 @@ export const BLOCK_RULES: readonly BlockRule[] = [
 ];
 
 /** Renders a text of the dialect. Pure; every input renders. */
-export function md(text: string): MdResult {
+export function md(text: string, opts: MdOptions = {}): MdResult {
   try {
-    return render(typeof text === 'string' ? text : String(text ?? ''));
+    return render(typeof text === 'string' ? text : String(text ?? ''), opts.codeActions ?? []);
   } catch (e) {
     // Only a value whose string conversion throws gets here; the caller still gets a result.
     console.warn('[md]', e);
@@ -302,10 +324,10 @@ export function md(text: string): MdResult {
   }
 }
 
-function render(src: string): MdResult {
+function render(src: string, actions: readonly CodeAction[]): MdResult {
   // A byte-order mark left by an editor would hide the first line's block marker.
   if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);
-  const c: Cursor = { lines: src.replace(/\r/g, '').split('\n'), i: 0, toc: [] };
+  const c: Cursor = { lines: src.replace(/\r/g, '').split('\n'), i: 0, toc: [], actions };
   const out: string[] = [];
   while (c.i < c.lines.length) {
     const before = c.i;

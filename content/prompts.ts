@@ -7,7 +7,7 @@ import { dataGo, go, onViewClick, screen } from '../shell/router.ts';
 import { provide, type ServiceBase } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
 import { copy, toast, zxI } from '../shell/ui.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import { noteAdd } from '../notes/notes.ts';
 import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';

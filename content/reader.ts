@@ -13,7 +13,7 @@ import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
 import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
-import { zxEvent } from '../progress/xp.ts';
+import { zxEvent } from '../xp/xp.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */

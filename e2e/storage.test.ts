@@ -283,7 +283,9 @@ test.describe('pictures written the old way', () => {
           r.onerror = () => ko(new Error(String(r.error)));
           r.onsuccess = () => {
             const q = r.result.transaction('media').objectStore('media').getAll();
-            q.onsuccess = () => ok((q.result as string[]).map((v) => v.slice(-80)));
+            // the pictures (their small copies are kept beside them, as records)
+            q.onsuccess = () =>
+              ok((q.result as unknown[]).filter((v) => typeof v === 'string').map((v) => v.slice(-80)));
           };
         }),
     );
@@ -344,7 +346,7 @@ test.describe('pictures written the old way', () => {
     const img = page.locator('.msg.u .m-img');
     await expect(img).toHaveCount(1);
     await page.locator('#zList').evaluate((l) => l.setAttribute('data-early', ''));
-    expect(await img.getAttribute('src')).not.toMatch(/^data:/);
+    expect((await img.getAttribute('src')) ?? '').not.toMatch(/^data:/);
     await page.evaluate(() => (window as unknown as { openStore: () => void }).openStore());
     await expect
       .poll(() =>

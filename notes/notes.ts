@@ -20,9 +20,10 @@ import {
   zxSvg,
   type IconSpec,
 } from '../shell/ui.ts';
-import { when } from '../assistant/convs.ts';
-import { zxEvent } from '../progress/xp.ts';
-import { fileBase, saveWord, warmPdf, zxMd, zxPdfFromMd, zxSaveToPhone } from './export.ts';
+import { when } from '../shell/dates.ts';
+import { zxEvent } from '../xp/xp.ts';
+import { saveWord, warmPdf, zxMd, zxPdfFromMd } from '../content/documents.ts';
+import { fileBase, zxSaveToPhone } from '../shell/save.ts';
 import {
   FORMATS,
   TITLE_MAX,

@@ -5,6 +5,7 @@
 // which keeps text and the round dot undistorted at every width.
 
 import { keyOf } from '../shell/store.ts';
+import { minutes } from '../xp/reading.ts';
 
 export const W = 760;
 export const H = 190;
@@ -20,11 +21,6 @@ export interface Point {
   /** "{day}/{month}" without leading zeros. */
   label: string;
   v: number;
-}
-
-/** A stored minutes value; anything that is not a positive finite number counts as none. */
-export function minutes(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** The D days ending today, oldest first, each with its minutes rounded to a whole number. */

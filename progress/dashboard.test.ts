@@ -1,33 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setState } from '../shell/store.ts';
-import { doneCount, globalPct, greet, level, showDownload, streak, totalMin, weekBars, weekMin } from './dashboard.ts';
+import { doneCount, globalPct, greet, showDownload, streak, weekBars, weekMin } from './dashboard.ts';
 
 const NOW = new Date(2026, 2, 1, 8, 0); // Sunday 1 March 2026, a morning
-
-describe('totalMin and the reading level', () => {
-  it.each([
-    [{ '2026-02-27': 20, '2026-02-28': 9.75 }, 30, 'Niveau 2', 'Apprenti'],
-    [{ '2026-02-27': 20, '2026-02-28': 9.25 }, 29, 'Niveau 1', 'Curieux'],
-    [{}, 0, 'Niveau 1', 'Curieux'],
-    [{ a: 50, b: 'x', c: -20, d: null }, 50, 'Niveau 2', 'Apprenti'],
-  ])('log %j totals %i minutes: %s %s', (log, total, label, name) => {
-    expect(totalMin(log)).toBe(total);
-    expect(level(totalMin(log))).toEqual([label, name]);
-  });
-
-  it.each([
-    [29, 'Niveau 1', 'Curieux'],
-    [30, 'Niveau 2', 'Apprenti'],
-    [89, 'Niveau 2', 'Apprenti'],
-    [90, 'Niveau 3', 'Praticien'],
-    [179, 'Niveau 3', 'Praticien'],
-    [180, 'Niveau 4', 'Expert IA'],
-    [5000, 'Niveau 4', 'Expert IA'],
-  ])('%i minutes give %s %s', (min, label, name) => {
-    expect(level(min)).toEqual([label, name]);
-  });
-});
 
 describe('reading streak', () => {
   it.each([
@@ -161,7 +137,7 @@ describe('home screen', () => {
   it('is registered with the level card on top, and draws without it when the XP engine fails', async () => {
     const { register } = await import('./dashboard.ts');
     const { R } = await import('../shell/router.ts');
-    const { ZX } = await import('./xp.ts');
+    const { ZX } = await import('../xp/xp.ts');
     register();
     const box = document.createElement('div');
     box.innerHTML = R.accueil!();

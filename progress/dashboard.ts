@@ -7,6 +7,7 @@
 
 import '../styles/dashboard.css';
 import { guard } from '../shell/guard.ts';
+import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { CFG } from '../shell/config.ts';
 import { dataGo, go, greet, onViewClick, screen } from '../shell/router.ts';
@@ -14,9 +15,10 @@ import { S, esc, keyOf } from '../shell/store.ts';
 import { ring, zxI } from '../shell/ui.ts';
 import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
 import { gcard, guideFig } from '../content/library.ts';
-import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from './xp.ts';
-import { chart, minutes, points } from './chart.ts';
-import { askReview, dueIds } from './review.ts';
+import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from '../xp/xp.ts';
+import { chart, points } from './chart.ts';
+import { level, minutes, totalMin } from '../xp/reading.ts';
+import { askReview, dueIds } from '../xp/review.ts';
 import { setHtml } from '../shell/typo.ts';
 
 export { greet, keyOf };
@@ -24,13 +26,6 @@ export { greet, keyOf };
 type Log = Readonly<Record<string, unknown>>;
 
 // ── Reading-progress calculations ────────────────────────────────────────────
-
-/** Sum of the minutes log, rounded to the nearest whole minute. */
-export function totalMin(log: Log = S.log): number {
-  let sum = 0;
-  for (const v of Object.values(log ?? {})) sum += minutes(v);
-  return Math.round(sum);
-}
 
 /** Number of catalogue guides marked as finished. */
 export function doneCount(done: Readonly<Record<string, unknown>> = S.done): number {
@@ -47,21 +42,6 @@ export function guideShare(id: string, prog: Log = S.prog, done: Readonly<Record
 export function globalPct(prog: Log = S.prog, done: Readonly<Record<string, unknown>> = S.done): number {
   const sum = GUIDES.reduce((a, g) => a + guideShare(g.id, prog, done), 0);
   return Math.round(sum / GUIDES.length);
-}
-
-export type ReadingLevel = readonly [label: string, name: string];
-
-const READING_LEVELS: ReadonlyArray<readonly [number, string, string]> = [
-  [180, 'Niveau 4', 'Expert IA'],
-  [90, 'Niveau 3', 'Praticien'],
-  [30, 'Niveau 2', 'Apprenti'],
-  [0, 'Niveau 1', 'Curieux'],
-];
-
-/** Reading level from the total minutes: a pair (label, name), distinct from the XP level. */
-export function level(total: number = totalMin()): ReadingLevel {
-  const hit = READING_LEVELS.find(([at]) => total >= at) ?? READING_LEVELS[READING_LEVELS.length - 1];
-  return [hit[1], hit[2]];
 }
 
 const dayBefore = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
@@ -455,6 +435,17 @@ function defisSub(): string {
   return `Niveau ${n} · ${name} · ${pts} XP`;
 }
 
+export interface ProgressService {
+  /** The founder's card: the home screen's last card, also on the community screen. */
+  founderCard: () => string;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    progress?: ProgressService;
+  }
+}
+
 export function register(): void {
   screen('accueil', 'Tableau de bord', () => greet(), renderHome, afterHome);
   screen(
@@ -465,4 +456,5 @@ export function register(): void {
     afterProgression,
   );
   screen('defis', 'Défis et badges', defisSub, renderDefis);
+  provide('progress', { founderCard });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { A, R, VIEWS } from '../shell/router.ts';
-import { ZX } from './xp.ts';
+import { ZX } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, matches, register, sortedEntries } from './glossary.ts';
 
 describe('glossary entries', () => {

@@ -6,7 +6,7 @@ import '../styles/quiz.css';
 import { VIEWS, go, nav, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, norm } from '../shell/store.ts';
-import { ZX } from './xp.ts';
+import { ZX } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
 

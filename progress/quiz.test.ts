@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { A, R, VIEWS } from '../shell/router.ts';
-import { ZX } from './xp.ts';
+import { ZX } from '../xp/xp.ts';
 import { readFileSync } from 'node:fs';
 import { GUIDES, setGuide } from '../content/guides.ts';
-import { grade, qid } from './review.ts';
+import { grade, qid } from '../xp/review.ts';
 import {
   BANK,
   MODES,

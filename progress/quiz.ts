@@ -7,7 +7,7 @@ import '../styles/quiz.css';
 import { onViewClick, screen } from '../shell/router.ts';
 import { esc, norm } from '../shell/store.ts';
 import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
-import { ZX, zxEvent, type XpRecord } from './xp.ts';
+import { ZX, zxEvent, type XpRecord } from '../xp/xp.ts';
 import { G, GUIDES, type GuideId } from '../content/guides.ts';
 import { openGuideAt } from '../content/reader.ts';
 import {
@@ -23,7 +23,7 @@ import {
   type ModeId,
 } from './quiz-data.ts';
 import { frHtml, frSpaces, setHtml } from '../shell/typo.ts';
-import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from './review.ts';
+import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from '../xp/review.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 

@@ -5,14 +5,12 @@
 
 import '../styles/reminders.css';
 import { IS_APP, callPlugin, listen, plugin } from '../shell/bridge.ts';
-import { provide } from '../shell/services.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { addOverlay, go, overlayOpen, type GuideRoute, type ScreenId } from '../shell/router.ts';
 import { esc, store } from '../shell/store.ts';
 import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
-import { findConv, selectConv } from '../assistant/convs.ts';
-import { onChat, renderChat } from '../assistant/list.ts';
-import { addSettingsRows, nb, redrawSettings, setRow } from '../account/settings-rows.ts';
+import { addSettingsRows, nb, redrawSettings, setRow } from '../shell/settings-rows.ts';
 import {
   ASK,
   CHANNELS,
@@ -160,7 +158,8 @@ export type TapTarget = { conv: string } | { route: ScreenId | GuideRoute };
 export function tapTarget(n: { id?: unknown; extra?: unknown } | null | undefined): TapTarget {
   const extra = n?.extra && typeof n.extra === 'object' ? (n.extra as { conv?: unknown }) : null;
   const conv = extra?.conv;
-  if (typeof conv === 'string' && conv && findConv(conv)) return { conv };
+  if (typeof conv === 'string' && conv && call('rappels', () => services.chat?.title(conv), undefined) !== undefined)
+    return { conv };
   if (Number(n?.id) === DAILY_ID) return { route: `guide-${nextGuide()}` };
   return { route: 'assistant' };
 }
@@ -170,9 +169,9 @@ export function onTap(ev: unknown): void {
     const n = (ev as { notification?: { id?: unknown; extra?: unknown } } | null)?.notification;
     const to = tapTarget(n);
     if ('conv' in to) {
-      selectConv(to.conv);
-      if (onChat()) renderChat();
-      else go('assistant');
+      const chat = services.chat;
+      chat?.select(to.conv);
+      if (!chat?.showing()) go('assistant');
       return;
     }
     go(to.route);

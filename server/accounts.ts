@@ -1,9 +1,13 @@
 // Account actions: sign-up with an e-mail code, sign-in, password reset, "me", sign-out,
-// password change and account deletion. Error codes are the ones the app tells apart.
-import type { MeUser } from '../protocol/actions.ts';
+// password change and account deletion. Error codes are the ones the app tells apart. The
+// fields arrive checked by their schemas (protocol/requests.ts): the address in its one
+// spelling, passwords of a bounded length, a device id well formed or empty.
+import * as v from 'valibot';
+import type { Action, MeUser } from '../protocol/actions.ts';
+import { Email } from '../protocol/requests.ts';
 import { ActionError, fail, ok, type Failure } from './answer.ts';
 import type { CodePurpose, CodeRow, NewSession, Store, UserRow } from './store.ts';
-import { signedIn, type AuthedUser, type Caller, type Handler, type Handlers } from './handler.ts';
+import { limitGate, signedIn, type AuthedUser, type Caller, type Route, type Routes } from './handler.ts';
 import { codeMail, noticeMail, type Mail, type Mailer, type Notice } from './mailer.ts';
 import { KeysUnavailable, type GoogleId } from './google.ts';
 import type { Logger } from './log.ts';
@@ -56,24 +60,12 @@ export type AccountAction =
   | 'changePassword'
   | 'deleteAccount';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 /** How recent a session must be to delete an account that has no password (Google alone). */
 const GOOGLE_FRESH_MS = 3600_000;
-/** scrypt takes any length, but a megabyte of password is only a way to burn CPU. */
-const PASSWORD_MAX = 1024;
-
-/**
- * Control characters and invisible ones (format characters such as the zero-width space and
- * joiners, the byte-order mark, unassigned and private-use code points): an address with one
- * looks like another address but is a different account.
- */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
-
-export function normEmail(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  // One spelling per address: composed accents (NFC), lower case.
-  const e = v.normalize('NFC').trim().toLowerCase();
-  return e.length <= 254 && EMAIL.test(e) && !INVISIBLE.test(e) ? e : null;
+/** An address in its one spelling (composed accents, lower case), or null when it is not one. */
+export function normEmail(x: unknown): string | null {
+  const r = v.safeParse(Email, x);
+  return r.success ? r.output : null;
 }
 
 /** A short name for the device behind a User-Agent ("Chrome sur Android"); never the header itself. */
@@ -144,20 +136,16 @@ export function accountActions(d: AccountDeps) {
   }
   const logOf = (c: Caller) => c.log || d.log;
 
-  /** The device id the app sent, as stored: its hash, or null for none or a malformed one. */
-  function device(v: unknown): string | null {
-    return typeof v === 'string' && /^[A-Za-z0-9_-]{16,100}$/.test(v) ? sha256('device:' + v) : null;
+  /** The device id the app sent, as stored: its hash, or null for none (a malformed one reads as none). */
+  function device(id: string | undefined): string | null {
+    return id ? sha256('device:' + id) : null;
   }
 
   /** Who asks for a code: the device when the app names it, else the client address. */
-  const origin = (f: { device?: unknown }, c: Caller) => {
+  const origin = (f: { device?: string }, c: Caller) => {
     const dev = device(f.device);
     return dev ? 'd:' + dev : 'a:' + c.ip;
   };
-
-  function password(v: unknown): string | null {
-    return typeof v === 'string' && v.length <= PASSWORD_MAX ? v : null;
-  }
 
   /** "weak" with the reason the app words for the user, or null when the password will do. */
   async function weak(pw: string, email: string): Promise<Failure | null> {
@@ -239,7 +227,7 @@ export function accountActions(d: AccountDeps) {
   async function checkCode(
     email: string,
     purpose: CodePurpose,
-    f: { code?: unknown; device?: unknown },
+    f: { code: string; device?: string },
     c: Caller,
   ): Promise<{ row: CodeRow; bad?: undefined } | { row?: undefined; bad: Failure }> {
     // Whoever holds a code is not stopped by the account's ceiling: the code is the proof.
@@ -259,7 +247,7 @@ export function accountActions(d: AccountDeps) {
       if (mine) await store.dropCode(email, purpose, row.hash);
       return { bad: fail('attempts') };
     }
-    const code = typeof f.code === 'string' ? f.code.replace(/\D/g, '') : '';
+    const code = f.code.replace(/\D/g, '');
     if (code.length === 6 && sameHash(codeHash(code, row.salt), row.hash)) {
       await limits.fails.succeeded(ticket);
       return { row };
@@ -272,33 +260,22 @@ export function accountActions(d: AccountDeps) {
     return { bad: fail('code') };
   }
 
-  /** The first checks of every account action: the caller's address, then the e-mail. */
-  async function start(
-    f: { email?: unknown },
-    c: Caller,
-  ): Promise<{ email: string; bad?: undefined } | { email?: undefined; bad: Failure }> {
-    if (!(await limits.ip.hit(c.ip))) return { bad: fail('rate') };
-    const email = normEmail(f.email);
-    return email ? { email } : { bad: fail('email') };
-  }
+  /** The first check of every account action: the caller's address within its limit. */
+  const byAddress = limitGate((c) => limits.ip.hit(c.ip));
+  /** An account action, counted against the caller's address before its fields are read. */
+  const counted = <A extends Action>(run: Route<A>['run']): Route<A> => ({ gate: byAddress, run });
 
-  const signup: Handler<'signup'> = async (f, c) => {
-    const { email, bad } = await start(f, c);
-    if (bad) return bad;
-    const pw = password(f.password);
-    if (pw === null) return fail('bad_request');
+  const signup = counted<'signup'>(async (f, c) => {
+    const { email, password: pw } = f;
     const user = await store.userByEmail(email);
     if (user) return fail(user.pass ? 'exists' : 'nopass');
     const refused = await weak(pw, email);
     if (refused) return refused;
     return sendCode(email, 'signup', await hashPassword(pw, s.scryptN), origin(f, c), c);
-  };
+  });
 
-  const signupVerify: Handler<'signupVerify'> = async (f, c) => {
-    const { email, bad } = await start(f, c);
-    if (bad) return bad;
-    const pw = password(f.password ?? '');
-    if (pw === null) return fail('bad_request');
+  const signupVerify = counted<'signupVerify'>(async (f, c) => {
+    const { email, password: pw } = f;
     const r = await checkCode(email, 'signup', f, c);
     if (!r.row) return r.bad;
     // The app sends the password typed with its request: a code mailed for someone else's
@@ -311,19 +288,16 @@ export function accountActions(d: AccountDeps) {
     c.userId = id;
     await knownFrom(id, f);
     return ok({ session: n.token });
-  };
+  });
 
   /** The device that just proved itself is one of the account's from now on. */
-  async function knownFrom(userId: number, f: { device?: unknown }): Promise<void> {
+  async function knownFrom(userId: number, f: { device?: string }): Promise<void> {
     const dev = device(f.device);
     if (dev) await store.addDevice(userId, dev, now());
   }
 
-  const login: Handler<'login'> = async (f, c) => {
-    const { email, bad } = await start(f, c);
-    if (bad) return bad;
-    const pw = password(f.password);
-    if (pw === null) return fail('bad_request');
+  const login = counted<'login'>(async (f, c) => {
+    const { email, password: pw } = f;
     const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
@@ -349,11 +323,10 @@ export function accountActions(d: AccountDeps) {
     if (needsRehash(user.pass, s.scryptN)) await store.setPassword(user.id, await hashPassword(pw, s.scryptN), now());
     if (dev) await store.addDevice(user.id, dev, now());
     return ok({ session: await openSession(user.id, c) });
-  };
+  });
 
-  const resetStart: Handler<'resetStart'> = async (f, c) => {
-    const { email, bad } = await start(f, c);
-    if (bad) return bad;
+  const resetStart = counted<'resetStart'>(async (f, c) => {
+    const { email } = f;
     const user = await store.userByEmail(email);
     if (!user) return fail('nouser');
     c.userId = user.id;
@@ -369,18 +342,15 @@ export function accountActions(d: AccountDeps) {
       }
     }
     return sendCode(email, 'reset', null, from, c);
-  };
+  });
 
   /** Whether a code's origin is one of the account's known devices. */
   async function ownDevice(userId: number, from: string): Promise<boolean> {
     return from.startsWith('d:') && store.knownDevice(userId, from.slice(2));
   }
 
-  const resetFinish: Handler<'resetFinish'> = async (f, c) => {
-    const { email, bad } = await start(f, c);
-    if (bad) return bad;
-    const pw = password(f.password);
-    if (pw === null) return fail('bad_request');
+  const resetFinish = counted<'resetFinish'>(async (f, c) => {
+    const { email, password: pw } = f;
     const refused = await weak(pw, email);
     if (refused) return refused;
     const r = await checkCode(email, 'reset', f, c);
@@ -398,7 +368,7 @@ export function accountActions(d: AccountDeps) {
     await knownFrom(user.id, f);
     notify(email, 'reset', c);
     return ok({ session: token });
-  };
+  });
 
   /** The signed-in user behind a token, or null. A Google key set that cannot be had answers "unavailable". */
   async function authed(c: Caller): Promise<AuthedUser | null> {
@@ -452,14 +422,13 @@ export function accountActions(d: AccountDeps) {
   }
 
   /** A Google sign-in: the verified credential opens a session like a password does. */
-  const google: Handler<'google'> = async (f, c) => {
-    if (!(await limits.ip.hit(c.ip))) return fail('rate');
-    const user = typeof f.credential === 'string' ? await googleUser(f.credential, c) : null;
+  const google = counted<'google'>(async (f, c) => {
+    const user = await googleUser(f.credential, c);
     if (!user) return fail('auth');
     c.userId = user.id;
     await knownFrom(user.id, f);
     return ok({ session: await openSession(user.id, c) });
-  };
+  });
 
   const me = signedIn(authed)<'me'>(async (f, a) => {
     const u = a.user;
@@ -471,9 +440,11 @@ export function accountActions(d: AccountDeps) {
     return ok(send ? { user, guides: g.texts, guidesVersion: g.version } : { user, guidesVersion: g.version });
   });
 
-  const logout: Handler<'logout'> = async (_f, c) => {
-    if (c.token?.startsWith('zr_')) await store.dropSession(tokenHash(c.token));
-    return ok();
+  const logout: Route<'logout'> = {
+    async run(_f, c) {
+      if (c.token?.startsWith('zr_')) await store.dropSession(tokenHash(c.token));
+      return ok();
+    },
   };
 
   /** The account's open sessions, most recently used first; `current` marks the caller's. */
@@ -517,9 +488,7 @@ export function accountActions(d: AccountDeps) {
 
   const changePassword = accountChange<'changePassword'>(async (f, a, c) => {
     const email = a.user.email;
-    const old = password(f.old);
-    const pw = password(f.password);
-    if (old === null || pw === null) return fail('bad_request');
+    const { old, password: pw } = f;
     const right = await passwordTry(a, old, c);
     if (right === null) return fail('rate');
     if (!right) return fail('wrong');
@@ -533,8 +502,7 @@ export function accountActions(d: AccountDeps) {
 
   const deleteAccount = accountChange<'deleteAccount'>(async (f, a, c) => {
     const email = a.user.email;
-    const pw = password(f.password);
-    if (pw === null) return fail('bad_request');
+    const pw = f.password;
     // An account opened with Google alone has no password: a session it opened within the
     // hour (as long as a Google credential lives) is the proof.
     const right = a.user.pass ? await passwordTry(a, pw, c) : now() - a.sessionCreated < GOOGLE_FRESH_MS;
@@ -547,7 +515,7 @@ export function accountActions(d: AccountDeps) {
     return ok();
   });
 
-  const actions: Handlers<AccountAction> = {
+  const actions: Routes<AccountAction> = {
     signup,
     signupVerify,
     login,

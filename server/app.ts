@@ -5,11 +5,15 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { isIP, type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent } from '../protocol/actions.ts';
+import * as v from 'valibot';
+import { ACTIONS, STREAM_TYPE, type Action, type ChatEvent, type Checked } from '../protocol/actions.ts';
+import { readRefusal, requestSchemas } from '../protocol/requests.ts';
 import { accountActions, type ServedGuides } from './accounts.ts';
 import { syncActions } from './sync.ts';
-import { ActionError, fail, type Answer, type ErrorCode } from './answer.ts';
-import type { Caller, Handler, Handlers } from './handler.ts';
+import { ActionError, fail, type Answer, type ErrorCode, type Failure } from './answer.ts';
+import type { Caller, Route, Routes } from './handler.ts';
+import type { DeltaSink } from './ai/provider.ts';
+import { sizeOf } from './sync-plan.ts';
 import { openStore } from './choose-store.ts';
 import type { Store } from './store.ts';
 import { loadServedGuides } from './guides.ts';
@@ -298,7 +302,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
 
   const synced = syncActions({ settings, store, authed: accounts.authed });
 
-  const handlers: Handlers = { ...accounts.actions, ...ai.actions, ...synced.actions };
+  const routes: Routes = { ...accounts.actions, ...ai.actions, ...synced.actions };
   const metrics = settings.metrics ? serviceMetrics(store) : null;
   const actionLabel = (a: string) => (isAction(a) ? a : 'body');
   const anyOrigin = settings.origins.includes('*');
@@ -388,59 +392,98 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.end(text);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = Date.now();
-    const rid = randomBytes(6).toString('base64url');
-    res.setHeader('x-request-id', rid);
-    // A client on a kept-alive connection goes to another instance for its next request.
-    if (draining) res.setHeader('connection', 'close');
-    /** A request refused before its action runs: answered, and counted as "body". */
-    const refused = (status: number, f: ReturnType<typeof fail>) => {
-      metrics?.request('body', f.error, Date.now() - started);
-      return send(req, res, status, f);
-    };
-    if (!cors(req, res)) return refused(403, fail('origin'));
+  /** One request's own: its id, its clock, its caller once known, and its log line. */
+  interface Exchange {
+    req: IncomingMessage;
+    res: ServerResponse;
+    rid: string;
+    started: number;
+  }
+
+  /** A request stopped before its action ran. */
+  interface Stop {
+    stop: true;
+    status: number;
+    answer: Failure;
+    /**
+     * The body is not wanted: the answer goes out with its own log line under this label
+     * (the action when known), then the connection closes. Without it, the request is only
+     * counted as "body".
+     */
+    closeAs?: [label: string, result: string];
+  }
+  const stop = (status: number, answer: Failure, closeAs?: Stop['closeAs']): Stop => ({
+    stop: true,
+    status,
+    answer,
+    closeAs,
+  });
+  const isStop = (x: unknown): x is Stop => !!x && typeof x === 'object' && (x as Stop).stop === true;
+
+  /** The action and its fields, out of a parsed body. */
+  interface Envelope {
+    action: Action;
+    token: string | null;
+    fields: Record<string, unknown>;
+  }
+
+  // Each action's schema, with the limits of this deployment.
+  const schemas = requestSchemas({
+    imageMax: settings.imageMax,
+    videoMax: settings.videoMax,
+    sync: { ...settings.sync, sizeOf },
+  });
+
+  /** Step 1: CORS, the preflight, the GET routes (readiness, metrics, liveness), the method and the content type. */
+  async function frontDoor(x: Exchange): Promise<Stop | 'answered' | null> {
+    const { req, res } = x;
+    if (!cors(req, res)) return stop(403, fail('origin'));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'POST, OPTIONS',
         'access-control-allow-headers': 'content-type',
         'access-control-max-age': '600',
       });
-      return void res.end();
+      res.end();
+      return 'answered';
     }
     if (req.method === 'GET') {
       // Readiness (the load balancer's check) asks the database; liveness (any other path)
       // only says the process answers, so that a slow database does not get it restarted.
       if (/^\/ready\/?(\?|$)/.test(req.url || ''))
-        return (await ready())
+        await ((await ready())
           ? send(req, res, 200, { ok: true, service: 'orbilo' })
-          : send(req, res, 503, fail('unavailable'));
-      if (metrics && /^\/metrics\/?(\?|$)/.test(req.url || '')) return sendMetrics(req, res);
-      return send(req, res, 200, { ok: true, service: 'orbilo' });
+          : send(req, res, 503, fail('unavailable')));
+      else if (metrics && /^\/metrics\/?(\?|$)/.test(req.url || '')) await sendMetrics(req, res);
+      else await send(req, res, 200, { ok: true, service: 'orbilo' });
+      return 'answered';
     }
-    if (req.method !== 'POST') return refused(405, fail('method'));
+    if (req.method !== 'POST') return stop(405, fail('method'));
     const type = String(req.headers['content-type'] || 'text/plain').toLowerCase();
-    if (!/^(text\/plain|application\/json)\b/.test(type)) return refused(415, fail('content_type'));
+    if (!/^(text\/plain|application\/json)\b/.test(type)) return stop(415, fail('content_type'));
+    return null;
+  }
 
+  /** Step 2: who calls, as the limits count and the log names them (the address only keyed). */
+  function callerOf(x: Exchange): Caller {
+    const { req } = x;
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], settings.trustProxy);
     const caller: Caller = {
       ip: limitKey(ip),
       token: null,
-      since: started,
+      since: x.started,
       agent: typeof req.headers['user-agent'] === 'string' ? req.headers['user-agent'].slice(0, 400) : undefined,
     };
     const tag = ipTag(ip);
-    caller.log = withContext(log, () => `rid=${rid} ip=${tag} user=${caller.userId ?? '-'}`);
-    const line = (action: string, result: string) => {
-      const ms = Date.now() - started;
-      if (settings.logRequests) caller.log!.info(`${action} ${result} ${ms}ms`);
-      metrics?.request(actionLabel(action.split(' ')[0]), result, ms);
-    };
+    caller.log = withContext(log, () => `rid=${x.rid} ip=${tag} user=${caller.userId ?? '-'}`);
+    return caller;
+  }
 
-    let raw: string;
+  /** Step 3: the body, under the size limit of its action (a large one only with a good token). */
+  async function body(x: Exchange, caller: Caller): Promise<string | Stop> {
     let gatedAction = '';
     try {
-      raw = await readBody(req, {
+      return await readBody(x.req, {
         small: settings.bodySmall,
         large: settings.bodyMax,
         gate: async (action, token) => {
@@ -450,38 +493,123 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       });
     } catch (e) {
       const what = gatedAction || 'body';
-      if (e instanceof TooLarge) {
-        line(what, 'too_big');
-        return refuse(req, res, 413, fail('too_big'));
-      }
-      if (e instanceof TooDeep) {
-        line(what, 'too_deep');
-        return refuse(req, res, 400, fail('bad_request', 'JSON trop imbriqué'));
-      }
-      if (e instanceof NotSignedIn) {
-        line(what, 'auth');
-        return refuse(req, res, 401, fail('auth'));
-      }
+      if (e instanceof TooLarge) return stop(413, fail('too_big'), [what, 'too_big']);
+      if (e instanceof TooDeep) return stop(400, fail('bad_request', 'JSON trop imbriqué'), [what, 'too_deep']);
+      if (e instanceof NotSignedIn) return stop(401, fail('auth'), [what, 'auth']);
       if (e instanceof ActionError) {
-        line(what, e.code);
         const f = fail(e.code);
-        return refuse(req, res, statusOf(f), f);
+        return stop(statusOf(f), f, [what, e.code]);
       }
-      return refused(400, fail('bad_request'));
+      return stop(400, fail('bad_request'));
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      return refused(400, fail('bad_request', 'JSON attendu'));
-    }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return refused(400, fail('bad_request'));
-    const { action, token, ...fields } = body as Record<string, unknown>;
-    if (!isAction(action)) return refused(400, fail('unknown_action'));
-    // Every handler takes the fields unchecked, so any one of them accepts this request.
-    const handler = handlers[action] as Handler<Action>;
-    caller.token = typeof token === 'string' && token ? token : null;
+  }
 
+  /** Step 4: one JSON object naming a known action. */
+  function parse(raw: string): Envelope | Stop {
+    let json: unknown;
+    try {
+      json = JSON.parse(raw);
+    } catch {
+      return stop(400, fail('bad_request', 'JSON attendu'));
+    }
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return stop(400, fail('bad_request'));
+    const { action, token, ...fields } = json as Record<string, unknown>;
+    if (!isAction(action)) return stop(400, fail('unknown_action'));
+    return { action, token: typeof token === 'string' && token ? token : null, fields };
+  }
+
+  /**
+   * Step 5: the fields through the action's schema. The first refused field answers, with the
+   * code and detail its schema names.
+   */
+  function validate<A extends Action>(
+    action: A,
+    fields: Record<string, unknown>,
+  ): { ok: true; f: Checked<A> } | Failure {
+    const r = v.safeParse(schemas[action], fields, { abortEarly: true });
+    if (r.success) return { ok: true, f: r.output };
+    const { code, detail } = readRefusal(r.issues[0].message);
+    return fail(code, detail);
+  }
+
+  /**
+   * Step 6: the action's gate (sign-in, rate limits: they come before the fields are read, so
+   * that a refused caller learns nothing of them), its fields checked, then its handler. Any
+   * failure becomes the answer.
+   */
+  async function dispatch(env: Envelope, caller: Caller, signal: AbortSignal, stream: () => DeltaSink) {
+    const { action } = env;
+    const route = routes[action] as Route<Action>;
+    try {
+      const passed = route.gate ? await route.gate(caller) : undefined;
+      if (passed && 'ok' in passed) return passed;
+      const checked = validate(action, env.fields);
+      if (!checked.ok) return checked;
+      return await route.run(checked.f, caller, { signal, who: passed, stream });
+    } catch (e) {
+      if (e instanceof ActionError) {
+        if (e.note) caller.log?.warn(`${action} ${e.code}: ${e.note}`);
+        return fail(e.code, e.detail);
+      }
+      caller.log?.error(`${action} failed: ${errorText(e)}`);
+      return fail('server');
+    }
+  }
+
+  /**
+   * Where an action's answer goes: one JSON object, unless the handler opened a stream, which
+   * the answer then ends (a `done` event, or an `error` one carrying the usual failure).
+   */
+  function reply(x: Exchange) {
+    const { req, res } = x;
+    let opened = false;
+    return {
+      stream: (): DeltaSink => {
+        opened = true;
+        res.writeHead(200, {
+          'content-type': STREAM_TYPE + '; charset=utf-8',
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          // Reverse proxies pass the lines on as they come instead of buffering the answer.
+          'x-accel-buffering': 'no',
+        });
+        return (text: string) => {
+          if (!res.destroyed) res.write(event({ t: 'delta', text }));
+        };
+      },
+      end: async (answer: Answer<Action>): Promise<void> => {
+        // Failures before the first delta answer as usual, in one JSON object.
+        if (!opened) return send(req, res, statusOf(answer), answer);
+        if (res.destroyed) return;
+        if (answer.ok) {
+          const a = answer as Answer<'chat'> & { ok: true };
+          const done: ChatEvent = { t: 'done', ok: true, model: a.model };
+          if (a.sources?.length) done.sources = a.sources;
+          res.end(event(done));
+        } else res.end(event({ t: 'error', ...answer }));
+      },
+    };
+  }
+
+  /** Ends a request the pipeline stopped, counted (and logged when its body was refused). */
+  async function stopped(x: Exchange, s: Stop, caller?: Caller): Promise<void> {
+    if (!s.closeAs) {
+      metrics?.request('body', s.answer.error, Date.now() - x.started);
+      return send(x.req, x.res, s.status, s.answer);
+    }
+    logLine(x, caller, ...s.closeAs);
+    return refuse(x.req, x.res, s.status, s.answer);
+  }
+
+  /** The request's one line (when request logs are on) and its metric. */
+  function logLine(x: Exchange, caller: Caller | undefined, label: string, result: string): void {
+    const ms = Date.now() - x.started;
+    if (settings.logRequests) caller?.log?.info(`${label} ${result} ${ms}ms`);
+    metrics?.request(actionLabel(label.split(' ')[0]), result, ms);
+  }
+
+  /** Follows a request while it runs, so that a drain can end it. */
+  function track(res: ServerResponse): AbortController {
     const ctl = new AbortController();
     inFlight.add(ctl);
     res.on('close', () => {
@@ -489,49 +617,33 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
       inFlight.delete(ctl);
       if (!inFlight.size) settled?.();
     });
-    const streamed = action === 'chat' && fields.stream === true;
-    let opened = false;
-    /** Starts the streamed answer at its first delta; each delta is one line of JSON. */
-    const open = () => {
-      opened = true;
-      res.writeHead(200, {
-        'content-type': STREAM_TYPE + '; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        // Reverse proxies pass the lines on as they come instead of buffering the answer.
-        'x-accel-buffering': 'no',
-      });
-      return (text: string) => {
-        if (!res.destroyed) res.write(event({ t: 'delta', text }));
-      };
-    };
-    let answer: Answer<Action>;
-    try {
-      answer = streamed
-        ? await ai.chatStream(fields, caller, ctl.signal, open)
-        : await handler(fields, caller, ctl.signal);
-    } catch (e) {
-      if (e instanceof ActionError) {
-        if (e.note) caller.log.warn(`${action} ${e.code}: ${e.note}`);
-        answer = fail(e.code, e.detail);
-      } else {
-        caller.log.error(`${action} failed: ${errorText(e)}`);
-        answer = fail('server');
-      }
-    }
+    return ctl;
+  }
+
+  /** checks → client address → body → parse → (gate → validate → handler) → reply. */
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const x: Exchange = { req, res, rid: randomBytes(6).toString('base64url'), started: Date.now() };
+    res.setHeader('x-request-id', x.rid);
+    // A client on a kept-alive connection goes to another instance for its next request.
+    if (draining) res.setHeader('connection', 'close');
+    const door = await frontDoor(x);
+    if (door === 'answered') return;
+    if (door) return stopped(x, door);
+    const caller = callerOf(x);
+    const raw = await body(x, caller);
+    if (isStop(raw)) return stopped(x, raw, caller);
+    const env = parse(raw);
+    if (isStop(env)) return stopped(x, env, caller);
+    caller.token = env.token;
+    const ctl = track(res);
+    const out = reply(x);
+    let answer = await dispatch(env, caller, ctl.signal, out.stream);
     // Ended by a drain: the app tells the person the answer was cut, and may ask again.
     if (!answer.ok && answer.error === 'aborted' && ctl.signal.reason === SHUTDOWN)
       answer = fail('unavailable', 'le service redémarre : réessaie dans un instant');
-    line(action + (streamed ? ' stream' : ''), answer.ok ? 'ok' : answer.error);
-    // Failures before the first delta answer as usual, in one JSON object.
-    if (!opened) return send(req, res, statusOf(answer), answer);
-    if (res.destroyed) return;
-    if (answer.ok) {
-      const a = answer as Answer<'chat'> & { ok: true };
-      const done: ChatEvent = { t: 'done', ok: true, model: a.model };
-      if (a.sources?.length) done.sources = a.sources;
-      res.end(event(done));
-    } else res.end(event({ t: 'error', ...answer }));
+    const mode = routes[env.action].mode?.(env.fields);
+    logLine(x, caller, env.action + (mode ? ' ' + mode : ''), answer.ok ? 'ok' : answer.error);
+    return out.end(answer);
   }
 
   const server = createServer((req, res) => {

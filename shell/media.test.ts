@@ -5,7 +5,11 @@ import { entries, createStore } from 'idb-keyval';
 import {
   REF,
   initMedia,
+  mediaHold,
   mediaIn,
+  mediaKept,
+  mediaOriginal,
+  mediaSrc,
   mediaSettled,
   mediaThumb,
   onThumbs,
@@ -53,19 +57,49 @@ describe('media writer', () => {
     expect(await stored()).toEqual([[second.out[0].slice(REF.length), A]]);
   });
 
-  it('reads pictures back after a restart, and a lost one as empty', async () => {
+  it('reads only small copies at start, each picture when it is opened, and a lost one as empty', async () => {
     await initMedia();
     save('k', [A, B]);
     await mediaSettled();
+    await thumbsSettled();
     const [ra, rb] = save('k', [A, B]).out;
     resetMediaForTests();
     const hydrated = vi.fn();
     whenMedia(hydrated);
     expect(hydrated).not.toHaveBeenCalled();
+    const read = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const all = vi.spyOn(IDBObjectStore.prototype, 'getAll');
     await initMedia();
+    expect(read.mock.calls.map(([k]) => k as string).filter((k) => !k.startsWith('t:'))).toEqual([]);
+    expect(all).not.toHaveBeenCalled();
     expect(hydrated).toHaveBeenCalledTimes(1);
-    expect([mediaIn(ra), mediaIn(rb), mediaIn(REF + 'kzzz'), mediaIn('texte')]).toEqual([A, B, '', 'texte']);
+    expect([mediaKept(ra), mediaKept(REF + 'kzzz'), mediaKept('texte')]).toEqual([ra, '', 'texte']);
+    // not at hand until opened
+    expect(mediaIn(ra)).toBe('');
     expect(mediaUsage().k).toBe(A.length + B.length);
+    expect([await mediaOriginal(ra), await mediaOriginal(rb), await mediaOriginal(REF + 'kzzz')]).toEqual([A, B, '']);
+    expect(read.mock.calls.map(([k]) => k as string).filter((k) => !k.startsWith('t:'))).toHaveLength(3);
+    expect(mediaIn(ra)).toBe(A);
+    read.mockRestore();
+    all.mockRestore();
+  });
+
+  it('holds every picture for those who need them all, until the last one lets go', async () => {
+    await initMedia();
+    save('c', [A]);
+    save('p', [B]);
+    await mediaSettled();
+    const [ra] = save('c', [A]).out;
+    const [rb] = save('p', [B]).out;
+    resetMediaForTests();
+    await initMedia();
+    const one = await mediaHold();
+    const two = await mediaHold();
+    expect([mediaIn(ra), mediaIn(rb)]).toEqual([A, B]);
+    one();
+    expect(mediaIn(rb)).toBe(B);
+    two();
+    expect([mediaIn(ra), mediaIn(rb)]).toEqual(['', '']);
   });
 
   it('removes only its own pictures that no record uses any more', async () => {
@@ -127,7 +161,7 @@ describe('thumbnails', () => {
     setThumbMakerForTests(maker);
   });
 
-  it('are made once for a creation’s picture, kept beside it, and read back after a restart', async () => {
+  it('are made once for a picture, kept beside it, and read back after a restart', async () => {
     await initMedia();
     const drawn = vi.fn();
     onThumbs(drawn);
@@ -139,26 +173,41 @@ describe('thumbnails', () => {
     expect(mediaThumb(A)).toBe(small(A));
     expect(drawn).toHaveBeenCalledTimes(1);
     expect((await stored()).filter(([k]) => String(k).startsWith('t:'))).toHaveLength(1);
+    const [ref] = save('k', [A]).out;
     resetMediaForTests();
     setThumbMakerForTests(maker);
     await initMedia();
     await thumbsSettled();
-    expect(mediaThumb(A)).toBe(small(A));
+    expect(mediaThumb(ref)).toBe(small(A));
+    expect(mediaSrc(ref)).toBe(`src="${small(A)}"`);
     expect(maker).toHaveBeenCalledTimes(1);
   });
 
-  it('go with their picture, and are not made for conversations or projects', async () => {
+  it('are made for every owner, go with their picture, and are first made for what is on screen', async () => {
     await initMedia();
     save('k', [A, B]);
     save('c', [B]);
+    save('p', [A]);
     await mediaSettled();
     await thumbsSettled();
-    save('k', [B]);
-    const keys = (await stored()).map(([k]) => String(k));
-    expect(keys.filter((k) => k.startsWith('t:'))).toHaveLength(1);
-    expect(mediaThumb(A)).toBe(A);
-    expect(mediaThumb(B)).toBe(small(B));
-    expect(maker).toHaveBeenCalledTimes(2);
+    expect(maker).toHaveBeenCalledTimes(4);
+    const [rb] = save('k', [B]).out;
+    const kept = (await stored()).map(([k]) => String(k)).filter((k) => k.startsWith('t:'));
+    expect(kept).toHaveLength(3);
+    expect([mediaThumb(A), mediaThumb(B)]).toEqual([small(A), small(B)]);
+
+    // Stored before there were small copies: a list asks, the copy comes, the image is filled in.
+    await createStore('zr_media', 'media')('readwrite', (s) => {
+      s.delete('t:' + rb.slice(REF.length));
+      return Promise.resolve();
+    });
+    resetMediaForTests();
+    setThumbMakerForTests(maker);
+    await initMedia();
+    expect(mediaThumb(rb)).toBe('');
+    expect(mediaSrc(rb)).toBe(`data-mk="${rb.slice(REF.length)}"`);
+    await thumbsSettled();
+    expect(mediaThumb(rb)).toBe(small(B));
   });
 
   it('keep the picture itself where no small copy can be made', async () => {

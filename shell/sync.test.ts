@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 // Two devices of one account, each a local store of its own, against an account kept in memory
 // by the service's own push and pull rules.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,7 +21,7 @@ vi.mock('./api.ts', () => ({
 }));
 
 const { syncNow, waiting, print } = await import('./sync.ts');
-const { mergeProgress } = await import('../progress/xp.ts');
+const { mergeProgress } = await import('../xp/xp.ts');
 const { syncRule } = await import('./sync.ts');
 syncRule('progress', (l, r, b) => [mergeProgress(l, r, b)]);
 
@@ -126,6 +127,21 @@ describe('syncNow', () => {
     use('phone');
     await syncNow(USER);
     expect(get('convs')[0]).toMatchObject({ title: 'Renommée', msgs: [{ img: big }, { gimg: small }] });
+  });
+
+  it('sends pictures kept in the media store, read for the sync only, and counts only what changed since', async () => {
+    const media = await import('./media.ts');
+    const pic = 'data:image/png;base64,' + 'C'.repeat(5000);
+    const ref = (await media.mediaImport('c', pic))!;
+    const conv = { id: 'c2', title: 'T', at: 1, msgs: [{ r: 'b', t: 'r', gimg: ref }] };
+    put('convs', [conv]);
+    await syncNow(USER);
+    expect(JSON.parse(account.recs.get(recordKey('conv', 'c2'))!.data!).msgs[0].gimg).toBe(pic);
+    expect(media.mediaIn(ref)).toBe(''); // let go after the sync
+    expect(waiting(USER)).toBe(0);
+    // another record changes: the one with the picture is not counted again
+    put('convs', [conv, { id: 'c3', title: 'U', at: 2, msgs: [] }]);
+    expect(waiting(USER)).toBe(1);
   });
 
   it('gives a short, stable fingerprint', () => {

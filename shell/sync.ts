@@ -9,7 +9,7 @@
 
 import type { SyncChange, SyncKind, SyncRecord } from '../protocol/actions.ts';
 import { api } from './api.ts';
-import { isRef, mediaIn } from './media.ts';
+import { isRef, mediaHeld, mediaHold, mediaIn } from './media.ts';
 import { CONFLICT, markGone, tellStored } from './records.ts';
 import { mergeMap, same } from './merge.ts';
 import { store } from './store.ts';
@@ -56,7 +56,15 @@ function rawOf(key: string): string | null {
 
 function listSource(kind: SyncKind, key: string, out: (r: Rec) => Rec = (r) => r): Source {
   const idOf = (r: Rec) => (typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : '');
-  let cache: { raw: string | null; map: Map<string, unknown> } = { raw: null, map: new Map() };
+  // Pictures are read only while a sync holds them: a record read without them (for the
+  // status line) is read again by the next sync, and a record unchanged since is taken as it was.
+  type Seen = { text: string; v: unknown; full: boolean };
+  let cache: { raw: string | null; full: boolean; map: Map<string, unknown> } = {
+    raw: null,
+    full: true,
+    map: new Map(),
+  };
+  let each = new Map<string, Seen>();
   return {
     kind,
     keys: [key],
@@ -64,10 +72,21 @@ function listSource(kind: SyncKind, key: string, out: (r: Rec) => Rec = (r) => r
       // Read again only when the stored text changed: a sync looks at every list, and most of
       // them have not changed since the last look.
       const raw = rawOf(key);
-      if (raw !== null && raw === cache.raw) return cache.map;
+      const full = mediaHeld();
+      if (raw !== null && raw === cache.raw && (cache.full || !full)) return cache.map;
       const m = new Map<string, unknown>();
-      for (const r of asList(store.get<unknown>(key, []))) if (idOf(r)) m.set(idOf(r), out(r));
-      cache = { raw, map: m };
+      const next = new Map<string, Seen>();
+      for (const r of asList(store.get<unknown>(key, []))) {
+        const id = idOf(r);
+        if (!id) continue;
+        const text = same(r);
+        const was = each.get(id);
+        const v = was && was.text === text && (was.full || !full) ? was.v : out(r);
+        next.set(id, was && was.v === v ? was : { text, v, full });
+        m.set(id, v);
+      }
+      each = next;
+      cache = { raw, full, map: m };
       return m;
     },
     write(got) {
@@ -407,6 +426,16 @@ export function syncNow(user: string): Promise<SyncOutcome> {
 }
 
 async function run(user: string): Promise<SyncOutcome> {
+  // The pictures that travel are read for this sync, and let go after it.
+  const release = await mediaHold();
+  try {
+    return await rounds(user);
+  } finally {
+    release();
+  }
+}
+
+async function rounds(user: string): Promise<SyncOutcome> {
   const st = readState(user);
   const report: SyncReport = { sent: {}, got: {}, kept: 0, first: st.cursor === 0 && !Object.keys(st.recs).length };
   for (let round = 0; round < ROUNDS; round++) {

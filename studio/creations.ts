@@ -7,7 +7,9 @@ import { checked, lendRecord, offerFree, type WriteOutcome } from '../shell/pers
 import {
   MEDIA_MIN,
   isRef,
-  mediaIn,
+  mediaKept,
+  mediaOriginal,
+  mediaSrc,
   mediaThumb,
   mediaWriter,
   onThumbs,
@@ -17,12 +19,11 @@ import {
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
-import { md } from '../content/md.ts';
-import { newConvId, selectConv, when } from '../assistant/convs.ts';
-import { pushMsg, renderChat } from '../assistant/list.ts';
-import { zxSaveToPhone } from '../notes/export.ts';
+import { TO_ZCODE, md } from '../content/md.ts';
+import { when } from '../shell/dates.ts';
+import { zxSaveToPhone } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
-import { zvoxPlain } from '../assistant/voice.ts';
+import { zvoxPlain } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 import { setHtml } from '../shell/typo.ts';
 
@@ -109,18 +110,12 @@ const shared = sharedList<Creation>({
 });
 let following = false;
 
-/** A picture another tab stored since this page read its pictures keeps its reference. */
-const fillCreation = (c: Creation) => {
-  if (isRef(c.img)) c.img = mediaIn(c.img) || c.img;
-};
-
 function takeMerged(r: Merged<Creation>): void {
   if (!r.taken.size && !r.dropped.size) return;
   const mine = new Map(CRE.map((c) => [c.id, c]));
   const next = r.list.map((c) => {
     const held = mine.get(c.id);
     if (held && !r.taken.has(c.id)) return held;
-    fillCreation(c);
     return held ? Object.assign(held, c) : c;
   });
   // Newest first, whichever tab made them.
@@ -140,11 +135,11 @@ function heardCreations(): void {
 }
 lendRecord('creations', () => CRE);
 
-/** References read from the store replaced by their pictures; pictures stored inline moved out once. */
+/** References to pictures the media store lost dropped; pictures stored inline moved out once. */
 function hydrate(): void {
   let inline = false;
   for (const c of CRE) {
-    if (isRef(c.img)) c.img = mediaIn(c.img);
+    if (isRef(c.img)) c.img = mediaKept(c.img);
     else if (c.img.length >= MEDIA_MIN && c.img.startsWith('data:')) inline = true;
   }
   if (inline) creSave();
@@ -243,7 +238,7 @@ export function creFiltered(): Creation[] {
 function tileHTML(c: Creation): string {
   let inner: string;
   // The tile draws the picture's small copy (made once, beside it in the picture store).
-  if (c.img) inner = `<img src="${esc(mediaThumb(c.img))}" alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
+  if (c.img) inner = `<img ${mediaSrc(c.img)} alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
   else if (c.toolId && !c.txt) inner = `<span class="cre-t cre-gone">Image retirée</span>`;
   else inner = `<span class="cre-t">${esc(zvoxPlain(c.txt).slice(0, TILE_TEXT))}</span>`;
   return `<button type="button" class="cre-tile${c.img ? ' pic' : ''}" data-cre="${esc(c.id)}">${inner}<span class="cre-cap">${esc(c.tool)}</span></button>`;
@@ -330,9 +325,10 @@ export function creViewer(id: string): void {
   const c = CRE.find((x) => x.id === id);
   if (!c) return;
   const meta = [c.input, when(c.at), c.proj].join(' · ');
+  // The picture's small copy at once, the picture itself once it is read.
   const body = c.img
-    ? `<div class="cv-pic"><img src="${esc(c.img)}" alt="${esc(c.tool)}"></div>`
-    : `<div class="cv-txt md">${md(c.txt).html}</div>`;
+    ? `<div class="cv-pic" aria-busy="true"><img ${mediaSrc(c.img)} alt="${esc(c.tool)}"></div>`
+    : `<div class="cv-txt md">${md(c.txt, { codeActions: TO_ZCODE }).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
@@ -354,16 +350,39 @@ export function creViewer(id: string): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-cv]');
     if (b) viewerAct(c, b.dataset.cv!, b);
   });
+  if (c.img) void showOriginal(el, c.img);
+}
+
+/** The viewer's picture: the original once read, or "Image retirée" when it is gone. */
+async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
+  const src = await mediaOriginal(ref);
+  const pic = el.querySelector<HTMLElement>('.cv-pic');
+  if (!pic?.isConnected) return;
+  pic.removeAttribute('aria-busy');
+  if (src) {
+    const img = pic.querySelector('img');
+    img?.removeAttribute('data-mk');
+    if (img && img.getAttribute('src') !== src) img.src = src;
+    return;
+  }
+  if (src === null && mediaThumb(ref)) return; // cannot be read now: its small copy stays
+  pic.outerHTML = `<p class="cre-t cre-gone cv-gone">Image retirée</p>`;
+  el.querySelectorAll<HTMLButtonElement>('[data-cv="dl"], [data-cv="share"]').forEach((b) => (b.disabled = true));
+}
+
+/** A picture action on the picture itself, read first. */
+function withOriginal(ref: string, f: (src: string) => Promise<void>): void {
+  void mediaOriginal(ref).then((src) => (src ? f(src) : toast('Image retirée')));
 }
 
 function viewerAct(c: Creation, act: string, b: HTMLElement): void {
   switch (act) {
     case 'dl':
       closeStudioSheet();
-      setTimeout(() => void downloadPic(c.img), 250);
+      setTimeout(() => withOriginal(c.img, downloadPic), 250);
       return;
     case 'share':
-      void sharePic(c.img);
+      withOriginal(c.img, sharePic);
       return;
     case 'copy':
       void copy(c.txt, b);
@@ -421,13 +440,13 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
 /** A text creation becomes Z's first message of a new conversation. */
 function continueWithZ(text: string): void {
   closeStudioSheet();
-  selectConv(null);
+  call('creations', () => services.chat?.select(null));
   go('assistant');
   setTimeout(() => {
-    const id = newConvId();
-    pushMsg(id, { r: 'b', t: text });
-    selectConv(id);
-    renderChat();
+    call('creations', () => {
+      const chat = services.chat;
+      if (chat) chat.select(chat.startWithAnswer(text));
+    });
   }, 400);
 }
 

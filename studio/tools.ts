@@ -7,7 +7,7 @@ import { ONLINE } from '../shell/config.ts';
 import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
-import { useAI } from '../assistant/convs.ts';
+import { useAI } from '../shell/ai.ts';
 import { startNew } from '../codestudio/store.ts';
 import { zSetSend, zShowTab } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';

@@ -1,20 +1,17 @@
-// The AI actions "chat", "image" and "code": a valid session, a rate limit per user, request
-// checks, a time limit under the app's own, and checks on what the provider gives back.
-import type { Answer, Answers, Requests, Unchecked } from '../../protocol/actions.ts';
+// The AI actions "chat", "image" and "code": a valid session, a rate limit per user (both as
+// the routes' gate), a time limit under the app's own, and checks on what the provider gives
+// back. The requests arrive checked by their schemas (protocol/requests.ts).
+import type { Answers, Checked } from '../../protocol/actions.ts';
 import { ActionError, ok } from '../answer.ts';
-import { signedIn, type AuthedUser, type Caller, type Handlers } from '../handler.ts';
+import { signedIn, type AuthedUser, type Caller, type Ctx, type Routes } from '../handler.ts';
 import type { Logger } from '../log.ts';
 import { memoryCounters, rateLimit, type Counters } from '../ratelimit.ts';
 import { redact } from '../log.ts';
 import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
-import type { ChatResult, CodeRequest, CodeResult, DeltaSink, Media, Msg, Provider, Ratio } from './provider.ts';
+import type { ChatRequest, ChatResult, CodeRequest, CodeResult, DeltaSink, Provider } from './provider.ts';
 
-export const RATIOS: readonly Ratio[] = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'];
-const MAX_MESSAGES = 40;
-// Long enough for a pasted text to summarise or correct (a Studio tool), short of the body cap.
-const MAX_TEXT = 200_000;
-const MAX_FILES = 200;
+export { RATIOS } from '../../protocol/requests.ts';
 
 export interface AiDeps {
   settings: Settings;
@@ -25,79 +22,8 @@ export interface AiDeps {
   counters?: Counters;
 }
 
-const bad = (detail: string) => new ActionError('bad_request', detail);
-
-function text(v: unknown, max: number, name: string, dflt?: string): string {
-  if (v === undefined || v === null) {
-    if (dflt !== undefined) return dflt;
-    throw bad(`${name} manquant`);
-  }
-  if (typeof v !== 'string') throw bad(`${name} doit être un texte`);
-  if (v.length > max) throw bad(`${name} trop long`);
-  return v;
-}
-
-export function messages(v: unknown): Msg[] {
-  if (!Array.isArray(v) || v.length === 0) throw bad('messages manquants');
-  const list = v.slice(-MAX_MESSAGES).map((m) => {
-    const r = (m as Msg | null)?.role;
-    if (r !== 'user' && r !== 'model') throw bad('rôle inconnu');
-    return { role: r, text: text((m as Msg).text, MAX_TEXT, 'text') };
-  });
-  if (list[list.length - 1].role !== 'user') throw bad('le dernier message doit venir de l’utilisateur');
-  return list;
-}
-
-function b64Bytes(data: string): number {
-  const pad = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
-  return Math.floor((data.length * 3) / 4) - pad;
-}
-
-function media(v: unknown, kind: 'image' | 'video', max: number): Media | undefined {
-  if (v === undefined || v === null) return undefined;
-  const m = v as { mime?: unknown; data?: unknown };
-  if (typeof m.mime !== 'string' || typeof m.data !== 'string') throw bad(`${kind} invalide`);
-  const mime = m.mime.toLowerCase().split(';')[0].trim();
-  if (!mime.startsWith(kind + '/')) throw bad(`${kind} : type ${mime.slice(0, 40)} refusé`);
-  const data = m.data.replace(/^data:[^,]*,/, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length === 0) throw bad(`${kind} : Base64 attendu`);
-  const bytes = b64Bytes(data);
-  if (bytes > max) throw new ActionError(kind === 'image' ? 'image_big' : 'video_big');
-  return { mime, data, bytes };
-}
-
-/** A Studio tool's id and fields, as short keys and texts; absent when not given. */
-function toolFields(v: unknown): { id: string; fields: Record<string, string> } | undefined {
-  if (v === undefined || v === null) return undefined;
-  const t = v as { id?: unknown; fields?: unknown };
-  if (typeof t.id !== 'string' || !/^[a-z0-9_]{1,40}$/.test(t.id)) throw bad('outil invalide');
-  if (!t.fields || typeof t.fields !== 'object' || Array.isArray(t.fields)) throw bad('champs de l’outil invalides');
-  const entries = Object.entries(t.fields as Record<string, unknown>);
-  if (entries.length > 12) throw bad('trop de champs');
-  const fields = Object.create(null) as Record<string, string>;
-  for (const [k, val] of entries) {
-    if (!/^[a-z0-9_]{1,20}$/.test(k)) throw bad('champ de l’outil invalide');
-    fields[k] = text(val, MAX_TEXT, 'champ');
-  }
-  return { id: t.id, fields };
-}
-
 /** A name → text map without a prototype, so that "constructor" or "__proto__" are plain file names. */
 const fileMap = (): Record<string, string> => Object.create(null) as Record<string, string>;
-
-function files(v: unknown): Record<string, string> {
-  if (v === undefined || v === null) return fileMap();
-  if (typeof v !== 'object' || Array.isArray(v)) throw bad('files doit être un objet');
-  const out = fileMap();
-  const entries = Object.entries(v as Record<string, unknown>);
-  if (entries.length > MAX_FILES) throw bad('trop de fichiers');
-  for (const [name, content] of entries) {
-    if (!safeName(name)) throw bad('nom de fichier refusé');
-    if (typeof content !== 'string') throw bad('contenu de fichier invalide');
-    out[name] = content;
-  }
-  return out;
-}
 
 /** A name as the answer's text quotes it: one line, no backquote, a bounded length. */
 const quoted = (n: unknown) =>
@@ -284,15 +210,14 @@ export function aiActions(d: AiDeps) {
     }
   }
 
-  function chatRequest(f: Unchecked<Requests['chat']>) {
-    const model = text(f.model, 40, 'model', 'pelto') || 'pelto';
+  function chatRequest(f: Checked<'chat'>): ChatRequest {
     return {
-      messages: messages(f.messages),
-      model,
+      messages: f.messages,
+      model: f.model,
       voice: f.voice === true,
-      image: media(f.image, 'image', s.imageMax),
-      video: f.image ? undefined : media(f.video, 'video', s.videoMax),
-      tool: toolFields(f.tool),
+      image: f.image ?? undefined,
+      video: f.video ?? undefined,
+      tool: f.tool ?? undefined,
     };
   }
 
@@ -303,72 +228,59 @@ export function aiActions(d: AiDeps) {
     return out;
   }
 
-  const chat = aiUser<'chat'>((f, _who, c, signal) =>
-    timed(c, signal, s.limits.chat, async (sig) => {
-      const req = chatRequest(f);
-      return ok(chatAnswer(await provider.chat(req, sig), req.model));
-    }),
+  /** One answer within the time limit, or with `stream` a stream of its pieces. */
+  const chat = aiUser<'chat'>((f, _who, c, x) =>
+    f.stream === true
+      ? chatStream(chatRequest(f), c, x)
+      : timed(c, x.signal, s.limits.chat, async (sig) => {
+          const req = chatRequest(f);
+          return ok(chatAnswer(await provider.chat(req, sig), req.model));
+        }),
   );
 
   /**
-   * "chat" as a stream: `open` is called at the first delta and gives where to write the
-   * deltas; the answer returned is the final event. Two limits apply instead of one: the
-   * time to the first delta and the longest pause between two deltas.
+   * "chat" as a stream: its head goes out at the first delta, each delta is one piece, and the
+   * answer returned ends it. Two limits apply instead of one: the time to the first delta and
+   * the longest pause between two deltas.
    */
-  function chatStream(
-    f: Unchecked<Requests['chat']>,
-    caller: Caller,
-    signal: AbortSignal,
-    open: () => DeltaSink,
-  ): Promise<Answer<'chat'>> {
-    return aiUser<'chat'>(async (f2, _who, c, outer) => {
-      const req = chatRequest(f2);
-      const late = new AbortController();
-      let why: 'first' | 'idle' | null = null;
-      const arm = (kind: 'first' | 'idle', ms: number) =>
-        setTimeout(() => {
-          why = kind;
-          late.abort();
-        }, ms);
-      const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
-      let timer = arm('first', Math.max(1, s.limits.chatFirst - spent));
-      let sink: DeltaSink | null = null;
-      const onDelta = (piece: string) => {
-        if (!piece || late.signal.aborted) return;
-        clearTimeout(timer);
-        timer = arm('idle', s.limits.chatIdle);
-        (sink ||= open())(piece);
-      };
-      try {
-        const r = await provider.chat(req, AbortSignal.any([outer, late.signal]), onDelta);
-        if (why) throw new Error('late');
-        return ok(chatAnswer(r, req.model));
-      } catch (e) {
-        if (why === 'first') throw new ActionError('timeout', 'le modèle n’a pas commencé à répondre à temps');
-        if (why === 'idle') throw new ActionError('timeout', 'le modèle s’est interrompu trop longtemps');
-        if (e instanceof ActionError) throw e;
-        if (outer.aborted) throw new ActionError('aborted');
-        log.warn(`${provider.name} stream failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
-        throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
-      } finally {
-        clearTimeout(timer);
-      }
-    })(f, caller, signal);
+  async function chatStream(req: ChatRequest, c: Caller, x: Ctx) {
+    const outer = x.signal;
+    const late = new AbortController();
+    let why: 'first' | 'idle' | null = null;
+    const arm = (kind: 'first' | 'idle', ms: number) =>
+      setTimeout(() => {
+        why = kind;
+        late.abort();
+      }, ms);
+    const spent = c.since ? Math.max(0, Date.now() - c.since) : 0;
+    let timer = arm('first', Math.max(1, s.limits.chatFirst - spent));
+    let sink: DeltaSink | null = null;
+    const onDelta = (piece: string) => {
+      if (!piece || late.signal.aborted) return;
+      clearTimeout(timer);
+      timer = arm('idle', s.limits.chatIdle);
+      (sink ||= x.stream())(piece);
+    };
+    try {
+      const r = await provider.chat(req, AbortSignal.any([outer, late.signal]), onDelta);
+      if (why) throw new Error('late');
+      return ok(chatAnswer(r, req.model));
+    } catch (e) {
+      if (why === 'first') throw new ActionError('timeout', 'le modèle n’a pas commencé à répondre à temps');
+      if (why === 'idle') throw new ActionError('timeout', 'le modèle s’est interrompu trop longtemps');
+      if (e instanceof ActionError) throw e;
+      if (outer.aborted) throw new ActionError('aborted');
+      log.warn(`${provider.name} stream failed: ${String((e as Error)?.message || e).slice(0, 300)}`);
+      throw new ActionError('provider', 'le fournisseur n’a pas répondu correctement');
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
-  const image = aiUser<'image'>((f, _who, c, signal) =>
-    timed(c, signal, s.limits.image, async (sig) => {
-      const prompt = text(f.prompt, 4000, 'prompt').trim();
-      if (!prompt) throw bad('prompt vide');
-      if (asksWatermarkRemoval(prompt)) throw new ActionError('watermark');
-      const ratio = RATIOS.includes(f.ratio as Ratio) ? (f.ratio as Ratio) : '1:1';
-      const req = {
-        prompt,
-        ratio,
-        model: text(f.model, 40, 'model', 'pelto'),
-        engine: text(f.engine, 40, 'engine', 'auto'),
-        style: text(f.style, 1000, 'style', ''),
-      };
+  const image = aiUser<'image'>((f, _who, c, x) =>
+    timed(c, x.signal, s.limits.image, async (sig) => {
+      if (asksWatermarkRemoval(f.prompt)) throw new ActionError('watermark');
+      const req = { prompt: f.prompt, ratio: f.ratio, model: f.model, engine: f.engine, style: f.style };
       const r = await provider.image(req, sig);
       if ('image' in r && r.image && typeof r.image.data === 'string' && /^image\//.test(r.image.mime))
         return ok(typeof r.text === 'string' && r.text.trim() ? { image: r.image, text: r.text } : { image: r.image });
@@ -377,14 +289,14 @@ export function aiActions(d: AiDeps) {
     }),
   );
 
-  const code = aiUser<'code'>((f, _who, c, signal) =>
-    timed(c, signal, s.limits.code, async (sig) => {
+  const code = aiUser<'code'>((f, _who, c, x) =>
+    timed(c, x.signal, s.limits.code, async (sig) => {
       const req: CodeRequest = {
-        messages: messages(f.messages),
-        files: files(f.files),
-        mode: f.mode === 'plan' ? 'plan' : 'build',
-        memory: text(f.memory, 20_000, 'memory', ''),
-        model: text(f.model, 40, 'model', 'pelto'),
+        messages: f.messages,
+        files: f.files ?? fileMap(),
+        mode: f.mode,
+        memory: f.memory,
+        model: f.model,
       };
       let r = checkCode(await provider.code(req, sig));
       // A plan writes nothing: its files are dropped, so there is nothing to check either.
@@ -400,7 +312,7 @@ export function aiActions(d: AiDeps) {
           r = mergeRetry(withoutFiles(r, bad), withoutFiles(again, againBad));
           left = [...new Set([...bad, ...againBad])].filter((n) => !Object.hasOwn(r.files, n));
         } catch (e) {
-          if (signal.aborted) throw e;
+          if (x.signal.aborted) throw e;
           (c.log || log).warn(
             `code retry failed: ${e instanceof ActionError ? (e.note ?? e.code) : redact(String((e as Error)?.message || e), [s.ai.key]).slice(0, 200)}`,
           );
@@ -416,6 +328,10 @@ export function aiActions(d: AiDeps) {
     }),
   );
 
-  const actions: Handlers<'chat' | 'image' | 'code'> = { chat, image, code };
-  return { actions, chatStream };
+  const actions: Routes<'chat' | 'image' | 'code'> = {
+    chat: { ...chat, mode: (raw) => (raw.stream === true ? 'stream' : undefined) },
+    image,
+    code,
+  };
+  return { actions };
 }

@@ -1,16 +1,7 @@
 // Checks on what a model writes into a project: file names that stay inside it, and files
 // that hold real content rather than a placeholder for code left out.
 
-/** A relative name made of plain segments: no "..", no absolute path, no backslash, no control character. */
-export function safeName(name: unknown): name is string {
-  if (typeof name !== 'string' || name.length === 0 || name.length > 200) return false;
-  if (name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name)) return false;
-  for (let i = 0; i < name.length; i++) {
-    const c = name.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return false;
-  }
-  return name.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..' && seg.trim() === seg);
-}
+export { safeName } from '../../protocol/files.ts';
 
 const COMMENT = /^\s*(?:\/\/+|\/\*+|<!--|#+|\*|\{\/\*)\s*(.*?)\s*(?:\*\/|-->|\*\/\})?\s*$/;
 const ELLIPSIS = /\.{3}|…/;

@@ -1,9 +1,9 @@
 // The settings screen's rows that other features add (their own cards or rows), and the
 // helpers they draw them with. Kept apart from the screen itself, which loads when first shown.
 
-import { nav, show } from '../shell/router.ts';
-import { esc } from '../shell/store.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { nav, show } from './router.ts';
+import { esc } from './store.ts';
+import { frSpaces } from './typo.ts';
 
 /** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
 export function nb(text: string): string {

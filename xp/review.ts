@@ -1,6 +1,7 @@
 // Spaced review of missed quiz questions. Each question answered wrong gets a review card,
 // scheduled by FSRS in whole days; a card comes back on the day it is due, in the day's
-// review run. The record is the quiz's own ("quizrev"): every change re-reads what is stored
+// review run (a daily challenge of the XP engine counts it, hence its place here). The record is
+// the quiz’s own ("quizrev"): every change re-reads what is stored
 // and writes back only the card that changed, so another tab's cards are kept.
 //
 // Reading what is due needs no scheduler: the home screen and the daily challenge read the
