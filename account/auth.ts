@@ -14,6 +14,7 @@ import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../xp/reading.ts';
 import { setText } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 export interface User {
   name: string;
@@ -360,11 +361,8 @@ export async function signOut(expired = false, note?: string): Promise<void> {
   store.set('me', null);
   store.set('pg', null);
   store.set('pgv', null);
-  try {
-    window.google?.accounts?.id?.disableAutoSelect?.();
-  } catch {
-    /* Google service absent or failing */
-  }
+  // Google service absent or failing.
+  quietly(() => window.google?.accounts?.id?.disableAutoSelect?.());
   updMe();
   if (ONLINE) call('onboarding', () => services.onboarding?.open());
   toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));

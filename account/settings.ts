@@ -37,6 +37,7 @@ import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-dat
 import { EXTRA, nb, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
@@ -315,11 +316,8 @@ function profileRows(): string {
 
 function dataRows(): string {
   let size = '1 Ko';
-  try {
-    size = fmtSize(storageBytes(window.localStorage));
-  } catch {
-    /* store disabled: nothing stored */
-  }
+  // Store disabled: nothing stored.
+  quietly(() => (size = fmtSize(storageBytes(window.localStorage))));
   return (
     setRow(
       IS_APP ? 'Espace utilisé sur le téléphone' : 'Espace utilisé sur cet appareil',
@@ -455,11 +453,7 @@ function onReset(b: HTMLElement): void {
   }
   disarm(b);
   resetProgress();
-  try {
-    updMe();
-  } catch (e) {
-    console.warn('[settings] account card', e);
-  }
+  guard('settings account card', () => updMe());
   toast('Progression réinitialisée');
 }
 
@@ -674,11 +668,7 @@ function afterSettings(): void {
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
     setState('name', cleanName(name.value));
-    try {
-      updMe();
-    } catch (e) {
-      console.warn('[settings] account card', e);
-    }
+    guard('settings account card', () => updMe());
   });
   name?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') name.blur();

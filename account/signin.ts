@@ -22,6 +22,7 @@ import {
   type AuthMode,
 } from './auth.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -87,11 +88,8 @@ function initGoogle(): void {
     }
     for (const slot of gSlots()) gButton(slot, 'continue_with');
     if (!AUTH.token) {
-      try {
-        id.prompt();
-      } catch {
-        /* one-tap refused by the browser */
-      }
+      // One-tap refused by the browser.
+      quietly(() => id.prompt());
     }
   });
   // Without the service the form simply has no Google button (its block stays hidden).

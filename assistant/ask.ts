@@ -30,6 +30,7 @@ import {
   setSend,
 } from './list.ts';
 import { frHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -236,11 +237,8 @@ export async function ask(
 export function zxStop(): void {
   setStop(true);
   for (const a of ['chat', 'image'] as const) {
-    try {
-      API_CTL[a]?.abort();
-    } catch {
-      /* already finished */
-    }
+    // Already finished.
+    quietly(() => API_CTL[a]?.abort());
   }
   haptic('light');
 }

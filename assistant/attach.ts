@@ -22,6 +22,7 @@ import {
   zxStyleChips,
 } from './image.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -96,11 +97,8 @@ export function showAtt(): void {
     setHtml(s, html);
     s.hidden = !html;
   }
-  try {
-    setSend();
-  } catch {
-    /* composer not drawn */
-  }
+  // Composer not drawn.
+  quietly(() => setSend());
 }
 
 function dropAtt(): void {
@@ -404,11 +402,8 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
   prep.pct = 0;
   prep.cancel = () => {
     cancelled = true;
-    try {
-      v.pause();
-    } catch {
-      /* already stopped */
-    }
+    // Already stopped.
+    quietly(() => v.pause());
   };
   setAtt(mine);
   showAtt();
@@ -436,11 +431,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     }
     const type =
       ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'].find((t) => {
-        try {
-          return MediaRecorder.isTypeSupported(t);
-        } catch {
-          return false;
-        }
+        return quietly(() => MediaRecorder.isTypeSupported(t), false);
       }) ?? 'video/webm';
     const rec = new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: 550000, audioBitsPerSecond: 48000 });
     const parts: Blob[] = [];
@@ -537,10 +528,6 @@ export function register(): void {
   });
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      wire();
-    } catch (e) {
-      console.warn('[attach]', e);
-    }
+    guard('attach', () => wire());
   });
 }

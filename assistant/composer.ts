@@ -13,6 +13,7 @@ import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, zxStop } from './ask.ts';
 import { setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -26,11 +27,7 @@ let draft = '';
 
 /** The field sizes itself to its text where the browser can (field-sizing); see chat.css. */
 const SELF_SIZED = (() => {
-  try {
-    return typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
-  } catch {
-    return false;
-  }
+  return quietly(() => typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content'), false);
 })();
 let growing = 0;
 
@@ -50,11 +47,7 @@ export function growIn(): void {
 }
 
 const redrawStrip = () => {
-  try {
-    services.attach?.strip();
-  } catch (e) {
-    console.warn('[chat] strip', e);
-  }
+  guard('chat strip', () => services.attach?.strip());
 };
 
 /** Sends what the composer holds, or stops the running answer. */
@@ -130,11 +123,7 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
 /** On a computer (outside the phone app, fine pointer) Enter sends; elsewhere it is a new line. */
 export function enterSends(): boolean {
   if (IS_APP) return false;
-  try {
-    return !window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return true;
-  }
+  return quietly(() => !window.matchMedia('(pointer: coarse)').matches, true);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
 import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -363,22 +364,15 @@ export function zxEditImage(i: number): void {
   if (attach) attach.drop();
   else setAtt(null);
   if (m.gr) services.image?.setRatio(m.gr);
-  try {
-    attach?.strip();
-  } catch (e) {
-    console.warn('[image] strip', e);
-  }
+  guard('image strip', () => attach?.strip());
   const f = document.getElementById('cin') as HTMLTextAreaElement | null;
   if (f) {
     f.value = (m.gp ?? '') + ', ';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
     const end = f.value.length;
-    try {
-      f.setSelectionRange(end, end);
-    } catch {
-      /* not a text field */
-    }
+    // Not a text field.
+    quietly(() => f.setSelectionRange(end, end));
   }
   toast('Ajoute ce que tu veux changer, puis envoie');
 }

@@ -12,6 +12,7 @@ import type { Source } from './convs.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Model {
   id: string;
@@ -165,11 +166,7 @@ export function register(): void {
   provide('models', { model: () => M.MODEL, sources: zxSourcesHTML });
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      placePill();
-    } catch (e) {
-      console.warn('[model] pill', e);
-    }
+    guard('model pill', () => placePill());
   });
   if (!pickerShown()) return;
   addSettingsRows(

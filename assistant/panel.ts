@@ -37,6 +37,7 @@ import { CONVS, TITLE_MAX, Z, curConv, removeConv, renameConv, selectConv, type 
 import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -533,11 +534,7 @@ export function register(): void {
   // The studio's projects button opens the panel on its projects tab instead of its own list.
   wrapAfter('zcode', (prev) => {
     prev();
-    try {
-      document.getElementById('zcProj')?.addEventListener('click', () => openSide('code'));
-    } catch (e) {
-      console.warn('[panel] studio', e);
-    }
+    guard('panel studio', () => document.getElementById('zcProj')?.addEventListener('click', () => openSide('code')));
   });
   if (wired) return;
   wired = true;

@@ -10,6 +10,7 @@ import { wrapAfter } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
 import { compose } from './compose.ts';
 import { frHtml } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -135,10 +136,6 @@ function wireComposer(): void {
 export function register(): void {
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      wireComposer();
-    } catch (e) {
-      console.warn('[voice] composer', e);
-    }
+    guard('voice composer', () => wireComposer());
   });
 }

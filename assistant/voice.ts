@@ -18,6 +18,7 @@ import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
 import { REC, TTS, VI, speechAvailable, webRec, webSynth, type WebRec } from './voice-controls.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -101,11 +102,8 @@ function stopDictation(): void {
   dict = null;
   if (!d) return;
   recLook(d.button, false);
-  try {
-    d.stop();
-  } catch {
-    /* already stopped */
-  }
+  // Already stopped.
+  quietly(() => d.stop());
 }
 
 /** Starts or stops dictation into a text field; the button shows the recording state. */
@@ -290,11 +288,8 @@ export function zvoxPick(): Promise<void> {
         }
       };
       pick();
-      try {
-        s.addEventListener('voiceschanged', pick);
-      } catch {
-        /* no change event here */
-      }
+      // No change event here.
+      quietly(() => s.addEventListener('voiceschanged', pick));
     } finally {
       ZVOX.ready = true;
     }
@@ -324,11 +319,8 @@ export async function zvoxSay(text: string): Promise<void> {
   }
   const s = webSynth();
   if (!s) throw new Error('speech synthesis absent');
-  try {
-    s.cancel();
-  } catch {
-    /* nothing was speaking */
-  }
+  // Nothing was speaking.
+  quietly(() => s.cancel());
   await new Promise<void>((resolve, reject) => {
     const u = new SpeechSynthesisUtterance(t);
     u.lang = 'fr-FR';
@@ -361,11 +353,7 @@ export async function noWebVoice(): Promise<boolean> {
   const s = webSynth();
   if (!s) return false;
   const count = () => {
-    try {
-      return (s.getVoices?.() ?? []).length;
-    } catch {
-      return 0;
-    }
+    return quietly(() => (s.getVoices?.() ?? []).length, 0);
   };
   if (count() > 0) return false;
   await new Promise<void>((resolve) => {
@@ -374,11 +362,8 @@ export async function noWebVoice(): Promise<boolean> {
       resolve();
     };
     const t = setTimeout(done, VOICES_WAIT_MS);
-    try {
-      s.addEventListener('voiceschanged', done, { once: true });
-    } catch {
-      /* no change event: the wait runs out */
-    }
+    // No change event: the wait runs out.
+    quietly(() => s.addEventListener('voiceschanged', done, { once: true }));
   });
   return count() === 0;
 }
@@ -393,11 +378,8 @@ export function zvoxStop(): void {
     quiet(TTS, 'stop');
     return;
   }
-  try {
-    webSynth()?.cancel();
-  } catch {
-    /* nothing was speaking */
-  }
+  // Nothing was speaking.
+  quietly(() => webSynth()?.cancel());
 }
 
 // ---------------------------------------------------------------------------------------
@@ -532,11 +514,8 @@ function stopHearing(): void {
   if (plugin(REC)) quiet(REC, 'stop');
   const r = ZV.rec;
   ZV.rec = null;
-  try {
-    r?.abort();
-  } catch {
-    /* already ended */
-  }
+  // Already ended.
+  quietly(() => r?.abort());
 }
 
 /** What the phone heard; null when listening could not start (the error state is shown). */
@@ -740,11 +719,8 @@ export function zvOpen(): void {
   haptic('med');
   void zvoxPick();
   void zvListen();
-  try {
-    el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true });
-  } catch {
-    /* focus not possible */
-  }
+  // Focus not possible.
+  quietly(() => el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true }));
 }
 
 /** Closes voice mode and shows the spoken exchange in the chat. */
@@ -766,11 +742,7 @@ export function zvClose(): void {
   }
   document.documentElement.classList.remove('zv-open');
   if (onChat()) {
-    try {
-      renderChat();
-    } catch (e) {
-      console.warn('[voice] redraw', e);
-    }
+    guard('voice redraw', () => renderChat());
     $('zTalk')?.focus({ preventScroll: true });
   }
 }

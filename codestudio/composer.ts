@@ -8,14 +8,11 @@ import { ZT, $ } from './common.ts';
 import { ZS } from './store.ts';
 import { sendSvg, stopSvg } from './view.ts';
 import { setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 export function enterSends(): boolean {
   if (IS_APP) return false;
-  try {
-    return !window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return true;
-  }
+  return quietly(() => !window.matchMedia('(pointer: coarse)').matches, true);
 }
 
 export function grow(): void {

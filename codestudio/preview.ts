@@ -11,6 +11,7 @@ import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
 import { ZT, $, fileCount, type LogLine, type PreviewWidth, setZT } from './common.ts';
 import { zShareSite } from './outward.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const LOG_KEEP = 200;
 const LOG_SHOW = 30;
@@ -233,11 +234,8 @@ export function zPreviewAway(): void {
   const f = frameEl();
   if (!f) return;
   stopDog();
-  try {
-    f.contentWindow?.postMessage({ zcq: 1 }, '*');
-  } catch {
-    /* gone already */
-  }
+  // Gone already.
+  quietly(() => f.contentWindow?.postMessage({ zcq: 1 }, '*'));
   setTimeout(() => {
     if (f.isConnected && ZT.TAB !== 'prev') f.remove();
   }, 200);

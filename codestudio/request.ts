@@ -30,6 +30,7 @@ import { grow, zSetSend } from './composer.ts';
 import { zRender, down } from './messages.ts';
 import { clearLog } from './preview.ts';
 import { frHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
@@ -46,11 +47,8 @@ export function detailHTML(r: { detail?: unknown } | null): string {
 export function zStop(): void {
   if (!ZT.BUSY) return;
   setZT({ STOP: true });
-  try {
-    API_CTL.code?.abort();
-  } catch {
-    /* already finished */
-  }
+  // Already finished.
+  quietly(() => API_CTL.code?.abort());
   haptic('light');
 }
 

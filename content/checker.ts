@@ -13,6 +13,7 @@ import { EVENTS } from '../xp/xp-data.ts';
 import { G } from './guides.ts';
 import { openGuideAt } from './reader.ts';
 import { checkPrompt, INGREDIENTS, type Check, type Verdict } from './promptcheck.ts';
+import { quietly } from '../shell/guard.ts';
 
 export const TITLE = 'Vérifier mon prompt';
 export const SUBTITLE = 'Les six ingrédients du guide, vérifiés sur ton appareil.';
@@ -124,12 +125,11 @@ function run(): void {
   zxEvent('check');
   setHtml(out, resultHtml(c, xp));
   const h = $('pcScore');
-  try {
+  // No scrolling here.
+  quietly(() => {
     h?.focus({ preventScroll: true });
     out.scrollIntoView({ block: 'start', behavior: 'smooth' });
-  } catch {
-    /* no scrolling here */
-  }
+  });
 }
 
 function after(): void {
@@ -162,11 +162,8 @@ function after(): void {
       field.value = last.rewrite;
       sess.set(DRAFT, last.rewrite);
       field.focus();
-      try {
-        field.scrollIntoView({ block: 'center', behavior: 'smooth' });
-      } catch {
-        /* no scrolling here */
-      }
+      // No scrolling here.
+      quietly(() => field.scrollIntoView({ block: 'center', behavior: 'smooth' }));
     } else {
       const g = t.closest<HTMLElement>('[data-pcguide]');
       if (g) openGuideAt('prompt', g.dataset.pcguide ?? '');

@@ -3,6 +3,7 @@
 import { ONLINE } from '../shell/config.ts';
 import { S, sess, store } from '../shell/store.ts';
 import { TO_ZCODE, md, type TocEntry } from './md.ts';
+import { quietly } from '../shell/guard.ts';
 
 export type GuideId = 'prompt' | 'chatgpt' | 'claude' | 'gemini' | 'grok' | 'claude-code';
 
@@ -99,11 +100,8 @@ export function onGuidesChanged(fn: () => void): void {
 }
 function notify(): void {
   for (const fn of changed) {
-    try {
-      fn();
-    } catch {
-      /* a listener failing never blocks loading */
-    }
+    // A listener failing never blocks loading.
+    quietly(() => fn());
   }
 }
 

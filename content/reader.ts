@@ -15,6 +15,7 @@ import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { zxEvent } from '../xp/xp.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
 export const TICK_MS = 15000;
@@ -98,11 +99,7 @@ export function addMinutes(minutes: number): void {
   const k = today();
   setState('log', { ...S.log, [k]: (Number(S.log[k]) || 0) + m });
   if (m > 0) {
-    try {
-      zxEvent('read', m);
-    } catch (e) {
-      console.warn('[reader:xp]', e);
-    }
+    guard('reader:xp', () => zxEvent('read', m));
   }
 }
 
@@ -135,11 +132,8 @@ export function stopReading(): void {
   if (readTimer !== null) clearInterval(readTimer);
   readTimer = null;
   if (detach) {
-    try {
-      detach();
-    } catch {
-      /* listeners already gone */
-    }
+    // Listeners already gone.
+    quietly(detach);
   }
   detach = null;
   cur = null;
@@ -526,11 +520,8 @@ function placeFrame(): void {
   const sc = scroller();
   if (!rd || !view || !sc) return;
   let pt = 0;
-  try {
-    pt = parseFloat(getComputedStyle(view).paddingTop) || 0;
-  } catch {
-    /* keep 0 */
-  }
+  // Keep 0.
+  quietly(() => (pt = parseFloat(getComputedStyle(view).paddingTop) || 0));
   const cover = coverTop(sc);
   // A scrolling view measures sticky offsets from inside its padding; the page from its top.
   rd.style.setProperty('--rd-pt', pt + 'px');
@@ -557,22 +548,16 @@ const SCROLL_WAIT_MS = 120;
  * compositor then moves it, and a scroll asks no frame of the page's own thread.
  */
 function barByCss(): boolean {
-  try {
-    return (
-      typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline: scroll()')
-    );
-  } catch {
-    return false;
-  }
+  return quietly(
+    () =>
+      typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline: scroll()'),
+    false,
+  );
 }
 
 /** A heading's top margin, the distance from its section's top to its own. */
 function headingMargin(h: Element): number {
-  try {
-    return parseFloat(getComputedStyle(h).marginTop) || 0;
-  } catch {
-    return 0;
-  }
+  return quietly(() => parseFloat(getComputedStyle(h).marginTop) || 0, 0);
 }
 
 function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
@@ -782,11 +767,8 @@ function endTap(id: GuideId): void {
   setState('done', { ...S.done, [id]: true });
   setState('prog', { ...S.prog, [id]: 100 });
   toast('Bravo, guide terminé');
-  try {
-    haptic('med');
-  } catch {
-    /* no vibration */
-  }
+  // No vibration.
+  quietly(() => haptic('med'));
   const btn = $('rdEndBtn');
   if (btn) setText(btn, 'Guide suivant →');
   $('rdEnd')?.classList.add('is-done');

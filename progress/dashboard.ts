@@ -279,11 +279,7 @@ export function founderCard(): string {
 /** The day's review of missed quiz questions, while any is due. */
 function reviewHome(): string {
   let n = 0;
-  try {
-    n = dueIds().length;
-  } catch (e) {
-    console.warn('[dashboard] review', e);
-  }
+  guard('dashboard review', () => (n = dueIds().length));
   if (!n) return '';
   return (
     `<section class="card db-review">` +

@@ -24,6 +24,7 @@ import {
 } from './quiz-data.ts';
 import { frHtml, frSpaces, setHtml } from '../shell/typo.ts';
 import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from '../xp/review.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -211,11 +212,7 @@ function stopTimer(): void {
 }
 
 function bests(): Record<string, number> {
-  try {
-    return ZX.st().quiz.best;
-  } catch {
-    return {};
-  }
+  return quietly(() => ZX.st().quiz.best, {});
 }
 
 function recordChip(best: Record<string, number>, key: string): string {
@@ -410,12 +407,11 @@ function answer(pick: number | null): void {
       `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`,
   );
   const next = res.querySelector<HTMLElement>('.qz-next');
-  try {
+  // No scrolling in this environment.
+  quietly(() => {
     next?.focus({ preventScroll: true });
     next?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  } catch {
-    /* no scrolling in this environment */
-  }
+  });
 }
 
 /** The missed questions of a finished run: the right answer, why, and where the guides teach it. */
@@ -453,12 +449,10 @@ function finish(): void {
   const area = $('qzRun');
   if (!r || !area) return;
   stopTimer();
-  try {
+  guard('quiz record', () => {
     recordRun(ZX.st(), r.key, r.ok);
     ZX.save();
-  } catch (e) {
-    console.warn('[quiz] record', e);
-  }
+  });
   const n = r.qs.length;
   const v = verdict(r.ok, n);
   setHtml(
@@ -479,11 +473,8 @@ function finish(): void {
   );
   refocus(area.querySelector<HTMLElement>('.qz-score'));
   // The score card starts in view, whatever the last question's scroll.
-  try {
-    area.scrollIntoView({ block: 'start' });
-  } catch {
-    /* no scrolling in this environment */
-  }
+  // No scrolling in this environment.
+  quietly(() => area.scrollIntoView({ block: 'start' }));
   r.done = true;
   r.i = n;
 }
@@ -496,13 +487,12 @@ function start(target: Target): void {
   const home = $('qzHome');
   if (home) home.hidden = true;
   showQuestion();
-  try {
+  // No scrolling in this environment.
+  quietly(() => {
     window.scrollTo(0, 0);
     const v = $('view');
     if (v) v.scrollTop = 0;
-  } catch {
-    /* no scrolling in this environment */
-  }
+  });
 }
 
 function backHome(): void {
@@ -557,10 +547,6 @@ function afterQuiz(): void {
 export function register(): void {
   // Cards of questions since reworded or removed would never come back: drop them (this module
   // is fetched once the page is idle, so the home screen's count is soon right too).
-  try {
-    prune(new Set(BANK.map((q) => qid(q.q))));
-  } catch (e) {
-    console.warn('[quiz] review', e);
-  }
+  guard('quiz review', () => prune(new Set(BANK.map((q) => qid(q.q)))));
   screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
 }

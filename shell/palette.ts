@@ -8,6 +8,7 @@ import { call, provide, services, type PalItem, type ServiceName } from './servi
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
 import { loadAll } from './lazy.ts';
 import { setHtml, setText } from './typo.ts';
+import { guard } from './guard.ts';
 
 export type { PalItem };
 
@@ -175,11 +176,7 @@ function run(i: number): void {
   if (!it) return;
   const view = $('view');
   const before = view?.firstElementChild ?? null;
-  try {
-    it.act();
-  } catch (e) {
-    console.warn('[palette]', e);
-  }
+  guard('palette', () => it.act());
   // A choice that drew a screen leaves focus on its heading (routing runs on the fragment
   // change, after this handler); one that only changed the look keeps it where it was.
   setTimeout(() => {

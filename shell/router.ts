@@ -5,7 +5,7 @@ import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { S } from './store.ts';
 import { call, services } from './services.ts';
-import { guarded } from './guard.ts';
+import { guard, guarded, quietly } from './guard.ts';
 import { setHtml, setText } from './typo.ts';
 import { closeLayer, openLayer } from './ui.ts';
 
@@ -96,11 +96,7 @@ export function addOverlay(o: Overlay): void {
 }
 export function overlayOpen(name: Overlay['name']): boolean {
   const o = OVERLAYS.find((x) => x.name === name);
-  try {
-    return !!o && o.isOpen();
-  } catch {
-    return false;
-  }
+  return quietly(() => !!o && o.isOpen(), false);
 }
 
 const navState = {
@@ -155,11 +151,7 @@ export function drawerOpen(): boolean {
 
 /** The rail is a drawer over the screen on narrow screens only. */
 const isDrawer = () => {
-  try {
-    return window.matchMedia('(max-width: 860px)').matches;
-  } catch {
-    return false;
-  }
+  return quietly(() => window.matchMedia('(max-width: 860px)').matches, false);
 };
 
 export function setRail(open: boolean): void {
@@ -222,11 +214,8 @@ export function show(id: ScreenId): void {
   if (!view) return;
   view.scrollTop = 0;
   // The page itself scrolls when the view grows with its content (sticky header).
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    /* no scrolling in this environment */
-  }
+  // No scrolling in this environment.
+  quietly(() => window.scrollTo(0, 0));
   let html: string;
   try {
     html = R[id]?.() ?? '';
@@ -254,12 +243,7 @@ function defaultScreen(): ScreenId {
 
 function fragment(): string {
   const raw = location.hash.replace(/^#/, '');
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    // A malformed escape ("#%E0%A4") names no screen; keep it as typed.
-    return raw;
-  }
+  return quietly(() => decodeURIComponent(raw), raw);
 }
 
 /** The screen an address shows when it names no guide: its own, or the home screen. */
@@ -282,11 +266,7 @@ export function route(): void {
     const gid = frag.slice(6);
     const reader = services.reader;
     if (reader && call('reader', () => reader.loaded(gid), false)) {
-      try {
-        reader.show(gid);
-      } catch (e) {
-        console.error('[reader]', e);
-      }
+      guard('reader', () => reader.show(gid));
       return;
     }
   }
@@ -312,11 +292,8 @@ export function goBack(): void {
     }
     if (!open) continue;
     if (o.name === 'onboarding') return;
-    try {
-      o.close();
-    } catch {
-      /* ignore */
-    }
+    // Ignore.
+    quietly(() => o.close());
     return;
   }
   if (drawerOpen()) {

@@ -6,6 +6,7 @@
 import '../styles/update.css';
 import { IS_APP } from './bridge.ts';
 import { setHtml, setText } from './typo.ts';
+import { quietly } from './guard.ts';
 
 export const UPDATE_TEXT = 'Nouvelle version disponible';
 /** The worker's cache of config.js (vite.config.ts). */
@@ -46,11 +47,10 @@ export function showUpdate(apply: () => void): void {
 }
 
 function canRegister(): boolean {
-  try {
-    return !IS_APP && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol) && window.isSecureContext;
-  } catch {
-    return false;
-  }
+  return quietly(
+    () => !IS_APP && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol) && window.isSecureContext,
+    false,
+  );
 }
 
 async function register(): Promise<void> {

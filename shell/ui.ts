@@ -5,6 +5,7 @@ import { esc, store } from './store.ts';
 import { callPlugin, IS_APP, plugin } from './bridge.ts';
 import { ZXI, UXI, type IconName, type UiIconName } from './icons.ts';
 import { frHtml, setHtml, setText } from './typo.ts';
+import { guard, quietly } from './guard.ts';
 
 export { ZXI, UXI };
 export type { IconName, UiIconName };
@@ -314,11 +315,8 @@ export async function copy(text: string, btn?: HTMLElement | null): Promise<void
     await navigator.clipboard.writeText(String(text ?? ''));
     toast('Copié');
   } catch {
-    try {
-      selectAround(btn);
-    } catch {
-      /* nothing selectable around the button */
-    }
+    // Nothing selectable around the button.
+    quietly(() => selectAround(btn));
     toast('Sélectionné : fais Copier');
   }
 }
@@ -838,11 +836,7 @@ export function renameInPlace(el: HTMLElement, f: RenameField): void {
     if (commit && v) f.save(v);
     setText(el, f.shown());
     if (input.isConnected) input.replaceWith(el);
-    try {
-      f.done?.();
-    } catch (e) {
-      console.warn('[rename]', e);
-    }
+    guard('rename', () => f.done?.());
   };
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.isComposing) {

@@ -26,6 +26,7 @@ import { callPlugin, plugin } from '../shell/bridge.ts';
 import { zvoxPlain } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 import { setHtml } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Creation {
   id: string;
@@ -259,11 +260,7 @@ export function creProjects(): string[] {
 }
 
 const refresh = () => {
-  try {
-    services.studio?.refresh();
-  } catch (e) {
-    console.warn('[creations] redraw', e);
-  }
+  guard('creations redraw', () => services.studio?.refresh());
 };
 
 /* ---------------------------------------------------------- picture actions */

@@ -15,6 +15,7 @@ import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 import { TAB, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
 import { setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -215,11 +216,7 @@ export function stBadge(): void {
 }
 
 function redraw(): void {
-  try {
-    services.studio?.refresh();
-  } catch (e) {
-    console.warn('[studio] redraw', e);
-  }
+  guard('studio redraw', () => services.studio?.refresh());
 }
 
 export type NewJob = Omit<Job, 'id' | 'status' | 'at' | 'err'> & Partial<Pick<Job, 'err'>>;
