@@ -31,7 +31,7 @@ vi.mock('../content/guides.ts', () => ({
 vi.mock('../shell/router.ts', () => ({ route: () => routeMock(), go: () => {}, addOverlay: () => {} }));
 
 const auth = await import('./auth.ts');
-const { AUTH, EMOK, initials, signOut, refreshMe } = auth;
+const { authState, isEmailValid, initials, signOut, refreshMe } = auth;
 const { authBlock, openPwSheet } = await import('./signin.ts');
 const { clearServices, provide } = await import('../shell/services.ts');
 
@@ -42,8 +42,8 @@ beforeEach(() => {
   routeMock.mockReset();
   localStorage.clear();
   sessionStorage.clear();
-  AUTH.user = null;
-  AUTH.token = '';
+  authState.user = null;
+  authState.token = '';
   clearServices();
   closeSheetMock.mockReset();
   vi.restoreAllMocks();
@@ -51,10 +51,10 @@ beforeEach(() => {
 
 describe('EMOK', () => {
   it.each(['a@b.fr', 'lea.martin@exemple.co.uk', 'x@mail.example.c', 'a+tag@sous.domaine.org'])('accepts %s', (t) => {
-    expect(EMOK(t)).toBe(true);
+    expect(isEmailValid(t)).toBe(true);
   });
   it.each(['a@b.f', 'a@b', '@b.fr', 'a@.fr', 'a b@c.fr', 'a@b@c.fr', ' a@b.fr', ''])('refuses %j', (t) => {
-    expect(EMOK(t)).toBe(false);
+    expect(isEmailValid(t)).toBe(false);
   });
 });
 
@@ -78,7 +78,7 @@ describe('signOut', () => {
     ['an expired app session', 'zr_abc', true, false],
   ])('with %s sends logout: %s', async (_n, token, expired, sends) => {
     apiMock.mockResolvedValue({ ok: true });
-    AUTH.token = token;
+    authState.token = token;
     await signOut(expired);
     expect(apiMock.mock.calls.some((c) => c[0] === 'logout')).toBe(sends);
   });
@@ -87,13 +87,13 @@ describe('signOut', () => {
     apiMock.mockResolvedValue({ ok: true });
     const open = vi.fn();
     provide('onboarding', { open, needed: () => false, showing: () => false, resume: () => {} });
-    AUTH.token = 'zr_abc';
-    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    authState.token = 'zr_abc';
+    authState.user = { name: 'Léa', email: 'lea@exemple.fr' };
     localStorage.setItem('zr_tok', '"zr_abc"');
     localStorage.setItem('zr_pg', '{"claude":"# Claude"}');
     sessionStorage.setItem('zr_tok', 'cred');
     await signOut(true);
-    expect(AUTH).toEqual({ user: null, token: '' });
+    expect(authState).toEqual({ user: null, token: '' });
     expect(localStorage.getItem('zr_tok')).toBe('""');
     expect(localStorage.getItem('zr_me')).toBe('null');
     expect(localStorage.getItem('zr_pg')).toBe('null');
@@ -116,7 +116,7 @@ describe('Google sign-in', () => {
       'google',
       { credential: 'eyJ.credential.google', device: expect.stringMatching(/^dv_/) },
     ]);
-    expect(AUTH.token).toBe('zr_google');
+    expect(authState.token).toBe('zr_google');
     expect(localStorage.getItem('zr_tok')).toBe('"zr_google"');
     expect(sessionStorage.getItem('zr_tok')).toBeNull();
   });
@@ -125,19 +125,19 @@ describe('Google sign-in', () => {
     [{ ok: false, error: 'auth' }, 'Connexion avec Google impossible. Réessaie.'],
     [null, 'Connexion au serveur impossible. Réessaie dans un instant.'],
   ])('a refused or failed exchange (%j) holds no token and says so', async (answer, text) => {
-    AUTH.token = '';
+    authState.token = '';
     if (answer) apiMock.mockResolvedValue(answer);
     else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await auth.onCred('eyJ.credential.google');
-    expect(AUTH.token).toBe('');
+    expect(authState.token).toBe('');
     expect(toastMock).toHaveBeenCalledWith(text);
   });
 });
 
 describe('refreshMe', () => {
   it('stores the user and hands each delivered guide to the catalogue', async () => {
-    AUTH.token = 'zr_t';
+    authState.token = 'zr_t';
     apiMock.mockResolvedValue({
       ok: true,
       user: { name: 'Léa', email: 'lea@exemple.fr', picture: 'javascript:alert(1)' },
@@ -145,13 +145,13 @@ describe('refreshMe', () => {
     });
     await refreshMe(true);
     expect(apiMock).toHaveBeenCalledWith('me', { fresh: true });
-    expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
+    expect(authState.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
     expect(setGuideMock.mock.calls).toEqual([['claude', '# C']]);
     expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
   });
 
   it('sends the version of the guides it holds, and keeps them when the answer brings none', async () => {
-    AUTH.token = 'zr_t';
+    authState.token = 'zr_t';
     apiMock.mockResolvedValue({
       ok: true,
       user: { name: 'Léa', email: 'lea@exemple.fr' },
@@ -174,7 +174,7 @@ describe('refreshMe', () => {
   });
 
   it('an older service that always sends the guides still works', async () => {
-    AUTH.token = 'zr_t';
+    authState.token = 'zr_t';
     localStorage.setItem('zr_pg', JSON.stringify({ claude: '# Ancien' }));
     localStorage.setItem('zr_pgv', '"v1"');
     apiMock.mockResolvedValue({ ok: true, user: { name: '', email: 'lea@exemple.fr' }, guides: { claude: '# C' } });
@@ -185,14 +185,14 @@ describe('refreshMe', () => {
   });
 
   it('ignores an answer that arrives after the session changed', async () => {
-    AUTH.token = 'zr_old';
+    authState.token = 'zr_old';
     let answer!: (v: unknown) => void;
     apiMock.mockReturnValue(new Promise((r) => (answer = r)));
     const p = refreshMe(false);
-    AUTH.token = 'zr_new';
+    authState.token = 'zr_new';
     answer({ ok: true, user: { name: 'Autre', email: 'autre@exemple.fr' } });
     await p;
-    expect(AUTH.user).toBeNull();
+    expect(authState.user).toBeNull();
     expect(localStorage.getItem('zr_me')).toBeNull();
   });
 
@@ -202,8 +202,8 @@ describe('refreshMe', () => {
     ['guides delivered', { ok: true, user: { name: 'Léa', email: 'lea@exemple.fr' }, guides: { claude: '# C' } }, 1],
     ['a refusal', { ok: false, error: 'server' }, 0],
   ])('draws the screen again only when the answer changes what it shows: %s', async (_n, answer, redraws) => {
-    AUTH.token = 'zr_t';
-    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    authState.token = 'zr_t';
+    authState.user = { name: 'Léa', email: 'lea@exemple.fr' };
     apiMock.mockResolvedValue(answer);
     await refreshMe(false);
     expect(routeMock).toHaveBeenCalledTimes(redraws);
@@ -215,8 +215,8 @@ describe('refreshMe', () => {
     ['no answer while online', null, true, 1],
     ['no answer while offline', null, false, 0],
   ])('after %s toasts %i time(s) and keeps the stored user', async (_n, answer, isOnline, toasts) => {
-    AUTH.token = 'zr_t';
-    AUTH.user = { name: 'Léa', email: 'lea@exemple.fr' };
+    authState.token = 'zr_t';
+    authState.user = { name: 'Léa', email: 'lea@exemple.fr' };
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(isOnline);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     if (answer) apiMock.mockResolvedValue(answer);
@@ -225,7 +225,7 @@ describe('refreshMe', () => {
     expect(
       toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.'),
     ).toHaveLength(toasts);
-    expect(AUTH.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
+    expect(authState.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
   });
 });
 
@@ -279,7 +279,7 @@ describe('password sheet', () => {
   });
 
   it('a deletion closes the sheet, says so, then signs out as expired', async () => {
-    AUTH.token = 'zr_t';
+    authState.token = 'zr_t';
     apiMock.mockResolvedValue({ ok: true });
     openPwSheet('delete');
     fill('.pw-old', 'monmdp123');
@@ -289,7 +289,7 @@ describe('password sheet', () => {
     expect(closeSheetMock).toHaveBeenCalled();
     expect(toastMock.mock.calls.map((c) => c[0])).toEqual(['Compte supprimé', 'Session expirée : reconnecte-toi']);
     expect(apiMock.mock.calls.some((c) => c[0] === 'logout')).toBe(false);
-    expect(AUTH.token).toBe('');
+    expect(authState.token).toBe('');
   });
 });
 

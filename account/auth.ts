@@ -8,7 +8,7 @@ import { api, apiAuth, type ApiAnswer } from '../shell/api.ts';
 import { ONLINE } from '../shell/config.ts';
 import { go, route } from '../shell/router.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
-import { S, setState, sess, store } from '../shell/store.ts';
+import { appState, setState, sess, store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
@@ -23,7 +23,7 @@ export interface User {
 }
 
 /** The account state: the user as last confirmed by "me", and the credential sent with every request. */
-export const AUTH: { user: User | null; token: string } = { user: null, token: '' };
+export const authState: { user: User | null; token: string } = { user: null, token: '' };
 
 export type AuthMode = 'signup' | 'login' | 'reset';
 export type AuthContext = 'onb' | 'login';
@@ -69,7 +69,7 @@ export const openPwSheet = (kind: 'change' | 'delete'): void =>
   call('signin', () => services.signin?.openPwSheet(kind));
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-export function EMOK(text: string): boolean {
+export function isEmailValid(text: string): boolean {
   return EMAIL_RE.test(String(text ?? ''));
 }
 
@@ -80,7 +80,7 @@ const firstWord = (t: string | undefined | null) =>
     .trim()
     .split(/\s+/)[0] || '';
 
-export const hasToken = (): boolean => !!AUTH.token;
+export const hasToken = (): boolean => !!authState.token;
 
 export function warn(what: string, e?: unknown): void {
   // Never the token or the answer body: only what failed and why.
@@ -159,9 +159,9 @@ export function restoreAccount(): void {
   if (!ONLINE) return;
   const tok = storedToken();
   if (!tok) return;
-  AUTH.token = tok;
+  authState.token = tok;
   const u = storedUser();
-  if (u) AUTH.user = u;
+  if (u) authState.user = u;
 }
 
 // ---------- account card and header button ----------
@@ -172,7 +172,7 @@ export function levelLine(): string {
 }
 
 export function displayName(): string {
-  return (AUTH.user?.name || '').trim() || (S.name || '').trim() || 'Membre ZORVANE';
+  return (authState.user?.name || '').trim() || (appState.name || '').trim() || 'Membre ZORVANE';
 }
 
 export function initials(name: string): string {
@@ -201,8 +201,8 @@ function picImg(src: string, fallback: string, el: HTMLElement): void {
 
 export function updMe(): void {
   const name = displayName();
-  const signedOut = ONLINE && !AUTH.token;
-  const pic = !signedOut ? AUTH.user?.picture : undefined;
+  const signedOut = ONLINE && !authState.token;
+  const pic = !signedOut ? authState.user?.picture : undefined;
   const nm = $('meName');
   if (nm) setText(nm, name);
   const lv = $('meLvl');
@@ -236,7 +236,7 @@ export function updMe(): void {
 export function accountClick(from: 'head' | 'rail'): void {
   // The header button exists only online; the rail card always leads to the settings once signed in.
   void from;
-  if (ONLINE && !AUTH.token) openLogin();
+  if (ONLINE && !authState.token) openLogin();
   else go('reglages');
 }
 
@@ -245,7 +245,7 @@ export function accountClick(from: 'head' | 'rail'): void {
 /** Asks the server who is signed in; keeps the stored user when the server cannot be reached. */
 export async function refreshMe(fresh = false): Promise<void> {
   if (!ONLINE) return;
-  const sent = AUTH.token;
+  const sent = authState.token;
   let r: ApiAnswer<'me'> | null = null;
   // The service sends the guides again only when the version held here is not its own.
   const held = heldGuidesVersion();
@@ -255,17 +255,17 @@ export async function refreshMe(fresh = false): Promise<void> {
     warn('me', e);
   }
   // The session changed while waiting (signed out, or another sign-in): this answer is stale.
-  if (AUTH.token !== sent) return;
-  const was = JSON.stringify(AUTH.user);
+  if (authState.token !== sent) return;
+  const was = JSON.stringify(authState.user);
   let delivered = false;
   if (r) {
     if (!r.ok) {
       if (r.error !== 'auth') toast('Connexion au serveur impossible. Réessaie dans un instant.');
       return;
     }
-    AUTH.user = cleanUser(r.user);
-    store.set('me', { user: AUTH.user });
-    if (AUTH.user) syncSoon(100);
+    authState.user = cleanUser(r.user);
+    store.set('me', { user: authState.user });
+    if (authState.user) syncSoon(100);
     const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
     // No guides in the answer: the ones held (already drawn at start-up) are still current.
     if (r.guides !== undefined) {
@@ -282,7 +282,7 @@ export async function refreshMe(fresh = false): Promise<void> {
   // The screen is drawn again only when the answer changed what it shows: most starts find the
   // account as it was kept, and drawing the screen again would cost a phone a frame and take
   // away what the person has begun doing there.
-  if (delivered || JSON.stringify(AUTH.user) !== was) redraw();
+  if (delivered || JSON.stringify(authState.user) !== was) redraw();
 }
 
 /** The version of the delivered guides kept here, only while their texts are kept too. */
@@ -294,20 +294,20 @@ function heldGuidesVersion(): string | null {
 function continueOnboarding(): boolean {
   const ob = services.onboarding;
   if (!ob?.showing()) return false;
-  if (AUTH.user) call('onboarding', ob.resume);
+  if (authState.user) call('onboarding', ob.resume);
   return true;
 }
 
 /** Opens a session from the e-mail form. */
 export async function onSession(token: string): Promise<void> {
   if (typeof token !== 'string' || !token) return;
-  AUTH.token = token;
+  authState.token = token;
   store.set('tok', token);
   closeLogin();
   await refreshMe(true);
   void syncAccount();
   if (continueOnboarding()) return;
-  if (AUTH.user) toast('Bienvenue' + (S.name ? ' ' + S.name : ''));
+  if (authState.user) toast('Bienvenue' + (appState.name ? ' ' + appState.name : ''));
 }
 
 /**
@@ -329,15 +329,15 @@ export async function onCred(credential: string): Promise<void> {
     );
     return;
   }
-  AUTH.token = r.session;
+  authState.token = r.session;
   store.set('tok', r.session);
   sess.del('tok');
   closeLogin();
   await refreshMe(true);
   void syncAccount();
   if (services.onboarding?.showing()) {
-    if (AUTH.user && !S.name) {
-      const fw = firstWord(AUTH.user.name).slice(0, 30);
+    if (authState.user && !appState.name) {
+      const fw = firstWord(authState.user.name).slice(0, 30);
       if (fw) {
         setState('name', fw);
       }
@@ -345,7 +345,7 @@ export async function onCred(credential: string): Promise<void> {
     continueOnboarding();
     return;
   }
-  if (AUTH.user) toast(('Bienvenue ' + firstWord(AUTH.user.name)).trim());
+  if (authState.user) toast(('Bienvenue ' + firstWord(authState.user.name)).trim());
 }
 
 /**
@@ -353,9 +353,9 @@ export async function onCred(credential: string): Promise<void> {
  * the toast when the caller has its own words for why.
  */
 export async function signOut(expired = false, note?: string): Promise<void> {
-  if (!expired && AUTH.token.startsWith('zr_')) api('logout').catch(() => {});
-  AUTH.user = null;
-  AUTH.token = '';
+  if (!expired && authState.token.startsWith('zr_')) api('logout').catch(() => {});
+  authState.user = null;
+  authState.token = '';
   sess.del('tok');
   store.set('tok', '');
   store.set('me', null);
@@ -378,7 +378,7 @@ export async function signOut(expired = false, note?: string): Promise<void> {
 
 /** The account's open sessions as the service lists them (most recent first), or null when it cannot say. */
 export async function listSessions(): Promise<SessionInfo[] | null> {
-  if (!ONLINE || !AUTH.token) return null;
+  if (!ONLINE || !authState.token) return null;
   try {
     const r = await api('sessions');
     if (!r.ok || !Array.isArray(r.sessions)) return null;
@@ -420,9 +420,9 @@ export async function initAuth(): Promise<void> {
   if (!ONLINE) return;
   const tok = storedToken();
   if (tok) {
-    AUTH.token = tok;
+    authState.token = tok;
     const u = storedUser();
-    if (u) AUTH.user = u;
+    if (u) authState.user = u;
     // The kept guides were already drawn by the boot's guide loading.
     updMe();
     redraw();
@@ -449,8 +449,8 @@ function paletteItems(): PalItem[] {
 
 export function register(): void {
   // Only a signed-in learner whose account is known syncs: its address names the device's sync state.
-  startSync(() => (AUTH.token && AUTH.user?.email ? AUTH.user.email : null));
-  apiAuth.token = () => AUTH.token || null;
+  startSync(() => (authState.token && authState.user?.email ? authState.user.email : null));
+  apiAuth.token = () => authState.token || null;
   apiAuth.expired = () => void signOut(true);
   provide('account', {
     restore: restoreAccount,
@@ -461,7 +461,7 @@ export function register(): void {
     openLogin,
     closeLogin,
     hasToken,
-    userName: () => AUTH.user?.name,
+    userName: () => authState.user?.name,
     signOut: () => void signOut(false),
     palette: paletteItems,
   });

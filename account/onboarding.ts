@@ -2,14 +2,14 @@
 // first name, the level with AI and the main goal, from which the first guide is chosen.
 
 import '../styles/account.css';
-import { AUTH, hasToken, updMe } from './auth.ts';
+import { authState, hasToken, updMe } from './auth.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { addOverlay, go } from '../shell/router.ts';
-import { S, esc, sess, setState } from '../shell/store.ts';
+import { appState, esc, sess, setState } from '../shell/store.ts';
 import { holdFocus, releaseFocus } from '../shell/ui.ts';
-import { G, GUIDES, type GuideId } from '../content/guides.ts';
+import { loadedGuides, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
 import { setHtml } from '../shell/typo.ts';
 
@@ -64,7 +64,7 @@ export function obShowing(): boolean {
  * steps are done: a reload in the middle of them brings them back instead of skipping them.
  */
 export function obNeeded(): boolean {
-  return ONLINE ? !hasToken() || !S.onb : !S.onb;
+  return ONLINE ? !hasToken() || !appState.onb : !appState.onb;
 }
 
 // The step on screen and the level chosen so far, kept for the session: a reload resumes there.
@@ -81,7 +81,7 @@ export function obStart(): ObStep {
     const level = sess.get(LEVEL) ?? '';
     return at === 'goal' && !LEVELS.some((l) => l.id === level) ? 'level' : at;
   }
-  if (ONLINE) return S.onb ? 'done' : S.name ? 'level' : 'name';
+  if (ONLINE) return appState.onb ? 'done' : appState.name ? 'level' : 'name';
   return 'welcome';
 }
 
@@ -106,14 +106,14 @@ function choices(list: readonly Choice[], kind: string): string {
 }
 
 function firstNameShown(): string {
-  const fromState = (S.name || '').trim().split(/\s+/)[0];
+  const fromState = (appState.name || '').trim().split(/\s+/)[0];
   if (fromState) return fromState;
-  return (AUTH.user?.name || '').trim().split(/\s+/)[0] || '';
+  return (authState.user?.name || '').trim().split(/\s+/)[0] || '';
 }
 
 function doneGuide(): GuideId {
-  const id = S.onb?.first as GuideId | undefined;
-  return id && GUIDES.some((g) => g.id === id) && G[id]?.ok ? id : 'prompt';
+  const id = appState.onb?.first as GuideId | undefined;
+  return id && GUIDES.some((g) => g.id === id) && loadedGuides[id]?.ok ? id : 'prompt';
 }
 
 const STEPS: Record<ObStep, () => string> = {
@@ -132,7 +132,7 @@ const STEPS: Record<ObStep, () => string> = {
 <h1 class="onb-h" id="obHead">Comment tu <em>t’appelles</em> ?</h1>
 <p class="onb-p">Pour qu’on te parle comme il faut.</p>
 <label class="sr-only" for="obName">Ton prénom</label>
-<input id="obName" class="input onb-input" type="text" maxlength="30" autocomplete="given-name" autocapitalize="words" enterkeyhint="next" placeholder="Ton prénom" value="${esc(S.name || '')}">
+<input id="obName" class="input onb-input" type="text" maxlength="30" autocomplete="given-name" autocapitalize="words" enterkeyhint="next" placeholder="Ton prénom" value="${esc(appState.name || '')}">
 <button type="button" class="btn btn-primary btn-lg onb-cta onb-next">Continuer</button>${dots(1)}</div>`,
   level: () => `<div class="onb-step onb-level"><p class="eyebrow">Étape 2 sur 3</p>
 <h1 class="onb-h" id="obHead">Ton niveau avec <em>l’IA</em> ?</h1>
@@ -145,8 +145,8 @@ ${choices(GOALS, 'goal')}${dots(3)}</div>`,
   done: () => {
     const first = firstNameShown();
     const id = doneGuide();
-    const g = G[id] ?? GUIDES.find((x) => x.id === id);
-    const mins = G[id]?.ok && G[id].mins > 0 ? ` (${G[id].mins}&nbsp;min)` : '';
+    const g = loadedGuides[id] ?? GUIDES.find((x) => x.id === id);
+    const mins = loadedGuides[id]?.ok && loadedGuides[id].mins > 0 ? ` (${loadedGuides[id].mins}&nbsp;min)` : '';
     return `<div class="onb-step onb-done">${orbit()}
 <h1 class="onb-h" id="obHead">${first ? `Bienvenue, <em>${esc(first)}</em>.` : 'Bienvenue.'}</h1>
 <p class="onb-p">Ton espace est prêt. On te conseille de commencer par <b>${esc(g?.title ?? '')}</b>${mins}.</p>
@@ -273,7 +273,7 @@ export function obHide(): void {
 
 /** Where a sign-in made on the overlay continues. */
 export function obResume(): void {
-  obGo(S.onb ? 'done' : S.name ? 'level' : 'name');
+  obGo(appState.onb ? 'done' : appState.name ? 'level' : 'name');
 }
 
 export interface OnboardingService {

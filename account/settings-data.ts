@@ -6,7 +6,7 @@ export interface ChangelogEntry {
 }
 
 /** What each version brought, newest first. */
-export const ZX_CHANGELOG: readonly ChangelogEntry[] = [
+export const CHANGELOG: readonly ChangelogEntry[] = [
   {
     v: '3.3',
     text: 'Réglages repensés : couleur d’accent, thème et taille du texte au même endroit, espace utilisé sur le téléphone, export de tes données et un nouvel écran Communauté pour échanger avec les autres membres.',
@@ -58,7 +58,7 @@ export const ZX_CHANGELOG: readonly ChangelogEntry[] = [
 ];
 
 /** The community's regular meetings. */
-export const RDV: readonly { title: string; text: string }[] = [
+export const COMMUNITY_MEETINGS: readonly { title: string; text: string }[] = [
   {
     title: 'Défi de la semaine',
     text: 'Chaque lundi, un exercice pratique tiré d’un guide. Tu partages ton résultat, on commente.',

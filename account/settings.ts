@@ -5,25 +5,25 @@
 import '../styles/settings.css';
 import { ACCENTS, SIZES, setAcc, setMode, setSize } from '../shell/appearance.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
-import { CFG, ONLINE } from '../shell/config.ts';
+import { CONFIG, ONLINE } from '../shell/config.ts';
 import { dataGo, onViewClick, screen } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
 import { loadAll } from '../shell/lazy.ts';
-import { S, esc, sealStore, sess, setState, store } from '../shell/store.ts';
+import { appState, esc, sealStore, sess, setState, store } from '../shell/store.ts';
 import { askPersistNow, freeActions } from '../shell/persist.ts';
 import { mediaHold } from '../shell/media.ts';
 import { refusedText } from '../shell/filename.ts';
 import { REFUSED, backupText, exportFields, readBackup, restoreBackup } from './backup.ts';
 import { localChars, storageRows, wireStorage } from './storage.ts';
 import { clearDevice, onSyncStatus, syncAccount, syncStatus } from './syncing.ts';
-import { closeSheet, openSheet, sheetHead, toast, uiSvg, zTile, zxI } from '../shell/ui.ts';
+import { closeSheet, openSheet, sheetHead, toast, uiSvg, zLogoTile, iconHTML } from '../shell/ui.ts';
 import { resetProgress } from '../content/reader.ts';
 import { when } from '../shell/dates.ts';
-import { zxSaveToPhone } from '../shell/save.ts';
+import { saveToDevice } from '../shell/save.ts';
 import type { SessionInfo } from '../protocol/actions.ts';
 import {
-  AUTH,
-  EMOK,
+  authState,
+  isEmailValid,
   hasToken,
   listSessions,
   openLogin,
@@ -33,8 +33,8 @@ import {
   updMe,
 } from './auth.ts';
 import { obOpen } from './onboarding.ts';
-import { CHANNELS, RDV, THEMES, VOICE_RATES, ZX_CHANGELOG } from './settings-data.ts';
-import { EXTRA, nb, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
+import { CHANNELS, COMMUNITY_MEETINGS, THEMES, VOICE_RATES, CHANGELOG } from './settings-data.ts';
+import { EXTRA, frenchNoBreak, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
@@ -94,7 +94,7 @@ export async function exportMine(): Promise<void> {
   try {
     release = await mediaHold(); // the pictures go into the file: read for it, let go after
     await loadAll(); // every owner lends its own record, as it holds it, to the file
-    await zxSaveToPhone(EXPORT_NAME, backupText(), 'application/json');
+    await saveToDevice(EXPORT_NAME, backupText(), 'application/json');
   } catch (e) {
     console.warn('[settings] export', e);
     toast('Export impossible pour le moment. Réessaie.');
@@ -210,8 +210,8 @@ function accountRows(): string {
       btn('Se connecter', 'login', 'btn-primary'),
     );
   }
-  const who = AUTH.user?.email
-    ? `<div class="set-who">${uiSvg('user')}<span>Connecté avec <b>${esc(AUTH.user.email)}</b></span></div>`
+  const who = authState.user?.email
+    ? `<div class="set-who">${uiSvg('user')}<span>Connecté avec <b>${esc(authState.user.email)}</b></span></div>`
     : '';
   return (
     who +
@@ -265,7 +265,7 @@ function appearanceRows(): string {
   const swatches =
     `<div class="set-swatches" role="radiogroup" aria-label="Couleur d’accent">` +
     ACCENTS.map((a) => {
-      const on = a.id === S.acc;
+      const on = a.id === appState.acc;
       return (
         `<button type="button" role="radio" class="set-sw${on ? ' on' : ''}" data-swatch data-accent="${a.id}" aria-checked="${on}" aria-label="${esc(a.label)}">` +
         `<span class="swatch${on ? ' on' : ''}" style="--sw:${a.swatch}"></span><span class="set-sw-l">${esc(a.label)}</span></button>`
@@ -280,7 +280,7 @@ function appearanceRows(): string {
       seg(
         'Thème',
         'mode',
-        THEMES.map((t) => ({ value: t.mode ?? 'auto', label: t.label, on: t.mode === (S.mode ?? null) })),
+        THEMES.map((t) => ({ value: t.mode ?? 'auto', label: t.label, on: t.mode === (appState.mode ?? null) })),
       ),
       { wide: true },
     ) +
@@ -290,7 +290,7 @@ function appearanceRows(): string {
       seg(
         'Taille du texte des guides',
         'size',
-        SIZES.map((s) => ({ value: String(s.px), label: s.label, on: s.px === S.size })),
+        SIZES.map((s) => ({ value: String(s.px), label: s.label, on: s.px === appState.size })),
       ),
       { wide: true },
     )
@@ -302,7 +302,7 @@ function profileRows(): string {
     setRow(
       'Ton prénom',
       'Utilisé pour te saluer sur le tableau de bord.',
-      `<input class="input set-name" id="setName" type="text" placeholder="Ton prénom" autocomplete="given-name" aria-label="Ton prénom" value="${esc(S.name)}">`,
+      `<input class="input set-name" id="setName" type="text" placeholder="Ton prénom" autocomplete="given-name" aria-label="Ton prénom" value="${esc(appState.name)}">`,
       { wide: true },
     ) +
     setRow('Refaire l’accueil', 'Change ton niveau, ton objectif et ton guide conseillé.', btn('Recommencer', 'onb')) +
@@ -358,8 +358,8 @@ function askVersion(): Promise<string> {
 }
 
 function supportEmail(): string {
-  const v = typeof CFG.supportEmail === 'string' ? CFG.supportEmail.trim() : '';
-  return EMOK(v) ? v : '';
+  const v = typeof CONFIG.supportEmail === 'string' ? CONFIG.supportEmail.trim() : '';
+  return isEmailValid(v) ? v : '';
 }
 
 function aboutRows(): string {
@@ -367,9 +367,9 @@ function aboutRows(): string {
   const href = mail
     ? 'mailto:' + encodeURIComponent(mail).replace(/%40/g, '@') + '?subject=' + encodeURIComponent('Orbilo AI')
     : '';
-  const news = ZX_CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${nb(esc(e.text))}</p>`).join('');
+  const news = CHANGELOG.map((e) => `<p><b>v${esc(e.v)}</b> · ${frenchNoBreak(esc(e.text))}</p>`).join('');
   return (
-    setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zTile(), {
+    setRow('Orbilo AI', `Version <span id="setVer">${esc(version ?? '…')}</span> · par ZORVANE`, zLogoTile(), {
       cls: 'set-app',
     }) +
     `<details class="set-news"><summary><span>Quoi de neuf</span><span class="set-chev">${uiSvg('down')}</span></summary><div class="set-news-body">${news}</div></details>` +
@@ -460,7 +460,7 @@ function onReset(b: HTMLElement): void {
 /** Sign-out asks what becomes of this device's copy of the learner's work. */
 function confirmSignOut(): void {
   const el = openSheet(
-    sheetHead(nb('Te déconnecter de cet appareil ?'), 'Ton compte garde ce qui est synchronisé.') +
+    sheetHead(frenchNoBreak('Te déconnecter de cet appareil ?'), 'Ton compte garde ce qui est synchronisé.') +
       `<div class="set-confirm set-confirm-3"><button type="button" class="btn" data-no>Annuler</button>` +
       `<button type="button" class="btn btn-primary" data-keep>Garder mes données ici</button>` +
       `<button type="button" class="btn btn-danger" data-clear>Effacer mes données d’ici</button></div>`,
@@ -524,7 +524,7 @@ export function sessionsHtml(list: SessionInfo[] | null, now = new Date()): stri
 const SESSIONS_FRESH_MS = 30_000;
 let sessionsSeen: { at: number; token: string; list: SessionInfo[] | null } | null = null;
 const sessionsFresh = () =>
-  !!sessionsSeen && sessionsSeen.token === AUTH.token && Date.now() - sessionsSeen.at < SESSIONS_FRESH_MS;
+  !!sessionsSeen && sessionsSeen.token === authState.token && Date.now() - sessionsSeen.at < SESSIONS_FRESH_MS;
 
 function sessionsBox(): string {
   const ready = sessionsFresh();
@@ -536,7 +536,7 @@ let sessionsAsked: Promise<SessionInfo[] | null> | null = null;
 
 async function fillSessions(view: HTMLElement): Promise<void> {
   if (!view.querySelector('#setSessions') || sessionsFresh()) return;
-  const token = AUTH.token;
+  const token = authState.token;
   // A drawing while the list is on its way waits for the same answer.
   const asked = (sessionsAsked ||= listSessions().finally(() => (sessionsAsked = null)));
   const list = await asked;
@@ -544,7 +544,7 @@ async function fillSessions(view: HTMLElement): Promise<void> {
   sessionsSeen = list ? { at: Date.now(), token, list } : null;
   // The screen may have been drawn again (or left) while waiting.
   const box = document.getElementById('setSessions');
-  if (!box || token !== AUTH.token) return;
+  if (!box || token !== authState.token) return;
   setHtml(box, sessionsHtml(list));
   box.setAttribute('aria-busy', 'false');
 }
@@ -693,17 +693,20 @@ function afterSettings(): void {
 // ---------- community ----------
 
 function renderCommunity(): string {
-  const com = (CFG.community && typeof CFG.community === 'object' ? CFG.community : {}) as Record<string, unknown>;
+  const com = (CONFIG.community && typeof CONFIG.community === 'object' ? CONFIG.community : {}) as Record<
+    string,
+    unknown
+  >;
   const out = (href: string, cls: string, inner: string) =>
     `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
   const wa = webLink(com.whatsapp);
   const buttons =
-    (wa ? out(wa, 'btn btn-primary', `${zxI('chat', 'green')}Rejoindre sur WhatsApp`) : '') +
+    (wa ? out(wa, 'btn btn-primary', `${iconHTML('chat', 'green')}Rejoindre sur WhatsApp`) : '') +
     CHANNELS.map((c) => {
       const href = webLink(com[c.key]);
       return href ? out(href, 'btn', esc(c.label)) : '';
     }).join('');
-  const contact = webLink(CFG.whatsapp);
+  const contact = webLink(CONFIG.whatsapp);
   return (
     `<div class="set set-com">` +
     call('settings', () => services.progress?.founderCard() ?? '', '') +
@@ -715,16 +718,20 @@ function renderCommunity(): string {
     `</section>` +
     `<section class="card com-contact">` +
     `<div class="eyebrow">Contact</div><h2 class="com-h">Parler à l’équipe ZORVANE</h2>` +
-    `<p class="muted com-inv">${nb('Une question sur un guide ou sur un projet ? Écris-nous : l’équipe de Tavrel te répond directement.')}</p>` +
+    `<p class="muted com-inv">${frenchNoBreak('Une question sur un guide ou sur un projet ? Écris-nous : l’équipe de Tavrel te répond directement.')}</p>` +
     (contact
-      ? setRow('WhatsApp', 'Réponse sous 24 h', out(contact, 'chip com-chip', `${zxI('chat', 'green')}Ouvrir WhatsApp`))
+      ? setRow(
+          'WhatsApp',
+          'Réponse sous 24 h',
+          out(contact, 'chip com-chip', `${iconHTML('chat', 'green')}Ouvrir WhatsApp`),
+        )
       : '') +
     setRow('Instagram', 'Coulisses, tutos courts, annonces', `<span class="chip com-chip plain">ZORVANE</span>`) +
     `</section>` +
     `<div class="com-rdv">` +
-    RDV.map(
+    COMMUNITY_MEETINGS.map(
       (r) =>
-        `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${nb(esc(r.text))}</p></section>`,
+        `<section class="card com-card"><div class="eyebrow">Rendez-vous</div><h3>${esc(r.title)}</h3><p>${frenchNoBreak(esc(r.text))}</p></section>`,
     ).join('') +
     `</div></div>`
   );

@@ -10,9 +10,9 @@ import { provide } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
 import { closeLayer, closeSheet, openLayer, openSheet, toast } from '../shell/ui.ts';
 import {
-  AUTH,
+  authState,
   deviceId,
-  EMOK,
+  isEmailValid,
   onCred,
   onSession,
   online,
@@ -87,7 +87,7 @@ function initGoogle(): void {
       return;
     }
     for (const slot of gSlots()) gButton(slot, 'continue_with');
-    if (!AUTH.token) {
+    if (!authState.token) {
       // One-tap refused by the browser.
       quietly(() => id.prompt());
     }
@@ -304,7 +304,7 @@ export function authBlock(
   const submit1 = async () => {
     if (busy) return;
     const email = emailIn.value.trim().toLowerCase();
-    if (!EMOK(email)) {
+    if (!isEmailValid(email)) {
       err('Entre une adresse email valide.', emailIn);
       emailIn.focus();
       return;

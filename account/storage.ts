@@ -7,7 +7,7 @@ import { esc, localStore } from '../shell/store.ts';
 import { setRow } from '../shell/settings-rows.ts';
 import { mediaFailures, mediaUsage } from '../shell/media.ts';
 import {
-  WORK,
+  WORK_GROUPS,
   checkPersist,
   freeActions,
   persistState,
@@ -67,7 +67,7 @@ export function storeLoad(): StoreLoad {
     pg = 0;
   }
   const groups: { label: string; chars: number }[] = (Object.entries(use) as [WorkGroup, number][]).map(([g, n]) => ({
-    label: WORK[g].label,
+    label: WORK_GROUPS[g].label,
     chars: g === 'settings' ? n - pg : n,
   }));
   if (pg > 'zr_pg'.length) groups.push({ label: 'Guides gardés pour ton compte', chars: pg });

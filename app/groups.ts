@@ -4,7 +4,7 @@
 
 import { LAZY_FAILED, lazyGroup, type LazyGroup } from '../shell/lazy.ts';
 import { SUBTITLE as ZC_SUB, TITLE as ZC_TITLE } from '../codestudio/common.ts';
-import { ZP } from '../codestudio/store.ts';
+import { projectList } from '../codestudio/store.ts';
 import { call, provide, services, type ServiceName, type Services } from '../shell/services.ts';
 import { toast } from '../shell/ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
@@ -110,7 +110,7 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 // whose own operations then take over; its projects are in the page already.
 const early: NonNullable<Services['zcode']> = {
   fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
-  projects: () => ZP,
+  projects: () => projectList,
 };
 const zcodePlaceholder = zcodeGroup.register;
 zcodeGroup.register = () => {

@@ -1,7 +1,7 @@
 // Entry module: loads the feature modules, registers them in their fixed order, then boots.
 
 import '../styles/index.css';
-import { boot_, updCounts } from '../shell/boot.ts';
+import { bootCore, updCounts } from '../shell/boot.ts';
 import { startOffline } from '../shell/sw.ts';
 import { loadAllWhenIdle, onLazyLoaded } from '../shell/lazy.ts';
 import {
@@ -51,7 +51,7 @@ const withMedia = {
   },
 };
 
-boot_([
+bootCore([
   appearance,
   palette,
   library,

@@ -134,7 +134,7 @@ describe('askAI', () => {
     const { a, c } = await load([u('q')]);
     apiMock.impl = async (_a, _f, onDelta) => {
       (onDelta as (t: string) => void)('Le début ');
-      if (how === 'stop') a.zxStop();
+      if (how === 'stop') a.stopAsking();
       if (how === 'timeout') throw new ApiTimeout('stream paused too long');
       if (how === 'event') return { ok: false, error: 'provider' };
       throw new TypeError('network');
@@ -142,7 +142,7 @@ describe('askAI', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Le début ', mdl: 'pelto', st }, live: true });
     warn.mockRestore();
-    expect(c.Z.ZSTOP).toBe(false);
+    expect(c.chatState.ZSTOP).toBe(false);
   });
 
   it.each([
@@ -179,12 +179,12 @@ describe('askAI', () => {
   it('ends as stopped when the stop button was pressed, and clears the flag', async () => {
     const { a, c } = await load([u('q')]);
     apiMock.impl = async () => {
-      a.zxStop();
+      a.stopAsking();
       throw new DOMException('aborted', 'AbortError');
     };
     const r = (await a.askAI('c1', null)) as { tmp: string };
     expect(r.tmp).toContain('Réponse arrêtée.');
-    expect(c.Z.ZSTOP).toBe(false);
+    expect(c.chatState.ZSTOP).toBe(false);
   });
 
   it('logs the detail of a refusal under its tag, never shows it', async () => {
@@ -206,9 +206,9 @@ describe('ask', () => {
     const second = await a.ask('Autre question');
     expect(second).toBeUndefined();
     await first;
-    const conv = c.CONVS.find((x) => x.id !== 'c1')!;
+    const conv = c.conversations.find((x) => x.id !== 'c1')!;
     expect(conv.msgs.map((m) => m.r)).toEqual(['u', 'b']);
     expect(conv.msgs[0].t).toBe('Comment écrire un prompt ?');
-    expect(c.Z.BUSY).toBe(false);
+    expect(c.chatState.BUSY).toBe(false);
   });
 });

@@ -8,8 +8,8 @@ import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
-import { zxEvent } from '../xp/xp.ts';
-import { Z, cutMsgs, findConv, setBusy, setStop, startConv, type Msg } from './convs.ts';
+import { reportProgress } from '../xp/xp.ts';
+import { chatState, cutMsgs, findConv, setBusy, setStop, startConv, type Msg } from './convs.ts';
 import { useAI } from '../shell/ai.ts';
 import { notifyReply } from '../shell/notify.ts';
 import { type AskResult, type Attachment } from './compose.ts';
@@ -118,7 +118,7 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
     r = null;
   }
   const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
-  if (Z.ZSTOP) {
+  if (chatState.ZSTOP) {
     setStop(false);
     return got.trim() ? partial(1) : { tmp: T_STOPPED };
   }
@@ -167,12 +167,12 @@ export async function ask(
   att: Attachment | null = null,
   gen = false,
 ): Promise<boolean | undefined> {
-  if (Z.BUSY) return undefined;
+  if (chatState.BUSY) return undefined;
   if (useAI() && offline()) {
     offlineRow();
     return false;
   }
-  const id = Z.CUR ?? startConv();
+  const id = chatState.CUR ?? startConv();
   setBusy(id, gen);
   if (gen) call('image', () => services.image?.start(q));
   document.getElementById('zOff')?.remove();
@@ -186,7 +186,7 @@ export async function ask(
     pushMsg(id, m);
   }
   setSend();
-  if (onChat() && Z.CUR === id) showWait();
+  if (onChat() && chatState.CUR === id) showWait();
 
   let res: AskResult;
   try {
@@ -202,9 +202,9 @@ export async function ask(
   }
 
   streamEnd(id);
-  if (Z.CUR === id) dropWait();
+  if (chatState.CUR === id) dropWait();
   setBusy(false);
-  const away = nav.curView !== 'assistant' || Z.CUR !== id;
+  const away = nav.curView !== 'assistant' || chatState.CUR !== id;
   if ('tmp' in res) {
     tmpMsg(id, res.tmp);
     haptic('warn');
@@ -224,7 +224,7 @@ export async function ask(
     } else {
       if (away && !hidden)
         toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
-      zxEvent(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
+      reportProgress(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
       if (hidden && m.t) void notifyReply(id, m.t, findConv(id)?.title);
     }
   }
@@ -234,7 +234,7 @@ export async function ask(
 }
 
 /** The stop button: aborts the running exchange; it then ends as stopped. */
-export function zxStop(): void {
+export function stopAsking(): void {
   setStop(true);
   for (const a of ['chat', 'image'] as const) {
     // Already finished.
@@ -252,11 +252,11 @@ export function lastUser(id: string | null): Msg | undefined {
 
 /** "Réessayer" and "Régénérer": the last user message again, without its attachment. */
 export function askAgain(): void {
-  const u = lastUser(Z.CUR);
+  const u = lastUser(chatState.CUR);
   if (!u) return;
   // An answer cut short gives way to the new one.
-  const conv = Z.CUR ? findConv(Z.CUR) : undefined;
-  if (!Z.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
+  const conv = chatState.CUR ? findConv(chatState.CUR) : undefined;
+  if (!chatState.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
     cutMsgs(conv, conv.msgs.length - 1);
     renderChat();
   }

@@ -7,7 +7,7 @@ import { ONLINE } from '../shell/config.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
-import { haptic, toast, zxI, uiSvg, chooseFromSheet } from '../shell/ui.ts';
+import { haptic, toast, iconHTML, uiSvg, chooseFromSheet } from '../shell/ui.ts';
 import { esc } from '../shell/store.ts';
 import { useAI } from '../shell/ai.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
@@ -17,9 +17,9 @@ import {
   TOOLS_FAILED,
   chipClick,
   imgTools,
-  zxEngineBtn,
-  zxRatioChips,
-  zxStyleChips,
+  engineButtonHTML,
+  ratioChipsHTML,
+  styleChipsHTML,
 } from './image.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
@@ -79,16 +79,16 @@ export function showAtt(): void {
         `<button type="button" class="linkbtn" data-att="cancel">Annuler</button></div>`;
     } else if (compose.imgMode && !a) {
       html =
-        `<div class="zimode"><span class="zimode-chip">${zxI('palette', 'violet')}<span>Création d’image</span>` +
+        `<div class="zimode"><span class="zimode-chip">${iconHTML('palette', 'violet')}<span>Création d’image</span>` +
         `<button type="button" class="zimode-x" data-att="imgoff" aria-label="Quitter la création d’image">×</button></span>` +
-        `<div class="zimode-opts">${zxRatioChips()}${zxStyleChips()}${ONLINE ? zxEngineBtn() : ''}</div>` +
+        `<div class="zimode-opts">${ratioChipsHTML()}${styleChipsHTML()}${ONLINE ? engineButtonHTML() : ''}</div>` +
         (ONLINE ? '' : `<p class="zimode-note">${esc(LOCAL_IMAGE_NOTE)}</p>`) +
         `</div>`;
     } else if (a) {
       const badge = a.kind === 'video' ? `<span class="zatt-dur">▶ ${Math.round(Number(a.dur) || 0)} s</span>` : '';
       const thumb = a.thumb
         ? `<img src="${esc(a.thumb)}" alt="Pièce jointe">`
-        : `<span class="zatt-none" aria-label="Pièce jointe">${zxI('film', 'pink')}</span>`;
+        : `<span class="zatt-none" aria-label="Pièce jointe">${iconHTML('film', 'pink')}</span>`;
       html =
         `<div class="zatt"><span class="zatt-th">${thumb}${badge}` +
         `<button type="button" class="zatt-x" data-att="remove" aria-label="Retirer">${XSVG}</button></span>` +

@@ -3,13 +3,13 @@
 import '../styles/chat.css';
 import { dataGo, screen, VIEWS } from '../shell/router.ts';
 import { ONLINE } from '../shell/config.ts';
-import { zxMascot } from '../shell/ui.ts';
-import { CI, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
+import { mascotHTML } from '../shell/ui.ts';
+import { CHAT_ICONS, NEW_TITLE, onChat, renderChat, setNote } from './list.ts';
 import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
 import {
-  CONVS,
-  Z,
+  conversations,
+  chatState,
   addMsg,
   clearConvs,
   findConv,
@@ -64,26 +64,26 @@ export const subtitle = (): string => (ONLINE ? 'Ton assistant personnel' : 'La 
 
 export function chatView(): string {
   const zcode = VIEWS.zcode
-    ? `<button type="button" class="zb-btn zb-zc" ${dataGo('zcode')} aria-label="Ouvrir Z Code" title="Z Code">${zxMascot(2)}</button>`
+    ? `<button type="button" class="zb-btn zb-zc" ${dataGo('zcode')} aria-label="Ouvrir Z Code" title="Z Code">${mascotHTML(2)}</button>`
     : '';
   return (
     `<div class="zchat" id="zChat">` +
     `<div class="zbar">` +
-    `<button type="button" class="zb-btn zb-menu" id="zMenu" aria-label="Ouvrir le menu">${CI.menu}</button>` +
-    `<button type="button" class="zb-btn" id="zConvs" aria-label="Mes discussions" title="Mes discussions">${CI.convs}</button>` +
+    `<button type="button" class="zb-btn zb-menu" id="zMenu" aria-label="Ouvrir le menu">${CHAT_ICONS.menu}</button>` +
+    `<button type="button" class="zb-btn" id="zConvs" aria-label="Mes discussions" title="Mes discussions">${CHAT_ICONS.convs}</button>` +
     `<div class="zb-mid"><h1 class="zb-title" id="zTitle" tabindex="-1">${NEW_TITLE}</h1><span class="zb-sub"><span class="zb-on${useAI() ? ' live' : ''}" aria-hidden="true"></span>${TITLE}<span class="zb-mode"> · ${subtitle()}</span></span></div>` +
     zcode +
-    `<button type="button" class="zb-btn" id="zNew" aria-label="Nouvelle discussion" title="Nouvelle discussion">${CI.compose}</button>` +
+    `<button type="button" class="zb-btn" id="zNew" aria-label="Nouvelle discussion" title="Nouvelle discussion">${CHAT_ICONS.compose}</button>` +
     `</div>` +
     `<div class="zlist" id="zList" role="log" aria-live="polite" aria-label="Discussion avec Z"></div>` +
     `<div class="zfoot">` +
-    `<button type="button" class="zdown" id="zDown" aria-label="Aller en bas de la discussion" hidden>${CI.down}</button>` +
+    `<button type="button" class="zdown" id="zDown" aria-label="Aller en bas de la discussion" hidden>${CHAT_ICONS.down}</button>` +
     `<div class="zstrip" id="zStrip" hidden></div>` +
     `<form class="zcomp" id="zForm" autocomplete="off">` +
     `<span class="zslot" data-slot="lead"></span>` +
     `<textarea id="cin" rows="1" placeholder="Écris à Z…" aria-label="Écris à Z" autocapitalize="sentences" autocorrect="on" spellcheck="true" enterkeyhint="send"></textarea>` +
     `<span class="zslot" data-slot="tail"></span>` +
-    `<button type="submit" class="z-send" id="zSend" aria-label="Envoyer" disabled>${CI.up}</button>` +
+    `<button type="submit" class="z-send" id="zSend" aria-label="Envoyer" disabled>${CHAT_ICONS.up}</button>` +
     `</form>` +
     `<p class="znote" id="zNote"></p>` +
     `</div></div>`
@@ -96,7 +96,7 @@ export function register(): void {
     select,
     title: (id) => findConv(id)?.title,
     startWithAnswer,
-    count: () => CONVS.length,
+    count: () => conversations.length,
     clear: clearConvs,
     showing: onChat,
   });
@@ -113,6 +113,6 @@ export function register(): void {
   );
   // Another tab's conversations are drawn, unless an answer is arriving on this screen.
   onConvsHeard(() => {
-    if (onChat() && !Z.BUSY) renderChat();
+    if (onChat() && !chatState.BUSY) renderChat();
   });
 }

@@ -7,11 +7,11 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { CONVS, Z, curConv, cutMsgs, saveConvs, selectConv, type Msg } from './convs.ts';
+import { conversations, chatState, curConv, cutMsgs, saveConvs, selectConv, type Msg } from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { chatDown, markLast, renderChat, setSend } from './list.ts';
-import { ask, askAgain, zxStop } from './ask.ts';
+import { ask, askAgain, stopAsking } from './ask.ts';
 import { setText } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
 
@@ -52,8 +52,8 @@ const redrawStrip = () => {
 
 /** Sends what the composer holds, or stops the running answer. */
 export async function submit(): Promise<void> {
-  if (Z.BUSY) {
-    if (Z.BUSY === Z.CUR) zxStop();
+  if (chatState.BUSY) {
+    if (chatState.BUSY === chatState.CUR) stopAsking();
     else busyElsewhere();
     return;
   }
@@ -95,12 +95,12 @@ function busyElsewhere(): void {
 /** Keys of the composer: Enter never stops an answer, Escape does, Up edits the last question. */
 function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   if (e.isComposing) return;
-  if (e.key === 'Escape' && Z.BUSY && Z.BUSY === Z.CUR) {
+  if (e.key === 'Escape' && chatState.BUSY && chatState.BUSY === chatState.CUR) {
     e.preventDefault();
-    zxStop();
+    stopAsking();
     return;
   }
-  if (e.key === 'ArrowUp' && !f.value && !Z.BUSY && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+  if (e.key === 'ArrowUp' && !f.value && !chatState.BUSY && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
     const conv = curConv();
     const i = conv ? conv.msgs.map((m) => m.r).lastIndexOf('u') : -1;
     const btn = i >= 0 ? document.querySelector<HTMLElement>(`#zList .msg.u[data-i="${i}"] [data-a="edit"]`) : null;
@@ -112,9 +112,9 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   }
   if (e.key !== 'Enter' || e.shiftKey || !enterSends()) return;
   e.preventDefault();
-  if (Z.BUSY) {
+  if (chatState.BUSY) {
     // The answer on its way is never stopped by Enter; the text stays in the field.
-    if (Z.BUSY !== Z.CUR) busyElsewhere();
+    if (chatState.BUSY !== chatState.CUR) busyElsewhere();
     return;
   }
   void submit();
@@ -146,7 +146,7 @@ function visibleText(row: Element): string {
 const armTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 function editMsg(btn: HTMLElement, i: number): void {
-  if (Z.BUSY) return;
+  if (chatState.BUSY) return;
   const conv = curConv();
   if (!conv || !conv.msgs[i]) return;
   const recent = i >= conv.msgs.length - 2;
@@ -217,7 +217,7 @@ const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Ele
   listen: (btn, m, _i, row) => call('voice', () => services.voice?.listen(textOf(m, row), btn)),
   regen: (_btn, _m, i) => {
     const conv = curConv();
-    if (Z.BUSY || !conv || i !== conv.msgs.length - 1) return;
+    if (chatState.BUSY || !conv || i !== conv.msgs.length - 1) return;
     cutMsgs(conv, i);
     renderChat();
     askAgain();
@@ -306,8 +306,8 @@ function openRecent(): void {
         data: { newconv: '1' },
         act: newConv,
       },
-      ...CONVS.slice(0, 8).map((c) => ({
-        icon: c.id === Z.CUR ? ('check|green' as const) : ('chat|slate' as const),
+      ...conversations.slice(0, 8).map((c) => ({
+        icon: c.id === chatState.CUR ? ('check|green' as const) : ('chat|slate' as const),
         label: c.title || 'Discussion',
         desc: when(c.at),
         data: { conv: c.id },
@@ -320,7 +320,7 @@ function openRecent(): void {
     ],
     sheetHead(
       'Mes discussions',
-      CONVS.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
+      conversations.length ? 'Les plus récentes, sur cet appareil.' : 'Aucune discussion pour le moment.',
     ),
   );
 }

@@ -18,9 +18,9 @@ const stored = () => JSON.parse(localStorage.getItem('zr_convs') || 'null');
 describe('loading', () => {
   it('drops a current id that names no conversation, keeps one that does', async () => {
     let m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'zz' });
-    expect(m.Z.CUR).toBeNull();
+    expect(m.chatState.CUR).toBeNull();
     m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'a' });
-    expect(m.Z.CUR).toBe('a');
+    expect(m.chatState.CUR).toBe('a');
   });
 
   it('applies the save limits to a list read with more (a restore): 60 newest, 12 newest pictures', async () => {
@@ -28,8 +28,8 @@ describe('loading', () => {
     const list = Array.from({ length: 70 }, (_, i) => ({ id: 'c' + i, title: 'T' + i, msgs: [pic(i)], at: 1000 - i }));
     const m = await fresh({ convs: list });
     const raw = localStorage.getItem('zr_convs');
-    expect(m.CONVS.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
-    expect(m.CONVS.filter((c) => c.msgs[0].gimg).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
+    expect(m.conversations.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
+    expect(m.conversations.filter((c) => c.msgs[0].gimg).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
     expect(localStorage.getItem('zr_convs')).toBe(raw);
     m.saveConvs();
     expect(stored()).toHaveLength(60);
@@ -40,7 +40,7 @@ describe('loading', () => {
     localStorage.setItem('zr_convs', '{not json');
     const m = await import('./convs.ts');
     m.initConvs();
-    expect(m.CONVS).toEqual([]);
+    expect(m.conversations).toEqual([]);
   });
 });
 
@@ -56,7 +56,7 @@ describe('addMsg', () => {
     ['  deux\n\n  mots  ', ' deux mots '],
   ])('titles a new conversation from its first text %#', (t, title) => {
     m.addMsg('c1', { r: 'u', t });
-    expect(m.CONVS[0].title).toBe(title);
+    expect(m.conversations[0].title).toBe(title);
   });
 
   it.each([
@@ -64,14 +64,14 @@ describe('addMsg', () => {
     [{ r: 'u' as const, t: '', vid: '' }, 'Vidéo'],
   ])('titles an attachment without text %#', (msg, title) => {
     m.addMsg('c1', msg);
-    expect(m.CONVS[0].title).toBe(title);
+    expect(m.conversations[0].title).toBe(title);
   });
 
   it('stores a copy without the fresh mark, keeps the title, and puts the conversation first', () => {
     m.addMsg('old', { r: 'u', t: 'ancienne' }, 1000);
     m.addMsg('c1', { r: 'u', t: 'première' }, 2000);
     m.addMsg('c1', { r: 'b', t: 'réponse', fresh: true }, 3000);
-    expect(m.CONVS.map((c) => c.id)).toEqual(['c1', 'old']);
+    expect(m.conversations.map((c) => c.id)).toEqual(['c1', 'old']);
     expect(stored()[0]).toEqual({
       id: 'c1',
       title: 'première',
@@ -147,7 +147,7 @@ describe('saveConvs', () => {
     m.addMsg('c1', { r: 'u', t: 'second' }, 2000);
     spy.mockRestore();
     expect(localStorage.getItem('zr_convs')).toBe(before);
-    expect(m.CONVS[0].msgs.map((x) => x.t)).toEqual(['premier', 'second']);
+    expect(m.conversations[0].msgs.map((x) => x.t)).toEqual(['premier', 'second']);
     expect(m.convsSaved()).toBe('full');
     // the next change writes everything
     m.addMsg('c1', { r: 'u', t: 'troisième' }, 3000);

@@ -71,11 +71,11 @@ const convs: Conv[] = [];
 const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
-export const CONVS: readonly Conv[] = convs;
-lendRecord('convs', () => CONVS);
+export const conversations: readonly Conv[] = convs;
+lendRecord('convs', () => conversations);
 
 /** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
-export const Z: Readonly<typeof z> = z;
+export const chatState: Readonly<typeof z> = z;
 
 /** The pictures a message holds: the user's photo, a video's frame, a created picture. */
 const PICS = ['img', 'vid', 'gimg'] as const;
@@ -87,7 +87,7 @@ const PICS = ['img', 'vid', 'gimg'] as const;
  */
 function hydrate(): void {
   let inline = false;
-  for (const c of CONVS)
+  for (const c of conversations)
     for (const m of c.msgs)
       for (const f of PICS) {
         const v = m[f];
@@ -248,11 +248,11 @@ export function setStop(on: boolean): void {
 }
 
 export function curConv(): Conv | undefined {
-  return Z.CUR ? CONVS.find((c) => c.id === Z.CUR) : undefined;
+  return chatState.CUR ? conversations.find((c) => c.id === chatState.CUR) : undefined;
 }
 
 export function findConv(id: string): Conv | undefined {
-  return CONVS.find((c) => c.id === id);
+  return conversations.find((c) => c.id === id);
 }
 
 /** A new conversation id: the time in base 36 and four random base-36 characters. */
@@ -289,7 +289,7 @@ export function trimConvs(list: Conv[]): Conv[] {
 
 const pictureCount = () => {
   let n = 0;
-  for (const c of CONVS) for (const m of c.msgs) for (const f of PICS) if (m[f]) n++;
+  for (const c of conversations) for (const m of c.msgs) for (const f of PICS) if (m[f]) n++;
   return n;
 };
 const images = (n: number) => (n > 1 ? `${n} images` : `${n} image`);
@@ -301,7 +301,7 @@ offerFree({
   ask: () => `Retirer les ${images(pictureCount())} de tes discussions ? Les textes restent.`,
   run: () => {
     const n = pictureCount();
-    for (const c of CONVS) for (const m of c.msgs) for (const f of PICS) if (m[f]) m[f] = '';
+    for (const c of conversations) for (const m of c.msgs) for (const f of PICS) if (m[f]) m[f] = '';
     saveConvs();
     for (const f of dropListeners) f();
     return n > 1 ? `${n} images retirées` : 'Image retirée';
@@ -320,7 +320,7 @@ export const convsSaved = (): WriteOutcome => lastOutcome;
 
 /** The list as written to the local store: pictures as references once their copy is confirmed. */
 function storedConvs(w: MediaWriter): Conv[] {
-  return CONVS.map((c) => {
+  return conversations.map((c) => {
     let msgs: Msg[] | null = null;
     c.msgs.forEach((m, i) => {
       for (const f of PICS) {
@@ -348,8 +348,8 @@ function write(): { ok: boolean; waiting: number } {
 /** Drops the `n` oldest created pictures still kept; the number dropped. */
 function dropOldestPictures(n: number): number {
   let dropped = 0;
-  for (let k = CONVS.length - 1; k >= 0 && dropped < n; k--)
-    for (const m of CONVS[k].msgs) {
+  for (let k = conversations.length - 1; k >= 0 && dropped < n; k--)
+    for (const m of conversations[k].msgs) {
       if (dropped >= n) break;
       if (typeof m.gimg === 'string' && m.gimg) {
         m.gimg = '';
@@ -385,7 +385,7 @@ export function saveConvs(): WriteOutcome {
   }
   // While pictures are being copied out, the save they call back reports the outcome.
   lastOutcome = r.waiting && !r.ok ? lastOutcome : checked('convs', r.ok);
-  store.set('cur', Z.CUR);
+  store.set('cur', chatState.CUR);
   return lastOutcome;
 }
 

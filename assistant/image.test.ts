@@ -16,12 +16,12 @@ vi.mock('../shell/api.ts', () => ({
 // Canvas drawing is checked in the browser; here each step marks the picture it was given.
 vi.mock('./imgtools.ts', () => ({
   shrinkImg: async (s: string) => s + '|shrunk',
-  zxFit: async (s: string, r: string) => s + '|fit' + r,
-  zxWatermark: async (s: string) => s + '|mark',
+  cropToRatio: async (s: string, r: string) => s + '|fit' + r,
+  addWatermark: async (s: string) => s + '|mark',
   registerViewer: () => {},
-  zxEditImage: () => {},
-  zxImgSheet: () => {},
-  zxLightbox: () => {},
+  editImagePrompt: () => {},
+  openImageSheet: () => {},
+  openLightbox: () => {},
   shareImage: async () => {},
 }));
 
@@ -66,19 +66,19 @@ describe('the format of a creation', () => {
     ['une storyboard', '3:4'],
   ])('%s → %s', async (prompt, ratio) => {
     const m = await load({ imgratio: '"3:4"' });
-    expect(m.zxRatioFor(prompt)).toBe(ratio);
+    expect(m.ratioForPrompt(prompt)).toBe(ratio);
   });
 
   it('a chosen format wins once; it stays the default afterwards, words win again', async () => {
     const m = await load();
     apiMock.impl = async () => ({ ok: true, image: { mime: 'image/png', data: 'AAAA' } });
-    m.zxSetRatio('16:9');
+    m.setImageRatio('16:9');
     expect(localStorage.getItem('zr_imgratio')).toBe('"16:9"');
-    expect(m.zxRatioFor('un avatar')).toBe('16:9');
+    expect(m.ratioForPrompt('un avatar')).toBe('16:9');
     await m.genImage('un avatar');
     expect((apiMock.calls[0][1] as { ratio: string }).ratio).toBe('16:9');
-    expect(m.zxRatioFor('un chat')).toBe('16:9');
-    expect(m.zxRatioFor('un avatar')).toBe('1:1');
+    expect(m.ratioForPrompt('un chat')).toBe('16:9');
+    expect(m.ratioForPrompt('un avatar')).toBe('1:1');
   });
 });
 
@@ -131,7 +131,7 @@ describe('genImage', () => {
         ratio: '9:16',
         model: 'pelto',
         engine: 'lumra',
-        style: m.ZX_STYLES[2].text,
+        style: m.IMAGE_STYLES[2].text,
       },
       240000,
     ]);
@@ -145,10 +145,10 @@ describe('genImage', () => {
         ge: 'lumra',
       },
     });
-    expect(m.IMG.STYLE).toBe(0);
+    expect(m.imageState.STYLE).toBe(0);
     expect(localStorage.getItem('zr_imgstyle')).toBe('0');
     expect(localStorage.getItem('zr_imgengine')).toBe('"lumra"');
-    expect(m.zxStyleChips()).toMatch(/data-style="0" aria-checked="true"/);
+    expect(m.styleChipsHTML()).toMatch(/data-style="0" aria-checked="true"/);
   });
 
   it('an unreadable stored style falls back to the free one, sent as empty text', async () => {
@@ -183,11 +183,11 @@ describe('genImage', () => {
     apiMock.impl = () => Promise.reject(new Error('network'));
     const r1 = await m.genImage('un chat');
     expect('tmp' in r1 && r1.tmp).toContain('Réessayer');
-    const { Z, setStop } = await import('./convs.ts');
+    const { chatState, setStop } = await import('./convs.ts');
     setStop(true);
     const r2 = await m.genImage('un chat');
     expect(r2).toEqual({ tmp: '<span class="dim">Création arrêtée.</span>' });
-    expect(Z.ZSTOP).toBe(false);
+    expect(chatState.ZSTOP).toBe(false);
   });
 
   it('a text answer becomes a text message', async () => {
@@ -201,7 +201,7 @@ describe('the waiting card', () => {
   it('steps every 4.5 s, capped at the last text, in the format expected', async () => {
     const m = await load();
     m.imageStart('une story de plage');
-    const t0 = m.IMG.GEN_AT;
+    const t0 = m.imageState.GEN_AT;
     expect(m.genStep(t0)).toBe('Je réfléchis à ta scène…');
     expect(m.genStep(t0 + 4499)).toBe('Je réfléchis à ta scène…');
     expect(m.genStep(t0 + 4500)).toBe('Je dessine les formes…');

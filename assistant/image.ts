@@ -7,8 +7,8 @@ import type { IconSpec } from '../shell/ui.ts';
 import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
-import { closeSheet, haptic, openSheet, sheetHead, toast, zxI, zxSvg, uiSvg } from '../shell/ui.ts';
-import { Z, setStop, type Msg } from './convs.ts';
+import { closeSheet, haptic, openSheet, sheetHead, toast, iconHTML, iconSvg, uiSvg } from '../shell/ui.ts';
+import { chatState, setStop, type Msg } from './convs.ts';
 import { type AskResult } from './compose.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
@@ -19,7 +19,7 @@ import { setText } from '../shell/typo.ts';
 // ---------------------------------------------------------------------------------------
 // Choices
 
-export const ZX_RATIOS: readonly (readonly [string, string])[] = [
+export const IMAGE_RATIOS: readonly (readonly [string, string])[] = [
   ['1:1', 'Carré'],
   ['9:16', 'Story'],
   ['16:9', 'Paysage'],
@@ -33,7 +33,7 @@ export interface Style {
   icon: IconSpec;
   text: string;
 }
-export const ZX_STYLES: readonly Style[] = [
+export const IMAGE_STYLES: readonly Style[] = [
   { label: 'Libre', icon: 'sparkles|violet', text: '' },
   {
     label: 'Photo réaliste',
@@ -73,7 +73,7 @@ export interface Engine {
   desc: string;
   icon: IconSpec;
 }
-export const ZX_ENGINES: readonly Engine[] = [
+export const IMAGE_ENGINES: readonly Engine[] = [
   { id: 'auto', label: 'Auto', desc: 'Le meilleur moteur disponible, choisi par Z', icon: 'sparkles|violet' },
   { id: 'vello', label: 'Vello', desc: 'Très rapide, idéal pour tester des idées', icon: 'zap|amber' },
   { id: 'lumra', label: 'Lumra', desc: 'Haute qualité, au vrai format choisi', icon: 'palette|pink' },
@@ -84,7 +84,7 @@ export const ZX_ENGINES: readonly Engine[] = [
 
 function readRatio(): string {
   const v = store.get<unknown>('imgratio', '1:1');
-  return typeof v === 'string' && ZX_RATIOS.some(([r]) => r === v) ? v : '1:1';
+  return typeof v === 'string' && IMAGE_RATIOS.some(([r]) => r === v) ? v : '1:1';
 }
 function readStyle(): number {
   const v = store.get<unknown>('imgstyle', 0);
@@ -96,7 +96,7 @@ function readEngine(): string {
 }
 
 /** The image preferences and the state of the creation in progress. */
-export const IMG = {
+export const imageState = {
   RATIO: '1:1',
   STYLE: 0,
   ENGINE: 'auto',
@@ -107,13 +107,13 @@ export const IMG = {
 
 /** Reads the stored choices (boot, tests, another tab). */
 export function init(): void {
-  IMG.RATIO = readRatio();
-  IMG.STYLE = readStyle();
-  IMG.ENGINE = readEngine();
-  IMG.RATIO_PICKED = false;
+  imageState.RATIO = readRatio();
+  imageState.STYLE = readStyle();
+  imageState.ENGINE = readEngine();
+  imageState.RATIO_PICKED = false;
 }
 
-export const engineOf = (id: string): Engine => ZX_ENGINES.find((e) => e.id === id) ?? ZX_ENGINES[0];
+export const engineOf = (id: string): Engine => IMAGE_ENGINES.find((e) => e.id === id) ?? IMAGE_ENGINES[0];
 
 // ---------------------------------------------------------------------------------------
 // Reading the prompt
@@ -159,10 +159,10 @@ const RATIO_RULES: readonly (readonly [string, RegExp])[] = [
 ];
 
 /** The format of a creation: the one just chosen, else the prompt's words, else the stored one. */
-export function zxRatioFor(prompt: string): string {
-  if (IMG.RATIO_PICKED) return IMG.RATIO;
+export function ratioForPrompt(prompt: string): string {
+  if (imageState.RATIO_PICKED) return imageState.RATIO;
   for (const [r, re] of RATIO_RULES) if (re.test(prompt)) return r;
-  return IMG.RATIO;
+  return imageState.RATIO;
 }
 
 const MARK_A =
@@ -178,7 +178,7 @@ export const asksVideo = (p: string): boolean => VIDEO_RE.test(p);
 // Answers
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
-const ico = (name: IconName) => `<span class="zg-ico">${zxSvg(name)}</span>`;
+const ico = (name: IconName) => `<span class="zg-ico">${iconSvg(name)}</span>`;
 export const T_NO_MARK =
   ico('shield') +
   '<b>Le filigrane Orbilo AI fait partie de chaque image créée par Z.</b> Il ne peut pas être retiré : il indique que l’image a été créée avec l’IA. Décris une autre image et je la crée avec plaisir !';
@@ -223,15 +223,15 @@ async function processPicture(url: string, ratio: string): Promise<string> {
   } catch {
     return url;
   }
-  const { shrinkImg, zxFit, zxWatermark } = tools;
+  const { shrinkImg, cropToRatio, addWatermark } = tools;
   let out = url;
   try {
     out = await shrinkImg(out, 1024, 0.86);
   } catch {
     /* undecodable: the original goes on */
   }
-  out = await zxFit(out, ratio);
-  return zxWatermark(out);
+  out = await cropToRatio(out, ratio);
+  return addWatermark(out);
 }
 
 /** One creation: the refusals, the request, the picture processed into a message of Z. */
@@ -239,12 +239,12 @@ export async function genImage(prompt: string): Promise<AskResult> {
   if (asksNoMark(prompt)) return { tmp: T_NO_MARK };
   if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return { tmp: T_OFFLINE };
-  const ratio = zxRatioFor(prompt);
-  const style = ZX_STYLES[IMG.STYLE] ?? ZX_STYLES[0];
-  const engine = IMG.ENGINE;
-  IMG.STYLE = 0;
+  const ratio = ratioForPrompt(prompt);
+  const style = IMAGE_STYLES[imageState.STYLE] ?? IMAGE_STYLES[0];
+  const engine = imageState.ENGINE;
+  imageState.STYLE = 0;
   store.set('imgstyle', 0);
-  IMG.RATIO_PICKED = false;
+  imageState.RATIO_PICKED = false;
   let r: ApiAnswer<'image'> | null;
   try {
     r = await api(
@@ -261,7 +261,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   } catch {
     r = null;
   }
-  if (Z.ZSTOP) {
+  if (chatState.ZSTOP) {
     setStop(false);
     return { tmp: T_STOPPED };
   }
@@ -293,12 +293,12 @@ export const LOCAL_IMAGE_NOTE =
 export function imagePromptOnly(prompt: string): AskResult {
   if (asksNoMark(prompt)) return { tmp: T_NO_MARK };
   if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
-  const ratio = zxRatioFor(prompt);
-  const style = ZX_STYLES[IMG.STYLE] ?? ZX_STYLES[0];
-  IMG.STYLE = 0;
+  const ratio = ratioForPrompt(prompt);
+  const style = IMAGE_STYLES[imageState.STYLE] ?? IMAGE_STYLES[0];
+  imageState.STYLE = 0;
   store.set('imgstyle', 0);
-  IMG.RATIO_PICKED = false;
-  const label = ZX_RATIOS.find(([r]) => r === ratio)?.[1] ?? '';
+  imageState.RATIO_PICKED = false;
+  const label = IMAGE_RATIOS.find(([r]) => r === ratio)?.[1] ?? '';
   const full =
     prompt.trim().replace(/`{3,}/g, '``') +
     (style.text ? ', ' + style.text : '') +
@@ -328,13 +328,13 @@ export const GEN_STEPS = [
 ];
 
 export function genStep(now = Date.now()): string {
-  const k = Math.min(5, Math.max(0, Math.floor((now - IMG.GEN_AT) / 4500)));
+  const k = Math.min(5, Math.max(0, Math.floor((now - imageState.GEN_AT) / 4500)));
   return GEN_STEPS[k];
 }
 
 export function imageStart(prompt: string): void {
-  IMG.GEN_AT = Date.now();
-  IMG.RATIO_SENT = zxRatioFor(prompt);
+  imageState.GEN_AT = Date.now();
+  imageState.RATIO_SENT = ratioForPrompt(prompt);
 }
 
 const aspect = (r: string) => r.replace(':', ' / ');
@@ -345,7 +345,7 @@ const ratioNum = (r: string) => {
 
 export function genWaitHTML(): string {
   return (
-    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(IMG.RATIO_SENT))};--ar:${ratioNum(IMG.RATIO_SENT).toFixed(4)}" aria-label="Z crée ton image">` +
+    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(imageState.RATIO_SENT))};--ar:${ratioNum(imageState.RATIO_SENT).toFixed(4)}" aria-label="Z crée ton image">` +
     `<div class="dots"><i></i><i></i><i></i></div><p class="zg-step">${esc(genStep())}</p></div>`
   );
 }
@@ -366,52 +366,52 @@ function tickStep(): void {
 // ---------------------------------------------------------------------------------------
 // Chips of the attachment strip and the engine sheet
 
-export function zxSetRatio(r: string): void {
-  IMG.RATIO = r;
-  IMG.RATIO_PICKED = true;
+export function setImageRatio(r: string): void {
+  imageState.RATIO = r;
+  imageState.RATIO_PICKED = true;
   store.set('imgratio', r);
   document
     .querySelectorAll<HTMLElement>('[data-ratio]')
     .forEach((c) => c.setAttribute('aria-checked', String(c.dataset.ratio === r)));
 }
 
-export function zxSetStyle(i: number): void {
-  IMG.STYLE = i;
+export function setImageStyle(i: number): void {
+  imageState.STYLE = i;
   store.set('imgstyle', i);
   document
     .querySelectorAll<HTMLElement>('[data-style]')
     .forEach((c) => c.setAttribute('aria-checked', String(Number(c.dataset.style) === i)));
 }
 
-export function zxRatioChips(): string {
-  const chips = ZX_RATIOS.map(([r, label]) => {
+export function ratioChipsHTML(): string {
+  const chips = IMAGE_RATIOS.map(([r, label]) => {
     const [a, b] = r.split(':').map(Number);
     const k = 14 / Math.max(a, b);
     const frame = `<span class="rf" style="width:${Math.round(a * k)}px;height:${Math.round(b * k)}px" aria-hidden="true"></span>`;
-    return `<button type="button" class="ichip" role="radio" data-ratio="${r}" aria-checked="${r === IMG.RATIO}">${frame}<span>${label}</span><small>${r}</small></button>`;
+    return `<button type="button" class="ichip" role="radio" data-ratio="${r}" aria-checked="${r === imageState.RATIO}">${frame}<span>${label}</span><small>${r}</small></button>`;
   }).join('');
   return `<div class="ichips" role="radiogroup" aria-label="Format de l’image">${chips}</div>`;
 }
 
-export function zxStyleChips(): string {
-  const cur = ZX_STYLES[IMG.STYLE] ? IMG.STYLE : 0;
-  const chips = ZX_STYLES.map(
+export function styleChipsHTML(): string {
+  const cur = IMAGE_STYLES[imageState.STYLE] ? imageState.STYLE : 0;
+  const chips = IMAGE_STYLES.map(
     (s, i) =>
-      `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${zxI(s.icon)}<span>${esc(s.label)}</span></button>`,
+      `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${iconHTML(s.icon)}<span>${esc(s.label)}</span></button>`,
   ).join('');
   return `<div class="ichips" role="radiogroup" aria-label="Style de l’image">${chips}</div>`;
 }
 
-export function zxEngineBtn(): string {
-  return `<button type="button" class="ichip ieng" data-engine>${zxI('chip')}<span>Moteur : <b>${esc(engineOf(IMG.ENGINE).label)}</b></span>${uiSvg('down')}</button>`;
+export function engineButtonHTML(): string {
+  return `<button type="button" class="ichip ieng" data-engine>${iconHTML('chip')}<span>Moteur : <b>${esc(engineOf(imageState.ENGINE).label)}</b></span>${uiSvg('down')}</button>`;
 }
 
-export function zxEngineSheet(): void {
-  const rows = ZX_ENGINES.map((e) => {
-    const on = e.id === IMG.ENGINE;
+export function openEngineSheet(): void {
+  const rows = IMAGE_ENGINES.map((e) => {
+    const on = e.id === imageState.ENGINE;
     return (
-      `<button type="button" class="zs-row ieng-row${on ? ' sel' : ''}" data-eng="${e.id}" aria-current="${on}">${zxI(e.icon, undefined, 'tile')}` +
-      `<span class="zs-txt"><b>${esc(e.label)}${on ? `<span class="ieng-ok" aria-label="Choisi">${zxSvg('check')}</span>` : ''}</b><small>${esc(e.desc)}</small></span></button>`
+      `<button type="button" class="zs-row ieng-row${on ? ' sel' : ''}" data-eng="${e.id}" aria-current="${on}">${iconHTML(e.icon, undefined, 'tile')}` +
+      `<span class="zs-txt"><b>${esc(e.label)}${on ? `<span class="ieng-ok" aria-label="Choisi">${iconSvg('check')}</span>` : ''}</b><small>${esc(e.desc)}</small></span></button>`
     );
   }).join('');
   const body = openSheet(sheetHead('Moteur de création d’image') + rows);
@@ -419,7 +419,7 @@ export function zxEngineSheet(): void {
     const r = (ev.target as Element).closest<HTMLElement>('[data-eng]');
     if (!r) return;
     const e = engineOf(r.dataset.eng ?? '');
-    IMG.ENGINE = e.id;
+    imageState.ENGINE = e.id;
     store.set('imgengine', e.id);
     closeSheet();
     call('attach', () => services.attach?.strip());
@@ -431,18 +431,18 @@ export function zxEngineSheet(): void {
 export function chipClick(t: Element): boolean {
   const r = t.closest<HTMLElement>('[data-ratio]');
   if (r) {
-    zxSetRatio(r.dataset.ratio ?? '1:1');
+    setImageRatio(r.dataset.ratio ?? '1:1');
     haptic('sel');
     return true;
   }
   const s = t.closest<HTMLElement>('[data-style]');
   if (s) {
-    zxSetStyle(Number(s.dataset.style) || 0);
+    setImageStyle(Number(s.dataset.style) || 0);
     haptic('sel');
     return true;
   }
   if (t.closest('[data-engine]')) {
-    zxEngineSheet();
+    openEngineSheet();
     return true;
   }
   return false;
@@ -456,7 +456,7 @@ export function imageCard(m: Msg, i?: number): string {
     .filter(Boolean)
     .map(esc)
     .join(' · ');
-  const known = !!m.gr && ZX_RATIOS.some(([r]) => r === m.gr);
+  const known = !!m.gr && IMAGE_RATIOS.some(([r]) => r === m.gr);
   const [a, b] = known ? (m.gr as string).split(':').map(Number) : [1, 1];
   const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';
   let out =
@@ -466,7 +466,7 @@ export function imageCard(m: Msg, i?: number): string {
     `</figure>`;
   if (i !== undefined) {
     const b = (a: string, icon: IconName, label: string) =>
-      `<button type="button" class="zg-btn" data-img="${a}">${zxSvg(icon)}<span>${label}</span></button>`;
+      `<button type="button" class="zg-btn" data-img="${a}">${iconSvg(icon)}<span>${label}</span></button>`;
     out += `<div class="zg-acts">${b('dl', 'download', 'Télécharger')}${b('share', 'share', 'Partager')}${b('again', 'sparkles', 'Recréer')}${b('edit', 'pencil', 'Modifier')}</div>`;
   }
   return out;
@@ -477,11 +477,11 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
   if (!b || !m.gimg) return false;
   switch (b.dataset.img) {
     case 'view':
-      withTools((t) => t.zxLightbox(i));
+      withTools((t) => t.openLightbox(i));
       return true;
     case 'dl': {
       const src = m.gimg;
-      withTools((t) => t.zxImgSheet(src));
+      withTools((t) => t.openImageSheet(src));
       return true;
     }
     case 'share': {
@@ -490,11 +490,11 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
       return true;
     }
     case 'edit':
-      withTools((t) => t.zxEditImage(i));
+      withTools((t) => t.editImagePrompt(i));
       return true;
     case 'again':
-      if (Z.BUSY || !m.gp) return true;
-      if (m.gr) zxSetRatio(m.gr);
+      if (chatState.BUSY || !m.gp) return true;
+      if (m.gr) setImageRatio(m.gr);
       void ask(m.gp, false, null, true);
       return true;
   }
@@ -533,7 +533,7 @@ export function register(): void {
     wait: genWaitHTML,
     html: imageCard,
     click: imageClick,
-    setRatio: zxSetRatio,
+    setRatio: setImageRatio,
   });
   clearInterval(stepTimer);
   stepTimer = setInterval(tickStep, 1500);

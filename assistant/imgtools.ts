@@ -114,7 +114,7 @@ export async function shrinkImg(src: string, max: number, q: number): Promise<st
 }
 
 /** Centre crop to a format ("1:1" when none). */
-export async function zxFit(src: string, format?: string): Promise<string> {
+export async function cropToRatio(src: string, format?: string): Promise<string> {
   try {
     const img = await loadImg(src);
     const r = cropRect(img.naturalWidth, img.naturalHeight, format);
@@ -131,7 +131,7 @@ const FONT = 'Archivo, Arial, sans-serif';
 export const MARK_LABEL = 'Orbilo AI';
 
 /** Adds the "Orbilo AI" badge in the bottom right corner. */
-export async function zxWatermark(src: string): Promise<string> {
+export async function addWatermark(src: string): Promise<string> {
   try {
     const img = await loadImg(src);
     const W = img.naturalWidth;
@@ -187,7 +187,7 @@ export interface Converted {
 }
 
 /** Re-encodes for saving: "png", "webp", anything else JPEG over white; PNG when the type cannot be written. */
-export async function zxConvert(src: string, kind: string): Promise<Converted> {
+export async function convertImage(src: string, kind: string): Promise<Converted> {
   try {
     const img = await loadImg(src);
     const want = kind === 'png' ? 'image/png' : kind === 'webp' ? 'image/webp' : 'image/jpeg';
@@ -226,10 +226,10 @@ async function pictureOf(src: string): Promise<string | null> {
   return pic || null;
 }
 
-export async function zxSaveImage(ref: string, kind = 'jpg'): Promise<boolean> {
+export async function saveImage(ref: string, kind = 'jpg'): Promise<boolean> {
   const src = await pictureOf(ref);
   if (!src) return false;
-  const out = await zxConvert(src, kind);
+  const out = await convertImage(src, kind);
   const name = saveName(out.ext);
   const bars = plugin('ZrBars');
   if (IS_APP && bars && typeof bars.saveImage === 'function') {
@@ -273,8 +273,8 @@ export async function shareImage(ref: string): Promise<void> {
 }
 
 /** The download sheet: three formats and sharing. */
-export function zxImgSheet(src: string): void {
-  const save = (k: string) => () => void zxSaveImage(src, k);
+export function openImageSheet(src: string): void {
+  const save = (k: string) => () => void saveImage(src, k);
   chooseFromSheet(
     [
       { icon: 'image|blue', label: 'JPG', desc: 'Léger, idéal pour partager et publier', act: save('jpg') },
@@ -310,7 +310,7 @@ export function closeLightbox(): void {
 }
 
 /** The full-screen viewer of the created image at index i of the current conversation. */
-export function zxLightbox(i: number): void {
+export function openLightbox(i: number): void {
   const m = createdAt(i);
   if (!m) return;
   closeLightbox();
@@ -334,9 +334,9 @@ export function zxLightbox(i: number): void {
     if (!b) return;
     closeLightbox();
     const a = b.dataset.zl;
-    if (a === 'dl') zxImgSheet(src);
+    if (a === 'dl') openImageSheet(src);
     else if (a === 'share') void shareImage(src);
-    else if (a === 'edit') zxEditImage(i);
+    else if (a === 'edit') editImagePrompt(i);
   });
   el.querySelector<HTMLElement>('.zl-x')?.focus({ preventScroll: true });
   void showOriginal(el, src);
@@ -356,7 +356,7 @@ async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
 }
 
 /** "Modifier": the prompt back in the composer, image mode on, the same format chosen. */
-export function zxEditImage(i: number): void {
+export function editImagePrompt(i: number): void {
   const m = curConv()?.msgs[i];
   if (!m || m.gimg === undefined) return;
   setImgMode(true);

@@ -1,13 +1,13 @@
 // The message list of the chat screen: one message's markup by kind, the empty state, the
 // waiting row, temporary rows, the note line and the progressive reveal of a fresh answer.
 
-import { esc, S } from '../shell/store.ts';
+import { esc, appState } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
 import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
-import { haptic, zxSvg, uiSvg } from '../shell/ui.ts';
+import { haptic, iconSvg, uiSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
-import { CONVS, Z, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
+import { conversations, chatState, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
 import { useAI } from '../shell/ai.ts';
 import { call, services } from '../shell/services.ts';
 import { mediaSrc } from '../shell/media.ts';
@@ -20,7 +20,7 @@ const SVG = (body: string) =>
   `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 
 /** Chat controls that the shared icon set does not draw. */
-export const CI = {
+export const CHAT_ICONS = {
   regen: SVG(
     '<path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8"/><path d="M21 3v5h-5"/><path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16"/><path d="M8 16H3v5"/>',
   ),
@@ -32,11 +32,11 @@ export const CI = {
   convs: SVG('<rect x="3" y="3" width="18" height="18" rx="2"/><path d="M9 3v18"/>'),
   down: uiSvg('down'),
   menu: uiSvg('menu'),
-  copy: zxSvg('copy'),
-  edit: zxSvg('pencil'),
-  share: zxSvg('share'),
-  good: zxSvg('thumb'),
-  bad: `<span class="flip">${zxSvg('thumb')}</span>`,
+  copy: iconSvg('copy'),
+  edit: iconSvg('pencil'),
+  share: iconSvg('share'),
+  good: iconSvg('thumb'),
+  bad: `<span class="flip">${iconSvg('thumb')}</span>`,
   listen: SVG(
     '<path d="M11 4.702a.705.705 0 0 0-1.203-.498L6.413 7.587A1.4 1.4 0 0 1 5.416 8H3a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h2.416a1.4 1.4 0 0 1 .997.413l3.383 3.384A.705.705 0 0 0 11 19.298z"/><path d="M16 9a5 5 0 0 1 0 6"/><path d="M19.364 18.364a9 9 0 0 0 0-12.728"/>',
   ),
@@ -63,7 +63,7 @@ const firstWord = (s: unknown) => (typeof s === 'string' ? (s.trim().split(/\s+/
 
 /** The user's first name: the signed-in account's, else the one given at onboarding. */
 export function firstName(): string {
-  return firstWord(call('account', () => services.account?.userName(), undefined)) || firstWord(S.name);
+  return firstWord(call('account', () => services.account?.userName(), undefined)) || firstWord(appState.name);
 }
 
 /** The rendered Markdown of an answer; the code-studio button only when that studio exists. */
@@ -89,12 +89,12 @@ function userHTML(m: Msg, i?: number): string {
       `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
   }
   if (m.t) {
-    const pal = m.gen ? `<span class="m-gen">${zxSvg('palette')}</span>` : '';
+    const pal = m.gen ? `<span class="m-gen">${iconSvg('palette')}</span>` : '';
     out += `<div class="bub" data-ub>${pal}${esc(m.t)}</div>`;
     if (i !== undefined) {
       out +=
-        `<div class="mact uact">${iconBtn('ucopy', 'Copier', CI.copy, '', 'Copier ton message')}` +
-        `<button type="button" class="mbtn lbl" data-a="edit" aria-label="Modifier ton message">${CI.edit}<span>Modifier</span></button></div>`;
+        `<div class="mact uact">${iconBtn('ucopy', 'Copier', CHAT_ICONS.copy, '', 'Copier ton message')}` +
+        `<button type="button" class="mbtn lbl" data-a="edit" aria-label="Modifier ton message">${CHAT_ICONS.edit}<span>Modifier</span></button></div>`;
     }
   }
   return `<div class="msg u"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_U}${out}</div>`;
@@ -114,17 +114,17 @@ function imageHTML(m: Msg, i?: number): string {
 function actionsHTML(m: Msg, i: number): string {
   const conv = curConv();
   const last = !!conv && i === conv.msgs.length - 1;
-  let a = iconBtn('copy', 'Copier', CI.copy, '', 'Copier la réponse de Z');
-  if (services.voice) a += iconBtn('listen', 'Écouter', CI.listen, '', 'Écouter la réponse de Z');
-  if (last) a += iconBtn('regen', 'Régénérer', CI.regen, '', 'Régénérer la réponse de Z');
-  if (IS_APP) a += iconBtn('share', 'Partager', CI.share, '', 'Partager la réponse de Z');
+  let a = iconBtn('copy', 'Copier', CHAT_ICONS.copy, '', 'Copier la réponse de Z');
+  if (services.voice) a += iconBtn('listen', 'Écouter', CHAT_ICONS.listen, '', 'Écouter la réponse de Z');
+  if (last) a += iconBtn('regen', 'Régénérer', CHAT_ICONS.regen, '', 'Régénérer la réponse de Z');
+  if (IS_APP) a += iconBtn('share', 'Partager', CHAT_ICONS.share, '', 'Partager la réponse de Z');
   if (m.t !== undefined) {
-    a += iconBtn('fb', 'Bonne réponse', CI.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
-    a += iconBtn('fb', 'Mauvaise réponse', CI.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
+    a += iconBtn('fb', 'Bonne réponse', CHAT_ICONS.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
+    a += iconBtn('fb', 'Mauvaise réponse', CHAT_ICONS.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
   }
   if (m.mdl) {
     const k = m.mdl === 'korvax';
-    a += `<span class="mdl">${zxSvg(k ? 'flame' : 'zap')}${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
+    a += `<span class="mdl">${iconSvg(k ? 'flame' : 'zap')}${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
   }
   return `<div class="mact bact">${a}</div>`;
 }
@@ -175,7 +175,7 @@ export function tmpHTML(markup: string, id = ''): string {
 
 function waitHTML(): string {
   const image = services.image;
-  if (Z.BUSYGEN && image) {
+  if (chatState.BUSYGEN && image) {
     try {
       return `<div class="msg b wait" id="zWait">${avatar}<div class="m-col">${image.wait()}</div></div>`;
     } catch {
@@ -321,7 +321,8 @@ export function renderChat(): void {
           .map((m, k) => msgHTML(m, drawnFrom + k))
           .join('')
       : emptyHTML();
-  if (Z.BUSY && Z.BUSY === Z.CUR) html += live && live.id === Z.CUR && live.text ? liveHTML(live.text) : waitHTML();
+  if (chatState.BUSY && chatState.BUSY === chatState.CUR)
+    html += live && live.id === chatState.CUR && live.text ? liveHTML(live.text) : waitHTML();
   setHtml(list, html);
   markLast();
   setNote();
@@ -344,13 +345,13 @@ export function dropWait(): void {
 /** Appends a message to conversation `id` and shows it when that conversation is on screen. */
 export function pushMsg(id: string, m: Msg): void {
   const { index } = addMsg(id, m);
-  if (!onChat() || Z.CUR !== id) return;
+  if (!onChat() || chatState.CUR !== id) return;
   const list = $('zList')!;
   list.querySelector('.zempty')?.remove();
   // "Régénérer" belongs to the last message only.
   list.querySelectorAll('[data-a="regen"]').forEach((b) => b.remove());
   setTitle();
-  const stored = CONVS.find((c) => c.id === id)?.msgs[index] ?? m;
+  const stored = conversations.find((c) => c.id === id)?.msgs[index] ?? m;
   const wait = $('zWait');
   const tpl = document.createElement('template');
   setHtml(tpl, msgHTML(stored, index));
@@ -368,7 +369,7 @@ export function pushMsg(id: string, m: Msg): void {
 
 /** Shows markup once as a row of Z when conversation `id` is on screen; nothing is stored. */
 export function tmpMsg(id: string, markup: string): void {
-  if (!onChat() || Z.CUR !== id) return;
+  if (!onChat() || chatState.CUR !== id) return;
   $('zList')?.insertAdjacentHTML('beforeend', frHtml(tmpHTML(markup)));
   chatDown(true);
 }
@@ -422,11 +423,11 @@ export function setSend(): void {
   // The stop button belongs to the conversation that is waiting for its answer.
   // Called at every keystroke: the button is touched only when its state changes, since each
   // write would cost the page a style and paint pass.
-  const stop = !!Z.BUSY && Z.BUSY === Z.CUR;
+  const stop = !!chatState.BUSY && chatState.BUSY === chatState.CUR;
   if (b.classList.contains('stop') !== stop || !b.firstElementChild) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    setHtml(b, stop ? CI.stop : CI.up);
+    setHtml(b, stop ? CHAT_ICONS.stop : CHAT_ICONS.up);
   }
   if (stop) {
     b.disabled = false;
@@ -454,7 +455,7 @@ function drawLive(): void {
   if (!live) return;
   live.frame = 0;
   const list = $('zList');
-  if (!list || !onChat() || Z.CUR !== live.id) return;
+  if (!list || !onChat() || chatState.CUR !== live.id) return;
   const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
   const row = $('zStream');
   if (row) {

@@ -22,32 +22,32 @@ describe('the chosen model', () => {
     ['"nova"', 'nova', 'Pelto 1.5'],
   ])('stored %s → sent %s, shown %s', async (raw, sent, shown) => {
     const m = await load(raw);
-    expect(m.M.MODEL).toBe(sent);
-    expect(m.zxPill()).toContain(shown);
+    expect(m.chosenModel.MODEL).toBe(sent);
+    expect(m.modelPillHTML()).toContain(shown);
   });
 
   it('is stored as JSON and refreshes the pill on show', async () => {
     const m = await load();
     document.body.innerHTML = '<button id="zModel"></button>';
-    m.zxSetModel('korvax');
+    m.setModel('korvax');
     expect(localStorage.getItem('zr_model')).toBe('"korvax"');
     expect(document.getElementById('zModel')!.textContent).toBe('Korvax 2.2');
     const again = await import('./models.ts');
-    expect(again.M.MODEL).toBe('korvax');
+    expect(again.chosenModel.MODEL).toBe('korvax');
   });
 });
 
 describe('the model sheet', () => {
   it('marks the chosen row, and a tap chooses, closes and says so', async () => {
     const m = await load('"pelto"');
-    m.zxModelSheet();
+    m.openModelSheet();
     const rows = [...document.querySelectorAll<HTMLElement>('#zSheet [data-model]')];
     expect(rows.map((r) => r.querySelector('b')!.textContent)).toEqual(['Pelto 1.5', 'Korvax 2.2']);
     expect(rows.map((r) => r.classList.contains('on'))).toEqual([true, false]);
     expect(rows[0].querySelector('.zm-check')).not.toBeNull();
     expect(document.querySelector('#zSheet .zs-title')!.textContent).toBe('Choisis le modèle de Z');
     rows[1].querySelector('small')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(m.M.MODEL).toBe('korvax');
+    expect(m.chosenModel.MODEL).toBe('korvax');
     expect(document.getElementById('zSheet')!.classList.contains('open')).toBe(false);
     expect(document.body.textContent).toContain('Korvax 2.2 sélectionné');
   });
@@ -56,14 +56,14 @@ describe('the model sheet', () => {
 describe('zxSourcesHTML', () => {
   it('is empty without sources', async () => {
     const m = await load();
-    expect(m.zxSourcesHTML([])).toBe('');
-    expect(m.zxSourcesHTML(undefined)).toBe('');
+    expect(m.sourcesHTML([])).toBe('');
+    expect(m.sourcesHTML(undefined)).toBe('');
   });
 
   it('numbers the chips, drops the www label, falls back to the title and escapes', async () => {
     const m = await load();
     const box = document.createElement('div');
-    box.innerHTML = m.zxSourcesHTML([
+    box.innerHTML = m.sourcesHTML([
       { u: 'https://www.exemple.fr/page?a=1&b=2', t: 'Exemple' },
       { u: 'https://docs.wwwire.io/x', t: 'Docs' },
       { u: 'pas une adresse', t: '<b>Titre</b>' },

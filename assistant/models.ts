@@ -5,7 +5,7 @@ import '../styles/panel.css';
 import { store, esc } from '../shell/store.ts';
 import { ONLINE, AI_ON } from '../shell/config.ts';
 import { wrapAfter } from '../shell/router.ts';
-import { haptic, toast, openSheet, closeSheet, zxI, zxSvg, uiSvg, sheetHead } from '../shell/ui.ts';
+import { haptic, toast, openSheet, closeSheet, iconHTML, iconSvg, uiSvg, sheetHead } from '../shell/ui.ts';
 import { addSettingsRows, setRow } from '../shell/settings-rows.ts';
 import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
@@ -22,7 +22,7 @@ export interface Model {
   tone: Tone;
 }
 
-export const ZX_MODELS: readonly Model[] = [
+export const MODELS: readonly Model[] = [
   { id: 'pelto', name: 'Pelto 1.5', desc: 'Rapide et économique. Idéal au quotidien.', icon: 'zap', tone: 'amber' },
   {
     id: 'korvax',
@@ -41,7 +41,7 @@ function readModel(): string {
 const chosen = { MODEL: 'pelto' };
 
 /** The chosen model id; an id missing from the table is still sent as it is. Changed by zxSetModel. */
-export const M: Readonly<typeof chosen> = chosen;
+export const chosenModel: Readonly<typeof chosen> = chosen;
 
 /** Reads the chosen model from the store (boot, tests). */
 export function initModels(): void {
@@ -49,16 +49,16 @@ export function initModels(): void {
 }
 
 /** The table entry shown for the chosen model: the first one for an unknown id. */
-export function modelOf(id: string = M.MODEL): Model {
-  return ZX_MODELS.find((m) => m.id === id) ?? ZX_MODELS[0];
+export function modelOf(id: string = chosenModel.MODEL): Model {
+  return MODELS.find((m) => m.id === id) ?? MODELS[0];
 }
 
 /** A choice of model only matters where the answers come from the service. */
 export const pickerShown = (): boolean => ONLINE && AI_ON;
 
-export function zxPill(): string {
+export function modelPillHTML(): string {
   const m = modelOf();
-  return `${zxI(m.icon, m.tone)}<span class="zm-name">${esc(m.name)}</span><span class="zm-chev">${uiSvg('down')}</span>`;
+  return `${iconHTML(m.icon, m.tone)}<span class="zm-name">${esc(m.name)}</span><span class="zm-chev">${uiSvg('down')}</span>`;
 }
 
 /** The pill's accessible name: the model's visible name first, then what the button does. */
@@ -66,24 +66,24 @@ function pillName(): string {
   return `${modelOf().name}, choisir le modèle`;
 }
 
-export function zxSetModel(id: string): void {
+export function setModel(id: string): void {
   chosen.MODEL = String(id);
   store.set('model', chosen.MODEL);
   const pill = document.getElementById('zModel');
   if (pill) {
-    setHtml(pill, zxPill());
+    setHtml(pill, modelPillHTML());
     pill.setAttribute('aria-label', pillName());
   }
   const row = document.getElementById('setModel');
   if (row) setText(row, modelOf().name);
 }
 
-export function zxModelSheet(): void {
-  const rows = ZX_MODELS.map((m) => {
-    const on = m.id === M.MODEL;
+export function openModelSheet(): void {
+  const rows = MODELS.map((m) => {
+    const on = m.id === chosenModel.MODEL;
     return (
-      `<button type="button" class="zs-row zm-row${on ? ' on' : ''}" data-model="${esc(m.id)}" aria-pressed="${on}">${zxI(m.icon, m.tone, 'tile')}` +
-      `<span class="zs-txt"><b>${esc(m.name)}${on ? `<span class="zm-check" aria-label="sélectionné">${zxSvg('check')}</span>` : ''}</b><small>${esc(m.desc)}</small></span></button>`
+      `<button type="button" class="zs-row zm-row${on ? ' on' : ''}" data-model="${esc(m.id)}" aria-pressed="${on}">${iconHTML(m.icon, m.tone, 'tile')}` +
+      `<span class="zs-txt"><b>${esc(m.name)}${on ? `<span class="zm-check" aria-label="sélectionné">${iconSvg('check')}</span>` : ''}</b><small>${esc(m.desc)}</small></span></button>`
     );
   }).join('');
   const body = openSheet(sheetHead('Choisis le modèle de Z') + rows);
@@ -91,9 +91,9 @@ export function zxModelSheet(): void {
     const r = (e.target as Element).closest<HTMLElement>('[data-model]');
     if (!r) return;
     const id = r.dataset.model ?? '';
-    const m = ZX_MODELS.find((x) => x.id === id);
+    const m = MODELS.find((x) => x.id === id);
     if (!m) return;
-    zxSetModel(m.id);
+    setModel(m.id);
     closeSheet();
     toast(m.name + ' sélectionné');
     haptic('light');
@@ -111,7 +111,7 @@ export function sourceHost(u: string): string | null {
   }
 }
 
-export function zxSourcesHTML(list: Source[] | null | undefined): string {
+export function sourcesHTML(list: Source[] | null | undefined): string {
   if (!Array.isArray(list) || !list.length) return '';
   const chips = list
     .map((s, i) => {
@@ -140,8 +140,8 @@ function placePill(): void {
   b.className = 'zm-pill';
   b.setAttribute('aria-label', pillName());
   b.title = 'Choisir le modèle';
-  setHtml(b, zxPill());
-  b.addEventListener('click', zxModelSheet);
+  setHtml(b, modelPillHTML());
+  b.addEventListener('click', openModelSheet);
   const attach = slot.querySelector('#zAttach') ?? document.getElementById('zAttach');
   if (attach && attach.parentElement === slot) attach.after(b);
   else slot.appendChild(b);
@@ -163,7 +163,7 @@ declare module '../shell/services.ts' {
 export const init = initModels;
 
 export function register(): void {
-  provide('models', { model: () => M.MODEL, sources: zxSourcesHTML });
+  provide('models', { model: () => chosenModel.MODEL, sources: sourcesHTML });
   wrapAfter('assistant', (prev) => {
     prev();
     guard('model pill', () => placePill());
@@ -179,7 +179,7 @@ export function register(): void {
         { cls: 'set-model' },
       ),
     (view) => {
-      view.querySelector('[data-setmodel]')?.addEventListener('click', zxModelSheet);
+      view.querySelector('[data-setmodel]')?.addEventListener('click', openModelSheet);
     },
   );
 }

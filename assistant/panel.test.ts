@@ -65,10 +65,10 @@ describe('search', () => {
 describe('renameInline', () => {
   async function start(initial = 'Ancien') {
     const p = await load();
-    const { CONVS, initConvs, renameConv } = await import('./convs.ts');
+    const { conversations, initConvs, renameConv } = await import('./convs.ts');
     localStorage.setItem('zr_convs', JSON.stringify([{ id: 'c1', title: initial, msgs: [], at: 1 }]));
     initConvs();
-    const rec = CONVS[0];
+    const rec = conversations[0];
     document.body.innerHTML = '<div id="box"><span id="t">Ancien</span></div>';
     const el = document.getElementById('t')!;
     const done = vi.fn();

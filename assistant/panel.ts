@@ -14,26 +14,43 @@ import {
   uiSvg,
   holdFocus,
   releaseFocus,
-  zxMascot,
-  zxSvg,
+  mascotHTML,
+  iconSvg,
   chooseFromSheet,
   type SheetChoice,
   renameInPlace,
 } from '../shell/ui.ts';
-import { saveWord, zxPdfFromMd } from '../content/documents.ts';
-import { fileBase, zxSaveToPhone } from '../shell/save.ts';
-import { ZP, ZS, deleteProject, initProjects, openProject, startNew } from '../codestudio/store.ts';
+import { saveWord, pdfFromMarkdown } from '../content/documents.ts';
+import { fileBase, saveToDevice } from '../shell/save.ts';
+import {
+  projectList,
+  studioSelection,
+  deleteProject,
+  initProjects,
+  openProject,
+  startNew,
+} from '../codestudio/store.ts';
 // The code studio's own drawing: its module is loaded whenever the studio is on screen.
 const studio = () => import('../codestudio/zcode.ts');
 const zRender = () =>
   void studio()
-    .then((m) => m.zRender())
+    .then((m) => m.renderStudio())
     .catch((e: unknown) => console.warn('[panel]', e));
 const zShowTab = (tab: 'chat') =>
   void studio()
-    .then((m) => m.zShowTab(tab))
+    .then((m) => m.showTab(tab))
     .catch((e: unknown) => console.warn('[panel]', e));
-import { CONVS, TITLE_MAX, Z, curConv, removeConv, renameConv, selectConv, type Conv, type Msg } from './convs.ts';
+import {
+  conversations,
+  TITLE_MAX,
+  chatState,
+  curConv,
+  removeConv,
+  renameConv,
+  selectConv,
+  type Conv,
+  type Msg,
+} from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
@@ -172,7 +189,7 @@ function panelEl(): HTMLElement {
 const side = () => panelEl().querySelector('.zp-side') as HTMLElement;
 
 function convRow(c: Conv): string {
-  const on = c.id === Z.CUR;
+  const on = c.id === chatState.CUR;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
     // Not a <button>: renaming puts a text field in place of the title.
@@ -180,22 +197,22 @@ function convRow(c: Conv): string {
     `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
     `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></div>` +
     `<span class="zp-acts">` +
-    `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${zxSvg('share')}</button>` +
-    `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${zxSvg('pencil')}</button>` +
-    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button>` +
+    `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${iconSvg('share')}</button>` +
+    `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${iconSvg('pencil')}</button>` +
+    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${iconSvg('trash')}</button>` +
     `</span></li>`
   );
 }
 
-function projRow(p: (typeof ZP)[number]): string {
-  const on = p.id === ZS.ZCUR;
+function projRow(p: (typeof projectList)[number]): string {
+  const on = p.id === studioSelection.ZCUR;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="p" data-id="${esc(p.id)}">` +
     `<button type="button" class="zp-pick" data-zp="proj"${on ? ' aria-current="true"' : ''}>` +
     `<span class="zp-t">${esc(p.title || 'Nouveau projet')}</span>` +
     `<small class="zp-m">${esc(when(p.at) + ' · ' + plural(Object.keys(p.files).length, 'fichier'))}</small></button>` +
     `<span class="zp-acts">` +
-    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button>` +
+    `<button type="button" class="zp-act zp-del" data-zp="del" aria-label="Supprimer" title="Supprimer">${iconSvg('trash')}</button>` +
     `</span></li>`
   );
 }
@@ -205,18 +222,18 @@ function panelHTML(t: Tab): string {
   const tabBtn = (id: Tab, label: string, icon: string) =>
     `<button type="button" role="tab" class="zp-tab${t === id ? ' on' : ''}" data-zp="tab" data-tab-id="${id}" aria-selected="${t === id}">${icon}<span>${label}</span></button>`;
   const tabs = hasStudio()
-    ? `<div class="zp-tabs" role="tablist">${tabBtn('chat', 'Discussions', zxSvg('chat'))}${tabBtn('code', 'Projets', zxMascot(1.5, 'zp-masc'))}</div>`
+    ? `<div class="zp-tabs" role="tablist">${tabBtn('chat', 'Discussions', iconSvg('chat'))}${tabBtn('code', 'Projets', mascotHTML(1.5, 'zp-masc'))}</div>`
     : '';
-  const rows = code ? ZP.map(projRow).join('') : CONVS.map(convRow).join('');
+  const rows = code ? projectList.map(projRow).join('') : conversations.map(convRow).join('');
   const empty = code ? 'Aucun projet pour l’instant.' : 'Aucune discussion pour l’instant.';
   const ph = code ? 'Rechercher un projet…' : 'Rechercher dans tes discussions…';
   const foot =
     `<button type="button" class="zp-f" data-zp="menu">${uiSvg('menu')}<span>Menu</span></button>` +
     (VIEWS.defis
-      ? `<button type="button" class="zp-f" data-zp="defis">${zxSvg('target')}<span>Défis</span></button>`
+      ? `<button type="button" class="zp-f" data-zp="defis">${iconSvg('target')}<span>Défis</span></button>`
       : '') +
     (VIEWS.reglages
-      ? `<button type="button" class="zp-f" data-zp="reglages">${zxSvg('sliders')}<span>Réglages</span></button>`
+      ? `<button type="button" class="zp-f" data-zp="reglages">${iconSvg('sliders')}<span>Réglages</span></button>`
       : '');
   return (
     `<header class="zp-head"><span class="zp-badge" aria-hidden="true">Z</span><b class="zp-name">Orbilo AI</b>` +
@@ -237,7 +254,7 @@ function draw(t: Tab): void {
   for (const id of armTimers.values()) clearTimeout(id);
   armTimers.clear();
   setHtml(side(), panelHTML(tab));
-  hays = tab === 'code' ? ZP.map(projHay) : CONVS.map(convHay);
+  hays = tab === 'code' ? projectList.map(projHay) : conversations.map(convHay);
 }
 
 export function panelOpen(): boolean {
@@ -375,8 +392,8 @@ function exportSheet(c: Conv): void {
       desc: 'Un document à lire ou imprimer',
       data: { zx: 'pdf' },
       act: run(async () => {
-        const pdf = await zxPdfFromMd(convMd(c), c.title);
-        if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+        const pdf = await pdfFromMarkdown(convMd(c), c.title);
+        if (pdf) await saveToDevice(base + '.pdf', pdf, 'application/pdf');
       }),
     },
     {
@@ -391,7 +408,7 @@ function exportSheet(c: Conv): void {
       label: 'Texte',
       desc: 'Un fichier .txt tout simple',
       data: { zx: 'txt' },
-      act: run(() => zxSaveToPhone(base + '.txt', convText(c), 'text/plain')),
+      act: run(() => saveToDevice(base + '.txt', convText(c), 'text/plain')),
     },
   ];
   if (canShare())
@@ -432,23 +449,23 @@ const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
     }
   },
   conv: ({ id }) => {
-    if (!CONVS.some((c) => c.id === id)) return;
+    if (!conversations.some((c) => c.id === id)) return;
     selectConv(id);
     closeConvs();
     toChat();
   },
   proj: ({ id }) => {
-    if (!ZP.some((p) => p.id === id)) return;
+    if (!projectList.some((p) => p.id === id)) return;
     openProject(id);
     closeConvs();
     toStudio(true);
   },
   export: ({ id }) => {
-    const c = CONVS.find((x) => x.id === id);
+    const c = conversations.find((x) => x.id === id);
     if (c) exportSheet(c);
   },
   rename: ({ row, id }) => {
-    const c = CONVS.find((x) => x.id === id);
+    const c = conversations.find((x) => x.id === id);
     const title = row?.querySelector<HTMLElement>('.zp-t');
     if (!c || !title) return;
     renameInline(
@@ -458,7 +475,7 @@ const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
       () => {
         // The row already shows the title again; a full redraw here would swallow the tap that
         // ended the rename by leaving the field.
-        const i = CONVS.indexOf(c);
+        const i = conversations.indexOf(c);
         if (i >= 0 && tab === 'chat') hays[i] = convHay(c);
       },
     );

@@ -14,8 +14,8 @@ import { guard } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
-export const REC = 'SpeechRecognition';
-export const TTS = 'TextToSpeech';
+export const SPEECH_PLUGIN = 'SpeechRecognition';
+export const TTS_PLUGIN = 'TextToSpeech';
 
 // ---------------------------------------------------------------------------------------
 // Platform access
@@ -58,12 +58,12 @@ export function webSynth(): SpeechSynthesis | null {
 
 /** Speech recognition exists here: the phone plugin, or the browser's recogniser. */
 export function dictationAvailable(): boolean {
-  return !!plugin(REC) || !!webRec();
+  return !!plugin(SPEECH_PLUGIN) || !!webRec();
 }
 
 /** Speech output exists here: the phone plugin, or the browser's synthesis. */
 export function speechAvailable(): boolean {
-  return !!plugin(TTS) || !!webSynth();
+  return !!plugin(TTS_PLUGIN) || !!webSynth();
 }
 
 /** The voice conversation can run: online with the AI on, hearing and speaking both present. */
@@ -73,7 +73,7 @@ export function voiceModeAvailable(): boolean {
 
 const SV = (body: string) =>
   `<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-export const VI = {
+export const VOICE_ICONS = {
   mic: SV('<path d="M12 19v3"/><path d="M19 10v2a7 7 0 0 1-14 0v-2"/><rect x="9" y="2" width="6" height="13" rx="3"/>'),
   wave: SV(
     '<path d="M2 10v3"/><path d="M6 6v11"/><path d="M10 3v18"/><path d="M14 8v7"/><path d="M18 5v13"/><path d="M22 10v3"/>',
@@ -120,9 +120,9 @@ function wireComposer(): void {
   const slot = document.querySelector('#zForm [data-slot="tail"]');
   const f = $('cin') as HTMLTextAreaElement | null;
   if (!slot || !f || $('zMic') || $('zTalk')) return;
-  let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VI.mic}</button>`;
+  let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VOICE_ICONS.mic}</button>`;
   if (voiceModeAvailable())
-    html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VI.wave}</button>`;
+    html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VOICE_ICONS.wave}</button>`;
   slot.insertAdjacentHTML('beforeend', frHtml(html));
   const mic = $('zMic');
   mic?.addEventListener('click', () => call('voice', () => services.voice?.dictate(f, mic)));

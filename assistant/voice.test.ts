@@ -72,9 +72,9 @@ describe('choosing the phone voice', () => {
     ['an empty list leaves the default', [], null],
   ])('%s', async (_name, voices, idx) => {
     const v = await load({ getSupportedVoices: () => Promise.resolve({ voices }) });
-    await v.zvoxPick();
-    expect(v.ZVOX.idx).toBe(idx);
-    expect(v.ZVOX.ready).toBe(true);
+    await v.pickVoice();
+    expect(v.voiceOutput.idx).toBe(idx);
+    expect(v.voiceOutput.ready).toBe(true);
   });
 
   it('speaks with the chosen index, the speed setting and the fixed pitch, once per run', async () => {
@@ -89,8 +89,8 @@ describe('choosing the phone voice', () => {
       speak: (a: unknown) => (calls.push(['speak', a]), Promise.resolve()),
     });
     localStorage.setItem('zr_ttsrate', '0.85');
-    await v.zvoxSay('**Salut** 👋');
-    await v.zvoxSay('Encore');
+    await v.speak('**Salut** 👋');
+    await v.speak('Encore');
     expect(lists).toBe(1);
     expect(calls[0][0]).toBe('stop');
     const arg = calls[1][1] as Record<string, number | string>;
@@ -106,7 +106,7 @@ describe('choosing the phone voice', () => {
       stop: () => Promise.resolve(),
       speak,
     });
-    await v.zvoxSay('```\ncode\n```');
+    await v.speak('```\ncode\n```');
     expect(speak).not.toHaveBeenCalled();
   });
 });

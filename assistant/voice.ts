@@ -9,14 +9,22 @@ import { ONLINE } from '../shell/config.ts';
 import { esc, store } from '../shell/store.ts';
 import { addOverlay, wrapAfter } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
-import { closeLayer, haptic, openLayer, toast, zxSvg } from '../shell/ui.ts';
+import { closeLayer, haptic, openLayer, toast, iconSvg } from '../shell/ui.ts';
 import { curConv } from './convs.ts';
 import { useAI } from '../shell/ai.ts';
-import { zvoxPlain } from '../shell/plain.ts';
+import { speakableText } from '../shell/plain.ts';
 import { onChat, renderChat } from './list.ts';
 import { ask } from './ask.ts';
 import { modelOf } from './models.ts';
-import { REC, TTS, VI, speechAvailable, webRec, webSynth, type WebRec } from './voice-controls.ts';
+import {
+  SPEECH_PLUGIN,
+  TTS_PLUGIN,
+  VOICE_ICONS,
+  speechAvailable,
+  webRec,
+  webSynth,
+  type WebRec,
+} from './voice-controls.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
 
@@ -48,7 +56,7 @@ const errText = (e: unknown): string => {
 /** Recognition is reported unavailable by the phone plugin (a failing check is no report). */
 async function recUnavailable(): Promise<boolean> {
   try {
-    const r = await pcall<{ available?: boolean }>(REC, 'available');
+    const r = await pcall<{ available?: boolean }>(SPEECH_PLUGIN, 'available');
     return r?.available === false;
   } catch {
     return false;
@@ -59,12 +67,12 @@ async function recUnavailable(): Promise<boolean> {
 async function micAllowed(): Promise<boolean> {
   const ok = (r: PluginAnswer) => r?.speechRecognition === 'granted';
   try {
-    if (ok(await pcall(REC, 'checkPermissions'))) return true;
+    if (ok(await pcall(SPEECH_PLUGIN, 'checkPermissions'))) return true;
   } catch {
     /* ask below */
   }
   try {
-    return ok(await pcall(REC, 'requestPermissions'));
+    return ok(await pcall(SPEECH_PLUGIN, 'requestPermissions'));
   } catch {
     return false;
   }
@@ -77,7 +85,7 @@ const notify = (field: HTMLInputElement | HTMLTextAreaElement) =>
 // Dictation
 
 /** Dictation in progress. */
-export const ZVOICE = { on: false };
+export const dictationState = { on: false };
 
 let dictSeq = 0;
 let dictStarting = false;
@@ -98,7 +106,7 @@ function recLook(button: HTMLElement | null, on: boolean): void {
 function stopDictation(): void {
   const d = dict;
   dictSeq++;
-  ZVOICE.on = false;
+  dictationState.on = false;
   dict = null;
   if (!d) return;
   recLook(d.button, false);
@@ -107,16 +115,16 @@ function stopDictation(): void {
 }
 
 /** Starts or stops dictation into a text field; the button shows the recording state. */
-export async function zxDictate(
+export async function toggleDictation(
   field: HTMLInputElement | HTMLTextAreaElement | null,
   button: HTMLElement | null,
 ): Promise<void> {
-  if (ZVOICE.on) {
+  if (dictationState.on) {
     stopDictation();
     return;
   }
   if (!field || dictStarting) return;
-  const phone = !!plugin(REC);
+  const phone = !!plugin(SPEECH_PLUGIN);
   if (phone) {
     dictStarting = true;
     try {
@@ -138,7 +146,7 @@ export async function zxDictate(
 
   const base = dictBase(field.value);
   const id = ++dictSeq;
-  ZVOICE.on = true;
+  dictationState.on = true;
   recLook(button, true);
   const put = (said: string | undefined) => {
     if (id !== dictSeq || said === undefined) return;
@@ -147,21 +155,26 @@ export async function zxDictate(
   };
   const end = () => {
     if (id !== dictSeq) return;
-    ZVOICE.on = false;
+    dictationState.on = false;
     dict = null;
     recLook(button, false);
   };
 
   if (phone) {
     haptic('light');
-    dict = { field, button, stop: () => quiet(REC, 'stop') };
-    await pcall(REC, 'removeAllListeners').catch(() => {});
-    listen(REC, 'partialResults', (d) => put(firstMatch(d)));
-    listen(REC, 'listeningState', (d) => {
+    dict = { field, button, stop: () => quiet(SPEECH_PLUGIN, 'stop') };
+    await pcall(SPEECH_PLUGIN, 'removeAllListeners').catch(() => {});
+    listen(SPEECH_PLUGIN, 'partialResults', (d) => put(firstMatch(d)));
+    listen(SPEECH_PLUGIN, 'listeningState', (d) => {
       if (d?.status === 'stopped') end();
     });
     try {
-      const r = await pcall(REC, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false });
+      const r = await pcall(SPEECH_PLUGIN, 'start', {
+        language: 'fr-FR',
+        maxResults: 1,
+        partialResults: true,
+        popup: false,
+      });
       const m = firstMatch(r);
       if (m) put(m);
       end();
@@ -208,7 +221,7 @@ export async function zxDictate(
 // Speech output
 
 /** The assistant's voice. */
-export const ZVOX: {
+export const voiceOutput: {
   pitch: number;
   rate: number;
   idx: number | null;
@@ -265,15 +278,15 @@ export function bestVoice(list: ReadonlyArray<{ name?: string; voiceURI?: string
 let picking: Promise<void> | null = null;
 
 /** Chooses Z's voice once per run (again on the web whenever the voice list changes). */
-export function zvoxPick(): Promise<void> {
+export function pickVoice(): Promise<void> {
   if (picking) return picking;
   picking = (async () => {
     try {
-      if (plugin(TTS)) {
-        const r = await pcall<{ voices?: unknown }>(TTS, 'getSupportedVoices').catch(() => null);
+      if (plugin(TTS_PLUGIN)) {
+        const r = await pcall<{ voices?: unknown }>(TTS_PLUGIN, 'getSupportedVoices').catch(() => null);
         const voices = Array.isArray(r?.voices) ? r.voices : [];
         const b = bestVoice(voices);
-        ZVOX.idx = b.i >= 0 && b.score >= 3 ? b.i : null;
+        voiceOutput.idx = b.i >= 0 && b.score >= 3 ? b.i : null;
         return;
       }
       const s = webSynth();
@@ -282,39 +295,39 @@ export function zvoxPick(): Promise<void> {
         try {
           const voices = s.getVoices?.() ?? [];
           const b = bestVoice(voices);
-          ZVOX.webVoice = b.i >= 0 && b.score > -1 ? voices[b.i] : null;
+          voiceOutput.webVoice = b.i >= 0 && b.score > -1 ? voices[b.i] : null;
         } catch {
-          ZVOX.webVoice = null;
+          voiceOutput.webVoice = null;
         }
       };
       pick();
       // No change event here.
       quietly(() => s.addEventListener('voiceschanged', pick));
     } finally {
-      ZVOX.ready = true;
+      voiceOutput.ready = true;
     }
   })();
   return picking;
 }
 
 /** Speaks a text with Z's voice; resolves when the speech ends, rejects when it fails. */
-export async function zvoxSay(text: string): Promise<void> {
-  await zvoxPick();
-  const t = zvoxPlain(text);
+export async function speak(text: string): Promise<void> {
+  await pickVoice();
+  const t = speakableText(text);
   if (!t) return;
-  const rate = ZVOX.rate * ttsRate();
-  if (plugin(TTS)) {
-    await pcall(TTS, 'stop').catch(() => {});
+  const rate = voiceOutput.rate * ttsRate();
+  if (plugin(TTS_PLUGIN)) {
+    await pcall(TTS_PLUGIN, 'stop').catch(() => {});
     const arg: Record<string, unknown> = {
       text: t,
       lang: 'fr-FR',
       rate,
-      pitch: ZVOX.pitch,
+      pitch: voiceOutput.pitch,
       volume: 1,
       category: 'playback',
     };
-    if (ZVOX.idx !== null) arg.voice = ZVOX.idx;
-    await pcall(TTS, 'speak', arg);
+    if (voiceOutput.idx !== null) arg.voice = voiceOutput.idx;
+    await pcall(TTS_PLUGIN, 'speak', arg);
     return;
   }
   const s = webSynth();
@@ -325,8 +338,8 @@ export async function zvoxSay(text: string): Promise<void> {
     const u = new SpeechSynthesisUtterance(t);
     u.lang = 'fr-FR';
     u.rate = rate;
-    u.pitch = ZVOX.pitch;
-    if (ZVOX.webVoice) u.voice = ZVOX.webVoice;
+    u.pitch = voiceOutput.pitch;
+    if (voiceOutput.webVoice) u.voice = voiceOutput.webVoice;
     u.onend = () => resolve();
     // Cancelling (a new reading, a stop) ends the utterance with an error that is no failure.
     u.onerror = (e) =>
@@ -349,7 +362,7 @@ export const VOICES_WAIT_MS = 1500;
  * without speech packs). The list often arrives a moment after the page: it is waited for.
  */
 export async function noWebVoice(): Promise<boolean> {
-  if (plugin(TTS)) return false;
+  if (plugin(TTS_PLUGIN)) return false;
   const s = webSynth();
   if (!s) return false;
   const count = () => {
@@ -373,9 +386,9 @@ const NO_SPEECH = new Set(['voice-unavailable', 'language-unavailable', 'synthes
 export class SpeechUnavailable extends Error {}
 
 /** Stops any speech. */
-export function zvoxStop(): void {
-  if (plugin(TTS)) {
-    quiet(TTS, 'stop');
+export function stopSpeaking(): void {
+  if (plugin(TTS_PLUGIN)) {
+    quiet(TTS_PLUGIN, 'stop');
     return;
   }
   // Nothing was speaking.
@@ -386,7 +399,7 @@ export function zvoxStop(): void {
 // Reading an answer aloud
 
 /** The "Écouter" button whose answer is being read. */
-export const ZSPEAK: { btn: HTMLElement | null } = { btn: null };
+export const readAloudState: { btn: HTMLElement | null } = { btn: null };
 
 function readLook(b: Element | null, on: boolean): void {
   if (!b) return;
@@ -397,25 +410,25 @@ function readLook(b: Element | null, on: boolean): void {
 const UNAVAILABLE = 'Lecture à voix haute indisponible';
 
 /** Reads a text aloud; the same button stops it. */
-export async function zxSpeak(text: string, button: HTMLElement): Promise<void> {
-  if (ZSPEAK.btn === button) {
-    zvoxStop();
-    ZSPEAK.btn = null;
+export async function readAloud(text: string, button: HTMLElement): Promise<void> {
+  if (readAloudState.btn === button) {
+    stopSpeaking();
+    readAloudState.btn = null;
     readLook(button, false);
     return;
   }
   document.querySelectorAll('[data-a="listen"].on').forEach((b) => b !== button && readLook(b, false));
-  ZSPEAK.btn = button;
+  readAloudState.btn = button;
   readLook(button, true);
   try {
     if (!speechAvailable() || (await noWebVoice())) toast(UNAVAILABLE);
-    else await zvoxSay(text);
+    else await speak(text);
   } catch (e) {
     console.warn('[voice] read', errText(e));
-    if (ZSPEAK.btn === button) toast(e instanceof SpeechUnavailable ? UNAVAILABLE : 'Lecture interrompue');
+    if (readAloudState.btn === button) toast(e instanceof SpeechUnavailable ? UNAVAILABLE : 'Lecture interrompue');
   }
-  if (ZSPEAK.btn === button) {
-    ZSPEAK.btn = null;
+  if (readAloudState.btn === button) {
+    readAloudState.btn = null;
     readLook(button, false);
   }
 }
@@ -425,7 +438,7 @@ export async function zxSpeak(text: string, button: HTMLElement): Promise<void> 
 
 export type VState = 'idle' | 'listen' | 'think' | 'speak' | 'pause' | 'error';
 
-export const ZV: { open: boolean; state: VState; misses: number; cap: string; rec: WebRec | null } = {
+export const voiceMode: { open: boolean; state: VState; misses: number; cap: string; rec: WebRec | null } = {
   open: false,
   state: 'idle',
   misses: 0,
@@ -459,7 +472,7 @@ let hideT: ReturnType<typeof setTimeout> | undefined;
 /** The chosen model, display only: its icon and name. */
 function pillHTML(): string {
   const m = modelOf();
-  return `${zxSvg(m.icon)}<span>${esc(m.name)}</span>`;
+  return `${iconSvg(m.icon)}<span>${esc(m.name)}</span>`;
 }
 
 function layer(): HTMLElement {
@@ -476,7 +489,7 @@ function layer(): HTMLElement {
   setHtml(
     el,
     `<div class="zv-top"><span class="zv-pill" id="zvPill"></span>` +
-      `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VI.x}</button></div>` +
+      `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VOICE_ICONS.x}</button></div>` +
       `<div class="zv-mid">` +
       `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
       `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
@@ -484,8 +497,8 @@ function layer(): HTMLElement {
       `<p class="zv-cap" id="zvCap"></p>` +
       `</div>` +
       `<div class="zv-bot"><div class="zv-ctl">` +
-      `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VI.mic}</button>` +
-      `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VI.end}</button></div>` +
+      `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VOICE_ICONS.mic}</button>` +
+      `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VOICE_ICONS.end}</button></div>` +
       `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`,
   );
   el.addEventListener('click', onLayerClick);
@@ -494,26 +507,26 @@ function layer(): HTMLElement {
 }
 
 /** Records the state, marks it on the layer and shows its line; a given caption replaces the caption line. */
-export function zvState(state: VState, caption?: string): void {
-  ZV.state = state;
-  if (caption !== undefined) ZV.cap = caption;
+export function setVoiceModeState(state: VState, caption?: string): void {
+  voiceMode.state = state;
+  if (caption !== undefined) voiceMode.cap = caption;
   const el = $('zvLayer');
   if (!el) return;
   el.dataset.state = state;
   const s = $('zvState');
   const c = $('zvCap');
   if (s) setText(s, STATE_LINE[state]);
-  if (c) setText(c, ZV.cap);
+  if (c) setText(c, voiceMode.cap);
 }
 
-const live = (o: number) => ZV.open && o === openSeq;
+const live = (o: number) => voiceMode.open && o === openSeq;
 
 function stopHearing(): void {
   listenSeq++;
   clearTimeout(retryT);
-  if (plugin(REC)) quiet(REC, 'stop');
-  const r = ZV.rec;
-  ZV.rec = null;
+  if (plugin(SPEECH_PLUGIN)) quiet(SPEECH_PLUGIN, 'stop');
+  const r = voiceMode.rec;
+  voiceMode.rec = null;
   // Already ended.
   quietly(() => r?.abort());
 }
@@ -522,16 +535,16 @@ function stopHearing(): void {
 async function hearPhone(o: number, id: number): Promise<string | null> {
   const here = () => live(o) && id === listenSeq;
   if (await recUnavailable()) {
-    if (here()) zvState('error', 'La reconnaissance vocale n’est pas disponible sur ce téléphone.');
+    if (here()) setVoiceModeState('error', 'La reconnaissance vocale n’est pas disponible sur ce téléphone.');
     return null;
   }
   if (!here()) return null;
   if (!(await micAllowed())) {
-    if (here()) zvState('error', 'Autorise le micro pour parler avec Z.');
+    if (here()) setVoiceModeState('error', 'Autorise le micro pour parler avec Z.');
     return null;
   }
   if (!here()) return null;
-  await pcall(REC, 'removeAllListeners').catch(() => {});
+  await pcall(SPEECH_PLUGIN, 'removeAllListeners').catch(() => {});
   return new Promise<string>((resolve) => {
     let latest = '';
     let done = false;
@@ -542,19 +555,19 @@ async function hearPhone(o: number, id: number): Promise<string | null> {
       resolve(latest);
     };
     const limit = setTimeout(() => {
-      if (!done) quiet(REC, 'stop');
+      if (!done) quiet(SPEECH_PLUGIN, 'stop');
       finish();
     }, HEAR_MAX_MS);
-    listen(REC, 'partialResults', (d) => {
+    listen(SPEECH_PLUGIN, 'partialResults', (d) => {
       const m = firstMatch(d);
       if (done || m === undefined) return;
       latest = m;
-      if (here()) zvState('listen', m);
+      if (here()) setVoiceModeState('listen', m);
     });
-    listen(REC, 'listeningState', (d) => {
+    listen(SPEECH_PLUGIN, 'listeningState', (d) => {
       if (d?.status === 'stopped') setTimeout(finish, 150);
     });
-    pcall(REC, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false }).then(
+    pcall(SPEECH_PLUGIN, 'start', { language: 'fr-FR', maxResults: 1, partialResults: true, popup: false }).then(
       (r) => {
         const m = firstMatch(r);
         if (m && !done) latest = m;
@@ -569,7 +582,7 @@ async function hearPhone(o: number, id: number): Promise<string | null> {
 function hearWeb(o: number, id: number): Promise<string | null> {
   const R = webRec();
   if (!R) {
-    zvState('error', 'La reconnaissance vocale n’est pas disponible ici.');
+    setVoiceModeState('error', 'La reconnaissance vocale n’est pas disponible ici.');
     return Promise.resolve(null);
   }
   return new Promise<string>((resolve) => {
@@ -579,7 +592,7 @@ function hearWeb(o: number, id: number): Promise<string | null> {
     const finish = () => {
       if (done) return;
       done = true;
-      if (ZV.rec === r) ZV.rec = null;
+      if (voiceMode.rec === r) voiceMode.rec = null;
       resolve(text);
     };
     try {
@@ -591,11 +604,11 @@ function hearWeb(o: number, id: number): Promise<string | null> {
         let t = '';
         for (let i = 0; i < res.length; i++) t += res[i]?.[0]?.transcript ?? '';
         text = t;
-        if (!done && live(o) && id === listenSeq) zvState('listen', t);
+        if (!done && live(o) && id === listenSeq) setVoiceModeState('listen', t);
       };
       r.onend = finish;
       r.onerror = finish;
-      ZV.rec = r;
+      voiceMode.rec = r;
       r.start();
     } catch {
       finish();
@@ -604,40 +617,40 @@ function hearWeb(o: number, id: number): Promise<string | null> {
 }
 
 /** Listens once, then asks what was heard, or counts a miss. */
-export async function zvListen(): Promise<void> {
-  if (!ZV.open) return;
+export async function listenOnce(): Promise<void> {
+  if (!voiceMode.open) return;
   clearTimeout(retryT);
   const o = openSeq;
   const id = ++listenSeq;
-  zvState('listen', '');
+  setVoiceModeState('listen', '');
   let heard: string | null;
   try {
-    heard = plugin(REC) ? await hearPhone(o, id) : await hearWeb(o, id);
+    heard = plugin(SPEECH_PLUGIN) ? await hearPhone(o, id) : await hearWeb(o, id);
   } catch {
     heard = '';
   }
   if (heard === null || !live(o) || id !== listenSeq) return;
   const said = heard.trim();
   if (!said) {
-    ZV.misses++;
-    if (ZV.misses >= 2) zvState('pause', 'Je n’ai rien entendu.');
+    voiceMode.misses++;
+    if (voiceMode.misses >= 2) setVoiceModeState('pause', 'Je n’ai rien entendu.');
     else {
-      zvState('listen', 'Je n’ai pas entendu, répète ?');
+      setVoiceModeState('listen', 'Je n’ai pas entendu, répète ?');
       retryT = setTimeout(() => {
-        if (live(o) && id === listenSeq) void zvListen();
+        if (live(o) && id === listenSeq) void listenOnce();
       }, RETRY_MS);
     }
     return;
   }
-  ZV.misses = 0;
-  await zvAsk(said);
+  voiceMode.misses = 0;
+  await askByVoice(said);
 }
 
 /** Sends what was heard through the normal asking road, speaks the answer, listens again. */
-export async function zvAsk(text: string): Promise<void> {
+export async function askByVoice(text: string): Promise<void> {
   const o = openSeq;
   const id = listenSeq;
-  zvState('think', '« ' + text + ' »');
+  setVoiceModeState('think', '« ' + text + ' »');
   haptic('light');
   let ok: boolean | undefined;
   try {
@@ -650,49 +663,49 @@ export async function zvAsk(text: string): Promise<void> {
   const conv = curConv();
   const last = conv?.msgs[conv.msgs.length - 1];
   if (ok === false || !last || last.r !== 'b' || typeof last.t !== 'string' || !last.t.trim()) {
-    zvState('error', 'Je n’ai pas pu répondre. Touche le micro pour réessayer.');
+    setVoiceModeState('error', 'Je n’ai pas pu répondre. Touche le micro pour réessayer.');
     return;
   }
-  zvState('speak', zvoxPlain(last.t).slice(0, 400));
+  setVoiceModeState('speak', speakableText(last.t).slice(0, 400));
   try {
-    await zvoxSay(last.t);
+    await speak(last.t);
   } catch {
     /* the conversation goes on */
   }
-  if (live(o) && ZV.state === 'speak' && id === listenSeq) void zvListen();
+  if (live(o) && voiceMode.state === 'speak' && id === listenSeq) void listenOnce();
 }
 
 function onLayerClick(e: MouseEvent): void {
   const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-zv]');
-  if (!b || !ZV.open) return;
+  if (!b || !voiceMode.open) return;
   const what = b.dataset.zv;
   if (what === 'close' || what === 'end') {
-    zvClose();
+    closeVoiceMode();
     return;
   }
   if (what === 'orb') {
-    if (ZV.state !== 'speak') return;
-    zvoxStop();
-    void zvListen();
+    if (voiceMode.state !== 'speak') return;
+    stopSpeaking();
+    void listenOnce();
     return;
   }
   if (what === 'mic') {
     haptic('light');
-    if (ZV.state === 'listen') {
+    if (voiceMode.state === 'listen') {
       stopHearing();
-      zvState('pause', '');
+      setVoiceModeState('pause', '');
       return;
     }
-    if (ZV.state === 'think') return;
-    zvoxStop();
+    if (voiceMode.state === 'think') return;
+    stopSpeaking();
     // A new round asked for by the user starts with a clean count of silent listens.
-    ZV.misses = 0;
-    void zvListen();
+    voiceMode.misses = 0;
+    void listenOnce();
   }
 }
 
 /** Opens voice mode. */
-export function zvOpen(): void {
+export function openVoiceMode(): void {
   if (!useAI()) {
     if (ONLINE) call('account', () => services.account?.openLogin('Connecte-toi pour parler avec Z.'));
     else toast('Le mode vocal demande la version en ligne d’Orbilo AI');
@@ -702,35 +715,35 @@ export function zvOpen(): void {
     toast('Pas de connexion internet');
     return;
   }
-  if (ZV.open) return;
-  if (ZVOICE.on) stopDictation();
+  if (voiceMode.open) return;
+  if (dictationState.on) stopDictation();
   const el = layer();
   clearTimeout(hideT);
   const pill = $('zvPill');
   if (pill) setHtml(pill, pillHTML());
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
-  openLayer(el, zvClose);
+  openLayer(el, closeVoiceMode);
   requestAnimationFrame(() => el.classList.add('in'));
   openSeq++;
-  ZV.open = true;
-  ZV.misses = 0;
+  voiceMode.open = true;
+  voiceMode.misses = 0;
   VOICE_ON = true;
   haptic('med');
-  void zvoxPick();
-  void zvListen();
+  void pickVoice();
+  void listenOnce();
   // Focus not possible.
   quietly(() => el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true }));
 }
 
 /** Closes voice mode and shows the spoken exchange in the chat. */
-export function zvClose(): void {
-  if (!ZV.open) return;
-  ZV.open = false;
+export function closeVoiceMode(): void {
+  if (!voiceMode.open) return;
+  voiceMode.open = false;
   VOICE_ON = false;
   openSeq++;
   stopHearing();
-  zvoxStop();
+  stopSpeaking();
   const el = $('zvLayer');
   if (el) {
     closeLayer(el);
@@ -749,22 +762,22 @@ export function zvClose(): void {
 
 export function register(): void {
   provide('voice', {
-    listen: (text, button) => void zxSpeak(text, button),
+    listen: (text, button) => void readAloud(text, button),
     on: () => VOICE_ON,
-    dictate: (field, button) => void zxDictate(field, button),
-    talk: zvOpen,
+    dictate: (field, button) => void toggleDictation(field, button),
+    talk: openVoiceMode,
   });
   // A redraw of the chat replaces the field being dictated into.
   wrapAfter('assistant', (prev) => {
     prev();
-    if (ZVOICE.on && dict && !dict.field.isConnected) stopDictation();
+    if (dictationState.on && dict && !dict.field.isConnected) stopDictation();
   });
   // The router's overlay list knows no voice layer by name; it only needs isOpen and close.
-  addOverlay({ name: 'voice', isOpen: () => ZV.open, close: zvClose });
+  addOverlay({ name: 'voice', isOpen: () => voiceMode.open, close: closeVoiceMode });
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && ZV.open) {
+    if (e.key === 'Escape' && voiceMode.open) {
       e.preventDefault();
-      zvClose();
+      closeVoiceMode();
     }
   });
 }

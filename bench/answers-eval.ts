@@ -48,7 +48,7 @@ const PRIVACY: Want[] = [
 ];
 const CHOOSE: Want[] = [['grok', 'autres', 'assistants']];
 
-export const EVAL: readonly EvalCase[] = [
+export const EVAL_CASES: readonly EvalCase[] = [
   // --- the issue's own examples
   {
     q: 'c koi un token',

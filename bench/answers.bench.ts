@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { GUIDES, setGuide } from '../content/guides.ts';
 import { answer, buildAnswerIndex, type AnswerIndex } from '../lib/answers.ts';
 import { norm } from '../lib/text.ts';
-import { EVAL, type EvalCase } from './answers-eval.ts';
+import { EVAL_CASES, type EvalCase } from './answers-eval.ts';
 import { legacySearch } from './legacy.ts';
 
 const guides = fileURLToPath(new URL('../public/guides/', import.meta.url));
@@ -79,8 +79,8 @@ function report(name: string, f: Figures): void {
   console.log(`    wrong "not found" on answerable      ${pct(f.wrongNone, f.answerable)}`);
 }
 
-const tune = EVAL.filter((_, i) => i % 2 === 0);
-const held = EVAL.filter((_, i) => i % 2 === 1);
+const tune = EVAL_CASES.filter((_, i) => i % 2 === 0);
+const held = EVAL_CASES.filter((_, i) => i % 2 === 1);
 const ix = buildAnswerIndex([...texts, { id: 'app', title: 'Orbilo AI', src: help }]);
 const legacy = await legacySearch();
 const before = (c: EvalCase): Got => {
@@ -88,7 +88,7 @@ const before = (c: EvalCase): Got => {
   return p ? p.g + '|' + p.sec : 'none';
 };
 
-console.log(`answers: ${EVAL.length} questions, ${tune.length} to tune on, ${held.length} held out`);
+console.log(`answers: ${EVAL_CASES.length} questions, ${tune.length} to tune on, ${held.length} held out`);
 const arg = process.argv.find((a) => a.startsWith('--misses'));
 const engines: Array<[string, (c: EvalCase) => Got]> = [['current engine', current(ix)]];
 if (legacy) engines.unshift(['previous engine', before]);
@@ -99,7 +99,7 @@ for (const [name, run] of engines) {
   report('tuning half', t);
   report('held-out half', h);
   for (const batch of [1, 2, 3] as const) {
-    const fresh = EVAL.filter((c) => c.fresh === batch);
+    const fresh = EVAL_CASES.filter((c) => c.fresh === batch);
     if (fresh.length) report(`fresh batch ${batch} (${fresh.length} questions, both halves)`, measure(fresh, run));
   }
   if (arg && name === 'current engine') {

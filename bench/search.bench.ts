@@ -21,8 +21,8 @@ import {
 } from '../lib/answers.ts';
 import { stem } from '../lib/stem.ts';
 import { words } from '../lib/text.ts';
-import { STOP } from '../lib/vocab.ts';
-import { EVAL } from './answers-eval.ts';
+import { STOP_WORDS } from '../lib/vocab.ts';
+import { EVAL_CASES } from './answers-eval.ts';
 import { legacySearch } from './legacy.ts';
 
 const dir = fileURLToPath(new URL('../public/guides/', import.meta.url));
@@ -48,11 +48,11 @@ function time(runs: number, fn: () => void): number {
 
 /** Median time of each question (over `runs`), then their median, 95th percentile and maximum. */
 function perQuestion(runs: number, fn: (q: string, prev: string[]) => void): [number, number, number] {
-  const each = EVAL.map((c) => time(runs, () => fn(c.q, c.prev ? [c.prev] : [])));
+  const each = EVAL_CASES.map((c) => time(runs, () => fn(c.q, c.prev ? [c.prev] : [])));
   return [median(each), p95(each), Math.max(...each)];
 }
 
-const STOP_SET = new Set(STOP);
+const STOP_SET = new Set(STOP_WORDS);
 const docs = all.flatMap((t) => passagesOf(t.id, t.src)).map((p, id) => ({ id, sec: p.sec, sub: p.sub, text: p.text }));
 const miniOptions = {
   fields: ['sec', 'sub', 'text'],
@@ -93,7 +93,7 @@ const ask = {
 
 const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
 console.log(
-  `Local answers: ${all.length} texts, ${ix.docs.length} paragraphs, ${EVAL.length} questions, median of ${RUNS} runs`,
+  `Local answers: ${all.length} texts, ${ix.docs.length} paragraphs, ${EVAL_CASES.length} questions, median of ${RUNS} runs`,
 );
 console.log('');
 console.log('                         current      previous    minisearch');

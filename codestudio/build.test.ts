@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { zBuild, zBuildMapped, zSingleFile, fileLine, siteName, zipBase } from './build.ts';
-import { filesForRequest, historyOf, modeFor, slashExact, slashMatches, ZSLASH } from './data.ts';
+import { buildPreview, buildPreviewMapped, singleFilePage, fileLine, siteName, archiveBaseName } from './build.ts';
+import { filesForRequest, historyOf, modeFor, slashExact, slashMatches, SLASH_COMMANDS } from './data.ts';
 
 const IMG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -12,7 +12,7 @@ describe('building the page', () => {
       'style.css': 'h1{}',
       'app.js': 'var s = "</SCRIPT>";',
     };
-    const page = zSingleFile(files)!;
+    const page = singleFilePage(files)!;
     expect(page).toContain('<style>\nh1{}\n</style>');
     expect(page).toContain('<link href=\'./style.css\' rel="stylesheet">');
     expect(page).toContain('<link href="https://x.test/a.css">');
@@ -25,7 +25,9 @@ describe('building the page', () => {
       'index.html': '<img src="assets/p.png"><img src=\'./assets/p.png\'><img src="p.png"><img src="assets/none.png">',
       'assets/p.png': IMG,
     };
-    expect(zSingleFile(files)).toBe(`<img src="${IMG}"><img src="${IMG}"><img src="p.png"><img src="assets/none.png">`);
+    expect(singleFilePage(files)).toBe(
+      `<img src="${IMG}"><img src="${IMG}"><img src="p.png"><img src="assets/none.png">`,
+    );
   });
 
   it.each([
@@ -33,18 +35,18 @@ describe('building the page', () => {
     [{ 'a.HTML': 'A', 'c.html': 'C' }, 'C'],
     [{ 'style.css': 'x' }, null],
   ])('picks the page of %j', (files, want) => {
-    expect(zSingleFile(files)).toBe(want);
+    expect(singleFilePage(files)).toBe(want);
   });
 
   it('puts the bridges and the heartbeat right after the head tag, with stored data that cannot end the script', () => {
-    const page = zBuild(
+    const page = buildPreview(
       { 'index.html': '<html><Head lang="fr"><title>x</title></head></html>' },
       { k: '</script><b>' },
     )!;
     expect(page.indexOf('<script>')).toBe('<html><Head lang="fr">'.length);
     expect(page).toContain('{"k":"\\u003c/script>\\u003cb>"}');
     expect(page.match(/<\/script>/g)).toHaveLength(3);
-    expect(zBuild({ 'index.html': '<p>x</p>' })!.startsWith('<script>')).toBe(true);
+    expect(buildPreview({ 'index.html': '<p>x</p>' })!.startsWith('<script>')).toBe(true);
   });
 });
 
@@ -55,7 +57,7 @@ describe('lines of the page traced back to their files', () => {
     'style.css': 'a{}\nb{}\nc{}',
     'script.js': 'one();\ntwo();\nthree();\nfour();\nfive();',
   };
-  const built = zBuildMapped(files)!;
+  const built = buildPreviewMapped(files)!;
   const lines = built.page.split('\n');
   it.each([
     ['five();', 'script.js:5'],
@@ -68,7 +70,7 @@ describe('lines of the page traced back to their files', () => {
   });
   it('gives nothing for a line outside the page', () => {
     expect(fileLine(built.spans, 0)).toBe('');
-    expect(built.page).toBe(zBuild(files));
+    expect(built.page).toBe(buildPreview(files));
   });
 });
 
@@ -107,7 +109,7 @@ describe('names of saved files', () => {
     ],
   ])('%j', (title, site, zip) => {
     expect(siteName(title)).toBe(site);
-    expect(zipBase(title)).toBe(zip);
+    expect(archiveBaseName(title)).toBe(zip);
   });
 });
 
@@ -162,7 +164,7 @@ describe('requests', () => {
 });
 
 describe('slash commands', () => {
-  const names = (t: string) => slashMatches(t)?.map((k) => ZSLASH[k].name) ?? null;
+  const names = (t: string) => slashMatches(t)?.map((k) => SLASH_COMMANDS[k].name) ?? null;
   it('lists by prefix, all for "/", none for other text', () => {
     expect(names('/s')).toEqual(['/securite', '/sombre', '/seo']);
     expect(names('/FIX')).toEqual(['/fix']);
@@ -171,7 +173,7 @@ describe('slash commands', () => {
     expect(names('/zz')).toBeNull();
   });
   it('runs only an exact command name when sent', () => {
-    expect(ZSLASH[slashExact(' /FIX ')].name).toBe('/fix');
+    expect(SLASH_COMMANDS[slashExact(' /FIX ')].name).toBe('/fix');
     expect(slashExact('/inconnu')).toBe(-1);
     expect(slashExact('/fix ça')).toBe(-1);
   });

@@ -97,7 +97,7 @@ function assemble(files: FileMap): { page: string; spans: LineSpan[] } | null {
 }
 
 /** The page as one self-contained file, or null when the project has no page. */
-export function zSingleFile(files: FileMap): string | null {
+export function singleFilePage(files: FileMap): string | null {
   return assemble(files)?.page ?? null;
 }
 
@@ -152,7 +152,7 @@ export function storageBridge(ls: Record<string, string> | undefined): string {
  * studio sees a page stuck in a loop; a last one when the frame leaves the page (a link it
  * followed), after which silence means nothing.
  */
-export const ZBEAT =
+export const HEARTBEAT_SCRIPT =
   '<script>(function(){function b(k){try{parent.postMessage({zc:k},"*")}catch(e){}}' +
   'b(4);setInterval(function(){b(4)},500);addEventListener("pagehide",function(){b(5)})})();</script>';
 
@@ -163,7 +163,7 @@ export const ZBEAT =
  * batch; once a batch overflows, its lines no longer reach the browser's own console either.
  * Each line carries the page line it was written from, found on the call's stack.
  */
-export const ZCONSOLE =
+export const CONSOLE_SCRIPT =
   '<script>(function(){var B=[],n=0,T=0,L=Error.stackTraceLimit;function txt(a){return Array.prototype.map.call(a,function(x){' +
   'if(x&&typeof x==="object"){try{return JSON.stringify(x)}catch(e){return String(x)}}return String(x)}).join(" ").slice(0,500)}' +
   // A call's place is read from its stack only for the lines sent: the stack is kept unread until then.
@@ -179,12 +179,15 @@ export const ZCONSOLE =
   '})();</script>';
 
 /** The page to run in the preview frame, with both bridges first, and its line spans. */
-export function zBuildMapped(files: FileMap, ls?: Record<string, string>): { page: string; spans: LineSpan[] } | null {
+export function buildPreviewMapped(
+  files: FileMap,
+  ls?: Record<string, string>,
+): { page: string; spans: LineSpan[] } | null {
   const built = assemble(files);
   if (built === null) return null;
   const { page, spans } = built;
   // The bridges hold no line feed: every line keeps its number.
-  const bridges = storageBridge(ls) + ZCONSOLE + ZBEAT;
+  const bridges = storageBridge(ls) + CONSOLE_SCRIPT + HEARTBEAT_SCRIPT;
   const head = /<head\b[^>]*>/i.exec(page);
   if (!head) return { page: bridges + page, spans };
   const at = head.index + head[0].length;
@@ -192,8 +195,8 @@ export function zBuildMapped(files: FileMap, ls?: Record<string, string>): { pag
 }
 
 /** The page to run in the preview frame, with both bridges first, or null without a page. */
-export function zBuild(files: FileMap, ls?: Record<string, string>): string | null {
-  return zBuildMapped(files, ls)?.page ?? null;
+export function buildPreview(files: FileMap, ls?: Record<string, string>): string | null {
+  return buildPreviewMapped(files, ls)?.page ?? null;
 }
 
 /** "Café de Léa" → "Cafe-de-Lea" for a shared single-file site. */
@@ -202,7 +205,7 @@ export function siteName(title: string): string {
 }
 
 /** "Café de Léa" → "Cafe_de_Lea" for the archive. */
-export function zipBase(title: string): string {
+export function archiveBaseName(title: string): string {
   return atWord(plainName(title, 'projet', '_', 200), 40);
 }
 

@@ -55,15 +55,15 @@ const initial = (): ZState => ({
 const zt: ZState = initial();
 
 /** The studio's request, tab and view flags: read anywhere, changed through `setZT`. */
-export const ZT: Readonly<ZState> = zt;
+export const studioState: Readonly<ZState> = zt;
 
 /** Changes some of the studio's flags (the code studio's own parts). */
-export function setZT(patch: Partial<ZState>): void {
+export function setStudioState(patch: Partial<ZState>): void {
   Object.assign(zt, patch);
 }
 
 /** Starts the flags afresh and reads the plan switch from the store (boot, tests). */
-export function initZT(): void {
+export function initStudioState(): void {
   Object.assign(zt, initial());
   zt.PLAN = store.get<unknown>('zc_plan', false) === true;
 }

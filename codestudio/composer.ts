@@ -3,9 +3,9 @@
 
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { ZSLASH, slashMatches } from './data.ts';
-import { ZT, $ } from './common.ts';
-import { ZS } from './store.ts';
+import { SLASH_COMMANDS, slashMatches } from './data.ts';
+import { studioState, $ } from './common.ts';
+import { studioSelection } from './store.ts';
 import { sendSvg, stopSvg } from './view.ts';
 import { setHtml } from '../shell/typo.ts';
 import { quietly } from '../shell/guard.ts';
@@ -20,7 +20,7 @@ export function grow(): void {
   if (!i) return;
   i.style.height = 'auto';
   i.style.height = Math.min(140, i.scrollHeight) + 'px';
-  zSetSend();
+  updateSendButton();
   slashList();
 }
 
@@ -32,28 +32,28 @@ export function setInput(text: string): void {
 }
 
 /** The send button: the stop button of the project whose request runs, else enabled with text. */
-export function zSetSend(): void {
+export function updateSendButton(): void {
   const b = $<HTMLButtonElement>('zcSend');
   const i = $<HTMLTextAreaElement>('zcIn');
   if (!b) return;
-  const stop = !!ZT.BUSY && ZT.BUSY === ZS.ZCUR;
+  const stop = !!studioState.BUSY && studioState.BUSY === studioSelection.ZCUR;
   if (b.classList.contains('stop') !== stop) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
     setHtml(b, stop ? stopSvg : sendSvg);
   }
-  b.disabled = stop ? false : !!ZT.BUSY || !(i?.value.trim() ?? '');
+  b.disabled = stop ? false : !!studioState.BUSY || !(i?.value.trim() ?? '');
 }
 
 export let slashHits: number[] | null = null;
 
-export function zSlashHTML(text: string): string {
+export function slashMenuHTML(text: string): string {
   const hits = slashMatches(text);
   if (!hits) return '';
   return hits
     .map(
       (k, n) =>
-        `<button type="button" class="zc-cmd${n === 0 ? ' on' : ''}" role="option" aria-selected="${n === 0}" data-cmd="${k}"><code>${esc(ZSLASH[k].name)}</code><span>${esc(ZSLASH[k].desc)}</span></button>`,
+        `<button type="button" class="zc-cmd${n === 0 ? ' on' : ''}" role="option" aria-selected="${n === 0}" data-cmd="${k}"><code>${esc(SLASH_COMMANDS[k].name)}</code><span>${esc(SLASH_COMMANDS[k].desc)}</span></button>`,
     )
     .join('');
 }
@@ -62,7 +62,7 @@ export function slashList(): void {
   const box = $('zcCmds');
   const i = $<HTMLTextAreaElement>('zcIn');
   if (!box || !i) return;
-  const html = zSlashHTML(i.value);
+  const html = slashMenuHTML(i.value);
   slashHits = html ? slashMatches(i.value) : null;
   setHtml(box, html);
   box.hidden = !html;

@@ -3,7 +3,7 @@ import type { Tone } from '../shell/ui.ts';
 import { isRef } from '../shell/media.ts';
 // Fixed texts of the code studio: progress steps, ideas, quick actions, the SaaS form, commands.
 
-export const ZSTEPS: readonly [number, string][] = [
+export const PROGRESS_STEPS: readonly [number, string][] = [
   [0, 'Z lit ta demande…'],
   [6, 'Z prépare le plan du projet…'],
   [15, 'Z écrit les fichiers…'],
@@ -14,12 +14,12 @@ export const ZSTEPS: readonly [number, string][] = [
 
 /** The progress text after `secs` seconds of waiting. */
 export function stepText(secs: number): string {
-  let t = ZSTEPS[0][1];
-  for (const [from, text] of ZSTEPS) if (secs >= from) t = text;
+  let t = PROGRESS_STEPS[0][1];
+  for (const [from, text] of PROGRESS_STEPS) if (secs >= from) t = text;
   return t;
 }
 
-export const ZIDEAS = [
+export const PROJECT_IDEAS = [
   'Un document PDF : plan d’affaires de mon projet',
   'Une page de présentation pour mon business',
   'Un compte à rebours pour un événement',
@@ -29,7 +29,7 @@ export const ZIDEAS = [
   'Une to-do list jolie et simple',
 ];
 
-export const ZQUICK: readonly { icon: IconName; tone: Tone; label: string; text: string }[] = [
+export const QUICK_ACTIONS: readonly { icon: IconName; tone: Tone; label: string; text: string }[] = [
   {
     icon: 'bug',
     tone: 'red',
@@ -93,7 +93,7 @@ export const ZQUICK: readonly { icon: IconName; tone: Tone; label: string; text:
   },
 ];
 
-export const ZSAAS = [
+export const SAAS_FORM_LINES = [
   'Crée un SaaS HTML complet.',
   'Nom : ',
   'Ce qu’il fait : ',
@@ -106,7 +106,7 @@ export const ZSAAS = [
 ].join('\n');
 
 export type SlashAction = 'plan' | 'memoire' | 'versions' | 'zip' | 'nouveau' | 'aide';
-export const ZSLASH: readonly { name: string; desc: string; text?: string; action?: SlashAction }[] = [
+export const SLASH_COMMANDS: readonly { name: string; desc: string; text?: string; action?: SlashAction }[] = [
   { name: '/plan', desc: 'Proposer un plan avant de coder', action: 'plan' },
   {
     name: '/fix',
@@ -170,7 +170,7 @@ export function slashMatches(text: string): number[] | null {
   const m = /^\/(\S*)$/.exec(text);
   if (!m) return null;
   const q = m[1].toLowerCase();
-  const hits = ZSLASH.map((c, i) => (c.name.slice(1).startsWith(q) ? i : -1)).filter((i) => i >= 0);
+  const hits = SLASH_COMMANDS.map((c, i) => (c.name.slice(1).startsWith(q) ? i : -1)).filter((i) => i >= 0);
   return hits.length ? hits : null;
 }
 
@@ -178,7 +178,7 @@ export function slashMatches(text: string): number[] | null {
 export function slashExact(text: string): number {
   const t = text.trim().toLowerCase();
   if (!/^\/\S+$/.test(t)) return -1;
-  return ZSLASH.findIndex((c) => c.name === t);
+  return SLASH_COMMANDS.findIndex((c) => c.name === t);
 }
 
 const BUILD_WORDS = /^\s*(ok go|go|vas-y|vas y|lance|construis|c'est bon|cest bon)\b/i;

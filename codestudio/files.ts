@@ -7,14 +7,24 @@ import { esc } from '../shell/store.ts';
 import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
 import { contentProblem, refusedText, screenFiles, shownName, utf8Text } from '../shell/filename.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { toast, zxI, zxSvg, uiSvg, copy } from '../shell/ui.ts';
-import { saveWord, zxMd, zxPdfFromMd } from '../content/documents.ts';
-import { zxSaveToPhone } from '../shell/save.ts';
-import { ZS, zCur, zSave, createProject, takeVersion, isImage, MAX_SNAPS, setFile, conflictText } from './store.ts';
+import { toast, iconHTML, iconSvg, uiSvg, copy } from '../shell/ui.ts';
+import { saveWord, documentHTML, pdfFromMarkdown } from '../content/documents.ts';
+import { saveToDevice } from '../shell/save.ts';
+import {
+  studioSelection,
+  currentProject,
+  saveProjects,
+  createProject,
+  takeVersion,
+  isImage,
+  MAX_SNAPS,
+  setFile,
+  conflictText,
+} from './store.ts';
 import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
-import { ZT, $, fileCount, plural, arm, setZT, nextTask } from './common.ts';
-import { zxZip, zDownload, zExportText } from './outward.ts';
+import { studioState, $, fileCount, plural, arm, setStudioState, nextTask } from './common.ts';
+import { downloadProjectZip, downloadText, zExportText } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
 
@@ -112,10 +122,15 @@ function editedText(): string | undefined {
 const isDoc = (n: string) => /\.(md|txt|markdown)$/i.test(n);
 
 export function openFile(): { name: string; content: string } | null {
-  const p = zCur();
+  const p = currentProject();
   if (!p || !fileCount(p)) return null;
   const names = Object.keys(p.files);
-  const name = ZS.ZFILE && names.includes(ZS.ZFILE) ? ZS.ZFILE : names.includes('index.html') ? 'index.html' : names[0];
+  const name =
+    studioSelection.ZFILE && names.includes(studioSelection.ZFILE)
+      ? studioSelection.ZFILE
+      : names.includes('index.html')
+        ? 'index.html'
+        : names[0];
   setFile(name);
   return { name, content: p.files[name] };
 }
@@ -127,14 +142,14 @@ async function zxExport(kind: 'pdf' | 'word' | 'file'): Promise<void> {
   const leaf = f.name.split('/').pop() || f.name;
   const base = leaf.replace(/\.[^.]*$/, '') || 'document';
   if (kind === 'pdf') {
-    const pdf = await zxPdfFromMd(f.content, base);
-    if (pdf) await zxSaveToPhone(base + '.pdf', pdf, 'application/pdf');
+    const pdf = await pdfFromMarkdown(f.content, base);
+    if (pdf) await saveToDevice(base + '.pdf', pdf, 'application/pdf');
   } else if (kind === 'word') {
     await saveWord(base, f.content, base);
   } else {
     // A picture is kept on the device and read when it is saved.
     const body = isRef(f.content) ? await mediaOriginal(f.content) : f.content;
-    if (body) await zxSaveToPhone(leaf, body);
+    if (body) await saveToDevice(leaf, body);
     else toast('Image retirée');
   }
 }
@@ -160,12 +175,12 @@ export function codeHTML(text: string): string {
 
 /** The file's tools: those of the editor while editing, otherwise those of the read view. */
 function toolsHTML(img: boolean): string {
-  return ZT.EDIT
+  return studioState.EDIT
     ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
     : (img
         ? ''
-        : `<button type="button" class="btn btn-ghost" data-fedit>${zxSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${zxSvg('copy')}Copier</button>`) +
-        `<button type="button" class="btn btn-ghost" data-fexport>${zxSvg('save')}Sauver</button>`;
+        : `<button type="button" class="btn btn-ghost" data-fedit>${iconSvg('pencil')}Modifier</button><button type="button" class="btn btn-ghost" data-fcopy>${iconSvg('copy')}Copier</button>`) +
+        `<button type="button" class="btn btn-ghost" data-fexport>${iconSvg('save')}Sauver</button>`;
 }
 
 const WAIT_NOTE = '<p class="zc-wait-t" role="status">Ouverture de l’éditeur…</p>';
@@ -201,13 +216,13 @@ function codeBox(name: string, content: string): string {
   return `<pre class="zc-code" tabindex="0" role="region" aria-label="${esc('Code de ' + name)}"><code>${codeHTML(content)}</code></pre>`;
 }
 
-export function zFiles(): void {
+export function renderFiles(): void {
   const el = $('zcFiles');
   if (!el) return;
-  const p = zCur();
+  const p = currentProject();
   const f = openFile();
   dropEditor();
-  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${zxSvg('folder')}${IS_APP ? 'Importer du téléphone' : 'Importer des fichiers'}</button>`;
+  const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${iconSvg('folder')}${IS_APP ? 'Importer du téléphone' : 'Importer des fichiers'}</button>`;
   if (!p || !f) {
     setHtml(
       el,
@@ -226,21 +241,21 @@ export function zFiles(): void {
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
   const tools = toolsHTML(img);
   const doc =
-    !ZT.EDIT && isDoc(f.name)
-      ? `<div class="zc-docbar"><span>Document :</span><button type="button" class="chip" data-fpdf>${zxI('file', 'red')}PDF</button><button type="button" class="chip" data-fword>${zxI('word', 'blue')}Word</button>` +
-        `<button type="button" class="chip" data-fmdv>${ZT.MDV ? 'Code' : zxSvg('eye') + 'Aperçu'}</button></div>`
+    !studioState.EDIT && isDoc(f.name)
+      ? `<div class="zc-docbar"><span>Document :</span><button type="button" class="chip" data-fpdf>${iconHTML('file', 'red')}PDF</button><button type="button" class="chip" data-fword>${iconHTML('word', 'blue')}Word</button>` +
+        `<button type="button" class="chip" data-fmdv>${studioState.MDV ? 'Code' : iconSvg('eye') + 'Aperçu'}</button></div>`
       : '';
   let body: string;
   // A long file waits for the editor in its read view, marked busy, unless the editor has
   // failed to load this time.
-  const wait = ZT.EDIT && f.content.length > WAIT_EDITOR_CHARS;
+  const wait = studioState.EDIT && f.content.length > WAIT_EDITOR_CHARS;
   // A long file's read view is boxed as its waiting view is, so that one becomes the other.
   const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
     body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
-  else if (ZT.EDIT) body = textArea(f.name, f.content);
+  else if (studioState.EDIT) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img" aria-busy="true"><img ${mediaSrc(f.content)} alt="${esc(f.name)}"></div>`;
-  else if (isDoc(f.name) && ZT.MDV) body = `<div class="zc-doc md">${zxMd(f.content)}</div>`;
+  else if (isDoc(f.name) && studioState.MDV) body = `<div class="zc-doc md">${documentHTML(f.content)}</div>`;
   else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
   else body = codeBox(f.name, f.content);
   setHtml(
@@ -252,15 +267,15 @@ export function zFiles(): void {
       `<div class="zc-fbars">` +
       `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button>${importBtn}<button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
       // One button takes the whole project (the archive); the one-text export is its plain alternative.
-      `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${zxSvg('download')}Télécharger le projet (.zip)</button>` +
+      `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${iconSvg('download')}Télécharger le projet (.zip)</button>` +
       `<button type="button" class="linkbtn" data-ftext>${IS_APP ? 'Partager en un seul texte' : 'ou en un seul fichier texte'}</button></div>` +
       `</div>`,
   );
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;
-  if (img && !ZT.EDIT) void showPicture(f.content);
-  if (ZT.EDIT) {
-    const p = zCur();
+  if (img && !studioState.EDIT) void showPicture(f.content);
+  if (studioState.EDIT) {
+    const p = currentProject();
     // What the edit started from: a change made meanwhile in another tab is kept beside it.
     if (p && (editFrom?.pid !== p.id || editFrom.name !== f.name))
       editFrom = { pid: p.id, name: f.name, content: f.content };
@@ -296,43 +311,43 @@ function newFile(redraw: () => void): void {
   }
   name = (name ?? '').trim();
   if (!name) return;
-  const held = zCur()?.files ?? {};
+  const held = currentProject()?.files ?? {};
   const why = screenFiles({ [name]: '' }, Object.keys(held)).refused[0]?.why;
   if (why) {
     toast(`Nom invalide : « ${shownName(name)} » (${why})`);
     return;
   }
-  const p = zCur() ?? createProject('Nouveau projet');
+  const p = currentProject() ?? createProject('Nouveau projet');
   if (!Object.prototype.hasOwnProperty.call(p.files, name)) p.files[name] = '';
   setFile(name);
-  setZT({ EDIT: true });
-  zSave();
-  setZT({ TAB: 'files' });
+  setStudioState({ EDIT: true });
+  saveProjects();
+  setStudioState({ TAB: 'files' });
   redraw();
 }
 
 export function filesClick(t: HTMLElement, redraw: () => void): boolean {
-  const p = zCur();
+  const p = currentProject();
   const hit = (sel: string) => t.closest<HTMLElement>(sel);
   let b: HTMLElement | null;
   if ((b = hit('[data-fopen]'))) {
     setFile(b.dataset.fopen!);
-    zFiles();
+    renderFiles();
   } else if (hit('[data-fnew]')) newFile(redraw);
-  else if (hit('[data-fimport]')) zxImport(redraw);
+  else if (hit('[data-fimport]')) importFiles(redraw);
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
-    setZT({ EDIT: true });
+    setStudioState({ EDIT: true });
     if (waitInPlace()) return true;
     wantFocus = true;
-    zFiles();
+    renderFiles();
     $('zcEditor')?.focus();
   } else if (hit('[data-fsearch]')) {
     if (editor) editor.search();
     else $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
-    setZT({ EDIT: false });
-    zFiles();
+    setStudioState({ EDIT: false });
+    renderFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
     const v = editedText();
@@ -352,8 +367,8 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     const twice = typeof other === 'string' && other !== from && other !== v;
     if (twice) p.files[conflictName(f.name, (n) => Object.prototype.hasOwnProperty.call(p.files, n))] = other;
     p.at = Date.now();
-    setZT({ EDIT: false });
-    zSave();
+    setStudioState({ EDIT: false });
+    saveProjects();
     redraw();
     toast(savedText('Fichier enregistré', 'Fichier non enregistré', lastWrite('zc_projects')));
     if (twice) toast(conflictText([f.name]));
@@ -362,8 +377,8 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   else if (hit('[data-fpdf]')) void zxExport('pdf');
   else if (hit('[data-fword]')) void zxExport('word');
   else if (hit('[data-fmdv]')) {
-    setZT({ MDV: !ZT.MDV });
-    zFiles();
+    setStudioState({ MDV: !studioState.MDV });
+    renderFiles();
   } else if ((b = hit('[data-fdel]'))) {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
     const f = openFile();
@@ -371,19 +386,19 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     takeVersion(p, MAX_SNAPS, Date.now(), 'Suppression de « ' + f.name + ' »');
     delete p.files[f.name];
     setFile(null);
-    setZT({ EDIT: false });
-    zSave();
-    setZT({ TAB: 'files' });
+    setStudioState({ EDIT: false });
+    saveProjects();
+    setStudioState({ TAB: 'files' });
     redraw();
     toast('Fichier supprimé');
-  } else if (hit('[data-fzip]')) void zxZip(p);
-  else if (hit('[data-ftext]')) void zExportText(p).then((t) => zDownload(textName(p.title), t));
+  } else if (hit('[data-fzip]')) void downloadProjectZip(p);
+  else if (hit('[data-ftext]')) void zExportText(p).then((t) => downloadText(textName(p.title), t));
   else return false;
   return true;
 }
 
 /** Imports files picked on the device into the current project (a new one when there is none). */
-export function zxImport(redraw: () => void): void {
+export function importFiles(redraw: () => void): void {
   const input = document.createElement('input');
   input.type = 'file';
   input.multiple = true;
@@ -394,7 +409,7 @@ export function zxImport(redraw: () => void): void {
     const list = Array.from(input.files ?? []);
     input.remove();
     if (!list.length) return;
-    const p = zCur() ?? createProject('Projet importé');
+    const p = currentProject() ?? createProject('Projet importé');
     let added = 0;
     for (const file of list) {
       if (file.size > IMPORT_MAX) {
@@ -419,9 +434,9 @@ export function zxImport(redraw: () => void): void {
       }
     }
     p.at = Date.now();
-    zSave();
+    saveProjects();
     setFile(null);
-    setZT({ TAB: 'files' });
+    setStudioState({ TAB: 'files' });
     redraw();
     if (added)
       toast(savedOr(added === 1 ? '1 fichier importé' : added + ' fichiers importés', lastWrite('zc_projects')));

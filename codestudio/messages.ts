@@ -3,30 +3,30 @@
 
 import { esc } from '../shell/store.ts';
 import { lastWrite } from '../shell/persist.ts';
-import { zxI, zxSvg, zxMascot } from '../shell/ui.ts';
+import { iconHTML, iconSvg, mascotHTML } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
 import { useAI } from '../shell/ai.ts';
 import { ONLINE } from '../shell/config.ts';
-import { ZS, zCur, canRedo, type ZMsg } from './store.ts';
-import { stepText, ZIDEAS, ZQUICK } from './data.ts';
-import { ZT, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setZT } from './common.ts';
-import { zFiles } from './files.ts';
-import { zPreview, zPreviewAway } from './preview.ts';
+import { studioSelection, currentProject, canRedo, type CodeMessage } from './store.ts';
+import { stepText, PROJECT_IDEAS, QUICK_ACTIONS } from './data.ts';
+import { studioState, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setStudioState } from './common.ts';
+import { renderFiles } from './files.ts';
+import { renderPreview, leavePreview } from './preview.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 
-export function zEmpty(): string {
+export function emptyStudioHTML(): string {
   return (
-    `<div class="zc-empty">${zxMascot(6, 'zc-big')}<h2>Z Code</h2>` +
+    `<div class="zc-empty">${mascotHTML(6, 'zc-big')}<h2>Z Code</h2>` +
     `<p>Décris le site ou la mini-app que tu veux : Z écrit le code complet, et tu le vois tourner tout de suite dans l’onglet Aperçu.</p>` +
     (ONLINE
       ? ''
-      : `<p class="zc-local">${zxSvg('sparkles')}<span>Sur cet appareil, sans IA : Z Code part d’un modèle prêt à l’emploi (page de commerce, présentation, portfolio, formulaire, quiz, calculatrice, to-do list…) et le remplit avec ta demande. La version en ligne écrit du code sur mesure.</span></p>`) +
-    `<button type="button" class="zc-saas" data-saas>${zxI('layers', 'violet', 'tile')}<span><b>Créer un SaaS complet</b><small>Remplis la fiche : nom, fonctions, prix… Z construit tout</small></span></button>` +
-    `<div class="zc-ideas">${ZIDEAS.map((t) => `<button type="button" class="chip" data-idea="${esc(t)}">${esc(t)}</button>`).join('')}</div></div>`
+      : `<p class="zc-local">${iconSvg('sparkles')}<span>Sur cet appareil, sans IA : Z Code part d’un modèle prêt à l’emploi (page de commerce, présentation, portfolio, formulaire, quiz, calculatrice, to-do list…) et le remplit avec ta demande. La version en ligne écrit du code sur mesure.</span></p>`) +
+    `<button type="button" class="zc-saas" data-saas>${iconHTML('layers', 'violet', 'tile')}<span><b>Créer un SaaS complet</b><small>Remplis la fiche : nom, fonctions, prix… Z construit tout</small></span></button>` +
+    `<div class="zc-ideas">${PROJECT_IDEAS.map((t) => `<button type="button" class="chip" data-idea="${esc(t)}">${esc(t)}</button>`).join('')}</div></div>`
   );
 }
 
-function msgHTML(m: ZMsg, i: number, redo: boolean): string {
+function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
   // Each message opens with a heading for screen readers: who speaks.
   if (m.r === 'u')
     return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.t)}</div></div>`;
@@ -35,7 +35,7 @@ function msgHTML(m: ZMsg, i: number, redo: boolean): string {
       const d = m.d?.[n];
       const counts =
         d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
-      return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${zxSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
+      return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${iconSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
   const linked = typeof m.snap === 'number';
@@ -52,20 +52,20 @@ function msgHTML(m: ZMsg, i: number, redo: boolean): string {
       `</div>`
     : '';
   const plan = m.plan
-    ? `<p class="zc-plan">${zxSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
+    ? `<p class="zc-plan">${iconSvg('clipboard')}Plan proposé · écris « Go » pour le construire</p>`
     : '';
   return (
-    `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col">` +
+    `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col">` +
     `<div class="bub md">${m.t ? md(m.t, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
 
 function waitHTML(): string {
-  return `<div class="msg b wait" id="zcWait"><div class="zav" aria-hidden="true">${zxMascot(1.5, 'think')}</div><div class="m-col"><div class="dots"><i></i><i></i><i></i></div><p class="zc-step" id="zcStep">${esc(zStepTxt())}</p></div></div>`;
+  return `<div class="msg b wait" id="zcWait"><div class="zav" aria-hidden="true">${mascotHTML(1.5, 'think')}</div><div class="m-col"><div class="dots"><i></i><i></i><i></i></div><p class="zc-step" id="zcStep">${esc(progressStepText())}</p></div></div>`;
 }
 
-export function zStepTxt(now = Date.now()): string {
-  return stepText(Math.max(0, (now - ZT.BUSYAT) / 1000));
+export function progressStepText(now = Date.now()): string {
+  return stepText(Math.max(0, (now - studioState.BUSYAT) / 1000));
 }
 
 export function down(top = false): void {
@@ -77,7 +77,7 @@ export function down(top = false): void {
 export const LOCAL_NOTE = 'Mode démo sur cet appareil : Z Code construit à partir de modèles, sans IA';
 
 /** The line under the composer: says when the projects are not kept, else the usual caution. */
-export function zNote(): void {
+export function updateComposerNote(): void {
   const note = $('zcNote');
   if (!note) return;
   const kept = lastWrite('zc_projects');
@@ -94,9 +94,9 @@ export function zNote(): void {
   note.classList.toggle('bad', kept !== 'ok');
 }
 
-export function zRender(): void {
+export function renderStudio(): void {
   if (!onStudio()) return;
-  const p = zCur();
+  const p = currentProject();
   const t = $('zcTitle');
   if (t) setText(t, p?.title || 'Nouveau projet');
   const n = fileCount(p);
@@ -107,33 +107,34 @@ export function zRender(): void {
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
-    let html = empty ? zEmpty() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
-    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) html += waitHTML();
+    let html = empty ? emptyStudioHTML() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
+    if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) html += waitHTML();
     setHtml(list, html);
   }
-  zOpts();
-  zNote();
-  zTab(ZT.TAB);
-  down(empty && !(ZT.BUSY && ZT.BUSY === ZS.ZCUR));
+  renderOptionChips();
+  updateComposerNote();
+  selectTab(studioState.TAB);
+  down(empty && !(studioState.BUSY && studioState.BUSY === studioSelection.ZCUR));
 }
 
-export function zOpts(): void {
+export function renderOptionChips(): void {
   const el = $('zcOpts');
   if (!el) return;
-  const p = zCur();
+  const p = currentProject();
   let h = `<button type="button" class="chip" data-slashchip>/ Commandes</button>`;
-  if (p) h += `<button type="button" class="chip${p.memory ? ' on' : ''}" data-mem>${zxSvg('brain')}Mémoire</button>`;
-  if (p?.snaps?.length) h += `<button type="button" class="chip" data-versions>${zxSvg('layers')}Versions</button>`;
-  h += `<button type="button" class="chip${ZT.PLAN ? ' on' : ''}" data-plan aria-pressed="${ZT.PLAN}">${zxSvg('clipboard')}Plan d’abord</button>`;
+  if (p) h += `<button type="button" class="chip${p.memory ? ' on' : ''}" data-mem>${iconSvg('brain')}Mémoire</button>`;
+  if (p?.snaps?.length) h += `<button type="button" class="chip" data-versions>${iconSvg('layers')}Versions</button>`;
+  h += `<button type="button" class="chip${studioState.PLAN ? ' on' : ''}" data-plan aria-pressed="${studioState.PLAN}">${iconSvg('clipboard')}Plan d’abord</button>`;
   if (fileCount(p))
-    h += ZQUICK.map(
-      (q, i) => `<button type="button" class="chip" data-quick="${i}">${zxI(q.icon, q.tone)}${esc(q.label)}</button>`,
+    h += QUICK_ACTIONS.map(
+      (q, i) =>
+        `<button type="button" class="chip" data-quick="${i}">${iconHTML(q.icon, q.tone)}${esc(q.label)}</button>`,
     ).join('');
   setHtml(el, h);
 }
 
-export function zTab(tab: Tab): void {
-  setZT({ TAB: tab });
+export function selectTab(tab: Tab): void {
+  setStudioState({ TAB: tab });
   const root = $('zcRoot');
   if (!root) return;
   root.querySelectorAll<HTMLElement>('.zc-tab').forEach((b) => {
@@ -148,7 +149,7 @@ export function zTab(tab: Tab): void {
     if (el) el.hidden = !chat;
   }
   if (!chat) $('zcCmds')!.hidden = true;
-  if (tab !== 'prev') zPreviewAway();
-  if (tab === 'files') zFiles();
-  else if (tab === 'prev') zPreview();
+  if (tab !== 'prev') leavePreview();
+  if (tab === 'files') renderFiles();
+  else if (tab === 'prev') renderPreview();
 }

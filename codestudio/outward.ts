@@ -3,12 +3,12 @@
 
 import { IS_APP, plugin, callPlugin } from '../shell/bridge.ts';
 import { toast, shareText } from '../shell/ui.ts';
-import { downloadBlob, zxSaveToPhone, zxZipFiles, toB64 } from '../shell/save.ts';
-import { isImage, readPictures, zExport, type Project } from './store.ts';
-import { zSingleFile, siteName, zipBase } from './build.ts';
+import { downloadBlob, saveToDevice, zipFiles, toB64 } from '../shell/save.ts';
+import { isImage, readPictures, projectAsText, type Project } from './store.ts';
+import { singleFilePage, siteName, archiveBaseName } from './build.ts';
 
-export async function zShareSite(p: Project): Promise<void> {
-  const page = zSingleFile(await readPictures(p.files));
+export async function shareSite(p: Project): Promise<void> {
+  const page = singleFilePage(await readPictures(p.files));
   if (page === null) {
     toast('Ce projet n’a pas de page web à partager');
     return;
@@ -34,11 +34,11 @@ export async function zShareSite(p: Project): Promise<void> {
       console.warn('[zcode] share', e instanceof Error ? e.message : e);
     }
   }
-  await zxSaveToPhone(name, page, 'text/html');
+  await saveToDevice(name, page, 'text/html');
 }
 
 /** The project as a DEFLATE archive; the ZIP writer is fetched on first use. */
-export async function zxZip(p: Project): Promise<void> {
+export async function downloadProjectZip(p: Project): Promise<void> {
   const entries: Record<string, string | Uint8Array> = {};
   for (const [name, body] of Object.entries(await readPictures(p.files))) {
     if (isImage(body)) {
@@ -52,16 +52,16 @@ export async function zxZip(p: Project): Promise<void> {
       }
     } else entries[name] = body;
   }
-  const blob = await zxZipFiles(entries);
-  if (blob) await zxSaveToPhone(zipBase(p.title) + '.zip', blob, 'application/zip');
+  const blob = await zipFiles(entries);
+  if (blob) await saveToDevice(archiveBaseName(p.title) + '.zip', blob, 'application/zip');
 }
 
 /** The whole project as one text, its pictures as data. */
 export async function zExportText(p: Project): Promise<string> {
-  return zExport({ ...p, files: await readPictures(p.files) });
+  return projectAsText({ ...p, files: await readPictures(p.files) });
 }
 
-export async function zDownload(name: string, text: string): Promise<void> {
+export async function downloadText(name: string, text: string): Promise<void> {
   if (IS_APP) {
     await shareText(text);
     return;

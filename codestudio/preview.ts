@@ -5,11 +5,11 @@
 
 import { esc } from '../shell/store.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { toast, zxSvg } from '../shell/ui.ts';
-import { zCur, zSave, findProject, readPictures, withPictures, type Project } from './store.ts';
-import { zBuildMapped, fileLine, type LineSpan } from './build.ts';
-import { ZT, $, fileCount, type LogLine, type PreviewWidth, setZT } from './common.ts';
-import { zShareSite } from './outward.ts';
+import { toast, iconSvg } from '../shell/ui.ts';
+import { currentProject, saveProjects, findProject, readPictures, withPictures, type Project } from './store.ts';
+import { buildPreviewMapped, fileLine, type LineSpan } from './build.ts';
+import { studioState, $, fileCount, type LogLine, type PreviewWidth, setStudioState } from './common.ts';
+import { shareSite } from './outward.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
 import { quietly } from '../shell/guard.ts';
 
@@ -54,8 +54,8 @@ function frameEl(): HTMLIFrameElement | null {
 
 /** Empties the console of the running page (a new run, a merged answer, "Effacer"). */
 export function clearLog(): void {
-  setZT({ LOG: [], LOGN: 0, LOGE: 0 });
-  zLogs();
+  setStudioState({ LOG: [], LOGN: 0, LOGE: 0 });
+  renderConsole();
 }
 
 function widthBar(): string {
@@ -64,7 +64,7 @@ function widthBar(): string {
     (Object.keys(WIDTHS) as (keyof typeof WIDTHS)[])
       .map(
         (k) =>
-          `<button type="button" class="chip${ZT.WIDTH === k ? ' on' : ''}" data-pwidth="${k}" aria-pressed="${ZT.WIDTH === k}" title="${WIDTHS[k].px} px">${WIDTHS[k].label}</button>`,
+          `<button type="button" class="chip${studioState.WIDTH === k ? ' on' : ''}" data-pwidth="${k}" aria-pressed="${studioState.WIDTH === k}" title="${WIDTHS[k].px} px">${WIDTHS[k].label}</button>`,
       )
       .join('') +
     `</div>`
@@ -78,29 +78,29 @@ function fitFrame(): void {
   if (!box || !f) return;
   // Measured at the pane's own size: a frame wider than the pane must not widen it first.
   f.style.cssText = '';
-  box.classList.toggle('sized', ZT.WIDTH !== 'auto');
-  if (ZT.WIDTH === 'auto') return;
-  const px = WIDTHS[ZT.WIDTH].px;
+  box.classList.toggle('sized', studioState.WIDTH !== 'auto');
+  if (studioState.WIDTH === 'auto') return;
+  const px = WIDTHS[studioState.WIDTH].px;
   const room = box.clientWidth || px;
   const k = Math.min(1, room / px);
   const h = box.clientHeight || 600;
   f.style.cssText = `width:${px}px;height:${Math.round(h / k)}px;transform:scale(${k});transform-origin:0 0`;
 }
 
-export function zPreview(): void {
+export function renderPreview(): void {
   const el = $('zcPrev');
   if (!el) return;
-  const p = zCur();
+  const p = currentProject();
   const files = p && withPictures(p.files);
   if (p && !files) {
     // Its pictures are read first, once: the page then runs with them.
     setHtml(el, `<div class="zc-fempty" aria-busy="true"><p>Chargement de l’aperçu…</p></div>`);
     void readPictures(p.files).then(() => {
-      if (zCur() === p && $('zcPrev') === el && el.isConnected) zPreview();
+      if (currentProject() === p && $('zcPrev') === el && el.isConnected) renderPreview();
     });
     return;
   }
-  const built = p && files ? zBuildMapped(files, p.ls) : null;
+  const built = p && files ? buildPreviewMapped(files, p.ls) : null;
   stopDog();
   if (!p || built === null) {
     frameProject = null;
@@ -113,7 +113,7 @@ export function zPreview(): void {
   setHtml(
     el,
     `<div class="zc-pbar">${widthBar()}<span class="zc-grow"></span><span class="zc-pacts">` +
-      `<button type="button" class="btn btn-ghost" data-pshare>${zxSvg('share')}Partager</button>` +
+      `<button type="button" class="btn btn-ghost" data-pshare>${iconSvg('share')}Partager</button>` +
       `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
       `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
       (IS_APP
@@ -122,7 +122,7 @@ export function zPreview(): void {
       `</span></div>` +
       `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`,
   );
-  setZT({ LOG: [], LOGN: 0, LOGE: 0 });
+  setStudioState({ LOG: [], LOGN: 0, LOGE: 0 });
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
   f.setAttribute('sandbox', SANDBOX);
@@ -155,7 +155,7 @@ function offlineNote(): void {
   window.addEventListener(
     'online',
     () => {
-      if (document.querySelector('#zcPrev .zc-offline')) zPreview();
+      if (document.querySelector('#zcPrev .zc-offline')) renderPreview();
     },
     { once: true },
   );
@@ -230,14 +230,14 @@ function stopPage(): void {
  * left running out of sight. Asked first, a page that still answers sends at once the data it
  * was about to save; the frame goes a moment later, or at once when the preview is redrawn.
  */
-export function zPreviewAway(): void {
+export function leavePreview(): void {
   const f = frameEl();
   if (!f) return;
   stopDog();
   // Gone already.
   quietly(() => f.contentWindow?.postMessage({ zcq: 1 }, '*'));
   setTimeout(() => {
-    if (f.isConnected && ZT.TAB !== 'prev') f.remove();
+    if (f.isConnected && studioState.TAB !== 'prev') f.remove();
   }, 200);
 }
 
@@ -248,7 +248,7 @@ export function zPreviewAway(): void {
  */
 export function openInTab(p: Project): void {
   // (offered by the preview, which has read the pictures)
-  const built = zBuildMapped(withPictures(p.files) ?? p.files, p.ls);
+  const built = buildPreviewMapped(withPictures(p.files) ?? p.files, p.ls);
   if (!built) return;
   // Not "noopener": the tab asks this page for the project, then lets go of it at once.
   const w = window.open(PREVIEW_DOC, '_blank');
@@ -279,8 +279,8 @@ function take(kind: unknown, text: unknown, line: unknown): void {
   const entry: LogLine = { t, m: typeof text === 'string' ? text.slice(0, 500) : '' };
   const at = typeof line === 'number' ? fileLine(frameSpans, line) : '';
   if (at) entry.at = at;
-  ZT.LOG.push(entry);
-  setZT({ LOGN: ZT.LOGN + 1, LOGE: ZT.LOGE + (t === 'error' ? 1 : 0) });
+  studioState.LOG.push(entry);
+  setStudioState({ LOGN: studioState.LOGN + 1, LOGE: studioState.LOGE + (t === 'error' ? 1 : 0) });
 }
 
 /** One redraw of the console per frame, however many lines arrived meanwhile. */
@@ -289,7 +289,7 @@ function drawSoon(): void {
   drawQueued = true;
   requestAnimationFrame(() => {
     drawQueued = false;
-    zLogs();
+    renderConsole();
   });
 }
 
@@ -333,7 +333,7 @@ export function onMessage(e: MessageEvent): void {
     for (const [k, v] of Object.entries(ls as Record<string, unknown>)) clean[k] = String(v);
     p.ls = clean;
     clearTimeout(lsTimer);
-    lsTimer = setTimeout(() => zSave(), 800);
+    lsTimer = setTimeout(() => saveProjects(), 800);
     return;
   }
   if (d.zc === 3 && Array.isArray(d.b)) {
@@ -341,30 +341,30 @@ export function onMessage(e: MessageEvent): void {
     const list = d.b as unknown[];
     const skip = Math.max(0, list.length - LOG_KEEP);
     const dropped = typeof d.n === 'number' && d.n > 0 ? Math.floor(d.n) : 0;
-    setZT({ LOGN: ZT.LOGN + skip + dropped });
+    setStudioState({ LOGN: studioState.LOGN + skip + dropped });
     for (let i = skip; i < list.length; i++) {
       const x = list[i];
       if (Array.isArray(x)) take(x[0], x[1], x[2]);
     }
   } else take(d.t, d.m, undefined);
-  if (ZT.LOG.length > LOG_KEEP) ZT.LOG.splice(0, ZT.LOG.length - LOG_KEEP);
+  if (studioState.LOG.length > LOG_KEEP) studioState.LOG.splice(0, studioState.LOG.length - LOG_KEEP);
   drawSoon();
 }
 
 const n = (k: number) => k.toLocaleString('fr-FR');
 
-export function zLogs(): void {
+export function renderConsole(): void {
   const el = $('zcConsole');
   if (!el) return;
-  el.hidden = !ZT.LOG.length;
-  if (!ZT.LOG.length) {
+  el.hidden = !studioState.LOG.length;
+  if (!studioState.LOG.length) {
     setHtml(el, '');
     return;
   }
-  const total = Math.max(ZT.LOGN, ZT.LOG.length);
-  const errs = ZT.LOGE;
+  const total = Math.max(studioState.LOGN, studioState.LOG.length);
+  const errs = studioState.LOGE;
   const count = errs ? n(errs) + ' erreur' + (errs > 1 ? 's' : '') : n(total) + ' message' + (total > 1 ? 's' : '');
-  const shown = ZT.LOG.slice(-LOG_SHOW);
+  const shown = studioState.LOG.slice(-LOG_SHOW);
   const hidden = total - shown.length;
   setHtml(
     el,
@@ -389,30 +389,30 @@ export function zLogs(): void {
 
 /** The request "Corriger avec Z" sends: the last eight errors, each with its place. */
 function fixRequest(): string {
-  const errs = ZT.LOG.filter((l) => l.t === 'error')
+  const errs = studioState.LOG.filter((l) => l.t === 'error')
     .slice(-8)
     .map((l) => (l.at ? l.m + ' (' + l.at + ')' : l.m));
   return 'L’aperçu affiche ces erreurs, corrige-les :\n' + errs.join('\n');
 }
 
 export function previewClick(t: HTMLElement, fix: (request: string) => void): boolean {
-  const p = zCur();
+  const p = currentProject();
   let b: HTMLElement | null;
-  if (t.closest('[data-preload]') || t.closest('[data-prestart]')) zPreview();
+  if (t.closest('[data-preload]') || t.closest('[data-prestart]')) renderPreview();
   else if (t.closest('[data-pstop]')) stopPage();
   else if (t.closest('[data-preset]')) {
     if (!p) return true;
     p.ls = {};
-    zSave();
-    zPreview();
+    saveProjects();
+    renderPreview();
     toast('Données de l’aperçu effacées');
   } else if (t.closest('[data-pshare]')) {
-    if (p) void zShareSite(p);
+    if (p) void shareSite(p);
   } else if (t.closest('[data-ptab]')) {
     if (p) openInTab(p);
   } else if ((b = t.closest<HTMLElement>('[data-pwidth]'))) {
     const w = b.dataset.pwidth as PreviewWidth;
-    setZT({ WIDTH: ZT.WIDTH === w ? 'auto' : w });
+    setStudioState({ WIDTH: studioState.WIDTH === w ? 'auto' : w });
     const bar = document.querySelector('#zcPrev .zc-widths');
     if (bar) bar.outerHTML = widthBar();
     fitFrame();
@@ -424,5 +424,5 @@ export function previewClick(t: HTMLElement, fix: (request: string) => void): bo
 
 /** Keeps a sized frame fitted when the window changes size. */
 export function refit(): void {
-  if (ZT.WIDTH !== 'auto') fitFrame();
+  if (studioState.WIDTH !== 'auto') fitFrame();
 }

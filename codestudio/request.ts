@@ -7,14 +7,14 @@ import type { Requests } from '../protocol/actions.ts';
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import { esc } from '../shell/store.ts';
 import { refusedText, screenFiles } from '../shell/filename.ts';
-import { toast, haptic, zxMascot } from '../shell/ui.ts';
-import { zxEvent } from '../xp/xp.ts';
+import { toast, haptic, mascotHTML } from '../shell/ui.ts';
+import { reportProgress } from '../xp/xp.ts';
 import { useAI } from '../shell/ai.ts';
 import { notifyReply } from '../shell/notify.ts';
 import {
-  ZS,
-  zCur,
-  zSave,
+  studioSelection,
+  currentProject,
+  saveProjects,
   findProject,
   createProject,
   applyChanges,
@@ -22,12 +22,12 @@ import {
   labelFrom,
   answerTooBig,
   titleFrom,
-  type ZMsg,
+  type CodeMessage,
 } from './store.ts';
 import { modeFor, historyOf, filesForRequest } from './data.ts';
-import { ZT, $, onStudio, setZT } from './common.ts';
-import { grow, zSetSend } from './composer.ts';
-import { zRender, down } from './messages.ts';
+import { studioState, $, onStudio, setStudioState } from './common.ts';
+import { grow, updateSendButton } from './composer.ts';
+import { renderStudio, down } from './messages.ts';
 import { clearLog } from './preview.ts';
 import { frHtml } from '../shell/typo.ts';
 import { quietly } from '../shell/guard.ts';
@@ -44,9 +44,9 @@ export function detailHTML(r: { detail?: unknown } | null): string {
 }
 
 /** The stop button: aborts the request; the project stays as it was and the text comes back. */
-export function zStop(): void {
-  if (!ZT.BUSY) return;
-  setZT({ STOP: true });
+export function stopCodeRequest(): void {
+  if (!studioState.BUSY) return;
+  setStudioState({ STOP: true });
   // Already finished.
   quietly(() => API_CTL.code?.abort());
   haptic('light');
@@ -61,8 +61,8 @@ async function onDevice(fields: Requests['code'], request: string): Promise<ApiA
   return { ok: true, ...codeAnswer({ request, memory: fields.memory, mode: fields.mode, files: fields.files }) };
 }
 
-export async function zAsk(text: string): Promise<boolean | undefined> {
-  if (ZT.BUSY) return undefined;
+export async function askCode(text: string): Promise<boolean | undefined> {
+  if (studioState.BUSY) return undefined;
   const local = !ONLINE;
   if (!local && !useAI()) {
     call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
@@ -73,19 +73,19 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     toast('Pas de connexion internet : Z Code en a besoin');
     return false;
   }
-  const p = zCur() ?? createProject(titleFrom(text));
-  const user: ZMsg = { r: 'u', t: text };
+  const p = currentProject() ?? createProject(titleFrom(text));
+  const user: CodeMessage = { r: 'u', t: text };
   // The request builds on the files as they are: an undo before it is final.
   dropRedo(p);
   p.msgs.push(user);
   p.at = Date.now();
-  zSave();
+  saveProjects();
   const id = p.id;
-  setZT({ BUSY: id, BUSYAT: Date.now(), STOP: false });
-  zRender();
-  zSetSend();
+  setStudioState({ BUSY: id, BUSYAT: Date.now(), STOP: false });
+  renderStudio();
+  updateSendButton();
 
-  const mode = modeFor(ZT.PLAN, text);
+  const mode = modeFor(studioState.PLAN, text);
   const fields: Requests['code'] = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
   if (p.memory) fields.memory = p.memory;
   let r: ApiAnswer<'code'> | null = null;
@@ -94,20 +94,20 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
-  const stopped = ZT.STOP;
-  setZT({ BUSY: false, STOP: false });
+  const stopped = studioState.STOP;
+  setStudioState({ BUSY: false, STOP: false });
   const q = findProject(id);
   if (!q) {
-    zSetSend();
+    updateSendButton();
     return false;
   }
   if (stopped) {
     // Nothing of the stopped request stays: the question goes back to the composer.
     const k = q.msgs.lastIndexOf(user);
     if (k >= 0) q.msgs.splice(k, 1);
-    zSave();
-    if (onStudio() && ZS.ZCUR === id) {
-      zRender();
+    saveProjects();
+    if (onStudio() && studioSelection.ZCUR === id) {
+      renderStudio();
       const i = $<HTMLTextAreaElement>('zcIn');
       if (i && !i.value) {
         i.value = text;
@@ -115,7 +115,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       }
       down();
     }
-    zSetSend();
+    updateSendButton();
     return false;
   }
   if (r && r.ok === true) {
@@ -133,11 +133,11 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (refused) {
       q.msgs.push({ r: 'b', t: refused, f: [], d: {}, snap: null });
       q.at = Date.now();
-      zSave();
+      saveProjects();
       haptic('warn');
-      if (onStudio() && ZS.ZCUR === id) zRender();
+      if (onStudio() && studioSelection.ZCUR === id) renderStudio();
       else toast(answerTooBig(files) ?? refused);
-      zSetSend();
+      updateSendButton();
       return false;
     }
     const done = applyChanges(q, files, deleted, Date.now(), labelFrom(text));
@@ -147,31 +147,31 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
     if (r.truncated === true && !Array.isArray(r.missing))
       t += '\n\n*Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier.*';
     if (bad.length) t += (t ? '\n\n' : '') + '_' + refusedText(bad, (n) => '`' + n.replace(/`/g, '') + '`') + '_';
-    if (done.written.length) zxEvent('code');
-    const m: ZMsg = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
+    if (done.written.length) reportProgress('code');
+    const m: CodeMessage = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
     if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
     clearLog();
     q.at = Date.now();
-    zSave();
+    saveProjects();
     haptic('light');
     if (document.hidden) void notifyReply(id, 'Z Code a terminé : ' + (t || 'ton projet est prêt'));
-    else if (!(onStudio() && ZS.ZCUR === id)) toast('Z Code a terminé « ' + q.title + ' »');
+    else if (!(onStudio() && studioSelection.ZCUR === id)) toast('Z Code a terminé « ' + q.title + ' »');
     else if (bad.length) toast(refusedText(bad));
-    if (onStudio() && ZS.ZCUR === id) zRender();
-    zSetSend();
+    if (onStudio() && studioSelection.ZCUR === id) renderStudio();
+    updateSendButton();
     return true;
   }
   const k = q.msgs.lastIndexOf(user);
   if (k >= 0) q.msgs.splice(k, 1);
-  zSave();
-  if (onStudio() && ZS.ZCUR === id) {
-    zRender();
+  saveProjects();
+  if (onStudio() && studioSelection.ZCUR === id) {
+    renderStudio();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',
       frHtml(
-        `<div class="msg b tmp"><div class="zav" aria-hidden="true">${zxMascot(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
+        `<div class="msg b tmp"><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
       ),
     );
     const i = $<HTMLTextAreaElement>('zcIn');
@@ -179,7 +179,7 @@ export async function zAsk(text: string): Promise<boolean | undefined> {
       i.value = text;
       grow();
     }
-    zSetSend();
+    updateSendButton();
     down();
   }
   haptic('warn');

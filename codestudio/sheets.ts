@@ -4,20 +4,20 @@
 import type { IconName } from '../shell/icons.ts';
 import { lastWrite, savedOr, savedText } from '../shell/persist.ts';
 import { esc } from '../shell/store.ts';
-import { toast, zxI, openStudioSheet, closeStudioSheet, renameInPlace } from '../shell/ui.ts';
+import { toast, iconHTML, openStudioSheet, closeStudioSheet, renameInPlace } from '../shell/ui.ts';
 import { when } from '../shell/dates.ts';
-import { zCur, zSave, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
-import { zDiff, hasChange } from './zdiff.ts';
+import { currentProject, saveProjects, restoreVersion, snapOf, isImage, MEMORY_MAX, type FileMap } from './store.ts';
+import { diffTexts, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';
-import { zRender, zOpts } from './messages.ts';
+import { renderStudio, renderOptionChips } from './messages.ts';
 import { setText } from '../shell/typo.ts';
 
 function head(icon: IconName, title: string, sub: string): string {
-  return `<div class="zc-sh-head">${zxI(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
+  return `<div class="zc-sh-head">${iconHTML(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
 }
 
-export function zMemSheet(): void {
-  const p = zCur();
+export function openMemorySheet(): void {
+  const p = currentProject();
   if (!p) {
     toast('Crée d’abord un projet');
     return;
@@ -34,7 +34,7 @@ export function zMemSheet(): void {
   el.querySelector('#zcMemSave')?.addEventListener('click', () => {
     const v = (el.querySelector<HTMLTextAreaElement>('#zcMem')?.value ?? '').trim().slice(0, MEMORY_MAX);
     p.memory = v;
-    zSave();
+    saveProjects();
     closeStudioSheet();
     const kept = lastWrite('zc_projects');
     toast(
@@ -42,15 +42,15 @@ export function zMemSheet(): void {
         ? savedText('Mémoire enregistrée', 'Mémoire non enregistrée', kept)
         : savedText('Mémoire effacée', 'Mémoire non effacée', kept),
     );
-    zOpts();
+    renderOptionChips();
   });
 }
 
 /** One row's name for a version: "Version 3", or "Actuel" for the project as it is. */
 const verName = (i: number, n: number) => (i === n ? 'Actuel' : 'Version ' + (i + 1));
 
-export function zVersions(): void {
-  const p = zCur();
+export function openVersionsSheet(): void {
+  const p = currentProject();
   if (!p || !p.snaps?.length) {
     toast('Pas encore de versions pour ce projet');
     return;
@@ -84,7 +84,7 @@ export function zVersions(): void {
   el.querySelector('[data-compare]')?.addEventListener('click', () => {
     const a = Number(el.querySelector<HTMLSelectElement>('#zcCmpA')?.value);
     const b = Number(el.querySelector<HTMLSelectElement>('#zcCmpB')?.value);
-    zCompare(a, b);
+    compareVersions(a, b);
   });
   // The sheet's body outlives each opening: the listener goes on the list drawn just now.
   el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
@@ -97,9 +97,9 @@ export function zVersions(): void {
     }
     const i = Number(b.dataset.restore);
     if (!restoreVersion(p, i)) return;
-    zSave();
+    saveProjects();
     closeStudioSheet();
-    zRender();
+    renderStudio();
     toast(savedOr('Version ' + (i + 1) + ' restaurée', lastWrite('zc_projects')));
   });
 }
@@ -110,7 +110,7 @@ function diffBlocks(before: FileMap, after: FileMap, names: string[]): string {
     .map((n) => {
       if (isImage(after[n]) || isImage(before[n])) return '';
       const gone = !Object.hasOwn(after, n);
-      const d = zDiff(before[n], after[n] ?? '');
+      const d = diffTexts(before[n], after[n] ?? '');
       const title = `<b>${esc(n)}</b>${gone ? ' <span class="dim">(supprimé)</span>' : !Object.hasOwn(before, n) ? ' <span class="dim">(nouveau)</span>' : ''}`;
       if (!hasChange(d)) return `<div class="zc-dfile">${title}<p class="dim">Aucune différence de contenu.</p></div>`;
       const lines = d
@@ -131,8 +131,8 @@ function diffBlocks(before: FileMap, after: FileMap, names: string[]): string {
 }
 
 /** Compares two versions of the current project (the position after the last is the project as it is). */
-export function zCompare(a: number, b: number): void {
-  const p = zCur();
+export function compareVersions(a: number, b: number): void {
+  const p = currentProject();
   const snaps = p?.snaps ?? [];
   const at = (i: number) => (i === snaps.length ? p?.files : snaps[i]?.files);
   const from = at(a);
@@ -153,8 +153,8 @@ export function zCompare(a: number, b: number): void {
   );
 }
 
-export function zChanges(i: number): void {
-  const p = zCur();
+export function openChangesSheet(i: number): void {
+  const p = currentProject();
   if (!p) return;
   const m = p.msgs[i];
   const v = snapOf(p, m);
@@ -170,7 +170,7 @@ export function zChanges(i: number): void {
 }
 
 export function rename(): void {
-  const p = zCur();
+  const p = currentProject();
   const t = $('zcTitle');
   if (!p || !t) return;
   renameInPlace(t, {
@@ -180,7 +180,7 @@ export function rename(): void {
     label: 'Titre du projet',
     save: (v) => {
       p.title = v;
-      zSave();
+      saveProjects();
     },
     shown: () => p.title || 'Nouveau projet',
   });

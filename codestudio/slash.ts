@@ -3,23 +3,23 @@
 
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
-import { zCur, startNew } from './store.ts';
-import { ZSLASH, slashExact } from './data.ts';
-import { ZT, $, setZT } from './common.ts';
-import { setInput, zSetSend } from './composer.ts';
-import { zRender, zOpts } from './messages.ts';
-import { zAsk } from './request.ts';
-import { zMemSheet, zVersions } from './sheets.ts';
-import { zxZip } from './outward.ts';
+import { currentProject, startNew } from './store.ts';
+import { SLASH_COMMANDS, slashExact } from './data.ts';
+import { studioState, $, setStudioState } from './common.ts';
+import { setInput, updateSendButton } from './composer.ts';
+import { renderStudio, renderOptionChips } from './messages.ts';
+import { askCode } from './request.ts';
+import { openMemorySheet, openVersionsSheet } from './sheets.ts';
+import { downloadProjectZip } from './outward.ts';
 
-export function zSlashRun(k: number): void {
+export function runSlashCommand(k: number): void {
   const box = $('zcCmds');
   if (box) box.hidden = true;
-  const c = ZSLASH[k];
+  const c = SLASH_COMMANDS[k];
   if (!c) return;
   if (c.text) {
     setInput('');
-    void zAsk(c.text);
+    void askCode(c.text);
     return;
   }
   setInput(c.action === 'aide' ? '/' : '');
@@ -30,21 +30,21 @@ export function zSlashRun(k: number): void {
       $('zcIn')?.focus();
       break;
     case 'memoire':
-      zMemSheet();
+      openMemorySheet();
       break;
     case 'versions':
-      zVersions();
+      openVersionsSheet();
       break;
     case 'zip': {
-      const p = zCur();
-      if (p) void zxZip(p);
+      const p = currentProject();
+      if (p) void downloadProjectZip(p);
       else toast('Aucun projet');
       break;
     }
     case 'nouveau':
       startNew();
-      setZT({ TAB: 'chat' });
-      zRender();
+      setStudioState({ TAB: 'chat' });
+      renderStudio();
       break;
     case 'aide':
       toast('Tape / pour voir toutes les commandes');
@@ -53,9 +53,9 @@ export function zSlashRun(k: number): void {
 }
 
 export function setPlan(on: boolean, say = true): void {
-  setZT({ PLAN: on });
+  setStudioState({ PLAN: on });
   store.set('zc_plan', on);
-  zOpts();
+  renderOptionChips();
   if (say) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');
 }
 
@@ -67,12 +67,12 @@ export async function submit(): Promise<void> {
   // A command runs even while a request is in flight (a request command is then dropped).
   const k = slashExact(text);
   if (k >= 0) {
-    zSlashRun(k);
+    runSlashCommand(k);
     return;
   }
-  if (ZT.BUSY) return;
+  if (studioState.BUSY) return;
   setInput('');
-  const ok = await zAsk(text);
+  const ok = await askCode(text);
   if (ok === false && !i.value) setInput(text);
-  zSetSend();
+  updateSendButton();
 }

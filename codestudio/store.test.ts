@@ -20,8 +20,8 @@ const proj = (id: string, at: number, files: Record<string, string> = {}) => ({ 
 
 describe('loading and saving', () => {
   it('ignores a current id that names no project and keeps one that does', async () => {
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).ZS.ZCUR).toBeNull();
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).ZS.ZCUR).toBe('pa');
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).studioSelection.ZCUR).toBeNull();
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).studioSelection.ZCUR).toBe('pa');
   });
 
   it('keeps the 30 most recently active, whichever was created first', async () => {
@@ -29,22 +29,22 @@ describe('loading and saving', () => {
     list[29].at = 1; // created last, least active
     const m = await fresh({ zc_projects: list, zc_cur: 'p29' });
     m.createProject('Nouveau', 5000);
-    m.zSave();
+    m.saveProjects();
     const ids = stored().map((p: { id: string }) => p.id);
     expect(ids).toHaveLength(30);
     expect(ids).not.toContain('p29');
-    expect(ids[0]).toBe(m.ZS.ZCUR);
-    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.ZS.ZCUR);
+    expect(ids[0]).toBe(m.studioSelection.ZCUR);
+    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.studioSelection.ZCUR);
   });
 
   it('keeps the 30 most recently active of a list read with more (a restore)', async () => {
     const list = Array.from({ length: 35 }, (_, i) => proj('p' + i, 1000 + i));
     const m = await fresh({ zc_projects: list, zc_cur: 'p0' });
-    expect(m.ZP).toHaveLength(30);
-    expect(m.ZP.map((p) => p.id)).not.toContain('p4');
-    expect(m.ZS.ZCUR).toBeNull();
+    expect(m.projectList).toHaveLength(30);
+    expect(m.projectList.map((p) => p.id)).not.toContain('p4');
+    expect(m.studioSelection.ZCUR).toBeNull();
     expect(stored()).toHaveLength(35);
-    m.zSave();
+    m.saveProjects();
     expect(stored()).toHaveLength(30);
   });
 
@@ -56,10 +56,10 @@ describe('loading and saving', () => {
       throw new Error('QuotaExceededError');
     });
     m.createProject('x');
-    expect(m.zSave()).toBe(false);
+    expect(m.saveProjects()).toBe(false);
     set.mockRestore();
     vi.doUnmock('../shell/ui.ts');
-    expect(m.ZP).toHaveLength(1);
+    expect(m.projectList).toHaveLength(1);
     expect(toast).toHaveBeenCalledWith(
       expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
     );
@@ -99,11 +99,11 @@ describe('when the store runs out of space', () => {
       old.msgs.push({ r: 'b', t: 'v' + i, snap: done.snap });
     }
     for (let i = 0; i < 3; i++) m.applyChanges(cafe, { 'index.html': 'c'.repeat(4000) + i }, [], 100 + i);
-    expect(m.zSave()).toBe(true);
+    expect(m.saveProjects()).toBe(true);
     const full = localStorage.getItem('zr_zc_projects')!.length;
     const set = quota(full - 3000);
     cafe.files['index.html'] += 'fin';
-    expect(m.zSave()).toBe(true);
+    expect(m.saveProjects()).toBe(true);
     set.mockRestore();
     vi.doUnmock('../shell/ui.ts');
     // the two oldest versions are the old project's; its links keep designating the same ones
@@ -126,11 +126,11 @@ describe('when the store runs out of space', () => {
     const m = await fresh({}, true);
     const p = m.createProject('Seul', 1);
     p.files = { 'index.html': 'x' };
-    m.zSave();
+    m.saveProjects();
     const before = localStorage.getItem('zr_zc_projects');
     const set = quota(before!.length + 50);
     m.applyChanges(p, { 'index.html': 'y'.repeat(500) }, [], 5);
-    expect(m.zSave()).toBe(false);
+    expect(m.saveProjects()).toBe(false);
     set.mockRestore();
     vi.doUnmock('../shell/ui.ts');
     expect(localStorage.getItem('zr_zc_projects')).toBe(before);
@@ -139,7 +139,7 @@ describe('when the store runs out of space', () => {
       expect.stringMatching(/^Mémoire pleine : tes projets Z Code ne sont pas enregistrés\. /),
     );
     // the next change tries again, and succeeds once there is room
-    expect(m.zSave()).toBe(true);
+    expect(m.saveProjects()).toBe(true);
     expect(stored()[0].files['index.html']).toBe('y'.repeat(500));
   });
 });
@@ -158,14 +158,14 @@ describe('pictures', () => {
     expect(back.snaps[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
     expect(back.files['index.html']).toBe('<img src="assets/a.png">');
     expect(localStorage.getItem('zr_zc_projects')!.length).toBeLessThan(500);
-    expect(m.ZP[0].files['assets/a.png']).toBe(png);
+    expect(m.projectList[0].files['assets/a.png']).toBe(png);
     // a fresh start keeps the reference, and reads the picture when the page or an export needs it
     const again = await fresh({ zc_projects: stored() });
     await (await import('../shell/media.ts')).initMedia();
-    expect(again.ZP[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
-    expect(again.withPictures(again.ZP[0].files)).toBeNull();
-    expect((await again.readPictures(again.ZP[0].files))['assets/a.png']).toBe(png);
-    expect(again.withPictures(again.ZP[0].files)!['assets/a.png']).toBe(png);
+    expect(again.projectList[0].files['assets/a.png']).toBe(back.files['assets/a.png']);
+    expect(again.withPictures(again.projectList[0].files)).toBeNull();
+    expect((await again.readPictures(again.projectList[0].files))['assets/a.png']).toBe(png);
+    expect(again.withPictures(again.projectList[0].files)!['assets/a.png']).toBe(png);
   });
 });
 
@@ -266,7 +266,7 @@ describe('versions and undo', () => {
 describe('export', () => {
   it('writes each file under a header, separated by an empty line', async () => {
     const m = await fresh();
-    expect(m.zExport({ ...proj('p', 1), files: { 'a.html': '<p>', 'b.css': 'x{}' } })).toBe(
+    expect(m.projectAsText({ ...proj('p', 1), files: { 'a.html': '<p>', 'b.css': 'x{}' } })).toBe(
       '===== a.html =====\n<p>\n\n===== b.css =====\nx{}',
     );
   });

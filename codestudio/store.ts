@@ -21,7 +21,7 @@ import { guard } from '../shell/guard.ts';
 export type FileMap = Record<string, string>;
 export type Change = Counts | { del: 1 };
 
-export interface ZMsg {
+export interface CodeMessage {
   r: 'u' | 'b';
   t: string;
   f?: string[];
@@ -53,7 +53,7 @@ export interface Project {
   id: string;
   title: string;
   files: FileMap;
-  msgs: ZMsg[];
+  msgs: CodeMessage[];
   at: number;
   snaps?: Snap[];
   memory?: string;
@@ -129,8 +129,8 @@ const projects: Project[] = [];
 const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
 
 /** The project list (most recently active first) and the studio's current ids; they change only here. */
-export const ZP: readonly Project[] = projects;
-export const ZS: Readonly<typeof cur> = cur;
+export const projectList: readonly Project[] = projects;
+export const studioSelection: Readonly<typeof cur> = cur;
 
 let read = false;
 
@@ -165,7 +165,7 @@ export function initProjects(): void {
 export function setFile(name: string | null): void {
   cur.ZFILE = name;
 }
-lendRecord('zc_projects', () => ZP);
+lendRecord('zc_projects', () => projectList);
 
 /**
  * Image files are kept as references in memory too, and read when they are opened, previewed
@@ -180,12 +180,12 @@ function hydrate(): void {
       else if (v.length >= MEDIA_MIN && v.startsWith('data:')) inline = true;
     }
   };
-  for (const p of ZP) {
+  for (const p of projectList) {
     fill(p.files);
     for (const v of p.snaps ?? []) fill(v.files);
     if (p.redo) fill(p.redo.files);
   }
-  if (inline) zSave();
+  if (inline) saveProjects();
 }
 
 /** The list as written to the local store: pictures as references once their copy is confirmed. */
@@ -199,7 +199,7 @@ function storedList(w: MediaWriter): Project[] {
     }
     return out ?? f;
   };
-  return ZP.map((p) => {
+  return projectList.map((p) => {
     const f = files(p.files);
     let changed = f !== p.files;
     const snaps = p.snaps?.map((v) => {
@@ -299,13 +299,13 @@ function takeMerged(r: Merged<Project>): void {
 }
 
 function heardProjects(): void {
-  const r = shared.merge(storedList(mediaWriter('p', () => void zSave())));
-  if (r.write) zSave();
+  const r = shared.merge(storedList(mediaWriter('p', () => void saveProjects())));
+  if (r.write) saveProjects();
   else {
     takeMerged(r);
     trimProjects();
     shared.seen(r.list);
-    if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
+    if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
   }
   if (!r.taken.size && !r.dropped.size) return;
   for (const f of heardFns) {
@@ -313,12 +313,12 @@ function heardProjects(): void {
   }
 }
 
-export function zCur(): Project | undefined {
-  return ZS.ZCUR ? ZP.find((p) => p.id === ZS.ZCUR) : undefined;
+export function currentProject(): Project | undefined {
+  return studioSelection.ZCUR ? projectList.find((p) => p.id === studioSelection.ZCUR) : undefined;
 }
 
 export function findProject(id: string): Project | undefined {
-  return ZP.find((p) => p.id === id);
+  return projectList.find((p) => p.id === id);
 }
 
 /** Most recently active first, the 30 first kept. */
@@ -330,7 +330,7 @@ function trimProjects(): void {
 /** Drops the oldest version of all projects to make room: its project and about how much it took. */
 function dropOldestVersion(): { title: string; dropped: number } | null {
   let from: Project | null = null;
-  for (const p of ZP) if (p.snaps?.length && (!from || p.snaps[0].at < from.snaps![0].at)) from = p;
+  for (const p of projectList) if (p.snaps?.length && (!from || p.snaps[0].at < from.snaps![0].at)) from = p;
   if (!from) return null;
   const dropped = JSON.stringify(from.snaps![0]).length;
   trimSnaps(from, from.snaps!.length - 1);
@@ -353,14 +353,14 @@ export function prunedText(pruned: Map<string, number>): string {
  * that does not make room, the list stays in memory and the next save tries again.
  * Returns false when the list could not be written.
  */
-export function zSave(): boolean {
+export function saveProjects(): boolean {
   doubled = [];
-  const w0 = mediaWriter('p', () => void zSave());
+  const w0 = mediaWriter('p', () => void saveProjects());
   const merged = shared.merge(storedList(w0));
   takeMerged(merged);
   trimProjects();
-  if (ZS.ZCUR && !ZP.some((p) => p.id === ZS.ZCUR)) cur.ZCUR = null;
-  let w = mediaWriter('p', () => void zSave());
+  if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
+  let w = mediaWriter('p', () => void saveProjects());
   let list = storedList(w);
   let ok = store.set('zc_projects', list);
   const pruned = new Map<string, number>();
@@ -375,7 +375,7 @@ export function zSave(): boolean {
       pruned.set(p.title, (pruned.get(p.title) ?? 0) + 1);
     }
     if (!freed) break;
-    w = mediaWriter('p', () => void zSave());
+    w = mediaWriter('p', () => void saveProjects());
     list = storedList(w);
     ok = store.set('zc_projects', list);
   }
@@ -387,7 +387,7 @@ export function zSave(): boolean {
   if (doubled.length) toast(conflictText(doubled));
   // While pictures are being copied out, the save they call back reports the outcome.
   if (ok || !w.waiting) checked('zc_projects', ok);
-  store.set('zc_cur', ZS.ZCUR);
+  store.set('zc_cur', studioSelection.ZCUR);
   return ok;
 }
 
@@ -398,7 +398,7 @@ export function conflictText(names: readonly string[]): string {
   return `Modifié aussi dans un autre onglet : les deux versions de ${of} sont gardées, l’autre en « (copie en conflit) ».`;
 }
 
-const versionCount = () => ZP.reduce((n, p) => n + (p.snaps?.length ?? 0), 0);
+const versionCount = () => projectList.reduce((n, p) => n + (p.snaps?.length ?? 0), 0);
 const versions = (n: number) => (n > 1 ? `${n} anciennes versions` : `${n} ancienne version`);
 
 offerFree({
@@ -411,8 +411,8 @@ offerFree({
   ask: () => `Retirer les ${versions(versionCount())} de tes projets ? Les fichiers actuels restent.`,
   run: () => {
     const n = versionCount();
-    for (const p of ZP) trimSnaps(p, 0);
-    zSave();
+    for (const p of projectList) trimSnaps(p, 0);
+    saveProjects();
     return n > 1 ? `${n} anciennes versions retirées` : 'Ancienne version retirée';
   },
 });
@@ -462,7 +462,7 @@ export function answerTooBig(files: FileMap, quote = (name: string) => `« ${nam
 export function newProjectId(now = Date.now()): string {
   let id = 'p' + now.toString(36);
   // Two projects made in the same millisecond (an import right after a request) keep apart.
-  while (ZP.some((p) => p.id === id)) id = 'p' + (++now).toString(36);
+  while (projectList.some((p) => p.id === id)) id = 'p' + (++now).toString(36);
   return id;
 }
 
@@ -497,10 +497,10 @@ export function startNew(): void {
 
 export function deleteProject(id: string): void {
   shared.deleted([id]);
-  const i = ZP.findIndex((p) => p.id === id);
+  const i = projectList.findIndex((p) => p.id === id);
   if (i >= 0) projects.splice(i, 1);
-  if (ZS.ZCUR === id) cur.ZCUR = null;
-  zSave();
+  if (studioSelection.ZCUR === id) cur.ZCUR = null;
+  saveProjects();
 }
 
 export function clearProjects(): void {
@@ -508,7 +508,7 @@ export function clearProjects(): void {
   projects.length = 0;
   cur.ZCUR = null;
   cur.ZFILE = null;
-  zSave();
+  saveProjects();
 }
 
 const copyFiles = (f: FileMap): FileMap => ({ ...f });
@@ -585,7 +585,7 @@ export function applyChanges(p: Project, files: FileMap, deleted: string[], now 
 }
 
 /** The version a message designates, or undefined when it has none or it was dropped. */
-export function snapOf(p: Project, m: ZMsg | undefined): Snap | undefined {
+export function snapOf(p: Project, m: CodeMessage | undefined): Snap | undefined {
   if (!m || typeof m.snap !== 'number' || m.snap < 0) return undefined;
   return p.snaps?.[m.snap];
 }
@@ -650,7 +650,7 @@ export function dropRedo(p: Project): void {
 }
 
 /** The whole project as one text. */
-export function zExport(p: Project): string {
+export function projectAsText(p: Project): string {
   return Object.entries(p.files)
     .map(([name, body]) => '===== ' + name + ' =====\n' + body)
     .join('\n\n');

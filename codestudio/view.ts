@@ -1,13 +1,13 @@
 // Z Code's screen markup: the bar, the three tabs, their panes and the composer.
 
-import { zxSvg, uiSvg } from '../shell/ui.ts';
+import { iconSvg, uiSvg } from '../shell/ui.ts';
 
 export function view(): string {
   return (
     `<div class="zchat zc" id="zcRoot">` +
     `<div class="zbar">` +
     `<button type="button" class="zb-btn zb-menu" id="zcMenu" aria-label="Ouvrir le menu">${uiSvg('menu')}</button>` +
-    `<button type="button" class="zb-btn" id="zcProj" aria-label="Mes projets" title="Mes projets">${zxSvg('folder')}</button>` +
+    `<button type="button" class="zb-btn" id="zcProj" aria-label="Mes projets" title="Mes projets">${iconSvg('folder')}</button>` +
     `<div class="zb-mid"><h1 class="zb-h" tabindex="-1"><button type="button" class="zb-title zc-title" id="zcTitle" title="Renommer"></button></h1><span class="zb-sub" id="zcSub"></span></div>` +
     `<button type="button" class="zb-btn" id="zcNew" aria-label="Nouveau projet" title="Nouveau projet">${uiSvg('plus')}</button>` +
     `</div>` +

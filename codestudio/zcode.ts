@@ -9,94 +9,107 @@ import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
 import { provide } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
-import { zxDictate } from '../assistant/voice.ts';
+import { toggleDictation } from '../assistant/voice.ts';
 import { addSettingsRows, setRow, redrawSettings } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import {
-  ZP,
-  ZS,
-  zCur,
-  zSave,
+  projectList,
+  studioSelection,
+  currentProject,
+  saveProjects,
   createProject,
   startNew,
   clearProjects,
   undoAnswer,
   redoAnswer,
-  zExport,
+  projectAsText,
   setFile,
   initProjects,
   projectsRead,
   onProjectsHeard,
   type Project,
 } from './store.ts';
-import { zBuild, zSingleFile } from './build.ts';
-import { ZSAAS, ZQUICK } from './data.ts';
-import { ZT, $, arm, onStudio, TITLE, SUBTITLE, type Tab, setZT, initZT } from './common.ts';
+import { buildPreview, singleFilePage } from './build.ts';
+import { SAAS_FORM_LINES, QUICK_ACTIONS } from './data.ts';
+import { studioState, $, arm, onStudio, TITLE, SUBTITLE, type Tab, setStudioState, initStudioState } from './common.ts';
 import { view } from './view.ts';
-import { zRender, zTab, zStepTxt, down, zNote } from './messages.ts';
-import { zAsk, zStop } from './request.ts';
-import { grow, setInput, enterSends, slashHits, zSetSend } from './composer.ts';
-import { zSlashRun, setPlan, submit } from './slash.ts';
-import { zChanges, zMemSheet, zVersions, rename } from './sheets.ts';
+import { renderStudio, selectTab, progressStepText, down, updateComposerNote } from './messages.ts';
+import { askCode, stopCodeRequest } from './request.ts';
+import { grow, setInput, enterSends, slashHits, updateSendButton } from './composer.ts';
+import { runSlashCommand, setPlan, submit } from './slash.ts';
+import { openChangesSheet, openMemorySheet, openVersionsSheet, rename } from './sheets.ts';
 import { filesClick } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
 import { setText } from '../shell/typo.ts';
 
-export { zCur, zSave, zExport, zBuild, zSingleFile, ZT, zRender, zSetSend, zTab, zAsk, TITLE, SUBTITLE };
+export {
+  currentProject,
+  saveProjects,
+  projectAsText,
+  buildPreview,
+  singleFilePage,
+  studioState,
+  renderStudio,
+  updateSendButton,
+  selectTab,
+  askCode,
+  TITLE,
+  SUBTITLE,
+};
 
 /** Reads the projects and the plan switch from the store (boot, tests). */
 export function init(): void {
   // The side panel reads the projects at boot, before this module arrives: what it changed
   // since is in memory and saved, so the list is not read again over it.
   if (!projectsRead()) initProjects();
-  initZT();
+  initStudioState();
 }
 
 /** Shows one tab of the studio and draws the screen again. */
-export function zShowTab(tab: Tab): void {
-  setZT({ TAB: tab });
-  zRender();
+export function showTab(tab: Tab): void {
+  setStudioState({ TAB: tab });
+  renderStudio();
 }
 
 function fixWithZ(request: string): void {
-  zTab('chat');
-  void zAsk(request);
+  selectTab('chat');
+  void askCode(request);
 }
 
 function onClick(e: MouseEvent): void {
   const t = e.target as HTMLElement;
   if (!t.closest('#zcRoot')) return;
   let b: HTMLElement | null;
-  if ((b = t.closest<HTMLElement>('[data-ztab]'))) return zTab(b.dataset.ztab as Tab);
+  if ((b = t.closest<HTMLElement>('[data-ztab]'))) return selectTab(b.dataset.ztab as Tab);
   if (t.closest('.zc-files')) {
-    filesClick(t, zRender);
+    filesClick(t, renderStudio);
     return;
   }
   if (t.closest('.zc-prev') && previewClick(t, fixWithZ)) return;
-  if (t.closest('[data-plan]')) return setPlan(!ZT.PLAN);
+  if (t.closest('[data-plan]')) return setPlan(!studioState.PLAN);
   if ((b = t.closest<HTMLElement>('[data-quick]'))) {
-    void zAsk(ZQUICK[Number(b.dataset.quick)].text);
+    void askCode(QUICK_ACTIONS[Number(b.dataset.quick)].text);
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-idea]'))) {
-    void zAsk(b.dataset.idea!);
+    void askCode(b.dataset.idea!);
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-undo]'))) {
     if (!arm(b, 'Touche encore pour annuler', '')) return;
-    const p = zCur();
+    const p = currentProject();
     if (!p || !undoAnswer(p, Number(b.dataset.undo))) return;
-    zSave();
-    zRender();
+    saveProjects();
+    renderStudio();
     toast('Changements annulés');
     haptic('light');
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-redo]'))) {
-    const p = zCur();
+    const p = currentProject();
     if (!p || !redoAnswer(p, Number(b.dataset.redo))) return;
-    zSave();
-    zRender();
+    saveProjects();
+    renderStudio();
     toast('Changements rétablis');
     haptic('light');
     return;
@@ -104,32 +117,32 @@ function onClick(e: MouseEvent): void {
   if (t.closest('[data-saas]')) {
     const i = $<HTMLTextAreaElement>('zcIn');
     if (!i) return;
-    setInput(ZSAAS);
+    setInput(SAAS_FORM_LINES);
     i.focus();
-    const at = ZSAAS.indexOf('Nom : ') + 'Nom : '.length;
+    const at = SAAS_FORM_LINES.indexOf('Nom : ') + 'Nom : '.length;
     i.setSelectionRange(at, at);
     toast('Remplis la fiche, puis envoie');
     return;
   }
   if ((b = t.closest<HTMLElement>('[data-openfile]'))) {
     setFile(b.dataset.openfile!);
-    zTab('files');
+    selectTab('files');
     return;
   }
-  if ((b = t.closest<HTMLElement>('[data-changes]'))) return zChanges(Number(b.dataset.changes));
-  if (t.closest('[data-mem]')) return zMemSheet();
-  if (t.closest('[data-versions]')) return zVersions();
+  if ((b = t.closest<HTMLElement>('[data-changes]'))) return openChangesSheet(Number(b.dataset.changes));
+  if (t.closest('[data-mem]')) return openMemorySheet();
+  if (t.closest('[data-versions]')) return openVersionsSheet();
   if (t.closest('[data-slashchip]')) {
     setInput('/');
     $('zcIn')?.focus();
     return;
   }
-  if ((b = t.closest<HTMLElement>('[data-cmd]'))) return zSlashRun(Number(b.dataset.cmd));
+  if ((b = t.closest<HTMLElement>('[data-cmd]'))) return runSlashCommand(Number(b.dataset.cmd));
 }
 
-export function zcInit(): void {
+export function initStudioScreen(): void {
   if (IS_APP) void callPlugin('LocalNotifications', 'removeAllDeliveredNotifications');
-  zRender();
+  renderStudio();
   onViewClick(onClick);
   const i = $<HTMLTextAreaElement>('zcIn');
   i?.addEventListener('input', () => {
@@ -138,15 +151,15 @@ export function zcInit(): void {
   });
   i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   i?.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && ZT.BUSY && ZT.BUSY === ZS.ZCUR) {
+    if (e.key === 'Escape' && studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) {
       e.preventDefault();
-      zStop();
+      stopCodeRequest();
       return;
     }
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     if (slashHits?.length && !$('zcCmds')?.hidden) {
       e.preventDefault();
-      zSlashRun(slashHits[0]);
+      runSlashCommand(slashHits[0]);
       return;
     }
     if (!enterSends()) return;
@@ -156,31 +169,31 @@ export function zcInit(): void {
   $('zcForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
     // While a request of the project on screen runs, the send button is its stop button.
-    if (ZT.BUSY && ZT.BUSY === ZS.ZCUR) zStop();
+    if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) stopCodeRequest();
     else void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
     startNew();
-    setZT({ TAB: 'chat' });
-    zRender();
+    setStudioState({ TAB: 'chat' });
+    renderStudio();
     $('zcIn')?.focus();
   });
   $('zcTitle')?.addEventListener('click', rename);
   $('zcMic')?.addEventListener(
     'click',
-    (e) => void zxDictate($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement),
+    (e) => void toggleDictation($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement),
   );
-  zSetSend();
+  updateSendButton();
 }
 
 /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
 export function fromCode(code: string): void {
   const p = createProject('Code depuis la discussion');
   p.files['index.html'] = String(code ?? '');
-  zSave();
-  setZT({ TAB: 'prev' });
-  if (nav.curView === 'zcode') zRender();
+  saveProjects();
+  setStudioState({ TAB: 'prev' });
+  if (nav.curView === 'zcode') renderStudio();
   else location.hash = 'zcode';
 }
 
@@ -199,24 +212,24 @@ declare module '../shell/services.ts' {
 
 let wired = false;
 export function register(): void {
-  screen('zcode', TITLE, SUBTITLE, view, zcInit);
+  screen('zcode', TITLE, SUBTITLE, view, initStudioScreen);
   // Another tab's changes are drawn at once, unless a file is being edited here.
   onProjectsHeard(() => {
-    if (!ZT.EDIT) zRender();
+    if (!studioState.EDIT) renderStudio();
   });
   onWrite((key) => {
-    if (key === 'zc_projects' && onStudio()) zNote();
+    if (key === 'zc_projects' && onStudio()) updateComposerNote();
   });
   provide('zcode', {
     fromCode,
-    projects: () => ZP,
+    projects: () => projectList,
   });
   addSettingsRows(
     'donnees',
     () =>
       setRow(
         'Vider les projets Z Code',
-        `${ZP.length} projet(s) sur cet appareil.`,
+        `${projectList.length} projet(s) sur cet appareil.`,
         `<button type="button" class="btn btn-sm" data-zcclear>Vider</button>`,
       ),
     (v) => {
@@ -241,8 +254,8 @@ export function register(): void {
   window.addEventListener('resize', refit);
   setInterval(() => {
     const s = $('zcStep');
-    if (s && ZT.BUSY) {
-      const t = zStepTxt();
+    if (s && studioState.BUSY) {
+      const t = progressStepText();
       if (s.textContent !== t) setText(s, t);
     }
   }, 1500);

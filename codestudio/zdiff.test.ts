@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { zDiff, TOO_LONG } from './zdiff.ts';
+import { diffTexts, TOO_LONG } from './zdiff.ts';
 
 describe('zDiff', () => {
   it('gives a single gap for identical texts and for missing values on both sides', () => {
-    expect(zDiff('a\nb\nc', 'a\nb\nc')).toEqual([['~', '…']]);
-    expect(zDiff(undefined, null)).toEqual([['~', '…']]);
+    expect(diffTexts('a\nb\nc', 'a\nb\nc')).toEqual([['~', '…']]);
+    expect(diffTexts(undefined, null)).toEqual([['~', '…']]);
   });
 
   it('keeps two lines of context around a change and folds the rest', () => {
     const old = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].join('\n');
     const neu = ['1', '2', '3', '4', 'X', '6', '7', '8', '9'].join('\n');
-    expect(zDiff(old, neu)).toEqual([
+    expect(diffTexts(old, neu)).toEqual([
       ['~', '…'],
       [' ', '3'],
       [' ', '4'],
@@ -23,16 +23,16 @@ describe('zDiff', () => {
   });
 
   it('favours removals on ties and lists leftovers of the old text first', () => {
-    expect(zDiff('a', 'b')).toEqual([
+    expect(diffTexts('a', 'b')).toEqual([
       ['-', 'a'],
       ['+', 'b'],
     ]);
-    expect(zDiff('k\na\nb', 'k')).toEqual([
+    expect(diffTexts('k\na\nb', 'k')).toEqual([
       [' ', 'k'],
       ['-', 'a'],
       ['-', 'b'],
     ]);
-    expect(zDiff('', 'x\ny')).toEqual([
+    expect(diffTexts('', 'x\ny')).toEqual([
       ['-', ''],
       ['+', 'x'],
       ['+', 'y'],
@@ -44,7 +44,7 @@ describe('zDiff', () => {
   it('shows a one-line change and an inserted block in 3000-line files, with their context', () => {
     const old = big(3000, 'l');
     const neu = old.replace('l1500\n', 'changed\n').replace('l2800\n', 'l2800\nnew1\nnew2\n');
-    expect(zDiff(old, neu)).toEqual([
+    expect(diffTexts(old, neu)).toEqual([
       ['~', '…'],
       [' ', 'l1498'],
       [' ', 'l1499'],
@@ -71,19 +71,19 @@ describe('zDiff', () => {
         .map((l, i) => (i % 97 === 0 ? l + '!' : l))
         .filter((_, i) => i % 131 !== 5)
         .join('\n');
-    const count = (d: ReturnType<typeof zDiff>) => d.filter((e) => e[0] !== ' ' && e[0] !== '~').length;
+    const count = (d: ReturnType<typeof diffTexts>) => d.filter((e) => e[0] !== ' ' && e[0] !== '~').length;
     const small = big(1900, 'l');
     const large = big(2100, 'l');
     const per = (n: number) => Math.ceil(n / 97) * 2 + Math.floor((n - 6) / 131) + 1;
-    expect(count(zDiff(small, edit(small)))).toBe(per(1900));
-    expect(count(zDiff(large, edit(large)))).toBe(per(2100));
+    expect(count(diffTexts(small, edit(small)))).toBe(per(1900));
+    expect(count(diffTexts(large, edit(large)))).toBe(per(2100));
   });
 
   it('gives up with a clear gap entry only when too many lines changed, and handles 2000 × 2000', () => {
-    expect(zDiff(big(3000, 'a'), big(3000, 'b'))).toEqual([['~', TOO_LONG]]);
+    expect(diffTexts(big(3000, 'a'), big(3000, 'b'))).toEqual([['~', TOO_LONG]]);
     const old = big(2000, 'l');
     const neu = old.replace('l1000\n', 'changed\n');
-    const d = zDiff(old, neu);
+    const d = diffTexts(old, neu);
     expect(d.filter((e) => e[0] === '+' || e[0] === '-')).toEqual([
       ['-', 'l1000'],
       ['+', 'changed'],

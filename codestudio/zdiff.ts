@@ -20,7 +20,7 @@ export const TOO_LONG = '(trop de changements pour afficher les différences)';
 const CONTEXT = 2;
 
 /** Line-by-line changes with two lines of context; unchanged runs fold into one "…" entry. */
-export function zDiff(old?: string | null, neu?: string | null): DiffEntry[] {
+export function diffTexts(old?: string | null, neu?: string | null): DiffEntry[] {
   const A = String(old ?? '').split('\n');
   const B = String(neu ?? '').split('\n');
   const all = A.length * B.length > DIFF_MAX_CELLS ? myers(A, B) : table(A, B);

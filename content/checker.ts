@@ -6,11 +6,11 @@ import '../styles/checker.css';
 import { go, nav, onViewClick, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, sess } from '../shell/store.ts';
-import { copy, zxI, zxSvg } from '../shell/ui.ts';
+import { copy, iconHTML, iconSvg } from '../shell/ui.ts';
 import { frSpaces, setHtml, setText } from '../shell/typo.ts';
-import { ZX, zxEvent } from '../xp/xp.ts';
+import { xpEngine, reportProgress } from '../xp/xp.ts';
 import { EVENTS } from '../xp/xp-data.ts';
-import { G } from './guides.ts';
+import { loadedGuides } from './guides.ts';
 import { openGuideAt } from './reader.ts';
 import { checkPrompt, INGREDIENTS, type Check, type Verdict } from './promptcheck.ts';
 import { quietly } from '../shell/guard.ts';
@@ -41,7 +41,7 @@ function render(): string {
     `<textarea id="pcText" class="textarea pc-text" rows="7" aria-describedby="pcHint pcErr" placeholder="${esc('Colle ou écris ici le prompt que tu veux envoyer à une IA…')}">${esc(draft)}</textarea>` +
     `<p class="pc-err" id="pcErr" role="alert"></p>` +
     `<div class="pc-acts">` +
-    `<button type="button" class="btn btn-primary" data-pccheck>${zxSvg('check')}<span>Vérifier mon prompt</span></button>` +
+    `<button type="button" class="btn btn-primary" data-pccheck>${iconSvg('check')}<span>Vérifier mon prompt</span></button>` +
     `<button type="button" class="btn btn-ghost" data-pcsample>Essayer un exemple</button>` +
     `</div></section>` +
     `<div id="pcOut" class="pc-out" aria-live="polite"></div>` +
@@ -51,7 +51,7 @@ function render(): string {
 
 /** The chapter that teaches the six ingredients, when the guide is loaded. */
 function chapterId(): string {
-  const t = G.prompt?.toc.find((h) => h.lv === 2 && /ingr[ée]dients/i.test(h.t));
+  const t = loadedGuides.prompt?.toc.find((h) => h.lv === 2 && /ingr[ée]dients/i.test(h.t));
   return t?.id ?? '';
 }
 
@@ -61,7 +61,7 @@ function resultHtml(c: Check, xp: number): string {
       const l = LOOK[f.verdict];
       return (
         `<li class="pc-row is-${f.verdict}">` +
-        `<span class="pc-ico">${zxI(l.icon, l.tone)}</span>` +
+        `<span class="pc-ico">${iconHTML(l.icon, l.tone)}</span>` +
         `<div class="pc-row-main"><div class="pc-row-top"><b class="pc-name">${esc(f.name)}</b>` +
         `<span class="pc-q muted">${fr(f.question)}</span>` +
         `<span class="chip pc-verdict">${l.word}</span></div>` +
@@ -88,10 +88,10 @@ function resultHtml(c: Check, xp: number): string {
       ? ''
       : `<p class="muted">${fr('Tes mots sont gardés ; remplace les passages entre crochets par tes propres informations.')}</p>`) +
     `<pre class="pc-rw-text" id="pcRw" tabindex="0">${esc(c.rewrite)}</pre>` +
-    `<div class="pc-acts"><button type="button" class="btn" data-pccopy>${zxSvg('copy')}<span>Copier</span></button>` +
+    `<div class="pc-acts"><button type="button" class="btn" data-pccopy>${iconSvg('copy')}<span>Copier</span></button>` +
     `<button type="button" class="btn btn-ghost" data-pcuse>Reprendre cette version</button>` +
-    (G.prompt
-      ? `<button type="button" class="btn btn-ghost" data-pcguide="${esc(sec)}">${zxSvg('book')}<span>Relire les six ingrédients</span></button>`
+    (loadedGuides.prompt
+      ? `<button type="button" class="btn btn-ghost" data-pcguide="${esc(sec)}">${iconSvg('book')}<span>Relire les six ingrédients</span></button>`
       : '') +
     `</div></section>`
   );
@@ -118,11 +118,11 @@ function run(): void {
   // XP for the first check only: the engine counts every check, this says whether it paid.
   let xp = 0;
   try {
-    if (!(ZX.st().ev.check > 0)) xp = EVENTS.check?.xp ?? 0;
+    if (!(xpEngine.st().ev.check > 0)) xp = EVENTS.check?.xp ?? 0;
   } catch {
     xp = 0;
   }
-  zxEvent('check');
+  reportProgress('check');
   setHtml(out, resultHtml(c, xp));
   const h = $('pcScore');
   // No scrolling here.

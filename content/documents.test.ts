@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import { layPdf, pdfClean, zxMd, zxPdfFromMd, zxWordFromMd } from './documents.ts';
+import { layPdf, pdfClean, documentHTML, pdfFromMarkdown, wordFromMarkdown } from './documents.ts';
 
 // A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
 const bridge = vi.hoisted(() => {
@@ -116,7 +116,7 @@ describe('layPdf', () => {
 
 describe('zxPdfFromMd', () => {
   it('loads the writer on demand and produces an A4 Helvetica document with grey rules and footers', async () => {
-    const blob = await zxPdfFromMd('# Bilan “été”\n\nTexte — fin 🎉\n\n---\n\n' + 'ligne\n'.repeat(50), 'ignoré');
+    const blob = await pdfFromMarkdown('# Bilan “été”\n\nTexte — fin 🎉\n\n---\n\n' + 'ligne\n'.repeat(50), 'ignoré');
     expect(blob?.type).toBe('application/pdf');
     // the writer's output is uncompressed: its page streams read as Latin-1 text
     const pdf = new TextDecoder('latin1').decode(await blob!.arrayBuffer());
@@ -134,7 +134,7 @@ describe('zxPdfFromMd', () => {
   });
   it('keeps every WinAnsi character, as a text extractor reads it back', async () => {
     const src = 'Œuvre, cœur, 20 € — « citation »';
-    const blob = await zxPdfFromMd(`# ${src}\n\n${src}\n\n- ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ\n\nBravo 🎉`);
+    const blob = await pdfFromMarkdown(`# ${src}\n\n${src}\n\n- ‚ „ … ‰ ‹ › ‘ ’ “ ” • – ™ Š š Ž ž Ÿ\n\nBravo 🎉`);
     const { extractText, getDocumentProxy } = await import('unpdf');
     const pdf = await getDocumentProxy(new Uint8Array(await blob!.arrayBuffer()));
     const lines = (await extractText(pdf, { mergePages: false })).text[0].split('\n').map((l) => l.replace(/ +/g, ' '));
@@ -152,7 +152,7 @@ describe('zxPdfFromMd', () => {
       '',
       'Fusée 🚀, pouce 👍🏽 et drapeau 🇫🇷.',
     ].join('\n');
-    const blob = await zxPdfFromMd(src);
+    const blob = await pdfFromMarkdown(src);
     const raw = new TextDecoder('latin1').decode(await blob!.arrayBuffer());
     expect(raw).toContain('/BaseFont /Courier');
     expect(raw).toContain('/BaseFont /Helvetica-Oblique');
@@ -193,7 +193,7 @@ describe('zxPdfFromMd', () => {
 
 describe('zxMd and the Word document', () => {
   it('keeps level-1 titles as escaped titles and renders the parts between', () => {
-    const html = zxMd('# Plan <b>\n\nTexte **fort**\n#pas un titre');
+    const html = documentHTML('# Plan <b>\n\nTexte **fort**\n#pas un titre');
     expect(html).toMatch(/^<h1>Plan &lt;b&gt;<\/h1>/);
     expect(html).toContain('<strong>fort</strong>');
     expect(html).not.toContain('<h1>pas');
@@ -228,7 +228,7 @@ describe('zxMd and the Word document', () => {
       'const x = 1;',
       '```',
     ].join('\n');
-    const blob = await zxWordFromMd(src, 'Mes notes');
+    const blob = await wordFromMarkdown(src, 'Mes notes');
     expect(blob?.type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
     const mammoth = await import('mammoth');
     const buffer = Buffer.from(await blob!.arrayBuffer());
@@ -252,7 +252,7 @@ describe('zxMd and the Word document', () => {
   });
 
   it('numbers each list from one and keeps unmatched marks as text', async () => {
-    const blob = await zxWordFromMd('1. a\n2. b\n\nentre\n\n1. c\n\n2 * 3 * 4 et a_b_c et **ouvert');
+    const blob = await wordFromMarkdown('1. a\n2. b\n\nentre\n\n1. c\n\n2 * 3 * 4 et a_b_c et **ouvert');
     const mammoth = await import('mammoth');
     const { value } = await mammoth.convertToHtml({ buffer: Buffer.from(await blob!.arrayBuffer()) });
     expect(value).toContain('<ol><li>a</li><li>b</li></ol><p>entre</p><ol><li>c</li></ol>');

@@ -5,7 +5,7 @@
 import type { jsPDF } from 'jspdf';
 import { esc } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
-import { writer, zxSaveToPhone } from '../shell/save.ts';
+import { writer, saveToDevice } from '../shell/save.ts';
 import { TO_ZCODE, md } from './md.ts';
 
 /* ------------------------------------------------------------ lazy writers */
@@ -19,7 +19,7 @@ export function warmPdf(): void {
 
 /* ------------------------------------------------------------------- PDF */
 
-export const PDF = {
+export const PDF_LAYOUT = {
   margin: 54,
   lh: 1.35,
   body: 11,
@@ -203,7 +203,7 @@ export function inlineRuns(text: string, base: Style = 'normal'): Run[] {
 
 /** Lays the Markdown out on an empty A4 document, footers included. */
 export function layPdf(doc: jsPDF, markdown: string): void {
-  const M = PDF.margin;
+  const M = PDF_LAYOUT.margin;
   const W = doc.internal.pageSize.getWidth();
   const H = doc.internal.pageSize.getHeight();
   let y = M;
@@ -273,20 +273,20 @@ export function layPdf(doc: jsPDF, markdown: string): void {
     }
     for (const line of lines) {
       if (!line.length && lines.length > 1) continue;
-      room(PDF.lh * s);
+      room(PDF_LAYOUT.lh * s);
       let at = M + i;
       for (const p of line) {
         face(p.r);
         doc.text(p.t, at, y + s);
         at += p.w;
       }
-      y += PDF.lh * s;
+      y += PDF_LAYOUT.lh * s;
     }
     y += g;
   };
   /** A fenced block: Courier on a light tint, every space kept, long lines cut at the edge. */
   const codeBlock = (src: string[]) => {
-    const s = PDF.code;
+    const s = PDF_LAYOUT.code;
     doc.setFont('courier', 'normal');
     doc.setFontSize(s);
     const width = W - 2 * M - 16;
@@ -303,11 +303,11 @@ export function layPdf(doc: jsPDF, markdown: string): void {
     }
     y += 2;
     for (const r of rows) {
-      room(PDF.lh * s);
-      doc.setFillColor(PDF.codeTint, PDF.codeTint, PDF.codeTint);
-      doc.rect(M, y, W - 2 * M, PDF.lh * s, 'F');
+      room(PDF_LAYOUT.lh * s);
+      doc.setFillColor(PDF_LAYOUT.codeTint, PDF_LAYOUT.codeTint, PDF_LAYOUT.codeTint);
+      doc.rect(M, y, W - 2 * M, PDF_LAYOUT.lh * s, 'F');
       doc.text(r, M + 8, y + s);
-      y += PDF.lh * s;
+      y += PDF_LAYOUT.lh * s;
     }
     y += 6;
   };
@@ -344,21 +344,21 @@ export function layPdf(doc: jsPDF, markdown: string): void {
       y += 6;
     } else if ((m = /^#\s+(.+)$/.exec(line))) {
       room(30);
-      block(m[1], PDF.h1, 'bold', 0, 6);
-      rule(PDF.h1Rule, y - 2);
+      block(m[1], PDF_LAYOUT.h1, 'bold', 0, 6);
+      rule(PDF_LAYOUT.h1Rule, y - 2);
       y += 6;
     } else if ((m = /^##\s+(.+)$/.exec(line))) {
       y += 6;
-      block(m[1], PDF.h2, 'bold', 0, 4);
+      block(m[1], PDF_LAYOUT.h2, 'bold', 0, 4);
     } else if ((m = /^#{3,}\s+(.+)$/.exec(line))) {
       y += 4;
-      block(m[1], PDF.h3, 'bold', 0, 2);
+      block(m[1], PDF_LAYOUT.h3, 'bold', 0, 2);
     } else if ((m = /^(\s*)[-*+]\s+\[([ xX])\]\s+(.+)$/.exec(line))) {
-      block(lead(m[2] === ' ' ? '[ ] ' : '[x] ', m[3]), PDF.body, 'normal', 14 + nest(m[1]), 1);
+      block(lead(m[2] === ' ' ? '[ ] ' : '[x] ', m[3]), PDF_LAYOUT.body, 'normal', 14 + nest(m[1]), 1);
     } else if ((m = /^(\s*)[-*+]\s+(.+)$/.exec(line))) {
-      block(lead('•  ', m[2]), PDF.body, 'normal', 12 + nest(m[1]), 1);
+      block(lead('•  ', m[2]), PDF_LAYOUT.body, 'normal', 12 + nest(m[1]), 1);
     } else if ((m = /^(\s*)(\d+)[.)]\s+(.+)$/.exec(line))) {
-      block(lead(m[2] + '.  ', m[3]), PDF.body, 'normal', 12 + nest(m[1]), 1);
+      block(lead(m[2] + '.  ', m[3]), PDF_LAYOUT.body, 'normal', 12 + nest(m[1]), 1);
     } else if (/^\s*\|/.test(line)) {
       if (/^[|:\- ]*\|$/.test(trimmed)) continue;
       const cells = trimmed
@@ -366,15 +366,15 @@ export function layPdf(doc: jsPDF, markdown: string): void {
         .replace(/\|$/, '')
         .split('|')
         .map((c) => c.trim());
-      block(cells.join('   |   '), PDF.table, 'normal', 0, 1);
+      block(cells.join('   |   '), PDF_LAYOUT.table, 'normal', 0, 1);
     } else if ((m = /^> ?(.*)$/.exec(line))) {
-      block(m[1], PDF.body, 'italic', 12, 2);
+      block(m[1], PDF_LAYOUT.body, 'italic', 12, 2);
     } else if (/^-{3,}$/.test(trimmed)) {
       room(12);
-      rule(PDF.hrGrey, y + 4);
+      rule(PDF_LAYOUT.hrGrey, y + 4);
       y += 12;
     } else {
-      block(line, PDF.body, 'normal', 0, 3);
+      block(line, PDF_LAYOUT.body, 'normal', 0, 3);
     }
   }
   if (fence) codeBlock(fence.lines);
@@ -383,15 +383,15 @@ export function layPdf(doc: jsPDF, markdown: string): void {
   for (let p = 1; p <= n; p++) {
     doc.setPage(p);
     doc.setFont('helvetica', 'normal');
-    doc.setFontSize(PDF.foot);
-    doc.setTextColor(PDF.footGrey);
-    doc.text(`Créé avec Orbilo AI · ${p} / ${n}`, W / 2, H - PDF.footBase, { align: 'center' });
+    doc.setFontSize(PDF_LAYOUT.foot);
+    doc.setTextColor(PDF_LAYOUT.footGrey);
+    doc.text(`Créé avec Orbilo AI · ${p} / ${n}`, W / 2, H - PDF_LAYOUT.footBase, { align: 'center' });
   }
   doc.setTextColor(0);
 }
 
 /** The PDF of a Markdown text, or null (with a toast) when the PDF writer is unavailable. */
-export async function zxPdfFromMd(markdown: string, _title?: string): Promise<Blob | null> {
+export async function pdfFromMarkdown(markdown: string, _title?: string): Promise<Blob | null> {
   const mod = await loadPdf();
   if (!mod) {
     toast('Module PDF indisponible');
@@ -414,7 +414,7 @@ export async function zxPdfFromMd(markdown: string, _title?: string): Promise<Bl
 const H1_LINE = /^#[ \t]+(.+)$/;
 
 /** The Markdown renderer's output with level-1 title lines kept as titles. */
-export function zxMd(text: string): string {
+export function documentHTML(text: string): string {
   const out: string[] = [];
   let part: string[] = [];
   const flush = () => {
@@ -444,7 +444,7 @@ export const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordproc
  * A Word document (.docx) of the Markdown: headings, bold and italic, lists with their levels,
  * check boxes, tables, links and every character. Null (with a toast) when the writer is missing.
  */
-export async function zxWordFromMd(markdown: string, title?: string): Promise<Blob | null> {
+export async function wordFromMarkdown(markdown: string, title?: string): Promise<Blob | null> {
   const mod = await loadDocx();
   if (mod) {
     try {
@@ -459,6 +459,6 @@ export async function zxWordFromMd(markdown: string, title?: string): Promise<Bl
 
 /** Writes the Word document of a Markdown text under a base name, ".docx" added. */
 export async function saveWord(base: string, markdown: string, title?: string): Promise<void> {
-  const blob = await zxWordFromMd(markdown, title);
-  if (blob) await zxSaveToPhone(base + '.docx', blob, WORD_TYPE);
+  const blob = await wordFromMarkdown(markdown, title);
+  if (blob) await saveToDevice(base + '.docx', blob, WORD_TYPE);
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FAIL_TEXT,
-  G,
+  loadedGuides,
   GUIDES,
-  PATH,
+  GUIDE_PATH,
   countWords,
   guidePct,
   leadOf,
@@ -13,7 +13,7 @@ import {
   setGuide,
   type GuideId,
 } from './guides.ts';
-import { S, setState } from '../shell/store.ts';
+import { appState, setState } from '../shell/store.ts';
 
 const words = (n: number, w = 'mot') => Array.from({ length: n }, () => w).join(' ');
 
@@ -21,7 +21,7 @@ describe('setGuide', () => {
   it('builds the record: words outside code blocks, lead, rendering, minutes', () => {
     const text = `# L'art du prompt\n*Un guide pour tout le monde.*\n\n## Premier chapitre\n${words(300)}\n\`\`\`\n${words(500, 'code')}\n\`\`\`\n`;
     setGuide('prompt', text);
-    const g = G.prompt!;
+    const g = loadedGuides.prompt!;
     // 300 body words + "#", "L'art", "du", "prompt" + the 6 lead words + "##", "Premier", "chapitre"
     expect(g.words).toBe(313);
     expect(g.mins).toBe(1);
@@ -40,13 +40,13 @@ describe('setGuide', () => {
     [7360, 32],
   ])('%i words read in %i min', (n, mins) => {
     setGuide('grok', words(n));
-    expect(G.grok!.mins).toBe(mins);
-    expect(G.grok!.words).toBe(n);
+    expect(loadedGuides.grok!.mins).toBe(mins);
+    expect(loadedGuides.grok!.words).toBe(n);
   });
 
   it('takes the description as lead when no line is wrapped in single asterisks', () => {
     setGuide('gemini', '# Titre\n* une puce\nTexte *en partie* italique');
-    expect(G.gemini!.lead).toBe(GUIDES.find((g) => g.id === 'gemini')!.desc);
+    expect(loadedGuides.gemini!.lead).toBe(GUIDES.find((g) => g.id === 'gemini')!.desc);
     expect(leadOf('a\n  \n*Chapeau*   \r\n*second*')).toBe('Chapeau');
   });
 
@@ -59,7 +59,7 @@ describe('setGuide', () => {
     const seen = vi.fn();
     onGuidesChanged(seen);
     setGuide('inconnu', '# x');
-    expect((G as Record<string, unknown>).inconnu).toBeUndefined();
+    expect((loadedGuides as Record<string, unknown>).inconnu).toBeUndefined();
     expect(seen).not.toHaveBeenCalled();
     setGuide('claude', '# Claude');
     expect(seen).toHaveBeenCalledTimes(1);
@@ -70,7 +70,7 @@ describe('setGuide', () => {
       throw new Error('index cassé');
     });
     expect(() => setGuide('claude', 'texte')).not.toThrow();
-    expect(G.claude!.ok).toBe(true);
+    expect(loadedGuides.claude!.ok).toBe(true);
   });
 });
 
@@ -91,8 +91,8 @@ describe('loadGuides', () => {
   it('reads every guide file beside the page in local mode', async () => {
     fetchMock.mockImplementation((url: string) => answer(200, `# T\n${words(460)} ${url}`));
     await loadGuides();
-    expect(fetchMock.mock.calls.map((c) => c[0]).sort()).toEqual(PATH.map((id) => `guides/${id}.md`).sort());
-    for (const id of PATH) expect(G[id]).toMatchObject({ ok: true, words: 463, mins: 2 });
+    expect(fetchMock.mock.calls.map((c) => c[0]).sort()).toEqual(GUIDE_PATH.map((id) => `guides/${id}.md`).sort());
+    for (const id of GUIDE_PATH) expect(loadedGuides[id]).toMatchObject({ ok: true, words: 463, mins: 2 });
   });
 
   it('gives the failure record for a refused request or an error status, and never rejects', async () => {
@@ -105,7 +105,7 @@ describe('loadGuides', () => {
     );
     await expect(loadGuides()).resolves.toBeUndefined();
     const e = GUIDES.find((g) => g.id === 'claude')!;
-    expect(G.claude).toEqual({
+    expect(loadedGuides.claude).toEqual({
       ...e,
       words: 0,
       mins: 0,
@@ -114,9 +114,9 @@ describe('loadGuides', () => {
       ok: false,
       html: `<p>${FAIL_TEXT}</p>`,
     });
-    expect(G.grok!.ok).toBe(false);
-    expect(G.grok!.src).toBeUndefined();
-    expect(G['claude-code']!.ok).toBe(true);
+    expect(loadedGuides.grok!.ok).toBe(false);
+    expect(loadedGuides.grok!.src).toBeUndefined();
+    expect(loadedGuides['claude-code']!.ok).toBe(true);
   });
 
   it('in online mode reads only prompt and chatgpt, until the account answer delivers the others', async () => {
@@ -127,14 +127,14 @@ describe('loadGuides', () => {
     const online = await import('./guides.ts');
     await online.loadGuides();
     expect(fetchMock.mock.calls.map((c) => c[0]).sort()).toEqual(['guides/chatgpt.md', 'guides/prompt.md']);
-    expect(online.G.prompt!.ok).toBe(true);
+    expect(online.loadedGuides.prompt!.ok).toBe(true);
     for (const id of ['claude', 'gemini', 'grok', 'claude-code'] as const)
-      expect(online.G[id]).toMatchObject({ ok: false, mins: 0, words: 0 });
+      expect(online.loadedGuides[id]).toMatchObject({ ok: false, mins: 0, words: 0 });
     online.setGuide('claude', words(690));
-    expect(online.G.claude).toMatchObject({ ok: true, mins: 3 });
+    expect(online.loadedGuides.claude).toMatchObject({ ok: true, mins: 3 });
     // signing out loads again: the delivered guide falls back to the failure record
     await online.loadGuides();
-    expect(online.G.claude!.ok).toBe(false);
+    expect(online.loadedGuides.claude!.ok).toBe(false);
   });
 
   it.each([
@@ -162,9 +162,11 @@ describe('loadGuides', () => {
     fetchMock.mockImplementation(() => answer(200, words(230)));
     const online = await import('./guides.ts');
     await online.loadGuides();
-    expect(online.G.claude).toMatchObject(shown ? { ok: true, words: 690, mins: 3 } : { ok: false, words: 0 });
-    expect(online.G.gemini!.ok).toBe(false);
-    expect(online.G.prompt).toMatchObject({ ok: true, words: 230 });
+    expect(online.loadedGuides.claude).toMatchObject(
+      shown ? { ok: true, words: 690, mins: 3 } : { ok: false, words: 0 },
+    );
+    expect(online.loadedGuides.gemini!.ok).toBe(false);
+    expect(online.loadedGuides.prompt).toMatchObject({ ok: true, words: 230 });
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
@@ -183,7 +185,7 @@ describe('guidePct', () => {
     ['below 0', -4, false, 0],
     ['not a number', 'abc', false, 0],
   ])('%s', (_case, stored, done, want) => {
-    if (stored !== undefined) (S.prog as Record<string, unknown>).grok = stored;
+    if (stored !== undefined) (appState.prog as Record<string, unknown>).grok = stored;
     if (done) setState('done', { grok: true });
     expect(guidePct('grok')).toBe(want);
   });
@@ -195,7 +197,7 @@ describe('nextGuide', () => {
     setState('done', {});
   });
 
-  const allDone = () => Object.fromEntries(PATH.map((id) => [id, true]));
+  const allDone = () => Object.fromEntries(GUIDE_PATH.map((id) => [id, true]));
   it.each<[string, string | null, Record<string, boolean>, GuideId]>([
     ['nothing read', null, {}, 'prompt'],
     ['the last opened guide, not done', 'gemini', { prompt: true }, 'gemini'],

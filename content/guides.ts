@@ -1,7 +1,7 @@
 // The guide catalogue, the recommended path, and the loaded guide records.
 
 import { ONLINE } from '../shell/config.ts';
-import { S, sess, store } from '../shell/store.ts';
+import { appState, sess, store } from '../shell/store.ts';
 import { TO_ZCODE, md, type TocEntry } from './md.ts';
 import { quietly } from '../shell/guard.ts';
 
@@ -84,12 +84,12 @@ export const GUIDES: readonly GuideEntry[] = [
   },
 ];
 
-export const PATH: readonly GuideId[] = ['prompt', 'chatgpt', 'claude', 'gemini', 'grok', 'claude-code'];
+export const GUIDE_PATH: readonly GuideId[] = ['prompt', 'chatgpt', 'claude', 'gemini', 'grok', 'claude-code'];
 export const WPM = 230;
 /** Guides whose files ship with the app in online mode; the others come with the account answer. */
 export const SHIPPED_ONLINE: readonly GuideId[] = ['prompt', 'chatgpt'];
 
-export const G: Partial<Record<GuideId, Guide>> = {};
+export const loadedGuides: Partial<Record<GuideId, Guide>> = {};
 
 const entryOf = (id: string) => GUIDES.find((g) => g.id === id);
 
@@ -141,7 +141,7 @@ export function setGuide(id: string, text: string): void {
     html: { get: () => render().html, enumerable: true },
     toc: { get: () => render().toc, enumerable: true },
   });
-  G[e.id] = rec;
+  loadedGuides[e.id] = rec;
   notify();
 }
 
@@ -150,7 +150,7 @@ export const FAIL_TEXT = 'Ce guide n’a pas pu être chargé. Vérifie ta conne
 export function failGuide(id: GuideId): void {
   const e = entryOf(id)!;
   written[id] = (written[id] ?? 0) + 1;
-  G[id] = { ...e, words: 0, mins: 0, lead: e.desc, toc: [], ok: false, html: `<p>${FAIL_TEXT}</p>` };
+  loadedGuides[id] = { ...e, words: 0, mins: 0, lead: e.desc, toc: [], ok: false, html: `<p>${FAIL_TEXT}</p>` };
   notify();
 }
 
@@ -210,7 +210,7 @@ export function loadGuides(): Promise<void> {
   // The kept account answer is read once for all six, not once per guide.
   const delivered = ONLINE ? deliveredTexts() : null;
   const toFetch: GuideId[] = [];
-  for (const id of PATH) {
+  for (const id of GUIDE_PATH) {
     if (ONLINE && !SHIPPED_ONLINE.includes(id)) {
       const text = delivered?.[id];
       if (typeof text === 'string') setGuide(id, text);
@@ -246,15 +246,15 @@ export function whenGuide(id: string): Promise<void> {
 }
 
 export function nextGuide(): GuideId {
-  const last = S.last as GuideId | null;
-  if (last && entryOf(last) && !S.done[last]) return last;
-  return PATH.find((id) => !S.done[id]) ?? PATH[0];
+  const last = appState.last as GuideId | null;
+  if (last && entryOf(last) && !appState.done[last]) return last;
+  return GUIDE_PATH.find((id) => !appState.done[id]) ?? GUIDE_PATH[0];
 }
 
 /** Progress shown for a guide: 100 when done, else the stored progress rounded. */
 export function guidePct(id: string): number {
-  if (S.done[id]) return 100;
-  const p = Number(S.prog[id]);
+  if (appState.done[id]) return 100;
+  const p = Number(appState.prog[id]);
   // A stored value out of range (an older build, a hand-edited store) must not overflow the bar.
   return Number.isFinite(p) ? Math.min(100, Math.max(0, Math.round(p))) : 0;
 }

@@ -4,12 +4,12 @@
 import '../styles/content.css';
 import { provide } from '../shell/services.ts';
 import { onViewClick, screen } from '../shell/router.ts';
-import { S, esc } from '../shell/store.ts';
+import { appState, esc } from '../shell/store.ts';
 import { copy } from '../shell/ui.ts';
 import {
-  G,
+  loadedGuides,
   GUIDES,
-  PATH,
+  GUIDE_PATH,
   guidePct,
   guidePending,
   loadGuides,
@@ -64,7 +64,7 @@ const FIGS = {
 export type GuideFigure = keyof typeof FIGS;
 
 const figText = (id: string, kind: GuideFigure) =>
-  FIGS[kind](G[id as GuideEntry['id']], !G[id as GuideEntry['id']] && guidePending(id));
+  FIGS[kind](loadedGuides[id as GuideEntry['id']], !loadedGuides[id as GuideEntry['id']] && guidePending(id));
 
 /** One figure of a guide, marked so that it fills in when the guide's text arrives. */
 export function guideFig(id: string, kind: GuideFigure, cls = ''): string {
@@ -88,7 +88,7 @@ function fillFigures(): void {
 
 /** One guide card; it opens the reader through the page-wide data-open mark. */
 export function gcard(g: GuideEntry): string {
-  const done = !!S.done[g.id];
+  const done = !!appState.done[g.id];
   const p = guidePct(g.id);
   const state = done
     ? '<span class="chip chip-done">Terminé</span>'
@@ -151,16 +151,16 @@ function guidesAfter(): void {
 function step(id: string, i: number): string {
   const g = GUIDES.find((x) => x.id === id);
   if (!g) return '';
-  const done = !!S.done[g.id];
+  const done = !!appState.done[g.id];
   const p = guidePct(g.id);
   const pos = i + 1;
-  const last = i === PATH.length - 1;
+  const last = i === GUIDE_PATH.length - 1;
   const label = done ? 'Relire' : p > 0 ? 'Continuer' : 'Commencer';
   return (
     `<li class="pstep${done ? ' done' : p > 0 ? ' started' : ''}">` +
     `<div class="pstep-rail"><span class="pdot" aria-hidden="true">${done ? '✓' : pos}</span>${last ? '' : '<span class="pline" aria-hidden="true"></span>'}</div>` +
     `<div class="card pcard">` +
-    `<div class="pcard-head">${gico(g)}<div class="pcard-h"><div class="pcard-step">Étape ${pos}/${PATH.length} · ${esc(g.tag)}</div>` +
+    `<div class="pcard-head">${gico(g)}<div class="pcard-h"><div class="pcard-step">Étape ${pos}/${GUIDE_PATH.length} · ${esc(g.tag)}</div>` +
     `<h3 class="pcard-title">${esc(g.title)}</h3></div></div>` +
     `<p class="pcard-desc">${esc(g.desc)}</p>` +
     bar(p) +
@@ -171,7 +171,7 @@ function step(id: string, i: number): string {
 }
 
 function pathView(): string {
-  return `<ol class="path" aria-label="Parcours conseillé">${PATH.map(step).join('')}</ol>`;
+  return `<ol class="path" aria-label="Parcours conseillé">${GUIDE_PATH.map(step).join('')}</ol>`;
 }
 
 /**

@@ -6,8 +6,8 @@ import { updCounts } from '../shell/boot.ts';
 import { dataGo, go, onViewClick, screen } from '../shell/router.ts';
 import { provide, type ServiceBase } from '../shell/services.ts';
 import { esc } from '../shell/store.ts';
-import { copy, toast, zxI } from '../shell/ui.ts';
-import { zxEvent } from '../xp/xp.ts';
+import { copy, toast, iconHTML } from '../shell/ui.ts';
+import { reportProgress } from '../xp/xp.ts';
 import { noteAdd } from '../notes/notes.ts';
 import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
@@ -55,7 +55,7 @@ function view(): string {
     .join('');
   return (
     `<div class="pp">` +
-    `<button type="button" class="card click pc-cta pp-check" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
+    `<button type="button" class="card click pc-cta pp-check" ${dataGo('verifier')}>${iconHTML('check', 'green', 'tile')}` +
     `<span class="pc-cta-main"><span class="pc-cta-title">Vérifier mon prompt</span>` +
     `<span class="pc-cta-sub">Tu as écrit ton propre prompt ? Vois quels ingrédients il contient et lesquels lui manquent.</span></span>` +
     `<span class="pc-cta-go" aria-hidden="true">→</span></button>` +
@@ -87,7 +87,7 @@ function after(): void {
     if (cp) {
       const p = PROMPTS[Number(cp.dataset.cp)];
       if (!p) return;
-      void copy(p.p, cp).finally(() => zxEvent('prompt'));
+      void copy(p.p, cp).finally(() => reportProgress('prompt'));
       return;
     }
     const pn = t.closest<HTMLElement>('[data-pn]');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { progressAt, timeLeft, nextOnPath, addMinutes, sectionize } from './reader.ts';
-import { S, setState, today } from '../shell/store.ts';
+import { appState, setState, today } from '../shell/store.ts';
 
 describe('progressAt', () => {
   it.each([
@@ -45,13 +45,13 @@ describe('addMinutes', () => {
   it('adds to today’s entry and saves the log', () => {
     addMinutes(0.25);
     addMinutes(0.25);
-    expect(S.log[today()]).toBe(0.5);
+    expect(appState.log[today()]).toBe(0.5);
     expect(JSON.parse(localStorage.getItem('zr_log')!)).toEqual({ [today()]: 0.5 });
   });
 
   it.each([0, NaN, Infinity])('ignores %s', (m) => {
     addMinutes(m);
-    expect(S.log).toEqual({});
+    expect(appState.log).toEqual({});
   });
 });
 

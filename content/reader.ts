@@ -3,17 +3,17 @@
 // timer that logs active minutes in quarter steps and reports them to the XP engine.
 
 import '../styles/reader.css';
-import { S, setState, today, esc, norm } from '../shell/store.ts';
+import { appState, setState, today, esc, norm } from '../shell/store.ts';
 import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell/router.ts';
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
-import { toast, haptic, zxSvg, openStudioSheet, closeStudioSheet, sheetHead } from '../shell/ui.ts';
-import { G, GUIDES, PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
+import { toast, haptic, iconSvg, openStudioSheet, closeStudioSheet, sheetHead } from '../shell/ui.ts';
+import { loadedGuides, GUIDES, GUIDE_PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
 import { linkTerms } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
-import { zxEvent } from '../xp/xp.ts';
+import { reportProgress } from '../xp/xp.ts';
 import { setHtml, setText } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
 
@@ -88,8 +88,8 @@ export function progressAt(offset: number, scrollHeight: number, visible: number
 
 /** The guide after this one on the recommended path, wrapping from the last to the first. */
 export function nextOnPath(id: string): GuideId {
-  const i = PATH.indexOf(id as GuideId);
-  return PATH[(i + 1) % PATH.length];
+  const i = GUIDE_PATH.indexOf(id as GuideId);
+  return GUIDE_PATH[(i + 1) % GUIDE_PATH.length];
 }
 
 /** Adds reading minutes to today's entry of the log and reports them to the XP engine. */
@@ -97,9 +97,9 @@ export function addMinutes(minutes: number): void {
   const m = Number(minutes);
   if (!Number.isFinite(m) || m === 0) return;
   const k = today();
-  setState('log', { ...S.log, [k]: (Number(S.log[k]) || 0) + m });
+  setState('log', { ...appState.log, [k]: (Number(appState.log[k]) || 0) + m });
   if (m > 0) {
-    guard('reader:xp', () => zxEvent('read', m));
+    guard('reader:xp', () => reportProgress('read', m));
   }
 }
 
@@ -174,8 +174,8 @@ function endBox(done: boolean): string {
 
 function markup(g: Guide): string {
   const chaps = chapters(g);
-  const size = [15, 17, 19, 21].includes(Number(S.size)) ? Number(S.size) : 17;
-  const done = !!S.done[g.id];
+  const size = [15, 17, 19, 21].includes(Number(appState.size)) ? Number(appState.size) : 17;
+  const done = !!appState.done[g.id];
   const toc = tocLinks(chaps);
   return `<div class="rd" id="rd" data-guide="${esc(g.id)}">
   <div class="rd-bar" aria-hidden="true"><i id="rdBar"></i></div>
@@ -474,7 +474,7 @@ export function addPromptChecks(body: HTMLElement): void {
     b.type = 'button';
     b.className = 'btn btn-sm pc-ex';
     b.setAttribute('data-go', 'verifier');
-    setHtml(b, zxSvg('check') + '<span>Vérifier mon prompt</span>');
+    setHtml(b, iconSvg('check') + '<span>Vérifier mon prompt</span>');
     // The exercise's own parent: its chapter's section (or the body itself).
     (h.parentNode ?? body).insertBefore(b, end);
   }
@@ -590,10 +590,10 @@ function onScroll(): void {
   const top = sc.scrollTop;
   const p = progressAt(top, sc.scrollHeight, vis);
   // A guide that failed to load is a single line: it must not count as read.
-  const stored = Number(S.prog[id]) || 0;
+  const stored = Number(appState.prog[id]) || 0;
   // While a resume is held on its mark, the moves are the page's, not the reader's.
   if (g.ok && !resuming && p > stored && Math.round(p) !== stored) {
-    setState('prog', { ...S.prog, [id]: Math.round(p) });
+    setState('prog', { ...appState.prog, [id]: Math.round(p) });
   }
   const m = measure(sc, g);
   // The bar is scaled, not resized: a transform is drawn by the compositor without a layout.
@@ -617,9 +617,9 @@ function onScroll(): void {
   }
   // Chapters read: those seen to their end at the furthest point reached (the stored
   // progress), all of them once the guide is done.
-  const far = ((sc.scrollHeight - vis) * (Number(S.prog[id]) || 0)) / 100 + vis;
+  const far = ((sc.scrollHeight - vis) * (Number(appState.prog[id]) || 0)) / 100 + vis;
   let read = 0;
-  if (S.done[id]) read = m.heads.length;
+  if (appState.done[id]) read = m.heads.length;
   else
     for (let k = 0; k < m.heads.length; k++) {
       const end = k + 1 < m.heads.length ? m.heads[k + 1].top : m.end;
@@ -760,12 +760,12 @@ export function openGuideAt(guideId: string, sectionId: string, behavior?: Scrol
 }
 
 function endTap(id: GuideId): void {
-  if (S.done[id]) {
+  if (appState.done[id]) {
     location.hash = 'guide-' + nextOnPath(id);
     return;
   }
-  setState('done', { ...S.done, [id]: true });
-  setState('prog', { ...S.prog, [id]: 100 });
+  setState('done', { ...appState.done, [id]: true });
+  setState('prog', { ...appState.prog, [id]: 100 });
   toast('Bravo, guide terminé');
   // No vibration.
   quietly(() => haptic('med'));
@@ -830,12 +830,12 @@ function showWaiting(id: GuideId): void {
   view.dataset.screen = 'guide';
   void whenGuide(id).then(() => {
     // Only if the user is still waiting on this very guide.
-    if (session === mine && location.hash === '#guide-' + id && G[id]) showReader(id);
+    if (session === mine && location.hash === '#guide-' + id && loadedGuides[id]) showReader(id);
   });
 }
 
 export function showReader(id: string): void {
-  const g = G[id as GuideId];
+  const g = loadedGuides[id as GuideId];
   const view = $('view');
   if (!g && guidePending(id)) {
     showWaiting(id as GuideId);
@@ -870,8 +870,8 @@ export function showReader(id: string): void {
   // again now would lay out the whole guide in this task).
   cur = { id: g.id, g };
 
-  const stored = Number(S.prog[g.id]) || 0;
-  if (stored > RESUME_MIN && !S.done[g.id]) {
+  const stored = Number(appState.prog[g.id]) || 0;
+  if (stored > RESUME_MIN && !appState.done[g.id]) {
     requestAnimationFrame(() => {
       if (session !== mine) return;
       const s = scroller();
@@ -950,7 +950,7 @@ export function resetProgress(): void {
 function paletteItems(): PalItem[] {
   const items: PalItem[] = [];
   for (const entry of GUIDES) {
-    const g = G[entry.id];
+    const g = loadedGuides[entry.id];
     const logo = entry.logo ? (LOGOS as Record<string, string>)[entry.logo] : undefined;
     const open = () => {
       location.hash = 'guide-' + entry.id;
@@ -975,9 +975,9 @@ export function register(): void {
   provide('reader', {
     show: showReader,
     stop: stopReading,
-    loaded: (id: string) => !!G[id as GuideId] || guidePending(id),
+    loaded: (id: string) => !!loadedGuides[id as GuideId] || guidePending(id),
     openSection: (id: string, heading: string) =>
-      openGuideAt(id, G[id as GuideId]?.toc.find((t) => t.t === heading)?.id ?? '', 'smooth'),
+      openGuideAt(id, loadedGuides[id as GuideId]?.toc.find((t) => t.t === heading)?.id ?? '', 'smooth'),
     activity: markActive,
     palette: paletteItems,
   });

@@ -2,12 +2,12 @@
 // engine of lib/answers.ts; greetings and questions about Z get their fixed answers first; the
 // found passages are drawn as the reader draws them, each with its source.
 
-import { esc, S } from '../shell/store.ts';
+import { esc, appState } from '../shell/store.ts';
 import { dataGo, isScreen } from '../shell/router.ts';
 import type { AnswerIndex, ChapterRef, Passage, SourceText } from '../lib/answers.ts';
 import { isGreeting, isIdentity, NOT_FOUND } from '../lib/forms.ts';
 import { TO_ZCODE, md } from './md.ts';
-import { G, GUIDES, guidesSettled, onGuidesChanged } from './guides.ts';
+import { loadedGuides, GUIDES, guidesSettled, onGuidesChanged } from './guides.ts';
 import { GREETING_HTML, IDENTITY_HTML, ANSWER_DELAY_MS } from './search-data.ts';
 
 export { isGreeting, isIdentity };
@@ -55,7 +55,7 @@ onGuidesChanged(() => {
 /** The loaded guides in catalogue order, then the help. */
 function sources(): SourceText[] {
   const texts = GUIDES.flatMap(({ id, title }) => {
-    const src = G[id]?.src;
+    const src = loadedGuides[id]?.src;
     return typeof src === 'string' ? [{ id, title, src }] : [];
   });
   return [...texts, { id: HELP_ID, title: HELP_TITLE, src: HELP }];
@@ -159,7 +159,7 @@ function firstName(name: unknown): string {
 export async function searchAnswer(
   question: string,
   previous: readonly string[] = [],
-  name: unknown = S.name,
+  name: unknown = appState.name,
 ): Promise<FoundAnswer> {
   const q = String(question ?? '');
   try {

@@ -18,7 +18,7 @@ import {
   OTHER_ASSISTANTS,
   PRODUCTS,
   SPELLINGS,
-  STOP,
+  STOP_WORDS,
   SYNONYMS,
 } from './vocab.ts';
 
@@ -175,7 +175,7 @@ export function passagesOf(g: string, src: string): Passage[] {
 // ---------------------------------------------------------------------------------------
 // Vocabulary
 
-const STOP_SET = new Set(STOP);
+const STOP_SET = new Set(STOP_WORDS);
 
 interface Rule {
   /** Phrases as word lists (folded, spellings applied). */

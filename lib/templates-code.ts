@@ -5,7 +5,7 @@
 import type { Answers } from '../protocol/actions.ts';
 import { cap, demoNote, escHtml as h, fold, jsLit } from './templates.ts';
 import { readRequest, kindOf, type Kind, type Reading } from './templates-read.ts';
-import { DAYS, SHOPS } from './templates-shops.ts';
+import { WEEKDAYS, SHOPS } from './templates-shops.ts';
 
 export type CodeAnswer = Answers['code'];
 
@@ -175,7 +175,7 @@ function shopBody(r: Reading): { body: string; js: string } {
     js: `// Change the list and the hours here: the page follows.
 const ITEMS = ${jsLit(items)};
 const HOURS = ${jsLit(kind.hours)}; // Monday first; null: closed
-const DAYS = ${jsLit(DAYS)};
+const DAYS = ${jsLit(WEEKDAYS)};
 document.getElementById('menu').replaceChildren(...ITEMS.map((it) => {
   const li = document.createElement('li');
   const text = document.createElement('span');

@@ -149,4 +149,4 @@ export function shopIn(folded: string): ShopKind | undefined {
   return SHOPS.find((s) => s.re.test(folded));
 }
 
-export const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
+export const WEEKDAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];

@@ -83,7 +83,7 @@ super grok => supergrok
 `;
 
 /** Words that carry no topic: question words, pronouns, fillers and everyday verbs. */
-export const STOP = `
+export const STOP_WORDS = `
 a ai aie aies ait as au aux avec avoir avez avons bah ben bien bon alors aussi autre autres
 c ca car ce ceci cela celle celles celui cest ces cet cette ceux chaque chez comme comment
 d dans de des deja dire dis dit dois doit donc donne donner donnes du elle elles en encore es

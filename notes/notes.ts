@@ -5,7 +5,7 @@ import type { NoteEditor } from './note-editor.ts';
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
-import { S, esc, setState, store, takeStored } from '../shell/store.ts';
+import { appState, esc, setState, store, takeStored } from '../shell/store.ts';
 import { CONFLICT, claimField, onStored, sharedList } from '../shell/records.ts';
 import { checked, lendRecord, savedOr, unsavedStatus, type WriteOutcome } from '../shell/persist.ts';
 import {
@@ -16,14 +16,14 @@ import {
   sheetRow,
   shareText,
   toast,
-  zxI,
-  zxSvg,
+  iconHTML,
+  iconSvg,
   type IconSpec,
 } from '../shell/ui.ts';
 import { when } from '../shell/dates.ts';
-import { zxEvent } from '../xp/xp.ts';
-import { saveWord, warmPdf, zxMd, zxPdfFromMd } from '../content/documents.ts';
-import { fileBase, zxSaveToPhone } from '../shell/save.ts';
+import { reportProgress } from '../xp/xp.ts';
+import { saveWord, warmPdf, documentHTML, pdfFromMarkdown } from '../content/documents.ts';
+import { fileBase, saveToDevice } from '../shell/save.ts';
 import {
   FORMATS,
   TITLE_MAX,
@@ -47,7 +47,7 @@ export type { Note };
 export { noteTags };
 
 /** Screen state, kept for the life of the page. */
-export const NS: { NOTE: number | null; NQ: string; NTAG: string; NPREV: boolean } = {
+export const notesScreen: { NOTE: number | null; NQ: string; NTAG: string; NPREV: boolean } = {
   NOTE: null,
   NQ: '',
   NTAG: '',
@@ -62,7 +62,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 
 /** The stored notes (records of another shape are left alone and not shown). */
 export function allNotes(): Note[] {
-  return (Array.isArray(S.notes) ? S.notes : []).filter(isNote);
+  return (Array.isArray(appState.notes) ? appState.notes : []).filter(isNote);
 }
 
 const find = (id: number | null) => (id === null ? undefined : allNotes().find((n) => n.id === id));
@@ -97,7 +97,7 @@ const toldConflict = new Set<string>();
  * Writes the list (by default as it stands) merged into what another tab stored meanwhile, and
  * notes whether the write reached the device.
  */
-function writeNotes(list: readonly unknown[] = S.notes): WriteOutcome {
+function writeNotes(list: readonly unknown[] = appState.notes): WriteOutcome {
   const r = shared.merge(list);
   outcome = checked('notes', setState('notes', r.list));
   stored = outcome === 'ok';
@@ -114,11 +114,11 @@ function writeNotes(list: readonly unknown[] = S.notes): WriteOutcome {
 /** Another tab changed the notes: what this page typed goes first, then the list is taken. */
 function heardNotes(): void {
   flush();
-  const r = shared.merge(S.notes);
+  const r = shared.merge(appState.notes);
   if (r.write) writeNotes();
   else {
     takeStored('notes');
-    shared.seen(S.notes);
+    shared.seen(appState.notes);
   }
   redrawHeard();
 }
@@ -173,8 +173,8 @@ const keepCaret = (el: HTMLInputElement | HTMLTextAreaElement, value: string) =>
 function redrawHeard(): void {
   updCounts();
   if (!onScreen()) return;
-  const n = find(NS.NOTE);
-  if (NS.NOTE !== null && !n) {
+  const n = find(notesScreen.NOTE);
+  if (notesScreen.NOTE !== null && !n) {
     openNote(null);
     return;
   }
@@ -184,7 +184,7 @@ function redrawHeard(): void {
   const b = bodyArea();
   const e = liveEditor();
   if (t) keepCaret(t, titleOf(n));
-  if (NS.NPREV) noteEditor();
+  if (notesScreen.NPREV) noteEditor();
   else if (e) e.set(bodyOf(n));
   else if (b) keepCaret(b, bodyOf(n));
   const w = $('ntW');
@@ -201,7 +201,7 @@ function savedStatus(): void {
 
 /** Puts a note at the front of the list and writes it. */
 function putFirst(n: Note): void {
-  writeNotes([n, ...S.notes]);
+  writeNotes([n, ...appState.notes]);
   updCounts();
 }
 
@@ -217,7 +217,7 @@ export function noteAdd(t: string, b: string): { note: Note; outcome: WriteOutco
 }
 
 export function notesList(): Note[] {
-  return listNotes(allNotes(), NS.NQ, NS.NTAG);
+  return listNotes(allNotes(), notesScreen.NQ, notesScreen.NTAG);
 }
 
 const onScreen = () => nav.curView === 'notes' && !!$('ntRoot');
@@ -235,10 +235,10 @@ function setStatus(s: string): void {
 }
 
 function typed(): void {
-  if (NS.NOTE === null) return;
+  if (notesScreen.NOTE === null) return;
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
-  pending = { id: NS.NOTE, t: t?.value.slice(0, TITLE_MAX), b };
+  pending = { id: notesScreen.NOTE, t: t?.value.slice(0, TITLE_MAX), b };
   const w = $('ntW');
   if (w && b !== undefined) setText(w, wordCount(b));
   setStatus('Enregistrement…');
@@ -261,13 +261,13 @@ function flush(): void {
   writeNotes();
   if (onScreen()) {
     notesRender();
-    if (NS.NOTE === p.id) savedStatus();
+    if (notesScreen.NOTE === p.id) savedStatus();
   }
 }
 
 /** Saves the open note's fields (the body only while it is being edited, not previewed). */
 export function noteSave(quiet = false): void {
-  const n = find(NS.NOTE);
+  const n = find(notesScreen.NOTE);
   if (!n) return;
   if (pending && pending.id === n.id) {
     if (pending.t !== undefined) n.t = pending.t;
@@ -279,7 +279,7 @@ export function noteSave(quiet = false): void {
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
   if (t) n.t = t.value.slice(0, TITLE_MAX);
-  if (b !== undefined && !NS.NPREV) n.b = b;
+  if (b !== undefined && !notesScreen.NPREV) n.b = b;
   n.upd = Date.now();
   writeNotes();
   if (!quiet || !stored) savedStatus();
@@ -292,10 +292,10 @@ function editing(on: boolean): void {
 }
 
 function row(n: Note): string {
-  const open = n.id === NS.NOTE;
+  const open = n.id === notesScreen.NOTE;
   return (
     `<button type="button" class="nt-row${open ? ' on' : ''}" data-nrow="${n.id}"${open ? ' aria-current="true"' : ''}>` +
-    `<span class="nt-row-t">${n.pin ? `<span class="nt-pin" title="Épinglée">${zxI('pin', 'red')}</span>` : ''}` +
+    `<span class="nt-row-t">${n.pin ? `<span class="nt-pin" title="Épinglée">${iconHTML('pin', 'red')}</span>` : ''}` +
     `<b>${esc(titleOf(n) || 'Sans titre')}</b></span>` +
     `<span class="nt-row-x">${esc(excerpt(bodyOf(n)))}</span>` +
     `<span class="nt-row-d">${esc(when(stamp(n)))}</span></button>`
@@ -306,16 +306,16 @@ function row(n: Note): string {
 export function notesRender(): void {
   const tags = allTags(allNotes());
   // A tag that no note carries any more would leave an empty list with no chip to undo it.
-  if (NS.NTAG && !tags.includes(NS.NTAG)) NS.NTAG = '';
+  if (notesScreen.NTAG && !tags.includes(notesScreen.NTAG)) notesScreen.NTAG = '';
   const bar = $('ntTags');
   if (bar) {
     bar.hidden = !tags.length;
     const html = tags.length
-      ? `<button type="button" class="chip nt-tag${NS.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!NS.NTAG}">Toutes</button>` +
+      ? `<button type="button" class="chip nt-tag${notesScreen.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!notesScreen.NTAG}">Toutes</button>` +
         tags
           .map(
             (t) =>
-              `<button type="button" class="chip nt-tag${NS.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${NS.NTAG === t}">#${esc(t)}</button>`,
+              `<button type="button" class="chip nt-tag${notesScreen.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${notesScreen.NTAG === t}">#${esc(t)}</button>`,
           )
           .join('')
       : '';
@@ -418,7 +418,7 @@ const FMT_FACE: Record<string, string> = {
   list: '<span aria-hidden="true">•</span>',
   check:
     '<svg viewBox="0 0 24 24" class="zi" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><rect x="3" y="3" width="18" height="18" rx="3"/><path d="m8 12 3 3 5-6"/></svg>',
-  quote: zxSvg('quote'),
+  quote: iconSvg('quote'),
   tag: '<span class="nt-fmt-tag">#tag</span>',
 };
 
@@ -427,11 +427,11 @@ export function noteEditor(): void {
   const pane = $('ntEd');
   if (!pane) return;
   dropEditor();
-  const n = find(NS.NOTE);
+  const n = find(notesScreen.NOTE);
   if (!n) {
     setHtml(
       pane,
-      `<div class="nt-hello">${zxI('note', 'blue', 'big')}<h2>Tes notes</h2>` +
+      `<div class="nt-hello">${iconHTML('note', 'blue', 'big')}<h2>Tes notes</h2>` +
         `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
         `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`,
     );
@@ -440,13 +440,13 @@ export function noteEditor(): void {
   const body = bodyOf(n);
   const bar =
     `<div class="nt-bar">${ibtn('back', 'Retour à la liste', zxSvgBack())}<span class="spacer"></span>` +
-    ibtn('pin', 'Épingler', zxSvg('pin'), ` aria-pressed="${!!n.pin}"${n.pin ? ' data-on' : ''}`) +
-    ibtn('prev', 'Aperçu', zxSvg(NS.NPREV ? 'pencil' : 'eye'), ` aria-pressed="${NS.NPREV}"`) +
-    ibtn('more', 'Plus d’actions', zxSvg('more')) +
+    ibtn('pin', 'Épingler', iconSvg('pin'), ` aria-pressed="${!!n.pin}"${n.pin ? ' data-on' : ''}`) +
+    ibtn('prev', 'Aperçu', iconSvg(notesScreen.NPREV ? 'pencil' : 'eye'), ` aria-pressed="${notesScreen.NPREV}"`) +
+    ibtn('more', 'Plus d’actions', iconSvg('more')) +
     `</div>`;
   const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(titleOf(n))}">`;
-  const main = NS.NPREV
-    ? `<div class="md nt-prev">${zxMd(body.trim() ? body : '*Note vide*')}</div>`
+  const main = notesScreen.NPREV
+    ? `<div class="md nt-prev">${documentHTML(body.trim() ? body : '*Note vide*')}</div>`
     : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
         (f, i) =>
           `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
@@ -474,8 +474,8 @@ function zxSvgBack(): string {
 /* ----------------------------------------------------------------- actions */
 
 function openNote(id: number | null): void {
-  NS.NOTE = id;
-  NS.NPREV = false;
+  notesScreen.NOTE = id;
+  notesScreen.NPREV = false;
   notesRender();
   noteEditor();
   editing(id !== null);
@@ -487,7 +487,7 @@ export function noteNew(): void {
   const n: Note = { id: freshId(allNotes(), now), t: '', b: '', d: now, upd: now };
   putFirst(n);
   openNote(n.id);
-  zxEvent('note');
+  reportProgress('note');
   setTimeout(() => $('ntT')?.focus(), 80);
 }
 
@@ -513,7 +513,7 @@ function format(i: number): void {
 }
 
 function togglePin(): void {
-  const n = find(NS.NOTE);
+  const n = find(notesScreen.NOTE);
   if (!n) return;
   // Pinning is no edit: only text still waiting for the autosave is written (with its own time).
   flush();
@@ -525,8 +525,8 @@ function togglePin(): void {
 }
 
 async function exportPdf(n: Note): Promise<void> {
-  const pdf = await zxPdfFromMd(noteText(n), titleOf(n));
-  if (pdf) await zxSaveToPhone(fileBase(titleOf(n)) + '.pdf', pdf, 'application/pdf');
+  const pdf = await pdfFromMarkdown(noteText(n), titleOf(n));
+  if (pdf) await saveToDevice(fileBase(titleOf(n)) + '.pdf', pdf, 'application/pdf');
 }
 
 async function exportWord(n: Note): Promise<void> {
@@ -567,9 +567,9 @@ function remove(n: Note): void {
     ok = false;
   }
   if (!ok) return;
-  const i = S.notes.indexOf(n);
+  const i = appState.notes.indexOf(n);
   shared.deleted([noteKey(n)]);
-  writeNotes(S.notes.filter((_, k) => k !== i));
+  writeNotes(appState.notes.filter((_, k) => k !== i));
   if (pending?.id === n.id) pending = null;
   openNote(null);
   updCounts();
@@ -578,7 +578,7 @@ function remove(n: Note): void {
 
 /** The note's action sheet. */
 export function noteMore(): void {
-  const n = find(NS.NOTE);
+  const n = find(notesScreen.NOTE);
   if (!n) return;
   warmPdf(); // the PDF writer is fetched while the user reads the menu
   const rows: [string, IconSpec, string, string][] = [];
@@ -627,7 +627,7 @@ function view(): string {
   return (
     `<div class="nt" id="ntRoot">` +
     `<aside class="nt-side" aria-label="Liste des notes">` +
-    `<div class="nt-find"><input id="ntQ" type="search" placeholder="Rechercher dans tes notes…" aria-label="Rechercher dans tes notes" autocomplete="off" value="${esc(NS.NQ)}">` +
+    `<div class="nt-find"><input id="ntQ" type="search" placeholder="Rechercher dans tes notes…" aria-label="Rechercher dans tes notes" autocomplete="off" value="${esc(notesScreen.NQ)}">` +
     `<button type="button" class="btn btn-primary btn-icon nt-add" data-nact="new" aria-label="Nouvelle note" title="Nouvelle note">+</button></div>` +
     `<div id="ntTags" class="chips scroll nt-tags" role="group" aria-label="Filtrer par tag"></div>` +
     `<div id="ntList" class="nt-list"></div>` +
@@ -648,7 +648,7 @@ function onClick(e: MouseEvent): void {
   }
   const tag = t.closest<HTMLElement>('[data-ntag]');
   if (tag) {
-    NS.NTAG = tag.dataset.ntag ?? '';
+    notesScreen.NTAG = tag.dataset.ntag ?? '';
     notesRender();
     return;
   }
@@ -665,7 +665,7 @@ function onClick(e: MouseEvent): void {
   } else if (a === 'pin') togglePin();
   else if (a === 'prev') {
     noteSave(true);
-    NS.NPREV = !NS.NPREV;
+    notesScreen.NPREV = !notesScreen.NPREV;
     noteEditor();
   } else if (a === 'more') {
     noteSave(true);
@@ -676,16 +676,16 @@ function onClick(e: MouseEvent): void {
 function after(): void {
   // What another tab changed is merged in as it is heard; this page's own typing goes first.
   flush();
-  if (!find(NS.NOTE)) {
-    NS.NOTE = null;
-    NS.NPREV = false;
+  if (!find(notesScreen.NOTE)) {
+    notesScreen.NOTE = null;
+    notesScreen.NPREV = false;
   }
   updCounts();
   notesRender();
   noteEditor();
-  editing(NS.NOTE !== null);
+  editing(notesScreen.NOTE !== null);
   $('ntQ')?.addEventListener('input', (e) => {
-    NS.NQ = (e.target as HTMLInputElement).value;
+    notesScreen.NQ = (e.target as HTMLInputElement).value;
     if (searching) clearTimeout(searching);
     searching = setTimeout(() => {
       searching = null;
@@ -696,7 +696,7 @@ function after(): void {
 }
 
 export function register(): void {
-  lendRecord('notes', () => S.notes);
+  lendRecord('notes', () => appState.notes);
   // What is stored now is the base of this page's merges; another tab's changes are heard.
   const now = store.get<unknown>('notes', []);
   shared.seen(Array.isArray(now) ? now : []);

@@ -7,10 +7,10 @@
 import { keyOf } from '../shell/store.ts';
 import { minutes } from '../xp/reading.ts';
 
-export const W = 760;
-export const H = 190;
-export const M = { l: 34, r: 12, t: 14, b: 26 } as const;
-const BASE = H - M.b;
+export const CHART_WIDTH = 760;
+export const CHART_HEIGHT = 190;
+export const CHART_MARGIN = { l: 34, r: 12, t: 14, b: 26 } as const;
+const BASE = CHART_HEIGHT - CHART_MARGIN.b;
 
 export const CHART_NAME = 'Minutes de lecture par jour';
 export const EMPTY_TEXT =
@@ -42,8 +42,10 @@ export function scaleMax(values: readonly number[]): number {
   return Math.max(10, Math.ceil(top / 10) * 10);
 }
 
-export const xAt = (i: number, n: number): number => M.l + ((W - M.l - M.r) * i) / Math.max(1, n - 1);
-export const yAt = (v: number, max: number): number => M.t + (H - M.t - M.b) * (1 - v / max);
+export const xAt = (i: number, n: number): number =>
+  CHART_MARGIN.l + ((CHART_WIDTH - CHART_MARGIN.l - CHART_MARGIN.r) * i) / Math.max(1, n - 1);
+export const yAt = (v: number, max: number): number =>
+  CHART_MARGIN.t + (CHART_HEIGHT - CHART_MARGIN.t - CHART_MARGIN.b) * (1 - v / max);
 
 /** Indexes that carry a date label: multiples of ceil(D ÷ 7), and always the last one. */
 export function labelIndexes(n: number): number[] {
@@ -81,8 +83,8 @@ export function chart(pts: readonly Point[]): string {
   const grid = [0, max / 2, max].map((v) => {
     const y = yAt(v, max);
     return {
-      line: `<line class="ch-grid" x1="${M.l}" x2="${W - M.r}" y1="${f(y)}" y2="${f(y)}" vector-effect="non-scaling-stroke"/>`,
-      label: `<span class="ch-y" style="top:${pct(y, H)}">${f(v)}</span>`,
+      line: `<line class="ch-grid" x1="${CHART_MARGIN.l}" x2="${CHART_WIDTH - CHART_MARGIN.r}" y1="${f(y)}" y2="${f(y)}" vector-effect="non-scaling-stroke"/>`,
+      label: `<span class="ch-y" style="top:${pct(y, CHART_HEIGHT)}">${f(v)}</span>`,
     };
   });
 
@@ -91,17 +93,19 @@ export function chart(pts: readonly Point[]): string {
     .map((i, k) => {
       // `pre`: a label one day before the extra last one, which narrow screens hide.
       const cls = i === n - 1 ? ' last' : n > 7 && i === n - 2 && idx[k + 1] === n - 1 ? ' pre' : '';
-      return `<span class="ch-x${cls}" style="left:${pct(xy[i][0], W)}">${pts[i].label}</span>`;
+      return `<span class="ch-x${cls}" style="left:${pct(xy[i][0], CHART_WIDTH)}">${pts[i].label}</span>`;
     })
     .join('');
 
   const last = n ? xy[n - 1] : null;
-  const dot = last ? `<i class="ch-dot" style="left:${pct(last[0], W)};top:${pct(last[1], H)}"></i>` : '';
+  const dot = last
+    ? `<i class="ch-dot" style="left:${pct(last[0], CHART_WIDTH)};top:${pct(last[1], CHART_HEIGHT)}"></i>`
+    : '';
   const empty = pts.every((p) => p.v === 0) ? `<p class="ch-empty">${EMPTY_TEXT}</p>` : '';
 
   return (
     `<div class="chart" role="img" aria-label="${CHART_NAME}" data-max="${max}">` +
-    `<svg class="ch-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" aria-hidden="true" focusable="false">` +
+    `<svg class="ch-svg" viewBox="0 0 ${CHART_WIDTH} ${CHART_HEIGHT}" preserveAspectRatio="none" aria-hidden="true" focusable="false">` +
     `<defs><linearGradient id="chFill" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" class="ch-stop-top"/><stop offset="1" class="ch-stop-bottom"/></linearGradient></defs>` +
     grid.map((g) => g.line).join('') +

@@ -136,18 +136,18 @@ describe('founder card', () => {
 describe('home screen', () => {
   it('is registered with the level card on top, and draws without it when the XP engine fails', async () => {
     const { register } = await import('./dashboard.ts');
-    const { R } = await import('../shell/router.ts');
-    const { ZX } = await import('../xp/xp.ts');
+    const { RENDERERS } = await import('../shell/router.ts');
+    const { xpEngine } = await import('../xp/xp.ts');
     register();
     const box = document.createElement('div');
-    box.innerHTML = R.accueil!();
+    box.innerHTML = RENDERERS.accueil!();
     expect(box.firstElementChild?.matches('button.db-xp[data-go="defis"]')).toBe(true);
     expect(box.querySelector('.db-home .db-hero')).not.toBeNull();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(ZX, 'level').mockImplementation(() => {
+    vi.spyOn(xpEngine, 'level').mockImplementation(() => {
       throw new Error('engine down');
     });
-    box.innerHTML = R.accueil!();
+    box.innerHTML = RENDERERS.accueil!();
     expect(box.querySelector('.db-xp .db-lvl')?.textContent).toBe('Niveau 1');
     expect(box.querySelector('.db-home .db-hero')).not.toBeNull();
   });

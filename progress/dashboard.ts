@@ -9,13 +9,13 @@ import '../styles/dashboard.css';
 import { guard } from '../shell/guard.ts';
 import { provide } from '../shell/services.ts';
 import { IS_APP } from '../shell/bridge.ts';
-import { CFG } from '../shell/config.ts';
+import { CONFIG } from '../shell/config.ts';
 import { dataGo, go, greet, onViewClick, screen } from '../shell/router.ts';
-import { S, esc, keyOf } from '../shell/store.ts';
-import { ring, zxI } from '../shell/ui.ts';
-import { G, GUIDES, PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
+import { appState, esc, keyOf } from '../shell/store.ts';
+import { ring, iconHTML } from '../shell/ui.ts';
+import { loadedGuides, GUIDES, GUIDE_PATH, nextGuide, type GuideEntry } from '../content/guides.ts';
 import { gcard, guideFig } from '../content/library.ts';
-import { BADGE_DEFS, LEVELS, ZX, type ChalState, type LevelInfo, type XpRecord } from '../xp/xp.ts';
+import { BADGE_DEFS, LEVELS, xpEngine, type ChalState, type LevelInfo, type XpRecord } from '../xp/xp.ts';
 import { chart, points } from './chart.ts';
 import { level, minutes, totalMin } from '../xp/reading.ts';
 import { askReview, dueIds } from '../xp/review.ts';
@@ -28,18 +28,22 @@ type Log = Readonly<Record<string, unknown>>;
 // ── Reading-progress calculations ────────────────────────────────────────────
 
 /** Number of catalogue guides marked as finished. */
-export function doneCount(done: Readonly<Record<string, unknown>> = S.done): number {
+export function doneCount(done: Readonly<Record<string, unknown>> = appState.done): number {
   return GUIDES.filter((g) => !!done?.[g.id]).length;
 }
 
 /** Reading progress of one guide for the averages and bars: 100 when finished, else 0–100. */
-export function guideShare(id: string, prog: Log = S.prog, done: Readonly<Record<string, unknown>> = S.done): number {
+export function guideShare(
+  id: string,
+  prog: Log = appState.prog,
+  done: Readonly<Record<string, unknown>> = appState.done,
+): number {
   if (done?.[id]) return 100;
   return Math.min(100, minutes(prog?.[id]));
 }
 
 /** Mean progress over the six guides, a finished guide counting 100, rounded. */
-export function globalPct(prog: Log = S.prog, done: Readonly<Record<string, unknown>> = S.done): number {
+export function globalPct(prog: Log = appState.prog, done: Readonly<Record<string, unknown>> = appState.done): number {
   const sum = GUIDES.reduce((a, g) => a + guideShare(g.id, prog, done), 0);
   return Math.round(sum / GUIDES.length);
 }
@@ -47,7 +51,7 @@ export function globalPct(prog: Log = S.prog, done: Readonly<Record<string, unkn
 const dayBefore = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
 
 /** Consecutive days with reading, counted back from today, or from yesterday when today has none. */
-export function streak(log: Log = S.log, now: Date = new Date()): number {
+export function streak(log: Log = appState.log, now: Date = new Date()): number {
   let d = now;
   if (!(minutes(log?.[keyOf(d)]) > 0)) d = dayBefore(d, 1);
   let n = 0;
@@ -59,7 +63,7 @@ export function streak(log: Log = S.log, now: Date = new Date()): number {
 }
 
 /** Minutes of today and the six days before, rounded. */
-export function weekMin(log: Log = S.log, now: Date = new Date()): number {
+export function weekMin(log: Log = appState.log, now: Date = new Date()): number {
   let sum = 0;
   for (let i = 0; i < 7; i++) sum += minutes(log?.[keyOf(dayBefore(now, i))]);
   return Math.round(sum);
@@ -85,15 +89,22 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 /** What the XP screens show, read once per drawing. */
 export function xpView(): XpView {
   const first = LEVELS[0];
-  const lvl = attempt(() => ZX.level(), { n: first.n, name: first.name, xp: 0, from: 0, to: LEVELS[1].at, pct: 0 });
-  const st = attempt<Partial<XpRecord>>(() => ZX.st(), {});
-  const chal = attempt(() => ZX.chalState(), [] as ChalState[]);
+  const lvl = attempt(() => xpEngine.level(), {
+    n: first.n,
+    name: first.name,
+    xp: 0,
+    from: 0,
+    to: LEVELS[1].at,
+    pct: 0,
+  });
+  const st = attempt<Partial<XpRecord>>(() => xpEngine.st(), {});
+  const chal = attempt(() => xpEngine.chalState(), [] as ChalState[]);
   const chalCount = st.ev?.chal;
   return {
     lvl,
-    streak: attempt(() => ZX.streak(), 0),
+    streak: attempt(() => xpEngine.streak(), 0),
     chal: Array.isArray(chal) ? chal.filter((c) => c && typeof c.text === 'string' && c.target > 0) : [],
-    badges: attempt(() => (ZX.BADGES.length ? ZX.BADGES : BADGE_DEFS), BADGE_DEFS),
+    badges: attempt(() => (xpEngine.BADGES.length ? xpEngine.BADGES : BADGE_DEFS), BADGE_DEFS),
     earned: st.badges ?? {},
     chalCount: isNum(chalCount) ? chalCount : 0,
   };
@@ -123,20 +134,20 @@ export function homeCard(): string {
     `<span class="db-xp-top"><span class="db-xp-name">${esc(x.lvl.name)} · ${x.lvl.xp} XP</span>` +
     `<span class="chip db-xp-chip">Défis →</span></span>` +
     bar(x.lvl.pct, 'db-xp-bar', 'Progression du niveau', 'span') +
-    `<span class="db-xp-line">${zxI('flame', 'orange')}<span>${days(x.streak)} · défis du jour ${d}/${x.chal.length || 3}</span></span>` +
+    `<span class="db-xp-line">${iconHTML('flame', 'orange')}<span>${days(x.streak)} · défis du jour ${d}/${x.chal.length || 3}</span></span>` +
     `</span></button>`
   );
 }
 
 function entry(id: string): GuideEntry {
-  return G[id as keyof typeof G] ?? GUIDES.find((g) => g.id === id) ?? GUIDES[0];
+  return loadedGuides[id as keyof typeof loadedGuides] ?? GUIDES.find((g) => g.id === id) ?? GUIDES[0];
 }
 
 function hero(): string {
   const id = nextGuide();
   const g = entry(id);
-  const allDone = PATH.every((p) => !!S.done[p]);
-  const started = !!S.done[id] || minutes(S.prog[id]) > 0;
+  const allDone = GUIDE_PATH.every((p) => !!appState.done[p]);
+  const started = !!appState.done[id] || minutes(appState.prog[id]) > 0;
   const text = allDone
     ? 'Tu as terminé tout le parcours. Relis un guide ou passe aux prompts.'
     : `${started ? 'Reprends où tu t’étais arrêté : ' : 'Prochaine étape : '}<strong>${esc(g.title)}</strong>` +
@@ -159,7 +170,7 @@ function hero(): string {
 const WEEKDAYS = ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'];
 
 /** The seven columns of the week card, oldest first; today is the last one. */
-export function weekBars(log: Log = S.log, now: Date = new Date()): string {
+export function weekBars(log: Log = appState.log, now: Date = new Date()): string {
   const cols = Array.from({ length: 7 }, (_, k) => {
     const d = dayBefore(now, 6 - k);
     return { d, v: minutes(log?.[keyOf(d)]), today: k === 6 };
@@ -207,13 +218,13 @@ function tile(eyebrow: string, value: string, caption: string, icon?: string): s
 
 function homeTiles(): string {
   const n = GUIDES.length;
-  const notes = Array.isArray(S.notes) ? S.notes.length : 0;
+  const notes = Array.isArray(appState.notes) ? appState.notes.length : 0;
   return (
     `<section class="db-tiles">` +
-    tile('Minutes lues', String(totalMin()), 'au total sur cet appareil', zxI('timer', 'blue')) +
-    tile('Guides terminés', `${doneCount()}/${n}`, `objectif : les ${n}`, zxI('book', 'green')) +
-    tile('Série', `${streak()} j`, 'jours de lecture d’affilée', zxI('flame', 'orange')) +
-    tile('Notes', String(notes), 'idées enregistrées', zxI('note', 'violet')) +
+    tile('Minutes lues', String(totalMin()), 'au total sur cet appareil', iconHTML('timer', 'blue')) +
+    tile('Guides terminés', `${doneCount()}/${n}`, `objectif : les ${n}`, iconHTML('book', 'green')) +
+    tile('Série', `${streak()} j`, 'jours de lecture d’affilée', iconHTML('flame', 'orange')) +
+    tile('Notes', String(notes), 'idées enregistrées', iconHTML('note', 'violet')) +
     `</section>`
   );
 }
@@ -246,14 +257,14 @@ function downloadCard(): string {
     `<img class="db-apk-logo" src="logo.svg" alt="" width="56" height="56">` +
     `<div class="db-apk-main"><h3>L’appli ZORVANE Studio</h3>` +
     `<p class="muted">Installe l’appli Android : plus rapide, en plein écran, sur ton écran d’accueil.</p></div>` +
-    `<a class="btn btn-primary" href="zorvane-studio.apk" download="zorvane-studio.apk">${zxI('download', 'slate')}Télécharger l’appli</a>` +
+    `<a class="btn btn-primary" href="zorvane-studio.apk" download="zorvane-studio.apk">${iconHTML('download', 'slate')}Télécharger l’appli</a>` +
     `</section>`
   );
 }
 
 /** The configured WhatsApp contact, only as a web address. */
 function whatsappLink(): string {
-  const v = typeof CFG.whatsapp === 'string' ? CFG.whatsapp.trim() : '';
+  const v = typeof CONFIG.whatsapp === 'string' ? CONFIG.whatsapp.trim() : '';
   return /^https?:\/\//i.test(v) ? v : '';
 }
 
@@ -269,7 +280,7 @@ export function founderCard(): string {
     `<blockquote class="db-quote">« L’IA ne remplace pas les créateurs. Elle donne un avantage à ceux qui apprennent à s’en servir. »</blockquote>` +
     `<div class="btn-row">` +
     (wa
-      ? `<a class="btn btn-primary" href="${esc(wa)}" target="_blank" rel="noopener noreferrer">${zxI('chat', 'green')}Écrire à Tavrel sur WhatsApp</a>`
+      ? `<a class="btn btn-primary" href="${esc(wa)}" target="_blank" rel="noopener noreferrer">${iconHTML('chat', 'green')}Écrire à Tavrel sur WhatsApp</a>`
       : '') +
     `<button type="button" class="btn" ${dataGo('communaute')}>Rejoindre la communauté</button>` +
     `</div></section>`
@@ -283,7 +294,7 @@ function reviewHome(): string {
   if (!n) return '';
   return (
     `<section class="card db-review">` +
-    zxI('brain', 'pink', 'tile') +
+    iconHTML('brain', 'pink', 'tile') +
     `<div class="db-review-main"><div class="eyebrow">Quiz</div><h2 class="db-review-title">Révisions du jour</h2>` +
     `<p class="muted">${n === 1 ? '1 question que tu avais manquée revient aujourd’hui.' : `${n} questions que tu avais manquées reviennent aujourd’hui.`} Quelques minutes suffisent pour les fixer.</p></div>` +
     `<button type="button" class="btn btn-primary" data-askreview>Réviser maintenant</button>` +
@@ -312,7 +323,7 @@ const RANGES = [7, 14, 30] as const;
 let range: number = 14;
 
 function chartFor(d: number): string {
-  return chart(points(S.log, d));
+  return chart(points(appState.log, d));
 }
 
 function renderProgression(): string {
@@ -332,10 +343,10 @@ function renderProgression(): string {
   return (
     `<div class="db db-prog">` +
     `<section class="db-tiles">` +
-    tile('Progression globale', `${globalPct()}%`, 'moyenne des 6 guides', zxI('target', 'violet')) +
-    tile('Minutes lues', String(totalMin()), 'temps actif sur les guides', zxI('timer', 'blue')) +
-    tile('Série', `${streak()} j`, 'sans interruption', zxI('flame', 'orange')) +
-    tile('Niveau', lab.replace(/\D/g, ''), esc(name), zxI('up', 'green')) +
+    tile('Progression globale', `${globalPct()}%`, 'moyenne des 6 guides', iconHTML('target', 'violet')) +
+    tile('Minutes lues', String(totalMin()), 'temps actif sur les guides', iconHTML('timer', 'blue')) +
+    tile('Série', `${streak()} j`, 'sans interruption', iconHTML('flame', 'orange')) +
+    tile('Niveau', lab.replace(/\D/g, ''), esc(name), iconHTML('up', 'green')) +
     `</section>` +
     `<section class="card db-chartcard">` +
     `<div class="db-chart-head"><div><div class="eyebrow">Temps de lecture</div><h2>Minutes par jour</h2></div>` +
@@ -348,7 +359,7 @@ function renderProgression(): string {
     `<div id="dbChart" class="db-chart">${chartFor(range)}</div>` +
     `</section>` +
     `<section class="card db-guides"><h2>Par guide</h2><ul class="db-glist">${rows}</ul>` +
-    `<p class="db-privacy muted">${zxI('shield', 'green')}<span>Ta progression est enregistrée dans ce navigateur. Elle n’est pas partagée.</span></p>` +
+    `<p class="db-privacy muted">${iconHTML('shield', 'green')}<span>Ta progression est enregistrée dans ce navigateur. Elle n’est pas partagée.</span></p>` +
     `</section></div>`
   );
 }
@@ -399,7 +410,7 @@ function renderDefis(): string {
     .map((b) => {
       const on = !!x.earned[b.id];
       return (
-        `<li class="db-badge${on ? ' on' : ''}">${on ? zxI('medal', 'amber', 'tile') : zxI('lock', 'slate', 'tile')}` +
+        `<li class="db-badge${on ? ' on' : ''}">${on ? iconHTML('medal', 'amber', 'tile') : iconHTML('lock', 'slate', 'tile')}` +
         `<div><div class="db-badge-title">${esc(b.title)}</div><span class="sr-only">${on ? 'Obtenu' : 'À débloquer'}</span><div class="db-badge-desc muted">${esc(b.desc)}</div></div></li>`
       );
     })
@@ -413,9 +424,9 @@ function renderDefis(): string {
     `<div class="db-level-xp muted"><strong>${pts} XP</strong>${top ? '' : ` · encore ${to - pts} XP pour le niveau ${n + 1}`}</div>` +
     `</div></div>` +
     `<div class="db-figs">` +
-    `<div class="db-fig">${zxI('flame', 'orange')}<span><strong class="num">${days(x.streak)}</strong> d’affilée</span></div>` +
-    `<div class="db-fig">${zxI('medal', 'amber')}<span><strong class="num">${earnedCount}/${x.badges.length}</strong> badges</span></div>` +
-    `<div class="db-fig">${zxI('ok', 'green')}<span><strong class="num">${x.chalCount}</strong> défis réussis</span></div>` +
+    `<div class="db-fig">${iconHTML('flame', 'orange')}<span><strong class="num">${days(x.streak)}</strong> d’affilée</span></div>` +
+    `<div class="db-fig">${iconHTML('medal', 'amber')}<span><strong class="num">${earnedCount}/${x.badges.length}</strong> badges</span></div>` +
+    `<div class="db-fig">${iconHTML('ok', 'green')}<span><strong class="num">${x.chalCount}</strong> défis réussis</span></div>` +
     `</div></section>` +
     `<section class="card db-today"><h2>Défis du jour</h2><ul class="db-chals">${chal}</ul>` +
     `<p class="db-today-note muted">Nouveaux défis chaque jour à minuit.</p></section>` +

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { A, R, VIEWS } from '../shell/router.ts';
-import { ZX } from '../xp/xp.ts';
+import { AFTER_RENDER, RENDERERS, VIEWS } from '../shell/router.ts';
+import { xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, matches, register, sortedEntries } from './glossary.ts';
 
 describe('glossary entries', () => {
@@ -87,15 +87,23 @@ const open = async (d: HTMLDetailsElement) => {
 describe('glossary screen', () => {
   beforeAll(() => register());
   beforeEach(() => {
-    Object.assign(ZX.st(), { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
+    Object.assign(xpEngine.st(), {
+      xp: 0,
+      days: {},
+      ev: {},
+      badges: {},
+      quiz: { done: 0, best: {} },
+      gloss: {},
+      day: {},
+    });
     document.body.innerHTML = '<main id="view"></main>';
   });
   afterEach(() => {
     vi.useRealTimers();
   });
   const draw = () => {
-    view().innerHTML = R.glossaire!();
-    A.glossaire!();
+    view().innerHTML = RENDERERS.glossaire!();
+    AFTER_RENDER.glossaire!();
   };
 
   it('is registered with the entry count in its subtitle', () => {
@@ -103,7 +111,7 @@ describe('glossary screen', () => {
   });
 
   it('marks unseen entries, and reports a first opening once', async () => {
-    ZX.st().gloss = { Prompt: 1 };
+    xpEngine.st().gloss = { Prompt: 1 };
     draw();
     expect(items()).toHaveLength(120);
     expect(view().querySelectorAll('.gl-dot')).toHaveLength(119);
@@ -112,13 +120,13 @@ describe('glossary screen', () => {
     const token = item('Token');
     await open(token);
     expect(token.querySelector('.gl-dot')).toBeNull();
-    expect(ZX.st().gloss).toEqual({ Prompt: 1, Token: 1 });
-    expect(ZX.st().ev).toEqual({ gloss: 1 });
+    expect(xpEngine.st().gloss).toEqual({ Prompt: 1, Token: 1 });
+    expect(xpEngine.st().ev).toEqual({ gloss: 1 });
     token.open = false;
     await new Promise((r) => setTimeout(r, 0));
     await open(token);
     await open(item('Prompt'));
-    expect(ZX.st().ev).toEqual({ gloss: 1 });
+    expect(xpEngine.st().ev).toEqual({ gloss: 1 });
 
     draw(); // shown again: dots follow the record, everything closed
     expect(view().querySelectorAll('.gl-dot')).toHaveLength(118);

@@ -6,7 +6,7 @@ import '../styles/quiz.css';
 import { VIEWS, go, nav, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, norm } from '../shell/store.ts';
-import { ZX } from '../xp/xp.ts';
+import { xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
@@ -42,7 +42,7 @@ export function matches(e: GlossEntry, query: string): boolean {
 }
 
 function seen(): Readonly<Record<string, unknown>> {
-  return quietly(() => ZX.st().gloss, {});
+  return quietly(() => xpEngine.st().gloss, {});
 }
 
 /** Whether the assistant can be asked: its screen exists. */
@@ -142,7 +142,7 @@ function afterGlossary(): void {
       if (!(d instanceof HTMLDetailsElement) || !d.open) return;
       const term = (d.querySelector('summary')?.textContent ?? '').trim();
       if (!term) return;
-      guard('glossary seen', () => ZX.glossSeen(term));
+      guard('glossary seen', () => xpEngine.glossSeen(term));
       d.querySelector('.gl-dot')?.remove();
     },
     true,

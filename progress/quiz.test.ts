@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { A, R, VIEWS } from '../shell/router.ts';
-import { ZX } from '../xp/xp.ts';
+import { AFTER_RENDER, RENDERERS, VIEWS } from '../shell/router.ts';
+import { xpEngine } from '../xp/xp.ts';
 import { readFileSync } from 'node:fs';
 import { GUIDES, setGuide } from '../content/guides.ts';
 import { grade, qid } from '../xp/review.ts';
 import {
-  BANK,
+  QUESTION_BANK,
   MODES,
   QUIZ,
   QUIZ_PLUS,
@@ -41,13 +41,13 @@ describe('question bank', () => {
     expect(QUIZ.every((q) => q.d === undefined)).toBe(true);
     expect(QUIZ_PLUS).toHaveLength(62);
     expect(QUIZ_PLUS.every((q) => q.d === 1 || q.d === 2 || q.d === 3)).toBe(true);
-    expect(BANK).toHaveLength(92);
-    expect(BANK.slice(0, 30).every((q) => q.d === 1)).toBe(true);
+    expect(QUESTION_BANK).toHaveLength(92);
+    expect(QUESTION_BANK.slice(0, 30).every((q) => q.d === 1)).toBe(true);
   });
 
   it('holds the themes in order of first appearance with their counts per difficulty', () => {
     const by = themes().map(({ th, count }) => {
-      const d = [1, 2, 3].map((n) => BANK.filter((q) => q.th === th && q.d === n).length);
+      const d = [1, 2, 3].map((n) => QUESTION_BANK.filter((q) => q.th === th && q.d === n).length);
       return [th, count, ...d];
     });
     expect(by).toEqual([
@@ -62,7 +62,7 @@ describe('question bank', () => {
   });
 
   it('stores well-formed questions: four distinct answers, a valid key, typographic apostrophes', () => {
-    for (const q of BANK) {
+    for (const q of QUESTION_BANK) {
       expect(q.a).toHaveLength(4);
       expect(new Set(q.a).size).toBe(4);
       expect(q.c).toBeGreaterThanOrEqual(0);
@@ -73,29 +73,29 @@ describe('question bank', () => {
   });
 
   it('cannot be guessed from the answer layout: 23 right answers per letter, length no tell', () => {
-    const pos = [0, 1, 2, 3].map((i) => BANK.filter((q) => q.c === i).length);
+    const pos = [0, 1, 2, 3].map((i) => QUESTION_BANK.filter((q) => q.c === i).length);
     expect(pos).toEqual([23, 23, 23, 23]);
     // Ties count against the bank: a right answer as long as the longest other one is "longest".
-    const { longest, shortest } = lengthTells(BANK);
-    expect(longest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
-    expect(shortest).toBeLessThanOrEqual(Math.floor(BANK.length / 3));
+    const { longest, shortest } = lengthTells(QUESTION_BANK);
+    expect(longest).toBeLessThanOrEqual(Math.floor(QUESTION_BANK.length / 3));
+    expect(shortest).toBeLessThanOrEqual(Math.floor(QUESTION_BANK.length / 3));
     // A theme run, which draws from one theme, is no easier to guess: each letter holds at most a quarter.
     for (const { th: t } of themes()) {
-      const qs = BANK.filter((q) => q.th === t);
+      const qs = QUESTION_BANK.filter((q) => q.th === t);
       for (let i = 0; i < 4; i++)
         expect(qs.filter((q) => q.c === i).length).toBeLessThanOrEqual(Math.ceil(qs.length / 4));
     }
   });
 
   it('spreads the Expert pool too: no letter holds more than 5 of its 17 questions', () => {
-    const ex = BANK.filter((q) => q.d === 3);
+    const ex = QUESTION_BANK.filter((q) => q.d === 3);
     expect(ex).toHaveLength(17);
     for (let i = 0; i < 4; i++) expect(ex.filter((q) => q.c === i).length).toBeLessThanOrEqual(5);
   });
 
   it('points each referenced question to a chapter of the shipped guides', () => {
     for (const { id } of GUIDES) setGuide(id, readFileSync(`public/guides/${id}.md`, 'utf8'));
-    const missing = BANK.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref?.join(' ') ?? q.q);
+    const missing = QUESTION_BANK.filter((q) => !lessonOf(q)?.sec).map((q) => q.ref?.join(' ') ?? q.q);
     expect(missing).toEqual([]);
     expect(lessonOf({ ref: ['prompt', 'exemples'] })).toMatchObject({
       g: 'prompt',
@@ -145,8 +145,8 @@ describe('drawing a run', () => {
   it('draws expert questions only among the 17 of difficulty 3', () => {
     const seen = new Set<string>();
     for (let k = 0; k < 40; k++) for (const q of draw({ mode: 'expert' })!.qs) seen.add(q.q);
-    expect(BANK.filter((q) => q.d >= 3)).toHaveLength(17);
-    expect([...seen].every((t) => BANK.find((q) => q.q === t)!.d === 3)).toBe(true);
+    expect(QUESTION_BANK.filter((q) => q.d >= 3)).toHaveLength(17);
+    expect([...seen].every((t) => QUESTION_BANK.find((q) => q.q === t)!.d === 3)).toBe(true);
     expect(seen.size).toBe(17);
   });
 
@@ -155,7 +155,7 @@ describe('drawing a run', () => {
     for (let k = 0; k < 2000; k++) {
       const r = draw({ mode: 'mix' })!;
       for (const q of r.qs) {
-        const b = BANK.find((x) => x.q === q.q)!;
+        const b = QUESTION_BANK.find((x) => x.q === q.q)!;
         expect(q.a[q.c]).toBe(b.a[b.c]);
         expect([...q.a].sort()).toEqual([...b.a].sort());
       }
@@ -168,7 +168,7 @@ describe('drawing a run', () => {
     for (const n of tally) expect(n).toBeGreaterThan(400);
     for (const n of tally) expect(n).toBeLessThan(600);
     // The questions keep their order; only their answers move.
-    expect(arrange(BANK.slice(0, 3)).map((q) => q.q)).toEqual(BANK.slice(0, 3).map((q) => q.q));
+    expect(arrange(QUESTION_BANK.slice(0, 3)).map((q) => q.q)).toEqual(QUESTION_BANK.slice(0, 3).map((q) => q.q));
   });
 
   it('gives nothing for an unknown mode or theme', () => {
@@ -208,7 +208,7 @@ const q = (sel: string) => view().querySelector(sel);
 const flat = (t: string | null | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
 /** Index on screen of the correct answer of the question shown (answers are shuffled per run). */
 function rightIndex(): number {
-  const b = BANK.find((x) => x.q === flat(q('.qz-text')!.textContent))!;
+  const b = QUESTION_BANK.find((x) => x.q === flat(q('.qz-text')!.textContent))!;
   return [...view().querySelectorAll('.qz-ans-t')].findIndex((e) => flat(e.textContent) === b.a[b.c]);
 }
 
@@ -220,11 +220,11 @@ describe('quiz screen', () => {
       now: new Date(2026, 0, 1, 10),
       toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
     });
-    const rec = ZX.st();
+    const rec = xpEngine.st();
     Object.assign(rec, { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
     document.body.innerHTML = '<main id="view"></main>';
-    view().innerHTML = R.quiz!();
-    A.quiz!();
+    view().innerHTML = RENDERERS.quiz!();
+    AFTER_RENDER.quiz!();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -253,7 +253,7 @@ describe('quiz screen', () => {
       expect(q('.qz-next')!.textContent).toBe(i < 4 ? 'Question suivante' : 'Voir mon score');
       click('[data-next]');
     }
-    const rec = ZX.st();
+    const rec = xpEngine.st();
     expect(rec.ev).toMatchObject({ quizok: 3, quiz: 2, chal: 1 });
     // 3 × 10, plus the "Réponds à 5 questions de quiz" bonus at the fifth answer
     expect(rec.xp).toBe(30 + 40);
@@ -272,16 +272,16 @@ describe('quiz screen', () => {
     expect(q('.qz-res b')!.textContent).toBe('Temps écoulé.');
     expect(view().querySelectorAll('.qz-ans.ok')).toHaveLength(1);
     expect(view().querySelectorAll('.qz-ans.ko')).toHaveLength(0);
-    expect(ZX.st().ev).toEqual({ quiz: 1 });
+    expect(xpEngine.st().ev).toEqual({ quiz: 1 });
     vi.advanceTimersByTime(30_000); // the countdown has stopped
-    expect(ZX.st().ev).toEqual({ quiz: 1 });
+    expect(xpEngine.st().ev).toEqual({ quiz: 1 });
   });
 
   it('stops a countdown when the screen is left, reporting nothing late', () => {
     click('[data-mode="chrono"]');
     view().innerHTML = '<p>autre écran</p>';
     vi.advanceTimersByTime(20_000);
-    expect(ZX.st().ev).toEqual({});
+    expect(xpEngine.st().ev).toEqual({});
   });
 
   it('keeps a higher record only, shows it on the home, and replays with a new draw', () => {
@@ -299,7 +299,7 @@ describe('quiz screen', () => {
     click('[data-replay]');
     expect(q('.qz-meta')!.textContent).toMatch(/^Business · 1\/5/);
     play(2);
-    expect(ZX.st().quiz).toEqual({ done: 2, best: { Business: 4 } });
+    expect(xpEngine.st().quiz).toEqual({ done: 2, best: { Business: 4 } });
     click('[data-others]');
     expect(q('#qzHome')!.hasAttribute('hidden')).toBe(false);
     expect(q('#qzRun')!.innerHTML).toBe('');
@@ -328,7 +328,7 @@ describe('quiz screen', () => {
     expect(q('.qz-rev-h')!.textContent).toBe('Les 2 questions à revoir');
     const items = [...view().querySelectorAll('.qz-rev-item')];
     expect(items.map((li) => li.querySelector('.qz-rev-q')!.textContent.replace(/\u00a0/g, ' '))).toEqual(missed);
-    const first = BANK.find((b) => b.q === missed[0])!;
+    const first = QUESTION_BANK.find((b) => b.q === missed[0])!;
     const t = (sel: string) => items[0].querySelector(sel)!.textContent.replace(/\u00a0/g, ' ');
     expect(t('.qz-rev-given')).toBe(`Ta réponse : ${'ABCD'[shown.given]}. ${shown.answers[shown.given]}`);
     expect(t('.qz-rev-right')).toBe(`Bonne réponse : ${'ABCD'[shown.right]}. ${first.a[first.c]}`);
@@ -361,17 +361,17 @@ describe('quiz screen', () => {
     expect(seen.sort()).toEqual(missed.sort());
     expect(q('.qz-score')!.textContent).toBe('3 / 3');
     // No record under a key of its own, no second redo after a run without a miss.
-    expect(ZX.st().quiz.best).toEqual({ Business: 2 });
+    expect(xpEngine.st().quiz.best).toEqual({ Business: 2 });
     expect(q('[data-redo]')).toBeNull();
   });
 
   it('runs the day’s review of the questions that are due, then counts its challenge', async () => {
     localStorage.clear();
-    const [a, b] = BANK.filter((x) => x.th === 'Code');
+    const [a, b] = QUESTION_BANK.filter((x) => x.th === 'Code');
     await grade(qid(a.q), false, new Date(2025, 11, 20));
     await grade(qid(b.q), false, new Date(2025, 11, 22));
-    view().innerHTML = R.quiz!();
-    A.quiz!();
+    view().innerHTML = RENDERERS.quiz!();
+    AFTER_RENDER.quiz!();
     expect(q('.qz-review-go .qz-opt-sub')!.textContent).toBe('2 questions manquées reviennent aujourd’hui');
     click('[data-review]');
     const asked: string[] = [];
@@ -383,8 +383,8 @@ describe('quiz screen', () => {
     }
     expect(asked.sort()).toEqual([a.q, b.q].sort());
     // Once no question is due any more, the day's review challenge is met, once.
-    await vi.waitFor(() => expect(ZX.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 }));
-    expect(ZX.st().ev.review).toBe(1);
+    await vi.waitFor(() => expect(xpEngine.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 }));
+    expect(xpEngine.st().ev.review).toBe(1);
   });
 
   it('shows no review after a run without a miss', () => {

@@ -6,9 +6,9 @@ import type { Tone } from '../shell/ui.ts';
 import '../styles/quiz.css';
 import { onViewClick, screen } from '../shell/router.ts';
 import { esc, norm } from '../shell/store.ts';
-import { haptic, shareText, zxI, zxSvg } from '../shell/ui.ts';
-import { ZX, zxEvent, type XpRecord } from '../xp/xp.ts';
-import { G, GUIDES, type GuideId } from '../content/guides.ts';
+import { haptic, shareText, iconHTML, iconSvg } from '../shell/ui.ts';
+import { xpEngine, reportProgress, type XpRecord } from '../xp/xp.ts';
+import { loadedGuides, GUIDES, type GuideId } from '../content/guides.ts';
 import { openGuideAt } from '../content/reader.ts';
 import {
   QUIZ,
@@ -36,10 +36,10 @@ export function assemble(...lists: ReadonlyArray<readonly QuizQuestion[]>): Ques
   return lists.flatMap((l) => l.map((q) => ({ ...q, d: q.d ?? 1 })));
 }
 
-export const BANK: readonly Question[] = assemble(QUIZ, QUIZ_PLUS);
+export const QUESTION_BANK: readonly Question[] = assemble(QUIZ, QUIZ_PLUS);
 
 /** Themes in order of first appearance, with their question counts. */
-export function themes(bank: readonly Question[] = BANK): { th: string; count: number }[] {
+export function themes(bank: readonly Question[] = QUESTION_BANK): { th: string; count: number }[] {
   const out: { th: string; count: number }[] = [];
   for (const q of bank) {
     const t = out.find((x) => x.th === q.th);
@@ -93,7 +93,7 @@ export const REVIEW_LABEL = 'Révisions du jour';
 export const REVIEW_MAX = 20;
 
 /** The bank's questions whose review is due on the day of `now`, the longest overdue first. */
-export function dueQuestions(now: Date = new Date(), bank: readonly Question[] = BANK): Question[] {
+export function dueQuestions(now: Date = new Date(), bank: readonly Question[] = QUESTION_BANK): Question[] {
   const byId = new Map(bank.map((q) => [qid(q.q), q]));
   return dueIds(now)
     .map((id) => byId.get(id))
@@ -115,7 +115,11 @@ export interface Run {
 }
 
 /** Draws a new run: the pool of the mode or theme, shuffled, cut to the run's length. */
-export function draw(target: Target, bank: readonly Question[] = BANK, rnd: () => number = Math.random): Run | null {
+export function draw(
+  target: Target,
+  bank: readonly Question[] = QUESTION_BANK,
+  rnd: () => number = Math.random,
+): Run | null {
   let pool: Question[];
   let count: number;
   let key: string;
@@ -188,7 +192,7 @@ export function lessonOf(q: Pick<Question, 'ref'>): Lesson | null {
   const entry = GUIDES.find((x) => x.id === g);
   if (!entry) return null;
   const want = words.map((w) => norm(w));
-  for (const t of G[g]?.toc ?? []) {
+  for (const t of loadedGuides[g]?.toc ?? []) {
     if (t.lv !== 2) continue;
     const have = new Set(norm(t.t).split(/[^a-z0-9]+/));
     if (want.every((w) => have.has(w))) return { g, title: entry.title, sec: { t: t.t, id: t.id } };
@@ -212,7 +216,7 @@ function stopTimer(): void {
 }
 
 function bests(): Record<string, number> {
-  return quietly(() => ZX.st().quiz.best, {});
+  return quietly(() => xpEngine.st().quiz.best, {});
 }
 
 function recordChip(best: Record<string, number>, key: string): string {
@@ -225,7 +229,7 @@ function reviewCard(): string {
   if (!n) return '';
   return (
     `<button type="button" class="card click qz-opt qz-review-go" data-review>` +
-    zxI('brain', 'pink', 'tile') +
+    iconHTML('brain', 'pink', 'tile') +
     `<span class="qz-opt-main"><span class="qz-opt-title">${REVIEW_LABEL}</span>` +
     `<span class="qz-opt-sub">${n === 1 ? '1 question manquée revient aujourd’hui' : `${Math.min(n, REVIEW_MAX)} questions manquées reviennent aujourd’hui`}</span></span>` +
     `<span class="chip">Réviser</span></button>`
@@ -238,7 +242,7 @@ function renderHome(): string {
   const modes = MODES.map(
     (m) =>
       `<button type="button" class="card click qz-opt qz-mode" data-mode="${m.id}">` +
-      zxI(m.icon, m.tone, 'tile') +
+      iconHTML(m.icon, m.tone, 'tile') +
       `<span class="qz-opt-main"><span class="qz-opt-title">${esc(m.label)}</span>` +
       `<span class="qz-opt-sub">${esc(m.desc)}</span></span>` +
       recordChip(best, m.key) +
@@ -257,8 +261,8 @@ function renderHome(): string {
   return (
     `<div class="qz" id="qzRoot">` +
     `<div id="qzHome" class="qz-home">` +
-    `<section class="card qz-intro">${zxI('brain', 'violet', 'tile')}` +
-    `<p><b>${BANK.length} questions</b> sur ${th.length} thèmes · bonne réponse = +${XP_PER_CORRECT} XP</p></section>` +
+    `<section class="card qz-intro">${iconHTML('brain', 'violet', 'tile')}` +
+    `<p><b>${QUESTION_BANK.length} questions</b> sur ${th.length} thèmes · bonne réponse = +${XP_PER_CORRECT} XP</p></section>` +
     reviewCard() +
     `<div class="eyebrow qz-eyebrow">Modes</div>` +
     `<div class="qz-grid qz-modes">${modes}</div>` +
@@ -273,8 +277,8 @@ function renderHome(): string {
 const $ = (id: string) => document.getElementById(id);
 
 function chipHtml(r: Run, left?: number): string {
-  if (r.timed) return `${zxSvg('timer')}<span>${left ?? SECONDS} s</span>`;
-  return `${zxSvg('check')}<span>${r.ok}</span>`;
+  if (r.timed) return `${iconSvg('timer')}<span>${left ?? SECONDS} s</span>`;
+  return `${iconSvg('check')}<span>${r.ok}</span>`;
 }
 
 function questionHtml(r: Run): string {
@@ -359,10 +363,10 @@ function answer(pick: number | null): void {
     b.setAttribute('aria-disabled', 'true');
     b.setAttribute('aria-describedby', 'qzResT');
     const marks: string[] = [];
-    if (i === q.c) marks.push(`<span class="qz-mark is-ok">${zxSvg('ok')}Bonne réponse</span>`);
+    if (i === q.c) marks.push(`<span class="qz-mark is-ok">${iconSvg('ok')}Bonne réponse</span>`);
     if (i === pick)
       marks.push(
-        `<span class="qz-mark${i === q.c ? '' : ' is-ko'}">${zxSvg(i === q.c ? 'check' : 'ko')}Ta réponse</span>`,
+        `<span class="qz-mark${i === q.c ? '' : ' is-ko'}">${iconSvg(i === q.c ? 'check' : 'ko')}Ta réponse</span>`,
       );
     if (i === q.c) b.classList.add('ok');
     else if (i === pick) b.classList.add('ko');
@@ -370,11 +374,11 @@ function answer(pick: number | null): void {
   });
   if (right) {
     r.ok++;
-    zxEvent('quizok');
+    reportProgress('quizok');
     haptic('light');
   } else {
     r.missed.push({ q, pick });
-    zxEvent('quiz');
+    reportProgress('quiz');
     haptic('warn');
   }
   // A miss starts the question's spaced review; a right answer spaces an existing one further.
@@ -385,7 +389,7 @@ function answer(pick: number | null): void {
     void grade(id, right).then((ok) => {
       if (!ok) console.warn('[quiz] review card not kept');
       // The last question due today answered, in any run: the day's review is done.
-      else if (wasDue && finishIfClear()) zxEvent('review');
+      else if (wasDue && finishIfClear()) reportProgress('review');
     });
   }
   if (!r.timed) {
@@ -402,7 +406,7 @@ function answer(pick: number | null): void {
   if (!res) return;
   setHtml(
     res,
-    `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${zxI(icon, tone)}` +
+    `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${iconHTML(icon, tone)}` +
       `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
       `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`,
   );
@@ -422,7 +426,7 @@ function reviewHtml(r: Run): string {
       const l = lessonOf(q);
       const link = l
         ? `<button type="button" class="btn btn-ghost btn-sm qz-rev-link" data-lesson="${esc(l.g + '|' + (l.sec?.id ?? ''))}">` +
-          `${zxSvg('book')}<span>${fr('Relire : ' + l.title + (l.sec ? ' › ' + l.sec.t : ''))}</span></button>`
+          `${iconSvg('book')}<span>${fr('Relire : ' + l.title + (l.sec ? ' › ' + l.sec.t : ''))}</span></button>`
         : '';
       const given =
         pick === null
@@ -431,7 +435,7 @@ function reviewHtml(r: Run): string {
       return (
         `<li class="qz-rev-item"><h4 class="qz-rev-q" id="qzRev${k}">${fr(q.q)}</h4>` +
         given +
-        `<p class="qz-rev-right">${zxI('ok', 'green')}<span>Bonne réponse : ${LETTERS[q.c]}. ${fr(q.a[q.c])}</span></p>` +
+        `<p class="qz-rev-right">${iconHTML('ok', 'green')}<span>Bonne réponse : ${LETTERS[q.c]}. ${fr(q.a[q.c])}</span></p>` +
         `<p class="qz-rev-e">${fr(q.e)}</p>${link}</li>`
       );
     })
@@ -450,15 +454,15 @@ function finish(): void {
   if (!r || !area) return;
   stopTimer();
   guard('quiz record', () => {
-    recordRun(ZX.st(), r.key, r.ok);
-    ZX.save();
+    recordRun(xpEngine.st(), r.key, r.ok);
+    xpEngine.save();
   });
   const n = r.qs.length;
   const v = verdict(r.ok, n);
   setHtml(
     area,
     `<section class="card qz-end">` +
-      zxI(v.icon, v.tone, 'big') +
+      iconHTML(v.icon, v.tone, 'big') +
       `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
       `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
       `<div class="qz-end-acts">` +
@@ -467,7 +471,7 @@ function finish(): void {
           `<button type="button" class="btn" data-replay>Rejouer</button>`
         : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
       `<button type="button" class="btn" data-others>Autres quiz</button>` +
-      `<button type="button" class="btn btn-ghost" data-share>${zxSvg('share')}Partager mon score</button>` +
+      `<button type="button" class="btn btn-ghost" data-share>${iconSvg('share')}Partager mon score</button>` +
       `</div></section>` +
       reviewHtml(r),
   );
@@ -547,6 +551,6 @@ function afterQuiz(): void {
 export function register(): void {
   // Cards of questions since reworded or removed would never come back: drop them (this module
   // is fetched once the page is idle, so the home screen's count is soon right too).
-  guard('quiz review', () => prune(new Set(BANK.map((q) => qid(q.q)))));
+  guard('quiz review', () => prune(new Set(QUESTION_BANK.map((q) => qid(q.q)))));
   screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
 }

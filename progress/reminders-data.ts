@@ -42,7 +42,7 @@ export const CHANNELS = [
   { id: CH_REMINDERS, name: 'Rappels', description: 'Rappel quotidien pour continuer ton guide', importance: 3 },
 ] as const;
 
-export const ASK = {
+export const PERMISSION_ASK = {
   title: 'Activer les notifications ?',
   text: 'Z te rappelle chaque jour de continuer ton guide et t’envoie les nouveautés ZORVANE. Tu peux changer ça à tout moment dans Profil.',
   yes: 'Activer les notifications',

@@ -8,11 +8,11 @@ import { IS_APP, callPlugin, listen, plugin } from '../shell/bridge.ts';
 import { call, provide, services } from '../shell/services.ts';
 import { addOverlay, go, overlayOpen, type GuideRoute, type ScreenId } from '../shell/router.ts';
 import { esc, store } from '../shell/store.ts';
-import { ZX_TONE, haptic, toast } from '../shell/ui.ts';
+import { TONES, haptic, toast } from '../shell/ui.ts';
 import { GUIDES, nextGuide } from '../content/guides.ts';
-import { addSettingsRows, nb, redrawSettings, setRow } from '../shell/settings-rows.ts';
+import { addSettingsRows, frenchNoBreak, redrawSettings, setRow } from '../shell/settings-rows.ts';
 import {
-  ASK,
+  PERMISSION_ASK,
   CHANNELS,
   CH_REMINDERS,
   COMEBACK_AT,
@@ -194,17 +194,17 @@ const BELL =
   '<path d="M10.268 21a2 2 0 0 0 3.464 0"/><path d="M3.262 15.326A1 1 0 0 0 4 17h16a1 1 0 0 0 .74-1.673C19.41 13.956 18 12.499 18 8A6 6 0 0 0 6 8c0 4.499-1.411 5.956-2.738 7.326"/></svg>';
 
 function bellTile(): string {
-  const [lt, dk] = ZX_TONE.violet;
+  const [lt, dk] = TONES.violet;
   return `<span class="zx zx-tile na-bell" data-tone="violet" style="--tl:${lt};--td:${dk}" aria-hidden="true">${BELL}</span>`;
 }
 
 export function askHTML(): string {
   return (
     `<div class="na-top">${bellTile()}<div class="na-txt">` +
-    `<h2 class="na-h" id="naTitle">${nb(esc(ASK.title))}</h2>` +
-    `<p class="na-p" id="naText">${nb(esc(ASK.text))}</p></div></div>` +
-    `<div class="na-acts"><button type="button" class="btn btn-ghost" data-na="later">${esc(ASK.later)}</button>` +
-    `<button type="button" class="btn btn-primary" data-na="yes">${esc(ASK.yes)}</button></div>`
+    `<h2 class="na-h" id="naTitle">${frenchNoBreak(esc(PERMISSION_ASK.title))}</h2>` +
+    `<p class="na-p" id="naText">${frenchNoBreak(esc(PERMISSION_ASK.text))}</p></div></div>` +
+    `<div class="na-acts"><button type="button" class="btn btn-ghost" data-na="later">${esc(PERMISSION_ASK.later)}</button>` +
+    `<button type="button" class="btn btn-primary" data-na="yes">${esc(PERMISSION_ASK.yes)}</button></div>`
   );
 }
 
@@ -219,7 +219,7 @@ async function answerYes(): Promise<void> {
   store.set('nask', 'yes');
   hideAsk();
   const on = await notifOn();
-  toast(on ? ASK.granted : ASK.refused);
+  toast(on ? PERMISSION_ASK.granted : PERMISSION_ASK.refused);
 }
 
 function showAsk(): void {

@@ -11,7 +11,7 @@ interface Call {
 /** Fresh modules (the phone app is detected at import) and state, optionally in a fake phone app with ZrBars. */
 async function load(
   opts: { app?: boolean; systemDark?: boolean } = {},
-): Promise<{ ap: Mod; S: typeof import('./store.ts').S; bars: Call[] }> {
+): Promise<{ ap: Mod; S: typeof import('./store.ts').appState; bars: Call[] }> {
   vi.resetModules();
   const bars: Call[] = [];
   if (opts.app) {
@@ -31,7 +31,7 @@ async function load(
   const ap = await import('./appearance.ts');
   const store = await import('./store.ts');
   store.initState();
-  return { ap, S: store.S, bars };
+  return { ap, S: store.appState, bars };
 }
 
 const root = document.documentElement;

@@ -1,5 +1,5 @@
 // Accent, light/dark theme, the guides' text size, and the phone's system bars.
-import { S, setState } from './store.ts';
+import { appState, setState } from './store.ts';
 import { callPlugin, plugin } from './bridge.ts';
 import { provide, type PalItem, type ServiceBase } from './services.ts';
 import { closeSheet, closeStudioSheet, closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
@@ -55,7 +55,7 @@ function systemDark(): boolean {
 
 /** True when the page currently shows the dark theme. */
 export function isDark(): boolean {
-  return S.mode === 'dark' || (S.mode !== 'light' && systemDark());
+  return appState.mode === 'dark' || (appState.mode !== 'light' && systemDark());
 }
 
 /** Flips between light and dark, always storing an explicit choice. */
@@ -108,10 +108,10 @@ export function syncBars(): void {
 
 /** Applies the stored accent, mode and text size (boot step, after the early script). */
 export function applyAppearance(): void {
-  setAcc(S.acc);
-  if (S.mode) setMode(S.mode);
+  setAcc(appState.acc);
+  if (appState.mode) setMode(appState.mode);
   syncBars();
-  root().style.setProperty('--read-size', (SIZES.some((s) => s.px === S.size) ? S.size : 17) + 'px');
+  root().style.setProperty('--read-size', (SIZES.some((s) => s.px === appState.size) ? appState.size : 17) + 'px');
 }
 
 export interface AppearanceService extends ServiceBase {

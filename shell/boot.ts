@@ -3,7 +3,7 @@
 
 import { IS_APP, listen, callPlugin } from './bridge.ts';
 import { ONLINE } from './config.ts';
-import { S, initState, sess, store } from './store.ts';
+import { appState, initState, sess, store } from './store.ts';
 import { followRestore, followState } from './records.ts';
 import {
   goBack,
@@ -43,7 +43,7 @@ export function updCounts(): void {
   } catch {
     set('cntPrompts', '');
   }
-  const n = Array.isArray(S.notes) ? S.notes.length : 0;
+  const n = Array.isArray(appState.notes) ? appState.notes.length : 0;
   set('cntNotes', n ? String(n) : '');
 }
 
@@ -310,7 +310,7 @@ function followTabs(): void {
 }
 
 /** The whole core sequence, run once from the entry module. */
-export function boot_(layers: Layer[]): void {
+export function bootCore(layers: Layer[]): void {
   initState();
   followTabs();
   wire();

@@ -24,11 +24,11 @@ function read(): ZrConfig {
   }
 }
 
-export const CFG: Readonly<ZrConfig> = Object.freeze(read());
-export const BACKEND: string = typeof CFG.backendUrl === 'string' ? CFG.backendUrl.trim() : '';
+export const CONFIG: Readonly<ZrConfig> = Object.freeze(read());
+export const BACKEND: string = typeof CONFIG.backendUrl === 'string' ? CONFIG.backendUrl.trim() : '';
 /** Online mode: a backend address is configured. */
 export const ONLINE: boolean = BACKEND !== '';
-export const GOOGLE_ID: string = typeof CFG.googleClientId === 'string' ? CFG.googleClientId.trim() : '';
+export const GOOGLE_ID: string = typeof CONFIG.googleClientId === 'string' ? CONFIG.googleClientId.trim() : '';
 export const GOOGLE_ON: boolean = ONLINE && GOOGLE_ID !== '';
 /** Answers from the backend's AI are off only when `ai` is exactly false. */
-export const AI_ON: boolean = CFG.ai !== false;
+export const AI_ON: boolean = CONFIG.ai !== false;

@@ -3,7 +3,7 @@
 // Path data comes from the Lucide icon set (ISC licence), converted once into this table.
 
 /** The app's pictograms, keyed by their short names. */
-export const ZXI = {
+export const PICTOGRAMS = {
   zap: [
     'M15.914 4a1.5 1.5 0 0 0-2.474-1.561l-9 9A1.5 1.5 0 0 0 5.5 14h4.002a.5.5 0 0 1 .471.666L8.086 20a1.5 1.5 0 0 0 2.475 1.56l9-9A1.5 1.5 0 0 0 18.5 10h-3.997a.5.5 0 0 1-.472-.667z',
   ],
@@ -198,10 +198,10 @@ export const ZXI = {
   more: ['c12,12,1', 'c19,12,1', 'c5,12,1'],
 } as const satisfies Record<string, readonly string[]>;
 
-export type IconName = keyof typeof ZXI;
+export type IconName = keyof typeof PICTOGRAMS;
 
 /** Controls of the shell itself (header, sheets, composer); not part of the pictogram set. */
-export const UXI = {
+export const SHELL_ICONS = {
   back: ['m12 19-7-7 7-7', 'M19 12H5'],
   menu: ['M4 5h16', 'M4 12h16', 'M4 19h16'],
   sun: [
@@ -230,4 +230,4 @@ export const UXI = {
   ],
 } as const satisfies Record<string, readonly string[]>;
 
-export type UiIconName = keyof typeof UXI;
+export type UiIconName = keyof typeof SHELL_ICONS;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAZY_FAILED, lazyGroup, onDemand, onLazyLoaded } from './lazy.ts';
-import { R, VIEWS, nav, screen, show } from './router.ts';
+import { RENDERERS, VIEWS, nav, screen, show } from './router.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -50,7 +50,7 @@ describe('lazyGroup', () => {
     expect(document.getElementById('view')?.textContent).toBe(LAZY_FAILED);
     expect(g.loaded()).toBe(false);
     fail = false;
-    expect(R.glossaire?.()).toContain('skel');
+    expect(RENDERERS.glossaire?.()).toContain('skel');
     await tick();
     await tick();
     expect(g.loaded()).toBe(true);

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { entries, createStore } from 'idb-keyval';
 import {
-  REF,
+  MEDIA_REF_PREFIX,
   initMedia,
   mediaHold,
   mediaIn,
@@ -51,10 +51,10 @@ describe('media writer', () => {
     await mediaSettled();
     expect(again).toHaveBeenCalledTimes(1);
     const second = save('c', [A]);
-    expect(second.out[0].startsWith(REF)).toBe(true);
+    expect(second.out[0].startsWith(MEDIA_REF_PREFIX)).toBe(true);
     expect(second.waiting).toBe(0);
     expect(mediaIn(second.out[0])).toBe(A);
-    expect(await stored()).toEqual([[second.out[0].slice(REF.length), A]]);
+    expect(await stored()).toEqual([[second.out[0].slice(MEDIA_REF_PREFIX.length), A]]);
   });
 
   it('reads only small copies at start, each picture when it is opened, and a lost one as empty', async () => {
@@ -73,11 +73,15 @@ describe('media writer', () => {
     expect(read.mock.calls.map(([k]) => k as string).filter((k) => !k.startsWith('t:'))).toEqual([]);
     expect(all).not.toHaveBeenCalled();
     expect(hydrated).toHaveBeenCalledTimes(1);
-    expect([mediaKept(ra), mediaKept(REF + 'kzzz'), mediaKept('texte')]).toEqual([ra, '', 'texte']);
+    expect([mediaKept(ra), mediaKept(MEDIA_REF_PREFIX + 'kzzz'), mediaKept('texte')]).toEqual([ra, '', 'texte']);
     // not at hand until opened
     expect(mediaIn(ra)).toBe('');
     expect(mediaUsage().k).toBe(A.length + B.length);
-    expect([await mediaOriginal(ra), await mediaOriginal(rb), await mediaOriginal(REF + 'kzzz')]).toEqual([A, B, '']);
+    expect([await mediaOriginal(ra), await mediaOriginal(rb), await mediaOriginal(MEDIA_REF_PREFIX + 'kzzz')]).toEqual([
+      A,
+      B,
+      '',
+    ]);
     expect(read.mock.calls.map(([k]) => k as string).filter((k) => !k.startsWith('t:'))).toHaveLength(3);
     expect(mediaIn(ra)).toBe(A);
     read.mockRestore();
@@ -111,7 +115,7 @@ describe('media writer', () => {
     save('k', [B]);
     const keys = (await stored()).map(([k]) => k);
     // the conversations' copy of A stays; the creations' copy of A is gone
-    expect(keys.filter((k) => k.startsWith('c'))).toEqual([rc.slice(REF.length)]);
+    expect(keys.filter((k) => k.startsWith('c'))).toEqual([rc.slice(MEDIA_REF_PREFIX.length)]);
     expect((await stored()).filter(([k]) => k.startsWith('k')).map(([, v]) => v)).toEqual([B]);
   });
 
@@ -198,14 +202,14 @@ describe('thumbnails', () => {
 
     // Stored before there were small copies: a list asks, the copy comes, the image is filled in.
     await createStore('zr_media', 'media')('readwrite', (s) => {
-      s.delete('t:' + rb.slice(REF.length));
+      s.delete('t:' + rb.slice(MEDIA_REF_PREFIX.length));
       return Promise.resolve();
     });
     resetMediaForTests();
     setThumbMakerForTests(maker);
     await initMedia();
     expect(mediaThumb(rb)).toBe('');
-    expect(mediaSrc(rb)).toBe(`data-mk="${rb.slice(REF.length)}"`);
+    expect(mediaSrc(rb)).toBe(`data-mk="${rb.slice(MEDIA_REF_PREFIX.length)}"`);
     await thumbsSettled();
     expect(mediaThumb(rb)).toBe(small(B));
   });

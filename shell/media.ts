@@ -15,7 +15,7 @@
 import { createStore, del, entries, get, getMany, keys, set, type UseStore } from 'idb-keyval';
 import { guard } from './guard.ts';
 
-export const REF = 'zrm:';
+export const MEDIA_REF_PREFIX = 'zrm:';
 /** Data URLs shorter than this stay inline: a reference would save next to nothing. */
 export const MEDIA_MIN = 2048;
 
@@ -70,7 +70,7 @@ let makeThumb: ThumbMaker = drawThumb;
 const thumbHooks = new Set<() => void>();
 let thumbGen = 0;
 
-export const isRef = (v: unknown): boolean => typeof v === 'string' && v.startsWith(REF);
+export const isRef = (v: unknown): boolean => typeof v === 'string' && v.startsWith(MEDIA_REF_PREFIX);
 const isMedia = (v: unknown): v is string => typeof v === 'string' && v.length >= MEDIA_MIN && v.startsWith('data:');
 const ownerOf = (k: string): MediaOwner | null => (OWNERS.includes(k[0] as MediaOwner) ? (k[0] as MediaOwner) : null);
 
@@ -168,7 +168,7 @@ export const mediaReady = (): boolean => state === 'ready' || state === 'off';
 export function mediaKept(v: unknown): string {
   if (typeof v !== 'string') return '';
   if (!isRef(v) || state !== 'ready') return v;
-  return known.has(v.slice(REF.length)) ? v : '';
+  return known.has(v.slice(MEDIA_REF_PREFIX.length)) ? v : '';
 }
 
 /**
@@ -179,7 +179,7 @@ export function mediaKept(v: unknown): string {
 export function mediaIn(v: unknown): string {
   if (!isRef(v)) return typeof v === 'string' ? v : '';
   if (state !== 'ready') return v as string;
-  const k = (v as string).slice(REF.length);
+  const k = (v as string).slice(MEDIA_REF_PREFIX.length);
   return byKey.get(k) ?? held?.get(k) ?? cache.get(k) ?? '';
 }
 
@@ -194,7 +194,7 @@ export async function mediaOriginal(v: unknown): Promise<string | null> {
   await initMedia();
   const now = mediaIn(v);
   if (now && !isRef(now)) return now;
-  const k = v.slice(REF.length);
+  const k = v.slice(MEDIA_REF_PREFIX.length);
   if (gone.has(k)) return '';
   if (!db) return null;
   try {
@@ -275,14 +275,14 @@ export function mediaWriter(owner: MediaOwner, again: () => void): MediaWriter {
     out(v: string): string {
       if (isRef(v)) {
         // written as it is (even one whose picture is missing)
-        used.add(v.slice(REF.length));
+        used.add(v.slice(MEDIA_REF_PREFIX.length));
         return v;
       }
       if (!isMedia(v) || state === 'off' || failed.has(v)) return v;
       const mine = keyOf.get(owner)!.get(v);
       if (mine && state === 'ready') {
         used.add(mine);
-        return REF + mine;
+        return MEDIA_REF_PREFIX + mine;
       }
       const wait = pending.get(owner)!;
       let key = mine ?? wait.get(v);
@@ -357,14 +357,14 @@ export async function mediaImport(owner: MediaOwner, v: string): Promise<string 
   sizes.set(key, v.length);
   thumbQueue.push(key);
   thumbSoon();
-  return REF + key;
+  return MEDIA_REF_PREFIX + key;
 }
 
 /** Removes pictures by reference (a restore that did not go through). */
 export async function mediaForget(refs: string[]): Promise<void> {
   if (!db) return;
   for (const r of refs) {
-    const k = r.slice(REF.length);
+    const k = r.slice(MEDIA_REF_PREFIX.length);
     forget(k);
     dropThumb(k);
     try {
@@ -426,7 +426,7 @@ export function resetMediaForTests(): void {
 
 /** The key of a stored picture a value designates (a reference, or a picture copied this session). */
 function keyFor(v: string): string | undefined {
-  if (isRef(v)) return v.slice(REF.length);
+  if (isRef(v)) return v.slice(MEDIA_REF_PREFIX.length);
   for (const o of OWNERS) {
     const k = keyOf.get(o)!.get(v);
     if (k) return k;

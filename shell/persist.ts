@@ -13,7 +13,7 @@ import { guard, quietly } from './guard.ts';
 export type WriteOutcome = 'ok' | 'full' | 'off';
 
 /** The groups of user work: their name in the storage overview and what a failed save says. */
-export const WORK = {
+export const WORK_GROUPS = {
   notes: { label: 'Notes', name: 'notes', unsaved: 'tes notes ne sont pas enregistrées' },
   convs: { label: 'Discussions', name: 'discussions', unsaved: 'tes discussions ne sont pas enregistrées' },
   zc_projects: {
@@ -27,11 +27,11 @@ export const WORK = {
   zx: { label: 'Progression', name: 'progression', unsaved: 'ta progression n’est pas enregistrée' },
   settings: { label: 'Réglages', name: 'réglages', unsaved: 'tes réglages ne sont pas enregistrés' },
 } as const;
-export type WorkGroup = keyof typeof WORK;
+export type WorkGroup = keyof typeof WORK_GROUPS;
 
 /** The group a store key belongs to: its own, progress fields with the XP record, the rest settings. */
 export function groupOf(key: string): WorkGroup {
-  if (key in WORK) return key as WorkGroup;
+  if (key in WORK_GROUPS) return key as WorkGroup;
   if (['prog', 'done', 'log', 'last', 'onb', 'quizrev'].includes(key)) return 'zx';
   if (key === 'cur') return 'convs';
   if (key === 'zc_cur' || key === 'zc_plan') return 'zc_projects';
@@ -111,8 +111,8 @@ export function fullText(key: string, usage = workUsage()): string {
     // only what the settings can free: old pictures, versions, creations
     .filter(([g, n]) => FREEABLE.has(g) && n > 0)
     .sort((a, b) => b[1] - a[1])[0];
-  const free = big ? ` : ${WORK[big[0]].name} (${sizeOf(big[1])})` : '';
-  return `Mémoire pleine : ${WORK[groupOf(key)].unsaved}. Libère de la place dans Réglages › Stockage${free}.`;
+  const free = big ? ` : ${WORK_GROUPS[big[0]].name} (${sizeOf(big[1])})` : '';
+  return `Mémoire pleine : ${WORK_GROUPS[groupOf(key)].unsaved}. Libère de la place dans Réglages › Stockage${free}.`;
 }
 
 /**
@@ -161,7 +161,7 @@ export function unsavedStatus(outcome: WriteOutcome): string {
 /** The message for a save the user asked for that did not go through. */
 export function failText(key: string, outcome: WriteOutcome): string {
   if (outcome === 'full') return fullText(key);
-  const u = WORK[groupOf(key)].unsaved;
+  const u = WORK_GROUPS[groupOf(key)].unsaved;
   return u.charAt(0).toUpperCase() + u.slice(1) + ' : ' + WHY.off + '.';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zvoxPlain } from './plain.ts';
+import { speakableText } from './plain.ts';
 
 describe('zvoxPlain', () => {
   it.each([
@@ -14,10 +14,10 @@ describe('zvoxPlain', () => {
     ['pictographs', 'Bravo 🎉 ☀ ✅ fini 🫶', 'Bravo fini'],
     ['white space collapsed and trimmed', '  un\n\n  deux\t ', 'un deux'],
   ])('%s', (_name, input, out) => {
-    expect(zvoxPlain(input)).toBe(out);
+    expect(speakableText(input)).toBe(out);
   });
 
   it('keeps at most 3500 characters', () => {
-    expect(zvoxPlain('a'.repeat(5000))).toHaveLength(3500);
+    expect(speakableText('a'.repeat(5000))).toHaveLength(3500);
   });
 });

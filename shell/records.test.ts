@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { conflictName, goneIds, markGone, mergeMap, sharedList, GONE_DAYS } from './records.ts';
-import { initState, newEpoch, restoredElsewhere, setState, S, store } from './store.ts';
+import { initState, newEpoch, restoredElsewhere, setState, appState, store } from './store.ts';
 
 interface R {
   id: string;
@@ -110,7 +110,7 @@ describe('reading progress in two pages', () => {
     localStorage.setItem('zr_prog', JSON.stringify({ prompting: 10, claude: 50 }));
     localStorage.setItem('zr_log', JSON.stringify({ '2027-01-04': 8 }));
     localStorage.setItem('zr_done', JSON.stringify({ claude: true }));
-    expect(setState('prog', { ...S.prog, prompting: 40 })).toBe(true);
+    expect(setState('prog', { ...appState.prog, prompting: 40 })).toBe(true);
     setState('log', { '2027-01-04': 7 });
     setState('done', { prompting: true });
     expect(store.get('prog', {})).toEqual({ prompting: 40, claude: 50 });

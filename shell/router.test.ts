@@ -70,7 +70,7 @@ describe('hardware back', () => {
 
 describe('wrapping a screen', () => {
   it('survives the screen being registered again, as a lazily loaded module does over its placeholder', async () => {
-    const { A, R, screen, wrapAfter } = await import('./router.ts');
+    const { AFTER_RENDER, RENDERERS, screen, wrapAfter } = await import('./router.ts');
     const calls: string[] = [];
     screen(
       'zcode',
@@ -90,8 +90,8 @@ describe('wrapping a screen', () => {
       () => 'studio',
       () => calls.push('studio'),
     );
-    expect(R.zcode?.()).toBe('studio');
-    A.zcode?.();
+    expect(RENDERERS.zcode?.()).toBe('studio');
+    AFTER_RENDER.zcode?.();
     expect(calls).toEqual(['studio', 'panel']);
   });
 });

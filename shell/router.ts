@@ -3,7 +3,7 @@
 
 import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
-import { S } from './store.ts';
+import { appState } from './store.ts';
 import { call, services } from './services.ts';
 import { guard, guarded, quietly } from './guard.ts';
 import { setHtml, setText } from './typo.ts';
@@ -32,8 +32,8 @@ export type ScreenId = (typeof SCREEN_ORDER)[number];
 
 export type Subtitle = string | (() => string);
 export const VIEWS: Partial<Record<ScreenId, [string, Subtitle]>> = {};
-export const R: Partial<Record<ScreenId, () => string>> = {};
-export const A: Partial<Record<ScreenId, () => void>> = {};
+export const RENDERERS: Partial<Record<ScreenId, () => string>> = {};
+export const AFTER_RENDER: Partial<Record<ScreenId, () => void>> = {};
 
 export function isScreen(id: string): id is ScreenId {
   return (SCREEN_ORDER as readonly string[]).includes(id);
@@ -48,17 +48,17 @@ const WRAPS: Partial<Record<string, Array<() => void>>> = {};
 /** Registers one screen: title, subtitle, render and optional after-render. */
 export function screen(id: ScreenId, title: string, sub: Subtitle, render: () => string, after?: () => void): void {
   VIEWS[id] = [title, sub];
-  R[id] = render;
-  if (after) A[id] = after;
-  else delete A[id];
+  RENDERERS[id] = render;
+  if (after) AFTER_RENDER[id] = after;
+  else delete AFTER_RENDER[id];
   for (const again of WRAPS[id] ?? []) again();
 }
 
 /** Wraps a registered after-render the same way. */
 export function wrapAfter(id: ScreenId, wrap: (prev: () => void) => void): void {
   const apply = () => {
-    const prev = A[id] ?? (() => {});
-    A[id] = () => wrap(prev);
+    const prev = AFTER_RENDER[id] ?? (() => {});
+    AFTER_RENDER[id] = () => wrap(prev);
   };
   (WRAPS[id] ??= []).push(apply);
   apply();
@@ -218,7 +218,7 @@ export function show(id: ScreenId): void {
   quietly(() => window.scrollTo(0, 0));
   let html: string;
   try {
-    html = R[id]?.() ?? '';
+    html = RENDERERS[id]?.() ?? '';
   } catch (e) {
     console.error('[view]', id, e);
     html = '<div class="card empty">Cet écran n’a pas pu s’afficher.</div>';
@@ -229,7 +229,7 @@ export function show(id: ScreenId): void {
   view.classList.toggle('still', !view.dataset.screen || view.dataset.screen === id);
   view.dataset.screen = id;
   try {
-    A[id]?.();
+    AFTER_RENDER[id]?.();
   } catch (e) {
     console.error('[view:after]', id, e);
   }
@@ -409,6 +409,6 @@ export function onKey(e: KeyboardEvent): void {
 export function greet(now = new Date()): string {
   const h = now.getHours();
   const hello = h < 12 ? 'Bonjour' : h < 18 ? 'Bon après-midi' : 'Bonsoir';
-  const name = (S.name || '').trim();
+  const name = (appState.name || '').trim();
   return hello + (name ? ', ' + name : '') + '. Prêt à apprendre ?';
 }

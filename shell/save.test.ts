@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fileBase, toB64, toBlob, zxSaveToPhone } from './save.ts';
+import { fileBase, toB64, toBlob, saveToDevice } from './save.ts';
 
 // A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
 const bridge = vi.hoisted(() => {
@@ -99,7 +99,7 @@ describe('zxSaveToPhone in the phone app', () => {
   ] as const)('%s', async (_, answers, plugins, toasts, shared, downloaded) => {
     Object.assign(bridge, { answers, plugins: new Set(plugins), calls: [], toasts: [] });
     downloads.length = 0;
-    await zxSaveToPhone('a.pdf', 'données', 'application/pdf');
+    await saveToDevice('a.pdf', 'données', 'application/pdf');
     expect(bridge.calls[0]).toEqual([
       'Filesystem',
       'writeFile',

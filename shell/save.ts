@@ -24,7 +24,7 @@ const loadZip = writer('[zip]', () => import('fflate'));
 /* ------------------------------------------------------------------- ZIP */
 
 /** A DEFLATE archive of named entries, or null (with a toast) when the ZIP writer is unavailable. */
-export async function zxZipFiles(entries: Record<string, string | Uint8Array>): Promise<Blob | null> {
+export async function zipFiles(entries: Record<string, string | Uint8Array>): Promise<Blob | null> {
   const mod = await loadZip();
   if (!mod) {
     toast('Module ZIP indisponible');
@@ -108,7 +108,7 @@ export function downloadBlob(name: string, blob: Blob): void {
  * Saves a file: "Orbilo/" in the phone's documents folder, else through the share sheet from the
  * cache folder, else (and always on the website) as a download.
  */
-export async function zxSaveToPhone(name: string, content: string | Blob, type?: string): Promise<void> {
+export async function saveToDevice(name: string, content: string | Blob, type?: string): Promise<void> {
   const file = String(name || 'fichier').replace(/[\\/]+/g, '_');
   if (IS_APP && plugin('Filesystem')) {
     try {

@@ -6,7 +6,7 @@ import { esc } from './store.ts';
 import { frSpaces } from './typo.ts';
 
 /** French spacing: no line break before high punctuation or inside guillemets (fixed texts only). */
-export function nb(text: string): string {
+export function frenchNoBreak(text: string): string {
   return frSpaces(text);
 }
 
@@ -40,8 +40,8 @@ export function addSettingsRows(card: SetCard, html: () => string, wire?: (view:
 export function setRow(label: string, desc: string, control = '', opts: { wide?: boolean; cls?: string } = {}): string {
   const cls = ['set-row', opts.wide ? 'wide' : '', opts.cls ?? ''].filter(Boolean).join(' ');
   return (
-    `<div class="${cls}"><div class="set-txt"><div class="set-label">${nb(esc(label))}</div>` +
-    (desc ? `<div class="set-desc">${nb(desc)}</div>` : '') +
+    `<div class="${cls}"><div class="set-txt"><div class="set-label">${frenchNoBreak(esc(label))}</div>` +
+    (desc ? `<div class="set-desc">${frenchNoBreak(desc)}</div>` : '') +
     `</div>${control ? `<div class="set-ctl">${control}</div>` : ''}</div>`
   );
 }

@@ -222,7 +222,7 @@ let state: AppState = defaults();
  * notebook; `acc`, `mode`, `size`: appearance; `name`, `onb`: the account).
  * Filled by `initState` at boot; until then it holds the defaults.
  */
-export let S: Frozen<AppState> = state;
+export let appState: Frozen<AppState> = state;
 
 /** What this page last read or wrote of each field: the base of the merges below. */
 let seenState: Partial<AppState> = {};
@@ -244,7 +244,7 @@ export function initState(): void {
   restoredElsewhere(); // reads the store's generation
   state = loadState();
   seenState = { ...state };
-  S = state;
+  appState = state;
 }
 
 /**

@@ -4,7 +4,7 @@
 // the caller falls back on a lease it keeps in the local store.
 
 /** This page's id, for its life. */
-export const TAB = 't' + Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+export const TAB_ID = 't' + Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
 
 const TAB_LOCK = 'zr-tab-';
 
@@ -36,7 +36,7 @@ export function holdTab(): void {
   const l = locks();
   if (!l || holding) return;
   holding = true;
-  l.request(TAB_LOCK + TAB, () => new Promise<void>(() => {})).catch((e: unknown) => {
+  l.request(TAB_LOCK + TAB_ID, () => new Promise<void>(() => {})).catch((e: unknown) => {
     holding = false;
     console.warn('[tabs] lock', e);
   });
@@ -50,7 +50,7 @@ export async function liveTabs(): Promise<Set<string> | null> {
     const q = await l.query();
     const out = new Set<string>();
     for (const h of q.held ?? []) if (h.name?.startsWith(TAB_LOCK)) out.add(h.name.slice(TAB_LOCK.length));
-    out.add(TAB);
+    out.add(TAB_ID);
     return out;
   } catch {
     return null;
@@ -64,7 +64,7 @@ const awaited = new Set<string>();
  */
 export function whenGone(tab: string, f: () => void): void {
   const l = locks();
-  if (!l || tab === TAB || awaited.has(tab)) return;
+  if (!l || tab === TAB_ID || awaited.has(tab)) return;
   awaited.add(tab);
   l.request(TAB_LOCK + tab, async () => {
     awaited.delete(tab);

@@ -70,7 +70,7 @@ describe('toast queue', () => {
     expect(toasts().map(txt)).toEqual(['deux']);
     vi.advanceTimersByTime(1480);
     expect(liveTexts()).toEqual(['trois']);
-    expect(ui.TQ).toEqual([]);
+    expect(ui.TOAST_QUEUE).toEqual([]);
   });
 
   it('queues a toast asked while one is still within its 1.7 s, after a quiet period shows at once', async () => {
@@ -119,7 +119,11 @@ describe('toast content', () => {
     const tile = t.querySelector('.toast-ico .zx-tile') as HTMLElement;
     expect(tile.dataset.tone).toBe(tone);
     const want = document.createElement('div');
-    want.innerHTML = ui.zxI(icon as Parameters<typeof ui.zxI>[0], tone as Parameters<typeof ui.zxI>[1], 'tile');
+    want.innerHTML = ui.iconHTML(
+      icon as Parameters<typeof ui.iconHTML>[0],
+      tone as Parameters<typeof ui.iconHTML>[1],
+      'tile',
+    );
     expect(tile.outerHTML).toBe(want.innerHTML);
     expect(t.querySelector('.toast-txt')?.textContent).toBe(rest);
   });
@@ -161,21 +165,23 @@ describe('toast content', () => {
 describe('icons', () => {
   it('has exactly the 44 pictograms the screens ask for, each drawable', async () => {
     const { ui } = await load();
-    const names = Object.keys(ui.ZXI);
+    const names = Object.keys(ui.PICTOGRAMS);
     const want =
       'zap flame lock chat trophy sliders pin eye pencil check file word share image folder download sparkles copy layers trash target timer cap medal party camera film palette shield bug phone book clipboard quote box chip save thumb up ok ko brain note more';
     expect(names.sort()).toEqual(want.split(' ').sort());
     for (const n of names)
-      expect(ui.zxSvg(n as keyof typeof ui.ZXI)).toMatch(/^<svg[^>]*viewBox="0 0 24 24".*<(path|circle|rect) /);
+      expect(ui.iconSvg(n as keyof typeof ui.PICTOGRAMS)).toMatch(
+        /^<svg[^>]*viewBox="0 0 24 24".*<(path|circle|rect) /,
+      );
   });
 
   it('turns circle and rectangle instructions into shapes, corner radius 0 when absent', async () => {
     const { ui } = await load();
-    const svg = ui.zxSvg('lock'); // 'r3,11,18,11,2' + a path
+    const svg = ui.iconSvg('lock'); // 'r3,11,18,11,2' + a path
     expect(svg).toContain('<rect x="3" y="11" width="18" height="11" rx="2"/>');
-    const tgt = ui.zxSvg('target');
+    const tgt = ui.iconSvg('target');
     expect(tgt).toContain('<circle cx="12" cy="12" r="10"/>');
-    expect(ui.zxSvg('box')).not.toContain('rx="undefined"');
+    expect(ui.iconSvg('box')).not.toContain('rx="undefined"');
   });
 
   it.each([
@@ -186,11 +192,11 @@ describe('icons', () => {
   ] as const)('zxI(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
     const { ui } = await load();
     // An unknown kind, as stored data can carry, still draws the running-text icon.
-    const html = ui.zxI(...(args as unknown as Parameters<typeof ui.zxI>));
+    const html = ui.iconHTML(...(args as unknown as Parameters<typeof ui.iconHTML>));
     expect(html).toContain(`class="zx zx-${kind}"`);
     expect(html).toContain(`data-tone="${tone}"`);
-    expect(html).toContain(`--tl:${ui.ZX_TONE[tone][0]};--td:${ui.ZX_TONE[tone][1]}`);
-    expect(html).toContain(ui.zxSvg(icon));
+    expect(html).toContain(`--tl:${ui.TONES[tone][0]};--td:${ui.TONES[tone][1]}`);
+    expect(html).toContain(ui.iconSvg(icon));
   });
 });
 
@@ -200,7 +206,7 @@ describe('mascot', () => {
     expect(ui.MASCOT).toHaveLength(12);
     for (const row of ui.MASCOT) expect(row).toMatch(/^[#v@*.]{14}$/);
     const div = document.createElement('div');
-    div.innerHTML = ui.zxMascot(2.5, 'hero');
+    div.innerHTML = ui.mascotHTML(2.5, 'hero');
     const svg = div.querySelector('svg') as SVGElement;
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['35', '30']);
     expect(svg.getAttribute('class')).toBe('mascot hero');
@@ -208,7 +214,7 @@ describe('mascot', () => {
     expect(svg.querySelector('.m-body rect')?.getAttribute('width')).toBe('1.03');
     expect(svg.querySelectorAll('.m-eyes rect').length).toBe(ui.MASCOT.join('').split('@').length - 1);
     expect(div.innerHTML.includes('<script')).toBe(false);
-    div.innerHTML = ui.zxMascot();
+    div.innerHTML = ui.mascotHTML();
     expect(div.querySelector('svg')?.getAttribute('width')).toBe('42');
   });
 });

@@ -3,11 +3,11 @@
 // on first use, and platform failures (clipboard, share, vibrations) are swallowed.
 import { esc, store } from './store.ts';
 import { callPlugin, IS_APP, plugin } from './bridge.ts';
-import { ZXI, UXI, type IconName, type UiIconName } from './icons.ts';
+import { PICTOGRAMS, SHELL_ICONS, type IconName, type UiIconName } from './icons.ts';
 import { frHtml, setHtml, setText } from './typo.ts';
 import { guard, quietly } from './guard.ts';
 
-export { ZXI, UXI };
+export { PICTOGRAMS, SHELL_ICONS };
 export type { IconName, UiIconName };
 
 export type HapticKind = 'light' | 'med' | 'sel' | 'warn';
@@ -15,7 +15,7 @@ export type Tone = 'violet' | 'blue' | 'green' | 'amber' | 'red' | 'pink' | 'tea
 export type IconKind = 'in' | 'tile' | 'big';
 
 /** Each tone as [light, dark]. */
-export const ZX_TONE: Readonly<Record<Tone, readonly [string, string]>> = {
+export const TONES: Readonly<Record<Tone, readonly [string, string]>> = {
   violet: ['#a78bfa', '#6d28d9'],
   blue: ['#60a5fa', '#1d4ed8'],
   green: ['#34d399', '#047857'],
@@ -29,7 +29,7 @@ export const ZX_TONE: Readonly<Record<Tone, readonly [string, string]>> = {
 };
 
 /** Leading emoji of a toast → its icon tile. */
-export const ZX_EMO: Readonly<Record<string, readonly [IconName, Tone]>> = {
+export const TOAST_EMOJI_ICONS: Readonly<Record<string, readonly [IconName, Tone]>> = {
   '🎉': ['party', 'pink'],
   '🏅': ['medal', 'amber'],
   '🏆': ['trophy', 'amber'],
@@ -47,8 +47,9 @@ export const ZX_EMO: Readonly<Record<string, readonly [IconName, Tone]>> = {
   '⏱️': ['timer', 'orange'],
 };
 
-const isTone = (t: unknown): t is Tone => typeof t === 'string' && Object.prototype.hasOwnProperty.call(ZX_TONE, t);
-const isIcon = (n: unknown): n is IconName => typeof n === 'string' && Object.prototype.hasOwnProperty.call(ZXI, n);
+const isTone = (t: unknown): t is Tone => typeof t === 'string' && Object.prototype.hasOwnProperty.call(TONES, t);
+const isIcon = (n: unknown): n is IconName =>
+  typeof n === 'string' && Object.prototype.hasOwnProperty.call(PICTOGRAMS, n);
 
 /* ------------------------------------------------------------------ icons */
 
@@ -75,14 +76,14 @@ const SVG_OPEN =
 export type IconSpec = IconName | `${IconName}|${Tone}`;
 
 /** The line icon of that name; a name from outside text that is not known draws "sparkles". */
-export function zxSvg(name: IconName): string {
-  const list = isIcon(name) ? ZXI[name] : ZXI.sparkles;
+export function iconSvg(name: IconName): string {
+  const list = isIcon(name) ? PICTOGRAMS[name] : PICTOGRAMS.sparkles;
   return SVG_OPEN + shapes(list) + '</svg>';
 }
 
 /** An icon of the shell's own controls (back, menu, sun, moon, search…); unknown → sparkles. */
 export function uiSvg(name: UiIconName): string {
-  const list = Object.prototype.hasOwnProperty.call(UXI, name) ? UXI[name] : ZXI.sparkles;
+  const list = Object.prototype.hasOwnProperty.call(SHELL_ICONS, name) ? SHELL_ICONS[name] : PICTOGRAMS.sparkles;
   return SVG_OPEN + shapes(list) + '</svg>';
 }
 
@@ -90,7 +91,7 @@ export function uiSvg(name: UiIconName): string {
  * An icon in a tone. `name` may carry its tone as "image|blue"; an unknown tone is violet.
  * "in" sits in running text; "tile" is a 38 px gradient square; "big" the same at 64 px.
  */
-export function zxI(name: IconSpec, tone?: Tone, kind: IconKind = 'in'): string {
+export function iconHTML(name: IconSpec, tone?: Tone, kind: IconKind = 'in'): string {
   let n = String(name ?? '');
   let t: string | undefined = tone;
   const bar = n.indexOf('|');
@@ -100,13 +101,13 @@ export function zxI(name: IconSpec, tone?: Tone, kind: IconKind = 'in'): string 
   }
   const tn: Tone = isTone(t) ? t : 'violet';
   const k: IconKind = kind === 'tile' || kind === 'big' ? kind : 'in';
-  const [lt, dk] = ZX_TONE[tn];
+  const [lt, dk] = TONES[tn];
   // The spec is typed; a name that still reaches here unknown (stored data) draws the fallback.
-  return `<span class="zx zx-${k}" data-tone="${tn}" style="--tl:${lt};--td:${dk}">${zxSvg(n as IconName)}</span>`;
+  return `<span class="zx zx-${k}" data-tone="${tn}" style="--tl:${lt};--td:${dk}">${iconSvg(n as IconName)}</span>`;
 }
 
 /** The dark "Z" tile used where no pictogram applies (toasts without a known emoji). */
-export function zTile(): string {
+export function zLogoTile(): string {
   return '<span class="zx zx-tile zx-z" aria-hidden="true">Z</span>';
 }
 
@@ -161,7 +162,7 @@ function mascotCells(): string {
 }
 
 /** Z's pixel mascot at 14 × px by 12 × px (rounded). */
-export function zxMascot(px = 3, cls = ''): string {
+export function mascotHTML(px = 3, cls = ''): string {
   const p = Number.isFinite(+px) && +px > 0 ? +px : 3;
   const w = Math.round(14 * p);
   const h = Math.round(12 * p);
@@ -201,7 +202,7 @@ export function ring(pct: number, size = 118, stroke = 10, colour = 'currentColo
 /* ----------------------------------------------------------------- toasts */
 
 /** Toast queue: waiting texts in order, and the time before which no new toast may start. */
-export const TQ: string[] = [];
+export const TOAST_QUEUE: string[] = [];
 export const toastClock = { TBUSY: 0 };
 const TOAST_GAP = 1700;
 
@@ -220,10 +221,10 @@ export function splitEmoji(text: string): { emo: string; rest: string } {
 }
 
 function emoTile(emo: string): string {
-  if (!emo) return zTile();
+  if (!emo) return zLogoTile();
   const base = emo.replace(/\uFE0F$/, '');
-  const hit = ZX_EMO[emo] ?? ZX_EMO[base] ?? ZX_EMO[base + '\uFE0F'];
-  return hit ? zxI(hit[0], hit[1], 'tile') : zTile();
+  const hit = TOAST_EMOJI_ICONS[emo] ?? TOAST_EMOJI_ICONS[base] ?? TOAST_EMOJI_ICONS[base + '\uFE0F'];
+  return hit ? iconHTML(hit[0], hit[1], 'tile') : zLogoTile();
 }
 
 function showToast(text: string): void {
@@ -269,11 +270,11 @@ export function liveRegion(): HTMLElement {
 }
 
 function runQueue(): void {
-  const next = TQ.shift();
+  const next = TOAST_QUEUE.shift();
   if (next === undefined) return;
   toastClock.TBUSY = Date.now() + TOAST_GAP;
   showToast(next);
-  if (TQ.length) setTimeout(runQueue, TOAST_GAP);
+  if (TOAST_QUEUE.length) setTimeout(runQueue, TOAST_GAP);
 }
 
 /** Shows a message now, or queues it so toasts start at least 1.7 s apart and in order. */
@@ -281,8 +282,8 @@ export function toast(text: string): void {
   const t = String(text ?? '');
   const now = Date.now();
   if (now < toastClock.TBUSY) {
-    TQ.push(t);
-    if (TQ.length === 1) setTimeout(runQueue, toastClock.TBUSY - now);
+    TOAST_QUEUE.push(t);
+    if (TOAST_QUEUE.length === 1) setTimeout(runQueue, toastClock.TBUSY - now);
     return;
   }
   toastClock.TBUSY = now + TOAST_GAP;
@@ -674,7 +675,7 @@ export function sheetRow(
     .map(([k, v]) => ` data-${k}="${esc(v)}"`)
     .join('');
   return (
-    `<button type="button" class="zs-row"${attrs}>${zxI(icon, tone, 'tile')}` +
+    `<button type="button" class="zs-row"${attrs}>${iconHTML(icon, tone, 'tile')}` +
     `<span class="zs-txt"><b>${esc(label)}</b>${desc ? `<small>${esc(desc)}</small>` : ''}</span></button>`
   );
 }
@@ -686,7 +687,7 @@ export function paintShellIcons(): void {
   try {
     document.querySelectorAll<HTMLElement>('.rail-item[data-ico] .ri, .tab[data-ico] .ti').forEach((slot) => {
       const name = (slot.parentElement as HTMLElement).dataset.ico ?? '';
-      if (!slot.firstElementChild) setHtml(slot, zxSvg(name as IconName));
+      if (!slot.firstElementChild) setHtml(slot, iconSvg(name as IconName));
     });
     const put = (id: string, html: string) => {
       const el = document.getElementById(id);

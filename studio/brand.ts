@@ -5,7 +5,7 @@ import { esc, store } from '../shell/store.ts';
 import { services } from '../shell/services.ts';
 import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { mergeMap, onStored } from '../shell/records.ts';
-import { closeStudioSheet, openStudioSheet, toast, zxI } from '../shell/ui.ts';
+import { closeStudioSheet, openStudioSheet, toast, iconHTML } from '../shell/ui.ts';
 import { guard } from '../shell/guard.ts';
 
 export interface Brand {
@@ -105,7 +105,7 @@ export function brandCardHTML(): string {
     ? [BRAND.name, BRAND.colors].filter(Boolean).join(' · ') + (BRAND.on ? ' · appliquée' : ' · désactivée')
     : 'Configure tes couleurs, ton style et ton ton pour des créations cohérentes';
   return (
-    `<button type="button" class="st-brand card" data-brand>${zxI('palette', 'violet', 'tile')}` +
+    `<button type="button" class="st-brand card" data-brand>${iconHTML('palette', 'violet', 'tile')}` +
     `<span class="st-brand-txt"><b>Ma marque</b><small>${esc(line.replace(/^ · /, ''))}</small></span>` +
     `<span class="st-use">${ready ? 'Modifier' : 'Configurer'}</span></button>`
   );
@@ -127,7 +127,7 @@ export function stBrandSheet(): void {
   ).join('');
   const body = openStudioSheet(
     `<div class="st-sheet">` +
-      `<div class="st-shead">${zxI('palette', 'violet', 'big')}<div><h3 class="zs-title">Ma marque</h3>` +
+      `<div class="st-shead">${iconHTML('palette', 'violet', 'big')}<div><h3 class="zs-title">Ma marque</h3>` +
       `<p class="zs-sub">Ton style est appliqué à chaque création, pour rester cohérent partout.</p></div></div>` +
       fields +
       `<label class="st-check"><input type="checkbox" id="stb-on"${BRAND.on ? ' checked' : ''}> Appliquer par défaut</label>` +

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../shell/store.ts';
-import { CRE, CS, creGridHTML, creProjects, creSave, initCreations, type Creation } from './creations.ts';
+import {
+  creations,
+  creationsFilter,
+  creGridHTML,
+  creProjects,
+  creSave,
+  initCreations,
+  type Creation,
+} from './creations.ts';
 
 const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => ({
   id: 'j' + i,
@@ -18,20 +26,20 @@ const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => (
 
 beforeEach(() => {
   localStorage.clear();
-  CRE.splice(0);
-  CS.CREPROJ = '';
+  creations.splice(0);
+  creationsFilter.CREPROJ = '';
 });
 
 describe('saving creations', () => {
   it('keeps 80 records and the pictures of the 30 newest that have one', () => {
-    CRE.push(...Array.from({ length: 81 }, (_, i) => mk(81 - i, i % 2 === 0)));
+    creations.push(...Array.from({ length: 81 }, (_, i) => mk(81 - i, i % 2 === 0)));
     creSave();
     initCreations();
-    expect(CRE).toHaveLength(80);
-    expect(CRE.at(-1)!.id).toBe('j2');
-    const withPic = CRE.filter((c) => c.img);
+    expect(creations).toHaveLength(80);
+    expect(creations.at(-1)!.id).toBe('j2');
+    const withPic = creations.filter((c) => c.img);
     expect(withPic).toHaveLength(30);
-    expect(withPic.at(-1)).toBe(CRE[58]);
+    expect(withPic.at(-1)).toBe(creations[58]);
     expect(creGridHTML()).toContain('Image retirée');
   });
 
@@ -39,19 +47,19 @@ describe('saving creations', () => {
     const raw = JSON.stringify(Array.from({ length: 100 }, (_, i) => mk(100 - i)));
     localStorage.setItem('zr_creations', raw);
     initCreations();
-    expect(CRE).toHaveLength(80);
-    expect(CRE.filter((c) => c.img)).toHaveLength(30);
-    expect(CRE[29].img).not.toBe('');
-    expect(CRE[30].img).toBe('');
+    expect(creations).toHaveLength(80);
+    expect(creations.filter((c) => c.img)).toHaveLength(30);
+    expect(creations[29].img).not.toBe('');
+    expect(creations[30].img).toBe('');
     expect(localStorage.getItem('zr_creations')).toBe(raw);
     creSave();
     const saved = JSON.parse(localStorage.getItem('zr_creations')!) as Creation[];
-    expect(saved.map((c) => c.id)).toEqual(CRE.map((c) => c.id));
+    expect(saved.map((c) => c.id)).toEqual(creations.map((c) => c.id));
     expect(saved.filter((c) => c.img)).toHaveLength(30);
   });
 
   it('drops the oldest pictures, one at a time, until the list fits, keeping every record', () => {
-    CRE.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
+    creations.push(...Array.from({ length: 20 }, (_, i) => mk(20 - i)));
     const real = store.set.bind(store);
     // room for 17 pictures
     const spy = vi
@@ -67,21 +75,21 @@ describe('saving creations', () => {
   });
 
   it('keeps every record in memory and the saved copy when nothing makes room', () => {
-    CRE.push(mk(1, false));
+    creations.push(mk(1, false));
     creSave();
     const before = localStorage.getItem('zr_creations');
     const spy = vi.spyOn(store, 'set').mockImplementation(() => false);
-    CRE.unshift(mk(2, false));
+    creations.unshift(mk(2, false));
     expect(creSave()).not.toBe('ok');
     spy.mockRestore();
     expect(localStorage.getItem('zr_creations')).toBe(before);
-    expect(CRE).toHaveLength(2);
+    expect(creations).toHaveLength(2);
   });
 });
 
 describe('the grid', () => {
   it('follows the project filter and the limit, escapes outside text and cuts tile texts to 140', () => {
-    CRE.push(
+    creations.push(
       mk(3, false, { proj: 'Clients', txt: '**' + 'x'.repeat(200) + '**' }),
       mk(2, true, { tool: '<b>' }),
       mk(1, false),
@@ -90,9 +98,9 @@ describe('the grid', () => {
     expect(creGridHTML(2).match(/data-cre=/g)).toHaveLength(2);
     expect(creGridHTML()).toContain('alt="&lt;b&gt;"');
     expect(creGridHTML()).toContain('>' + 'x'.repeat(140) + '<');
-    CS.CREPROJ = 'Clients';
+    creationsFilter.CREPROJ = 'Clients';
     expect(creGridHTML().match(/data-cre=/g)).toHaveLength(1);
-    CS.CREPROJ = 'Autre';
+    creationsFilter.CREPROJ = 'Autre';
     expect(creGridHTML()).toContain('Tes créations apparaîtront ici.');
   });
 });

@@ -18,12 +18,12 @@ import {
 } from '../shell/media.ts';
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
-import { closeStudioSheet, copy, openStudioSheet, shareText, toast, zxSvg } from '../shell/ui.ts';
+import { closeStudioSheet, copy, openStudioSheet, shareText, toast, iconSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
 import { when } from '../shell/dates.ts';
-import { zxSaveToPhone } from '../shell/save.ts';
+import { saveToDevice } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
-import { zvoxPlain } from '../shell/plain.ts';
+import { speakableText } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 import { setHtml } from '../shell/typo.ts';
 import { guard } from '../shell/guard.ts';
@@ -71,17 +71,17 @@ function readCreations(raw: unknown): Creation[] {
 }
 
 /** Every creation, newest first; mutated in place so importers keep the same list. */
-export const CRE: Creation[] = [];
+export const creations: Creation[] = [];
 /** The project filter ("" for all), shared with the Studio screen. */
-export const CS: { CREPROJ: string } = { CREPROJ: '' };
+export const creationsFilter: { CREPROJ: string } = { CREPROJ: '' };
 
 /** Reads the list from the store (boot, tests). */
 export function initCreations(): void {
-  CRE.splice(0, CRE.length, ...readCreations(store.get<unknown>('creations', [])));
+  creations.splice(0, creations.length, ...readCreations(store.get<unknown>('creations', [])));
   shared.seen(readCreations(store.get<unknown>('creations', [])));
   // A list written elsewhere (a restore, a sync, an older version) may hold more than the
   // limits: they apply here as at every save, in memory; the next save writes the result.
-  trimCreations(CRE);
+  trimCreations(creations);
   if (!following) {
     following = true;
     onStored('creations', heardCreations);
@@ -94,7 +94,7 @@ export function initCreations(): void {
 function useThumbs(): void {
   document.querySelectorAll<HTMLImageElement>('.cre-tile[data-cre] img').forEach((img) => {
     const id = img.closest<HTMLElement>('[data-cre]')?.dataset.cre;
-    const c = CRE.find((x) => x.id === id);
+    const c = creations.find((x) => x.id === id);
     const t = c?.img ? mediaThumb(c.img) : '';
     if (t && img.getAttribute('src') !== t) img.src = t;
   });
@@ -113,7 +113,7 @@ let following = false;
 
 function takeMerged(r: Merged<Creation>): void {
   if (!r.taken.size && !r.dropped.size) return;
-  const mine = new Map(CRE.map((c) => [c.id, c]));
+  const mine = new Map(creations.map((c) => [c.id, c]));
   const next = r.list.map((c) => {
     const held = mine.get(c.id);
     if (held && !r.taken.has(c.id)) return held;
@@ -121,7 +121,7 @@ function takeMerged(r: Merged<Creation>): void {
   });
   // Newest first, whichever tab made them.
   next.sort((a, b) => b.at - a.at);
-  CRE.splice(0, CRE.length, ...next);
+  creations.splice(0, creations.length, ...next);
 }
 
 function heardCreations(): void {
@@ -129,17 +129,17 @@ function heardCreations(): void {
   if (r.write) creSave();
   else {
     takeMerged(r);
-    trimCreations(CRE);
+    trimCreations(creations);
     shared.seen(r.list);
   }
   if (r.taken.size || r.dropped.size) refresh();
 }
-lendRecord('creations', () => CRE);
+lendRecord('creations', () => creations);
 
 /** References to pictures the media store lost dropped; pictures stored inline moved out once. */
 function hydrate(): void {
   let inline = false;
-  for (const c of CRE) {
+  for (const c of creations) {
     if (isRef(c.img)) c.img = mediaKept(c.img);
     else if (c.img.length >= MEDIA_MIN && c.img.startsWith('data:')) inline = true;
   }
@@ -159,7 +159,7 @@ export function trimCreations(list: Creation[]): Creation[] {
 }
 
 function storedCreations(w: MediaWriter): Creation[] {
-  return CRE.map((c) => {
+  return creations.map((c) => {
     const img = c.img ? w.out(c.img) : c.img;
     return img === c.img ? c : { ...c, img };
   });
@@ -184,14 +184,14 @@ function write(): { ok: boolean; waiting: number } {
 export function creSave(): WriteOutcome {
   // What another tab stored meanwhile (a job it ran, a creation it moved) is merged in first.
   takeMerged(shared.merge(storedCreations(mediaWriter('k', () => void creSave()))));
-  trimCreations(CRE);
+  trimCreations(creations);
   let r = write();
   let dropped = 0;
   while (!r.ok && !r.waiting) {
-    let last = CRE.length - 1;
-    while (last >= 0 && !CRE[last].img) last--;
+    let last = creations.length - 1;
+    while (last >= 0 && !creations[last].img) last--;
     if (last < 0) break;
-    CRE[last].img = '';
+    creations[last].img = '';
     dropped++;
     r = write();
   }
@@ -204,13 +204,13 @@ export function creSave(): WriteOutcome {
 
 /** Puts a finished creation first in the list and saves. */
 export function addCreation(c: Creation): WriteOutcome {
-  CRE.unshift(c);
+  creations.unshift(c);
   return creSave();
 }
 
 /** The newest creations kept when the old ones are removed to free space. */
 export const KEEP_NEWEST = 10;
-const old = () => Math.max(0, CRE.length - KEEP_NEWEST);
+const old = () => Math.max(0, creations.length - KEEP_NEWEST);
 offerFree({
   group: 'creations',
   label: 'Retirer les anciennes créations',
@@ -224,8 +224,8 @@ offerFree({
     `Retirer ${old() > 1 ? `les ${old()} créations les plus anciennes` : 'la création la plus ancienne'} ? Les ${KEEP_NEWEST} plus récentes restent.`,
   run: () => {
     const n = old();
-    shared.deleted(CRE.slice(KEEP_NEWEST).map((c) => c.id));
-    CRE.length = Math.min(CRE.length, KEEP_NEWEST);
+    shared.deleted(creations.slice(KEEP_NEWEST).map((c) => c.id));
+    creations.length = Math.min(creations.length, KEEP_NEWEST);
     creSave();
     refresh();
     return n > 1 ? `${n} créations retirées` : 'Création retirée';
@@ -233,7 +233,7 @@ offerFree({
 });
 
 export function creFiltered(): Creation[] {
-  return CS.CREPROJ ? CRE.filter((c) => c.proj === CS.CREPROJ) : CRE.slice();
+  return creationsFilter.CREPROJ ? creations.filter((c) => c.proj === creationsFilter.CREPROJ) : creations.slice();
 }
 
 function tileHTML(c: Creation): string {
@@ -241,7 +241,7 @@ function tileHTML(c: Creation): string {
   // The tile draws the picture's small copy (made once, beside it in the picture store).
   if (c.img) inner = `<img ${mediaSrc(c.img)} alt="${esc(c.tool)}" loading="lazy" decoding="async">`;
   else if (c.toolId && !c.txt) inner = `<span class="cre-t cre-gone">Image retirée</span>`;
-  else inner = `<span class="cre-t">${esc(zvoxPlain(c.txt).slice(0, TILE_TEXT))}</span>`;
+  else inner = `<span class="cre-t">${esc(speakableText(c.txt).slice(0, TILE_TEXT))}</span>`;
   return `<button type="button" class="cre-tile${c.img ? ' pic' : ''}" data-cre="${esc(c.id)}">${inner}<span class="cre-cap">${esc(c.tool)}</span></button>`;
 }
 
@@ -255,7 +255,7 @@ export function creGridHTML(limit?: number): string {
 /** Distinct project names, in order of first appearance. */
 export function creProjects(): string[] {
   const seen: string[] = [];
-  for (const c of CRE) if (c.proj && !seen.includes(c.proj)) seen.push(c.proj);
+  for (const c of creations) if (c.proj && !seen.includes(c.proj)) seen.push(c.proj);
   return seen;
 }
 
@@ -277,7 +277,7 @@ async function downloadPic(url: string): Promise<void> {
   if (studio) return studio.download(url);
   try {
     const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-    await zxSaveToPhone('Orbilo-' + stamp + '.jpg', await dataBlob(url), 'image/jpeg');
+    await saveToDevice('Orbilo-' + stamp + '.jpg', await dataBlob(url), 'image/jpeg');
   } catch (e) {
     console.warn('[creations] download', e);
   }
@@ -305,7 +305,7 @@ async function sharePic(url: string): Promise<void> {
       await navigator.share({ files: [file] });
       return;
     }
-    await zxSaveToPhone('orbilo-image.jpg', blob, 'image/jpeg');
+    await saveToDevice('orbilo-image.jpg', blob, 'image/jpeg');
   } catch {
     /* cancelled or refused */
   }
@@ -314,12 +314,12 @@ async function sharePic(url: string): Promise<void> {
 /* ------------------------------------------------------------------ viewer */
 
 const btn = (act: string, icon: IconName, label: string, cls = 'btn') =>
-  `<button type="button" class="${cls}" data-cv="${act}">${zxSvg(icon)}<span>${esc(label)}</span></button>`;
+  `<button type="button" class="${cls}" data-cv="${act}">${iconSvg(icon)}<span>${esc(label)}</span></button>`;
 
 let armTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function creViewer(id: string): void {
-  const c = CRE.find((x) => x.id === id);
+  const c = creations.find((x) => x.id === id);
   if (!c) return;
   const meta = [c.input, when(c.at), c.proj].join(' · ');
   // The picture's small copy at once, the picture itself once it is read.
@@ -339,7 +339,7 @@ export function creViewer(id: string): void {
       `<div class="zs-head"><h3 class="zs-title">${esc(c.tool)}</h3><p class="zs-sub">${esc(meta)}</p></div>` +
       body +
       `<div class="cv-acts">${acts}${again}${btn('proj', 'folder', 'Projet')}` +
-      `<button type="button" class="btn btn-icon cv-del" data-cv="del" aria-label="Supprimer" title="Supprimer">${zxSvg('trash')}</button></div>` +
+      `<button type="button" class="btn btn-icon cv-del" data-cv="del" aria-label="Supprimer" title="Supprimer">${iconSvg('trash')}</button></div>` +
       `</div>`,
   );
   clearTimeout(armTimer);
@@ -422,8 +422,8 @@ function viewerAct(c: Creation, act: string, b: HTMLElement): void {
       }
       clearTimeout(armTimer);
       {
-        const i = CRE.indexOf(c);
-        if (i >= 0) CRE.splice(i, 1);
+        const i = creations.indexOf(c);
+        if (i >= 0) creations.splice(i, 1);
         shared.deleted([c.id]);
       }
       creSave();
@@ -454,8 +454,8 @@ export const CRE_SUB = 'Tout ce que tu as créé dans le Studio';
 
 function chipsHTML(): string {
   const chip = (p: string, label: string) =>
-    `<button type="button" class="chip${CS.CREPROJ === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${CS.CREPROJ === p}">${esc(label)}</button>`;
-  return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + CRE.length + ')')}${creProjects()
+    `<button type="button" class="chip${creationsFilter.CREPROJ === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${creationsFilter.CREPROJ === p}">${esc(label)}</button>`;
+  return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + creations.length + ')')}${creProjects()
     .map((p) => chip(p, p))
     .join('')}</div>`;
 }
@@ -464,7 +464,7 @@ export function creView(): string {
   return (
     `<div class="cre-page">${chipsHTML()}` +
     `<div id="creGrid">${creGridHTML()}</div>` +
-    `<div class="cre-foot"><button type="button" class="btn btn-primary" ${dataGo('studio')}>${zxSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
+    `<div class="cre-foot"><button type="button" class="btn btn-primary" ${dataGo('studio')}>${iconSvg('sparkles')}<span>Créer avec le Studio</span></button></div></div>`
   );
 }
 
@@ -492,7 +492,7 @@ export function creAfter(onClick: (fn: (e: MouseEvent) => void) => void, redraw:
     if (creClick(e)) return;
     const chip = (e.target as Element | null)?.closest<HTMLElement>('[data-crep]');
     if (chip) {
-      CS.CREPROJ = chip.dataset.crep ?? '';
+      creationsFilter.CREPROJ = chip.dataset.crep ?? '';
       redraw();
     }
   });

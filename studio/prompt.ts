@@ -5,7 +5,7 @@
 import { esc } from '../shell/store.ts';
 import { dataGo } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
-import { closeStudioSheet, copy, openStudioSheet, zxI, zxSvg } from '../shell/ui.ts';
+import { closeStudioSheet, copy, openStudioSheet, iconHTML, iconSvg } from '../shell/ui.ts';
 import { addCreation, type Creation } from './creations.ts';
 import { newJobId } from './queue.ts';
 import type { StTool } from './tools-data.ts';
@@ -65,17 +65,17 @@ export function promptSheet(t: StTool, prompt: string, input: string, proj: stri
   }).join('');
   const saved =
     kept === 'ok'
-      ? `<p class="st-saved">${zxSvg('check')}<span>Enregistré dans <button type="button" class="linkbtn" ${dataGo('creations')} data-stclose>Mes créations</button></span></p>`
+      ? `<p class="st-saved">${iconSvg('check')}<span>Enregistré dans <button type="button" class="linkbtn" ${dataGo('creations')} data-stclose>Mes créations</button></span></p>`
       : `<p class="st-saved bad">Prompt non enregistré : ${kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur'}. Copie-le pour le garder.</p>`;
   const body = openStudioSheet(
     `<div class="st-sheet st-prompt-sheet">` +
-      `<div class="st-shead">${zxI(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">Ton prompt est prêt</p></div></div>` +
-      `<p class="st-tip">${zxSvg('sparkles')}<span>${esc(LOCAL_TOOL_NOTE)}</span></p>` +
+      `<div class="st-shead">${iconHTML(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">Ton prompt est prêt</p></div></div>` +
+      `<p class="st-tip">${iconSvg('sparkles')}<span>${esc(LOCAL_TOOL_NOTE)}</span></p>` +
       `<pre class="st-prompt" id="stPrompt" tabindex="0" aria-label="Prompt">${esc(prompt)}</pre>` +
-      `<button type="button" class="btn btn-primary btn-block btn-lg" data-stcopy>${zxSvg('copy')}<span>Copier le prompt</span></button>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg" data-stcopy>${iconSvg('copy')}<span>Copier le prompt</span></button>` +
       `<div class="st-assts">${links}</div>` +
       (services.checker
-        ? `<button type="button" class="btn btn-ghost btn-block" data-stcheck>${zxSvg('check')}<span>Vérifier ce prompt</span></button>`
+        ? `<button type="button" class="btn btn-ghost btn-block" data-stcheck>${iconSvg('check')}<span>Vérifier ce prompt</span></button>`
         : '') +
       saved +
       `</div>`,

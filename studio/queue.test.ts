@@ -14,7 +14,7 @@ vi.mock('../shell/api.ts', () => ({
   apiAuth: { token: () => null, expired: () => {} },
 }));
 
-import { CRE } from './creations.ts';
+import { creations } from './creations.ts';
 import * as ui from '../shell/ui.ts';
 import {
   E_NETWORK,
@@ -22,8 +22,8 @@ import {
   E_NO_IMAGE,
   E_OFFLINE,
   E_WATERMARK,
-  QS,
-  SQ,
+  queueState,
+  jobQueue,
   picSteps,
   runJob,
   stQueue,
@@ -48,10 +48,10 @@ const job = (kind: 'img' | 'txt', tool = 'Logo'): NewJob => ({
 const asJob = (n: NewJob): Job => ({ ...n, id: 'j1', status: 'run', at: 0, err: '' });
 
 beforeEach(() => {
-  SQ.splice(0);
-  CRE.splice(0);
-  QS.SQBUSY = false;
-  QS.ENDED = 0;
+  jobQueue.splice(0);
+  creations.splice(0);
+  queueState.SQBUSY = false;
+  queueState.ENDED = 0;
   apiMock.calls = [];
   localStorage.clear();
 });
@@ -118,25 +118,25 @@ describe('the queue', () => {
     apiMock.impl = (_a, f) => Promise.resolve(answers[(f as { messages: { text: string }[] }).messages[0].text]);
     const a = stQueue(job('txt', 'A'));
     stQueue(job('txt', 'B'));
-    expect(SQ.map((j) => j.status)).toEqual(['run', 'wait']);
+    expect(jobQueue.map((j) => j.status)).toEqual(['run', 'wait']);
     expect(a.id).toMatch(/^j[0-9a-z]+[0-9a-z]{3}$/);
     await vi.advanceTimersByTimeAsync(0);
-    expect(SQ.map((j) => j.status)).toEqual(['err', 'wait']);
+    expect(jobQueue.map((j) => j.status)).toEqual(['err', 'wait']);
     expect(a.err).toBe(E_NO_ANSWER);
     await vi.advanceTimersByTimeAsync(299);
-    expect(SQ[1].status).toBe('wait');
+    expect(jobQueue[1].status).toBe('wait');
     answers['p A'] = { ok: true, answer: 'A' };
     stRetry(a.id);
     stQueue(job('txt', 'C'));
     // Retried or queued during the pause, nothing starts before it is over.
-    expect(SQ.map((j) => j.status)).toEqual(['wait', 'wait', 'wait']);
+    expect(jobQueue.map((j) => j.status)).toEqual(['wait', 'wait', 'wait']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(SQ.map((j) => j.status)).toEqual(['done', 'wait', 'wait']);
+    expect(jobQueue.map((j) => j.status)).toEqual(['done', 'wait', 'wait']);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(SQ.map((j) => j.status)).toEqual(['done', 'done', 'done']);
+    expect(jobQueue.map((j) => j.status)).toEqual(['done', 'done', 'done']);
     // Creations are put first: the newest on top.
-    expect(CRE.map((c) => c.txt)).toEqual(['C', 'B', 'A']);
-    expect(CRE[0]).toMatchObject({ proj: 'Général', ratio: '4:5', img: '' });
+    expect(creations.map((c) => c.txt)).toEqual(['C', 'B', 'A']);
+    expect(creations[0]).toMatchObject({ proj: 'Général', ratio: '4:5', img: '' });
     expect(JSON.parse(localStorage.getItem('zr_creations')!)).toHaveLength(3);
   });
 });
@@ -154,20 +154,20 @@ describe('kept across a reload, cancelled, announced together', () => {
       ['B', 'wait'],
     ]);
     // A reload: memory is gone, the store is not.
-    SQ.splice(0);
-    QS.SQBUSY = false;
+    jobQueue.splice(0);
+    queueState.SQBUSY = false;
     loadQueue();
-    expect(SQ.map((j) => [j.tool, j.status, j.resumed])).toEqual([
+    expect(jobQueue.map((j) => [j.tool, j.status, j.resumed])).toEqual([
       ['A', 'wait', 1],
       ['B', 'wait', undefined],
     ]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(SQ[0].status).toBe('run');
+    expect(jobQueue[0].status).toBe('run');
     // Lost a second time while running: it fails instead of looping, and can be retried.
-    SQ.splice(0);
-    QS.SQBUSY = false;
+    jobQueue.splice(0);
+    queueState.SQBUSY = false;
     loadQueue();
-    expect(SQ.map((j) => [j.tool, j.status, j.err])).toEqual([
+    expect(jobQueue.map((j) => [j.tool, j.status, j.err])).toEqual([
       ['A', 'err', E_LOST],
       ['B', 'wait', ''],
     ]);
@@ -185,8 +185,8 @@ describe('kept across a reload, cancelled, announced together', () => {
     stCancel(a.id);
     answer({ ok: true, answer: 'trop tard' });
     await vi.advanceTimersByTimeAsync(400);
-    expect(CRE).toEqual([]);
-    expect(SQ.map((j) => [j.tool, j.status])).toEqual([['C', 'run']]);
+    expect(creations).toEqual([]);
+    expect(jobQueue.map((j) => [j.tool, j.status])).toEqual([['C', 'run']]);
     expect(storedQueue().map((j) => j.id)).toEqual([c.id]);
   });
 

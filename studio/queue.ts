@@ -7,13 +7,13 @@
 import { api, API_CTL, type ApiAnswer } from '../shell/api.ts';
 import type { Requests } from '../protocol/actions.ts';
 import { esc, store } from '../shell/store.ts';
-import { toast, zxI } from '../shell/ui.ts';
-import { zxEvent } from '../xp/xp.ts';
+import { toast, iconHTML } from '../shell/ui.ts';
+import { reportProgress } from '../xp/xp.ts';
 import { notifyReply } from '../shell/notify.ts';
 import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
-import { TAB, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
+import { TAB_ID, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
 import { setText } from '../shell/typo.ts';
 import { guard } from '../shell/guard.ts';
 
@@ -57,11 +57,11 @@ export const GROUP_MAX_MS = 4000;
 const KEY = 'st_queue';
 
 /** The jobs in the order they were queued; the waiting and running ones are also in the store. */
-export const SQ: Job[] = [];
+export const jobQueue: Job[] = [];
 /** The request of the running job, to stop it when the job is cancelled. */
 const running = new Map<string, AbortController>();
 /** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
-export const QS: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
+export const queueState: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
 let leaving = false;
 if (typeof window !== 'undefined') {
@@ -106,11 +106,11 @@ const isJob = (j: unknown): j is Job => {
  * took it over once that page was gone.
  */
 function saveQueue(): WriteOutcome {
-  const keep = SQ.filter((j) => j.status === 'wait' || j.status === 'run').map((j) => ({ ...j, tab: TAB }));
-  const held = new Set(SQ.map((j) => j.id));
+  const keep = jobQueue.filter((j) => j.status === 'wait' || j.status === 'run').map((j) => ({ ...j, tab: TAB_ID }));
+  const held = new Set(jobQueue.map((j) => j.id));
   const raw = store.get<unknown>(KEY, []);
   const others = (Array.isArray(raw) ? raw : []).filter(
-    (j): j is Job => isJob(j) && !held.has(j.id) && j.tab !== undefined && j.tab !== TAB,
+    (j): j is Job => isJob(j) && !held.has(j.id) && j.tab !== undefined && j.tab !== TAB_ID,
   );
   beat(keep.length > 0);
   return writeWork(KEY, [...others, ...keep], { quiet: true });
@@ -129,8 +129,10 @@ function readLease(): Record<string, number> {
 function beat(on: boolean): void {
   if (hasLocks()) return;
   const now = Date.now();
-  const lease = Object.fromEntries(Object.entries(readLease()).filter(([t, at]) => t !== TAB && now - at < LEASE_MS));
-  if (on) lease[TAB] = now;
+  const lease = Object.fromEntries(
+    Object.entries(readLease()).filter(([t, at]) => t !== TAB_ID && now - at < LEASE_MS),
+  );
+  if (on) lease[TAB_ID] = now;
   store.set(LEASE, lease);
   if (on && beating === undefined) beating = setInterval(() => beat(pending() > 0), LEASE_MS / 3);
   else if (!on && beating !== undefined) {
@@ -159,13 +161,13 @@ function adopt(live: ReadonlySet<string>): void {
   if (!Array.isArray(raw) || !raw.length) return;
   let took = false;
   for (const j of raw.filter(isJob)) {
-    if (SQ.some((x) => x.id === j.id)) continue;
-    if (j.tab && j.tab !== TAB && live.has(j.tab)) {
+    if (jobQueue.some((x) => x.id === j.id)) continue;
+    if (j.tab && j.tab !== TAB_ID && live.has(j.tab)) {
       // Its page may be going away (a reload): its jobs are taken once it is gone.
       whenGone(j.tab, () => loadQueue(j.tab));
       continue;
     }
-    const job: Job = { ...j, err: '', tab: TAB };
+    const job: Job = { ...j, err: '', tab: TAB_ID };
     if (j.status === 'run') {
       if (j.resumed) {
         job.status = 'err';
@@ -175,7 +177,7 @@ function adopt(live: ReadonlySet<string>): void {
         job.resumed = 1;
       }
     }
-    SQ.push(job);
+    jobQueue.push(job);
     took = true;
   }
   if (!took) return;
@@ -202,7 +204,7 @@ export function loadQueue(gone?: string): void {
 
 /** Waiting and running jobs. */
 export function pending(): number {
-  return SQ.filter((j) => j.status === 'wait' || j.status === 'run').length;
+  return jobQueue.filter((j) => j.status === 'wait' || j.status === 'run').length;
 }
 
 export function stBadge(): void {
@@ -230,7 +232,7 @@ export function stQueue(job: NewJob): Job {
     status: 'wait',
     at: Date.now(),
   };
-  SQ.push(j);
+  jobQueue.push(j);
   saveQueue();
   stBadge();
   stRun();
@@ -317,19 +319,19 @@ export async function runJob(j: Job): Promise<Outcome> {
 }
 
 export function stRun(): void {
-  if (QS.SQBUSY) return;
-  const j = SQ.find((x) => x.status === 'wait');
+  if (queueState.SQBUSY) return;
+  const j = jobQueue.find((x) => x.status === 'wait');
   if (!j) {
     stBadge();
     return;
   }
   // A job queued or retried during the pause after the previous one still waits for its end.
-  const rest = Math.min(GAP_MS, QS.ENDED + GAP_MS - Date.now());
+  const rest = Math.min(GAP_MS, queueState.ENDED + GAP_MS - Date.now());
   if (rest > 0) {
     if (gapTimer === undefined) gapTimer = setTimeout(() => ((gapTimer = undefined), stRun()), rest);
     return;
   }
-  QS.SQBUSY = true;
+  queueState.SQBUSY = true;
   j.status = 'run';
   saveQueue();
   stBadge();
@@ -344,8 +346,8 @@ export function stRun(): void {
     .finally(() => {
       if (leaving) return;
       saveQueue();
-      QS.SQBUSY = false;
-      QS.ENDED = Date.now();
+      queueState.SQBUSY = false;
+      queueState.ENDED = Date.now();
       stBadge();
       redraw();
       clearTimeout(gapTimer);
@@ -389,7 +391,7 @@ function ready1(tool: string, kept: WriteOutcome): void {
 
 function finish(j: Job, out: Outcome): void {
   // A cancelled job's answer is dropped: nothing is made of it.
-  if (!SQ.includes(j)) return;
+  if (!jobQueue.includes(j)) return;
   if ('err' in out) {
     j.status = 'err';
     j.err = out.err;
@@ -409,17 +411,17 @@ function finish(j: Job, out: Outcome): void {
     proj: j.proj || DEFAULT_PROJ,
     at: Date.now(),
   });
-  zxEvent(img ? 'image' : 'ask');
+  reportProgress(img ? 'image' : 'ask');
   ready1(j.tool, kept);
 }
 
 /** "Annuler": a waiting or failed job leaves the queue; a running one is stopped and its answer dropped. */
 export function stCancel(id: string): void {
-  const i = SQ.findIndex((x) => x.id === id);
+  const i = jobQueue.findIndex((x) => x.id === id);
   if (i < 0) return;
-  const j = SQ[i];
+  const j = jobQueue[i];
   if (j.status === 'done') return;
-  SQ.splice(i, 1);
+  jobQueue.splice(i, 1);
   running.get(id)?.abort();
   running.delete(id);
   saveQueue();
@@ -430,7 +432,7 @@ export function stCancel(id: string): void {
 
 /** "Réessayer": back to waiting, in its place in the queue. */
 export function stRetry(id: string): void {
-  const j = SQ.find((x) => x.id === id);
+  const j = jobQueue.find((x) => x.id === id);
   if (!j || j.status !== 'err') return;
   j.status = 'wait';
   j.err = '';
@@ -441,16 +443,16 @@ export function stRetry(id: string): void {
 }
 
 export function stQueueHTML(): string {
-  const list = SQ.filter((j) => j.status !== 'done').slice(-QUEUE_SHOWN);
+  const list = jobQueue.filter((j) => j.status !== 'done').slice(-QUEUE_SHOWN);
   if (!list.length) return '';
   const row = (j: Job) => {
     let state: string;
     let retry = '';
     if (j.status === 'run')
       state = `<span class="st-spin" aria-hidden="true"></span><span class="st-qs">Création en cours…</span>`;
-    else if (j.status === 'wait') state = `${zxI('timer', 'orange')}<span class="st-qs">En attente</span>`;
+    else if (j.status === 'wait') state = `${iconHTML('timer', 'orange')}<span class="st-qs">En attente</span>`;
     else {
-      state = `${zxI('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span>`;
+      state = `${iconHTML('ko', 'red')}<span class="st-qs st-qerr">${esc(j.err || 'Erreur')}</span>`;
       retry = `<button type="button" class="btn btn-sm btn-soft" data-retry="${esc(j.id)}">Réessayer</button>`;
     }
     const cancel = `<button type="button" class="btn btn-sm btn-ghost" data-qcancel="${esc(j.id)}" aria-label="Annuler ${esc(j.tool)}">Annuler</button>`;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ZX_STYLES } from '../assistant/image.ts';
+import { IMAGE_STYLES } from '../assistant/image.ts';
 import { ST_TOOLS, fillPrompt, joinPrep } from './tools-data.ts';
 
 describe('studio tools', () => {
   it('point each image tool at its style and format in the shared style table', () => {
     const got = Object.fromEntries(
-      ST_TOOLS.filter((t) => t.kind === 'img').map((t) => [t.id, ZX_STYLES[t.style]?.label + ' ' + t.ratio]),
+      ST_TOOLS.filter((t) => t.kind === 'img').map((t) => [t.id, IMAGE_STYLES[t.style]?.label + ' ' + t.ratio]),
     );
     expect(got).toEqual({
       prodphoto: 'Produit 1:1',

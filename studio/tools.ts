@@ -6,16 +6,16 @@ import { esc, norm } from '../shell/store.ts';
 import { ONLINE } from '../shell/config.ts';
 import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { call, provide, services } from '../shell/services.ts';
-import { closeStudioSheet, openStudioSheet, toast, uiSvg, zxI, zxSvg } from '../shell/ui.ts';
+import { closeStudioSheet, openStudioSheet, toast, uiSvg, iconHTML, iconSvg } from '../shell/ui.ts';
 import { useAI } from '../shell/ai.ts';
 import { startNew } from '../codestudio/store.ts';
-import { zSetSend, zShowTab } from '../codestudio/zcode.ts';
+import { updateSendButton, showTab } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';
 import { BRAND, brandCardHTML, brandReady, initBrand, brandText, stBrandSheet } from './brand.ts';
 import {
   CRE_SUB,
   CRE_TITLE,
-  CS,
+  creationsFilter,
   DEFAULT_PROJ,
   PROJ_MAX,
   creAfter,
@@ -27,14 +27,14 @@ import {
 } from './creations.ts';
 import { LOCAL_MAIN, LOCAL_TOOL_NOTE, imagePrompt, promptSheet } from './prompt.ts';
 import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
-import { ZX_STYLES } from '../assistant/image.ts';
-import { shareImage, shrinkImg, zxFit, zxImgSheet, zxWatermark } from '../assistant/imgtools.ts';
+import { IMAGE_STYLES } from '../assistant/image.ts';
+import { shareImage, shrinkImg, cropToRatio, openImageSheet, addWatermark } from '../assistant/imgtools.ts';
 import { setHtml } from '../shell/typo.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
 
 /** Screen state for the life of the page. */
-export const ST: { STCAT: string; STQ: string } = { STCAT: '', STQ: '' };
+export const toolsScreen: { STCAT: string; STQ: string } = { STCAT: '', STQ: '' };
 
 export const ST_TITLE = 'Studio';
 export const stSubtitle = (): string => ST_TOOLS.length + ' outils IA pour créer, du concept au résultat';
@@ -51,7 +51,7 @@ export function stTool(id: string): StTool | undefined {
 const usable = (t: StTool) => t.kind !== 'code' || !!VIEWS.zcode;
 
 export function styleText(i: number): string {
-  return Number.isInteger(i) && i >= 0 && i < ZX_STYLES.length ? ZX_STYLES[i].text : '';
+  return Number.isInteger(i) && i >= 0 && i < IMAGE_STYLES.length ? IMAGE_STYLES[i].text : '';
 }
 
 /** The tools of a category and a search text, in table order. */
@@ -68,15 +68,15 @@ export function stFilter(cat: string, q: string): StTool[] {
 
 export function stToolRow(t: StTool): string {
   return (
-    `<button type="button" class="st-row" data-tool="${esc(t.id)}">${zxI(t.icon, t.tone, 'tile')}` +
+    `<button type="button" class="st-row" data-tool="${esc(t.id)}">${iconHTML(t.icon, t.tone, 'tile')}` +
     `<span class="st-rtxt"><b>${esc(t.title)}</b><small>${esc(t.desc)}</small></span><span class="st-use">Utiliser</span></button>`
   );
 }
 
 export function stListHTML(): string {
-  const list = stFilter(ST.STCAT, ST.STQ);
+  const list = stFilter(toolsScreen.STCAT, toolsScreen.STQ);
   if (!list.length) return `<p class="st-none">Aucun outil ne correspond.</p>`;
-  if (ST.STCAT || ST.STQ.trim()) return `<div class="st-rows">${list.map(stToolRow).join('')}</div>`;
+  if (toolsScreen.STCAT || toolsScreen.STQ.trim()) return `<div class="st-rows">${list.map(stToolRow).join('')}</div>`;
   return ST_CATS.filter((c) => c.id)
     .map((c) => {
       const rows = list.filter((t) => t.cat === c.id);
@@ -91,12 +91,12 @@ function featuredHTML(): string {
     .filter((t): t is StTool => !!t && usable(t))
     .map(
       (t) =>
-        `<button type="button" class="st-feat card" data-tool="${esc(t.id)}">${zxI(t.icon, t.tone, 'big')}` +
+        `<button type="button" class="st-feat card" data-tool="${esc(t.id)}">${iconHTML(t.icon, t.tone, 'big')}` +
         `<b>${esc(t.title)}</b><small>${esc(t.desc)}</small><span class="st-use">Utiliser</span></button>`,
     )
     .join('');
   const check =
-    `<button type="button" class="card click pc-cta st-pcheck" ${dataGo('verifier')}>${zxI('check', 'green', 'tile')}` +
+    `<button type="button" class="card click pc-cta st-pcheck" ${dataGo('verifier')}>${iconHTML('check', 'green', 'tile')}` +
     `<span class="pc-cta-main"><span class="pc-cta-title">Vérifier mon prompt</span>` +
     `<span class="pc-cta-sub">Avant de lancer un outil, vois si ta demande a les six ingrédients d’un bon prompt.</span></span>` +
     `<span class="pc-cta-go" aria-hidden="true">→</span></button>`;
@@ -105,18 +105,18 @@ function featuredHTML(): string {
 
 function badgeHTML(): string {
   const n = pending();
-  return `<button type="button" class="st-badge" data-stbadge ${dataGo('creations')}${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${zxSvg('timer')}<span class="st-n">${n}</span></button>`;
+  return `<button type="button" class="st-badge" data-stbadge ${dataGo('creations')}${n ? '' : ' hidden'} aria-label="${n} création${n > 1 ? 's' : ''} en cours">${iconSvg('timer')}<span class="st-n">${n}</span></button>`;
 }
 
 export function studioView(): string {
-  const home = !ST.STCAT && !ST.STQ.trim();
+  const home = !toolsScreen.STCAT && !toolsScreen.STQ.trim();
   const chips = ST_CATS.map(
     (c) =>
-      `<button type="button" class="chip${ST.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${ST.STCAT === c.id}">${esc(c.label)}</button>`,
+      `<button type="button" class="chip${toolsScreen.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${toolsScreen.STCAT === c.id}">${esc(c.label)}</button>`,
   ).join('');
   return (
     `<div class="st-page">` +
-    `<div class="st-top"><label class="st-search">${uiSvg('search')}<input type="search" id="stQ" class="input" placeholder="Rechercher un outil…" aria-label="Rechercher un outil" autocomplete="off" value="${esc(ST.STQ)}"></label>${badgeHTML()}</div>` +
+    `<div class="st-top"><label class="st-search">${uiSvg('search')}<input type="search" id="stQ" class="input" placeholder="Rechercher un outil…" aria-label="Rechercher un outil" autocomplete="off" value="${esc(toolsScreen.STQ)}"></label>${badgeHTML()}</div>` +
     `<div class="chips scroll st-cats">${chips}</div>` +
     (home ? featuredHTML() : '') +
     `<div id="stQueue">${stQueueHTML()}</div>` +
@@ -153,7 +153,7 @@ function redrawStudio(): void {
 function wireSearch(): void {
   const i = document.getElementById('stQ') as HTMLInputElement | null;
   i?.addEventListener('input', () => {
-    ST.STQ = i.value;
+    toolsScreen.STQ = i.value;
     const l = document.getElementById('stList');
     if (l) setHtml(l, stListHTML());
   });
@@ -164,7 +164,7 @@ function studioClick(e: MouseEvent): void {
   if (!t) return;
   let b: HTMLElement | null;
   if ((b = t.closest<HTMLElement>('[data-stcat]'))) {
-    ST.STCAT = b.dataset.stcat ?? '';
+    toolsScreen.STCAT = b.dataset.stcat ?? '';
     redrawStudio();
     return;
   }
@@ -218,13 +218,13 @@ export function stToolSheet(id: string): void {
   const main = t.kind === 'code' ? 'Ouvrir dans Z Code' : local ? LOCAL_MAIN : t.kind === 'img' ? 'Créer' : 'Générer';
   const body = openStudioSheet(
     `<div class="st-sheet">` +
-      `<div class="st-shead">${zxI(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">${esc(t.desc)}</p></div></div>` +
-      `<p class="st-tip">${zxSvg('sparkles')}<span>${esc(t.tip)}</span></p>` +
+      `<div class="st-shead">${iconHTML(t.icon, t.tone, 'big')}<div><h3 class="zs-title">${esc(t.title)}</h3><p class="zs-sub">${esc(t.desc)}</p></div></div>` +
+      `<p class="st-tip">${iconSvg('sparkles')}<span>${esc(t.tip)}</span></p>` +
       fields +
       variants +
       brand +
-      `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(CS.CREPROJ || DEFAULT_PROJ)}"></div>` +
-      `<button type="button" class="btn btn-primary btn-block btn-lg" id="stf-go">${t.kind === 'code' ? zxSvg('zap') : zxSvg('sparkles')}<span>${main}</span></button>` +
+      `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(creationsFilter.CREPROJ || DEFAULT_PROJ)}"></div>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg" id="stf-go">${t.kind === 'code' ? iconSvg('zap') : iconSvg('sparkles')}<span>${main}</span></button>` +
       (local
         ? `<p class="st-hint">${esc(LOCAL_TOOL_NOTE)}</p>`
         : t.kind === 'img'
@@ -314,12 +314,12 @@ function toZCode(prompt: string): void {
   setTimeout(() => {
     try {
       startNew();
-      zShowTab('chat');
+      showTab('chat');
       const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
       if (!i) return;
       i.value = prompt;
       i.dispatchEvent(new Event('input', { bubbles: true }));
-      zSetSend();
+      updateSendButton();
       i.focus();
     } catch (e) {
       console.warn('[studio] Z Code', e);
@@ -366,8 +366,8 @@ export function register(): void {
   screen('creations', CRE_TITLE, CRE_SUB, creView, () => creAfter(onViewClick, showCreations));
   // Studio pictures go through the same processing, download sheet and sharing as the chat's.
   picSteps.shrink = shrinkImg;
-  picSteps.fit = zxFit;
-  picSteps.mark = zxWatermark;
+  picSteps.fit = cropToRatio;
+  picSteps.mark = addWatermark;
   provide('studio', {
     refresh: stRefresh,
     redraw: redrawStudio,
@@ -376,7 +376,7 @@ export function register(): void {
       const t = stTool(id);
       return !!t && usable(t);
     },
-    download: zxImgSheet,
+    download: openImageSheet,
     share: shareImage,
   });
   loadQueue();

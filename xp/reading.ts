@@ -1,7 +1,7 @@
 // The reading level: a measure of the minutes read, shown beside the XP level (home screen,
 // account card). It reads the app state's minutes log and stores nothing.
 
-import { S } from '../shell/store.ts';
+import { appState } from '../shell/store.ts';
 
 type Log = Readonly<Record<string, unknown>>;
 
@@ -11,7 +11,7 @@ export function minutes(v: unknown): number {
 }
 
 /** Sum of the minutes log, rounded to the nearest whole minute. */
-export function totalMin(log: Log = S.log): number {
+export function totalMin(log: Log = appState.log): number {
   let sum = 0;
   for (const v of Object.values(log ?? {})) sum += minutes(v);
   return Math.round(sum);

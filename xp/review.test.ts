@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY, dueIds, finishIfClear, grade, markDone, prune, qid, readRev, reviewToday } from './review.ts';
-import { ZX } from './xp.ts';
+import { REVIEW_KEY, dueIds, finishIfClear, grade, markDone, prune, qid, readRev, reviewToday } from './review.ts';
+import { xpEngine } from './xp.ts';
 
 const day = (d: number, h = 10) => new Date(2026, 0, d, h);
-const stored = () => JSON.parse(localStorage.getItem('zr_' + KEY) ?? 'null');
+const stored = () => JSON.parse(localStorage.getItem('zr_' + REVIEW_KEY) ?? 'null');
 
 beforeEach(() => {
   localStorage.clear();
@@ -54,14 +54,14 @@ describe('spaced review of missed questions', () => {
 
   it('keeps no card for a question answered right that was never missed', async () => {
     expect(await grade(qid('jamais manquée'), true, day(1))).toBe(true);
-    expect(localStorage.getItem('zr_' + KEY)).toBeNull();
+    expect(localStorage.getItem('zr_' + REVIEW_KEY)).toBeNull();
   });
 
   it('writes the one card that changed into what is stored now (another tab’s cards stay)', async () => {
     await grade('qa', false, day(1));
     // Another tab adds its own card after this page read the record.
     const other = { ...stored().cards.qa, due: day(2).getTime() };
-    localStorage.setItem('zr_' + KEY, JSON.stringify({ cards: { ...stored().cards, qb: other } }));
+    localStorage.setItem('zr_' + REVIEW_KEY, JSON.stringify({ cards: { ...stored().cards, qb: other } }));
     await grade('qc', false, day(1));
     expect(Object.keys(stored().cards).sort()).toEqual(['qa', 'qb', 'qc']);
     markDone(day(1));
@@ -71,7 +71,7 @@ describe('spaced review of missed questions', () => {
 
   it('reads a damaged record card by card and drops the cards of questions gone from the bank', () => {
     localStorage.setItem(
-      'zr_' + KEY,
+      'zr_' + REVIEW_KEY,
       JSON.stringify({
         cards: {
           ok: { due: 1, stab: 1, diff: 5, days: 1, reps: 1, lapses: 0, state: 2, last: 1, t: 1 },
@@ -96,23 +96,31 @@ describe('spaced review of missed questions', () => {
 
 describe('the review challenge', () => {
   beforeEach(() => {
-    Object.assign(ZX.st(), { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
+    Object.assign(xpEngine.st(), {
+      xp: 0,
+      days: {},
+      ev: {},
+      badges: {},
+      quiz: { done: 0, best: {} },
+      gloss: {},
+      day: {},
+    });
   });
 
   it('joins the three drawn challenges on a day with questions due, and stays, done, once the review is finished', async () => {
     await grade('qa', false, day(1));
-    expect(ZX.chalState().map((c) => c.id)).toEqual(['quiz', 'image', 'media']);
+    expect(xpEngine.chalState().map((c) => c.id)).toEqual(['quiz', 'image', 'media']);
     // A week later the card is due: a fourth challenge.
     vi.setSystemTime(day(8));
-    expect(ZX.chalState().map((c) => c.id)).toContain('review');
+    expect(xpEngine.chalState().map((c) => c.id)).toContain('review');
     await grade('qa', true, day(8));
     markDone(day(8));
-    ZX.event('review');
-    const rv = ZX.chalState().find((c) => c.id === 'review');
+    xpEngine.event('review');
+    const rv = xpEngine.chalState().find((c) => c.id === 'review');
     expect(rv).toMatchObject({ done: true, v: 1, text: 'Fais tes révisions du jour' });
-    expect(ZX.st().xp).toBe(30);
+    expect(xpEngine.st().xp).toBe(30);
     // The next day, nothing due: no review challenge.
     vi.setSystemTime(day(9));
-    expect(ZX.chalState().map((c) => c.id)).not.toContain('review');
+    expect(xpEngine.chalState().map((c) => c.id)).not.toContain('review');
   });
 });

@@ -11,7 +11,7 @@ import { store, keyOf, norm } from '../shell/store.ts';
 import { onDemand } from '../shell/lazy.ts';
 import { writeWork, type WriteOutcome } from '../shell/persist.ts';
 
-export const KEY = 'quizrev';
+export const REVIEW_KEY = 'quizrev';
 
 /** One question's review card, as stored: the scheduler's fields, with dates in milliseconds. */
 export interface RevCard {
@@ -64,7 +64,7 @@ export function takeAsk(): boolean {
 }
 
 /** Reads the stored record card by card; a card with a missing or unusable field is dropped. */
-export function readRev(raw: unknown = store.get<unknown>(KEY, null)): RevRecord {
+export function readRev(raw: unknown = store.get<unknown>(REVIEW_KEY, null)): RevRecord {
   const out: RevRecord = { cards: {} };
   if (!isMap(raw)) return out;
   if (isMap(raw.cards))
@@ -102,7 +102,7 @@ export function reviewToday(now: Date = new Date(), rec: RevRecord = readRev()):
 function update(change: (r: RevRecord) => void): WriteOutcome {
   const r = readRev();
   change(r);
-  return writeWork(KEY, r, { quiet: true });
+  return writeWork(REVIEW_KEY, r, { quiet: true });
 }
 
 const scheduler = onDemand(() =>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast, haptic } from '../shell/ui.ts';
 import {
-  ZX,
-  zxEvent,
-  makeZX,
+  xpEngine,
+  reportProgress,
+  makeXpEngine,
   hashKey,
   nextState,
   pickChallenges,
@@ -95,7 +95,7 @@ describe('daily selection', () => {
 
   it('is what chalState shows all day, with progress capped at the target', () => {
     vi.setSystemTime(at('2026-01-01', 0));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     expect(zx.chalState().map((c) => [c.id, c.v, c.done])).toEqual([
       ['quiz', 0, false],
       ['image', 0, false],
@@ -131,7 +131,7 @@ describe('level', () => {
 
   it('starts a fresh install at level 1 with no streak and no badges', () => {
     vi.setSystemTime(at('2026-01-01'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     expect(zx.level()).toMatchObject({ n: 1, name: 'Curieux', xp: 0, pct: 0 });
     expect(zx.streak()).toBe(0);
     expect(zx.st().badges).toEqual({});
@@ -155,7 +155,7 @@ describe('streak', () => {
 describe('event', () => {
   it('completes the reading challenge on the fortieth quarter minute with 1 + 40 XP', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     for (let i = 0; i < 39; i++) zx.event('read', 0.25);
     expect(zx.st().xp).toBe(39);
     expect(zx.st().day['2026-12-19']).toEqual({ read: 9.75 });
@@ -177,7 +177,7 @@ describe('event', () => {
 
   it('records no progress for a challenge that is not among today’s three', () => {
     vi.setSystemTime(at('2026-12-19')); // read, note, quiz
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('ask');
     expect(zx.st().day).toEqual({ '2026-12-19': {} });
     expect(zx.st().xp).toBe(2);
@@ -185,7 +185,7 @@ describe('event', () => {
 
   it('counts a wrong quiz answer towards the challenge and the day without XP', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('quiz');
     expect(zx.st()).toMatchObject({
       xp: 0,
@@ -204,7 +204,7 @@ describe('event', () => {
     ['a real amount', 2.5, 2.5],
   ])('counts %s as %s', (_name, amount, counted) => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('quiz', amount);
     expect(zx.st().ev.quiz).toBe(counted);
     expect(zx.st().day['2026-12-19'].quiz).toBe(counted);
@@ -212,7 +212,7 @@ describe('event', () => {
 
   it('counts unknown types, even names of object members, with no XP', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('constructor');
     zx.event('toString', 2);
     expect(zx.st().xp).toBe(0);
@@ -222,20 +222,20 @@ describe('event', () => {
 
   it('pays a first-time event once: the first prompt check earns 10 XP, later ones are only counted', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('check');
     zx.event('check');
     expect(zx.st().xp).toBe(10);
     expect(zx.st().ev.check).toBe(2);
     // A reload does not make the next check a first one again.
-    expect(makeZX().st().xp).toBe(10);
-    const again = makeZX();
+    expect(makeXpEngine().st().xp).toBe(10);
+    const again = makeXpEngine();
     again.event('check');
     expect(again.st().xp).toBe(10);
   });
 
   it('keeps the 14 newest day records and every active day', () => {
-    const zx = makeZX();
+    const zx = makeXpEngine();
     const start = at('2026-01-25');
     const keys: string[] = [];
     for (let i = 0; i < 15; i++) {
@@ -255,7 +255,7 @@ describe('event', () => {
 describe('badges and toasts', () => {
   it('gives a single code event on a fresh record "first" then "code"', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('code');
     expect(zx.st().xp).toBe(15);
     vi.advanceTimersByTime(899);
@@ -269,7 +269,7 @@ describe('badges and toasts', () => {
   it('orders one event’s toasts level, challenge, badges', () => {
     vi.setSystemTime(at('2026-12-19'));
     seed({ xp: 95, ev: { chal: 9, read: 9.75 }, day: { '2026-12-19': { read: 9.75 } } });
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.event('read', 0.25);
     expect(zx.st().xp).toBe(136);
     expect(toasts()).toEqual(['🎉 Niveau 2 : Apprenti !']);
@@ -284,7 +284,7 @@ describe('badges and toasts', () => {
   });
 
   it('never announces a badge twice, even after its condition broke', () => {
-    const zx = makeZX();
+    const zx = makeXpEngine();
     for (const key of ['2026-12-01', '2026-12-02', '2026-12-03']) {
       vi.setSystemTime(at(key));
       zx.event('quiz');
@@ -299,12 +299,12 @@ describe('badges and toasts', () => {
     vi.advanceTimersByTime(900);
     expect(toasts().filter((t) => t === '🏅 Badge débloqué : En rythme')).toHaveLength(1);
     expect(zx.st().badges.s3).toBe(earned);
-    expect(makeZX().st().badges.s3).toBe(earned);
+    expect(makeXpEngine().st().badges.s3).toBe(earned);
   });
 
   it('exposes the fourteen badges in order with live tests', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     expect(zx.BADGES.map((b) => b.id)).toEqual([
       'first',
       's3',
@@ -331,11 +331,11 @@ describe('badges and toasts', () => {
 describe('record', () => {
   it('survives a reload and falls back to defaults when unreadable', () => {
     vi.setSystemTime(at('2026-12-19'));
-    makeZX().event('prompt');
-    expect(makeZX().st()).toMatchObject({ xp: 3, ev: { prompt: 1 }, days: { '2026-12-19': 1 } });
+    makeXpEngine().event('prompt');
+    expect(makeXpEngine().st()).toMatchObject({ xp: 3, ev: { prompt: 1 }, days: { '2026-12-19': 1 } });
 
     mem.set('zr_zx', '{not json');
-    expect(makeZX().st()).toEqual({
+    expect(makeXpEngine().st()).toEqual({
       xp: 0,
       days: {},
       ev: {},
@@ -349,13 +349,13 @@ describe('record', () => {
       ev: { ask: 4, bad: 'x' as unknown as number },
       quiz: { done: 2, best: { a: 3 } },
     });
-    expect(makeZX().st()).toMatchObject({ xp: 0, ev: { ask: 4 }, quiz: { done: 2, best: { a: 3 } } });
-    expect(makeZX().st().ev).not.toHaveProperty('bad');
+    expect(makeXpEngine().st()).toMatchObject({ xp: 0, ev: { ask: 4 }, quiz: { done: 2, best: { a: 3 } } });
+    expect(makeXpEngine().st().ev).not.toHaveProperty('bad');
   });
 
   it('stays correct in memory when the store refuses writes', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     localStorage.setItem = () => {
       throw new Error('QuotaExceededError');
     };
@@ -370,7 +370,7 @@ describe('record', () => {
 
   it('glossSeen rewards a term only the first time', () => {
     vi.setSystemTime(at('2026-12-19'));
-    const zx = makeZX();
+    const zx = makeXpEngine();
     zx.glossSeen('Prompt');
     zx.glossSeen('Prompt');
     expect(zx.st()).toMatchObject({ xp: 2, gloss: { Prompt: 1 }, ev: { gloss: 1 } });
@@ -379,11 +379,11 @@ describe('record', () => {
 
 describe('zxEvent', () => {
   it('swallows a fault of the engine', () => {
-    const spy = vi.spyOn(ZX, 'event').mockImplementation(() => {
+    const spy = vi.spyOn(xpEngine, 'event').mockImplementation(() => {
       throw new Error('boom');
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(() => zxEvent('ask')).not.toThrow();
+    expect(() => reportProgress('ask')).not.toThrow();
     expect(spy).toHaveBeenCalledWith('ask', undefined);
     spy.mockRestore();
     warn.mockRestore();

@@ -248,7 +248,7 @@ export function mergeXp(mine: XpRecord, theirs: XpRecord, base: XpRecord = defau
 
 /** Builds an engine over the record stored under "zx" (the app holds one, `ZX`). */
 /** An engine over the stored record (`fromStore` false: over an empty record until `init`). */
-export function makeZX(fromStore = true): XpEngine {
+export function makeXpEngine(fromStore = true): XpEngine {
   let rec = readRecord(fromStore ? store.get<unknown>(KEY, null) : null);
   // What this page last read or wrote: another tab's gains are added to this page's, not lost.
   let seen = readRecord(JSON.parse(JSON.stringify(rec)));
@@ -366,11 +366,11 @@ export function makeZX(fromStore = true): XpEngine {
 }
 
 /** The app's XP engine; its record is read from the store by `init` at boot. */
-export const ZX: XpEngine = makeZX(false);
+export const xpEngine: XpEngine = makeXpEngine(false);
 
 export function init(): void {
-  ZX.init();
-  onStored(KEY, () => ZX.take());
+  xpEngine.init();
+  onStored(KEY, () => xpEngine.take());
   syncRule('progress', (l, r, b) => [mergeProgress(l, r, b)]);
 }
 
@@ -396,9 +396,9 @@ export function mergeProgress(
 }
 
 /** The one entry point for progress events; a fault in the engine never reaches the caller. */
-export function zxEvent(type: string, amount?: number): void {
+export function reportProgress(type: string, amount?: number): void {
   try {
-    ZX.event(type, amount);
+    xpEngine.event(type, amount);
   } catch (e) {
     console.warn('[xp]', e instanceof Error ? e.message : e);
   }
