@@ -49,7 +49,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('EMOK', () => {
+describe('isEmailValid', () => {
   it.each(['a@b.fr', 'lea.martin@exemple.co.uk', 'x@mail.example.c', 'a+tag@sous.domaine.org'])('accepts %s', (t) => {
     expect(isEmailValid(t)).toBe(true);
   });

@@ -53,7 +53,7 @@ describe('the model sheet', () => {
   });
 });
 
-describe('zxSourcesHTML', () => {
+describe('sourcesHTML', () => {
   it('is empty without sources', async () => {
     const m = await load();
     expect(m.sourcesHTML([])).toBe('');

@@ -31,15 +31,15 @@ function time(label: string, runs: number, fn: () => unknown): void {
   console.log(`${label.padEnd(58)} ${ms.toFixed(2).padStart(9)} ms`);
 }
 
-time('zDiff 2000 × 2000 lines, realistic edit (table)', 10, () => diffTexts(OLD, NEW));
-time('zDiff 2000 × 2000 lines, nothing in common (table)', 10, () => diffTexts(file(2000, 'x'), file(2000, 'y')));
-time('zDiff 3000 lines, one line changed', 50, () => diffTexts(BIG_A, ONE));
+time('diffTexts 2000 × 2000 lines, realistic edit (table)', 10, () => diffTexts(OLD, NEW));
+time('diffTexts 2000 × 2000 lines, nothing in common (table)', 10, () => diffTexts(file(2000, 'x'), file(2000, 'y')));
+time('diffTexts 3000 lines, one line changed', 50, () => diffTexts(BIG_A, ONE));
 time('jsdiff diffLines 3000 lines, one line changed', 50, () => diffLines(BIG_A, ONE));
-time('zDiff 3000 lines, every 40th line changed', 20, () => diffTexts(BIG_A, SCATTERED));
+time('diffTexts 3000 lines, every 40th line changed', 20, () => diffTexts(BIG_A, SCATTERED));
 time('jsdiff diffLines 3000 lines, every 40th line changed', 20, () => diffLines(BIG_A, SCATTERED));
-time('zDiff 3000 × 3000 lines, nothing in common (gives up)', 5, () => diffTexts(BIG_A, BIG_B));
+time('diffTexts 3000 × 3000 lines, nothing in common (gives up)', 5, () => diffTexts(BIG_A, BIG_B));
 const SHUFFLED = BIG_A.split('\n')
   .map((_, i, all) => all[(i * 7919) % all.length])
   .join('\n');
-time('zDiff 3000 lines, same lines shuffled (gives up)', 5, () => diffTexts(BIG_A, SHUFFLED));
+time('diffTexts 3000 lines, same lines shuffled (gives up)', 5, () => diffTexts(BIG_A, SHUFFLED));
 time('lineDiff 3000 × 3000 lines', 50, () => lineDiff(BIG_A, BIG_B));

@@ -54,7 +54,7 @@ const initial = (): ZState => ({
 });
 const zt: ZState = initial();
 
-/** The studio's request, tab and view flags: read anywhere, changed through `setZT`. */
+/** The studio's request, tab and view flags: read anywhere, changed through `setStudioState`. */
 export const studioState: Readonly<ZState> = zt;
 
 /** Changes some of the studio's flags (the code studio's own parts). */

@@ -165,7 +165,7 @@ export const SLASH_COMMANDS: readonly { name: string; desc: string; text?: strin
   { name: '/aide', desc: 'Liste des commandes', action: 'aide' },
 ];
 
-/** Positions in ZSLASH of the commands the composer's text lists; null when the list hides. */
+/** Positions in SLASH_COMMANDS of the commands the composer's text lists; null when the list hides. */
 export function slashMatches(text: string): number[] | null {
   const m = /^\/(\S*)$/.exec(text);
   if (!m) return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { diffTexts, TOO_LONG } from './zdiff.ts';
 
-describe('zDiff', () => {
+describe('diffTexts', () => {
   it('gives a single gap for identical texts and for missing values on both sides', () => {
     expect(diffTexts('a\nb\nc', 'a\nb\nc')).toEqual([['~', '…']]);
     expect(diffTexts(undefined, null)).toEqual([['~', '…']]);

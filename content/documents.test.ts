@@ -114,7 +114,7 @@ describe('layPdf', () => {
   });
 });
 
-describe('zxPdfFromMd', () => {
+describe('pdfFromMarkdown', () => {
   it('loads the writer on demand and produces an A4 Helvetica document with grey rules and footers', async () => {
     const blob = await pdfFromMarkdown('# Bilan “été”\n\nTexte — fin 🎉\n\n---\n\n' + 'ligne\n'.repeat(50), 'ignoré');
     expect(blob?.type).toBe('application/pdf');
@@ -191,7 +191,7 @@ describe('zxPdfFromMd', () => {
   });
 });
 
-describe('zxMd and the Word document', () => {
+describe('documentHTML and the Word document', () => {
   it('keeps level-1 titles as escaped titles and renders the parts between', () => {
     const html = documentHTML('# Plan <b>\n\nTexte **fort**\n#pas un titre');
     expect(html).toMatch(/^<h1>Plan &lt;b&gt;<\/h1>/);

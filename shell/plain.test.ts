@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { speakableText } from './plain.ts';
 
-describe('zvoxPlain', () => {
+describe('speakableText', () => {
   it.each([
     ['Markdown marks', '# Titre\n> **gras** _it_ `code` ~~barré~~ | a |', 'Titre gras it code barré a'],
     [

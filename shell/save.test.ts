@@ -49,7 +49,7 @@ describe('file contents', () => {
   });
 });
 
-describe('zxSaveToPhone in the phone app', () => {
+describe('saveToDevice in the phone app', () => {
   const downloads: string[] = [];
   vi.stubGlobal('document', {
     createElement: () => ({

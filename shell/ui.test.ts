@@ -189,7 +189,7 @@ describe('icons', () => {
     [['image', 'blue', 'tile'], 'image', 'blue', 'tile'],
     [['image|blue', undefined, 'big'], 'image', 'blue', 'big'],
     [['image', 'fuchsia', 'odd'], 'image', 'violet', 'in'],
-  ] as const)('zxI(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
+  ] as const)('iconHTML(%j) draws %s in %s as %s', async (args, icon, tone, kind) => {
     const { ui } = await load();
     // An unknown kind, as stored data can carry, still draws the running-text icon.
     const html = ui.iconHTML(...(args as unknown as Parameters<typeof ui.iconHTML>));

@@ -377,7 +377,7 @@ describe('record', () => {
   });
 });
 
-describe('zxEvent', () => {
+describe('reportProgress', () => {
   it('swallows a fault of the engine', () => {
     const spy = vi.spyOn(xpEngine, 'event').mockImplementation(() => {
       throw new Error('boom');

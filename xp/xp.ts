@@ -1,5 +1,5 @@
 // The XP engine: one record under "zx", levels, the active-day streak, three daily
-// challenges and badges. Other modules report what the user does through zxEvent only.
+// challenges and badges. Other modules report what the user does through reportProgress only.
 
 import { store, keyOf, today } from '../shell/store.ts';
 import { onStored } from '../shell/records.ts';
@@ -246,7 +246,7 @@ export function mergeXp(mine: XpRecord, theirs: XpRecord, base: XpRecord = defau
 // ---------------------------------------------------------------------------------------
 // The engine
 
-/** Builds an engine over the record stored under "zx" (the app holds one, `ZX`). */
+/** Builds an engine over the record stored under "zx" (the app holds one, `xpEngine`). */
 /** An engine over the stored record (`fromStore` false: over an empty record until `init`). */
 export function makeXpEngine(fromStore = true): XpEngine {
   let rec = readRecord(fromStore ? store.get<unknown>(KEY, null) : null);
