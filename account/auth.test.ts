@@ -79,7 +79,7 @@ describe('signOut', () => {
   ])('with %s sends logout: %s', async (_n, token, expired, sends) => {
     apiMock.mockResolvedValue({ ok: true });
     authState.token = token;
-    await signOut(expired);
+    await signOut({ expired });
     expect(apiMock.mock.calls.some((c) => c[0] === 'logout')).toBe(sends);
   });
 
@@ -92,7 +92,7 @@ describe('signOut', () => {
     localStorage.setItem('zr_tok', '"zr_abc"');
     localStorage.setItem('zr_pg', '{"claude":"# Claude"}');
     sessionStorage.setItem('zr_tok', 'cred');
-    await signOut(true);
+    await signOut({ expired: true });
     expect(authState).toEqual({ user: null, token: '' });
     expect(localStorage.getItem('zr_tok')).toBe('""');
     expect(localStorage.getItem('zr_me')).toBe('null');
@@ -143,7 +143,7 @@ describe('refreshMe', () => {
       user: { name: 'Léa', email: 'lea@exemple.fr', picture: 'javascript:alert(1)' },
       guides: { claude: '# C', grok: 5 },
     });
-    await refreshMe(true);
+    await refreshMe({ fresh: true });
     expect(apiMock).toHaveBeenCalledWith('me', { fresh: true });
     expect(authState.user).toEqual({ name: 'Léa', email: 'lea@exemple.fr' });
     expect(setGuideMock.mock.calls).toEqual([['claude', '# C']]);
@@ -158,18 +158,18 @@ describe('refreshMe', () => {
       guides: { claude: '# C' },
       guidesVersion: 'v1',
     });
-    await refreshMe(true);
+    await refreshMe({ fresh: true });
     expect(localStorage.getItem('zr_pgv')).toBe('"v1"');
     apiMock.mockReset();
     setGuideMock.mockReset();
     apiMock.mockResolvedValue({ ok: true, user: { name: 'Léa', email: 'lea@exemple.fr' }, guidesVersion: 'v1' });
-    await refreshMe(false);
+    await refreshMe();
     expect(apiMock).toHaveBeenCalledWith('me', { fresh: false, guidesVersion: 'v1' });
     expect(setGuideMock).not.toHaveBeenCalled();
     expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
     // Without the texts (cache cleared), the version is not sent: the service sends them again.
     localStorage.setItem('zr_pg', 'null');
-    await refreshMe(false);
+    await refreshMe();
     expect(apiMock).toHaveBeenLastCalledWith('me', { fresh: false });
   });
 
@@ -178,7 +178,7 @@ describe('refreshMe', () => {
     localStorage.setItem('zr_pg', JSON.stringify({ claude: '# Ancien' }));
     localStorage.setItem('zr_pgv', '"v1"');
     apiMock.mockResolvedValue({ ok: true, user: { name: '', email: 'lea@exemple.fr' }, guides: { claude: '# C' } });
-    await refreshMe(false);
+    await refreshMe();
     expect(setGuideMock.mock.calls).toEqual([['claude', '# C']]);
     expect(JSON.parse(localStorage.getItem('zr_pg')!)).toEqual({ claude: '# C' });
     expect(localStorage.getItem('zr_pgv')).toBe('null');
@@ -188,7 +188,7 @@ describe('refreshMe', () => {
     authState.token = 'zr_old';
     let answer!: (v: unknown) => void;
     apiMock.mockReturnValue(new Promise((r) => (answer = r)));
-    const p = refreshMe(false);
+    const p = refreshMe();
     authState.token = 'zr_new';
     answer({ ok: true, user: { name: 'Autre', email: 'autre@exemple.fr' } });
     await p;
@@ -205,7 +205,7 @@ describe('refreshMe', () => {
     authState.token = 'zr_t';
     authState.user = { name: 'Léa', email: 'lea@exemple.fr' };
     apiMock.mockResolvedValue(answer);
-    await refreshMe(false);
+    await refreshMe();
     expect(routeMock).toHaveBeenCalledTimes(redraws);
   });
 
@@ -221,7 +221,7 @@ describe('refreshMe', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     if (answer) apiMock.mockResolvedValue(answer);
     else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await refreshMe(false);
+    await refreshMe();
     expect(
       toastMock.mock.calls.filter((c) => c[0] === 'Connexion au serveur impossible. Réessaie dans un instant.'),
     ).toHaveLength(toasts);

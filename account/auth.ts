@@ -242,15 +242,18 @@ export function accountClick(from: 'head' | 'rail'): void {
 
 // ---------- sessions ----------
 
-/** Asks the server who is signed in; keeps the stored user when the server cannot be reached. */
-export async function refreshMe(fresh = false): Promise<void> {
+/**
+ * Asks the server who is signed in; keeps the stored user when the server cannot be reached.
+ * `fresh` right after a sign-in: the delivered guides come again whatever version is held.
+ */
+export async function refreshMe({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   if (!ONLINE) return;
   const sent = authState.token;
   let r: ApiAnswer<'me'> | null = null;
   // The service sends the guides again only when the version held here is not its own.
   const held = heldGuidesVersion();
   try {
-    r = await api('me', held && !fresh ? { fresh: false, guidesVersion: held } : { fresh: !!fresh });
+    r = await api('me', held && !fresh ? { fresh: false, guidesVersion: held } : { fresh });
   } catch (e) {
     warn('me', e);
   }
@@ -266,7 +269,7 @@ export async function refreshMe(fresh = false): Promise<void> {
     authState.user = cleanUser(r.user);
     store.set('me', { user: authState.user });
     if (authState.user) syncSoon(100);
-    const version = typeof r.guidesVersion === 'string' ? r.guidesVersion.slice(0, 64) : null;
+    const version = r.guidesVersion?.slice(0, 64) ?? null;
     // No guides in the answer: the ones held (already drawn at start-up) are still current.
     if (r.guides !== undefined) {
       const guides = cleanGuides(r.guides);
@@ -304,7 +307,7 @@ export async function onSession(token: string): Promise<void> {
   authState.token = token;
   store.set('tok', token);
   closeLogin();
-  await refreshMe(true);
+  await refreshMe({ fresh: true });
   void syncAccount();
   if (continueOnboarding()) return;
   if (authState.user) toast('Bienvenue' + (appState.name ? ' ' + appState.name : ''));
@@ -323,7 +326,7 @@ export async function onCred(credential: string): Promise<void> {
   } catch (e) {
     warn('google', e);
   }
-  if (!r?.ok || typeof r.session !== 'string' || !r.session.startsWith('zr_')) {
+  if (!r?.ok || !r.session?.startsWith('zr_')) {
     toast(
       r ? 'Connexion avec Google impossible. Réessaie.' : 'Connexion au serveur impossible. Réessaie dans un instant.',
     );
@@ -333,7 +336,7 @@ export async function onCred(credential: string): Promise<void> {
   store.set('tok', r.session);
   sess.del('tok');
   closeLogin();
-  await refreshMe(true);
+  await refreshMe({ fresh: true });
   void syncAccount();
   if (services.onboarding?.showing()) {
     if (authState.user && !appState.name) {
@@ -348,11 +351,15 @@ export async function onCred(credential: string): Promise<void> {
   if (authState.user) toast(('Bienvenue ' + firstWord(authState.user.name)).trim());
 }
 
-/**
- * Ends the session; `expired` when the server already considers it invalid. `note` replaces
- * the toast when the caller has its own words for why.
- */
-export async function signOut(expired = false, note?: string): Promise<void> {
+export interface SignOutOptions {
+  /** The service already holds the session as ended: no "logout" is sent, the toast says it expired. */
+  expired?: boolean;
+  /** Replaces the toast when the caller has its own words for why. */
+  note?: string;
+}
+
+/** Ends the session on this device (and on the service unless it already ended there). */
+export async function signOut({ expired = false, note }: SignOutOptions = {}): Promise<void> {
   if (!expired && authState.token.startsWith('zr_')) api('logout').catch(() => {});
   authState.user = null;
   authState.token = '';
@@ -381,15 +388,8 @@ export async function listSessions(): Promise<SessionInfo[] | null> {
   if (!ONLINE || !authState.token) return null;
   try {
     const r = await api('sessions');
-    if (!r.ok || !Array.isArray(r.sessions)) return null;
-    return r.sessions
-      .filter((x) => x && typeof x === 'object')
-      .map((x) => ({
-        label: typeof x.label === 'string' && x.label ? x.label.slice(0, 80) : 'Appareil inconnu',
-        created: Number(x.created) || 0,
-        last: Number(x.last) || 0,
-        current: x.current === true,
-      }));
+    if (!r.ok || !r.sessions) return null;
+    return r.sessions.map((x) => ({ ...x, label: x.label ? x.label.slice(0, 80) : 'Appareil inconnu' }));
   } catch (e) {
     warn('sessions', e);
     return null;
@@ -411,7 +411,7 @@ export async function signOutEverywhere(): Promise<string | null> {
   // "auth": the session had already ended, and the client has signed out.
   if (r?.error === 'auth') return null;
   if (!r?.ok) return 'Impossible pour le moment. Réessaie.';
-  await signOut(true, 'Tu es déconnecté de tous tes appareils');
+  await signOut({ expired: true, note: 'Tu es déconnecté de tous tes appareils' });
   return null;
 }
 
@@ -426,7 +426,7 @@ export async function initAuth(): Promise<void> {
     // The kept guides were already drawn by the boot's guide loading.
     updMe();
     redraw();
-    if (online()) await refreshMe(false);
+    if (online()) await refreshMe();
   }
   call('signin', () => services.signin?.google());
 }
@@ -442,7 +442,7 @@ function paletteItems(): PalItem[] {
       ico: '→',
       text: inside ? 'Se déconnecter' : 'Se connecter avec Google',
       sub: 'Compte',
-      act: () => (inside ? void signOut(false) : openLogin()),
+      act: () => (inside ? void signOut() : openLogin()),
     },
   ];
 }
@@ -451,18 +451,18 @@ export function register(): void {
   // Only a signed-in learner whose account is known syncs: its address names the device's sync state.
   startSync(() => (authState.token && authState.user?.email ? authState.user.email : null));
   apiAuth.token = () => authState.token || null;
-  apiAuth.expired = () => void signOut(true);
+  apiAuth.expired = () => void signOut({ expired: true });
   provide('account', {
     restore: restoreAccount,
     updMe,
-    refreshMe: () => void refreshMe(false),
+    refreshMe: () => void refreshMe(),
     init: initAuth,
     click: accountClick,
     openLogin,
     closeLogin,
     hasToken,
     userName: () => authState.user?.name,
-    signOut: () => void signOut(false),
+    signOut: () => void signOut(),
     palette: paletteItems,
   });
 }

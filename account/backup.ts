@@ -143,14 +143,16 @@ function screenProjects(v: Json, refused: Refused[]): Json {
   return v.map((p) => {
     if (!isMap(p) || !isMap(p.files)) return p;
     const title = typeof p.title === 'string' && p.title ? p.title : 'Sans titre';
-    const keep = (files: Record<string, unknown>, note: boolean) => {
+    const keep = (files: Record<string, unknown>, { report }: { report: boolean }) => {
       const r = screenFiles(files);
-      if (note) for (const x of r.refused) refused.push({ name: title + ' / ' + x.name, why: x.why });
+      if (report) for (const x of r.refused) refused.push({ name: title + ' / ' + x.name, why: x.why });
       return r.ok;
     };
-    const out: Record<string, Json> = { ...p, files: keep(p.files, true) };
+    const out: Record<string, Json> = { ...p, files: keep(p.files, { report: true }) };
     if (Array.isArray(p.snaps))
-      out.snaps = p.snaps.map((s) => (isMap(s) && isMap(s.files) ? { ...s, files: keep(s.files, false) } : s));
+      out.snaps = p.snaps.map((s) =>
+        isMap(s) && isMap(s.files) ? { ...s, files: keep(s.files, { report: false }) } : s,
+      );
     return out;
   });
 }

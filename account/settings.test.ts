@@ -45,7 +45,7 @@ describe('version line', () => {
     [{ build: '42' }, true, '3.3'],
     [{ version: '2.4.0', build: '42' }, false, '3.3 (web)'],
   ])('%j in the app: %s gives %s', (info, app, text) => {
-    expect(versionText(info, app)).toBe(text);
+    expect(versionText(info, { app })).toBe(text);
   });
 });
 

@@ -65,8 +65,8 @@ export function fmtSize(bytes: number): string {
   return Math.max(1, Math.round(bytes / 1024)) + ' Ko';
 }
 
-/** The version line of the about block, from the phone bridge's app information. */
-export function versionText(info: unknown, app: boolean): string {
+/** The version line of the about block: in the phone app, from the bridge's app information. */
+export function versionText(info: unknown, { app }: { app: boolean }): string {
   if (!app) return APP_VERSION + ' (web)';
   const i = (info && typeof info === 'object' ? info : {}) as { version?: unknown; build?: unknown };
   const v = typeof i.version === 'string' || typeof i.version === 'number' ? String(i.version).trim() : '';
@@ -345,12 +345,12 @@ const cacheRow = () =>
   setRow('Vider le cache', 'Guides et liste enregistrés. Ils se rechargent avec internet.', btn('Vider', 'cache'));
 
 // The app's version from the phone bridge, asked once.
-let version: string | null = IS_APP ? null : versionText(null, false);
+let version: string | null = IS_APP ? null : versionText(null, { app: false });
 let versionAsk: Promise<string> | null = null;
 function askVersion(): Promise<string> {
   if (!versionAsk) {
     versionAsk = callPlugin('App', 'getInfo')
-      .then((info) => versionText(info, true))
+      .then((info) => versionText(info, { app: true }))
       .catch(() => APP_VERSION)
       .then((v) => (version = v));
   }
@@ -468,7 +468,7 @@ function confirmSignOut(): void {
   el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
   el.querySelector('[data-keep]')?.addEventListener('click', () => {
     closeSheet();
-    void signOut(false);
+    void signOut();
   });
   el.querySelector('[data-clear]')?.addEventListener('click', () => {
     closeSheet();
@@ -484,7 +484,7 @@ async function signOutClearing(): Promise<void> {
     toast('Pas encore envoyé à ton compte : tes données restent sur cet appareil. ' + left);
     return;
   }
-  await signOut(false, 'Tu es déconnecté : tes données sont effacées de cet appareil');
+  await signOut({ note: 'Tu es déconnecté : tes données sont effacées de cet appareil' });
   clearDevice();
   location.reload();
 }

@@ -329,7 +329,7 @@ export function authBlock(
     busy = false;
     hold(main, false);
     setText(main, m.main);
-    if (r?.ok && typeof r.session === 'string' && r.session) {
+    if (r?.ok && r.session) {
       await onSession(r.session);
       return;
     }
@@ -395,7 +395,7 @@ export function authBlock(
     busy = false;
     hold(verify, false);
     setText(verify, label);
-    if (r?.ok && typeof r.session === 'string' && r.session) {
+    if (r?.ok && r.session) {
       if (md === 'reset') toast('Mot de passe enregistré');
       await onSession(r.session);
       return;
@@ -532,7 +532,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
     if (change) toast('Mot de passe changé');
     else {
       toast('Compte supprimé');
-      await signOut(true);
+      await signOut({ expired: true });
     }
   };
   go_.addEventListener('click', () => void submit().catch((x) => warn(kind, x)));

@@ -91,7 +91,11 @@ export function storeLoad(): StoreLoad {
 const pct = (n: number, of: number) => Math.min(100, Math.round((n / of) * 100));
 
 /** The row saying which store is full and what takes the most room there, or "" when none is. */
-export function fullRow(row: Row, load: StoreLoad, picsNearlyFull = false): string {
+export function fullRow(
+  row: Row,
+  load: StoreLoad,
+  { picsNearlyFull = false }: { picsNearlyFull?: boolean } = {},
+): string {
   let html = '';
   if (load.full)
     html += row(
@@ -230,7 +234,7 @@ export function wireStorage(view: HTMLElement): void {
     }
     if (quota?.isConnected) setText(quota, text);
     const full = view.querySelector<HTMLElement>('#setFull');
-    if (nearly && full?.isConnected) setHtml(full, fullRow(setRow, storeLoad(), true));
+    if (nearly && full?.isConnected) setHtml(full, fullRow(setRow, storeLoad(), { picsNearlyFull: true }));
   })();
   const persist = view.querySelector<HTMLElement>('#setPersist');
   if (persist)

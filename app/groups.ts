@@ -75,6 +75,21 @@ export const notesGroup = lazyGroup(
   [['notes', 'Notes', 'Tes idées et ce que tu retiens, enregistrés sur cet appareil.']],
   () => import('../notes/notes.ts').then((m) => [m]),
 );
+// A note added from another screen (a prompt) fetches the notebook, whose own operation then
+// adds it; a failed fetch rejects, and the caller says so.
+const notesEarly: NonNullable<Services['notes']> = {
+  add: (title, body) =>
+    notesGroup.load().then(() => {
+      const s = services.notes;
+      if (!s || s === notesEarly) throw new Error('the notebook did not register');
+      return s.add(title, body);
+    }),
+};
+const notesPlaceholder = notesGroup.register;
+notesGroup.register = () => {
+  notesPlaceholder();
+  provide('notes', notesEarly);
+};
 
 export const studioGroup = lazyGroup(
   'studio',
@@ -111,6 +126,7 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 const early: NonNullable<Services['zcode']> = {
   fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
   projects: () => projectList,
+  draft: (prompt) => handOver(zcodeGroup, 'zcode', early, (z) => z.draft(prompt)),
 };
 const zcodePlaceholder = zcodeGroup.register;
 zcodeGroup.register = () => {

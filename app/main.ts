@@ -32,6 +32,7 @@ import * as attach from '../assistant/attach.ts';
 import * as image from '../assistant/image.ts';
 import * as voiceControls from '../assistant/voice-controls.ts';
 import * as models from '../assistant/models.ts';
+import * as projects from '../codestudio/projects.ts';
 import * as panel from '../assistant/panel.ts';
 import * as auth from '../account/auth.ts';
 import * as onboarding from '../account/onboarding.ts';
@@ -72,6 +73,7 @@ bootCore([
   zcodeGroup,
   studioGroup,
   models,
+  projects,
   panel,
   auth,
   signinGroup,

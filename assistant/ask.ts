@@ -130,17 +130,13 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   }
   if (r.error === 'image_big') return { tmp: T_IMAGE_BIG };
   if (r.error === 'video_big') return { tmp: T_VIDEO_BIG };
-  if (r.ok === true && typeof r.answer === 'string' && r.answer.trim()) {
-    const msg: Partial<Msg> = { t: r.answer, mdl: typeof r.model === 'string' && r.model ? r.model : model };
-    if (Array.isArray(r.sources)) {
-      const src = r.sources
-        .filter((s): s is { u: string; t: string } => !!s && typeof s.u === 'string')
-        .map((s) => ({ u: s.u, t: typeof s.t === 'string' ? s.t : s.u }));
-      if (src.length) msg.src = src;
-    }
+  if (r.ok === true && r.answer?.trim()) {
+    const msg: Partial<Msg> = { t: r.answer, mdl: r.model || model };
+    const src = r.sources?.map((s) => ({ u: s.u, t: s.t || s.u }));
+    if (src?.length) msg.src = src;
     return { msg, live: got.length > 0 };
   }
-  let why = typeof r.detail === 'string' && r.detail ? r.detail : '';
+  let why = r.detail || '';
   if (!why) why = ('réponse inattendue : ' + JSON.stringify(r)).slice(0, 300);
   console.warn('[Zorvane IA]', why);
   if (got.trim()) return partial(2);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IMAGE_STYLES } from '../shell/image-styles.ts';
 
 const apiMock = vi.hoisted(() => ({
   calls: [] as unknown[][],
@@ -131,7 +132,7 @@ describe('genImage', () => {
         ratio: '9:16',
         model: 'pelto',
         engine: 'lumra',
-        style: m.IMAGE_STYLES[2].text,
+        style: IMAGE_STYLES[2].text,
       },
       240000,
     ]);

@@ -4,6 +4,7 @@
 
 import type { IconName } from '../shell/icons.ts';
 import type { IconSpec } from '../shell/ui.ts';
+import { IMAGE_STYLES } from '../shell/image-styles.ts';
 import '../styles/image.css';
 import { api, type ApiAnswer } from '../shell/api.ts';
 import { esc, store } from '../shell/store.ts';
@@ -26,45 +27,6 @@ export const IMAGE_RATIOS: readonly (readonly [string, string])[] = [
   ['4:5', 'Post'],
   ['3:4', 'Portrait'],
   ['4:3', 'Photo'],
-];
-
-export interface Style {
-  label: string;
-  icon: IconSpec;
-  text: string;
-}
-export const IMAGE_STYLES: readonly Style[] = [
-  { label: 'Libre', icon: 'sparkles|violet', text: '' },
-  {
-    label: 'Photo réaliste',
-    icon: 'camera|blue',
-    text: 'photo réaliste, lumière naturelle, détails nets, profondeur de champ',
-  },
-  {
-    label: 'Produit',
-    icon: 'box|teal',
-    text: 'photo produit e-commerce, fond blanc uni de studio, éclairage doux, ombre légère, produit centré, haute définition',
-  },
-  {
-    label: 'Portrait pro',
-    icon: 'eye|indigo',
-    text: 'portrait professionnel, éclairage studio flatteur, arrière-plan flou neutre, style photo LinkedIn',
-  },
-  { label: 'Anime', icon: 'flame|pink', text: 'illustration style anime japonais, couleurs vives, traits nets' },
-  {
-    label: 'Cartoon 3D',
-    icon: 'layers|orange',
-    text: 'personnage 3D style film d’animation, rendu doux, couleurs joyeuses',
-  },
-  { label: 'Aquarelle', icon: 'palette|pink', text: 'peinture à l’aquarelle, couleurs douces, texture papier' },
-  { label: 'Néon', icon: 'zap|violet', text: 'ambiance néon cyberpunk, nuit, reflets colorés, futuriste' },
-  { label: 'Logo', icon: 'target|amber', text: 'logo minimaliste moderne, vectoriel, fond uni, formes simples' },
-  { label: 'Affiche', icon: 'file|red', text: 'affiche publicitaire moderne, composition forte, espace pour un titre' },
-  {
-    label: 'Fond d’écran',
-    icon: 'image|green',
-    text: 'fond d’écran haute définition, composition épurée, couleurs harmonieuses',
-  },
 ];
 
 export interface Engine {
@@ -266,18 +228,18 @@ export async function genImage(prompt: string): Promise<AskResult> {
     return { tmp: T_STOPPED };
   }
   if (r && r.ok === true) {
-    const im = r.image as { mime?: unknown; data?: unknown } | undefined;
-    if (im && typeof im.data === 'string' && im.data) {
-      const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
+    const im = r.image;
+    if (im?.data) {
+      const mime = /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
       const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
       // Words beside the picture are its caption (the demo provider says there that it drew it by rules).
-      const t = typeof r.text === 'string' ? r.text.trim().slice(0, 200) : '';
+      const t = (r.text ?? '').trim().slice(0, 200);
       return { msg: { t, gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
     }
-    if (typeof r.text === 'string' && r.text.trim()) return { msg: { t: r.text } };
+    if (r.text?.trim()) return { msg: { t: r.text } };
   }
-  const code = typeof r?.error === 'string' ? r.error : '';
-  if (r) console.warn('[image]', code || 'réponse inattendue', typeof r.detail === 'string' ? r.detail : '');
+  const code = r?.error ?? '';
+  if (r) console.warn('[image]', code || 'réponse inattendue', r.detail ?? '');
   return { tmp: T_ERRORS[code] ?? T_DOWN };
 }
 
@@ -516,6 +478,14 @@ export interface ImageService {
   /** A tap on a created image or one of its actions; true when it was handled. */
   click: (target: Element, m: Msg, index: number) => boolean;
   setRatio: (r: string) => void;
+  /** The image tools, fetched when first asked for (the Studio's pictures go through them too). */
+  shrink: (src: string, max: number, q: number) => Promise<string>;
+  /** Cropped to a ratio ("9:16"). */
+  fit: (src: string, ratio: string) => Promise<string>;
+  watermark: (src: string) => Promise<string>;
+  /** The download sheet of a picture. */
+  sheet: (src: string) => void;
+  share: (src: string) => Promise<void>;
 }
 
 declare module '../shell/services.ts' {
@@ -534,6 +504,18 @@ export function register(): void {
     html: imageCard,
     click: imageClick,
     setRatio: setImageRatio,
+    shrink: (src, max, q) => imgTools().then((t) => t.shrinkImg(src, max, q)),
+    fit: (src, ratio) => imgTools().then((t) => t.cropToRatio(src, ratio)),
+    watermark: (src) => imgTools().then((t) => t.addWatermark(src)),
+    sheet: (src) => withTools((t) => t.openImageSheet(src)),
+    share: (src) =>
+      imgTools().then(
+        (t) => t.shareImage(src),
+        (e: unknown) => {
+          console.warn('[image] tools', e);
+          toast(TOOLS_FAILED);
+        },
+      ),
   });
   clearInterval(stepTimer);
   stepTimer = setInterval(tickStep, 1500);

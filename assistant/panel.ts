@@ -4,8 +4,8 @@
 import '../styles/panel.css';
 import { esc, norm } from '../shell/store.ts';
 import { IS_APP, plugin } from '../shell/bridge.ts';
-import { VIEWS, addOverlay, go, nav, setRail, wrapAfter } from '../shell/router.ts';
-import { provide } from '../shell/services.ts';
+import { VIEWS, addOverlay, go, setRail, wrapAfter } from '../shell/router.ts';
+import { call, provide, services, type Services } from '../shell/services.ts';
 import {
   haptic,
   sheetHead,
@@ -22,24 +22,6 @@ import {
 } from '../shell/ui.ts';
 import { saveWord, pdfFromMarkdown } from '../content/documents.ts';
 import { fileBase, saveToDevice } from '../shell/save.ts';
-import {
-  projectList,
-  studioSelection,
-  deleteProject,
-  initProjects,
-  openProject,
-  startNew,
-} from '../codestudio/store.ts';
-// The code studio's own drawing: its module is loaded whenever the studio is on screen.
-const studio = () => import('../codestudio/zcode.ts');
-const zRender = () =>
-  void studio()
-    .then((m) => m.renderStudio())
-    .catch((e: unknown) => console.warn('[panel]', e));
-const zShowTab = (tab: 'chat') =>
-  void studio()
-    .then((m) => m.showTab(tab))
-    .catch((e: unknown) => console.warn('[panel]', e));
 import {
   conversations,
   TITLE_MAX,
@@ -65,7 +47,11 @@ export const ARMED_TEXT = 'Touche encore pour supprimer';
 
 const plural = (n: number, word: string) => n + ' ' + word + (n > 1 ? 's' : '');
 const hasStudio = () => !!VIEWS.zcode;
-const onStudio = () => nav.curView === 'zcode' && !!document.getElementById('zcRoot');
+
+// Z Code's projects, as its entry in the services table offers them.
+type Project = ReturnType<NonNullable<Services['projects']>['list']>[number];
+const projects = (): readonly Project[] => call('panel', () => services.projects?.list() ?? [], []);
+const currentProject = () => call('panel', () => services.projects?.current() ?? null, null);
 
 // ---------------------------------------------------------------------------------------
 // Texts
@@ -204,8 +190,8 @@ function convRow(c: Conv): string {
   );
 }
 
-function projRow(p: (typeof projectList)[number]): string {
-  const on = p.id === studioSelection.ZCUR;
+function projRow(p: Project, cur: string | null): string {
+  const on = p.id === cur;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="p" data-id="${esc(p.id)}">` +
     `<button type="button" class="zp-pick" data-zp="proj"${on ? ' aria-current="true"' : ''}>` +
@@ -224,7 +210,12 @@ function panelHTML(t: Tab): string {
   const tabs = hasStudio()
     ? `<div class="zp-tabs" role="tablist">${tabBtn('chat', 'Discussions', iconSvg('chat'))}${tabBtn('code', 'Projets', mascotHTML(1.5, 'zp-masc'))}</div>`
     : '';
-  const rows = code ? projectList.map(projRow).join('') : conversations.map(convRow).join('');
+  const cur = code ? currentProject() : null;
+  const rows = code
+    ? projects()
+        .map((p) => projRow(p, cur))
+        .join('')
+    : conversations.map(convRow).join('');
   const empty = code ? 'Aucun projet pour l’instant.' : 'Aucune discussion pour l’instant.';
   const ph = code ? 'Rechercher un projet…' : 'Rechercher dans tes discussions…';
   const foot =
@@ -254,7 +245,7 @@ function draw(t: Tab): void {
   for (const id of armTimers.values()) clearTimeout(id);
   armTimers.clear();
   setHtml(side(), panelHTML(tab));
-  hays = tab === 'code' ? projectList.map(projHay) : conversations.map(convHay);
+  hays = tab === 'code' ? projects().map(projHay) : conversations.map(convHay);
 }
 
 export function panelOpen(): boolean {
@@ -334,10 +325,7 @@ function toChat(): void {
 }
 
 function toStudio(convTab: boolean): void {
-  if (onStudio()) {
-    if (convTab) zShowTab('chat');
-    else zRender();
-  } else go('zcode');
+  call('panel', () => services.projects?.show(convTab));
 }
 
 /** First tap arms the button for 3 s; true on a tap while armed. */
@@ -373,9 +361,8 @@ function delConv(id: string): void {
 }
 
 function delProj(id: string): void {
-  deleteProject(id);
+  if (!call('panel', () => (services.projects?.remove(id), true), false)) return;
   draw('code');
-  if (onStudio()) zRender();
   toast('Projet supprimé');
 }
 
@@ -441,7 +428,7 @@ const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
   new: () => {
     closeConvs();
     if (tab === 'code') {
-      startNew();
+      call('panel', () => services.projects?.startNew());
       toStudio(false);
     } else {
       selectConv(null);
@@ -455,8 +442,8 @@ const PANEL_ACTIONS: Record<string, (tap: PanelTap) => void> = {
     toChat();
   },
   proj: ({ id }) => {
-    if (!projectList.some((p) => p.id === id)) return;
-    openProject(id);
+    if (!projects().some((p) => p.id === id)) return;
+    call('panel', () => services.projects?.select(id));
     closeConvs();
     toStudio(true);
   },
@@ -518,11 +505,6 @@ declare module '../shell/services.ts' {
 }
 
 let wired = false;
-
-/** The projects tab lists Z Code's projects before the studio's own module has arrived. */
-export function init(): void {
-  initProjects();
-}
 
 export function register(): void {
   provide('panel', {

@@ -53,7 +53,7 @@ const textArea = (name: string, content: string) =>
 const PARSE_AHEAD_SLICES = 30;
 
 /** Swaps the plain text area (or the waiting read view) for the code editor once it has arrived. */
-async function upgradeEditor(name: string, content: string, focus: boolean): Promise<void> {
+async function upgradeEditor(name: string, content: string, { focus }: { focus: boolean }): Promise<void> {
   const run = editorRun;
   let mod: typeof import('./editor.ts');
   let lang: Awaited<ReturnType<typeof mod.languageOf>>;
@@ -207,7 +207,7 @@ function waitInPlace(): boolean {
   box.className = 'zc-wait';
   box.setAttribute('aria-busy', 'true');
   box.insertAdjacentHTML('afterbegin', frHtml(WAIT_NOTE));
-  void upgradeEditor(f.name, f.content, true);
+  void upgradeEditor(f.name, f.content, { focus: true });
   return true;
 }
 
@@ -279,7 +279,7 @@ export function renderFiles(): void {
     // What the edit started from: a change made meanwhile in another tab is kept beside it.
     if (p && (editFrom?.pid !== p.id || editFrom.name !== f.name))
       editFrom = { pid: p.id, name: f.name, content: f.content };
-    void upgradeEditor(f.name, f.content, wantFocus);
+    void upgradeEditor(f.name, f.content, { focus: wantFocus });
   } else editFrom = null;
   wantFocus = false;
 }

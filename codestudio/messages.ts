@@ -68,7 +68,8 @@ export function progressStepText(now = Date.now()): string {
   return stepText(Math.max(0, (now - studioState.BUSYAT) / 1000));
 }
 
-export function down(top = false): void {
+/** Scrolls the message list to its end, or to its top (the empty studio's first lines). */
+export function down({ top = false }: { top?: boolean } = {}): void {
   const l = $('zcList');
   if (l) l.scrollTop = top ? 0 : l.scrollHeight;
 }
@@ -114,7 +115,7 @@ export function renderStudio(): void {
   renderOptionChips();
   updateComposerNote();
   selectTab(studioState.TAB);
-  down(empty && !(studioState.BUSY && studioState.BUSY === studioSelection.ZCUR));
+  down({ top: empty && !(studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) });
 }
 
 export function renderOptionChips(): void {

@@ -119,8 +119,8 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     return false;
   }
   if (r && r.ok === true) {
-    const sent = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : {};
-    const deleted = Array.isArray(r.deleted) ? r.deleted : [];
+    const sent = r.files ?? {};
+    const deleted = r.deleted ?? [];
     // Names and contents are checked here whatever service answered: a refused file is named,
     // the rest of the answer is kept.
     const gone = new Set(deleted);
@@ -141,15 +141,15 @@ export async function askCode(text: string): Promise<boolean | undefined> {
       return false;
     }
     const done = applyChanges(q, files, deleted, Date.now(), labelFrom(text));
-    let t = typeof r.text === 'string' ? r.text : '';
+    let t = r.text ?? '';
     if (!t && done.written.length) t = 'C’est prêt.';
     // The service names what is missing itself; an older one only marks the cut.
-    if (r.truncated === true && !Array.isArray(r.missing))
+    if (r.truncated === true && !r.missing)
       t += '\n\n*Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier.*';
     if (bad.length) t += (t ? '\n\n' : '') + '_' + refusedText(bad, (n) => '`' + n.replace(/`/g, '') + '`') + '_';
     if (done.written.length) reportProgress('code');
     const m: CodeMessage = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
-    if (Array.isArray(r.todo) && r.todo.length) m.todo = r.todo;
+    if (r.todo?.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);
     clearLog();

@@ -25,7 +25,7 @@ export function runSlashCommand(k: number): void {
   setInput(c.action === 'aide' ? '/' : '');
   switch (c.action) {
     case 'plan':
-      setPlan(true, false);
+      setPlan(true, { quiet: true });
       toast('Mode plan activé : décris ton projet');
       $('zcIn')?.focus();
       break;
@@ -52,11 +52,12 @@ export function runSlashCommand(k: number): void {
   }
 }
 
-export function setPlan(on: boolean, say = true): void {
+/** Turns plan mode on or off and keeps the choice; a toast says so unless `quiet` (the caller has its own). */
+export function setPlan(on: boolean, { quiet = false }: { quiet?: boolean } = {}): void {
   setStudioState({ PLAN: on });
   store.set('zc_plan', on);
   renderOptionChips();
-  if (say) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');
+  if (!quiet) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');
 }
 
 export async function submit(): Promise<void> {

@@ -7,9 +7,8 @@ import '../styles/zcode.css';
 import { screen, onViewClick, setRail, nav } from '../shell/router.ts';
 import { IS_APP, callPlugin } from '../shell/bridge.ts';
 import { toast, haptic } from '../shell/ui.ts';
-import { provide } from '../shell/services.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { onWrite } from '../shell/persist.ts';
-import { toggleDictation } from '../assistant/voice.ts';
 import { addSettingsRows, setRow, redrawSettings } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import {
@@ -180,11 +179,24 @@ export function initStudioScreen(): void {
     $('zcIn')?.focus();
   });
   $('zcTitle')?.addEventListener('click', rename);
-  $('zcMic')?.addEventListener(
-    'click',
-    (e) => void toggleDictation($<HTMLTextAreaElement>('zcIn'), e.currentTarget as HTMLElement),
-  );
+  $('zcMic')?.addEventListener('click', (e) => {
+    const field = $<HTMLTextAreaElement>('zcIn');
+    const button = e.currentTarget as HTMLElement;
+    if (field) call('zcode:voice', () => services.voice?.dictate(field, button));
+  });
   updateSendButton();
+}
+
+/** A new project with a prompt in its composer, for the user to review and send. */
+function draft(prompt: string): void {
+  startNew();
+  showTab('chat');
+  const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
+  if (!i) return;
+  i.value = prompt;
+  i.dispatchEvent(new Event('input', { bubbles: true }));
+  updateSendButton();
+  i.focus();
 }
 
 /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
@@ -202,6 +214,8 @@ export interface ZcodeService {
   fromCode: (code: string) => void;
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
+  /** A new project with this prompt in its composer, for the user to review and send (the Studio). */
+  draft: (prompt: string) => void;
 }
 
 declare module '../shell/services.ts' {
@@ -223,6 +237,7 @@ export function register(): void {
   provide('zcode', {
     fromCode,
     projects: () => projectList,
+    draft,
   });
   addSettingsRows(
     'donnees',

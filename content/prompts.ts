@@ -4,11 +4,11 @@
 import '../styles/prompts.css';
 import { updCounts } from '../shell/boot.ts';
 import { dataGo, go, onViewClick, screen } from '../shell/router.ts';
-import { provide, type ServiceBase } from '../shell/services.ts';
+import { provide, services, type ServiceBase } from '../shell/services.ts';
+import { LAZY_FAILED } from '../shell/lazy.ts';
 import { esc } from '../shell/store.ts';
 import { copy, toast, iconHTML } from '../shell/ui.ts';
 import { reportProgress } from '../xp/xp.ts';
-import { noteAdd } from '../notes/notes.ts';
 import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
 
@@ -94,9 +94,14 @@ function after(): void {
     if (pn) {
       const p = PROMPTS[Number(pn.dataset.pn)];
       if (!p) return;
-      const { outcome } = noteAdd(p.t, p.p);
-      updCounts();
-      toast(savedOr('Ajouté à tes notes', outcome));
+      // The notebook may still have to be fetched: its save is told once it is done.
+      void services.notes?.add(p.t, p.p).then(
+        (outcome) => {
+          updCounts();
+          toast(savedOr('Ajouté à tes notes', outcome));
+        },
+        () => toast(LAZY_FAILED),
+      );
     }
   });
 }

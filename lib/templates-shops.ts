@@ -16,9 +16,14 @@ export interface ShopKind {
   colour: string;
 }
 
-const WEEK = (open: string, close: string, sunday: [string, string] | null, monday = true) =>
+/** Opening hours from Monday to Sunday: the same from Monday to Saturday (Monday closed when said), Sunday's own or closed. */
+const WEEK = (
+  open: string,
+  close: string,
+  { sunday = null, closedMonday = false }: { sunday?: [string, string] | null; closedMonday?: boolean } = {},
+) =>
   [
-    monday ? [open, close] : null,
+    closedMonday ? null : [open, close],
     [open, close],
     [open, close],
     [open, close],
@@ -42,7 +47,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Tarte aux fruits', 'Fruits de saison, pâte sablée', '3,50 €'],
       ['Formule midi', 'Sandwich, boisson et dessert', '8,90 €'],
     ],
-    hours: WEEK('06:30', '19:30', ['07:00', '13:00'], false),
+    hours: WEEK('06:30', '19:30', { sunday: ['07:00', '13:00'], closedMonday: true }),
     colour: '#b45309',
   },
   {
@@ -59,7 +64,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Dessert maison', 'Change chaque semaine', '6,50 €'],
       ['Menu complet', 'Entrée, plat et dessert', '24,00 €'],
     ],
-    hours: WEEK('12:00', '22:30', null, false),
+    hours: WEEK('12:00', '22:30', { closedMonday: true }),
     colour: '#b91c1c',
   },
   {
@@ -76,7 +81,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Part de gâteau', 'Selon l’humeur du jour', '4,20 €'],
       ['Brunch du dimanche', 'Salé, sucré et boisson chaude', '19,00 €'],
     ],
-    hours: WEEK('08:00', '19:00', ['09:00', '17:00']),
+    hours: WEEK('08:00', '19:00', { sunday: ['09:00', '17:00'] }),
     colour: '#7c4a2d',
   },
   {
@@ -93,7 +98,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Tresses', 'Selon la longueur', 'sur devis'],
       ['Soin profond', 'Masque et massage du cuir chevelu', '20 €'],
     ],
-    hours: WEEK('09:00', '19:00', null, false),
+    hours: WEEK('09:00', '19:00', { closedMonday: true }),
     colour: '#be185d',
   },
   {
@@ -109,7 +114,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Composition de mariage', 'Sur rendez-vous', 'sur devis'],
       ['Livraison', 'Dans la ville, le jour même', '8 €'],
     ],
-    hours: WEEK('09:00', '19:30', ['09:00', '13:00'], false),
+    hours: WEEK('09:00', '19:30', { sunday: ['09:00', '13:00'], closedMonday: true }),
     colour: '#15803d',
   },
   {
@@ -124,7 +129,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Coffret cadeau', 'Emballage offert', '29 €'],
       ['Carte cadeau', 'Du montant de ton choix', 'dès 20 €'],
     ],
-    hours: WEEK('10:00', '19:00', null, false),
+    hours: WEEK('10:00', '19:00', { closedMonday: true }),
     colour: '#0f766e',
   },
   {
@@ -139,7 +144,7 @@ export const SHOPS: readonly ShopKind[] = [
       ['Pneus', 'Montage et équilibrage', 'dès 15 €'],
       ['Freins', 'Plaquettes avant', 'dès 89 €'],
     ],
-    hours: WEEK('08:00', '18:30', null),
+    hours: WEEK('08:00', '18:30'),
     colour: '#1d4ed8',
   },
 ];

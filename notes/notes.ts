@@ -4,6 +4,7 @@
 import type { NoteEditor } from './note-editor.ts';
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
+import { provide } from '../shell/services.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { appState, esc, setState, store, takeStored } from '../shell/store.ts';
 import { CONFLICT, claimField, onStored, sharedList } from '../shell/records.ts';
@@ -265,8 +266,11 @@ function flush(): void {
   }
 }
 
-/** Saves the open note's fields (the body only while it is being edited, not previewed). */
-export function noteSave(quiet = false): void {
+/**
+ * Saves the open note's fields (the body only while it is being edited, not previewed). `quiet`
+ * leaves the status line as it is, unless the save failed.
+ */
+export function noteSave({ quiet = false }: { quiet?: boolean } = {}): void {
   const n = find(notesScreen.NOTE);
   if (!n) return;
   if (pending && pending.id === n.id) {
@@ -482,7 +486,7 @@ function openNote(id: number | null): void {
 }
 
 export function noteNew(): void {
-  noteSave(true);
+  noteSave({ quiet: true });
   const now = Date.now();
   const n: Note = { id: freshId(allNotes(), now), t: '', b: '', d: now, upd: now };
   putFirst(n);
@@ -642,7 +646,7 @@ function onClick(e: MouseEvent): void {
   if (!t?.closest) return;
   const rowEl = t.closest<HTMLElement>('[data-nrow]');
   if (rowEl) {
-    noteSave(true);
+    noteSave({ quiet: true });
     openNote(Number(rowEl.dataset.nrow));
     return;
   }
@@ -660,15 +664,15 @@ function onClick(e: MouseEvent): void {
   const a = t.closest<HTMLElement>('[data-nact]')?.dataset.nact;
   if (a === 'new') noteNew();
   else if (a === 'back') {
-    noteSave(true);
+    noteSave({ quiet: true });
     openNote(null);
   } else if (a === 'pin') togglePin();
   else if (a === 'prev') {
-    noteSave(true);
+    noteSave({ quiet: true });
     notesScreen.NPREV = !notesScreen.NPREV;
     noteEditor();
   } else if (a === 'more') {
-    noteSave(true);
+    noteSave({ quiet: true });
     noteMore();
   }
 }
@@ -695,7 +699,20 @@ function after(): void {
   onViewClick(onClick);
 }
 
+/** What other features may do with the notebook. */
+export interface NotesService {
+  /** Adds a note at the top of the notebook; answers how its save went. */
+  add: (title: string, body: string) => Promise<WriteOutcome>;
+}
+
+declare module '../shell/services.ts' {
+  interface Services {
+    notes?: NotesService;
+  }
+}
+
 export function register(): void {
+  provide('notes', { add: (title, body) => Promise.resolve(noteAdd(title, body).outcome) });
   lendRecord('notes', () => appState.notes);
   // What is stored now is the base of this page's merges; another tab's changes are heard.
   const now = store.get<unknown>('notes', []);

@@ -7,11 +7,11 @@ import type * as v from 'valibot';
 import type { AnswerSchemas } from './answers.ts';
 import type { ErrorCode, Failure, WeakReason } from './errors.ts';
 import type { RequestSchemas } from './requests.ts';
-import type { Source } from './records.ts';
 
-export type { MeUser, SessionInfo } from './answers.ts';
+export type { ChatEvent, MeUser, SessionInfo } from './answers.ts';
 export type { ErrorCode, Failure, WeakReason } from './errors.ts';
-export { SYNC_KINDS, type MediaData, type Source, type SyncKind, type SyncRecord, type TodoItem } from './records.ts';
+export { SYNC_KINDS } from './kinds.ts';
+export type { MediaData, Source, SyncKind, SyncRecord, TodoItem } from './records.ts';
 export type { Ratio, StudioToolFields, SyncChange, Turn } from './requests.ts';
 
 /** What each action sends besides `action` and `token`, as the app writes it. */
@@ -54,15 +54,6 @@ export const ACTIONS = Object.keys(LISTED) as readonly Action[];
 /** The content type of a streamed "chat" answer: one JSON event per line. */
 export const STREAM_TYPE = 'application/x-ndjson';
 
-/**
- * One line of a streamed "chat" answer: text deltas in order, then exactly one `done` (the
- * answer is the deltas joined) or one `error` carrying the usual failure code.
- */
-export type ChatEvent =
-  | { t: 'delta'; text: string }
-  | { t: 'done'; ok: true; model: string; sources?: Source[] }
-  | ({ t: 'error' } & Failure);
-
 /** What the service answers to an action. */
 export type Answer<A extends Action> = ({ ok: true } & Answers[A]) | Failure;
 
@@ -71,12 +62,15 @@ type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer 
 /** The answer fields of one action, or of all the actions of a union together. */
 export type AnswerFields<A extends Action> = Merged<Answers[A]>;
 
+/** Every field optional; a map's entries unknown, for its reader to check one by one. */
+type Loose<T> = { [K in keyof T]?: string extends keyof NonNullable<T[K]> ? Record<string, unknown> : T[K] };
+
 /**
  * An answer as it reaches the app: any field may be missing (another version of the service,
  * or a proxy's error page turned object), so the reader still checks what it uses. For a
  * value that may come from one of several actions, the fields of all of them.
  */
-export type Received<A extends Action> = Partial<AnswerFields<A>> & {
+export type Received<A extends Action> = Loose<AnswerFields<A>> & {
   ok?: boolean;
   error?: ErrorCode;
   detail?: string;

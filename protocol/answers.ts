@@ -5,23 +5,29 @@
 // items it can read, as the app always did, and what an answer cannot go without is checked
 // where it is used.
 import * as v from 'valibot';
+import { Failure } from './errors.ts';
 import { MediaData, Source, SyncKind, SyncRecord, TodoItem } from './records.ts';
 
 const texts = () => v.record(v.string(), v.string());
 
 /** The signed-in user as "me" describes it. */
-export const MeUser = v.object({ name: v.string(), email: v.string(), picture: v.optional(v.string()) });
+export const MeUser = v.object({
+  /** Empty when the account has none. */
+  name: v.fallback(v.string(), ''),
+  email: v.string(),
+  picture: v.fallback(v.optional(v.string()), undefined),
+});
 export type MeUser = v.InferOutput<typeof MeUser>;
 
 /** One open session of the account, as "sessions" lists it. */
 export const SessionInfo = v.object({
-  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"). */
-  label: v.string(),
-  /** Opened and last used, in milliseconds since 1970. */
-  created: v.number(),
-  last: v.number(),
+  /** The device, named from its browser ("Chrome sur Android", "Application sur iPhone"); empty when unknown. */
+  label: v.fallback(v.string(), ''),
+  /** Opened and last used, in milliseconds since 1970 (0 when unknown). */
+  created: v.fallback(v.number(), 0),
+  last: v.fallback(v.number(), 0),
   /** The session that asked. */
-  current: v.boolean(),
+  current: v.fallback(v.boolean(), false),
 });
 export type SessionInfo = v.InferOutput<typeof SessionInfo>;
 
@@ -75,28 +81,85 @@ export const answerSchemas = {
 export type AnswerSchemas = typeof answerSchemas;
 
 /** A field that reads as absent when it is not of its kind. */
-const maybe = (schema: v.GenericSchema) => v.fallback(v.optional(schema), undefined);
+const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
 
 /** A list that keeps the items it can read; anything but a list reads as absent. */
 const listOf = (item: v.GenericSchema) =>
   maybe(
     v.pipe(
       v.array(v.unknown()),
-      v.transform((list) => list.filter((x) => v.is(item, x)).map((x) => v.parse(item, x))),
+      v.transform((list) =>
+        list.flatMap((x) => {
+          const r = v.safeParse(item, x);
+          return r.success ? [r.output] : [];
+        }),
+      ),
     ),
   );
+
+const isObject = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
 
 type Entry = v.GenericSchema & { type: string; wrapped?: Entry; item?: Entry };
 
 /**
- * The answer schema as a reader takes it: every field may be absent, one of the wrong kind
- * reads as absent, a list keeps the items it can read.
+ * An answer schema as the app reads it: every field may be absent and one of the wrong kind
+ * reads as absent; a list keeps the items it can read; a map (a project's files, the guides)
+ * is any object, its entries checked one by one where they are used, so that one bad entry
+ * is named there instead of losing the others.
  */
 export function readable(schema: v.ObjectSchema<v.ObjectEntries, undefined>) {
   const entries: v.ObjectEntries = {};
   for (const [k, e] of Object.entries(schema.entries) as [string, Entry][]) {
     const inner = e.type === 'optional' && e.wrapped ? e.wrapped : e;
-    entries[k] = inner.type === 'array' && inner.item ? listOf(inner.item) : maybe(inner);
+    entries[k] =
+      inner.type === 'array' && inner.item
+        ? listOf(inner.item)
+        : inner.type === 'record'
+          ? maybe(v.custom<Record<string, unknown>>(isObject))
+          : maybe(inner);
   }
-  return v.object(entries);
+  // Fields it does not name stay as they came: the types give no way to read them.
+  return v.looseObject(entries);
+}
+
+/** The envelope of every answer as the app reads it: `ok`, and with a failure its code, detail and reason. */
+export const envelope = v.object({
+  ok: maybe(v.boolean()),
+  error: maybe(v.string()),
+  detail: maybe(v.string()),
+  reason: maybe(v.string()),
+});
+
+/**
+ * One line of a streamed "chat" answer: text deltas in order, then exactly one `done` (the
+ * answer is the deltas joined) or one `error` carrying the usual failure code.
+ */
+const DeltaEvent = v.object({ t: v.literal('delta'), text: v.string() });
+const DoneEvent = v.object({
+  t: v.literal('done'),
+  ok: v.literal(true),
+  model: v.string(),
+  sources: v.optional(v.array(Source)),
+});
+const ErrorEvent = v.object({ ...Failure.entries, t: v.literal('error') });
+export const ChatEvent = v.variant('t', [DeltaEvent, DoneEvent, ErrorEvent]);
+export type ChatEvent = v.InferOutput<typeof ChatEvent>;
+
+let eventReaders: { done: v.GenericSchema; error: v.GenericSchema } | null = null;
+
+/**
+ * One line of a streamed "chat" answer as the app reads it, each field as `readable` reads an
+ * answer's; null for a line that is none of the three events.
+ */
+export function readEvent(line: unknown) {
+  const t = isObject(line) ? line.t : undefined;
+  if (t === 'delta') {
+    const r = v.safeParse(DeltaEvent, line);
+    return r.success ? r.output : null;
+  }
+  if (t !== 'done' && t !== 'error') return null;
+  eventReaders ??= { done: readable(DoneEvent), error: readable(ErrorEvent) };
+  return t === 'done'
+    ? { ...(v.parse(eventReaders.done, line) as Partial<v.InferOutput<typeof DoneEvent>>), t: 'done' as const }
+    : { ...(v.parse(eventReaders.error, line) as Partial<v.InferOutput<typeof ErrorEvent>>), t: 'error' as const };
 }

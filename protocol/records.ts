@@ -1,9 +1,8 @@
 // The records both sides of the protocol carry, as schemas: the types come from them, the
 // service checks requests with them and the app reads answers with them.
 import * as v from 'valibot';
+import { SYNC_KINDS } from './kinds.ts';
 
-/** The kinds of records a signed-in learner's devices share through the account. */
-export const SYNC_KINDS = ['note', 'conv', 'project', 'creation', 'brand', 'settings', 'progress'] as const;
 export const SyncKind = v.picklist(SYNC_KINDS);
 export type SyncKind = v.InferOutput<typeof SyncKind>;
 
@@ -11,8 +10,8 @@ export type SyncKind = v.InferOutput<typeof SyncKind>;
 export const MediaData = v.object({ mime: v.string(), data: v.string() });
 export type MediaData = v.InferOutput<typeof MediaData>;
 
-/** A web source cited by an answer: its address `u` and its title `t`. */
-export const Source = v.object({ u: v.string(), t: v.string() });
+/** A web source cited by an answer: its address `u` and its title `t` (empty when it has none). */
+export const Source = v.object({ u: v.string(), t: v.fallback(v.string(), '') });
 export type Source = v.InferOutput<typeof Source>;
 
 export const TodoItem = v.object({ t: v.string(), done: v.boolean() });

@@ -69,6 +69,8 @@ export const MODEL_MAX = 40;
 export const PASSWORD_MAX = 1024;
 export const EMAIL_MAX = 254;
 export const TOOL_FIELDS_MAX = 12;
+/** A Google identity credential (a signed token) is far shorter. */
+export const CREDENTIAL_MAX = 4096;
 
 export const RATIOS = ['1:1', '9:16', '16:9', '4:5', '3:4', '4:3'] as const;
 export type Ratio = (typeof RATIOS)[number];
@@ -322,7 +324,10 @@ export function requestSchemas(l: RequestLimits) {
     resetStart: fields({ email: Email, device: Device }),
     resetFinish: fields({ email: Email, password: Password, code: Code, device: Device }),
     /** A Google identity credential, exchanged for a session of the service. */
-    google: fields({ credential: v.string(refusal('auth')), device: Device }),
+    google: fields({
+      credential: v.pipe(v.string(refusal('auth')), v.maxLength(CREDENTIAL_MAX, refusal('auth'))),
+      device: Device,
+    }),
     /** `guidesVersion`: the version of the delivered guides the app holds, when it holds them. */
     me: fields({ fresh: v.optional(lenient(v.boolean(), false)), guidesVersion: v.optional(lenient(v.string(), '')) }),
     logout: fields({}),

@@ -395,7 +395,7 @@ export function accountActions(d: AccountDeps) {
 
   /** The account of a verified Google identity, made or linked on first use; null when not verified. */
   async function googleUser(credential: string, c: Caller): Promise<UserRow | null> {
-    if (!d.google || credential.length > 4096) return null;
+    if (!d.google) return null;
     let id: GoogleId | null;
     try {
       id = await d.google(credential);

@@ -392,7 +392,7 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
     res.end(text);
   }
 
-  /** One request's own: its id, its clock, its caller once known, and its log line. */
+  /** One request and its response, with the request's id and arrival time. */
   interface Exchange {
     req: IncomingMessage;
     res: ServerResponse;
@@ -533,9 +533,9 @@ export function createService(settings: Settings, opts: ServiceOptions = {}): Se
   }
 
   /**
-   * Step 6: the action's gate (sign-in, rate limits: they come before the fields are read, so
-   * that a refused caller learns nothing of them), its fields checked, then its handler. Any
-   * failure becomes the answer.
+   * Step 6: the action's gate (sign-in, rate limits), then its fields checked, then its handler.
+   * The gate comes first so that every request counts towards its limit and a caller without a
+   * session is told so whatever it sent. Any failure becomes the answer.
    */
   async function dispatch(env: Envelope, caller: Caller, signal: AbortSignal, stream: () => DeltaSink) {
     const { action } = env;

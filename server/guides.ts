@@ -1,7 +1,7 @@
 // The guides the app does not ship in online mode, delivered with every "me" answer.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { GUIDES, SHIPPED_ONLINE } from '../content/guides.ts';
+import { GUIDES, SHIPPED_ONLINE } from '../lib/guides.ts';
 import type { Logger } from './log.ts';
 
 /** Every guide of the catalogue that the app does not carry in online mode. */

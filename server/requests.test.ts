@@ -167,6 +167,7 @@ describe('"image" and "code" fields', () => {
 describe('account and sync fields', () => {
   it.each<[string, string, Record<string, unknown>, object]>([
     ['a Google credential that is not a text', 'google', { credential: 42 }, { ok: false, error: 'auth' }],
+    ['a Google credential too long', 'google', { credential: 'x'.repeat(4097) }, { ok: false, error: 'auth' }],
     ['a password change without the old one', 'changePassword', { password: 'Tartiflette-du-jeudi-43' }, refused()],
     ['a deletion with a number as password', 'deleteAccount', { password: 12345678 }, refused()],
     ['a negative cursor', 'sync', { cursor: -1, changes: [] }, refused('cursor')],

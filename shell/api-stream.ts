@@ -2,8 +2,8 @@
 // delta is handed over as it comes. A service that answers with one JSON object (an older
 // one, or a refusal before the first words) is read as that answer.
 
-import { STREAM_TYPE, type ChatEvent, type Requests } from '../protocol/actions.ts';
-import { API_CTL, ApiTimeout, apiAuth, apiLimit, type ApiAnswer } from './api.ts';
+import { STREAM_TYPE, type Requests } from '../protocol/actions.ts';
+import { API_CTL, ApiTimeout, answerReader, apiAuth, apiLimit, type ApiAnswer } from './api.ts';
 import { BACKEND } from './config.ts';
 
 /** Longest pause between two pieces of a stream before the app gives up on it. */
@@ -31,6 +31,8 @@ export async function apiStream(
 ): Promise<ApiAnswer<'chat'>> {
   const token = apiAuth.token() || null;
   const body = JSON.stringify({ action: 'chat', token, ...fields, stream: true });
+  const reading = answerReader();
+  reading.catch(() => undefined);
   const ctl = new AbortController();
   API_CTL.chat = ctl;
   let late: string | null = null;
@@ -63,12 +65,12 @@ export async function apiStream(
       } catch {
         throw new Error('api chat: answer is not JSON (HTTP ' + res.status + ')');
       }
-      if (!answer || typeof answer !== 'object' || Array.isArray(answer))
-        throw new Error('api chat: answer is not an object');
-      const out = answer as ApiAnswer<'chat'>;
+      const out = (await reading).readAnswer('chat', answer);
+      if (!out) throw new Error('api chat: answer is not an object');
       expiredIf(out, token);
       return out;
     }
+    const { readEvent } = await reading;
     const reader = res.body.getReader();
     const dec = new TextDecoder();
     let buf = '';
@@ -83,19 +85,19 @@ export async function apiStream(
         const line = buf.slice(0, nl).trim();
         buf = buf.slice(nl + 1);
         if (!line) continue;
-        let ev: ChatEvent;
+        let ev: ReturnType<typeof readEvent>;
         try {
-          ev = JSON.parse(line) as ChatEvent;
+          ev = readEvent(JSON.parse(line));
         } catch {
           continue;
         }
-        if (ev.t === 'delta' && typeof ev.text === 'string') {
+        if (ev?.t === 'delta') {
           text += ev.text;
           onDelta(ev.text);
-        } else if (ev.t === 'done') {
+        } else if (ev?.t === 'done') {
           void reader.cancel().catch(() => undefined);
           return { ok: true, answer: text, model: ev.model, sources: ev.sources };
-        } else if (ev.t === 'error') {
+        } else if (ev?.t === 'error') {
           void reader.cancel().catch(() => undefined);
           return { ok: false, error: ev.error, detail: ev.detail };
         }

@@ -5,8 +5,14 @@
 import type { Action, Received, Requests } from '../protocol/actions.ts';
 import { BACKEND } from './config.ts';
 
-/** An action's answer as the app receives it: every field still to be checked before use. */
+/**
+ * An action's answer as the app receives it, read through its schema (shell/answers.ts): any
+ * field may be missing, and one of the wrong kind reads as missing.
+ */
 export type ApiAnswer<A extends Action = Action> = Received<A>;
+
+/** The answer reader, loaded while the first request is on its way. */
+export const answerReader = () => import('./answers.ts');
 
 /** The latest abort handle of each action; the assistant's stop button aborts through it. */
 export const API_CTL: Partial<Record<Action, AbortController>> = {};
@@ -51,6 +57,9 @@ export async function api<A extends Action>(
   for (const [k, v] of Object.entries(fields ?? {})) if (k !== 'action' && k !== 'token') env[k] = v;
   const body = JSON.stringify(env);
 
+  const reading = answerReader();
+  // Awaited once the answer is in; a failure before then is the request's own.
+  reading.catch(() => undefined);
   const ctl = new AbortController();
   API_CTL[action] = ctl;
   const ms = typeof limit === 'number' && limit > 0 ? limit : apiLimit(action);
@@ -82,9 +91,8 @@ export async function api<A extends Action>(
   } catch {
     throw new Error('api ' + action + ': answer is not JSON (HTTP ' + res.status + ')');
   }
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
-    throw new Error('api ' + action + ': answer is not an object');
-  const out = answer as ApiAnswer<A>;
+  const out = (await reading).readAnswer(action, answer);
+  if (!out) throw new Error('api ' + action + ': answer is not an object');
   // Only the session that sent the request is ended: a sign-in that happened meanwhile stays.
   if (out.error === 'auth' && token && apiAuth.token() === token) {
     try {

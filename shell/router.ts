@@ -212,10 +212,14 @@ export function show(id: ScreenId): void {
   document.documentElement.classList.remove('kb');
   call('panel', () => services.panel?.close());
   if (!view) return;
-  view.scrollTop = 0;
-  // The page itself scrolls when the view grows with its content (sticky header).
-  // No scrolling in this environment.
-  quietly(() => window.scrollTo(0, 0));
+  // The first screen starts at the top: scrolling there would only lay the shell out once
+  // more, before its content is in.
+  if (view.dataset.screen) {
+    view.scrollTop = 0;
+    // The page itself scrolls when the view grows with its content (sticky header).
+    // No scrolling in this environment.
+    quietly(() => window.scrollTo(0, 0));
+  }
   let html: string;
   try {
     html = RENDERERS[id]?.() ?? '';

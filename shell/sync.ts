@@ -466,7 +466,7 @@ async function rounds(user: string): Promise<SyncOutcome> {
     }
     takeRecords(st, [...theirs.values()], report);
     for (const s of r.stale ?? []) if (s.rev === 0) delete st.recs[recKey(s.kind, s.id)];
-    st.cursor = Math.max(st.cursor, Number(r.cursor) || 0);
+    st.cursor = Math.max(st.cursor, r.cursor ?? 0);
     store.set(KEY, st);
     if (!r.more && !localChanges(st).length) {
       st.done = Date.now();

@@ -301,12 +301,12 @@ export async function runJob(j: Job): Promise<Outcome> {
     running.delete(j.id);
   }
   if (j.kind === 'txt') {
-    return r.ok && typeof r.answer === 'string' && r.answer.trim() ? { txt: r.answer } : { err: E_NO_ANSWER };
+    return r.ok && r.answer?.trim() ? { txt: r.answer } : { err: E_NO_ANSWER };
   }
-  const im = r.image as { mime?: unknown; data?: unknown } | undefined;
-  if (r.ok && im && typeof im.data === 'string' && im.data) {
-    // Only an image type goes into the data URL; a missing or odd one is read as PNG.
-    const mime = typeof im.mime === 'string' && /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
+  const im = r.image;
+  if (r.ok && im?.data) {
+    // Only an image type goes into the data URL; an odd one is read as PNG.
+    const mime = /^image\/[\w.+-]+$/.test(im.mime) ? im.mime : 'image/png';
     let url = 'data:' + mime + ';base64,' + im.data;
     url = await step(picSteps.shrink, url, 1024, 0.86);
     url = await step(picSteps.fit, url, j.ratio);
@@ -314,7 +314,7 @@ export async function runJob(j: Job): Promise<Outcome> {
     return { img: url };
   }
   if (r.error === 'watermark') return { err: E_WATERMARK };
-  if (typeof r.text === 'string' && r.text.trim()) return { err: r.text };
+  if (r.text?.trim()) return { err: r.text };
   return { err: E_NO_IMAGE };
 }
 

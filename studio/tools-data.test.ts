@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_STYLES } from '../assistant/image.ts';
+import { IMAGE_STYLES } from '../shell/image-styles.ts';
 import { ST_TOOLS, fillPrompt, joinPrep } from './tools-data.ts';
 
 describe('studio tools', () => {

@@ -41,7 +41,7 @@ export interface StTool {
   tip: string;
 }
 
-// Indexes into the image styles of the assistant (IMAGE_STYLES).
+// Indexes into the image styles (IMAGE_STYLES, shell/image-styles.ts).
 const REAL = 1;
 const PRODUCT = 2;
 const PORTRAIT = 3;

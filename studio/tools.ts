@@ -8,8 +8,6 @@ import { dataGo, VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts'
 import { call, provide, services } from '../shell/services.ts';
 import { closeStudioSheet, openStudioSheet, toast, uiSvg, iconHTML, iconSvg } from '../shell/ui.ts';
 import { useAI } from '../shell/ai.ts';
-import { startNew } from '../codestudio/store.ts';
-import { updateSendButton, showTab } from '../codestudio/zcode.ts';
 import { ST_CATS, ST_FEATURED, ST_TOOLS, fillPrompt, type StTool } from './tools-data.ts';
 import { BRAND, brandCardHTML, brandReady, initBrand, brandText, stBrandSheet } from './brand.ts';
 import {
@@ -27,8 +25,7 @@ import {
 } from './creations.ts';
 import { LOCAL_MAIN, LOCAL_TOOL_NOTE, imagePrompt, promptSheet } from './prompt.ts';
 import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
-import { IMAGE_STYLES } from '../assistant/image.ts';
-import { shareImage, shrinkImg, cropToRatio, openImageSheet, addWatermark } from '../assistant/imgtools.ts';
+import { IMAGE_STYLES } from '../shell/image-styles.ts';
 import { setHtml } from '../shell/typo.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
@@ -311,20 +308,7 @@ function submit(t: StTool, body: HTMLElement): void {
 /** A new Z Code project with the prompt in its composer, for the user to review and send. */
 function toZCode(prompt: string): void {
   go('zcode');
-  setTimeout(() => {
-    try {
-      startNew();
-      showTab('chat');
-      const i = document.getElementById('zcIn') as HTMLTextAreaElement | null;
-      if (!i) return;
-      i.value = prompt;
-      i.dispatchEvent(new Event('input', { bubbles: true }));
-      updateSendButton();
-      i.focus();
-    } catch (e) {
-      console.warn('[studio] Z Code', e);
-    }
-  }, 450);
+  setTimeout(() => call('studio:zcode', () => services.zcode?.draft(prompt)), 450);
 }
 
 /* ---------------------------------------------------------------- register */
@@ -365,9 +349,9 @@ export function register(): void {
   screen('studio', ST_TITLE, stSubtitle, studioView, studioAfter);
   screen('creations', CRE_TITLE, CRE_SUB, creView, () => creAfter(onViewClick, showCreations));
   // Studio pictures go through the same processing, download sheet and sharing as the chat's.
-  picSteps.shrink = shrinkImg;
-  picSteps.fit = cropToRatio;
-  picSteps.mark = addWatermark;
+  picSteps.shrink = (url, max, q) => services.image?.shrink(url, max, q) ?? url;
+  picSteps.fit = (url, ratio) => services.image?.fit(url, ratio) ?? url;
+  picSteps.mark = (url) => services.image?.watermark(url) ?? url;
   provide('studio', {
     refresh: stRefresh,
     redraw: redrawStudio,
@@ -376,8 +360,8 @@ export function register(): void {
       const t = stTool(id);
       return !!t && usable(t);
     },
-    download: openImageSheet,
-    share: shareImage,
+    download: (url) => call('studio', () => services.image?.sheet(url)),
+    share: (url) => call('studio', () => services.image?.share(url), undefined),
   });
   loadQueue();
 }

@@ -246,9 +246,11 @@ export function mergeXp(mine: XpRecord, theirs: XpRecord, base: XpRecord = defau
 // ---------------------------------------------------------------------------------------
 // The engine
 
-/** Builds an engine over the record stored under "zx" (the app holds one, `xpEngine`). */
-/** An engine over the stored record (`fromStore` false: over an empty record until `init`). */
-export function makeXpEngine(fromStore = true): XpEngine {
+/**
+ * An engine over the record stored under "zx" (the app holds one, `xpEngine`); with `fromStore`
+ * false, over an empty record until `init`.
+ */
+export function makeXpEngine({ fromStore = true }: { fromStore?: boolean } = {}): XpEngine {
   let rec = readRecord(fromStore ? store.get<unknown>(KEY, null) : null);
   // What this page last read or wrote: another tab's gains are added to this page's, not lost.
   let seen = readRecord(JSON.parse(JSON.stringify(rec)));
@@ -366,7 +368,7 @@ export function makeXpEngine(fromStore = true): XpEngine {
 }
 
 /** The app's XP engine; its record is read from the store by `init` at boot. */
-export const xpEngine: XpEngine = makeXpEngine(false);
+export const xpEngine: XpEngine = makeXpEngine({ fromStore: false });
 
 export function init(): void {
   xpEngine.init();

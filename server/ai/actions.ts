@@ -11,8 +11,6 @@ import type { Settings } from '../settings.ts';
 import { asksWatermarkRemoval, elisions, safeName } from './guard.ts';
 import type { ChatRequest, ChatResult, CodeRequest, CodeResult, DeltaSink, Provider } from './provider.ts';
 
-export { RATIOS } from '../../protocol/requests.ts';
-
 export interface AiDeps {
   settings: Settings;
   provider: Provider;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
-import { GUIDES } from '../../content/guides.ts';
+import { GUIDES } from '../../lib/guides.ts';
 import { answer, buildAnswerIndex, shownMarkdown, shownText, type AnswerIndex } from '../../lib/answers.ts';
 import { isGreeting, isIdentity, NOT_FOUND } from '../../lib/forms.ts';
 import type { Settings } from '../settings.ts';
