@@ -288,8 +288,8 @@ export function openImageSheet(src: string): void {
 // The viewer and refining
 
 function createdAt(i: number): Msg | null {
-  const m = curConv()?.msgs[i];
-  return m && typeof m.gimg === 'string' && m.gimg ? m : null;
+  const m = curConv()?.messages[i];
+  return m && typeof m.image === 'string' && m.image ? m : null;
 }
 
 const XSVG =
@@ -312,12 +312,12 @@ export function openLightbox(i: number): void {
   const m = createdAt(i);
   if (!m) return;
   closeLightbox();
-  const src = m.gimg as string;
+  const src = m.image as string;
   const html =
     `<div class="zlight" id="zLight" role="dialog" aria-modal="true" aria-label="Image créée">` +
     `<button type="button" class="zl-x" data-zl="close" aria-label="Fermer">${XSVG}</button>` +
-    `<div class="zl-pic" aria-busy="true"><img ${mediaSrc(src)} alt="${esc('Image créée : ' + (m.gp ?? ''))}"></div>` +
-    (m.gp ? `<p class="zl-prompt">${esc(m.gp)}</p>` : '') +
+    `<div class="zl-pic" aria-busy="true"><img ${mediaSrc(src)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></div>` +
+    (m.imagePrompt ? `<p class="zl-prompt">${esc(m.imagePrompt)}</p>` : '') +
     `<div class="zl-bar">` +
     `<button type="button" class="zl-btn pri" data-zl="dl">Télécharger</button>` +
     `<button type="button" class="zl-btn" data-zl="share">Partager</button>` +
@@ -355,13 +355,13 @@ async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
 
 /** "Modifier": the prompt back in the composer, image mode on, the same format chosen. */
 export function editImagePrompt(i: number): void {
-  const m = curConv()?.msgs[i];
-  if (!m || m.gimg === undefined) return;
+  const m = curConv()?.messages[i];
+  if (!m || m.image === undefined) return;
   setImgMode(true);
   const attach = services.attach;
   if (attach) attach.drop();
   else setAtt(null);
-  if (m.gr) services.image?.setRatio(m.gr);
+  if (m.imageFormat) services.image?.setRatio(m.imageFormat);
   try {
     attach?.strip();
   } catch (e) {
@@ -369,7 +369,7 @@ export function editImagePrompt(i: number): void {
   }
   const f = document.getElementById('cin') as HTMLTextAreaElement | null;
   if (f) {
-    f.value = (m.gp ?? '') + ', ';
+    f.value = (m.imagePrompt ?? '') + ', ';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
     const end = f.value.length;

@@ -38,7 +38,7 @@ function readModel(): string {
 
 const chosen = { MODEL: 'pelto' };
 
-/** The chosen model id; an id missing from the table is still sent as it is. Changed by setModel. */
+/** The chosen model id; an id missing from the table is still sent as it is. Changed by zxSetModel. */
 export const chosenModel: Readonly<typeof chosen> = chosen;
 
 /** Reads the chosen model from the store (boot, tests). */

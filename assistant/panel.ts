@@ -34,7 +34,7 @@ import {
   type Msg,
 } from './convs.ts';
 import { when } from '../shell/dates.ts';
-import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
+import { NEW_TITLE, onChat } from './list.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -56,11 +56,11 @@ const currentProject = () => call('panel', () => services.projects?.current() ??
 
 /** The text a message stands for in an export or a search. */
 export function msgText(m: Msg): string {
-  if (typeof m.t === 'string' && m.t) return m.t;
-  if (m.gimg !== undefined || m.gen) return '[image créée]';
-  if (m.vid !== undefined) return '[vidéo]';
+  if (typeof m.text === 'string' && m.text) return m.text;
+  if (m.image !== undefined || m.asksImage) return '[image créée]';
+  if (m.video !== undefined) return '[vidéo]';
   // A found answer from the guides is ready markup: its words are what the user read.
-  if (typeof m.h === 'string' && m.h) return plainOf(m.h) || '[image]';
+  if (typeof m.html === 'string' && m.html) return plainOf(m.html) || '[image]';
   return '[image]';
 }
 
@@ -83,19 +83,19 @@ function plainOf(html: string): string {
 /** A conversation as shared text: the title, then "Moi : " / "Z : " messages, blank lines between. */
 export function convText(c: Conv): string {
   const parts = [c.title || NEW_TITLE];
-  for (const m of c.msgs) parts.push((m.r === 'u' ? 'Moi : ' : 'Z : ') + msgText(m));
+  for (const m of c.messages) parts.push((m.role === 'user' ? 'Moi : ' : 'Z : ') + msgText(m));
   return parts.join('\n\n');
 }
 
 /** The same conversation as Markdown, for the PDF and Word documents. */
 export function convMd(c: Conv): string {
   const parts = ['# ' + (c.title || NEW_TITLE).replace(/\s+/g, ' ')];
-  for (const m of c.msgs) parts.push('### ' + (m.r === 'u' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
+  for (const m of c.messages) parts.push('### ' + (m.role === 'user' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
   return parts.join('\n\n');
 }
 
 /** What a search looks through, normalised. */
-export const convHay = (c: Conv): string => norm([c.title, ...c.msgs.map((m) => m.t ?? '')].join(' '));
+export const convHay = (c: Conv): string => norm([c.title, ...c.messages.map((m) => m.text ?? '')].join(' '));
 export const projHay = (p: { title: string; files: Record<string, string> }): string =>
   norm([p.title, ...Object.keys(p.files)].join(' '));
 
@@ -171,13 +171,13 @@ function panelEl(): HTMLElement {
 const side = () => panelEl().querySelector('.zp-side') as HTMLElement;
 
 function convRow(c: Conv): string {
-  const on = c.id === chatState.CUR;
+  const on = c.id === chatState.current;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
     // Not a <button>: renaming puts a text field in place of the title.
     `<div class="zp-pick" role="button" tabindex="0" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
     `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
-    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></div>` +
+    `<small class="zp-m">${esc(when(c.updatedAt) + ' · ' + plural(c.messages.length, 'message'))}</small></div>` +
     `<span class="zp-acts">` +
     `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${iconSvg('share')}</button>` +
     `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${iconSvg('pencil')}</button>` +
@@ -313,11 +313,9 @@ function onSearch(e: Event): void {
 // ---------------------------------------------------------------------------------------
 // Actions
 
+/** The chat screen, which draws the conversation chosen (the store tells it). */
 function toChat(): void {
-  if (onChat()) {
-    renderChat();
-    setSend();
-  } else go('assistant');
+  if (!onChat()) go('assistant');
 }
 
 function toStudio(convTab: boolean): void {
@@ -349,10 +347,6 @@ function armed(btn: HTMLElement): boolean {
 function delConv(id: string): void {
   removeConv(id);
   draw('chat');
-  if (onChat()) {
-    renderChat();
-    setSend();
-  }
   toast('Discussion supprimée');
 }
 

@@ -672,21 +672,21 @@ export async function askByVoice(text: string): Promise<void> {
   haptic('light');
   let ok: boolean | undefined;
   try {
-    ok = await ask(text, false, null, false);
+    ok = await ask(text);
   } catch (e) {
     console.warn('[voice] ask', errText(e));
     ok = false;
   }
   if (!live(o)) return;
   const conv = curConv();
-  const last = conv?.msgs[conv.msgs.length - 1];
-  if (ok === false || !last || last.r !== 'b' || typeof last.t !== 'string' || !last.t.trim()) {
+  const last = conv?.messages[conv.messages.length - 1];
+  if (ok === false || !last || last.role !== 'z' || typeof last.text !== 'string' || !last.text.trim()) {
     setVoiceModeState('error', 'Je n’ai pas pu répondre. Touche le micro pour réessayer.');
     return;
   }
-  setVoiceModeState('speak', speakableText(last.t).slice(0, 400));
+  setVoiceModeState('speak', speakableText(last.text).slice(0, 400));
   try {
-    await speak(last.t);
+    await speak(last.text);
   } catch {
     /* the conversation goes on */
   }

@@ -8,10 +8,20 @@ import { dataGo, guideShown, nav, markNav, setHead, onViewClick } from '../shell
 import { boot } from '../shell/boot.ts';
 import { call, provide, services, type PalItem, type ServiceBase } from '../shell/services.ts';
 import { toast, haptic, iconSvg, openStudioSheet, closeStudioSheet, sheetHead } from '../shell/ui.ts';
-import { loadedGuides, GUIDES, GUIDE_PATH, guidePending, whenGuide, type Guide, type GuideId } from './guides.ts';
+import {
+  loadedGuides,
+  GUIDES,
+  GUIDE_PATH,
+  guidePending,
+  nextGuide,
+  onGuidesChanged,
+  whenGuide,
+  type Guide,
+  type GuideId,
+} from './guides.ts';
 import { LOGOS } from './logos.ts';
 import { inline, blockText } from './md.ts';
-import { linkTerms } from './glosslinks.ts';
+import { termLinker, type TermLinker } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { reportProgress } from '../xp/xp.ts';
 
@@ -420,6 +430,86 @@ function chaptered(g: Guide): string {
   return html;
 }
 
+/*
+ * Opening a guide puts its whole text in at once. While the app is idle, the guides a learner
+ * is about to open are prepared (the Markdown rendered, the chapters as sections), one step
+ * per idle moment, so that opening one only hands that text to the page; what is added to the
+ * drawn text (the prompt checks, the glossary's links) follows in idle moments of its own.
+ */
+let preparing = false;
+let prepareAll = false;
+
+type Terms = readonly (readonly [string, string])[];
+
+/** Runs `f` in an idle moment, with the time left in it (ms). */
+function idleStep(f: (left: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => f(() => d.timeRemaining()));
+  else setTimeout(() => f(() => 10), 50);
+}
+
+/**
+ * Links the glossary's terms in the parts of `root` (its sections, and what stands before
+ * them), as many per idle moment as it leaves time for. Stops when `alive` says the text is no
+ * longer shown.
+ */
+function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): void {
+  const parts = Array.from(root.children);
+  let i = 0;
+  const step = (left: () => number) => {
+    if (!alive()) return;
+    do link(parts[i++]);
+    while (i < parts.length && left() > 8);
+    if (i < parts.length) idleStep(step);
+  };
+  if (parts.length) idleStep(step);
+}
+
+const linkerFor = (g: Guide, terms: Terms): TermLinker => {
+  const subject = norm(g.title);
+  return termLinker(terms, (term) => subject.includes(norm(term)));
+};
+
+/** The guides to prepare: the one opened last and the next one on the path, or all of them. */
+function toPrepare(): Guide[] {
+  const ids = prepareAll ? [appState.last as GuideId, ...GUIDE_PATH] : [appState.last as GuideId, nextGuide()];
+  return ids
+    .filter((id, i) => id && ids.indexOf(id) === i)
+    .map((id) => loadedGuides[id])
+    .filter((g): g is Guide => !!g && g.ok && !sectioned.has(g) && !unprepared.has(g));
+}
+const unprepared = new WeakSet<Guide>();
+
+/** Prepares the guides a learner is about to open (`all`: every guide, from the library). */
+export function prepareGuides(all = false): void {
+  prepareAll ||= all;
+  if (preparing) return;
+  const next = () => {
+    const g = toPrepare()[0];
+    preparing = !!g;
+    if (!g) return;
+    // The Markdown first (the costliest step), then its chapters.
+    idleStep(() => {
+      try {
+        void g.html;
+        idleStep(() => {
+          try {
+            chaptered(g);
+          } catch (e) {
+            console.warn('[reader] prepare', e);
+            unprepared.add(g);
+          }
+          next();
+        });
+      } catch (e) {
+        console.warn('[reader] prepare', e);
+        unprepared.add(g); // opening it does the work, as without preparing
+        next();
+      }
+    });
+  };
+  next();
+}
+
 /**
  * Sets the scale of the sections' estimated heights for the body's width and text size: a
  * line holds about width ÷ (0.5 × size) characters at 1.7 × size, and each block adds its
@@ -441,22 +531,20 @@ function scaleEstimates(body: HTMLElement): void {
  * glossary's entries come from its own module, fetched then). Nothing when the reader has
  * moved on meanwhile.
  */
-function linkGlossaryLater(body: HTMLElement, title: string, mine: number): void {
-  const subject = norm(title);
-  const run = () => {
-    if (session !== mine || !body.isConnected) return;
-    const ask = services.glossary?.entries();
-    if (!ask) return;
-    ask.then(
-      (entries) => {
-        if (session !== mine || !body.isConnected) return;
-        linkTerms(body, entries, (term) => subject.includes(norm(term)));
-      },
-      (e: unknown) => console.warn('[reader] glossary', e),
-    );
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+function linkGlossaryLater(body: HTMLElement, g: Guide, mine: number): void {
+  if (session !== mine || !body.isConnected) return;
+  const ask = services.glossary?.entries();
+  if (!ask) return;
+  ask.then(
+    (entries) => {
+      const alive = () => session === mine && body.isConnected;
+      // The terms' pattern in an idle moment of its own, then the text a part at a time.
+      idleStep(() => {
+        if (alive()) linkInParts(body, linkerFor(g, entries), alive);
+      });
+    },
+    (e: unknown) => console.warn('[reader] glossary', e),
+  );
 }
 
 /** The lead is drawn in the head; its italic line at the top of the text would repeat it. */
@@ -464,7 +552,7 @@ function linkGlossaryLater(body: HTMLElement, title: string, mine: number): void
  * The prompt guide's exercises end with a way to check the learner's own prompt: a button
  * after each exercise section (up to the next heading).
  */
-export function addPromptChecks(body: HTMLElement): void {
+export function addPromptChecks(body: HTMLElement | DocumentFragment): void {
   for (const h of Array.from(body.querySelectorAll('h3'))) {
     if (!/^exercice/i.test(h.textContent?.trim() ?? '')) continue;
     let end: Element | null = h.nextElementSibling;
@@ -485,7 +573,7 @@ export function addPromptChecks(body: HTMLElement): void {
   }
 }
 
-function dropRepeatedLead(body: HTMLElement): void {
+function dropRepeatedLead(body: HTMLElement | DocumentFragment): void {
   const p = body.firstElementChild;
   if (!p || p.tagName !== 'P') return;
   const kids = Array.from(p.childNodes).filter((n) => !(n.nodeType === 3 && !n.textContent?.trim()));
@@ -876,8 +964,13 @@ export function showReader(id: string): void {
   if (tocEl) numberLinks(tocEl);
   const body = $('rdBody');
   if (body && g.ok && g.lead !== g.desc) dropRepeatedLead(body);
-  if (body && g.ok && g.id === 'prompt') addPromptChecks(body);
-  if (body && g.ok) linkGlossaryLater(body, g.title, mine);
+  // After the opening's own task: the prompt checks, then the glossary's links, when idle.
+  if (body && g.ok)
+    idleStep(() => {
+      if (session !== mine || !body.isConnected) return;
+      if (g.id === 'prompt') addPromptChecks(body);
+      idleStep(() => linkGlossaryLater(body, g, mine));
+    });
   if (body) sizeSections(body, mine);
   const unfonts = body ? resizeOnChange(body, mine) : () => {};
   onViewClick(onClick);
@@ -987,6 +1080,13 @@ function paletteItems(): PalItem[] {
 }
 
 export function register(): void {
+  // Guides are prepared for opening: the likely next ones from the start, every one from the
+  // screens that list them.
+  onGuidesChanged(() => prepareGuides());
+  $('view')?.addEventListener('zr:shown', (e) => {
+    const id = (e as CustomEvent<string>).detail;
+    if (id === 'guides' || id === 'parcours') prepareGuides(true);
+  });
   provide('reader', {
     show: showReader,
     stop: stopReading,

@@ -219,12 +219,16 @@ export function show(id: ScreenId): void {
   document.documentElement.classList.remove('kb');
   call('panel', () => services.panel?.close());
   if (!view) return;
-  view.scrollTop = 0;
-  // The page itself scrolls when the view grows with its content (sticky header).
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    /* no scrolling in this environment */
+  // The first screen starts at the top: scrolling there would only lay the shell out once
+  // more, before its content is in.
+  if (view.dataset.screen) {
+    view.scrollTop = 0;
+    // The page itself scrolls when the view grows with its content (sticky header).
+    try {
+      window.scrollTo(0, 0);
+    } catch {
+      /* no scrolling in this environment */
+    }
   }
   let html: string;
   try {
