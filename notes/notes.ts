@@ -44,6 +44,7 @@ import {
   type Note,
   type StoredNote,
 } from './note-model.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
 
 export type { Note };
 export { noteTags };
@@ -206,14 +207,14 @@ function redrawHeard(): void {
   else if (e) e.set(n.body);
   else if (b) keepCaret(b, n.body);
   const w = $('ntW');
-  if (w) w.textContent = wordCount(n.body);
+  if (w) setText(w, wordCount(n.body));
 }
 
 /** What the status line says once a write is done: saved only when it was. */
 function savedStatus(): void {
   const el = $('ntS');
   if (!el) return;
-  el.textContent = stored ? 'Enregistré ✓' : unsavedStatus(outcome);
+  setText(el, stored ? 'Enregistré ✓' : unsavedStatus(outcome));
   el.classList.toggle('bad', !stored);
 }
 
@@ -248,7 +249,7 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 function setStatus(s: string): void {
   const el = $('ntS');
   if (!el) return;
-  el.textContent = s;
+  setText(el, s);
   el.classList.remove('bad');
 }
 
@@ -258,7 +259,7 @@ function typed(): void {
   const b = bodyValue();
   pending = { id: notesScreen.NOTE, title: t?.value.slice(0, TITLE_MAX), body: b };
   const w = $('ntW');
-  if (w && b !== undefined) w.textContent = wordCount(b);
+  if (w && b !== undefined) setText(w, wordCount(b));
   setStatus('Enregistrement…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(flush, AUTOSAVE_MS);
@@ -342,7 +343,7 @@ export function notesRender(): void {
       : '';
     // A search leaves the tags as they were: the bar is redrawn only when they change.
     if (bar.dataset.drawn !== html) {
-      bar.innerHTML = html;
+      setHtml(bar, html);
       bar.dataset.drawn = html;
     }
   }
@@ -350,14 +351,17 @@ export function notesRender(): void {
   if (!list) return;
   const rows = notesList();
   stopMore();
-  list.innerHTML = rows.length
-    ? rows.slice(0, ROWS_FIRST).map(row).join('')
-    : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
+  setHtml(
+    list,
+    rows.length
+      ? rows.slice(0, ROWS_FIRST).map(row).join('')
+      : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`,
+  );
   // The rest is drawn as the list scrolls towards its end, a step at a time: a long notebook
   // never holds the page up, and a search redraws only what can be seen.
   let at = ROWS_FIRST;
   if (at >= rows.length || typeof IntersectionObserver !== 'function') {
-    if (at < rows.length) list.insertAdjacentHTML('beforeend', rows.slice(at).map(row).join(''));
+    if (at < rows.length) list.insertAdjacentHTML('beforeend', frHtml(rows.slice(at).map(row).join('')));
     return;
   }
   const mark = document.createElement('div');
@@ -379,10 +383,12 @@ export function notesRender(): void {
         if (own !== (root === list)) return;
         mark.insertAdjacentHTML(
           'beforebegin',
-          rows
-            .slice(at, at + ROWS_STEP)
-            .map(row)
-            .join(''),
+          frHtml(
+            rows
+              .slice(at, at + ROWS_STEP)
+              .map(row)
+              .join(''),
+          ),
         );
         at += ROWS_STEP;
         if (at >= rows.length) {
@@ -445,10 +451,12 @@ export function noteEditor(): void {
   dropEditor();
   const n = find(notesScreen.NOTE);
   if (!n) {
-    pane.innerHTML =
+    setHtml(
+      pane,
       `<div class="nt-hello">${iconHTML('note', 'blue', 'big')}<h2>Tes notes</h2>` +
-      `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
-      `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`;
+        `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
+        `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`,
+    );
     return;
   }
   const body = n.body;
@@ -466,11 +474,13 @@ export function noteEditor(): void {
           `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
       ).join('')}</div>` +
       `<textarea id="ntB" class="nt-body" aria-label="Texte de la note" placeholder="Écris ici… (Markdown accepté : **gras**, - listes, - [ ] cases à cocher, #tags)">${esc(body)}</textarea>`;
-  pane.innerHTML =
+  setHtml(
+    pane,
     bar +
-    title +
-    main +
-    `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`;
+      title +
+      main +
+      `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`,
+  );
   $('ntT')?.addEventListener('input', typed);
   const area = bodyArea();
   if (area) {
