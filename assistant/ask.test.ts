@@ -112,7 +112,7 @@ describe('askAI', () => {
       ],
     ]);
     // An empty source list is not kept.
-    expect(r).toEqual({ msg: { t: 'Un chat.', mdl: 'korvax' }, live: false });
+    expect(r).toEqual({ msg: { text: 'Un chat.', model: 'korvax' }, live: false });
   });
 
   it('a streamed answer is marked as drawn already', async () => {
@@ -122,15 +122,15 @@ describe('askAI', () => {
       (onDelta as (t: string) => void)('chat.');
       return { ok: true, answer: 'Un chat.', model: 'pelto' };
     };
-    expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Un chat.', mdl: 'pelto' }, live: true });
+    expect(await a.askAI('c1', null)).toEqual({ msg: { text: 'Un chat.', model: 'pelto' }, live: true });
   });
 
   it.each([
-    ['stopped by the user', 'stop', 1],
-    ['cut by a lost connection', 'network', 2],
-    ['cut by the time limit', 'timeout', 2],
-    ['ended by an error event', 'event', 2],
-  ] as const)('an answer %s keeps what arrived, marked', async (_n, how, st) => {
+    ['stopped by the user', 'stop', 'stopped'],
+    ['cut by a lost connection', 'network', 'interrupted'],
+    ['cut by the time limit', 'timeout', 'interrupted'],
+    ['ended by an error event', 'event', 'interrupted'],
+  ] as const)('an answer %s keeps what arrived, marked', async (_n, how, cut) => {
     const { a, c } = await load([u('q')]);
     apiMock.impl = async (_a, _f, onDelta) => {
       (onDelta as (t: string) => void)('Le début ');
@@ -140,9 +140,9 @@ describe('askAI', () => {
       throw new TypeError('network');
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await a.askAI('c1', null)).toEqual({ msg: { t: 'Le début ', mdl: 'pelto', st }, live: true });
+    expect(await a.askAI('c1', null)).toEqual({ msg: { text: 'Le début ', model: 'pelto', cut }, live: true });
     warn.mockRestore();
-    expect(c.chatState.ZSTOP).toBe(false);
+    expect(c.chatState.stopRequested).toBe(false);
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('askAI', () => {
     };
     const r = (await a.askAI('c1', null)) as { tmp: string };
     expect(r.tmp).toContain('Réponse arrêtée.');
-    expect(c.chatState.ZSTOP).toBe(false);
+    expect(c.chatState.stopRequested).toBe(false);
   });
 
   it('logs the detail of a refusal under its tag, never shows it', async () => {
@@ -207,8 +207,8 @@ describe('ask', () => {
     expect(second).toBeUndefined();
     await first;
     const conv = c.conversations.find((x) => x.id !== 'c1')!;
-    expect(conv.msgs.map((m) => m.r)).toEqual(['u', 'b']);
-    expect(conv.msgs[0].t).toBe('Comment écrire un prompt ?');
-    expect(c.chatState.BUSY).toBe(false);
+    expect(conv.messages.map((m) => m.role)).toEqual(['user', 'z']);
+    expect(conv.messages[0].text).toBe('Comment écrire un prompt ?');
+    expect(c.chatState.busy).toBe(false);
   });
 });

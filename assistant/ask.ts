@@ -9,26 +9,24 @@ import { nav } from '../shell/router.ts';
 import { haptic, toast } from '../shell/ui.ts';
 import { askSearch } from '../content/search.ts';
 import { reportProgress } from '../xp/xp.ts';
-import { chatState, cutMsgs, findConv, setBusy, setStop, startConv, type Msg } from './convs.ts';
+import {
+  addMsg,
+  addNotice,
+  chatState,
+  cutMsgs,
+  dropNotice,
+  findConv,
+  setBusy,
+  setStop,
+  setStreaming,
+  startConv,
+  type Msg,
+} from './convs.ts';
 import { useAI } from '../shell/ai.ts';
 import { notifyReply } from '../shell/notify.ts';
 import { type AskResult, type Attachment } from './compose.ts';
 import { call, services } from '../shell/services.ts';
-import {
-  dropWait,
-  onChat,
-  pushMsg,
-  setNote,
-  showWait,
-  tmpMsg,
-  chatDown,
-  tmpHTML,
-  streamStart,
-  streamText,
-  streamEnd,
-  renderChat,
-  setSend,
-} from './list.ts';
+import { quietly } from '../shell/guard.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -52,29 +50,29 @@ export interface Turn {
 }
 
 function turnText(m: Msg): string {
-  if (m.r === 'u') {
-    if (m.gen) return '[Demande de création d’image] ' + (m.t ?? '');
-    if (m.t) return m.t;
-    if (m.img) return '[image]';
-    if (m.vid !== undefined) return '[vidéo]';
+  if (m.role === 'user') {
+    if (m.asksImage) return '[Demande de création d’image] ' + (m.text ?? '');
+    if (m.text) return m.text;
+    if (m.photo) return '[image]';
+    if (m.video !== undefined) return '[vidéo]';
     return '';
   }
-  if (m.gimg !== undefined)
+  if (m.image !== undefined)
     return (
       '[J’ai créé et affiché l’image demandée' +
-      (m.gp ? ' : « ' + m.gp + ' »' : '') +
+      (m.imagePrompt ? ' : « ' + m.imagePrompt + ' »' : '') +
       '. C’est une image générée, pas une photo de moi.]'
     );
-  return typeof m.t === 'string' ? m.t : '';
+  return typeof m.text === 'string' ? m.text : '';
 }
 
 /** The conversation as alternating turns: at most 10, always starting with the user. */
 export function histFor(id: string): Turn[] {
   const out: Turn[] = [];
-  for (const m of findConv(id)?.msgs ?? []) {
+  for (const m of findConv(id)?.messages ?? []) {
     const text = turnText(m);
     if (!text) continue;
-    const role = m.r === 'u' ? 'user' : 'model';
+    const role = m.role === 'user' ? 'user' : 'model';
     const prev = out[out.length - 1];
     if (prev && prev.role === role) prev.text += '\n\n' + text;
     else out.push({ role, text });
@@ -89,7 +87,7 @@ export function histFor(id: string): Turn[] {
  * short follow-up of the local search takes its topic from them.
  */
 export function earlierQuestions(id: string): string[] {
-  const asked = (findConv(id)?.msgs ?? []).filter((m) => m.r === 'u' && m.t).map((m) => m.t ?? '');
+  const asked = (findConv(id)?.messages ?? []).filter((m) => m.role === 'user' && m.text).map((m) => m.text ?? '');
   return asked.slice(0, -1).slice(-3);
 }
 
@@ -105,23 +103,23 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   let failure: unknown = null;
   // The answer is drawn as it arrives; what came is kept if the stream ends early.
   let got = '';
-  streamStart(id);
+  setStreaming(id, '');
   try {
     r = await apiStream(fields, (piece) => {
       got += piece;
-      streamText(id, got);
+      setStreaming(id, got);
     });
   } catch (e) {
     failure = e;
     r = null;
   }
-  const partial = (st: 1 | 2): AskResult => ({ msg: { t: got, mdl: model, st }, live: true });
-  if (chatState.ZSTOP) {
+  const partial = (cut: 'stopped' | 'interrupted'): AskResult => ({ msg: { text: got, model, cut }, live: true });
+  if (chatState.stopRequested) {
     setStop(false);
-    return got.trim() ? partial(1) : { tmp: T_STOPPED };
+    return got.trim() ? partial('stopped') : { tmp: T_STOPPED };
   }
   if (!r) {
-    if (got.trim()) return partial(2);
+    if (got.trim()) return partial('interrupted');
     // A service that does not answer in time is not a missing network.
     if (failure instanceof ApiTimeout) return { tmp: T_SLOW };
     return { tmp: OFFLINE_ROW };
@@ -129,58 +127,58 @@ export async function askAI(id: string, att: Attachment | null): Promise<AskResu
   if (r.error === 'image_big') return { tmp: T_IMAGE_BIG };
   if (r.error === 'video_big') return { tmp: T_VIDEO_BIG };
   if (r.ok === true && r.answer?.trim()) {
-    const msg: Partial<Msg> = { t: r.answer, mdl: r.model || model };
+    const msg: Partial<Msg> = { text: r.answer, model: r.model || model };
     const src = r.sources?.map((s) => ({ u: s.u, t: s.t || s.u }));
-    if (src?.length) msg.src = src;
+    if (src?.length) msg.sources = src;
     return { msg, live: got.length > 0 };
   }
   let why = r.detail || '';
   if (!why) why = ('réponse inattendue : ' + JSON.stringify(r)).slice(0, 300);
   console.warn('[Zorvane IA]', why);
-  if (got.trim()) return partial(2);
+  if (got.trim()) return partial('interrupted');
   if (r.error === 'timeout') return { tmp: T_SLOW };
   return { tmp: offline() ? T_DOWN_OFFLINE : T_DOWN };
 }
 
-function offlineRow(): void {
-  haptic('warn');
-  const list = document.getElementById('zList');
-  if (!list || document.getElementById('zOff')) return;
-  list.querySelector('.zempty')?.remove();
-  list.insertAdjacentHTML('beforeend', tmpHTML(OFFLINE_ROW, 'zOff'));
-  chatDown(true);
+/** How a question is asked, besides its text. */
+export interface AskOptions {
+  /** The user's message is stored already ("Réessayer", "Régénérer"): it is not added again. */
+  retry?: boolean;
+  /** A photo or a video sent with the question. */
+  attachment?: Attachment | null;
+  /** The question asks for a picture to be created. */
+  image?: boolean;
 }
 
 /**
  * Asks Z. Resolves to true when a result was obtained, false when the device is offline and
- * nothing was sent, undefined when another request is already in flight.
+ * nothing was sent, undefined when another request is already in flight. Only the store is
+ * changed here; the chat screen draws what it holds.
  */
-export async function ask(
-  q: string,
-  retry = false,
-  att: Attachment | null = null,
-  gen = false,
-): Promise<boolean | undefined> {
-  if (chatState.BUSY) return undefined;
+export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | undefined> {
+  const retry = !!opts.retry;
+  const att = opts.attachment ?? null;
+  const gen = !!opts.image;
+  if (chatState.busy) return undefined;
   if (useAI() && offline()) {
-    offlineRow();
+    haptic('warn');
+    addNotice(chatState.current, OFFLINE_ROW, 'offline');
     return false;
   }
-  const id = chatState.CUR ?? startConv();
-  setBusy(id, gen);
+  const id = chatState.current ?? startConv();
+  // The waiting card, drawn as the request starts, takes the format being made.
   if (gen) call('image', () => services.image?.start(q));
-  document.getElementById('zOff')?.remove();
+  setBusy(id, gen);
+  dropNotice('offline');
   if (!retry) {
-    const m: Msg = { r: 'u', t: q };
+    const m: Msg = { role: 'user', text: q };
     if (att?.kind === 'video') {
-      m.vid = att.thumb || '';
-      m.dur = Math.round(Number(att.dur) || 0);
-    } else if (att?.kind === 'image') m.img = att.thumb;
-    if (gen) m.gen = 1;
-    pushMsg(id, m);
+      m.video = att.thumb || '';
+      m.videoSeconds = Math.round(Number(att.dur) || 0);
+    } else if (att?.kind === 'image') m.photo = att.thumb;
+    if (gen) m.asksImage = true;
+    addMsg(id, m);
   }
-  setSend();
-  if (onChat() && chatState.CUR === id) showWait();
 
   let res: AskResult;
   try {
@@ -189,18 +187,18 @@ export async function ask(
     else if (useAI()) res = await askAI(id, att);
     else if (ONLINE) res = { tmp: T_SIGNIN };
     else if (gen && image) res = image.promptOnly(q);
-    else res = { msg: await askSearch(q, earlierQuestions(id)) };
+    else res = { msg: { html: (await askSearch(q, earlierQuestions(id))).h } };
   } catch (e) {
     console.warn('[Zorvane IA]', e instanceof Error ? e.message : e);
     res = { tmp: T_ERROR };
   }
 
-  streamEnd(id);
-  if (chatState.CUR === id) dropWait();
+  setStreaming(id, null);
   setBusy(false);
-  const away = nav.curView !== 'assistant' || chatState.CUR !== id;
+  const away = nav.curView !== 'assistant' || chatState.current !== id;
   if ('tmp' in res) {
-    tmpMsg(id, res.tmp);
+    // Shown only where it was asked: a passing row goes when its conversation is drawn anew.
+    if (!away) addNotice(id, res.tmp);
     haptic('warn');
     if (away)
       toast(
@@ -210,20 +208,20 @@ export async function ask(
       );
   } else {
     // A streamed answer is on screen already: it is not revealed a second time.
-    const m = { ...res.msg, r: 'b', fresh: !res.live } as Msg;
-    pushMsg(id, m);
+    const m: Msg = { ...res.msg, role: 'z', fresh: !res.live };
+    addMsg(id, m);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-    if (m.st) {
+    if (m.cut) {
       if (away) toast('La réponse de Z a été interrompue : ouvre la discussion pour réessayer');
     } else {
       if (away && !hidden)
-        toast(m.gimg !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion');
-      reportProgress(m.gimg !== undefined ? 'image' : att ? 'media' : 'ask');
-      if (hidden && m.t) void notifyReply(id, m.t, findConv(id)?.title);
+        toast(
+          m.image !== undefined ? '🎨 Ton image est prête dans la discussion' : '✅ Z a répondu dans la discussion',
+        );
+      reportProgress(m.image !== undefined ? 'image' : att ? 'media' : 'ask');
+      if (hidden && m.text) void notifyReply(id, m.text, findConv(id)?.title);
     }
   }
-  setSend();
-  setNote();
   return true;
 }
 
@@ -231,31 +229,25 @@ export async function ask(
 export function stopAsking(): void {
   setStop(true);
   for (const a of ['chat', 'image'] as const) {
-    try {
-      API_CTL[a]?.abort();
-    } catch {
-      /* already finished */
-    }
+    // Already finished.
+    quietly(() => API_CTL[a]?.abort());
   }
   haptic('light');
 }
 
 /** The newest user message of a conversation. */
 export function lastUser(id: string | null): Msg | undefined {
-  const msgs = id ? (findConv(id)?.msgs ?? []) : [];
-  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].r === 'u') return msgs[i];
+  const msgs = id ? (findConv(id)?.messages ?? []) : [];
+  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].role === 'user') return msgs[i];
   return undefined;
 }
 
 /** "Réessayer" and "Régénérer": the last user message again, without its attachment. */
 export function askAgain(): void {
-  const u = lastUser(chatState.CUR);
+  const u = lastUser(chatState.current);
   if (!u) return;
   // An answer cut short gives way to the new one.
-  const conv = chatState.CUR ? findConv(chatState.CUR) : undefined;
-  if (!chatState.BUSY && conv?.msgs[conv.msgs.length - 1]?.st) {
-    cutMsgs(conv, conv.msgs.length - 1);
-    renderChat();
-  }
-  void ask(u.t ?? '', true, null, !!u.gen);
+  const conv = chatState.current ? findConv(chatState.current) : undefined;
+  if (!chatState.busy && conv?.messages[conv.messages.length - 1]?.cut) cutMsgs(conv, conv.messages.length - 1);
+  void ask(u.text ?? '', { retry: true, image: !!u.asksImage });
 }

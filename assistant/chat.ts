@@ -9,8 +9,8 @@ import { onWrite } from '../shell/persist.ts';
 import { chatInit } from './composer.ts';
 import {
   conversations,
-  chatState,
   addMsg,
+  chatState,
   clearConvs,
   findConv,
   initConvs,
@@ -44,14 +44,9 @@ declare module '../shell/services.ts' {
   }
 }
 
-function select(id: string | null): void {
-  selectConv(id);
-  if (onChat()) renderChat();
-}
-
 function startWithAnswer(text: string): string {
   const id = newConvId();
-  addMsg(id, { r: 'b', t: text });
+  addMsg(id, { role: 'z', text });
   selectConv(id);
   return id;
 }
@@ -93,7 +88,7 @@ export function chatView(): string {
 export function register(): void {
   screen('assistant', TITLE, subtitle, chatView, chatInit);
   provide('chat', {
-    select,
+    select: selectConv,
     title: (id) => findConv(id)?.title,
     startWithAnswer,
     count: () => conversations.length,
@@ -113,6 +108,6 @@ export function register(): void {
   );
   // Another tab's conversations are drawn, unless an answer is arriving on this screen.
   onConvsHeard(() => {
-    if (onChat() && !chatState.BUSY) renderChat();
+    if (onChat() && !chatState.busy) renderChat();
   });
 }

@@ -7,11 +7,21 @@ import { openGuideAt } from '../content/reader.ts';
 import { copy, haptic, shareText, toast, sheetHead, chooseFromSheet } from '../shell/ui.ts';
 import { blockText } from '../content/md.ts';
 import { call, services } from '../shell/services.ts';
-import { conversations, chatState, curConv, cutMsgs, saveConvs, selectConv, type Msg } from './convs.ts';
+import {
+  conversations,
+  chatState,
+  curConv,
+  cutMsgs,
+  selectConv,
+  setFeedback as storeFeedback,
+  type Msg,
+} from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
-import { chatDown, markLast, renderChat, setSend } from './list.ts';
+import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, stopAsking } from './ask.ts';
+import { setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -25,11 +35,7 @@ let draft = '';
 
 /** The field sizes itself to its text where the browser can (field-sizing); see chat.css. */
 const SELF_SIZED = (() => {
-  try {
-    return typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
-  } catch {
-    return false;
-  }
+  return quietly(() => typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content'), false);
 })();
 let growing = 0;
 
@@ -49,17 +55,13 @@ export function growIn(): void {
 }
 
 const redrawStrip = () => {
-  try {
-    services.attach?.strip();
-  } catch (e) {
-    console.warn('[chat] strip', e);
-  }
+  guard('chat strip', () => services.attach?.strip());
 };
 
 /** Sends what the composer holds, or stops the running answer. */
 export async function submit(): Promise<void> {
-  if (chatState.BUSY) {
-    if (chatState.BUSY === chatState.CUR) stopAsking();
+  if (chatState.busy) {
+    if (chatState.busy === chatState.current) stopAsking();
     else busyElsewhere();
     return;
   }
@@ -77,7 +79,7 @@ export async function submit(): Promise<void> {
   redrawStrip();
   growIn();
   setSend();
-  const ok = await ask(text, false, att, gen);
+  const ok = await ask(text, { attachment: att, image: gen });
   if (ok === false) {
     const g = field();
     if (g) g.value = raw;
@@ -101,14 +103,14 @@ function busyElsewhere(): void {
 /** Keys of the composer: Enter never stops an answer, Escape does, Up edits the last question. */
 function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   if (e.isComposing) return;
-  if (e.key === 'Escape' && chatState.BUSY && chatState.BUSY === chatState.CUR) {
+  if (e.key === 'Escape' && chatState.busy && chatState.busy === chatState.current) {
     e.preventDefault();
     stopAsking();
     return;
   }
-  if (e.key === 'ArrowUp' && !f.value && !chatState.BUSY && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+  if (e.key === 'ArrowUp' && !f.value && !chatState.busy && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
     const conv = curConv();
-    const i = conv ? conv.msgs.map((m) => m.r).lastIndexOf('u') : -1;
+    const i = conv ? conv.messages.map((m) => m.role).lastIndexOf('user') : -1;
     const btn = i >= 0 ? document.querySelector<HTMLElement>(`#zList .msg.u[data-i="${i}"] [data-a="edit"]`) : null;
     if (btn) {
       e.preventDefault();
@@ -118,9 +120,9 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
   }
   if (e.key !== 'Enter' || e.shiftKey || !enterSends()) return;
   e.preventDefault();
-  if (chatState.BUSY) {
+  if (chatState.busy) {
     // The answer on its way is never stopped by Enter; the text stays in the field.
-    if (chatState.BUSY !== chatState.CUR) busyElsewhere();
+    if (chatState.busy !== chatState.current) busyElsewhere();
     return;
   }
   void submit();
@@ -129,11 +131,7 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
 /** On a computer (outside the phone app, fine pointer) Enter sends; elsewhere it is a new line. */
 export function enterSends(): boolean {
   if (IS_APP) return false;
-  try {
-    return !window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return true;
-  }
+  return quietly(() => !window.matchMedia('(pointer: coarse)').matches, true);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -142,8 +140,8 @@ export function enterSends(): boolean {
 function msgOf(row: Element | null): { m: Msg; i: number } | null {
   const i = Number((row as HTMLElement | null)?.dataset.i);
   const conv = curConv();
-  if (!conv || !Number.isInteger(i) || !conv.msgs[i]) return null;
-  return { m: conv.msgs[i], i };
+  if (!conv || !Number.isInteger(i) || !conv.messages[i]) return null;
+  return { m: conv.messages[i], i };
 }
 
 /** The visible text of a found answer's bubble, without a trailing "Copier". */
@@ -156,49 +154,45 @@ function visibleText(row: Element): string {
 const armTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 function editMsg(btn: HTMLElement, i: number): void {
-  if (chatState.BUSY) return;
+  if (chatState.busy) return;
   const conv = curConv();
-  if (!conv || !conv.msgs[i]) return;
-  const recent = i >= conv.msgs.length - 2;
+  if (!conv || !conv.messages[i]) return;
+  const recent = i >= conv.messages.length - 2;
   const label = btn.querySelector('span');
   if (!recent && !btn.classList.contains('armed')) {
     btn.classList.add('armed');
-    if (label) label.textContent = EDIT_ARMED;
+    if (label) setText(label, EDIT_ARMED);
     armTimers.set(
       btn,
       setTimeout(() => {
         armTimers.delete(btn);
         btn.classList.remove('armed');
-        if (label) label.textContent = 'Modifier';
+        if (label) setText(label, 'Modifier');
       }, EDIT_ARM_MS),
     );
     return;
   }
   clearTimeout(armTimers.get(btn));
   armTimers.delete(btn);
-  const m = conv.msgs[i];
+  const m = conv.messages[i];
   cutMsgs(conv, i);
-  renderChat();
-  if (m.gen) {
+  if (m.asksImage) {
     setImgMode(true);
     redrawStrip();
   }
   const f = field();
   if (f) {
-    f.value = m.t ?? '';
+    f.value = m.text ?? '';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
   }
 }
 
-function setFeedback(row: Element, m: Msg, v: number): void {
-  m.fb = m.fb === v ? 0 : v;
-  saveConvs();
-  row
-    .querySelectorAll<HTMLElement>('[data-a="fb"]')
-    .forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === m.fb)));
-  if (m.fb === 1) toast('Merci pour ton retour');
-  else if (m.fb === -1) toast('Merci, Z va s’améliorer');
+function setFeedback(m: Msg, i: number, v: number): void {
+  const fb = m.feedback === v ? 0 : v;
+  if (!chatState.current || !storeFeedback(chatState.current, i, fb)) return;
+  if (fb === 1) toast('Merci pour ton retour');
+  else if (fb === -1) toast('Merci, Z va s’améliorer');
 }
 
 /** Opens a guide at one of its sections, as a found answer's source link asks. */
@@ -215,21 +209,20 @@ interface ListTap {
   hit: { m: Msg; i: number } | null;
 }
 
-const textOf = (m: Msg, row: Element) => (m.t !== undefined ? m.t : visibleText(row));
+const textOf = (m: Msg, row: Element) => (m.text !== undefined ? m.text : visibleText(row));
 
 /** The actions of a message's buttons, keyed by their `data-a` mark. */
 const MSG_ACTIONS: Record<string, (btn: HTMLElement, m: Msg, i: number, row: Element) => void> = {
-  fb: (btn, m, _i, row) => setFeedback(row, m, Number(btn.dataset.v)),
+  fb: (btn, m, i) => setFeedback(m, i, Number(btn.dataset.v)),
   edit: (btn, _m, i) => editMsg(btn, i),
-  ucopy: (btn, m) => void copy(m.t ?? '', btn),
+  ucopy: (btn, m) => void copy(m.text ?? '', btn),
   copy: (btn, m, _i, row) => void copy(textOf(m, row), btn),
   share: (_btn, m, _i, row) => void shareText(textOf(m, row)),
   listen: (btn, m, _i, row) => call('voice', () => services.voice?.listen(textOf(m, row), btn)),
   regen: (_btn, _m, i) => {
     const conv = curConv();
-    if (chatState.BUSY || !conv || i !== conv.msgs.length - 1) return;
+    if (chatState.busy || !conv || i !== conv.messages.length - 1) return;
     cutMsgs(conv, i);
-    renderChat();
     askAgain();
   },
 };
@@ -265,7 +258,7 @@ const LIST_MARKS: [string, (tap: ListTap) => boolean | void][] = [
     ({ el, row, hit }) => {
       if (el.dataset.a === 'retry') {
         const tmp = el.closest('.msg');
-        tmp?.remove();
+        if (tmp) dismissNotice(tmp);
         // The offline notice stored nothing: its question went back into the composer.
         if (tmp?.id === 'zOff') void submit();
         else askAgain();
@@ -284,7 +277,8 @@ export function onListClick(e: MouseEvent): void {
   const row = t.closest('.msg');
   const hit = msgOf(row);
   const image = services.image;
-  if (hit && hit.m.gimg !== undefined && image && call('chat:image', () => image.click(t, hit.m, hit.i), false)) return;
+  if (hit && hit.m.image !== undefined && image && call('chat:image', () => image.click(t, hit.m, hit.i), false))
+    return;
   for (const [sel, act] of LIST_MARKS) {
     const el = t.closest<HTMLElement>(sel);
     if (el && act({ e, el, row, hit }) !== false) return;
@@ -296,8 +290,6 @@ export function onListClick(e: MouseEvent): void {
 
 function newConv(): void {
   selectConv(null);
-  renderChat();
-  setSend();
   field()?.focus();
 }
 
@@ -317,15 +309,11 @@ function openRecent(): void {
         act: newConv,
       },
       ...conversations.slice(0, 8).map((c) => ({
-        icon: c.id === chatState.CUR ? ('check|green' as const) : ('chat|slate' as const),
+        icon: c.id === chatState.current ? ('check|green' as const) : ('chat|slate' as const),
         label: c.title || 'Discussion',
-        desc: when(c.at),
+        desc: when(c.updatedAt),
         data: { conv: c.id },
-        act: () => {
-          selectConv(c.id);
-          renderChat();
-          setSend();
-        },
+        act: () => selectConv(c.id),
       })),
     ],
     sheetHead(

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConv, type Conv, type Msg } from './convs.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 type Mod = typeof import('./convs.ts');
 
@@ -17,9 +18,9 @@ const stored = () => JSON.parse(localStorage.getItem('zr_convs') || 'null');
 describe('loading', () => {
   it('drops a current id that names no conversation, keeps one that does', async () => {
     let m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'zz' });
-    expect(m.chatState.CUR).toBeNull();
+    expect(m.chatState.current).toBeNull();
     m = await fresh({ convs: [{ id: 'a', title: 'A', msgs: [], at: 1 }], cur: 'a' });
-    expect(m.chatState.CUR).toBe('a');
+    expect(m.chatState.current).toBe('a');
   });
 
   it('applies the save limits to a list read with more (a restore): 60 newest, 12 newest pictures', async () => {
@@ -28,7 +29,9 @@ describe('loading', () => {
     const m = await fresh({ convs: list });
     const raw = localStorage.getItem('zr_convs');
     expect(m.conversations.map((c) => c.id)).toEqual(list.slice(0, 60).map((c) => c.id));
-    expect(m.conversations.filter((c) => c.msgs[0].gimg).map((c) => c.id)).toEqual(list.slice(0, 12).map((c) => c.id));
+    expect(m.conversations.filter((c) => c.messages[0].image).map((c) => c.id)).toEqual(
+      list.slice(0, 12).map((c) => c.id),
+    );
     expect(localStorage.getItem('zr_convs')).toBe(raw);
     m.saveConvs();
     expect(stored()).toHaveLength(60);
@@ -54,22 +57,22 @@ describe('addMsg', () => {
     ['x'.repeat(43), 'x'.repeat(42) + '…'],
     ['  deux\n\n  mots  ', ' deux mots '],
   ])('titles a new conversation from its first text %#', (t, title) => {
-    m.addMsg('c1', { r: 'u', t });
+    m.addMsg('c1', { role: 'user', text: t });
     expect(m.conversations[0].title).toBe(title);
   });
 
   it.each([
-    [{ r: 'u' as const, t: '', img: 'data:' }, 'Image'],
-    [{ r: 'u' as const, t: '', vid: '' }, 'Vidéo'],
+    [{ role: 'user' as const, text: '', photo: 'data:' }, 'Image'],
+    [{ role: 'user' as const, text: '', video: '' }, 'Vidéo'],
   ])('titles an attachment without text %#', (msg, title) => {
     m.addMsg('c1', msg);
     expect(m.conversations[0].title).toBe(title);
   });
 
   it('stores a copy without the fresh mark, keeps the title, and puts the conversation first', () => {
-    m.addMsg('old', { r: 'u', t: 'ancienne' }, 1000);
-    m.addMsg('c1', { r: 'u', t: 'première' }, 2000);
-    m.addMsg('c1', { r: 'b', t: 'réponse', fresh: true }, 3000);
+    m.addMsg('old', { role: 'user', text: 'ancienne' }, 1000);
+    m.addMsg('c1', { role: 'user', text: 'première' }, 2000);
+    m.addMsg('c1', { role: 'z', text: 'réponse', fresh: true }, 3000);
     expect(m.conversations.map((c) => c.id)).toEqual(['c1', 'old']);
     expect(stored()[0]).toEqual({
       id: 'c1',
@@ -108,7 +111,7 @@ describe('saveConvs', () => {
 
   it('drops the oldest pictures kept inline until the list fits, and tells the screen at once', async () => {
     const m = await fresh();
-    for (let i = 0; i < 4; i++) m.addMsg('c1', { r: 'b', t: String(i), gimg: `data:pic${i}` }, 1000 + i);
+    for (let i = 0; i < 4; i++) m.addMsg('c1', { role: 'z', text: String(i), image: `data:pic${i}` }, 1000 + i);
     const redraw = vi.fn();
     m.onPicturesDropped(redraw);
     const real = localStorage.setItem.bind(localStorage);
@@ -118,7 +121,7 @@ describe('saveConvs', () => {
         throw new DOMException('full', 'QuotaExceededError');
       real(k, v);
     });
-    expect(m.addMsg('c1', { r: 'u', t: 'encore' }, 2000)).toBeTruthy();
+    expect(m.addMsg('c1', { role: 'user', text: 'encore' }, 2000)).toBeTruthy();
     spy.mockRestore();
     expect(stored()[0].msgs.map((x: { gimg?: string }) => x.gimg)).toEqual([
       '',
@@ -130,36 +133,38 @@ describe('saveConvs', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(m.convsSaved()).toBe('ok');
     await vi.waitFor(() =>
-      expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'),
+      expect(document.querySelector('.toast')?.textContent).toContain(
+        frSpaces('Mémoire pleine : anciennes images retirées'),
+      ),
     );
   });
 
   it('keeps the whole list in memory and the saved copy untouched when even that does not fit', async () => {
     const m = await fresh();
-    m.addMsg('c1', { r: 'u', t: 'premier' }, 1000);
+    m.addMsg('c1', { role: 'user', text: 'premier' }, 1000);
     const before = localStorage.getItem('zr_convs');
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    m.addMsg('c1', { r: 'u', t: 'second' }, 2000);
+    m.addMsg('c1', { role: 'user', text: 'second' }, 2000);
     spy.mockRestore();
     expect(localStorage.getItem('zr_convs')).toBe(before);
-    expect(m.conversations[0].msgs.map((x) => x.t)).toEqual(['premier', 'second']);
+    expect(m.conversations[0].messages.map((x) => x.text)).toEqual(['premier', 'second']);
     expect(m.convsSaved()).toBe('full');
     // the next change writes everything
-    m.addMsg('c1', { r: 'u', t: 'troisième' }, 3000);
+    m.addMsg('c1', { role: 'user', text: 'troisième' }, 3000);
     expect(stored()[0].msgs.map((x: { t: string }) => x.t)).toEqual(['premier', 'second', 'troisième']);
     expect(m.convsSaved()).toBe('ok');
   });
 });
 
 describe('mergeConv', () => {
-  const u = (t: string): Msg => ({ r: 'u', t });
-  const conv = (msgs: Msg[], extra: Partial<Conv> = {}): Conv => ({
+  const u = (text: string): Msg => ({ role: 'user', text });
+  const conv = (messages: Msg[], extra: Partial<Conv> = {}): Conv => ({
     id: 'c1',
     title: 'Vacances',
-    msgs,
-    at: 1,
+    messages,
+    updatedAt: 1,
     ...extra,
   });
   const base = conv([u('a')]);
@@ -167,21 +172,21 @@ describe('mergeConv', () => {
     [
       'messages added on one side, a title on the other',
       conv([u('a')], { title: 'Été' }),
-      conv([u('a'), u('b')], { at: 2 }),
+      conv([u('a'), u('b')], { updatedAt: 2 }),
       ['Été'],
       [['a', 'b']],
     ],
     [
       'one side holds the other’s messages',
-      conv([u('a'), u('b'), u('c')], { at: 3 }),
-      conv([u('a'), u('b')], { at: 2 }),
+      conv([u('a'), u('b'), u('c')], { updatedAt: 3 }),
+      conv([u('a'), u('b')], { updatedAt: 2 }),
       ['Vacances'],
       [['a', 'b', 'c']],
     ],
     [
       'both asked something else: a copy keeps the other side',
-      conv([u('a'), u('ici')], { at: 2 }),
-      conv([u('a'), u('là-bas')], { at: 3 }),
+      conv([u('a'), u('ici')], { updatedAt: 2 }),
+      conv([u('a'), u('là-bas')], { updatedAt: 3 }),
       ['Vacances', 'Vacances (copie en conflit)'],
       [
         ['a', 'ici'],
@@ -191,7 +196,92 @@ describe('mergeConv', () => {
   ])('%s', (_, mine, theirs, titles, texts) => {
     const out = mergeConv(mine, theirs, base);
     expect(out.map((c) => c.title)).toEqual(titles);
-    expect(out.map((c) => c.msgs.map((m) => m.t))).toEqual(texts);
+    expect(out.map((c) => c.messages.map((m) => m.text))).toEqual(texts);
     if (out[1]) expect(out[1].id).not.toBe('c1');
+  });
+});
+
+describe('the stored shape', () => {
+  // A list as every earlier version wrote it: short keys, `gen` as 1, `st` as 1 or 2.
+  const OLD = [
+    {
+      id: 'k1',
+      title: 'Un phare',
+      at: 5000,
+      msgs: [
+        { r: 'u', t: 'dessine un phare', gen: 1 },
+        { r: 'b', t: '', gimg: 'data:pic', gp: 'un phare', gr: '9:16', gs: 'Néon', ge: 'fyra' },
+        { r: 'u', t: '', img: 'data:photo' },
+        { r: 'u', t: '', vid: '', dur: 12 },
+        { r: 'b', h: '<p>guide</p>' },
+        { r: 'b', t: 'Réponse', mdl: 'korvax', fb: -1, src: [{ u: 'https://a.fr', t: 'A' }], later: 'kept' },
+        { r: 'b', t: 'Coupée', st: 1 },
+        { r: 'b', t: 'Perdue', st: 2 },
+        { t: 'no role: left out' },
+      ],
+    },
+  ];
+
+  it('reads a store written the old way with the fields spelled out', async () => {
+    const m = await fresh({ convs: OLD, cur: 'k1' });
+    const c = m.conversations[0];
+    expect([c.id, c.title, c.updatedAt, c.messages.length]).toEqual(['k1', 'Un phare', 5000, 8]);
+    expect(c.messages).toEqual([
+      { role: 'user', text: 'dessine un phare', asksImage: true },
+      {
+        role: 'z',
+        text: '',
+        image: 'data:pic',
+        imagePrompt: 'un phare',
+        imageFormat: '9:16',
+        imageStyle: 'Néon',
+        imageEngine: 'fyra',
+      },
+      { role: 'user', text: '', photo: 'data:photo' },
+      { role: 'user', text: '', video: '', videoSeconds: 12 },
+      { role: 'z', html: '<p>guide</p>' },
+      {
+        role: 'z',
+        text: 'Réponse',
+        model: 'korvax',
+        feedback: -1,
+        sources: [{ u: 'https://a.fr', t: 'A' }],
+        later: 'kept',
+      },
+      { role: 'z', text: 'Coupée', cut: 'stopped' },
+      { role: 'z', text: 'Perdue', cut: 'interrupted' },
+    ]);
+  });
+
+  it('writes back the shape it read, a field of a later version included', async () => {
+    const m = await fresh({ convs: OLD, cur: 'k1' });
+    m.saveConvs();
+    expect(stored()).toEqual([{ ...OLD[0], msgs: OLD[0].msgs.slice(0, -1) }]);
+    m.addMsg('k1', { role: 'z', text: 'encore', fresh: true, cut: 'stopped' }, 6000);
+    expect(stored()[0].msgs.at(-1)).toEqual({ r: 'b', t: 'encore', st: 1 });
+    expect(stored()[0].at).toBe(6000);
+  });
+
+  it('a message made here reads back the same, so a later cut is not undone by the merge with the store', async () => {
+    const m = await fresh();
+    m.addMsg('c1', { role: 'user', text: 'q' }, 1000);
+    // Fields in another order than a reading of the store gives them.
+    m.addMsg('c1', { text: 'début', model: 'pelto', cut: 'stopped', role: 'z', fresh: true }, 2000);
+    expect(m.setFeedback('c1', 1, 1)).toBe(true);
+    m.cutMsgs(m.conversations[0], 1);
+    expect(stored()[0].msgs).toEqual([{ r: 'u', t: 'q' }]);
+    expect(m.conversations[0].messages).toHaveLength(1);
+  });
+
+  it('lends the backup and the device sync the stored shape', async () => {
+    const m = await fresh({ convs: OLD });
+    const { heldRecord } = await import('../shell/persist.ts');
+    const { ruleOf } = await import('../shell/sync-rules.ts');
+    expect(heldRecord('convs')).toEqual([{ ...OLD[0], msgs: OLD[0].msgs.slice(0, -1) }]);
+    const mine = { ...OLD[0], msgs: OLD[0].msgs.slice(0, 2) };
+    const theirs = { ...OLD[0], at: 9000, msgs: OLD[0].msgs.slice(0, 3) };
+    // The longer list holds the other: it is kept, in the stored shape.
+    expect(ruleOf('conv')?.(mine, theirs, undefined)).toEqual([{ ...theirs }]);
+    expect(m.conversations).toHaveLength(1);
   });
 });

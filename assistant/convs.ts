@@ -9,39 +9,143 @@ import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Source {
   u: string;
   t: string;
 }
 
+/**
+ * One message. In the store its fields keep their short names (r, t, h, img, vid, dur, gen,
+ * gimg, gp, gr, gs, ge, src, mdl, fb, st): backups, the device sync and older versions of the
+ * app read them so. They are spelled out here and mapped where the list is read and written.
+ */
 export interface Msg {
-  r: 'u' | 'b';
-  t?: string;
-  h?: string;
-  img?: string;
-  vid?: string;
-  dur?: number;
-  gen?: 1;
-  gimg?: string;
-  gp?: string;
-  gr?: string;
-  gs?: string;
-  ge?: string;
-  src?: Source[];
-  mdl?: string;
-  fb?: number;
-  /** Only on a new answer handed to pushMsg: asks for the progressive reveal. Never stored. */
+  /** Who wrote it: the user, or Z. */
+  role: 'user' | 'z';
+  /** User: what was typed (may be empty with an attachment). Z: the answer in Markdown. */
+  text?: string;
+  /** Z: ready-made markup of an answer found in the guides; used only without `text`. */
+  html?: string;
+  /** User: the thumbnail of an attached photo (a data URL). */
+  photo?: string;
+  /** User: the thumbnail of an attached video (empty when none could be made); marks a video. */
+  video?: string;
+  /** With `video`: its length in whole seconds. */
+  videoSeconds?: number;
+  /** User: this message asked for a picture to be created. */
+  asksImage?: boolean;
+  /** Z: a created picture (a data URL); marks a created image; empty once removed for room. */
+  image?: string;
+  /** With `image`: the prompt it was made from, its format, style label and engine id. */
+  imagePrompt?: string;
+  imageFormat?: string;
+  imageStyle?: string;
+  imageEngine?: string;
+  /** Z: the web sources of the answer. */
+  sources?: Source[];
+  /** Z: the model that answered. */
+  model?: string;
+  /** Z: the user's feedback, 1 (good), -1 (bad) or 0 (none). */
+  feedback?: number;
+  /** Only on a new answer handed to addMsg: asks for the progressive reveal. Never stored. */
   fresh?: boolean;
-  /** An answer cut short: 1 stopped by the user, 2 interrupted (time limit, lost stream). */
-  st?: 1 | 2;
+  /** An answer cut short: stopped by the user, or interrupted (time limit, lost stream). */
+  cut?: 'stopped' | 'interrupted';
 }
 
 export interface Conv {
   id: string;
   title: string;
-  msgs: Msg[];
-  at: number;
+  messages: Msg[];
+  /** Time of the last message added, in milliseconds. */
+  updatedAt: number;
+}
+
+/* ------------------------------------------------- the stored shape */
+
+/** Spelled-out field → stored key, for the fields whose value is kept as it is. */
+const STORED_KEYS = {
+  text: 't',
+  html: 'h',
+  photo: 'img',
+  video: 'vid',
+  videoSeconds: 'dur',
+  image: 'gimg',
+  imagePrompt: 'gp',
+  imageFormat: 'gr',
+  imageStyle: 'gs',
+  imageEngine: 'ge',
+  sources: 'src',
+  model: 'mdl',
+  feedback: 'fb',
+} as const satisfies Partial<Record<keyof Msg, string>>;
+type Plain = keyof typeof STORED_KEYS;
+const FROM_STORED = new Map<string, Plain>(Object.entries(STORED_KEYS).map(([k, v]) => [v, k as Plain]));
+/** Stored keys whose values change form, handled one by one. */
+const SPECIAL = new Set(['r', 'gen', 'st', 'fresh']);
+
+type Stored = Record<string, unknown>;
+
+/**
+ * A stored message read into its spelled-out form; null when it is no message (no `r`).
+ * Keys this version does not know are kept as they are, so that a save gives them back.
+ */
+export function messageIn(raw: unknown): Msg | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const o = raw as Stored;
+  if (o.r !== 'u' && o.r !== 'b') return null;
+  const m: Record<string, unknown> = { role: o.r === 'u' ? 'user' : 'z' };
+  for (const [k, v] of Object.entries(o)) {
+    if (SPECIAL.has(k)) continue;
+    m[FROM_STORED.get(k) ?? k] = v;
+  }
+  if (o.gen) m.asksImage = true;
+  if (o.st === 1) m.cut = 'stopped';
+  else if (o.st === 2) m.cut = 'interrupted';
+  return m as unknown as Msg;
+}
+
+const PLAIN = new Set<string>(['role', 'asksImage', 'cut', 'fresh']);
+
+/** A message in the shape it is stored in (short keys, as every version reads them). */
+export function messageOut(m: Msg): Stored {
+  const o: Stored = { r: m.role === 'user' ? 'u' : 'b' };
+  for (const [k, v] of Object.entries(m)) {
+    if (PLAIN.has(k) || v === undefined) continue;
+    o[STORED_KEYS[k as Plain] ?? k] = v;
+  }
+  if (m.asksImage) o.gen = 1;
+  if (m.cut) o.st = m.cut === 'stopped' ? 1 : 2;
+  return o;
+}
+
+/**
+ * A message with its fields in the order a reading of the store gives them: the tabs and the
+ * sync compare records by their text, so a record made here must read the same once stored.
+ */
+const canonical = (m: Msg): Msg => messageIn(messageOut(m)) ?? m;
+
+/** A stored conversation read into its spelled-out form (unusable messages left out). */
+export function conversationIn(raw: unknown): Conv | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const o = raw as Stored;
+  if (typeof o.id !== 'string' || o.id === '' || !Array.isArray(o.msgs)) return null;
+  const { msgs, at, ...rest } = o;
+  return {
+    ...rest,
+    id: o.id,
+    title: typeof o.title === 'string' ? o.title : '',
+    messages: (msgs as unknown[]).map(messageIn).filter((m): m is Msg => m !== null),
+    updatedAt: Number(at) || 0,
+  };
+}
+
+/** A conversation in the shape it is stored in. */
+export function conversationOut(c: Conv): Stored {
+  const { messages, updatedAt, ...rest } = c;
+  return { ...rest, msgs: messages.map(messageOut), at: updatedAt };
 }
 
 export const MAX_CONVS = 60;
@@ -50,34 +154,98 @@ export const TITLE_AUTO = 42;
 export const TITLE_MAX = 60;
 export const FULL_TOAST = 'Mémoire pleine : anciennes images retirées';
 
-function isConv(v: unknown): v is Conv {
-  if (!v || typeof v !== 'object') return false;
-  const c = v as Conv;
-  return typeof c.id === 'string' && c.id !== '' && Array.isArray(c.msgs);
-}
-
 function readConvs(raw: unknown = store.get<unknown>('convs', [])): Conv[] {
   if (!Array.isArray(raw)) return [];
-  return raw.filter(isConv).map((c) => ({
-    id: c.id,
-    title: typeof c.title === 'string' ? c.title : '',
-    msgs: c.msgs.filter((m) => m && typeof m === 'object' && (m.r === 'u' || m.r === 'b')),
-    at: Number(c.at) || 0,
-  }));
+  return raw.map(conversationIn).filter((c): c is Conv => c !== null);
 }
 
 const convs: Conv[] = [];
-const z = { CUR: null as string | null, BUSY: false as string | false, BUSYGEN: false, ZSTOP: false };
+
+/** A passing row of Z (an error, the offline notice): drawn, never stored. */
+export interface Notice {
+  /** The conversation it is shown in (null: the fresh conversation on screen). */
+  conv: string | null;
+  markup: string;
+  /** Where it stands: after this many messages of its conversation. */
+  after: number;
+  /** A notice shown once at most, found again by this key ("offline"). */
+  key?: string;
+}
+
+/**
+ * The chat's state besides the list: what the chat screen shows, the one request in flight,
+ * the answer arriving, the passing rows. Changed only by the operations of this module, each
+ * of which tells the listeners what changed (`onChatChange`).
+ */
+export interface ChatState {
+  /** The conversation shown on the chat screen; null for a fresh one, created at its first message. */
+  current: string | null;
+  /** The conversation whose request is in flight, or false: one request at a time in the app. */
+  busy: string | false;
+  /** The request in flight creates a picture. */
+  busyImage: boolean;
+  /** The user asked to stop the request in flight. */
+  stopRequested: boolean;
+  /** The text of an answer received so far, while it streams. */
+  streaming: { conv: string; text: string } | null;
+  /** Passing rows, oldest first; they go when their conversation is drawn anew. */
+  notices: Notice[];
+  /** The fresh answer to reveal progressively when it is drawn (never stored). */
+  reveal: Msg | null;
+}
+
+const state: ChatState = {
+  current: null,
+  busy: false,
+  busyImage: false,
+  stopRequested: false,
+  streaming: null,
+  notices: [],
+  reveal: null,
+};
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
 export const conversations: readonly Conv[] = convs;
-lendRecord('convs', () => conversations);
+// The backup takes the list as it is stored.
+lendRecord('convs', () => conversations.map(conversationOut));
 
-/** The conversation shown, the one whose request is in flight, and the stop flag. Changed only here. */
-export const chatState: Readonly<typeof z> = z;
+/** The chat's state; read it anywhere, change it only through this module's operations. */
+export const chatState: Readonly<ChatState> = state;
+
+/**
+ * What changed: `shown` (another conversation on screen, or the list taken from elsewhere:
+ * drawn anew), `messages` (added, cut or changed in one conversation), `title`, `list`
+ * (conversations added, removed or renamed), `busy`, `stream`, `notices`.
+ */
+export type ChatChange =
+  | { kind: 'shown' }
+  | { kind: 'messages'; conv: string }
+  | { kind: 'title'; conv: string }
+  | { kind: 'list' }
+  | { kind: 'busy' }
+  | { kind: 'stream'; conv: string }
+  | { kind: 'notices' };
+
+const changeFns = new Set<(c: ChatChange) => void>();
+
+/** Calls `f` after every change of the conversations or the chat's state; returns the unsubscribe. */
+export function onChatChange(f: (c: ChatChange) => void): () => void {
+  changeFns.add(f);
+  return () => changeFns.delete(f);
+}
+
+function emit(c: ChatChange): void {
+  for (const f of changeFns) {
+    try {
+      f(c);
+    } catch (e) {
+      console.warn('[convs] change', e);
+    }
+  }
+}
 
 /** The pictures a message holds: the user's photo, a video's frame, a created picture. */
-const PICS = ['img', 'vid', 'gimg'] as const;
+const PICS = ['photo', 'video', 'image'] as const;
 
 /**
  * Pictures are kept as references in memory too, and read when they are opened. At start,
@@ -87,7 +255,7 @@ const PICS = ['img', 'vid', 'gimg'] as const;
 function hydrate(): void {
   let inline = false;
   for (const c of conversations)
-    for (const m of c.msgs)
+    for (const m of c.messages)
       for (const f of PICS) {
         const v = m[f];
         if (typeof v !== 'string') continue;
@@ -110,16 +278,17 @@ const startsWith = (long: readonly Msg[], short: readonly Msg[]) =>
  * conversation of its own, « … (copie en conflit) ». Nothing said on either side is lost.
  */
 export function mergeConv(m: Conv, t: Conv, b: Conv | undefined, now = Date.now()): Conv[] {
-  const newer = t.at > m.at ? t : m;
+  const newer = t.updatedAt > m.updatedAt ? t : m;
   const pick = <K extends keyof Conv>(k: K) =>
     b && same(m[k]) === same(b[k]) ? t[k] : b && same(t[k]) === same(b[k]) ? m[k] : newer[k];
   const title = pick('title');
-  const at = Math.max(m.at, t.at);
-  const bothSaid = !(b && (same(m.msgs) === same(b.msgs) || same(t.msgs) === same(b.msgs)));
-  if (!bothSaid || startsWith(m.msgs, t.msgs)) return [{ ...newer, title, msgs: bothSaid ? m.msgs : pick('msgs'), at }];
-  if (startsWith(t.msgs, m.msgs)) return [{ ...newer, title, msgs: t.msgs, at }];
+  const updatedAt = Math.max(m.updatedAt, t.updatedAt);
+  const bothSaid = !(b && (same(m.messages) === same(b.messages) || same(t.messages) === same(b.messages)));
+  if (!bothSaid || startsWith(m.messages, t.messages))
+    return [{ ...newer, title, messages: bothSaid ? m.messages : pick('messages'), updatedAt }];
+  if (startsWith(t.messages, m.messages)) return [{ ...newer, title, messages: t.messages, updatedAt }];
   return [
-    { ...m, title, at },
+    { ...m, title, updatedAt },
     { ...t, id: newConvId(now), title: (t.title || 'Discussion') + CONFLICT },
   ];
 }
@@ -162,13 +331,10 @@ function heardConvs(): void {
     shared.seen(r.list);
   }
   if (!r.taken.size && !r.dropped.size) return;
-  if (z.CUR && !convs.some((c) => c.id === z.CUR) && z.BUSY !== z.CUR) z.CUR = null;
+  if (state.current && !convs.some((c) => c.id === state.current) && state.busy !== state.current) state.current = null;
+  emit({ kind: 'list' });
   for (const f of heardFns) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[convs] heard', e);
-    }
+    guard('convs heard', () => f());
   }
 }
 
@@ -182,31 +348,40 @@ export function initConvs(): void {
   if (!following) {
     following = true;
     onStored('convs', heardConvs);
-    syncRule(
-      'conv',
-      (l, r) =>
-        mergeConv(l as unknown as Conv, r as unknown as Conv, undefined) as unknown as Record<string, unknown>[],
-    );
+    // The device sync hands records over as they are stored.
+    syncRule('conv', (l, r) => {
+      const [a, b] = [conversationIn(l), conversationIn(r)];
+      return a && b ? mergeConv(a, b, undefined).map(conversationOut) : [a ? l : r];
+    });
   }
   whenMedia(hydrate);
   const cur = store.get<unknown>('cur', null);
-  z.CUR = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
-  z.BUSY = false;
-  z.BUSYGEN = false;
-  z.ZSTOP = false;
+  state.current = typeof cur === 'string' && convs.some((c) => c.id === cur) ? cur : null;
+  state.busy = false;
+  state.busyImage = false;
+  state.stopRequested = false;
+  state.streaming = null;
+  state.notices = [];
+  state.reveal = null;
+  emit({ kind: 'shown' });
 }
 
-/** Shows another conversation (null: a fresh one) and saves the choice. */
+/** Shows another conversation (null: a fresh one) and saves the choice; its passing rows go. */
 export function selectConv(id: string | null): void {
-  z.CUR = id;
+  state.current = id;
+  state.notices = [];
   saveConvs();
+  emit({ kind: 'shown' });
 }
 
 /** Starts a fresh conversation under a new id and saves the choice; returns the id. */
 export function startConv(now = Date.now()): string {
-  z.CUR = newConvId(now);
+  const id = newConvId(now);
+  // The fresh conversation on screen becomes this one: what it showed stays.
+  for (const n of state.notices) if (n.conv === null) n.conv = id;
+  state.current = id;
   saveConvs();
-  return z.CUR;
+  return id;
 }
 
 /** Removes one conversation; the current one becomes a fresh conversation. */
@@ -214,44 +389,109 @@ export function removeConv(id: string): void {
   shared.deleted([id]);
   const i = convs.findIndex((c) => c.id === id);
   if (i >= 0) convs.splice(i, 1);
-  if (z.CUR === id) z.CUR = null;
+  const shown = state.current === id;
+  if (shown) {
+    state.current = null;
+    state.notices = [];
+  }
   saveConvs();
+  emit({ kind: 'list' });
+  if (shown) emit({ kind: 'shown' });
 }
 
 /** Empties the list and saves. */
 export function clearConvs(): void {
   shared.deleted(convs.map((c) => c.id));
   convs.length = 0;
-  z.CUR = null;
+  state.current = null;
+  state.notices = [];
   saveConvs();
+  emit({ kind: 'list' });
+  emit({ kind: 'shown' });
 }
 
 /** Renames a conversation and saves. */
 export function renameConv(c: Conv, title: string): void {
   c.title = title;
   saveConvs();
+  emit({ kind: 'title', conv: c.id });
 }
 
-/** Drops a conversation's messages from index `from` on (an answer asked again, a question edited) and saves. */
+/**
+ * Drops a conversation's messages from index `from` on (an answer asked again, a question
+ * edited) and saves; its passing rows go with them.
+ */
 export function cutMsgs(c: Conv, from: number): void {
-  c.msgs.splice(from);
+  c.messages.splice(from);
+  state.notices = state.notices.filter((n) => n.conv !== c.id);
   saveConvs();
+  emit({ kind: 'messages', conv: c.id });
 }
 
-/** Marks a request in flight for a conversation (gen: a picture), or none. */
-export function setBusy(id: string | false, gen = false): void {
-  z.BUSY = id;
-  z.BUSYGEN = id !== false && gen;
-  if (id !== false) z.ZSTOP = false;
+/** Sets the user's feedback on an answer (0: none) and saves; false when no such message. */
+export function setFeedback(id: string, index: number, value: number): boolean {
+  const c = findConv(id);
+  const m = c?.messages[index];
+  if (!c || !m) return false;
+  // A new record, so that the list sees which message changed.
+  c.messages[index] = canonical({ ...m, feedback: value });
+  saveConvs();
+  emit({ kind: 'messages', conv: id });
+  return true;
+}
+
+/** Marks a request in flight for a conversation (image: it creates a picture), or none. */
+export function setBusy(id: string | false, image = false): void {
+  state.busy = id;
+  state.busyImage = id !== false && image;
+  if (id !== false) state.stopRequested = false;
+  emit({ kind: 'busy' });
 }
 
 /** Raises or clears the stop flag of the request in flight. */
 export function setStop(on: boolean): void {
-  z.ZSTOP = on;
+  state.stopRequested = on;
+}
+
+/** An answer for conversation `id` starts streaming (empty text), goes on, or ends (null). */
+export function setStreaming(id: string, text: string | null): void {
+  if (text === null) {
+    if (state.streaming?.conv !== id) return;
+    state.streaming = null;
+  } else state.streaming = { conv: id, text };
+  emit({ kind: 'stream', conv: id });
+}
+
+/** Shows a passing row in conversation `conv` (null: the fresh one); one per key at most. */
+export function addNotice(conv: string | null, markup: string, key?: string): void {
+  if (key && state.notices.some((n) => n.key === key)) return;
+  const after = conv ? (findConv(conv)?.messages.length ?? 0) : 0;
+  state.notices = [...state.notices, { conv, markup, after, ...(key ? { key } : {}) }];
+  emit({ kind: 'notices' });
+}
+
+/** Takes a passing row away: the one under `key`, or that very notice. */
+export function dropNotice(which: string | Notice): void {
+  const left = state.notices.filter((n) => (typeof which === 'string' ? n.key !== which : n !== which));
+  if (left.length === state.notices.length) return;
+  state.notices = left;
+  emit({ kind: 'notices' });
+}
+
+/** Every passing row goes (the chat is drawn anew: they are shown once). */
+export function clearNotices(): void {
+  state.notices = [];
+}
+
+/** Whether `m` is the fresh answer waiting for its reveal; the mark is taken once. */
+export function takeReveal(m: Msg): boolean {
+  if (state.reveal !== m) return false;
+  state.reveal = null;
+  return true;
 }
 
 export function curConv(): Conv | undefined {
-  return chatState.CUR ? conversations.find((c) => c.id === chatState.CUR) : undefined;
+  return state.current ? conversations.find((c) => c.id === state.current) : undefined;
 }
 
 export function findConv(id: string): Conv | undefined {
@@ -266,8 +506,8 @@ export function newConvId(now = Date.now()): string {
 }
 
 /** The automatic title of a conversation, from its first message. */
-export function titleFrom(m: Pick<Msg, 't' | 'vid'>): string {
-  const raw = m.t ? m.t : m.vid !== undefined ? 'Vidéo' : 'Image';
+export function titleFrom(m: Pick<Msg, 'text' | 'video'>): string {
+  const raw = m.text ? m.text : m.video !== undefined ? 'Vidéo' : 'Image';
   const clean = raw.replace(/\s+/g, ' ');
   const cut = clean.slice(0, TITLE_AUTO);
   return raw.length > TITLE_AUTO ? cut + '…' : cut;
@@ -275,15 +515,15 @@ export function titleFrom(m: Pick<Msg, 't' | 'vid'>): string {
 
 /** Sorts, trims to 60, keeps the 12 newest pictures. Pure apart from the list it is given. */
 export function trimConvs(list: Conv[]): Conv[] {
-  list.sort((a, b) => (b.at || 0) - (a.at || 0));
+  list.sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
   if (list.length > MAX_CONVS) list.length = MAX_CONVS;
   let pics = 0;
   for (const c of list) {
-    for (let i = c.msgs.length - 1; i >= 0; i--) {
-      const m = c.msgs[i];
-      if (typeof m.gimg === 'string' && m.gimg !== '') {
+    for (let i = c.messages.length - 1; i >= 0; i--) {
+      const m = c.messages[i];
+      if (typeof m.image === 'string' && m.image !== '') {
         pics++;
-        if (pics > MAX_PICTURES) m.gimg = '';
+        if (pics > MAX_PICTURES) c.messages[i] = { ...m, image: '' };
       }
     }
   }
@@ -292,7 +532,7 @@ export function trimConvs(list: Conv[]): Conv[] {
 
 const pictureCount = () => {
   let n = 0;
-  for (const c of conversations) for (const m of c.msgs) for (const f of PICS) if (m[f]) n++;
+  for (const c of conversations) for (const m of c.messages) for (const f of PICS) if (m[f]) n++;
   return n;
 };
 const images = (n: number) => (n > 1 ? `${n} images` : `${n} image`);
@@ -304,7 +544,11 @@ offerFree({
   ask: () => `Retirer les ${images(pictureCount())} de tes discussions ? Les textes restent.`,
   run: () => {
     const n = pictureCount();
-    for (const c of conversations) for (const m of c.msgs) for (const f of PICS) if (m[f]) m[f] = '';
+    for (const c of conversations)
+      c.messages.forEach((m, i, msgs) => {
+        if (PICS.some((f) => m[f]))
+          msgs[i] = { ...m, ...Object.fromEntries(PICS.filter((f) => m[f]).map((f) => [f, ''])) };
+      });
     saveConvs();
     for (const f of dropListeners) f();
     return n > 1 ? `${n} images retirées` : 'Image retirée';
@@ -325,22 +569,22 @@ export const convsSaved = (): WriteOutcome => lastOutcome;
 function storedConvs(w: MediaWriter): Conv[] {
   return conversations.map((c) => {
     let msgs: Msg[] | null = null;
-    c.msgs.forEach((m, i) => {
+    c.messages.forEach((m, i) => {
       for (const f of PICS) {
         const v = m[f];
         if (typeof v !== 'string' || !v) continue;
         const o = w.out(v);
-        if (o !== v) (msgs ??= c.msgs.slice())[i] = { ...msgs[i], [f]: o };
+        if (o !== v) (msgs ??= c.messages.slice())[i] = { ...msgs[i], [f]: o };
       }
     });
-    return msgs ? { ...c, msgs } : c;
+    return msgs ? { ...c, messages: msgs } : c;
   });
 }
 
 function write(): { ok: boolean; waiting: number } {
   const w = mediaWriter('c', () => saveConvs());
   const list = storedConvs(w);
-  const ok = store.set('convs', list);
+  const ok = store.set('convs', list.map(conversationOut));
   if (ok) {
     w.done();
     shared.seen(list);
@@ -352,13 +596,11 @@ function write(): { ok: boolean; waiting: number } {
 function dropOldestPictures(n: number): number {
   let dropped = 0;
   for (let k = conversations.length - 1; k >= 0 && dropped < n; k--)
-    for (const m of conversations[k].msgs) {
-      if (dropped >= n) break;
-      if (typeof m.gimg === 'string' && m.gimg) {
-        m.gimg = '';
-        dropped++;
-      }
-    }
+    conversations[k].messages.forEach((m, i, msgs) => {
+      if (dropped >= n || typeof m.image !== 'string' || !m.image) return;
+      msgs[i] = { ...m, image: '' };
+      dropped++;
+    });
   return dropped;
 }
 
@@ -382,17 +624,13 @@ export function saveConvs(): WriteOutcome {
   }
   if (dropped) {
     for (const f of dropListeners) {
-      try {
-        f();
-      } catch (e) {
-        console.warn('[convs] redraw', e);
-      }
+      guard('convs redraw', () => f());
     }
     if (r.ok) toast(FULL_TOAST);
   }
   // While pictures are being copied out, the save they call back reports the outcome.
   lastOutcome = r.waiting && !r.ok ? lastOutcome : checked('convs', r.ok);
-  store.set('cur', chatState.CUR);
+  store.set('cur', state.current);
   return lastOutcome;
 }
 
@@ -403,13 +641,15 @@ export function saveConvs(): WriteOutcome {
 export function addMsg(id: string, m: Msg, now = Date.now()): { conv: Conv; index: number } {
   let conv = findConv(id);
   if (!conv) {
-    conv = { id, title: titleFrom(m), msgs: [], at: now };
+    conv = { id, title: titleFrom(m), messages: [], updatedAt: now };
     convs.unshift(conv);
   }
-  const copy: Msg = { ...m };
-  delete copy.fresh;
-  conv.msgs.push(copy);
-  conv.at = now;
+  const copy = canonical(m);
+  conv.messages.push(copy);
+  conv.updatedAt = now;
+  if (m.fresh && m.role === 'z' && typeof m.text === 'string') state.reveal = copy;
   saveConvs();
-  return { conv, index: conv.msgs.indexOf(copy) };
+  emit({ kind: 'messages', conv: id });
+  emit({ kind: 'list' });
+  return { conv, index: conv.messages.indexOf(copy) };
 }

@@ -138,12 +138,12 @@ describe('genImage', () => {
     ]);
     expect(r).toEqual({
       msg: {
-        t: '',
-        gimg: 'data:image/png;base64,AAAA|shrunk|fit9:16|mark',
-        gp: 'dessine une tasse, format story',
-        gr: '9:16',
-        gs: 'Produit',
-        ge: 'lumra',
+        text: '',
+        image: 'data:image/png;base64,AAAA|shrunk|fit9:16|mark',
+        imagePrompt: 'dessine une tasse, format story',
+        imageFormat: '9:16',
+        imageStyle: 'Produit',
+        imageEngine: 'lumra',
       },
     });
     expect(m.imageState.STYLE).toBe(0);
@@ -156,7 +156,7 @@ describe('genImage', () => {
     const m = await load({ imgstyle: 'oops' });
     const r = await m.genImage('un chat');
     expect((apiMock.calls[0][1] as { style: string }).style).toBe('');
-    expect('msg' in r && r.msg.gs).toBe('');
+    expect('msg' in r && r.msg.imageStyle).toBe('');
   });
 
   it.each([
@@ -188,13 +188,13 @@ describe('genImage', () => {
     setStop(true);
     const r2 = await m.genImage('un chat');
     expect(r2).toEqual({ tmp: '<span class="dim">Création arrêtée.</span>' });
-    expect(chatState.ZSTOP).toBe(false);
+    expect(chatState.stopRequested).toBe(false);
   });
 
   it('a text answer becomes a text message', async () => {
     const m = await load();
     apiMock.impl = async () => ({ ok: true, text: 'Je préfère décrire la scène.' });
-    expect(await m.genImage('un chat')).toEqual({ msg: { t: 'Je préfère décrire la scène.' } });
+    expect(await m.genImage('un chat')).toEqual({ msg: { text: 'Je préfère décrire la scène.' } });
   });
 });
 
@@ -215,13 +215,27 @@ describe('the created-image card', () => {
   it('shows the meta line with the engine only when not auto, and the actions with an index', async () => {
     const m = await load();
     const html = m.imageCard(
-      { r: 'b', gimg: 'data:image/jpeg;base64,x', gp: 'un <chat>', gr: '4:5', gs: 'Néon', ge: 'fyra' },
+      {
+        role: 'z',
+        image: 'data:image/jpeg;base64,x',
+        imagePrompt: 'un <chat>',
+        imageFormat: '4:5',
+        imageStyle: 'Néon',
+        imageEngine: 'fyra',
+      },
       3,
     );
     expect(html).toContain('<figcaption>4:5 · Néon · Fyra</figcaption>');
     expect(html).toContain('alt="Image créée : un &lt;chat&gt;"');
     for (const l of ['Télécharger', 'Partager', 'Recréer', 'Modifier']) expect(html).toContain(`<span>${l}</span>`);
-    const plain = m.imageCard({ r: 'b', gimg: 'x', gp: 'p', gr: '1:1', gs: '', ge: 'auto' });
+    const plain = m.imageCard({
+      role: 'z',
+      image: 'x',
+      imagePrompt: 'p',
+      imageFormat: '1:1',
+      imageStyle: '',
+      imageEngine: 'auto',
+    });
     expect(plain).toContain('<figcaption>1:1</figcaption>');
     expect(plain).not.toContain('gacts');
   });

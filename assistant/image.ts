@@ -15,6 +15,7 @@ import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { ask } from './ask.ts';
+import { setText } from '../shell/typo.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -222,7 +223,7 @@ export async function genImage(prompt: string): Promise<AskResult> {
   } catch {
     r = null;
   }
-  if (chatState.ZSTOP) {
+  if (chatState.stopRequested) {
     setStop(false);
     return { tmp: T_STOPPED };
   }
@@ -233,9 +234,18 @@ export async function genImage(prompt: string): Promise<AskResult> {
       const gimg = await processPicture('data:' + mime + ';base64,' + im.data, ratio);
       // Words beside the picture are its caption (the demo provider says there that it drew it by rules).
       const t = (r.text ?? '').trim().slice(0, 200);
-      return { msg: { t, gimg, gp: prompt, gr: ratio, gs: style.text ? style.label : '', ge: engine } };
+      return {
+        msg: {
+          text: t,
+          image: gimg,
+          imagePrompt: prompt,
+          imageFormat: ratio,
+          imageStyle: style.text ? style.label : '',
+          imageEngine: engine,
+        },
+      };
     }
-    if (r.text?.trim()) return { msg: { t: r.text } };
+    if (r.text?.trim()) return { msg: { text: r.text } };
   }
   const code = r?.error ?? '';
   if (r) console.warn('[image]', code || 'réponse inattendue', r.detail ?? '');
@@ -268,7 +278,7 @@ export function imagePromptOnly(prompt: string): AskResult {
     ratio;
   return {
     msg: {
-      t:
+      text:
         '**Créer l’image demande la version en ligne d’Orbilo AI.** Voici ton prompt, prêt à coller dans ChatGPT, Gemini ou Grok, qui savent créer des images :\n\n```text\n' +
         full +
         '\n```\n\nTouche « Copier » sur le prompt, puis colle-le dans l’outil de ton choix. Le guide « Prompt » explique comment l’améliorer (partie « Prompts pour les images »).',
@@ -319,7 +329,7 @@ function tickStep(): void {
   if (el.textContent === next) return;
   el.classList.add('out');
   setTimeout(() => {
-    el.textContent = next;
+    setText(el, next);
     el.classList.remove('out');
   }, 250);
 }
@@ -413,16 +423,21 @@ export function chipClick(t: Element): boolean {
 // The created-image card
 
 export function imageCard(m: Msg, i?: number): string {
-  const meta = [m.gr, m.gs, m.ge && m.ge !== 'auto' ? engineOf(m.ge).label : '', m.t]
+  const meta = [
+    m.imageFormat,
+    m.imageStyle,
+    m.imageEngine && m.imageEngine !== 'auto' ? engineOf(m.imageEngine).label : '',
+    m.text,
+  ]
     .filter(Boolean)
     .map(esc)
     .join(' · ');
-  const known = !!m.gr && IMAGE_RATIOS.some(([r]) => r === m.gr);
-  const [a, b] = known ? (m.gr as string).split(':').map(Number) : [1, 1];
-  const ar = known ? ` style="aspect-ratio:${aspect(m.gr as string)}"` : '';
+  const known = !!m.imageFormat && IMAGE_RATIOS.some(([r]) => r === m.imageFormat);
+  const [a, b] = known ? (m.imageFormat as string).split(':').map(Number) : [1, 1];
+  const ar = known ? ` style="aspect-ratio:${aspect(m.imageFormat as string)}"` : '';
   let out =
     `<figure class="m-gimg zg-card" style="--ar:${(a / b).toFixed(4)}"><button type="button" class="zg-pic" data-img="view" aria-label="Voir l’image en grand"${ar}>` +
-    `<img ${mediaSrc(m.gimg as string)} alt="${esc('Image créée : ' + (m.gp ?? ''))}"></button>` +
+    `<img ${mediaSrc(m.image as string)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></button>` +
     (meta ? `<figcaption>${meta}</figcaption>` : '') +
     `</figure>`;
   if (i !== undefined) {
@@ -435,18 +450,18 @@ export function imageCard(m: Msg, i?: number): string {
 
 export function imageClick(t: Element, m: Msg, i: number): boolean {
   const b = t.closest<HTMLElement>('[data-img]');
-  if (!b || !m.gimg) return false;
+  if (!b || !m.image) return false;
   switch (b.dataset.img) {
     case 'view':
       withTools((t) => t.openLightbox(i));
       return true;
     case 'dl': {
-      const src = m.gimg;
+      const src = m.image;
       withTools((t) => t.openImageSheet(src));
       return true;
     }
     case 'share': {
-      const src = m.gimg;
+      const src = m.image;
       withTools((t) => t.shareImage(src));
       return true;
     }
@@ -454,9 +469,9 @@ export function imageClick(t: Element, m: Msg, i: number): boolean {
       withTools((t) => t.editImagePrompt(i));
       return true;
     case 'again':
-      if (chatState.BUSY || !m.gp) return true;
-      if (m.gr) setImageRatio(m.gr);
-      void ask(m.gp, false, null, true);
+      if (chatState.busy || !m.imagePrompt) return true;
+      if (m.imageFormat) setImageRatio(m.imageFormat);
+      void ask(m.imagePrompt, { image: true });
       return true;
   }
   return false;

@@ -10,6 +10,8 @@ import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
 import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -288,8 +290,8 @@ export function openImageSheet(src: string): void {
 // The viewer and refining
 
 function createdAt(i: number): Msg | null {
-  const m = curConv()?.msgs[i];
-  return m && typeof m.gimg === 'string' && m.gimg ? m : null;
+  const m = curConv()?.messages[i];
+  return m && typeof m.image === 'string' && m.image ? m : null;
 }
 
 const XSVG =
@@ -312,18 +314,18 @@ export function openLightbox(i: number): void {
   const m = createdAt(i);
   if (!m) return;
   closeLightbox();
-  const src = m.gimg as string;
+  const src = m.image as string;
   const html =
     `<div class="zlight" id="zLight" role="dialog" aria-modal="true" aria-label="Image créée">` +
     `<button type="button" class="zl-x" data-zl="close" aria-label="Fermer">${XSVG}</button>` +
-    `<div class="zl-pic" aria-busy="true"><img ${mediaSrc(src)} alt="${esc('Image créée : ' + (m.gp ?? ''))}"></div>` +
-    (m.gp ? `<p class="zl-prompt">${esc(m.gp)}</p>` : '') +
+    `<div class="zl-pic" aria-busy="true"><img ${mediaSrc(src)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}"></div>` +
+    (m.imagePrompt ? `<p class="zl-prompt">${esc(m.imagePrompt)}</p>` : '') +
     `<div class="zl-bar">` +
     `<button type="button" class="zl-btn pri" data-zl="dl">Télécharger</button>` +
     `<button type="button" class="zl-btn" data-zl="share">Partager</button>` +
     `<button type="button" class="zl-btn" data-zl="edit">Modifier</button>` +
     `</div></div>`;
-  document.body.insertAdjacentHTML('beforeend', html);
+  document.body.insertAdjacentHTML('beforeend', frHtml(html));
   document.documentElement.classList.add('zl-open');
   const el = document.getElementById('zLight')!;
   openLayer(el, closeLightbox);
@@ -350,18 +352,18 @@ async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
   if (pic && img) {
     img.removeAttribute('data-mk');
     if (img.getAttribute('src') !== pic) img.src = pic;
-  } else if (pic === '') box.innerHTML = `<p class="zl-gone">${GONE}</p>`;
+  } else if (pic === '') setHtml(box, `<p class="zl-gone">${GONE}</p>`);
 }
 
 /** "Modifier": the prompt back in the composer, image mode on, the same format chosen. */
 export function editImagePrompt(i: number): void {
-  const m = curConv()?.msgs[i];
-  if (!m || m.gimg === undefined) return;
+  const m = curConv()?.messages[i];
+  if (!m || m.image === undefined) return;
   setImgMode(true);
   const attach = services.attach;
   if (attach) attach.drop();
   else setAtt(null);
-  if (m.gr) services.image?.setRatio(m.gr);
+  if (m.imageFormat) services.image?.setRatio(m.imageFormat);
   try {
     attach?.strip();
   } catch (e) {
@@ -369,15 +371,12 @@ export function editImagePrompt(i: number): void {
   }
   const f = document.getElementById('cin') as HTMLTextAreaElement | null;
   if (f) {
-    f.value = (m.gp ?? '') + ', ';
+    f.value = (m.imagePrompt ?? '') + ', ';
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
     const end = f.value.length;
-    try {
-      f.setSelectionRange(end, end);
-    } catch {
-      /* not a text field */
-    }
+    // Not a text field.
+    quietly(() => f.setSelectionRange(end, end));
   }
   toast('Ajoute ce que tu veux changer, puis envoie');
 }

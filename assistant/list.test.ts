@@ -46,16 +46,16 @@ describe('msgHTML', () => {
   ];
 
   it('escapes what the user typed', async () => {
-    const { l } = await load(msgs);
-    const el = row(l.msgHTML(msgs[0] as never, 0));
+    const { l, c } = await load(msgs);
+    const el = row(l.msgHTML(c.messageIn(msgs[0])!, 0));
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.bub')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('gives a found answer no feedback, and only the last message "Régénérer"', async () => {
-    const { l } = await load(msgs);
-    expect(labels(row(l.msgHTML(msgs[1] as never, 1)))).toEqual(['Copier la réponse de Z']);
-    const last = row(l.msgHTML(msgs[3] as never, 3));
+    const { l, c } = await load(msgs);
+    expect(labels(row(l.msgHTML(c.messageIn(msgs[1])!, 1)))).toEqual(['Copier la réponse de Z']);
+    const last = row(l.msgHTML(c.messageIn(msgs[3])!, 3));
     expect(labels(last)).toEqual([
       'Copier la réponse de Z',
       'Régénérer la réponse de Z',
@@ -68,9 +68,9 @@ describe('msgHTML', () => {
   });
 
   it('draws no actions without an index, and the removed-picture notice without buttons', async () => {
-    const { l } = await load(msgs);
-    expect(row(l.msgHTML(msgs[3] as never)).querySelector('.mact')).toBeNull();
-    const gone = row(l.msgHTML({ r: 'b', t: '', gimg: '', gp: 'x' }, 0));
+    const { l, c } = await load(msgs);
+    expect(row(l.msgHTML(c.messageIn(msgs[3])!)).querySelector('.mact')).toBeNull();
+    const gone = row(l.msgHTML({ role: 'z', text: '', image: '', imagePrompt: 'x' }, 0));
     expect(gone.textContent).toBe('Z a réponduZImage retirée pour libérer de la place sur cet appareil.');
     expect(gone.querySelector('button')).toBeNull();
   });

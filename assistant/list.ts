@@ -7,11 +7,25 @@ import { ONLINE } from '../shell/config.ts';
 import { nav } from '../shell/router.ts';
 import { haptic, iconSvg, uiSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
-import { conversations, chatState, addMsg, convsSaved, curConv, type Msg } from './convs.ts';
+import {
+  addMsg,
+  addNotice,
+  chatState,
+  clearNotices,
+  dropNotice,
+  convsSaved,
+  curConv,
+  onChatChange,
+  takeReveal,
+  type ChatChange,
+  type Msg,
+  type Notice,
+} from './convs.ts';
 import { useAI } from '../shell/ai.ts';
 import { call, services } from '../shell/services.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -81,15 +95,15 @@ const WHO_Z = '<h2 class="sr-only">Z a répondu</h2>';
 
 function userHTML(m: Msg, i?: number): string {
   let out = '';
-  if (m.img) out += `<img class="m-img" ${mediaSrc(m.img)} alt="Image envoyée">`;
-  if (m.vid !== undefined) {
+  if (m.photo) out += `<img class="m-img" ${mediaSrc(m.photo)} alt="Image envoyée">`;
+  if (m.video !== undefined) {
     out +=
-      `<div class="m-vid">${m.vid ? `<img ${mediaSrc(m.vid)} alt="">` : ''}` +
-      `<span>▶ Vidéo · ${Math.round(Number(m.dur) || 0)} s</span></div>`;
+      `<div class="m-vid">${m.video ? `<img ${mediaSrc(m.video)} alt="">` : ''}` +
+      `<span>▶ Vidéo · ${Math.round(Number(m.videoSeconds) || 0)} s</span></div>`;
   }
-  if (m.t) {
-    const pal = m.gen ? `<span class="m-gen">${iconSvg('palette')}</span>` : '';
-    out += `<div class="bub" data-ub>${pal}${esc(m.t)}</div>`;
+  if (m.text) {
+    const pal = m.asksImage ? `<span class="m-gen">${iconSvg('palette')}</span>` : '';
+    out += `<div class="bub" data-ub>${pal}${esc(m.text)}</div>`;
     if (i !== undefined) {
       out +=
         `<div class="mact uact">${iconBtn('ucopy', 'Copier', CHAT_ICONS.copy, '', 'Copier ton message')}` +
@@ -101,43 +115,43 @@ function userHTML(m: Msg, i?: number): string {
 
 function imageHTML(m: Msg, i?: number): string {
   let body: string;
-  if (!m.gimg) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
+  if (!m.image) body = `<p class="m-gone">${REMOVED_IMAGE}</p>`;
   else if (services.image) body = services.image.html(m, i);
   else {
-    const meta = [m.gr, m.gs].filter(Boolean).map(esc).join(' · ');
-    body = `<figure class="m-gimg"><img ${mediaSrc(m.gimg)} alt="${esc('Image créée : ' + (m.gp ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
+    const meta = [m.imageFormat, m.imageStyle].filter(Boolean).map(esc).join(' · ');
+    body = `<figure class="m-gimg"><img ${mediaSrc(m.image)} alt="${esc('Image créée : ' + (m.imagePrompt ?? ''))}">${meta ? `<figcaption>${meta}</figcaption>` : ''}</figure>`;
   }
   return `<div class="msg b"${i !== undefined ? ` data-i="${i}"` : ''}>${WHO_Z}${avatar}<div class="m-col">${body}</div></div>`;
 }
 
 function actionsHTML(m: Msg, i: number): string {
   const conv = curConv();
-  const last = !!conv && i === conv.msgs.length - 1;
+  const last = !!conv && i === conv.messages.length - 1;
   let a = iconBtn('copy', 'Copier', CHAT_ICONS.copy, '', 'Copier la réponse de Z');
   if (services.voice) a += iconBtn('listen', 'Écouter', CHAT_ICONS.listen, '', 'Écouter la réponse de Z');
   if (last) a += iconBtn('regen', 'Régénérer', CHAT_ICONS.regen, '', 'Régénérer la réponse de Z');
   if (IS_APP) a += iconBtn('share', 'Partager', CHAT_ICONS.share, '', 'Partager la réponse de Z');
-  if (m.t !== undefined) {
-    a += iconBtn('fb', 'Bonne réponse', CHAT_ICONS.good, ` data-v="1" aria-pressed="${m.fb === 1}"`);
-    a += iconBtn('fb', 'Mauvaise réponse', CHAT_ICONS.bad, ` data-v="-1" aria-pressed="${m.fb === -1}"`);
+  if (m.text !== undefined) {
+    a += iconBtn('fb', 'Bonne réponse', CHAT_ICONS.good, ` data-v="1" aria-pressed="${m.feedback === 1}"`);
+    a += iconBtn('fb', 'Mauvaise réponse', CHAT_ICONS.bad, ` data-v="-1" aria-pressed="${m.feedback === -1}"`);
   }
-  if (m.mdl) {
-    const k = m.mdl === 'korvax';
+  if (m.model) {
+    const k = m.model === 'korvax';
     a += `<span class="mdl">${iconSvg(k ? 'flame' : 'zap')}${k ? 'Korvax 2.2' : 'Pelto 1.5'}</span>`;
   }
   return `<div class="mact bact">${a}</div>`;
 }
 
 function answerRowHTML(m: Msg, i?: number): string {
-  const found = m.t === undefined;
+  const found = m.text === undefined;
   const body = found
-    ? `<div class="bub md fa">${m.h ?? ''}</div>`
-    : `<div class="bub md">${answerHTML(m.t ?? '')}</div>`;
+    ? `<div class="bub md fa">${m.html ?? ''}</div>`
+    : `<div class="bub md">${answerHTML(m.text ?? '')}</div>`;
   let src = '';
   const models = services.models;
-  if (m.src?.length && models) {
+  if (m.sources?.length && models) {
     try {
-      src = models.sources(m.src);
+      src = models.sources(m.sources);
     } catch {
       src = '';
     }
@@ -148,18 +162,18 @@ function answerRowHTML(m: Msg, i?: number): string {
 
 /** Under an answer cut short: what happened, and "Réessayer" on the last one. */
 function cutNote(m: Msg, i?: number): string {
-  if (!m.st) return '';
+  if (!m.cut) return '';
   const conv = curConv();
-  const last = i !== undefined && !!conv && i === conv.msgs.length - 1;
-  const what = m.st === 1 ? 'Réponse arrêtée.' : 'Réponse interrompue.';
+  const last = i !== undefined && !!conv && i === conv.messages.length - 1;
+  const what = m.cut === 'stopped' ? 'Réponse arrêtée.' : 'Réponse interrompue.';
   return `<p class="m-cut"><span class="dim">${what}</span>${last ? ' <button type="button" class="linkbtn" data-a="retry">Réessayer</button>' : ''}</p>`;
 }
 
 /** The markup of one message; without an index no actions are drawn. */
 export function msgHTML(m: Msg, i?: number): string {
   try {
-    if (m.r === 'u') return userHTML(m, i);
-    if (m.gimg !== undefined) return imageHTML(m, i);
+    if (m.role === 'user') return userHTML(m, i);
+    if (m.image !== undefined) return imageHTML(m, i);
     return answerRowHTML(m, i);
   } catch (e) {
     console.warn('[chat] message', e);
@@ -174,7 +188,7 @@ export function tmpHTML(markup: string, id = ''): string {
 
 function waitHTML(): string {
   const image = services.image;
-  if (chatState.BUSYGEN && image) {
+  if (chatState.busyImage && image) {
     try {
       return `<div class="msg b wait" id="zWait">${avatar}<div class="m-col">${image.wait()}</div></div>`;
     } catch {
@@ -206,18 +220,30 @@ export function setNote(): void {
   if (!n) return;
   const kept = convsSaved();
   // "enregistrées" only while the last save went through
-  n.textContent =
+  setText(
+    n,
     kept !== 'ok'
       ? 'Discussion non enregistrée : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z peut se tromper, vérifie l’essentiel'
-        : 'Les discussions sont enregistrées sur cet appareil.';
+        : 'Les discussions sont enregistrées sur cet appareil.',
+  );
   n.classList.toggle('bad', kept !== 'ok');
+}
+
+/** Appends a message to conversation `id`; the chat screen draws it when it shows that conversation. */
+export function pushMsg(id: string, m: Msg): void {
+  addMsg(id, m);
+}
+
+/** Shows markup once as a row of Z in conversation `id`; nothing is stored. */
+export function tmpMsg(id: string | null, markup: string): void {
+  addNotice(id, markup);
 }
 
 function setTitle(): void {
   const t = $('zTitle');
-  if (t) t.textContent = curConv()?.title || NEW_TITLE;
+  if (t) setText(t, curConv()?.title || NEW_TITLE);
 }
 
 /** Only the last user message keeps its action bar on show. */
@@ -225,12 +251,12 @@ export function markLast(): void {
   const list = $('zList');
   if (!list) return;
   const rows = list.querySelectorAll<HTMLElement>('.msg.u');
-  rows.forEach((r) => r.classList.remove('last'));
+  let found = false;
   for (let k = rows.length - 1; k >= 0; k--) {
-    if (rows[k].querySelector('.uact')) {
-      rows[k].classList.add('last');
-      break;
-    }
+    // Touched only where the mark changes: each write costs the page a style pass.
+    const last = !found && !!rows[k].querySelector('.uact');
+    if (last) found = true;
+    if (rows[k].classList.contains('last') !== last) rows[k].classList.toggle('last', last);
   }
 }
 
@@ -245,43 +271,184 @@ export function chatDown(smooth = false): void {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// The list drawn from the store, keyed: a change redraws only the rows that changed
+
 /**
  * A long conversation draws only its last messages; earlier ones come a page at a time
  * when the list is scrolled up to them, so that opening 1,000 messages costs what 40 do.
  */
 export const CHAT_PAGE = 40;
-/** Index of the first drawn message of the conversation on screen. */
-let drawnFrom = 0;
+
+/** One drawn row: what it was drawn from. A message row is drawn again when its record changes. */
+interface Row {
+  el: HTMLElement;
+  /** The message record, the notice or the markup the row was drawn from. */
+  from: unknown;
+  /** A message of Z drawn as the last one (it carries "Régénérer" and the retry link). */
+  last?: boolean;
+}
+
+const view = {
+  /** The conversation drawn (undefined: nothing drawn yet). */
+  conv: undefined as string | null | undefined,
+  /** Index of the first drawn message. */
+  from: 0,
+  rows: new Map<string, Row>(),
+};
 let older: IntersectionObserver | null = null;
 
 const olderHTML = () =>
   `<div class="zmore" id="zMore"><button type="button" class="btn btn-soft zmore-btn" id="zMoreBtn">Messages précédents</button></div>`;
+
+function rowOf(html: string): HTMLElement | null {
+  const tpl = document.createElement('template');
+  setHtml(tpl, html);
+  return tpl.content.firstElementChild as HTMLElement | null;
+}
+
+/** What the list should hold now, in order: a key and a way to draw each row. */
+interface Item {
+  key: string;
+  from: unknown;
+  last?: boolean;
+  html: () => string;
+  /** A message row drawn for the first time. */
+  msg?: Msg;
+}
+
+function items(): Item[] {
+  const conv = curConv();
+  const msgs = conv?.messages ?? [];
+  const id = chatState.current;
+  const notices = chatState.notices.filter((n) => n.conv === id);
+  const out: Item[] = [];
+  if (!msgs.length && !notices.length) out.push({ key: 'empty', from: 'empty', html: emptyHTML });
+  const noticeItem = (n: Notice, k: number): Item => ({
+    key: 'n' + k,
+    from: n,
+    html: () => tmpHTML(n.markup, n.key === 'offline' ? 'zOff' : ''),
+  });
+  let k = 0;
+  for (let i = view.from; i < msgs.length; i++) {
+    while (k < notices.length && notices[k].after <= i) out.push(noticeItem(notices[k], k++));
+    const m = msgs[i];
+    const last = m.role === 'z' && i === msgs.length - 1;
+    out.push({ key: 'm' + i, from: m, last, msg: m, html: () => msgHTML(m, i) });
+  }
+  while (k < notices.length) out.push(noticeItem(notices[k], k++));
+  if (chatState.busy && chatState.busy === id) {
+    const s = chatState.streaming;
+    if (s && s.conv === id && s.text) out.push({ key: 'live', from: 'live', html: () => liveHTML(s.text) });
+    else out.push({ key: 'wait', from: chatState.busyImage, html: waitHTML });
+  }
+  return out;
+}
+
+/** The control of a row that holds the focus, as a selector that finds it in the row drawn again. */
+function focusIn(el: HTMLElement): string {
+  const a = document.activeElement as HTMLElement | null;
+  if (!a || !el.contains(a) || !a.dataset.a) return '';
+  return `[data-a="${a.dataset.a}"]` + (a.dataset.v ? `[data-v="${a.dataset.v}"]` : '');
+}
+
+/** "Régénérer" and the retry link belong to the last message only: taken off in place. */
+function notLast(el: HTMLElement): void {
+  el.querySelectorAll('[data-a="regen"], .m-cut [data-a="retry"]').forEach((b) => b.remove());
+}
+
+/**
+ * Brings the list in line with the store: rows whose record changed are drawn again, new ones
+ * put in place, rows of nothing removed; the rest of the list is left as it is (open action
+ * bars, a reveal under way, the reader's place). Answers whether rows were added at the end.
+ */
+function reconcile(list: HTMLElement): boolean {
+  const want = items();
+  const keep = new Set(want.map((w) => w.key));
+  for (const [key, row] of view.rows)
+    if (!keep.has(key)) {
+      row.el.remove();
+      view.rows.delete(key);
+    }
+  let prev: Element | null = $('zMore');
+  let grew = false;
+  for (const w of want) {
+    let row = view.rows.get(w.key);
+    if (row && row.from === w.from && row.last !== w.last && !w.last) {
+      notLast(row.el);
+      row.last = false;
+    }
+    if (!row || row.from !== w.from || row.last !== w.last) {
+      const el = rowOf(w.html());
+      if (!el) {
+        row?.el.remove();
+        view.rows.delete(w.key);
+        continue;
+      }
+      if (row) {
+        const focus = focusIn(row.el);
+        row.el.replaceWith(el);
+        if (focus) el.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+      } else grew = true;
+      row = { el, from: w.from, last: w.last };
+      view.rows.set(w.key, row);
+      if (w.msg && takeReveal(w.msg) && typeof w.msg.text === 'string') {
+        const body = el.querySelector<HTMLElement>('.bub.md');
+        if (body) queueMicrotask(() => revealMsg(body, w.msg?.text ?? ''));
+      }
+    }
+    const at = prev ? prev.nextElementSibling : list.firstElementChild;
+    if (at !== row.el) {
+      if (prev) prev.after(row.el);
+      else list.prepend(row.el);
+    }
+    prev = row.el;
+  }
+  return grew;
+}
+
+/** Takes away the passing row drawn as `el` (its "Réessayer" was tapped). */
+export function dismissNotice(el: Element): void {
+  for (const row of view.rows.values())
+    if (row.el === el && row.from && typeof row.from === 'object' && 'markup' in row.from) {
+      dropNotice(row.from as Notice);
+      return;
+    }
+  el.remove();
+}
 
 /** Draws the page of messages before the first one drawn, keeping the view where it was. */
 export function showOlder(): void {
   const list = $('zList');
   const more = $('zMore');
   const conv = curConv();
-  if (!list || !more || !conv || drawnFrom <= 0) return;
-  const start = Math.max(0, drawnFrom - CHAT_PAGE);
-  const html = conv.msgs
-    .slice(start, drawnFrom)
-    .map((m, k) => msgHTML(m, start + k))
-    .join('')
-    // Earlier messages come in without the entrance animation of new ones.
-    .replace(/<div class="msg /g, '<div class="msg old ');
+  if (!list || !more || !conv || view.from <= 0) return;
+  const start = Math.max(0, view.from - CHAT_PAGE);
   const keep = more.nextElementSibling;
   const before = keep ? keep.getBoundingClientRect().top : 0;
-  more.insertAdjacentHTML('afterend', html);
-  drawnFrom = start;
-  if (!drawnFrom) {
+  let at: Element = more;
+  for (let i = start; i < view.from; i++) {
+    const el = rowOf(msgHTML(conv.messages[i], i));
+    if (!el) continue;
+    // Earlier messages come in without the entrance animation of new ones.
+    el.classList.add('old');
+    at.after(el);
+    at = el;
+    view.rows.set('m' + i, {
+      el,
+      from: conv.messages[i],
+      last: conv.messages[i].role === 'z' && i === conv.messages.length - 1,
+    });
+  }
+  view.from = start;
+  if (!view.from) {
     older?.disconnect();
     more.remove();
   }
   // Whatever the browser's own scroll anchoring did, the row that was on top stays put.
   if (keep) list.scrollTop += keep.getBoundingClientRect().top - before;
   // The observer speaks only when the mark enters or leaves: still in reach, it is asked again.
-  if (drawnFrom && older) {
+  if (view.from && older) {
     older.unobserve(more);
     older.observe(more);
   }
@@ -303,24 +470,19 @@ function watchOlder(list: HTMLElement): void {
   older.observe(more);
 }
 
+/** Draws the current conversation anew (screen display, another conversation, another tab). */
 export function renderChat(): void {
   const list = $('zList');
   setTitle();
   if (!list) return;
-  const conv = curConv();
-  const n = conv?.msgs.length ?? 0;
-  drawnFrom = Math.max(0, n - CHAT_PAGE);
-  let html =
-    conv && n
-      ? (drawnFrom ? olderHTML() : '') +
-        conv.msgs
-          .slice(drawnFrom)
-          .map((m, k) => msgHTML(m, drawnFrom + k))
-          .join('')
-      : emptyHTML();
-  if (chatState.BUSY && chatState.BUSY === chatState.CUR)
-    html += live && live.id === chatState.CUR && live.text ? liveHTML(live.text) : waitHTML();
-  list.innerHTML = html;
+  const n = curConv()?.messages.length ?? 0;
+  // Passing rows are shown once: a conversation drawn anew holds only what is stored.
+  clearNotices();
+  view.conv = chatState.current;
+  view.from = Math.max(0, n - CHAT_PAGE);
+  view.rows.clear();
+  setHtml(list, view.from ? olderHTML() : '');
+  reconcile(list);
   markLast();
   setNote();
   chatDown(false);
@@ -328,48 +490,74 @@ export function renderChat(): void {
   watchOlder(list);
 }
 
-export function showWait(): void {
+/** Draws what changed since the last drawing; rows added at the end are scrolled into view. */
+function update(): void {
   const list = $('zList');
-  if (!list || $('zWait') || $('zStream')) return;
-  list.insertAdjacentHTML('beforeend', waitHTML());
-  chatDown(true);
-}
-
-export function dropWait(): void {
-  $('zWait')?.remove();
-}
-
-/** Appends a message to conversation `id` and shows it when that conversation is on screen. */
-export function pushMsg(id: string, m: Msg): void {
-  const { index } = addMsg(id, m);
-  if (!onChat() || chatState.CUR !== id) return;
-  const list = $('zList')!;
-  list.querySelector('.zempty')?.remove();
-  // "Régénérer" belongs to the last message only.
-  list.querySelectorAll('[data-a="regen"]').forEach((b) => b.remove());
-  setTitle();
-  const stored = conversations.find((c) => c.id === id)?.msgs[index] ?? m;
-  const wait = $('zWait');
-  const tpl = document.createElement('template');
-  tpl.innerHTML = msgHTML(stored, index);
-  const row = tpl.content.firstElementChild as HTMLElement | null;
-  if (!row) return;
-  if (wait) list.insertBefore(row, wait);
-  else list.appendChild(row);
-  if (m.r === 'b' && m.fresh && typeof m.t === 'string') {
-    const body = row.querySelector<HTMLElement>('.bub.md');
-    if (body) revealMsg(body, m.t);
+  if (!list) return;
+  // A fresh conversation gets its id with its first message: the same drawing goes on.
+  if (view.conv === null && !view.rows.has('m0')) view.conv = chatState.current;
+  if (view.conv !== chatState.current) {
+    renderChat();
+    return;
   }
+  const n = curConv()?.messages.length ?? 0;
+  // Messages cut below the drawn page: the last page is drawn again.
+  if (n < view.from) {
+    renderChat();
+    return;
+  }
+  setTitle();
+  const hadEmpty = view.rows.has('empty');
+  const grew = reconcile(list);
   markLast();
-  chatDown(true);
+  setNote();
+  if (hadEmpty && !view.rows.has('empty')) chatDown(false);
+  if (grew) chatDown(true);
 }
 
-/** Shows markup once as a row of Z when conversation `id` is on screen; nothing is stored. */
-export function tmpMsg(id: string, markup: string): void {
-  if (!onChat() || chatState.CUR !== id) return;
-  $('zList')?.insertAdjacentHTML('beforeend', tmpHTML(markup));
-  chatDown(true);
+let liveFrame = 0;
+
+/** The streamed answer's row, drawn at most once a frame. */
+function drawLive(): void {
+  liveFrame = 0;
+  const list = $('zList');
+  const s = chatState.streaming;
+  if (!list || !onChat() || !s || chatState.current !== s.conv) return;
+  const row = view.rows.get('live');
+  if (!row) {
+    update();
+    list.scrollTop = list.scrollHeight;
+    return;
+  }
+  const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
+  const bub = row.el.querySelector<HTMLElement>('.bub');
+  if (bub) setHtml(bub, answerHTML(s.text));
+  if (near) list.scrollTop = list.scrollHeight;
 }
+
+/** The chat screen follows the store. */
+function onChange(c: ChatChange): void {
+  if (c.kind === 'busy') setSend();
+  if (!onChat()) return;
+  switch (c.kind) {
+    case 'list':
+      return;
+    case 'title':
+      setTitle();
+      return;
+    case 'shown':
+      renderChat();
+      setSend();
+      return;
+    case 'stream':
+      if (!chatState.streaming) update();
+      else if (!liveFrame && typeof requestAnimationFrame === 'function') liveFrame = requestAnimationFrame(drawLive);
+      return;
+    default:
+      update();
+  }
+}
+onChatChange(onChange);
 
 // ---------------------------------------------------------------------------------------
 // Progressive reveal
@@ -397,7 +585,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   const tick = () => {
     if (!el.isConnected) return;
     shown = Math.min(parts.length, shown + step);
-    el.innerHTML = answerHTML(parts.slice(0, shown).join(''));
+    setHtml(el, answerHTML(parts.slice(0, shown).join('')));
     if (list && list.scrollHeight - list.scrollTop - list.clientHeight < 140) list.scrollTop = list.scrollHeight;
     if (shown < parts.length) {
       setTimeout(tick, REVEAL_MS);
@@ -409,7 +597,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   };
   // One announcement for the finished answer, not one per step.
   row.setAttribute('aria-busy', 'true');
-  el.innerHTML = '';
+  setHtml(el, '');
   tick();
 }
 
@@ -420,11 +608,11 @@ export function setSend(): void {
   // The stop button belongs to the conversation that is waiting for its answer.
   // Called at every keystroke: the button is touched only when its state changes, since each
   // write would cost the page a style and paint pass.
-  const stop = !!chatState.BUSY && chatState.BUSY === chatState.CUR;
+  const stop = !!chatState.busy && chatState.busy === chatState.current;
   if (b.classList.contains('stop') !== stop || !b.firstElementChild) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    b.innerHTML = stop ? CHAT_ICONS.stop : CHAT_ICONS.up;
+    setHtml(b, stop ? CHAT_ICONS.stop : CHAT_ICONS.up);
   }
   if (stop) {
     b.disabled = false;
@@ -438,52 +626,10 @@ export function setSend(): void {
 // ---------------------------------------------------------------------------------------
 // A streamed answer, drawn as it arrives
 
-let live: { id: string; text: string; frame: number } | null = null;
-
 /**
  * The row of an answer on its way. It stays aria-busy while it grows and is replaced by the
  * finished message, so the chat's live region reads the answer once, when it is complete.
  */
 function liveHTML(text: string): string {
   return `<div class="msg b live" id="zStream" aria-busy="true">${WHO_Z}${avatar}<div class="m-col"><div class="bub md">${answerHTML(text)}</div></div></div>`;
-}
-
-function drawLive(): void {
-  if (!live) return;
-  live.frame = 0;
-  const list = $('zList');
-  if (!list || !onChat() || chatState.CUR !== live.id) return;
-  const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
-  const row = $('zStream');
-  if (row) {
-    const bub = row.querySelector<HTMLElement>('.bub');
-    if (bub) bub.innerHTML = answerHTML(live.text);
-  } else {
-    dropWait();
-    list.querySelector('.zempty')?.remove();
-    list.insertAdjacentHTML('beforeend', liveHTML(live.text));
-  }
-  if (near || !row) list.scrollTop = list.scrollHeight;
-}
-
-/** An answer for conversation `id` starts streaming. */
-export function streamStart(id: string): void {
-  if (live?.frame) cancelAnimationFrame(live.frame);
-  live = { id, text: '', frame: 0 };
-}
-
-/** The text received so far; drawn at most once per frame, only while its conversation shows. */
-export function streamText(id: string, text: string): void {
-  if (!live || live.id !== id) return;
-  live.text = text;
-  if (!live.frame && typeof requestAnimationFrame === 'function') live.frame = requestAnimationFrame(drawLive);
-}
-
-/** The stream is over: its row goes, the finished message takes its place. */
-export function streamEnd(id: string): void {
-  if (live?.id === id) {
-    if (live.frame) cancelAnimationFrame(live.frame);
-    live = null;
-  }
-  $('zStream')?.remove();
 }

@@ -13,20 +13,23 @@ async function load(): Promise<Panel> {
 describe('conversation export text', () => {
   it('writes the title, then each message by who wrote it, with a stand-in for pictures and videos', async () => {
     const p = await load();
-    const text = p.convText({
-      id: 'c',
-      title: 'Mon plan',
-      at: 1,
-      msgs: [
-        { r: 'u', t: 'Bonjour' },
-        { r: 'b', t: 'Salut **toi**' },
-        { r: 'u', img: 'data:image/jpeg;base64,AA' },
-        { r: 'u', vid: '', dur: 3 },
-        { r: 'u', t: 'Un chat roux', gen: 1 },
-        { r: 'b', gimg: 'data:image/png;base64,AA', gp: 'Un chat roux' },
-        { r: 'b', h: '<div class="fa"><p>Le <b>contexte</b> compte.</p><button>Copier</button></div>' },
-      ],
-    });
+    const { conversationIn } = await import('./convs.ts');
+    const text = p.convText(
+      conversationIn({
+        id: 'c',
+        title: 'Mon plan',
+        at: 1,
+        msgs: [
+          { r: 'u', t: 'Bonjour' },
+          { r: 'b', t: 'Salut **toi**' },
+          { r: 'u', img: 'data:image/jpeg;base64,AA' },
+          { r: 'u', vid: '', dur: 3 },
+          { r: 'u', t: 'Un chat roux', gen: 1 },
+          { r: 'b', gimg: 'data:image/png;base64,AA', gp: 'Un chat roux' },
+          { r: 'b', h: '<div class="fa"><p>Le <b>contexte</b> compte.</p><button>Copier</button></div>' },
+        ],
+      })!,
+    );
     expect(text).toBe(
       'Mon plan\n\nMoi : Bonjour\n\nZ : Salut **toi**\n\nMoi : [image]\n\nMoi : [vidéo]\n\nMoi : Un chat roux\n\nZ : [image créée]\n\nZ : Le contexte compte.',
     );
@@ -42,15 +45,18 @@ describe('search', () => {
     ['claude code', true],
   ])('%s', async (q, hit) => {
     const p = await load();
-    const hay = p.convHay({
-      id: 'c',
-      title: 'Pause',
-      at: 1,
-      msgs: [
-        { r: 'u', t: 'Un conseil sur Claude Code ?' },
-        { r: 'b', t: 'Prends un café.' },
-      ],
-    });
+    const { conversationIn } = await import('./convs.ts');
+    const hay = p.convHay(
+      conversationIn({
+        id: 'c',
+        title: 'Pause',
+        at: 1,
+        msgs: [
+          { r: 'u', t: 'Un conseil sur Claude Code ?' },
+          { r: 'b', t: 'Prends un café.' },
+        ],
+      })!,
+    );
     expect(p.matches(hay, q)).toBe(hit);
   });
 

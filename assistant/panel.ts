@@ -34,7 +34,9 @@ import {
   type Msg,
 } from './convs.ts';
 import { when } from '../shell/dates.ts';
-import { NEW_TITLE, onChat, renderChat, setSend } from './list.ts';
+import { NEW_TITLE, onChat } from './list.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -56,11 +58,11 @@ const currentProject = () => call('panel', () => services.projects?.current() ??
 
 /** The text a message stands for in an export or a search. */
 export function msgText(m: Msg): string {
-  if (typeof m.t === 'string' && m.t) return m.t;
-  if (m.gimg !== undefined || m.gen) return '[image créée]';
-  if (m.vid !== undefined) return '[vidéo]';
+  if (typeof m.text === 'string' && m.text) return m.text;
+  if (m.image !== undefined || m.asksImage) return '[image créée]';
+  if (m.video !== undefined) return '[vidéo]';
   // A found answer from the guides is ready markup: its words are what the user read.
-  if (typeof m.h === 'string' && m.h) return plainOf(m.h) || '[image]';
+  if (typeof m.html === 'string' && m.html) return plainOf(m.html) || '[image]';
   return '[image]';
 }
 
@@ -83,19 +85,19 @@ function plainOf(html: string): string {
 /** A conversation as shared text: the title, then "Moi : " / "Z : " messages, blank lines between. */
 export function convText(c: Conv): string {
   const parts = [c.title || NEW_TITLE];
-  for (const m of c.msgs) parts.push((m.r === 'u' ? 'Moi : ' : 'Z : ') + msgText(m));
+  for (const m of c.messages) parts.push((m.role === 'user' ? 'Moi : ' : 'Z : ') + msgText(m));
   return parts.join('\n\n');
 }
 
 /** The same conversation as Markdown, for the PDF and Word documents. */
 export function convMd(c: Conv): string {
   const parts = ['# ' + (c.title || NEW_TITLE).replace(/\s+/g, ' ')];
-  for (const m of c.msgs) parts.push('### ' + (m.r === 'u' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
+  for (const m of c.messages) parts.push('### ' + (m.role === 'user' ? 'Moi' : 'Z') + '\n\n' + msgText(m));
   return parts.join('\n\n');
 }
 
 /** What a search looks through, normalised. */
-export const convHay = (c: Conv): string => norm([c.title, ...c.msgs.map((m) => m.t ?? '')].join(' '));
+export const convHay = (c: Conv): string => norm([c.title, ...c.messages.map((m) => m.text ?? '')].join(' '));
 export const projHay = (p: { title: string; files: Record<string, string> }): string =>
   norm([p.title, ...Object.keys(p.files)].join(' '));
 
@@ -128,7 +130,7 @@ export function renameInline(
       const cur = curConv();
       if (onChat() && cur === rec) {
         const bar = document.getElementById('zTitle');
-        if (bar) bar.textContent = cur.title || NEW_TITLE;
+        if (bar) setText(bar, cur.title || NEW_TITLE);
       }
       done?.();
     },
@@ -151,9 +153,11 @@ function panelEl(): HTMLElement {
   el.id = 'zPanel';
   el.className = 'zp';
   el.hidden = true;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zp-bd" data-zp="close"></div>` +
-    `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`;
+      `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`,
+  );
   el.addEventListener('click', onPanelClick);
   el.addEventListener('input', onSearch);
   el.addEventListener('keydown', (e) => {
@@ -171,13 +175,13 @@ function panelEl(): HTMLElement {
 const side = () => panelEl().querySelector('.zp-side') as HTMLElement;
 
 function convRow(c: Conv): string {
-  const on = c.id === chatState.CUR;
+  const on = c.id === chatState.current;
   return (
     `<li class="zp-row${on ? ' on' : ''}" data-k="c" data-id="${esc(c.id)}">` +
     // Not a <button>: renaming puts a text field in place of the title.
     `<div class="zp-pick" role="button" tabindex="0" data-zp="conv"${on ? ' aria-current="true"' : ''}>` +
     `<span class="zp-t">${esc(c.title || NEW_TITLE)}</span>` +
-    `<small class="zp-m">${esc(when(c.at) + ' · ' + plural(c.msgs.length, 'message'))}</small></div>` +
+    `<small class="zp-m">${esc(when(c.updatedAt) + ' · ' + plural(c.messages.length, 'message'))}</small></div>` +
     `<span class="zp-acts">` +
     `<button type="button" class="zp-act" data-zp="export" aria-label="Exporter" title="Exporter">${iconSvg('share')}</button>` +
     `<button type="button" class="zp-act" data-zp="rename" aria-label="Renommer" title="Renommer">${iconSvg('pencil')}</button>` +
@@ -240,7 +244,7 @@ function draw(t: Tab): void {
   tab = t === 'code' && hasStudio() ? 'code' : 'chat';
   for (const id of armTimers.values()) clearTimeout(id);
   armTimers.clear();
-  side().innerHTML = panelHTML(tab);
+  setHtml(side(), panelHTML(tab));
   hays = tab === 'code' ? projects().map(projHay) : conversations.map(convHay);
 }
 
@@ -303,7 +307,7 @@ function onSearch(e: Event): void {
     if (!none) {
       side()
         .querySelector('.zp-list')
-        ?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
+        ?.insertAdjacentHTML('afterend', frHtml('<p class="zp-empty zp-none">Aucun résultat.</p>'));
       none = side().querySelector<HTMLElement>('.zp-none');
     }
     if (none) none.hidden = false;
@@ -313,11 +317,9 @@ function onSearch(e: Event): void {
 // ---------------------------------------------------------------------------------------
 // Actions
 
+/** The chat screen, which draws the conversation chosen (the store tells it). */
 function toChat(): void {
-  if (onChat()) {
-    renderChat();
-    setSend();
-  } else go('assistant');
+  if (!onChat()) go('assistant');
 }
 
 function toStudio(convTab: boolean): void {
@@ -349,10 +351,6 @@ function armed(btn: HTMLElement): boolean {
 function delConv(id: string): void {
   removeConv(id);
   draw('chat');
-  if (onChat()) {
-    renderChat();
-    setSend();
-  }
   toast('Discussion supprimée');
 }
 
@@ -529,11 +527,7 @@ export function register(): void {
   // The studio's projects button opens the panel on its projects tab instead of its own list.
   wrapAfter('zcode', (prev) => {
     prev();
-    try {
-      document.getElementById('zcProj')?.addEventListener('click', () => openSide('code'));
-    } catch (e) {
-      console.warn('[panel] studio', e);
-    }
+    guard('panel studio', () => document.getElementById('zcProj')?.addEventListener('click', () => openSide('code')));
   });
   if (wired) return;
   wired = true;

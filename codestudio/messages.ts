@@ -4,7 +4,7 @@
 import { esc } from '../shell/store.ts';
 import { lastWrite } from '../shell/persist.ts';
 import { iconHTML, iconSvg, mascotHTML } from '../shell/ui.ts';
-import { TO_ZCODE, md } from '../content/md.ts';
+import { md } from '../content/md.ts';
 import { useAI } from '../shell/ai.ts';
 import { ONLINE } from '../shell/config.ts';
 import { studioSelection, currentProject, canRedo, type CodeMessage } from './store.ts';
@@ -12,6 +12,7 @@ import { stepText, PROJECT_IDEAS, QUICK_ACTIONS } from './data.ts';
 import { studioState, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setStudioState } from './common.ts';
 import { renderFiles } from './files.ts';
 import { renderPreview, leavePreview } from './preview.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 export function emptyStudioHTML(): string {
   return (
@@ -27,18 +28,18 @@ export function emptyStudioHTML(): string {
 
 function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
   // Each message opens with a heading for screen readers: who speaks.
-  if (m.r === 'u')
-    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.t)}</div></div>`;
-  const files = (m.f ?? [])
+  if (m.role === 'user')
+    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.text)}</div></div>`;
+  const files = (m.files ?? [])
     .map((n) => {
-      const d = m.d?.[n];
+      const d = m.changes?.[n];
       const counts =
         d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
       return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${iconSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
   const linked = typeof m.snap === 'number';
-  const actions = m.f?.length
+  const actions = m.files?.length
     ? `<div class="zc-acts"><button type="button" class="linkbtn" data-ztab="prev">Voir l’aperçu →</button>` +
       (linked ? `<button type="button" class="linkbtn" data-changes="${i}">Voir les changements</button>` : '') +
       (linked && !m.undone
@@ -55,7 +56,8 @@ function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
     : '';
   return (
     `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col">` +
-    `<div class="bub md">${m.t ? md(m.t, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
+    // The blocks of Z Code's own answers are this project's files already: no « Ouvrir dans Z Code ».
+    `<div class="bub md">${m.text ? md(m.text).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
 
@@ -81,14 +83,16 @@ export function updateComposerNote(): void {
   const note = $('zcNote');
   if (!note) return;
   const kept = lastWrite('zc_projects');
-  note.textContent =
+  setText(
+    note,
     kept !== 'ok'
       ? 'Projet non enregistré : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z Code peut se tromper, teste ton projet'
         : ONLINE
           ? ''
-          : LOCAL_NOTE;
+          : LOCAL_NOTE,
+  );
   note.classList.toggle('bad', kept !== 'ok');
 }
 
@@ -96,18 +100,18 @@ export function renderStudio(): void {
   if (!onStudio()) return;
   const p = currentProject();
   const t = $('zcTitle');
-  if (t) t.textContent = p?.title || 'Nouveau projet';
+  if (t) setText(t, p?.title || 'Nouveau projet');
   const n = fileCount(p);
   const ft = $('zcFilesTab');
-  if (ft) ft.textContent = 'Fichiers' + (n ? ' (' + n + ')' : '');
+  if (ft) setText(ft, 'Fichiers' + (n ? ' (' + n + ')' : ''));
   const sub = $('zcSub');
-  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE;
+  if (sub) setText(sub, p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE);
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
     let html = empty ? emptyStudioHTML() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
     if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) html += waitHTML();
-    list.innerHTML = html;
+    setHtml(list, html);
   }
   renderOptionChips();
   updateComposerNote();
@@ -128,7 +132,7 @@ export function renderOptionChips(): void {
       (q, i) =>
         `<button type="button" class="chip" data-quick="${i}">${iconHTML(q.icon, q.tone)}${esc(q.label)}</button>`,
     ).join('');
-  el.innerHTML = h;
+  setHtml(el, h);
 }
 
 export function selectTab(tab: Tab): void {

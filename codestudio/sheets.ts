@@ -10,6 +10,7 @@ import { currentProject, saveProjects, restoreVersion, snapOf, isImage, MEMORY_M
 import { diffTexts, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';
 import { renderStudio, renderOptionChips } from './messages.ts';
+import { setText } from '../shell/typo.ts';
 
 function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${iconHTML(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
@@ -91,7 +92,7 @@ export function openVersionsSheet(): void {
     if (!b) return;
     if (!b.classList.contains('armed')) {
       b.classList.add('armed');
-      b.textContent = 'Confirmer';
+      setText(b, 'Confirmer');
       return;
     }
     const i = Number(b.dataset.restore);
@@ -162,7 +163,7 @@ export function openChangesSheet(i: number): void {
     return;
   }
   const after = p.snaps![(m.snap as number) + 1]?.files ?? p.files;
-  const names = m.f ?? [];
+  const names = m.files ?? [];
   openStudioSheet(
     `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${diffBlocks(v.files, after, names)}`,
   );

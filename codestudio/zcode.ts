@@ -39,6 +39,7 @@ import { runSlashCommand, setPlan, submit } from './slash.ts';
 import { openChangesSheet, openMemorySheet, openVersionsSheet, rename } from './sheets.ts';
 import { filesClick } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
+import { setText } from '../shell/typo.ts';
 
 export {
   currentProject,
@@ -199,8 +200,8 @@ function draft(prompt: string): void {
 }
 
 /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
-export function fromCode(code: string): void {
-  const p = createProject('Code depuis la discussion');
+export function fromCode(code: string, title = 'Code depuis la discussion'): void {
+  const p = createProject(title);
   p.files['index.html'] = String(code ?? '');
   saveProjects();
   setStudioState({ TAB: 'prev' });
@@ -209,8 +210,8 @@ export function fromCode(code: string): void {
 }
 
 export interface ZcodeService {
-  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
-  fromCode: (code: string) => void;
+  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page, named `title`. */
+  fromCode: (code: string, title?: string) => void;
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
   /** A new project with this prompt in its composer, for the user to review and send (the Studio). */
@@ -270,7 +271,7 @@ export function register(): void {
     const s = $('zcStep');
     if (s && studioState.BUSY) {
       const t = progressStepText();
-      if (s.textContent !== t) s.textContent = t;
+      if (s.textContent !== t) setText(s, t);
     }
   }, 1500);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { forms, linkTerms } from './glosslinks.ts';
+import { forms, linkTerms, termLinker } from './glosslinks.ts';
 
 const ENTRIES: [string, string][] = [
   ['Intelligence artificielle (IA)', 'Des machines qui…'],
@@ -20,6 +20,21 @@ describe('glossary links in a guide', () => {
     expect(forms('Intelligence artificielle (IA)')).toEqual(['Intelligence artificielle', 'IA']);
     expect(forms('Token')).toEqual(['Token']);
     expect(forms('Rôle (persona)')).toEqual(['Rôle', 'persona']);
+  });
+
+  it('links part after part as one text: a term used in an earlier part is not linked again', () => {
+    const b = body('<section><p>Un prompt.</p></section><section><p>Un token, un prompt.</p></section>');
+    const link = termLinker(ENTRIES);
+    for (const part of Array.from(b.children)) link(part);
+    expect(
+      [...b.querySelectorAll<HTMLElement>('.gl-link')].map((e) => [
+        e.dataset.gloss,
+        e.closest('section') === b.children[0],
+      ]),
+    ).toEqual([
+      ['Prompt', true],
+      ['Token', false],
+    ]);
   });
 
   it('links the first use of each term only, the longest name first, plurals and any case', () => {

@@ -19,12 +19,14 @@ import {
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, iconSvg } from '../shell/ui.ts';
-import { TO_ZCODE, md } from '../content/md.ts';
+import { TO_ZCODE, blockText, md } from '../content/md.ts';
 import { when } from '../shell/dates.ts';
 import { saveToDevice } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { speakableText } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
+import { setHtml } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Creation {
   id: string;
@@ -258,11 +260,7 @@ export function creProjects(): string[] {
 }
 
 const refresh = () => {
-  try {
-    services.studio?.refresh();
-  } catch (e) {
-    console.warn('[creations] redraw', e);
-  }
+  guard('creations redraw', () => services.studio?.refresh());
 };
 
 /* ---------------------------------------------------------- picture actions */
@@ -327,7 +325,7 @@ export function creViewer(id: string): void {
   // The picture's small copy at once, the picture itself once it is read.
   const body = c.img
     ? `<div class="cv-pic" aria-busy="true"><img ${mediaSrc(c.img)} alt="${esc(c.tool)}"></div>`
-    : `<div class="cv-txt md">${md(c.txt, { codeActions: TO_ZCODE }).html}</div>`;
+    : `<div class="cv-txt md">${md(c.txt, { codeActions: services.zcode ? TO_ZCODE : [] }).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
@@ -348,6 +346,13 @@ export function creViewer(id: string): void {
   el.querySelector('.cv-acts')?.addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-cv]');
     if (b) viewerAct(c, b.dataset.cv!, b);
+  });
+  el.querySelector('.cv-txt')?.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest('[data-tozc]');
+    if (!b) return;
+    const code = blockText(b);
+    closeStudioSheet();
+    call('creations', () => services.zcode?.fromCode(code, 'Code depuis une création'));
   });
   if (c.img) void showOriginal(el, c.img);
 }
@@ -474,7 +479,7 @@ export function creView(): string {
 export function creRefresh(): void {
   if (nav.curView !== 'creations') return;
   const g = document.getElementById('creGrid');
-  if (g) g.innerHTML = creGridHTML();
+  if (g) setHtml(g, creGridHTML());
   const chips = document.querySelector('.cre-chips');
   if (chips) chips.outerHTML = chipsHTML();
 }
