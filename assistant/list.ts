@@ -482,9 +482,25 @@ export function renderChat(): void {
   reconcile(list);
   markLast();
   setNote();
-  chatDown(false);
-  // Only once the view is at the bottom: the sentinel at the top must not fire at once.
-  watchOlder(list);
+  // Scrolled to its end at the next frame, where the page is laid out anyway: measured here,
+  // the fresh rows would be laid out at once, inside the task that drew the screen.
+  const drawing = ++drawings;
+  beforeFrame(() => {
+    if (drawing !== drawings || !list.isConnected) return;
+    if (view.rows.has('empty')) {
+      if (list.scrollTop) list.scrollTop = 0;
+    } else chatDown(false);
+    // Only once the view is at the bottom: the sentinel at the top must not fire at once.
+    watchOlder(list);
+  });
+}
+
+let drawings = 0;
+
+/** Runs `f` before the next frame is drawn (at once where frames are not known). */
+export function beforeFrame(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(f);
+  else f();
 }
 
 /** Draws what changed since the last drawing; rows added at the end are scrolled into view. */
