@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frSpaces } from '../shell/typo.ts';
 
 const apiMock = vi.fn();
 const toastMock = vi.fn();
@@ -272,7 +273,7 @@ describe('password sheet', () => {
     fill('.pw-old', 'ancienmdp1');
     fill('.pw-new', 'nouveaumdp2');
     await press();
-    await vi.waitFor(() => expect(errText()).toBe(message));
+    await vi.waitFor(() => expect(errText()).toBe(frSpaces(message)));
     expect(apiMock).toHaveBeenCalledWith('changePassword', { old: 'ancienmdp1', password: 'nouveaumdp2' });
     expect(closeSheetMock).not.toHaveBeenCalled();
   });
@@ -350,7 +351,7 @@ describe('account form', () => {
     if (answer) apiMock.mockResolvedValue(answer);
     else apiMock.mockRejectedValue(new TypeError('Failed to fetch'));
     await firstStep(mode, '  Lea@Exemple.FR ');
-    expect(errText()).toBe(message);
+    expect(errText()).toBe(frSpaces(message));
     expect(apiMock.mock.calls[0][1]).toMatchObject({ email: 'lea@exemple.fr' });
     expect($<HTMLInputElement>('.auth-email').value.trim()).toBe('Lea@Exemple.FR');
     expect($<HTMLButtonElement>('.auth-main').disabled).toBe(false);
@@ -363,7 +364,7 @@ describe('account form', () => {
     expect(box.querySelector('.auth')?.getAttribute('data-mode')).toBe('reset');
     expect(document.getElementById('obHead')?.textContent).toBe('Nouveau mot de passe');
     expect($<HTMLInputElement>('.auth-email').value).toBe('lea@exemple.fr');
-    expect(errText()).toBe('Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.');
+    expect(errText()).toBe(frSpaces('Ton compte n’a pas encore de mot de passe : reçois un code pour en créer un.'));
   });
 
   it.each([
@@ -382,7 +383,7 @@ describe('account form', () => {
       'signupVerify',
       { email: 'lea@exemple.fr', code: '123456', password: 'motdepasse8', device: expect.stringMatching(/^dv_/) },
     ]);
-    expect(errText()).toBe(message);
+    expect(errText()).toBe(frSpaces(message));
     expect($<HTMLButtonElement>('.auth-verify').textContent).toBe('Confirmer mon email');
   });
 

@@ -13,6 +13,8 @@ import { toast } from '../shell/ui.ts';
 import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../xp/reading.ts';
+import { setText } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 export interface User {
   name: string;
@@ -191,7 +193,7 @@ function picImg(src: string, fallback: string, el: HTMLElement): void {
   img.referrerPolicy = 'no-referrer';
   img.decoding = 'async';
   img.addEventListener('error', () => {
-    el.textContent = fallback;
+    setText(el, fallback);
   });
   img.src = src;
   el.replaceChildren(img);
@@ -202,17 +204,17 @@ export function updMe(): void {
   const signedOut = ONLINE && !authState.token;
   const pic = !signedOut ? authState.user?.picture : undefined;
   const nm = $('meName');
-  if (nm) nm.textContent = name;
+  if (nm) setText(nm, name);
   const lv = $('meLvl');
-  if (lv) lv.textContent = signedOut ? 'Non connecté · Se connecter' : levelLine();
+  if (lv) setText(lv, signedOut ? 'Non connecté · Se connecter' : levelLine());
   const av = $('meAv');
   if (av) {
     if (pic) picImg(pic, initials(name), av);
-    else av.textContent = initials(name);
+    else setText(av, initials(name));
   }
   // The card is named by what it shows (name and level line), plus where it leads.
   const hint = $('meHint');
-  if (hint) hint.textContent = signedOut ? '' : ' · Réglages du compte';
+  if (hint) setText(hint, signedOut ? '' : ' · Réglages du compte');
 
   const btn = $('acctBtn');
   if (!btn) return;
@@ -221,12 +223,12 @@ export function updMe(): void {
   btn.classList.toggle('out', signedOut);
   btn.classList.toggle('in', !signedOut);
   if (signedOut) {
-    btn.textContent = 'Se connecter';
+    setText(btn, 'Se connecter');
     btn.setAttribute('aria-label', 'Se connecter');
   } else {
     const ch = [...name][0] || 'Z';
     if (pic) picImg(pic, ch.toUpperCase(), btn);
-    else btn.textContent = ch.toUpperCase();
+    else setText(btn, ch.toUpperCase());
     btn.setAttribute('aria-label', 'Mon compte');
   }
 }
@@ -366,11 +368,8 @@ export async function signOut({ expired = false, note }: SignOutOptions = {}): P
   store.set('me', null);
   store.set('pg', null);
   store.set('pgv', null);
-  try {
-    window.google?.accounts?.id?.disableAutoSelect?.();
-  } catch {
-    /* Google service absent or failing */
-  }
+  // Google service absent or failing.
+  quietly(() => window.google?.accounts?.id?.disableAutoSelect?.());
   updMe();
   if (ONLINE) call('onboarding', () => services.onboarding?.open());
   toast(note || (expired ? 'Session expirée : reconnecte-toi' : 'Tu es déconnecté'));

@@ -8,6 +8,7 @@ import { heldRecord } from '../shell/persist.ts';
 import { newEpoch, putEpochBack } from '../shell/store.ts';
 import { screenFiles, type Refused } from '../shell/filename.ts';
 import { MEDIA_MIN, isRef, mediaForget, mediaImport, mediaIn, type MediaOwner } from '../shell/media.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export const APP_NAME = 'Orbilo AI';
 export const BACKUP_FORMAT = 'orbilo-sauvegarde';
@@ -75,11 +76,7 @@ function mapStrings(v: Json, swap: (s: string) => string): Json {
 }
 
 function local(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
+  return quietly(() => window.localStorage, null);
 }
 
 /** Every record the app keeps for this user, as the owners hold them, pictures inline. */
@@ -87,14 +84,13 @@ export function collect(): Record<string, Json> {
   const out: Record<string, Json> = {};
   const ls = local();
   const keys: string[] = [];
-  try {
+  // Unreadable store: what the owners hold is still backed up.
+  quietly(() => {
     for (let i = 0; ls && i < ls.length; i++) {
       const k = ls.key(i);
       if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
     }
-  } catch {
-    /* unreadable store: what the owners hold is still backed up */
-  }
+  });
   for (const k of keys) {
     if (NOT_BACKED_UP.has(k) || !KEY_OK.test(k)) continue;
     const held = heldRecord(k);
@@ -271,11 +267,7 @@ export async function restoreBackup(b: Backup): Promise<{ ok: true } | { ok: fal
   } catch (e) {
     console.warn('[backup] restore', e instanceof Error ? e.message : e);
     for (const [k] of values) ls.removeItem(PREFIX + k);
-    try {
-      putEpochBack(ls, epoch);
-    } catch (err) {
-      console.warn('[backup] put back', err);
-    }
+    guard('backup put back', () => putEpochBack(ls, epoch));
     for (const [k, v] of before) {
       try {
         ls.setItem(k, v);

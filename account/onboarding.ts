@@ -11,6 +11,7 @@ import { appState, esc, sess, setState } from '../shell/store.ts';
 import { holdFocus, releaseFocus } from '../shell/ui.ts';
 import { loadedGuides, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export type ObStep = 'welcome' | 'name' | 'level' | 'goal' | 'done';
 
@@ -218,7 +219,10 @@ export function obGo(step: ObStep): void {
   const o = el();
   if (!o) return;
   clearTimeout(stepTimer);
-  o.innerHTML = `<div class="onb-scroll"><div class="onb-box" role="dialog" aria-modal="true" aria-labelledby="obHead">${STEPS[step]()}</div></div>`;
+  setHtml(
+    o,
+    `<div class="onb-scroll"><div class="onb-box" role="dialog" aria-modal="true" aria-labelledby="obHead">${STEPS[step]()}</div></div>`,
+  );
   o.dataset.step = step;
   if (RESUMABLE.includes(step)) sess.set(AT, step);
   else {
@@ -260,7 +264,7 @@ export function obHide(): void {
   if (!o) return;
   clearTimeout(stepTimer);
   o.hidden = true;
-  o.innerHTML = '';
+  setHtml(o, '');
   sess.del(AT);
   sess.del(LEVEL);
   document.documentElement.classList.remove('onb-open');

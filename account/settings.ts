@@ -36,6 +36,8 @@ import { obOpen } from './onboarding.ts';
 import { CHANNELS, COMMUNITY_MEETINGS, THEMES, VOICE_RATES, CHANGELOG } from './settings-data.ts';
 import { EXTRA, frenchNoBreak, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
@@ -314,11 +316,8 @@ function profileRows(): string {
 
 function dataRows(): string {
   let size = '1 Ko';
-  try {
-    size = fmtSize(storageBytes(window.localStorage));
-  } catch {
-    /* store disabled: nothing stored */
-  }
+  // Store disabled: nothing stored.
+  quietly(() => (size = fmtSize(storageBytes(window.localStorage))));
   return (
     setRow(
       IS_APP ? 'Espace utilisé sur le téléphone' : 'Espace utilisé sur cet appareil',
@@ -440,25 +439,21 @@ function disarm(b: HTMLElement): void {
   resetTimer = undefined;
   delete b.dataset.armed;
   b.classList.remove('armed');
-  b.textContent = 'Réinitialiser';
+  setText(b, 'Réinitialiser');
 }
 
 function onReset(b: HTMLElement): void {
   if (!b.dataset.armed) {
     b.dataset.armed = '1';
     b.classList.add('armed');
-    b.textContent = 'Confirmer';
+    setText(b, 'Confirmer');
     clearTimeout(resetTimer);
     resetTimer = setTimeout(() => disarm(b), RESET_MS);
     return;
   }
   disarm(b);
   resetProgress();
-  try {
-    updMe();
-  } catch (e) {
-    console.warn('[settings] account card', e);
-  }
+  guard('settings account card', () => updMe());
   toast('Progression réinitialisée');
 }
 
@@ -550,7 +545,7 @@ async function fillSessions(view: HTMLElement): Promise<void> {
   // The screen may have been drawn again (or left) while waiting.
   const box = document.getElementById('setSessions');
   if (!box || token !== authState.token) return;
-  box.innerHTML = sessionsHtml(list);
+  setHtml(box, sessionsHtml(list));
   box.setAttribute('aria-busy', 'false');
 }
 
@@ -666,18 +661,14 @@ function afterSettings(): void {
   if (line) {
     const stop = onSyncStatus(() => {
       if (!line.isConnected) return stop();
-      line.textContent = syncStatus();
+      setText(line, syncStatus());
     });
   }
   wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
   name?.addEventListener('input', () => {
     setState('name', cleanName(name.value));
-    try {
-      updMe();
-    } catch (e) {
-      console.warn('[settings] account card', e);
-    }
+    guard('settings account card', () => updMe());
   });
   name?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') name.blur();
@@ -685,7 +676,7 @@ function afterSettings(): void {
   if (version === null) {
     void askVersion().then((v) => {
       const el = document.getElementById('setVer');
-      if (el) el.textContent = v;
+      if (el) setText(el, v);
     });
   }
   for (const card of CARD_ORDER) {

@@ -21,6 +21,8 @@ import {
   type AuthContext,
   type AuthMode,
 } from './auth.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -86,11 +88,8 @@ function initGoogle(): void {
     }
     for (const slot of gSlots()) gButton(slot, 'continue_with');
     if (!authState.token) {
-      try {
-        id.prompt();
-      } catch {
-        /* one-tap refused by the browser */
-      }
+      // One-tap refused by the browser.
+      quietly(() => id.prompt());
     }
   });
   // Without the service the form simply has no Google button (its block stays hidden).
@@ -215,10 +214,10 @@ function formHtml(ctx: AuthContext, mode: AuthMode): string {
 function setHeading(ctx: AuthContext, mode: AuthMode): void {
   if (ctx === 'onb') {
     const h = $('obHead');
-    if (h) h.innerHTML = MODES[mode].head;
+    if (h) setHtml(h, MODES[mode].head);
   } else {
     const t = $('loginTitle');
-    if (t) t.textContent = MODES[mode].title;
+    if (t) setText(t, MODES[mode].title);
   }
 }
 
@@ -231,7 +230,7 @@ export function authBlock(
 ): void {
   const md: AuthMode = mode ?? (ctx === 'onb' ? 'signup' : 'login');
   const m = MODES[md];
-  container.innerHTML = `<div class="auth" data-mode="${md}">${formHtml(ctx, md)}</div>`;
+  setHtml(container, `<div class="auth" data-mode="${md}">${formHtml(ctx, md)}</div>`);
   setHeading(ctx, md);
   const root = container.firstElementChild as HTMLElement;
   const q = <T extends Element>(sel: string) => root.querySelector<T>(sel)!;
@@ -255,7 +254,7 @@ export function authBlock(
   const fields = [emailIn, pwIn, codeIn, npwIn].filter((f): f is HTMLInputElement => !!f);
   /** Shows an error, tied to the field it is about (none: only the line speaks). */
   const err = (t: string, field?: HTMLInputElement | null) => {
-    errEl.textContent = t;
+    setText(errEl, t);
     for (const f of fields) {
       const bad = !!t && f === field;
       if (bad) {
@@ -318,7 +317,7 @@ export function authBlock(
     }
     busy = true;
     hold(main, true);
-    main.textContent = m.busy;
+    setText(main, m.busy);
     err('');
     let r: ApiAnswer<'signup' | 'login' | 'resetStart'> | null = null;
     try {
@@ -329,7 +328,7 @@ export function authBlock(
     }
     busy = false;
     hold(main, false);
-    main.textContent = m.main;
+    setText(main, m.main);
     if (r?.ok && r.session) {
       await onSession(r.session);
       return;
@@ -337,7 +336,7 @@ export function authBlock(
     if (r?.ok) {
       sentTo = email;
       sentPw = md === 'signup' ? password : '';
-      q<HTMLElement>('.auth-sent').innerHTML = `Code envoyé à <b>${esc(email)}</b>. Regarde aussi dans les spams.`;
+      setHtml(q<HTMLElement>('.auth-sent'), `Code envoyé à <b>${esc(email)}</b>. Regarde aussi dans les spams.`);
       s1.hidden = true;
       swap.hidden = true;
       if (gBox) gBox.hidden = true;
@@ -384,7 +383,7 @@ export function authBlock(
     busy = true;
     hold(verify, true);
     const label = verify.textContent || '';
-    verify.textContent = 'Vérification…';
+    setText(verify, 'Vérification…');
     err('');
     let r: ApiAnswer<'signupVerify' | 'resetFinish'> | null = null;
     try {
@@ -395,7 +394,7 @@ export function authBlock(
     }
     busy = false;
     hold(verify, false);
-    verify.textContent = label;
+    setText(verify, label);
     if (r?.ok && r.session) {
       if (md === 'reset') toast('Mot de passe enregistré');
       await onSession(r.session);
@@ -434,10 +433,13 @@ export function openLogin(message?: string): void {
   const wrap = $('loginWrap');
   const body = $('loginBody');
   if (!wrap || !body) return;
-  body.innerHTML = `<div class="login-top"><img class="login-logo" src="logo.svg" alt="" width="52" height="52"><h2 id="loginTitle" class="login-title">Connexion</h2><p class="login-msg">${esc(message || LOGIN_DEFAULT)}</p></div>
+  setHtml(
+    body,
+    `<div class="login-top"><img class="login-logo" src="logo.svg" alt="" width="52" height="52"><h2 id="loginTitle" class="login-title">Connexion</h2><p class="login-msg">${esc(message || LOGIN_DEFAULT)}</p></div>
 <div class="login-form"></div>
 <p class="login-note">${LOGIN_NOTE}</p>
-<button type="button" class="btn btn-ghost btn-block login-later">Plus tard</button>`;
+<button type="button" class="btn btn-ghost btn-block login-later">Plus tard</button>`,
+  );
   authBlock(body.querySelector<HTMLElement>('.login-form')!, 'login', 'login');
   body.querySelector('.login-later')?.addEventListener('click', closeLogin);
   wrap.hidden = false;
@@ -456,7 +458,7 @@ export function closeLogin(): void {
   wrap.hidden = true;
   document.documentElement.classList.remove('login-open');
   const body = $('loginBody');
-  if (body) body.innerHTML = '';
+  if (body) setHtml(body, '');
 }
 
 // ---------- password change and account deletion ----------
@@ -485,7 +487,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
   const newIn = el.querySelector<HTMLInputElement>('.pw-new');
   /** Shows an error, tied to the field it is about. */
   const err = (t: string, field?: HTMLInputElement | null) => {
-    if (errEl) errEl.textContent = t;
+    if (errEl) setText(errEl, t);
     for (const f of [oldIn, newIn]) {
       if (!f) continue;
       if (t && f === field) {
@@ -547,7 +549,7 @@ export function register(): void {
   addOverlay({ name: 'login', isOpen: loginOpen, close: closeLogin });
   const x = $('loginX');
   if (x && !x.firstElementChild)
-    x.innerHTML = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18"/></svg>';
+    setHtml(x, '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18"/></svg>');
   $('loginWrap')?.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeLogin();
   });

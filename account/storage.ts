@@ -3,7 +3,7 @@
 // feature to free space, and whether the browser promised to keep the site's data.
 
 import { IS_APP } from '../shell/bridge.ts';
-import { esc } from '../shell/store.ts';
+import { esc, localStore } from '../shell/store.ts';
 import { setRow } from '../shell/settings-rows.ts';
 import { mediaFailures, mediaUsage } from '../shell/media.ts';
 import {
@@ -17,6 +17,8 @@ import {
   type PersistState,
   type WorkGroup,
 } from '../shell/persist.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 /**
  * About how many characters (keys and values) a browser's local store keeps for one site,
@@ -27,26 +29,17 @@ export const LOCAL_LIMIT = 5_000_000;
 const NEARLY = 0.97;
 
 /** Characters the local store holds for this site, every key counted, as the browser counts them. */
-export function localChars(ls: Pick<Storage, 'length' | 'key' | 'getItem'> | null = safeLocal()): number {
+export function localChars(ls: Pick<Storage, 'length' | 'key' | 'getItem'> | null = localStore()): number {
   let n = 0;
   if (!ls) return 0;
-  try {
+  // Unreadable: what was counted.
+  quietly(() => {
     for (let i = 0; i < ls.length; i++) {
       const k = ls.key(i) ?? '';
       n += k.length + (ls.getItem(k) ?? '').length;
     }
-  } catch {
-    /* unreadable: what was counted */
-  }
+  });
   return n;
-}
-
-function safeLocal(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 export interface StoreLoad {
@@ -239,14 +232,14 @@ export function wireStorage(view: HTMLElement): void {
     } catch {
       /* no estimate: the text says so */
     }
-    if (quota?.isConnected) quota.textContent = text;
+    if (quota?.isConnected) setText(quota, text);
     const full = view.querySelector<HTMLElement>('#setFull');
-    if (nearly && full?.isConnected) full.innerHTML = fullRow(setRow, storeLoad(), { picsNearlyFull: true });
+    if (nearly && full?.isConnected) setHtml(full, fullRow(setRow, storeLoad(), { picsNearlyFull: true }));
   })();
   const persist = view.querySelector<HTMLElement>('#setPersist');
   if (persist)
     void checkPersist().then((st) => {
-      if (persist.isConnected) persist.textContent = PERSIST_TEXT[st];
+      if (persist.isConnected) setText(persist, PERSIST_TEXT[st]);
     });
 }
 

@@ -9,6 +9,7 @@ import type { SyncReport } from '../shell/sync.ts';
 import { whenMedia } from '../shell/media.ts';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
+import { guard } from '../shell/guard.ts';
 
 /** After a change, the sync waits this long for the next one. */
 export const AFTER_CHANGE_MS = 2500;
@@ -36,11 +37,7 @@ export function onSyncStatus(f: () => void): () => void {
 }
 const told = () => {
   for (const f of listeners) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[sync] status', e);
-    }
+    guard('sync status', () => f());
   }
 };
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VIEWS } from '../shell/router.ts';
 import * as groups from './groups.ts';
 import type { LazyGroup } from '../shell/lazy.ts';
@@ -19,4 +19,18 @@ describe('lazily loaded screens', () => {
     },
     20000,
   );
+});
+
+describe('operations offered before their module', () => {
+  it('a note added from another screen fetches the notebook, which adds it', async () => {
+    vi.resetModules();
+    const { notesGroup } = await import('./groups.ts');
+    const { services } = await import('../shell/services.ts');
+    const { appState } = await import('../shell/store.ts');
+    notesGroup.register();
+    const early = services.notes;
+    expect(await early?.add('Idée', 'Un prompt à garder')).toBe('ok');
+    expect(services.notes).not.toBe(early);
+    expect(appState.notes[0]).toMatchObject({ t: 'Idée', b: 'Un prompt à garder' });
+  });
 });

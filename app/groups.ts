@@ -10,6 +10,7 @@ import { toast } from '../shell/ui.ts';
 import type { VoiceService } from '../assistant/voice-controls.ts';
 import type { SigninService } from '../account/auth.ts';
 import { imgTools } from '../assistant/image.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export const quizGroup = lazyGroup('quiz', [['quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP']], () =>
   import('../progress/quiz.ts').then((m) => [m]),
@@ -170,14 +171,14 @@ const signinEarly: SigninService = {
   // Nothing to close before the sheet's module is there.
   closeLogin: () => undefined,
   authBlock: (container, ctx, mode) => {
-    container.innerHTML = '<div class="skel" aria-busy="true"><i></i><i></i><i></i></div>';
+    setHtml(container, '<div class="skel" aria-busy="true"><i></i><i></i><i></i></div>');
     withSignin(
       (s) => {
         if (container.isConnected) s.authBlock(container, ctx, mode);
       },
       false,
       () => {
-        if (container.isConnected) container.innerHTML = `<p class="auth-err" role="alert">${LAZY_FAILED}</p>`;
+        if (container.isConnected) setHtml(container, `<p class="auth-err" role="alert">${LAZY_FAILED}</p>`);
       },
     );
   },

@@ -26,6 +26,7 @@ import { useAI } from '../shell/ai.ts';
 import { notifyReply } from '../shell/notify.ts';
 import { type AskResult, type Attachment } from './compose.ts';
 import { call, services } from '../shell/services.ts';
+import { quietly } from '../shell/guard.ts';
 
 const RETRY = '<button type="button" class="linkbtn" data-a="retry">Réessayer</button>';
 export const OFFLINE_ROW =
@@ -228,11 +229,8 @@ export async function ask(q: string, opts: AskOptions = {}): Promise<boolean | u
 export function stopAsking(): void {
   setStop(true);
   for (const a of ['chat', 'image'] as const) {
-    try {
-      API_CTL[a]?.abort();
-    } catch {
-      /* already finished */
-    }
+    // Already finished.
+    quietly(() => API_CTL[a]?.abort());
   }
   haptic('light');
 }

@@ -21,6 +21,8 @@ import {
   ratioChipsHTML,
   styleChipsHTML,
 } from './image.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -92,14 +94,11 @@ export function showAtt(): void {
         `<button type="button" class="zatt-x" data-att="remove" aria-label="Retirer">${XSVG}</button></span>` +
         `<span class="zatt-cap">${a.kind === 'video' ? 'Vidéo jointe' : 'Image jointe'}</span></div>`;
     }
-    s.innerHTML = html;
+    setHtml(s, html);
     s.hidden = !html;
   }
-  try {
-    setSend();
-  } catch {
-    /* composer not drawn */
-  }
+  // Composer not drawn.
+  quietly(() => setSend());
 }
 
 function dropAtt(): void {
@@ -403,11 +402,8 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
   prep.pct = 0;
   prep.cancel = () => {
     cancelled = true;
-    try {
-      v.pause();
-    } catch {
-      /* already stopped */
-    }
+    // Already stopped.
+    quietly(() => v.pause());
   };
   setAtt(mine);
   showAtt();
@@ -435,11 +431,7 @@ async function reencode(v: HTMLVideoElement, dur: number, thumb: string): Promis
     }
     const type =
       ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'].find((t) => {
-        try {
-          return MediaRecorder.isTypeSupported(t);
-        } catch {
-          return false;
-        }
+        return quietly(() => MediaRecorder.isTypeSupported(t), false);
       }) ?? 'video/webm';
     const rec = new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: 550000, audioBitsPerSecond: 48000 });
     const parts: Blob[] = [];
@@ -498,7 +490,9 @@ function wire(): void {
   if (slot && !$('zAttach')) {
     slot.insertAdjacentHTML(
       'afterbegin',
-      `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
+      frHtml(
+        `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
+      ),
     );
     $('zAttach')?.addEventListener('click', attachMenu);
   }
@@ -534,10 +528,6 @@ export function register(): void {
   });
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      wire();
-    } catch (e) {
-      console.warn('[attach]', e);
-    }
+    guard('attach', () => wire());
   });
 }

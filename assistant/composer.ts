@@ -20,6 +20,8 @@ import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
 import { beforeFrame, chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, stopAsking } from './ask.ts';
+import { setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -33,11 +35,7 @@ let draft = '';
 
 /** The field sizes itself to its text where the browser can (field-sizing); see chat.css. */
 const SELF_SIZED = (() => {
-  try {
-    return typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
-  } catch {
-    return false;
-  }
+  return quietly(() => typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content'), false);
 })();
 let growing = 0;
 
@@ -57,11 +55,7 @@ export function growIn(): void {
 }
 
 const redrawStrip = () => {
-  try {
-    services.attach?.strip();
-  } catch (e) {
-    console.warn('[chat] strip', e);
-  }
+  guard('chat strip', () => services.attach?.strip());
 };
 
 /** Sends what the composer holds, or stops the running answer. */
@@ -137,11 +131,7 @@ function onFieldKey(e: KeyboardEvent, f: HTMLTextAreaElement): void {
 /** On a computer (outside the phone app, fine pointer) Enter sends; elsewhere it is a new line. */
 export function enterSends(): boolean {
   if (IS_APP) return false;
-  try {
-    return !window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return true;
-  }
+  return quietly(() => !window.matchMedia('(pointer: coarse)').matches, true);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -171,13 +161,13 @@ function editMsg(btn: HTMLElement, i: number): void {
   const label = btn.querySelector('span');
   if (!recent && !btn.classList.contains('armed')) {
     btn.classList.add('armed');
-    if (label) label.textContent = EDIT_ARMED;
+    if (label) setText(label, EDIT_ARMED);
     armTimers.set(
       btn,
       setTimeout(() => {
         armTimers.delete(btn);
         btn.classList.remove('armed');
-        if (label) label.textContent = 'Modifier';
+        if (label) setText(label, 'Modifier');
       }, EDIT_ARM_MS),
     );
     return;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConv, type Conv, type Msg } from './convs.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 type Mod = typeof import('./convs.ts');
 
@@ -132,7 +133,9 @@ describe('saveConvs', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(m.convsSaved()).toBe('ok');
     await vi.waitFor(() =>
-      expect(document.querySelector('.toast')?.textContent).toContain('Mémoire pleine : anciennes images retirées'),
+      expect(document.querySelector('.toast')?.textContent).toContain(
+        frSpaces('Mémoire pleine : anciennes images retirées'),
+      ),
     );
   });
 

@@ -9,6 +9,7 @@ import { toast } from '../shell/ui.ts';
 import { CONFLICT, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Source {
   u: string;
@@ -349,11 +350,7 @@ function heardConvs(): void {
   if (state.current && !convs.some((c) => c.id === state.current) && state.busy !== state.current) state.current = null;
   emit({ kind: 'list' });
   for (const f of heardFns) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[convs] heard', e);
-    }
+    guard('convs heard', () => f());
   }
 }
 
@@ -653,11 +650,7 @@ export function saveConvs(): WriteOutcome {
   }
   if (dropped) {
     for (const f of dropListeners) {
-      try {
-        f();
-      } catch (e) {
-        console.warn('[convs] redraw', e);
-      }
+      guard('convs redraw', () => f());
     }
     if (r.ok) toast(FULL_TOAST);
   }

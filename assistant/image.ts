@@ -15,6 +15,7 @@ import { call, provide, services } from '../shell/services.ts';
 import { onDemand } from '../shell/lazy.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { ask } from './ask.ts';
+import { setText } from '../shell/typo.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -328,7 +329,7 @@ function tickStep(): void {
   if (el.textContent === next) return;
   el.classList.add('out');
   setTimeout(() => {
-    el.textContent = next;
+    setText(el, next);
     el.classList.remove('out');
   }, 250);
 }

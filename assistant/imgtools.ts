@@ -10,6 +10,8 @@ import { curConv, type Msg } from './convs.ts';
 import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
 import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -323,7 +325,7 @@ export function openLightbox(i: number): void {
     `<button type="button" class="zl-btn" data-zl="share">Partager</button>` +
     `<button type="button" class="zl-btn" data-zl="edit">Modifier</button>` +
     `</div></div>`;
-  document.body.insertAdjacentHTML('beforeend', html);
+  document.body.insertAdjacentHTML('beforeend', frHtml(html));
   document.documentElement.classList.add('zl-open');
   const el = document.getElementById('zLight')!;
   openLayer(el, closeLightbox);
@@ -350,7 +352,7 @@ async function showOriginal(el: HTMLElement, ref: string): Promise<void> {
   if (pic && img) {
     img.removeAttribute('data-mk');
     if (img.getAttribute('src') !== pic) img.src = pic;
-  } else if (pic === '') box.innerHTML = `<p class="zl-gone">${GONE}</p>`;
+  } else if (pic === '') setHtml(box, `<p class="zl-gone">${GONE}</p>`);
 }
 
 /** "Modifier": the prompt back in the composer, image mode on, the same format chosen. */
@@ -373,11 +375,8 @@ export function editImagePrompt(i: number): void {
     f.dispatchEvent(new Event('input', { bubbles: true }));
     f.focus();
     const end = f.value.length;
-    try {
-      f.setSelectionRange(end, end);
-    } catch {
-      /* not a text field */
-    }
+    // Not a text field.
+    quietly(() => f.setSelectionRange(end, end));
   }
   toast('Ajoute ce que tu veux changer, puis envoie');
 }

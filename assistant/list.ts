@@ -25,6 +25,7 @@ import { useAI } from '../shell/ai.ts';
 import { call, services } from '../shell/services.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -219,12 +220,14 @@ export function setNote(): void {
   if (!n) return;
   const kept = convsSaved();
   // "enregistrées" only while the last save went through
-  n.textContent =
+  setText(
+    n,
     kept !== 'ok'
       ? 'Discussion non enregistrée : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z peut se tromper, vérifie l’essentiel'
-        : 'Les discussions sont enregistrées sur cet appareil.';
+        : 'Les discussions sont enregistrées sur cet appareil.',
+  );
   n.classList.toggle('bad', kept !== 'ok');
 }
 
@@ -240,7 +243,7 @@ export function tmpMsg(id: string | null, markup: string): void {
 
 function setTitle(): void {
   const t = $('zTitle');
-  if (t) t.textContent = curConv()?.title || NEW_TITLE;
+  if (t) setText(t, curConv()?.title || NEW_TITLE);
 }
 
 /** Only the last user message keeps its action bar on show. */
@@ -300,7 +303,7 @@ const olderHTML = () =>
 
 function rowOf(html: string): HTMLElement | null {
   const tpl = document.createElement('template');
-  tpl.innerHTML = html;
+  setHtml(tpl, html);
   return tpl.content.firstElementChild as HTMLElement | null;
 }
 
@@ -478,7 +481,7 @@ export function renderChat(): void {
   view.conv = chatState.current;
   view.from = Math.max(0, n - CHAT_PAGE);
   view.rows.clear();
-  list.innerHTML = view.from ? olderHTML() : '';
+  setHtml(list, view.from ? olderHTML() : '');
   reconcile(list);
   markLast();
   setNote();
@@ -544,7 +547,7 @@ function drawLive(): void {
   }
   const near = list.scrollHeight - list.scrollTop - list.clientHeight < 140;
   const bub = row.el.querySelector<HTMLElement>('.bub');
-  if (bub) bub.innerHTML = answerHTML(s.text);
+  if (bub) setHtml(bub, answerHTML(s.text));
   if (near) list.scrollTop = list.scrollHeight;
 }
 
@@ -598,7 +601,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   const tick = () => {
     if (!el.isConnected) return;
     shown = Math.min(parts.length, shown + step);
-    el.innerHTML = answerHTML(parts.slice(0, shown).join(''));
+    setHtml(el, answerHTML(parts.slice(0, shown).join('')));
     if (list && list.scrollHeight - list.scrollTop - list.clientHeight < 140) list.scrollTop = list.scrollHeight;
     if (shown < parts.length) {
       setTimeout(tick, REVEAL_MS);
@@ -610,7 +613,7 @@ export function revealMsg(el: HTMLElement, text: string): void {
   };
   // One announcement for the finished answer, not one per step.
   row.setAttribute('aria-busy', 'true');
-  el.innerHTML = '';
+  setHtml(el, '');
   tick();
 }
 
@@ -625,7 +628,7 @@ export function setSend(): void {
   if (b.classList.contains('stop') !== stop || !b.firstElementChild) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    b.innerHTML = stop ? CHAT_ICONS.stop : CHAT_ICONS.up;
+    setHtml(b, stop ? CHAT_ICONS.stop : CHAT_ICONS.up);
   }
   if (stop) {
     b.disabled = false;

@@ -11,6 +11,8 @@ import { provide } from '../shell/services.ts';
 import type { Source } from './convs.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Model {
   id: string;
@@ -69,11 +71,11 @@ export function setModel(id: string): void {
   store.set('model', chosen.MODEL);
   const pill = document.getElementById('zModel');
   if (pill) {
-    pill.innerHTML = modelPillHTML();
+    setHtml(pill, modelPillHTML());
     pill.setAttribute('aria-label', pillName());
   }
   const row = document.getElementById('setModel');
-  if (row) row.textContent = modelOf().name;
+  if (row) setText(row, modelOf().name);
 }
 
 export function openModelSheet(): void {
@@ -138,7 +140,7 @@ function placePill(): void {
   b.className = 'zm-pill';
   b.setAttribute('aria-label', pillName());
   b.title = 'Choisir le modèle';
-  b.innerHTML = modelPillHTML();
+  setHtml(b, modelPillHTML());
   b.addEventListener('click', openModelSheet);
   const attach = slot.querySelector('#zAttach') ?? document.getElementById('zAttach');
   if (attach && attach.parentElement === slot) attach.after(b);
@@ -164,11 +166,7 @@ export function register(): void {
   provide('models', { model: () => chosenModel.MODEL, sources: sourcesHTML });
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      placePill();
-    } catch (e) {
-      console.warn('[model] pill', e);
-    }
+    guard('model pill', () => placePill());
   });
   if (!pickerShown()) return;
   addSettingsRows(

@@ -35,6 +35,8 @@ import {
 } from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat } from './list.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -128,7 +130,7 @@ export function renameInline(
       const cur = curConv();
       if (onChat() && cur === rec) {
         const bar = document.getElementById('zTitle');
-        if (bar) bar.textContent = cur.title || NEW_TITLE;
+        if (bar) setText(bar, cur.title || NEW_TITLE);
       }
       done?.();
     },
@@ -151,9 +153,11 @@ function panelEl(): HTMLElement {
   el.id = 'zPanel';
   el.className = 'zp';
   el.hidden = true;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zp-bd" data-zp="close"></div>` +
-    `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`;
+      `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`,
+  );
   el.addEventListener('click', onPanelClick);
   el.addEventListener('input', onSearch);
   el.addEventListener('keydown', (e) => {
@@ -240,7 +244,7 @@ function draw(t: Tab): void {
   tab = t === 'code' && hasStudio() ? 'code' : 'chat';
   for (const id of armTimers.values()) clearTimeout(id);
   armTimers.clear();
-  side().innerHTML = panelHTML(tab);
+  setHtml(side(), panelHTML(tab));
   hays = tab === 'code' ? projects().map(projHay) : conversations.map(convHay);
 }
 
@@ -303,7 +307,7 @@ function onSearch(e: Event): void {
     if (!none) {
       side()
         .querySelector('.zp-list')
-        ?.insertAdjacentHTML('afterend', '<p class="zp-empty zp-none">Aucun résultat.</p>');
+        ?.insertAdjacentHTML('afterend', frHtml('<p class="zp-empty zp-none">Aucun résultat.</p>'));
       none = side().querySelector<HTMLElement>('.zp-none');
     }
     if (none) none.hidden = false;
@@ -523,11 +527,7 @@ export function register(): void {
   // The studio's projects button opens the panel on its projects tab instead of its own list.
   wrapAfter('zcode', (prev) => {
     prev();
-    try {
-      document.getElementById('zcProj')?.addEventListener('click', () => openSide('code'));
-    } catch (e) {
-      console.warn('[panel] studio', e);
-    }
+    guard('panel studio', () => document.getElementById('zcProj')?.addEventListener('click', () => openSide('code')));
   });
   if (wired) return;
   wired = true;

@@ -9,6 +9,8 @@ import { AI_ON, ONLINE } from '../shell/config.ts';
 import { wrapAfter } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
 import { compose } from './compose.ts';
+import { frHtml } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -121,7 +123,7 @@ function wireComposer(): void {
   let html = `<button type="button" class="zb-btn zv-dict" id="zMic" aria-label="Dicter" title="Dicter" aria-pressed="false">${VOICE_ICONS.mic}</button>`;
   if (voiceModeAvailable())
     html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VOICE_ICONS.wave}</button>`;
-  slot.insertAdjacentHTML('beforeend', html);
+  slot.insertAdjacentHTML('beforeend', frHtml(html));
   const mic = $('zMic');
   mic?.addEventListener('click', () => call('voice', () => services.voice?.dictate(f, mic)));
   $('zTalk')?.addEventListener('click', () => call('voice', () => services.voice?.talk()));
@@ -134,10 +136,6 @@ function wireComposer(): void {
 export function register(): void {
   wrapAfter('assistant', (prev) => {
     prev();
-    try {
-      wireComposer();
-    } catch (e) {
-      console.warn('[voice] composer', e);
-    }
+    guard('voice composer', () => wireComposer());
   });
 }

@@ -25,6 +25,8 @@ import {
   webSynth,
   type WebRec,
 } from './voice-controls.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -108,11 +110,8 @@ function stopDictation(): void {
   dict = null;
   if (!d) return;
   recLook(d.button, false);
-  try {
-    d.stop();
-  } catch {
-    /* already stopped */
-  }
+  // Already stopped.
+  quietly(() => d.stop());
 }
 
 /** Starts or stops dictation into a text field; the button shows the recording state. */
@@ -302,11 +301,8 @@ export function pickVoice(): Promise<void> {
         }
       };
       pick();
-      try {
-        s.addEventListener('voiceschanged', pick);
-      } catch {
-        /* no change event here */
-      }
+      // No change event here.
+      quietly(() => s.addEventListener('voiceschanged', pick));
     } finally {
       voiceOutput.ready = true;
     }
@@ -336,11 +332,8 @@ export async function speak(text: string): Promise<void> {
   }
   const s = webSynth();
   if (!s) throw new Error('speech synthesis absent');
-  try {
-    s.cancel();
-  } catch {
-    /* nothing was speaking */
-  }
+  // Nothing was speaking.
+  quietly(() => s.cancel());
   await new Promise<void>((resolve, reject) => {
     const u = new SpeechSynthesisUtterance(t);
     u.lang = 'fr-FR';
@@ -373,11 +366,7 @@ export async function noWebVoice(): Promise<boolean> {
   const s = webSynth();
   if (!s) return false;
   const count = () => {
-    try {
-      return (s.getVoices?.() ?? []).length;
-    } catch {
-      return 0;
-    }
+    return quietly(() => (s.getVoices?.() ?? []).length, 0);
   };
   if (count() > 0) return false;
   await new Promise<void>((resolve) => {
@@ -386,11 +375,8 @@ export async function noWebVoice(): Promise<boolean> {
       resolve();
     };
     const t = setTimeout(done, VOICES_WAIT_MS);
-    try {
-      s.addEventListener('voiceschanged', done, { once: true });
-    } catch {
-      /* no change event: the wait runs out */
-    }
+    // No change event: the wait runs out.
+    quietly(() => s.addEventListener('voiceschanged', done, { once: true }));
   });
   return count() === 0;
 }
@@ -405,11 +391,8 @@ export function stopSpeaking(): void {
     quiet(TTS_PLUGIN, 'stop');
     return;
   }
-  try {
-    webSynth()?.cancel();
-  } catch {
-    /* nothing was speaking */
-  }
+  // Nothing was speaking.
+  quietly(() => webSynth()?.cancel());
 }
 
 // ---------------------------------------------------------------------------------------
@@ -503,19 +486,21 @@ function layer(): HTMLElement {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Parler avec Z');
   el.dataset.state = 'idle';
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zv-top"><span class="zv-pill" id="zvPill"></span>` +
-    `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VOICE_ICONS.x}</button></div>` +
-    `<div class="zv-mid">` +
-    `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
-    `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
-    `<p class="zv-state" id="zvState" aria-live="polite"></p>` +
-    `<p class="zv-cap" id="zvCap"></p>` +
-    `</div>` +
-    `<div class="zv-bot"><div class="zv-ctl">` +
-    `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VOICE_ICONS.mic}</button>` +
-    `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VOICE_ICONS.end}</button></div>` +
-    `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`;
+      `<button type="button" class="zv-x" data-zv="close" aria-label="Fermer">${VOICE_ICONS.x}</button></div>` +
+      `<div class="zv-mid">` +
+      `<button type="button" class="zv-orb" data-zv="orb" aria-label="Interrompre Z">` +
+      `<span class="zv-ring r1"></span><span class="zv-ring r2"></span><span class="zv-ring r3"></span><span class="zv-core">Z</span></button>` +
+      `<p class="zv-state" id="zvState" aria-live="polite"></p>` +
+      `<p class="zv-cap" id="zvCap"></p>` +
+      `</div>` +
+      `<div class="zv-bot"><div class="zv-ctl">` +
+      `<button type="button" class="zv-mic" data-zv="mic" aria-label="Parler / pause">${VOICE_ICONS.mic}</button>` +
+      `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VOICE_ICONS.end}</button></div>` +
+      `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`,
+  );
   el.addEventListener('click', onLayerClick);
   document.body.appendChild(el);
   return el;
@@ -530,8 +515,8 @@ export function setVoiceModeState(state: VState, caption?: string): void {
   el.dataset.state = state;
   const s = $('zvState');
   const c = $('zvCap');
-  if (s) s.textContent = STATE_LINE[state];
-  if (c) c.textContent = voiceMode.cap;
+  if (s) setText(s, STATE_LINE[state]);
+  if (c) setText(c, voiceMode.cap);
 }
 
 const live = (o: number) => voiceMode.open && o === openSeq;
@@ -542,11 +527,8 @@ function stopHearing(): void {
   if (plugin(SPEECH_PLUGIN)) quiet(SPEECH_PLUGIN, 'stop');
   const r = voiceMode.rec;
   voiceMode.rec = null;
-  try {
-    r?.abort();
-  } catch {
-    /* already ended */
-  }
+  // Already ended.
+  quietly(() => r?.abort());
 }
 
 /** What the phone heard; null when listening could not start (the error state is shown). */
@@ -738,7 +720,7 @@ export function openVoiceMode(): void {
   const el = layer();
   clearTimeout(hideT);
   const pill = $('zvPill');
-  if (pill) pill.innerHTML = pillHTML();
+  if (pill) setHtml(pill, pillHTML());
   el.hidden = false;
   document.documentElement.classList.add('zv-open');
   openLayer(el, closeVoiceMode);
@@ -750,11 +732,8 @@ export function openVoiceMode(): void {
   haptic('med');
   void pickVoice();
   void listenOnce();
-  try {
-    el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true });
-  } catch {
-    /* focus not possible */
-  }
+  // Focus not possible.
+  quietly(() => el.querySelector<HTMLElement>('.zv-mic')?.focus({ preventScroll: true }));
 }
 
 /** Closes voice mode and shows the spoken exchange in the chat. */
@@ -776,11 +755,7 @@ export function closeVoiceMode(): void {
   }
   document.documentElement.classList.remove('zv-open');
   if (onChat()) {
-    try {
-      renderChat();
-    } catch (e) {
-      console.warn('[voice] redraw', e);
-    }
+    guard('voice redraw', () => renderChat());
     $('zTalk')?.focus({ preventScroll: true });
   }
 }

@@ -6,6 +6,7 @@ import { store } from '../shell/store.ts';
 import { nav } from '../shell/router.ts';
 import { toast } from '../shell/ui.ts';
 import type { Project } from './store.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 export const TITLE = 'Z Code';
 export const SUBTITLE = 'Crée des sites et des mini-apps avec Z';
@@ -77,12 +78,12 @@ export function arm(b: HTMLElement, say: string, label?: string): boolean {
   if (b.classList.contains('armed')) return true;
   const was = b.innerHTML;
   b.classList.add('armed');
-  if (label !== undefined) b.textContent = say;
+  if (label !== undefined) setText(b, say);
   else toast(say);
   setTimeout(() => {
     if (!b.isConnected) return;
     b.classList.remove('armed');
-    if (label !== undefined) b.innerHTML = was;
+    if (label !== undefined) setHtml(b, was);
   }, ARM_MS);
   return false;
 }

@@ -7,14 +7,12 @@ import { SLASH_COMMANDS, slashMatches } from './data.ts';
 import { studioState, $ } from './common.ts';
 import { studioSelection } from './store.ts';
 import { sendSvg, stopSvg } from './view.ts';
+import { setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 export function enterSends(): boolean {
   if (IS_APP) return false;
-  try {
-    return !window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return true;
-  }
+  return quietly(() => !window.matchMedia('(pointer: coarse)').matches, true);
 }
 
 export function grow(): void {
@@ -42,7 +40,7 @@ export function updateSendButton(): void {
   if (b.classList.contains('stop') !== stop) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
-    b.innerHTML = stop ? stopSvg : sendSvg;
+    setHtml(b, stop ? stopSvg : sendSvg);
   }
   b.disabled = stop ? false : !!studioState.BUSY || !(i?.value.trim() ?? '');
 }
@@ -66,6 +64,6 @@ export function slashList(): void {
   if (!box || !i) return;
   const html = slashMenuHTML(i.value);
   slashHits = html ? slashMatches(i.value) : null;
-  box.innerHTML = html;
+  setHtml(box, html);
   box.hidden = !html;
 }

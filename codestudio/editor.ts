@@ -11,6 +11,7 @@ import { HighlightStyle, ensureSyntaxTree, syntaxHighlighting } from '@codemirro
 import { openSearchPanel } from '@codemirror/search';
 import { tags as t } from '@lezer/highlight';
 import { nextTask } from './common.ts';
+import { quietly } from '../shell/guard.ts';
 
 export interface CodeEditor {
   value(): string;
@@ -116,11 +117,7 @@ const FR = EditorState.phrases.of({
 });
 
 const narrow = (): boolean => {
-  try {
-    return window.matchMedia('(max-width: 700px), (pointer: coarse)').matches;
-  } catch {
-    return false;
-  }
+  return quietly(() => window.matchMedia('(max-width: 700px), (pointer: coarse)').matches, false);
 };
 
 /** The language of a file, loaded ahead of the editor's mounting (a grammar that fails to load leaves plain text). */

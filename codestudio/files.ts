@@ -26,6 +26,7 @@ import { textName } from './build.ts';
 import { studioState, $, fileCount, plural, arm, setStudioState, nextTask } from './common.ts';
 import { downloadProjectZip, downloadText, zExportText } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
 
 const IMPORT_MAX = 1500000;
 
@@ -200,12 +201,12 @@ function waitInPlace(): boolean {
   if (!tools) return false;
   shownLong = null;
   dropEditor();
-  tools.innerHTML = toolsHTML(false);
+  setHtml(tools, toolsHTML(false));
   document.querySelector('#zcFiles .zc-docbar')?.remove();
   box.id = 'zcWait';
   box.className = 'zc-wait';
   box.setAttribute('aria-busy', 'true');
-  box.insertAdjacentHTML('afterbegin', WAIT_NOTE);
+  box.insertAdjacentHTML('afterbegin', frHtml(WAIT_NOTE));
   void upgradeEditor(f.name, f.content, { focus: true });
   return true;
 }
@@ -223,9 +224,11 @@ export function renderFiles(): void {
   dropEditor();
   const importBtn = `<button type="button" class="btn btn-soft" data-fimport>${iconSvg('folder')}${IS_APP ? 'Importer du téléphone' : 'Importer des fichiers'}</button>`;
   if (!p || !f) {
-    el.innerHTML =
+    setHtml(
+      el,
       `<div class="zc-fempty"><p>Pas encore de fichiers. Décris ton projet dans l’onglet Discussion, crée un fichier, ou importe des fichiers de ${IS_APP ? 'ton téléphone' : 'ton appareil'}.</p>` +
-      `<div class="zc-row"><button type="button" class="btn btn-primary" data-fnew>+ Nouveau fichier</button>${importBtn}</div></div>`;
+        `<div class="zc-row"><button type="button" class="btn btn-primary" data-fnew>+ Nouveau fichier</button>${importBtn}</div></div>`,
+    );
     return;
   }
   const img = isImage(f.content);
@@ -255,17 +258,19 @@ export function renderFiles(): void {
   else if (isDoc(f.name) && studioState.MDV) body = `<div class="zc-doc md">${documentHTML(f.content)}</div>`;
   else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
   else body = codeBox(f.name, f.content);
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zc-ftabs">${tabs}</div>` +
-    `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
-    doc +
-    `<div class="zc-fbody">${body}</div>` +
-    `<div class="zc-fbars">` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button>${importBtn}<button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
-    // One button takes the whole project (the archive); the one-text export is its plain alternative.
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${iconSvg('download')}Télécharger le projet (.zip)</button>` +
-    `<button type="button" class="linkbtn" data-ftext>${IS_APP ? 'Partager en un seul texte' : 'ou en un seul fichier texte'}</button></div>` +
-    `</div>`;
+      `<div class="zc-info"><span class="dim">${lines}</span><span class="zc-tools">${tools}</span></div>` +
+      doc +
+      `<div class="zc-fbody">${body}</div>` +
+      `<div class="zc-fbars">` +
+      `<div class="zc-row"><button type="button" class="btn btn-soft" data-fnew>+ Nouveau fichier</button>${importBtn}<button type="button" class="btn btn-soft zc-danger" data-fdel>Supprimer ce fichier</button></div>` +
+      // One button takes the whole project (the archive); the one-text export is its plain alternative.
+      `<div class="zc-row"><button type="button" class="btn btn-soft" data-fzip>${iconSvg('download')}Télécharger le projet (.zip)</button>` +
+      `<button type="button" class="linkbtn" data-ftext>${IS_APP ? 'Partager en un seul texte' : 'ou en un seul fichier texte'}</button></div>` +
+      `</div>`,
+  );
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;
   if (img && !studioState.EDIT) void showPicture(f.content);
@@ -289,7 +294,7 @@ async function showPicture(ref: string): Promise<void> {
   if (pic && img) {
     img.removeAttribute('data-mk');
     if (img.getAttribute('src') !== pic) img.src = pic;
-  } else if (pic === '') box.innerHTML = `<p class="zc-gone">Image retirée</p>`;
+  } else if (pic === '') setHtml(box, `<p class="zc-gone">Image retirée</p>`);
 }
 
 let editFrom: { pid: string; name: string; content: string } | null = null;

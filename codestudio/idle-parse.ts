@@ -5,16 +5,19 @@
 // shortened here to 20 ms (it then parses for 25 ms, its shortest slice): a slice that ends by
 // updating the editor's colours must leave room for that update within the same idle period.
 // Nothing else in the app reads either (the app's own idle work ignores the deadline).
-try {
+
+import { quietly } from '../shell/guard.ts';
+
+// A navigator that cannot be changed keeps the editor's default.
+quietly(() => {
   const nav = navigator as Navigator & { scheduling?: unknown };
   if (nav.scheduling) Object.defineProperty(nav, 'scheduling', { value: undefined, configurable: true });
-} catch {
-  /* a navigator that cannot be changed keeps the editor's default */
-}
+});
 
 const IDLE_SLICE_MS = 20;
 
-try {
+// A window that cannot be changed keeps the browser's deadlines.
+quietly(() => {
   const ask = window.requestIdleCallback?.bind(window);
   if (ask)
     window.requestIdleCallback = (run, opts) =>
@@ -26,8 +29,6 @@ try {
           }),
         opts,
       );
-} catch {
-  /* a window that cannot be changed keeps the browser's deadlines */
-}
+});
 
 export {};

@@ -12,6 +12,7 @@ import { stepText, PROJECT_IDEAS, QUICK_ACTIONS } from './data.ts';
 import { studioState, $, onStudio, fileCount, plural, SUBTITLE, type Tab, setStudioState } from './common.ts';
 import { renderFiles } from './files.ts';
 import { renderPreview, leavePreview } from './preview.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 export function emptyStudioHTML(): string {
   return (
@@ -81,14 +82,16 @@ export function updateComposerNote(): void {
   const note = $('zcNote');
   if (!note) return;
   const kept = lastWrite('zc_projects');
-  note.textContent =
+  setText(
+    note,
     kept !== 'ok'
       ? 'Projet non enregistré : ' + (kept === 'full' ? 'mémoire pleine' : 'stockage désactivé sur ce navigateur')
       : useAI()
         ? 'Z Code peut se tromper, teste ton projet'
         : ONLINE
           ? ''
-          : LOCAL_NOTE;
+          : LOCAL_NOTE,
+  );
   note.classList.toggle('bad', kept !== 'ok');
 }
 
@@ -96,18 +99,18 @@ export function renderStudio(): void {
   if (!onStudio()) return;
   const p = currentProject();
   const t = $('zcTitle');
-  if (t) t.textContent = p?.title || 'Nouveau projet';
+  if (t) setText(t, p?.title || 'Nouveau projet');
   const n = fileCount(p);
   const ft = $('zcFilesTab');
-  if (ft) ft.textContent = 'Fichiers' + (n ? ' (' + n + ')' : '');
+  if (ft) setText(ft, 'Fichiers' + (n ? ' (' + n + ')' : ''));
   const sub = $('zcSub');
-  if (sub) sub.textContent = p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE;
+  if (sub) setText(sub, p ? 'Z Code · ' + plural(n, 'fichier') : SUBTITLE);
   const list = $('zcList');
   const empty = !p || !p.msgs.length;
   if (list) {
     let html = empty ? emptyStudioHTML() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
     if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) html += waitHTML();
-    list.innerHTML = html;
+    setHtml(list, html);
   }
   renderOptionChips();
   updateComposerNote();
@@ -128,7 +131,7 @@ export function renderOptionChips(): void {
       (q, i) =>
         `<button type="button" class="chip" data-quick="${i}">${iconHTML(q.icon, q.tone)}${esc(q.label)}</button>`,
     ).join('');
-  el.innerHTML = h;
+  setHtml(el, h);
 }
 
 export function selectTab(tab: Tab): void {

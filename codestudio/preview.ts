@@ -10,6 +10,8 @@ import { currentProject, saveProjects, findProject, readPictures, withPictures, 
 import { buildPreviewMapped, fileLine, type LineSpan } from './build.ts';
 import { studioState, $, fileCount, type LogLine, type PreviewWidth, setStudioState } from './common.ts';
 import { shareSite } from './outward.ts';
+import { frHtml, setHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const LOG_KEEP = 200;
 const LOG_SHOW = 30;
@@ -92,7 +94,7 @@ export function renderPreview(): void {
   const files = p && withPictures(p.files);
   if (p && !files) {
     // Its pictures are read first, once: the page then runs with them.
-    el.innerHTML = `<div class="zc-fempty" aria-busy="true"><p>Chargement de l’aperçu…</p></div>`;
+    setHtml(el, `<div class="zc-fempty" aria-busy="true"><p>Chargement de l’aperçu…</p></div>`);
     void readPictures(p.files).then(() => {
       if (currentProject() === p && $('zcPrev') === el && el.isConnected) renderPreview();
     });
@@ -102,19 +104,24 @@ export function renderPreview(): void {
   stopDog();
   if (!p || built === null) {
     frameProject = null;
-    el.innerHTML = `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`;
+    setHtml(
+      el,
+      `<div class="zc-fempty"><p>${fileCount(p) ? 'Ce projet n’a pas de page web à afficher (pas de fichier .html).' : 'L’aperçu apparaîtra ici dès que Z aura créé ta page.'}</p></div>`,
+    );
     return;
   }
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zc-pbar">${widthBar()}<span class="zc-grow"></span><span class="zc-pacts">` +
-    `<button type="button" class="btn btn-ghost" data-pshare>${iconSvg('share')}Partager</button>` +
-    `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
-    `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
-    (IS_APP
-      ? ''
-      : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
-    `</span></div>` +
-    `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`;
+      `<button type="button" class="btn btn-ghost" data-pshare>${iconSvg('share')}Partager</button>` +
+      `<button type="button" class="btn btn-ghost" data-preset title="Effacer les données enregistrées par le projet">Réinitialiser</button>` +
+      `<button type="button" class="btn btn-ghost" data-preload>Recharger</button>` +
+      (IS_APP
+        ? ''
+        : `<button type="button" class="btn btn-ghost" data-ptab aria-label="Ouvrir dans un nouvel onglet" title="Ouvrir dans un nouvel onglet"><span class="zc-long">Ouvrir dans un nouvel onglet</span><span class="zc-short">Nouvel onglet</span></button>`) +
+      `</span></div>` +
+      `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`,
+  );
   setStudioState({ LOG: [], LOGN: 0, LOGE: 0 });
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
@@ -140,8 +147,10 @@ function offlineNote(): void {
   if (!box || box.querySelector('.zc-offline')) return;
   box.insertAdjacentHTML(
     'beforeend',
-    `<div class="zc-hung zc-offline" role="status"><p class="zc-hung-h">Aperçu indisponible hors connexion</p>` +
-      `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
+    frHtml(
+      `<div class="zc-hung zc-offline" role="status"><p class="zc-hung-h">Aperçu indisponible hors connexion</p>` +
+        `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
+    ),
   );
   window.addEventListener(
     'online',
@@ -186,10 +195,12 @@ function showHung(on: boolean): void {
   }
   box.insertAdjacentHTML(
     'beforeend',
-    `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
-      `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer ${IS_APP ? 'le téléphone' : 'l’appareil'}, ou relance-la.</p>` +
-      `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
-      `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+    frHtml(
+      `<div class="zc-hung" role="alert"><p class="zc-hung-h">Ce code ne répond plus</p>` +
+        `<p>Une boucle sans fin ou un calcul très long bloque la page. Arrête-la pour libérer ${IS_APP ? 'le téléphone' : 'l’appareil'}, ou relance-la.</p>` +
+        `<div class="zc-row"><button type="button" class="btn btn-primary" data-pstop>Arrêter</button>` +
+        `<button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+    ),
   );
   box.querySelector<HTMLElement>('[data-pstop]')?.focus();
 }
@@ -205,10 +216,12 @@ function stopPage(): void {
   dropFrame();
   const box = document.querySelector<HTMLElement>('#zcPrev .zc-frame');
   if (!box) return;
-  box.innerHTML =
+  setHtml(
+    box,
     `<div class="zc-hung zc-stopped" role="status"><p class="zc-hung-h">Aperçu arrêté</p>` +
-    `<p>Tes fichiers sont intacts. Corrige la boucle, puis relance l’aperçu.</p>` +
-    `<div class="zc-row"><button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`;
+      `<p>Tes fichiers sont intacts. Corrige la boucle, puis relance l’aperçu.</p>` +
+      `<div class="zc-row"><button type="button" class="btn btn-soft" data-prestart>Relancer</button></div></div>`,
+  );
   box.querySelector<HTMLElement>('[data-prestart]')?.focus();
 }
 
@@ -221,11 +234,8 @@ export function leavePreview(): void {
   const f = frameEl();
   if (!f) return;
   stopDog();
-  try {
-    f.contentWindow?.postMessage({ zcq: 1 }, '*');
-  } catch {
-    /* gone already */
-  }
+  // Gone already.
+  quietly(() => f.contentWindow?.postMessage({ zcq: 1 }, '*'));
   setTimeout(() => {
     if (f.isConnected && studioState.TAB !== 'prev') f.remove();
   }, 200);
@@ -348,7 +358,7 @@ export function renderConsole(): void {
   if (!el) return;
   el.hidden = !studioState.LOG.length;
   if (!studioState.LOG.length) {
-    el.innerHTML = '';
+    setHtml(el, '');
     return;
   }
   const total = Math.max(studioState.LOGN, studioState.LOG.length);
@@ -356,21 +366,23 @@ export function renderConsole(): void {
   const count = errs ? n(errs) + ' erreur' + (errs > 1 ? 's' : '') : n(total) + ' message' + (total > 1 ? 's' : '');
   const shown = studioState.LOG.slice(-LOG_SHOW);
   const hidden = total - shown.length;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zc-cbar"><b>Console</b><span class="${errs ? 'zc-cerr' : 'dim'}">${count}</span><span class="zc-grow"></span>` +
-    (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
-    `<button type="button" class="chip" data-clog>Effacer</button></div>` +
-    `<div class="zc-lines" tabindex="0" aria-label="Messages de la console">` +
-    (hidden > 0
-      ? `<div class="zc-line zc-masked">${n(hidden)} ${hidden > 1 ? 'messages masqués' : 'message masqué'}</div>`
-      : '') +
-    shown
-      .map(
-        (l) =>
-          `<div class="zc-line k-${esc(l.t)}">${l.at ? `<span class="zc-at">${esc(l.at)}</span>` : ''}${esc(l.m)}</div>`,
-      )
-      .join('') +
-    `</div>`;
+      (errs ? `<button type="button" class="chip" data-fixz>Corriger avec Z</button>` : '') +
+      `<button type="button" class="chip" data-clog>Effacer</button></div>` +
+      `<div class="zc-lines" tabindex="0" aria-label="Messages de la console">` +
+      (hidden > 0
+        ? `<div class="zc-line zc-masked">${n(hidden)} ${hidden > 1 ? 'messages masqués' : 'message masqué'}</div>`
+        : '') +
+      shown
+        .map(
+          (l) =>
+            `<div class="zc-line k-${esc(l.t)}">${l.at ? `<span class="zc-at">${esc(l.at)}</span>` : ''}${esc(l.m)}</div>`,
+        )
+        .join('') +
+      `</div>`,
+  );
   const lines = el.querySelector('.zc-lines');
   if (lines) lines.scrollTop = lines.scrollHeight;
 }

@@ -29,6 +29,8 @@ import { studioState, $, onStudio, setStudioState } from './common.ts';
 import { grow, updateSendButton } from './composer.ts';
 import { renderStudio, down } from './messages.ts';
 import { clearLog } from './preview.ts';
+import { frHtml } from '../shell/typo.ts';
+import { quietly } from '../shell/guard.ts';
 
 const CODE_LIMIT = 340000;
 const DOWN = '<b>Z Code est momentanément indisponible.</b> Réessaie dans un instant.';
@@ -45,11 +47,8 @@ export function detailHTML(r: { detail?: unknown } | null): string {
 export function stopCodeRequest(): void {
   if (!studioState.BUSY) return;
   setStudioState({ STOP: true });
-  try {
-    API_CTL.code?.abort();
-  } catch {
-    /* already finished */
-  }
+  // Already finished.
+  quietly(() => API_CTL.code?.abort());
   haptic('light');
 }
 
@@ -171,7 +170,9 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     renderStudio();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',
-      `<div class="msg b tmp"><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
+      frHtml(
+        `<div class="msg b tmp"><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col"><div class="bub">${DOWN}${detailHTML(r)}</div></div></div>`,
+      ),
     );
     const i = $<HTMLTextAreaElement>('zcIn');
     if (i && !i.value) {

@@ -10,6 +10,7 @@ import { currentProject, saveProjects, restoreVersion, snapOf, isImage, MEMORY_M
 import { diffTexts, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';
 import { renderStudio, renderOptionChips } from './messages.ts';
+import { setText } from '../shell/typo.ts';
 
 function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${iconHTML(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
@@ -91,7 +92,7 @@ export function openVersionsSheet(): void {
     if (!b) return;
     if (!b.classList.contains('armed')) {
       b.classList.add('armed');
-      b.textContent = 'Confirmer';
+      setText(b, 'Confirmer');
       return;
     }
     const i = Number(b.dataset.restore);

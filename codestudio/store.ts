@@ -16,6 +16,7 @@ import { lineDiff, type Counts } from './diff.ts';
 import { conflictName, onStored, sharedList, type Merged } from '../shell/records.ts';
 import { syncRule } from '../shell/sync-rules.ts';
 import { same } from '../shell/merge.ts';
+import { guard } from '../shell/guard.ts';
 
 export type FileMap = Record<string, string>;
 export type Change = Counts | { del: 1 };
@@ -308,11 +309,7 @@ function heardProjects(): void {
   }
   if (!r.taken.size && !r.dropped.size) return;
   for (const f of heardFns) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[zcode] heard', e);
-    }
+    guard('zcode heard', () => f());
   }
 }
 

@@ -39,6 +39,7 @@ import { runSlashCommand, setPlan, submit } from './slash.ts';
 import { openChangesSheet, openMemorySheet, openVersionsSheet, rename } from './sheets.ts';
 import { filesClick } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
+import { setText } from '../shell/typo.ts';
 
 export {
   currentProject,
@@ -270,7 +271,7 @@ export function register(): void {
     const s = $('zcStep');
     if (s && studioState.BUSY) {
       const t = progressStepText();
-      if (s.textContent !== t) s.textContent = t;
+      if (s.textContent !== t) setText(s, t);
     }
   }, 1500);
 }

@@ -7,12 +7,13 @@ import { go, nav, onViewClick, screen } from '../shell/router.ts';
 import { provide } from '../shell/services.ts';
 import { esc, sess } from '../shell/store.ts';
 import { copy, iconHTML, iconSvg } from '../shell/ui.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { frSpaces, setHtml, setText } from '../shell/typo.ts';
 import { xpEngine, reportProgress } from '../xp/xp.ts';
 import { EVENTS } from '../xp/xp-data.ts';
 import { loadedGuides } from './guides.ts';
 import { openGuideAt } from './reader.ts';
 import { checkPrompt, INGREDIENTS, type Check, type Verdict } from './promptcheck.ts';
+import { quietly } from '../shell/guard.ts';
 
 export const TITLE = 'Vérifier mon prompt';
 export const SUBTITLE = 'Les six ingrédients du guide, vérifiés sur ton appareil.';
@@ -106,9 +107,9 @@ function run(): void {
   const c = checkPrompt(field.value);
   last = c;
   if (!c) {
-    err.textContent = EMPTY;
+    setText(err, EMPTY);
     field.setAttribute('aria-invalid', 'true');
-    out.innerHTML = '';
+    setHtml(out, '');
     field.focus();
     return;
   }
@@ -122,14 +123,13 @@ function run(): void {
     xp = 0;
   }
   reportProgress('check');
-  out.innerHTML = resultHtml(c, xp);
+  setHtml(out, resultHtml(c, xp));
   const h = $('pcScore');
-  try {
+  // No scrolling here.
+  quietly(() => {
     h?.focus({ preventScroll: true });
     out.scrollIntoView({ block: 'start', behavior: 'smooth' });
-  } catch {
-    /* no scrolling here */
-  }
+  });
 }
 
 function after(): void {
@@ -162,11 +162,8 @@ function after(): void {
       field.value = last.rewrite;
       sess.set(DRAFT, last.rewrite);
       field.focus();
-      try {
-        field.scrollIntoView({ block: 'center', behavior: 'smooth' });
-      } catch {
-        /* no scrolling here */
-      }
+      // No scrolling here.
+      quietly(() => field.scrollIntoView({ block: 'center', behavior: 'smooth' }));
     } else {
       const g = t.closest<HTMLElement>('[data-pcguide]');
       if (g) openGuideAt('prompt', g.dataset.pcguide ?? '');

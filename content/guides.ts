@@ -3,6 +3,7 @@
 import { ONLINE } from '../shell/config.ts';
 import { appState, sess, store } from '../shell/store.ts';
 import { TO_ZCODE, md, type TocEntry } from './md.ts';
+import { quietly } from '../shell/guard.ts';
 import { GUIDES, GUIDE_PATH, SHIPPED_ONLINE, type GuideEntry, type GuideId } from '../lib/guides.ts';
 
 export { GUIDES, GUIDE_PATH, SHIPPED_ONLINE, type GuideEntry, type GuideId } from '../lib/guides.ts';
@@ -30,11 +31,8 @@ export function onGuidesChanged(fn: () => void): void {
 }
 function notify(): void {
   for (const fn of changed) {
-    try {
-      fn();
-    } catch {
-      /* a listener failing never blocks loading */
-    }
+    // A listener failing never blocks loading.
+    quietly(() => fn());
   }
 }
 

@@ -19,6 +19,7 @@ import {
 } from './guides.ts';
 import { LOGOS, type LogoKey } from './logos.ts';
 import { blockText } from './md.ts';
+import { setHtml, setText } from '../shell/typo.ts';
 
 /** Standard tile (cards, lists), large tile (reader head), inline mark (text rows). */
 export type TileKind = 'tile' | 'big' | 'in';
@@ -80,7 +81,7 @@ function fillFigures(): void {
       const kind = el.dataset.gfig as GuideFigure;
       if (!(kind in FIGS)) return;
       const t = figText(el.dataset.gid ?? '', kind);
-      if (el.textContent !== t) el.textContent = t;
+      if (el.textContent !== t) setText(el, t);
     });
   });
 }
@@ -143,7 +144,7 @@ function guidesAfter(): void {
       x.setAttribute('aria-pressed', String(on));
     });
     const g = document.getElementById('libGrid');
-    if (g) g.innerHTML = grid(f.tag);
+    if (g) setHtml(g, grid(f.tag));
   });
 }
 

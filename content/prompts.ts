@@ -5,7 +5,6 @@ import '../styles/prompts.css';
 import { updCounts } from '../shell/boot.ts';
 import { dataGo, go, onViewClick, screen } from '../shell/router.ts';
 import { provide, services, type ServiceBase } from '../shell/services.ts';
-import { LAZY_FAILED } from '../shell/lazy.ts';
 import { esc } from '../shell/store.ts';
 import { copy, toast, iconHTML } from '../shell/ui.ts';
 import { reportProgress } from '../xp/xp.ts';
@@ -13,6 +12,9 @@ import { savedOr } from '../shell/persist.ts';
 import { PROMPTS_CORE, PROMPTS_PLUS, type Prompt } from './prompts-data.ts';
 
 export type { Prompt };
+
+/** Said when the notebook could not be fetched to add a prompt to it. */
+export const NOTE_FAILED = 'La note n’a pas pu être ajoutée : vérifie ta connexion puis réessaie.';
 
 /** Every prompt, core list first; a prompt is known by its position here. */
 export const PROMPTS: Prompt[] = PROMPTS_CORE.slice();
@@ -100,7 +102,7 @@ function after(): void {
           updCounts();
           toast(savedOr('Ajouté à tes notes', outcome));
         },
-        () => toast(LAZY_FAILED),
+        () => toast(NOTE_FAILED),
       );
     }
   });

@@ -24,6 +24,8 @@ import { inline, blockText } from './md.ts';
 import { termLinker, type TermLinker } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { reportProgress } from '../xp/xp.ts';
+import { setHtml, setText } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
 export const TICK_MS = 15000;
@@ -107,11 +109,7 @@ export function addMinutes(minutes: number): void {
   const k = today();
   setState('log', { ...appState.log, [k]: (Number(appState.log[k]) || 0) + m });
   if (m > 0) {
-    try {
-      reportProgress('read', m);
-    } catch (e) {
-      console.warn('[reader:xp]', e);
-    }
+    guard('reader:xp', () => reportProgress('read', m));
   }
 }
 
@@ -144,11 +142,8 @@ export function stopReading(): void {
   if (readTimer !== null) clearInterval(readTimer);
   readTimer = null;
   if (detach) {
-    try {
-      detach();
-    } catch {
-      /* listeners already gone */
-    }
+    // Listeners already gone.
+    quietly(detach);
   }
   detach = null;
   cur = null;
@@ -228,7 +223,7 @@ function addFab(): () => void {
   b.className = 'rd-fab';
   b.id = 'rdFab';
   b.setAttribute('aria-haspopup', 'dialog');
-  b.innerHTML = `${ICON_LIST}<span id="rdFabT">Chapitres</span>`;
+  setHtml(b, `${ICON_LIST}<span id="rdFabT">Chapitres</span>`);
   b.addEventListener('click', openChapters);
   document.body.appendChild(b);
   return () => b.remove();
@@ -264,9 +259,9 @@ function paintToc(read: number, at: string): void {
   const n = cur ? chapters(cur.g).length : 0;
   const k = cur ? chapters(cur.g).findIndex((c) => c.id === at) : -1;
   const fab = $('rdFabT');
-  if (fab && n) fab.textContent = k >= 0 ? `Chapitre ${k + 1}/${n}` : 'Chapitres';
+  if (fab && n) setText(fab, k >= 0 ? `Chapitre ${k + 1}/${n}` : 'Chapitres');
   const sub = document.querySelector('#rdSheet .zs-sub');
-  if (sub) sub.textContent = readLine(read, n);
+  if (sub) setText(sub, readLine(read, n));
 }
 
 const readLine = (read: number, n: number) =>
@@ -567,7 +562,7 @@ export function addPromptChecks(body: HTMLElement | DocumentFragment): void {
     b.type = 'button';
     b.className = 'btn btn-sm pc-ex';
     b.setAttribute('data-go', 'verifier');
-    b.innerHTML = iconSvg('check') + '<span>Vérifier mon prompt</span>';
+    setHtml(b, iconSvg('check') + '<span>Vérifier mon prompt</span>');
     // The exercise's own parent: its chapter's section (or the body itself).
     (h.parentNode ?? body).insertBefore(b, end);
   }
@@ -613,11 +608,8 @@ function placeFrame(): void {
   const sc = scroller();
   if (!rd || !view || !sc) return;
   let pt = 0;
-  try {
-    pt = parseFloat(getComputedStyle(view).paddingTop) || 0;
-  } catch {
-    /* keep 0 */
-  }
+  // Keep 0.
+  quietly(() => (pt = parseFloat(getComputedStyle(view).paddingTop) || 0));
   const cover = coverTop(sc);
   // A scrolling view measures sticky offsets from inside its padding; the page from its top.
   rd.style.setProperty('--rd-pt', pt + 'px');
@@ -644,22 +636,16 @@ const SCROLL_WAIT_MS = 120;
  * compositor then moves it, and a scroll asks no frame of the page's own thread.
  */
 function barByCss(): boolean {
-  try {
-    return (
-      typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline: scroll()')
-    );
-  } catch {
-    return false;
-  }
+  return quietly(
+    () =>
+      typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline: scroll()'),
+    false,
+  );
 }
 
 /** A heading's top margin, the distance from its section's top to its own. */
 function headingMargin(h: Element): number {
-  try {
-    return parseFloat(getComputedStyle(h).marginTop) || 0;
-  } catch {
-    return 0;
-  }
+  return quietly(() => parseFloat(getComputedStyle(h).marginTop) || 0, 0);
 }
 
 function measure(sc: HTMLElement, g: Guide): NonNullable<typeof marks> {
@@ -709,7 +695,7 @@ function onScroll(): void {
   if (left !== shown.left) {
     shown.left = left;
     const el = $('rdLeft');
-    if (el) el.textContent = left;
+    if (el) setText(el, left);
   }
   let at = '';
   for (const h of m.heads) {
@@ -869,16 +855,13 @@ function endTap(id: GuideId): void {
   setState('done', { ...appState.done, [id]: true });
   setState('prog', { ...appState.prog, [id]: 100 });
   toast('Bravo, guide terminé');
-  try {
-    haptic('med');
-  } catch {
-    /* no vibration */
-  }
+  // No vibration.
+  quietly(() => haptic('med'));
   const btn = $('rdEndBtn');
-  if (btn) btn.textContent = 'Guide suivant →';
+  if (btn) setText(btn, 'Guide suivant →');
   $('rdEnd')?.classList.add('is-done');
   const ico = $('rdEndIco');
-  if (ico) ico.innerHTML = ICON_DONE;
+  if (ico) setHtml(ico, ICON_DONE);
   call('reader:me', () => services.account?.updMe());
 }
 
@@ -924,12 +907,14 @@ function showWaiting(id: GuideId): void {
   guideShown();
   markNav('guides');
   setHead(e.title, e.tag);
-  view.innerHTML =
+  setHtml(
+    view,
     `<div class="rd rd-wait" aria-busy="true"><div class="rd-head"><div class="rd-tile">${tile(e as Guide)}</div>` +
-    `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
-    `<p class="rd-lead">${esc(e.desc)}</p></div>` +
-    `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
-    `<p class="sr-only">Chargement du guide…</p></div>`;
+      `<div class="rd-kick">${esc(e.tag)} · ${esc(e.lvl)}</div><h1 class="rd-title">${esc(e.title)}</h1>` +
+      `<p class="rd-lead">${esc(e.desc)}</p></div>` +
+      `<div class="skel" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` +
+      `<p class="sr-only">Chargement du guide…</p></div>`,
+  );
   view.dataset.screen = 'guide';
   void whenGuide(id).then(() => {
     // Only if the user is still waiting on this very guide.
@@ -957,7 +942,7 @@ export function showReader(id: string): void {
 
   const sc = scroller();
   if (sc) sc.scrollTop = 0;
-  view.innerHTML = markup(g);
+  setHtml(view, markup(g));
   view.dataset.screen = 'guide';
   document.documentElement.classList.add('reading');
   const tocEl = $('rdToc');

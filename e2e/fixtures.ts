@@ -236,7 +236,9 @@ export async function toastLog(page: Page): Promise<() => Promise<string[]>> {
     new MutationObserver((ms) => {
       for (const m of ms)
         for (const n of Array.from(m.addedNodes))
-          if (n instanceof HTMLElement && n.classList.contains('toast')) w.__toasts.push(n.textContent ?? '');
+          // As read: the no-break spaces of French typography are spaces.
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            w.__toasts.push((n.textContent ?? '').replace(/\u00a0/g, ' '));
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());

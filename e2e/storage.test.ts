@@ -496,9 +496,9 @@ test.describe('a store that keeps nothing', () => {
     await page.locator('[data-set="hap"]').click();
     const notice = 'Stockage désactivé sur ce navigateur : rien ne sera gardé sur cet appareil après fermeture.';
     const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-    // one notice (its text after the toast's badge), whatever else was refused
-    expect(toasts.filter((t) => t.includes('Stockage désactivé')).map((t) => t.slice(t.indexOf('Stockage')))).toEqual([
-      notice,
-    ]);
+    // one notice (its text after the toast's badge, shown with French no-break spaces), whatever
+    // else was refused
+    const texts = toasts.filter((t) => t.includes('Stockage désactivé'));
+    expect(texts.map((t) => t.slice(t.indexOf('Stockage')).replace(/\u00a0/g, ' '))).toEqual([notice]);
   });
 });

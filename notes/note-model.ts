@@ -3,28 +3,90 @@
 
 import { norm } from '../shell/store.ts';
 
+/** A note as the notes screen works with it. */
 export interface Note {
   /** Creation time in milliseconds; unique. */
   id: number;
-  t: string;
-  b: string;
+  title: string;
+  body: string;
   /** Creation time in milliseconds. */
-  d: number;
+  created: number;
   /** Last save; absent on notes added from the prompt library until they are edited. */
-  upd?: number;
-  pin?: boolean;
+  updated?: number;
+  pinned?: boolean;
+}
+
+/**
+ * A note as it is stored, in backups and in the device sync: the short keys of the first
+ * versions, which every device and every backup file still reads. Only `noteFromStored` and
+ * `noteToStored` look inside.
+ */
+export interface StoredNote {
+  id: number;
+  t?: unknown;
+  b?: unknown;
+  d?: unknown;
+  upd?: unknown;
+  pin?: unknown;
+  [other: string]: unknown;
 }
 
 export const TITLE_MAX = 120;
 
-export function isNote(v: unknown): v is Note {
-  return typeof v === 'object' && v !== null && typeof (v as Note).id === 'number' && Number.isFinite((v as Note).id);
+export function isStoredNote(v: unknown): v is StoredNote {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as StoredNote).id === 'number' &&
+    Number.isFinite((v as StoredNote).id)
+  );
 }
 
 const txt = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-export const titleOf = (n: Note): string => txt(n.t);
-export const bodyOf = (n: Note): string => txt(n.b);
-export const stamp = (n: Note): number => Number(n.upd ?? n.d) || 0;
+
+/** Each note's stored record: written back as it was while the note has not changed. */
+const origins = new WeakMap<Note, StoredNote>();
+
+/** The note of a stored record. A title or body stored as a number reads as its digits. */
+export function noteFromStored(s: StoredNote): Note {
+  const n: Note = { id: s.id, title: txt(s.t), body: txt(s.b), created: Number(s.d) || 0 };
+  if (s.upd != null) n.updated = Number(s.upd) || 0;
+  if (s.pin != null) n.pinned = !!s.pin;
+  origins.set(n, s);
+  return n;
+}
+
+/**
+ * The record to store for a note: its stored record itself while nothing changed, else that
+ * record with the changed fields (keys this version does not know are kept).
+ */
+export function noteToStored(n: Note): StoredNote {
+  const was = origins.get(n);
+  if (was) {
+    const back = noteFromStored(was);
+    if (
+      back.id === n.id &&
+      back.title === n.title &&
+      back.body === n.body &&
+      back.created === n.created &&
+      back.updated === n.updated &&
+      back.pinned === n.pinned
+    )
+      return was;
+  }
+  const out: StoredNote = { ...was, id: n.id, t: n.title, b: n.body, d: n.created };
+  if (n.updated === undefined) delete out.upd;
+  else out.upd = n.updated;
+  if (n.pinned === undefined) delete out.pin;
+  else out.pin = n.pinned;
+  origins.set(n, out);
+  return out;
+}
+
+/** The stored title of a stored record (the conflict rule works on stored records). */
+export const storedTitle = (s: StoredNote): string => txt(s.t);
+
+export const stamp = (n: Note): number => n.updated ?? n.created;
 
 const TAG_RE = /#([A-Za-z0-9_\-\u00C0-\u00FF]{2,30})/g;
 
@@ -33,19 +95,19 @@ const TAG_RE = /#([A-Za-z0-9_\-\u00C0-\u00FF]{2,30})/g;
  * the tags and the search text of every note at each redraw, and a search runs at every pause
  * in typing over hundreds of notes.
  */
-function perNote<N extends Pick<Note, 't' | 'b'>, T>(work: (n: N) => T): (n: N) => T {
-  const kept = new WeakMap<object, { t: unknown; b: unknown; v: T }>();
+function perNote<N extends Pick<Note, 'title' | 'body'>, T>(work: (n: N) => T): (n: N) => T {
+  const kept = new WeakMap<object, { title: string; body: string; v: T }>();
   return (n) => {
     const c = kept.get(n);
-    if (c && c.t === n.t && c.b === n.b) return c.v;
+    if (c && c.title === n.title && c.body === n.body) return c.v;
     const v = work(n);
-    kept.set(n, { t: n.t, b: n.b, v });
+    kept.set(n, { title: n.title, body: n.body, v });
     return v;
   };
 }
 
-function findTags(n: Pick<Note, 't' | 'b'>): string[] {
-  const src = txt(n.t) + ' ' + txt(n.b);
+function findTags(n: Pick<Note, 'title' | 'body'>): string[] {
+  const src = n.title + ' ' + n.body;
   const out: string[] = [];
   for (const m of src.matchAll(TAG_RE)) {
     const tag = m[1].toLowerCase();
@@ -57,15 +119,15 @@ function findTags(n: Pick<Note, 't' | 'b'>): string[] {
 const tagsOf = perNote(findTags);
 
 /** The note's #tags, lower-cased, first occurrence first. */
-export function noteTags(n: Pick<Note, 't' | 'b'>): string[] {
+export function noteTags(n: Pick<Note, 'title' | 'body'>): string[] {
   return tagsOf(n).slice();
 }
 
-const searchText = perNote((n: Note) => norm(titleOf(n) + ' ' + bodyOf(n)));
+const searchText = perNote((n: Note) => norm(n.title + ' ' + n.body));
 
 /** Pinned first, then latest save (or creation) first; the sort is stable. Then search and tag. */
 export function listNotes(notes: readonly Note[], q: string, tag: string): Note[] {
-  let out = notes.slice().sort((a, b) => Number(!!b.pin) - Number(!!a.pin) || stamp(b) - stamp(a));
+  let out = notes.slice().sort((a, b) => Number(!!b.pinned) - Number(!!a.pinned) || stamp(b) - stamp(a));
   const nq = norm(q.trim());
   if (nq) out = out.filter((n) => searchText(n).includes(nq));
   if (tag) out = out.filter((n) => noteTags(n).includes(tag));
@@ -101,8 +163,7 @@ export function wordCount(body: string): string {
 
 /** The text the note's actions work on: "# title" and the body, or the body alone. */
 export function noteText(n: Note): string {
-  const t = titleOf(n);
-  return t ? '# ' + t + '\n\n' + bodyOf(n) : bodyOf(n);
+  return n.title ? '# ' + n.title + '\n\n' + n.body : n.body;
 }
 
 export interface Edit {

@@ -30,18 +30,21 @@ import {
   TITLE_MAX,
   allTags,
   applyFormat,
-  bodyOf,
   excerpt,
   freshId,
-  isNote,
+  isStoredNote,
   listNotes,
+  noteFromStored,
   noteTags,
   noteText,
+  noteToStored,
   stamp,
-  titleOf,
+  storedTitle,
   wordCount,
   type Note,
+  type StoredNote,
 } from './note-model.ts';
+import { frHtml, setHtml, setText } from '../shell/typo.ts';
 
 export type { Note };
 export { noteTags };
@@ -60,9 +63,25 @@ const IMPROVE =
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+// The notes are stored under the short keys of their stored shape (`StoredNote`); this module
+// works on spelled-out notes, each the same object for as long as its record stays stored, and
+// maps them back when it writes.
+const noteOf = new WeakMap<StoredNote, Note>();
+function asNote(s: StoredNote): Note {
+  let n = noteOf.get(s);
+  if (!n) noteOf.set(s, (n = noteFromStored(s)));
+  return n;
+}
+/** The record to store for a note, which reads back as the same note object. */
+function storedNote(n: Note): StoredNote {
+  const s = noteToStored(n);
+  noteOf.set(s, n);
+  return s;
+}
+
 /** The stored notes (records of another shape are left alone and not shown). */
 export function allNotes(): Note[] {
-  return (Array.isArray(appState.notes) ? appState.notes : []).filter(isNote);
+  return (Array.isArray(appState.notes) ? appState.notes : []).filter(isStoredNote).map(asNote);
 }
 
 const find = (id: number | null) => (id === null ? undefined : allNotes().find((n) => n.id === id));
@@ -74,19 +93,19 @@ let outcome: WriteOutcome = 'ok';
 
 let lastCopy = 0;
 /** The other tab's version of a note changed on both sides, kept beside this page's as a copy. */
-function conflictCopy(n: Note): Note {
+function conflictCopy(s: StoredNote): StoredNote {
   const now = Math.max(Date.now(), lastCopy + 1);
   lastCopy = now;
-  return { ...n, id: now, t: (titleOf(n) || 'Sans titre') + CONFLICT, d: now, upd: now };
+  return { ...s, id: now, t: (storedTitle(s) || 'Sans titre') + CONFLICT, d: now, upd: now };
 }
 
 // Entries of another shape are kept as they are, under their own text.
-const noteKey = (n: unknown) => (isNote(n) ? String(n.id) : 'x' + JSON.stringify(n));
+const noteKey = (n: unknown) => (isStoredNote(n) ? String(n.id) : 'x' + JSON.stringify(n));
 const shared = sharedList<unknown>({
   key: 'notes',
   id: noteKey,
   read: (raw): unknown[] => (Array.isArray(raw) ? (raw as unknown[]) : []),
-  both: (m, t) => (isNote(m) && isNote(t) ? [m, conflictCopy(t)] : [m]),
+  both: (m, t) => (isStoredNote(m) && isStoredNote(t) ? [m, conflictCopy(t)] : [m]),
 });
 
 const CONFLICT_TOAST =
@@ -94,17 +113,17 @@ const CONFLICT_TOAST =
 const toldConflict = new Set<string>();
 
 /**
- * Writes the list (by default as it stands) merged into what another tab stored meanwhile, and
- * notes whether the write reached the device.
+ * Writes the list (by default as it stands, with the changes made to its notes) merged into
+ * what another tab stored meanwhile, and notes whether the write reached the device.
  */
 function writeNotes(list: readonly unknown[] = appState.notes): WriteOutcome {
-  const r = shared.merge(list);
+  const r = shared.merge(list.map((e) => (isStoredNote(e) ? storedNote(asNote(e)) : e)));
   outcome = checked('notes', setState('notes', r.list));
   stored = outcome === 'ok';
   if (stored) shared.seen(r.list);
-  const fresh = r.copies.filter((c) => isNote(c) && !toldConflict.has(titleOf(c)));
+  const fresh = r.copies.filter((c) => isStoredNote(c) && !toldConflict.has(storedTitle(c)));
   if (fresh.length) {
-    for (const c of fresh) toldConflict.add(titleOf(c as Note));
+    for (const c of fresh) toldConflict.add(storedTitle(c as StoredNote));
     toast(CONFLICT_TOAST);
   }
   if (r.taken.size || r.dropped.size) setTimeout(redrawHeard, 0);
@@ -183,25 +202,25 @@ function redrawHeard(): void {
   const t = $<HTMLInputElement>('ntT');
   const b = bodyArea();
   const e = liveEditor();
-  if (t) keepCaret(t, titleOf(n));
+  if (t) keepCaret(t, n.title);
   if (notesScreen.NPREV) noteEditor();
-  else if (e) e.set(bodyOf(n));
-  else if (b) keepCaret(b, bodyOf(n));
+  else if (e) e.set(n.body);
+  else if (b) keepCaret(b, n.body);
   const w = $('ntW');
-  if (w) w.textContent = wordCount(bodyOf(n));
+  if (w) setText(w, wordCount(n.body));
 }
 
 /** What the status line says once a write is done: saved only when it was. */
 function savedStatus(): void {
   const el = $('ntS');
   if (!el) return;
-  el.textContent = stored ? 'Enregistré ✓' : unsavedStatus(outcome);
+  setText(el, stored ? 'Enregistré ✓' : unsavedStatus(outcome));
   el.classList.toggle('bad', !stored);
 }
 
 /** Puts a note at the front of the list and writes it. */
 function putFirst(n: Note): void {
-  writeNotes([n, ...appState.notes]);
+  writeNotes([storedNote(n), ...appState.notes]);
   updCounts();
 }
 
@@ -209,9 +228,9 @@ function putFirst(n: Note): void {
  * Adds a note from elsewhere in the app (prompt library): no save time until it is edited.
  * Gives back whether it was written to the device.
  */
-export function noteAdd(t: string, b: string): { note: Note; outcome: WriteOutcome } {
+export function noteAdd(title: string, body: string): { note: Note; outcome: WriteOutcome } {
   const now = Date.now();
-  const n: Note = { id: freshId(allNotes(), now), t: String(t ?? ''), b: String(b ?? ''), d: now };
+  const n: Note = { id: freshId(allNotes(), now), title: String(title ?? ''), body: String(body ?? ''), created: now };
   putFirst(n);
   return { note: n, outcome };
 }
@@ -224,13 +243,13 @@ const onScreen = () => nav.curView === 'notes' && !!$('ntRoot');
 
 /* ---------------------------------------------------------------- autosave */
 
-let pending: { id: number; t?: string; b?: string } | null = null;
+let pending: { id: number; title?: string; body?: string } | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function setStatus(s: string): void {
   const el = $('ntS');
   if (!el) return;
-  el.textContent = s;
+  setText(el, s);
   el.classList.remove('bad');
 }
 
@@ -238,9 +257,9 @@ function typed(): void {
   if (notesScreen.NOTE === null) return;
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
-  pending = { id: notesScreen.NOTE, t: t?.value.slice(0, TITLE_MAX), b };
+  pending = { id: notesScreen.NOTE, title: t?.value.slice(0, TITLE_MAX), body: b };
   const w = $('ntW');
-  if (w && b !== undefined) w.textContent = wordCount(b);
+  if (w && b !== undefined) setText(w, wordCount(b));
   setStatus('Enregistrement…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(flush, AUTOSAVE_MS);
@@ -255,9 +274,9 @@ function flush(): void {
   if (!p) return;
   const n = find(p.id);
   if (!n) return;
-  if (p.t !== undefined) n.t = p.t;
-  if (p.b !== undefined) n.b = p.b;
-  n.upd = Date.now();
+  if (p.title !== undefined) n.title = p.title;
+  if (p.body !== undefined) n.body = p.body;
+  n.updated = Date.now();
   writeNotes();
   if (onScreen()) {
     notesRender();
@@ -273,17 +292,17 @@ export function noteSave({ quiet = false }: { quiet?: boolean } = {}): void {
   const n = find(notesScreen.NOTE);
   if (!n) return;
   if (pending && pending.id === n.id) {
-    if (pending.t !== undefined) n.t = pending.t;
-    if (pending.b !== undefined) n.b = pending.b;
+    if (pending.title !== undefined) n.title = pending.title;
+    if (pending.body !== undefined) n.body = pending.body;
     pending = null;
     if (timer) clearTimeout(timer);
     timer = null;
   }
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
-  if (t) n.t = t.value.slice(0, TITLE_MAX);
-  if (b !== undefined && !notesScreen.NPREV) n.b = b;
-  n.upd = Date.now();
+  if (t) n.title = t.value.slice(0, TITLE_MAX);
+  if (b !== undefined && !notesScreen.NPREV) n.body = b;
+  n.updated = Date.now();
   writeNotes();
   if (!quiet || !stored) savedStatus();
 }
@@ -298,9 +317,9 @@ function row(n: Note): string {
   const open = n.id === notesScreen.NOTE;
   return (
     `<button type="button" class="nt-row${open ? ' on' : ''}" data-nrow="${n.id}"${open ? ' aria-current="true"' : ''}>` +
-    `<span class="nt-row-t">${n.pin ? `<span class="nt-pin" title="Épinglée">${iconHTML('pin', 'red')}</span>` : ''}` +
-    `<b>${esc(titleOf(n) || 'Sans titre')}</b></span>` +
-    `<span class="nt-row-x">${esc(excerpt(bodyOf(n)))}</span>` +
+    `<span class="nt-row-t">${n.pinned ? `<span class="nt-pin" title="Épinglée">${iconHTML('pin', 'red')}</span>` : ''}` +
+    `<b>${esc(n.title || 'Sans titre')}</b></span>` +
+    `<span class="nt-row-x">${esc(excerpt(n.body))}</span>` +
     `<span class="nt-row-d">${esc(when(stamp(n)))}</span></button>`
   );
 }
@@ -324,7 +343,7 @@ export function notesRender(): void {
       : '';
     // A search leaves the tags as they were: the bar is redrawn only when they change.
     if (bar.dataset.drawn !== html) {
-      bar.innerHTML = html;
+      setHtml(bar, html);
       bar.dataset.drawn = html;
     }
   }
@@ -332,14 +351,17 @@ export function notesRender(): void {
   if (!list) return;
   const rows = notesList();
   stopMore();
-  list.innerHTML = rows.length
-    ? rows.slice(0, ROWS_FIRST).map(row).join('')
-    : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`;
+  setHtml(
+    list,
+    rows.length
+      ? rows.slice(0, ROWS_FIRST).map(row).join('')
+      : `<p class="nt-none">${allNotes().length ? 'Aucune note ne correspond.' : 'Aucune note pour l’instant. Crée ta première note !'}</p>`,
+  );
   // The rest is drawn as the list scrolls towards its end, a step at a time: a long notebook
   // never holds the page up, and a search redraws only what can be seen.
   let at = ROWS_FIRST;
   if (at >= rows.length || typeof IntersectionObserver !== 'function') {
-    if (at < rows.length) list.insertAdjacentHTML('beforeend', rows.slice(at).map(row).join(''));
+    if (at < rows.length) list.insertAdjacentHTML('beforeend', frHtml(rows.slice(at).map(row).join('')));
     return;
   }
   const mark = document.createElement('div');
@@ -361,10 +383,12 @@ export function notesRender(): void {
         if (own !== (root === list)) return;
         mark.insertAdjacentHTML(
           'beforebegin',
-          rows
-            .slice(at, at + ROWS_STEP)
-            .map(row)
-            .join(''),
+          frHtml(
+            rows
+              .slice(at, at + ROWS_STEP)
+              .map(row)
+              .join(''),
+          ),
         );
         at += ROWS_STEP;
         if (at >= rows.length) {
@@ -427,20 +451,22 @@ export function noteEditor(): void {
   dropEditor();
   const n = find(notesScreen.NOTE);
   if (!n) {
-    pane.innerHTML =
+    setHtml(
+      pane,
       `<div class="nt-hello">${iconHTML('note', 'blue', 'big')}<h2>Tes notes</h2>` +
-      `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
-      `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`;
+        `<p>Prends des notes pendant tes guides, garde tes meilleurs prompts, organise tes idées avec des #tags.</p>` +
+        `<button type="button" class="btn btn-primary" data-nact="new">+ Nouvelle note</button></div>`,
+    );
     return;
   }
-  const body = bodyOf(n);
+  const body = n.body;
   const bar =
     `<div class="nt-bar">${ibtn('back', 'Retour à la liste', zxSvgBack())}<span class="spacer"></span>` +
-    ibtn('pin', 'Épingler', iconSvg('pin'), ` aria-pressed="${!!n.pin}"${n.pin ? ' data-on' : ''}`) +
+    ibtn('pin', 'Épingler', iconSvg('pin'), ` aria-pressed="${!!n.pinned}"${n.pinned ? ' data-on' : ''}`) +
     ibtn('prev', 'Aperçu', iconSvg(notesScreen.NPREV ? 'pencil' : 'eye'), ` aria-pressed="${notesScreen.NPREV}"`) +
     ibtn('more', 'Plus d’actions', iconSvg('more')) +
     `</div>`;
-  const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(titleOf(n))}">`;
+  const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(n.title)}">`;
   const main = notesScreen.NPREV
     ? `<div class="md nt-prev">${documentHTML(body.trim() ? body : '*Note vide*')}</div>`
     : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
@@ -448,11 +474,13 @@ export function noteEditor(): void {
           `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
       ).join('')}</div>` +
       `<textarea id="ntB" class="nt-body" aria-label="Texte de la note" placeholder="Écris ici… (Markdown accepté : **gras**, - listes, - [ ] cases à cocher, #tags)">${esc(body)}</textarea>`;
-  pane.innerHTML =
+  setHtml(
+    pane,
     bar +
-    title +
-    main +
-    `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`;
+      title +
+      main +
+      `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`,
+  );
   $('ntT')?.addEventListener('input', typed);
   const area = bodyArea();
   if (area) {
@@ -478,7 +506,7 @@ function openNote(id: number | null): void {
 export function noteNew(): void {
   noteSave({ quiet: true });
   const now = Date.now();
-  const n: Note = { id: freshId(allNotes(), now), t: '', b: '', d: now, upd: now };
+  const n: Note = { id: freshId(allNotes(), now), title: '', body: '', created: now, updated: now };
   putFirst(n);
   openNote(n.id);
   reportProgress('note');
@@ -511,20 +539,20 @@ function togglePin(): void {
   if (!n) return;
   // Pinning is no edit: only text still waiting for the autosave is written (with its own time).
   flush();
-  n.pin = !n.pin;
+  n.pinned = !n.pinned;
   writeNotes();
   notesRender();
   noteEditor();
-  toast(n.pin ? 'Note épinglée' : 'Note désépinglée');
+  toast(n.pinned ? 'Note épinglée' : 'Note désépinglée');
 }
 
 async function exportPdf(n: Note): Promise<void> {
-  const pdf = await pdfFromMarkdown(noteText(n), titleOf(n));
-  if (pdf) await saveToDevice(fileBase(titleOf(n)) + '.pdf', pdf, 'application/pdf');
+  const pdf = await pdfFromMarkdown(noteText(n), n.title);
+  if (pdf) await saveToDevice(fileBase(n.title) + '.pdf', pdf, 'application/pdf');
 }
 
 async function exportWord(n: Note): Promise<void> {
-  await saveWord(fileBase(titleOf(n)), noteText(n), titleOf(n));
+  await saveWord(fileBase(n.title), noteText(n), n.title);
 }
 
 function improve(n: Note): void {
@@ -543,10 +571,10 @@ function duplicate(n: Note): void {
   const now = Date.now();
   const c: Note = {
     id: freshId(allNotes(), now),
-    t: (titleOf(n) || 'Note') + ' (copie)',
-    b: bodyOf(n),
-    d: now,
-    upd: now,
+    title: (n.title || 'Note') + ' (copie)',
+    body: n.body,
+    created: now,
+    updated: now,
   };
   putFirst(c);
   openNote(c.id);
@@ -561,8 +589,8 @@ function remove(n: Note): void {
     ok = false;
   }
   if (!ok) return;
-  const i = appState.notes.indexOf(n);
-  shared.deleted([noteKey(n)]);
+  const i = appState.notes.findIndex((e) => isStoredNote(e) && noteOf.get(e) === n);
+  shared.deleted([String(n.id)]);
   writeNotes(appState.notes.filter((_, k) => k !== i));
   if (pending?.id === n.id) pending = null;
   openNote(null);
@@ -588,7 +616,7 @@ export function noteMore(): void {
     ['del', 'trash|red', 'Supprimer', 'Définitivement'],
   );
   const body = openSheet(
-    sheetHead(titleOf(n) || 'Sans titre', 'Actions sur la note') +
+    sheetHead(n.title || 'Sans titre', 'Actions sur la note') +
       rows.map(([k, ico, label, line]) => sheetRow(ico, label, line, { nm: k })).join(''),
   );
   // Leaving the screen (back button, fragment) takes the sheet away with it.

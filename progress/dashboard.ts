@@ -19,6 +19,7 @@ import { BADGE_DEFS, LEVELS, xpEngine, type ChalState, type LevelInfo, type XpRe
 import { chart, points } from './chart.ts';
 import { level, minutes, totalMin } from '../xp/reading.ts';
 import { askReview, dueIds } from '../xp/review.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export { greet, keyOf };
 
@@ -289,11 +290,7 @@ export function founderCard(): string {
 /** The day's review of missed quiz questions, while any is due. */
 function reviewHome(): string {
   let n = 0;
-  try {
-    n = dueIds().length;
-  } catch (e) {
-    console.warn('[dashboard] review', e);
-  }
+  guard('dashboard review', () => (n = dueIds().length));
   if (!n) return '';
   return (
     `<section class="card db-review">` +
@@ -380,7 +377,7 @@ function afterProgression(): void {
       x.setAttribute('aria-pressed', String(on));
     });
     const box = document.getElementById('dbChart');
-    if (box) box.innerHTML = chartFor(d);
+    if (box) setHtml(box, chartFor(d));
   });
 }
 

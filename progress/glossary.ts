@@ -9,6 +9,7 @@ import { esc, norm } from '../shell/store.ts';
 import { xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export { GLOSS, GLOSS_PLUS };
 export type { GlossEntry };
@@ -41,11 +42,7 @@ export function matches(e: GlossEntry, query: string): boolean {
 }
 
 function seen(): Readonly<Record<string, unknown>> {
-  try {
-    return xpEngine.st().gloss;
-  } catch {
-    return {};
-  }
+  return quietly(() => xpEngine.st().gloss, {});
 }
 
 /** Whether the assistant can be asked: its screen exists. */
@@ -62,11 +59,8 @@ export function askZ(term: string): void {
     if (!(field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement)) return;
     field.value = text;
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    try {
-      field.focus();
-    } catch {
-      /* field hidden */
-    }
+    // Field hidden.
+    quietly(() => field.focus());
   }, ASK_DELAY_MS);
 }
 
@@ -124,12 +118,11 @@ function showWanted(list: HTMLElement): void {
   if (!d) return;
   d.open = true;
   const sum = d.querySelector<HTMLElement>('summary');
-  try {
+  // No scrolling here.
+  quietly(() => {
     d.scrollIntoView({ block: 'center' });
     sum?.focus({ preventScroll: true });
-  } catch {
-    /* no scrolling here */
-  }
+  });
 }
 
 function afterGlossary(): void {
@@ -149,11 +142,7 @@ function afterGlossary(): void {
       if (!(d instanceof HTMLDetailsElement) || !d.open) return;
       const term = (d.querySelector('summary')?.textContent ?? '').trim();
       if (!term) return;
-      try {
-        xpEngine.glossSeen(term);
-      } catch (err) {
-        console.warn('[glossary] seen', err);
-      }
+      guard('glossary seen', () => xpEngine.glossSeen(term));
       d.querySelector('.gl-dot')?.remove();
     },
     true,

@@ -20,6 +20,7 @@ import {
   themes,
   verdict,
 } from './quiz.ts';
+import { frSpaces } from '../shell/typo.ts';
 
 /** How many questions have their right answer strictly longer, or strictly shorter, than every other. */
 function lengthTells(bank: readonly { a: readonly string[]; c: number }[]) {
@@ -248,7 +249,7 @@ describe('quiz screen', () => {
       click(`[data-ans="${(pick + 2) % 4}"]`); // a second tap is ignored
       expect(view().querySelectorAll('.qz-ans.ok')).toHaveLength(1);
       expect(view().querySelectorAll('.qz-ans.ko')).toHaveLength(i < 3 ? 0 : 1);
-      expect(q('.qz-res b')!.textContent).toBe(i < 3 ? 'Bonne réponse !' : 'Pas tout à fait.');
+      expect(q('.qz-res b')!.textContent).toBe(frSpaces(i < 3 ? 'Bonne réponse !' : 'Pas tout à fait.'));
       expect(q('.qz-next')!.textContent).toBe(i < 4 ? 'Question suivante' : 'Voir mon score');
       click('[data-next]');
     }
@@ -294,7 +295,7 @@ describe('quiz screen', () => {
     click('[data-theme="6"]');
     play(4);
     expect(q('.qz-end .zx-big')!.getAttribute('data-tone')).toBe('amber'); // the trophy
-    expect(q('.qz-end-msg')!.textContent).toContain('Excellent, tu maîtrises le sujet !');
+    expect(q('.qz-end-msg')!.textContent).toContain(frSpaces('Excellent, tu maîtrises le sujet !'));
     click('[data-replay]');
     expect(q('.qz-meta')!.textContent).toMatch(/^Business · 1\/5/);
     play(2);
@@ -302,7 +303,7 @@ describe('quiz screen', () => {
     click('[data-others]');
     expect(q('#qzHome')!.hasAttribute('hidden')).toBe(false);
     expect(q('#qzRun')!.innerHTML).toBe('');
-    expect(q('[data-theme="6"] .qz-rec')!.textContent).toBe('Record : 4');
+    expect(q('[data-theme="6"] .qz-rec')!.textContent).toBe(frSpaces('Record : 4'));
   });
 
   it('ends with a review of the missed questions: the answers, why, and a link to the chapter', () => {

@@ -22,8 +22,9 @@ import {
   type QuizMode,
   type ModeId,
 } from './quiz-data.ts';
-import { frSpaces } from '../shell/typo.ts';
+import { frHtml, frSpaces, setHtml } from '../shell/typo.ts';
 import { dueIds, dueNow, finishIfClear, grade, prune, qid, takeAsk, warm } from '../xp/review.ts';
+import { guard, quietly } from '../shell/guard.ts';
 
 export { QUIZ, QUIZ_PLUS, MODES };
 
@@ -215,11 +216,7 @@ function stopTimer(): void {
 }
 
 function bests(): Record<string, number> {
-  try {
-    return xpEngine.st().quiz.best;
-  } catch {
-    return {};
-  }
+  return quietly(() => xpEngine.st().quiz.best, {});
 }
 
 function recordChip(best: Record<string, number>, key: string): string {
@@ -322,7 +319,7 @@ function startTimer(r: Run): void {
     left -= 1;
     const chip = $('qzChip');
     if (chip) {
-      chip.innerHTML = chipHtml(r, Math.max(0, left));
+      setHtml(chip, chipHtml(r, Math.max(0, left)));
       chip.classList.toggle('low', left <= 5);
     }
     if (left <= 0) {
@@ -346,7 +343,7 @@ function showQuestion(): void {
   const area = $('qzRun');
   if (!r || !area) return;
   r.done = false;
-  area.innerHTML = questionHtml(r);
+  setHtml(area, questionHtml(r));
   refocus(area.querySelector<HTMLElement>('.qz-text'));
   startTimer(r);
 }
@@ -373,7 +370,7 @@ function answer(pick: number | null): void {
       );
     if (i === q.c) b.classList.add('ok');
     else if (i === pick) b.classList.add('ko');
-    if (marks.length) b.insertAdjacentHTML('beforeend', `<span class="qz-marks">${marks.join('')}</span>`);
+    if (marks.length) b.insertAdjacentHTML('beforeend', frHtml(`<span class="qz-marks">${marks.join('')}</span>`));
   });
   if (right) {
     r.ok++;
@@ -397,7 +394,7 @@ function answer(pick: number | null): void {
   }
   if (!r.timed) {
     const chip = $('qzChip');
-    if (chip) chip.innerHTML = chipHtml(r);
+    if (chip) setHtml(chip, chipHtml(r));
   }
   const [icon, tone, text] = right
     ? (['ok', 'green', 'Bonne réponse !'] as const)
@@ -407,17 +404,18 @@ function answer(pick: number | null): void {
   const last = r.i + 1 >= r.qs.length;
   const res = $('qzRes');
   if (!res) return;
-  res.innerHTML =
+  setHtml(
+    res,
     `<p class="qz-res ${right ? 'is-ok' : pick === null ? 'is-late' : 'is-ko'}">${iconHTML(icon, tone)}` +
-    `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
-    `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`;
+      `<span id="qzResT"><b>${text}</b> ${right ? 'C’est bien' : 'La bonne réponse est'} ${LETTERS[q.c]} : « ${fr(q.a[q.c])} ». ${fr(q.e)}</span></p>` +
+      `<button type="button" class="btn btn-primary btn-block btn-lg qz-next" data-next>${last ? 'Voir mon score' : 'Question suivante'}</button>`,
+  );
   const next = res.querySelector<HTMLElement>('.qz-next');
-  try {
+  // No scrolling in this environment.
+  quietly(() => {
     next?.focus({ preventScroll: true });
     next?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  } catch {
-    /* no scrolling in this environment */
-  }
+  });
 }
 
 /** The missed questions of a finished run: the right answer, why, and where the guides teach it. */
@@ -455,35 +453,32 @@ function finish(): void {
   const area = $('qzRun');
   if (!r || !area) return;
   stopTimer();
-  try {
+  guard('quiz record', () => {
     recordRun(xpEngine.st(), r.key, r.ok);
     xpEngine.save();
-  } catch (e) {
-    console.warn('[quiz] record', e);
-  }
+  });
   const n = r.qs.length;
   const v = verdict(r.ok, n);
-  area.innerHTML =
+  setHtml(
+    area,
     `<section class="card qz-end">` +
-    iconHTML(v.icon, v.tone, 'big') +
-    `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
-    `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
-    `<div class="qz-end-acts">` +
-    (r.missed.length
-      ? `<button type="button" class="btn btn-primary" data-redo>Refaire mes erreurs</button>` +
-        `<button type="button" class="btn" data-replay>Rejouer</button>`
-      : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
-    `<button type="button" class="btn" data-others>Autres quiz</button>` +
-    `<button type="button" class="btn btn-ghost" data-share>${iconSvg('share')}Partager mon score</button>` +
-    `</div></section>` +
-    reviewHtml(r);
+      iconHTML(v.icon, v.tone, 'big') +
+      `<h2 class="num qz-score">${r.ok} / ${n}</h2>` +
+      `<p class="qz-end-msg">${esc(v.msg)}<br><b class="qz-end-xp">+${r.ok * XP_PER_CORRECT} XP</b></p>` +
+      `<div class="qz-end-acts">` +
+      (r.missed.length
+        ? `<button type="button" class="btn btn-primary" data-redo>Refaire mes erreurs</button>` +
+          `<button type="button" class="btn" data-replay>Rejouer</button>`
+        : `<button type="button" class="btn btn-primary" data-replay>Rejouer</button>`) +
+      `<button type="button" class="btn" data-others>Autres quiz</button>` +
+      `<button type="button" class="btn btn-ghost" data-share>${iconSvg('share')}Partager mon score</button>` +
+      `</div></section>` +
+      reviewHtml(r),
+  );
   refocus(area.querySelector<HTMLElement>('.qz-score'));
   // The score card starts in view, whatever the last question's scroll.
-  try {
-    area.scrollIntoView({ block: 'start' });
-  } catch {
-    /* no scrolling in this environment */
-  }
+  // No scrolling in this environment.
+  quietly(() => area.scrollIntoView({ block: 'start' }));
   r.done = true;
   r.i = n;
 }
@@ -496,13 +491,12 @@ function start(target: Target): void {
   const home = $('qzHome');
   if (home) home.hidden = true;
   showQuestion();
-  try {
+  // No scrolling in this environment.
+  quietly(() => {
     window.scrollTo(0, 0);
     const v = $('view');
     if (v) v.scrollTop = 0;
-  } catch {
-    /* no scrolling in this environment */
-  }
+  });
 }
 
 function backHome(): void {
@@ -512,7 +506,7 @@ function backHome(): void {
   if (!root) return;
   // The records may have changed: redraw the home with its chips.
   const wrap = document.createElement('div');
-  wrap.innerHTML = renderHome();
+  setHtml(wrap, renderHome());
   const fresh = wrap.firstElementChild;
   if (fresh) root.replaceWith(fresh);
   refocus(fresh?.querySelector<HTMLElement>('[data-mode]'));
@@ -557,10 +551,6 @@ function afterQuiz(): void {
 export function register(): void {
   // Cards of questions since reworded or removed would never come back: drop them (this module
   // is fetched once the page is idle, so the home screen's count is soon right too).
-  try {
-    prune(new Set(QUESTION_BANK.map((q) => qid(q.q))));
-  } catch (e) {
-    console.warn('[quiz] review', e);
-  }
+  guard('quiz review', () => prune(new Set(QUESTION_BANK.map((q) => qid(q.q)))));
   screen('quiz', 'Quiz IA', 'Teste tes connaissances et gagne des XP', renderHome, afterQuiz);
 }

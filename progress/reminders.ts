@@ -28,6 +28,7 @@ import {
   REMINDERS,
   SETTING,
 } from './reminders-data.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export { REMINDERS, DAILY_ID, COMEBACK_ID };
 
@@ -211,7 +212,7 @@ function hideAsk(): void {
   const el = askEl();
   if (!el) return;
   el.hidden = true;
-  el.innerHTML = '';
+  setHtml(el, '');
 }
 
 async function answerYes(): Promise<void> {
@@ -224,7 +225,7 @@ async function answerYes(): Promise<void> {
 function showAsk(): void {
   const el = askEl();
   if (!el || askOpen()) return;
-  el.innerHTML = askHTML();
+  setHtml(el, askHTML());
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-labelledby', 'naTitle');
   el.setAttribute('aria-describedby', 'naText');

@@ -4,6 +4,7 @@ import { callPlugin, plugin } from './bridge.ts';
 import { provide, type PalItem, type ServiceBase } from './services.ts';
 import { closeSheet, closeStudioSheet, closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
 import { addOverlay } from './router.ts';
+import { quietly } from './guard.ts';
 
 export type AccentId = 'encre' | 'braise' | 'lagon' | 'amethyste' | 'or';
 export type Mode = 'light' | 'dark' | null;
@@ -49,11 +50,7 @@ export function setMode(mode: unknown): void {
 }
 
 function systemDark(): boolean {
-  try {
-    return !!window.matchMedia?.('(prefers-color-scheme: dark)').matches;
-  } catch {
-    return false;
-  }
+  return quietly(() => !!window.matchMedia?.('(prefers-color-scheme: dark)').matches, false);
 }
 
 /** True when the page currently shows the dark theme. */
@@ -94,16 +91,15 @@ export function syncBars(): void {
   try {
     if (!plugin('ZrBars')) return;
     requestAnimationFrame(() => {
-      try {
+      // Bars keep their colour.
+      quietly(() => {
         const c = hexOf(getComputedStyle(document.body || root()).backgroundColor) ??
           hexOf(getComputedStyle(root()).getPropertyValue('--bg')) ?? { hex: '#0f0f11', r: 15, g: 15, b: 17 };
         const light = 0.299 * c.r + 0.587 * c.g + 0.114 * c.b > 150;
         const meta = document.querySelector('meta[name="theme-color"]');
         if (meta) meta.setAttribute('content', c.hex);
         void callPlugin('ZrBars', 'setColor', { color: c.hex, light });
-      } catch {
-        /* bars keep their colour */
-      }
+      });
     });
   } catch {
     /* no frame callback: bars keep their colour */

@@ -20,8 +20,8 @@ import {
 } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
-import { guard, guarded } from './guard.ts';
-import { watchTypography } from './typo.ts';
+import { guard, guarded, quietly } from './guard.ts';
+import { setText } from './typo.ts';
 
 export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
 
@@ -30,7 +30,7 @@ const $ = (id: string) => document.getElementById(id);
 export function updCounts(): void {
   const set = (id: string, v: string) => {
     const el = $(id);
-    if (el) el.textContent = v;
+    if (el) setText(el, v);
   };
   try {
     set('cntGuides', String(services.guides?.count() ?? ''));
@@ -64,11 +64,8 @@ export function hideSplash(): void {
     sp.classList.add('fade');
     setTimeout(() => sp.remove(), 500);
     setTimeout(() => {
-      try {
-        services.reminders?.ask();
-      } catch {
-        /* prompt optional */
-      }
+      // Prompt optional.
+      quietly(() => services.reminders?.ask());
     }, 700);
   }, wait);
 }
@@ -121,12 +118,11 @@ export function wire(): void {
     }
   });
 
-  try {
+  // Older web views.
+  quietly(() => {
     const mq = window.matchMedia('(prefers-color-scheme: dark)');
     mq.addEventListener('change', () => safe(services.appearance?.syncBars));
-  } catch {
-    /* older web views */
-  }
+  });
 
   if (IS_APP) document.addEventListener('focusin', focusScroll);
   // While a text field holds the focus the root carries `typing`: the decorative animations
@@ -248,11 +244,7 @@ export async function start(): Promise<void> {
   // The first screen is drawn from the catalogue at once; the guide texts follow in the
   // background and the screens that show their figures fill them in as they arrive.
   let loading: Promise<void> = Promise.resolve();
-  try {
-    loading = services.guides?.load() ?? loading;
-  } catch (e) {
-    console.warn('[guides]', e);
-  }
+  guard('guides', () => (loading = services.guides?.load() ?? loading));
   // Pictures are read from their own store before a screen that may show some is drawn (a
   // conversation, a project, the creations); the home screen shows none and does not wait.
   // One of those screens opened from it before they were read is drawn again once they are.
@@ -267,11 +259,9 @@ export async function start(): Promise<void> {
   netState();
   if (IS_APP && store.get<unknown>('notif', false) === true) safe(services.reminders?.reschedule);
   const onboarding = () => {
-    try {
+    guard('onboarding', () => {
       if (services.onboarding?.needed()) services.onboarding.open();
-    } catch (e) {
-      console.warn('[onboarding]', e);
-    }
+    });
   };
   // Local mode: onboarding opens at once, its last step comes long after the texts.
   if (!ONLINE) onboarding();
@@ -323,7 +313,6 @@ function followTabs(): void {
 export function bootCore(layers: Layer[]): void {
   initState();
   followTabs();
-  watchTypography(document.body);
   wire();
   registerLayers(layers);
   // Services filled by the layers' registration can only run once it is done.

@@ -3,6 +3,8 @@
 // screen is drawn, and each file then loads when text first uses it. Until then the metric-
 // matched local stand-in of styles/fonts.css draws those words.
 
+import { guard } from './guard.ts';
+
 /** Newsreader's files (from @fontsource, copied by scripts/vite-fonts.ts) with their ranges. */
 const LATIN =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
@@ -25,7 +27,7 @@ export function addLateFonts(): void {
   if (added || typeof FontFace !== 'function' || !document.fonts) return;
   added = true;
   for (const f of LATE_FACES) {
-    try {
+    guard('fonts', () => {
       const url = new URL('fonts/' + f.file, document.baseURI).href;
       document.fonts.add(
         new FontFace('Newsreader', `url(${JSON.stringify(url)}) format('woff2')`, {
@@ -35,9 +37,7 @@ export function addLateFonts(): void {
           display: 'swap',
         }),
       );
-    } catch (e) {
-      console.warn('[fonts]', e);
-    }
+    });
   }
 }
 

@@ -46,7 +46,9 @@ export function guarded<A extends unknown[]>(tag: string, handler: (...args: A) 
  * mode or when full, an optional browser API (`navigator.vibrate`, `matchMedia`, `CSS.escape`).
  * A throw gives `fallback`.
  */
-export function quietly<T>(fn: () => T, fallback: T): T {
+export function quietly<T>(fn: () => T, fallback: T): T;
+export function quietly(fn: () => unknown): void;
+export function quietly<T>(fn: () => T, fallback?: T): T | undefined {
   try {
     return fn();
   } catch {

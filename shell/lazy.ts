@@ -4,6 +4,7 @@
 // work of their own (counters, queued jobs) are soon there without waiting for a visit.
 
 import { isScreen, nav, screen, show, type ScreenId, type Subtitle } from './router.ts';
+import { setHtml } from './typo.ts';
 
 /**
  * A module fetched the first time it is asked for, then shared; a fetch that failed (no
@@ -87,7 +88,7 @@ export function lazyGroup(
         screen(id, title, sub, () => {
           load().catch(() => {
             const view = document.getElementById('view');
-            if (nav.curView === id && view) view.innerHTML = `<div class="card empty">${LAZY_FAILED}</div>`;
+            if (nav.curView === id && view) setHtml(view, `<div class="card empty">${LAZY_FAILED}</div>`);
           });
           return skeleton();
         });

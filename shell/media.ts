@@ -13,6 +13,7 @@
 // Without IndexedDB (blocked, private mode on some browsers) everything stays inline.
 
 import { createStore, del, entries, get, getMany, keys, set, type UseStore } from 'idb-keyval';
+import { guard } from './guard.ts';
 
 export const MEDIA_REF_PREFIX = 'zrm:';
 /** Data URLs shorter than this stay inline: a reference would save next to nothing. */
@@ -139,11 +140,7 @@ export function initMedia(): Promise<void> {
       state = 'off';
     }
     for (const f of readyHooks.splice(0)) {
-      try {
-        f();
-      } catch (e) {
-        console.warn('[media] owner', e);
-      }
+      guard('media owner', () => f());
     }
   })();
   return ready;
@@ -156,11 +153,7 @@ export function initMedia(): Promise<void> {
 export function whenMedia(f: () => void): void {
   if (mediaReady())
     queueMicrotask(() => {
-      try {
-        f();
-      } catch (e) {
-        console.warn('[media] owner', e);
-      }
+      guard('media owner', () => f());
     });
   else readyHooks.push(f);
 }
@@ -339,11 +332,7 @@ async function put(owner: MediaOwner, key: string, v: string): Promise<void> {
   const again = [...waiters.get(owner)!];
   waiters.get(owner)!.clear();
   for (const f of again) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[media] owner', e);
-    }
+    guard('media owner', () => f());
   }
 }
 
@@ -517,13 +506,7 @@ function thumbSoon(): void {
     const k = thumbQueue.shift();
     if (!k) {
       thumbing = false;
-      if (made)
-        for (const f of thumbHooks)
-          try {
-            f();
-          } catch (e) {
-            console.warn('[media] thumbs', e);
-          }
+      if (made) for (const f of thumbHooks) guard('media thumbs', () => f());
       return;
     }
     if ((thumbs.has(k) && sizes.has(k)) || gone.has(k) || !db) return idle(next);

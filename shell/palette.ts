@@ -7,6 +7,8 @@ import { VIEWS, addOverlay, go, screenIds, type ScreenId } from './router.ts';
 import { call, provide, services, type PalItem, type ServiceName } from './services.ts';
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
 import { loadAll } from './lazy.ts';
+import { setHtml, setText } from './typo.ts';
+import { guard } from './guard.ts';
 
 export type { PalItem };
 
@@ -89,17 +91,20 @@ export function drawPal(): void {
   if (!palItems.length) {
     // No options: the line is plain text, not an empty list box.
     list.removeAttribute('role');
-    list.innerHTML = `<div class="pal-empty">${esc(EMPTY)}</div>`;
+    setHtml(list, `<div class="pal-empty">${esc(EMPTY)}</div>`);
     f?.removeAttribute('aria-activedescendant');
     return;
   }
   list.setAttribute('role', 'listbox');
-  list.innerHTML = palItems
-    .map(
-      (it, i) =>
-        `<button type="button" class="pal-row${i === palSel ? ' on' : ''}" id="palO${i}" role="option" aria-selected="${i === palSel}" tabindex="-1" data-pi="${i}">${icon(it)}<span class="pal-t">${esc(it.text)}</span><span class="pal-s">${esc(it.sub)}</span></button>`,
-    )
-    .join('');
+  setHtml(
+    list,
+    palItems
+      .map(
+        (it, i) =>
+          `<button type="button" class="pal-row${i === palSel ? ' on' : ''}" id="palO${i}" role="option" aria-selected="${i === palSel}" tabindex="-1" data-pi="${i}">${icon(it)}<span class="pal-t">${esc(it.text)}</span><span class="pal-s">${esc(it.sub)}</span></button>`,
+      )
+      .join(''),
+  );
   f?.setAttribute('aria-activedescendant', 'palO' + palSel);
   const on = list.querySelector<HTMLElement>('.pal-row.on');
   on?.scrollIntoView?.({ block: 'nearest' });
@@ -171,11 +176,7 @@ function run(i: number): void {
   if (!it) return;
   const view = $('view');
   const before = view?.firstElementChild ?? null;
-  try {
-    it.act();
-  } catch (e) {
-    console.warn('[palette]', e);
-  }
+  guard('palette', () => it.act());
   // A choice that drew a screen leaves focus on its heading (routing runs on the fragment
   // change, after this handler); one that only changed the look keeps it where it was.
   setTimeout(() => {
@@ -193,11 +194,14 @@ function build(): void {
   p.setAttribute('role', 'dialog');
   p.setAttribute('aria-modal', 'true');
   p.setAttribute('aria-label', 'Recherche');
-  p.innerHTML = `<div class="pal-box">
+  setHtml(
+    p,
+    `<div class="pal-box">
   <div class="pal-head"><input id="palQ" type="search" placeholder="${esc('Rechercher un guide, une section, une action…')}" autocomplete="off" autocorrect="on" spellcheck="true" role="combobox" aria-label="Rechercher" aria-autocomplete="list" aria-expanded="true" aria-controls="palList"></div>
   <div id="palList" class="pal-list" role="listbox" aria-label="Résultats" tabindex="-1"></div>
   <div class="pal-foot" aria-hidden="true"><span><kbd>↑↓</kbd> naviguer</span><span><kbd>Entrée</kbd> ouvrir</span><span><kbd>Échap</kbd> fermer</span></div>
-</div>`;
+</div>`,
+  );
   const f = $('palQ') as HTMLInputElement;
   f.addEventListener('input', palRender);
   f.addEventListener('keydown', (e) => {
@@ -234,7 +238,7 @@ function keyHint(): void {
     navigator.platform ||
     '';
   const mac = /Mac|iPhone|iPad/.test(plat);
-  k.textContent = mac ? '⌘K' : 'Ctrl K';
+  setText(k, mac ? '⌘K' : 'Ctrl K');
   $('searchBtn')?.setAttribute('aria-keyshortcuts', mac ? 'Meta+K' : 'Control+K');
 }
 

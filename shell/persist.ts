@@ -8,6 +8,7 @@
 import { IS_APP } from './bridge.ts';
 import { store, watchWrites } from './store.ts';
 import { toast } from './ui.ts';
+import { guard, quietly } from './guard.ts';
 
 export type WriteOutcome = 'ok' | 'full' | 'off';
 
@@ -42,11 +43,7 @@ export const OFF_NOTICE = 'Stockage désactivé sur ce navigateur : rien ne sera
 const PREFIX = 'zr_';
 
 function local(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
+  return quietly(() => window.localStorage, null);
 }
 
 /** A store that holds nothing and accepts nothing: disabled, or a zero quota (private browsing). */
@@ -146,11 +143,7 @@ export function checked(key: string, ok: boolean, opts: { quiet?: boolean } = {}
     }
   }
   for (const f of listeners) {
-    try {
-      f(key, outcome);
-    } catch (e) {
-      console.warn('[persist] listener', e);
-    }
+    guard('persist listener', () => f(key, outcome));
   }
   return outcome;
 }

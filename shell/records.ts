@@ -10,6 +10,7 @@
 import {
   STATE_FIELDS,
   isSealed,
+  localStore,
   onSealedElsewhere,
   restoredElsewhere,
   store,
@@ -184,7 +185,7 @@ export function onStored(key: string, f: () => void): () => void {
   if (!listening && typeof window !== 'undefined') {
     listening = true;
     window.addEventListener('storage', (e) => {
-      if (e.storageArea && e.storageArea !== safeLocal()) return;
+      if (e.storageArea && e.storageArea !== localStore()) return;
       // After a restore elsewhere nothing is merged: the page is about to load the restored store.
       if (isSealed() || restoredElsewhere()) return;
       const keys = e.key === null ? [...heard.keys()] : e.key.startsWith(PREFIX) ? [e.key.slice(PREFIX.length)] : [];
@@ -210,14 +211,6 @@ function dispatch(k: string): void {
  */
 export function tellStored(key: string): void {
   if (!isSealed()) dispatch(key);
-}
-
-function safeLocal(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 const claimed = new Set<StateField>();

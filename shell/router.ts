@@ -5,7 +5,8 @@ import { IS_APP } from './bridge.ts';
 import { ONLINE } from './config.ts';
 import { appState } from './store.ts';
 import { call, services } from './services.ts';
-import { guarded } from './guard.ts';
+import { guard, guarded, quietly } from './guard.ts';
+import { setHtml, setText } from './typo.ts';
 import { closeLayer, openLayer } from './ui.ts';
 
 /** Every screen id of the app, in registration order. */
@@ -95,11 +96,7 @@ export function addOverlay(o: Overlay): void {
 }
 export function overlayOpen(name: Overlay['name']): boolean {
   const o = OVERLAYS.find((x) => x.name === name);
-  try {
-    return !!o && o.isOpen();
-  } catch {
-    return false;
-  }
+  return quietly(() => !!o && o.isOpen(), false);
 }
 
 const navState = {
@@ -137,8 +134,8 @@ export function setHead(title: string, sub: Subtitle): void {
   } catch {
     text = '';
   }
-  if (t) t.textContent = title;
-  if (s) s.textContent = text;
+  if (t) setText(t, title);
+  if (s) setText(s, text);
   // The window (and the tab, and what a screen reader first says) names the screen too.
   document.title = title ? `${title} · Orbilo AI` : 'Orbilo AI';
 }
@@ -154,11 +151,7 @@ export function drawerOpen(): boolean {
 
 /** The rail is a drawer over the screen on narrow screens only. */
 const isDrawer = () => {
-  try {
-    return window.matchMedia('(max-width: 860px)').matches;
-  } catch {
-    return false;
-  }
+  return quietly(() => window.matchMedia('(max-width: 860px)').matches, false);
 };
 
 export function setRail(open: boolean): void {
@@ -224,11 +217,8 @@ export function show(id: ScreenId): void {
   if (view.dataset.screen) {
     view.scrollTop = 0;
     // The page itself scrolls when the view grows with its content (sticky header).
-    try {
-      window.scrollTo(0, 0);
-    } catch {
-      /* no scrolling in this environment */
-    }
+    // No scrolling in this environment.
+    quietly(() => window.scrollTo(0, 0));
   }
   let html: string;
   try {
@@ -237,7 +227,7 @@ export function show(id: ScreenId): void {
     console.error('[view]', id, e);
     html = '<div class="card empty">Cet écran n’a pas pu s’afficher.</div>';
   }
-  view.innerHTML = html;
+  setHtml(view, html);
   // The screen the app opens on is there at once, as is one drawn again in its place; those
   // the user goes to come in.
   view.classList.toggle('still', !view.dataset.screen || view.dataset.screen === id);
@@ -257,12 +247,7 @@ function defaultScreen(): ScreenId {
 
 function fragment(): string {
   const raw = location.hash.replace(/^#/, '');
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    // A malformed escape ("#%E0%A4") names no screen; keep it as typed.
-    return raw;
-  }
+  return quietly(() => decodeURIComponent(raw), raw);
 }
 
 /** The screen an address shows when it names no guide: its own, or the home screen. */
@@ -285,11 +270,7 @@ export function route(): void {
     const gid = frag.slice(6);
     const reader = services.reader;
     if (reader && call('reader', () => reader.loaded(gid), false)) {
-      try {
-        reader.show(gid);
-      } catch (e) {
-        console.error('[reader]', e);
-      }
+      guard('reader', () => reader.show(gid));
       return;
     }
   }
@@ -315,11 +296,8 @@ export function goBack(): void {
     }
     if (!open) continue;
     if (o.name === 'onboarding') return;
-    try {
-      o.close();
-    } catch {
-      /* ignore */
-    }
+    // Ignore.
+    quietly(() => o.close());
     return;
   }
   if (drawerOpen()) {

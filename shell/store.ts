@@ -3,23 +3,17 @@
 // Nothing here throws: a disabled or full store behaves as an empty one.
 
 import { mergeMap, same } from './merge.ts';
+import { guard, quietly } from './guard.ts';
 
 const PREFIX = 'zr_';
 
-function local(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
+/** The local store, or null where it cannot be reached (private mode, disabled). */
+export function localStore(): Storage | null {
+  return quietly(() => window.localStorage, null);
 }
 
 function session(): Storage | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
+  return quietly(() => window.sessionStorage, null);
 }
 
 // Set once a restore has replaced the store's content and the page is about to reload: what
@@ -45,7 +39,7 @@ export function onSealedElsewhere(f: () => void): void {
 /** Whether another page replaced the store since this one read it; seals the store when it did. */
 export function restoredElsewhere(): boolean {
   if (sealed) return false;
-  const ls = local();
+  const ls = localStore();
   if (!ls) return false;
   let now: string | null;
   try {
@@ -57,11 +51,7 @@ export function restoredElsewhere(): boolean {
   if (now === epoch) return false;
   sealed = true;
   for (const f of sealListeners) {
-    try {
-      f();
-    } catch (e) {
-      console.warn('[store] sealed', e);
-    }
+    guard('store sealed', () => f());
   }
   return true;
 }
@@ -87,18 +77,14 @@ export function watchWrites(f: (key: string, ok: boolean) => void): void {
   watcher = f;
 }
 function told(key: string, ok: boolean): boolean {
-  try {
-    watcher?.(key, ok);
-  } catch (e) {
-    console.warn('[store] watcher', e);
-  }
+  guard('store watcher', () => watcher?.(key, ok));
   return ok;
 }
 
 export const store = {
   get<T>(key: string, fallback: T): T {
     try {
-      const raw = local()?.getItem(PREFIX + key);
+      const raw = localStore()?.getItem(PREFIX + key);
       if (raw === null || raw === undefined) return fallback;
       return JSON.parse(raw) as T;
     } catch {
@@ -109,7 +95,7 @@ export const store = {
   set(key: string, value: unknown): boolean {
     if (sealed || restoredElsewhere()) return true;
     try {
-      const ls = local();
+      const ls = localStore();
       if (!ls) return told(key, false);
       const text = JSON.stringify(value);
       if (text === undefined) ls.removeItem(PREFIX + key);
@@ -122,7 +108,7 @@ export const store = {
   del(key: string): boolean {
     if (sealed || restoredElsewhere()) return true;
     try {
-      const ls = local();
+      const ls = localStore();
       if (!ls) return false;
       ls.removeItem(PREFIX + key);
       return true;
@@ -134,11 +120,7 @@ export const store = {
 
 export const sess = {
   get(key: string): string | null {
-    try {
-      return session()?.getItem(PREFIX + key) ?? null;
-    } catch {
-      return null;
-    }
+    return quietly(() => session()?.getItem(PREFIX + key) ?? null, null);
   },
   set(key: string, text: string): boolean {
     try {

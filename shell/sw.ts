@@ -5,6 +5,8 @@
 
 import '../styles/update.css';
 import { IS_APP } from './bridge.ts';
+import { setHtml, setText } from './typo.ts';
+import { quietly } from './guard.ts';
 
 export const UPDATE_TEXT = 'Nouvelle version disponible';
 /** The worker's cache of config.js (vite.config.ts). */
@@ -24,10 +26,12 @@ export function showUpdate(apply: () => void): void {
   el.id = 'swUpd';
   el.className = 'sw-upd';
   el.setAttribute('role', 'status');
-  el.innerHTML =
+  setHtml(
+    el,
     `<button type="button" class="sw-upd-b"><span class="sw-upd-t"></span>` +
-    `<span class="sw-upd-a" aria-hidden="true">Recharger</span></button>`;
-  (el.querySelector('.sw-upd-t') as HTMLElement).textContent = UPDATE_TEXT;
+      `<span class="sw-upd-a" aria-hidden="true">Recharger</span></button>`,
+  );
+  setText(el.querySelector('.sw-upd-t') as HTMLElement, UPDATE_TEXT);
   const b = el.querySelector('button') as HTMLButtonElement;
   b.addEventListener('click', () => {
     b.disabled = true;
@@ -43,11 +47,10 @@ export function showUpdate(apply: () => void): void {
 }
 
 function canRegister(): boolean {
-  try {
-    return !IS_APP && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol) && window.isSecureContext;
-  } catch {
-    return false;
-  }
+  return quietly(
+    () => !IS_APP && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol) && window.isSecureContext,
+    false,
+  );
 }
 
 async function register(): Promise<void> {

@@ -14,6 +14,7 @@ import { CONFLICT, markGone, tellStored } from './records.ts';
 import { mergeMap, same } from './merge.ts';
 import { store } from './store.ts';
 import { ruleOf, type SyncRule } from './sync-rules.ts';
+import { quietly } from './guard.ts';
 
 export { syncRule, type SyncRule } from './sync-rules.ts';
 
@@ -47,11 +48,7 @@ const asList = (raw: unknown): Rec[] =>
   Array.isArray(raw) ? raw.filter((r): r is Rec => !!r && typeof r === 'object') : [];
 
 function rawOf(key: string): string | null {
-  try {
-    return window.localStorage.getItem('zr_' + key);
-  } catch {
-    return null;
-  }
+  return quietly(() => window.localStorage.getItem('zr_' + key), null);
 }
 
 function listSource(kind: SyncKind, key: string, out: (r: Rec) => Rec = (r) => r): Source {

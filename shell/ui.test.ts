@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frSpaces } from './typo.ts';
 
 type UI = typeof import('./ui.ts');
 
@@ -280,7 +281,7 @@ describe('copy and share', () => {
       '<pre class="cb"><span class="cb-head"><button id="b">Copier</button></span><code>npm i</code></pre>';
     await ui.copy('npm i', document.getElementById('b'));
     expect(window.getSelection()?.toString()).toBe('npm i');
-    expect(txt(live()[0])).toBe('Sélectionné : fais Copier');
+    expect(txt(live()[0])).toBe(frSpaces('Sélectionné : fais Copier'));
   });
 
   it('in the app shares through the Share plugin with the signature', async () => {

@@ -4,6 +4,8 @@
 import { esc, store } from './store.ts';
 import { callPlugin, IS_APP, plugin } from './bridge.ts';
 import { PICTOGRAMS, SHELL_ICONS, type IconName, type UiIconName } from './icons.ts';
+import { frHtml, setHtml, setText } from './typo.ts';
+import { guard, quietly } from './guard.ts';
 
 export { PICTOGRAMS, SHELL_ICONS };
 export type { IconName, UiIconName };
@@ -236,8 +238,8 @@ function showToast(text: string): void {
     const { emo, rest } = splitEmoji(text);
     const el = document.createElement('div');
     el.className = 'toast';
-    el.innerHTML = `<span class="toast-ico">${emoTile(emo)}</span><span class="toast-txt"></span>`;
-    (el.querySelector('.toast-txt') as HTMLElement).textContent = rest;
+    setHtml(el, `<span class="toast-ico">${emoTile(emo)}</span><span class="toast-txt"></span>`);
+    setText(el.querySelector('.toast-txt') as HTMLElement, rest);
     liveRegion().appendChild(el);
     setTimeout(() => {
       if (!el.isConnected || el.classList.contains('out')) return;
@@ -314,11 +316,8 @@ export async function copy(text: string, btn?: HTMLElement | null): Promise<void
     await navigator.clipboard.writeText(String(text ?? ''));
     toast('Copié');
   } catch {
-    try {
-      selectAround(btn);
-    } catch {
-      /* nothing selectable around the button */
-    }
+    // Nothing selectable around the button.
+    quietly(() => selectAround(btn));
     toast('Sélectionné : fais Copier');
   }
 }
@@ -571,9 +570,11 @@ function sheetEl(d: SheetDef): HTMLElement {
   el.id = d.id;
   el.className = d.cls;
   el.hidden = true;
-  el.innerHTML =
+  setHtml(
+    el,
     `<div class="zs-bd" data-zs-close></div>` +
-    `<div class="zs-panel" role="dialog" aria-modal="true" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`;
+      `<div class="zs-panel" role="dialog" aria-modal="true" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`,
+  );
   el.querySelector('.zs-bd')?.addEventListener('click', () => closeOne(d));
   document.body.appendChild(el);
   return el;
@@ -584,7 +585,7 @@ function openOne(d: SheetDef, html: string, label?: string): HTMLElement {
   clearTimeout(hideTimers[d.id]);
   hideTimers[d.id] = undefined;
   const body = el.querySelector('.zs-body') as HTMLElement;
-  body.innerHTML = html;
+  setHtml(body, html);
   body.scrollTop = 0;
   const panel = el.querySelector<HTMLElement>('.zs-panel');
   if (panel) nameByHeading(panel, label || d.label);
@@ -686,22 +687,22 @@ export function paintShellIcons(): void {
   try {
     document.querySelectorAll<HTMLElement>('.rail-item[data-ico] .ri, .tab[data-ico] .ti').forEach((slot) => {
       const name = (slot.parentElement as HTMLElement).dataset.ico ?? '';
-      if (!slot.firstElementChild) slot.innerHTML = iconSvg(name as IconName);
+      if (!slot.firstElementChild) setHtml(slot, iconSvg(name as IconName));
     });
     const put = (id: string, html: string) => {
       const el = document.getElementById(id);
-      if (el && !el.querySelector('svg')) el.insertAdjacentHTML('afterbegin', html);
+      if (el && !el.querySelector('svg')) el.insertAdjacentHTML('afterbegin', frHtml(html));
     };
     put('backBtn', uiSvg('back'));
     put('menuBtn', uiSvg('menu'));
     put('loginX', uiSvg('close'));
     const hs = document.querySelector('#searchBtn .hs-ico');
-    if (hs && !hs.firstElementChild) hs.innerHTML = uiSvg('search');
+    if (hs && !hs.firstElementChild) setHtml(hs, uiSvg('search'));
     const mb = document.getElementById('modeBtn');
     if (mb && !mb.querySelector('svg'))
-      mb.innerHTML = `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`;
+      setHtml(mb, `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`);
     const k = document.getElementById('kHint');
-    if (k && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent || '')) k.textContent = '⌘ K';
+    if (k && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent || '')) setText(k, '⌘ K');
   } catch (e) {
     console.warn('[icons]', e instanceof Error ? e.message : e);
   }
@@ -834,13 +835,9 @@ export function renameInPlace(el: HTMLElement, f: RenameField): void {
     finished = true;
     const v = input.value.trim().slice(0, f.max);
     if (commit && v) f.save(v);
-    el.textContent = f.shown();
+    setText(el, f.shown());
     if (input.isConnected) input.replaceWith(el);
-    try {
-      f.done?.();
-    } catch (e) {
-      console.warn('[rename]', e);
-    }
+    guard('rename', () => f.done?.());
   };
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.isComposing) {

@@ -6,6 +6,7 @@ import { services } from '../shell/services.ts';
 import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { mergeMap, onStored } from '../shell/records.ts';
 import { closeStudioSheet, openStudioSheet, toast, iconHTML } from '../shell/ui.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Brand {
   name: string;
@@ -61,11 +62,7 @@ function heardBrand(): void {
   const theirs = readBrand(store.get<unknown>('brand', null));
   Object.assign(BRAND, merged());
   seen = theirs;
-  try {
-    services.studio?.redraw();
-  } catch (e) {
-    console.warn('[studio] brand redraw', e);
-  }
+  guard('studio brand redraw', () => services.studio?.redraw());
 }
 
 export function brandReady(b: Brand = BRAND): boolean {
@@ -145,10 +142,6 @@ export function stBrandSheet(): void {
     const outcome = brandSave();
     closeStudioSheet();
     toast(outcome === 'ok' ? 'Ta marque est enregistrée' : failText('brand', outcome));
-    try {
-      services.studio?.redraw();
-    } catch (e) {
-      console.warn('[studio] brand redraw', e);
-    }
+    guard('studio brand redraw', () => services.studio?.redraw());
   });
 }

@@ -25,6 +25,8 @@ import { saveToDevice } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
 import { speakableText } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
+import { setHtml } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export interface Creation {
   id: string;
@@ -258,11 +260,7 @@ export function creProjects(): string[] {
 }
 
 const refresh = () => {
-  try {
-    services.studio?.refresh();
-  } catch (e) {
-    console.warn('[creations] redraw', e);
-  }
+  guard('creations redraw', () => services.studio?.refresh());
 };
 
 /* ---------------------------------------------------------- picture actions */
@@ -474,7 +472,7 @@ export function creView(): string {
 export function creRefresh(): void {
   if (nav.curView !== 'creations') return;
   const g = document.getElementById('creGrid');
-  if (g) g.innerHTML = creGridHTML();
+  if (g) setHtml(g, creGridHTML());
   const chips = document.querySelector('.cre-chips');
   if (chips) chips.outerHTML = chipsHTML();
 }

@@ -14,6 +14,8 @@ import { services } from '../shell/services.ts';
 import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 import { TAB_ID, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
+import { setText } from '../shell/typo.ts';
+import { guard } from '../shell/guard.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -210,17 +212,13 @@ export function stBadge(): void {
   document.querySelectorAll<HTMLElement>('[data-stbadge]').forEach((b) => {
     b.hidden = n === 0;
     const c = b.querySelector('.st-n');
-    if (c) c.textContent = String(n);
+    if (c) setText(c, String(n));
     b.setAttribute('aria-label', n + (n > 1 ? ' créations en cours' : ' création en cours'));
   });
 }
 
 function redraw(): void {
-  try {
-    services.studio?.refresh();
-  } catch (e) {
-    console.warn('[studio] redraw', e);
-  }
+  guard('studio redraw', () => services.studio?.refresh());
 }
 
 export type NewJob = Omit<Job, 'id' | 'status' | 'at' | 'err'> & Partial<Pick<Job, 'err'>>;

@@ -26,6 +26,7 @@ import {
 import { LOCAL_MAIN, LOCAL_TOOL_NOTE, imagePrompt, promptSheet } from './prompt.ts';
 import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
 import { IMAGE_STYLES } from '../shell/image-styles.ts';
+import { setHtml } from '../shell/typo.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
 
@@ -128,9 +129,9 @@ export function studioView(): string {
 export function stRefresh(): void {
   if (nav.curView === 'studio') {
     const q = document.getElementById('stQueue');
-    if (q) q.innerHTML = stQueueHTML();
+    if (q) setHtml(q, stQueueHTML());
     const c = document.getElementById('stCre');
-    if (c) c.innerHTML = creGridHTML(6);
+    if (c) setHtml(c, creGridHTML(6));
     stBadge();
   } else if (nav.curView === 'creations') creRefresh();
 }
@@ -141,7 +142,7 @@ function redrawStudio(): void {
   const view = document.getElementById('view');
   if (!view) return;
   const y = window.scrollY;
-  view.innerHTML = studioView();
+  setHtml(view, studioView());
   wireSearch();
   window.scrollTo(0, y);
 }
@@ -151,7 +152,7 @@ function wireSearch(): void {
   i?.addEventListener('input', () => {
     toolsScreen.STQ = i.value;
     const l = document.getElementById('stList');
-    if (l) l.innerHTML = stListHTML();
+    if (l) setHtml(l, stListHTML());
   });
 }
 
@@ -315,7 +316,7 @@ function toZCode(prompt: string): void {
 function showCreations(): void {
   const view = document.getElementById('view');
   if (!view || nav.curView !== 'creations') return;
-  view.innerHTML = creView();
+  setHtml(view, creView());
 }
 
 export interface StudioService {

@@ -17,6 +17,7 @@ import {
   type LevelDef,
 } from './xp-data.ts';
 import { reviewToday } from './review.ts';
+import { quietly } from '../shell/guard.ts';
 
 export { LEVELS, CHALLENGES, EVENTS, BADGE_DEFS };
 export type { ChallengeDef, ChallengeId, BadgeFacts, LevelDef };
@@ -163,11 +164,8 @@ export function pickChallenges(key: string): ChallengeDef[] {
 function todays(key: string): ChallengeDef[] {
   const list = pickChallenges(key);
   let on = false;
-  try {
-    on = key === today() && reviewToday();
-  } catch {
-    /* an unreadable review record offers no review */
-  }
+  // An unreadable review record offers no review.
+  quietly(() => (on = key === today() && reviewToday()));
   return on ? [...list, REVIEW_CHALLENGE] : list;
 }
 
@@ -189,22 +187,16 @@ export function streakOf(days: Record<string, unknown>, now: Date = new Date()):
 
 function say(text: string, delay = 0): void {
   const show = () => {
-    try {
-      toast(text);
-    } catch {
-      /* no toast facility */
-    }
+    // No toast facility.
+    quietly(() => toast(text));
   };
   if (delay > 0) setTimeout(show, delay);
   else show();
 }
 
 function buzz(): void {
-  try {
-    haptic('med');
-  } catch {
-    /* no haptics */
-  }
+  // No haptics.
+  quietly(() => haptic('med'));
 }
 
 // ---------------------------------------------------------------------------------------
