@@ -490,9 +490,8 @@ export function renderChat(): void {
   const drawing = ++drawings;
   beforeFrame(() => {
     if (drawing !== drawings || !list.isConnected) return;
-    if (view.rows.has('empty')) {
-      if (list.scrollTop) list.scrollTop = 0;
-    } else chatDown(false);
+    // The empty state is shorter than the list: it is at its top without scrolling.
+    if (!view.rows.has('empty')) chatDown(false);
     // Only once the view is at the bottom: the sentinel at the top must not fire at once.
     watchOlder(list);
   });
