@@ -129,10 +129,10 @@ describe('requests', () => {
 
   it('sends at most 8 messages with text, beginning with the user, with written files noted', () => {
     const msgs = [
-      { r: 'u' as const, t: 'q1' },
-      { r: 'b' as const, t: 'a1', f: ['index.html', 'app.js'] },
-      { r: 'b' as const, t: '' },
-      ...Array.from({ length: 7 }, (_, i) => ({ r: i % 2 ? ('b' as const) : ('u' as const), t: 'm' + i })),
+      { role: 'user' as const, text: 'q1' },
+      { role: 'z' as const, text: 'a1', files: ['index.html', 'app.js'] },
+      { role: 'z' as const, text: '' },
+      ...Array.from({ length: 7 }, (_, i) => ({ role: i % 2 ? ('z' as const) : ('user' as const), text: 'm' + i })),
     ];
     const h = historyOf(msgs);
     expect(h).toHaveLength(7);
@@ -142,11 +142,11 @@ describe('requests', () => {
 
   it('leaves out an undone answer and the request that asked for it', () => {
     const h = historyOf([
-      { r: 'u', t: 'Une page' },
-      { r: 'b', t: 'Voilà.', f: ['index.html'] },
-      { r: 'u', t: 'Ajoute un mode sombre' },
-      { r: 'b', t: 'Mode sombre ajouté.', f: ['style.css'], undone: 1 },
-      { r: 'u', t: 'Ajoute un pied de page' },
+      { role: 'user', text: 'Une page' },
+      { role: 'z', text: 'Voilà.', files: ['index.html'] },
+      { role: 'user', text: 'Ajoute un mode sombre' },
+      { role: 'z', text: 'Mode sombre ajouté.', files: ['style.css'], undone: 1 },
+      { role: 'user', text: 'Ajoute un pied de page' },
     ]);
     expect(h.map((m) => m.text)).toEqual([
       'Une page',

@@ -189,9 +189,9 @@ export function modeFor(plan: boolean, text: string): 'plan' | 'build' {
 }
 
 export interface HistMsg {
-  r: 'u' | 'b';
-  t: string;
-  f?: string[];
+  role: 'user' | 'z';
+  text: string;
+  files?: string[];
   undone?: 1;
 }
 
@@ -202,16 +202,17 @@ export interface HistMsg {
 export function historyOf(msgs: readonly HistMsg[]): { role: 'user' | 'model'; text: string }[] {
   const gone = new Set<number>();
   msgs.forEach((m, i) => {
-    if (m.r !== 'b' || !m.undone) return;
+    if (m.role !== 'z' || !m.undone) return;
     gone.add(i);
-    if (msgs[i - 1]?.r === 'u') gone.add(i - 1);
+    if (msgs[i - 1]?.role === 'user') gone.add(i - 1);
   });
   const out = msgs
-    .filter((m, i) => !gone.has(i) && typeof m.t === 'string' && m.t !== '')
+    .filter((m, i) => !gone.has(i) && typeof m.text === 'string' && m.text !== '')
     .slice(-8)
     .map((m) => ({
-      role: m.r === 'u' ? ('user' as const) : ('model' as const),
-      text: m.r === 'b' && m.f?.length ? m.t + '\n[Fichiers mis à jour : ' + m.f.join(', ') + ']' : m.t,
+      role: m.role === 'user' ? ('user' as const) : ('model' as const),
+      text:
+        m.role === 'z' && m.files?.length ? m.text + '\n[Fichiers mis à jour : ' + m.files.join(', ') + ']' : m.text,
     }));
   while (out.length && out[0].role !== 'user') out.shift();
   return out;

@@ -28,18 +28,18 @@ export function emptyStudioHTML(): string {
 
 function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
   // Each message opens with a heading for screen readers: who speaks.
-  if (m.r === 'u')
-    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.t)}</div></div>`;
-  const files = (m.f ?? [])
+  if (m.role === 'user')
+    return `<div class="msg u"><h2 class="sr-only">Tu as écrit</h2><div class="bub">${esc(m.text)}</div></div>`;
+  const files = (m.files ?? [])
     .map((n) => {
-      const d = m.d?.[n];
+      const d = m.changes?.[n];
       const counts =
         d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
       return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${iconSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
   const linked = typeof m.snap === 'number';
-  const actions = m.f?.length
+  const actions = m.files?.length
     ? `<div class="zc-acts"><button type="button" class="linkbtn" data-ztab="prev">Voir l’aperçu →</button>` +
       (linked ? `<button type="button" class="linkbtn" data-changes="${i}">Voir les changements</button>` : '') +
       (linked && !m.undone
@@ -56,7 +56,7 @@ function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
     : '';
   return (
     `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col">` +
-    `<div class="bub md">${m.t ? md(m.t, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
+    `<div class="bub md">${m.text ? md(m.text, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
 

@@ -74,7 +74,7 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     return false;
   }
   const p = currentProject() ?? createProject(titleFrom(text));
-  const user: CodeMessage = { r: 'u', t: text };
+  const user: CodeMessage = { role: 'user', text };
   // The request builds on the files as they are: an undo before it is final.
   dropRedo(p);
   p.msgs.push(user);
@@ -131,7 +131,7 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     // An answer too large for the device is refused whole: the project keeps its files.
     const refused = answerTooBig(files, (n) => '`' + n.replace(/`/g, '') + '`');
     if (refused) {
-      q.msgs.push({ r: 'b', t: refused, f: [], d: {}, snap: null });
+      q.msgs.push({ role: 'z', text: refused, files: [], changes: {}, snap: null });
       q.at = Date.now();
       saveProjects();
       haptic('warn');
@@ -148,7 +148,7 @@ export async function askCode(text: string): Promise<boolean | undefined> {
       t += '\n\n*Le projet était trop long pour une seule réponse : demande-moi de « continuer » ou de simplifier.*';
     if (bad.length) t += (t ? '\n\n' : '') + '_' + refusedText(bad, (n) => '`' + n.replace(/`/g, '') + '`') + '_';
     if (done.written.length) reportProgress('code');
-    const m: CodeMessage = { r: 'b', t, f: done.written, d: done.counts, snap: done.snap };
+    const m: CodeMessage = { role: 'z', text: t, files: done.written, changes: done.counts, snap: done.snap };
     if (r.todo?.length) m.todo = r.todo;
     if (mode === 'plan') m.plan = true;
     q.msgs.push(m);

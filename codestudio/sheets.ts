@@ -163,7 +163,7 @@ export function openChangesSheet(i: number): void {
     return;
   }
   const after = p.snaps![(m.snap as number) + 1]?.files ?? p.files;
-  const names = m.f ?? [];
+  const names = m.files ?? [];
   openStudioSheet(
     `<div class="zs-head"><h3 class="zs-title">Changements</h3><p class="zs-sub">${names.length} fichier(s) modifié(s)</p></div>${diffBlocks(v.files, after, names)}`,
   );

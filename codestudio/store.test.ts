@@ -87,6 +87,45 @@ function quota(max: number) {
   });
 }
 
+describe('messages stored the old way', () => {
+  // As the first versions stored them, and as backups and the device sync still carry them.
+  const OLD = {
+    id: 'po',
+    title: 'Ancien',
+    files: { 'index.html': '<h1>Salut</h1>' },
+    msgs: [
+      { r: 'u', t: 'Une page' },
+      { r: 'b', t: 'Voilà.', f: ['index.html'], d: { 'index.html': { a: 1, r: 0 } }, snap: null, later: 'kept' },
+    ],
+    at: 7,
+  };
+
+  it('read spelled out', async () => {
+    const m = await fresh({ zc_projects: [OLD] });
+    expect(m.projectList[0].msgs).toEqual([
+      { role: 'user', text: 'Une page' },
+      {
+        role: 'z',
+        text: 'Voilà.',
+        files: ['index.html'],
+        changes: { 'index.html': { a: 1, r: 0 } },
+        snap: null,
+        later: 'kept',
+      },
+    ]);
+  });
+
+  it('are written back under the same keys, in the same order, with a new message beside them', async () => {
+    const m = await fresh({ zc_projects: [OLD] });
+    m.saveProjects();
+    expect(JSON.stringify(stored())).toBe(JSON.stringify([OLD]));
+    m.openProject('po');
+    m.currentProject()!.msgs.push({ role: 'user', text: 'Encore' });
+    m.saveProjects();
+    expect(stored()[0].msgs).toEqual([...OLD.msgs, { r: 'u', t: 'Encore' }]);
+  });
+});
+
 describe('when the store runs out of space', () => {
   it('drops the oldest versions first, keeps files and messages, and says what went', async () => {
     const toast = vi.fn();
@@ -96,7 +135,7 @@ describe('when the store runs out of space', () => {
     const cafe = m.createProject('Café', 2);
     for (let i = 0; i < 4; i++) {
       const done = m.applyChanges(old, { 'a.js': String(i).repeat(4000) }, [], 10 + i);
-      old.msgs.push({ r: 'b', t: 'v' + i, snap: done.snap });
+      old.msgs.push({ role: 'z', text: 'v' + i, snap: done.snap });
     }
     for (let i = 0; i < 3; i++) m.applyChanges(cafe, { 'index.html': 'c'.repeat(4000) + i }, [], 100 + i);
     expect(m.saveProjects()).toBe(true);
@@ -226,7 +265,10 @@ describe('versions and undo', () => {
     const p = m.createProject('t');
     for (let k = 1; k <= n; k++) {
       const r = m.applyChanges(p, { 'index.html': 'v' + k }, [], k);
-      p.msgs.push({ r: 'u', t: 'q' + k }, { r: 'b', t: '', f: r.written, d: r.counts, snap: r.snap });
+      p.msgs.push(
+        { role: 'user', text: 'q' + k },
+        { role: 'z', text: '', files: r.written, changes: r.counts, snap: r.snap },
+      );
     }
     return { m, p, answer: (k: number) => 2 * k - 1 };
   }
@@ -279,11 +321,11 @@ describe('labels, undo and redo', () => {
     m.applyChanges(p, { 'a.js': '1' }, [], 10, m.labelFrom('Crée   une page\navec un bouton'));
     m.takeVersion(p, m.MAX_SNAPS, 20, 'Modification de « a.js »');
     p.files['a.js'] = '2';
-    p.msgs.push({ r: 'u', t: 'Ajoute un mode sombre' });
+    p.msgs.push({ role: 'user', text: 'Ajoute un mode sombre' });
     p.msgs.push({
-      r: 'b',
-      t: 'ok',
-      f: ['a.js'],
+      role: 'z',
+      text: 'ok',
+      files: ['a.js'],
       snap: m.applyChanges(p, { 'a.js': '3' }, [], 30, 'Ajoute un mode sombre').snap,
     });
     expect(p.snaps!.map((s) => s.label)).toEqual([
@@ -349,7 +391,7 @@ describe('mergeProject', () => {
   });
 
   it('keeps a file deleted on one side but changed on the other, and the conversation of the side that changed it', () => {
-    const msgs = [{ r: 'u' as const, t: 'Ajoute un pied de page' }];
+    const msgs = [{ role: 'user' as const, text: 'Ajoute un pied de page' }];
     const mine = proj({ 'index.html': 'a', 'style.css': 's' }, { at: 2 });
     const theirs = proj({ 'index.html': 'a', 'style.css': 's', 'app.js': 'j2' }, { at: 4, msgs });
     const m = mergeProject(mine, theirs, base);

@@ -21,11 +21,15 @@ import { guard } from '../shell/guard.ts';
 export type FileMap = Record<string, string>;
 export type Change = Counts | { del: 1 };
 
+/** A message of a project's conversation. */
 export interface CodeMessage {
-  r: 'u' | 'b';
-  t: string;
-  f?: string[];
-  d?: Record<string, Change>;
+  /** Who wrote it: the user, or Z. */
+  role: 'user' | 'z';
+  text: string;
+  /** Z: the files the answer wrote or deleted. */
+  files?: string[];
+  /** Z: each written file's added and removed lines, or its deletion. */
+  changes?: Record<string, Change>;
   todo?: { t: string; done: boolean }[];
   /** Position in `snaps` of the version taken just before this answer; -1 once that version was dropped. */
   snap?: number | null;
@@ -106,6 +110,41 @@ export async function readPictures(files: FileMap): Promise<FileMap> {
   return withPictures(files) ?? {};
 }
 
+/*
+ * Messages are stored under the short keys of the first versions (r "u" or "b", t, f, d), which
+ * backups, the device sync and older versions read: spelled out here, mapped where the list is
+ * read and written. Keys keep their order both ways (records are compared by their text), and
+ * keys this version does not know are kept.
+ */
+const MESSAGE_KEYS = { text: 't', files: 'f', changes: 'd' } as const;
+const MESSAGE_FIELDS = new Map<string, string>(Object.entries(MESSAGE_KEYS).map(([k, v]) => [v, k]));
+const STORED_ROLE = { user: 'u', z: 'b' } as const;
+
+/** A stored message in its spelled-out form. */
+export function messageIn(raw: unknown): CodeMessage {
+  if (!raw || typeof raw !== 'object') return raw as CodeMessage;
+  const m: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (k === 'r') m.role = v === 'u' ? 'user' : v === 'b' ? 'z' : v;
+    else m[MESSAGE_FIELDS.get(k) ?? k] = v;
+  }
+  return m as unknown as CodeMessage;
+}
+
+/** A message in the shape it is stored in. */
+export function messageOut(m: CodeMessage): unknown {
+  if (!m || typeof m !== 'object') return m;
+  const o: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(m)) {
+    if (k === 'role') o.r = STORED_ROLE[v as CodeMessage['role']] ?? v;
+    else o[MESSAGE_KEYS[k as keyof typeof MESSAGE_KEYS] ?? k] = v;
+  }
+  return o;
+}
+
+/** A project in the shape it is stored in (and lent to the backup and the device sync). */
+export const projectOut = (p: Project): unknown => ({ ...p, msgs: p.msgs.map(messageOut) });
+
 function isProject(p: unknown): p is Project {
   const o = p as Project;
   return (
@@ -120,9 +159,12 @@ function isProject(p: unknown): p is Project {
 
 function readProjects(raw: unknown = store.get<unknown>('zc_projects', [])): Project[] {
   if (!Array.isArray(raw)) return [];
-  return raw
-    .filter(isProject)
-    .map((p) => ({ ...p, title: typeof p.title === 'string' ? p.title : '', at: Number(p.at) || 0 }));
+  return raw.filter(isProject).map((p) => ({
+    ...p,
+    title: typeof p.title === 'string' ? p.title : '',
+    msgs: p.msgs.map(messageIn),
+    at: Number(p.at) || 0,
+  }));
 }
 
 const projects: Project[] = [];
@@ -165,7 +207,7 @@ export function initProjects(): void {
 export function setFile(name: string | null): void {
   cur.ZFILE = name;
 }
-lendRecord('zc_projects', () => projectList);
+lendRecord('zc_projects', () => projectList.map(projectOut));
 
 /**
  * Image files are kept as references in memory too, and read when they are opened, previewed
@@ -362,7 +404,7 @@ export function saveProjects(): boolean {
   if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
   let w = mediaWriter('p', () => void saveProjects());
   let list = storedList(w);
-  let ok = store.set('zc_projects', list);
+  let ok = store.set('zc_projects', list.map(projectOut));
   const pruned = new Map<string, number>();
   // Pictures still being copied are written inline meanwhile: wait for the save they call
   // back before dropping any version. Each round frees about twice as much as the last.
@@ -377,7 +419,7 @@ export function saveProjects(): boolean {
     if (!freed) break;
     w = mediaWriter('p', () => void saveProjects());
     list = storedList(w);
-    ok = store.set('zc_projects', list);
+    ok = store.set('zc_projects', list.map(projectOut));
   }
   if (ok) {
     w.done();

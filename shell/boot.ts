@@ -32,17 +32,12 @@ export function updCounts(): void {
     const el = $(id);
     if (el) setText(el, v);
   };
-  try {
-    set('cntGuides', String(services.guides?.count() ?? ''));
-  } catch {
-    set('cntGuides', '');
-  }
-  try {
-    const p = services.prompts?.count();
-    set('cntPrompts', p ? String(p) : '');
-  } catch {
-    set('cntPrompts', '');
-  }
+  set(
+    'cntGuides',
+    call('guides', () => String(services.guides?.count() ?? ''), ''),
+  );
+  const p = call('prompts', () => services.prompts?.count(), 0);
+  set('cntPrompts', p ? String(p) : '');
   const n = Array.isArray(appState.notes) ? appState.notes.length : 0;
   set('cntNotes', n ? String(n) : '');
 }

@@ -128,12 +128,7 @@ const $ = (id: string) => document.getElementById(id);
 export function setHead(title: string, sub: Subtitle): void {
   const t = $('hTitle');
   const s = $('hSub');
-  let text: string;
-  try {
-    text = typeof sub === 'function' ? sub() : sub;
-  } catch {
-    text = '';
-  }
+  const text = guard('subtitle', () => (typeof sub === 'function' ? sub() : sub), '');
   if (t) setText(t, title);
   if (s) setText(s, text);
   // The window (and the tab, and what a screen reader first says) names the screen too.
@@ -291,16 +286,9 @@ export function go(id: ScreenId | GuideRoute): void {
 /** Closes the topmost overlay, or goes one step back. */
 export function goBack(): void {
   for (const o of OVERLAYS) {
-    let open: boolean;
-    try {
-      open = o.isOpen();
-    } catch {
-      open = false;
-    }
-    if (!open) continue;
+    if (!quietly(() => o.isOpen(), false)) continue;
     if (o.name === 'onboarding') return;
-    // Ignore.
-    quietly(() => o.close());
+    guard('overlay ' + o.name, () => o.close());
     return;
   }
   if (drawerOpen()) {

@@ -228,7 +228,7 @@ function emoTile(emo: string): string {
 }
 
 function showToast(text: string): void {
-  try {
+  guard('toast', () => {
     document.querySelectorAll<HTMLElement>('.toast:not(.out)').forEach((old) => {
       // A leaving toast is not read again, nor heard as removed.
       old.setAttribute('aria-hidden', 'true');
@@ -246,9 +246,7 @@ function showToast(text: string): void {
       el.classList.add('out');
       setTimeout(() => el.remove(), 260);
     }, toastDuration(text));
-  } catch (e) {
-    console.warn('[toast]', e instanceof Error ? e.message : e);
-  }
+  });
 }
 
 /**
@@ -684,7 +682,7 @@ export function sheetRow(
 
 /** Draws the rail, tab bar and header icons into the shell markup (idempotent). */
 export function paintShellIcons(): void {
-  try {
+  guard('icons', () => {
     document.querySelectorAll<HTMLElement>('.rail-item[data-ico] .ri, .tab[data-ico] .ti').forEach((slot) => {
       const name = (slot.parentElement as HTMLElement).dataset.ico ?? '';
       if (!slot.firstElementChild) setHtml(slot, iconSvg(name as IconName));
@@ -703,9 +701,7 @@ export function paintShellIcons(): void {
       setHtml(mb, `<span class="mi-sun">${uiSvg('sun')}</span><span class="mi-moon">${uiSvg('moon')}</span>`);
     const k = document.getElementById('kHint');
     if (k && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent || '')) setText(k, '⌘ K');
-  } catch (e) {
-    console.warn('[icons]', e instanceof Error ? e.message : e);
-  }
+  });
 }
 
 /** Closes the studio sheet, else the action sheet; false when neither was showing. */
@@ -727,11 +723,7 @@ if (typeof document !== 'undefined') {
     const top = topModal();
     const close = top ? layerClose.get(top) : undefined;
     if (close) {
-      try {
-        close();
-      } catch (err) {
-        console.warn('[layer]', err instanceof Error ? err.message : err);
-      }
+      guard('layer', close);
       return;
     }
     closeTopSheet();
