@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { diffTexts, TOO_LONG } from './zdiff.ts';
 
 describe('diffTexts', () => {
+  // Beyond the table's bound the comparison also stops after a few milliseconds: the clock is
+  // held still so that what it finds does not depend on how busy the machine is.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('gives a single gap for identical texts and for missing values on both sides', () => {
     expect(diffTexts('a\nb\nc', 'a\nb\nc')).toEqual([['~', '…']]);
     expect(diffTexts(undefined, null)).toEqual([['~', '…']]);

@@ -213,7 +213,13 @@ function rightIndex(): number {
 }
 
 describe('quiz screen', () => {
-  beforeAll(() => register());
+  beforeAll(async () => {
+    register();
+    // The review scheduler arrives with a dynamic import: fetched here once, so that what a test
+    // grades is written within that test, never late into the storage of a later one.
+    await grade(qid('préchargement'), false);
+    localStorage.clear();
+  });
   beforeEach(() => {
     // 1 January 2026: the daily challenges are quiz, image and media.
     vi.useFakeTimers({

@@ -54,7 +54,9 @@ describe('media writer', () => {
     expect(second.out[0].startsWith(MEDIA_REF_PREFIX)).toBe(true);
     expect(second.waiting).toBe(0);
     expect(mediaIn(second.out[0])).toBe(A);
-    expect(await stored()).toEqual([[second.out[0].slice(MEDIA_REF_PREFIX.length), A]]);
+    // The picture's own record; its small copy follows in idle time, at any moment from now.
+    const pictures = (await stored()).filter(([k]) => !k.startsWith('t:'));
+    expect(pictures).toEqual([[second.out[0].slice(MEDIA_REF_PREFIX.length), A]]);
   });
 
   it('reads only small copies at start, each picture when it is opened, and a lost one as empty', async () => {
