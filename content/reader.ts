@@ -447,7 +447,7 @@ function idleStep(f: (left: () => number) => void): void {
  * them), as many per idle moment as it leaves time for. Stops when `alive` says the text is no
  * longer shown.
  */
-function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): void {
+function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean, done: () => void): void {
   const parts = Array.from(root.children);
   let i = 0;
   const step = (left: () => number) => {
@@ -455,8 +455,15 @@ function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): 
     do link(parts[i++]);
     while (i < parts.length && left() > 8);
     if (i < parts.length) idleStep(step);
+    else done();
   };
   if (parts.length) idleStep(step);
+  else done();
+}
+
+/** Marks the drawn text as complete: its prompt checks and glossary links are all in. */
+function settled(body: HTMLElement): void {
+  body.dataset.settled = '1';
 }
 
 const linkerFor = (g: Guide, terms: Terms): TermLinker => {
@@ -529,16 +536,19 @@ function scaleEstimates(body: HTMLElement): void {
 function linkGlossaryLater(body: HTMLElement, g: Guide, mine: number): void {
   if (session !== mine || !body.isConnected) return;
   const ask = services.glossary?.entries();
-  if (!ask) return;
+  if (!ask) return settled(body);
   ask.then(
     (entries) => {
       const alive = () => session === mine && body.isConnected;
       // The terms' pattern in an idle moment of its own, then the text a part at a time.
       idleStep(() => {
-        if (alive()) linkInParts(body, linkerFor(g, entries), alive);
+        if (alive()) linkInParts(body, linkerFor(g, entries), alive, () => settled(body));
       });
     },
-    (e: unknown) => console.warn('[reader] glossary', e),
+    (e: unknown) => {
+      console.warn('[reader] glossary', e);
+      settled(body);
+    },
   );
 }
 

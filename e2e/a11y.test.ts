@@ -90,8 +90,11 @@ test.describe('axe: no violation at any impact', () => {
     // contrast check scrolls a heading or a paragraph under them, it must read that text's own
     // colours, not theirs (the button itself is still checked).
     await page.addStyleTag({ content: '.rd-fab, .rd-bar { pointer-events: none !important; }' });
+    // The scan reads the text at rest: sized, with its prompt checks and glossary links in
+    // (they come in idle moments after the opening, and move the text when they land).
     await sweep(page, 'reader', async () => {
       await expect(page.locator('.rd-title')).toBeVisible();
+      await expect(page.locator('#rdBody[data-sized][data-settled]')).toBeAttached();
     });
   });
 
