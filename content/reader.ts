@@ -130,6 +130,7 @@ function tick(): void {
 }
 
 export function stopReading(): void {
+  const reading = readTimer !== null;
   session++;
   warm = false;
   resuming = false;
@@ -148,6 +149,8 @@ export function stopReading(): void {
   detach = null;
   cur = null;
   document.documentElement.classList.remove('reading');
+  // The guides left to prepare wait for the reader to be left (see prepareGuides).
+  if (reading) queueMicrotask(() => prepareGuides());
 }
 
 function tile(g: Guide): string {
@@ -482,15 +485,23 @@ function toPrepare(): Guide[] {
 const unprepared = new WeakSet<Guide>();
 
 /** Prepares the guides a learner is about to open (`all`: every guide, from the library). */
+const readerOpen = () => readTimer !== null;
+
 export function prepareGuides(all = false): void {
   prepareAll ||= all;
   if (preparing) return;
   const next = () => {
-    const g = toPrepare()[0];
+    // Not while a guide is read: its own scrolling and sizing have the idle moments; the
+    // preparing goes on once the reader is left.
+    const g = readerOpen() ? undefined : toPrepare()[0];
     preparing = !!g;
     if (!g) return;
     // The Markdown first (the costliest step), then its chapters.
     idleStep(() => {
+      if (readerOpen()) {
+        preparing = false;
+        return;
+      }
       try {
         void g.html;
         idleStep(() => {
@@ -902,7 +913,7 @@ function onClick(e: MouseEvent): void {
   if (zc) {
     const code = blockText(zc);
     const zcode = services.zcode;
-    if (zcode) call('reader:zcode', () => zcode.fromCode(code));
+    if (zcode) call('reader:zcode', () => zcode.fromCode(code, 'Code depuis un guide'));
     else toast('Z Code n’est pas disponible pour le moment.');
   }
 }
