@@ -34,7 +34,7 @@ function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
     .map((n) => {
       const d = m.changes?.[n];
       const counts =
-        d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
+        d && !('del' in d) ? ` <span class="zc-add">+${d.added}</span> <span class="zc-rem">−${d.removed}</span>` : '';
       return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${iconSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
