@@ -20,8 +20,8 @@ const proj = (id: string, at: number, files: Record<string, string> = {}) => ({ 
 
 describe('loading and saving', () => {
   it('ignores a current id that names no project and keeps one that does', async () => {
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).studioSelection.ZCUR).toBeNull();
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).studioSelection.ZCUR).toBe('pa');
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).studioSelection.projectId).toBeNull();
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).studioSelection.projectId).toBe('pa');
   });
 
   it('keeps the 30 most recently active, whichever was created first', async () => {
@@ -33,8 +33,8 @@ describe('loading and saving', () => {
     const ids = stored().map((p: { id: string }) => p.id);
     expect(ids).toHaveLength(30);
     expect(ids).not.toContain('p29');
-    expect(ids[0]).toBe(m.studioSelection.ZCUR);
-    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.studioSelection.ZCUR);
+    expect(ids[0]).toBe(m.studioSelection.projectId);
+    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.studioSelection.projectId);
   });
 
   it('keeps the 30 most recently active of a list read with more (a restore)', async () => {
@@ -42,7 +42,7 @@ describe('loading and saving', () => {
     const m = await fresh({ zc_projects: list, zc_cur: 'p0' });
     expect(m.projectList).toHaveLength(30);
     expect(m.projectList.map((p) => p.id)).not.toContain('p4');
-    expect(m.studioSelection.ZCUR).toBeNull();
+    expect(m.studioSelection.projectId).toBeNull();
     expect(stored()).toHaveLength(35);
     m.saveProjects();
     expect(stored()).toHaveLength(30);

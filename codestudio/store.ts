@@ -168,7 +168,7 @@ function readProjects(raw: unknown = store.get<unknown>('zc_projects', [])): Pro
 }
 
 const projects: Project[] = [];
-const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
+const cur: { projectId: string | null; fileName: string | null } = { projectId: null, fileName: null };
 
 /** The project list (most recently active first) and the studio's current ids; they change only here. */
 export const projectList: readonly Project[] = projects;
@@ -198,14 +198,14 @@ export function initProjects(): void {
     ]);
   }
   const id = store.get<unknown>('zc_cur', null);
-  cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
-  cur.ZFILE = null;
+  cur.projectId = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
+  cur.fileName = null;
   whenMedia(hydrate);
 }
 
 /** The file shown in the files tab (null: the list). */
 export function setFile(name: string | null): void {
-  cur.ZFILE = name;
+  cur.fileName = name;
 }
 lendRecord('zc_projects', () => projectList.map(projectOut));
 
@@ -347,7 +347,7 @@ function heardProjects(): void {
     takeMerged(r);
     trimProjects();
     shared.seen(r.list);
-    if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
+    if (studioSelection.projectId && !projectList.some((p) => p.id === studioSelection.projectId)) cur.projectId = null;
   }
   if (!r.taken.size && !r.dropped.size) return;
   for (const f of heardFns) {
@@ -356,7 +356,7 @@ function heardProjects(): void {
 }
 
 export function currentProject(): Project | undefined {
-  return studioSelection.ZCUR ? projectList.find((p) => p.id === studioSelection.ZCUR) : undefined;
+  return studioSelection.projectId ? projectList.find((p) => p.id === studioSelection.projectId) : undefined;
 }
 
 export function findProject(id: string): Project | undefined {
@@ -401,7 +401,7 @@ export function saveProjects(): boolean {
   const merged = shared.merge(storedList(w0));
   takeMerged(merged);
   trimProjects();
-  if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
+  if (studioSelection.projectId && !projectList.some((p) => p.id === studioSelection.projectId)) cur.projectId = null;
   let w = mediaWriter('p', () => void saveProjects());
   let list = storedList(w);
   let ok = store.set('zc_projects', list.map(projectOut));
@@ -429,7 +429,7 @@ export function saveProjects(): boolean {
   if (doubled.length) toast(conflictText(doubled));
   // While pictures are being copied out, the save they call back reports the outcome.
   if (ok || !w.waiting) checked('zc_projects', ok);
-  store.set('zc_cur', studioSelection.ZCUR);
+  store.set('zc_cur', studioSelection.projectId);
   return ok;
 }
 
@@ -520,20 +520,20 @@ export function titleFrom(text: string): string {
 export function createProject(title: string, now = Date.now()): Project {
   const p: Project = { id: newProjectId(now), title, files: {}, msgs: [], at: now };
   projects.unshift(p);
-  cur.ZCUR = p.id;
-  cur.ZFILE = null;
+  cur.projectId = p.id;
+  cur.fileName = null;
   return p;
 }
 
 export function openProject(id: string): void {
-  cur.ZCUR = id;
-  cur.ZFILE = null;
+  cur.projectId = id;
+  cur.fileName = null;
   store.set('zc_cur', id);
 }
 
 export function startNew(): void {
-  cur.ZCUR = null;
-  cur.ZFILE = null;
+  cur.projectId = null;
+  cur.fileName = null;
   store.set('zc_cur', null);
 }
 
@@ -541,15 +541,15 @@ export function deleteProject(id: string): void {
   shared.deleted([id]);
   const i = projectList.findIndex((p) => p.id === id);
   if (i >= 0) projects.splice(i, 1);
-  if (studioSelection.ZCUR === id) cur.ZCUR = null;
+  if (studioSelection.projectId === id) cur.projectId = null;
   saveProjects();
 }
 
 export function clearProjects(): void {
   shared.deleted(projects.map((p) => p.id));
   projects.length = 0;
-  cur.ZCUR = null;
-  cur.ZFILE = null;
+  cur.projectId = null;
+  cur.fileName = null;
   saveProjects();
 }
 

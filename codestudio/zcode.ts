@@ -67,7 +67,7 @@ export function init(): void {
 
 /** Shows one tab of the studio and draws the screen again. */
 export function showTab(tab: Tab): void {
-  setStudioState({ TAB: tab });
+  setStudioState({ tab: tab });
   renderStudio();
 }
 
@@ -86,7 +86,7 @@ function onClick(e: MouseEvent): void {
     return;
   }
   if (t.closest('.zc-prev') && previewClick(t, fixWithZ)) return;
-  if (t.closest('[data-plan]')) return setPlan(!studioState.PLAN);
+  if (t.closest('[data-plan]')) return setPlan(!studioState.plan);
   if ((b = t.closest<HTMLElement>('[data-quick]'))) {
     void askCode(QUICK_ACTIONS[Number(b.dataset.quick)].text);
     return;
@@ -151,7 +151,7 @@ export function initStudioScreen(): void {
   });
   onEvent('zcode', i, 'focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   onEvent('zcode', i, 'keydown', (e) => {
-    if (e.key === 'Escape' && studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) {
+    if (e.key === 'Escape' && studioState.busy && studioState.busy === studioSelection.projectId) {
       e.preventDefault();
       stopCodeRequest();
       return;
@@ -169,13 +169,13 @@ export function initStudioScreen(): void {
   onEvent('zcode', $('zcForm'), 'submit', (e) => {
     e.preventDefault();
     // While a request of the project on screen runs, the send button is its stop button.
-    if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) stopCodeRequest();
+    if (studioState.busy && studioState.busy === studioSelection.projectId) stopCodeRequest();
     else void submit();
   });
   onEvent('zcode', $('zcMenu'), 'click', () => setRail(true));
   onEvent('zcode', $('zcNew'), 'click', () => {
     startNew();
-    setStudioState({ TAB: 'chat' });
+    setStudioState({ tab: 'chat' });
     renderStudio();
     $('zcIn')?.focus();
   });
@@ -205,7 +205,7 @@ export function fromCode(code: string, title = 'Code depuis la discussion'): voi
   const p = createProject(title);
   p.files['index.html'] = String(code ?? '');
   saveProjects();
-  setStudioState({ TAB: 'prev' });
+  setStudioState({ tab: 'prev' });
   if (nav.curView === 'zcode') renderStudio();
   else location.hash = 'zcode';
 }
@@ -230,7 +230,7 @@ export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, initStudioScreen);
   // Another tab's changes are drawn at once, unless a file is being edited here.
   onProjectsHeard(() => {
-    if (!studioState.EDIT) renderStudio();
+    if (!studioState.editing) renderStudio();
   });
   onWrite((key) => {
     if (key === 'zc_projects' && onStudio()) updateComposerNote();
@@ -270,7 +270,7 @@ export function register(): void {
   onEvent('zcode', window, 'resize', refit);
   setInterval(() => {
     const s = $('zcStep');
-    if (s && studioState.BUSY) {
+    if (s && studioState.busy) {
       const t = progressStepText();
       if (s.textContent !== t) setText(s, t);
     }
