@@ -108,7 +108,7 @@ describe('messages stored the old way', () => {
         role: 'z',
         text: 'Voilà.',
         files: ['index.html'],
-        changes: { 'index.html': { a: 1, r: 0 } },
+        changes: { 'index.html': { added: 1, removed: 0 } },
         snap: null,
         later: 'kept',
       },
@@ -238,7 +238,11 @@ describe('applying answers', () => {
       'ghost.css',
     ]);
     expect(r.written).toEqual(['index.html', 'app.js']);
-    expect(r.counts).toEqual({ 'index.html': { a: 1, r: 1 }, 'app.js': { a: 1, r: 0 }, 'old.js': { del: 1 } });
+    expect(r.counts).toEqual({
+      'index.html': { added: 1, removed: 1 },
+      'app.js': { added: 1, removed: 0 },
+      'old.js': { del: 1 },
+    });
     expect(Object.keys(p.files)).toEqual(['index.html', 'assets/photo.png', 'app.js']);
     expect(p.files['assets/photo.png']).toBe('data:image/png;base64,AA');
     expect(p.snaps![r.snap!].files).toEqual({

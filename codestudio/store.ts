@@ -111,7 +111,8 @@ export async function readPictures(files: FileMap): Promise<FileMap> {
 }
 
 /*
- * Messages are stored under the short keys of the first versions (r "u" or "b", t, f, d), which
+ * Messages are stored under the short keys of the first versions (r "u" or "b", t, f, d and
+ * its line counts a and r), which
  * backups, the device sync and older versions read: spelled out here, mapped where the list is
  * read and written. Keys keep their order both ways (records are compared by their text), and
  * keys this version does not know are kept.
@@ -120,12 +121,31 @@ const MESSAGE_KEYS = { text: 't', files: 'f', changes: 'd' } as const;
 const MESSAGE_FIELDS = new Map<string, string>(Object.entries(MESSAGE_KEYS).map(([k, v]) => [v, k]));
 const STORED_ROLE = { user: 'u', z: 'b' } as const;
 
+/** Each file's line counts under the other keys (a deletion, `{ del: 1 }`, stays as it is). */
+function countsWith(changes: unknown, keys: Record<string, string>): unknown {
+  if (!changes || typeof changes !== 'object' || Array.isArray(changes)) return changes;
+  const out: Record<string, unknown> = {};
+  for (const [name, c] of Object.entries(changes as Record<string, unknown>)) {
+    if (!c || typeof c !== 'object' || 'del' in c) {
+      out[name] = c;
+      continue;
+    }
+    const o: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(c as Record<string, unknown>)) o[keys[k] ?? k] = v;
+    out[name] = o;
+  }
+  return out;
+}
+const COUNTS_IN = { a: 'added', r: 'removed' };
+const COUNTS_OUT = { added: 'a', removed: 'r' };
+
 /** A stored message in its spelled-out form. */
 export function messageIn(raw: unknown): CodeMessage {
   if (!raw || typeof raw !== 'object') return raw as CodeMessage;
   const m: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) {
     if (k === 'r') m.role = v === 'u' ? 'user' : v === 'b' ? 'z' : v;
+    else if (k === 'd') m.changes = countsWith(v, COUNTS_IN);
     else m[MESSAGE_FIELDS.get(k) ?? k] = v;
   }
   return m as unknown as CodeMessage;
@@ -137,6 +157,7 @@ export function messageOut(m: CodeMessage): unknown {
   const o: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(m)) {
     if (k === 'role') o.r = STORED_ROLE[v as CodeMessage['role']] ?? v;
+    else if (k === 'changes') o.d = countsWith(v, COUNTS_OUT);
     else o[MESSAGE_KEYS[k as keyof typeof MESSAGE_KEYS] ?? k] = v;
   }
   return o;

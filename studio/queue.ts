@@ -60,7 +60,7 @@ const KEY = 'st_queue';
 export const jobQueue: Job[] = [];
 /** The request of the running job, to stop it when the job is cancelled. */
 const running = new Map<string, AbortController>();
-/** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
+/** `busy` while a job runs; `endedAt`, when the last one finished (the next waits 300 ms after it). */
 export const queueState: { busy: boolean; endedAt: number } = { busy: false, endedAt: 0 };
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
 let leaving = false;
