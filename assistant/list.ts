@@ -26,6 +26,7 @@ import { call, services } from '../shell/services.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -478,7 +479,7 @@ function watchOlder(list: HTMLElement): void {
   older = null;
   const more = $('zMore');
   if (!more) return;
-  $('zMoreBtn')?.addEventListener('click', () => showOlder());
+  onEvent('list', $('zMoreBtn'), 'click', () => showOlder());
   if (typeof IntersectionObserver !== 'function') return;
   older = new IntersectionObserver(
     (seen) => {
