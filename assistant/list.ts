@@ -8,8 +8,6 @@ import { nav } from '../shell/router.ts';
 import { haptic, iconSvg, uiSvg } from '../shell/ui.ts';
 import { TO_ZCODE, md } from '../content/md.ts';
 import {
-  addMsg,
-  addNotice,
   chatState,
   clearNotices,
   dropNotice,
@@ -230,16 +228,6 @@ export function setNote(): void {
         : 'Les discussions sont enregistrées sur cet appareil.',
   );
   n.classList.toggle('bad', kept !== 'ok');
-}
-
-/** Appends a message to conversation `id`; the chat screen draws it when it shows that conversation. */
-export function pushMsg(id: string, m: Msg): void {
-  addMsg(id, m);
-}
-
-/** Shows markup once as a row of Z in conversation `id`; nothing is stored. */
-export function tmpMsg(id: string | null, markup: string): void {
-  addNotice(id, markup);
 }
 
 function setTitle(): void {
