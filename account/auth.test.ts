@@ -135,6 +135,23 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('initAuth', () => {
+  const lea = { name: 'Léa', email: 'lea@exemple.fr' };
+  it.each([
+    ['the account the boot adopted before the first screen', true, 0],
+    ['an account stored after the first screen was drawn', false, 1],
+  ])('draws the screen again only for a change: %s', async (_n, adopted, redraws) => {
+    localStorage.setItem('zr_tok', JSON.stringify('zr_t'));
+    localStorage.setItem('zr_me', JSON.stringify({ user: lea }));
+    if (adopted) auth.restoreAccount();
+    apiMock.mockResolvedValue({ ok: true, user: lea });
+    await auth.initAuth();
+    expect(authState).toMatchObject({ token: 'zr_t', user: lea });
+    expect(apiMock).toHaveBeenCalledWith('me', { fresh: false });
+    expect(routeMock).toHaveBeenCalledTimes(redraws);
+  });
+});
+
 describe('refreshMe', () => {
   it('stores the user and hands each delivered guide to the catalogue', async () => {
     authState.token = 'zr_t';

@@ -415,17 +415,22 @@ export async function signOutEverywhere(): Promise<string | null> {
   return null;
 }
 
+const shownAccount = (): string => authState.token + '\n' + JSON.stringify(authState.user);
+
 /** Start-up in online mode: restores the session, refreshes it, prepares Google sign-in. */
 export async function initAuth(): Promise<void> {
   if (!ONLINE) return;
   const tok = storedToken();
   if (tok) {
+    // The first screen was drawn with the account that the boot adopted (restoreAccount) and
+    // the kept guides: it is drawn again only if the stored account changed since, because a
+    // needless drawing takes away what the person has begun there (a question being typed).
+    const drawn = shownAccount();
     authState.token = tok;
     const u = storedUser();
     if (u) authState.user = u;
-    // The kept guides were already drawn by the boot's guide loading.
     updMe();
-    redraw();
+    if (shownAccount() !== drawn) redraw();
     if (online()) await refreshMe();
   }
   call('signin', () => services.signin?.google());

@@ -124,7 +124,7 @@ export const zcodeGroup = lazyGroup('zcode', [['zcode', ZC_TITLE, ZC_SUB]], () =
 // Z Code's operations are offered from the start: "Ouvrir dans Z Code" brings the studio,
 // whose own operations then take over; its projects are in the page already.
 const early: NonNullable<Services['zcode']> = {
-  fromCode: (code) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code)),
+  fromCode: (code, title) => handOver(zcodeGroup, 'zcode', early, (z) => z.fromCode(code, title)),
   projects: () => projectList,
   draft: (prompt) => handOver(zcodeGroup, 'zcode', early, (z) => z.draft(prompt)),
 };

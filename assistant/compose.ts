@@ -1,32 +1,26 @@
-// What the composer holds besides its text: the pending attachment and the image mode, shared
+// What the composer holds besides its text (the pending attachment and the image mode), read
 // by the composer, the attachments and the image tools; and the shape of a result of asking.
+// The values live in the chat's state (convs.ts), like the rest of the chat.
 
-import type { Msg } from './convs.ts';
+import { chatState, setAttachment, setImageMode, type Attachment, type Msg } from './convs.ts';
 
-export interface Attachment {
-  kind: 'image' | 'video';
-  mime: string;
-  data: string;
-  thumb: string;
-  dur?: number;
-  /** A video still being prepared cannot be sent yet. */
-  preparing?: boolean;
-}
-
-const held: { att: Attachment | null; imgMode: boolean } = { att: null, imgMode: false };
+export type { Attachment };
 
 /** What the composer holds besides its text; changed through setAtt and setImgMode. */
-export const compose: Readonly<typeof held> = held;
+export const compose: { readonly att: Attachment | null; readonly imgMode: boolean } = {
+  get att() {
+    return chatState.attachment;
+  },
+  get imgMode() {
+    return chatState.imageMode;
+  },
+};
 
 /** The pending attachment (null: none). */
-export function setAtt(att: Attachment | null): void {
-  held.att = att;
-}
+export const setAtt = setAttachment;
 
 /** Whether the next message asks for a picture. */
-export function setImgMode(on: boolean): void {
-  held.imgMode = on;
-}
+export const setImgMode = setImageMode;
 
 /** What asking gave: a message to keep (`live`: already drawn as it streamed) or a passing row. */
 export type AskResult = { msg: Partial<Msg>; live?: boolean } | { tmp: string };

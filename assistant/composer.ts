@@ -18,7 +18,7 @@ import {
 } from './convs.ts';
 import { when } from '../shell/dates.ts';
 import { compose, setAtt, setImgMode } from './compose.ts';
-import { chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
+import { beforeFrame, chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, stopAsking } from './ask.ts';
 import { setText } from '../shell/typo.ts';
 import { guard, quietly } from '../shell/guard.ts';
@@ -386,7 +386,8 @@ export function chatInit(): void {
       haptic('light');
       chatDown(true);
     });
-    upd();
+    // Measured at the next frame, once the screen is laid out.
+    beforeFrame(upd);
   }
   markLast();
 }

@@ -161,6 +161,17 @@ function readConvs(raw: unknown = store.get<unknown>('convs', [])): Conv[] {
 
 const convs: Conv[] = [];
 
+/** A photo or a video waiting in the composer to be sent with the next question. */
+export interface Attachment {
+  kind: 'image' | 'video';
+  mime: string;
+  data: string;
+  thumb: string;
+  dur?: number;
+  /** A video still being prepared cannot be sent yet. */
+  preparing?: boolean;
+}
+
 /** A passing row of Z (an error, the offline notice): drawn, never stored. */
 export interface Notice {
   /** The conversation it is shown in (null: the fresh conversation on screen). */
@@ -192,6 +203,9 @@ export interface ChatState {
   notices: Notice[];
   /** The fresh answer to reveal progressively when it is drawn (never stored). */
   reveal: Msg | null;
+  /** What the composer holds besides its text: the pending attachment, and the image mode. */
+  attachment: Attachment | null;
+  imageMode: boolean;
 }
 
 const state: ChatState = {
@@ -202,6 +216,8 @@ const state: ChatState = {
   streaming: null,
   notices: [],
   reveal: null,
+  attachment: null,
+  imageMode: false,
 };
 
 /** Every conversation, most recent first. The same list throughout; it changes only here. */
@@ -481,6 +497,16 @@ export function dropNotice(which: string | Notice): void {
 /** Every passing row goes (the chat is drawn anew: they are shown once). */
 export function clearNotices(): void {
   state.notices = [];
+}
+
+/** The attachment waiting in the composer (null: none). */
+export function setAttachment(att: Attachment | null): void {
+  state.attachment = att;
+}
+
+/** Whether the next message asks for a picture. */
+export function setImageMode(on: boolean): void {
+  state.imageMode = on;
 }
 
 /** Whether `m` is the fresh answer waiting for its reveal; the mark is taken once. */

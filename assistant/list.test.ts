@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 type List = typeof import('./list.ts');
 type Convs = typeof import('./convs.ts');
@@ -88,5 +88,91 @@ describe('empty state', () => {
     const el = row(l.emptyHTML());
     expect(el.querySelector('h2')?.textContent).toBe(heading);
     expect(el.querySelectorAll('[data-sugg]')).toHaveLength(6);
+  });
+});
+
+describe('the list drawn from the store', () => {
+  const seed = [
+    { r: 'u', t: 'un' },
+    { r: 'b', t: 'réponse un' },
+    { r: 'u', t: 'deux' },
+    { r: 'b', t: 'réponse deux' },
+  ];
+
+  async function screen() {
+    const { l, c } = await load(seed);
+    const { nav } = await import('../shell/router.ts');
+    (nav as { curView: string }).curView = 'assistant';
+    document.body.innerHTML =
+      '<h1 id="zTitle"></h1><div id="zList"></div><p id="zNote"></p><button id="zSend"></button>';
+    l.renderChat();
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#zList > .msg')];
+    return { l, c, rows };
+  }
+
+  it('redraws only the message that changed, and takes "Régénérer" off the former last answer in place', async () => {
+    const { c, rows } = await screen();
+    const before = rows();
+    expect(before).toHaveLength(4);
+    expect(c.setFeedback('c1', 3, 1)).toBe(true);
+    const after = rows();
+    expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
+    expect(after[3]).not.toBe(before[3]);
+    expect(after[3].querySelector('[data-v="1"]')?.getAttribute('aria-pressed')).toBe('true');
+
+    c.addMsg('c1', { role: 'user', text: 'trois' });
+    const grown = rows();
+    expect(grown.slice(0, 4)).toEqual(after);
+    expect(grown[3].querySelector('[data-a="regen"]')).toBeNull();
+    expect(grown[4].textContent).toContain('trois');
+    // Only the last user message keeps its action bar on show.
+    expect(grown.filter((r) => r.classList.contains('last')).map((r) => r.dataset.i)).toEqual(['4']);
+  });
+
+  it('cuts rows with their messages and leaves the others alone', async () => {
+    const { c, rows } = await screen();
+    const before = rows();
+    c.cutMsgs(c.conversations[0], 2);
+    expect(rows()).toHaveLength(2);
+    expect(rows()[0]).toBe(before[0]);
+    // The answer now last gets "Régénérer" back: drawn again.
+    expect(rows()[1]).not.toBe(before[1]);
+    expect(rows()[1].querySelector('[data-a="regen"]')).not.toBeNull();
+  });
+
+  it('draws the waiting row, then the streamed text in one row updated in place, then the answer', async () => {
+    const { c, rows } = await screen();
+    c.setBusy('c1');
+    expect(document.querySelector('#zWait')).not.toBeNull();
+    expect(document.querySelector('#zSend')?.getAttribute('aria-label')).toBe('Arrêter la réponse');
+    c.setStreaming('c1', 'Bonjour');
+    await vi.waitFor(() => expect(document.querySelector('#zStream .bub')?.textContent).toBe('Bonjour'));
+    expect(document.querySelector('#zWait')).toBeNull();
+    const live = document.querySelector('#zStream');
+    c.setStreaming('c1', 'Bonjour à toi');
+    await vi.waitFor(() => expect(document.querySelector('#zStream .bub')?.textContent).toBe('Bonjour à toi'));
+    expect(document.querySelector('#zStream')).toBe(live);
+    c.setStreaming('c1', null);
+    c.setBusy(false);
+    c.addMsg('c1', { role: 'z', text: 'Bonjour à toi' });
+    expect(document.querySelector('#zStream, #zWait')).toBeNull();
+    expect(rows().map((r) => r.dataset.i)).toEqual(['0', '1', '2', '3', '4']);
+  });
+
+  it('keeps a passing row where it was shown until the conversation is drawn anew', async () => {
+    const { c, rows } = await screen();
+    c.addNotice('c1', 'Z est momentanément indisponible.');
+    c.addMsg('c1', { role: 'user', text: 'encore' });
+    expect(rows().map((r) => (r.classList.contains('tmp') ? 'tmp' : r.dataset.i))).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      'tmp',
+      '4',
+    ]);
+    c.selectConv('c1');
+    expect(document.querySelector('#zList .tmp')).toBeNull();
+    expect(c.chatState.notices).toEqual([]);
   });
 });

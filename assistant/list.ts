@@ -485,9 +485,24 @@ export function renderChat(): void {
   reconcile(list);
   markLast();
   setNote();
-  chatDown(false);
-  // Only once the view is at the bottom: the sentinel at the top must not fire at once.
-  watchOlder(list);
+  // Scrolled to its end at the next frame, where the page is laid out anyway: measured here,
+  // the fresh rows would be laid out at once, inside the task that drew the screen.
+  const drawing = ++drawings;
+  beforeFrame(() => {
+    if (drawing !== drawings || !list.isConnected) return;
+    // The empty state is shorter than the list: it is at its top without scrolling.
+    if (!view.rows.has('empty')) chatDown(false);
+    // Only once the view is at the bottom: the sentinel at the top must not fire at once.
+    watchOlder(list);
+  });
+}
+
+let drawings = 0;
+
+/** Runs `f` before the next frame is drawn (at once where frames are not known). */
+export function beforeFrame(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(f);
+  else f();
 }
 
 /** Draws what changed since the last drawing; rows added at the end are scrolled into view. */

@@ -235,7 +235,10 @@ export function renderFiles(): void {
   const tabs = Object.keys(p.files)
     .map(
       (n) =>
-        `<button type="button" class="zc-ftab${n === f.name ? ' on' : ''}" data-fopen="${esc(n)}"${n === f.name ? ' aria-current="true"' : ''}>${esc(n)}</button>`,
+        `<button type="button" class="zc-ftab${n === f.name ? ' on' : ''}" data-fopen="${esc(n)}"${n === f.name ? ' aria-current="true"' : ''}>` +
+        // An image file's tab shows its small copy beside its name.
+        (isImage(p.files[n]) ? `<img class="zc-fthumb" ${mediaSrc(p.files[n])} alt="">` : '') +
+        `${esc(n)}</button>`,
     )
     .join('');
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');

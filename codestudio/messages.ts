@@ -4,7 +4,7 @@
 import { esc } from '../shell/store.ts';
 import { lastWrite } from '../shell/persist.ts';
 import { iconHTML, iconSvg, mascotHTML } from '../shell/ui.ts';
-import { TO_ZCODE, md } from '../content/md.ts';
+import { md } from '../content/md.ts';
 import { useAI } from '../shell/ai.ts';
 import { ONLINE } from '../shell/config.ts';
 import { studioSelection, currentProject, canRedo, type CodeMessage } from './store.ts';
@@ -56,7 +56,8 @@ function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
     : '';
   return (
     `<div class="msg b"><h2 class="sr-only">Z a répondu</h2><div class="zav" aria-hidden="true">${mascotHTML(1.5)}</div><div class="m-col">` +
-    `<div class="bub md">${m.text ? md(m.text, { codeActions: TO_ZCODE }).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
+    // The blocks of Z Code's own answers are this project's files already: no « Ouvrir dans Z Code ».
+    `<div class="bub md">${m.text ? md(m.text).html : ''}${files ? `<div class="zc-fchips">${files}</div>` : ''}${plan}${actions}</div></div></div>`
   );
 }
 

@@ -200,8 +200,8 @@ function draft(prompt: string): void {
 }
 
 /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
-export function fromCode(code: string): void {
-  const p = createProject('Code depuis la discussion');
+export function fromCode(code: string, title = 'Code depuis la discussion'): void {
+  const p = createProject(title);
   p.files['index.html'] = String(code ?? '');
   saveProjects();
   setStudioState({ TAB: 'prev' });
@@ -210,8 +210,8 @@ export function fromCode(code: string): void {
 }
 
 export interface ZcodeService {
-  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page. */
-  fromCode: (code: string) => void;
+  /** "Ouvrir dans Z Code" from a code block: a new project holding it as its page, named `title`. */
+  fromCode: (code: string, title?: string) => void;
   /** The projects kept on the device (the data export). */
   projects: () => readonly Project[];
   /** A new project with this prompt in its composer, for the user to review and send (the Studio). */

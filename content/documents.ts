@@ -6,7 +6,7 @@ import type { jsPDF } from 'jspdf';
 import { esc } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
 import { writer, saveToDevice } from '../shell/save.ts';
-import { TO_ZCODE, md } from './md.ts';
+import { md, type MdOptions } from './md.ts';
 
 /* ------------------------------------------------------------ lazy writers */
 
@@ -413,13 +413,16 @@ export async function pdfFromMarkdown(markdown: string, _title?: string): Promis
 
 const H1_LINE = /^#[ \t]+(.+)$/;
 
-/** The Markdown renderer's output with level-1 title lines kept as titles. */
-export function documentHTML(text: string): string {
+/**
+ * The Markdown renderer's output with level-1 title lines kept as titles; the code blocks get
+ * the buttons of `opts`, which the caller handles.
+ */
+export function documentHTML(text: string, opts: MdOptions = {}): string {
   const out: string[] = [];
   let part: string[] = [];
   const flush = () => {
     const src = part.join('\n');
-    if (src.trim()) out.push(md(src, { codeActions: TO_ZCODE }).html);
+    if (src.trim()) out.push(md(src, opts).html);
     part = [];
   };
   for (const line of String(text ?? '')

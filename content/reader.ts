@@ -130,6 +130,7 @@ function tick(): void {
 }
 
 export function stopReading(): void {
+  const reading = readTimer !== null;
   session++;
   warm = false;
   resuming = false;
@@ -148,6 +149,8 @@ export function stopReading(): void {
   detach = null;
   cur = null;
   document.documentElement.classList.remove('reading');
+  // The guides left to prepare wait for the reader to be left (see prepareGuides).
+  if (reading) queueMicrotask(() => prepareGuides());
 }
 
 function tile(g: Guide): string {
@@ -447,7 +450,7 @@ function idleStep(f: (left: () => number) => void): void {
  * them), as many per idle moment as it leaves time for. Stops when `alive` says the text is no
  * longer shown.
  */
-function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): void {
+function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean, done: () => void): void {
   const parts = Array.from(root.children);
   let i = 0;
   const step = (left: () => number) => {
@@ -455,8 +458,15 @@ function linkInParts(root: ParentNode, link: TermLinker, alive: () => boolean): 
     do link(parts[i++]);
     while (i < parts.length && left() > 8);
     if (i < parts.length) idleStep(step);
+    else done();
   };
   if (parts.length) idleStep(step);
+  else done();
+}
+
+/** Marks the drawn text as complete: its prompt checks and glossary links are all in. */
+function settled(body: HTMLElement): void {
+  body.dataset.settled = '1';
 }
 
 const linkerFor = (g: Guide, terms: Terms): TermLinker => {
@@ -475,15 +485,23 @@ function toPrepare(): Guide[] {
 const unprepared = new WeakSet<Guide>();
 
 /** Prepares the guides a learner is about to open (`all`: every guide, from the library). */
+const readerOpen = () => readTimer !== null;
+
 export function prepareGuides(all = false): void {
   prepareAll ||= all;
   if (preparing) return;
   const next = () => {
-    const g = toPrepare()[0];
+    // Not while a guide is read: its own scrolling and sizing have the idle moments; the
+    // preparing goes on once the reader is left.
+    const g = readerOpen() ? undefined : toPrepare()[0];
     preparing = !!g;
     if (!g) return;
     // The Markdown first (the costliest step), then its chapters.
     idleStep(() => {
+      if (readerOpen()) {
+        preparing = false;
+        return;
+      }
       try {
         void g.html;
         idleStep(() => {
@@ -529,16 +547,19 @@ function scaleEstimates(body: HTMLElement): void {
 function linkGlossaryLater(body: HTMLElement, g: Guide, mine: number): void {
   if (session !== mine || !body.isConnected) return;
   const ask = services.glossary?.entries();
-  if (!ask) return;
+  if (!ask) return settled(body);
   ask.then(
     (entries) => {
       const alive = () => session === mine && body.isConnected;
       // The terms' pattern in an idle moment of its own, then the text a part at a time.
       idleStep(() => {
-        if (alive()) linkInParts(body, linkerFor(g, entries), alive);
+        if (alive()) linkInParts(body, linkerFor(g, entries), alive, () => settled(body));
       });
     },
-    (e: unknown) => console.warn('[reader] glossary', e),
+    (e: unknown) => {
+      console.warn('[reader] glossary', e);
+      settled(body);
+    },
   );
 }
 

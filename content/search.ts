@@ -7,6 +7,7 @@ import { dataGo, isScreen } from '../shell/router.ts';
 import type { AnswerIndex, ChapterRef, Passage, SourceText } from '../lib/answers.ts';
 import { isGreeting, isIdentity, NOT_FOUND } from '../lib/forms.ts';
 import { TO_ZCODE, md } from './md.ts';
+import { services } from '../shell/services.ts';
 import { loadedGuides, GUIDES, guidesSettled, onGuidesChanged } from './guides.ts';
 import { GREETING_HTML, IDENTITY_HTML, ANSWER_DELAY_MS } from './search-data.ts';
 
@@ -117,7 +118,7 @@ function jumpButton(ix: AnswerIndex, c: ChapterRef): string {
 }
 
 function passageHtml(en: Engine, ix: AnswerIndex, e: Passage): string {
-  const body = md(en.shownMarkdown(e), { codeActions: TO_ZCODE }).html;
+  const body = md(en.shownMarkdown(e), { codeActions: services.zcode ? TO_ZCODE : [] }).html;
   let src: string;
   if (e.g === HELP_ID) {
     // The help of the app leads to its screen, not to a guide.

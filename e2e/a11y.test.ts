@@ -89,16 +89,12 @@ test.describe('axe: no violation at any impact', () => {
     // The floating chapter button and the pinned reading bar stay over the text: when the
     // contrast check scrolls a heading or a paragraph under them, it must read that text's own
     // colours, not theirs (the button itself is still checked).
-    // The chapters are measured as drawn: the reader lays each one out once after opening (and
-    // again when links are added to it), a section a frame, and one switching between skipped
-    // and drawn while axe reads its colours gives colours from neither.
-    await page.addStyleTag({
-      content:
-        '.rd-fab, .rd-bar { pointer-events: none !important; } .rd-ch { content-visibility: visible !important; }',
-    });
+    await page.addStyleTag({ content: '.rd-fab, .rd-bar { pointer-events: none !important; }' });
+    // The scan reads the text at rest: sized, with its prompt checks and glossary links in
+    // (they come in idle moments after the opening, and move the text when they land).
     await sweep(page, 'reader', async () => {
       await expect(page.locator('.rd-title')).toBeVisible();
-      await expect(page.locator('#rdBody[data-sized]')).toBeAttached();
+      await expect(page.locator('#rdBody[data-sized][data-settled]')).toBeAttached();
     });
   });
 

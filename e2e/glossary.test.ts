@@ -56,6 +56,8 @@ test('asking Z for an example fills the composer without sending', async ({ page
 test('a guide links its first use of a glossary term, once the page is idle, to the entry', async ({ page, boot }) => {
   await boot('guide-prompt');
   const links = page.locator('#rdBody .gl-link');
+  // The links come a part of the text at a time; the checks read the whole text once done.
+  await expect(page.locator('#rdBody[data-settled]')).toBeAttached();
   await expect(links.first()).toBeAttached();
   // Each term is linked once, never in a heading or a code block.
   const terms = await links.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.gloss));

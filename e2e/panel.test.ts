@@ -247,6 +247,9 @@ test.describe('models and sources, real service', () => {
   }) => {
     const { page, sent, close } = await online(browser);
     await page.goto('./#assistant');
+    // The account's first answer brings the guides: had it not arrived before the restart, the
+    // next start's answer would bring them again and draw the chat anew while the question is typed.
+    await accountRead(page);
     const pill = page.locator('#zModel');
     await expect(pill).toHaveText('Pelto 1.5');
     // The name starts with the words shown on the pill.

@@ -143,6 +143,9 @@ test.describe('in Z Code', () => {
     await expect(page.locator('#zcTitle')).toHaveText('Phare');
     expect(await reads()).toEqual([]);
     await page.locator('#zcFilesTab').click();
+    // The file list shows the small copy; nothing else is read yet.
+    await expect.poll(() => side(page, '.zc-ftab .zc-fthumb')).toBe(256);
+    expect(await reads()).toEqual([]);
     await page.locator('.zc-ftab', { hasText: 'assets/phare.png' }).click();
     await expect.poll(() => side(page, '.zc-img img')).toBe(600);
     await expect(page.locator('.zc-img')).not.toHaveAttribute('aria-busy');

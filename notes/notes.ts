@@ -4,7 +4,7 @@
 import type { NoteEditor } from './note-editor.ts';
 import '../styles/notes.css';
 import { updCounts } from '../shell/boot.ts';
-import { provide } from '../shell/services.ts';
+import { call, provide, services } from '../shell/services.ts';
 import { VIEWS, go, nav, onViewClick, screen } from '../shell/router.ts';
 import { appState, esc, setState, store, takeStored } from '../shell/store.ts';
 import { CONFLICT, claimField, onStored, sharedList } from '../shell/records.ts';
@@ -24,6 +24,7 @@ import {
 import { when } from '../shell/dates.ts';
 import { reportProgress } from '../xp/xp.ts';
 import { saveWord, warmPdf, documentHTML, pdfFromMarkdown } from '../content/documents.ts';
+import { TO_ZCODE, blockText } from '../content/md.ts';
 import { fileBase, saveToDevice } from '../shell/save.ts';
 import {
   FORMATS,
@@ -468,7 +469,7 @@ export function noteEditor(): void {
     `</div>`;
   const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(n.title)}">`;
   const main = notesScreen.NPREV
-    ? `<div class="md nt-prev">${documentHTML(body.trim() ? body : '*Note vide*')}</div>`
+    ? `<div class="md nt-prev">${documentHTML(body.trim() ? body : '*Note vide*', { codeActions: services.zcode ? TO_ZCODE : [] })}</div>`
     : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
         (f, i) =>
           `<button type="button" class="nt-fb" data-fmt="${i}" aria-label="${f.label}" title="${f.label}">${FMT_FACE[f.key]}</button>`,
@@ -672,6 +673,12 @@ function onClick(e: MouseEvent): void {
   if (tag) {
     notesScreen.NTAG = tag.dataset.ntag ?? '';
     notesRender();
+    return;
+  }
+  const zc = t.closest('.nt-prev [data-tozc]');
+  if (zc) {
+    noteSave({ quiet: true });
+    call('notes:zcode', () => services.zcode?.fromCode(blockText(zc), 'Code depuis une note'));
     return;
   }
   const fb = t.closest<HTMLElement>('[data-fmt]');

@@ -1,6 +1,8 @@
 // The one place that touches the phone bridge (window.Capacitor). Every call is guarded:
 // a missing bridge or plugin means the web fallback, a failing call is swallowed.
 
+import { guarded } from './guard.ts';
+
 /** What a plugin method resolves to: a record whose fields the caller checks, or nothing. */
 export type PluginAnswer = Record<string, unknown> | null | undefined;
 
@@ -53,13 +55,16 @@ export async function callPlugin<T = unknown>(name: string, method: string, arg?
   }
 }
 
-/** Adds a listener through a plugin's addListener; failures are ignored. */
+/**
+ * Adds a listener through a plugin's addListener; failures are ignored. The listener is where
+ * the phone calls in, so it is guarded: a failure in it is logged under the plugin's event.
+ */
 export function listen(name: string, event: string, cb: (data: PluginAnswer) => void): void {
   const p = plugin(name);
   if (!p || typeof p.addListener !== 'function') return;
   try {
     // Older bridges hand the listener back at once, newer ones through a promise.
-    const r: unknown = p.addListener(event, cb);
+    const r: unknown = p.addListener(event, guarded(name + ' ' + event, cb));
     if (r instanceof Promise) r.catch(() => {});
   } catch {
     /* listener not supported */

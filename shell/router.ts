@@ -210,6 +210,9 @@ export function show(id: ScreenId): void {
   // The first screen starts at the top: scrolling there would only lay the shell out once
   // more, before its content is in.
   if (view.dataset.screen) {
+    // The screen left goes first: set on it, the scroll would lay it out once more, in the
+    // new screen's layout, only to throw it away.
+    view.textContent = '';
     view.scrollTop = 0;
     // The page itself scrolls when the view grows with its content (sticky header).
     // No scrolling in this environment.

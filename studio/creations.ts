@@ -19,7 +19,7 @@ import {
 import { onStored, sharedList, type Merged } from '../shell/records.ts';
 import { dataGo, go, nav } from '../shell/router.ts';
 import { closeStudioSheet, copy, openStudioSheet, shareText, toast, iconSvg } from '../shell/ui.ts';
-import { TO_ZCODE, md } from '../content/md.ts';
+import { TO_ZCODE, blockText, md } from '../content/md.ts';
 import { when } from '../shell/dates.ts';
 import { saveToDevice } from '../shell/save.ts';
 import { callPlugin, plugin } from '../shell/bridge.ts';
@@ -325,7 +325,7 @@ export function creViewer(id: string): void {
   // The picture's small copy at once, the picture itself once it is read.
   const body = c.img
     ? `<div class="cv-pic" aria-busy="true"><img ${mediaSrc(c.img)} alt="${esc(c.tool)}"></div>`
-    : `<div class="cv-txt md">${md(c.txt, { codeActions: TO_ZCODE }).html}</div>`;
+    : `<div class="cv-txt md">${md(c.txt, { codeActions: services.zcode ? TO_ZCODE : [] }).html}</div>`;
   const acts = c.img
     ? btn('dl', 'download', 'Télécharger', 'btn btn-primary') + btn('share', 'share', 'Partager')
     : btn('copy', 'copy', 'Copier', 'btn btn-primary') +
@@ -346,6 +346,13 @@ export function creViewer(id: string): void {
   el.querySelector('.cv-acts')?.addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-cv]');
     if (b) viewerAct(c, b.dataset.cv!, b);
+  });
+  el.querySelector('.cv-txt')?.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest('[data-tozc]');
+    if (!b) return;
+    const code = blockText(b);
+    closeStudioSheet();
+    call('creations', () => services.zcode?.fromCode(code, 'Code depuis une création'));
   });
   if (c.img) void showOriginal(el, c.img);
 }
