@@ -146,7 +146,7 @@ describe('genImage', () => {
         imageEngine: 'lumra',
       },
     });
-    expect(m.imageState.STYLE).toBe(0);
+    expect(m.imageState.style).toBe(0);
     expect(localStorage.getItem('zr_imgstyle')).toBe('0');
     expect(localStorage.getItem('zr_imgengine')).toBe('"lumra"');
     expect(m.styleChipsHTML()).toMatch(/data-style="0" aria-checked="true"/);
@@ -202,7 +202,7 @@ describe('the waiting card', () => {
   it('steps every 4.5 s, capped at the last text, in the format expected', async () => {
     const m = await load();
     m.imageStart('une story de plage');
-    const t0 = m.imageState.GEN_AT;
+    const t0 = m.imageState.startedAt;
     expect(m.genStep(t0)).toBe('Je réfléchis à ta scène…');
     expect(m.genStep(t0 + 4499)).toBe('Je réfléchis à ta scène…');
     expect(m.genStep(t0 + 4500)).toBe('Je dessine les formes…');

@@ -59,20 +59,20 @@ function readEngine(): string {
 
 /** The image preferences and the state of the creation in progress. */
 export const imageState = {
-  RATIO: '1:1',
-  STYLE: 0,
-  ENGINE: 'auto',
-  RATIO_PICKED: false,
-  GEN_AT: 0,
-  RATIO_SENT: '1:1',
+  ratio: '1:1',
+  style: 0,
+  engine: 'auto',
+  ratioPicked: false,
+  startedAt: 0,
+  sentRatio: '1:1',
 };
 
 /** Reads the stored choices (boot, tests, another tab). */
 export function init(): void {
-  imageState.RATIO = readRatio();
-  imageState.STYLE = readStyle();
-  imageState.ENGINE = readEngine();
-  imageState.RATIO_PICKED = false;
+  imageState.ratio = readRatio();
+  imageState.style = readStyle();
+  imageState.engine = readEngine();
+  imageState.ratioPicked = false;
 }
 
 export const engineOf = (id: string): Engine => IMAGE_ENGINES.find((e) => e.id === id) ?? IMAGE_ENGINES[0];
@@ -122,9 +122,9 @@ const RATIO_RULES: readonly (readonly [string, RegExp])[] = [
 
 /** The format of a creation: the one just chosen, else the prompt's words, else the stored one. */
 export function ratioForPrompt(prompt: string): string {
-  if (imageState.RATIO_PICKED) return imageState.RATIO;
+  if (imageState.ratioPicked) return imageState.ratio;
   for (const [r, re] of RATIO_RULES) if (re.test(prompt)) return r;
-  return imageState.RATIO;
+  return imageState.ratio;
 }
 
 const MARK_A =
@@ -202,11 +202,11 @@ export async function genImage(prompt: string): Promise<AskResult> {
   if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return { tmp: T_OFFLINE };
   const ratio = ratioForPrompt(prompt);
-  const style = IMAGE_STYLES[imageState.STYLE] ?? IMAGE_STYLES[0];
-  const engine = imageState.ENGINE;
-  imageState.STYLE = 0;
+  const style = IMAGE_STYLES[imageState.style] ?? IMAGE_STYLES[0];
+  const engine = imageState.engine;
+  imageState.style = 0;
   store.set('imgstyle', 0);
-  imageState.RATIO_PICKED = false;
+  imageState.ratioPicked = false;
   let r: ApiAnswer<'image'> | null;
   try {
     r = await api(
@@ -265,10 +265,10 @@ export function imagePromptOnly(prompt: string): AskResult {
   if (asksNoMark(prompt)) return { tmp: T_NO_MARK };
   if (asksVideo(prompt)) return { tmp: T_NO_VIDEO };
   const ratio = ratioForPrompt(prompt);
-  const style = IMAGE_STYLES[imageState.STYLE] ?? IMAGE_STYLES[0];
-  imageState.STYLE = 0;
+  const style = IMAGE_STYLES[imageState.style] ?? IMAGE_STYLES[0];
+  imageState.style = 0;
   store.set('imgstyle', 0);
-  imageState.RATIO_PICKED = false;
+  imageState.ratioPicked = false;
   const label = IMAGE_RATIOS.find(([r]) => r === ratio)?.[1] ?? '';
   const full =
     prompt.trim().replace(/`{3,}/g, '``') +
@@ -299,13 +299,13 @@ export const GEN_STEPS = [
 ];
 
 export function genStep(now = Date.now()): string {
-  const k = Math.min(5, Math.max(0, Math.floor((now - imageState.GEN_AT) / 4500)));
+  const k = Math.min(5, Math.max(0, Math.floor((now - imageState.startedAt) / 4500)));
   return GEN_STEPS[k];
 }
 
 export function imageStart(prompt: string): void {
-  imageState.GEN_AT = Date.now();
-  imageState.RATIO_SENT = ratioForPrompt(prompt);
+  imageState.startedAt = Date.now();
+  imageState.sentRatio = ratioForPrompt(prompt);
 }
 
 const aspect = (r: string) => r.replace(':', ' / ');
@@ -316,7 +316,7 @@ const ratioNum = (r: string) => {
 
 export function genWaitHTML(): string {
   return (
-    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(imageState.RATIO_SENT))};--ar:${ratioNum(imageState.RATIO_SENT).toFixed(4)}" aria-label="Z crée ton image">` +
+    `<div class="zg-wait" style="aspect-ratio:${esc(aspect(imageState.sentRatio))};--ar:${ratioNum(imageState.sentRatio).toFixed(4)}" aria-label="Z crée ton image">` +
     `<div class="dots"><i></i><i></i><i></i></div><p class="zg-step">${esc(genStep())}</p></div>`
   );
 }
@@ -338,8 +338,8 @@ function tickStep(): void {
 // Chips of the attachment strip and the engine sheet
 
 export function setImageRatio(r: string): void {
-  imageState.RATIO = r;
-  imageState.RATIO_PICKED = true;
+  imageState.ratio = r;
+  imageState.ratioPicked = true;
   store.set('imgratio', r);
   document
     .querySelectorAll<HTMLElement>('[data-ratio]')
@@ -347,7 +347,7 @@ export function setImageRatio(r: string): void {
 }
 
 export function setImageStyle(i: number): void {
-  imageState.STYLE = i;
+  imageState.style = i;
   store.set('imgstyle', i);
   document
     .querySelectorAll<HTMLElement>('[data-style]')
@@ -359,13 +359,13 @@ export function ratioChipsHTML(): string {
     const [a, b] = r.split(':').map(Number);
     const k = 14 / Math.max(a, b);
     const frame = `<span class="rf" style="width:${Math.round(a * k)}px;height:${Math.round(b * k)}px" aria-hidden="true"></span>`;
-    return `<button type="button" class="ichip" role="radio" data-ratio="${r}" aria-checked="${r === imageState.RATIO}">${frame}<span>${label}</span><small>${r}</small></button>`;
+    return `<button type="button" class="ichip" role="radio" data-ratio="${r}" aria-checked="${r === imageState.ratio}">${frame}<span>${label}</span><small>${r}</small></button>`;
   }).join('');
   return `<div class="ichips" role="radiogroup" aria-label="Format de l’image">${chips}</div>`;
 }
 
 export function styleChipsHTML(): string {
-  const cur = IMAGE_STYLES[imageState.STYLE] ? imageState.STYLE : 0;
+  const cur = IMAGE_STYLES[imageState.style] ? imageState.style : 0;
   const chips = IMAGE_STYLES.map(
     (s, i) =>
       `<button type="button" class="ichip" role="radio" data-style="${i}" aria-checked="${i === cur}">${iconHTML(s.icon)}<span>${esc(s.label)}</span></button>`,
@@ -374,12 +374,12 @@ export function styleChipsHTML(): string {
 }
 
 export function engineButtonHTML(): string {
-  return `<button type="button" class="ichip ieng" data-engine>${iconHTML('chip')}<span>Moteur : <b>${esc(engineOf(imageState.ENGINE).label)}</b></span>${uiSvg('down')}</button>`;
+  return `<button type="button" class="ichip ieng" data-engine>${iconHTML('chip')}<span>Moteur : <b>${esc(engineOf(imageState.engine).label)}</b></span>${uiSvg('down')}</button>`;
 }
 
 export function openEngineSheet(): void {
   const rows = IMAGE_ENGINES.map((e) => {
-    const on = e.id === imageState.ENGINE;
+    const on = e.id === imageState.engine;
     return (
       `<button type="button" class="zs-row ieng-row${on ? ' sel' : ''}" data-eng="${e.id}" aria-current="${on}">${iconHTML(e.icon, undefined, 'tile')}` +
       `<span class="zs-txt"><b>${esc(e.label)}${on ? `<span class="ieng-ok" aria-label="Choisi">${iconSvg('check')}</span>` : ''}</b><small>${esc(e.desc)}</small></span></button>`
@@ -390,7 +390,7 @@ export function openEngineSheet(): void {
     const r = (ev.target as Element).closest<HTMLElement>('[data-eng]');
     if (!r) return;
     const e = engineOf(r.dataset.eng ?? '');
-    imageState.ENGINE = e.id;
+    imageState.engine = e.id;
     store.set('imgengine', e.id);
     closeSheet();
     call('attach', () => services.attach?.strip());

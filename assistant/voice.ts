@@ -438,13 +438,14 @@ export async function readAloud(text: string, button: HTMLElement): Promise<void
 
 export type VState = 'idle' | 'listen' | 'think' | 'speak' | 'pause' | 'error';
 
-export const voiceMode: { open: boolean; state: VState; misses: number; cap: string; rec: WebRec | null } = {
-  open: false,
-  state: 'idle',
-  misses: 0,
-  cap: '',
-  rec: null,
-};
+export const voiceMode: { open: boolean; state: VState; misses: number; caption: string; recognition: WebRec | null } =
+  {
+    open: false,
+    state: 'idle',
+    misses: 0,
+    caption: '',
+    recognition: null,
+  };
 
 /** True while voice mode is open; the "chat" request then carries voice: true. */
 export let VOICE_ON = false;
@@ -509,14 +510,14 @@ function layer(): HTMLElement {
 /** Records the state, marks it on the layer and shows its line; a given caption replaces the caption line. */
 export function setVoiceModeState(state: VState, caption?: string): void {
   voiceMode.state = state;
-  if (caption !== undefined) voiceMode.cap = caption;
+  if (caption !== undefined) voiceMode.caption = caption;
   const el = $('zvLayer');
   if (!el) return;
   el.dataset.state = state;
   const s = $('zvState');
   const c = $('zvCap');
   if (s) setText(s, STATE_LINE[state]);
-  if (c) setText(c, voiceMode.cap);
+  if (c) setText(c, voiceMode.caption);
 }
 
 const live = (o: number) => voiceMode.open && o === openSeq;
@@ -525,8 +526,8 @@ function stopHearing(): void {
   listenSeq++;
   clearTimeout(retryT);
   if (plugin(SPEECH_PLUGIN)) quiet(SPEECH_PLUGIN, 'stop');
-  const r = voiceMode.rec;
-  voiceMode.rec = null;
+  const r = voiceMode.recognition;
+  voiceMode.recognition = null;
   // Already ended.
   quietly(() => r?.abort());
 }
@@ -592,7 +593,7 @@ function hearWeb(o: number, id: number): Promise<string | null> {
     const finish = () => {
       if (done) return;
       done = true;
-      if (voiceMode.rec === r) voiceMode.rec = null;
+      if (voiceMode.recognition === r) voiceMode.recognition = null;
       resolve(text);
     };
     try {
@@ -608,7 +609,7 @@ function hearWeb(o: number, id: number): Promise<string | null> {
       };
       r.onend = finish;
       r.onerror = finish;
-      voiceMode.rec = r;
+      voiceMode.recognition = r;
       r.start();
     } catch {
       finish();

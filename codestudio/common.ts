@@ -23,34 +23,34 @@ export interface LogLine {
   at?: string;
 }
 interface ZState {
-  BUSY: string | false;
-  BUSYAT: number;
+  busy: string | false;
+  busySince: number;
   /** The request in flight was stopped by the user. */
-  STOP: boolean;
-  TAB: Tab;
-  PLAN: boolean;
-  EDIT: boolean;
-  MDV: boolean;
+  stopped: boolean;
+  tab: Tab;
+  plan: boolean;
+  editing: boolean;
+  docPreview: boolean;
   /** The running page's newest console lines; `at` is the project file and line ("script.js:5"). */
-  LOG: LogLine[];
+  log: LogLine[];
   /** Lines and errors received in this run, kept or not. */
-  LOGN: number;
-  LOGE: number;
+  logCount: number;
+  errorCount: number;
   /** Width the preview frame is shown at: the pane's own, or a phone's, a tablet's, a computer's. */
-  WIDTH: PreviewWidth;
+  previewWidth: PreviewWidth;
 }
 const initial = (): ZState => ({
-  BUSY: false,
-  BUSYAT: 0,
-  STOP: false,
-  TAB: 'chat',
-  PLAN: false,
-  EDIT: false,
-  MDV: true,
-  LOG: [],
-  LOGN: 0,
-  LOGE: 0,
-  WIDTH: 'auto',
+  busy: false,
+  busySince: 0,
+  stopped: false,
+  tab: 'chat',
+  plan: false,
+  editing: false,
+  docPreview: true,
+  log: [],
+  logCount: 0,
+  errorCount: 0,
+  previewWidth: 'auto',
 });
 const zt: ZState = initial();
 
@@ -65,7 +65,7 @@ export function setStudioState(patch: Partial<ZState>): void {
 /** Starts the flags afresh and reads the plan switch from the store (boot, tests). */
 export function initStudioState(): void {
   Object.assign(zt, initial());
-  zt.PLAN = store.get<unknown>('zc_plan', false) === true;
+  zt.plan = store.get<unknown>('zc_plan', false) === true;
 }
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;

@@ -36,13 +36,13 @@ export function updateSendButton(): void {
   const b = $<HTMLButtonElement>('zcSend');
   const i = $<HTMLTextAreaElement>('zcIn');
   if (!b) return;
-  const stop = !!studioState.BUSY && studioState.BUSY === studioSelection.ZCUR;
+  const stop = !!studioState.busy && studioState.busy === studioSelection.projectId;
   if (b.classList.contains('stop') !== stop) {
     b.classList.toggle('stop', stop);
     b.setAttribute('aria-label', stop ? 'Arrêter la réponse' : 'Envoyer');
     setHtml(b, stop ? stopSvg : sendSvg);
   }
-  b.disabled = stop ? false : !!studioState.BUSY || !(i?.value.trim() ?? '');
+  b.disabled = stop ? false : !!studioState.busy || !(i?.value.trim() ?? '');
 }
 
 export let slashHits: number[] | null = null;

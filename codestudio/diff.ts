@@ -2,8 +2,8 @@
 // view is in zdiff.ts, loaded with the sheets that show it.
 
 export interface Counts {
-  a: number;
-  r: number;
+  added: number;
+  removed: number;
 }
 
 /** Added and removed lines, ignoring order: a moved line counts as unchanged. */
@@ -23,5 +23,5 @@ export function counts(o: readonly string[], n: readonly string[]): Counts {
       same++;
     }
   }
-  return { a: n.length - same, r: o.length - same };
+  return { added: n.length - same, removed: o.length - same };
 }

@@ -126,8 +126,8 @@ export function openFile(): { name: string; content: string } | null {
   if (!p || !fileCount(p)) return null;
   const names = Object.keys(p.files);
   const name =
-    studioSelection.ZFILE && names.includes(studioSelection.ZFILE)
-      ? studioSelection.ZFILE
+    studioSelection.fileName && names.includes(studioSelection.fileName)
+      ? studioSelection.fileName
       : names.includes('index.html')
         ? 'index.html'
         : names[0];
@@ -175,7 +175,7 @@ export function codeHTML(text: string): string {
 
 /** The file's tools: those of the editor while editing, otherwise those of the read view. */
 function toolsHTML(img: boolean): string {
-  return studioState.EDIT
+  return studioState.editing
     ? `<button type="button" class="btn btn-ghost" data-fsearch>${uiSvg('search')}Rechercher</button><button type="button" class="btn btn-ghost" data-fcancel>Annuler</button><button type="button" class="btn btn-primary" data-fsave>Enregistrer</button>`
     : (img
         ? ''
@@ -244,21 +244,21 @@ export function renderFiles(): void {
   const lines = img ? 'Image' : plural(f.content.split('\n').length, 'ligne');
   const tools = toolsHTML(img);
   const doc =
-    !studioState.EDIT && isDoc(f.name)
+    !studioState.editing && isDoc(f.name)
       ? `<div class="zc-docbar"><span>Document :</span><button type="button" class="chip" data-fpdf>${iconHTML('file', 'red')}PDF</button><button type="button" class="chip" data-fword>${iconHTML('word', 'blue')}Word</button>` +
-        `<button type="button" class="chip" data-fmdv>${studioState.MDV ? 'Code' : iconSvg('eye') + 'Aperçu'}</button></div>`
+        `<button type="button" class="chip" data-fmdv>${studioState.docPreview ? 'Code' : iconSvg('eye') + 'Aperçu'}</button></div>`
       : '';
   let body: string;
   // A long file waits for the editor in its read view, marked busy, unless the editor has
   // failed to load this time.
-  const wait = studioState.EDIT && f.content.length > WAIT_EDITOR_CHARS;
+  const wait = studioState.editing && f.content.length > WAIT_EDITOR_CHARS;
   // A long file's read view is boxed as its waiting view is, so that one becomes the other.
   const long = !img && f.content.length > WAIT_EDITOR_CHARS;
   if (wait)
     body = `<div class="zc-wait" id="zcWait" aria-busy="true">${WAIT_NOTE}` + `${codeBox(f.name, f.content)}</div>`;
-  else if (studioState.EDIT) body = textArea(f.name, f.content);
+  else if (studioState.editing) body = textArea(f.name, f.content);
   else if (img) body = `<div class="zc-img" aria-busy="true"><img ${mediaSrc(f.content)} alt="${esc(f.name)}"></div>`;
-  else if (isDoc(f.name) && studioState.MDV) body = `<div class="zc-doc md">${documentHTML(f.content)}</div>`;
+  else if (isDoc(f.name) && studioState.docPreview) body = `<div class="zc-doc md">${documentHTML(f.content)}</div>`;
   else if (long) body = `<div class="zc-read" id="zcRead">${codeBox(f.name, f.content)}</div>`;
   else body = codeBox(f.name, f.content);
   setHtml(
@@ -276,8 +276,8 @@ export function renderFiles(): void {
   );
   const read = $('zcRead');
   shownLong = read ? { box: read, name: f.name, content: f.content } : null;
-  if (img && !studioState.EDIT) void showPicture(f.content);
-  if (studioState.EDIT) {
+  if (img && !studioState.editing) void showPicture(f.content);
+  if (studioState.editing) {
     const p = currentProject();
     // What the edit started from: a change made meanwhile in another tab is kept beside it.
     if (p && (editFrom?.pid !== p.id || editFrom.name !== f.name))
@@ -323,9 +323,9 @@ function newFile(redraw: () => void): void {
   const p = currentProject() ?? createProject('Nouveau projet');
   if (!Object.prototype.hasOwnProperty.call(p.files, name)) p.files[name] = '';
   setFile(name);
-  setStudioState({ EDIT: true });
+  setStudioState({ editing: true });
   saveProjects();
-  setStudioState({ TAB: 'files' });
+  setStudioState({ tab: 'files' });
   redraw();
 }
 
@@ -340,7 +340,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   else if (hit('[data-fimport]')) importFiles(redraw);
   else if (!p) return !!hit('.zc-files button');
   else if (hit('[data-fedit]')) {
-    setStudioState({ EDIT: true });
+    setStudioState({ editing: true });
     if (waitInPlace()) return true;
     wantFocus = true;
     renderFiles();
@@ -349,7 +349,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     if (editor) editor.search();
     else $('zcEditor')?.focus();
   } else if (hit('[data-fcancel]')) {
-    setStudioState({ EDIT: false });
+    setStudioState({ editing: false });
     renderFiles();
   } else if (hit('[data-fsave]')) {
     const f = openFile();
@@ -370,7 +370,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     const twice = typeof other === 'string' && other !== from && other !== v;
     if (twice) p.files[conflictName(f.name, (n) => Object.prototype.hasOwnProperty.call(p.files, n))] = other;
     p.at = Date.now();
-    setStudioState({ EDIT: false });
+    setStudioState({ editing: false });
     saveProjects();
     redraw();
     toast(savedText('Fichier enregistré', 'Fichier non enregistré', lastWrite('zc_projects')));
@@ -380,7 +380,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
   else if (hit('[data-fpdf]')) void zxExport('pdf');
   else if (hit('[data-fword]')) void zxExport('word');
   else if (hit('[data-fmdv]')) {
-    setStudioState({ MDV: !studioState.MDV });
+    setStudioState({ docPreview: !studioState.docPreview });
     renderFiles();
   } else if ((b = hit('[data-fdel]'))) {
     if (!arm(b, 'Touche encore pour supprimer', '')) return true;
@@ -389,9 +389,9 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     takeVersion(p, MAX_SNAPS, Date.now(), 'Suppression de « ' + f.name + ' »');
     delete p.files[f.name];
     setFile(null);
-    setStudioState({ EDIT: false });
+    setStudioState({ editing: false });
     saveProjects();
-    setStudioState({ TAB: 'files' });
+    setStudioState({ tab: 'files' });
     redraw();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void downloadProjectZip(p);
@@ -439,7 +439,7 @@ export function importFiles(redraw: () => void): void {
     p.at = Date.now();
     saveProjects();
     setFile(null);
-    setStudioState({ TAB: 'files' });
+    setStudioState({ tab: 'files' });
     redraw();
     if (added)
       toast(savedOr(added === 1 ? '1 fichier importé' : added + ' fichiers importés', lastWrite('zc_projects')));

@@ -34,7 +34,7 @@ function msgHTML(m: CodeMessage, i: number, redo: boolean): string {
     .map((n) => {
       const d = m.changes?.[n];
       const counts =
-        d && !('del' in d) ? ` <span class="zc-add">+${d.a}</span> <span class="zc-rem">−${d.r}</span>` : '';
+        d && !('del' in d) ? ` <span class="zc-add">+${d.added}</span> <span class="zc-rem">−${d.removed}</span>` : '';
       return `<button type="button" class="zc-fchip" data-openfile="${esc(n)}">${iconSvg('file')}<span>${esc(n)}</span>${counts}</button>`;
     })
     .join('');
@@ -66,7 +66,7 @@ function waitHTML(): string {
 }
 
 export function progressStepText(now = Date.now()): string {
-  return stepText(Math.max(0, (now - studioState.BUSYAT) / 1000));
+  return stepText(Math.max(0, (now - studioState.busySince) / 1000));
 }
 
 /** Scrolls the message list to its end, or to its top (the empty studio's first lines). */
@@ -110,13 +110,13 @@ export function renderStudio(): void {
   const empty = !p || !p.msgs.length;
   if (list) {
     let html = empty ? emptyStudioHTML() : p.msgs.map((m, i) => msgHTML(m, i, canRedo(p, i))).join('');
-    if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) html += waitHTML();
+    if (studioState.busy && studioState.busy === studioSelection.projectId) html += waitHTML();
     setHtml(list, html);
   }
   renderOptionChips();
   updateComposerNote();
-  selectTab(studioState.TAB);
-  down({ top: empty && !(studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) });
+  selectTab(studioState.tab);
+  down({ top: empty && !(studioState.busy && studioState.busy === studioSelection.projectId) });
 }
 
 export function renderOptionChips(): void {
@@ -126,7 +126,7 @@ export function renderOptionChips(): void {
   let h = `<button type="button" class="chip" data-slashchip>/ Commandes</button>`;
   if (p) h += `<button type="button" class="chip${p.memory ? ' on' : ''}" data-mem>${iconSvg('brain')}Mémoire</button>`;
   if (p?.snaps?.length) h += `<button type="button" class="chip" data-versions>${iconSvg('layers')}Versions</button>`;
-  h += `<button type="button" class="chip${studioState.PLAN ? ' on' : ''}" data-plan aria-pressed="${studioState.PLAN}">${iconSvg('clipboard')}Plan d’abord</button>`;
+  h += `<button type="button" class="chip${studioState.plan ? ' on' : ''}" data-plan aria-pressed="${studioState.plan}">${iconSvg('clipboard')}Plan d’abord</button>`;
   if (fileCount(p))
     h += QUICK_ACTIONS.map(
       (q, i) =>
@@ -136,7 +136,7 @@ export function renderOptionChips(): void {
 }
 
 export function selectTab(tab: Tab): void {
-  setStudioState({ TAB: tab });
+  setStudioState({ tab: tab });
   const root = $('zcRoot');
   if (!root) return;
   root.querySelectorAll<HTMLElement>('.zc-tab').forEach((b) => {

@@ -54,7 +54,7 @@ function frameEl(): HTMLIFrameElement | null {
 
 /** Empties the console of the running page (a new run, a merged answer, "Effacer"). */
 export function clearLog(): void {
-  setStudioState({ LOG: [], LOGN: 0, LOGE: 0 });
+  setStudioState({ log: [], logCount: 0, errorCount: 0 });
   renderConsole();
 }
 
@@ -64,7 +64,7 @@ function widthBar(): string {
     (Object.keys(WIDTHS) as (keyof typeof WIDTHS)[])
       .map(
         (k) =>
-          `<button type="button" class="chip${studioState.WIDTH === k ? ' on' : ''}" data-pwidth="${k}" aria-pressed="${studioState.WIDTH === k}" title="${WIDTHS[k].px} px">${WIDTHS[k].label}</button>`,
+          `<button type="button" class="chip${studioState.previewWidth === k ? ' on' : ''}" data-pwidth="${k}" aria-pressed="${studioState.previewWidth === k}" title="${WIDTHS[k].px} px">${WIDTHS[k].label}</button>`,
       )
       .join('') +
     `</div>`
@@ -78,9 +78,9 @@ function fitFrame(): void {
   if (!box || !f) return;
   // Measured at the pane's own size: a frame wider than the pane must not widen it first.
   f.style.cssText = '';
-  box.classList.toggle('sized', studioState.WIDTH !== 'auto');
-  if (studioState.WIDTH === 'auto') return;
-  const px = WIDTHS[studioState.WIDTH].px;
+  box.classList.toggle('sized', studioState.previewWidth !== 'auto');
+  if (studioState.previewWidth === 'auto') return;
+  const px = WIDTHS[studioState.previewWidth].px;
   const room = box.clientWidth || px;
   const k = Math.min(1, room / px);
   const h = box.clientHeight || 600;
@@ -122,7 +122,7 @@ export function renderPreview(): void {
       `</span></div>` +
       `<div class="zc-frame"></div><div class="zc-console" id="zcConsole" hidden></div>`,
   );
-  setStudioState({ LOG: [], LOGN: 0, LOGE: 0 });
+  setStudioState({ log: [], logCount: 0, errorCount: 0 });
   const f = document.createElement('iframe');
   f.title = 'Aperçu du projet';
   f.setAttribute('sandbox', SANDBOX);
@@ -237,7 +237,7 @@ export function leavePreview(): void {
   // Gone already.
   quietly(() => f.contentWindow?.postMessage({ zcq: 1 }, '*'));
   setTimeout(() => {
-    if (f.isConnected && studioState.TAB !== 'prev') f.remove();
+    if (f.isConnected && studioState.tab !== 'prev') f.remove();
   }, 200);
 }
 
@@ -279,8 +279,8 @@ function take(kind: unknown, text: unknown, line: unknown): void {
   const entry: LogLine = { t, m: typeof text === 'string' ? text.slice(0, 500) : '' };
   const at = typeof line === 'number' ? fileLine(frameSpans, line) : '';
   if (at) entry.at = at;
-  studioState.LOG.push(entry);
-  setStudioState({ LOGN: studioState.LOGN + 1, LOGE: studioState.LOGE + (t === 'error' ? 1 : 0) });
+  studioState.log.push(entry);
+  setStudioState({ logCount: studioState.logCount + 1, errorCount: studioState.errorCount + (t === 'error' ? 1 : 0) });
 }
 
 /** One redraw of the console per frame, however many lines arrived meanwhile. */
@@ -341,13 +341,13 @@ export function onMessage(e: MessageEvent): void {
     const list = d.b as unknown[];
     const skip = Math.max(0, list.length - LOG_KEEP);
     const dropped = typeof d.n === 'number' && d.n > 0 ? Math.floor(d.n) : 0;
-    setStudioState({ LOGN: studioState.LOGN + skip + dropped });
+    setStudioState({ logCount: studioState.logCount + skip + dropped });
     for (let i = skip; i < list.length; i++) {
       const x = list[i];
       if (Array.isArray(x)) take(x[0], x[1], x[2]);
     }
   } else take(d.t, d.m, undefined);
-  if (studioState.LOG.length > LOG_KEEP) studioState.LOG.splice(0, studioState.LOG.length - LOG_KEEP);
+  if (studioState.log.length > LOG_KEEP) studioState.log.splice(0, studioState.log.length - LOG_KEEP);
   drawSoon();
 }
 
@@ -356,15 +356,15 @@ const n = (k: number) => k.toLocaleString('fr-FR');
 export function renderConsole(): void {
   const el = $('zcConsole');
   if (!el) return;
-  el.hidden = !studioState.LOG.length;
-  if (!studioState.LOG.length) {
+  el.hidden = !studioState.log.length;
+  if (!studioState.log.length) {
     setHtml(el, '');
     return;
   }
-  const total = Math.max(studioState.LOGN, studioState.LOG.length);
-  const errs = studioState.LOGE;
+  const total = Math.max(studioState.logCount, studioState.log.length);
+  const errs = studioState.errorCount;
   const count = errs ? n(errs) + ' erreur' + (errs > 1 ? 's' : '') : n(total) + ' message' + (total > 1 ? 's' : '');
-  const shown = studioState.LOG.slice(-LOG_SHOW);
+  const shown = studioState.log.slice(-LOG_SHOW);
   const hidden = total - shown.length;
   setHtml(
     el,
@@ -389,7 +389,8 @@ export function renderConsole(): void {
 
 /** The request "Corriger avec Z" sends: the last eight errors, each with its place. */
 function fixRequest(): string {
-  const errs = studioState.LOG.filter((l) => l.t === 'error')
+  const errs = studioState.log
+    .filter((l) => l.t === 'error')
     .slice(-8)
     .map((l) => (l.at ? l.m + ' (' + l.at + ')' : l.m));
   return 'L’aperçu affiche ces erreurs, corrige-les :\n' + errs.join('\n');
@@ -412,7 +413,7 @@ export function previewClick(t: HTMLElement, fix: (request: string) => void): bo
     if (p) openInTab(p);
   } else if ((b = t.closest<HTMLElement>('[data-pwidth]'))) {
     const w = b.dataset.pwidth as PreviewWidth;
-    setStudioState({ WIDTH: studioState.WIDTH === w ? 'auto' : w });
+    setStudioState({ previewWidth: studioState.previewWidth === w ? 'auto' : w });
     const bar = document.querySelector('#zcPrev .zc-widths');
     if (bar) bar.outerHTML = widthBar();
     fitFrame();
@@ -424,5 +425,5 @@ export function previewClick(t: HTMLElement, fix: (request: string) => void): bo
 
 /** Keeps a sized frame fitted when the window changes size. */
 export function refit(): void {
-  if (studioState.WIDTH !== 'auto') fitFrame();
+  if (studioState.previewWidth !== 'auto') fitFrame();
 }

@@ -61,7 +61,7 @@ export const init = initProjects;
 export function register(): void {
   provide('projects', {
     list: () => projectList,
-    current: () => studioSelection.ZCUR,
+    current: () => studioSelection.projectId,
     select: openProject,
     startNew,
     remove: (id) => {

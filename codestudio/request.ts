@@ -45,8 +45,8 @@ export function detailHTML(r: { detail?: unknown } | null): string {
 
 /** The stop button: aborts the request; the project stays as it was and the text comes back. */
 export function stopCodeRequest(): void {
-  if (!studioState.BUSY) return;
-  setStudioState({ STOP: true });
+  if (!studioState.busy) return;
+  setStudioState({ stopped: true });
   // Already finished.
   quietly(() => API_CTL.code?.abort());
   haptic('light');
@@ -62,7 +62,7 @@ async function onDevice(fields: Requests['code'], request: string): Promise<ApiA
 }
 
 export async function askCode(text: string): Promise<boolean | undefined> {
-  if (studioState.BUSY) return undefined;
+  if (studioState.busy) return undefined;
   const local = !ONLINE;
   if (!local && !useAI()) {
     call('account', () => services.account?.openLogin('Connecte-toi pour utiliser Z Code.'));
@@ -81,11 +81,11 @@ export async function askCode(text: string): Promise<boolean | undefined> {
   p.at = Date.now();
   saveProjects();
   const id = p.id;
-  setStudioState({ BUSY: id, BUSYAT: Date.now(), STOP: false });
+  setStudioState({ busy: id, busySince: Date.now(), stopped: false });
   renderStudio();
   updateSendButton();
 
-  const mode = modeFor(studioState.PLAN, text);
+  const mode = modeFor(studioState.plan, text);
   const fields: Requests['code'] = { messages: historyOf(p.msgs), files: filesForRequest(p.files), mode };
   if (p.memory) fields.memory = p.memory;
   let r: ApiAnswer<'code'> | null = null;
@@ -94,8 +94,8 @@ export async function askCode(text: string): Promise<boolean | undefined> {
   } catch (e) {
     console.warn('[zcode] request', e instanceof Error ? e.message : e);
   }
-  const stopped = studioState.STOP;
-  setStudioState({ BUSY: false, STOP: false });
+  const stopped = studioState.stopped;
+  setStudioState({ busy: false, stopped: false });
   const q = findProject(id);
   if (!q) {
     updateSendButton();
@@ -106,7 +106,7 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     const k = q.msgs.lastIndexOf(user);
     if (k >= 0) q.msgs.splice(k, 1);
     saveProjects();
-    if (onStudio() && studioSelection.ZCUR === id) {
+    if (onStudio() && studioSelection.projectId === id) {
       renderStudio();
       const i = $<HTMLTextAreaElement>('zcIn');
       if (i && !i.value) {
@@ -135,7 +135,7 @@ export async function askCode(text: string): Promise<boolean | undefined> {
       q.at = Date.now();
       saveProjects();
       haptic('warn');
-      if (onStudio() && studioSelection.ZCUR === id) renderStudio();
+      if (onStudio() && studioSelection.projectId === id) renderStudio();
       else toast(answerTooBig(files) ?? refused);
       updateSendButton();
       return false;
@@ -157,16 +157,16 @@ export async function askCode(text: string): Promise<boolean | undefined> {
     saveProjects();
     haptic('light');
     if (document.hidden) void notifyReply(id, 'Z Code a terminé : ' + (t || 'ton projet est prêt'));
-    else if (!(onStudio() && studioSelection.ZCUR === id)) toast('Z Code a terminé « ' + q.title + ' »');
+    else if (!(onStudio() && studioSelection.projectId === id)) toast('Z Code a terminé « ' + q.title + ' »');
     else if (bad.length) toast(refusedText(bad));
-    if (onStudio() && studioSelection.ZCUR === id) renderStudio();
+    if (onStudio() && studioSelection.projectId === id) renderStudio();
     updateSendButton();
     return true;
   }
   const k = q.msgs.lastIndexOf(user);
   if (k >= 0) q.msgs.splice(k, 1);
   saveProjects();
-  if (onStudio() && studioSelection.ZCUR === id) {
+  if (onStudio() && studioSelection.projectId === id) {
     renderStudio();
     $('zcList')?.insertAdjacentHTML(
       'beforeend',

@@ -43,7 +43,7 @@ export function runSlashCommand(k: number): void {
     }
     case 'nouveau':
       startNew();
-      setStudioState({ TAB: 'chat' });
+      setStudioState({ tab: 'chat' });
       renderStudio();
       break;
     case 'aide':
@@ -54,7 +54,7 @@ export function runSlashCommand(k: number): void {
 
 /** Turns plan mode on or off and keeps the choice; a toast says so unless `quiet` (the caller has its own). */
 export function setPlan(on: boolean, { quiet = false }: { quiet?: boolean } = {}): void {
-  setStudioState({ PLAN: on });
+  setStudioState({ plan: on });
   store.set('zc_plan', on);
   renderOptionChips();
   if (!quiet) toast(on ? 'Mode plan : Z propose un plan avant de coder' : 'Mode plan désactivé');
@@ -71,7 +71,7 @@ export async function submit(): Promise<void> {
     runSlashCommand(k);
     return;
   }
-  if (studioState.BUSY) return;
+  if (studioState.busy) return;
   setInput('');
   const ok = await askCode(text);
   if (ok === false && !i.value) setInput(text);

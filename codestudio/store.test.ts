@@ -20,8 +20,8 @@ const proj = (id: string, at: number, files: Record<string, string> = {}) => ({ 
 
 describe('loading and saving', () => {
   it('ignores a current id that names no project and keeps one that does', async () => {
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).studioSelection.ZCUR).toBeNull();
-    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).studioSelection.ZCUR).toBe('pa');
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'px' })).studioSelection.projectId).toBeNull();
+    expect((await fresh({ zc_projects: [proj('pa', 1)], zc_cur: 'pa' })).studioSelection.projectId).toBe('pa');
   });
 
   it('keeps the 30 most recently active, whichever was created first', async () => {
@@ -33,8 +33,8 @@ describe('loading and saving', () => {
     const ids = stored().map((p: { id: string }) => p.id);
     expect(ids).toHaveLength(30);
     expect(ids).not.toContain('p29');
-    expect(ids[0]).toBe(m.studioSelection.ZCUR);
-    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.studioSelection.ZCUR);
+    expect(ids[0]).toBe(m.studioSelection.projectId);
+    expect(JSON.parse(localStorage.getItem('zr_zc_cur')!)).toBe(m.studioSelection.projectId);
   });
 
   it('keeps the 30 most recently active of a list read with more (a restore)', async () => {
@@ -42,7 +42,7 @@ describe('loading and saving', () => {
     const m = await fresh({ zc_projects: list, zc_cur: 'p0' });
     expect(m.projectList).toHaveLength(30);
     expect(m.projectList.map((p) => p.id)).not.toContain('p4');
-    expect(m.studioSelection.ZCUR).toBeNull();
+    expect(m.studioSelection.projectId).toBeNull();
     expect(stored()).toHaveLength(35);
     m.saveProjects();
     expect(stored()).toHaveLength(30);
@@ -108,7 +108,7 @@ describe('messages stored the old way', () => {
         role: 'z',
         text: 'Voilà.',
         files: ['index.html'],
-        changes: { 'index.html': { a: 1, r: 0 } },
+        changes: { 'index.html': { added: 1, removed: 0 } },
         snap: null,
         later: 'kept',
       },
@@ -238,7 +238,11 @@ describe('applying answers', () => {
       'ghost.css',
     ]);
     expect(r.written).toEqual(['index.html', 'app.js']);
-    expect(r.counts).toEqual({ 'index.html': { a: 1, r: 1 }, 'app.js': { a: 1, r: 0 }, 'old.js': { del: 1 } });
+    expect(r.counts).toEqual({
+      'index.html': { added: 1, removed: 1 },
+      'app.js': { added: 1, removed: 0 },
+      'old.js': { del: 1 },
+    });
     expect(Object.keys(p.files)).toEqual(['index.html', 'assets/photo.png', 'app.js']);
     expect(p.files['assets/photo.png']).toBe('data:image/png;base64,AA');
     expect(p.snaps![r.snap!].files).toEqual({

@@ -111,7 +111,8 @@ export async function readPictures(files: FileMap): Promise<FileMap> {
 }
 
 /*
- * Messages are stored under the short keys of the first versions (r "u" or "b", t, f, d), which
+ * Messages are stored under the short keys of the first versions (r "u" or "b", t, f, d and
+ * its line counts a and r), which
  * backups, the device sync and older versions read: spelled out here, mapped where the list is
  * read and written. Keys keep their order both ways (records are compared by their text), and
  * keys this version does not know are kept.
@@ -120,12 +121,31 @@ const MESSAGE_KEYS = { text: 't', files: 'f', changes: 'd' } as const;
 const MESSAGE_FIELDS = new Map<string, string>(Object.entries(MESSAGE_KEYS).map(([k, v]) => [v, k]));
 const STORED_ROLE = { user: 'u', z: 'b' } as const;
 
+/** Each file's line counts under the other keys (a deletion, `{ del: 1 }`, stays as it is). */
+function countsWith(changes: unknown, keys: Record<string, string>): unknown {
+  if (!changes || typeof changes !== 'object' || Array.isArray(changes)) return changes;
+  const out: Record<string, unknown> = {};
+  for (const [name, c] of Object.entries(changes as Record<string, unknown>)) {
+    if (!c || typeof c !== 'object' || 'del' in c) {
+      out[name] = c;
+      continue;
+    }
+    const o: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(c as Record<string, unknown>)) o[keys[k] ?? k] = v;
+    out[name] = o;
+  }
+  return out;
+}
+const COUNTS_IN = { a: 'added', r: 'removed' };
+const COUNTS_OUT = { added: 'a', removed: 'r' };
+
 /** A stored message in its spelled-out form. */
 export function messageIn(raw: unknown): CodeMessage {
   if (!raw || typeof raw !== 'object') return raw as CodeMessage;
   const m: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) {
     if (k === 'r') m.role = v === 'u' ? 'user' : v === 'b' ? 'z' : v;
+    else if (k === 'd') m.changes = countsWith(v, COUNTS_IN);
     else m[MESSAGE_FIELDS.get(k) ?? k] = v;
   }
   return m as unknown as CodeMessage;
@@ -137,6 +157,7 @@ export function messageOut(m: CodeMessage): unknown {
   const o: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(m)) {
     if (k === 'role') o.r = STORED_ROLE[v as CodeMessage['role']] ?? v;
+    else if (k === 'changes') o.d = countsWith(v, COUNTS_OUT);
     else o[MESSAGE_KEYS[k as keyof typeof MESSAGE_KEYS] ?? k] = v;
   }
   return o;
@@ -168,7 +189,7 @@ function readProjects(raw: unknown = store.get<unknown>('zc_projects', [])): Pro
 }
 
 const projects: Project[] = [];
-const cur: { ZCUR: string | null; ZFILE: string | null } = { ZCUR: null, ZFILE: null };
+const cur: { projectId: string | null; fileName: string | null } = { projectId: null, fileName: null };
 
 /** The project list (most recently active first) and the studio's current ids; they change only here. */
 export const projectList: readonly Project[] = projects;
@@ -198,14 +219,14 @@ export function initProjects(): void {
     ]);
   }
   const id = store.get<unknown>('zc_cur', null);
-  cur.ZCUR = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
-  cur.ZFILE = null;
+  cur.projectId = typeof id === 'string' && projects.some((p) => p.id === id) ? id : null;
+  cur.fileName = null;
   whenMedia(hydrate);
 }
 
 /** The file shown in the files tab (null: the list). */
 export function setFile(name: string | null): void {
-  cur.ZFILE = name;
+  cur.fileName = name;
 }
 lendRecord('zc_projects', () => projectList.map(projectOut));
 
@@ -347,7 +368,7 @@ function heardProjects(): void {
     takeMerged(r);
     trimProjects();
     shared.seen(r.list);
-    if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
+    if (studioSelection.projectId && !projectList.some((p) => p.id === studioSelection.projectId)) cur.projectId = null;
   }
   if (!r.taken.size && !r.dropped.size) return;
   for (const f of heardFns) {
@@ -356,7 +377,7 @@ function heardProjects(): void {
 }
 
 export function currentProject(): Project | undefined {
-  return studioSelection.ZCUR ? projectList.find((p) => p.id === studioSelection.ZCUR) : undefined;
+  return studioSelection.projectId ? projectList.find((p) => p.id === studioSelection.projectId) : undefined;
 }
 
 export function findProject(id: string): Project | undefined {
@@ -401,7 +422,7 @@ export function saveProjects(): boolean {
   const merged = shared.merge(storedList(w0));
   takeMerged(merged);
   trimProjects();
-  if (studioSelection.ZCUR && !projectList.some((p) => p.id === studioSelection.ZCUR)) cur.ZCUR = null;
+  if (studioSelection.projectId && !projectList.some((p) => p.id === studioSelection.projectId)) cur.projectId = null;
   let w = mediaWriter('p', () => void saveProjects());
   let list = storedList(w);
   let ok = store.set('zc_projects', list.map(projectOut));
@@ -429,7 +450,7 @@ export function saveProjects(): boolean {
   if (doubled.length) toast(conflictText(doubled));
   // While pictures are being copied out, the save they call back reports the outcome.
   if (ok || !w.waiting) checked('zc_projects', ok);
-  store.set('zc_cur', studioSelection.ZCUR);
+  store.set('zc_cur', studioSelection.projectId);
   return ok;
 }
 
@@ -520,20 +541,20 @@ export function titleFrom(text: string): string {
 export function createProject(title: string, now = Date.now()): Project {
   const p: Project = { id: newProjectId(now), title, files: {}, msgs: [], at: now };
   projects.unshift(p);
-  cur.ZCUR = p.id;
-  cur.ZFILE = null;
+  cur.projectId = p.id;
+  cur.fileName = null;
   return p;
 }
 
 export function openProject(id: string): void {
-  cur.ZCUR = id;
-  cur.ZFILE = null;
+  cur.projectId = id;
+  cur.fileName = null;
   store.set('zc_cur', id);
 }
 
 export function startNew(): void {
-  cur.ZCUR = null;
-  cur.ZFILE = null;
+  cur.projectId = null;
+  cur.fileName = null;
   store.set('zc_cur', null);
 }
 
@@ -541,15 +562,15 @@ export function deleteProject(id: string): void {
   shared.deleted([id]);
   const i = projectList.findIndex((p) => p.id === id);
   if (i >= 0) projects.splice(i, 1);
-  if (studioSelection.ZCUR === id) cur.ZCUR = null;
+  if (studioSelection.projectId === id) cur.projectId = null;
   saveProjects();
 }
 
 export function clearProjects(): void {
   shared.deleted(projects.map((p) => p.id));
   projects.length = 0;
-  cur.ZCUR = null;
-  cur.ZFILE = null;
+  cur.projectId = null;
+  cur.fileName = null;
   saveProjects();
 }
 

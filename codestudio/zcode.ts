@@ -66,7 +66,7 @@ export function init(): void {
 
 /** Shows one tab of the studio and draws the screen again. */
 export function showTab(tab: Tab): void {
-  setStudioState({ TAB: tab });
+  setStudioState({ tab: tab });
   renderStudio();
 }
 
@@ -85,7 +85,7 @@ function onClick(e: MouseEvent): void {
     return;
   }
   if (t.closest('.zc-prev') && previewClick(t, fixWithZ)) return;
-  if (t.closest('[data-plan]')) return setPlan(!studioState.PLAN);
+  if (t.closest('[data-plan]')) return setPlan(!studioState.plan);
   if ((b = t.closest<HTMLElement>('[data-quick]'))) {
     void askCode(QUICK_ACTIONS[Number(b.dataset.quick)].text);
     return;
@@ -150,7 +150,7 @@ export function initStudioScreen(): void {
   });
   i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
   i?.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) {
+    if (e.key === 'Escape' && studioState.busy && studioState.busy === studioSelection.projectId) {
       e.preventDefault();
       stopCodeRequest();
       return;
@@ -168,13 +168,13 @@ export function initStudioScreen(): void {
   $('zcForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
     // While a request of the project on screen runs, the send button is its stop button.
-    if (studioState.BUSY && studioState.BUSY === studioSelection.ZCUR) stopCodeRequest();
+    if (studioState.busy && studioState.busy === studioSelection.projectId) stopCodeRequest();
     else void submit();
   });
   $('zcMenu')?.addEventListener('click', () => setRail(true));
   $('zcNew')?.addEventListener('click', () => {
     startNew();
-    setStudioState({ TAB: 'chat' });
+    setStudioState({ tab: 'chat' });
     renderStudio();
     $('zcIn')?.focus();
   });
@@ -204,7 +204,7 @@ export function fromCode(code: string, title = 'Code depuis la discussion'): voi
   const p = createProject(title);
   p.files['index.html'] = String(code ?? '');
   saveProjects();
-  setStudioState({ TAB: 'prev' });
+  setStudioState({ tab: 'prev' });
   if (nav.curView === 'zcode') renderStudio();
   else location.hash = 'zcode';
 }
@@ -229,7 +229,7 @@ export function register(): void {
   screen('zcode', TITLE, SUBTITLE, view, initStudioScreen);
   // Another tab's changes are drawn at once, unless a file is being edited here.
   onProjectsHeard(() => {
-    if (!studioState.EDIT) renderStudio();
+    if (!studioState.editing) renderStudio();
   });
   onWrite((key) => {
     if (key === 'zc_projects' && onStudio()) updateComposerNote();
@@ -269,7 +269,7 @@ export function register(): void {
   window.addEventListener('resize', refit);
   setInterval(() => {
     const s = $('zcStep');
-    if (s && studioState.BUSY) {
+    if (s && studioState.busy) {
       const t = progressStepText();
       if (s.textContent !== t) setText(s, t);
     }

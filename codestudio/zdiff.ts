@@ -82,7 +82,7 @@ function table(A: string[], B: string[]): DiffEntry[] {
 function myers(A: string[], B: string[]): DiffEntry[] | null {
   // The changes counted without order are never more than the real ones: a quick no.
   const c = counts(A, B);
-  if (c.a + c.r > EDIT_MAX) return null;
+  if (c.added + c.removed > EDIT_MAX) return null;
   const [a, b] = numbered(A, B);
   const parts = diffArrays(Array.from(a), Array.from(b), { maxEditLength: EDIT_MAX, timeout: EDIT_MS });
   if (!parts) return null;

@@ -118,7 +118,7 @@ function run(): void {
   // XP for the first check only: the engine counts every check, this says whether it paid.
   let xp = 0;
   try {
-    if (!(xpEngine.st().ev.check > 0)) xp = EVENTS.check?.xp ?? 0;
+    if (!(xpEngine.record().ev.check > 0)) xp = EVENTS.check?.xp ?? 0;
   } catch {
     xp = 0;
   }

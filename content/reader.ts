@@ -913,7 +913,7 @@ function onClick(e: MouseEvent): void {
   if (zc) {
     const code = blockText(zc);
     const zcode = services.zcode;
-    if (zcode) call('reader:zcode', () => zcode.fromCode(code));
+    if (zcode) call('reader:zcode', () => zcode.fromCode(code, 'Code depuis un guide'));
     else toast('Z Code n’est pas disponible pour le moment.');
   }
 }

@@ -411,6 +411,7 @@ test.describe('code blocks', () => {
     await expect(page).toHaveURL(/#zcode$/);
     const projects = await page.evaluate(() => JSON.parse(localStorage.getItem('zr_zc_projects') || '[]'));
     expect(projects[0].files['index.html']).toBe('<p>Salut</p>');
+    expect(projects[0].title).toBe('Code depuis un guide');
   });
 });
 

@@ -51,11 +51,11 @@ export type { Note };
 export { noteTags };
 
 /** Screen state, kept for the life of the page. */
-export const notesScreen: { NOTE: number | null; NQ: string; NTAG: string; NPREV: boolean } = {
-  NOTE: null,
-  NQ: '',
-  NTAG: '',
-  NPREV: false,
+export const notesScreen: { openId: number | null; query: string; tag: string; preview: boolean } = {
+  openId: null,
+  query: '',
+  tag: '',
+  preview: false,
 };
 
 const AUTOSAVE_MS = 500;
@@ -193,8 +193,8 @@ const keepCaret = (el: HTMLInputElement | HTMLTextAreaElement, value: string) =>
 function redrawHeard(): void {
   updCounts();
   if (!onScreen()) return;
-  const n = find(notesScreen.NOTE);
-  if (notesScreen.NOTE !== null && !n) {
+  const n = find(notesScreen.openId);
+  if (notesScreen.openId !== null && !n) {
     openNote(null);
     return;
   }
@@ -204,7 +204,7 @@ function redrawHeard(): void {
   const b = bodyArea();
   const e = liveEditor();
   if (t) keepCaret(t, n.title);
-  if (notesScreen.NPREV) noteEditor();
+  if (notesScreen.preview) noteEditor();
   else if (e) e.set(n.body);
   else if (b) keepCaret(b, n.body);
   const w = $('ntW');
@@ -237,7 +237,7 @@ export function noteAdd(title: string, body: string): { note: Note; outcome: Wri
 }
 
 export function notesList(): Note[] {
-  return listNotes(allNotes(), notesScreen.NQ, notesScreen.NTAG);
+  return listNotes(allNotes(), notesScreen.query, notesScreen.tag);
 }
 
 const onScreen = () => nav.curView === 'notes' && !!$('ntRoot');
@@ -255,10 +255,10 @@ function setStatus(s: string): void {
 }
 
 function typed(): void {
-  if (notesScreen.NOTE === null) return;
+  if (notesScreen.openId === null) return;
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
-  pending = { id: notesScreen.NOTE, title: t?.value.slice(0, TITLE_MAX), body: b };
+  pending = { id: notesScreen.openId, title: t?.value.slice(0, TITLE_MAX), body: b };
   const w = $('ntW');
   if (w && b !== undefined) setText(w, wordCount(b));
   setStatus('Enregistrement…');
@@ -281,7 +281,7 @@ function flush(): void {
   writeNotes();
   if (onScreen()) {
     notesRender();
-    if (notesScreen.NOTE === p.id) savedStatus();
+    if (notesScreen.openId === p.id) savedStatus();
   }
 }
 
@@ -290,7 +290,7 @@ function flush(): void {
  * leaves the status line as it is, unless the save failed.
  */
 export function noteSave({ quiet = false }: { quiet?: boolean } = {}): void {
-  const n = find(notesScreen.NOTE);
+  const n = find(notesScreen.openId);
   if (!n) return;
   if (pending && pending.id === n.id) {
     if (pending.title !== undefined) n.title = pending.title;
@@ -302,7 +302,7 @@ export function noteSave({ quiet = false }: { quiet?: boolean } = {}): void {
   const t = $<HTMLInputElement>('ntT');
   const b = bodyValue();
   if (t) n.title = t.value.slice(0, TITLE_MAX);
-  if (b !== undefined && !notesScreen.NPREV) n.body = b;
+  if (b !== undefined && !notesScreen.preview) n.body = b;
   n.updated = Date.now();
   writeNotes();
   if (!quiet || !stored) savedStatus();
@@ -315,7 +315,7 @@ function editing(on: boolean): void {
 }
 
 function row(n: Note): string {
-  const open = n.id === notesScreen.NOTE;
+  const open = n.id === notesScreen.openId;
   return (
     `<button type="button" class="nt-row${open ? ' on' : ''}" data-nrow="${n.id}"${open ? ' aria-current="true"' : ''}>` +
     `<span class="nt-row-t">${n.pinned ? `<span class="nt-pin" title="Épinglée">${iconHTML('pin', 'red')}</span>` : ''}` +
@@ -329,16 +329,16 @@ function row(n: Note): string {
 export function notesRender(): void {
   const tags = allTags(allNotes());
   // A tag that no note carries any more would leave an empty list with no chip to undo it.
-  if (notesScreen.NTAG && !tags.includes(notesScreen.NTAG)) notesScreen.NTAG = '';
+  if (notesScreen.tag && !tags.includes(notesScreen.tag)) notesScreen.tag = '';
   const bar = $('ntTags');
   if (bar) {
     bar.hidden = !tags.length;
     const html = tags.length
-      ? `<button type="button" class="chip nt-tag${notesScreen.NTAG ? '' : ' on'}" data-ntag="" aria-pressed="${!notesScreen.NTAG}">Toutes</button>` +
+      ? `<button type="button" class="chip nt-tag${notesScreen.tag ? '' : ' on'}" data-ntag="" aria-pressed="${!notesScreen.tag}">Toutes</button>` +
         tags
           .map(
             (t) =>
-              `<button type="button" class="chip nt-tag${notesScreen.NTAG === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${notesScreen.NTAG === t}">#${esc(t)}</button>`,
+              `<button type="button" class="chip nt-tag${notesScreen.tag === t ? ' on' : ''}" data-ntag="${esc(t)}" aria-pressed="${notesScreen.tag === t}">#${esc(t)}</button>`,
           )
           .join('')
       : '';
@@ -450,7 +450,7 @@ export function noteEditor(): void {
   const pane = $('ntEd');
   if (!pane) return;
   dropEditor();
-  const n = find(notesScreen.NOTE);
+  const n = find(notesScreen.openId);
   if (!n) {
     setHtml(
       pane,
@@ -464,11 +464,11 @@ export function noteEditor(): void {
   const bar =
     `<div class="nt-bar">${ibtn('back', 'Retour à la liste', zxSvgBack())}<span class="spacer"></span>` +
     ibtn('pin', 'Épingler', iconSvg('pin'), ` aria-pressed="${!!n.pinned}"${n.pinned ? ' data-on' : ''}`) +
-    ibtn('prev', 'Aperçu', iconSvg(notesScreen.NPREV ? 'pencil' : 'eye'), ` aria-pressed="${notesScreen.NPREV}"`) +
+    ibtn('prev', 'Aperçu', iconSvg(notesScreen.preview ? 'pencil' : 'eye'), ` aria-pressed="${notesScreen.preview}"`) +
     ibtn('more', 'Plus d’actions', iconSvg('more')) +
     `</div>`;
   const title = `<input id="ntT" class="nt-title" type="text" maxlength="${TITLE_MAX}" placeholder="Titre" aria-label="Titre" autocomplete="off" value="${esc(n.title)}">`;
-  const main = notesScreen.NPREV
+  const main = notesScreen.preview
     ? `<div class="md nt-prev">${documentHTML(body.trim() ? body : '*Note vide*', { codeActions: services.zcode ? TO_ZCODE : [] })}</div>`
     : `<div class="nt-fmt" role="toolbar" aria-label="Mise en forme">${FORMATS.map(
         (f, i) =>
@@ -497,8 +497,8 @@ function zxSvgBack(): string {
 /* ----------------------------------------------------------------- actions */
 
 function openNote(id: number | null): void {
-  notesScreen.NOTE = id;
-  notesScreen.NPREV = false;
+  notesScreen.openId = id;
+  notesScreen.preview = false;
   notesRender();
   noteEditor();
   editing(id !== null);
@@ -536,7 +536,7 @@ function format(i: number): void {
 }
 
 function togglePin(): void {
-  const n = find(notesScreen.NOTE);
+  const n = find(notesScreen.openId);
   if (!n) return;
   // Pinning is no edit: only text still waiting for the autosave is written (with its own time).
   flush();
@@ -601,7 +601,7 @@ function remove(n: Note): void {
 
 /** The note's action sheet. */
 export function noteMore(): void {
-  const n = find(notesScreen.NOTE);
+  const n = find(notesScreen.openId);
   if (!n) return;
   warmPdf(); // the PDF writer is fetched while the user reads the menu
   const rows: [string, IconSpec, string, string][] = [];
@@ -650,7 +650,7 @@ function view(): string {
   return (
     `<div class="nt" id="ntRoot">` +
     `<aside class="nt-side" aria-label="Liste des notes">` +
-    `<div class="nt-find"><input id="ntQ" type="search" placeholder="Rechercher dans tes notes…" aria-label="Rechercher dans tes notes" autocomplete="off" value="${esc(notesScreen.NQ)}">` +
+    `<div class="nt-find"><input id="ntQ" type="search" placeholder="Rechercher dans tes notes…" aria-label="Rechercher dans tes notes" autocomplete="off" value="${esc(notesScreen.query)}">` +
     `<button type="button" class="btn btn-primary btn-icon nt-add" data-nact="new" aria-label="Nouvelle note" title="Nouvelle note">+</button></div>` +
     `<div id="ntTags" class="chips scroll nt-tags" role="group" aria-label="Filtrer par tag"></div>` +
     `<div id="ntList" class="nt-list"></div>` +
@@ -671,7 +671,7 @@ function onClick(e: MouseEvent): void {
   }
   const tag = t.closest<HTMLElement>('[data-ntag]');
   if (tag) {
-    notesScreen.NTAG = tag.dataset.ntag ?? '';
+    notesScreen.tag = tag.dataset.ntag ?? '';
     notesRender();
     return;
   }
@@ -694,7 +694,7 @@ function onClick(e: MouseEvent): void {
   } else if (a === 'pin') togglePin();
   else if (a === 'prev') {
     noteSave({ quiet: true });
-    notesScreen.NPREV = !notesScreen.NPREV;
+    notesScreen.preview = !notesScreen.preview;
     noteEditor();
   } else if (a === 'more') {
     noteSave({ quiet: true });
@@ -705,16 +705,16 @@ function onClick(e: MouseEvent): void {
 function after(): void {
   // What another tab changed is merged in as it is heard; this page's own typing goes first.
   flush();
-  if (!find(notesScreen.NOTE)) {
-    notesScreen.NOTE = null;
-    notesScreen.NPREV = false;
+  if (!find(notesScreen.openId)) {
+    notesScreen.openId = null;
+    notesScreen.preview = false;
   }
   updCounts();
   notesRender();
   noteEditor();
-  editing(notesScreen.NOTE !== null);
+  editing(notesScreen.openId !== null);
   $('ntQ')?.addEventListener('input', (e) => {
-    notesScreen.NQ = (e.target as HTMLInputElement).value;
+    notesScreen.query = (e.target as HTMLInputElement).value;
     if (searching) clearTimeout(searching);
     searching = setTimeout(() => {
       searching = null;

@@ -97,14 +97,14 @@ export function xpView(): XpView {
     to: LEVELS[1].at,
     pct: 0,
   });
-  const st = attempt<Partial<XpRecord>>(() => xpEngine.st(), {});
+  const st = attempt<Partial<XpRecord>>(() => xpEngine.record(), {});
   const chal = attempt(() => xpEngine.chalState(), [] as ChalState[]);
   const chalCount = st.ev?.chal;
   return {
     lvl,
     streak: attempt(() => xpEngine.streak(), 0),
     chal: Array.isArray(chal) ? chal.filter((c) => c && typeof c.text === 'string' && c.target > 0) : [],
-    badges: attempt(() => (xpEngine.BADGES.length ? xpEngine.BADGES : BADGE_DEFS), BADGE_DEFS),
+    badges: attempt(() => (xpEngine.badges.length ? xpEngine.badges : BADGE_DEFS), BADGE_DEFS),
     earned: st.badges ?? {},
     chalCount: isNum(chalCount) ? chalCount : 0,
   };

@@ -87,7 +87,7 @@ const open = async (d: HTMLDetailsElement) => {
 describe('glossary screen', () => {
   beforeAll(() => register());
   beforeEach(() => {
-    Object.assign(xpEngine.st(), {
+    Object.assign(xpEngine.record(), {
       xp: 0,
       days: {},
       ev: {},
@@ -111,7 +111,7 @@ describe('glossary screen', () => {
   });
 
   it('marks unseen entries, and reports a first opening once', async () => {
-    xpEngine.st().gloss = { Prompt: 1 };
+    xpEngine.record().gloss = { Prompt: 1 };
     draw();
     expect(items()).toHaveLength(120);
     expect(view().querySelectorAll('.gl-dot')).toHaveLength(119);
@@ -120,13 +120,13 @@ describe('glossary screen', () => {
     const token = item('Token');
     await open(token);
     expect(token.querySelector('.gl-dot')).toBeNull();
-    expect(xpEngine.st().gloss).toEqual({ Prompt: 1, Token: 1 });
-    expect(xpEngine.st().ev).toEqual({ gloss: 1 });
+    expect(xpEngine.record().gloss).toEqual({ Prompt: 1, Token: 1 });
+    expect(xpEngine.record().ev).toEqual({ gloss: 1 });
     token.open = false;
     await new Promise((r) => setTimeout(r, 0));
     await open(token);
     await open(item('Prompt'));
-    expect(xpEngine.st().ev).toEqual({ gloss: 1 });
+    expect(xpEngine.record().ev).toEqual({ gloss: 1 });
 
     draw(); // shown again: dots follow the record, everything closed
     expect(view().querySelectorAll('.gl-dot')).toHaveLength(118);

@@ -42,7 +42,7 @@ export function matches(e: GlossEntry, query: string): boolean {
 }
 
 function seen(): Readonly<Record<string, unknown>> {
-  return quietly(() => xpEngine.st().gloss, {});
+  return quietly(() => xpEngine.record().gloss, {});
 }
 
 /** Whether the assistant can be asked: its screen exists. */

@@ -226,7 +226,7 @@ describe('quiz screen', () => {
       now: new Date(2026, 0, 1, 10),
       toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
     });
-    const rec = xpEngine.st();
+    const rec = xpEngine.record();
     Object.assign(rec, { xp: 0, days: {}, ev: {}, badges: {}, quiz: { done: 0, best: {} }, gloss: {}, day: {} });
     document.body.innerHTML = '<main id="view"></main>';
     view().innerHTML = RENDERERS.quiz!();
@@ -259,7 +259,7 @@ describe('quiz screen', () => {
       expect(q('.qz-next')!.textContent).toBe(i < 4 ? 'Question suivante' : 'Voir mon score');
       click('[data-next]');
     }
-    const rec = xpEngine.st();
+    const rec = xpEngine.record();
     expect(rec.ev).toMatchObject({ quizok: 3, quiz: 2, chal: 1 });
     // 3 × 10, plus the "Réponds à 5 questions de quiz" bonus at the fifth answer
     expect(rec.xp).toBe(30 + 40);
@@ -278,16 +278,16 @@ describe('quiz screen', () => {
     expect(q('.qz-res b')!.textContent).toBe('Temps écoulé.');
     expect(view().querySelectorAll('.qz-ans.ok')).toHaveLength(1);
     expect(view().querySelectorAll('.qz-ans.ko')).toHaveLength(0);
-    expect(xpEngine.st().ev).toEqual({ quiz: 1 });
+    expect(xpEngine.record().ev).toEqual({ quiz: 1 });
     vi.advanceTimersByTime(30_000); // the countdown has stopped
-    expect(xpEngine.st().ev).toEqual({ quiz: 1 });
+    expect(xpEngine.record().ev).toEqual({ quiz: 1 });
   });
 
   it('stops a countdown when the screen is left, reporting nothing late', () => {
     click('[data-mode="chrono"]');
     view().innerHTML = '<p>autre écran</p>';
     vi.advanceTimersByTime(20_000);
-    expect(xpEngine.st().ev).toEqual({});
+    expect(xpEngine.record().ev).toEqual({});
   });
 
   it('keeps a higher record only, shows it on the home, and replays with a new draw', () => {
@@ -305,7 +305,7 @@ describe('quiz screen', () => {
     click('[data-replay]');
     expect(q('.qz-meta')!.textContent).toMatch(/^Business · 1\/5/);
     play(2);
-    expect(xpEngine.st().quiz).toEqual({ done: 2, best: { Business: 4 } });
+    expect(xpEngine.record().quiz).toEqual({ done: 2, best: { Business: 4 } });
     click('[data-others]');
     expect(q('#qzHome')!.hasAttribute('hidden')).toBe(false);
     expect(q('#qzRun')!.innerHTML).toBe('');
@@ -367,7 +367,7 @@ describe('quiz screen', () => {
     expect(seen.sort()).toEqual(missed.sort());
     expect(q('.qz-score')!.textContent).toBe('3 / 3');
     // No record under a key of its own, no second redo after a run without a miss.
-    expect(xpEngine.st().quiz.best).toEqual({ Business: 2 });
+    expect(xpEngine.record().quiz.best).toEqual({ Business: 2 });
     expect(q('[data-redo]')).toBeNull();
   });
 
@@ -389,8 +389,8 @@ describe('quiz screen', () => {
     }
     expect(asked.sort()).toEqual([a.q, b.q].sort());
     // Once no question is due any more, the day's review challenge is met, once.
-    await vi.waitFor(() => expect(xpEngine.st().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 }));
-    expect(xpEngine.st().ev.review).toBe(1);
+    await vi.waitFor(() => expect(xpEngine.record().day['2026-01-01']).toMatchObject({ review: 1, done_review: 1 }));
+    expect(xpEngine.record().ev.review).toBe(1);
   });
 
   it('shows no review after a run without a miss', () => {

@@ -216,7 +216,7 @@ function stopTimer(): void {
 }
 
 function bests(): Record<string, number> {
-  return quietly(() => xpEngine.st().quiz.best, {});
+  return quietly(() => xpEngine.record().quiz.best, {});
 }
 
 function recordChip(best: Record<string, number>, key: string): string {
@@ -454,7 +454,7 @@ function finish(): void {
   if (!r || !area) return;
   stopTimer();
   guard('quiz record', () => {
-    recordRun(xpEngine.st(), r.key, r.ok);
+    recordRun(xpEngine.record(), r.key, r.ok);
     xpEngine.save();
   });
   const n = r.qs.length;

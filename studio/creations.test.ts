@@ -27,7 +27,7 @@ const mk = (i: number, img = true, extra: Partial<Creation> = {}): Creation => (
 beforeEach(() => {
   localStorage.clear();
   creations.splice(0);
-  creationsFilter.CREPROJ = '';
+  creationsFilter.project = '';
 });
 
 describe('saving creations', () => {
@@ -98,9 +98,9 @@ describe('the grid', () => {
     expect(creGridHTML(2).match(/data-cre=/g)).toHaveLength(2);
     expect(creGridHTML()).toContain('alt="&lt;b&gt;"');
     expect(creGridHTML()).toContain('>' + 'x'.repeat(140) + '<');
-    creationsFilter.CREPROJ = 'Clients';
+    creationsFilter.project = 'Clients';
     expect(creGridHTML().match(/data-cre=/g)).toHaveLength(1);
-    creationsFilter.CREPROJ = 'Autre';
+    creationsFilter.project = 'Autre';
     expect(creGridHTML()).toContain('Tes créations apparaîtront ici.');
   });
 });

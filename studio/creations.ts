@@ -73,7 +73,7 @@ function readCreations(raw: unknown): Creation[] {
 /** Every creation, newest first; mutated in place so importers keep the same list. */
 export const creations: Creation[] = [];
 /** The project filter ("" for all), shared with the Studio screen. */
-export const creationsFilter: { CREPROJ: string } = { CREPROJ: '' };
+export const creationsFilter: { project: string } = { project: '' };
 
 /** Reads the list from the store (boot, tests). */
 export function initCreations(): void {
@@ -233,7 +233,7 @@ offerFree({
 });
 
 export function creFiltered(): Creation[] {
-  return creationsFilter.CREPROJ ? creations.filter((c) => c.proj === creationsFilter.CREPROJ) : creations.slice();
+  return creationsFilter.project ? creations.filter((c) => c.proj === creationsFilter.project) : creations.slice();
 }
 
 function tileHTML(c: Creation): string {
@@ -461,7 +461,7 @@ export const CRE_SUB = 'Tout ce que tu as créé dans le Studio';
 
 function chipsHTML(): string {
   const chip = (p: string, label: string) =>
-    `<button type="button" class="chip${creationsFilter.CREPROJ === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${creationsFilter.CREPROJ === p}">${esc(label)}</button>`;
+    `<button type="button" class="chip${creationsFilter.project === p ? ' on' : ''}" data-crep="${esc(p)}" aria-pressed="${creationsFilter.project === p}">${esc(label)}</button>`;
   return `<div class="chips scroll cre-chips">${chip('', 'Tout (' + creations.length + ')')}${creProjects()
     .map((p) => chip(p, p))
     .join('')}</div>`;
@@ -499,7 +499,7 @@ export function creAfter(onClick: (fn: (e: MouseEvent) => void) => void, redraw:
     if (creClick(e)) return;
     const chip = (e.target as Element | null)?.closest<HTMLElement>('[data-crep]');
     if (chip) {
-      creationsFilter.CREPROJ = chip.dataset.crep ?? '';
+      creationsFilter.project = chip.dataset.crep ?? '';
       redraw();
     }
   });

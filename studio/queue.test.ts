@@ -50,8 +50,8 @@ const asJob = (n: NewJob): Job => ({ ...n, id: 'j1', status: 'run', at: 0, err: 
 beforeEach(() => {
   jobQueue.splice(0);
   creations.splice(0);
-  queueState.SQBUSY = false;
-  queueState.ENDED = 0;
+  queueState.busy = false;
+  queueState.endedAt = 0;
   apiMock.calls = [];
   localStorage.clear();
 });
@@ -155,7 +155,7 @@ describe('kept across a reload, cancelled, announced together', () => {
     ]);
     // A reload: memory is gone, the store is not.
     jobQueue.splice(0);
-    queueState.SQBUSY = false;
+    queueState.busy = false;
     loadQueue();
     expect(jobQueue.map((j) => [j.tool, j.status, j.resumed])).toEqual([
       ['A', 'wait', 1],
@@ -165,7 +165,7 @@ describe('kept across a reload, cancelled, announced together', () => {
     expect(jobQueue[0].status).toBe('run');
     // Lost a second time while running: it fails instead of looping, and can be retried.
     jobQueue.splice(0);
-    queueState.SQBUSY = false;
+    queueState.busy = false;
     loadQueue();
     expect(jobQueue.map((j) => [j.tool, j.status, j.err])).toEqual([
       ['A', 'err', E_LOST],

@@ -60,8 +60,8 @@ const KEY = 'st_queue';
 export const jobQueue: Job[] = [];
 /** The request of the running job, to stop it when the job is cancelled. */
 const running = new Map<string, AbortController>();
-/** SQBUSY while a job runs; ENDED, when the last one finished (the next waits 300 ms after it). */
-export const queueState: { SQBUSY: boolean; ENDED: number } = { SQBUSY: false, ENDED: 0 };
+/** `busy` while a job runs; `endedAt`, when the last one finished (the next waits 300 ms after it). */
+export const queueState: { busy: boolean; endedAt: number } = { busy: false, endedAt: 0 };
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
 let leaving = false;
 if (typeof window !== 'undefined') {
@@ -319,19 +319,19 @@ export async function runJob(j: Job): Promise<Outcome> {
 }
 
 export function stRun(): void {
-  if (queueState.SQBUSY) return;
+  if (queueState.busy) return;
   const j = jobQueue.find((x) => x.status === 'wait');
   if (!j) {
     stBadge();
     return;
   }
   // A job queued or retried during the pause after the previous one still waits for its end.
-  const rest = Math.min(GAP_MS, queueState.ENDED + GAP_MS - Date.now());
+  const rest = Math.min(GAP_MS, queueState.endedAt + GAP_MS - Date.now());
   if (rest > 0) {
     if (gapTimer === undefined) gapTimer = setTimeout(() => ((gapTimer = undefined), stRun()), rest);
     return;
   }
-  queueState.SQBUSY = true;
+  queueState.busy = true;
   j.status = 'run';
   saveQueue();
   stBadge();
@@ -346,8 +346,8 @@ export function stRun(): void {
     .finally(() => {
       if (leaving) return;
       saveQueue();
-      queueState.SQBUSY = false;
-      queueState.ENDED = Date.now();
+      queueState.busy = false;
+      queueState.endedAt = Date.now();
       stBadge();
       redraw();
       clearTimeout(gapTimer);

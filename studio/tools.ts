@@ -31,7 +31,7 @@ import { setHtml } from '../shell/typo.ts';
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
 
 /** Screen state for the life of the page. */
-export const toolsScreen: { STCAT: string; STQ: string } = { STCAT: '', STQ: '' };
+export const toolsScreen: { category: string; query: string } = { category: '', query: '' };
 
 export const ST_TITLE = 'Studio';
 export const stSubtitle = (): string => ST_TOOLS.length + ' outils IA pour créer, du concept au résultat';
@@ -71,9 +71,10 @@ export function stToolRow(t: StTool): string {
 }
 
 export function stListHTML(): string {
-  const list = stFilter(toolsScreen.STCAT, toolsScreen.STQ);
+  const list = stFilter(toolsScreen.category, toolsScreen.query);
   if (!list.length) return `<p class="st-none">Aucun outil ne correspond.</p>`;
-  if (toolsScreen.STCAT || toolsScreen.STQ.trim()) return `<div class="st-rows">${list.map(stToolRow).join('')}</div>`;
+  if (toolsScreen.category || toolsScreen.query.trim())
+    return `<div class="st-rows">${list.map(stToolRow).join('')}</div>`;
   return ST_CATS.filter((c) => c.id)
     .map((c) => {
       const rows = list.filter((t) => t.cat === c.id);
@@ -106,14 +107,14 @@ function badgeHTML(): string {
 }
 
 export function studioView(): string {
-  const home = !toolsScreen.STCAT && !toolsScreen.STQ.trim();
+  const home = !toolsScreen.category && !toolsScreen.query.trim();
   const chips = ST_CATS.map(
     (c) =>
-      `<button type="button" class="chip${toolsScreen.STCAT === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${toolsScreen.STCAT === c.id}">${esc(c.label)}</button>`,
+      `<button type="button" class="chip${toolsScreen.category === c.id ? ' on' : ''}" data-stcat="${esc(c.id)}" aria-pressed="${toolsScreen.category === c.id}">${esc(c.label)}</button>`,
   ).join('');
   return (
     `<div class="st-page">` +
-    `<div class="st-top"><label class="st-search">${uiSvg('search')}<input type="search" id="stQ" class="input" placeholder="Rechercher un outil…" aria-label="Rechercher un outil" autocomplete="off" value="${esc(toolsScreen.STQ)}"></label>${badgeHTML()}</div>` +
+    `<div class="st-top"><label class="st-search">${uiSvg('search')}<input type="search" id="stQ" class="input" placeholder="Rechercher un outil…" aria-label="Rechercher un outil" autocomplete="off" value="${esc(toolsScreen.query)}"></label>${badgeHTML()}</div>` +
     `<div class="chips scroll st-cats">${chips}</div>` +
     (home ? featuredHTML() : '') +
     `<div id="stQueue">${stQueueHTML()}</div>` +
@@ -150,7 +151,7 @@ function redrawStudio(): void {
 function wireSearch(): void {
   const i = document.getElementById('stQ') as HTMLInputElement | null;
   i?.addEventListener('input', () => {
-    toolsScreen.STQ = i.value;
+    toolsScreen.query = i.value;
     const l = document.getElementById('stList');
     if (l) setHtml(l, stListHTML());
   });
@@ -161,7 +162,7 @@ function studioClick(e: MouseEvent): void {
   if (!t) return;
   let b: HTMLElement | null;
   if ((b = t.closest<HTMLElement>('[data-stcat]'))) {
-    toolsScreen.STCAT = b.dataset.stcat ?? '';
+    toolsScreen.category = b.dataset.stcat ?? '';
     redrawStudio();
     return;
   }
@@ -220,7 +221,7 @@ export function stToolSheet(id: string): void {
       fields +
       variants +
       brand +
-      `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(creationsFilter.CREPROJ || DEFAULT_PROJ)}"></div>` +
+      `<div class="field"><label for="stf-proj">Projet</label><input class="input" id="stf-proj" maxlength="${PROJ_MAX}" autocomplete="off" value="${esc(creationsFilter.project || DEFAULT_PROJ)}"></div>` +
       `<button type="button" class="btn btn-primary btn-block btn-lg" id="stf-go">${t.kind === 'code' ? iconSvg('zap') : iconSvg('sparkles')}<span>${main}</span></button>` +
       (local
         ? `<p class="st-hint">${esc(LOCAL_TOOL_NOTE)}</p>`

@@ -96,7 +96,7 @@ describe('spaced review of missed questions', () => {
 
 describe('the review challenge', () => {
   beforeEach(() => {
-    Object.assign(xpEngine.st(), {
+    Object.assign(xpEngine.record(), {
       xp: 0,
       days: {},
       ev: {},
@@ -118,7 +118,7 @@ describe('the review challenge', () => {
     xpEngine.event('review');
     const rv = xpEngine.chalState().find((c) => c.id === 'review');
     expect(rv).toMatchObject({ done: true, v: 1, text: 'Fais tes révisions du jour' });
-    expect(xpEngine.st().xp).toBe(30);
+    expect(xpEngine.record().xp).toBe(30);
     // The next day, nothing due: no review challenge.
     vi.setSystemTime(day(9));
     expect(xpEngine.chalState().map((c) => c.id)).not.toContain('review');

@@ -134,7 +134,7 @@ describe('level', () => {
     const zx = makeXpEngine();
     expect(zx.level()).toMatchObject({ n: 1, name: 'Curieux', xp: 0, pct: 0 });
     expect(zx.streak()).toBe(0);
-    expect(zx.st().badges).toEqual({});
+    expect(zx.record().badges).toEqual({});
   });
 });
 
@@ -157,37 +157,37 @@ describe('event', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeXpEngine();
     for (let i = 0; i < 39; i++) zx.event('read', 0.25);
-    expect(zx.st().xp).toBe(39);
-    expect(zx.st().day['2026-12-19']).toEqual({ read: 9.75 });
+    expect(zx.record().xp).toBe(39);
+    expect(zx.record().day['2026-12-19']).toEqual({ read: 9.75 });
 
     zx.event('read', 0.25);
-    expect(zx.st().xp).toBe(80);
-    expect(zx.st().ev).toMatchObject({ read: 10, chal: 1 });
-    expect(zx.st().day['2026-12-19']).toEqual({ read: 10, done_read: 1 });
+    expect(zx.record().xp).toBe(80);
+    expect(zx.record().ev).toMatchObject({ read: 10, chal: 1 });
+    expect(zx.record().day['2026-12-19']).toEqual({ read: 10, done_read: 1 });
     expect(toasts()).not.toContain('✅ Défi réussi : Lis 10 minutes d’un guide (+40 XP)');
     vi.advanceTimersByTime(300);
     expect(toasts()).toContain('✅ Défi réussi : Lis 10 minutes d’un guide (+40 XP)');
 
     // Once done, the type earns only its own XP and the day record stays as it is.
     zx.event('read', 0.25);
-    expect(zx.st().xp).toBe(81);
-    expect(zx.st().ev.chal).toBe(1);
-    expect(zx.st().day['2026-12-19']).toEqual({ read: 10, done_read: 1 });
+    expect(zx.record().xp).toBe(81);
+    expect(zx.record().ev.chal).toBe(1);
+    expect(zx.record().day['2026-12-19']).toEqual({ read: 10, done_read: 1 });
   });
 
   it('records no progress for a challenge that is not among today’s three', () => {
     vi.setSystemTime(at('2026-12-19')); // read, note, quiz
     const zx = makeXpEngine();
     zx.event('ask');
-    expect(zx.st().day).toEqual({ '2026-12-19': {} });
-    expect(zx.st().xp).toBe(2);
+    expect(zx.record().day).toEqual({ '2026-12-19': {} });
+    expect(zx.record().xp).toBe(2);
   });
 
   it('counts a wrong quiz answer towards the challenge and the day without XP', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeXpEngine();
     zx.event('quiz');
-    expect(zx.st()).toMatchObject({
+    expect(zx.record()).toMatchObject({
       xp: 0,
       days: { '2026-12-19': 1 },
       ev: { quiz: 1 },
@@ -206,8 +206,8 @@ describe('event', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeXpEngine();
     zx.event('quiz', amount);
-    expect(zx.st().ev.quiz).toBe(counted);
-    expect(zx.st().day['2026-12-19'].quiz).toBe(counted);
+    expect(zx.record().ev.quiz).toBe(counted);
+    expect(zx.record().day['2026-12-19'].quiz).toBe(counted);
   });
 
   it('counts unknown types, even names of object members, with no XP', () => {
@@ -215,9 +215,9 @@ describe('event', () => {
     const zx = makeXpEngine();
     zx.event('constructor');
     zx.event('toString', 2);
-    expect(zx.st().xp).toBe(0);
-    expect(zx.st().ev).toEqual({ constructor: 1, toString: 2 });
-    expect(zx.st().days).toEqual({ '2026-12-19': 1 });
+    expect(zx.record().xp).toBe(0);
+    expect(zx.record().ev).toEqual({ constructor: 1, toString: 2 });
+    expect(zx.record().days).toEqual({ '2026-12-19': 1 });
   });
 
   it('pays a first-time event once: the first prompt check earns 10 XP, later ones are only counted', () => {
@@ -225,13 +225,13 @@ describe('event', () => {
     const zx = makeXpEngine();
     zx.event('check');
     zx.event('check');
-    expect(zx.st().xp).toBe(10);
-    expect(zx.st().ev.check).toBe(2);
+    expect(zx.record().xp).toBe(10);
+    expect(zx.record().ev.check).toBe(2);
     // A reload does not make the next check a first one again.
-    expect(makeXpEngine().st().xp).toBe(10);
+    expect(makeXpEngine().record().xp).toBe(10);
     const again = makeXpEngine();
     again.event('check');
-    expect(again.st().xp).toBe(10);
+    expect(again.record().xp).toBe(10);
   });
 
   it('keeps the 14 newest day records and every active day', () => {
@@ -243,12 +243,12 @@ describe('event', () => {
       d.setDate(d.getDate() + i);
       vi.setSystemTime(d);
       zx.event('note');
-      keys.push(Object.keys(zx.st().days).at(-1)!);
+      keys.push(Object.keys(zx.record().days).at(-1)!);
     }
     expect(keys.at(-1)).toBe('2026-02-08');
-    expect(Object.keys(zx.st().day).sort()).toEqual(keys.slice(1));
+    expect(Object.keys(zx.record().day).sort()).toEqual(keys.slice(1));
     expect(Object.keys(stored().day)).toHaveLength(14);
-    expect(Object.keys(zx.st().days)).toEqual(keys);
+    expect(Object.keys(zx.record().days)).toEqual(keys);
   });
 });
 
@@ -257,12 +257,12 @@ describe('badges and toasts', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeXpEngine();
     zx.event('code');
-    expect(zx.st().xp).toBe(15);
+    expect(zx.record().xp).toBe(15);
     vi.advanceTimersByTime(899);
     expect(toasts()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(toasts()).toEqual(['🏅 Badge débloqué : Premier pas', '🏅 Badge débloqué : Bâtisseur']);
-    expect(Object.keys(zx.st().badges)).toEqual(['first', 'code']);
+    expect(Object.keys(zx.record().badges)).toEqual(['first', 'code']);
     expect(haptic).not.toHaveBeenCalled();
   });
 
@@ -271,7 +271,7 @@ describe('badges and toasts', () => {
     seed({ xp: 95, ev: { chal: 9, read: 9.75 }, day: { '2026-12-19': { read: 9.75 } } });
     const zx = makeXpEngine();
     zx.event('read', 0.25);
-    expect(zx.st().xp).toBe(136);
+    expect(zx.record().xp).toBe(136);
     expect(toasts()).toEqual(['🎉 Niveau 2 : Apprenti !']);
     expect(haptic).toHaveBeenCalledWith('med');
     vi.advanceTimersByTime(1000);
@@ -290,7 +290,7 @@ describe('badges and toasts', () => {
       zx.event('quiz');
     }
     vi.advanceTimersByTime(900);
-    const earned = zx.st().badges.s3;
+    const earned = zx.record().badges.s3;
     expect(earned).toBeGreaterThan(0);
     for (const key of ['2026-12-10', '2026-12-11', '2026-12-12']) {
       vi.setSystemTime(at(key));
@@ -298,14 +298,14 @@ describe('badges and toasts', () => {
     }
     vi.advanceTimersByTime(900);
     expect(toasts().filter((t) => t === '🏅 Badge débloqué : En rythme')).toHaveLength(1);
-    expect(zx.st().badges.s3).toBe(earned);
-    expect(makeXpEngine().st().badges.s3).toBe(earned);
+    expect(zx.record().badges.s3).toBe(earned);
+    expect(makeXpEngine().record().badges.s3).toBe(earned);
   });
 
   it('exposes the fourteen badges in order with live tests', () => {
     vi.setSystemTime(at('2026-12-19'));
     const zx = makeXpEngine();
-    expect(zx.BADGES.map((b) => b.id)).toEqual([
+    expect(zx.badges.map((b) => b.id)).toEqual([
       'first',
       's3',
       's7',
@@ -321,9 +321,9 @@ describe('badges and toasts', () => {
       'l5',
       'l10',
     ]);
-    const code = zx.BADGES.find((b) => b.id === 'code')!;
+    const code = zx.badges.find((b) => b.id === 'code')!;
     expect(code.test()).toBe(false);
-    zx.st().ev.code = 1;
+    zx.record().ev.code = 1;
     expect(code.test()).toBe(true);
   });
 });
@@ -332,10 +332,10 @@ describe('record', () => {
   it('survives a reload and falls back to defaults when unreadable', () => {
     vi.setSystemTime(at('2026-12-19'));
     makeXpEngine().event('prompt');
-    expect(makeXpEngine().st()).toMatchObject({ xp: 3, ev: { prompt: 1 }, days: { '2026-12-19': 1 } });
+    expect(makeXpEngine().record()).toMatchObject({ xp: 3, ev: { prompt: 1 }, days: { '2026-12-19': 1 } });
 
     mem.set('zr_zx', '{not json');
-    expect(makeXpEngine().st()).toEqual({
+    expect(makeXpEngine().record()).toEqual({
       xp: 0,
       days: {},
       ev: {},
@@ -349,8 +349,8 @@ describe('record', () => {
       ev: { ask: 4, bad: 'x' as unknown as number },
       quiz: { done: 2, best: { a: 3 } },
     });
-    expect(makeXpEngine().st()).toMatchObject({ xp: 0, ev: { ask: 4 }, quiz: { done: 2, best: { a: 3 } } });
-    expect(makeXpEngine().st().ev).not.toHaveProperty('bad');
+    expect(makeXpEngine().record()).toMatchObject({ xp: 0, ev: { ask: 4 }, quiz: { done: 2, best: { a: 3 } } });
+    expect(makeXpEngine().record().ev).not.toHaveProperty('bad');
   });
 
   it('stays correct in memory when the store refuses writes', () => {
@@ -361,8 +361,8 @@ describe('record', () => {
     };
     try {
       zx.event('code');
-      expect(zx.st().xp).toBe(15);
-      expect(zx.st().badges).toHaveProperty('code');
+      expect(zx.record().xp).toBe(15);
+      expect(zx.record().badges).toHaveProperty('code');
     } finally {
       localStorage.setItem = (k: string, v: string) => void mem.set(k, String(v));
     }
@@ -373,7 +373,7 @@ describe('record', () => {
     const zx = makeXpEngine();
     zx.glossSeen('Prompt');
     zx.glossSeen('Prompt');
-    expect(zx.st()).toMatchObject({ xp: 2, gloss: { Prompt: 1 }, ev: { gloss: 1 } });
+    expect(zx.record()).toMatchObject({ xp: 2, gloss: { Prompt: 1 }, ev: { gloss: 1 } });
   });
 });
 

@@ -69,13 +69,13 @@ export interface Badge {
 }
 
 export interface XpEngine {
-  st(): XpRecord;
+  record(): XpRecord;
   save(): void;
   level(): LevelInfo;
   streak(): number;
   event(type: string, amount?: number): void;
   chalState(): ChalState[];
-  readonly BADGES: readonly Badge[];
+  readonly badges: readonly Badge[];
   glossSeen(term: string): void;
   /** Reads the record again from the store (boot, tests). */
   init(): void;
@@ -364,7 +364,7 @@ export function makeXpEngine({ fromStore = true }: { fromStore?: boolean } = {})
     event('gloss');
   }
 
-  return { st: () => rec, save, level, streak, event, chalState, BADGES, glossSeen, init, take };
+  return { record: () => rec, save, level, streak, event, chalState, badges: BADGES, glossSeen, init, take };
 }
 
 /** The app's XP engine; its record is read from the store by `init` at boot. */
