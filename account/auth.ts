@@ -14,7 +14,7 @@ import { startSync, syncAccount, syncSoon } from './syncing.ts';
 import { loadGuides, setGuide } from '../content/guides.ts';
 import { level } from '../xp/reading.ts';
 import { setText } from '../shell/typo.ts';
-import { quietly } from '../shell/guard.ts';
+import { quietly, onEvent } from '../shell/guard.ts';
 
 export interface User {
   name: string;
@@ -192,7 +192,7 @@ function picImg(src: string, fallback: string, el: HTMLElement): void {
   img.alt = '';
   img.referrerPolicy = 'no-referrer';
   img.decoding = 'async';
-  img.addEventListener('error', () => {
+  onEvent('auth', img, 'error', () => {
     setText(el, fallback);
   });
   img.src = src;

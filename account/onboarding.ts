@@ -12,6 +12,7 @@ import { holdFocus, releaseFocus } from '../shell/ui.ts';
 import { loadedGuides, GUIDES, type GuideId } from '../content/guides.ts';
 import { LOGOS } from '../content/logos.ts';
 import { setHtml } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 export type ObStep = 'welcome' | 'name' | 'level' | 'goal' | 'done';
 
@@ -159,7 +160,7 @@ function wire(step: ObStep, root: HTMLElement): void {
   if (step === 'welcome') {
     const slot = root.querySelector<HTMLElement>('.onb-auth');
     if (slot) call('signin', () => services.signin?.authBlock(slot, 'onb', 'signup'));
-    root.querySelector('[data-ob-go]')?.addEventListener('click', () => obGo('name'));
+    onEvent('onboarding', root.querySelector('[data-ob-go]'), 'click', () => obGo('name'));
   } else if (step === 'name') {
     const input = root.querySelector<HTMLInputElement>('#obName')!;
     const next = () => {
@@ -171,8 +172,8 @@ function wire(step: ObStep, root: HTMLElement): void {
       setState('name', v.slice(0, 30));
       obGo('level');
     };
-    root.querySelector('.onb-next')?.addEventListener('click', next);
-    input.addEventListener('keydown', (e) => {
+    onEvent('onboarding', root.querySelector('.onb-next'), 'click', next);
+    onEvent('onboarding', input, 'keydown', (e) => {
       if (e.key === 'Enter') {
         e.preventDefault();
         next();
@@ -181,7 +182,7 @@ function wire(step: ObStep, root: HTMLElement): void {
     stepTimer = setTimeout(() => input.focus(), 300);
   } else if (step === 'level' || step === 'goal') {
     let chosen = false;
-    root.querySelector('.onb-choices')?.addEventListener('click', (e) => {
+    onEvent('onboarding', root.querySelector('.onb-choices'), 'click', (e) => {
       const b = (e.target as Element).closest<HTMLButtonElement>('.onb-choice');
       if (!b || chosen) return;
       chosen = true;
@@ -202,11 +203,11 @@ function wire(step: ObStep, root: HTMLElement): void {
     });
   } else if (step === 'done') {
     const id = root.querySelector<HTMLElement>('.onb-start')?.dataset.guide || 'prompt';
-    root.querySelector('.onb-start')?.addEventListener('click', () => {
+    onEvent('onboarding', root.querySelector('.onb-start'), 'click', () => {
       obHide();
       go(`guide-${id}`);
     });
-    root.querySelector('.onb-dash')?.addEventListener('click', () => {
+    onEvent('onboarding', root.querySelector('.onb-dash'), 'click', () => {
       obHide();
       go(IS_APP ? 'assistant' : 'accueil');
     });

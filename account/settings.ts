@@ -37,7 +37,7 @@ import { CHANNELS, COMMUNITY_MEETINGS, THEMES, VOICE_RATES, CHANGELOG } from './
 import { EXTRA, frenchNoBreak, redrawSettings, setRow, type SetCard } from '../shell/settings-rows.ts';
 import { askConfirm } from '../shell/confirm.ts';
 import { setHtml, setText } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 // Rows that other features add live in a module of their own, so that adding them does not
 // bring the whole settings screen with the page.
@@ -109,8 +109,8 @@ export function importMine(): void {
   input.type = 'file';
   input.accept = 'application/json,.json';
   input.style.display = 'none';
-  input.addEventListener('cancel', () => input.remove());
-  input.addEventListener('change', () => {
+  onEvent('settings', input, 'cancel', () => input.remove());
+  onEvent('settings', input, 'change', () => {
     const file = input.files?.[0];
     input.remove();
     if (!file) return;
@@ -465,12 +465,12 @@ function confirmSignOut(): void {
       `<button type="button" class="btn btn-primary" data-keep>Garder mes données ici</button>` +
       `<button type="button" class="btn btn-danger" data-clear>Effacer mes données d’ici</button></div>`,
   );
-  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
-  el.querySelector('[data-keep]')?.addEventListener('click', () => {
+  onEvent('settings', el.querySelector('[data-no]'), 'click', () => closeSheet());
+  onEvent('settings', el.querySelector('[data-keep]'), 'click', () => {
     closeSheet();
     void signOut();
   });
-  el.querySelector('[data-clear]')?.addEventListener('click', () => {
+  onEvent('settings', el.querySelector('[data-clear]'), 'click', () => {
     closeSheet();
     void signOutClearing();
   });
@@ -666,13 +666,15 @@ function afterSettings(): void {
   }
   wireStorage(view);
   const name = view.querySelector<HTMLInputElement>('#setName');
-  name?.addEventListener('input', () => {
-    setState('name', cleanName(name.value));
-    guard('settings account card', () => updMe());
-  });
-  name?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') name.blur();
-  });
+  if (name) {
+    onEvent('settings', name, 'input', () => {
+      setState('name', cleanName(name.value));
+      guard('settings account card', () => updMe());
+    });
+    onEvent('settings', name, 'keydown', (e) => {
+      if (e.key === 'Enter') name.blur();
+    });
+  }
   if (version === null) {
     void askVersion().then((v) => {
       const el = document.getElementById('setVer');

@@ -22,7 +22,7 @@ import {
   type AuthMode,
 } from './auth.ts';
 import { setHtml, setText } from '../shell/typo.ts';
-import { quietly } from '../shell/guard.ts';
+import { quietly, onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -66,7 +66,7 @@ function initGoogle(): void {
   const s = document.createElement('script');
   s.src = G_SRC;
   s.async = true;
-  s.addEventListener('load', () => {
+  onEvent('signin', s, 'load', () => {
     const id = window.google?.accounts?.id;
     if (!id) {
       gState = 'failed';
@@ -93,7 +93,7 @@ function initGoogle(): void {
     }
   });
   // Without the service the form simply has no Google button (its block stays hidden).
-  s.addEventListener('error', () => {
+  onEvent('signin', s, 'error', () => {
     gState = 'failed';
   });
   document.head.appendChild(s);
@@ -169,7 +169,7 @@ export function pwField(id: string, placeholder: string, autocomplete: string, c
 /** Wires every eye button inside a container. */
 export function wireEyes(root: HTMLElement): void {
   root.querySelectorAll<HTMLButtonElement>('.pw-eye').forEach((b) => {
-    b.addEventListener('click', () => {
+    onEvent('signin', b, 'click', () => {
       const input = b.parentElement?.querySelector('input');
       if (!input) return;
       const show = input.type === 'password';
@@ -288,11 +288,11 @@ export function authBlock(
   if (!IS_APP && lost) emailIn.focus({ preventScroll: true });
   if (gBox && gState === 'ready') gButton(q<HTMLElement>('.g-slot'), md === 'signup' ? 'signup_with' : 'continue_with');
 
-  q<HTMLButtonElement>('.auth-to').addEventListener('click', () => redrawAs(m.to, { email: emailIn.value.trim() }));
-  root
-    .querySelector('.auth-forgot')
-    ?.addEventListener('click', () => redrawAs('reset', { email: emailIn.value.trim() }));
-  q<HTMLButtonElement>('.auth-back').addEventListener('click', () => {
+  onEvent('signin', q<HTMLButtonElement>('.auth-to'), 'click', () => redrawAs(m.to, { email: emailIn.value.trim() }));
+  onEvent('signin', root.querySelector('.auth-forgot'), 'click', () =>
+    redrawAs('reset', { email: emailIn.value.trim() }),
+  );
+  onEvent('signin', q<HTMLButtonElement>('.auth-back'), 'click', () => {
     s2.hidden = true;
     s1.hidden = false;
     swap.hidden = false;
@@ -361,7 +361,7 @@ export function authBlock(
     const about = r.error === 'nouser' ? emailIn : r.error === 'wrong' || r.error === 'weak' ? pwIn : null;
     err(errText(STEP1_ERR, r, 'Impossible pour le moment. Réessaie.'), about);
   };
-  s1.addEventListener('submit', (e) => {
+  onEvent('signin', s1, 'submit', (e) => {
     e.preventDefault();
     submit1().catch((x) => warn(md, x));
   });
@@ -403,11 +403,11 @@ export function authBlock(
     if (!r) return err(NO_SERVER);
     err(errText(STEP2_ERR, r, 'Vérification impossible. Réessaie.'), r.error === 'weak' ? npwIn : codeIn);
   };
-  s2.addEventListener('submit', (e) => {
+  onEvent('signin', s2, 'submit', (e) => {
     e.preventDefault();
     submit2().catch((x) => warn('verify', x));
   });
-  codeIn.addEventListener('input', () => {
+  onEvent('signin', codeIn, 'input', () => {
     // Only digits are kept, so a code pasted or typed as "123 456" or "12-34-56" still fits.
     const digits = codeIn.value.replace(/\D/g, '').slice(0, 6);
     if (codeIn.value !== digits) codeIn.value = digits;
@@ -441,7 +441,7 @@ export function openLogin(message?: string): void {
 <button type="button" class="btn btn-ghost btn-block login-later">Plus tard</button>`,
   );
   authBlock(body.querySelector<HTMLElement>('.login-form')!, 'login', 'login');
-  body.querySelector('.login-later')?.addEventListener('click', closeLogin);
+  onEvent('signin', body.querySelector('.login-later'), 'click', closeLogin);
   wrap.hidden = false;
   document.documentElement.classList.add('login-open');
   openLayer(wrap, closeLogin);
@@ -535,7 +535,7 @@ export function openPwSheet(kind: 'change' | 'delete'): void {
       await signOut({ expired: true });
     }
   };
-  go_.addEventListener('click', () => void submit().catch((x) => warn(kind, x)));
+  onEvent('signin', go_, 'click', () => void submit().catch((x) => warn(kind, x)));
 }
 
 export function register(): void {
@@ -550,7 +550,7 @@ export function register(): void {
   const x = $('loginX');
   if (x && !x.firstElementChild)
     setHtml(x, '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18"/></svg>');
-  $('loginWrap')?.addEventListener('keydown', (e) => {
+  onEvent('signin', $('loginWrap'), 'keydown', (e) => {
     if (e.key === 'Escape') closeLogin();
   });
 }

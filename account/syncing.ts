@@ -9,7 +9,7 @@ import type { SyncReport } from '../shell/sync.ts';
 import { whenMedia } from '../shell/media.ts';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/ui.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 /** After a change, the sync waits this long for the next one. */
 export const AFTER_CHANGE_MS = 2500;
@@ -149,8 +149,8 @@ export function startSync(user: () => string | null): void {
   onWrite((key) => {
     if (key !== 'sync' && SYNCED.has(groupOf(key))) syncSoon();
   });
-  window.addEventListener('online', () => void syncAccount());
-  document.addEventListener('visibilitychange', () => {
+  onEvent('syncing', window, 'online', () => void syncAccount());
+  onEvent('syncing', document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') syncSoon(300);
   });
   setInterval(() => {

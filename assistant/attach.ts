@@ -22,7 +22,7 @@ import {
   styleChipsHTML,
 } from './image.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 export const VIDEO_MAX_S = 70.5;
 export const VIDEO_RAW_MAX = 12_000_000;
@@ -190,7 +190,7 @@ function picker(id: string, accept: string, use: (f: File) => void): void {
     inp.hidden = true;
     inp.className = 'zpick';
     document.body.appendChild(inp);
-    inp.addEventListener('change', () => {
+    onEvent('attach', inp, 'change', () => {
       const file = inp!.files?.[0];
       inp!.value = '';
       if (file) use(file);
@@ -494,12 +494,12 @@ function wire(): void {
         `<button type="button" class="zb-btn zatt-btn" id="zAttach" aria-label="Ajouter une photo, une vidéo ou créer une image" title="Ajouter">${ATT_ICON}</button>`,
       ),
     );
-    $('zAttach')?.addEventListener('click', attachMenu);
+    onEvent('attach', $('zAttach'), 'click', attachMenu);
   }
   const s = $('zStrip');
   if (s && !s.dataset.wired) {
     s.dataset.wired = '1';
-    s.addEventListener('click', stripClick);
+    onEvent('attach', s, 'click', stripClick);
   }
   showAtt();
 }

@@ -21,7 +21,7 @@ import { compose, setAtt, setImgMode } from './compose.ts';
 import { beforeFrame, chatDown, dismissNotice, markLast, renderChat, setSend } from './list.ts';
 import { ask, askAgain, stopAsking } from './ask.ts';
 import { setText } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const field = () => $('cin') as HTMLTextAreaElement | null;
@@ -336,7 +336,7 @@ export function chatInit(): void {
   const form = $('zForm') as HTMLFormElement | null;
   const f = field();
   const list = $('zList');
-  form?.addEventListener('submit', (e) => {
+  onEvent('composer', form, 'submit', (e) => {
     e.preventDefault();
     void submit();
   });
@@ -351,29 +351,29 @@ export function chatInit(): void {
     }
     if (draft && !f.value) f.value = draft;
     // The list's resize watcher keeps the bottom in view when the field grows.
-    f.addEventListener('input', () => {
+    onEvent('composer', f, 'input', () => {
       draft = f.value;
       growIn();
       setSend();
     });
-    f.addEventListener('keydown', (e) => onFieldKey(e, f));
-    f.addEventListener('focus', () => {
+    onEvent('composer', f, 'keydown', (e) => onFieldKey(e, f));
+    onEvent('composer', f, 'focus', () => {
       document.documentElement.classList.add('kb');
       for (const ms of [60, 250, 500]) setTimeout(() => chatDown(false), ms);
     });
-    f.addEventListener('blur', () => {
+    onEvent('composer', f, 'blur', () => {
       setTimeout(() => {
         if (document.activeElement !== f) document.documentElement.classList.remove('kb');
       }, 120);
     });
   }
   onViewClick(onListClick);
-  $('zNew')?.addEventListener('click', newConv);
-  $('zConvs')?.addEventListener('click', openRecent);
-  $('zMenu')?.addEventListener('click', () => setRail(true));
+  onEvent('composer', $('zNew'), 'click', newConv);
+  onEvent('composer', $('zConvs'), 'click', openRecent);
+  onEvent('composer', $('zMenu'), 'click', () => setRail(true));
   const title = $('zTitle');
   if (title && services.panel)
-    title.addEventListener('click', () => call('panel', () => services.panel?.rename(title)));
+    onEvent('composer', title, 'click', () => call('panel', () => services.panel?.rename(title)));
   setSend();
   growIn();
   const down = $('zDown');
@@ -381,8 +381,8 @@ export function chatInit(): void {
     const upd = () => {
       down.hidden = list.scrollHeight - list.scrollTop - list.clientHeight < 320;
     };
-    list.addEventListener('scroll', upd, { passive: true });
-    down.addEventListener('click', () => {
+    onEvent('composer', list, 'scroll', upd, { passive: true });
+    onEvent('composer', down, 'click', () => {
       haptic('light');
       chatDown(true);
     });

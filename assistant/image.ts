@@ -16,6 +16,7 @@ import { onDemand } from '../shell/lazy.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { ask } from './ask.ts';
 import { setText } from '../shell/typo.ts';
+import { guarded } from '../shell/guard.ts';
 
 // ---------------------------------------------------------------------------------------
 // Choices
@@ -386,7 +387,7 @@ export function openEngineSheet(): void {
     );
   }).join('');
   const body = openSheet(sheetHead('Moteur de création d’image') + rows);
-  body.onclick = (ev) => {
+  body.onclick = guarded('image', (ev: MouseEvent) => {
     const r = (ev.target as Element).closest<HTMLElement>('[data-eng]');
     if (!r) return;
     const e = engineOf(r.dataset.eng ?? '');
@@ -395,7 +396,7 @@ export function openEngineSheet(): void {
     closeSheet();
     call('attach', () => services.attach?.strip());
     toast('Moteur : ' + e.label);
-  };
+  });
 }
 
 /** A tap inside the strip's image-mode chips; true when handled. */

@@ -11,7 +11,7 @@ import { setAtt, setImgMode } from './compose.ts';
 import { services } from '../shell/services.ts';
 import { isRef, mediaOriginal, mediaSrc } from '../shell/media.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
-import { quietly } from '../shell/guard.ts';
+import { quietly, onEvent } from '../shell/guard.ts';
 
 // ---------------------------------------------------------------------------------------
 // Geometry, kept apart from the canvas so that it can be checked on its own
@@ -329,7 +329,7 @@ export function openLightbox(i: number): void {
   document.documentElement.classList.add('zl-open');
   const el = document.getElementById('zLight')!;
   openLayer(el, closeLightbox);
-  el.addEventListener('click', (e) => {
+  onEvent('imgtools', el, 'click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-zl]');
     if (!b) return;
     closeLightbox();
@@ -386,11 +386,11 @@ export function registerViewer(): void {
   if (overlayAdded) return;
   overlayAdded = true;
   addOverlay({ name: 'viewer', isOpen: lightboxOpen, close: closeLightbox });
-  document.addEventListener('keydown', (e) => {
+  onEvent('imgtools', document, 'keydown', (e) => {
     if (e.key === 'Escape' && lightboxOpen()) {
       e.preventDefault();
       closeLightbox();
     }
   });
-  window.addEventListener('hashchange', closeLightbox);
+  onEvent('imgtools', window, 'hashchange', closeLightbox);
 }

@@ -26,6 +26,7 @@ import { call, services } from '../shell/services.ts';
 import { mediaSrc } from '../shell/media.ts';
 import { compose } from './compose.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -352,6 +353,17 @@ function focusIn(el: HTMLElement): string {
   return `[data-a="${a.dataset.a}"]` + (a.dataset.v ? `[data-v="${a.dataset.v}"]` : '');
 }
 
+/** Whether two records of a message differ in their feedback alone. */
+function onlyFeedback(was: unknown, now: Msg): boolean {
+  if (!was || typeof was !== 'object' || was === now || !('role' in was)) return false;
+  const a = was as Msg;
+  if (a.feedback === now.feedback) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(now)]);
+  keys.delete('feedback');
+  for (const k of keys) if (a[k as keyof Msg] !== now[k as keyof Msg]) return false;
+  return true;
+}
+
 /** "Régénérer" and the retry link belong to the last message only: taken off in place. */
 function notLast(el: HTMLElement): void {
   el.querySelectorAll('[data-a="regen"], .m-cut [data-a="retry"]').forEach((b) => b.remove());
@@ -377,6 +389,14 @@ function reconcile(list: HTMLElement): boolean {
     if (row && row.from === w.from && row.last !== w.last && !w.last) {
       notLast(row.el);
       row.last = false;
+    }
+    if (row && row.last === w.last && w.msg && onlyFeedback(row.from, w.msg)) {
+      // In place: a row put in again would be read out once more by the chat's live region.
+      const fb = w.msg.feedback;
+      row.el
+        .querySelectorAll<HTMLElement>('[data-a="fb"]')
+        .forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === fb)));
+      row.from = w.msg;
     }
     if (!row || row.from !== w.from || row.last !== w.last) {
       const el = rowOf(w.html());
@@ -459,7 +479,7 @@ function watchOlder(list: HTMLElement): void {
   older = null;
   const more = $('zMore');
   if (!more) return;
-  $('zMoreBtn')?.addEventListener('click', () => showOlder());
+  onEvent('list', $('zMoreBtn'), 'click', () => showOlder());
   if (typeof IntersectionObserver !== 'function') return;
   older = new IntersectionObserver(
     (seen) => {

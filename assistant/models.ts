@@ -12,7 +12,7 @@ import type { Source } from './convs.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Tone } from '../shell/ui.ts';
 import { setHtml, setText } from '../shell/typo.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent, guarded } from '../shell/guard.ts';
 
 export interface Model {
   id: string;
@@ -87,7 +87,7 @@ export function openModelSheet(): void {
     );
   }).join('');
   const body = openSheet(sheetHead('Choisis le modèle de Z') + rows);
-  body.onclick = (e) => {
+  body.onclick = guarded('models', (e: MouseEvent) => {
     const r = (e.target as Element).closest<HTMLElement>('[data-model]');
     if (!r) return;
     const id = r.dataset.model ?? '';
@@ -97,7 +97,7 @@ export function openModelSheet(): void {
     closeSheet();
     toast(m.name + ' sélectionné');
     haptic('light');
-  };
+  });
 }
 
 /** The host name shown on a source chip, without a leading "www."; null when unparsable. */
@@ -141,7 +141,7 @@ function placePill(): void {
   b.setAttribute('aria-label', pillName());
   b.title = 'Choisir le modèle';
   setHtml(b, modelPillHTML());
-  b.addEventListener('click', openModelSheet);
+  onEvent('models', b, 'click', openModelSheet);
   const attach = slot.querySelector('#zAttach') ?? document.getElementById('zAttach');
   if (attach && attach.parentElement === slot) attach.after(b);
   else slot.appendChild(b);
@@ -179,7 +179,7 @@ export function register(): void {
         { cls: 'set-model' },
       ),
     (view) => {
-      view.querySelector('[data-setmodel]')?.addEventListener('click', openModelSheet);
+      onEvent('models', view.querySelector('[data-setmodel]'), 'click', openModelSheet);
     },
   );
 }

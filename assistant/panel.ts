@@ -36,7 +36,7 @@ import {
 import { when } from '../shell/dates.ts';
 import { NEW_TITLE, onChat } from './list.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 export type Tab = 'chat' | 'code';
 
@@ -158,9 +158,9 @@ function panelEl(): HTMLElement {
     `<div class="zp-bd" data-zp="close"></div>` +
       `<aside class="zp-side" role="dialog" aria-modal="true" aria-label="Discussions et projets" tabindex="-1"></aside>`,
   );
-  el.addEventListener('click', onPanelClick);
-  el.addEventListener('input', onSearch);
-  el.addEventListener('keydown', (e) => {
+  onEvent('panel', el, 'click', onPanelClick);
+  onEvent('panel', el, 'input', onSearch);
+  onEvent('panel', el, 'keydown', (e) => {
     const t = e.target as HTMLElement | null;
     if ((e.key === 'Enter' || e.key === ' ') && t?.classList.contains('zp-pick')) {
       e.preventDefault();
@@ -518,7 +518,7 @@ export function register(): void {
     t.title = 'Renommer';
     t.setAttribute('role', 'button');
     t.tabIndex = 0;
-    t.addEventListener('keydown', (e) => {
+    onEvent('panel', t, 'keydown', (e) => {
       if (e.key !== 'Enter' && e.key !== ' ') return;
       e.preventDefault();
       t.click();
@@ -527,11 +527,13 @@ export function register(): void {
   // The studio's projects button opens the panel on its projects tab instead of its own list.
   wrapAfter('zcode', (prev) => {
     prev();
-    guard('panel studio', () => document.getElementById('zcProj')?.addEventListener('click', () => openSide('code')));
+    guard('panel studio', () => onEvent('panel', document.getElementById('zcProj'), 'click', () => openSide('code')));
   });
   if (wired) return;
   wired = true;
-  document.addEventListener(
+  onEvent(
+    'panel',
+    document,
     'keydown',
     (e) => {
       if (e.key !== 'Escape' || !shown) return;

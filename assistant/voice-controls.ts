@@ -10,7 +10,7 @@ import { wrapAfter } from '../shell/router.ts';
 import { call, services } from '../shell/services.ts';
 import { compose } from './compose.ts';
 import { frHtml } from '../shell/typo.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -125,9 +125,9 @@ function wireComposer(): void {
     html += `<button type="button" class="zb-btn zv-talk" id="zTalk" aria-label="Parler avec Z" title="Parler avec Z">${VOICE_ICONS.wave}</button>`;
   slot.insertAdjacentHTML('beforeend', frHtml(html));
   const mic = $('zMic');
-  mic?.addEventListener('click', () => call('voice', () => services.voice?.dictate(f, mic)));
-  $('zTalk')?.addEventListener('click', () => call('voice', () => services.voice?.talk()));
-  f.addEventListener('input', updTalk);
+  onEvent('voice-controls', mic, 'click', () => call('voice', () => services.voice?.dictate(f, mic)));
+  onEvent('voice-controls', $('zTalk'), 'click', () => call('voice', () => services.voice?.talk()));
+  onEvent('voice-controls', f, 'input', updTalk);
   clearInterval(talkTimer);
   talkTimer = setInterval(updTalk, 500);
   updTalk();

@@ -26,7 +26,7 @@ import {
   type WebRec,
 } from './voice-controls.ts';
 import { setHtml, setText } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -302,7 +302,7 @@ export function pickVoice(): Promise<void> {
       };
       pick();
       // No change event here.
-      quietly(() => s.addEventListener('voiceschanged', pick));
+      quietly(() => onEvent('voice', s, 'voiceschanged', pick));
     } finally {
       voiceOutput.ready = true;
     }
@@ -376,7 +376,7 @@ export async function noWebVoice(): Promise<boolean> {
     };
     const t = setTimeout(done, VOICES_WAIT_MS);
     // No change event: the wait runs out.
-    quietly(() => s.addEventListener('voiceschanged', done, { once: true }));
+    quietly(() => onEvent('voice', s, 'voiceschanged', done, { once: true }));
   });
   return count() === 0;
 }
@@ -502,7 +502,7 @@ function layer(): HTMLElement {
       `<button type="button" class="zv-end" data-zv="end" aria-label="Terminer">${VOICE_ICONS.end}</button></div>` +
       `<p class="zv-note">Parle naturellement. Touche la bulle pour interrompre Z.</p></div>`,
   );
-  el.addEventListener('click', onLayerClick);
+  onEvent('voice', el, 'click', onLayerClick);
   document.body.appendChild(el);
   return el;
 }
@@ -775,7 +775,7 @@ export function register(): void {
   });
   // The router's overlay list knows no voice layer by name; it only needs isOpen and close.
   addOverlay({ name: 'voice', isOpen: () => voiceMode.open, close: closeVoiceMode });
-  document.addEventListener('keydown', (e) => {
+  onEvent('voice', document, 'keydown', (e) => {
     if (e.key === 'Escape' && voiceMode.open) {
       e.preventDefault();
       closeVoiceMode();

@@ -24,9 +24,10 @@ import {
 import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
 import { studioState, $, fileCount, plural, arm, setStudioState, nextTask } from './common.ts';
-import { downloadProjectZip, downloadText, zExportText } from './outward.ts';
+import { downloadProjectZip, downloadText, projectAsTextWithPictures } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 const IMPORT_MAX = 1500000;
 
@@ -395,7 +396,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     redraw();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void downloadProjectZip(p);
-  else if (hit('[data-ftext]')) void zExportText(p).then((t) => downloadText(textName(p.title), t));
+  else if (hit('[data-ftext]')) void projectAsTextWithPictures(p).then((t) => downloadText(textName(p.title), t));
   else return false;
   return true;
 }
@@ -407,7 +408,7 @@ export function importFiles(redraw: () => void): void {
   input.multiple = true;
   input.accept = '.html,.htm,.css,.js,.json,.md,.txt,.csv,.py,.xml,.svg,image/*';
   input.style.display = 'none';
-  input.addEventListener('cancel', () => input.remove());
+  onEvent('files', input, 'cancel', () => input.remove());
   const importPicked = async () => {
     const list = Array.from(input.files ?? []);
     input.remove();
@@ -444,7 +445,7 @@ export function importFiles(redraw: () => void): void {
     if (added)
       toast(savedOr(added === 1 ? '1 fichier importé' : added + ' fichiers importés', lastWrite('zc_projects')));
   };
-  input.addEventListener('change', () => {
+  onEvent('files', input, 'change', () => {
     importPicked().catch((e) => console.warn('[zcode] import', e instanceof Error ? e.message : e));
   });
   document.body.appendChild(input);

@@ -11,7 +11,7 @@ import { buildPreviewMapped, fileLine, type LineSpan } from './build.ts';
 import { studioState, $, fileCount, type LogLine, type PreviewWidth, setStudioState } from './common.ts';
 import { shareSite } from './outward.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
-import { quietly } from '../shell/guard.ts';
+import { quietly, onEvent } from '../shell/guard.ts';
 
 const LOG_KEEP = 200;
 const LOG_SHOW = 30;
@@ -152,7 +152,9 @@ function offlineNote(): void {
         `<p>Tes fichiers sont bien enregistrés. L’aperçu s’affichera dès que la connexion reviendra.</p></div>`,
     ),
   );
-  window.addEventListener(
+  onEvent(
+    'preview',
+    window,
     'online',
     () => {
       if (document.querySelector('#zcPrev .zc-offline')) renderPreview();

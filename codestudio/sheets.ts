@@ -11,6 +11,7 @@ import { diffTexts, hasChange } from './zdiff.ts';
 import { $, plural } from './common.ts';
 import { renderStudio, renderOptionChips } from './messages.ts';
 import { setText } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 function head(icon: IconName, title: string, sub: string): string {
   return `<div class="zc-sh-head">${iconHTML(icon, 'violet', 'tile')}<div><h3 class="zs-title">${esc(title)}</h3><p class="zs-sub">${esc(sub)}</p></div></div>`;
@@ -31,7 +32,7 @@ export function openMemorySheet(): void {
       `<textarea class="zc-mem" id="zcMem" rows="8" maxlength="${MEMORY_MAX + 500}" placeholder="Ex. : Couleurs noir et doré. Textes en français et en créole. Toujours garder le menu en haut. Ne jamais utiliser de bibliothèque externe.">${esc(p.memory ?? '')}</textarea>` +
       `<button type="button" class="btn btn-primary btn-block" id="zcMemSave">Enregistrer</button>`,
   );
-  el.querySelector('#zcMemSave')?.addEventListener('click', () => {
+  onEvent('sheets', el.querySelector('#zcMemSave'), 'click', () => {
     const v = (el.querySelector<HTMLTextAreaElement>('#zcMem')?.value ?? '').trim().slice(0, MEMORY_MAX);
     p.memory = v;
     saveProjects();
@@ -81,13 +82,13 @@ export function openVersionsSheet(): void {
       compare +
       `<div class="zc-vers">${rows}</div>`,
   );
-  el.querySelector('[data-compare]')?.addEventListener('click', () => {
+  onEvent('sheets', el.querySelector('[data-compare]'), 'click', () => {
     const a = Number(el.querySelector<HTMLSelectElement>('#zcCmpA')?.value);
     const b = Number(el.querySelector<HTMLSelectElement>('#zcCmpB')?.value);
     compareVersions(a, b);
   });
   // The sheet's body outlives each opening: the listener goes on the list drawn just now.
-  el.querySelector('.zc-vers')?.addEventListener('click', (e) => {
+  onEvent('sheets', el.querySelector('.zc-vers'), 'click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-restore]');
     if (!b) return;
     if (!b.classList.contains('armed')) {

@@ -40,6 +40,7 @@ import { openChangesSheet, openMemorySheet, openVersionsSheet, rename } from './
 import { filesClick } from './files.ts';
 import { previewClick, onMessage, refit } from './preview.ts';
 import { setText } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 export {
   currentProject,
@@ -144,12 +145,12 @@ export function initStudioScreen(): void {
   renderStudio();
   onViewClick(onClick);
   const i = $<HTMLTextAreaElement>('zcIn');
-  i?.addEventListener('input', () => {
+  onEvent('zcode', i, 'input', () => {
     grow();
     down();
   });
-  i?.addEventListener('focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
-  i?.addEventListener('keydown', (e) => {
+  onEvent('zcode', i, 'focus', () => [60, 250, 500].forEach((ms) => setTimeout(down, ms)));
+  onEvent('zcode', i, 'keydown', (e) => {
     if (e.key === 'Escape' && studioState.busy && studioState.busy === studioSelection.projectId) {
       e.preventDefault();
       stopCodeRequest();
@@ -165,21 +166,21 @@ export function initStudioScreen(): void {
     e.preventDefault();
     void submit();
   });
-  $('zcForm')?.addEventListener('submit', (e) => {
+  onEvent('zcode', $('zcForm'), 'submit', (e) => {
     e.preventDefault();
     // While a request of the project on screen runs, the send button is its stop button.
     if (studioState.busy && studioState.busy === studioSelection.projectId) stopCodeRequest();
     else void submit();
   });
-  $('zcMenu')?.addEventListener('click', () => setRail(true));
-  $('zcNew')?.addEventListener('click', () => {
+  onEvent('zcode', $('zcMenu'), 'click', () => setRail(true));
+  onEvent('zcode', $('zcNew'), 'click', () => {
     startNew();
     setStudioState({ tab: 'chat' });
     renderStudio();
     $('zcIn')?.focus();
   });
-  $('zcTitle')?.addEventListener('click', rename);
-  $('zcMic')?.addEventListener('click', (e) => {
+  onEvent('zcode', $('zcTitle'), 'click', rename);
+  onEvent('zcode', $('zcMic'), 'click', (e) => {
     const field = $<HTMLTextAreaElement>('zcIn');
     const button = e.currentTarget as HTMLElement;
     if (field) call('zcode:voice', () => services.voice?.dictate(field, button));
@@ -248,7 +249,7 @@ export function register(): void {
         `<button type="button" class="btn btn-sm" data-zcclear>Vider</button>`,
       ),
     (v) => {
-      v.querySelector('[data-zcclear]')?.addEventListener('click', () =>
+      onEvent('zcode', v.querySelector('[data-zcclear]'), 'click', () =>
         askConfirm(
           'Effacer tous les projets Z Code de cet appareil ?',
           'Cette action est définitive.',
@@ -265,8 +266,8 @@ export function register(): void {
   );
   if (wired) return;
   wired = true;
-  window.addEventListener('message', onMessage);
-  window.addEventListener('resize', refit);
+  onEvent('zcode', window, 'message', onMessage);
+  onEvent('zcode', window, 'resize', refit);
   setInterval(() => {
     const s = $('zcStep');
     if (s && studioState.busy) {

@@ -13,7 +13,7 @@ import { EVENTS } from '../xp/xp-data.ts';
 import { loadedGuides } from './guides.ts';
 import { openGuideAt } from './reader.ts';
 import { checkPrompt, INGREDIENTS, type Check, type Verdict } from './promptcheck.ts';
-import { quietly } from '../shell/guard.ts';
+import { quietly, onEvent } from '../shell/guard.ts';
 
 export const TITLE = 'Vérifier mon prompt';
 export const SUBTITLE = 'Les six ingrédients du guide, vérifiés sur ton appareil.';
@@ -135,20 +135,22 @@ function run(): void {
 function after(): void {
   last = null;
   const field = $('pcText') as HTMLTextAreaElement | null;
-  field?.addEventListener('input', () => {
-    sess.set(DRAFT, field.value);
-    if (field.value.trim()) {
-      const err = $('pcErr');
-      if (err) err.textContent = '';
-      field.removeAttribute('aria-invalid');
-    }
-  });
-  field?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault();
-      run();
-    }
-  });
+  if (field) {
+    onEvent('checker', field, 'input', () => {
+      sess.set(DRAFT, field.value);
+      if (field.value.trim()) {
+        const err = $('pcErr');
+        if (err) err.textContent = '';
+        field.removeAttribute('aria-invalid');
+      }
+    });
+    onEvent('checker', field, 'keydown', (e) => {
+      if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+        e.preventDefault();
+        run();
+      }
+    });
+  }
   onViewClick((e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;

@@ -20,6 +20,7 @@ import {
 import { LOGOS, type LogoKey } from './logos.ts';
 import { blockText } from './md.ts';
 import { setHtml, setText } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 /** Standard tile (cards, lists), large tile (reader head), inline mark (text rows). */
 export type TileKind = 'tile' | 'big' | 'in';
@@ -209,6 +210,6 @@ export function register(): void {
   onGuidesChanged(fillFigures);
   if (!copyWired) {
     copyWired = true;
-    document.addEventListener('click', onCopyClick);
+    onEvent('library', document, 'click', onCopyClick);
   }
 }

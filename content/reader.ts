@@ -25,7 +25,7 @@ import { termLinker, type TermLinker } from './glosslinks.ts';
 import { gico, frNum } from './library.ts';
 import { reportProgress } from '../xp/xp.ts';
 import { setHtml, setText } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 /** Quarter of a minute, every 15 s of active reading. */
 export const TICK_MS = 15000;
@@ -227,7 +227,7 @@ function addFab(): () => void {
   b.id = 'rdFab';
   b.setAttribute('aria-haspopup', 'dialog');
   setHtml(b, `${ICON_LIST}<span id="rdFabT">Chapitres</span>`);
-  b.addEventListener('click', openChapters);
+  onEvent('reader', b, 'click', openChapters);
   document.body.appendChild(b);
   return () => b.remove();
 }
@@ -284,7 +284,7 @@ function openChapters(): void {
   const on = body.querySelector<HTMLElement>('.on');
   // The current chapter is in sight when the list opens.
   if (on) requestAnimationFrame(() => on.scrollIntoView({ block: 'center' }));
-  body.addEventListener('click', (e) => {
+  onEvent('reader', body, 'click', (e) => {
     const a = (e.target as Element | null)?.closest?.<HTMLElement>('[data-toc]');
     if (!a) return;
     e.preventDefault();
@@ -380,7 +380,7 @@ function resizeOnChange(body: HTMLElement, mine: number): () => void {
     if (session !== mine || !body.isConnected) return;
     sizeSections(body, mine);
   };
-  fonts.addEventListener('loadingdone', again);
+  const offFonts = onEvent('reader', fonts, 'loadingdone', again);
   // Markup added to a chapter later (glossary links, buttons) changes its height too: that
   // chapter is sized again.
   let changed = new Set<HTMLElement>();
@@ -407,7 +407,7 @@ function resizeOnChange(body: HTMLElement, mine: number): () => void {
       : null;
   seen?.observe(body, { childList: true, subtree: true, characterData: true });
   return () => {
-    fonts.removeEventListener('loadingdone', again);
+    offFonts();
     seen?.disconnect();
   };
 }
@@ -825,7 +825,8 @@ function holdScroll(stop: (sc: HTMLElement) => number, mine: number, end: () => 
     end();
   };
   const opts = { passive: true, once: true, capture: true } as const;
-  for (const ev of ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const) window.addEventListener(ev, quit, opts);
+  for (const ev of ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const)
+    onEvent('reader', window, ev, quit, opts);
   const step = () => {
     const sc = scroller();
     if (gone) return;
@@ -1007,9 +1008,11 @@ export function showReader(id: string): void {
   const target: HTMLElement | Window = sc && !isPage(sc) ? sc : window;
   cssBar = barByCss();
   $('rd')?.classList.toggle('rd-css-bar', cssBar);
-  target.addEventListener('scroll', onScrollEvent, { passive: true });
-  target.addEventListener('scrollend', onScrollEnd, { passive: true });
-  window.addEventListener('resize', resize, { passive: true });
+  const unlisten = [
+    onEvent('reader', target, 'scroll', onScrollEvent, { passive: true }),
+    onEvent('reader', target, 'scrollend', onScrollEnd, { passive: true }),
+    onEvent('reader', window, 'resize', resize, { passive: true }),
+  ];
   // The body's height changes as fonts and pictures arrive: heading offsets are measured again.
   let sized: ResizeObserver | null = null;
   try {
@@ -1032,9 +1035,7 @@ export function showReader(id: string): void {
   detach = () => {
     unfonts();
     dropFab();
-    target.removeEventListener('scroll', onScrollEvent);
-    target.removeEventListener('scrollend', onScrollEnd);
-    window.removeEventListener('resize', resize);
+    for (const off of unlisten) off();
     sized?.disconnect();
   };
   // The first figures once the guide is drawn, in a task of their own.
@@ -1089,7 +1090,7 @@ export function register(): void {
   // Guides are prepared for opening: the likely next ones from the start, every one from the
   // screens that list them.
   onGuidesChanged(() => prepareGuides());
-  $('view')?.addEventListener('zr:shown', (e) => {
+  onEvent('reader', $('view'), 'zr:shown', (e) => {
     const id = (e as CustomEvent<string>).detail;
     if (id === 'guides' || id === 'parcours') prepareGuides(true);
   });

@@ -46,6 +46,7 @@ import {
   type StoredNote,
 } from './note-model.ts';
 import { frHtml, setHtml, setText } from '../shell/typo.ts';
+import { onEvent, guarded } from '../shell/guard.ts';
 
 export type { Note };
 export { noteTags };
@@ -482,10 +483,10 @@ export function noteEditor(): void {
       main +
       `<div class="nt-foot"><span id="ntS" class="nt-status${stored ? '' : ' bad'}" aria-live="polite">${stored ? 'Enregistré' : esc(unsavedStatus(outcome))}</span><span id="ntW">${wordCount(body)}</span></div>`,
   );
-  $('ntT')?.addEventListener('input', typed);
+  onEvent('notes', $('ntT'), 'input', typed);
   const area = bodyArea();
   if (area) {
-    area.addEventListener('input', typed);
+    onEvent('notes', area, 'input', typed);
     upgradeBody();
   }
 }
@@ -622,12 +623,11 @@ export function noteMore(): void {
   );
   // Leaving the screen (back button, fragment) takes the sheet away with it.
   const view = document.getElementById('view');
-  const away = () => {
-    view?.removeEventListener('zr:shown', away);
+  const away = onEvent('notes', view, 'zr:shown', () => {
+    away();
     if (body.querySelector('[data-nm]')) closeSheet();
-  };
-  view?.addEventListener('zr:shown', away);
-  body.onclick = (e) => {
+  });
+  body.onclick = guarded('notes', (e: MouseEvent) => {
     const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-nm]');
     if (!b) return;
     closeSheet();
@@ -641,7 +641,7 @@ export function noteMore(): void {
     else if (act === 'copy') void copy(noteText(note));
     else if (act === 'dup') duplicate(note);
     else if (act === 'del') remove(note);
-  };
+  });
 }
 
 /* ------------------------------------------------------------------ screen */
@@ -713,7 +713,7 @@ function after(): void {
   notesRender();
   noteEditor();
   editing(notesScreen.openId !== null);
-  $('ntQ')?.addEventListener('input', (e) => {
+  onEvent('notes', $('ntQ'), 'input', (e) => {
     notesScreen.query = (e.target as HTMLInputElement).value;
     if (searching) clearTimeout(searching);
     searching = setTimeout(() => {

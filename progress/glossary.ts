@@ -9,7 +9,7 @@ import { esc, norm } from '../shell/store.ts';
 import { xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, type GlossEntry } from './glossary-data.ts';
 import { frSpaces } from '../shell/typo.ts';
-import { guard, quietly } from '../shell/guard.ts';
+import { guard, quietly, onEvent } from '../shell/guard.ts';
 
 export { GLOSS, GLOSS_PLUS };
 export type { GlossEntry };
@@ -135,7 +135,9 @@ function afterGlossary(): void {
   }
   list.dataset.wired = '1';
   // "toggle" does not bubble: listen while it travels down to the item.
-  list.addEventListener(
+  onEvent(
+    'glossary',
+    list,
     'toggle',
     (e) => {
       const d = e.target;
@@ -147,14 +149,14 @@ function afterGlossary(): void {
     },
     true,
   );
-  list.addEventListener('click', (e) => {
+  onEvent('glossary', list, 'click', (e) => {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-ask]') : null;
     if (!b) return;
     const entry = shown[Number(b.dataset.ask)];
     if (entry) askZ(entry[0]);
   });
   if (input instanceof HTMLInputElement) {
-    input.addEventListener('input', () => {
+    onEvent('glossary', input, 'input', () => {
       const q = norm(input.value);
       let any = false;
       list.querySelectorAll<HTMLElement>('.gl-item').forEach((el) => {

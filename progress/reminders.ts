@@ -29,6 +29,7 @@ import {
   SETTING,
 } from './reminders-data.ts';
 import { setHtml } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 export { REMINDERS, DAILY_ID, COMEBACK_ID };
 
@@ -230,11 +231,11 @@ function showAsk(): void {
   el.setAttribute('aria-labelledby', 'naTitle');
   el.setAttribute('aria-describedby', 'naText');
   el.hidden = false;
-  el.querySelector<HTMLElement>('[data-na="yes"]')?.addEventListener('click', () => {
+  onEvent('reminders', el.querySelector<HTMLElement>('[data-na="yes"]'), 'click', () => {
     haptic('light');
     void answerYes();
   });
-  el.querySelector<HTMLElement>('[data-na="later"]')?.addEventListener('click', () => {
+  onEvent('reminders', el.querySelector<HTMLElement>('[data-na="later"]'), 'click', () => {
     store.set('nask', 'later');
     hideAsk();
   });
@@ -293,7 +294,7 @@ async function toggleSetting(): Promise<void> {
 }
 
 function wireSetting(view: HTMLElement): void {
-  view.querySelector<HTMLButtonElement>('[data-rem]')?.addEventListener('click', (e) => {
+  onEvent('reminders', view.querySelector<HTMLButtonElement>('[data-rem]'), 'click', (e) => {
     (e.currentTarget as HTMLButtonElement).disabled = true;
     void toggleSetting();
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { guard, guarded, quietly } from './guard.ts';
+import { guard, guarded, onEvent, quietly } from './guard.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,6 +43,55 @@ describe('guarded', () => {
     expect(() => h({ type: 'click' })).not.toThrow();
     expect(seen).toEqual(['click']);
     expect(warn).toHaveBeenCalledWith('[click]', expect.any(Error));
+  });
+});
+
+describe('onEvent', () => {
+  it('reports a throwing listener instead of throwing, runs it in the event, and detaches it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const target = new EventTarget();
+    let calls = 0;
+    const off = onEvent('sheet', target, 'pick', (e) => {
+      calls++;
+      e.preventDefault();
+      boom();
+    });
+    // Cancelled in the event itself: the handler ran synchronously.
+    expect(target.dispatchEvent(new Event('pick', { cancelable: true }))).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[sheet]', expect.any(Error));
+    off();
+    target.dispatchEvent(new Event('pick'));
+    expect(calls).toBe(1);
+  });
+
+  it.each([
+    ['capture as a flag', true],
+    ['capture in the options', { capture: true, passive: true }],
+  ])('detaches a listener attached with %s', (_name, options) => {
+    const target = new EventTarget();
+    const seen = vi.fn();
+    const off = onEvent('t', target, 'x', seen, options);
+    off();
+    target.dispatchEvent(new Event('x'));
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('keeps once and signal', () => {
+    const target = new EventTarget();
+    const once = vi.fn();
+    const ctl = new AbortController();
+    const aborted = vi.fn();
+    onEvent('t', target, 'x', once, { once: true });
+    onEvent('t', target, 'x', aborted, { signal: ctl.signal });
+    ctl.abort();
+    target.dispatchEvent(new Event('x'));
+    target.dispatchEvent(new Event('x'));
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(aborted).not.toHaveBeenCalled();
+  });
+
+  it('skips an absent target', () => {
+    expect(() => onEvent('t', null, 'click', boom)()).not.toThrow();
   });
 });
 

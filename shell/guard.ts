@@ -55,3 +55,58 @@ export function quietly<T>(fn: () => T, fallback?: T): T | undefined {
     return fallback;
   }
 }
+
+/** The events a target gives, by type, for the targets whose listeners are attached here. */
+type EventsOf<T> = T extends Window
+  ? WindowEventMap
+  : T extends Document
+    ? DocumentEventMap
+    : T extends HTMLElement
+      ? HTMLElementEventMap
+      : T extends MediaQueryList
+        ? MediaQueryListEventMap
+        : T extends VisualViewport
+          ? VisualViewportEventMap
+          : T extends FontFaceSet
+            ? FontFaceSetEventMap
+            : T extends FileReader
+              ? FileReaderEventMap
+              : T extends AbortSignal
+                ? AbortSignalEventMap
+                : T extends HTMLMediaElement
+                  ? HTMLMediaElementEventMap
+                  : Record<never, Event>;
+
+/**
+ * Attaches `handler` to `target` as a guarded listener (a failure is logged under `tag`, never
+ * thrown into the page) with the same options (`passive`, `capture`, `once`, `signal`). The
+ * handler runs synchronously in the event, so `preventDefault` still works. Gives the function
+ * that detaches it; an absent target (`el.querySelector(…)` that found nothing) is skipped.
+ */
+export function onEvent<T extends EventTarget, K extends keyof EventsOf<T> & string>(
+  tag: string,
+  target: T | null | undefined,
+  type: K,
+  handler: (e: EventsOf<T>[K]) => unknown,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function onEvent(
+  tag: string,
+  target: EventTarget | null | undefined,
+  type: string,
+  handler: (e: Event) => unknown,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function onEvent(
+  tag: string,
+  target: EventTarget | null | undefined,
+  type: string,
+  handler: (e: Event) => unknown,
+  options?: boolean | AddEventListenerOptions,
+): () => void {
+  if (!target) return () => {};
+  const wrapped = guarded(tag, handler);
+  target.addEventListener(type, wrapped, options);
+  const capture = typeof options === 'boolean' ? options : !!options?.capture;
+  return () => target.removeEventListener(type, wrapped, { capture });
+}

@@ -5,7 +5,7 @@ import { esc, store } from './store.ts';
 import { callPlugin, IS_APP, plugin } from './bridge.ts';
 import { PICTOGRAMS, SHELL_ICONS, type IconName, type UiIconName } from './icons.ts';
 import { frHtml, setHtml, setText } from './typo.ts';
-import { guard, quietly } from './guard.ts';
+import { guard, quietly, guarded } from './guard.ts';
 
 export { PICTOGRAMS, SHELL_ICONS };
 export type { IconName, UiIconName };
@@ -782,12 +782,12 @@ export function chooseFromSheet(rows: readonly SheetChoice[], head = ''): HTMLEl
   const body = openSheet(
     head + rows.map((r, i) => sheetRow(r.icon, r.label, r.desc ?? '', { ...r.data, choice: i })).join(''),
   );
-  body.onclick = (e) => {
+  body.onclick = guarded('ui sheet', (e: MouseEvent) => {
     const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-choice]');
     if (!el) return;
     closeSheet();
     rows[Number(el.dataset.choice)]?.act();
-  };
+  });
   return body;
 }
 

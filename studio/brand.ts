@@ -6,7 +6,7 @@ import { services } from '../shell/services.ts';
 import { checked, failText, lendRecord, type WriteOutcome } from '../shell/persist.ts';
 import { mergeMap, onStored } from '../shell/records.ts';
 import { closeStudioSheet, openStudioSheet, toast, iconHTML } from '../shell/ui.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 export interface Brand {
   name: string;
@@ -134,7 +134,7 @@ export function stBrandSheet(): void {
       `<button type="button" class="btn btn-primary btn-block btn-lg" id="stb-save">Enregistrer ma marque</button>` +
       `</div>`,
   );
-  body.querySelector('#stb-save')?.addEventListener('click', () => {
+  onEvent('brand', body.querySelector('#stb-save'), 'click', () => {
     body.querySelectorAll<HTMLInputElement>('[data-bk]').forEach((i) => {
       BRAND[i.dataset.bk as TextField] = cut(i.value);
     });

@@ -26,7 +26,7 @@ import { callPlugin, plugin } from '../shell/bridge.ts';
 import { speakableText } from '../shell/plain.ts';
 import type { IconName } from '../shell/icons.ts';
 import { setHtml } from '../shell/typo.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 export interface Creation {
   id: string;
@@ -343,11 +343,11 @@ export function creViewer(id: string): void {
       `</div>`,
   );
   clearTimeout(armTimer);
-  el.querySelector('.cv-acts')?.addEventListener('click', (e) => {
+  onEvent('creations', el.querySelector('.cv-acts'), 'click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-cv]');
     if (b) viewerAct(c, b.dataset.cv!, b);
   });
-  el.querySelector('.cv-txt')?.addEventListener('click', (e) => {
+  onEvent('creations', el.querySelector('.cv-txt'), 'click', (e) => {
     const b = (e.target as Element).closest('[data-tozc]');
     if (!b) return;
     const code = blockText(b);

@@ -9,6 +9,7 @@ import { closeStudioSheet, copy, openStudioSheet, iconHTML, iconSvg } from '../s
 import { addCreation, type Creation } from './creations.ts';
 import { newJobId } from './queue.ts';
 import type { StTool } from './tools-data.ts';
+import { onEvent } from '../shell/guard.ts';
 
 /** Said on the tool's sheet in local mode, where the learner meets the tool. */
 export const LOCAL_TOOL_NOTE =
@@ -81,7 +82,7 @@ export function promptSheet(t: StTool, prompt: string, input: string, proj: stri
       `</div>`,
     'Ton prompt est prêt',
   );
-  body.addEventListener('click', (e) => {
+  onEvent('prompt', body, 'click', (e) => {
     const el = e.target as Element;
     if (el.closest('[data-stcopy]')) {
       void copy(prompt);

@@ -15,7 +15,7 @@ import { addCreation, DEFAULT_PROJ, PROJ_MAX } from './creations.ts';
 import { savedOr, writeWork, type WriteOutcome } from '../shell/persist.ts';
 import { TAB_ID, exclusive, hasLocks, holdTab, liveTabs, whenGone } from '../shell/tabs.ts';
 import { setText } from '../shell/typo.ts';
-import { guard } from '../shell/guard.ts';
+import { guard, onEvent } from '../shell/guard.ts';
 
 export type JobStatus = 'wait' | 'run' | 'done' | 'err';
 
@@ -65,8 +65,8 @@ export const queueState: { busy: boolean; endedAt: number } = { busy: false, end
 let gapTimer: ReturnType<typeof setTimeout> | undefined;
 let leaving = false;
 if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => (leaving = true));
-  window.addEventListener('pageshow', (e) => (leaving = leaving && !e.persisted));
+  onEvent('queue', window, 'pagehide', () => (leaving = true));
+  onEvent('queue', window, 'pageshow', (e) => (leaving = leaving && !e.persisted));
 }
 
 /**

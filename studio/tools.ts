@@ -27,6 +27,7 @@ import { LOCAL_MAIN, LOCAL_TOOL_NOTE, imagePrompt, promptSheet } from './prompt.
 import { picSteps, stBadge, stQueue, stQueueHTML, stRetry, stCancel, loadQueue, pending } from './queue.ts';
 import { IMAGE_STYLES } from '../shell/image-styles.ts';
 import { setHtml } from '../shell/typo.ts';
+import { onEvent } from '../shell/guard.ts';
 
 export { ST_TOOLS, ST_CATS, ST_FEATURED };
 
@@ -150,11 +151,12 @@ function redrawStudio(): void {
 
 function wireSearch(): void {
   const i = document.getElementById('stQ') as HTMLInputElement | null;
-  i?.addEventListener('input', () => {
-    toolsScreen.query = i.value;
-    const l = document.getElementById('stList');
-    if (l) setHtml(l, stListHTML());
-  });
+  if (i)
+    onEvent('tools', i, 'input', () => {
+      toolsScreen.query = i.value;
+      const l = document.getElementById('stList');
+      if (l) setHtml(l, stListHTML());
+    });
 }
 
 function studioClick(e: MouseEvent): void {
@@ -230,7 +232,7 @@ export function stToolSheet(id: string): void {
           : '') +
       `</div>`,
   );
-  body.querySelector('.st-vars')?.addEventListener('click', (e) => {
+  onEvent('tools', body.querySelector('.st-vars'), 'click', (e) => {
     const c = (e.target as Element).closest<HTMLElement>('[data-var]');
     if (!c) return;
     body.querySelectorAll<HTMLElement>('[data-var]').forEach((x) => {
@@ -239,7 +241,7 @@ export function stToolSheet(id: string): void {
       x.setAttribute('aria-checked', String(on));
     });
   });
-  body.querySelector('#stf-go')?.addEventListener('click', () => submit(t, body));
+  onEvent('tools', body.querySelector('#stf-go'), 'click', () => submit(t, body));
   setTimeout(() => {
     // Into the first field, unless the sheet has closed meanwhile or the keyboard already moved on
     // inside it: a late focus would take it from the control it was given back to.
