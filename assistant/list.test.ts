@@ -110,15 +110,16 @@ describe('the list drawn from the store', () => {
     return { l, c, rows };
   }
 
-  it('redraws only the message that changed, and takes "Régénérer" off the former last answer in place', async () => {
+  it('changes feedback in place, adds rows without touching the others, and takes "Régénérer" off in place', async () => {
     const { c, rows } = await screen();
     const before = rows();
     expect(before).toHaveLength(4);
+    // Feedback changes the buttons in place: the live region does not read the answer again.
     expect(c.setFeedback('c1', 3, 1)).toBe(true);
+    expect(rows()).toEqual(before);
+    expect(before[3].querySelector('[data-v="1"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(before[3].querySelector('[data-v="-1"]')?.getAttribute('aria-pressed')).toBe('false');
     const after = rows();
-    expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
-    expect(after[3]).not.toBe(before[3]);
-    expect(after[3].querySelector('[data-v="1"]')?.getAttribute('aria-pressed')).toBe('true');
 
     c.addMsg('c1', { role: 'user', text: 'trois' });
     const grown = rows();

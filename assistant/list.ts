@@ -353,6 +353,17 @@ function focusIn(el: HTMLElement): string {
   return `[data-a="${a.dataset.a}"]` + (a.dataset.v ? `[data-v="${a.dataset.v}"]` : '');
 }
 
+/** Whether two records of a message differ in their feedback alone. */
+function onlyFeedback(was: unknown, now: Msg): boolean {
+  if (!was || typeof was !== 'object' || was === now || !('role' in was)) return false;
+  const a = was as Msg;
+  if (a.feedback === now.feedback) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(now)]);
+  keys.delete('feedback');
+  for (const k of keys) if (a[k as keyof Msg] !== now[k as keyof Msg]) return false;
+  return true;
+}
+
 /** "Régénérer" and the retry link belong to the last message only: taken off in place. */
 function notLast(el: HTMLElement): void {
   el.querySelectorAll('[data-a="regen"], .m-cut [data-a="retry"]').forEach((b) => b.remove());
@@ -378,6 +389,14 @@ function reconcile(list: HTMLElement): boolean {
     if (row && row.from === w.from && row.last !== w.last && !w.last) {
       notLast(row.el);
       row.last = false;
+    }
+    if (row && row.last === w.last && w.msg && onlyFeedback(row.from, w.msg)) {
+      // In place: a row put in again would be read out once more by the chat's live region.
+      const fb = w.msg.feedback;
+      row.el
+        .querySelectorAll<HTMLElement>('[data-a="fb"]')
+        .forEach((b) => b.setAttribute('aria-pressed', String(Number(b.dataset.v) === fb)));
+      row.from = w.msg;
     }
     if (!row || row.from !== w.from || row.last !== w.last) {
       const el = rowOf(w.html());

@@ -24,7 +24,7 @@ import {
 import { conflictName } from '../shell/records.ts';
 import { textName } from './build.ts';
 import { studioState, $, fileCount, plural, arm, setStudioState, nextTask } from './common.ts';
-import { downloadProjectZip, downloadText, zExportText } from './outward.ts';
+import { downloadProjectZip, downloadText, projectAsTextWithPictures } from './outward.ts';
 import type { CodeEditor } from './editor.ts';
 import { frHtml, setHtml } from '../shell/typo.ts';
 import { onEvent } from '../shell/guard.ts';
@@ -396,7 +396,7 @@ export function filesClick(t: HTMLElement, redraw: () => void): boolean {
     redraw();
     toast('Fichier supprimé');
   } else if (hit('[data-fzip]')) void downloadProjectZip(p);
-  else if (hit('[data-ftext]')) void zExportText(p).then((t) => downloadText(textName(p.title), t));
+  else if (hit('[data-ftext]')) void projectAsTextWithPictures(p).then((t) => downloadText(textName(p.title), t));
   else return false;
   return true;
 }

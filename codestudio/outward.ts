@@ -57,7 +57,7 @@ export async function downloadProjectZip(p: Project): Promise<void> {
 }
 
 /** The whole project as one text, its pictures as data. */
-export async function zExportText(p: Project): Promise<string> {
+export async function projectAsTextWithPictures(p: Project): Promise<string> {
   return projectAsText({ ...p, files: await readPictures(p.files) });
 }
 

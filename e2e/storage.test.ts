@@ -348,6 +348,9 @@ test.describe('pictures written the old way', () => {
     await page.locator('#zList').evaluate((l) => l.setAttribute('data-early', ''));
     expect((await img.getAttribute('src')) ?? '').not.toMatch(/^data:/);
     await page.evaluate(() => (window as unknown as { openStore: () => void }).openStore());
+    // A picture stored before there were small copies gets one in an idle moment, which the
+    // paused clock reaches only when moved on.
+    await page.clock.runFor(3000);
     await expect
       .poll(() =>
         img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0 && el.src.startsWith('data:')),

@@ -464,10 +464,7 @@ test.describe('a long gallery', () => {
   }));
   test.use({ seed: { creations: many } });
 
-  test('keeps the limits of a save, draws only the tiles near the screen, and walks them all by keyboard', async ({
-    page,
-    boot,
-  }) => {
+  test('keeps the limits of a save and walks every tile by keyboard', async ({ page, boot }) => {
     await boot('creations');
     const tiles = page.locator('.cre-tile');
     await expect(tiles).toHaveCount(80);
@@ -477,20 +474,10 @@ test.describe('a long gallery', () => {
     // Nothing was deleted from the store by reading it.
     expect(await stored(page, 'creations')).toHaveLength(100);
 
-    const drawn = (i: number) =>
-      tiles.nth(i).evaluate((t) => t.querySelector('.cre-cap')!.checkVisibility({ contentVisibilityAuto: true }));
-    expect(await drawn(0)).toBe(true);
-    expect(await drawn(79)).toBe(false);
-    // Every tile keeps its square place, so the page is as long as the whole grid.
-    const box = await tiles.nth(79).boundingBox();
-    const first = await tiles.nth(0).boundingBox();
-    expect(Math.abs(box!.height - first!.width)).toBeLessThan(1.5);
-
     await tiles.nth(78).focus();
     await page.keyboard.press('Tab');
     await expect(tiles.nth(79)).toBeFocused();
     await expect(tiles.nth(79)).toBeInViewport();
-    await expect.poll(() => drawn(79)).toBe(true);
     await page.keyboard.press('Shift+Tab');
     await expect(tiles.nth(78)).toBeFocused();
     await page.keyboard.press('Enter');

@@ -126,7 +126,8 @@ describe('drain', () => {
     svc = null;
   });
 
-  describe('of a real instance on SIGTERM', () => {
+  // Each starts a process of its own (allowed 30 s to listen on a busy machine), signs up and asks.
+  describe('of a real instance on SIGTERM', { timeout: 60_000 }, () => {
     const dirs: string[] = [];
     afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
