@@ -3,6 +3,7 @@
 import { esc } from './store.ts';
 import { closeSheet, openSheet, sheetHead } from './ui.ts';
 import { frenchNoBreak } from './settings-rows.ts';
+import { onEvent } from './guard.ts';
 
 /** A yes/no question in the action sheet; declining (or tapping beside it) does nothing. */
 export function askConfirm(question: string, sub: string, yes: string, onYes: () => void, danger = false): void {
@@ -11,8 +12,8 @@ export function askConfirm(question: string, sub: string, yes: string, onYes: ()
       `<div class="set-confirm"><button type="button" class="btn" data-no>Annuler</button>` +
       `<button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" data-yes>${esc(yes)}</button></div>`,
   );
-  el.querySelector('[data-no]')?.addEventListener('click', () => closeSheet());
-  el.querySelector('[data-yes]')?.addEventListener('click', () => {
+  onEvent('confirm', el.querySelector('[data-no]'), 'click', () => closeSheet());
+  onEvent('confirm', el.querySelector('[data-yes]'), 'click', () => {
     closeSheet();
     onYes();
   });

@@ -8,7 +8,7 @@ import { call, provide, services, type PalItem, type ServiceName } from './servi
 import { focusMain, holdFocus, releaseFocus } from './ui.ts';
 import { loadAll } from './lazy.ts';
 import { setHtml, setText } from './typo.ts';
-import { guard } from './guard.ts';
+import { guard, onEvent } from './guard.ts';
 
 export type { PalItem };
 
@@ -203,8 +203,8 @@ function build(): void {
 </div>`,
   );
   const f = $('palQ') as HTMLInputElement;
-  f.addEventListener('input', palRender);
-  f.addEventListener('keydown', (e) => {
+  onEvent('palette', f, 'input', palRender);
+  onEvent('palette', f, 'keydown', (e) => {
     if (e.key === 'ArrowDown') {
       e.preventDefault();
       if (palSel < palItems.length - 1) palSel++;
@@ -222,7 +222,7 @@ function build(): void {
       closePal();
     }
   });
-  p.addEventListener('click', (e) => {
+  onEvent('palette', p, 'click', (e) => {
     const t = e.target as HTMLElement;
     const row = t.closest<HTMLElement>('[data-pi]');
     if (row) run(Number(row.dataset.pi));

@@ -18,6 +18,7 @@ import {
   type StateField,
 } from './store.ts';
 import { same } from './merge.ts';
+import { onEvent } from './guard.ts';
 
 export { mergeMap } from './merge.ts';
 
@@ -184,7 +185,7 @@ export function onStored(key: string, f: () => void): () => void {
   set.add(f);
   if (!listening && typeof window !== 'undefined') {
     listening = true;
-    window.addEventListener('storage', (e) => {
+    onEvent('records', window, 'storage', (e) => {
       if (e.storageArea && e.storageArea !== localStore()) return;
       // After a restore elsewhere nothing is merged: the page is about to load the restored store.
       if (isSealed() || restoredElsewhere()) return;

@@ -6,7 +6,7 @@
 import '../styles/update.css';
 import { IS_APP } from './bridge.ts';
 import { setHtml, setText } from './typo.ts';
-import { quietly } from './guard.ts';
+import { quietly, onEvent } from './guard.ts';
 
 export const UPDATE_TEXT = 'Nouvelle version disponible';
 /** The worker's cache of config.js (vite.config.ts). */
@@ -33,7 +33,7 @@ export function showUpdate(apply: () => void): void {
   );
   setText(el.querySelector('.sw-upd-t') as HTMLElement, UPDATE_TEXT);
   const b = el.querySelector('button') as HTMLButtonElement;
-  b.addEventListener('click', () => {
+  onEvent('sw', b, 'click', () => {
     b.disabled = true;
     setTimeout(() => location.reload(), RELOAD_AFTER_MS);
     try {
@@ -67,5 +67,5 @@ export function startOffline(): void {
   if (!canRegister()) return;
   const go = () => setTimeout(() => void register(), 0);
   if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  else onEvent('sw', window, 'load', go, { once: true });
 }

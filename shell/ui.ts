@@ -5,7 +5,7 @@ import { esc, store } from './store.ts';
 import { callPlugin, IS_APP, plugin } from './bridge.ts';
 import { PICTOGRAMS, SHELL_ICONS, type IconName, type UiIconName } from './icons.ts';
 import { frHtml, setHtml, setText } from './typo.ts';
-import { guard, quietly, guarded } from './guard.ts';
+import { guard, quietly, guarded, onEvent } from './guard.ts';
 
 export { PICTOGRAMS, SHELL_ICONS };
 export type { IconName, UiIconName };
@@ -382,7 +382,9 @@ let tapOn = false;
 export function tapFeedback(): void {
   if (tapOn || !IS_APP) return;
   tapOn = true;
-  document.addEventListener(
+  onEvent(
+    'ui',
+    document,
     'click',
     (e) => {
       const t = e.target as Element | null;
@@ -525,7 +527,7 @@ function wrapTab(e: KeyboardEvent): void {
     first.focus();
   }
 }
-if (typeof document !== 'undefined') document.addEventListener('keydown', wrapTab);
+if (typeof document !== 'undefined') onEvent('ui', document, 'keydown', wrapTab);
 
 /** Names a dialog by its first heading (given an id when it has none), else by `fallback`. */
 export function nameByHeading(dialog: HTMLElement, fallback: string): void {
@@ -573,7 +575,7 @@ function sheetEl(d: SheetDef): HTMLElement {
     `<div class="zs-bd" data-zs-close></div>` +
       `<div class="zs-panel" role="dialog" aria-modal="true" tabindex="-1"><div class="zs-grip" aria-hidden="true"></div><div class="zs-body"></div></div>`,
   );
-  el.querySelector('.zs-bd')?.addEventListener('click', () => closeOne(d));
+  onEvent('ui', el.querySelector('.zs-bd'), 'click', () => closeOne(d));
   document.body.appendChild(el);
   return el;
 }
@@ -718,7 +720,7 @@ export function closeTopSheet(): boolean {
 
 // Escape closes the innermost layer that says how, else the topmost sheet.
 if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', (e) => {
+  onEvent('ui', document, 'keydown', (e) => {
     if (e.key !== 'Escape') return;
     const top = topModal();
     const close = top ? layerClose.get(top) : undefined;
@@ -831,7 +833,7 @@ export function renameInPlace(el: HTMLElement, f: RenameField): void {
     if (input.isConnected) input.replaceWith(el);
     guard('rename', () => f.done?.());
   };
-  input.addEventListener('keydown', (e) => {
+  onEvent('ui', input, 'keydown', (e) => {
     if (e.key === 'Enter' && !e.isComposing) {
       e.preventDefault();
       e.stopPropagation();
@@ -842,7 +844,7 @@ export function renameInPlace(el: HTMLElement, f: RenameField): void {
       finish(false);
     }
   });
-  input.addEventListener('blur', () => finish(true));
+  onEvent('ui', input, 'blur', () => finish(true));
   // Taps in the field stay in the field (a list row around it would open its record).
-  input.addEventListener('click', (e) => e.stopPropagation());
+  onEvent('ui', input, 'click', (e) => e.stopPropagation());
 }
