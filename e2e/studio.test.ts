@@ -253,6 +253,9 @@ test.describe('online mode, real service', () => {
   let token = '';
   test.beforeAll(async () => {
     backend = await startBackend({ env: LOOSE_LIMITS });
+  });
+  // An account per test: the creations one test makes reach the next through the device sync.
+  test.beforeEach(async () => {
     token = await signedUpToken(backend, 'studio');
   });
   test.afterAll(async () => backend?.stop());
