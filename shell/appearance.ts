@@ -4,7 +4,7 @@ import { callPlugin, plugin } from './bridge.ts';
 import { provide, type PalItem, type ServiceBase } from './services.ts';
 import { closeSheet, closeStudioSheet, closeTopSheet, paintShellIcons, sheetOpen, tapFeedback } from './ui.ts';
 import { addOverlay } from './router.ts';
-import { quietly } from './guard.ts';
+import { quietly, onEvent } from './guard.ts';
 
 export type AccentId = 'encre' | 'braise' | 'lagon' | 'amethyste' | 'or';
 export type Mode = 'light' | 'dark' | null;
@@ -147,7 +147,7 @@ export function register(): void {
   paintShellIcons();
   addOverlay({ name: 'sheet', isOpen: sheetOpen, close: () => void closeTopSheet() });
   // A sheet belongs to the screen that opened it: moving to another screen puts it away.
-  window.addEventListener('hashchange', () => {
+  onEvent('appearance', window, 'hashchange', () => {
     closeSheet();
     closeStudioSheet();
   });

@@ -20,7 +20,7 @@ import {
 } from './router.ts';
 import { focusMain, SCREEN_H1, toast } from './ui.ts';
 import { services, call } from './services.ts';
-import { guard, guarded, quietly } from './guard.ts';
+import { guard, quietly, onEvent } from './guard.ts';
 import { setText } from './typo.ts';
 
 export const boot = { T0: 0, lastAct: Date.now(), splashFading: false };
@@ -106,7 +106,7 @@ export function wire(): void {
   }
   arm(true);
 
-  document.addEventListener('keydown', (e) => {
+  onEvent('boot', document, 'keydown', (e) => {
     if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
       e.preventDefault();
       safe(services.palette?.toggle);
@@ -116,10 +116,10 @@ export function wire(): void {
   // Older web views.
   quietly(() => {
     const mq = window.matchMedia('(prefers-color-scheme: dark)');
-    mq.addEventListener('change', () => safe(services.appearance?.syncBars));
+    onEvent('boot', mq, 'change', () => safe(services.appearance?.syncBars));
   });
 
-  if (IS_APP) document.addEventListener('focusin', focusScroll);
+  if (IS_APP) onEvent('boot', document, 'focusin', focusScroll);
   // While a text field holds the focus the root carries `typing`: the decorative animations
   // hold still then, so that each keystroke's frame draws the field and nothing else.
   const typing = (e: FocusEvent) =>
@@ -127,25 +127,25 @@ export function wire(): void {
       'typing',
       e.type === 'focusin' && e.target instanceof Element && isField(e.target),
     );
-  document.addEventListener('focusin', typing);
-  document.addEventListener('focusout', typing);
+  onEvent('boot', document, 'focusin', typing);
+  onEvent('boot', document, 'focusout', typing);
 
-  $('modeBtn')?.addEventListener('click', () => safe(services.appearance?.toggleMode));
+  onEvent('boot', $('modeBtn'), 'click', () => safe(services.appearance?.toggleMode));
   if (IS_APP) document.documentElement.classList.add('is-app');
 
-  document.addEventListener('click', guarded('nav', onPageClick));
-  $('backBtn')?.addEventListener('click', () => goBack());
-  $('loginX')?.addEventListener('click', () => safe(services.account?.closeLogin));
-  $('loginBd')?.addEventListener('click', () => safe(services.account?.closeLogin));
-  $('acctBtn')?.addEventListener('click', () => safe(() => services.account?.click('head')));
-  $('meCard')?.addEventListener('click', () => {
+  onEvent('nav', document, 'click', onPageClick);
+  onEvent('boot', $('backBtn'), 'click', () => goBack());
+  onEvent('boot', $('loginX'), 'click', () => safe(services.account?.closeLogin));
+  onEvent('boot', $('loginBd'), 'click', () => safe(services.account?.closeLogin));
+  onEvent('boot', $('acctBtn'), 'click', () => safe(() => services.account?.click('head')));
+  onEvent('boot', $('meCard'), 'click', () => {
     if (services.account) safe(() => services.account?.click('rail'));
     else go('reglages');
   });
-  $('searchBtn')?.addEventListener('click', () => safe(services.palette?.open));
+  onEvent('boot', $('searchBtn'), 'click', () => safe(services.palette?.open));
   // The skip link lands on the screen's main heading; the fragment names screens, so the
   // link's own jump is not taken.
-  $('skipLink')?.addEventListener('click', (e) => {
+  onEvent('boot', $('skipLink'), 'click', (e) => {
     e.preventDefault();
     focusMain();
   });
@@ -157,13 +157,13 @@ export function wire(): void {
     // control, and a new screen to its heading, instead of dropping it on the page body.
     let was: { screen: string; sel: string } | null = null;
     let used = false;
-    view.addEventListener('focusin', (e) => {
+    onEvent('boot', view, 'focusin', (e) => {
       was = { screen: view.dataset.screen ?? '', sel: focusKey(e.target as HTMLElement) };
     });
     const touch = () => (used = true);
-    document.addEventListener('keydown', touch, { capture: true, passive: true });
+    onEvent('boot', document, 'keydown', touch, { capture: true, passive: true });
     // Presses, not pointer events: a pointer listener would bring touch scrolls to this thread.
-    document.addEventListener('mousedown', touch, { capture: true, passive: true });
+    onEvent('boot', document, 'mousedown', touch, { capture: true, passive: true });
     new MutationObserver(() => {
       const own = !!view.querySelector(SCREEN_H1);
       // aria-hidden="" means nothing: only "true" hides.
@@ -178,19 +178,19 @@ export function wire(): void {
       else focusMain();
     }).observe(view, { childList: true });
   }
-  document.addEventListener('keydown', guarded('keys', onKey));
-  $('menuBtn')?.addEventListener('click', () => setRail(!drawerOpen()));
-  $('scrim')?.addEventListener('click', () => setRail(false));
-  window.addEventListener('hashchange', guarded('route', route));
+  onEvent('keys', document, 'keydown', onKey);
+  onEvent('boot', $('menuBtn'), 'click', () => setRail(!drawerOpen()));
+  onEvent('boot', $('scrim'), 'click', () => setRail(false));
+  onEvent('route', window, 'hashchange', route);
 
   boot.T0 = Date.now();
 
-  window.addEventListener('online', () => {
+  onEvent('boot', window, 'online', () => {
     netState();
     toast('Connexion rétablie');
     if (ONLINE && hasToken()) safe(services.account?.refreshMe);
   });
-  window.addEventListener('offline', () => netState());
+  onEvent('boot', window, 'offline', () => netState());
 
   if (IS_APP) {
     listen('App', 'backButton', (ev) => {
