@@ -1,7 +1,7 @@
 // The settings screen and the community screen, in local mode, online and inside the phone app.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, bridgeCalls, toastLog } from './fixtures.ts';
 
 const row = (page: Page, label: string) =>
   page.locator('.set-row', { has: page.locator('.set-label', { hasText: new RegExp('^' + label + '$') }) });
@@ -367,6 +367,8 @@ test.describe('online and signed in', () => {
   });
 
   test('account rows; sign-out asks first and a refusal changes nothing', async ({ page, boot }) => {
+    // Toasts wait their turn: the sync's own may be showing when the sign-out's comes.
+    const toasts = await toastLog(page);
     await boot('reglages');
     const acct = card(page, 'Compte');
     await expect(acct).toContainText('ana@exemple.fr');
@@ -394,7 +396,7 @@ test.describe('online and signed in', () => {
 
     await row(page, 'Se déconnecter').getByRole('button', { name: 'Déconnexion' }).click();
     await sheet.getByRole('button', { name: 'Garder mes données ici' }).click();
-    await expect(toastText(page)).toHaveText('Tu es déconnecté');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('Tu es déconnecté'));
     expect(await stored(page, 'tok')).toBe('');
     await expect(page.locator('#onb')).toBeVisible();
   });
