@@ -2,7 +2,7 @@
 // projects panel: listing, search, opening, renaming, exporting, two-tap deleting, back.
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, fire, bridgeCalls } from './fixtures.ts';
+import { test, expect, fire, bridgeCalls, toastLog } from './fixtures.ts';
 import { LOOSE_LIMITS, accountRead, signedInPage, signedUpToken, startBackend, type Backend } from './backend.ts';
 
 const panel = (page: Page) => page.locator('#zPanel .zp-side');
@@ -246,6 +246,8 @@ test.describe('models and sources, real service', () => {
     browser,
   }) => {
     const { page, sent, close } = await online(browser);
+    // Toasts wait their turn: the first sync's own may be showing when the model's comes.
+    const toasts = await toastLog(page);
     await page.goto('./#assistant');
     // The account's first answer brings the guides: had it not arrived before the restart, the
     // next start's answer would bring them again and draw the chat anew while the question is typed.
@@ -258,7 +260,7 @@ test.describe('models and sources, real service', () => {
     await expect(page.locator('#zSheet .zs-title')).toHaveText('Choisis le modèle de Z');
     await expect(page.locator('#zSheet .zm-row.on b')).toHaveText('Pelto 1.5');
     await page.locator('#zSheet [data-model="korvax"]').click();
-    await expect(toastTxt(page)).toHaveText('Korvax 2.2 sélectionné');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('Korvax 2.2 sélectionné'));
     await expect(pill).toHaveText('Korvax 2.2');
     await expect(pill).toHaveAccessibleName('Korvax 2.2, choisir le modèle');
     expect(await page.evaluate(() => localStorage.getItem('zr_model'))).toBe('"korvax"');

@@ -1,7 +1,7 @@
 // The account's devices in the settings screen and "sign out everywhere", against the real
 // service on loopback; and the sign-up form saying why a password is refused.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, toastLog } from './fixtures.ts';
 import { LOOSE_LIMITS, signedInPage, startBackend, type Backend } from './backend.ts';
 
 const PASSWORD = 'Tartiflette-du-jeudi-42';
@@ -36,13 +36,14 @@ async function account(): Promise<{ email: string; phone: string; here: string }
 }
 
 const card = (page: Page) => page.locator('.set-card', { has: page.locator('.set-h', { hasText: 'Compte' }) });
-const toastText = (page: Page) => page.locator('.toast:not(.out) .toast-txt');
 
 async function settings(browser: Browser, token: string, size?: { width: number; height: number }) {
   const s = await signedInPage(browser, backend, token, { context: size ? { viewport: size } : undefined });
+  // Toasts wait their turn: the first sync's own may be showing when a test's comes.
+  const toasts = await toastLog(s.page);
   await s.page.goto('./#reglages');
   await expect(card(s.page).locator('.set-sess')).toHaveAttribute('aria-busy', 'false');
-  return s;
+  return { ...s, toasts };
 }
 
 test.describe('devices of the account', () => {
@@ -71,7 +72,7 @@ test.describe('devices of the account', () => {
 
   test('"Tout déconnecter" asks first, then ends every session, this one too', async ({ browser }) => {
     const { phone, here } = await account();
-    const { page, context } = await settings(browser, here);
+    const { page, context, toasts } = await settings(browser, here);
     const button = card(page).getByRole('button', { name: 'Tout déconnecter' });
     await button.click();
     const sheet = page.locator('#zSheet');
@@ -82,7 +83,7 @@ test.describe('devices of the account', () => {
 
     await button.click();
     await sheet.getByRole('button', { name: 'Tout déconnecter' }).click();
-    await expect(toastText(page)).toHaveText('Tu es déconnecté de tous tes appareils');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('Tu es déconnecté de tous tes appareils'));
     await expect(page.locator('#onb')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('zr_tok'))).toBe('""');
     for (const tok of [phone, here]) expect((await call('me', {}, tok)).error).toBe('auth');
