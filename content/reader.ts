@@ -838,8 +838,10 @@ function holdScroll(stop: (sc: HTMLElement) => number, mine: number, end: () => 
       still = 0;
     } else {
       const want = stop(sc);
-      if (Math.abs(want - at) > 1) {
-        sc.scrollTop = want;
+      // Set again when off by more than half a pixel, unless the scroller cannot get closer
+      // (it snaps to whole device pixels): a mark one pixel off is seen.
+      if (Math.abs(want - at) > 0.5) sc.scrollTop = want;
+      if (Math.abs(sc.scrollTop - at) > 0.5) {
         was = sc.scrollTop;
         still = 0;
       } else if (++still >= 4 && !warm) return end();
