@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AFTER_RENDER, RENDERERS, VIEWS } from '../shell/router.ts';
-import { xpEngine } from '../xp/xp.ts';
+import { defaultRecord, xpEngine } from '../xp/xp.ts';
 import { GLOSS, GLOSS_PLUS, GLOSSARY, askText, matches, register, sortedEntries } from './glossary.ts';
 
 describe('glossary entries', () => {
@@ -87,15 +87,7 @@ const open = async (d: HTMLDetailsElement) => {
 describe('glossary screen', () => {
   beforeAll(() => register());
   beforeEach(() => {
-    Object.assign(xpEngine.record(), {
-      xp: 0,
-      days: {},
-      ev: {},
-      badges: {},
-      quiz: { done: 0, best: {} },
-      gloss: {},
-      day: {},
-    });
+    Object.assign(xpEngine.record(), defaultRecord());
     document.body.innerHTML = '<main id="view"></main>';
   });
   afterEach(() => {

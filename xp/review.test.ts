@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REVIEW_KEY, dueIds, finishIfClear, grade, markDone, prune, qid, readRev, reviewToday } from './review.ts';
-import { xpEngine } from './xp.ts';
+import { defaultRecord, xpEngine } from './xp.ts';
 
 const day = (d: number, h = 10) => new Date(2026, 0, d, h);
 const stored = () => JSON.parse(localStorage.getItem('zr_' + REVIEW_KEY) ?? 'null');
@@ -96,15 +96,7 @@ describe('spaced review of missed questions', () => {
 
 describe('the review challenge', () => {
   beforeEach(() => {
-    Object.assign(xpEngine.record(), {
-      xp: 0,
-      days: {},
-      ev: {},
-      badges: {},
-      quiz: { done: 0, best: {} },
-      gloss: {},
-      day: {},
-    });
+    Object.assign(xpEngine.record(), defaultRecord());
   });
 
   it('joins the three drawn challenges on a day with questions due, and stays, done, once the review is finished', async () => {
