@@ -2,26 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { layPdf, pdfClean, documentHTML, pdfFromMarkdown, wordFromMarkdown } from './documents.ts';
 
-// A phone bridge whose plugins answer as each case says; `undefined` is a failed call.
-const bridge = vi.hoisted(() => {
-  const answers: Record<string, unknown> = {};
-  const calls: [string, string, Record<string, unknown>][] = [];
-  return { plugins: new Set<string>(), answers, calls, toasts: [] as string[] };
-});
-vi.mock('../shell/bridge.ts', () => ({
-  IS_APP: true,
-  plugin: (n: string) => (bridge.plugins.has(n) ? {} : null),
-  callPlugin: async (n: string, m: string, arg: Record<string, unknown>) => {
-    bridge.calls.push([n, m, arg]);
-    return bridge.answers[n + '.' + m + (typeof arg?.directory === 'string' ? '.' + arg.directory : '')];
-  },
-}));
-vi.mock('../shell/ui.ts', async (real) => ({
-  downloadHref: (await real<typeof import('../shell/ui.ts')>()).downloadHref,
-  toast: (t: string) => bridge.toasts.push(t),
-  haptic: () => {},
-}));
-
 /** Lays the Markdown out on a real A4 document and records every text drawn, with its page. */
 function lay(markdown: string) {
   const doc = new jsPDF({ unit: 'pt', format: 'a4' });
